@@ -1,0 +1,156 @@
+// Contracts between the backend's parts: who is calling, the document store, the tree, tokens, HTTP routes.
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Duplex } from "node:stream";
+import type { QuerySpec, TreeQuerySpec } from "../wire/query";
+import type { Db } from "./db";
+
+export type Unsubscribe = () => void;
+
+/** A signed-in or anonymous client, checked against the rules; "server" code bypasses them. */
+export interface ClientCaller {
+  kind: "client";
+  /** null when not signed in. */
+  uid: string | null;
+  /** The ID token's claims ({} when not signed in). */
+  claims: Record<string, unknown>;
+}
+export type Caller = ClientCaller | { kind: "server" };
+export const SERVER: Caller = { kind: "server" };
+export function clientCaller(uid: string | null, claims: Record<string, unknown> = {}): ClientCaller {
+  return { kind: "client", uid, claims };
+}
+
+/** An error with a wire code, raised by any backend part and sent to the client as it stands. */
+export class BackendError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly details?: unknown,
+  ) {
+    super(message);
+    this.name = "BackendError";
+  }
+}
+
+// ---- documents ----
+
+/** Document values as decoded by wire/values (Timestamp, GeoPoint, FieldValue sentinels in writes). */
+export type Fields = Record<string, unknown>;
+
+export interface StoredDoc {
+  path: string;
+  id: string;
+  data: Fields;
+  /** Increases on every change of this document; used by transactions. */
+  version: number;
+  createTime: number;
+  updateTime: number;
+}
+
+export type WriteOp =
+  | { kind: "set"; path: string; data: Fields; merge?: boolean }
+  /** Keys are dotted field paths. Fails "not-found" on a missing document. */
+  | { kind: "update"; path: string; data: Fields }
+  | { kind: "delete"; path: string };
+
+/** A transaction's reads: the commit fails "aborted" if any of these documents changed (version 0 = was missing). */
+export interface ReadPrecondition {
+  path: string;
+  version: number;
+}
+
+export interface DocChange {
+  path: string;
+  before: StoredDoc | null;
+  after: StoredDoc | null;
+}
+
+export interface QueryResult {
+  docs: StoredDoc[];
+}
+
+export interface DocStore {
+  get(path: string, caller: Caller): StoredDoc | null;
+  query(spec: QuerySpec, caller: Caller): StoredDoc[];
+  count(spec: QuerySpec, caller: Caller): number;
+  /** Atomic and durable before it returns; checks every write against the rules for a client caller. */
+  commit(writes: WriteOp[], caller: Caller, preconditions?: ReadPrecondition[]): DocChange[];
+  /** First call with the current document (null when missing), then on every change. */
+  listenDoc(
+    path: string,
+    caller: Caller,
+    listener: (doc: StoredDoc | null) => void,
+    onError: (e: BackendError) => void,
+  ): Unsubscribe;
+  /** First call with the current results, then on every change of the result set. */
+  listenQuery(
+    spec: QuerySpec,
+    caller: Caller,
+    listener: (docs: StoredDoc[]) => void,
+    onError: (e: BackendError) => void,
+  ): Unsubscribe;
+  /** After every commit, with its changes (for triggers). */
+  onCommit(listener: (changes: DocChange[]) => void): Unsubscribe;
+  /** A new 20-character id of letters and digits. */
+  newId(): string;
+}
+
+// ---- realtime tree ----
+
+export interface TreeStore {
+  /** The value at a path (null when absent). */
+  get(path: string, caller: Caller): unknown;
+  query(spec: TreeQuerySpec, caller: Caller): { key: string; value: unknown }[];
+  set(path: string, value: unknown, caller: Caller): void;
+  /** Keys are paths relative to `path`; all or nothing. Server values ({".sv": …}) are resolved. */
+  update(path: string, values: Record<string, unknown>, caller: Caller): void;
+  remove(path: string, caller: Caller): void;
+  listen(
+    spec: TreeQuerySpec,
+    caller: Caller,
+    listener: (value: unknown, children: { key: string; value: unknown }[] | null) => void,
+    onError: (e: BackendError) => void,
+  ): Unsubscribe;
+  /** Disconnect hooks of one client connection. */
+  onDisconnect(connectionId: string, op: DisconnectOp, caller: Caller): void;
+  cancelOnDisconnect(connectionId: string, path: string): void;
+  /** Runs (and forgets) the hooks of a dropped connection. */
+  runDisconnect(connectionId: string): void;
+}
+
+export type DisconnectOp =
+  | { kind: "set"; path: string; value: unknown }
+  | { kind: "update"; path: string; values: Record<string, unknown> }
+  | { kind: "remove"; path: string };
+
+// ---- accounts ----
+
+export interface VerifiedToken {
+  uid: string;
+  claims: Record<string, unknown>;
+}
+
+export interface TokenVerifier {
+  /** Rejects with BackendError "unauthenticated" when invalid, expired, or the user is disabled or deleted. */
+  verifyIdToken(token: string): Promise<VerifiedToken>;
+}
+
+// ---- HTTP ----
+
+/** Handles a request and returns true, or returns false to let the next route try. */
+export type HttpRoute = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean> | boolean;
+
+export interface UpgradeRoute {
+  path: string;
+  handle(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+}
+
+export interface BackendContext {
+  db: Db;
+  dataDir: string | null;
+  store: DocStore;
+  tree: TreeStore;
+  tokens: TokenVerifier;
+  /** Where the server is reached, for download URLs and action links. */
+  publicUrl(): string;
+}

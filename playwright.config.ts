@@ -1,0 +1,36 @@
+import os from "node:os";
+import path from "node:path";
+import { defineConfig } from "@playwright/test";
+import { CHROMIUM_ARGS, findChromium } from "./e2e/browser";
+
+const port = Number(process.env.E2E_PORT ?? 8181);
+const dataDir = path.join(os.tmpdir(), `varnik-e2e-${process.pid}`);
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.e2e.ts",
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: 1,
+  reporter: [["list"]],
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: "en-US",
+    launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
+    screenshot: "only-on-failure",
+    trace: "off",
+  },
+  webServer: {
+    command: `npm start`,
+    url: `http://127.0.0.1:${port}/`,
+    env: { PORT: String(port), DATA_DIR: dataDir, FRESH_DATA: "1" },
+    reuseExistingServer: false,
+    timeout: 120_000,
+    stdout: "pipe",
+  },
+});

@@ -1,0 +1,20 @@
+// `npm run dev`: the backend on PORT (8080) and Vite's dev server with hot reload, proxying to it.
+import { createServer } from "vite";
+
+const backendPort = Number(process.env.PORT ?? 8080);
+const { main } = await import("../backend/server");
+await main();
+
+const vite = await createServer({
+  server: {
+    port: 5173,
+    proxy: {
+      "/api": { target: `http://127.0.0.1:${backendPort}`, ws: true },
+      "/functions": `http://127.0.0.1:${backendPort}`,
+      "/files": `http://127.0.0.1:${backendPort}`,
+      "/auth": `http://127.0.0.1:${backendPort}`,
+    },
+  },
+});
+await vite.listen();
+vite.printUrls();

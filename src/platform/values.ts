@@ -1,0 +1,1 @@
+export { FieldPath, FieldValue, GeoPoint, ServerValue, Timestamp } from "../../wire/values";
