@@ -154,3 +154,10 @@ export interface BackendContext {
   /** Where the server is reached, for download URLs and action links. */
   publicUrl(): string;
 }
+
+/** What a backend part adds to the server: HTTP routes (tried in order before the static app) and upgrades. */
+export interface BackendModule {
+  routes?: HttpRoute[];
+  upgrades?: UpgradeRoute[];
+  close?(): void | Promise<void>;
+}
