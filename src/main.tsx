@@ -1,22 +1,56 @@
-import { Box, CssBaseline, Typography } from "@mui/material";
+// Start-up: the platform, crash hooks, App Check, the tree's cache, push and presence, then the root.
 import { createRoot } from "react-dom/client";
 import "./fonts";
+import { VarnikApp } from "./app";
+import { VarnikAppCheck } from "./core/app_check";
+import { platform } from "./platform/registry";
+import { initializePlatform } from "./platform_binding";
+import { ChatService } from "./screens/chat/chat_service";
+import { prefetchEntryScreens } from "./screens/home/entry_screens";
+import { PushNotificationService } from "./screens/notifications/push_notification_service";
 
-function FirstScreen() {
-  return (
-    <Box
-      sx={{ minHeight: "100vh", bgcolor: "#F5F7FB", display: "flex", alignItems: "center", justifyContent: "center" }}
-    >
-      <Typography variant="h5" sx={{ fontWeight: 700, color: "#1565C0" }}>
-        Varnik
-      </Typography>
-    </Box>
-  );
+const TREE_CACHE_BYTES = 20_971_520;
+
+function installCrashHooks(): void {
+  const crash = platform().crash;
+  window.addEventListener("error", (event) => {
+    const error = event.error ?? event.message;
+    void crash.recordError(error, error instanceof Error ? (error.stack ?? null) : null, { fatal: true });
+  });
+  window.addEventListener("unhandledrejection", (event) => {
+    const error = event.reason;
+    void crash.recordError(error, error instanceof Error ? (error.stack ?? null) : null, { fatal: true });
+    event.preventDefault();
+  });
 }
 
-createRoot(document.getElementById("root")!).render(
-  <>
-    <CssBaseline />
-    <FirstScreen />
-  </>,
-);
+function enableTreeCache(): void {
+  try {
+    const db = platform().database;
+    db.setPersistenceEnabled(true).then(
+      () => db.setPersistenceCacheSizeBytes(TREE_CACHE_BYTES).catch(() => undefined),
+      () => undefined,
+    );
+  } catch {
+    // the cache is optional
+  }
+}
+
+export async function main(): Promise<void> {
+  await initializePlatform();
+  installCrashHooks();
+  await VarnikAppCheck.activate();
+  enableTreeCache();
+  await PushNotificationService.start();
+  await ChatService.startRealtimeFeatures();
+  const crash = platform().crash;
+  const root = createRoot(document.getElementById("root")!, {
+    onUncaughtError: (error, info) => {
+      void crash.recordError(error, info.componentStack ?? null, { fatal: true });
+    },
+  });
+  root.render(<VarnikApp />);
+  requestAnimationFrame(() => setTimeout(prefetchEntryScreens, 0));
+}
+
+void main();
