@@ -1,0 +1,105 @@
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppCurrencyController } from "../../core/currency";
+import { AppLanguageController } from "../../core/language";
+import { OverlayHost } from "../../ui/dialogs";
+import { appNavigatorKey } from "../../ui/keys";
+import { NavigatorHost } from "../../ui/navigator";
+import { HomeScreen } from "./home_screen";
+
+function renderHub() {
+  return render(
+    <>
+      <NavigatorHost navigatorKey={appNavigatorKey} initial={<HomeScreen />} />
+      <OverlayHost />
+    </>,
+  );
+}
+
+afterEach(() => {
+  AppLanguageController.reset();
+  AppCurrencyController.reset();
+  vi.useRealTimers();
+});
+
+describe("HomeScreen", () => {
+  it("re-renders every text in Bangla, keeping the single texts", async () => {
+    const user = userEvent.setup();
+    renderHub();
+    expect(screen.getByText("Everything you need, in one app")).toBeInTheDocument();
+    await user.click(screen.getByTestId("language-button"));
+    await user.click(await screen.findByText("বাংলা"));
+
+    for (const bangla of [
+      "এক অ্যাপে প্রতিদিনের সব সেবা",
+      "আপনার সব প্রয়োজন, এক অ্যাপে",
+      "মূল সেবাসমূহ",
+      "৪টি সেবা",
+      "হোম সার্ভিস",
+      "প্রাইভেট ভেরিফায়েড প্রোফাইল",
+      "শপিং",
+      "লাইভ কাজ",
+      "প্রোভাইডার হোন",
+      "যোগ দিন",
+      "মেসেজ",
+      "অ্যাকাউন্ট",
+    ]) {
+      expect(screen.getAllByText(bangla).length).toBeGreaterThan(0);
+    }
+    expect(screen.queryByText("Core Services")).toBeNull();
+    expect(screen.queryByText("Messages")).toBeNull();
+    for (const same of ["Varnik", "Varnik Shop", "NEW", "V"]) expect(screen.getByText(same)).toBeInTheDocument();
+    expect(screen.getByTestId("currency-button")).toHaveAttribute("aria-label", "Switch to USD ($)");
+  });
+
+  it("toggles the currency sign: ৳, then $, then ৳", async () => {
+    const user = userEvent.setup();
+    renderHub();
+    const button = screen.getByTestId("currency-button");
+    expect(button).toHaveTextContent("৳");
+    await user.click(button);
+    expect(button).toHaveTextContent("$");
+    expect(button).toHaveAttribute("aria-label", "Switch to BDT (৳)");
+    await user.click(button);
+    expect(button).toHaveTextContent("৳");
+  });
+
+  it.each([
+    [699, "2"],
+    [700, "3"],
+  ])("lays the service grid out at %s px in %s columns", (width, columns) => {
+    vi.stubGlobal("innerWidth", width);
+    renderHub();
+    expect(screen.getByTestId("service-grid")).toHaveAttribute("data-columns", columns);
+    vi.unstubAllGlobals();
+  });
+
+  it("opens the admin sign-in on the seventh tap of the name block, not on the logo", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date(2025, 0, 1, 9, 0, 0) });
+    renderHub();
+    const nameBlock = screen.getByTestId("home-name-block");
+    const logo = screen.getByText("V");
+    for (let i = 0; i < 6; i++) {
+      act(() => nameBlock.click());
+      act(() => logo.click());
+      vi.setSystemTime(Date.now() + 1500);
+    }
+    expect(screen.queryByText("Admin Login")).toBeNull();
+    act(() => nameBlock.click());
+    expect(await screen.findByText("Admin Login")).toBeInTheDocument();
+  });
+
+  it("opens the same shop screen from the card and from the bottom bar", async () => {
+    const user = userEvent.setup();
+    renderHub();
+    await user.click(screen.getByTestId("shop-card"));
+    expect(await screen.findByText("Trusted local shopping marketplace")).toBeInTheDocument();
+    act(() => appNavigatorKey.current!.pop());
+    await waitFor(() => expect(appNavigatorKey.current!.depth).toBe(1));
+    const nav = screen.getAllByRole("button", { name: "Shop" })[0];
+    await user.click(nav);
+    await waitFor(() => expect(screen.getAllByText("Trusted local shopping marketplace").length).toBe(1));
+    expect(within(document.body).getAllByText("Varnik Shop").length).toBeGreaterThan(1);
+  });
+});
