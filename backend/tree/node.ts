@@ -2,23 +2,16 @@
 import { BackendError } from "../types";
 import { keyProblem } from "./path";
 
-/** Inner nodes are null-prototype objects, so any valid key (also "__proto__") is an ordinary property. */
+/** Inner nodes are Maps: fast to walk with thousands of children, and any valid key (also "__proto__") is plain data. */
 export type TreeNode = null | boolean | number | string | TreeObject;
-export interface TreeObject {
-  [key: string]: TreeNode;
-}
+export type TreeObject = Map<string, TreeNode>;
 
 export function isObject(node: unknown): node is TreeObject {
-  return typeof node === "object" && node !== null;
+  return node instanceof Map;
 }
 
 export function newObject(): TreeObject {
-  return Object.create(null) as TreeObject;
-}
-
-export function isEmptyObject(node: TreeObject): boolean {
-  for (const _ in node) return false;
-  return true;
+  return new Map();
 }
 
 /** The server value a write carries: resolved against the current tree and the commit time. */
@@ -59,14 +52,14 @@ export function normalizeValue(input: unknown, at: string[], resolve: ServerValu
       putChild(out, key, obj[key], at, resolve);
     }
   }
-  return isEmptyObject(out) ? null : out;
+  return out.size === 0 ? null : out;
 }
 
 function putChild(out: TreeObject, key: string, value: unknown, at: string[], resolve: ServerValueResolver): void {
   at.push(key);
   try {
     const child = normalizeValue(value, at, resolve);
-    if (child !== null) out[key] = child;
+    if (child !== null) out.set(key, child);
   } finally {
     at.pop();
   }
@@ -81,7 +74,7 @@ export function navigate(node: TreeNode, keys: readonly string[], from = 0): Tre
   let cur = node;
   for (let i = from; i < keys.length; i++) {
     if (!isObject(cur)) return null;
-    cur = cur[keys[i]] ?? null;
+    cur = cur.get(keys[i]) ?? null;
   }
   return cur;
 }
@@ -95,37 +88,32 @@ export function setIn(node: TreeNode, keys: readonly string[], value: TreeNode, 
   const key = keys[i];
   if (!isObject(node)) {
     if (value === null) return node;
-    const fresh = newObject();
-    fresh[key] = setIn(null, keys, value, i + 1);
-    return fresh;
+    return new Map([[key, setIn(null, keys, value, i + 1)]]);
   }
-  const next = setIn(node[key] ?? null, keys, value, i + 1);
+  const next = setIn(node.get(key) ?? null, keys, value, i + 1);
   if (next === null) {
-    delete node[key];
-    return isEmptyObject(node) ? null : node;
+    node.delete(key);
+    return node.size === 0 ? null : node;
   }
-  node[key] = next;
+  node.set(key, next);
   return node;
 }
 
 export function deepEqual(a: TreeNode, b: TreeNode): boolean {
   if (a === b) return true;
-  if (!isObject(a) || !isObject(b)) return false;
-  let count = 0;
-  for (const key in a) {
-    const other = b[key];
-    if (other === undefined || !deepEqual(a[key], other)) return false;
-    count++;
+  if (!isObject(a) || !isObject(b) || a.size !== b.size) return false;
+  for (const [key, value] of a) {
+    const other = b.get(key);
+    if (other === undefined || !deepEqual(value, other)) return false;
   }
-  for (const _ in b) count--;
-  return count === 0;
+  return true;
 }
 
-/** A deep copy for use inside the store (null-prototype objects). */
+/** A deep copy for use inside the store. */
 export function cloneNode(node: TreeNode): TreeNode {
   if (!isObject(node)) return node;
   const out = newObject();
-  for (const key in node) out[key] = cloneNode(node[key]);
+  for (const [key, value] of node) out.set(key, cloneNode(value));
   return out;
 }
 
@@ -133,13 +121,23 @@ export function cloneNode(node: TreeNode): TreeNode {
 export function toPlain(node: TreeNode): unknown {
   if (!isObject(node)) return node;
   const out: Record<string, unknown> = {};
-  for (const key in node) {
-    const value = toPlain(node[key]);
-    if (key === "__proto__")
-      Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
-    else out[key] = value;
-  }
+  for (const [key, value] of node) putPlain(out, key, toPlain(value));
   return out;
+}
+
+/** A plain copy that cannot be changed, for values shared between deliveries. */
+export function toFrozen(node: TreeNode): unknown {
+  if (!isObject(node)) return node;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of node) putPlain(out, key, toFrozen(value));
+  return Object.freeze(out);
+}
+
+/** Sets a property of an ordinary object; "__proto__" becomes an own property, not the prototype. */
+export function putPlain(out: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === "__proto__")
+    Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+  else out[key] = value;
 }
 
 /** Calls `fn` for every leaf below `node`, with its path joined by "/" (prefix included). */
@@ -153,7 +151,7 @@ export function forEachLeaf(
     fn(prefix, node);
     return;
   }
-  for (const key in node) forEachLeaf(node[key], prefix === "" ? key : `${prefix}/${key}`, fn);
+  for (const [key, child] of node) forEachLeaf(child, prefix === "" ? key : `${prefix}/${key}`, fn);
 }
 
 // ---- ordering ----

@@ -1,7 +1,7 @@
 // Ordered, ranged and limited queries over the children of one node.
 import type { TreeQuerySpec } from "../../wire/query";
 import { BackendError } from "../types";
-import { compareKeys, compareValues, isObject, navigate, type TreeNode, type TreeObject } from "./node";
+import { compareKeys, compareValues, isObject, navigate, type TreeNode } from "./node";
 import { parsePath } from "./path";
 
 type Bound = { value: unknown; key?: string };
@@ -143,16 +143,23 @@ export function trimWindow(q: CompiledQuery, window: WindowEntry[]): WindowEntry
 /** The ordered, ranged and limited children of `node`. */
 export function computeWindow(q: CompiledQuery, node: TreeNode): WindowEntry[] {
   if (!isObject(node)) return [];
-  const obj: TreeObject = node;
-  const window: WindowEntry[] = [];
-  const limit = q.limit;
-  for (const key in obj) {
-    const e: WindowEntry = { key, sort: sortValue(q, key, obj[key]) };
+  const all: WindowEntry[] = [];
+  let sorted = true;
+  for (const [key, child] of node) {
+    const e: WindowEntry = { key, sort: sortValue(q, key, child) };
     if (!inRange(q, e)) continue;
-    if (limit !== null && window.length === limit) {
+    if (sorted && all.length > 0 && compareEntries(q, all[all.length - 1], e) > 0) sorted = false;
+    all.push(e);
+  }
+  const limit = q.limit;
+  // Children are usually stored in order (push keys, times): then the window is a slice.
+  if (sorted) return limit === null || all.length <= limit ? all : q.fromEnd ? all.slice(-limit) : all.slice(0, limit);
+  if (limit === null) return all.sort((a, b) => compareEntries(q, a, b));
+  const window: WindowEntry[] = [];
+  for (const e of all) {
+    if (window.length === limit) {
       // Full: only an entry beyond the kept end's boundary gets in.
-      const edge = q.fromEnd ? window[0] : window[window.length - 1];
-      const c = compareEntries(q, e, edge);
+      const c = compareEntries(q, e, q.fromEnd ? window[0] : window[window.length - 1]);
       if (q.fromEnd ? c < 0 : c > 0) continue;
       insertEntry(q, window, e);
       trimWindow(q, window);

@@ -19,9 +19,10 @@ import {
   isObject,
   navigate,
   normalizeValue,
+  putPlain,
   setIn,
   type TreeNode,
-  type TreeObject,
+  toFrozen,
   toPlain,
 } from "./node";
 import { isPrefix, joinPath, parsePath } from "./path";
@@ -61,6 +62,8 @@ interface QuerySub extends SubBase {
   q: CompiledQuery;
   window: WindowEntry[];
   members: Map<string, WindowEntry>;
+  /** Frozen copies of the window's children as last delivered, reused while they do not change. */
+  delivered: Map<string, unknown>;
 }
 type Sub = ValueSub | QuerySub;
 
@@ -138,7 +141,7 @@ export class LocalTreeStore implements TreeStore {
       const keys = parsePath(spec?.path);
       const base = { keys, listener, closed: false, at: this.listenRoot };
       sub = isQuerySpec(spec)
-        ? { ...base, kind: "query", q: compileQuery(spec), window: [], members: new Map() }
+        ? { ...base, kind: "query", q: compileQuery(spec), window: [], members: new Map(), delivered: new Map() }
         : { ...base, kind: "value" };
       this.checkRead(keys, caller);
     } catch (e) {
@@ -249,7 +252,7 @@ export class LocalTreeStore implements TreeStore {
 
   private checkRead(keys: readonly string[], caller: Caller): void {
     if (caller.kind === "server") return;
-    const before = (k: readonly string[]) => navigate(this.root, k);
+    const before = (k: readonly string[]) => toPlain(navigate(this.root, k));
     this.rules.check("read", keys, clientOf(caller), { before, after: before });
   }
 
@@ -261,9 +264,9 @@ export class LocalTreeStore implements TreeStore {
 
   /** The tree before and after `writes`, as the rules see it. */
   private writeView(writes: readonly Write[]): TreeView {
-    const afterCache = new Map<string, TreeNode>();
+    const afterCache = new Map<string, unknown>();
     return {
-      before: (keys) => navigate(this.root, keys),
+      before: (keys) => toPlain(navigate(this.root, keys)),
       after: (keys) => {
         const id = joinPath(keys);
         const cached = afterCache.get(id);
@@ -283,8 +286,9 @@ export class LocalTreeStore implements TreeStore {
             for (const w of below) node = setIn(node, w.keys.slice(keys.length), w.value);
           }
         }
-        afterCache.set(id, node);
-        return node;
+        const plain = toPlain(node);
+        afterCache.set(id, plain);
+        return plain;
       },
     };
   }
@@ -310,7 +314,7 @@ export class LocalTreeStore implements TreeStore {
     for (let i = 0; i < keys.length; i++) {
       if (node === null) return [];
       if (!isObject(node)) return [joinPath(keys.slice(0, i))];
-      node = node[keys[i]] ?? null;
+      node = node.get(keys[i]) ?? null;
     }
     return [];
   }
@@ -373,6 +377,7 @@ export class LocalTreeStore implements TreeStore {
   private updateQuery(sub: QuerySub, h: Hit): void {
     const cur = navigate(this.root, sub.keys);
     if (h.full) {
+      sub.delivered.clear();
       const old = navigate(h.full.before, sub.keys, h.full.keys.length);
       const prev = sub.window;
       this.resetWindow(sub, cur);
@@ -384,6 +389,7 @@ export class LocalTreeStore implements TreeStore {
     }
     const { q, window, members } = sub;
     let changed = false;
+    for (const key of h.children ?? []) sub.delivered.delete(key);
     for (const key of h.children ?? []) {
       const child = childNode(cur, key);
       let entry: WindowEntry | null = null;
@@ -432,7 +438,13 @@ export class LocalTreeStore implements TreeStore {
         sub.listener(toPlain(cur), null);
         return;
       }
-      const children = childrenOf(cur, sub.window);
+      const delivered = new Map<string, unknown>();
+      const children = sub.window.map((e) => {
+        const value = sub.delivered.get(e.key) ?? toFrozen(childNode(cur, e.key));
+        delivered.set(e.key, value);
+        return { key: e.key, value };
+      });
+      sub.delivered = delivered;
       sub.listener(children.length === 0 ? null : objectOf(children), children);
     } catch (e) {
       console.error(`tree: listener at /${joinPath(sub.keys)} threw:`, e);
@@ -457,19 +469,16 @@ function forEachSubBelow(node: ListenNode, fn: (sub: Sub) => void): void {
 }
 
 function childNode(node: TreeNode, key: string): TreeNode {
-  return isObject(node) ? (node[key] ?? null) : null;
+  return isObject(node) ? (node.get(key) ?? null) : null;
 }
 
 function childrenOf(node: TreeNode, window: readonly WindowEntry[]): Child[] {
-  const obj = node as TreeObject;
-  return window.map((e) => ({ key: e.key, value: toPlain(obj[e.key]) }));
+  return window.map((e) => ({ key: e.key, value: toPlain(childNode(node, e.key)) }));
 }
 
 function objectOf(children: readonly Child[]): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const c of children) {
-    Object.defineProperty(out, c.key, { value: c.value, enumerable: true, writable: true, configurable: true });
-  }
+  for (const c of children) putPlain(out, c.key, c.value);
   return out;
 }
 
