@@ -14,13 +14,13 @@ export interface TreeRuleContext {
   readonly params: Readonly<Record<string, string>>;
   /** The path of the rule's node ("chatRooms/c1"). */
   readonly path: string;
-  /** The value at the rule's node before the write (for a read: the current value). Read-only. */
+  /** The value at the rule's node before the write (for a read: the current value), as a plain copy. */
   readonly before: unknown;
-  /** The value at the rule's node after the whole write (for a read: the current value). Read-only. */
+  /** The value at the rule's node after the whole write (for a read: the current value), as a plain copy. */
   readonly after: unknown;
-  /** The value at an absolute path before the write. Read-only. */
+  /** The value at an absolute path before the write. */
   root(path: string): unknown;
-  /** The value at an absolute path after the whole write (for a read: as root). Read-only. */
+  /** The value at an absolute path after the whole write (for a read: as root). */
   newRoot(path: string): unknown;
 }
 
