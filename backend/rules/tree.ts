@@ -129,7 +129,7 @@ class RuleContext implements TreeRuleContext {
   ) {
     this.uid = caller.uid;
     this.claims = caller.claims ?? {};
-    this.isAdmin = this.claims.admin === true;
+    this.isAdmin = this.claims.admin === true || this.claims.isAdmin === true;
     this.path = keys.join("/");
   }
 
