@@ -7,7 +7,6 @@ import { compareValues, equalityKey, fieldSegments, getField, invalid, typeRank,
 
 export const DOCUMENT_ID = "__name__";
 const MAX_DISJUNCTION = 30;
-const RANGE_OPS = new Set(["<", "<=", ">", ">="]);
 const INEQUALITY_OPS = new Set(["<", "<=", ">", ">=", "!=", "not-in"]);
 
 interface OrderPart {

@@ -450,7 +450,10 @@ export class MemoryDocStore implements DocStore {
     let check: QueryCheck | null = null;
     if (sub.caller.kind === "client") {
       check = this.rules.checkQuery(sub.caller, q.spec, this.reader);
-      if (check.kind === "deny") return this.endQuery(sub, denied(`query on ${q.collection}`));
+      if (check.kind === "deny") {
+        this.endQuery(sub, denied(`query on ${q.collection}`));
+        return;
+      }
     }
     let results = sub.results;
     let changed = false;
@@ -478,7 +481,8 @@ export class MemoryDocStore implements DocStore {
       const matches = doc !== null && q.matches(doc);
       if (!was && !matches) continue;
       if (matches && check?.kind === "per-doc" && !check.allows(doc.path, doc.data)) {
-        return this.endQuery(sub, denied(`query on ${q.collection}`));
+        this.endQuery(sub, denied(`query on ${q.collection}`));
+        return;
       }
       if (rerun) continue;
       if (q.limitToLast !== undefined) {
