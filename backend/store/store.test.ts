@@ -318,7 +318,9 @@ describe("listeners", () => {
   it.each<[string, Partial<QuerySpec>]>([
     ["no limit", {}],
     ["limit", { limit: 3 }],
+    ["limit 1", { limit: 1 }],
     ["limitToLast", { limitToLast: 3 }],
+    ["limitToLast 1", { limitToLast: 1 }],
     ["collection group", { collectionGroup: true, collection: "g" }],
   ])("a live query stays equal to a fresh query (%s)", (_name, extra) => {
     const { store } = makeStore();
@@ -340,7 +342,7 @@ describe("listeners", () => {
       seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
       return (seed >>> 16) % n;
     };
-    for (let i = 0; i < 200; i++) {
+    for (let i = 0; i < 400; i++) {
       const path = rand(3) === 0 ? `p/${rand(3)}/g/${rand(8)}` : `g/${rand(8)}`;
       const op = rand(4);
       store.commit([op === 0 ? { kind: "delete", path } : { kind: "set", path, data: { k: rand(8) } }], SERVER);

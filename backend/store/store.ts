@@ -486,18 +486,35 @@ export class MemoryDocStore implements DocStore {
       }
       if (rerun) continue;
       if (q.limitToLast !== undefined) {
-        rerun = true;
+        // The window is the last n: the mirror of a limit.
+        if (was) {
+          mutate();
+          remove(path);
+          // In a full window the document stays only where nothing outside could take its place.
+          if (results.length + 1 < q.limitToLast) {
+            if (matches) insert(doc);
+          } else if (matches && results.length > 0 && q.compare(doc, results[0]) > 0) insert(doc);
+          else rerun = true;
+        } else if (results.length < q.limitToLast) {
+          mutate();
+          insert(doc!);
+        } else if (q.compare(doc!, results[0]) > 0) {
+          mutate();
+          insert(doc!);
+          sub.inResults.delete(results.shift()!.path);
+        }
       } else if (q.limit === undefined) {
         mutate();
         if (was) remove(path);
         if (matches) insert(doc);
       } else if (was) {
+        mutate();
+        remove(path);
         // A full window may have to take in a document from beyond it.
-        if (results.length < q.limit) {
-          mutate();
-          remove(path);
+        if (results.length + 1 < q.limit) {
           if (matches) insert(doc);
-        } else rerun = true;
+        } else if (matches && results.length > 0 && q.compare(doc, results[results.length - 1]) < 0) insert(doc);
+        else rerun = true;
       } else if (results.length < q.limit) {
         mutate();
         insert(doc!);
@@ -509,10 +526,9 @@ export class MemoryDocStore implements DocStore {
     }
     if (rerun) {
       const next = this.execute(q);
-      const same = next.length === sub.results.length && next.every((d, i) => d === sub.results[i]);
-      if (same) return;
-      results = next;
       sub.inResults = new Map(next.map((d) => [d.path, d]));
+      if (next.length === sub.results.length && next.every((d, i) => d === sub.results[i])) return;
+      results = next;
     } else if (!changed) {
       return;
     }
