@@ -1,5 +1,5 @@
 // Document values: validation, Firestore's cross-type order, equality keys and field paths.
-import { encodeValue, FieldValue, GeoPoint, Timestamp } from "../../wire/values";
+import { FieldValue, GeoPoint, Timestamp } from "../../wire/values";
 import { BackendError } from "../types";
 
 export type Fields = Record<string, unknown>;
@@ -163,11 +163,6 @@ export function storableValue(v: unknown, where: string, inArray = false): unkno
 function typeName(v: unknown): string {
   if (typeof v === "object" && v !== null) return (v as object).constructor?.name ?? "object";
   return typeof v;
-}
-
-/** Size of a document as its encoded JSON, in bytes. */
-export function encodedSize(data: Fields): number {
-  return Buffer.byteLength(JSON.stringify(encodeValue(data)), "utf8");
 }
 
 /** Splits a dotted field path; throws "invalid-argument" on empty segments. */
