@@ -64,10 +64,19 @@ describe("persistence", () => {
     const acked: string[] = [];
     let buffer = "";
     let killed = false;
+    const killGroup = () => {
+      try {
+        // npx runs tsx runs node: end the child's whole process group at once.
+        process.kill(-child.pid!, "SIGKILL");
+      } catch {
+        // already gone
+      }
+    };
+    const guard = setTimeout(killGroup, 20_000);
     await new Promise<void>((resolve, reject) => {
       child.on("error", reject);
       child.on("exit", (code, signal) => {
-        if (signal !== "SIGKILL") reject(new Error(`child ended early: ${code} ${signal}`));
+        if (!killed) reject(new Error(`the child ended before it was killed: ${code} ${signal}`));
       });
       child.stdout!.on("data", (chunk: Buffer) => {
         buffer += chunk.toString();
@@ -76,12 +85,11 @@ describe("persistence", () => {
         acked.push(...lines);
         if (acked.length >= 200 && !killed) {
           killed = true;
-          // npx runs tsx runs node: kill the whole group at once.
-          process.kill(-child.pid!, "SIGKILL");
+          killGroup();
           resolve();
         }
       });
-    });
+    }).finally(() => clearTimeout(guard));
     await new Promise((r) => setTimeout(r, 200));
 
     const store = createDocStore(openDb(dir));
