@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Timestamp } from "../../wire/values";
-import { type Backend, createBackend } from "../app";
+import { openDb } from "../db";
+import { createDocStore } from "../store";
 import { type BackendContext, BackendError, SERVER } from "../types";
 import { type CallableAuth, REWARD_CALLABLES } from "./rewards";
 
-let backend: Backend;
 let ctx: BackendContext;
 
 const ADMIN: CallableAuth = { uid: "admin1", token: { admin: true } };
@@ -52,12 +52,9 @@ async function expectRefusal(p: Promise<unknown>, code: string) {
   expect((e as BackendError).code).toBe(code);
 }
 
-beforeAll(async () => {
-  backend = await createBackend({ dataDir: null, port: 0, host: "127.0.0.1", distDir: null });
-  ctx = backend.ctx;
+beforeAll(() => {
+  ctx = { store: createDocStore(openDb(null)) } as unknown as BackendContext;
 });
-
-afterAll(() => backend.close());
 
 beforeEach(() => {
   for (const c of ["rewardCampaigns", "rewardCards", "rewardWinners", "users"]) {
