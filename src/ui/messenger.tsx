@@ -107,7 +107,7 @@ export function MessengerHost(props: { messengerKey: MessengerKey }): JSX.Elemen
         swipe.current = null;
         setDragX(0);
       }}
-      sx={{ bottom: { xs: 16 }, left: { xs: 16 }, right: { xs: 16 } }}
+      sx={{ bottom: 16, left: 16, right: 16, transform: "none", justifyContent: "center" }}
       slotProps={{
         content: {
           sx: {
@@ -116,6 +116,7 @@ export function MessengerHost(props: { messengerKey: MessengerKey }): JSX.Elemen
             fontSize: 14,
             borderRadius: "14px",
             width: "100%",
+            maxWidth: 600,
             transform: dragX ? `translateX(${dragX}px)` : undefined,
             opacity: dragX ? Math.max(0.3, 1 - Math.abs(dragX) / 240) : undefined,
             touchAction: "pan-y",

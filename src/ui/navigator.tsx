@@ -269,11 +269,23 @@ export function NavigatorHost(props: {
   );
 }
 
+function outsideHost(): never {
+  throw new Error("This component is not on a screen of a NavigatorHost.");
+}
+
+/** Stands in outside any host, so such a component still renders; moving with it fails. */
+const detachedHandle: NavigatorHandle = {
+  push: () => outsideHost(),
+  pop: () => outsideHost(),
+  maybePop: () => outsideHost(),
+  replaceAll: () => outsideHost(),
+  canPop: () => false,
+  depth: 0,
+};
+
 /** The navigator of the screen this component is on. */
 export function useNavigator(): NavigatorHandle {
-  const ctx = useContext(ScreenContext);
-  if (!ctx) throw new Error("useNavigator is used outside a NavigatorHost.");
-  return ctx.handle;
+  return useContext(ScreenContext)?.handle ?? detachedHandle;
 }
 
 /** The navigator of the screen this component is on, or null outside any host. */
