@@ -14,7 +14,7 @@ import Restaurant from "@mui/icons-material/Restaurant";
 import ShoppingBag from "@mui/icons-material/ShoppingBag";
 import ShoppingBagOutlined from "@mui/icons-material/ShoppingBagOutlined";
 import Storefront from "@mui/icons-material/Storefront";
-import { Box, ButtonBase, IconButton, Tooltip, Typography } from "@mui/material";
+import { Box, ButtonBase, IconButton, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useCurrency } from "../../core/currency";
 import { AppLanguageController, tr, useLanguage } from "../../core/language";
@@ -26,6 +26,7 @@ import { useMounted } from "../../ui/streams";
 import { LiveWorkHomeSection } from "../live_work/live_work_home_section";
 import { AdminTapCounter, serviceGridColumns } from "./admin_taps";
 import { type EntryScreenName, entryScreen } from "./entry_screens";
+import { LazyTooltip } from "./lazy_tooltip";
 
 interface ServiceItem {
   readonly titleEn: string;
@@ -101,7 +102,7 @@ function useWidth(ref: React.RefObject<HTMLElement | null>): number {
 
 function RoundButton(props: { label: string; onClick: () => void; children: ReactNode; testId?: string }) {
   return (
-    <Tooltip title={props.label}>
+    <LazyTooltip title={props.label}>
       <IconButton
         aria-label={props.label}
         onClick={props.onClick}
@@ -110,7 +111,7 @@ function RoundButton(props: { label: string; onClick: () => void; children: Reac
       >
         {props.children}
       </IconButton>
-    </Tooltip>
+    </LazyTooltip>
   );
 }
 
