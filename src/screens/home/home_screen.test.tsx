@@ -1,12 +1,15 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppCurrencyController } from "../../core/currency";
 import { AppLanguageController } from "../../core/language";
 import { OverlayHost } from "../../ui/dialogs";
 import { appNavigatorKey } from "../../ui/keys";
 import { NavigatorHost } from "../../ui/navigator";
 import { HomeScreen } from "./home_screen";
+import { loadTooltip } from "./lazy_tooltip";
+
+beforeAll(() => loadTooltip());
 
 function renderHub() {
   return render(

@@ -5,7 +5,7 @@ import { type ComponentType, type ReactElement, useEffect, useState } from "reac
 let loaded: ComponentType<TooltipProps> | null = null;
 let loading: Promise<ComponentType<TooltipProps>> | null = null;
 
-function loadTooltip(): Promise<ComponentType<TooltipProps>> {
+export function loadTooltip(): Promise<ComponentType<TooltipProps>> {
   loading ??= import("@mui/material/Tooltip").then((m) => {
     loaded = m.default as ComponentType<TooltipProps>;
     return loaded;
