@@ -199,6 +199,15 @@ export function readDisconnectOp(o: Obj): DisconnectOp {
 
 // Encode each stored document once, however many listeners see it.
 const encoded = new WeakMap<StoredDoc, WireDoc>();
+const encodedText = new WeakMap<WireDoc, string>();
+
+/** The JSON text of a document's wire form, made once per stored version. */
+export function wireDocText(doc: StoredDoc): string {
+  const w = wireDoc(doc);
+  let text = encodedText.get(w);
+  if (text === undefined) encodedText.set(w, (text = JSON.stringify(w)));
+  return text;
+}
 
 export function wireDoc(doc: StoredDoc): WireDoc {
   let w = encoded.get(doc);

@@ -9,6 +9,7 @@ import {
   type ClientCaller,
   clientCaller,
   type LiveConnection,
+  type StoredDoc,
   type Unsubscribe,
 } from "../types";
 import {
@@ -25,6 +26,7 @@ import {
   readWrites,
   str,
   wireDoc,
+  wireDocText,
 } from "./frames";
 
 export type ExtraOp = (conn: LiveConnection, frame: Record<string, unknown>) => unknown;
@@ -55,7 +57,8 @@ function treeChildren(children: { key: string; value: unknown }[] | null): WireT
 export class LiveSession implements LiveConnection {
   caller: ClientCaller = ANONYMOUS;
   private readonly listeners = new Map<string, Listener>();
-  private queue: Promise<void> = Promise.resolve();
+  private waiting = false;
+  private readonly backlog: string[] = [];
   private closed = false;
 
   constructor(
@@ -66,13 +69,36 @@ export class LiveSession implements LiveConnection {
   ) {}
 
   send(frame: ServerFrame | { type: string; [key: string]: unknown }): void {
-    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
-    this.ws.send(JSON.stringify(frame));
+    this.sendText(JSON.stringify(frame));
   }
 
-  /** Queues a text frame; frames are handled in the order they arrived (an auth frame waits for its token check). */
+  private sendText(text: string): void {
+    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
+    this.ws.send(text);
+  }
+
+  /**
+   * Handles a text frame. Frames are handled in the order they arrived: while one waits (an auth frame's token
+   * check), later ones queue behind it; otherwise each is handled at once.
+   */
   receive(text: string): void {
-    this.queue = this.queue.then(() => this.handle(text));
+    if (this.waiting) {
+      this.backlog.push(text);
+      return;
+    }
+    const pending = this.handle(text);
+    if (pending) this.wait(pending);
+  }
+
+  private wait(pending: Promise<void>): void {
+    this.waiting = true;
+    pending.then(() => {
+      this.waiting = false;
+      while (!this.waiting && this.backlog.length) {
+        const next = this.handle(this.backlog.shift()!);
+        if (next) this.wait(next);
+      }
+    });
   }
 
   close(): void {
@@ -87,7 +113,8 @@ export class LiveSession implements LiveConnection {
     }
   }
 
-  private async handle(text: string): Promise<void> {
+  /** Returns a promise only when the frame's work is asynchronous. */
+  private handle(text: string): Promise<void> | undefined {
     if (this.closed) return;
     let id: number | null = null;
     try {
@@ -106,15 +133,22 @@ export class LiveSession implements LiveConnection {
       if (typeof frame.id !== "number" || !Number.isSafeInteger(frame.id) || frame.id < 0) {
         throw invalid('The frame needs a whole-number "id"');
       }
-      id = frame.id;
-      const value = await this.dispatch(frame);
+      const frameId = frame.id;
+      id = frameId;
+      const value = this.dispatch(frame);
+      if (value instanceof Promise) {
+        return value.then(
+          (v) => this.send({ type: "result", id: frameId, value: (v ?? null) as Json }),
+          (e) => this.send({ type: "error", id: frameId, ...errorBody(e) }),
+        );
+      }
       this.send({ type: "result", id, value: (value ?? null) as Json });
     } catch (e) {
       this.send({ type: "error", id, ...errorBody(e) });
     }
   }
 
-  private async dispatch(f: Obj): Promise<unknown> {
+  private dispatch(f: Obj): unknown {
     const { store, tree } = this.ctx;
     const op = f.op;
     switch (op) {
@@ -148,12 +182,7 @@ export class LiveSession implements LiveConnection {
         } else {
           const spec = readQuery(f);
           this.listen(listenId, (onError) =>
-            store.listenQuery(
-              spec,
-              this.caller,
-              (docs) => this.send({ type: "query.snapshot", listenId, docs: docs.map(wireDoc) }),
-              onError,
-            ),
+            store.listenQuery(spec, this.caller, (docs) => this.sendText(querySnapshotText(listenId, docs)), onError),
           );
         }
         return null;
@@ -202,7 +231,7 @@ export class LiveSession implements LiveConnection {
       default: {
         const extra = typeof op === "string" ? this.extraOps.get(op) : undefined;
         if (!extra) throw invalid(`Unknown op ${JSON.stringify(op)}`);
-        return await extra(this, f);
+        return extra(this, f);
       }
     }
   }
@@ -274,6 +303,10 @@ export class LiveSession implements LiveConnection {
   get listenerCount(): number {
     return this.listeners.size;
   }
+}
+
+function querySnapshotText(listenId: string, docs: StoredDoc[]): string {
+  return `{"type":"query.snapshot","listenId":${JSON.stringify(listenId)},"docs":[${docs.map(wireDocText).join(",")}]}`;
 }
 
 export function errorBody(e: unknown): { code: string; message: string; details?: Json } {

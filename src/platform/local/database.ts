@@ -179,16 +179,17 @@ class LocalDatabaseQuery implements DatabaseQuery {
   }
 
   onValue(onNext: (snap: DataSnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
-    let last: string | undefined;
+    let last: { value: Json; children: WireTreeChild[] | null } | undefined;
     return this.db.conn.listen(
       SERVICE,
       (listenId) => ({ op: "tree.listen", listenId, query: this.wireSpec() }),
       (frame, resubscribed) => {
         if (frame.type !== "tree.snapshot") return;
         // After a reconnect, the first value is news only when it differs from the last one seen.
-        const text = JSON.stringify([frame.value, frame.children]);
-        if (resubscribed && text === last) return;
-        last = text;
+        const same = (a: typeof last) =>
+          a !== undefined && JSON.stringify([a.value, a.children]) === JSON.stringify([frame.value, frame.children]);
+        if (resubscribed && same(last)) return;
+        last = frame;
         try {
           onNext(new LocalDataSnapshot(this.ref, frame.value, frame.children));
         } catch (e) {
