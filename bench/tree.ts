@@ -42,7 +42,10 @@ async function treeLatency(url: string): Promise<number[]> {
   const samples: number[] = [];
   for (let i = 0; i < WARMUP + SAMPLES; i++) {
     const t = performance.now();
-    writer.database.ref("bench/value").set(i).catch(() => {});
+    writer.database
+      .ref("bench/value")
+      .set(i)
+      .catch(() => {});
     await waitFor(() => last === i);
     if (i >= WARMUP) samples.push(performance.now() - t);
   }
