@@ -4,7 +4,7 @@ import { DocRules } from "../../../backend/rules/documents";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { PlatformError } from "../errors";
 import type { DocumentSnapshot, QuerySnapshot } from "../firestore";
-import { FieldValue, GeoPoint, Timestamp } from "../values";
+import { FieldPath, FieldValue, GeoPoint, Timestamp } from "../values";
 
 const open = new DocRules().add("{col}/{id}", { read: () => true, write: () => true });
 
@@ -132,6 +132,10 @@ describe("documents over the live connection", () => {
     const page = await byI.limit(2).get();
     const next = await byI.startAfter(page.docs[1]).limit(2).get();
     expect(next.docs.map((d) => d.id)).toEqual(["n2", "n3"]);
+    const down = await col.orderBy("i", "desc").startAfter(page.docs[1]).get();
+    expect(down.docs.map((d) => d.id)).toEqual(["n0"]);
+    const byName = await col.orderBy(FieldPath.documentId(), "desc").startAt(page.docs[1]).limit(2).get();
+    expect(byName.docs.map((d) => d.id)).toEqual(["n1", "n0"]);
     expect((await byI.limitToLast(2).get()).docs.map((d) => d.id)).toEqual(["n3", "n4"]);
     expect(col.where("even", "==", true).isEqual(col.where("even", "==", true))).toBe(true);
     expect(col.where("even", "==", true).isEqual(col.where("even", "==", false))).toBe(false);

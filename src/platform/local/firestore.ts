@@ -202,10 +202,13 @@ class LocalQuery implements Query {
     if (values.length === 1 && values[0] instanceof LocalDocumentSnapshot) {
       const snap = values[0];
       if (!snap.exists) throw fail("invalid-argument", "A cursor document must exist");
-      const fields = this.state.spec.orderBy
-        .filter((o) => o.field !== FieldPath.DOCUMENT_ID)
-        .map((o) => encode(readField(snap.data(), o.field) ?? null, "Cursor"));
-      return [...fields, snap.ref.path];
+      // One value per order field, in the query's order, then the document itself unless already ordered by it.
+      const order = this.state.spec.orderBy;
+      const out: Json[] = order.map((o) =>
+        o.field === FieldPath.DOCUMENT_ID ? snap.ref.path : encode(readField(snap.data(), o.field) ?? null, "Cursor"),
+      );
+      if (!order.some((o) => o.field === FieldPath.DOCUMENT_ID)) out.push(snap.ref.path);
+      return out;
     }
     if (values.length === 0) throw fail("invalid-argument", "A cursor needs values or a document");
     return values.map((v) => encode(v, "Cursor"));
