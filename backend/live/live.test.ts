@@ -80,6 +80,42 @@ async function until(check: () => boolean, ms = 5000): Promise<void> {
   }
 }
 
+describe("backend modules", () => {
+  it("get their HTTP routes before the app, and can answer and push over the live connection", async () => {
+    const b = await createBackend({
+      dataDir: null,
+      tokens,
+      modules: [
+        (ctx) => {
+          ctx.live!.handle("echo.say", (conn, frame) => {
+            conn.send({ type: "echo.heard", text: frame.text });
+            return { uid: conn.caller.uid };
+          });
+          return {
+            routes: [
+              (_req, res, url) => {
+                if (url.pathname !== "/hello") return false;
+                res.end(`hello from ${ctx.publicUrl()}`);
+                return true;
+              },
+            ],
+          };
+        },
+      ],
+    });
+    cleanups.push(() => b.close());
+    expect(await (await fetch(`${b.url}/hello`)).text()).toBe(`hello from ${b.url}`);
+    expect((await fetch(`${b.url}/elsewhere`)).status).toBe(404); // no app to serve
+    const { connection } = client(b.url);
+    const heard: unknown[] = [];
+    connection.onFrame("echo.heard", (f) => heard.push(f.text));
+    await connection.setAuthToken("good:u7");
+    expect(await connection.request("echo", { op: "echo.say", text: "hi" })).toEqual({ uid: "u7" });
+    await until(() => heard.length === 1);
+    expect(heard).toEqual(["hi"]);
+  });
+});
+
 describe("the live endpoint", () => {
   it.each([
     ["non-JSON", "{not json", null, "invalid-argument"],
