@@ -15,7 +15,12 @@ function fakeStore() {
       return () => listeners.splice(listeners.indexOf(l), 1);
     },
   } as unknown as DocStore;
-  return { store, commit: (changes: DocChange[]) => listeners.forEach((l) => l(changes)) };
+  return {
+    store,
+    commit: (changes: DocChange[]) => {
+      for (const l of listeners) l(changes);
+    },
+  };
 }
 
 describe("triggers", () => {
