@@ -6,6 +6,7 @@ import { ADMIN_FILE, type AdminDeps, runAdminCommand } from "./accounts/admin";
 import { Accounts } from "./accounts/service";
 import { openDb } from "./db";
 import { Reports } from "./reports/index";
+import { createDocStore } from "./store/index";
 import type { DocStore } from "./types";
 
 const USAGE = `Usage: npm run admin -- <command>
@@ -54,10 +55,7 @@ async function direct(dataDir: string, command: string, args: string[]): Promise
   const accounts = new Accounts(db, { dataDir, log: () => {} });
   let store: DocStore | null = null;
   if (command === "grant-admin" || command === "revoke-admin") {
-    // The document store lives beside this file; its record keeps isAdmin in step with the claim.
-    const storeModule = "./store/index";
-    const mod = (await import(storeModule)) as { createDocStore(db: unknown): DocStore };
-    store = mod.createDocStore(db);
+    store = createDocStore(db);
   }
   const deps: AdminDeps = { accounts, store, reports: new Reports(db, accounts.signer, Date.now, () => {}) };
   try {

@@ -54,3 +54,33 @@ describe("triggers", () => {
     log.mockRestore();
   });
 });
+
+describe("triggers on the document store", () => {
+  it("run once per write of a matching document", async () => {
+    const { createDocStore } = await import("../store/index");
+    const { openDb } = await import("../db");
+    const { SERVER } = await import("../types");
+    const store = createDocStore(openDb(null));
+    const triggers = new Triggers({ store } as BackendContext);
+    const seen: string[] = [];
+    triggers.onDocumentWritten("bookings/{id}", (e) => {
+      seen.push(`${e.kind}:${e.params.id}:${String(e.after?.data.status ?? "-")}`);
+      // A trigger's own write to another collection does not re-trigger it.
+      if (e.kind === "create")
+        store.commit([{ kind: "set", path: `audit/${e.params.id}`, data: { seen: true } }], SERVER);
+    });
+    store.commit([{ kind: "set", path: "bookings/b1", data: { status: "pending" } }], SERVER);
+    store.commit(
+      [
+        { kind: "update", path: "bookings/b1", data: { status: "accepted" } },
+        { kind: "set", path: "users/u1", data: {} },
+      ],
+      SERVER,
+    );
+    store.commit([{ kind: "delete", path: "bookings/b1" }], SERVER);
+    await triggers.idle();
+    await triggers.idle();
+    expect(seen).toEqual(["create:b1:pending", "update:b1:accepted", "delete:b1:-"]);
+    expect(store.get("audit/b1", SERVER)?.data).toEqual({ seen: true });
+  });
+});
