@@ -1,0 +1,21 @@
+// The embedded backend's data services for the app: one live connection shared by documents and the tree.
+import { LocalConnection, type LocalConnectionOptions, liveUrl } from "./connection";
+import { LocalDatabase } from "./database";
+import { LocalFirestore } from "./firestore";
+
+export type { ConnectionState, LocalConnectionOptions, WebSocketFactory, WebSocketLike } from "./connection";
+export { LocalConnection, liveUrl } from "./connection";
+export { LocalDatabase } from "./database";
+export { LocalFirestore, newDocumentId } from "./firestore";
+
+export interface LocalDataServices {
+  firestore: LocalFirestore;
+  database: LocalDatabase;
+  connection: LocalConnection;
+}
+
+/** baseUrl is the backend's http(s) origin ("" in the browser: the page's own). */
+export function createLocalDataServices(baseUrl: string, options: LocalConnectionOptions = {}): LocalDataServices {
+  const connection = new LocalConnection(liveUrl(baseUrl), options);
+  return { firestore: new LocalFirestore(connection), database: new LocalDatabase(connection), connection };
+}
