@@ -1,10 +1,18 @@
-// Binds the platform to the embedded backend's clients and the device's Capacitor plugins.
+// Binds the platform to the embedded backend's clients (same origin) and the device's Capacitor plugins.
+// TODO(integrator): replace the composition below with createLocalPlatform() from ./platform/local once it lands.
 import { createCapacitorDevice } from "./platform/device/capacitor";
-import { createLocalPlatform } from "./platform/local/index";
+import { createLocalDataServices } from "./platform/local/index";
+import { createLocalServices } from "./platform/local/services";
 import { bindPlatform } from "./platform/registry";
 
-/** Initialises the backend clients and binds them; fails when the backend cannot be reached. */
+/** Creates the backend clients and binds them with the device services. */
 export async function initializePlatform(): Promise<void> {
-  const backend = await createLocalPlatform({ device: createCapacitorDevice() });
-  bindPlatform(backend);
+  const services = createLocalServices("");
+  const data = createLocalDataServices("");
+  // The live connection carries the signed-in user's ID token.
+  services.auth.onIdTokenChanged((user) => {
+    const next = user ? user.getIdToken() : Promise.resolve(null);
+    next.then((token) => data.connection.setAuthToken(token)).catch(() => undefined);
+  });
+  bindPlatform({ ...services, firestore: data.firestore, database: data.database, ...createCapacitorDevice() });
 }

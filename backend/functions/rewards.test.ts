@@ -4,7 +4,8 @@ import { Timestamp } from "../../wire/values";
 import { openDb } from "../db";
 import { createDocStore } from "../store";
 import { type BackendContext, BackendError, SERVER } from "../types";
-import { type CallableAuth, REWARD_CALLABLES } from "./rewards";
+import type { CallableAuth } from "./registry";
+import { REWARD_CALLABLES } from "./rewards";
 
 let ctx: BackendContext;
 

@@ -2,19 +2,10 @@
 import { randomInt } from "node:crypto";
 import { FieldValue, Timestamp } from "../../wire/values";
 import { type BackendContext, BackendError, type Fields, SERVER, type StoredDoc, type WriteOp } from "../types";
+import type { CallableAuth, CallableContext, CallableRegistry } from "./registry";
 
-export interface CallableAuth {
-  uid: string;
-  /** The ID token's claims. */
-  token: Record<string, unknown>;
-}
-
-export interface CallableRequest {
-  auth: CallableAuth | null;
-  ctx: BackendContext;
-}
-
-export type CallableHandler = (data: unknown, request: CallableRequest) => Promise<unknown>;
+type CallableRequest = Pick<CallableContext, "auth" | "ctx">;
+type Handler = (data: unknown, request: CallableRequest) => Promise<unknown>;
 
 const CAMPAIGNS = "rewardCampaigns";
 const CARDS = "rewardCards";
@@ -134,7 +125,7 @@ function activeCampaigns(ctx: BackendContext): StoredDoc[] {
   );
 }
 
-const ensureMyRewardCards: CallableHandler = async (_data, request) => {
+const ensureMyRewardCards: Handler = async (_data, request) => {
   const { uid } = requireAuth(request);
   const { ctx } = request;
   const now = Date.now();
@@ -149,7 +140,7 @@ const ensureMyRewardCards: CallableHandler = async (_data, request) => {
   return { createdCount };
 };
 
-const adminSaveRewardCampaign: CallableHandler = async (data, request) => {
+const adminSaveRewardCampaign: Handler = async (data, request) => {
   const admin = requireAdmin(request);
   const { ctx } = request;
   const d = payload(data);
@@ -244,7 +235,7 @@ const adminSaveRewardCampaign: CallableHandler = async (data, request) => {
   return { campaignId: id, accountCardBackfillStatus: "completed", accountCardsBackfilledCount: backfilled };
 };
 
-const adminDrawRewardCampaign: CallableHandler = async (data, request) => {
+const adminDrawRewardCampaign: Handler = async (data, request) => {
   const admin = requireAdmin(request);
   const { ctx } = request;
   const id = campaignIdOf(payload(data));
@@ -317,7 +308,7 @@ const adminDrawRewardCampaign: CallableHandler = async (data, request) => {
   return { campaignId: id, cardNumbers, eligibleEntryCount: eligible.length };
 };
 
-const adminCloseRewardCampaign: CallableHandler = async (data, request) => {
+const adminCloseRewardCampaign: Handler = async (data, request) => {
   const admin = requireAdmin(request);
   const { ctx } = request;
   const id = campaignIdOf(payload(data));
@@ -335,13 +326,13 @@ const adminCloseRewardCampaign: CallableHandler = async (data, request) => {
   return { campaignId: id, isActive: false };
 };
 
-export const REWARD_CALLABLES: Record<string, CallableHandler> = {
+export const REWARD_CALLABLES: Record<string, Handler> = {
   ensureMyRewardCards,
   adminSaveRewardCampaign,
   adminDrawRewardCampaign,
   adminCloseRewardCampaign,
 };
 
-export function registerRewardCallables(register: (name: string, handler: CallableHandler) => void): void {
-  for (const [name, handler] of Object.entries(REWARD_CALLABLES)) register(name, handler);
+export function registerRewardCallables(registry: Pick<CallableRegistry, "registerCallable">): void {
+  for (const [name, handler] of Object.entries(REWARD_CALLABLES)) registry.registerCallable(name, handler);
 }
