@@ -1,8 +1,10 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppCurrencyController } from "../../core/currency";
 import { AppLanguageController } from "../../core/language";
+import { type ServiceTestBackend, startServiceTestBackend } from "../../core/test_support";
+import { platform } from "../../platform/registry";
 import { OverlayHost } from "../../ui/dialogs";
 import { appNavigatorKey } from "../../ui/keys";
 import { NavigatorHost } from "../../ui/navigator";
@@ -104,5 +106,47 @@ describe("HomeScreen", () => {
     await user.click(nav);
     await waitFor(() => expect(screen.getAllByText("Trusted local shopping marketplace").length).toBe(1));
     expect(within(document.body).getAllByText("Varnik Shop").length).toBeGreaterThan(1);
+  });
+});
+
+describe("HomeScreen against the backend", () => {
+  let sb: ServiceTestBackend;
+  beforeAll(async () => {
+    sb = await startServiceTestBackend();
+  });
+  afterAll(() => sb.close());
+
+  it("asks a signed-out user to sign in before matrimony, and opens nothing when they leave", async () => {
+    await platform().auth.signOut();
+    const user = userEvent.setup();
+    renderHub();
+    await user.click(screen.getByText("Matrimony"));
+    expect(await screen.findByText("Welcome back to Varnik")).toBeInTheDocument();
+    act(() => appNavigatorKey.current!.pop());
+    await waitFor(() => expect(appNavigatorKey.current!.depth).toBe(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(appNavigatorKey.current!.depth).toBe(1);
+    expect(screen.queryByText("Find a life partner")).toBeNull();
+  });
+
+  it("opens matrimony at once for a signed-in user", async () => {
+    await platform().auth.createUserWithEmailAndPassword("member@example.com", "secret1");
+    const user = userEvent.setup();
+    renderHub();
+    await user.click(screen.getByText("Matrimony"));
+    expect(await screen.findByText("Find a life partner")).toBeInTheDocument();
+    expect(screen.queryByText("Welcome back to Varnik")).toBeNull();
+    await platform().auth.signOut();
+  });
+
+  it("opens the same account screen from the person button and the provider card", async () => {
+    const user = userEvent.setup();
+    renderHub();
+    for (const target of [screen.getByTestId("account-button"), screen.getByTestId("provider-card")]) {
+      await user.click(target);
+      expect(await screen.findByText("Guest")).toBeInTheDocument();
+      act(() => appNavigatorKey.current!.pop());
+      await waitFor(() => expect(appNavigatorKey.current!.depth).toBe(1));
+    }
   });
 });
