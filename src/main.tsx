@@ -3,8 +3,8 @@ import { createRoot } from "react-dom/client";
 import "./fonts";
 import { VarnikApp } from "./app";
 import { VarnikAppCheck } from "./core/app_check";
+import { bindAppPlatform } from "./platform/bind_app";
 import { platform } from "./platform/registry";
-import { initializePlatform } from "./platform_binding";
 import { ChatService } from "./screens/chat/chat_service";
 import { prefetchEntryScreens } from "./screens/home/entry_screens";
 import { PushNotificationService } from "./screens/notifications/push_notification_service";
@@ -37,7 +37,7 @@ function enableTreeCache(): void {
 }
 
 export async function main(): Promise<void> {
-  await initializePlatform();
+  await bindAppPlatform().local.auth.ready();
   installCrashHooks();
   await VarnikAppCheck.activate();
   enableTreeCache();

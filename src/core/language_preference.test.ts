@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
+import { startTestBackend, type TestBackend } from "../testing/test_backend";
 import { AppCurrencyController, CURRENCY_PREFERENCE_KEY } from "./currency";
 import { AppLanguageController, LANGUAGE_PREFERENCE_KEY } from "./language";
-import { type ServiceTestBackend, startServiceTestBackend } from "./test_support";
 
-let sb: ServiceTestBackend;
+let sb: TestBackend;
 beforeAll(async () => {
-  sb = await startServiceTestBackend();
+  sb = await startTestBackend();
 });
 afterAll(() => sb.close());
 afterEach(() => {

@@ -1,18 +1,17 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createDeviceDoubles, type DeviceDoubleOptions } from "../platform/device/doubles";
+import type { DeviceDoubleOptions } from "../platform/device/doubles";
+import { startTestBackend, type TestBackend } from "../testing/test_backend";
 import { NearbyException, NearbyService } from "./nearby_service";
-import { type ServiceTestBackend, startServiceTestBackend } from "./test_support";
 
-let sb: ServiceTestBackend | null = null;
+let sb: TestBackend | null = null;
 afterEach(async () => {
   await sb?.close();
   sb = null;
 });
 
 async function withLocation(location: DeviceDoubleOptions["location"]) {
-  const device = createDeviceDoubles({ location });
-  sb = await startServiceTestBackend({ device });
-  return device.controls;
+  sb = await startTestBackend({ device: { location } });
+  return sb.device.controls;
 }
 
 describe("NearbyService.currentPosition", () => {

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { platform } from "../platform/registry";
+import { startTestBackend, type TestBackend } from "../testing/test_backend";
 import { RewardsService } from "./rewards_service";
-import { type ServiceTestBackend, startServiceTestBackend } from "./test_support";
 
-let sb: ServiceTestBackend;
+let sb: TestBackend;
 type Handler = (data: unknown, context: { auth: { uid: string } | null }) => Promise<unknown>;
 
 /** A test's own handler for a callable. */
 function registerCallable(name: string, handler: Handler): void {
-  sb.services.functions.registerCallable(name, handler);
+  sb.registerCallable(name, handler);
 }
 
 async function signUp(email: string) {
@@ -39,7 +39,7 @@ const campaign = {
 };
 
 beforeAll(async () => {
-  sb = await startServiceTestBackend();
+  sb = await startTestBackend();
 });
 afterAll(() => sb.close());
 beforeEach(async () => {

@@ -3,21 +3,21 @@ import { HttpsError } from "../../backend/functions/registry";
 import { SERVER } from "../../backend/types";
 import type { ErrorCode } from "../../wire/errors";
 import { platform } from "../platform/registry";
+import { startTestBackend, type TestBackend } from "../testing/test_backend";
 import { ArgumentError, StateError } from "./app_errors";
 import { AUTH_TOKEN_FALLBACK_KEY, dateRuleMillis, SecureBackendService as SBS } from "./secure_backend_service";
-import { type ServiceTestBackend, startServiceTestBackend } from "./test_support";
 
 interface Received {
   data: unknown;
   uid: string | null;
 }
 
-let sb: ServiceTestBackend;
+let sb: TestBackend;
 type Handler = (data: unknown, context: { auth: { uid: string } | null }) => Promise<unknown>;
 
 /** A test's own handler for a callable. */
 function registerCallable(name: string, handler: Handler): void {
-  sb.services.functions.registerCallable(name, handler);
+  sb.registerCallable(name, handler);
 }
 
 async function signUp(email: string) {
@@ -45,7 +45,7 @@ const DAY = 86_400_000;
 const MARCH_10 = Date.UTC(2025, 2, 10);
 
 beforeAll(async () => {
-  sb = await startServiceTestBackend();
+  sb = await startTestBackend();
 });
 afterAll(() => sb.close());
 beforeEach(async () => {
@@ -256,9 +256,7 @@ describe("argument and state errors are raised before anything is sent", () => {
   it("refuses an interest in oneself and writes nothing", async () => {
     const user = await signUp("self@x.co");
     await expect(SBS.sendMatrimonyInterest(` ${user.uid} `)).rejects.toThrow(new StateError("CANNOT_INTEREST_SELF"));
-    expect(sb.tb.ctx.store.query({ collection: "matrimonyInterests", filters: [], orderBy: [] }, SERVER)).toHaveLength(
-      0,
-    );
+    expect(sb.ctx.store.query({ collection: "matrimonyInterests", filters: [], orderBy: [] }, SERVER)).toHaveLength(0);
   });
 });
 

@@ -3,8 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppCurrencyController } from "../../core/currency";
 import { AppLanguageController } from "../../core/language";
-import { type ServiceTestBackend, startServiceTestBackend } from "../../core/test_support";
 import { platform } from "../../platform/registry";
+import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { OverlayHost } from "../../ui/dialogs";
 import { appNavigatorKey } from "../../ui/keys";
 import { NavigatorHost } from "../../ui/navigator";
@@ -110,9 +110,9 @@ describe("HomeScreen", () => {
 });
 
 describe("HomeScreen against the backend", () => {
-  let sb: ServiceTestBackend;
+  let sb: TestBackend;
   beforeAll(async () => {
-    sb = await startServiceTestBackend();
+    sb = await startTestBackend();
   });
   afterAll(() => sb.close());
 
