@@ -3,13 +3,12 @@ import { createRoot } from "react-dom/client";
 import "./fonts";
 import { VarnikApp } from "./app";
 import { VarnikAppCheck } from "./core/app_check";
+import { enableTreeCache } from "./core/tree_cache";
 import { bindAppPlatform } from "./platform/bind_app";
 import { platform } from "./platform/registry";
 import { ChatService } from "./screens/chat/chat_service";
 import { prefetchEntryScreens } from "./screens/home/entry_screens";
 import { PushNotificationService } from "./screens/notifications/push_notification_service";
-
-const TREE_CACHE_BYTES = 20_971_520;
 
 function installCrashHooks(): void {
   const crash = platform().crash;
@@ -24,23 +23,11 @@ function installCrashHooks(): void {
   });
 }
 
-function enableTreeCache(): void {
-  try {
-    const db = platform().database;
-    db.setPersistenceEnabled(true).then(
-      () => db.setPersistenceCacheSizeBytes(TREE_CACHE_BYTES).catch(() => undefined),
-      () => undefined,
-    );
-  } catch {
-    // the cache is optional
-  }
-}
-
 export async function main(): Promise<void> {
   await bindAppPlatform().local.auth.ready();
   installCrashHooks();
   await VarnikAppCheck.activate();
-  enableTreeCache();
+  enableTreeCache(platform().database);
   await PushNotificationService.start();
   await ChatService.startRealtimeFeatures();
   const crash = platform().crash;
