@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { platform } from "../platform/registry";
+import { Timestamp } from "../platform/values";
 import { startTestBackend, type TestBackend } from "../testing/test_backend";
 import { RewardsService } from "./rewards_service";
 
@@ -105,5 +106,31 @@ describe("RewardsService.saveCampaign", () => {
       selectionMethod: "random_eligible_card",
       isActive: true,
     });
+  });
+});
+
+describe("RewardsService on the backend's own reward callables", () => {
+  it("creates the user's card once and streams it to its owner", async () => {
+    const own = await startTestBackend();
+    try {
+      own.seed("rewardCampaigns/c1", {
+        title: "Draw",
+        isActive: true,
+        entryDeadline: Timestamp.fromMillis(Date.now() + 86_400_000),
+      });
+      await platform().auth.createUserWithEmailAndPassword("owner@example.com", "secret1");
+      await expect(RewardsService.ensureMyRewardCards()).resolves.toBe(1);
+      await expect(RewardsService.ensureMyRewardCards()).resolves.toBe(0);
+      const cards = await new Promise<string[]>((resolve, reject) => {
+        const stop = RewardsService.myCards()!((snap) => {
+          stop();
+          resolve(snap.docs.map((d) => String(d.get("campaignId"))));
+        }, reject);
+      });
+      expect(cards).toEqual(["c1"]);
+      await expect(RewardsService.drawCampaign("c1")).rejects.toMatchObject({ code: "permission-denied" });
+    } finally {
+      await own.close();
+    }
   });
 });
