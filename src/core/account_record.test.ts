@@ -38,7 +38,15 @@ const PLACE_AND_COUNTERS = {
 };
 
 function googleUser(fields: Partial<User>): User {
-  return { uid: "g1", email: null, phoneNumber: null, displayName: null, photoURL: null, ...fields } as User;
+  return {
+    uid: "g1",
+    email: null,
+    phoneNumber: null,
+    displayName: null,
+    photoURL: null,
+    providerData: [],
+    ...fields,
+  } as unknown as User;
 }
 
 describe("account record templates", () => {
@@ -134,8 +142,17 @@ describe("account record templates", () => {
     expect(record.providerOnboardingStatus).toBe("required");
   });
 
-  it("a returning Google sign-in merges exactly seven keys, empty ones included", () => {
-    const merge = googleReturningUserMerge(googleUser({ displayName: null, email: "A@B.com ", photoURL: null }));
+  it("a returning Google sign-in merges exactly seven keys with the Google values, empty ones included", () => {
+    const google = { providerId: "google.com", displayName: null, photoURL: null, email: "a@b.com" };
+    const merge = googleReturningUserMerge(
+      googleUser({
+        // The account keeps the name and photo edited in the profile; the Google entry has none.
+        displayName: "Edited Name",
+        photoURL: "https://example.com/edited.png",
+        email: "A@B.com ",
+        providerData: [google as User["providerData"][number]],
+      }),
+    );
     expect(merge).toEqual({
       fullName: "",
       email: "a@b.com",

@@ -98,12 +98,16 @@ export function googleAccountRecord(user: User): AccountRecord {
   };
 }
 
-/** What a later Google sign-in merges into an existing record; every other key stays. */
+/**
+ * What a later Google sign-in merges into an existing record; every other key stays. Name and photo are the
+ * Google account's own (its provider entry), so they replace what was edited in the profile, empty ones too.
+ */
 export function googleReturningUserMerge(user: User): AccountRecord {
+  const google = user.providerData.find((p) => p.providerId === "google.com");
   return {
-    fullName: clean(user.displayName),
+    fullName: clean(google ? google.displayName : user.displayName),
     email: clean(user.email).toLowerCase(),
-    profileImageUrl: clean(user.photoURL),
+    profileImageUrl: clean(google ? google.photoURL : user.photoURL),
     emailVerified: true,
     emailVerificationRequired: false,
     lastLoginAt: FieldValue.serverTimestamp(),
