@@ -1,0 +1,209 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from "vitest";
+import type { QuerySpec } from "../../wire/query";
+import { openDb } from "../db";
+import { createDocStore } from "../store/index";
+import { type Caller, clientCaller, SERVER, type WriteOp } from "../types";
+import { DocRules } from "./documents";
+
+const alice = clientCaller("alice");
+const bob = clientCaller("bob");
+const admin = clientCaller("root", { admin: true });
+const anonymous = clientCaller(null);
+
+function rules(): DocRules {
+  return new DocRules()
+    .add("users/{uid}", {
+      read: (c) => c.uid === c.params.uid || c.isAdmin,
+      create: (c) => c.uid === c.params.uid && c.after?.isAdmin === undefined,
+      update: (c) => c.uid === c.params.uid && c.changesOnly("name", "updatedAt"),
+      delete: (c) => c.isAdmin,
+    })
+    .add("posts/{id}", {
+      read: (c) => c.before?.public === true || c.before?.owner === c.uid,
+      write: (c) =>
+        c.isSignedIn &&
+        (c.before === null || c.before.owner === c.uid) &&
+        (c.after === null || c.after.owner === c.uid),
+    })
+    .add("tickets/{id}", {
+      read: (c) => c.before?.userId === c.uid,
+      list: (c) => c.isAdmin || (c.uid !== null && c.equalityFilter("userId") === c.uid),
+      create: (c) => c.after?.userId === c.uid,
+    })
+    .add("shops/{shop}", {
+      read: () => true,
+      // A shop is made together with its owner's membership document.
+      create: (c) => c.getAfter(`shops/${c.params.shop}/members/${c.uid}`)?.role === "owner",
+    })
+    .add("shops/{shop}/members/{uid}", {
+      read: () => true,
+      create: (c) => c.uid === c.params.uid && c.get(`shops/${c.params.shop}`) === null,
+    })
+    .add("shops/{shop}/items/{item}", {
+      read: (c) => c.before?.hidden !== true,
+    });
+}
+
+function setup() {
+  const store = createDocStore(openDb(null), { rules: rules() });
+  store.commit(
+    [
+      { kind: "set", path: "users/alice", data: { name: "A" } },
+      { kind: "set", path: "users/bob", data: { name: "B" } },
+      { kind: "set", path: "posts/p1", data: { owner: "alice", public: true } },
+      { kind: "set", path: "posts/p2", data: { owner: "bob", public: false } },
+      { kind: "set", path: "tickets/t1", data: { userId: "alice" } },
+      { kind: "set", path: "tickets/t2", data: { userId: "bob" } },
+      { kind: "set", path: "shops/s/items/i1", data: { n: 1 } },
+      { kind: "set", path: "shops/s/items/i2", data: { n: 2, hidden: true } },
+    ],
+    SERVER,
+  );
+  return store;
+}
+
+const q = (collection: string, extra: Partial<QuerySpec> = {}): QuerySpec => ({
+  collection,
+  filters: [],
+  orderBy: [],
+  ...extra,
+});
+const eq = (field: string, value: unknown) => ({ field, op: "==" as const, value: value as string });
+
+describe("document rules", () => {
+  it.each<[string, Caller, string, boolean]>([
+    ["own user", alice, "users/alice", true],
+    ["another user", alice, "users/bob", false],
+    ["another user as admin", admin, "users/bob", true],
+    ["a missing own user document", clientCaller("carol"), "users/carol", true],
+    ["a public post anonymously", anonymous, "posts/p1", true],
+    ["another's private post", alice, "posts/p2", false],
+    ["a path no rule names", alice, "secrets/x", false],
+    ["anything as the server", SERVER, "secrets/x", true],
+  ])("get: %s", (_name, caller, path, allowed) => {
+    const store = setup();
+    if (allowed) expect(() => store.get(path, caller)).not.toThrow();
+    else expect(() => store.get(path, caller)).toThrow(expect.objectContaining({ code: "permission-denied" }));
+  });
+
+  it.each<[string, Caller, QuerySpec, boolean]>([
+    ["own tickets through list", alice, q("tickets", { filters: [eq("userId", "alice")] }), true],
+    ["every ticket through list", alice, q("tickets"), false],
+    ["every ticket as admin", admin, q("tickets"), true],
+    ["another's tickets, even when none match", alice, q("tickets", { filters: [eq("userId", "nobody")] }), false],
+    ["public posts: each result readable", bob, q("posts", { filters: [eq("public", true)] }), true],
+    ["every post: one is not readable", alice, q("posts"), false],
+    ["every post beyond a limit of 1", alice, q("posts", { limit: 1 }), false],
+    ["a collection no rule covers", alice, q("secrets"), false],
+    ["a group query over readable items", bob, q("items", { collectionGroup: true, filters: [eq("n", 1)] }), true],
+    ["a group query reaching a hidden item", bob, q("items", { collectionGroup: true }), false],
+  ])("query and count: %s", (_name, caller, spec, allowed) => {
+    const store = setup();
+    for (const run of [() => store.query(spec, caller), () => store.count(spec, caller)]) {
+      if (allowed) expect(run).not.toThrow();
+      else expect(run).toThrow(expect.objectContaining({ code: "permission-denied" }));
+    }
+  });
+
+  it.each<[string, Caller, WriteOp[], boolean]>([
+    ["create own user", clientCaller("carol"), [{ kind: "set", path: "users/carol", data: { name: "C" } }], true],
+    [
+      "create own user with an admin flag",
+      clientCaller("carol"),
+      [{ kind: "set", path: "users/carol", data: { isAdmin: true } }],
+      false,
+    ],
+    ["create another's user", alice, [{ kind: "set", path: "users/carol", data: { name: "C" } }], false],
+    ["update an allowed field", alice, [{ kind: "update", path: "users/alice", data: { name: "Z" } }], true],
+    [
+      "merge that leaves other fields as they are",
+      alice,
+      [{ kind: "set", path: "users/alice", data: { name: "A" }, merge: true }],
+      true,
+    ],
+    ["update a protected field", alice, [{ kind: "update", path: "users/alice", data: { isAdmin: true } }], false],
+    ["delete a user as its owner", alice, [{ kind: "delete", path: "users/alice" }], false],
+    ["delete a user as admin", admin, [{ kind: "delete", path: "users/alice" }], true],
+    ["write own post", alice, [{ kind: "set", path: "posts/p3", data: { owner: "alice" } }], true],
+    ["take over another's post", alice, [{ kind: "set", path: "posts/p2", data: { owner: "alice" } }], false],
+    ["write a post anonymously", anonymous, [{ kind: "set", path: "posts/p4", data: { owner: null } }], false],
+    [
+      "a shop with its owner membership in one batch (getAfter)",
+      alice,
+      [
+        { kind: "set", path: "shops/new", data: { name: "N" } },
+        { kind: "set", path: "shops/new/members/alice", data: { role: "owner" } },
+      ],
+      true,
+    ],
+    ["a shop without its membership", alice, [{ kind: "set", path: "shops/new", data: { name: "N" } }], false],
+    ["a write no rule names", alice, [{ kind: "set", path: "secrets/x", data: {} }], false],
+    [
+      "update of a missing document the rule refuses",
+      bob,
+      [{ kind: "update", path: "users/zed", data: { name: "Z" } }],
+      false,
+    ],
+  ])("commit: %s", (_name, caller, writes, allowed) => {
+    const store = setup();
+    if (allowed) expect(() => store.commit(writes, caller)).not.toThrow();
+    else expect(() => store.commit(writes, caller)).toThrow(expect.objectContaining({ code: "permission-denied" }));
+  });
+
+  it("every client access is refused by default; the server passes", () => {
+    const store = createDocStore(openDb(null), { rules: DocRules.denyAll() });
+    expect(() => store.commit([{ kind: "set", path: "a/b", data: {} }], alice)).toThrow(
+      expect.objectContaining({ code: "permission-denied" }),
+    );
+    store.commit([{ kind: "set", path: "a/b", data: {} }], SERVER);
+    expect(() => store.get("a/b", admin)).toThrow(expect.objectContaining({ code: "permission-denied" }));
+    expect(store.get("a/b", SERVER)).not.toBeNull();
+  });
+
+  it("a predicate that throws refuses", () => {
+    const r = new DocRules().add("x/{id}", {
+      read: (c) => (c.before as { a: { b: number } }).a.b === 1,
+    });
+    const store = createDocStore(openDb(null), { rules: r });
+    expect(() => store.get("x/missing", alice)).toThrow(expect.objectContaining({ code: "permission-denied" }));
+  });
+
+  it("document listeners: allowed, refused, and ended when the document becomes unreadable", () => {
+    const store = setup();
+    const refused = vi.fn();
+    store.listenDoc("posts/p2", alice, () => {}, refused);
+    expect(refused.mock.calls[0][0].code).toBe("permission-denied");
+
+    const seen: unknown[] = [];
+    const ended = vi.fn();
+    store.listenDoc("posts/p1", bob, (d) => seen.push(d?.data.public), ended);
+    store.commit([{ kind: "update", path: "posts/p1", data: { public: false } }], SERVER);
+    store.commit([{ kind: "update", path: "posts/p1", data: { public: true } }], SERVER);
+    expect(seen).toEqual([true]);
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(ended.mock.calls[0][0].code).toBe("permission-denied");
+  });
+
+  it("query listeners: allowed, refused, and ended when a result becomes unreadable", () => {
+    const store = setup();
+    const refused = vi.fn();
+    store.listenQuery(q("tickets"), alice, () => {}, refused);
+    expect(refused.mock.calls[0][0].code).toBe("permission-denied");
+
+    const seen: string[][] = [];
+    const ended = vi.fn();
+    store.listenQuery(
+      q("posts", { filters: [eq("owner", "alice")] }),
+      bob,
+      (d) => seen.push(d.map((x) => x.id)),
+      ended,
+    );
+    store.commit([{ kind: "set", path: "posts/p5", data: { owner: "alice", public: true } }], SERVER);
+    store.commit([{ kind: "update", path: "posts/p5", data: { public: false } }], SERVER);
+    store.commit([{ kind: "update", path: "posts/p1", data: { title: "t" } }], SERVER);
+    expect(seen).toEqual([["p1"], ["p1", "p5"]]);
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(ended.mock.calls[0][0].code).toBe("permission-denied");
+  });
+});

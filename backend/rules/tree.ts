@@ -1,0 +1,153 @@
+// Access rules of the realtime tree: path patterns ("chatRooms/$cid") with read and write predicates.
+// Default deny: an access is allowed only when a rule at its path or at an ancestor allows it.
+import { parsePath, validateKey } from "../tree/path";
+import { BackendError, type ClientCaller } from "../types";
+
+export interface TreeRuleContext {
+  readonly caller: ClientCaller;
+  /** The caller's uid (null when not signed in). */
+  readonly uid: string | null;
+  readonly claims: Record<string, unknown>;
+  /** The caller holds the admin claim. */
+  readonly isAdmin: boolean;
+  /** The pattern's "$name" segments, bound to the keys of the path. */
+  readonly params: Readonly<Record<string, string>>;
+  /** The path of the rule's node ("chatRooms/c1"). */
+  readonly path: string;
+  /** The value at the rule's node before the write (for a read: the current value), as a plain copy. */
+  readonly before: unknown;
+  /** The value at the rule's node after the whole write (for a read: the current value), as a plain copy. */
+  readonly after: unknown;
+  /** The value at an absolute path before the write. */
+  root(path: string): unknown;
+  /** The value at an absolute path after the whole write (for a read: as root). */
+  newRoot(path: string): unknown;
+}
+
+export type TreeRulePredicate = (ctx: TreeRuleContext) => boolean;
+
+export interface TreeRule {
+  read?: TreeRulePredicate;
+  write?: TreeRulePredicate;
+}
+
+/** What the store lets the rules see: the tree before and after a write, by keys. */
+export interface TreeView {
+  before(keys: readonly string[]): unknown;
+  after(keys: readonly string[]): unknown;
+}
+
+interface PatternNode {
+  literal: Map<string, PatternNode>;
+  params: { name: string; node: PatternNode }[];
+  rules: TreeRule[];
+}
+
+function patternNode(): PatternNode {
+  return { literal: new Map(), params: [], rules: [] };
+}
+
+export class TreeRules {
+  private readonly top = patternNode();
+
+  /** Adds a rule at a pattern such as "userChats/$uid/$cid"; "" is the root. Several rules at one pattern: any allows. */
+  add(pattern: string, rule: TreeRule): this {
+    let node = this.top;
+    for (const seg of pattern.split("/")) {
+      if (seg === "") continue;
+      if (seg.startsWith("$")) {
+        const name = seg.slice(1);
+        if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new Error(`Bad rule parameter "${seg}" in "${pattern}"`);
+        let entry = node.params.find((p) => p.name === name);
+        if (!entry) node.params.push((entry = { name, node: patternNode() }));
+        node = entry.node;
+      } else {
+        validateKey(seg);
+        let next = node.literal.get(seg);
+        if (!next) node.literal.set(seg, (next = patternNode()));
+        node = next;
+      }
+    }
+    node.rules.push(rule);
+    return this;
+  }
+
+  /** Whether a rule at `keys` or at one of its ancestors allows the access. */
+  allows(kind: "read" | "write", keys: readonly string[], caller: ClientCaller, view: TreeView): boolean {
+    let frontier: { node: PatternNode; params: Record<string, string> }[] = [{ node: this.top, params: {} }];
+    for (let depth = 0; ; depth++) {
+      for (const { node, params } of frontier) {
+        if (node.rules.length === 0) continue;
+        const ctx = new RuleContext(caller, params, keys.slice(0, depth), view);
+        for (const rule of node.rules) {
+          const predicate = rule[kind];
+          if (predicate && evaluate(predicate, ctx)) return true;
+        }
+      }
+      if (depth === keys.length) return false;
+      const key = keys[depth];
+      const next: typeof frontier = [];
+      for (const { node, params } of frontier) {
+        const lit = node.literal.get(key);
+        if (lit) next.push({ node: lit, params });
+        for (const p of node.params) next.push({ node: p.node, params: { ...params, [p.name]: key } });
+      }
+      if (next.length === 0) return false;
+      frontier = next;
+    }
+  }
+
+  /** Throws "permission-denied" unless allowed. */
+  check(kind: "read" | "write", keys: readonly string[], caller: ClientCaller, view: TreeView): void {
+    if (!this.allows(kind, keys, caller, view)) {
+      throw new BackendError("permission-denied", `Permission denied: ${kind} /${keys.join("/")}`);
+    }
+  }
+}
+
+function evaluate(predicate: TreeRulePredicate, ctx: TreeRuleContext): boolean {
+  try {
+    return predicate(ctx) === true;
+  } catch {
+    // A rule that fails (for example on a missing value) refuses.
+    return false;
+  }
+}
+
+class RuleContext implements TreeRuleContext {
+  readonly uid: string | null;
+  readonly claims: Record<string, unknown>;
+  readonly isAdmin: boolean;
+  readonly path: string;
+  private cache: { before?: unknown; after?: unknown } = {};
+
+  constructor(
+    readonly caller: ClientCaller,
+    readonly params: Readonly<Record<string, string>>,
+    private readonly keys: readonly string[],
+    private readonly view: TreeView,
+  ) {
+    this.uid = caller.uid;
+    this.claims = caller.claims ?? {};
+    this.isAdmin = this.claims.admin === true || this.claims.isAdmin === true;
+    this.path = keys.join("/");
+  }
+
+  get before(): unknown {
+    if (!("before" in this.cache)) this.cache.before = this.view.before(this.keys);
+    return this.cache.before;
+  }
+
+  get after(): unknown {
+    if (!("after" in this.cache)) this.cache.after = this.view.after(this.keys);
+    return this.cache.after;
+  }
+
+  root(path: string): unknown {
+    return this.view.before(parsePath(path));
+  }
+
+  newRoot(path: string): unknown {
+    return this.view.after(parsePath(path));
+  }
+}

@@ -1,0 +1,624 @@
+// The document store: documents in memory for queries and listeners, SQLite as the durable copy.
+
+import type { QuerySpec } from "../../wire/query";
+import { decodeValue, encodeValue, Timestamp } from "../../wire/values";
+import type { Db } from "../db";
+import { DocRules, type DocWriteKind, type QueryCheck } from "../rules/documents";
+import {
+  BackendError,
+  type Caller,
+  type DocChange,
+  type DocStore,
+  type Fields,
+  type ReadPrecondition,
+  type StoredDoc,
+  type Unsubscribe,
+  type WriteOp,
+} from "../types";
+import { collectionId, docSegments, isDocPath, newId, splitDocPath } from "./paths";
+import { DocPersistence, type RowWrite } from "./persistence";
+import { applyLimits, type CompiledQuery, compileQuery } from "./query";
+import { SortedIds } from "./sorted_ids";
+import { equalityKey, fieldSegments, getField, invalid, isPlainMap, storableValue } from "./values";
+import { applyWrite, writtenKeys } from "./writes";
+
+export const MAX_DOC_BYTES = 1024 * 1024;
+
+interface FieldIndex {
+  segments: string[];
+  buckets: Map<string, SortedIds>;
+}
+
+interface Collection {
+  path: string;
+  docs: Map<string, StoredDoc>;
+  ids: SortedIds;
+  /** Equality indexes by field, built on first use. */
+  indexes: Map<string, FieldIndex>;
+}
+
+interface DocSub {
+  path: string;
+  caller: Caller;
+  listener: (doc: StoredDoc | null) => void;
+  onError: (e: BackendError) => void;
+  last: StoredDoc | null;
+  active: boolean;
+}
+
+interface QuerySub {
+  q: CompiledQuery;
+  caller: Caller;
+  listener: (docs: StoredDoc[]) => void;
+  onError: (e: BackendError) => void;
+  results: StoredDoc[];
+  inResults: Map<string, StoredDoc>;
+  active: boolean;
+}
+
+export interface DocStoreOptions {
+  rules?: DocRules;
+  /** Milliseconds since the epoch; the commit time of writes. */
+  now?: () => number;
+}
+
+function denied(what: string): BackendError {
+  return new BackendError("permission-denied", `Missing or insufficient permissions: ${what}`);
+}
+
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  set.add(value);
+}
+
+function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const set = map.get(key);
+  if (set?.delete(value) && set.size === 0) map.delete(key);
+}
+
+function safely(fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    console.error("A document listener failed:", e);
+  }
+}
+
+/** Binary search for the insertion point of `doc` in `list` under `compare`. */
+function insertionPoint(list: StoredDoc[], doc: StoredDoc, compare: (a: StoredDoc, b: StoredDoc) => number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compare(list[mid], doc) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+export class MemoryDocStore implements DocStore {
+  private readonly docs = new Map<string, StoredDoc>();
+  private readonly collections = new Map<string, Collection>();
+  /** Collection paths by collection id, for group queries. */
+  private readonly groups = new Map<string, Set<string>>();
+  private readonly docSubs = new Map<string, Set<DocSub>>();
+  private readonly querySubs = new Map<string, Set<QuerySub>>();
+  private readonly groupSubs = new Map<string, Set<QuerySub>>();
+  private readonly commitListeners = new Set<(changes: DocChange[]) => void>();
+  private readonly pending: DocChange[][] = [];
+  private notifying = false;
+  private seq = 0;
+  private readonly persistence: DocPersistence;
+  private readonly rules: DocRules;
+  private readonly now: () => number;
+
+  constructor(db: Db, options: DocStoreOptions = {}) {
+    this.rules = options.rules ?? DocRules.denyAll();
+    this.now = options.now ?? Date.now;
+    this.persistence = new DocPersistence(db);
+    const { rows, seq } = this.persistence.load();
+    this.seq = seq;
+    for (const r of rows) {
+      const data = storableValue(decodeValue(JSON.parse(r.data)), "") as Fields;
+      const { id } = splitDocPath(r.path);
+      const doc: StoredDoc = Object.freeze({
+        path: r.path,
+        id,
+        data,
+        version: r.version,
+        createTime: r.create_time,
+        updateTime: r.update_time,
+      });
+      this.place(r.path, null, doc);
+    }
+  }
+
+  newId(): string {
+    return newId();
+  }
+
+  // ---- reads ----
+
+  private readonly reader = (path: string): Fields | null =>
+    isDocPath(path) ? (this.docs.get(path)?.data ?? null) : null;
+
+  get(path: string, caller: Caller): StoredDoc | null {
+    docSegments(path);
+    const doc = this.docs.get(path) ?? null;
+    if (caller.kind === "client" && !this.rules.canRead(caller, path, doc?.data ?? null, this.reader)) {
+      throw denied(`read of ${path}`);
+    }
+    return doc;
+  }
+
+  query(spec: QuerySpec, caller: Caller): StoredDoc[] {
+    const q = compileQuery(spec);
+    this.checkQuery(q, caller);
+    return this.execute(q);
+  }
+
+  count(spec: QuerySpec, caller: Caller): number {
+    const q = compileQuery(spec);
+    this.checkQuery(q, caller);
+    return this.execute(q).length;
+  }
+
+  /** Refuses a query that could return a document the caller may not read. */
+  private checkQuery(q: CompiledQuery, caller: Caller): QueryCheck | null {
+    if (caller.kind !== "client") return null;
+    const check = this.rules.checkQuery(caller, q.spec, this.reader);
+    if (check.kind === "deny") throw denied(`query on ${q.collection}`);
+    if (check.kind === "per-doc") {
+      for (const d of this.matching(q, false)) {
+        if (!check.allows(d.path, d.data)) throw denied(`query on ${q.collection}`);
+      }
+    }
+    return check;
+  }
+
+  private collectionsOf(q: CompiledQuery): Collection[] {
+    if (!q.group) {
+      const c = this.collections.get(q.collection);
+      return c ? [c] : [];
+    }
+    return [...(this.groups.get(q.collection) ?? [])].map((p) => this.collections.get(p)!);
+  }
+
+  private index(c: Collection, field: string): FieldIndex {
+    let index = c.indexes.get(field);
+    if (!index) {
+      index = { segments: fieldSegments(field), buckets: new Map() };
+      for (const [id, doc] of c.docs) this.indexAdd(index, id, doc);
+      c.indexes.set(field, index);
+    }
+    return index;
+  }
+
+  private indexAdd(index: FieldIndex, id: string, doc: StoredDoc): void {
+    const v = getField(doc.data, index.segments);
+    if (v === undefined) return;
+    const key = equalityKey(v);
+    let bucket = index.buckets.get(key);
+    if (!bucket) index.buckets.set(key, (bucket = new SortedIds()));
+    bucket.add(id);
+  }
+
+  private indexRemove(index: FieldIndex, id: string, doc: StoredDoc): void {
+    const v = getField(doc.data, index.segments);
+    if (v === undefined) return;
+    const key = equalityKey(v);
+    const bucket = index.buckets.get(key);
+    if (!bucket) return;
+    bucket.delete(id);
+    if (bucket.size === 0) index.buckets.delete(key);
+  }
+
+  /** Candidate ids of one collection in id order: the smallest equality bucket, or every id. */
+  private candidates(c: Collection, q: CompiledQuery): readonly string[] {
+    let best: readonly string[] = c.ids.items;
+    for (const e of q.equalities) {
+      const bucket = this.index(c, e.field).buckets.get(e.key);
+      if (!bucket) return [];
+      if (bucket.items.length < best.length) best = bucket.items;
+    }
+    return best;
+  }
+
+  /** Every match in query order; with `window`, stops early where the order allows it. */
+  private matching(q: CompiledQuery, window: boolean): StoredDoc[] {
+    if (q.namePaths) {
+      const out: StoredDoc[] = [];
+      for (const p of new Set(q.namePaths)) {
+        const d = this.docs.get(p);
+        if (!d || !isDocPath(p)) continue;
+        const coll = splitDocPath(p).collection;
+        if ((q.group ? collectionId(coll) : coll) !== q.collection) continue;
+        if (q.matches(d)) out.push(d);
+      }
+      return out.sort(q.compare);
+    }
+    const colls = this.collectionsOf(q);
+    if (colls.length === 1 && q.nameOrder) {
+      const c = colls[0];
+      const ids = this.candidates(c, q);
+      const out: StoredDoc[] = [];
+      if (window && q.limitToLast !== undefined) {
+        for (let i = ids.length - 1; i >= 0 && out.length < q.limitToLast; i--) {
+          const d = c.docs.get(ids[i])!;
+          if (q.matches(d)) out.push(d);
+        }
+        return out.reverse();
+      }
+      const max = window && q.limit !== undefined ? q.limit : Number.POSITIVE_INFINITY;
+      for (let i = 0; i < ids.length && out.length < max; i++) {
+        const d = c.docs.get(ids[i])!;
+        if (q.matches(d)) out.push(d);
+      }
+      return out;
+    }
+    const out: StoredDoc[] = [];
+    for (const c of colls) {
+      for (const id of this.candidates(c, q)) {
+        const d = c.docs.get(id)!;
+        if (q.matches(d)) out.push(d);
+      }
+    }
+    return out.sort(q.compare);
+  }
+
+  private execute(q: CompiledQuery): StoredDoc[] {
+    return applyLimits(q, this.matching(q, true));
+  }
+
+  // ---- writes ----
+
+  commit(writes: WriteOp[], caller: Caller, preconditions: ReadPrecondition[] = []): DocChange[] {
+    if (!Array.isArray(writes)) throw invalid("A commit needs a list of writes");
+    if (!Array.isArray(preconditions)) throw invalid("Invalid preconditions");
+    for (const w of writes) {
+      if (w === null || typeof w !== "object" || !["set", "update", "delete"].includes(w.kind)) {
+        throw invalid("Unknown write");
+      }
+      docSegments(w.path);
+      if (w.kind !== "delete" && !isPlainMap(w.data)) throw invalid(`The data for ${w.path} must be a map`);
+    }
+    for (const p of preconditions) {
+      docSegments(p?.path);
+      if (typeof p.version !== "number") throw invalid("A precondition needs a version");
+    }
+    for (const p of preconditions) {
+      if ((this.docs.get(p.path)?.version ?? 0) !== p.version) {
+        throw new BackendError("aborted", `The document ${p.path} changed since it was read`);
+      }
+    }
+
+    const nowMs = this.now();
+    const ts = Timestamp.fromMillis(nowMs);
+    const version = this.seq + 1;
+    const overlay = new Map<string, { doc: StoredDoc | null; encoded: string | null }>();
+    const current = (path: string): StoredDoc | null =>
+      overlay.has(path) ? overlay.get(path)!.doc : (this.docs.get(path) ?? null);
+    const checks: { kind: DocWriteKind; path: string; before: Fields | null; after: Fields | null; keys: string[] }[] =
+      [];
+
+    for (const w of writes) {
+      const before = current(w.path);
+      if (w.kind === "update" && !before) {
+        if (caller.kind === "client") {
+          const after = applyWrite(w, {}, ts);
+          const write = { before: null, after, writtenKeys: writtenKeys(w) };
+          if (!this.rules.canWrite("update", caller, w.path, write, this.reader, this.reader)) {
+            throw denied(`update of ${w.path}`);
+          }
+        }
+        throw new BackendError("not-found", `No document to update: ${w.path}`);
+      }
+      const after = applyWrite(w, before?.data ?? null, ts);
+      let encoded: string | null = null;
+      let doc: StoredDoc | null = null;
+      if (after) {
+        encoded = JSON.stringify(encodeValue(after));
+        if (Buffer.byteLength(encoded, "utf8") > MAX_DOC_BYTES) {
+          throw invalid(`The document ${w.path} is larger than 1 MiB`);
+        }
+        doc = Object.freeze({
+          path: w.path,
+          id: splitDocPath(w.path).id,
+          data: after,
+          version,
+          createTime: before?.createTime ?? nowMs,
+          updateTime: nowMs,
+        });
+      }
+      overlay.set(w.path, { doc, encoded });
+      const kind: DocWriteKind = w.kind === "delete" ? "delete" : before ? "update" : "create";
+      checks.push({ kind, path: w.path, before: before?.data ?? null, after, keys: writtenKeys(w) });
+    }
+
+    if (caller.kind === "client") {
+      const getAfter = (path: string): Fields | null => (isDocPath(path) ? (current(path)?.data ?? null) : null);
+      for (const c of checks) {
+        const write = { before: c.before, after: c.after, writtenKeys: c.keys };
+        if (!this.rules.canWrite(c.kind, caller, c.path, write, this.reader, getAfter)) {
+          throw denied(`${c.kind} of ${c.path}`);
+        }
+      }
+    }
+
+    const changes: DocChange[] = [];
+    const rows: RowWrite[] = [];
+    for (const [path, { doc, encoded }] of overlay) {
+      const before = this.docs.get(path) ?? null;
+      if (!before && !doc) continue;
+      changes.push({ path, before, after: doc });
+      rows.push({
+        path,
+        row: doc ? { data: encoded!, version, create_time: doc.createTime, update_time: doc.updateTime } : null,
+      });
+    }
+    if (rows.length > 0) {
+      try {
+        this.persistence.write(rows, version);
+      } catch (e) {
+        throw new BackendError("unavailable", `The commit could not be stored: ${(e as Error).message}`);
+      }
+      this.seq = version;
+      for (const c of changes) this.place(c.path, c.before, c.after);
+    }
+    this.pending.push(changes);
+    this.drain();
+    return changes;
+  }
+
+  /** Puts a document's new state into the maps and indexes. */
+  private place(path: string, before: StoredDoc | null, after: StoredDoc | null): void {
+    const { collection, id } = splitDocPath(path);
+    let c = this.collections.get(collection);
+    if (!c) {
+      c = { path: collection, docs: new Map(), ids: new SortedIds(), indexes: new Map() };
+      this.collections.set(collection, c);
+      addTo(this.groups, collectionId(collection), collection);
+    }
+    for (const index of c.indexes.values()) {
+      if (before) this.indexRemove(index, id, before);
+      if (after) this.indexAdd(index, id, after);
+    }
+    if (after) {
+      this.docs.set(path, after);
+      c.docs.set(id, after);
+      if (!before) c.ids.add(id);
+    } else {
+      this.docs.delete(path);
+      c.docs.delete(id);
+      c.ids.delete(id);
+    }
+  }
+
+  // ---- listeners ----
+
+  private drain(): void {
+    if (this.notifying) return;
+    this.notifying = true;
+    try {
+      let changes: DocChange[] | undefined;
+      while ((changes = this.pending.shift())) {
+        if (changes.length === 0) continue;
+        this.notifyDocs(changes);
+        this.notifyQueries(changes);
+        for (const l of [...this.commitListeners]) safely(() => l(changes!));
+      }
+    } finally {
+      this.notifying = false;
+    }
+  }
+
+  private notifyDocs(changes: DocChange[]): void {
+    for (const change of changes) {
+      const subs = this.docSubs.get(change.path);
+      if (!subs) continue;
+      for (const sub of [...subs]) {
+        if (!sub.active) continue;
+        const doc = this.docs.get(sub.path) ?? null;
+        if (doc === sub.last) continue;
+        if (sub.caller.kind === "client" && !this.rules.canRead(sub.caller, sub.path, doc?.data ?? null, this.reader)) {
+          this.endDoc(sub, denied(`read of ${sub.path}`));
+          continue;
+        }
+        sub.last = doc;
+        safely(() => sub.listener(doc));
+      }
+    }
+  }
+
+  private notifyQueries(changes: DocChange[]): void {
+    const affected = new Map<QuerySub, string[]>();
+    for (const change of changes) {
+      const coll = splitDocPath(change.path).collection;
+      for (const sub of [...(this.querySubs.get(coll) ?? []), ...(this.groupSubs.get(collectionId(coll)) ?? [])]) {
+        const list = affected.get(sub);
+        if (list) list.push(change.path);
+        else affected.set(sub, [change.path]);
+      }
+    }
+    for (const [sub, paths] of affected) if (sub.active) this.refresh(sub, paths);
+  }
+
+  /** Brings a query listener up to date with the documents at `paths`, delivering only a changed result. */
+  private refresh(sub: QuerySub, paths: string[]): void {
+    const { q } = sub;
+    let check: QueryCheck | null = null;
+    if (sub.caller.kind === "client") {
+      check = this.rules.checkQuery(sub.caller, q.spec, this.reader);
+      if (check.kind === "deny") {
+        this.endQuery(sub, denied(`query on ${q.collection}`));
+        return;
+      }
+    }
+    let results = sub.results;
+    let changed = false;
+    let rerun = false;
+    const remove = (path: string) => {
+      const old = sub.inResults.get(path)!;
+      const i = results.indexOf(old);
+      results.splice(i, 1);
+      sub.inResults.delete(path);
+    };
+    const insert = (doc: StoredDoc) => {
+      results.splice(insertionPoint(results, doc, q.compare), 0, doc);
+      sub.inResults.set(doc.path, doc);
+    };
+    const mutate = () => {
+      if (!changed) {
+        results = [...results];
+        changed = true;
+      }
+    };
+    for (const path of paths) {
+      const doc = this.docs.get(path) ?? null;
+      const was = sub.inResults.get(path);
+      if (was && was === doc) continue;
+      const matches = doc !== null && q.matches(doc);
+      if (!was && !matches) continue;
+      if (matches && check?.kind === "per-doc" && !check.allows(doc.path, doc.data)) {
+        this.endQuery(sub, denied(`query on ${q.collection}`));
+        return;
+      }
+      if (rerun) continue;
+      if (q.limitToLast !== undefined) {
+        // The window is the last n: the mirror of a limit.
+        if (was) {
+          mutate();
+          remove(path);
+          // In a full window the document stays only where nothing outside could take its place.
+          if (results.length + 1 < q.limitToLast) {
+            if (matches) insert(doc);
+          } else if (matches && results.length > 0 && q.compare(doc, results[0]) > 0) insert(doc);
+          else rerun = true;
+        } else if (results.length < q.limitToLast) {
+          mutate();
+          insert(doc!);
+        } else if (q.compare(doc!, results[0]) > 0) {
+          mutate();
+          insert(doc!);
+          sub.inResults.delete(results.shift()!.path);
+        }
+      } else if (q.limit === undefined) {
+        mutate();
+        if (was) remove(path);
+        if (matches) insert(doc);
+      } else if (was) {
+        mutate();
+        remove(path);
+        // A full window may have to take in a document from beyond it.
+        if (results.length + 1 < q.limit) {
+          if (matches) insert(doc);
+        } else if (matches && results.length > 0 && q.compare(doc, results[results.length - 1]) < 0) insert(doc);
+        else rerun = true;
+      } else if (results.length < q.limit) {
+        mutate();
+        insert(doc!);
+      } else if (q.compare(doc!, results[results.length - 1]) < 0) {
+        mutate();
+        insert(doc!);
+        sub.inResults.delete(results.pop()!.path);
+      }
+    }
+    if (rerun) {
+      const next = this.execute(q);
+      sub.inResults = new Map(next.map((d) => [d.path, d]));
+      if (next.length === sub.results.length && next.every((d, i) => d === sub.results[i])) return;
+      results = next;
+    } else if (!changed) {
+      return;
+    }
+    sub.results = results;
+    const delivered = [...results];
+    safely(() => sub.listener(delivered));
+  }
+
+  private endDoc(sub: DocSub, e: BackendError): void {
+    sub.active = false;
+    removeFrom(this.docSubs, sub.path, sub);
+    safely(() => sub.onError(e));
+  }
+
+  private endQuery(sub: QuerySub, e: BackendError): void {
+    sub.active = false;
+    this.unlinkQuery(sub);
+    safely(() => sub.onError(e));
+  }
+
+  private unlinkQuery(sub: QuerySub): void {
+    if (sub.q.group) removeFrom(this.groupSubs, sub.q.collection, sub);
+    else removeFrom(this.querySubs, sub.q.collection, sub);
+  }
+
+  listenDoc(
+    path: string,
+    caller: Caller,
+    listener: (doc: StoredDoc | null) => void,
+    onError: (e: BackendError) => void,
+  ): Unsubscribe {
+    let doc: StoredDoc | null;
+    try {
+      doc = this.get(path, caller);
+    } catch (e) {
+      safely(() => onError(asBackendError(e)));
+      return () => {};
+    }
+    const sub: DocSub = { path, caller, listener, onError, last: doc, active: true };
+    addTo(this.docSubs, path, sub);
+    safely(() => listener(doc));
+    return () => {
+      sub.active = false;
+      removeFrom(this.docSubs, path, sub);
+    };
+  }
+
+  listenQuery(
+    spec: QuerySpec,
+    caller: Caller,
+    listener: (docs: StoredDoc[]) => void,
+    onError: (e: BackendError) => void,
+  ): Unsubscribe {
+    let q: CompiledQuery;
+    let results: StoredDoc[];
+    try {
+      q = compileQuery(spec);
+      this.checkQuery(q, caller);
+      results = this.execute(q);
+    } catch (e) {
+      safely(() => onError(asBackendError(e)));
+      return () => {};
+    }
+    const sub: QuerySub = {
+      q,
+      caller,
+      listener,
+      onError,
+      results,
+      inResults: new Map(results.map((d) => [d.path, d])),
+      active: true,
+    };
+    if (q.group) addTo(this.groupSubs, q.collection, sub);
+    else addTo(this.querySubs, q.collection, sub);
+    safely(() => listener([...results]));
+    return () => {
+      sub.active = false;
+      this.unlinkQuery(sub);
+    };
+  }
+
+  onCommit(listener: (changes: DocChange[]) => void): Unsubscribe {
+    this.commitListeners.add(listener);
+    return () => {
+      this.commitListeners.delete(listener);
+    };
+  }
+}
+
+function asBackendError(e: unknown): BackendError {
+  if (e instanceof BackendError) return e;
+  return new BackendError("internal", (e as Error)?.message ?? String(e));
+}

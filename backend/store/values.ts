@@ -1,0 +1,184 @@
+// Document values: validation, Firestore's cross-type order, equality keys and field paths.
+import { FieldValue, GeoPoint, Timestamp } from "../../wire/values";
+import { BackendError } from "../types";
+
+export type Fields = Record<string, unknown>;
+
+/** The type rank of a value in the cross-type order. */
+export function typeRank(v: unknown): number {
+  if (v === null) return 0;
+  switch (typeof v) {
+    case "boolean":
+      return 1;
+    case "number":
+      return 2;
+    case "string":
+      return 4;
+  }
+  if (v instanceof Timestamp) return 3;
+  if (v instanceof Uint8Array) return 5;
+  if (v instanceof GeoPoint) return 7;
+  if (Array.isArray(v)) return 8;
+  return 9;
+}
+
+function compareNumbers(a: number, b: number): number {
+  if (Number.isNaN(a)) return Number.isNaN(b) ? 0 : -1;
+  if (Number.isNaN(b)) return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function compareStrings(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * Total order of document values: null < booleans < numbers (NaN first) < timestamps < strings < bytes
+ * < geo points < arrays < maps. Numbers compare numerically, strings by code unit.
+ */
+export function compareValues(a: unknown, b: unknown): number {
+  const ra = typeRank(a);
+  const rb = typeRank(b);
+  if (ra !== rb) return ra - rb;
+  switch (ra) {
+    case 0:
+      return 0;
+    case 1:
+      return a === b ? 0 : a ? 1 : -1;
+    case 2:
+      return compareNumbers(a as number, b as number);
+    case 3:
+      return Math.sign((a as Timestamp).compareTo(b as Timestamp));
+    case 4:
+      return compareStrings(a as string, b as string);
+    case 5: {
+      const x = a as Uint8Array;
+      const y = b as Uint8Array;
+      const n = Math.min(x.length, y.length);
+      for (let i = 0; i < n; i++) if (x[i] !== y[i]) return x[i] - y[i];
+      return Math.sign(x.length - y.length);
+    }
+    case 7: {
+      const x = a as GeoPoint;
+      const y = b as GeoPoint;
+      return compareNumbers(x.latitude, y.latitude) || compareNumbers(x.longitude, y.longitude);
+    }
+    case 8: {
+      const x = a as unknown[];
+      const y = b as unknown[];
+      const n = Math.min(x.length, y.length);
+      for (let i = 0; i < n; i++) {
+        const c = compareValues(x[i], y[i]);
+        if (c !== 0) return c;
+      }
+      return Math.sign(x.length - y.length);
+    }
+    default: {
+      const x = a as Fields;
+      const y = b as Fields;
+      const kx = Object.keys(x).sort(compareStrings);
+      const ky = Object.keys(y).sort(compareStrings);
+      const n = Math.min(kx.length, ky.length);
+      for (let i = 0; i < n; i++) {
+        const c = compareStrings(kx[i], ky[i]) || compareValues(x[kx[i]], y[ky[i]]);
+        if (c !== 0) return c;
+      }
+      return Math.sign(kx.length - ky.length);
+    }
+  }
+}
+
+export function valuesEqual(a: unknown, b: unknown): boolean {
+  return compareValues(a, b) === 0;
+}
+
+/** A text key shared exactly by equal values (1 and 1.0, any key order of a map). */
+export function equalityKey(v: unknown): string {
+  switch (typeRank(v)) {
+    case 0:
+      return "z";
+    case 1:
+      return v ? "b1" : "b0";
+    case 2:
+      return Object.is(v, -0) ? "n0" : `n${v as number}`;
+    case 3:
+      return `t${(v as Timestamp).seconds}.${(v as Timestamp).nanoseconds}`;
+    case 4:
+      return `s${v as string}`;
+    case 5:
+      return `y${Buffer.from(v as Uint8Array).toString("base64")}`;
+    case 7:
+      return `g${(v as GeoPoint).latitude},${(v as GeoPoint).longitude}`;
+    case 8:
+      return `a${JSON.stringify((v as unknown[]).map(equalityKey))}`;
+    default: {
+      const m = v as Fields;
+      return `m${JSON.stringify(
+        Object.keys(m)
+          .sort(compareStrings)
+          .map((k) => [k, equalityKey(m[k])]),
+      )}`;
+    }
+  }
+}
+
+export function isPlainMap(v: unknown): v is Fields {
+  if (v === null || typeof v !== "object" || Array.isArray(v)) return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+export function invalid(message: string): BackendError {
+  return new BackendError("invalid-argument", message);
+}
+
+/**
+ * Checks a value for storage and returns a frozen copy (Dates become Timestamps). Sentinels are refused here:
+ * writes resolve them before their values are stored.
+ */
+export function storableValue(v: unknown, where: string, inArray = false): unknown {
+  if (v === null || typeof v === "boolean" || typeof v === "string") return v;
+  if (typeof v === "number") return v;
+  if (v instanceof Timestamp || v instanceof GeoPoint) return v;
+  if (v instanceof Date) {
+    if (Number.isNaN(v.getTime())) throw invalid(`Invalid date at ${where}`);
+    return Timestamp.fromDate(v);
+  }
+  if (v instanceof Uint8Array) return new Uint8Array(v);
+  if (v instanceof FieldValue) {
+    throw invalid(`${v.sentinel.kind} cannot be used ${inArray ? "inside an array" : "here"} (${where})`);
+  }
+  if (Array.isArray(v)) {
+    if (inArray) throw invalid(`Nested arrays are not supported (${where})`);
+    return Object.freeze(v.map((x, i) => storableValue(x, `${where}[${i}]`, true)));
+  }
+  if (isPlainMap(v)) {
+    const out: Fields = {};
+    for (const [k, x] of Object.entries(v)) out[k] = storableValue(x, where ? `${where}.${k}` : k, false);
+    return Object.freeze(out);
+  }
+  throw invalid(`Unsupported value${v === undefined ? " undefined" : ` of type ${typeName(v)}`} at ${where}`);
+}
+
+function typeName(v: unknown): string {
+  if (typeof v === "object" && v !== null) return (v as object).constructor?.name ?? "object";
+  return typeof v;
+}
+
+/** Splits a dotted field path; throws "invalid-argument" on empty segments. */
+export function fieldSegments(path: string): string[] {
+  if (typeof path !== "string" || path === "") throw invalid("Empty field path");
+  const segments = path.split(".");
+  if (segments.some((s) => s === "")) throw invalid(`Invalid field path "${path}"`);
+  return segments;
+}
+
+/** The value at a field path, or undefined when absent. */
+export function getField(data: Fields, segments: readonly string[]): unknown {
+  let cur: unknown = data;
+  for (const s of segments) {
+    if (!isPlainMap(cur) || !Object.hasOwn(cur, s)) return undefined;
+    cur = cur[s];
+  }
+  return cur;
+}

@@ -1,0 +1,13 @@
+// The realtime tree of the embedded backend.
+import type { Db } from "../db";
+import type { TreeRules } from "../rules/tree";
+import type { TreeStore } from "../types";
+import { LocalTreeStore } from "./store";
+
+export function createTreeStore(db: Db, options?: { rules?: TreeRules; now?: () => number }): TreeStore {
+  return new LocalTreeStore(db, options);
+}
+
+export { compareKeys, compareValues } from "./node";
+export { joinPath, keyProblem, parsePath, validateKey } from "./path";
+export { LocalTreeStore } from "./store";
