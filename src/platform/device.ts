@@ -65,4 +65,6 @@ export interface AppEvents {
   /** The Android back button. */
   onBackButton(listener: () => void): Unsubscribe;
   onResume(listener: () => void): Unsubscribe;
+  /** Leaves the app (the back button on the first screen); absent where that has no meaning. */
+  exitApp?(): void;
 }

@@ -1,0 +1,16 @@
+// The app's one navigator and one messenger, reachable from outside any screen.
+import type { ReactNode } from "react";
+import { createMessengerKey, type MessageOptions, type MessengerKey } from "./messenger";
+import { createNavigatorKey, type NavigatorKey } from "./navigator";
+
+export const appNavigatorKey: NavigatorKey = createNavigatorKey();
+export const appMessengerKey: MessengerKey = createMessengerKey();
+
+/** Shows a transient message through the app's messenger; nothing happens before it is mounted. */
+export function showMessage(text: ReactNode, options?: MessageOptions): void {
+  appMessengerKey.current?.show(text, options);
+}
+
+export function hideCurrentMessage(): void {
+  appMessengerKey.current?.hideCurrent();
+}

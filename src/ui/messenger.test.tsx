@@ -1,0 +1,75 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appMessengerKey, hideCurrentMessage, showMessage } from "./keys";
+import { createMessengerKey, MessengerHost } from "./messenger";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+/** Lets the exit transition of a hidden message run out. */
+const settle = () => advance(500);
+
+describe("MessengerHost", () => {
+  it("does nothing before it is mounted", () => {
+    const key = createMessengerKey();
+    expect(key.current).toBeNull();
+    expect(() => showMessage("nobody listens")).not.toThrow();
+  });
+
+  it("replaces the message on display and hides it after its duration", () => {
+    render(<MessengerHost messengerKey={appMessengerKey} />);
+    act(() => showMessage("First"));
+    expect(screen.getByText("First")).toBeInTheDocument();
+    act(() => showMessage("Second", { durationMs: 7000 }));
+    expect(screen.queryByText("First")).toBeNull();
+    expect(screen.getByRole("alert")).toHaveTextContent("Second");
+
+    advance(6900);
+    expect(screen.getByText("Second")).toBeInTheDocument();
+    advance(200);
+    settle();
+    expect(screen.queryByText("Second")).toBeNull();
+  });
+
+  it("uses the default duration of 4 s, and hideCurrent hides at once", () => {
+    render(<MessengerHost messengerKey={appMessengerKey} />);
+    act(() => showMessage("Saved"));
+    advance(3900);
+    expect(screen.getByText("Saved")).toBeInTheDocument();
+    advance(200);
+    settle();
+    expect(screen.queryByText("Saved")).toBeNull();
+
+    act(() => showMessage("Again"));
+    act(() => hideCurrentMessage());
+    settle();
+    expect(screen.queryByText("Again")).toBeNull();
+  });
+
+  it("runs the action's callback, and a message with an action outlasts its duration", () => {
+    render(<MessengerHost messengerKey={appMessengerKey} />);
+    const onPress = vi.fn();
+    act(() => showMessage("New message", { durationMs: 7000, action: { label: "OPEN", onPress } }));
+    advance(20_000);
+    fireEvent.click(screen.getByRole("button", { name: "OPEN" }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    settle();
+    expect(screen.queryByText("New message")).toBeNull();
+  });
+
+  it("has the floating look", () => {
+    render(<MessengerHost messengerKey={appMessengerKey} />);
+    act(() => showMessage("Look"));
+    const content = screen.getByRole("alert");
+    const style = getComputedStyle(content);
+    expect(style.backgroundColor).toBe("rgb(23, 37, 84)");
+    expect(style.color).toBe("rgb(255, 255, 255)");
+    expect(style.borderRadius).toBe("14px");
+    expect(style.fontSize).toBe("14px");
+  });
+});

@@ -1,0 +1,128 @@
+// Transient bottom messages: one at a time, floating above the content.
+import { Button, Snackbar } from "@mui/material";
+import { type JSX, type ReactNode, useEffect, useRef, useState } from "react";
+
+export interface MessageOptions {
+  action?: { label: string; onPress: () => void };
+  /** Default 4000. */
+  durationMs?: number;
+  /** Stay past the duration until the action is used, the message is swiped away or replaced; default: when it has an action. */
+  persist?: boolean;
+}
+
+export interface MessengerHandle {
+  show(text: ReactNode, options?: MessageOptions): void;
+  hideCurrent(): void;
+}
+
+export interface MessengerKey {
+  current: MessengerHandle | null;
+}
+
+export function createMessengerKey(): MessengerKey {
+  return { current: null };
+}
+
+export const MESSAGE_BACKGROUND = "#172554";
+
+interface Shown {
+  readonly id: number;
+  readonly text: ReactNode;
+  readonly options: MessageOptions;
+  readonly open: boolean;
+}
+
+const SWIPE_DISMISS_PX = 80;
+
+export function MessengerHost(props: { messengerKey: MessengerKey }): JSX.Element {
+  const { messengerKey } = props;
+  const [shown, setShown] = useState<Shown | null>(null);
+  const nextId = useRef(1);
+  const swipe = useRef<{ x: number; pointer: number } | null>(null);
+  const [dragX, setDragX] = useState(0);
+
+  useEffect(() => {
+    const handle: MessengerHandle = {
+      show(text, options = {}) {
+        setDragX(0);
+        setShown({ id: nextId.current++, text, options, open: true });
+      },
+      hideCurrent() {
+        setShown((s) => (s?.open ? { ...s, open: false } : s));
+      },
+    };
+    messengerKey.current = handle;
+    return () => {
+      if (messengerKey.current === handle) messengerKey.current = null;
+    };
+  }, [messengerKey]);
+
+  useEffect(() => {
+    if (!shown?.open) return;
+    const persist = shown.options.persist ?? shown.options.action !== undefined;
+    if (persist) return;
+    const id = shown.id;
+    const timer = setTimeout(() => {
+      setShown((s) => (s && s.id === id ? { ...s, open: false } : s));
+    }, shown.options.durationMs ?? 4000);
+    return () => clearTimeout(timer);
+  }, [shown]);
+
+  const hide = () => setShown((s) => (s ? { ...s, open: false } : s));
+  const action = shown?.options.action;
+
+  return (
+    <Snackbar
+      key={shown?.id ?? 0}
+      open={shown?.open ?? false}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      message={shown?.text}
+      action={
+        action && (
+          <Button
+            size="small"
+            sx={{ color: "#93C5FD", fontWeight: 700 }}
+            onClick={() => {
+              hide();
+              action.onPress();
+            }}
+          >
+            {action.label}
+          </Button>
+        )
+      }
+      onPointerDown={(e) => {
+        swipe.current = { x: e.clientX, pointer: e.pointerId };
+      }}
+      onPointerMove={(e) => {
+        if (swipe.current?.pointer === e.pointerId) setDragX(e.clientX - swipe.current.x);
+      }}
+      onPointerUp={(e) => {
+        const start = swipe.current;
+        swipe.current = null;
+        setDragX(0);
+        if (start && Math.abs(e.clientX - start.x) >= SWIPE_DISMISS_PX) hide();
+      }}
+      onPointerCancel={() => {
+        swipe.current = null;
+        setDragX(0);
+      }}
+      sx={{ bottom: 16, left: 16, right: 16, transform: "none", justifyContent: "center" }}
+      slotProps={{
+        content: {
+          sx: {
+            bgcolor: MESSAGE_BACKGROUND,
+            color: "#FFFFFF",
+            fontSize: 14,
+            borderRadius: "14px",
+            width: "100%",
+            maxWidth: 600,
+            transform: dragX ? `translateX(${dragX}px)` : undefined,
+            opacity: dragX ? Math.max(0.3, 1 - Math.abs(dragX) / 240) : undefined,
+            touchAction: "pan-y",
+          },
+        },
+      }}
+    />
+  );
+}

@@ -1,0 +1,299 @@
+// The navigation stack: covered screens stay mounted (hidden), push resolves with the value the screen pops with.
+import { Box } from "@mui/material";
+import {
+  createContext,
+  type JSX,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from "react";
+import { isPlatformBound, platform } from "../platform/registry";
+import { dismissTopOverlay } from "./dialogs";
+
+export interface NavigatorHandle {
+  push<T = unknown>(screen: ReactNode): Promise<T | undefined>;
+  pop(value?: unknown): void;
+  maybePop(value?: unknown): boolean;
+  replaceAll(screen: ReactNode): void;
+  canPop(): boolean;
+  readonly depth: number;
+}
+
+export interface NavigatorKey {
+  current: NavigatorHandle | null;
+}
+
+export function createNavigatorKey(): NavigatorKey {
+  return { current: null };
+}
+
+interface Entry {
+  readonly id: number;
+  readonly node: ReactNode;
+  readonly resolve: (value: unknown) => void;
+}
+
+const HISTORY_MARK = "varnikNavigator";
+
+interface HistoryMark {
+  readonly token: string;
+  readonly index: number;
+}
+
+function readMark(state: unknown): HistoryMark | null {
+  if (typeof state !== "object" || state === null) return null;
+  const mark = (state as Record<string, unknown>)[HISTORY_MARK];
+  if (typeof mark !== "object" || mark === null) return null;
+  const { token, index } = mark as Record<string, unknown>;
+  return typeof token === "string" && typeof index === "number" ? { token, index } : null;
+}
+
+/**
+ * Keeps one browser history entry per screen above the first: the browser's back pops the top screen, and pops
+ * made by code step the history back, so both stay in line. Traversals are asynchronous, so at most one is in
+ * flight and the rest is reconciled when it lands.
+ */
+class HistorySync {
+  private readonly token = Math.random().toString(36).slice(2);
+  private index = 0;
+  private traversing = false;
+
+  constructor(
+    private readonly wanted: () => number,
+    private readonly onUserBack: (index: number) => void,
+  ) {}
+
+  attach(): () => void {
+    this.index = 0;
+    this.traversing = false;
+    window.history.replaceState(this.mark(0), "");
+    window.addEventListener("popstate", this.onPopState);
+    this.sync();
+    return () => window.removeEventListener("popstate", this.onPopState);
+  }
+
+  sync(): void {
+    if (this.traversing) return;
+    const want = this.wanted();
+    if (want > this.index) {
+      for (let i = this.index + 1; i <= want; i++) window.history.pushState(this.mark(i), "");
+      this.index = want;
+    } else if (want < this.index) {
+      this.traversing = true;
+      window.history.go(want - this.index);
+    }
+  }
+
+  private mark(index: number): Record<string, HistoryMark> {
+    return { [HISTORY_MARK]: { token: this.token, index } };
+  }
+
+  private readonly onPopState = (event: PopStateEvent) => {
+    const mark = readMark(event.state);
+    if (!mark || mark.token !== this.token) {
+      this.traversing = false;
+      return;
+    }
+    this.index = mark.index;
+    if (this.traversing) {
+      this.traversing = false;
+      this.sync();
+      return;
+    }
+    if (mark.index < this.wanted()) this.onUserBack(mark.index);
+    else this.sync();
+  };
+}
+
+class NavController {
+  private entries: readonly Entry[];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+  history: HistorySync | null = null;
+  readonly handle: NavigatorHandle;
+
+  constructor(initial: ReactNode) {
+    this.entries = [{ id: this.nextId++, node: initial, resolve: () => {} }];
+    const self = this;
+    this.handle = {
+      push: <T,>(screen: ReactNode) => self.push<T>(screen),
+      pop: (value?: unknown) => self.pop(value),
+      maybePop: (value?: unknown) => {
+        if (!self.canPop()) return false;
+        self.pop(value);
+        return true;
+      },
+      replaceAll: (screen: ReactNode) => self.replaceAll(screen),
+      canPop: () => self.canPop(),
+      get depth() {
+        return self.entries.length;
+      },
+    };
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = () => this.entries;
+
+  private set(next: readonly Entry[]): void {
+    this.entries = next;
+    for (const l of [...this.listeners]) l();
+    this.history?.sync();
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  push<T>(screen: ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry: Entry = { id: this.nextId++, node: screen, resolve: resolve as (value: unknown) => void };
+      this.set([...this.entries, entry]);
+    });
+  }
+
+  pop(value?: unknown): void {
+    if (!this.canPop()) return;
+    const top = this.entries[this.entries.length - 1];
+    this.set(this.entries.slice(0, -1));
+    top.resolve(value);
+  }
+
+  /** Pops down to `count` screens, each popped screen resolving with undefined. */
+  popTo(count: number): void {
+    const keep = Math.max(1, count);
+    if (keep >= this.entries.length) return;
+    const removed = this.entries.slice(keep);
+    this.set(this.entries.slice(0, keep));
+    for (const e of removed.reverse()) e.resolve(undefined);
+  }
+
+  replaceAll(screen: ReactNode): void {
+    const removed = this.entries;
+    this.set([{ id: this.nextId++, node: screen, resolve: () => {} }]);
+    for (const e of [...removed].reverse()) e.resolve(undefined);
+  }
+
+  /** The Android back button: closes an open dialog or sheet, else pops, else leaves the app. */
+  back(): void {
+    if (dismissTopOverlay()) return;
+    if (this.canPop()) this.pop();
+    else if (isPlatformBound()) platform().appEvents.exitApp?.();
+  }
+
+  /** The browser's back landed on the history entry `index`. */
+  browserBack(index: number): void {
+    if (dismissTopOverlay()) {
+      this.history?.sync();
+      return;
+    }
+    this.popTo(index + 1);
+  }
+}
+
+interface ScreenContextValue {
+  readonly handle: NavigatorHandle;
+  readonly isTop: boolean;
+}
+
+const ScreenContext = createContext<ScreenContextValue | null>(null);
+
+function ScreenFrame({ handle, isTop, children }: { handle: NavigatorHandle; isTop: boolean; children: ReactNode }) {
+  const value = useMemo(() => ({ handle, isTop }), [handle, isTop]);
+  return (
+    <ScreenContext.Provider value={value}>
+      <Box
+        data-screen={isTop ? "top" : "covered"}
+        aria-hidden={isTop ? undefined : true}
+        inert={!isTop}
+        sx={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          flexDirection: "column",
+          overflowY: "auto",
+          visibility: isTop ? "visible" : "hidden",
+        }}
+      >
+        {children}
+      </Box>
+    </ScreenContext.Provider>
+  );
+}
+
+export function NavigatorHost(props: {
+  navigatorKey: NavigatorKey;
+  initial: ReactNode;
+  /** Tie the stack to the browser history (default true); a nested host says false. */
+  useBrowserHistory?: boolean;
+}): JSX.Element {
+  const { navigatorKey, useBrowserHistory = true } = props;
+  const controller = useRef<NavController | null>(null);
+  if (controller.current === null) controller.current = new NavController(props.initial);
+  const ctl = controller.current;
+  const entries = useSyncExternalStore(ctl.subscribe, ctl.snapshot, ctl.snapshot);
+
+  useEffect(() => {
+    navigatorKey.current = ctl.handle;
+    let detachHistory: (() => void) | undefined;
+    if (useBrowserHistory && typeof window !== "undefined" && window.history) {
+      ctl.history = new HistorySync(
+        () => ctl.snapshot().length - 1,
+        (index) => ctl.browserBack(index),
+      );
+      detachHistory = ctl.history.attach();
+    }
+    const offBack = isPlatformBound() ? platform().appEvents.onBackButton(() => ctl.back()) : undefined;
+    return () => {
+      offBack?.();
+      detachHistory?.();
+      ctl.history = null;
+      if (navigatorKey.current === ctl.handle) navigatorKey.current = null;
+    };
+  }, [ctl, navigatorKey, useBrowserHistory]);
+
+  return (
+    <Box data-navigator="" sx={{ position: "fixed", inset: 0, overflow: "hidden" }}>
+      {entries.map((e, i) => (
+        <ScreenFrame key={e.id} handle={ctl.handle} isTop={i === entries.length - 1}>
+          {e.node}
+        </ScreenFrame>
+      ))}
+    </Box>
+  );
+}
+
+function outsideHost(): never {
+  throw new Error("This component is not on a screen of a NavigatorHost.");
+}
+
+/** Stands in outside any host, so such a component still renders; moving with it fails. */
+const detachedHandle: NavigatorHandle = {
+  push: () => outsideHost(),
+  pop: () => outsideHost(),
+  maybePop: () => outsideHost(),
+  replaceAll: () => outsideHost(),
+  canPop: () => false,
+  depth: 0,
+};
+
+/** The navigator of the screen this component is on. */
+export function useNavigator(): NavigatorHandle {
+  return useContext(ScreenContext)?.handle ?? detachedHandle;
+}
+
+/** The navigator of the screen this component is on, or null outside any host. */
+export function useOptionalNavigator(): NavigatorHandle | null {
+  return useContext(ScreenContext)?.handle ?? null;
+}
+
+/** Whether this component's screen is the one on top (true outside any host). */
+export function useIsTopScreen(): boolean {
+  return useContext(ScreenContext)?.isTop ?? true;
+}
