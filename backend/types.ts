@@ -153,6 +153,8 @@ export interface BackendContext {
   tokens: TokenVerifier;
   /** Where the server is reached, for download URLs and action links. */
   publicUrl(): string;
+  /** The live WebSocket connections (set by createBackend). */
+  live?: LiveHub;
 }
 
 /** What a backend part adds to the server: HTTP routes (tried in order before the static app) and upgrades. */
@@ -160,4 +162,22 @@ export interface BackendModule {
   routes?: HttpRoute[];
   upgrades?: UpgradeRoute[];
   close?(): void | Promise<void>;
+}
+
+// ---- live connections ----
+
+/** One client's live WebSocket, as other backend parts see it (push delivery, extra client ops). */
+export interface LiveConnection {
+  readonly id: string;
+  /** The caller of its current ID token (anonymous until one is accepted). */
+  readonly caller: ClientCaller;
+  /** Sends a server event; `type` must not clash with the live protocol's own frames. */
+  send(frame: { type: string; [key: string]: unknown }): void;
+}
+
+export interface LiveHub {
+  connections(): LiveConnection[];
+  /** Answers a client op of another part ("push.attach" …); the handler's JSON result or BackendError goes back. */
+  handle(op: string, handler: (conn: LiveConnection, frame: Record<string, unknown>) => unknown): void;
+  onClose(listener: (conn: LiveConnection) => void): Unsubscribe;
 }

@@ -1,0 +1,221 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import { openDb } from "../db";
+import { Accounts, PHONE_CODE_LIFETIME_MS, RECENT_LOGIN_MS } from "./service";
+
+function setup() {
+  let now = 1_700_000_000_000;
+  const lines: string[] = [];
+  const accounts = new Accounts(openDb(null), { dataDir: null, now: () => now, log: (l) => lines.push(l) });
+  const lastCode = () => accounts.listCodes().at(-1)!;
+  return { accounts, lines, lastCode, advance: (ms: number) => (now += ms) };
+}
+
+async function codeOf(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+  } catch (e) {
+    return (e as { code: string }).code;
+  }
+  return "ok";
+}
+
+describe("e-mail and password", () => {
+  it.each([
+    ["signUp", "not-an-email", "secret1", "invalid-email"],
+    ["signUp", "a@b.co", "12345", "weak-password"],
+    ["signUp", "taken@b.co", "secret1", "email-already-in-use"],
+    ["signUp", " TAKEN@b.co ", "secret1", "email-already-in-use"],
+    ["signIn", "nobody@b.co", "secret1", "user-not-found"],
+    ["signIn", "taken@b.co", "wrong!!", "wrong-password"],
+    ["signIn", "bad email", "secret1", "invalid-email"],
+    ["signIn", "google@b.co", "secret1", "invalid-credential"],
+    ["signIn", "off@b.co", "secret1", "user-disabled"],
+    ["signIn", "Taken@B.co", "secret1", "ok"],
+  ])("%s(%s, %s) → %s", async (op, email, password, expected) => {
+    const { accounts } = setup();
+    await accounts.signUp("taken@b.co", "secret1");
+    const off = await accounts.signUp("off@b.co", "secret1");
+    accounts.setDisabled(off.user.uid, true);
+    await accounts.signInWithGoogle(await accounts.issueGoogleIdToken({ email: "google@b.co" }));
+    const p = op === "signUp" ? accounts.signUp(email, password) : accounts.signInWithPassword(email, password);
+    expect(await codeOf(p)).toBe(expected);
+  });
+
+  it("locks sign-in after repeated wrong passwords", async () => {
+    const { accounts } = setup();
+    await accounts.signUp("a@b.co", "secret1");
+    for (let i = 0; i < 10; i++) await codeOf(accounts.signInWithPassword("a@b.co", "nope!!"));
+    expect(await codeOf(accounts.signInWithPassword("a@b.co", "secret1"))).toBe("too-many-requests");
+  });
+
+  it("never keeps the password in the clear", async () => {
+    const { accounts } = setup();
+    const s = await accounts.signUp("a@b.co", "my-secret-pw");
+    expect(JSON.stringify(s)).not.toContain("my-secret-pw");
+    expect(JSON.stringify(accounts.listUsers())).not.toContain("my-secret-pw");
+  });
+
+  it("refreshes tokens with new claims and refuses disabled and deleted users", async () => {
+    const { accounts } = setup();
+    const s = await accounts.signUp("a@b.co", "secret1");
+    expect((await accounts.verifyIdToken(s.idToken)).uid).toBe(s.user.uid);
+    accounts.setCustomClaims(s.user.uid, { admin: true });
+    expect((await accounts.verifyIdToken(s.idToken)).claims.admin).toBeUndefined();
+    const r = await accounts.refresh(s.refreshToken);
+    const v = await accounts.verifyIdToken(r.idToken);
+    expect(v.claims.admin).toBe(true);
+    expect((v.claims.firebase as { sign_in_provider: string }).sign_in_provider).toBe("password");
+    accounts.setDisabled(s.user.uid, true);
+    expect(await codeOf(accounts.verifyIdToken(r.idToken))).toBe("unauthenticated");
+    expect(await codeOf(accounts.refresh(s.refreshToken))).toBe("user-disabled");
+    accounts.deleteUser(s.user.uid);
+    expect(await codeOf(accounts.verifyIdToken(r.idToken))).toBe("unauthenticated");
+  });
+
+  it("expires ID tokens after an hour", async () => {
+    const { accounts, advance } = setup();
+    const s = await accounts.signUp("a@b.co", "secret1");
+    advance(3601_000);
+    expect(await codeOf(accounts.verifyIdToken(s.idToken))).toBe("unauthenticated");
+    expect(await codeOf(accounts.refresh(s.refreshToken))).toBe("ok");
+  });
+
+  it("asks for a recent sign-in before a password change", async () => {
+    const { accounts, advance } = setup();
+    const s = await accounts.signUp("a@b.co", "secret1");
+    advance(RECENT_LOGIN_MS + 1000);
+    const fresh = await accounts.refresh(s.refreshToken);
+    expect(await codeOf(accounts.update(fresh.idToken, { password: "newpass1" }))).toBe("requires-recent-login");
+    const re = await accounts.reauthenticate(fresh.idToken, {
+      providerId: "password",
+      email: "a@b.co",
+      password: "secret1",
+    });
+    expect(await codeOf(accounts.update(re.idToken, { password: "12" }))).toBe("weak-password");
+    await accounts.update(re.idToken, { password: "newpass1", displayName: "Asha" });
+    expect(accounts.getUser(s.user.uid)!.displayName).toBe("Asha");
+    expect(await codeOf(accounts.signInWithPassword("a@b.co", "newpass1"))).toBe("ok");
+    expect(await codeOf(accounts.refresh(s.refreshToken))).toBe("user-token-expired");
+  });
+
+  it("verifies e-mail and resets passwords by out-of-band codes", async () => {
+    const { accounts, lastCode, lines } = setup();
+    const s = await accounts.signUp("a@b.co", "secret1");
+    await accounts.sendEmailVerification(s.idToken);
+    const v = lastCode();
+    expect(v.kind).toBe("verifyEmail");
+    expect(v.link).toContain(`oobCode=${v.code}`);
+    expect(lines.at(-1)).toBe(`[codes] a@b.co: ${v.link}`);
+    await accounts.applyOobCode(v.code);
+    expect(accounts.getUser(s.user.uid)!.emailVerified).toBe(true);
+    expect(await codeOf(accounts.applyOobCode(v.code))).toBe("invalid-action-code");
+
+    expect(await codeOf(Promise.resolve().then(() => accounts.sendPasswordReset("x@b.co")))).toBe("user-not-found");
+    accounts.sendPasswordReset("a@b.co");
+    await accounts.applyOobCode(lastCode().code, "reset-pw");
+    expect(await codeOf(accounts.signInWithPassword("a@b.co", "reset-pw"))).toBe("ok");
+  });
+});
+
+describe("phone", () => {
+  const phone = "+8801712345678";
+
+  it.each(["01712345678", "+88 01712345678", "8801712345678", "+1"])("refuses %s", async (n) => {
+    const { accounts } = setup();
+    expect(await codeOf(Promise.resolve().then(() => accounts.requestPhoneCode(n)))).toBe("invalid-phone-number");
+  });
+
+  it("signs in with the code, creating the user once", async () => {
+    const { accounts, lastCode, lines } = setup();
+    const req = accounts.requestPhoneCode(phone);
+    expect(typeof req.resendToken).toBe("number");
+    const code = lastCode().code;
+    expect(code).toMatch(/^[0-9]{6}$/);
+    expect(lines.at(-1)).toBe(`[codes] ${phone}: ${code}`);
+    const wrong = code === "000000" ? "111111" : "000000";
+    expect(await codeOf(accounts.signInWithPhone(req.verificationId, wrong))).toBe("invalid-verification-code");
+    const first = await accounts.signInWithPhone(req.verificationId, code);
+    expect(first.isNewUser).toBe(true);
+    expect(first.user.phoneNumber).toBe(phone);
+    expect(await codeOf(accounts.signInWithPhone(req.verificationId, code))).toBe("session-expired");
+    const again = accounts.requestPhoneCode(phone);
+    const second = await accounts.signInWithPhone(again.verificationId, lastCode().code);
+    expect(second.isNewUser).toBe(false);
+    expect(second.user.uid).toBe(first.user.uid);
+  });
+
+  it("expires codes after ten minutes and limits requests per hour", async () => {
+    const { accounts, lastCode, advance } = setup();
+    const req = accounts.requestPhoneCode(phone);
+    advance(PHONE_CODE_LIFETIME_MS + 1);
+    expect(await codeOf(accounts.signInWithPhone(req.verificationId, lastCode().code))).toBe("session-expired");
+    for (let i = 0; i < 4; i++) accounts.requestPhoneCode(phone);
+    expect(() => accounts.requestPhoneCode(phone)).toThrow(expect.objectContaining({ code: "too-many-requests" }));
+    advance(3600_000);
+    expect(() => accounts.requestPhoneCode(phone)).not.toThrow();
+  });
+
+  it("retires the previous code on a resend with its token", async () => {
+    const { accounts, lastCode } = setup();
+    const first = accounts.requestPhoneCode(phone);
+    const firstCode = lastCode().code;
+    const second = accounts.requestPhoneCode(phone, first.resendToken);
+    expect(second.verificationId).not.toBe(first.verificationId);
+    expect(await codeOf(accounts.signInWithPhone(first.verificationId, firstCode))).toBe("session-expired");
+    expect(await codeOf(accounts.signInWithPhone(second.verificationId, lastCode().code))).toBe("ok");
+  });
+
+  it("links an e-mail/password credential, with the in-use cases", async () => {
+    const { accounts, lastCode } = setup();
+    await accounts.signUp("other@b.co", "secret1");
+    const req = accounts.requestPhoneCode(phone);
+    const s = await accounts.signInWithPhone(req.verificationId, lastCode().code);
+    const cred = (email: string) => ({ providerId: "password", email, password: "secret1" });
+    expect(await codeOf(accounts.link(s.idToken, cred("other@b.co")))).toBe("email-already-in-use");
+    expect(await codeOf(accounts.link(s.idToken, { ...cred("me@b.co"), password: "123" }))).toBe("weak-password");
+    const linked = await accounts.link(s.idToken, cred("8801712345678@phone.varnik.local"));
+    expect(linked.user.providerData.map((p) => p.providerId).sort()).toEqual(["password", "phone"]);
+    expect(await codeOf(accounts.link(linked.idToken, cred("x@b.co")))).toBe("provider-already-linked");
+    expect(await codeOf(accounts.signInWithPassword("8801712345678@phone.varnik.local", "secret1"))).toBe("ok");
+
+    // Another account cannot take the number.
+    const other = await accounts.signInWithPassword("other@b.co", "secret1");
+    const req2 = accounts.requestPhoneCode(phone);
+    const phoneCred = { providerId: "phone", verificationId: req2.verificationId, smsCode: lastCode().code };
+    expect(await codeOf(accounts.link(other.idToken, phoneCred))).toBe("credential-already-in-use");
+  });
+});
+
+describe("Google", () => {
+  it("creates a new user, then signs the same one in", async () => {
+    const { accounts } = setup();
+    const t = await accounts.issueGoogleIdToken({ email: "g@b.co", displayName: "Gita", photoURL: "https://x/p.png" });
+    const s = await accounts.signInWithGoogle(t);
+    expect(s.isNewUser).toBe(true);
+    expect(s.user).toMatchObject({ email: "g@b.co", displayName: "Gita", emailVerified: true });
+    const again = await accounts.signInWithGoogle(await accounts.issueGoogleIdToken({ email: "g@b.co" }));
+    expect(again.user.uid).toBe(s.user.uid);
+    expect(again.isNewUser).toBe(false);
+  });
+
+  it("lands on an existing e-mail account and adds the provider", async () => {
+    const { accounts } = setup();
+    const e = await accounts.signUp("e@b.co", "secret1");
+    const s = await accounts.signInWithGoogle(await accounts.issueGoogleIdToken({ email: "E@b.co" }));
+    expect(s.user.uid).toBe(e.user.uid);
+    expect(s.user.providerData.map((p) => p.providerId).sort()).toEqual(["google.com", "password"]);
+    expect(s.user.emailVerified).toBe(true);
+  });
+
+  it("refuses a forged or foreign token", async () => {
+    const { accounts } = setup();
+    const other = setup().accounts;
+    const foreign = await other.issueGoogleIdToken({ email: "g@b.co" });
+    expect(await codeOf(accounts.signInWithGoogle(foreign))).toBe("invalid-credential");
+    expect(await codeOf(accounts.signInWithGoogle("abc.def.ghi"))).toBe("invalid-credential");
+    // An ID token is not a Google token.
+    const s = await accounts.signUp("a@b.co", "secret1");
+    expect(await codeOf(accounts.signInWithGoogle(s.idToken))).toBe("invalid-credential");
+  });
+});

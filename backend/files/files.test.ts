@@ -1,0 +1,98 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from "vitest";
+import { Accounts } from "../accounts/service";
+import { serveModules, type TestServer } from "../accounts/testing";
+import { openDb } from "../db";
+import { checkPath, Files } from "./index";
+
+let server: TestServer | null = null;
+afterEach(async () => {
+  await server?.close();
+  server = null;
+});
+
+async function setup() {
+  const db = openDb(null);
+  const accounts = new Accounts(db, { dataDir: null, log: () => {} });
+  let base = "";
+  const files = new Files(db, accounts, () => base);
+  server = await serveModules([{ routes: files.routes() }]);
+  base = server.url;
+  const alice = await accounts.signUp("alice@b.co", "secret1");
+  const bob = await accounts.signUp("bob@b.co", "secret1");
+  const upload = (path: string, bytes: Uint8Array, token: string | null, headers: Record<string, string> = {}) =>
+    fetch(`${base}/files/upload?path=${encodeURIComponent(path)}`, {
+      method: "POST",
+      body: bytes as Uint8Array<ArrayBuffer>,
+      headers: { "content-type": "image/jpeg", ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
+    });
+  const meta = (path: string, token: string | null) =>
+    fetch(`${base}/files/meta?path=${encodeURIComponent(path)}`, {
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    });
+  return { accounts, files, alice, bob, upload, meta };
+}
+
+describe("files", () => {
+  it("stores an upload and serves it by its download URL only with the token", async () => {
+    const { alice, bob, upload, meta } = await setup();
+    const path = `users/${alice.user.uid}/profile/profile_image.jpg`;
+    const r = await upload(path, new Uint8Array([1, 2, 3]), alice.idToken, {
+      "x-file-cache-control": "public,max-age=3600",
+    });
+    expect(r.status).toBe(200);
+    expect((await r.json()).metadata).toMatchObject({ fullPath: path, size: 3, contentType: "image/jpeg" });
+
+    expect((await meta(path, bob.idToken)).status).toBe(403);
+    const { downloadUrl } = await (await meta(path, alice.idToken)).json();
+    const d = await fetch(downloadUrl);
+    expect(d.status).toBe(200);
+    expect(d.headers.get("content-type")).toBe("image/jpeg");
+    expect(d.headers.get("cache-control")).toBe("public,max-age=3600");
+    expect(new Uint8Array(await d.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+
+    const bare = downloadUrl.split("?")[0];
+    for (const u of [bare, `${bare}?token=wrong`]) {
+      const x = await fetch(u);
+      expect(x.status).toBe(403);
+      expect((await x.json()).error.code).toBe("unauthorized");
+    }
+    const missing = await fetch(`${bare}x?token=1`);
+    expect(missing.status).toBe(404);
+    expect((await missing.json()).error.code).toBe("object-not-found");
+  });
+
+  it.each([
+    ["over the size limit", (uid: string) => `manualPaymentProofs/${uid}/p1/a.jpg`, 8 * 1024 * 1024 + 1, true],
+    ["at the size limit", (uid: string) => `manualPaymentProofs/${uid}/p1/a.jpg`, 8 * 1024 * 1024, false],
+    ["over a 5 MiB limit", (uid: string) => `homeServiceCommissionProofs/${uid}/s1/p.jpg`, 5 * 1024 * 1024 + 1, true],
+    ["in another user's folder", () => "users/someone-else/profile/p.jpg", 10, true],
+    ["signed out", () => "users/nobody/profile/p.jpg", 10, "signed-out"],
+  ])("refuses an upload %s", async (_name, pathOf, size, refused) => {
+    const { alice, upload } = await setup();
+    const token = refused === "signed-out" ? null : alice.idToken;
+    const r = await upload(pathOf(alice.user.uid), new Uint8Array(size as number), token);
+    if (refused) {
+      expect(r.status).toBe(403);
+      expect((await r.json()).error.code).toBe("unauthorized");
+    } else {
+      expect(r.status).toBe(200);
+    }
+  });
+
+  it("lets an administrator read metadata and a registered rule widen access", async () => {
+    const { accounts, files, alice, bob, upload, meta } = await setup();
+    const path = `manualPaymentProofs/${alice.user.uid}/p1/a.jpg`;
+    await upload(path, new Uint8Array(4), alice.idToken);
+    accounts.setCustomClaims(bob.user.uid, { admin: true });
+    const bobAdmin = await accounts.refresh(bob.refreshToken);
+    expect((await meta(path, bobAdmin.idToken)).status).toBe(200);
+    files.registerRule({ prefix: "public/", write: (a) => a.uid !== null, read: () => true });
+    expect((await upload("public/x.png", new Uint8Array(1), bob.idToken)).status).toBe(200);
+    expect((await meta("public/x.png", null)).status).toBe(200);
+  });
+
+  it.each(["a/../b", "a//b", "/a", "a\\b", "a/./b", ""])("refuses the path %j", (p) => {
+    expect(() => checkPath(p)).toThrow(expect.objectContaining({ code: "invalid-argument" }));
+  });
+});

@@ -1,0 +1,74 @@
+// The live WebSocket endpoint: one LiveSession per socket, and the hub other backend parts reach it through.
+import { randomUUID } from "node:crypto";
+import type { IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
+import { type WebSocket, WebSocketServer } from "ws";
+import { LIVE_PATH } from "../../wire/protocol";
+import type { BackendContext, LiveConnection, LiveHub, Unsubscribe, UpgradeRoute } from "../types";
+import { type ExtraOp, LiveSession } from "./session";
+
+export { LiveSession } from "./session";
+
+// Frames over the protocol's limit get an error reply; far larger ones end the socket (ws closes with 1009).
+const HARD_FRAME_LIMIT = 64 * 1024 * 1024;
+
+export interface LiveServer extends LiveHub {
+  upgrade: UpgradeRoute;
+  /** Ends every socket (their disconnect hooks run). */
+  close(): Promise<void>;
+}
+
+export function createLiveServer(ctx: BackendContext): LiveServer {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT, perMessageDeflate: false });
+  const sessions = new Map<WebSocket, LiveSession>();
+  const extraOps = new Map<string, ExtraOp>();
+  const closeListeners = new Set<(conn: LiveConnection) => void>();
+
+  wss.on("connection", (ws: WebSocket) => {
+    const session = new LiveSession(randomUUID(), ws, ctx, extraOps);
+    sessions.set(ws, session);
+    ws.on("message", (data) => session.receive(data.toString()));
+    ws.on("error", () => ws.terminate());
+    ws.on("close", () => {
+      sessions.delete(ws);
+      session.close();
+      for (const l of closeListeners) {
+        try {
+          l(session);
+        } catch (e) {
+          console.error("A live close listener failed:", e);
+        }
+      }
+    });
+  });
+
+  return {
+    upgrade: {
+      path: LIVE_PATH,
+      handle(req: IncomingMessage, socket: Duplex, head: Buffer) {
+        wss.handleUpgrade(req, socket, head, (ws) => wss.emit("connection", ws, req));
+      },
+    },
+    connections: () => [...sessions.values()],
+    handle(op, handler) {
+      if (op.startsWith("doc.") || op.startsWith("tree.") || op === "auth") throw new Error(`${op} is a live op`);
+      extraOps.set(op, handler);
+    },
+    onClose(listener): Unsubscribe {
+      closeListeners.add(listener);
+      return () => closeListeners.delete(listener);
+    },
+    async close() {
+      const closing = [...sessions.keys()].map(
+        (ws) =>
+          new Promise<void>((resolve) => {
+            if (ws.readyState === ws.CLOSED) return resolve();
+            ws.once("close", () => resolve());
+            ws.terminate();
+          }),
+      );
+      await Promise.all(closing);
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+    },
+  };
+}

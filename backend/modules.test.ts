@@ -1,0 +1,215 @@
+// @vitest-environment node
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { ADMIN_FILE } from "./accounts/admin";
+import { serveModules, type TestServer } from "./accounts/testing";
+import { openDb } from "./db";
+import { createServiceModules, type ServiceModules } from "./modules";
+import type { BackendContext, DocStore, WriteOp } from "./types";
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+async function setup(dataDir: string | null = null) {
+  const writes: WriteOp[] = [];
+  const store = {
+    commit: (ops: WriteOp[]) => {
+      writes.push(...ops);
+      return [];
+    },
+  } as unknown as DocStore;
+  let url = "";
+  const ctx = {
+    db: openDb(dataDir),
+    dataDir,
+    store,
+    tree: {},
+    tokens: null,
+    publicUrl: () => url,
+  } as unknown as BackendContext;
+  const services: ServiceModules = createServiceModules(ctx, { log: () => {} });
+  const server: TestServer = await serveModules([services.module]);
+  url = server.url;
+  services.announce(url);
+  cleanups.push(async () => {
+    await services.module.close?.();
+    await server.close();
+    ctx.db.close();
+  });
+  return { services, url, writes };
+}
+
+function post(url: string, body: unknown, headers: Record<string, string> = {}) {
+  return fetch(url, {
+    method: "POST",
+    headers: { "content-type": "application/json", ...headers },
+    body: JSON.stringify(body),
+  });
+}
+
+/** A device: a push token and an open push socket reporting the signed-in user. */
+async function device(url: string, idToken: string | null) {
+  const { token } = await (await post(`${url}/push/token`, {})).json();
+  const ws = new WebSocket(`${url.replace("http", "ws")}/api/push`);
+  const received: unknown[] = [];
+  let ready: (() => void) | null = null;
+  ws.on("message", (raw) => {
+    const m = JSON.parse(String(raw));
+    if (m.type === "message") received.push(m.message);
+    if (m.type === "ready") ready?.();
+  });
+  const waitReady = () => new Promise<void>((r) => (ready = r));
+  await new Promise((r) => ws.once("open", r));
+  const first = waitReady();
+  ws.send(JSON.stringify({ type: "hello", token, idToken }));
+  await first;
+  cleanups.push(() => ws.close());
+  return {
+    token,
+    received,
+    setUser: async (t: string | null) => {
+      const p = waitReady();
+      ws.send(JSON.stringify({ type: "auth", idToken: t }));
+      await p;
+    },
+  };
+}
+
+const until = async (f: () => boolean) => {
+  for (let i = 0; i < 100 && !f(); i++) await new Promise((r) => setTimeout(r, 10));
+};
+
+describe("push", () => {
+  it("reaches both devices of a user and not a signed-out one or another user's", async () => {
+    const { services, url } = await setup();
+    const a = await services.accounts.signUp("a@b.co", "secret1");
+    const b = await services.accounts.signUp("b@b.co", "secret1");
+    const phone = await device(url, a.idToken);
+    const tablet = await device(url, a.idToken);
+    const signedOut = await device(url, a.idToken);
+    const other = await device(url, b.idToken);
+    for (const [d, s] of [
+      [phone, a],
+      [tablet, a],
+      [signedOut, a],
+      [other, b],
+    ] as const) {
+      const r = await post(
+        `${url}/functions/us-central1/registerPushToken`,
+        { data: { token: d.token } },
+        { authorization: `Bearer ${s.idToken}` },
+      );
+      expect(r.status).toBe(200);
+    }
+    await signedOut.setUser(null);
+
+    const n = services.push.sendToUser(a.user.uid, {
+      data: { type: "chat_message", n: 1 },
+      notification: { title: "Hi" },
+    });
+    expect(n).toBe(2);
+    await until(() => phone.received.length === 1 && tablet.received.length === 1);
+    expect(phone.received[0]).toMatchObject({ data: { type: "chat_message", n: "1" }, notification: { title: "Hi" } });
+    expect(signedOut.received).toEqual([]);
+    expect(other.received).toEqual([]);
+
+    // The token moves to whoever registers it last.
+    const r = await post(
+      `${url}/functions/us-central1/registerPushToken`,
+      { data: { token: tablet.token } },
+      { authorization: `Bearer ${b.idToken}` },
+    );
+    expect(r.status).toBe(200);
+    expect(services.push.sendToUser(a.user.uid, { data: {} })).toBe(1);
+  });
+
+  it("refuses registration without a signed-in caller or with an unknown token, and a socket with an unknown token", async () => {
+    const { services, url } = await setup();
+    const a = await services.accounts.signUp("a@b.co", "secret1");
+    const anon = await post(`${url}/functions/us-central1/registerPushToken`, { data: { token: "x".repeat(43) } });
+    expect((await anon.json()).error.status).toBe("UNAUTHENTICATED");
+    const unknown = await post(
+      `${url}/functions/us-central1/registerPushToken`,
+      { data: { token: "x".repeat(43) } },
+      { authorization: `Bearer ${a.idToken}` },
+    );
+    expect((await unknown.json()).error.status).toBe("INVALID_ARGUMENT");
+    const ws = new WebSocket(`${url.replace("http", "ws")}/api/push`);
+    await new Promise((r) => ws.once("open", r));
+    ws.send(JSON.stringify({ type: "hello", token: "y".repeat(43) }));
+    const code = await new Promise((r) => ws.once("close", r));
+    expect(code).toBe(4401);
+  });
+});
+
+describe("administration, codes, App Check and crash reports", () => {
+  it("grants admin over the admin endpoint; the refreshed token carries the claim", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "varnik-admin-"));
+    cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const { services, url, writes } = await setup(dir);
+    const s = await services.accounts.signUp("boss@b.co", "secret1");
+    const file = path.join(dir, ADMIN_FILE);
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    const { secret } = JSON.parse(fs.readFileSync(file, "utf8"));
+
+    const refused = await post(`${url}/__admin`, { command: "users" }, { "x-admin-secret": "wrong" });
+    expect(refused.status).toBe(403);
+    const r = await post(
+      `${url}/__admin`,
+      { command: "grant-admin", args: ["BOSS@b.co"] },
+      { "x-admin-secret": secret },
+    );
+    expect((await r.json()).result).toMatchObject({ uid: s.user.uid, admin: true });
+    expect(writes).toEqual([{ kind: "set", path: `users/${s.user.uid}`, data: { isAdmin: true }, merge: true }]);
+
+    expect((await services.accounts.verifyIdToken(s.idToken)).claims.admin).toBeUndefined();
+    const fresh = await (await post(`${url}/auth/token`, { refreshToken: s.refreshToken })).json();
+    expect((await services.accounts.verifyIdToken(fresh.idToken)).claims.admin).toBe(true);
+
+    await post(`${url}/__admin`, { command: "revoke-admin", args: [s.user.uid] }, { "x-admin-secret": secret });
+    const after = await services.accounts.refresh(s.refreshToken);
+    expect((await services.accounts.verifyIdToken(after.idToken)).claims.admin).toBeUndefined();
+  });
+
+  it("lists phone and e-mail codes on the dev endpoint, newest last", async () => {
+    const { services, url } = await setup();
+    await post(`${url}/auth/sendPhoneCode`, { phoneNumber: "+96891234567" });
+    const s = await services.accounts.signUp("v@b.co", "secret1");
+    await post(`${url}/auth/sendEmailVerification`, {}, { authorization: `Bearer ${s.idToken}` });
+    const codes = await (await fetch(`${url}/__dev/codes`)).json();
+    expect(codes.map((c: { kind: string; to: string }) => [c.kind, c.to])).toEqual([
+      ["phone", "+96891234567"],
+      ["verifyEmail", "v@b.co"],
+    ]);
+    const link = codes[1].link as string;
+    expect(link.startsWith(`${url}/auth/action?mode=verifyEmail`)).toBe(true);
+    expect((await fetch(link)).status).toBe(200);
+    expect(services.accounts.getUser(s.user.uid)!.emailVerified).toBe(true);
+  });
+
+  it("accepts callables with a valid App Check token and refuses a forged one", async () => {
+    const { services, url } = await setup();
+    services.functions.registerCallable("ping", (_d, c) => ({ appCheck: c.appCheckToken !== null }));
+    const { token } = await (await post(`${url}/appcheck/token`, { appId: "web" })).json();
+    const ok = await post(`${url}/functions/us-central1/ping`, { data: {} }, { "x-firebase-appcheck": token });
+    expect(await ok.json()).toEqual({ result: { appCheck: true } });
+    const forged = await post(
+      `${url}/functions/us-central1/ping`,
+      { data: {} },
+      { "x-firebase-appcheck": `${token}x` },
+    );
+    expect(forged.status).toBe(401);
+  });
+
+  it("keeps crash reports", async () => {
+    const { services, url } = await setup();
+    const r = await post(`${url}/crash`, { message: "TypeError: x is undefined", stack: "at f (a.js:1)", fatal: true });
+    expect(r.status).toBe(200);
+    expect(services.reports.listCrashes()).toMatchObject([{ message: "TypeError: x is undefined", fatal: true }]);
+  });
+});

@@ -1,0 +1,105 @@
+// The service modules the server mounts: accounts, files, callables, triggers, push, App Check and crash reports.
+import { adminEndpoint } from "./accounts/admin";
+import { accountRoutes } from "./accounts/routes";
+import type { Accounts } from "./accounts/service";
+import { Accounts as AccountsService } from "./accounts/service";
+import { Files } from "./files/index";
+import { callableRoute } from "./functions/frame";
+import { CallableRegistry } from "./functions/registry";
+import { Triggers } from "./functions/triggers";
+import { Push } from "./push/index";
+import { Reports } from "./reports/index";
+import { type BackendContext, BackendError, type BackendModule, type TokenVerifier, type VerifiedToken } from "./types";
+
+export interface ServiceModules {
+  /** All routes and upgrades of the services as one module. */
+  module: BackendModule;
+  modules: BackendModule[];
+  tokens: TokenVerifier;
+  accounts: Accounts;
+  files: Files;
+  functions: CallableRegistry;
+  triggers: Triggers;
+  push: Push;
+  reports: Reports;
+  /** Records where the server listens, so `npm run admin` reaches it (the modules also try ctx.publicUrl()). */
+  announce(url: string): void;
+}
+
+export interface ServiceOptions {
+  now?: () => number;
+  /** Console output of codes and crash lines. */
+  log?: (line: string) => void;
+}
+
+export function createServiceModules(ctx: BackendContext, opts: ServiceOptions = {}): ServiceModules {
+  const publicUrl = () => ctx.publicUrl();
+  const accounts = new AccountsService(ctx.db, { dataDir: ctx.dataDir, publicUrl, now: opts.now, log: opts.log });
+  const files = new Files(ctx.db, accounts, publicUrl, opts.now);
+  const functions = new CallableRegistry();
+  const triggers = new Triggers(ctx);
+  const push = new Push(ctx.db, accounts, opts.now);
+  const reports = new Reports(ctx.db, accounts.signer, opts.now, opts.log);
+  push.registerCallables(functions);
+  const admin = adminEndpoint(() => ({ accounts, store: ctx.store, reports }), ctx.dataDir);
+
+  const frame = callableRoute({
+    registry: functions,
+    ctx: () => ctx,
+    tokens: accounts,
+    verifyAppCheck: (t) => reports.verifyAppCheckToken(t),
+  });
+  const modules: BackendModule[] = [
+    { routes: [admin.route, ...accountRoutes(accounts, publicUrl)], close: () => admin.close() },
+    { routes: files.routes() },
+    { routes: [frame] },
+    { routes: push.routes(), upgrades: [push.upgrade()], close: () => push.close() },
+    { routes: reports.routes() },
+  ];
+  const module: BackendModule = {
+    routes: modules.flatMap((m) => m.routes ?? []),
+    upgrades: modules.flatMap((m) => m.upgrades ?? []),
+    close: async () => {
+      triggers.stop();
+      for (const m of modules) await m.close?.();
+    },
+  };
+  // The URL is known once the server listens; record it as soon as ctx can tell it.
+  const tryAnnounce = (attempt: number) => {
+    try {
+      const url = ctx.publicUrl();
+      if (url && !/:0(\/|$)/.test(url)) return admin.announce(url);
+    } catch {
+      // not listening yet
+    }
+    if (attempt < 50) setTimeout(() => tryAnnounce(attempt + 1), 100).unref();
+  };
+  if (ctx.dataDir) tryAnnounce(0);
+
+  return {
+    module,
+    modules,
+    tokens: accounts,
+    accounts,
+    files,
+    functions,
+    triggers,
+    push,
+    reports,
+    announce: admin.announce,
+  };
+}
+
+/** A verifier to hand the server before the accounts exist; bind it once they do. */
+export function createDeferredTokenVerifier(): TokenVerifier & { bind(target: TokenVerifier): void } {
+  let target: TokenVerifier | null = null;
+  return {
+    bind(t) {
+      target = t;
+    },
+    verifyIdToken(token: string): Promise<VerifiedToken> {
+      if (!target) return Promise.reject(new BackendError("unauthenticated", "Accounts are not ready yet."));
+      return target.verifyIdToken(token);
+    },
+  };
+}

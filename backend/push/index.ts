@@ -1,0 +1,215 @@
+// Push: device tokens, their binding to users, and delivery to connected devices over a WebSocket.
+import { randomBytes, randomUUID } from "node:crypto";
+import type { IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
+import { type WebSocket, WebSocketServer } from "ws";
+import { sendError, sendJson } from "../accounts/http";
+import type { Db } from "../db";
+import { type CallableRegistry, HttpsError, requireAuth } from "../functions/registry";
+import type { BackendModule, HttpRoute, TokenVerifier, UpgradeRoute } from "../types";
+
+export const PUSH_PATH = "/api/push";
+
+export interface PushMessage {
+  data?: Record<string, unknown>;
+  notification?: { title?: string; body?: string } | null;
+}
+
+/** What a device receives. */
+export interface DeliveredMessage {
+  messageId: string;
+  data: Record<string, string>;
+  notification: { title?: string; body?: string } | null;
+  sentTime: number;
+}
+
+interface Connection {
+  socket: WebSocket;
+  token: string;
+  /** The signed-in user the device reports, verified; null when signed out. */
+  uid: string | null;
+}
+
+const TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
+
+export class Push {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  private readonly connections = new Set<Connection>();
+  private readonly q;
+
+  constructor(
+    db: Db,
+    private readonly tokens: TokenVerifier,
+    private readonly now: () => number = Date.now,
+  ) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS push_devices (token TEXT PRIMARY KEY, created_at INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS push_bindings (token TEXT PRIMARY KEY, uid TEXT NOT NULL, updated_at INTEGER NOT NULL);
+      CREATE INDEX IF NOT EXISTS push_bindings_uid ON push_bindings (uid);
+    `);
+    this.q = {
+      addDevice: db.prepare("INSERT INTO push_devices (token, created_at) VALUES (?, ?)"),
+      device: db.prepare<[string], { token: string }>("SELECT token FROM push_devices WHERE token = ?"),
+      bind: db.prepare(
+        `INSERT INTO push_bindings (token, uid, updated_at) VALUES (?, ?, ?)
+         ON CONFLICT(token) DO UPDATE SET uid = excluded.uid, updated_at = excluded.updated_at`,
+      ),
+      unbind: db.prepare("DELETE FROM push_bindings WHERE token = ?"),
+      unbindUser: db.prepare("DELETE FROM push_bindings WHERE uid = ?"),
+      binding: db.prepare<[string], { uid: string }>("SELECT uid FROM push_bindings WHERE token = ?"),
+      tokensOf: db.prepare<[string], { token: string }>("SELECT token FROM push_bindings WHERE uid = ?"),
+    };
+  }
+
+  /** A new device token (one per app install). */
+  issueDeviceToken(): string {
+    const token = randomBytes(32).toString("base64url");
+    this.q.addDevice.run(token, this.now());
+    return token;
+  }
+
+  isDeviceToken(token: unknown): token is string {
+    return typeof token === "string" && TOKEN.test(token) && this.q.device.get(token) !== undefined;
+  }
+
+  /** Binds a device token to a user; the token's earlier binding to anyone else goes. */
+  registerToken(uid: string, token: string): void {
+    if (!this.isDeviceToken(token)) throw new HttpsError("invalid-argument", "Unknown push token.");
+    this.q.bind.run(token, uid, this.now());
+  }
+
+  unregisterToken(token: string): void {
+    this.q.unbind.run(token);
+  }
+
+  /** Forgets every binding of a user (for account deletion). */
+  unregisterUser(uid: string): void {
+    this.q.unbindUser.run(uid);
+  }
+
+  boundUser(token: string): string | null {
+    return this.q.binding.get(token)?.uid ?? null;
+  }
+
+  /**
+   * Delivers to every connected device bound to the user whose signed-in user is that user.
+   * Devices that are offline get nothing later. Returns how many devices received it.
+   */
+  sendToUser(uid: string, message: PushMessage): number {
+    const data: Record<string, string> = {};
+    for (const [k, v] of Object.entries(message.data ?? {})) {
+      if (v !== undefined && v !== null) data[k] = typeof v === "string" ? v : JSON.stringify(v);
+    }
+    const delivered: DeliveredMessage = {
+      messageId: randomUUID(),
+      data,
+      notification: message.notification ?? null,
+      sentTime: this.now(),
+    };
+    const frame = JSON.stringify({ type: "message", message: delivered });
+    const tokens = new Set(this.q.tokensOf.all(uid).map((r) => r.token));
+    let n = 0;
+    for (const c of this.connections) {
+      if (c.uid === uid && tokens.has(c.token) && c.socket.readyState === c.socket.OPEN) {
+        c.socket.send(frame);
+        n++;
+      }
+    }
+    return n;
+  }
+
+  /** The callable "registerPushToken" {token}. */
+  registerCallables(registry: CallableRegistry): void {
+    registry.registerCallable("registerPushToken", (data, context) => {
+      const auth = requireAuth(context);
+      const token = typeof data === "object" && data !== null ? (data as Record<string, unknown>).token : undefined;
+      if (typeof token !== "string" || token.trim() === "")
+        throw new HttpsError("invalid-argument", "token is required.");
+      this.registerToken(auth.uid, token.trim());
+      return { ok: true };
+    });
+  }
+
+  routes(): HttpRoute[] {
+    return [
+      (req, res, url) => {
+        if (url.pathname !== "/push/token" || req.method !== "POST") return false;
+        try {
+          req.resume();
+          sendJson(res, 200, { token: this.issueDeviceToken() });
+        } catch (e) {
+          sendError(res, e, "push");
+        }
+        return true;
+      },
+    ];
+  }
+
+  upgrade(): UpgradeRoute {
+    return {
+      path: PUSH_PATH,
+      handle: (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+        this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
+      },
+    };
+  }
+
+  private accept(ws: WebSocket): void {
+    let conn: Connection | null = null;
+    const hello = setTimeout(() => ws.close(4400, "hello expected"), 10_000);
+    ws.on("message", async (raw) => {
+      let msg: Record<string, unknown>;
+      try {
+        msg = JSON.parse(String(raw));
+        if (!msg || typeof msg !== "object") throw new Error();
+      } catch {
+        ws.close(4400, "malformed message");
+        return;
+      }
+      if (!conn) {
+        if (msg.type !== "hello" || !this.isDeviceToken(msg.token)) {
+          clearTimeout(hello);
+          ws.send(JSON.stringify({ type: "error", code: "invalid-token" }));
+          ws.close(4401, "unknown push token");
+          return;
+        }
+        clearTimeout(hello);
+        conn = { socket: ws, token: msg.token, uid: null };
+        this.connections.add(conn);
+        await this.setUser(conn, msg.idToken);
+        ws.send(JSON.stringify({ type: "ready", uid: conn.uid }));
+        return;
+      }
+      if (msg.type === "auth") {
+        await this.setUser(conn, msg.idToken);
+        ws.send(JSON.stringify({ type: "ready", uid: conn.uid }));
+      }
+    });
+    ws.on("close", () => {
+      clearTimeout(hello);
+      if (conn) this.connections.delete(conn);
+    });
+    ws.on("error", () => ws.terminate());
+  }
+
+  private async setUser(conn: Connection, idToken: unknown): Promise<void> {
+    conn.uid = null;
+    if (typeof idToken !== "string" || idToken === "") return;
+    try {
+      conn.uid = (await this.tokens.verifyIdToken(idToken)).uid;
+    } catch {
+      conn.uid = null;
+    }
+  }
+
+  close(): void {
+    for (const c of this.connections) c.socket.terminate();
+    this.connections.clear();
+    this.wss.close();
+  }
+}
+
+export function createPush(ctx: { db: Db; tokens: TokenVerifier }): { push: Push; module: BackendModule } {
+  const push = new Push(ctx.db, ctx.tokens);
+  return { push, module: { routes: push.routes(), upgrades: [push.upgrade()], close: () => push.close() } };
+}

@@ -1,0 +1,21 @@
+// `npm run bench`: every figure group in one run, each figure beside its budget. It reports; it never fails.
+import { documents } from "./documents";
+import type { FigureGroup } from "./report";
+import { printFigure } from "./report";
+import { tree } from "./tree";
+
+// Later groups are added here.
+const groups: FigureGroup[] = [documents, tree];
+
+let broken = 0;
+for (const g of groups) {
+  console.log(`\n${g.title}`);
+  try {
+    for (const f of await g.run()) printFigure(f);
+  } catch (e) {
+    broken++;
+    console.log(`  could not measure: ${(e as Error).stack ?? e}`);
+  }
+}
+console.log(broken ? `\n${broken} group(s) could not be measured.` : "\nDone.");
+process.exit(0);

@@ -1,0 +1,112 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from "vitest";
+import { TreeRules } from "../../../backend/rules/tree";
+import { startTestBackend, type TestBackend } from "../../testing/test_backend";
+import type { DataSnapshot } from "../database";
+import { ServerValue } from "../values";
+
+const open = new TreeRules().add("", { read: () => true, write: () => true });
+
+let tb: TestBackend | null = null;
+afterEach(async () => {
+  await tb?.close();
+  tb = null;
+});
+
+function values(): { seen: unknown[]; next(n: number): Promise<unknown>; push(s: DataSnapshot): void } {
+  const seen: unknown[] = [];
+  const waiters: { n: number; resolve: () => void }[] = [];
+  return {
+    seen,
+    push(s) {
+      seen.push(s.val());
+      for (const w of waiters.filter((w) => seen.length >= w.n)) w.resolve();
+    },
+    async next(n) {
+      if (seen.length < n) await new Promise<void>((resolve) => waiters.push({ n, resolve }));
+      return seen[n - 1];
+    },
+  };
+}
+
+async function until(check: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error("timed out");
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe("the realtime tree over the live connection", () => {
+  it("a multi-path update reaches a listener in a second client", async () => {
+    tb = await startTestBackend({ treeRules: open });
+    const other = tb.newClient().database;
+    const seen = values();
+    const stop = other.ref("userChats/u1").onValue((s) => seen.push(s));
+    expect(await seen.next(1)).toBeNull();
+    await tb.database.ref().update({
+      "userChats/u1/c1/unreadCount": ServerValue.increment(1),
+      "userChats/u1/c1/lastMessage": "hi",
+      "chatRooms/c1/updatedAt": ServerValue.timestamp,
+    });
+    expect(await seen.next(2)).toEqual({ c1: { unreadCount: 1, lastMessage: "hi" } });
+    expect(typeof tb.readTree("chatRooms/c1/updatedAt")).toBe("number");
+    stop();
+  });
+
+  it("refs, push keys, get and ordered queries", async () => {
+    tb = await startTestBackend({ treeRules: open });
+    const { database } = tb;
+    const msgs = database.ref("chatMessages/c1");
+    expect(msgs.key).toBe("c1");
+    expect(msgs.parent?.path).toBe("chatMessages");
+    expect(msgs.root.key).toBeNull();
+    const keys: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      const ref = msgs.push();
+      keys.push(ref.key!);
+      await ref.set({ sentAt: 100 - i, text: `m${i}` });
+    }
+    expect([...keys].sort()).toEqual(keys);
+    const last2 = await msgs.orderByChild("sentAt").limitToLast(2).get();
+    expect(last2.children.map((c) => c.val())).toEqual([
+      { sentAt: 99, text: "m1" },
+      { sentAt: 100, text: "m0" },
+    ]);
+    expect(last2.size).toBe(2);
+    const whole = await msgs.get();
+    expect(whole.children.map((c) => c.key)).toEqual(keys);
+    expect(whole.child(`${keys[0]}/text`).val()).toBe("m0");
+    expect(whole.hasChild(`${keys[0]}/nothing`)).toBe(false);
+    await database.ref("flags").set({ a: { isRead: false }, b: { isRead: true }, c: {} });
+    const unread = await database.ref("flags").orderByChild("isRead").equalTo(false).get();
+    expect(unread.val()).toEqual({ a: { isRead: false } });
+    await database.ref("flags/a").remove();
+    expect((await database.ref("flags/a").get()).exists()).toBe(false);
+    expect(() => database.ref("bad.key")).toThrow(/may not contain/);
+    await expect(database.ref("x").set(undefined)).rejects.toMatchObject({ code: "invalid-argument" });
+  });
+
+  it("runs disconnect hooks when the client's socket closes, and not cancelled ones", async () => {
+    tb = await startTestBackend({ treeRules: open });
+    const client = tb.newClient();
+    const presence = client.database.ref("presence/u1");
+    await presence.set({ online: true });
+    await presence.onDisconnect().set({ online: false, lastSeen: ServerValue.timestamp });
+    const typing = client.database.ref("typing/c1/u1");
+    await typing.set({ typing: true });
+    await typing.onDisconnect().remove();
+    await client.database.ref("typing").onDisconnect().cancel();
+    client.connection.close();
+    await until(() => (tb!.readTree("presence/u1") as { online?: boolean } | null)?.online === false);
+    expect(tb.readTree("typing/c1/u1")).toEqual({ typing: true });
+  });
+
+  it("records the persistence settings without acting on them", async () => {
+    tb = await startTestBackend({ treeRules: open });
+    await tb.database.setPersistenceEnabled(true);
+    await tb.database.setPersistenceCacheSizeBytes(20_971_520);
+    expect(tb.database.persistenceEnabled).toBe(true);
+    expect(tb.database.persistenceCacheSizeBytes).toBe(20_971_520);
+  });
+});

@@ -1,0 +1,313 @@
+// The realtime tree over the live connection: references, queries, value listeners and disconnect hooks.
+// Disconnect hooks are registered again after a reconnect, so a later drop still runs them.
+import type { WireDisconnectOp, WireTreeChild } from "../../../wire/protocol";
+import { newPushKey } from "../../../wire/push_id";
+import type { TreeQuerySpec } from "../../../wire/query";
+import type { Json } from "../../../wire/values";
+import type { Database, DatabaseQuery, DatabaseReference, DataSnapshot, OnDisconnect } from "../database";
+import { PlatformError } from "../errors";
+import type { Unsubscribe } from "../firestore";
+import type { LocalConnection } from "./connection";
+
+const SERVICE = "database";
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are refused in keys
+const BAD_KEY = /[.#$[\]\u0000-\u001f\u007f]/;
+const INTEGER_KEY = /^(0|-?[1-9]\d{0,9})$/;
+
+function fail(code: string, message: string): PlatformError {
+  return new PlatformError(SERVICE, code, message);
+}
+
+function keysOf(path: string): string[] {
+  if (typeof path !== "string") throw fail("invalid-argument", "A path must be text");
+  const keys = path.split("/").filter((k) => k !== "");
+  for (const k of keys) {
+    if (BAD_KEY.test(k)) throw fail("invalid-argument", `Key "${k}" may not contain . # $ [ ] or control characters`);
+  }
+  return keys;
+}
+
+/** Key order of the tree: integer keys by value first, then the rest as text. */
+export function compareKeys(a: string, b: string): number {
+  const ai = INTEGER_KEY.test(a);
+  const bi = INTEGER_KEY.test(b);
+  if (ai && bi) return Number(a) - Number(b) || (a < b ? -1 : a > b ? 1 : 0);
+  if (ai) return -1;
+  if (bi) return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function checkJson(value: unknown, where: string): void {
+  if (value === null || typeof value === "string" || typeof value === "boolean") return;
+  if (typeof value === "number") {
+    if (!Number.isFinite(value)) throw fail("invalid-argument", `${where}: numbers must be finite`);
+    return;
+  }
+  if (value === undefined) throw fail("invalid-argument", `${where}: undefined is not a value (use null)`);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) checkJson(value[i], `${where}/${i}`);
+    return;
+  }
+  if (typeof value === "object") {
+    const proto = Object.getPrototypeOf(value);
+    if (proto !== Object.prototype && proto !== null) {
+      throw fail(
+        "invalid-argument",
+        `${where}: ${(value as object).constructor?.name ?? "this object"} is not a value`,
+      );
+    }
+    for (const [k, v] of Object.entries(value)) checkJson(v, `${where}/${k}`);
+    return;
+  }
+  throw fail("invalid-argument", `${where}: a ${typeof value} is not a value`);
+}
+
+function childValue(value: unknown, keys: readonly string[]): unknown {
+  let v = value;
+  for (const k of keys) {
+    if (typeof v !== "object" || v === null) return null;
+    v = (v as Record<string, unknown>)[k] ?? null;
+  }
+  return v ?? null;
+}
+
+class LocalDataSnapshot implements DataSnapshot {
+  constructor(
+    readonly ref: DatabaseReference,
+    private readonly value: unknown,
+    private readonly ordered: WireTreeChild[] | null = null,
+  ) {}
+  get key(): string | null {
+    return this.ref.key;
+  }
+  exists(): boolean {
+    return this.value !== null && this.value !== undefined;
+  }
+  val(): unknown {
+    return this.value ?? null;
+  }
+  child(path: string): DataSnapshot {
+    return new LocalDataSnapshot(this.ref.child(path), childValue(this.value, keysOf(path)));
+  }
+  hasChild(path: string): boolean {
+    return childValue(this.value, keysOf(path)) !== null;
+  }
+  get children(): DataSnapshot[] {
+    if (this.ordered) return this.ordered.map((c) => new LocalDataSnapshot(this.ref.child(c.key), c.value));
+    const v = this.value;
+    if (typeof v !== "object" || v === null) return [];
+    return Object.keys(v)
+      .sort(compareKeys)
+      .map((k) => new LocalDataSnapshot(this.ref.child(k), (v as Record<string, unknown>)[k]));
+  }
+  forEach(action: (child: DataSnapshot) => boolean | undefined): boolean {
+    for (const c of this.children) if (action(c) === true) return true;
+    return false;
+  }
+  get size(): number {
+    return this.ordered ? this.ordered.length : this.children.length;
+  }
+}
+
+type Bound = number | string | boolean | null;
+
+function checkBound(value: Bound, key: string | undefined, what: string): { value: Json; key?: string } {
+  if (value !== null && !["number", "string", "boolean"].includes(typeof value)) {
+    throw fail("invalid-argument", `${what} takes a number, text, true/false or null`);
+  }
+  if (typeof value === "number" && !Number.isFinite(value))
+    throw fail("invalid-argument", `${what} needs a finite number`);
+  return key === undefined ? { value } : { value, key };
+}
+
+class LocalDatabaseQuery implements DatabaseQuery {
+  constructor(
+    readonly db: LocalDatabase,
+    readonly keys: readonly string[],
+    readonly spec: TreeQuerySpec,
+  ) {}
+
+  get ref(): DatabaseReference {
+    return new LocalDatabaseReference(this.db, this.keys);
+  }
+
+  private with(change: Partial<TreeQuerySpec>): DatabaseQuery {
+    return new LocalDatabaseQuery(this.db, this.keys, { ...this.spec, ...change });
+  }
+
+  private ordered(orderBy: TreeQuerySpec["orderBy"]): DatabaseQuery {
+    if (this.spec.orderBy) throw fail("invalid-argument", "A query can be ordered once");
+    return this.with({ orderBy });
+  }
+  orderByChild(path: string): DatabaseQuery {
+    const child = keysOf(path).join("/");
+    if (child === "") throw fail("invalid-argument", "orderByChild needs a child path");
+    return this.ordered({ kind: "child", child });
+  }
+  orderByKey(): DatabaseQuery {
+    return this.ordered({ kind: "key" });
+  }
+  orderByValue(): DatabaseQuery {
+    return this.ordered({ kind: "value" });
+  }
+  equalTo(value: Bound, key?: string): DatabaseQuery {
+    return this.with({ equalTo: checkBound(value, key, "equalTo") });
+  }
+  startAt(value: Bound, key?: string): DatabaseQuery {
+    return this.with({ startAt: checkBound(value, key, "startAt") });
+  }
+  endAt(value: Bound, key?: string): DatabaseQuery {
+    return this.with({ endAt: checkBound(value, key, "endAt") });
+  }
+  limitToFirst(n: number): DatabaseQuery {
+    return this.with({ limitToFirst: checkLimit(n), limitToLast: undefined });
+  }
+  limitToLast(n: number): DatabaseQuery {
+    return this.with({ limitToLast: checkLimit(n), limitToFirst: undefined });
+  }
+
+  private wireSpec(): TreeQuerySpec {
+    return JSON.parse(JSON.stringify(this.spec)) as TreeQuerySpec;
+  }
+
+  async get(): Promise<DataSnapshot> {
+    const r = (await this.db.conn.request(SERVICE, { op: "tree.get", query: this.wireSpec() })) as unknown as {
+      value: Json;
+      children: WireTreeChild[] | null;
+    };
+    return new LocalDataSnapshot(this.ref, r.value, r.children);
+  }
+
+  onValue(onNext: (snap: DataSnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
+    let last: { value: Json; children: WireTreeChild[] | null } | undefined;
+    return this.db.conn.listen(
+      SERVICE,
+      (listenId) => ({ op: "tree.listen", listenId, query: this.wireSpec() }),
+      (frame, resubscribed) => {
+        if (frame.type !== "tree.snapshot") return;
+        // After a reconnect, the first value is news only when it differs from the last one seen.
+        const same = (a: typeof last) =>
+          a !== undefined && JSON.stringify([a.value, a.children]) === JSON.stringify([frame.value, frame.children]);
+        if (resubscribed && same(last)) return;
+        last = frame;
+        try {
+          onNext(new LocalDataSnapshot(this.ref, frame.value, frame.children));
+        } catch (e) {
+          if (onError) onError(e as Error);
+          else console.error("A value listener failed:", e);
+        }
+      },
+      (e) => {
+        if (onError) onError(e);
+        else console.error(`Listener ended: ${e.toString()}`);
+      },
+    );
+  }
+}
+
+function checkLimit(n: number): number {
+  if (!Number.isInteger(n) || n <= 0) throw fail("invalid-argument", "A limit must be a whole number > 0");
+  return n;
+}
+
+class LocalDatabaseReference extends LocalDatabaseQuery implements DatabaseReference {
+  constructor(db: LocalDatabase, keys: readonly string[]) {
+    super(db, keys, { path: keys.join("/") });
+  }
+  override get ref(): DatabaseReference {
+    return this;
+  }
+  get key(): string | null {
+    return this.keys.length ? this.keys[this.keys.length - 1] : null;
+  }
+  get path(): string {
+    return this.keys.join("/");
+  }
+  get parent(): DatabaseReference | null {
+    return this.keys.length ? new LocalDatabaseReference(this.db, this.keys.slice(0, -1)) : null;
+  }
+  get root(): DatabaseReference {
+    return new LocalDatabaseReference(this.db, []);
+  }
+  child(path: string): DatabaseReference {
+    return new LocalDatabaseReference(this.db, [...this.keys, ...keysOf(path)]);
+  }
+  push(): DatabaseReference {
+    return this.child(newPushKey());
+  }
+  async set(value: unknown): Promise<void> {
+    checkJson(value, this.path || "/");
+    await this.db.conn.request(SERVICE, { op: "tree.set", path: this.path, value: value as Json });
+  }
+  async update(values: Record<string, unknown>): Promise<void> {
+    if (typeof values !== "object" || values === null || Array.isArray(values)) {
+      throw fail("invalid-argument", "update takes a map of paths to values");
+    }
+    for (const [k, v] of Object.entries(values)) {
+      keysOf(k);
+      checkJson(v, k);
+    }
+    await this.db.conn.request(SERVICE, {
+      op: "tree.update",
+      path: this.path,
+      values: values as { [k: string]: Json },
+    });
+  }
+  async remove(): Promise<void> {
+    await this.db.conn.request(SERVICE, { op: "tree.remove", path: this.path });
+  }
+  onDisconnect(): OnDisconnect {
+    const path = this.path;
+    return {
+      set: async (value) => {
+        checkJson(value, path || "/");
+        await this.db.addHook({ kind: "set", path, value: value as Json });
+      },
+      update: async (values) => {
+        for (const [k, v] of Object.entries(values)) {
+          keysOf(k);
+          checkJson(v, k);
+        }
+        await this.db.addHook({ kind: "update", path, values: values as { [k: string]: Json } });
+      },
+      remove: () => this.db.addHook({ kind: "remove", path }),
+      cancel: () => this.db.cancelHooks(path),
+    };
+  }
+}
+
+export class LocalDatabase implements Database {
+  private readonly hooks: WireDisconnectOp[] = [];
+  persistenceEnabled = false;
+  persistenceCacheSizeBytes = 10 * 1024 * 1024;
+
+  constructor(readonly conn: LocalConnection) {
+    conn.onReconnect(() => {
+      for (const hook of this.hooks) this.conn.request(SERVICE, { op: "tree.onDisconnect", hook }).catch(() => {});
+    });
+  }
+
+  ref(path = ""): DatabaseReference {
+    return new LocalDatabaseReference(this, keysOf(path));
+  }
+
+  /** Accepted for the production binding's sake; this client keeps no cache. */
+  async setPersistenceEnabled(enabled: boolean): Promise<void> {
+    this.persistenceEnabled = enabled;
+  }
+
+  async setPersistenceCacheSizeBytes(bytes: number): Promise<void> {
+    this.persistenceCacheSizeBytes = bytes;
+  }
+
+  async addHook(hook: WireDisconnectOp): Promise<void> {
+    await this.conn.request(SERVICE, { op: "tree.onDisconnect", hook });
+    this.hooks.push(hook);
+  }
+
+  async cancelHooks(path: string): Promise<void> {
+    await this.conn.request(SERVICE, { op: "tree.cancelDisconnect", path });
+    const under = (p: string) => path === "" || p === path || p.startsWith(`${path}/`);
+    for (let i = this.hooks.length - 1; i >= 0; i--) if (under(this.hooks[i].path)) this.hooks.splice(i, 1);
+  }
+}

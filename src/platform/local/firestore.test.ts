@@ -1,0 +1,196 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from "vitest";
+import { DocRules } from "../../../backend/rules/documents";
+import { startTestBackend, type TestBackend } from "../../testing/test_backend";
+import { PlatformError } from "../errors";
+import type { DocumentSnapshot, QuerySnapshot } from "../firestore";
+import { FieldPath, FieldValue, GeoPoint, Timestamp } from "../values";
+
+const open = new DocRules().add("{col}/{id}", { read: () => true, write: () => true });
+
+let tb: TestBackend | null = null;
+afterEach(async () => {
+  await tb?.close();
+  tb = null;
+});
+
+async function start(docRules: DocRules = open): Promise<TestBackend> {
+  tb = await startTestBackend({ docRules });
+  return tb;
+}
+
+/** Collects snapshots and lets a test wait for the n-th. */
+function collector<T>() {
+  const seen: T[] = [];
+  const waiters: { n: number; resolve: () => void }[] = [];
+  return {
+    seen,
+    push(v: T) {
+      seen.push(v);
+      for (const w of waiters.filter((w) => seen.length >= w.n)) w.resolve();
+    },
+    async nth(n: number): Promise<T> {
+      if (seen.length < n) await new Promise<void>((resolve) => waiters.push({ n, resolve }));
+      return seen[n - 1];
+    },
+  };
+}
+
+describe("documents over the live connection", () => {
+  it("round-trips every value type", async () => {
+    const { firestore, readDoc } = await start();
+    const data = {
+      text: "হ্যালো",
+      int: 1500,
+      real: 2.5,
+      negative: -3,
+      yes: true,
+      nothing: null,
+      when: new Timestamp(1_700_000_000, 123_456_789),
+      where: new GeoPoint(23.81, 90.41),
+      bytes: new Uint8Array([0, 1, 254, 255]),
+      list: [1, "two", { three: 3 }, null],
+      nested: { deep: { deeper: "x" }, $dollar: "kept" },
+      nan: Number.NaN,
+      inf: Number.POSITIVE_INFINITY,
+    };
+    await firestore.doc("things/a").set(data);
+    const snap = await firestore.doc("things/a").get();
+    expect(snap.exists).toBe(true);
+    expect(snap.data()).toEqual(data);
+    expect(snap.get("nested.deep.deeper")).toBe("x");
+    expect(snap.get("when")).toBeInstanceOf(Timestamp);
+    expect(snap.get("missing.field")).toBeUndefined();
+    expect(readDoc("things/a")).toEqual(data);
+  });
+
+  it("resolves sentinels at commit and reports a missing document", async () => {
+    const { firestore } = await start();
+    const ref = firestore.collection("things").doc();
+    expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect((await ref.get()).exists).toBe(false);
+    await ref.set({ n: 1, tags: ["a"], gone: "x", at: FieldValue.serverTimestamp() });
+    await ref.update({ n: FieldValue.increment(2), tags: FieldValue.arrayUnion("b"), gone: FieldValue.delete() });
+    const data = (await ref.get()).data()!;
+    expect(data).toMatchObject({ n: 3, tags: ["a", "b"] });
+    expect(data).not.toHaveProperty("gone");
+    expect(data.at).toBeInstanceOf(Timestamp);
+    await expect(firestore.doc("things/none").update({ n: 1 })).rejects.toMatchObject({
+      service: "firestore",
+      code: "not-found",
+    });
+  });
+
+  it("a document listener sees the missing document, then its creation", async () => {
+    const { firestore } = await start();
+    const snaps = collector<DocumentSnapshot>();
+    const stop = firestore.doc("things/late").onSnapshot((s) => snaps.push(s));
+    expect((await snaps.nth(1)).exists).toBe(false);
+    await firestore.doc("things/late").set({ v: 1 });
+    const second = await snaps.nth(2);
+    expect(second.exists).toBe(true);
+    expect(second.data()).toEqual({ v: 1 });
+    stop();
+  });
+
+  it("query snapshots report added, modified and removed with their indexes", async () => {
+    const { firestore, seed } = await start();
+    seed("items/a", { kind: "x", rank: 1 });
+    seed("items/b", { kind: "x", rank: 2 });
+    seed("items/c", { kind: "y", rank: 3 });
+    const snaps = collector<QuerySnapshot>();
+    const q = firestore.collection("items").where("kind", "==", "x").orderBy("rank");
+    const stop = q.onSnapshot((s) => snaps.push(s));
+    const first = await snaps.nth(1);
+    expect(first.docs.map((d) => d.id)).toEqual(["a", "b"]);
+    expect(first.docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex])).toEqual([
+      ["added", "a", -1, 0],
+      ["added", "b", -1, 1],
+    ]);
+
+    await firestore.doc("items/c").update({ kind: "x" }); // joins at the end
+    await firestore.doc("items/a").update({ rank: 9 }); // moves from first to last
+    await firestore.doc("items/b").delete();
+    const changes = await Promise.all([2, 3, 4].map((n) => snaps.nth(n)));
+    expect(changes.map((s) => s.docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex]))).toEqual([
+      [["added", "c", -1, 2]],
+      [["modified", "a", 0, 2]],
+      [["removed", "b", 0, -1]],
+    ]);
+    expect(changes[2].docs.map((d) => d.id)).toEqual(["c", "a"]);
+    stop();
+  });
+
+  it("queries, counts, cursors and isEqual", async () => {
+    const { firestore, seed } = await start();
+    for (let i = 0; i < 5; i++) seed(`nums/n${i}`, { i, even: i % 2 === 0 });
+    const col = firestore.collection("nums");
+    const evens = await col.where("even", "==", true).get();
+    expect(evens.docs.map((d) => d.id)).toEqual(["n0", "n2", "n4"]);
+    expect((await col.where("even", "==", true).count().get()).count).toBe(3);
+    const byI = col.orderBy("i");
+    const page = await byI.limit(2).get();
+    const next = await byI.startAfter(page.docs[1]).limit(2).get();
+    expect(next.docs.map((d) => d.id)).toEqual(["n2", "n3"]);
+    const down = await col.orderBy("i", "desc").startAfter(page.docs[1]).get();
+    expect(down.docs.map((d) => d.id)).toEqual(["n0"]);
+    const byName = await col.orderBy(FieldPath.documentId(), "desc").startAt(page.docs[1]).limit(2).get();
+    expect(byName.docs.map((d) => d.id)).toEqual(["n1", "n0"]);
+    expect((await byI.limitToLast(2).get()).docs.map((d) => d.id)).toEqual(["n3", "n4"]);
+    expect(col.where("even", "==", true).isEqual(col.where("even", "==", true))).toBe(true);
+    expect(col.where("even", "==", true).isEqual(col.where("even", "==", false))).toBe(false);
+    expect(col.limit(1).isEqual(col.limit(2))).toBe(false);
+  });
+
+  it("two concurrent transactions on one document both succeed without losing an increment", async () => {
+    const { firestore, seed, readDoc, newClient } = await start();
+    seed("counters/c", { n: 0 });
+    const other = newClient().firestore;
+    const bump = (db: typeof firestore) =>
+      db.runTransaction(async (tx) => {
+        const snap = await tx.get(db.doc("counters/c"));
+        const n = snap.get("n") as number;
+        await new Promise((r) => setTimeout(r, 20)); // both read before either writes
+        tx.update(db.doc("counters/c"), { n: n + 1 });
+        return n;
+      });
+    await Promise.all([bump(firestore), bump(other)]);
+    expect(readDoc("counters/c")).toEqual({ n: 2 });
+  });
+
+  it("a transaction that keeps conflicting fails with aborted after 5 attempts", async () => {
+    const { firestore, seed } = await start();
+    seed("counters/c", { n: 0 });
+    let attempts = 0;
+    const run = firestore.runTransaction(async (tx) => {
+      attempts++;
+      await tx.get(firestore.doc("counters/c"));
+      seed("counters/c", { n: attempts }); // a write by someone else after every read
+      tx.set(firestore.doc("counters/c"), { n: -1 });
+    });
+    await expect(run).rejects.toMatchObject({ code: "aborted" });
+    expect(attempts).toBe(5);
+  });
+
+  it("a batch is all or nothing when a rule refuses one write", async () => {
+    const rules = new DocRules()
+      .add("open/{id}", { read: () => true, write: () => true })
+      .add("locked/{id}", { read: () => true });
+    const { firestore, readDoc } = await start(rules);
+    const batch = firestore.batch();
+    batch.set(firestore.doc("open/a"), { v: 1 });
+    batch.set(firestore.doc("locked/b"), { v: 2 });
+    await expect(batch.commit()).rejects.toMatchObject({ code: "permission-denied" });
+    expect(readDoc("open/a")).toBeNull();
+    expect(readDoc("locked/b")).toBeNull();
+    await firestore.batch().commit(); // an empty batch commits
+  });
+
+  it("refuses values that cannot be stored, before sending", async () => {
+    const { firestore } = await start();
+    class Custom {}
+    await expect(firestore.doc("things/x").set({ v: new Custom() })).rejects.toBeInstanceOf(PlatformError);
+    expect(() => firestore.collection("things/x")).toThrow(/not a collection path/);
+    expect(() => firestore.doc("things")).toThrow(/not a document path/);
+  });
+});

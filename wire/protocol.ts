@@ -1,0 +1,106 @@
+// Frames of the live connection (/api/live): JSON text frames; document values encoded with encodeValue.
+// Every request carries an `id` answered by one `result` or `error` frame; listeners get events by `listenId`.
+import type { QuerySpec, TreeQuerySpec } from "./query";
+import type { Json } from "./values";
+
+/** The largest frame either side accepts (UTF-8 bytes). */
+export const MAX_FRAME_BYTES = 2 * 1024 * 1024;
+
+/** Path on the server where the live WebSocket is upgraded. */
+export const LIVE_PATH = "/api/live";
+
+// ---- client → server ----
+
+export type WireWrite =
+  | { kind: "set"; path: string; data: Json; merge?: boolean }
+  | { kind: "update"; path: string; data: Json }
+  | { kind: "delete"; path: string };
+
+export interface WirePrecondition {
+  path: string;
+  /** 0 = the document was missing when read. */
+  version: number;
+}
+
+export type WireDisconnectOp =
+  | { kind: "set"; path: string; value: Json }
+  | { kind: "update"; path: string; values: { [key: string]: Json } }
+  | { kind: "remove"; path: string };
+
+export type ClientRequest =
+  | { op: "auth"; token: string | null }
+  | { op: "doc.get"; path: string }
+  | { op: "doc.commit"; writes: WireWrite[]; preconditions?: WirePrecondition[] }
+  | { op: "doc.query"; query: QuerySpec }
+  | { op: "doc.count"; query: QuerySpec }
+  /** Exactly one of path (a document) or query. */
+  | { op: "doc.listen"; listenId: string; path?: string; query?: QuerySpec }
+  | { op: "doc.unlisten"; listenId: string }
+  | { op: "tree.get"; query: TreeQuerySpec }
+  | { op: "tree.set"; path: string; value: Json }
+  | { op: "tree.update"; path: string; values: { [key: string]: Json } }
+  | { op: "tree.remove"; path: string }
+  | { op: "tree.listen"; listenId: string; query: TreeQuerySpec }
+  | { op: "tree.unlisten"; listenId: string }
+  | { op: "tree.onDisconnect"; hook: WireDisconnectOp }
+  | { op: "tree.cancelDisconnect"; path: string };
+
+export type ClientOp = ClientRequest["op"];
+
+export type ClientFrame = ClientRequest & { id: number };
+
+// ---- server → client ----
+
+export interface WireDoc {
+  path: string;
+  id: string;
+  /** Encoded fields. */
+  data: Json;
+  version: number;
+  createTime: number;
+  updateTime: number;
+}
+
+export interface WireTreeChild {
+  key: string;
+  value: Json;
+}
+
+/** What each request's result value holds. */
+export interface ResultValues {
+  auth: { uid: string | null };
+  "doc.get": { doc: WireDoc | null };
+  "doc.commit": null;
+  "doc.query": { docs: WireDoc[] };
+  "doc.count": { count: number };
+  "doc.listen": null;
+  "doc.unlisten": null;
+  /** children is set for ordered or limited queries, in query order. */
+  "tree.get": { value: Json; children: WireTreeChild[] | null };
+  "tree.set": null;
+  "tree.update": null;
+  "tree.remove": null;
+  "tree.listen": null;
+  "tree.unlisten": null;
+  "tree.onDisconnect": null;
+  "tree.cancelDisconnect": null;
+}
+
+export type ServerFrame =
+  | { type: "result"; id: number; value: Json }
+  /** id is null when the frame could not be read far enough to know it. */
+  | { type: "error"; id: number | null; code: string; message: string; details?: Json }
+  | { type: "doc.snapshot"; listenId: string; doc: WireDoc | null }
+  /** The whole result set, in query order; the client derives the change kinds. */
+  | { type: "query.snapshot"; listenId: string; docs: WireDoc[] }
+  | { type: "tree.snapshot"; listenId: string; value: Json; children: WireTreeChild[] | null }
+  /** The listener is over (refused by the rules, or failed); no more events follow. */
+  | { type: "listen.error"; listenId: string; code: string; message: string };
+
+/** Whether a text frame is over MAX_FRAME_BYTES once UTF-8 encoded. */
+export function exceedsFrameLimit(text: string): boolean {
+  // Every UTF-16 unit takes at most 3 bytes, and at least 1.
+  if (text.length * 3 <= MAX_FRAME_BYTES) return false;
+  if (text.length > MAX_FRAME_BYTES) return true;
+  return new TextEncoder().encode(text).length > MAX_FRAME_BYTES;
+}
