@@ -10,7 +10,7 @@ import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appNavigatorKey } from "../../ui";
 import { EmailRegisterScreen } from "./email_register_screen";
 import { MobileRegisterScreen } from "./mobile_register_screen";
-import { codesFor, renderWithHosts } from "./test_hosts";
+import { renderWithHosts } from "./test_hosts";
 
 let tb: TestBackend | null = null;
 afterEach(async () => {
@@ -67,7 +67,7 @@ describe("e-mail registration", () => {
       emailVerified: false,
       emailVerificationRequired: true,
     });
-    expect(await codesFor(tb.url, "verifyEmail", "nadia@example.com")).toHaveLength(1);
+    expect(tb.codes().filter((c) => c.kind === "verifyEmail" && c.to === "nadia@example.com")).toHaveLength(1);
   });
 });
 
@@ -141,7 +141,7 @@ describe("OTP screens", () => {
     await user.click(screen.getByRole("button", { name: "Send OTP" }));
     // The form closes before the code arrives: nothing is pushed over whatever is shown now.
     appNavigatorKey.current!.replaceAll(<p>elsewhere</p>);
-    await waitFor(async () => expect(await codesFor(tb!.url, "phone", "+8801712345678")).toHaveLength(1));
+    await waitFor(() => expect(tb!.codes().filter((c) => c.to === "+8801712345678")).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 200));
     expect(screen.queryByText("Enter Verification Code")).toBeNull();
     expect(appNavigatorKey.current!.depth).toBe(1);

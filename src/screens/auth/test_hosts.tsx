@@ -12,17 +12,3 @@ export function renderWithHosts(initial: ReactNode) {
     </>,
   );
 }
-
-export interface DevCode {
-  kind: "phone" | "verifyEmail" | "resetPassword";
-  to: string;
-  code: string;
-  link: string | null;
-}
-
-/** The codes the backend issued to `to`, oldest first. */
-export async function codesFor(baseUrl: string, kind: DevCode["kind"], to: string): Promise<DevCode[]> {
-  const response = await fetch(`${baseUrl}/__dev/codes`);
-  const codes = (await response.json()) as DevCode[];
-  return codes.filter((c) => c.kind === kind && c.to === to);
-}

@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import { DocRules } from "../../../backend/rules/documents";
 import { addUserRules } from "../../../backend/rules/users";
 import { AppLanguageController } from "../../core/language";
-import { createDeviceDoubles } from "../../platform/device/doubles";
 import { platform } from "../../platform/registry";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { renderWithHosts } from "../auth/test_hosts";
@@ -18,9 +17,8 @@ afterEach(async () => {
 });
 
 async function start(preferences: Record<string, boolean> = {}) {
-  const device = createDeviceDoubles({ preferences });
-  tb = await startTestBackend({ docRules: addUserRules(new DocRules()), device });
-  return device;
+  tb = await startTestBackend({ docRules: addUserRules(new DocRules()), device: { preferences } });
+  return tb.device;
 }
 
 describe("OnboardingGate", () => {
