@@ -18,14 +18,8 @@ afterEach(async () => {
   tb = null;
 });
 
-async function googleIdToken(email: string, displayName: string, photoURL = ""): Promise<string> {
-  const response = await fetch(`${tb!.url}/auth/googleToken`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ data: { email, displayName, photoURL } }),
-  });
-  const body = (await response.json()) as { idToken?: string; result?: { idToken: string } };
-  return body.idToken ?? body.result!.idToken;
+function googleIdToken(email: string, displayName: string, photoURL = ""): Promise<string> {
+  return tb!.services.accounts.issueGoogleIdToken({ email, displayName, photoURL });
 }
 
 async function fillEmailRegistration(email: string): Promise<void> {
