@@ -44,7 +44,7 @@ function AuthMethodCard(props: {
         textAlign: "left",
         mt: 1.5,
         p: 1.75,
-        borderRadius: 4,
+        borderRadius: "16px",
         border: props.recommended ? "2px solid #1565C0" : "1px solid #E5E7EB",
         bgcolor: "#fff",
         display: "flex",
@@ -56,7 +56,7 @@ function AuthMethodCard(props: {
         sx={{
           width: 48,
           height: 48,
-          borderRadius: 3,
+          borderRadius: "12px",
           bgcolor: props.iconBackground,
           color: props.iconColor,
           display: "flex",
@@ -76,7 +76,7 @@ function AuthMethodCard(props: {
               sx={{
                 px: 1,
                 py: 0.25,
-                borderRadius: 8,
+                borderRadius: "32px",
                 bgcolor: "#DCFCE7",
                 color: "#15803D",
                 fontSize: 10,
@@ -108,7 +108,7 @@ function ModeButton(props: { label: string; selected: boolean; onTap: () => void
         flex: 1,
         textTransform: "none",
         fontWeight: 800,
-        borderRadius: 3,
+        borderRadius: "12px",
         color: props.selected ? "#111827" : "#6B7280",
         bgcolor: props.selected ? "#fff" : "transparent",
         boxShadow: props.selected ? 1 : 0,
@@ -180,7 +180,7 @@ export function AuthAccessScreen(props: { mode: AuthAccessMode }) {
         <Typography variant="body2" color="text.secondary">
           {login ? "Choose how you want to login." : "Choose the account method that is easiest for you."}
         </Typography>
-        <Box sx={{ display: "flex", gap: 0.5, p: 0.5, mt: 2, borderRadius: 3.5, bgcolor: "#E5E7EB" }}>
+        <Box sx={{ display: "flex", gap: 0.5, p: 0.5, mt: 2, borderRadius: "14px", bgcolor: "#E5E7EB" }}>
           <ModeButton label="Login" selected={login} onTap={() => setMode(AuthAccessMode.login)} />
           <ModeButton label="Create Account" selected={!login} onTap={() => setMode(AuthAccessMode.register)} />
         </Box>
@@ -241,7 +241,7 @@ export function AuthAccessScreen(props: { mode: AuthAccessMode }) {
           size="large"
           onClick={() => void google()}
           startIcon={googleBusy ? <CircularProgress size={18} /> : <GoogleMark />}
-          sx={{ py: 1.3, borderRadius: 3, textTransform: "none", fontWeight: 700, bgcolor: "#fff" }}
+          sx={{ py: 1.3, borderRadius: "12px", textTransform: "none", fontWeight: 700, bgcolor: "#fff" }}
         >
           {googleBusy ? "Connecting..." : "Continue with Google"}
         </Button>

@@ -119,7 +119,7 @@ export function BusyButton(props: {
       startIcon={props.busy ? undefined : props.icon}
       disabled={props.busy || props.disabled}
       onClick={props.onClick}
-      sx={{ mt: 2, py: 1.4, borderRadius: 3, textTransform: "none", fontWeight: 700 }}
+      sx={{ mt: 2, py: 1.4, borderRadius: "12px", textTransform: "none", fontWeight: 700 }}
     >
       {props.busy ? (
         <>
@@ -141,7 +141,7 @@ export function InfoBox(props: { children: ReactNode }) {
         gap: 1.5,
         mt: 2,
         p: 1.5,
-        borderRadius: 3,
+        borderRadius: "12px",
         bgcolor: "#EFF6FF",
         border: "1px solid #BFDBFE",
         color: "#1E3A8A",
@@ -164,7 +164,7 @@ export function ScreenHeader(props: { icon: ReactNode; title: string; line: Reac
           height: 64,
           mx: "auto",
           mb: 1.5,
-          borderRadius: 4,
+          borderRadius: "16px",
           display: "flex",
           alignItems: "center",
           justifyContent: "center",

@@ -190,7 +190,7 @@ export function EmailRegisterScreen() {
   return (
     <ScreenScaffold title="Create Email Account">
       <Box sx={{ p: 2 }}>
-        <Box sx={{ p: 2, borderRadius: 4, bgcolor: "#EFF6FF", border: "1px solid #BFDBFE" }}>
+        <Box sx={{ p: 2, borderRadius: "16px", bgcolor: "#EFF6FF", border: "1px solid #BFDBFE" }}>
           <Typography variant="h6" sx={{ fontWeight: 800 }}>
             Email Account
           </Typography>

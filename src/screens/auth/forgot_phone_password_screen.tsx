@@ -108,7 +108,7 @@ export function ForgotPhonePasswordScreen() {
         <InfoBox>
           For your security, your mobile number must be verified with OTP before you can create a new password.
         </InfoBox>
-        <Card variant="outlined" sx={{ mt: 2, p: 2, borderRadius: 3 }}>
+        <Card variant="outlined" sx={{ mt: 2, p: 2, borderRadius: "12px" }}>
           <Typography variant="subtitle1" sx={{ fontWeight: 800, mb: 1 }}>
             Password Recovery
           </Typography>

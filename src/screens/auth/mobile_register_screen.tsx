@@ -108,12 +108,12 @@ export function MobileRegisterScreen() {
   return (
     <ScreenScaffold title="Mobile Registration">
       <Box sx={{ p: 2 }}>
-        <Box sx={{ display: "flex", gap: 2, alignItems: "center", p: 2, borderRadius: 4, bgcolor: "#1565C0" }}>
+        <Box sx={{ display: "flex", gap: 2, alignItems: "center", p: 2, borderRadius: "16px", bgcolor: "#1565C0" }}>
           <Box
             sx={{
               width: 52,
               height: 52,
-              borderRadius: 3,
+              borderRadius: "12px",
               bgcolor: "rgba(255,255,255,0.18)",
               color: "#fff",
               display: "flex",
@@ -173,7 +173,7 @@ export function MobileRegisterScreen() {
           sx={{
             mt: 2,
             p: 1.5,
-            borderRadius: 3,
+            borderRadius: "12px",
             border: "1px solid",
             borderColor: providerSetup ? "#1565C0" : "#E5E7EB",
             bgcolor: providerSetup ? "#EFF6FF" : "transparent",

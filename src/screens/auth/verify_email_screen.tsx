@@ -129,7 +129,7 @@ export function VerifyEmailScreen(props: VerifyEmailScreenProps) {
         <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
           A verification link was sent to:
         </Typography>
-        <Box sx={{ mt: 1, p: 1.5, borderRadius: 3, bgcolor: "#F3F4F6", fontWeight: 700, wordBreak: "break-all" }}>
+        <Box sx={{ mt: 1, p: 1.5, borderRadius: "12px", bgcolor: "#F3F4F6", fontWeight: 700, wordBreak: "break-all" }}>
           {email !== "" ? email : "Registered email"}
         </Box>
         <InfoBox>Open the email, tap the Varnik verification link, then return here and press Check Again.</InfoBox>
@@ -147,7 +147,7 @@ export function VerifyEmailScreen(props: VerifyEmailScreenProps) {
           disabled={resending || countdown.seconds > 0 || leaving}
           onClick={() => void resend()}
           startIcon={resending ? <CircularProgress size={16} /> : undefined}
-          sx={{ mt: 1.5, py: 1.2, borderRadius: 3, textTransform: "none", fontWeight: 700 }}
+          sx={{ mt: 1.5, py: 1.2, borderRadius: "12px", textTransform: "none", fontWeight: 700 }}
         >
           {countdown.seconds > 0 ? "Resend in " + countdown.seconds + "s" : "Resend Verification Email"}
         </Button>

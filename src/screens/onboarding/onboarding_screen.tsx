@@ -33,7 +33,7 @@ export function VarnikLogo(props: { size: number }) {
       sx={{
         width: props.size,
         height: props.size,
-        borderRadius: props.size / 4,
+        borderRadius: `${props.size / 4}px`,
         background: "linear-gradient(135deg, #16A34A, #1565C0)",
         color: "#fff",
         fontWeight: 900,
@@ -76,7 +76,7 @@ function PlacePill(props: { icon: ReactNode; bangla: string; english: string; co
         gap: 1,
         px: 1.5,
         py: 1,
-        borderRadius: 3,
+        borderRadius: "12px",
         bgcolor: "#fff",
         color: props.colour,
         boxShadow: 2,
@@ -98,7 +98,7 @@ function VillageCityIllustration(props: { height: number }) {
         position: "relative",
         overflow: "hidden",
         height: props.height,
-        borderRadius: 6,
+        borderRadius: "24px",
         background: "linear-gradient(135deg, #2563EB, #7C3AED, #EC4899)",
         display: "flex",
         flexDirection: "column",
@@ -108,7 +108,7 @@ function VillageCityIllustration(props: { height: number }) {
     >
       <SoftCircle size={160} top={-40} left={-40} />
       <SoftCircle size={120} bottom={-30} right={-20} />
-      <Box sx={{ p: 1.5, borderRadius: 5, bgcolor: "#fff", boxShadow: 3 }}>
+      <Box sx={{ p: 1.5, borderRadius: "20px", bgcolor: "#fff", boxShadow: 3 }}>
         <VarnikLogo size={64} />
       </Box>
       <Box
@@ -116,7 +116,7 @@ function VillageCityIllustration(props: { height: number }) {
           mt: 1.5,
           px: 1.5,
           py: 0.5,
-          borderRadius: 8,
+          borderRadius: "32px",
           bgcolor: "rgba(255,255,255,0.22)",
           color: "#fff",
           fontSize: 12,
@@ -152,13 +152,13 @@ const SERVICE_TILES: readonly ServiceTileData[] = [
 
 function ServicesIllustration(props: { height: number }) {
   return (
-    <Box sx={{ height: props.height, borderRadius: 6, bgcolor: "#fff", boxShadow: 2, p: 2, overflow: "hidden" }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, p: 1, borderRadius: 3, bgcolor: "#F3F4F6" }}>
+    <Box sx={{ height: props.height, borderRadius: "24px", bgcolor: "#fff", boxShadow: 2, p: 2, overflow: "hidden" }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, p: 1, borderRadius: "12px", bgcolor: "#F3F4F6" }}>
         <Search sx={{ color: "#6B7280" }} />
         <Typography sx={{ flex: 1, fontSize: 13, color: "#6B7280" }}>
           {tr("Electrician, Hotel, Food, Shop...", "হোটেল, খাবার, শপ, সার্ভিস...")}
         </Typography>
-        <Box sx={{ width: 28, height: 28, borderRadius: 2, bgcolor: GREEN, color: "#fff", display: "flex" }}>
+        <Box sx={{ width: 28, height: 28, borderRadius: "8px", bgcolor: GREEN, color: "#fff", display: "flex" }}>
           <ArrowForward sx={{ m: "auto", fontSize: 16 }} />
         </Box>
       </Box>
@@ -202,12 +202,12 @@ function ServicesIllustration(props: { height: number }) {
 
 function FeatureCard(props: { icon: ReactNode; title: string; description: string; accent: string }) {
   return (
-    <Box sx={{ display: "flex", gap: 1.5, alignItems: "center", p: 1.25, borderRadius: 3, bgcolor: "#fff" }}>
+    <Box sx={{ display: "flex", gap: 1.5, alignItems: "center", p: 1.25, borderRadius: "12px", bgcolor: "#fff" }}>
       <Box
         sx={{
           width: 40,
           height: 40,
-          borderRadius: 2,
+          borderRadius: "8px",
           bgcolor: `${props.accent}1F`,
           color: props.accent,
           display: "flex",
@@ -244,7 +244,7 @@ function ConnectedIllustration(props: { height: number }) {
     <Box
       sx={{
         height: props.height,
-        borderRadius: 6,
+        borderRadius: "24px",
         bgcolor: "#ECFDF3",
         p: 1.5,
         display: "flex",
@@ -418,7 +418,7 @@ export function OnboardingScreen(props: { onComplete: () => Promise<void> }) {
           size="small"
           variant="outlined"
           onClick={() => void toggleLanguage()}
-          sx={{ borderRadius: 8, textTransform: "none", fontWeight: 700 }}
+          sx={{ borderRadius: "32px", textTransform: "none", fontWeight: 700 }}
         >
           {isBangla ? "EN" : "বাংলা"}
         </Button>
@@ -476,7 +476,7 @@ export function OnboardingScreen(props: { onComplete: () => Promise<void> }) {
               sx={{
                 width: i === index ? 24 : 8,
                 height: 8,
-                borderRadius: 4,
+                borderRadius: "16px",
                 bgcolor: i === index ? GREEN : "#D1D5DB",
                 transition: "width 250ms, background-color 250ms",
               }}
@@ -502,7 +502,7 @@ export function OnboardingScreen(props: { onComplete: () => Promise<void> }) {
             sx={{
               flex: 1,
               height: 52,
-              borderRadius: 3.5,
+              borderRadius: "14px",
               bgcolor: GREEN,
               textTransform: "none",
               fontWeight: 800,
