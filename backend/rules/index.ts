@@ -2,9 +2,13 @@
 import { DocRules } from "./documents";
 import { addRewardRules } from "./rewards";
 import { TreeRules } from "./tree";
+import { addUserRules } from "./users";
 
 /** Each area adds its document and tree rules here. */
-const AREAS: ((docs: DocRules, tree: TreeRules) => void)[] = [(docs) => addRewardRules(docs)];
+const AREAS: ((docs: DocRules, tree: TreeRules) => void)[] = [
+  (docs) => addRewardRules(docs),
+  (docs) => addUserRules(docs),
+];
 
 export function buildRules(): { docRules: DocRules; treeRules: TreeRules } {
   const docRules = new DocRules();
