@@ -26,6 +26,44 @@ export const GOOGLE_FAILURES: CodeTable = {
 };
 const GOOGLE_FALLBACK = "Google Sign-In could not be completed.";
 
+/** What a method card says in one mode, and the screen it opens. */
+interface MethodCardTexts {
+  title: string;
+  subtitle: string;
+  tag: string;
+  open: () => ReactNode;
+}
+
+const LOGIN_CARDS: Record<"phone" | "email", MethodCardTexts> = {
+  phone: {
+    title: "Login with phone",
+    subtitle: "Use your registered mobile number and password",
+    tag: "LOGIN",
+    open: () => <PhoneLoginScreen />,
+  },
+  email: {
+    title: "Login with email",
+    subtitle: "Use your verified email and password",
+    tag: "LOGIN",
+    open: () => <EmailLoginScreen />,
+  },
+};
+
+const REGISTER_CARDS: Record<"phone" | "email", MethodCardTexts> = {
+  phone: {
+    title: "Create account with phone",
+    subtitle: "OTP verification • mobile number + password",
+    tag: "OTP",
+    open: () => <MobileRegisterScreen />,
+  },
+  email: {
+    title: "Create account with email",
+    subtitle: "Verification link required before account actions",
+    tag: "VERIFY",
+    open: () => <EmailRegisterScreen />,
+  },
+};
+
 function AuthMethodCard(props: {
   icon: ReactNode;
   iconColor: string;
@@ -148,6 +186,7 @@ export function AuthAccessScreen(props: { mode: AuthAccessMode }) {
   const [mode, setMode] = useState(props.mode);
   const [googleBusy, setGoogleBusy, isGoogleBusy] = useBusyFlag();
   const login = mode === AuthAccessMode.login;
+  const cards = login ? LOGIN_CARDS : REGISTER_CARDS;
 
   async function open(screen: ReactNode): Promise<void> {
     await navigator.push(screen);
@@ -190,50 +229,25 @@ export function AuthAccessScreen(props: { mode: AuthAccessMode }) {
         <Typography variant="body2" color="text.secondary">
           Phone is shown first because OTP confirms ownership of the mobile number.
         </Typography>
-        {login ? (
-          <AuthMethodCard
-            recommended
-            icon={<PhoneAndroid />}
-            iconColor="#1565C0"
-            iconBackground="#DBEAFE"
-            title="Login with phone"
-            subtitle="Use your registered mobile number and password"
-            tag="LOGIN"
-            onTap={() => void open(<PhoneLoginScreen />)}
-          />
-        ) : (
-          <AuthMethodCard
-            recommended
-            icon={<PhoneAndroid />}
-            iconColor="#1565C0"
-            iconBackground="#DBEAFE"
-            title="Create account with phone"
-            subtitle="OTP verification • mobile number + password"
-            tag="OTP"
-            onTap={() => void open(<MobileRegisterScreen />)}
-          />
-        )}
-        {login ? (
-          <AuthMethodCard
-            icon={<Email />}
-            iconColor="#7C3AED"
-            iconBackground="#EDE9FE"
-            title="Login with email"
-            subtitle="Use your verified email and password"
-            tag="LOGIN"
-            onTap={() => void open(<EmailLoginScreen />)}
-          />
-        ) : (
-          <AuthMethodCard
-            icon={<Email />}
-            iconColor="#7C3AED"
-            iconBackground="#EDE9FE"
-            title="Create account with email"
-            subtitle="Verification link required before account actions"
-            tag="VERIFY"
-            onTap={() => void open(<EmailRegisterScreen />)}
-          />
-        )}
+        <AuthMethodCard
+          recommended
+          icon={<PhoneAndroid />}
+          iconColor="#1565C0"
+          iconBackground="#DBEAFE"
+          title={cards.phone.title}
+          subtitle={cards.phone.subtitle}
+          tag={cards.phone.tag}
+          onTap={() => void open(cards.phone.open())}
+        />
+        <AuthMethodCard
+          icon={<Email />}
+          iconColor="#7C3AED"
+          iconBackground="#EDE9FE"
+          title={cards.email.title}
+          subtitle={cards.email.subtitle}
+          tag={cards.email.tag}
+          onTap={() => void open(cards.email.open())}
+        />
         <Divider sx={{ my: 2.5, color: "#6B7280", fontSize: 12 }}>OR</Divider>
         <Button
           fullWidth

@@ -12,11 +12,16 @@ export function isAuthFailure(e: unknown): e is PlatformError {
   return isPlatformError(e) && e.service === "auth";
 }
 
+/** The failure's own message, or the fallback when it has none. */
+export function ownMessage(e: { message?: string }, fallback: string): string {
+  const message = e.message ?? "";
+  return message.trim() !== "" ? message : fallback;
+}
+
 /** The table's sentence for the code, else the failure's own message, else the fallback. */
-export function sentenceFor(e: PlatformError, table: CodeTable, fallback: string): string {
-  const known = table[e.code];
-  if (known !== undefined) return known;
-  return e.message.trim() !== "" ? e.message : fallback;
+export function sentenceFor(e: { code?: string; message?: string }, table: CodeTable, fallback: string): string {
+  const known = table[e.code ?? ""];
+  return known !== undefined ? known : ownMessage(e, fallback);
 }
 
 export const SOMETHING_WENT_WRONG = "Something went wrong. Please try again.";
@@ -43,10 +48,10 @@ export const OTP_RESEND_FALLBACK = "Could not resend OTP.";
 
 /** The sentence for a failed verification callback of a first send or a resend. */
 export function otpSendFailureSentence(e: Error & { code?: string }, resend: boolean): string {
-  const table = resend ? OTP_RESEND_FAILURES : OTP_SEND_FAILURES;
-  const fallback = resend ? OTP_RESEND_FALLBACK : OTP_SEND_FALLBACK;
-  const code = e.code ?? "";
-  const known = table[code];
-  if (known !== undefined) return known;
-  return (e.message ?? "").trim() !== "" ? e.message : fallback;
+  return resend
+    ? sentenceFor(e, OTP_RESEND_FAILURES, OTP_RESEND_FALLBACK)
+    : sentenceFor(e, OTP_SEND_FAILURES, OTP_SEND_FALLBACK);
 }
+
+/** A resend request that failed on its way (not through the verification callback). */
+export const RESEND_REQUEST_FAILED = "Could not resend OTP. Please try again.";

@@ -1,16 +1,22 @@
 // E-mail sign-in and the password-reset e-mail.
 import Email from "@mui/icons-material/Email";
-import Lock from "@mui/icons-material/Lock";
 import { Avatar, Box, Button, Typography } from "@mui/material";
-import { useState } from "react";
 import { EmailVerificationService } from "../../core/email_verification_service";
 import { EMAIL_PATTERN } from "../../core/varnik_phone";
 import { platform } from "../../platform/registry";
 import { FieldValue } from "../../platform/values";
-import { ScreenScaffold, showMessage, useMounted, useNavigator } from "../../ui";
+import { showMessage, useMounted, useNavigator } from "../../ui";
 import { HomeScreen } from "../home/home_screen";
-import { authFailure, CHECK_CONNECTION, type CodeTable, isAuthFailure, sentenceFor } from "./auth_errors";
-import { AuthField, BusyButton, closeKeyboard, useBusyFlag } from "./auth_widgets";
+import { authFailure, CHECK_CONNECTION, type CodeTable, isAuthFailure, ownMessage, sentenceFor } from "./auth_errors";
+import {
+  AuthFormPage,
+  BusyButton,
+  closeKeyboard,
+  EmailField,
+  PasswordField,
+  useAuthForm,
+  useBusyFlag,
+} from "./auth_widgets";
 import { VerifyEmailScreen } from "./verify_email_screen";
 
 export const EMAIL_LOGIN_FAILURES: CodeTable = {
@@ -26,24 +32,19 @@ export const EMAIL_LOGIN_FAILURES: CodeTable = {
 export function EmailLoginScreen() {
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [email, setEmail] = useState("");
-  const [password, setPassword] = useState("");
-  const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({
-    email: null,
-    password: null,
-  });
+  const form = useAuthForm({ email: "", password: "" });
   const [busy, setBusy, isBusy] = useBusyFlag();
   const [resetting, setResetting, isResetting] = useBusyFlag();
 
   async function login(): Promise<void> {
     if (isBusy()) return;
     closeKeyboard();
-    const found = {
-      email: EMAIL_PATTERN.test(email.trim()) ? null : "Enter a valid email address",
-      password: password === "" ? "Enter your password" : null,
-    };
-    setErrors(found);
-    if (found.email || found.password) return;
+    const valid = form.validate({
+      email: (text) => (EMAIL_PATTERN.test(text.trim()) ? null : "Enter a valid email address"),
+      password: (text) => (text === "" ? "Enter your password" : null),
+    });
+    if (!valid) return;
+    const { email, password } = form.values;
     setBusy(true);
     try {
       const result = await platform().auth.signInWithEmailAndPassword(email.trim().toLowerCase(), password);
@@ -73,7 +74,7 @@ export function EmailLoginScreen() {
 
   async function resetPassword(): Promise<void> {
     if (isResetting()) return;
-    const address = email.trim().toLowerCase();
+    const address = form.values.email.trim().toLowerCase();
     if (!EMAIL_PATTERN.test(address)) {
       showMessage("Enter your registered email first.");
       return;
@@ -84,53 +85,33 @@ export function EmailLoginScreen() {
       if (mounted()) showMessage("Password reset email sent.");
     } catch (e) {
       if (!isAuthFailure(e)) throw e;
-      if (mounted()) showMessage(e.message.trim() !== "" ? e.message : "Could not send password reset email.");
+      if (mounted()) showMessage(ownMessage(e, "Could not send password reset email."));
     } finally {
       if (mounted()) setResetting(false);
     }
   }
 
   return (
-    <ScreenScaffold title="Email Login">
-      <Box sx={{ p: 2 }}>
-        <Box sx={{ textAlign: "center", my: 2 }}>
-          <Avatar sx={{ width: 64, height: 64, mx: "auto", bgcolor: "#DBEAFE", color: "#1565C0" }}>
-            <Email fontSize="large" />
-          </Avatar>
-          <Typography variant="h6" sx={{ fontWeight: 800, mt: 1 }}>
-            Welcome back
-          </Typography>
-          <Typography variant="body2" color="text.secondary">
-            Login using your verified email account.
-          </Typography>
-        </Box>
-        <AuthField
-          label="Email Address"
-          icon={<Email />}
-          inputMode="email"
-          autoCapitalize="none"
-          autoComplete="email"
-          value={email}
-          onChange={setEmail}
-          error={errors.email}
-        />
-        <AuthField
-          label="Password"
-          icon={<Lock />}
-          password
-          autoComplete="current-password"
-          value={password}
-          onChange={setPassword}
-          error={errors.password}
-          onSubmit={() => void login()}
-        />
-        <Box sx={{ textAlign: "right" }}>
-          <Button onClick={() => void resetPassword()} sx={{ textTransform: "none" }}>
-            {resetting ? "Sending..." : "Forgot password?"}
-          </Button>
-        </Box>
-        <BusyButton label="Login with Email" busy={busy} onClick={() => void login()} />
+    <AuthFormPage title="Email Login">
+      <Box sx={{ textAlign: "center", my: 2 }}>
+        <Avatar sx={{ width: 64, height: 64, mx: "auto", bgcolor: "#DBEAFE", color: "#1565C0" }}>
+          <Email fontSize="large" />
+        </Avatar>
+        <Typography variant="h6" sx={{ fontWeight: 800, mt: 1 }}>
+          Welcome back
+        </Typography>
+        <Typography variant="body2" color="text.secondary">
+          Login using your verified email account.
+        </Typography>
       </Box>
-    </ScreenScaffold>
+      <EmailField next {...form.field("email")} />
+      <PasswordField kind="current" label="Password" {...form.field("password")} onSubmit={() => void login()} />
+      <Box sx={{ textAlign: "right" }}>
+        <Button onClick={() => void resetPassword()} sx={{ textTransform: "none" }}>
+          {resetting ? "Sending..." : "Forgot password?"}
+        </Button>
+      </Box>
+      <BusyButton label="Login with Email" busy={busy} onClick={() => void login()} />
+    </AuthFormPage>
   );
 }

@@ -1,7 +1,15 @@
 // The phone-number verification request shared by the OTP screens, and their resend countdown.
 import { useCallback, useEffect, useRef, useState } from "react";
 import { platform } from "../../platform/registry";
-import { otpSendFailureSentence } from "./auth_errors";
+import { showMessage } from "../../ui";
+import {
+  isAuthFailure,
+  OTP_SEND_FALLBACK,
+  otpSendFailureSentence,
+  ownMessage,
+  SOMETHING_WENT_WRONG,
+} from "./auth_errors";
+import { useBusyFlag } from "./auth_widgets";
 
 export const OTP_TIMEOUT_SECONDS = 60;
 export const RESEND_COOLDOWN_SECONDS = 60;
@@ -40,6 +48,101 @@ export function requestOtp(request: OtpRequest): Promise<void> {
       request.onAutoRetrievalTimeout?.(verificationId);
     },
   });
+}
+
+/**
+ * The first send of a code for a number: the sending flag is set until a callback arrives or the request fails;
+ * failures are shown by table A, a failed request by its own message.
+ */
+export async function sendFirstOtp(options: {
+  phoneNumber: string;
+  isMounted: () => boolean;
+  setSending: (sending: boolean) => void;
+  onCodeSent: (verificationId: string, resendToken: number | null) => void;
+}): Promise<void> {
+  const { isMounted, setSending } = options;
+  setSending(true);
+  try {
+    await requestOtp({
+      phoneNumber: options.phoneNumber,
+      resend: false,
+      isMounted,
+      onFailed: (sentence) => {
+        setSending(false);
+        showMessage(sentence);
+      },
+      onCodeSent: (verificationId, resendToken) => {
+        setSending(false);
+        options.onCodeSent(verificationId, resendToken);
+      },
+    });
+  } catch (e) {
+    if (!isMounted()) return;
+    setSending(false);
+    showMessage(isAuthFailure(e) ? ownMessage(e, OTP_SEND_FALLBACK) : SOMETHING_WENT_WRONG);
+  }
+}
+
+export interface OtpResend {
+  countdown: { seconds: number; start: () => void; cancel: () => void };
+  resending: boolean;
+  /** The verification id to verify a code with: the given one, then the newest a resend brought. */
+  verificationId: () => string;
+  resend: () => Promise<void>;
+}
+
+/**
+ * The resend of an OTP screen and its countdown, which starts with the screen. A resend runs only at 0, when none
+ * is running and `blocked` says no; a sent code empties the field (`onNewCode`) and restarts the countdown.
+ * `requestFailure` gives the sentence when the request itself fails (the screens word it differently).
+ */
+export function useOtpResend(options: {
+  phoneNumber: string;
+  verificationId: string;
+  resendToken: number | null;
+  isMounted: () => boolean;
+  blocked: () => boolean;
+  onNewCode: () => void;
+  requestFailure: (e: unknown) => string;
+}): OtpResend {
+  const countdown = useResendCountdown(true);
+  const [resending, setResending, isResending] = useBusyFlag();
+  const verificationId = useRef(options.verificationId);
+  const resendToken = useRef(options.resendToken);
+
+  async function resend(): Promise<void> {
+    if (countdown.seconds > 0 || isResending() || options.blocked()) return;
+    setResending(true);
+    try {
+      await requestOtp({
+        phoneNumber: options.phoneNumber,
+        forceResendingToken: resendToken.current,
+        resend: true,
+        isMounted: options.isMounted,
+        onFailed: (sentence) => {
+          setResending(false);
+          showMessage(sentence);
+        },
+        onCodeSent: (id, token) => {
+          verificationId.current = id;
+          resendToken.current = token;
+          setResending(false);
+          options.onNewCode();
+          countdown.start();
+          showMessage("A new OTP has been sent.");
+        },
+        onAutoRetrievalTimeout: (id) => {
+          verificationId.current = id;
+        },
+      });
+    } catch (e) {
+      if (!options.isMounted()) return;
+      setResending(false);
+      showMessage(options.requestFailure(e));
+    }
+  }
+
+  return { countdown, resending, verificationId: () => verificationId.current, resend };
 }
 
 /**

@@ -1,15 +1,12 @@
 // The OTP check of mobile registration, where the mobile-number account comes into being.
-import CheckCircle from "@mui/icons-material/CheckCircle";
-import Sms from "@mui/icons-material/Sms";
-import { Box, Typography } from "@mui/material";
 import { useRef, useState } from "react";
 import { mobileAccountRecord } from "../../core/account_record";
 import { RewardsService } from "../../core/rewards_service";
 import { createInternalEmail, validateOtp } from "../../core/varnik_phone";
-import { EmailAuthProvider, PhoneAuthProvider } from "../../platform/auth";
+import { EmailAuthProvider, PhoneAuthProvider, type User } from "../../platform/auth";
 import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
-import { hideCurrentMessage, ScreenScaffold, showMessage, useMounted, useNavigator } from "../../ui";
+import { hideCurrentMessage, showMessage, useMounted, useNavigator } from "../../ui";
 import { HomeScreen } from "../home/home_screen";
 import {
   authFailure,
@@ -17,12 +14,14 @@ import {
   type CodeTable,
   isAuthFailure,
   OTP_RESEND_FALLBACK,
+  ownMessage,
+  RESEND_REQUEST_FAILED,
   SOMETHING_WENT_WRONG,
   sentenceFor,
 } from "./auth_errors";
-import { BusyButton, closeKeyboard, InfoBox, ScreenHeader, useBusyFlag } from "./auth_widgets";
-import { requestOtp, useResendCountdown } from "./otp_request";
-import { OtpCodeField, ResendArea } from "./phone_fields";
+import { AuthFormPage, closeKeyboard, InfoBox, useBusyFlag } from "./auth_widgets";
+import { useOtpResend } from "./otp_request";
+import { OtpStep } from "./phone_fields";
 import { ProviderOnboardingScreen } from "./provider_setup_wizard_screen";
 
 export const OTP_VERIFY_FAILURES: CodeTable = {
@@ -36,6 +35,10 @@ export const OTP_VERIFY_FAILURES: CodeTable = {
   "network-request-failed": CHECK_CONNECTION,
   "phone-mismatch": "Mobile number verification failed.",
 };
+
+function hasInternalPassword(user: User, internalEmail: string): boolean {
+  return user.providerData.some((p) => p.providerId === "password" && p.email === internalEmail);
+}
 
 export interface OtpVerificationScreenProps {
   verificationId: string;
@@ -55,10 +58,17 @@ export function OtpVerificationScreen(props: OtpVerificationScreenProps) {
   const [code, setCode] = useState("");
   const [codeError, setCodeError] = useState<string | null>(null);
   const [verifying, setVerifying, isVerifying] = useBusyFlag();
-  const [resending, setResending, isResending] = useBusyFlag();
-  const verificationId = useRef(props.verificationId);
-  const resendToken = useRef(props.resendToken);
-  const countdown = useResendCountdown(true);
+  // The account this screen linked the internal e-mail to, so that a retry after a later step failed goes on.
+  const linkedUid = useRef<string | null>(null);
+  const otp = useOtpResend({
+    phoneNumber: props.phoneNumber,
+    verificationId: props.verificationId,
+    resendToken: props.resendToken,
+    isMounted: mounted,
+    blocked: isVerifying,
+    onNewCode: () => setCode(""),
+    requestFailure: (e) => (isAuthFailure(e) ? ownMessage(e, OTP_RESEND_FALLBACK) : RESEND_REQUEST_FAILED),
+  });
 
   async function verifyOtp(): Promise<void> {
     if (isVerifying()) return;
@@ -69,7 +79,7 @@ export function OtpVerificationScreen(props: OtpVerificationScreenProps) {
     setVerifying(true);
     try {
       const auth = platform().auth;
-      const result = await auth.signInWithCredential(PhoneAuthProvider.credential(verificationId.current, code.trim()));
+      const result = await auth.signInWithCredential(PhoneAuthProvider.credential(otp.verificationId(), code.trim()));
       const user = result?.user;
       if (!user) throw authFailure("verification-failed", "Mobile number verification failed.");
       if (!user.phoneNumber || user.phoneNumber !== props.phoneNumber) {
@@ -77,9 +87,13 @@ export function OtpVerificationScreen(props: OtpVerificationScreenProps) {
         throw authFailure("phone-mismatch", "Mobile number verification failed.");
       }
       const internalEmail = createInternalEmail(props.phoneNumber);
-      const linked = await user.linkWithCredential(EmailAuthProvider.credential(internalEmail, props.password));
-      const linkedUser = linked?.user;
-      if (!linkedUser) throw authFailure("account-creation-failed", "Could not create your Varnik account.");
+      let linkedUser = user;
+      if (linkedUid.current !== user.uid || !hasInternalPassword(user, internalEmail)) {
+        const linked = await user.linkWithCredential(EmailAuthProvider.credential(internalEmail, props.password));
+        if (!linked?.user) throw authFailure("account-creation-failed", "Could not create your Varnik account.");
+        linkedUser = linked.user;
+        linkedUid.current = linkedUser.uid;
+      }
       await linkedUser.updateDisplayName(props.fullName);
       await platform()
         .firestore.doc(`users/${linkedUser.uid}`)
@@ -102,7 +116,7 @@ export function OtpVerificationScreen(props: OtpVerificationScreenProps) {
       if (isAuthFailure(e)) {
         showMessage(sentenceFor(e, OTP_VERIFY_FAILURES, "Could not create your account. Please try again."));
       } else if (isPlatformError(e)) {
-        showMessage(e.message.trim() !== "" ? e.message : "Could not save your account information.");
+        showMessage(ownMessage(e, "Could not save your account information."));
       } else {
         showMessage(SOMETHING_WENT_WRONG);
       }
@@ -111,67 +125,24 @@ export function OtpVerificationScreen(props: OtpVerificationScreenProps) {
     }
   }
 
-  async function resendOtp(): Promise<void> {
-    if (countdown.seconds > 0 || isResending() || isVerifying()) return;
-    setResending(true);
-    try {
-      await requestOtp({
-        phoneNumber: props.phoneNumber,
-        forceResendingToken: resendToken.current,
-        resend: true,
-        isMounted: mounted,
-        onFailed: (sentence) => {
-          setResending(false);
-          showMessage(sentence);
-        },
-        onCodeSent: (id, token) => {
-          verificationId.current = id;
-          resendToken.current = token;
-          setResending(false);
-          setCode("");
-          countdown.start();
-          showMessage("A new OTP has been sent.");
-        },
-        onAutoRetrievalTimeout: (id) => {
-          verificationId.current = id;
-        },
-      });
-    } catch (e) {
-      if (!mounted()) return;
-      setResending(false);
-      if (isAuthFailure(e)) showMessage(e.message.trim() !== "" ? e.message : OTP_RESEND_FALLBACK);
-      else showMessage("Could not resend OTP. Please try again.");
-    }
-  }
-
   return (
-    <ScreenScaffold title="Verify Mobile Number">
-      <Box sx={{ p: 2 }}>
-        <ScreenHeader
-          icon={<Sms fontSize="large" />}
-          title="Enter Verification Code"
-          line={
-            <>
-              We sent a verification code to
-              <Typography component="span" sx={{ display: "block", fontWeight: 800, color: "text.primary" }}>
-                {props.phoneNumber}
-              </Typography>
-            </>
-          }
-        />
-        <OtpCodeField value={code} onChange={setCode} error={codeError} onSubmit={() => void verifyOtp()} />
-        <BusyButton
-          label="Verify & Create Account"
-          icon={<CheckCircle />}
-          busy={verifying}
-          onClick={() => void verifyOtp()}
-        />
-        <ResendArea seconds={countdown.seconds} resending={resending} onResend={() => void resendOtp()} />
-        <InfoBox>
-          OTP is required to verify your mobile number when creating the account. After registration, you can normally
-          login with your mobile number and password without OTP.
-        </InfoBox>
-      </Box>
-    </ScreenScaffold>
+    <AuthFormPage title="Verify Mobile Number">
+      <OtpStep
+        title="Enter Verification Code"
+        line="We sent a verification code to"
+        phoneNumber={props.phoneNumber}
+        code={code}
+        onCodeChange={setCode}
+        codeError={codeError}
+        verifyLabel="Verify & Create Account"
+        verifying={verifying}
+        onVerify={() => void verifyOtp()}
+        resend={otp}
+      />
+      <InfoBox>
+        OTP is required to verify your mobile number when creating the account. After registration, you can normally
+        login with your mobile number and password without OTP.
+      </InfoBox>
+    </AuthFormPage>
   );
 }

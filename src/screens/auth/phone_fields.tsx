@@ -1,9 +1,11 @@
 // The mobile-number field, the OTP field and the resend area of the mobile screens.
+import CheckCircle from "@mui/icons-material/CheckCircle";
 import PhoneAndroid from "@mui/icons-material/PhoneAndroid";
 import Refresh from "@mui/icons-material/Refresh";
 import Sms from "@mui/icons-material/Sms";
-import { Box, Button, CircularProgress, Typography } from "@mui/material";
-import { AuthField } from "./auth_widgets";
+import { Box, Typography } from "@mui/material";
+import { AuthField, BusyButton, ScreenHeader } from "./auth_widgets";
+import type { OtpResend } from "./otp_request";
 
 export function MobileNumberField(props: {
   label?: string;
@@ -11,6 +13,7 @@ export function MobileNumberField(props: {
   onChange: (value: string) => void;
   error?: string | null;
   disabled?: boolean;
+  next?: boolean;
   onSubmit?: () => void;
 }) {
   return (
@@ -25,6 +28,7 @@ export function MobileNumberField(props: {
       error={props.error}
       helper={"Bangladesh: 01712345678  •  Oman: +96891234567"}
       disabled={props.disabled}
+      next={props.next}
       onSubmit={props.onSubmit}
     />
   );
@@ -61,15 +65,59 @@ export function ResendArea(props: { seconds: number; resending: boolean; onResen
           {"Resend OTP in " + props.seconds + " seconds"}
         </Typography>
       ) : (
-        <Button
+        <BusyButton
+          variant="text"
+          spinner="icon"
+          label="Resend OTP"
+          busyLabel="Sending..."
+          icon={<Refresh />}
+          busy={props.resending}
           onClick={props.onResend}
-          disabled={props.resending}
-          startIcon={props.resending ? <CircularProgress size={16} /> : <Refresh />}
-          sx={{ textTransform: "none", fontWeight: 700 }}
-        >
-          {props.resending ? "Sending..." : "Resend OTP"}
-        </Button>
+        />
       )}
     </Box>
+  );
+}
+
+/** The code step of the OTP screens: where the code went, the code field, the verify button and the resend area. */
+export function OtpStep(props: {
+  title: string;
+  line: string;
+  phoneNumber: string;
+  code: string;
+  onCodeChange: (value: string) => void;
+  codeError: string | null;
+  verifyLabel: string;
+  verifying: boolean;
+  onVerify: () => void;
+  resend: OtpResend;
+}) {
+  return (
+    <>
+      <ScreenHeader
+        icon={<Sms fontSize="large" />}
+        title={props.title}
+        line={
+          <>
+            {props.line}
+            <Typography component="span" sx={{ display: "block", fontWeight: 800, color: "text.primary" }}>
+              {props.phoneNumber}
+            </Typography>
+          </>
+        }
+      />
+      <OtpCodeField
+        value={props.code}
+        onChange={props.onCodeChange}
+        error={props.codeError}
+        onSubmit={props.onVerify}
+      />
+      <BusyButton label={props.verifyLabel} icon={<CheckCircle />} busy={props.verifying} onClick={props.onVerify} />
+      <ResendArea
+        seconds={props.resend.countdown.seconds}
+        resending={props.resend.resending}
+        onResend={() => void props.resend.resend()}
+      />
+    </>
   );
 }

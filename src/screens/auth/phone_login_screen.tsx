@@ -1,13 +1,11 @@
 // Mobile sign-in: number and password, no OTP.
-import Lock from "@mui/icons-material/Lock";
 import Login from "@mui/icons-material/Login";
 import PhoneAndroid from "@mui/icons-material/PhoneAndroid";
-import { Box, Button, Typography } from "@mui/material";
-import { useState } from "react";
+import { Box, Button } from "@mui/material";
 import { createInternalEmail, normalizeVarnikPhone, validateMobileNumber } from "../../core/varnik_phone";
 import { platform } from "../../platform/registry";
 import { FieldValue } from "../../platform/values";
-import { ScreenScaffold, showMessage, useMounted, useNavigator } from "../../ui";
+import { showMessage, useMounted, useNavigator } from "../../ui";
 import { HomeScreen } from "../home/home_screen";
 import {
   authFailure,
@@ -17,7 +15,17 @@ import {
   SOMETHING_WENT_WRONG,
   sentenceFor,
 } from "./auth_errors";
-import { AuthField, BusyButton, closeKeyboard, InfoBox, ScreenHeader, useBusyFlag } from "./auth_widgets";
+import {
+  AuthFormPage,
+  BusyButton,
+  closeKeyboard,
+  InfoBox,
+  PasswordField,
+  ScreenHeader,
+  TextLinkRow,
+  useAuthForm,
+  useBusyFlag,
+} from "./auth_widgets";
 import { ForgotPhonePasswordScreen } from "./forgot_phone_password_screen";
 import { MobileRegisterScreen } from "./mobile_register_screen";
 import { MobileNumberField } from "./phone_fields";
@@ -42,20 +50,14 @@ export function validateLoginPassword(text: string): string | null {
 export function PhoneLoginScreen() {
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [phone, setPhone] = useState("");
-  const [password, setPassword] = useState("");
-  const [errors, setErrors] = useState<{ phone: string | null; password: string | null }>({
-    phone: null,
-    password: null,
-  });
+  const form = useAuthForm({ phone: "", password: "" });
   const [signingIn, setSigningIn, isSigningIn] = useBusyFlag();
 
   async function login(): Promise<void> {
     if (isSigningIn()) return;
     closeKeyboard();
-    const found = { phone: validateMobileNumber(phone), password: validateLoginPassword(password) };
-    setErrors(found);
-    if (found.phone || found.password) return;
+    if (!form.validate({ phone: validateMobileNumber, password: validateLoginPassword })) return;
+    const { phone, password } = form.values;
     const normalized = normalizeVarnikPhone(phone)!;
     setSigningIn(true);
     try {
@@ -84,54 +86,46 @@ export function PhoneLoginScreen() {
   }
 
   return (
-    <ScreenScaffold title="Mobile Login">
-      <Box sx={{ p: 2 }}>
-        <ScreenHeader
-          icon={<PhoneAndroid fontSize="large" />}
-          title="Login with Mobile"
-          line="Enter your registered mobile number and password."
-        />
-        <MobileNumberField value={phone} onChange={setPhone} error={errors.phone} />
-        <AuthField
-          label="Password"
-          hint="Enter your password"
-          icon={<Lock />}
-          password
-          autoComplete="current-password"
-          value={password}
-          onChange={setPassword}
-          error={errors.password}
-          onSubmit={() => void login()}
-        />
-        <Box sx={{ textAlign: "right" }}>
-          <Button
-            disabled={signingIn}
-            onClick={() => void navigator.push(<ForgotPhonePasswordScreen />)}
-            sx={{ textTransform: "none" }}
-          >
-            Forgot Password?
-          </Button>
-        </Box>
-        <BusyButton label="Login" icon={<Login />} busy={signingIn} onClick={() => void login()} />
-        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", mt: 2 }}>
-          <Typography variant="body2">New mobile user?</Typography>
-          <Button
-            disabled={signingIn}
-            onClick={() => void navigator.push(<MobileRegisterScreen />)}
-            sx={{ textTransform: "none", fontWeight: 700 }}
-          >
-            Create Account
-          </Button>
-        </Box>
-        <InfoBox>
-          After verifying your mobile number during registration, normal login uses your mobile number and password. OTP
-          is not required every time.
-        </InfoBox>
-        <InfoBox>
-          Forgot your password? Tap Forgot Password, verify your registered mobile number with OTP, and create a new
-          password.
-        </InfoBox>
+    <AuthFormPage title="Mobile Login">
+      <ScreenHeader
+        icon={<PhoneAndroid fontSize="large" />}
+        title="Login with Mobile"
+        line="Enter your registered mobile number and password."
+      />
+      <MobileNumberField next {...form.field("phone")} />
+      <PasswordField
+        kind="current"
+        label="Password"
+        hint="Enter your password"
+        {...form.field("password")}
+        onSubmit={() => {
+          if (!isSigningIn()) void login();
+        }}
+      />
+      <Box sx={{ textAlign: "right" }}>
+        <Button
+          disabled={signingIn}
+          onClick={() => void navigator.push(<ForgotPhonePasswordScreen />)}
+          sx={{ textTransform: "none" }}
+        >
+          Forgot Password?
+        </Button>
       </Box>
-    </ScreenScaffold>
+      <BusyButton label="Login" icon={<Login />} busy={signingIn} onClick={() => void login()} />
+      <TextLinkRow
+        text="New mobile user?"
+        action="Create Account"
+        disabled={signingIn}
+        onClick={() => void navigator.push(<MobileRegisterScreen />)}
+      />
+      <InfoBox>
+        After verifying your mobile number during registration, normal login uses your mobile number and password. OTP
+        is not required every time.
+      </InfoBox>
+      <InfoBox>
+        Forgot your password? Tap Forgot Password, verify your registered mobile number with OTP, and create a new
+        password.
+      </InfoBox>
+    </AuthFormPage>
   );
 }

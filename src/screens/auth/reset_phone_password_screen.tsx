@@ -1,8 +1,6 @@
 // Mobile password reset, second screen: the OTP check, then the new password.
 import CheckCircle from "@mui/icons-material/CheckCircle";
-import Lock from "@mui/icons-material/Lock";
 import LockReset from "@mui/icons-material/LockReset";
-import Sms from "@mui/icons-material/Sms";
 import VerifiedUser from "@mui/icons-material/VerifiedUser";
 import { Box, Button, DialogContent, Fade, Typography } from "@mui/material";
 import { useRef, useState } from "react";
@@ -10,18 +8,28 @@ import { createInternalEmail, validateOtp } from "../../core/varnik_phone";
 import { PhoneAuthProvider, type User } from "../../platform/auth";
 import { platform } from "../../platform/registry";
 import { FieldValue } from "../../platform/values";
-import { ScreenScaffold, showAppDialog, showMessage, useMounted, useNavigator } from "../../ui";
+import { showAppDialog, showMessage, useMounted, useNavigator } from "../../ui";
 import {
   authFailure,
   CHECK_CONNECTION,
   type CodeTable,
   isAuthFailure,
+  RESEND_REQUEST_FAILED,
   SOMETHING_WENT_WRONG,
   sentenceFor,
 } from "./auth_errors";
-import { AuthField, BusyButton, closeKeyboard, InfoBox, ScreenHeader, useBusyFlag } from "./auth_widgets";
-import { requestOtp, useResendCountdown } from "./otp_request";
-import { OtpCodeField, ResendArea } from "./phone_fields";
+import {
+  AuthFormPage,
+  BusyButton,
+  closeKeyboard,
+  InfoBox,
+  PasswordField,
+  ScreenHeader,
+  useAuthForm,
+  useBusyFlag,
+} from "./auth_widgets";
+import { useOtpResend } from "./otp_request";
+import { OtpStep } from "./phone_fields";
 
 export const RESET_VERIFY_FAILURES: CodeTable = {
   "invalid-verification-code": "The OTP you entered is incorrect.",
@@ -82,21 +90,21 @@ export function ResetPhonePasswordScreen(props: {
   const mounted = useMounted();
   const [code, setCode] = useState("");
   const [codeError, setCodeError] = useState<string | null>(null);
-  const [password, setPassword] = useState("");
-  const [confirm, setConfirm] = useState("");
-  const [passwordErrors, setPasswordErrors] = useState<{ password: string | null; confirm: string | null }>({
-    password: null,
-    confirm: null,
-  });
+  const form = useAuthForm({ password: "", confirm: "" });
   const [verifying, setVerifying, isVerifying] = useBusyFlag();
-  const [resending, setResending, isResending] = useBusyFlag();
   const [updating, setUpdating, isUpdating] = useBusyFlag();
   const [verified, setVerified] = useState(false);
   const verifiedRef = useRef(false);
   const verifiedUser = useRef<User | null>(null);
-  const verificationId = useRef(props.verificationId);
-  const resendToken = useRef(props.resendToken);
-  const countdown = useResendCountdown(true);
+  const otp = useOtpResend({
+    phoneNumber: props.phoneNumber,
+    verificationId: props.verificationId,
+    resendToken: props.resendToken,
+    isMounted: mounted,
+    blocked: () => isVerifying() || verifiedRef.current,
+    onNewCode: () => setCode(""),
+    requestFailure: () => RESEND_REQUEST_FAILED,
+  });
 
   async function verifyOtp(): Promise<void> {
     if (isVerifying()) return;
@@ -107,7 +115,7 @@ export function ResetPhonePasswordScreen(props: {
     setVerifying(true);
     try {
       const auth = platform().auth;
-      const result = await auth.signInWithCredential(PhoneAuthProvider.credential(verificationId.current, code.trim()));
+      const result = await auth.signInWithCredential(PhoneAuthProvider.credential(otp.verificationId(), code.trim()));
       const user = result?.user;
       if (!user) throw authFailure("verification-failed", "Could not verify your mobile number.");
       if (user.phoneNumber !== props.phoneNumber) {
@@ -123,7 +131,7 @@ export function ResetPhonePasswordScreen(props: {
       if (!mounted()) return;
       verifiedRef.current = true;
       setVerified(true);
-      countdown.cancel();
+      otp.countdown.cancel();
       showMessage("Mobile number verified. Create your new password.");
     } catch (e) {
       if (!mounted()) return;
@@ -135,47 +143,15 @@ export function ResetPhonePasswordScreen(props: {
     }
   }
 
-  async function resendOtp(): Promise<void> {
-    if (countdown.seconds > 0 || isResending() || isVerifying() || verifiedRef.current) return;
-    setResending(true);
-    try {
-      await requestOtp({
-        phoneNumber: props.phoneNumber,
-        forceResendingToken: resendToken.current,
-        resend: true,
-        isMounted: mounted,
-        onFailed: (sentence) => {
-          setResending(false);
-          showMessage(sentence);
-        },
-        onCodeSent: (id, token) => {
-          verificationId.current = id;
-          resendToken.current = token;
-          setResending(false);
-          setCode("");
-          countdown.start();
-          showMessage("A new OTP has been sent.");
-        },
-        onAutoRetrievalTimeout: (id) => {
-          verificationId.current = id;
-        },
-      });
-    } catch {
-      if (!mounted()) return;
-      setResending(false);
-      showMessage("Could not resend OTP. Please try again.");
-    }
-  }
-
   async function updatePassword(): Promise<void> {
     if (isUpdating()) return;
     closeKeyboard();
-    const found = {
-      password: validateResetPassword(password),
-      confirm: validateResetConfirmation(confirm, password),
-    };
-    setPasswordErrors(found);
-    if (found.password || found.confirm) return;
+    const valid = form.validate({
+      password: validateResetPassword,
+      confirm: (text, values) => validateResetConfirmation(text, values.password),
+    });
+    if (!valid) return;
+    const password = form.values.password;
     setUpdating(true);
     try {
       const auth = platform().auth;
@@ -211,21 +187,18 @@ export function ResetPhonePasswordScreen(props: {
 
   const otpSection = (
     <Box>
-      <ScreenHeader
-        icon={<Sms fontSize="large" />}
+      <OtpStep
         title="Verify Your Mobile"
-        line={
-          <>
-            Enter the OTP sent to
-            <Typography component="span" sx={{ display: "block", fontWeight: 800, color: "text.primary" }}>
-              {props.phoneNumber}
-            </Typography>
-          </>
-        }
+        line="Enter the OTP sent to"
+        phoneNumber={props.phoneNumber}
+        code={code}
+        onCodeChange={setCode}
+        codeError={codeError}
+        verifyLabel="Verify OTP"
+        verifying={verifying}
+        onVerify={() => void verifyOtp()}
+        resend={otp}
       />
-      <OtpCodeField value={code} onChange={setCode} error={codeError} onSubmit={() => void verifyOtp()} />
-      <BusyButton label="Verify OTP" icon={<CheckCircle />} busy={verifying} onClick={() => void verifyOtp()} />
-      <ResendArea seconds={countdown.seconds} resending={resending} onResend={() => void resendOtp()} />
     </Box>
   );
 
@@ -237,25 +210,12 @@ export function ResetPhonePasswordScreen(props: {
         title="Create New Password"
         line="Your mobile number has been verified successfully."
       />
-      <AuthField
-        label="New Password"
-        hint="Minimum 6 characters"
-        icon={<Lock />}
-        password
-        autoComplete="new-password"
-        value={password}
-        onChange={setPassword}
-        error={passwordErrors.password}
-      />
-      <AuthField
+      <PasswordField kind="new" label="New Password" hint="Minimum 6 characters" {...form.field("password")} />
+      <PasswordField
+        kind="confirm"
         label="Confirm Password"
         hint="Enter new password again"
-        icon={<LockReset />}
-        password
-        autoComplete="new-password"
-        value={confirm}
-        onChange={setConfirm}
-        error={passwordErrors.confirm}
+        {...form.field("confirm")}
         onSubmit={() => void updatePassword()}
       />
       <BusyButton label="Update Password" icon={<LockReset />} busy={updating} onClick={() => void updatePassword()} />
@@ -267,12 +227,10 @@ export function ResetPhonePasswordScreen(props: {
   );
 
   return (
-    <ScreenScaffold title={verified ? "New Password" : "Verify OTP"}>
-      <Box sx={{ p: 2 }}>
-        <Fade in key={verified ? "password" : "otp"} timeout={300}>
-          {verified ? passwordSection : otpSection}
-        </Fade>
-      </Box>
-    </ScreenScaffold>
+    <AuthFormPage title={verified ? "New Password" : "Verify OTP"}>
+      <Fade in key={verified ? "password" : "otp"} timeout={300}>
+        {verified ? passwordSection : otpSection}
+      </Fade>
+    </AuthFormPage>
   );
 }

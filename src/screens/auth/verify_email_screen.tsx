@@ -1,14 +1,14 @@
 // The e-mail verification wall of an unverified e-mail/password account.
 import MarkEmailUnread from "@mui/icons-material/MarkEmailUnread";
-import { Box, Button, CircularProgress, Divider, Typography } from "@mui/material";
+import { Box, Button, Divider, Typography } from "@mui/material";
 import { EmailVerificationService } from "../../core/email_verification_service";
 import { readBool, readText } from "../../core/records";
 import type { User } from "../../platform/auth";
 import { platform } from "../../platform/registry";
-import { ScreenScaffold, showConfirmDialog, showMessage, useMounted, useNavigator } from "../../ui";
+import { showConfirmDialog, showMessage, useMounted, useNavigator } from "../../ui";
 import { HomeScreen } from "../home/home_screen";
-import { isAuthFailure } from "./auth_errors";
-import { BusyButton, InfoBox, useBusyFlag } from "./auth_widgets";
+import { CHECK_CONNECTION, type CodeTable, isAuthFailure, ownMessage, sentenceFor } from "./auth_errors";
+import { AuthFormPage, BusyButton, InfoBox, useBusyFlag } from "./auth_widgets";
 import { useResendCountdown } from "./otp_request";
 import { ProviderOnboardingScreen } from "./provider_setup_wizard_screen";
 
@@ -20,6 +20,11 @@ export interface VerifyEmailScreenProps {
 }
 
 const SESSION_ENDED = "Your session ended. Please login again.";
+
+const RESEND_FAILURES: CodeTable = {
+  "too-many-requests": "Too many requests. Please wait and try again.",
+  "network-request-failed": CHECK_CONNECTION,
+};
 
 async function shouldOpenProviderSetup(requested: boolean | undefined): Promise<boolean> {
   if (requested !== undefined) return requested;
@@ -66,10 +71,7 @@ export function VerifyEmailScreen(props: VerifyEmailScreenProps) {
       showMessage("Verification email sent to " + (address !== "" ? address : "your email") + ".");
     } catch (e) {
       if (!isAuthFailure(e)) throw e;
-      if (!mounted()) return;
-      if (e.code === "too-many-requests") showMessage("Too many requests. Please wait and try again.");
-      else if (e.code === "network-request-failed") showMessage("Please check your internet connection.");
-      else showMessage(e.message.trim() !== "" ? e.message : "Could not resend the email.");
+      if (mounted()) showMessage(sentenceFor(e, RESEND_FAILURES, "Could not resend the email."));
     } finally {
       if (mounted()) setResending(false);
     }
@@ -89,8 +91,7 @@ export function VerifyEmailScreen(props: VerifyEmailScreenProps) {
       }
     } catch (e) {
       if (!isAuthFailure(e)) throw e;
-      if (mounted())
-        showMessage(e.message.trim() !== "" ? e.message : "Could not check verification. Please try again.");
+      if (mounted()) showMessage(ownMessage(e, "Could not check verification. Please try again."));
     } finally {
       if (mounted()) setChecking(false);
     }
@@ -120,49 +121,45 @@ export function VerifyEmailScreen(props: VerifyEmailScreenProps) {
   }
 
   return (
-    <ScreenScaffold title="Verify Email" leading={false}>
-      <Box sx={{ p: 2, textAlign: "center" }}>
-        <MarkEmailUnread sx={{ fontSize: 72, color: "#1565C0", mt: 2 }} />
-        <Typography variant="h6" sx={{ fontWeight: 800, mt: 1 }}>
-          Confirm your email address
-        </Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
-          A verification link was sent to:
-        </Typography>
-        <Box sx={{ mt: 1, p: 1.5, borderRadius: "12px", bgcolor: "#F3F4F6", fontWeight: 700, wordBreak: "break-all" }}>
-          {email !== "" ? email : "Registered email"}
-        </Box>
-        <InfoBox>Open the email, tap the Varnik verification link, then return here and press Check Again.</InfoBox>
-        <BusyButton
-          label="I Verified — Check Again"
-          busyLabel="Checking..."
-          busy={checking}
-          disabled={leaving}
-          onClick={() => void checkAgain()}
-        />
-        <Button
-          fullWidth
-          variant="outlined"
-          size="large"
-          disabled={resending || countdown.seconds > 0 || leaving}
-          onClick={() => void resend()}
-          startIcon={resending ? <CircularProgress size={16} /> : undefined}
-          sx={{ mt: 1.5, py: 1.2, borderRadius: "12px", textTransform: "none", fontWeight: 700 }}
-        >
-          {countdown.seconds > 0 ? "Resend in " + countdown.seconds + "s" : "Resend Verification Email"}
-        </Button>
-        <Button disabled={leaving} onClick={() => void switchEmail()} sx={{ mt: 1, textTransform: "none" }}>
-          Wrong email? Use another email
-        </Button>
-        <Divider sx={{ my: 2 }} />
-        <Button disabled={leaving} onClick={() => void browseAsGuest()} sx={{ textTransform: "none" }}>
-          Browse Varnik without an account
-        </Button>
-        <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 1 }}>
-          You can browse services without login. Login is required only when you want to book, order, chat, apply or
-          manage an account.
-        </Typography>
+    <AuthFormPage title="Verify Email" leading={false} centred>
+      <MarkEmailUnread sx={{ fontSize: 72, color: "#1565C0", mt: 2 }} />
+      <Typography variant="h6" sx={{ fontWeight: 800, mt: 1 }}>
+        Confirm your email address
+      </Typography>
+      <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+        A verification link was sent to:
+      </Typography>
+      <Box sx={{ mt: 1, p: 1.5, borderRadius: "12px", bgcolor: "#F3F4F6", fontWeight: 700, wordBreak: "break-all" }}>
+        {email !== "" ? email : "Registered email"}
       </Box>
-    </ScreenScaffold>
+      <InfoBox>Open the email, tap the Varnik verification link, then return here and press Check Again.</InfoBox>
+      <BusyButton
+        label="I Verified — Check Again"
+        busyLabel="Checking..."
+        busy={checking}
+        disabled={leaving}
+        onClick={() => void checkAgain()}
+      />
+      <BusyButton
+        variant="outlined"
+        spinner="icon"
+        label={countdown.seconds > 0 ? "Resend in " + countdown.seconds + "s" : "Resend Verification Email"}
+        busy={resending}
+        disabled={countdown.seconds > 0 || leaving}
+        onClick={() => void resend()}
+        sx={{ mt: 1.5, py: 1.2 }}
+      />
+      <Button disabled={leaving} onClick={() => void switchEmail()} sx={{ mt: 1, textTransform: "none" }}>
+        Wrong email? Use another email
+      </Button>
+      <Divider sx={{ my: 2 }} />
+      <Button disabled={leaving} onClick={() => void browseAsGuest()} sx={{ textTransform: "none" }}>
+        Browse Varnik without an account
+      </Button>
+      <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 1 }}>
+        You can browse services without login. Login is required only when you want to book, order, chat, apply or
+        manage an account.
+      </Typography>
+    </AuthFormPage>
   );
 }
