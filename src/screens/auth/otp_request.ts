@@ -1,8 +1,11 @@
 // The phone-number verification request shared by the OTP screens, and their resend countdown.
 import { useCallback, useEffect, useRef, useState } from "react";
+import { validateOtp } from "../../core/varnik_phone";
+import { PhoneAuthProvider, type User } from "../../platform/auth";
 import { platform } from "../../platform/registry";
 import { showMessage } from "../../ui";
 import {
+  authFailure,
   isAuthFailure,
   OTP_SEND_FALLBACK,
   otpSendFailureSentence,
@@ -83,7 +86,13 @@ export async function sendFirstOtp(options: {
   }
 }
 
-export interface OtpResend {
+export interface OtpEntry {
+  /** The OTP field's text and the message under it. */
+  code: string;
+  setCode: (value: string) => void;
+  codeError: string | null;
+  /** Checks the OTP field and shows its message; true when the code can be verified. */
+  checkCode: () => boolean;
   countdown: { seconds: number; start: () => void; cancel: () => void };
   resending: boolean;
   /** The verification id to verify a code with: the given one, then the newest a resend brought. */
@@ -92,19 +101,20 @@ export interface OtpResend {
 }
 
 /**
- * The resend of an OTP screen and its countdown, which starts with the screen. A resend runs only at 0, when none
- * is running and `blocked` says no; a sent code empties the field (`onNewCode`) and restarts the countdown.
- * `requestFailure` gives the sentence when the request itself fails (the screens word it differently).
+ * The code entry of an OTP screen: the OTP field, the resend and its countdown, which starts with the screen.
+ * A resend runs only at 0, when none is running and `blocked` says no; a sent code empties the field and restarts
+ * the countdown. `requestFailure` gives the sentence when the request itself fails (the screens word it differently).
  */
-export function useOtpResend(options: {
+export function useOtpEntry(options: {
   phoneNumber: string;
   verificationId: string;
   resendToken: number | null;
   isMounted: () => boolean;
   blocked: () => boolean;
-  onNewCode: () => void;
   requestFailure: (e: unknown) => string;
-}): OtpResend {
+}): OtpEntry {
+  const [code, setCode] = useState("");
+  const [codeError, setCodeError] = useState<string | null>(null);
   const countdown = useResendCountdown(true);
   const [resending, setResending, isResending] = useBusyFlag();
   const verificationId = useRef(options.verificationId);
@@ -127,7 +137,7 @@ export function useOtpResend(options: {
           verificationId.current = id;
           resendToken.current = token;
           setResending(false);
-          options.onNewCode();
+          setCode("");
           countdown.start();
           showMessage("A new OTP has been sent.");
         },
@@ -142,7 +152,46 @@ export function useOtpResend(options: {
     }
   }
 
-  return { countdown, resending, verificationId: () => verificationId.current, resend };
+  function checkCode(): boolean {
+    const invalid = validateOtp(code);
+    setCodeError(invalid);
+    return invalid === null;
+  }
+
+  return {
+    code,
+    setCode,
+    codeError,
+    checkCode,
+    countdown,
+    resending,
+    verificationId: () => verificationId.current,
+    resend,
+  };
+}
+
+/**
+ * Signs in with the phone credential of a code and checks that the account's number is the screen's one; a
+ * different or missing number signs out again and fails with "phone-mismatch".
+ */
+export async function signInWithPhoneCode(options: {
+  verificationId: string;
+  code: string;
+  phoneNumber: string;
+  /** The message of the failure when the sign-in gives no user. */
+  noUserMessage: string;
+}): Promise<User> {
+  const auth = platform().auth;
+  const result = await auth.signInWithCredential(
+    PhoneAuthProvider.credential(options.verificationId, options.code.trim()),
+  );
+  const user = result?.user;
+  if (!user) throw authFailure("verification-failed", options.noUserMessage);
+  if (!user.phoneNumber || user.phoneNumber !== options.phoneNumber) {
+    await auth.signOut();
+    throw authFailure("phone-mismatch", "Mobile number verification failed.");
+  }
+  return user;
 }
 
 /**

@@ -1,9 +1,9 @@
 // The OTP check of mobile registration, where the mobile-number account comes into being.
-import { useRef, useState } from "react";
+import { useRef } from "react";
 import { mobileAccountRecord } from "../../core/account_record";
 import { RewardsService } from "../../core/rewards_service";
-import { createInternalEmail, validateOtp } from "../../core/varnik_phone";
-import { EmailAuthProvider, PhoneAuthProvider, type User } from "../../platform/auth";
+import { createInternalEmail } from "../../core/varnik_phone";
+import { EmailAuthProvider, type User } from "../../platform/auth";
 import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
 import { hideCurrentMessage, showMessage, useMounted, useNavigator } from "../../ui";
@@ -20,7 +20,7 @@ import {
   sentenceFor,
 } from "./auth_errors";
 import { AuthFormPage, closeKeyboard, InfoBox, useBusyFlag } from "./auth_widgets";
-import { useOtpResend } from "./otp_request";
+import { signInWithPhoneCode, useOtpEntry } from "./otp_request";
 import { OtpStep } from "./phone_fields";
 import { ProviderOnboardingScreen } from "./provider_setup_wizard_screen";
 
@@ -55,37 +55,30 @@ export interface OtpVerificationScreenProps {
 export function OtpVerificationScreen(props: OtpVerificationScreenProps) {
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [code, setCode] = useState("");
-  const [codeError, setCodeError] = useState<string | null>(null);
   const [verifying, setVerifying, isVerifying] = useBusyFlag();
   // The account this screen linked the internal e-mail to, so that a retry after a later step failed goes on.
   const linkedUid = useRef<string | null>(null);
-  const otp = useOtpResend({
+  const otp = useOtpEntry({
     phoneNumber: props.phoneNumber,
     verificationId: props.verificationId,
     resendToken: props.resendToken,
     isMounted: mounted,
     blocked: isVerifying,
-    onNewCode: () => setCode(""),
     requestFailure: (e) => (isAuthFailure(e) ? ownMessage(e, OTP_RESEND_FALLBACK) : RESEND_REQUEST_FAILED),
   });
 
   async function verifyOtp(): Promise<void> {
     if (isVerifying()) return;
     closeKeyboard();
-    const invalid = validateOtp(code);
-    setCodeError(invalid);
-    if (invalid) return;
+    if (!otp.checkCode()) return;
     setVerifying(true);
     try {
-      const auth = platform().auth;
-      const result = await auth.signInWithCredential(PhoneAuthProvider.credential(otp.verificationId(), code.trim()));
-      const user = result?.user;
-      if (!user) throw authFailure("verification-failed", "Mobile number verification failed.");
-      if (!user.phoneNumber || user.phoneNumber !== props.phoneNumber) {
-        await auth.signOut();
-        throw authFailure("phone-mismatch", "Mobile number verification failed.");
-      }
+      const user = await signInWithPhoneCode({
+        verificationId: otp.verificationId(),
+        code: otp.code,
+        phoneNumber: props.phoneNumber,
+        noUserMessage: "Mobile number verification failed.",
+      });
       const internalEmail = createInternalEmail(props.phoneNumber);
       let linkedUser = user;
       if (linkedUid.current !== user.uid || !hasInternalPassword(user, internalEmail)) {
@@ -131,13 +124,10 @@ export function OtpVerificationScreen(props: OtpVerificationScreenProps) {
         title="Enter Verification Code"
         line="We sent a verification code to"
         phoneNumber={props.phoneNumber}
-        code={code}
-        onCodeChange={setCode}
-        codeError={codeError}
         verifyLabel="Verify & Create Account"
         verifying={verifying}
         onVerify={() => void verifyOtp()}
-        resend={otp}
+        otp={otp}
       />
       <InfoBox>
         OTP is required to verify your mobile number when creating the account. After registration, you can normally

@@ -5,7 +5,7 @@ import Refresh from "@mui/icons-material/Refresh";
 import Sms from "@mui/icons-material/Sms";
 import { Box, Typography } from "@mui/material";
 import { AuthField, BusyButton, ScreenHeader } from "./auth_widgets";
-import type { OtpResend } from "./otp_request";
+import type { OtpEntry } from "./otp_request";
 
 export function MobileNumberField(props: {
   label?: string;
@@ -84,14 +84,12 @@ export function OtpStep(props: {
   title: string;
   line: string;
   phoneNumber: string;
-  code: string;
-  onCodeChange: (value: string) => void;
-  codeError: string | null;
   verifyLabel: string;
   verifying: boolean;
   onVerify: () => void;
-  resend: OtpResend;
+  otp: OtpEntry;
 }) {
+  const { otp } = props;
   return (
     <>
       <ScreenHeader
@@ -106,18 +104,9 @@ export function OtpStep(props: {
           </>
         }
       />
-      <OtpCodeField
-        value={props.code}
-        onChange={props.onCodeChange}
-        error={props.codeError}
-        onSubmit={props.onVerify}
-      />
+      <OtpCodeField value={otp.code} onChange={otp.setCode} error={otp.codeError} onSubmit={props.onVerify} />
       <BusyButton label={props.verifyLabel} icon={<CheckCircle />} busy={props.verifying} onClick={props.onVerify} />
-      <ResendArea
-        seconds={props.resend.countdown.seconds}
-        resending={props.resend.resending}
-        onResend={() => void props.resend.resend()}
-      />
+      <ResendArea seconds={otp.countdown.seconds} resending={otp.resending} onResend={() => void otp.resend()} />
     </>
   );
 }

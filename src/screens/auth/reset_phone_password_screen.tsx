@@ -4,8 +4,8 @@ import LockReset from "@mui/icons-material/LockReset";
 import VerifiedUser from "@mui/icons-material/VerifiedUser";
 import { Box, Button, DialogContent, Fade, Typography } from "@mui/material";
 import { useRef, useState } from "react";
-import { createInternalEmail, validateOtp } from "../../core/varnik_phone";
-import { PhoneAuthProvider, type User } from "../../platform/auth";
+import { createInternalEmail } from "../../core/varnik_phone";
+import type { User } from "../../platform/auth";
 import { platform } from "../../platform/registry";
 import { FieldValue } from "../../platform/values";
 import { showAppDialog, showMessage, useMounted, useNavigator } from "../../ui";
@@ -28,7 +28,7 @@ import {
   useAuthForm,
   useBusyFlag,
 } from "./auth_widgets";
-import { useOtpResend } from "./otp_request";
+import { signInWithPhoneCode, useOtpEntry } from "./otp_request";
 import { OtpStep } from "./phone_fields";
 
 export const RESET_VERIFY_FAILURES: CodeTable = {
@@ -88,43 +88,36 @@ export function ResetPhonePasswordScreen(props: {
 }) {
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [code, setCode] = useState("");
-  const [codeError, setCodeError] = useState<string | null>(null);
   const form = useAuthForm({ password: "", confirm: "" });
   const [verifying, setVerifying, isVerifying] = useBusyFlag();
   const [updating, setUpdating, isUpdating] = useBusyFlag();
   const [verified, setVerified] = useState(false);
   const verifiedRef = useRef(false);
   const verifiedUser = useRef<User | null>(null);
-  const otp = useOtpResend({
+  const otp = useOtpEntry({
     phoneNumber: props.phoneNumber,
     verificationId: props.verificationId,
     resendToken: props.resendToken,
     isMounted: mounted,
     blocked: () => isVerifying() || verifiedRef.current,
-    onNewCode: () => setCode(""),
     requestFailure: () => RESEND_REQUEST_FAILED,
   });
 
   async function verifyOtp(): Promise<void> {
     if (isVerifying()) return;
     closeKeyboard();
-    const invalid = validateOtp(code);
-    setCodeError(invalid);
-    if (invalid) return;
+    if (!otp.checkCode()) return;
     setVerifying(true);
     try {
-      const auth = platform().auth;
-      const result = await auth.signInWithCredential(PhoneAuthProvider.credential(otp.verificationId(), code.trim()));
-      const user = result?.user;
-      if (!user) throw authFailure("verification-failed", "Could not verify your mobile number.");
-      if (user.phoneNumber !== props.phoneNumber) {
-        await auth.signOut();
-        throw authFailure("phone-mismatch", "Mobile number verification failed.");
-      }
+      const user = await signInWithPhoneCode({
+        verificationId: otp.verificationId(),
+        code: otp.code,
+        phoneNumber: props.phoneNumber,
+        noUserMessage: "Could not verify your mobile number.",
+      });
       const internalEmail = createInternalEmail(props.phoneNumber);
       if (!user.providerData.some((p) => p.providerId === "password" && p.email === internalEmail)) {
-        await auth.signOut();
+        await platform().auth.signOut();
         throw authFailure("not-mobile-password-account", "No mobile-password account was found for this number.");
       }
       verifiedUser.current = user;
@@ -191,13 +184,10 @@ export function ResetPhonePasswordScreen(props: {
         title="Verify Your Mobile"
         line="Enter the OTP sent to"
         phoneNumber={props.phoneNumber}
-        code={code}
-        onCodeChange={setCode}
-        codeError={codeError}
         verifyLabel="Verify OTP"
         verifying={verifying}
         onVerify={() => void verifyOtp()}
-        resend={otp}
+        otp={otp}
       />
     </Box>
   );
