@@ -52,3 +52,17 @@ describe("OnboardingGate", () => {
     );
   });
 });
+
+describe("OnboardingScreen language", () => {
+  it("switches every text to Bangla, written as the app's texts are (precomposed ড় and য়)", async () => {
+    await start();
+    renderWithHosts(<OnboardingGate />);
+    await userEvent.click(await screen.findByRole("button", { name: "বাংলা" }));
+    expect(await screen.findByRole("button", { name: "এ\u09DCি\u09DFে যান" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "EN" })).toBeInTheDocument();
+    expect(screen.getByText("বাংলাদেশ • কাছের সেবা")).toBeInTheDocument();
+    // The tiles and feature cards of the later pages too.
+    expect(screen.getByText("লাইভ ও\u09DFার্ক")).toBeInTheDocument();
+    expect(screen.getByText("তারিখ, স্ট্যাটাস ও সেবার তথ্য গুছি\u09DFে রাখুন।")).toBeInTheDocument();
+  });
+});

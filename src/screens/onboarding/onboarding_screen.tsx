@@ -146,7 +146,7 @@ const SERVICE_TILES: readonly ServiceTileData[] = [
   { icon: <Restaurant />, english: "Food", bangla: "খাবার", accent: "#EA580C" },
   { icon: <Storefront />, english: "Shop", bangla: "শপ", accent: "#7C3AED" },
   { icon: <Bed />, english: "Hotel", bangla: "হোটেল", accent: "#0891B2" },
-  { icon: <Work />, english: "Live Work", bangla: "লাইভ ওয়ার্ক", accent: GREEN },
+  { icon: <Work />, english: "Live Work", bangla: "লাইভ ওয়ার্ক", accent: GREEN },
   { icon: <Favorite />, english: "Matrimony", bangla: "ম্যাট্রিমনি", accent: "#DB2777" },
 ];
 
@@ -258,7 +258,7 @@ function ConnectedIllustration(props: { height: number }) {
         icon={<EventAvailable />}
         accent={GREEN}
         title={tr("Booking confirmed", "বুকিং নিশ্চিত")}
-        description={tr("Keep dates, status and service details organized.", "তারিখ, স্ট্যাটাস ও সেবার তথ্য গুছিয়ে রাখুন।")}
+        description={tr("Keep dates, status and service details organized.", "তারিখ, স্ট্যাটাস ও সেবার তথ্য গুছিয়ে রাখুন।")}
       />
       <FeatureCard
         icon={<Chat />}
@@ -320,14 +320,14 @@ function pages(compact: boolean): ReactNode[] {
       headline={tr("Everyday services,\ncloser to home", "সব সেবা, এখন\nআপনার কাছেই")}
       body={tr(
         "Whether you live in a village or a city, discover useful services and trusted local providers from one place.",
-        "গ্রাম হোক বা শহর—প্রয়োজনীয় সেবা খুঁজুন এবং কাছের বিশ্বস্ত সেবাদাতার সাথে এক জায়গা থেকেই যুক্ত হন।",
+        "গ্রাম হোক বা শহর—প্রয়োজনীয় সেবা খুঁজুন এবং কাছের বিশ্বস্ত সেবাদাতার সাথে এক জায়গা থেকেই যুক্ত হন।",
       )}
       illustration={(h) => <VillageCityIllustration height={h} />}
     />,
     <OnboardingPageShell
       key="services"
       compact={compact}
-      eyebrow={tr("FIND WHAT YOU NEED", "আপনার প্রয়োজন খুঁজুন")}
+      eyebrow={tr("FIND WHAT YOU NEED", "আপনার প্রয়োজন খুঁজুন")}
       headline={tr("Nearby services,\nmade simple", "কাছের সেবা\nসহজে খুঁজুন")}
       body={tr(
         "Home services, food, shop, hotel, matrimony and more — organized for quick discovery.",
@@ -339,10 +339,10 @@ function pages(compact: boolean): ReactNode[] {
       key="connected"
       compact={compact}
       eyebrow={tr("BOOK • CHAT • STAY UPDATED", "বুকিং • চ্যাট • আপডেট")}
-      headline={tr("Booking and communication,\nin one place", "বুকিং, চ্যাট,\nসব এক জায়গায়")}
+      headline={tr("Booking and communication,\nin one place", "বুকিং, চ্যাট,\nসব এক জায়গায়")}
       body={tr(
         "Book services, talk directly with providers, receive updates and keep your service journey organized.",
-        "সেবা বুক করুন, প্রোভাইডারের সাথে সরাসরি কথা বলুন, নোটিফিকেশন পান এবং সবকিছু এক জায়গায় পরিচালনা করুন।",
+        "সেবা বুক করুন, প্রোভাইডারের সাথে সরাসরি কথা বলুন, নোটিফিকেশন পান এবং সবকিছু এক জায়গায় পরিচালনা করুন।",
       )}
       illustration={(h) => <ConnectedIllustration height={h} />}
     />,
@@ -410,7 +410,20 @@ export function OnboardingScreen(props: { onComplete: () => Promise<void> }) {
 
   const last = index === PAGE_COUNT - 1;
   return (
-    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: PAGE_COLOUR }}>
+    <Box
+      sx={{
+        height: "100dvh",
+        boxSizing: "border-box",
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: PAGE_COLOUR,
+        // Inside the device's safe area.
+        pt: "env(safe-area-inset-top, 0px)",
+        pb: "env(safe-area-inset-bottom, 0px)",
+        pl: "env(safe-area-inset-left, 0px)",
+        pr: "env(safe-area-inset-right, 0px)",
+      }}
+    >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, px: 2, py: 1.5 }}>
         <VarnikLogo size={44} />
         <Typography sx={{ fontWeight: 900, fontSize: 20, flex: 1 }}>Varnik</Typography>
@@ -428,7 +441,7 @@ export function OnboardingScreen(props: { onComplete: () => Promise<void> }) {
           onClick={() => void finish()}
           sx={{ textTransform: "none", fontWeight: 700 }}
         >
-          {tr("Skip", "এড়িয়ে যান")}
+          {tr("Skip", "এড়িয়ে যান")}
         </Button>
       </Box>
       <Box
