@@ -1,8 +1,8 @@
-import { screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { DocRules } from "../../../backend/rules/documents";
-import { addUserRules } from "../../../backend/rules/users";
+import { addUserRules, isTemplateRecord } from "../../../backend/rules/users";
 import { GoogleAuthService } from "../../core/google_auth_service";
 import { GoogleAuthProvider } from "../../platform/auth";
 import { platform } from "../../platform/registry";
@@ -10,6 +10,7 @@ import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appNavigatorKey } from "../../ui";
 import { EmailRegisterScreen } from "./email_register_screen";
 import { MobileRegisterScreen } from "./mobile_register_screen";
+import { OtpVerificationScreen } from "./otp_verification_screen";
 import { renderWithHosts } from "./test_hosts";
 
 let tb: TestBackend | null = null;
@@ -139,5 +140,79 @@ describe("OTP screens", () => {
     await new Promise((r) => setTimeout(r, 200));
     expect(screen.queryByText("Enter Verification Code")).toBeNull();
     expect(appNavigatorKey.current!.depth).toBe(1);
+  });
+});
+
+describe("mobile account creation", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function requestCode(phoneNumber: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      void platform()
+        .auth.verifyPhoneNumber({
+          phoneNumber,
+          timeoutSeconds: 60,
+          verificationCompleted: () => undefined,
+          verificationFailed: reject,
+          codeSent: (verificationId) => resolve(verificationId),
+          codeAutoRetrievalTimeout: () => undefined,
+        })
+        .catch(reject);
+    });
+  }
+
+  const lastCodeFor = (phone: string) =>
+    tb!
+      .codes()
+      .filter((c) => c.to === phone)
+      .at(-1)!.code;
+
+  it("finishes the account on a retry after its record write failed, without linking the number twice", async () => {
+    // The first record write is refused; later ones follow the users rules.
+    let refuse = true;
+    const rules = new DocRules().add("users/{uid}", {
+      read: (ctx) => ctx.uid === ctx.params.uid,
+      create: (ctx) => {
+        if (refuse) {
+          refuse = false;
+          return false;
+        }
+        return ctx.uid === ctx.params.uid && isTemplateRecord(ctx);
+      },
+    });
+    tb = await startTestBackend({ docRules: rules });
+    // Only the countdown's interval is faked; the backend's own timers run.
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const phone = "+8801712345678";
+    const verificationId = await requestCode(phone);
+    const user = userEvent.setup();
+    renderWithHosts(
+      <OtpVerificationScreen
+        verificationId={verificationId}
+        resendToken={null}
+        phoneNumber={phone}
+        fullName="Rahim Uddin"
+        password="secret12"
+        providerSetupRequested={false}
+      />,
+    );
+    await user.type(screen.getByLabelText("6-digit OTP"), lastCodeFor(phone));
+    await user.click(screen.getByRole("button", { name: "Verify & Create Account" }));
+    expect(await screen.findByText(/Missing or insufficient permissions/)).toBeInTheDocument();
+    const uid = platform().auth.currentUser!.uid;
+    expect(tb.readDoc(`users/${uid}`)).toBeNull();
+
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
+    await user.click(screen.getByRole("button", { name: "Resend OTP" }));
+    expect(await screen.findByText("A new OTP has been sent.")).toBeInTheDocument();
+    await user.type(screen.getByLabelText("6-digit OTP"), lastCodeFor(phone));
+    await user.click(screen.getByRole("button", { name: "Verify & Create Account" }));
+    expect(await screen.findByText("Mobile account created successfully!")).toBeInTheDocument();
+    expect(platform().auth.currentUser!.uid).toBe(uid);
+    expect(tb.readDoc(`users/${uid}`)).toMatchObject({ loginMethod: "phone_password", phone, fullName: "Rahim Uddin" });
   });
 });
