@@ -1,0 +1,53 @@
+import { act, render, renderHook, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { AuthField, useAuthForm } from "./auth_widgets";
+
+describe("useAuthForm", () => {
+  it("shows each failing check's message, gives checks the other values, and clears passing fields", () => {
+    const { result } = renderHook(() => useAuthForm({ password: "", confirm: "" }));
+    const checks = {
+      password: (text: string) => (text.length < 6 ? "short" : null),
+      confirm: (text: string, values: { password: string }) => (text !== values.password ? "differs" : null),
+    };
+    act(() => {
+      result.current.field("password").onChange("secret1");
+      result.current.field("confirm").onChange("secret1 ");
+    });
+    let valid = true;
+    act(() => {
+      valid = result.current.validate(checks);
+    });
+    expect(valid).toBe(false);
+    expect(result.current.field("password").error).toBeNull();
+    expect(result.current.field("confirm").error).toBe("differs");
+
+    act(() => result.current.field("confirm").onChange("secret1"));
+    // Messages change only when the form is checked again.
+    expect(result.current.field("confirm").error).toBe("differs");
+    act(() => {
+      valid = result.current.validate(checks);
+    });
+    expect(valid).toBe(true);
+    expect(result.current.field("confirm").error).toBeNull();
+    expect(result.current.latest()).toEqual({ password: "secret1", confirm: "secret1" });
+  });
+});
+
+describe("AuthField keyboard actions", () => {
+  it("moves to the next field on the next action and submits on the done action", async () => {
+    let submitted = 0;
+    render(
+      <main>
+        <AuthField label="First" value="" onChange={() => undefined} next />
+        <AuthField label="Second" value="" onChange={() => undefined} onSubmit={() => submitted++} />
+      </main>,
+    );
+    const user = userEvent.setup();
+    await user.click(screen.getByLabelText("First"));
+    await user.keyboard("{Enter}");
+    expect(screen.getByLabelText("Second")).toHaveFocus();
+    await user.keyboard("{Enter}");
+    expect(submitted).toBe(1);
+  });
+});
