@@ -25,7 +25,7 @@ export function RewardsScreen() {
             {readText(d.data(), isBn ? "titleBn" : "title") || readText(d.data(), "title")}
           </Typography>
         ))}
-        <Typography sx={{ fontWeight: 800, mt: 2 }}>{tr("My reward cards", "আমার রিওয়ার্ড কার্ড")}</Typography>
+        <Typography sx={{ fontWeight: 800, mt: 2 }}>{tr("My reward cards", "আমার রিওয়ার্ড কার্ড")}</Typography>
         {cards.data?.docs.map((d) => (
           <Typography key={d.id}>{readText(d.data(), "cardNumber")}</Typography>
         ))}
