@@ -1,9 +1,10 @@
 // The access rules of every area, in one registry per store.
 import { DocRules } from "./documents";
+import { addRewardRules } from "./rewards";
 import { TreeRules } from "./tree";
 
 /** Each area adds its document and tree rules here. */
-const AREAS: ((docs: DocRules, tree: TreeRules) => void)[] = [];
+const AREAS: ((docs: DocRules, tree: TreeRules) => void)[] = [(docs) => addRewardRules(docs)];
 
 export function buildRules(): { docRules: DocRules; treeRules: TreeRules } {
   const docRules = new DocRules();
