@@ -62,7 +62,7 @@ export function listFromCommaText(value: unknown): string[] {
   return unique(pieces.map((p) => p.trim()).filter((p) => p !== ""));
 }
 
-function unique(values: string[]): string[] {
+function unique<T>(values: T[]): T[] {
   return [...new Set(values)];
 }
 
