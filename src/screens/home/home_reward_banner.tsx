@@ -6,6 +6,7 @@ import { tr, useLanguage } from "../../core/language";
 import { asText, type DataMap, readDate } from "../../core/records";
 import { RewardsService } from "../../core/rewards_service";
 import type { QuerySnapshot } from "../../platform/firestore";
+import { isPlatformBound } from "../../platform/registry";
 import type { NavigatorHandle } from "../../ui/navigator";
 import { useStream } from "../../ui/streams";
 import { hubLinks } from "./hub_links";
@@ -39,7 +40,7 @@ export function rewardBannerContent(campaigns: DataMap[], now: Date, isBangla: b
 
 export function HomeRewardBanner(props: { navigator: NavigatorHandle }) {
   const isBn = useLanguage();
-  const snapshot = useStream<QuerySnapshot>(RewardsService.activeCampaigns(), []);
+  const snapshot = useStream<QuerySnapshot>(isPlatformBound() ? RewardsService.activeCampaigns() : null, []);
   const docs = snapshot.status === "data" ? snapshot.data.docs.map((d) => d.data()) : [];
   const content = rewardBannerContent(docs, new Date(), isBn);
   if (!content) return null;

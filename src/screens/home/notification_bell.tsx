@@ -3,7 +3,7 @@ import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
 import { Box, IconButton } from "@mui/material";
 import { useEffect, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
-import { platform } from "../../platform/registry";
+import { isPlatformBound, platform } from "../../platform/registry";
 import type { NavigatorHandle } from "../../ui/navigator";
 import { type Subscribe, useStream } from "../../ui/streams";
 import { hubLinks } from "./hub_links";
@@ -25,7 +25,7 @@ export function NotificationBell(props: { navigator: NavigatorHandle }) {
   const [source, setSource] = useState<Subscribe<number> | null>(null);
   useEffect(() => {
     let cancelled = false;
-    if (!platform().auth.currentUser) {
+    if (!isPlatformBound() || !platform().auth.currentUser) {
       setSource(() => SIGNED_OUT);
       return;
     }
