@@ -13,7 +13,7 @@ const row = (id: string) => {
 
 let tb: TestBackend;
 beforeAll(async () => {
-  tb = await startTestBackend({ docRules: addContentRules(new DocRules()) });
+  tb = await startTestBackend();
 });
 afterAll(() => tb.close());
 beforeEach(() => {

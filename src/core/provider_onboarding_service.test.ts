@@ -1,23 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DocRules } from "../../backend/rules/documents";
-import { addProviderRules, PROVIDER_USER_KEYS } from "../../backend/rules/providers";
 import { Timestamp } from "../platform/values";
 import { startTestBackend, type TestBackend } from "../testing/test_backend";
 import { ProviderOnboardingService } from "./provider_onboarding_service";
 import { SecureBackendService } from "./secure_backend_service";
-
-// The users rules belong to the account area; here the owner may merge the onboarding keys only.
-function rules(): DocRules {
-  const r = addProviderRules(new DocRules());
-  r.add("users/{uid}", {
-    read: (ctx) => ctx.uid === ctx.params.uid,
-    write: (ctx) =>
-      ctx.uid === ctx.params.uid &&
-      ctx.after !== null &&
-      ctx.changedKeys.every((k) => PROVIDER_USER_KEYS[k]?.(ctx.after?.[k], ctx.after ?? {}, ctx) === true),
-  });
-  return r;
-}
 
 const COMMON = {
   fullName: " Rahim Uddin ",
@@ -52,7 +37,7 @@ let uid: string;
 const service = () => ProviderOnboardingService.instance;
 
 beforeAll(async () => {
-  tb = await startTestBackend({ docRules: rules() });
+  tb = await startTestBackend();
 });
 afterAll(() => tb.close());
 
