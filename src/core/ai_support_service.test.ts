@@ -1,6 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { addContentRules } from "../../backend/rules/content";
-import { DocRules } from "../../backend/rules/documents";
 import { SERVER } from "../../backend/types";
 import { startTestBackend, type TestBackend } from "../testing/test_backend";
 import { AiSupportService, SUPPORT_ANSWER_TABLE } from "./ai_support_service";
@@ -88,5 +86,20 @@ describe("AiSupportService.askAi", () => {
 
   it("gives the fixed support answer without active assistants", async () => {
     expect(await AiSupportService.askAi("support hotel", false)).toBe(row("support").en);
+  });
+});
+
+describe("content rules", () => {
+  it("lets everybody read assistants and only administrators write them, without identity fields", async () => {
+    tb.seed("supportAssistants/a1", { isActive: true, name: "Karim" });
+    expect((await tb.firestore.collection("supportAssistants").where("isActive", "==", true).get()).size).toBe(1);
+    const write = (data: Record<string, unknown>) => tb.firestore.doc("supportAssistants/a2").set(data);
+    await expect(write({ isActive: true })).rejects.toMatchObject({ code: "permission-denied" });
+    const admin = await tb.createUser({ email: "admin@example.com", password: "secret123" });
+    await tb.signInAs(admin.uid);
+    await tb.setClaims(admin.uid, { admin: true });
+    await expect(write({ isActive: true, nidNumber: "123" })).rejects.toMatchObject({ code: "permission-denied" });
+    await expect(write({ isActive: true, name: "Rina" })).resolves.toBeUndefined();
+    await tb.signOut();
   });
 });
