@@ -58,6 +58,29 @@ describe("HomeScreen", () => {
     expect(screen.getByTestId("currency-button")).toHaveAttribute("aria-label", "Switch to USD ($)");
   });
 
+  it("keeps the header's buttons and the page's sections in their order", () => {
+    renderHub();
+    const inOrder = (elements: Element[]) => {
+      for (let i = 1; i < elements.length; i++) {
+        expect(elements[i - 1].compareDocumentPosition(elements[i]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      }
+    };
+    inOrder(
+      ["home-name-block", "notification-bell", "currency-button", "language-button", "account-button"].map((id) =>
+        screen.getByTestId(id),
+      ),
+    );
+    inOrder([
+      screen.getByText("Everything you need, in one app"),
+      screen.getByText("Core Services"),
+      screen.getByTestId("service-grid"),
+      screen.getByText("Shopping"),
+      screen.getByTestId("shop-card"),
+      screen.getByTestId("live-work-section"),
+      screen.getByTestId("provider-card"),
+    ]);
+  });
+
   it("toggles the currency sign: ৳, then $, then ৳", async () => {
     const user = userEvent.setup();
     renderHub();

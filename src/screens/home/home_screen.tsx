@@ -357,6 +357,7 @@ export function HomeScreen() {
             {tr("Everyday services, one app", "এক অ্যাপে প্রতিদিনের সব সেবা")}
           </Typography>
         </Box>
+        <NotificationBell navigator={navigator} />
         <RoundButton
           label={currency.isUsd ? "Switch to BDT (৳)" : "Switch to USD ($)"}
           testId="currency-button"
@@ -369,7 +370,6 @@ export function HomeScreen() {
         <RoundButton label={tr("Change language", "ভাষা পরিবর্তন")} onClick={showLanguageMenu} testId="language-button">
           <Language fontSize="small" />
         </RoundButton>
-        <NotificationBell navigator={navigator} />
         <IconButton
           aria-label={tr("Account", "অ্যাকাউন্ট")}
           data-testid="account-button"
