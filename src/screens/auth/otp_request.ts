@@ -1,6 +1,6 @@
 // The phone-number verification request shared by the OTP screens, and their resend countdown.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { validateOtp } from "../../core/varnik_phone";
+import { createInternalEmail, validateOtp } from "../../core/varnik_phone";
 import { PhoneAuthProvider, type User } from "../../platform/auth";
 import { platform } from "../../platform/registry";
 import { showMessage } from "../../ui";
@@ -93,10 +93,10 @@ export interface OtpEntry {
   codeError: string | null;
   /** Checks the OTP field and shows its message; true when the code can be verified. */
   checkCode: () => boolean;
+  /** Signs in with the typed code and the newest verification id: the given one, or the last a resend brought. */
+  signIn: (noUserMessage: string) => Promise<User>;
   countdown: { seconds: number; start: () => void; cancel: () => void };
   resending: boolean;
-  /** The verification id to verify a code with: the given one, then the newest a resend brought. */
-  verificationId: () => string;
   resend: () => Promise<void>;
 }
 
@@ -158,16 +158,22 @@ export function useOtpEntry(options: {
     return invalid === null;
   }
 
-  return {
-    code,
-    setCode,
-    codeError,
-    checkCode,
-    countdown,
-    resending,
-    verificationId: () => verificationId.current,
-    resend,
-  };
+  /** The typed code is verified with the newest verification id. */
+  const signIn = (noUserMessage: string) =>
+    signInWithPhoneCode({
+      verificationId: verificationId.current,
+      code,
+      phoneNumber: options.phoneNumber,
+      noUserMessage,
+    });
+
+  return { code, setCode, codeError, checkCode, signIn, countdown, resending, resend };
+}
+
+/** The account has the e-mail/password sign-in of the number's internal login e-mail. */
+export function hasMobilePassword(user: User, phoneNumber: string): boolean {
+  const internalEmail = createInternalEmail(phoneNumber);
+  return user.providerData.some((p) => p.providerId === "password" && p.email === internalEmail);
 }
 
 /**

@@ -3,7 +3,7 @@ import { useRef } from "react";
 import { mobileAccountRecord } from "../../core/account_record";
 import { RewardsService } from "../../core/rewards_service";
 import { createInternalEmail } from "../../core/varnik_phone";
-import { EmailAuthProvider, type User } from "../../platform/auth";
+import { EmailAuthProvider } from "../../platform/auth";
 import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
 import { hideCurrentMessage, showMessage, useMounted, useNavigator } from "../../ui";
@@ -20,7 +20,7 @@ import {
   sentenceFor,
 } from "./auth_errors";
 import { AuthFormPage, closeKeyboard, InfoBox, useBusyFlag } from "./auth_widgets";
-import { signInWithPhoneCode, useOtpEntry } from "./otp_request";
+import { hasMobilePassword, useOtpEntry } from "./otp_request";
 import { OtpStep } from "./phone_fields";
 import { ProviderOnboardingScreen } from "./provider_setup_wizard_screen";
 
@@ -35,10 +35,6 @@ export const OTP_VERIFY_FAILURES: CodeTable = {
   "network-request-failed": CHECK_CONNECTION,
   "phone-mismatch": "Mobile number verification failed.",
 };
-
-function hasInternalPassword(user: User, internalEmail: string): boolean {
-  return user.providerData.some((p) => p.providerId === "password" && p.email === internalEmail);
-}
 
 export interface OtpVerificationScreenProps {
   verificationId: string;
@@ -73,15 +69,10 @@ export function OtpVerificationScreen(props: OtpVerificationScreenProps) {
     if (!otp.checkCode()) return;
     setVerifying(true);
     try {
-      const user = await signInWithPhoneCode({
-        verificationId: otp.verificationId(),
-        code: otp.code,
-        phoneNumber: props.phoneNumber,
-        noUserMessage: "Mobile number verification failed.",
-      });
+      const user = await otp.signIn("Mobile number verification failed.");
       const internalEmail = createInternalEmail(props.phoneNumber);
       let linkedUser = user;
-      if (linkedUid.current !== user.uid || !hasInternalPassword(user, internalEmail)) {
+      if (linkedUid.current !== user.uid || !hasMobilePassword(user, props.phoneNumber)) {
         const linked = await user.linkWithCredential(EmailAuthProvider.credential(internalEmail, props.password));
         if (!linked?.user) throw authFailure("account-creation-failed", "Could not create your Varnik account.");
         linkedUser = linked.user;

@@ -4,7 +4,6 @@ import LockReset from "@mui/icons-material/LockReset";
 import VerifiedUser from "@mui/icons-material/VerifiedUser";
 import { Box, Button, DialogContent, Fade, Typography } from "@mui/material";
 import { useRef, useState } from "react";
-import { createInternalEmail } from "../../core/varnik_phone";
 import type { User } from "../../platform/auth";
 import { platform } from "../../platform/registry";
 import { FieldValue } from "../../platform/values";
@@ -28,7 +27,7 @@ import {
   useAuthForm,
   useBusyFlag,
 } from "./auth_widgets";
-import { signInWithPhoneCode, useOtpEntry } from "./otp_request";
+import { hasMobilePassword, useOtpEntry } from "./otp_request";
 import { OtpStep } from "./phone_fields";
 
 export const RESET_VERIFY_FAILURES: CodeTable = {
@@ -109,14 +108,8 @@ export function ResetPhonePasswordScreen(props: {
     if (!otp.checkCode()) return;
     setVerifying(true);
     try {
-      const user = await signInWithPhoneCode({
-        verificationId: otp.verificationId(),
-        code: otp.code,
-        phoneNumber: props.phoneNumber,
-        noUserMessage: "Could not verify your mobile number.",
-      });
-      const internalEmail = createInternalEmail(props.phoneNumber);
-      if (!user.providerData.some((p) => p.providerId === "password" && p.email === internalEmail)) {
+      const user = await otp.signIn("Could not verify your mobile number.");
+      if (!hasMobilePassword(user, props.phoneNumber)) {
         await platform().auth.signOut();
         throw authFailure("not-mobile-password-account", "No mobile-password account was found for this number.");
       }
