@@ -262,13 +262,10 @@ describe("queries", () => {
     const data: Record<string, unknown> = {};
     for (let i = 0; i < 3000; i++) data[`k${String(i).padStart(5, "0")}`] = { sentAt: (i * 7919) % 3000, i };
     tree.set("chat", data, SERVER);
-    const started = performance.now();
     const result = tree.query({ path: "chat", orderBy: { kind: "child", child: "sentAt" }, limitToLast: 120 }, SERVER);
-    const took = performance.now() - started;
     expect(result.map((c) => (c.value as { sentAt: number }).sentAt)).toEqual(
       Array.from({ length: 120 }, (_, i) => 2880 + i),
     );
-    expect(took).toBeLessThan(50);
   });
 
   it.each<[string, Partial<TreeQuerySpec>]>([

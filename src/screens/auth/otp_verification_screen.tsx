@@ -7,6 +7,7 @@ import { EmailAuthProvider } from "../../platform/auth";
 import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
 import { hideCurrentMessage, showMessage, useMounted, useNavigator } from "../../ui";
+import { entryScreen } from "../home/entry_screens";
 import { HomeScreen } from "../home/home_screen";
 import {
   authFailure,
@@ -22,7 +23,6 @@ import {
 import { AuthFormPage, closeKeyboard, InfoBox, useBusyFlag } from "./auth_widgets";
 import { hasMobilePassword, useOtpEntry } from "./otp_request";
 import { OtpStep } from "./phone_fields";
-import { ProviderOnboardingScreen } from "./provider_setup_wizard_screen";
 
 export const OTP_VERIFY_FAILURES: CodeTable = {
   "invalid-verification-code": "The OTP you entered is incorrect.",
@@ -94,7 +94,7 @@ export function OtpVerificationScreen(props: OtpVerificationScreenProps) {
       if (!mounted()) return;
       hideCurrentMessage();
       showMessage("Mobile account created successfully!");
-      navigator.replaceAll(props.providerSetupRequested ? <ProviderOnboardingScreen /> : <HomeScreen />);
+      navigator.replaceAll(props.providerSetupRequested ? entryScreen("ProviderOnboardingScreen") : <HomeScreen />);
     } catch (e) {
       if (!mounted()) return;
       if (isAuthFailure(e)) {

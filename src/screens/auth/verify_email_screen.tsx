@@ -6,11 +6,11 @@ import { readBool, readText } from "../../core/records";
 import type { User } from "../../platform/auth";
 import { platform } from "../../platform/registry";
 import { showConfirmDialog, showMessage, useMounted, useNavigator } from "../../ui";
+import { entryScreen } from "../home/entry_screens";
 import { HomeScreen } from "../home/home_screen";
 import { CHECK_CONNECTION, type CodeTable, isAuthFailure, ownMessage, sentenceFor } from "./auth_errors";
 import { AuthFormPage, BusyButton, InfoBox, useBusyFlag } from "./auth_widgets";
 import { useResendCountdown } from "./otp_request";
-import { ProviderOnboardingScreen } from "./provider_setup_wizard_screen";
 
 export interface VerifyEmailScreenProps {
   /** True: the provider setup wizard follows verification; false: the home hub; absent: the account record decides. */
@@ -51,7 +51,7 @@ export function VerifyEmailScreen(props: VerifyEmailScreenProps) {
   async function openVerifiedDestination(user: User): Promise<void> {
     await EmailVerificationService.markVerified(user);
     const wizard = await shouldOpenProviderSetup(props.providerSetupRequested);
-    navigator.replaceAll(wizard ? <ProviderOnboardingScreen /> : <HomeScreen />);
+    navigator.replaceAll(wizard ? entryScreen("ProviderOnboardingScreen") : <HomeScreen />);
   }
 
   async function resend(): Promise<void> {

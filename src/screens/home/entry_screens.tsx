@@ -14,6 +14,8 @@ const loaders = {
   AccountScreen: () => import("../account/account_screen").then((m) => m.AccountScreen),
   AdminLoginScreen: () => import("../admin/admin_login_screen").then((m) => m.AdminLoginScreen),
   LoginScreen: () => import("../auth/login_screen").then((m) => m.LoginScreen),
+  ProviderOnboardingScreen: () =>
+    import("../auth/provider_setup_wizard_screen").then((m) => m.ProviderOnboardingScreen),
 } satisfies Record<string, Loader>;
 
 export type EntryScreenName = keyof typeof loaders;
