@@ -111,8 +111,8 @@ test("the support chat answers a Bangla question in Bangla", async ({ page }) =>
   await openHub(page);
   await page.getByTestId("language-button").click();
   await page.getByText("বাংলা", { exact: true }).click();
-  await page.getByText("সহায়তা", { exact: true }).first().click();
-  await expect(page.getByText("সহায়তা অ্যাসিস্ট্যান্ট")).toBeVisible();
+  await page.getByText("সহায়তা", { exact: true }).first().click();
+  await expect(page.getByText("সহায়তা অ্যাসিস্ট্যান্ট")).toBeVisible();
   await expect(page.getByText("Varnik কাস্টমার হেল্পডেস্ক")).toBeVisible();
   await page.getByTestId("ai-assistant-card").click();
   await expect(page.getByText("২৪/৭ স্মার্ট কাস্টমার সাপোর্ট")).toBeVisible();

@@ -15,8 +15,8 @@ export interface SupportMessage {
 
 const CHIPS: readonly [string, string][] = [
   ["How to book home service?", "হোম সার্ভিস কীভাবে বুক করব?"],
-  ["How to order food", "খাবার অর্ডার করার নিয়ম"],
-  ["How to get shop rewards?", "শপ রিওয়ার্ডস কীভাবে পাবো?"],
+  ["How to order food", "খাবার অর্ডার করার নিয়ম"],
+  ["How to get shop rewards?", "শপ রিওয়ার্ডস কীভাবে পাবো?"],
   ["Hotel booking policy", "হোটেল বুকিং পলিসি"],
 ];
 

@@ -25,16 +25,16 @@ interface Category {
   icon: ReactNode;
 }
 
-const GENERAL: Category = { en: "General Support", bn: "সাধারণ সহায়তা", icon: <SupportAgent /> };
+const GENERAL: Category = { en: "General Support", bn: "সাধারণ সহায়তা", icon: <SupportAgent /> };
 
 const CATEGORIES: Record<string, Category> = {
   home_services: { en: "Home Service", bn: "হোম সার্ভিস", icon: <HomeRepairService /> },
   food_services: { en: "Food & Dining", bn: "ফুড ও রেস্টুরেন্ট", icon: <RestaurantMenu /> },
   hotel_booking: { en: "Hotel & Stays", bn: "হোটেল বুকিং", icon: <Hotel /> },
   shop_guide: { en: "Shop & Orders", bn: "অনলাইন শপ", icon: <ShoppingBag /> },
-  live_work: { en: "Live Work", bn: "লাইভ ওয়ার্ক", icon: <WifiTethering /> },
+  live_work: { en: "Live Work", bn: "লাইভ ওয়ার্ক", icon: <WifiTethering /> },
   matrimony: { en: "Matrimony", bn: "ম্যাট্রিমনি", icon: <Favorite /> },
-  rewards_campaigns: { en: "Rewards", bn: "শপ রিওয়ার্ডস", icon: <CardGiftcard /> },
+  rewards_campaigns: { en: "Rewards", bn: "শপ রিওয়ার্ডস", icon: <CardGiftcard /> },
   general_support: GENERAL,
 };
 
@@ -89,7 +89,7 @@ function GuideList(props: { isBn: boolean; onOpen: (guide: DataMap) => void; clo
       <Typography sx={{ textAlign: "center", color: "text.secondary", p: 3 }}>
         {t(
           "No service guides added yet. Please add guides from Admin Panel.",
-          "বর্তমানে কোনো সেবা নির্দেশিকা যোগ করা হয়নি। অ্যাডমিন প্যানেল থেকে নির্দেশিকা যোগ করুন।",
+          "বর্তমানে কোনো সেবা নির্দেশিকা যোগ করা হয়নি। অ্যাডমিন প্যানেল থেকে নির্দেশিকা যোগ করুন।",
         )}
       </Typography>
     );
@@ -204,7 +204,7 @@ function GuideDetail(props: { guide: DataMap; isBn: boolean; close: () => void }
                 .catch(() => false)
             }
           >
-            {t("Watch Tutorial", "টিউটোরিয়াল ভিডিও")}
+            {t("Watch Tutorial", "টিউটোরিয়াল ভিডিও")}
           </Button>
         ) : (
           <span />

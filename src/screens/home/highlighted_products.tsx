@@ -97,7 +97,7 @@ function ProductCard(props: { t: Texts; productId: string; close: (open: string 
         close={() => props.close(null)}
         text={t(
           "Today's featured product is currently out of stock or unavailable.",
-          "আজকের বিশেষ পণ্যটি স্টক আউট বা এই মুহূর্তে অনুপলব্ধ রয়েছে।",
+          "আজকের বিশেষ পণ্যটি স্টক আউট বা এই মুহূর্তে অনুপলব্ধ রয়েছে।",
         )}
       />
     );
@@ -170,7 +170,7 @@ function TodaysProduct(props: { t: Texts; close: (open: string | null) => void }
         close={() => props.close(null)}
         text={t(
           "No featured product is pinned for today. Check out other products in the Shop.",
-          "বর্তমানে আজকের কোনো বিশেষ পণ্য পিন করা নেই। শপ সেকশনে গিয়ে অন্যান্য পণ্যগুলো দেখুন।",
+          "বর্তমানে আজকের কোনো বিশেষ পণ্য পিন করা নেই। শপ সেকশনে গিয়ে অন্যান্য পণ্যগুলো দেখুন।",
         )}
       />
     );

@@ -109,7 +109,7 @@ function AssistantCard(props: { t: Texts; record: DataMap; onChat: () => void })
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, py: 0.8, bgcolor: "#E3F2FD" }}>
         <WorkOutline sx={{ fontSize: 16, color: "#1565C0" }} />
         <Typography sx={{ flex: 1, fontSize: 11, fontWeight: 800, color: "#1565C0", letterSpacing: 0.5 }}>
-          {t("OFFICIAL VISITING CARD", "অফিসিয়াল ভিজিটিং কার্ড")}
+          {t("OFFICIAL VISITING CARD", "অফিসিয়াল ভিজিটিং কার্ড")}
         </Typography>
         <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: "#2E7D32" }} />
         <Typography sx={{ fontSize: 11, fontWeight: 700, color: "#2E7D32" }}>Online</Typography>
@@ -195,9 +195,9 @@ function AssistantsDirectory(props: { isBn: boolean; close: (choice?: DirectoryC
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 2 }}>
         <SupportAgent sx={{ color: "#1565C0" }} />
         <Box>
-          <Typography sx={{ fontWeight: 800, fontSize: 16 }}>{t("Support Assistants", "সহায়তা অ্যাসিস্ট্যান্ট")}</Typography>
+          <Typography sx={{ fontWeight: 800, fontSize: 16 }}>{t("Support Assistants", "সহায়তা অ্যাসিস্ট্যান্ট")}</Typography>
           <Typography sx={{ fontSize: 12.5, color: "text.secondary" }}>
-            {t("Direct In-App Chat for Customers & Providers", "কাস্টমার ও সেবাদাতাদের সরাসরি চ্যাট ও সহায়তা")}
+            {t("Direct In-App Chat for Customers & Providers", "কাস্টমার ও সেবাদাতাদের সরাসরি চ্যাট ও সহায়তা")}
           </Typography>
         </Box>
       </Box>
@@ -230,7 +230,7 @@ function AssistantsDirectory(props: { isBn: boolean; close: (choice?: DirectoryC
       <Box sx={{ flex: 1, overflowY: "auto", px: 2 }}>{list}</Box>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, p: 1.5, borderTop: "1px solid #E2E8F0" }}>
         <Typography sx={{ flex: 1, fontSize: 12, color: "text.secondary" }}>
-          {t("Contact admin if assistant is unresponsive", "অ্যাসিস্ট্যান্ট সাড়া না দিলে অ্যাডমিনকে জানান")}
+          {t("Contact admin if assistant is unresponsive", "অ্যাসিস্ট্যান্ট সাড়া না দিলে অ্যাডমিনকে জানান")}
         </Typography>
         <Button onClick={() => props.close()}>{t("Close", "বন্ধ করুন")}</Button>
       </Box>
@@ -300,7 +300,7 @@ export function HomeQuickInfoBar(props: { navigator: NavigatorHandle; isStillSho
     >
       <QuickInfoItem
         icon={<SupportAgent fontSize="small" />}
-        title={tr("Assistants", "সহায়তা")}
+        title={tr("Assistants", "সহায়তা")}
         subtitle={tr("Support", "অ্যাসিস্ট্যান্ট")}
         accent="#1565C0"
         onTap={() => void showAssistantsDialog(navigator, isStillShown)}
