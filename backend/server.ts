@@ -1,17 +1,21 @@
 // The embedded backend's process: PORT (8080), HOST (127.0.0.1), DATA_DIR (./.data); serves the built app from dist/.
 import path from "node:path";
-import { type BackendOptions, createBackend } from "./app";
+import type { BackendOptions } from "./app";
+import { startSystem } from "./system";
 
 const root = path.resolve(import.meta.dirname, "..");
 
-export async function main(extra: Partial<BackendOptions> = {}): Promise<void> {
+export async function main(extra: Partial<Omit<BackendOptions, "tokens" | "modules">> = {}): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
   const host = process.env.HOST ?? "127.0.0.1";
   const dataDir = path.resolve(process.env.DATA_DIR ?? path.join(root, ".data"));
-  const backend = await createBackend({ distDir: path.join(root, "dist"), ...extra, dataDir, port, host });
+  const { backend, services } = await startSystem({ distDir: path.join(root, "dist"), ...extra, dataDir, port, host });
+  services.announce(backend.url);
   const shown = host === "127.0.0.1" || host === "0.0.0.0" ? "localhost" : host;
   console.log(`Varnik is running at http://${shown}:${port}`);
   console.log(`Data is kept in ${dataDir}`);
+  console.log("[codes] phone codes and e-mail links appear here and in: npm run admin -- codes");
+  console.log("Make an administrator with: npm run admin -- grant-admin <e-mail | phone | uid>");
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;

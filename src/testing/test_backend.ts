@@ -1,26 +1,39 @@
-// A real embedded backend inside the test process (in-memory, ephemeral port) with the app's data clients bound
-// to it, and admin handles that go past the rules. Works in jsdom (its WebSocket) and in Node (`ws`).
-import { type BackendOptions, createBackend } from "../../backend/app";
+// A real embedded backend inside the test process (in-memory, ephemeral port), the whole platform bound to it
+// with the device doubles, and admin handles that go past the rules. Works in jsdom (its WebSocket) and in Node.
+import type { UserRecord } from "../../backend/accounts/service";
+import type { CallableHandler } from "../../backend/functions/registry";
+import type { ServiceModules } from "../../backend/modules";
 import type { DocRules } from "../../backend/rules/documents";
 import type { TreeRules } from "../../backend/rules/tree";
-import { type BackendContext, type Fields, SERVER, type TokenVerifier } from "../../backend/types";
+import { startSystem } from "../../backend/system";
+import { type BackendContext, type Fields, SERVER } from "../../backend/types";
+import { createDeviceDoubles, type DeviceDoubleOptions } from "../platform/device/doubles";
 import { createLocalDataServices, type LocalDataServices, type WebSocketFactory } from "../platform/local";
-import type { DeviceServices } from "../platform/registry";
+import type { KeyValueStore } from "../platform/local/http";
+import { createLocalPlatform, type LocalPlatform } from "../platform/local/platform";
+import { bindPlatform, unbindPlatform } from "../platform/registry";
 
 export interface TestBackendOptions {
+  /** Rules in place of the app's own (the default is every area's rules). */
   docRules?: DocRules;
   treeRules?: TreeRules;
-  tokens?: TokenVerifier;
-  modules?: BackendOptions["modules"];
-  /** Device doubles, handed to the platform binder. */
-  device?: DeviceServices;
+  /** Register the areas' callables and triggers (default true). */
+  registerFunctions?: boolean;
+  device?: DeviceDoubleOptions;
+  /** Bind the platform registry to this backend (default true). */
+  bind?: boolean;
 }
+
+export type NewUser = Parameters<ServiceModules["accounts"]["createUser"]>[0];
 
 export interface TestBackend extends LocalDataServices {
   ctx: BackendContext;
+  services: ServiceModules;
   /** http://127.0.0.1:port */
   url: string;
-  device?: DeviceServices;
+  /** The platform bound to the registry (its device services are the doubles). */
+  platform: LocalPlatform;
+  device: ReturnType<typeof createDeviceDoubles>;
   /** Writes a whole document with full rights. */
   seed(path: string, data: Fields): void;
   /** Sets a tree value with full rights. */
@@ -29,24 +42,21 @@ export interface TestBackend extends LocalDataServices {
   readDoc(path: string): Fields | null;
   /** The tree value at a path (null when absent), read with full rights. */
   readTree(path: string): unknown;
-  /** Another client (its own live connection) against the same backend; closed with the backend. */
+  /** Another data client (its own live connection, anonymous); closed with the backend. */
   newClient(): LocalDataServices;
+  /** Another whole platform (its own session and connection), not bound; closed with the backend. */
+  newPlatform(): LocalPlatform;
+  createUser(input: NewUser): Promise<UserRecord>;
+  /** Signs the bound platform (or the given one) in as the user, without a credential. */
+  signInAs(uid: string, on?: LocalPlatform): Promise<void>;
+  signOut(on?: LocalPlatform): Promise<void>;
+  /** Sets custom claims and refreshes the signed-in client's token when it is that user. */
+  setClaims(uid: string, claims: Record<string, unknown>): Promise<void>;
+  /** Phone codes and e-mail links sent so far, newest last. */
+  codes(): ReturnType<ServiceModules["accounts"]["listCodes"]>;
+  /** Registers (or replaces) a callable's handler; returns a function that removes it. */
+  registerCallable(name: string, handler: CallableHandler): () => void;
   close(): Promise<void>;
-}
-
-/**
- * Binds the whole platform (accounts, files, functions … and the device doubles) to a started test backend.
- * The integrator registers one; it runs at the end of startTestBackend, and its result runs on close().
- */
-export type TestPlatformBinder = (
-  backend: TestBackend,
-  device: DeviceServices | undefined,
-) => (() => void) | undefined | Promise<(() => void) | undefined>;
-
-let binder: TestPlatformBinder | null = null;
-
-export function registerTestPlatformBinder(b: TestPlatformBinder | null): void {
-  binder = b;
 }
 
 async function webSocketImpl(): Promise<WebSocketFactory> {
@@ -56,32 +66,56 @@ async function webSocketImpl(): Promise<WebSocketFactory> {
   return ws.WebSocket as unknown as WebSocketFactory;
 }
 
+function memoryStore(): KeyValueStore {
+  const m = new Map<string, string>();
+  return {
+    getItem: (k) => m.get(k) ?? null,
+    setItem: (k, v) => void m.set(k, v),
+    removeItem: (k) => void m.delete(k),
+  };
+}
+
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
-  const backend = await createBackend({
+  const { backend, services } = await startSystem({
     dataDir: null,
     port: 0,
     host: "127.0.0.1",
     distDir: null,
-    docRules: options.docRules,
-    treeRules: options.treeRules,
-    tokens: options.tokens,
-    modules: options.modules,
+    ...(options.docRules ? { docRules: options.docRules } : {}),
+    ...(options.treeRules ? { treeRules: options.treeRules } : {}),
+    registerFunctions: options.registerFunctions,
+    service: { log: () => {} },
   });
   const WebSocket = await webSocketImpl();
+  const backoff = { minBackoffMs: 20, maxBackoffMs: 200 };
   const clients: LocalDataServices[] = [];
+  const platforms: LocalPlatform[] = [];
   const connect = () => {
-    const c = createLocalDataServices(backend.url, { WebSocket, minBackoffMs: 20, maxBackoffMs: 200 });
+    const c = createLocalDataServices(backend.url, { WebSocket, ...backoff });
     clients.push(c);
     return c;
   };
-  const main = connect();
+  const device = createDeviceDoubles(options.device);
+  const newPlatform = () => {
+    const p = createLocalPlatform(backend.url, device, { WebSocket, storage: memoryStore(), ...backoff });
+    platforms.push(p);
+    return p;
+  };
+  const platform = newPlatform();
+  await platform.local.auth.ready();
+  const bind = options.bind !== false;
+  if (bind) bindPlatform(platform);
   const { ctx } = backend;
-  let unbind: (() => void) | null = null;
+  const { accounts } = services;
   const tb: TestBackend = {
-    ...main,
+    firestore: platform.local.firestore,
+    database: platform.local.database,
+    connection: platform.local.connection,
     ctx,
+    services,
     url: backend.url,
-    device: options.device,
+    platform,
+    device,
     seed: (path, data) => {
       ctx.store.commit([{ kind: "set", path, data }], SERVER);
     },
@@ -89,12 +123,31 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     readDoc: (path) => ctx.store.get(path, SERVER)?.data ?? null,
     readTree: (path) => ctx.tree.get(path, SERVER),
     newClient: connect,
+    newPlatform,
+    createUser: (input) => accounts.createUser(input),
+    async signInAs(uid, on = platform) {
+      await on.local.auth.signInWithSession(await accounts.sessionFor(uid));
+      await on.local.connection.setAuthToken(on.local.auth.peekIdToken());
+    },
+    async signOut(on = platform) {
+      await on.local.auth.signOut();
+      await on.local.connection.setAuthToken(null);
+    },
+    async setClaims(uid, claims) {
+      accounts.setCustomClaims(uid, claims);
+      for (const p of platforms) {
+        const user = p.local.auth.currentUser;
+        if (user?.uid === uid) await p.local.connection.setAuthToken(await user.getIdToken(true));
+      }
+    },
+    codes: () => accounts.listCodes(),
+    registerCallable: (name, handler) => services.functions.registerCallable(name, handler),
     async close() {
-      unbind?.();
+      if (bind) unbindPlatform();
+      for (const p of platforms) p.dispose();
       for (const c of clients) c.connection.close();
       await backend.close();
     },
   };
-  if (binder) unbind = (await binder(tb, options.device)) ?? null;
   return tb;
 }

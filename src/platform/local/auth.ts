@@ -166,6 +166,11 @@ export class LocalAuth implements Auth {
     return this.user;
   }
 
+  /** The ID token held now (possibly expired), without a refresh; null when signed out. */
+  peekIdToken(): string | null {
+    return this.user ? this.idToken : null;
+  }
+
   /** Resolves once the stored session has been restored (or found missing). */
   ready(): Promise<void> {
     return this.restored;

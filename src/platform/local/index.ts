@@ -1,21 +1,8 @@
-// The embedded backend's data services for the app: one live connection shared by documents and the tree.
-import { LocalConnection, type LocalConnectionOptions, liveUrl } from "./connection";
-import { LocalDatabase } from "./database";
-import { LocalFirestore } from "./firestore";
-
+// The bindings of the embedded backend.
 export type { ConnectionState, LocalConnectionOptions, WebSocketFactory, WebSocketLike } from "./connection";
 export { LocalConnection, liveUrl } from "./connection";
+export { createLocalDataServices, type LocalDataServices } from "./data_services";
 export { LocalDatabase } from "./database";
 export { LocalFirestore, newDocumentId } from "./firestore";
-
-export interface LocalDataServices {
-  firestore: LocalFirestore;
-  database: LocalDatabase;
-  connection: LocalConnection;
-}
-
-/** baseUrl is the backend's http(s) origin ("" in the browser: the page's own). */
-export function createLocalDataServices(baseUrl: string, options: LocalConnectionOptions = {}): LocalDataServices {
-  const connection = new LocalConnection(liveUrl(baseUrl), options);
-  return { firestore: new LocalFirestore(connection), database: new LocalDatabase(connection), connection };
-}
+export { createLocalPlatform, type LocalPlatform, type LocalPlatformOptions } from "./platform";
+export { createLocalServices, type LocalServices } from "./services";

@@ -1,0 +1,13 @@
+// The access rules of every area, in one registry per store.
+import { DocRules } from "./documents";
+import { TreeRules } from "./tree";
+
+/** Each area adds its document and tree rules here. */
+const AREAS: ((docs: DocRules, tree: TreeRules) => void)[] = [];
+
+export function buildRules(): { docRules: DocRules; treeRules: TreeRules } {
+  const docRules = new DocRules();
+  const treeRules = new TreeRules();
+  for (const add of AREAS) add(docRules, treeRules);
+  return { docRules, treeRules };
+}

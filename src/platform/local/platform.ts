@@ -1,0 +1,62 @@
+// The whole platform on the embedded backend: data over the live connection, the other services over HTTP,
+// and the caller's ID token kept on the connection so the access rules see who is asking.
+import type { DeviceServices, Platform } from "../registry";
+import type { WebSocketFactory } from "./connection";
+import { createLocalDataServices, type LocalDataServices } from "./data_services";
+import type { KeyValueStore } from "./http";
+import { createLocalServices, type LocalServices } from "./services";
+
+export interface LocalPlatformOptions {
+  storage?: KeyValueStore;
+  WebSocket?: WebSocketFactory;
+  minBackoffMs?: number;
+  maxBackoffMs?: number;
+}
+
+export type LocalPlatform = Platform & { local: LocalDataServices & LocalServices; dispose(): void };
+
+/** baseUrl: the backend's origin ("" for the page's own origin). */
+export function createLocalPlatform(
+  baseUrl: string,
+  device: DeviceServices,
+  options: LocalPlatformOptions = {},
+): LocalPlatform {
+  const data = createLocalDataServices(baseUrl, {
+    WebSocket: options.WebSocket,
+    minBackoffMs: options.minBackoffMs,
+    maxBackoffMs: options.maxBackoffMs,
+  });
+  const services = createLocalServices(baseUrl, {
+    storage: options.storage,
+    WebSocket: options.WebSocket as LocalServiceWebSocket,
+  });
+  const { auth } = services;
+  const { connection } = data;
+  const sendToken = (token: string | null) => {
+    connection.setAuthToken(token).catch(() => {
+      // A refused token leaves the connection anonymous; the next refresh sends a new one.
+    });
+  };
+  // Synchronous on purpose: the auth frame goes out before any write that follows a sign-in.
+  const stopToken = auth.onIdTokenChanged(() => sendToken(auth.peekIdToken()));
+  const stopReconnect = connection.onReconnect(() => {
+    const user = auth.currentUser;
+    if (!user) return;
+    user.getIdToken().then(sendToken, () => {});
+  });
+  return {
+    ...device,
+    ...services,
+    firestore: data.firestore,
+    database: data.database,
+    local: { ...data, ...services },
+    dispose() {
+      stopToken();
+      stopReconnect();
+      services.messaging.close();
+      connection.close();
+    },
+  };
+}
+
+type LocalServiceWebSocket = NonNullable<Parameters<typeof createLocalServices>[1]>["WebSocket"];
