@@ -1,8 +1,15 @@
 // The callables and triggers of every area, registered on the service modules.
 import type { ServiceModules } from "../modules";
+import { registerChatFunctions } from "./chat";
+import { registerNotificationFunctions } from "./notifications";
 
 /** Each area registers its callables and triggers here. */
-const AREAS: ((services: ServiceModules) => void)[] = [];
+const AREAS: ((services: ServiceModules) => void)[] = [
+  (s) => {
+    registerChatFunctions(s.functions, { push: s.push });
+    registerNotificationFunctions(s.functions, { push: s.push });
+  },
+];
 
 export function registerAreaFunctions(services: ServiceModules): void {
   for (const register of AREAS) register(services);

@@ -1,9 +1,15 @@
 // The access rules of every area, in one registry per store.
+import { addChatDocRules, addChatTreeRules } from "./chat";
 import { DocRules } from "./documents";
 import { TreeRules } from "./tree";
 
 /** Each area adds its document and tree rules here. */
-const AREAS: ((docs: DocRules, tree: TreeRules) => void)[] = [];
+const AREAS: ((docs: DocRules, tree: TreeRules) => void)[] = [
+  (docs, tree) => {
+    addChatDocRules(docs);
+    addChatTreeRules(tree);
+  },
+];
 
 export function buildRules(): { docRules: DocRules; treeRules: TreeRules } {
   const docRules = new DocRules();
