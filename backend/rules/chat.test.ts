@@ -91,6 +91,7 @@ const remove =
 describe("chat tree rules", () => {
   const allowed: [string, Op][] = [
     ["a member reads the room", read(A, `chatRooms/${CID}`)],
+    ["anyone signed in finds a room missing", read(E, "chatRooms/nobody_here")],
     ["a member reads the messages", read(B, `chatMessages/${CID}`)],
     ["the owner reads its chat list", read(A, `userChats/${A}`)],
     ["a signed-in user reads presence", read(E, `presence/${A}`)],

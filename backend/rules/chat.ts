@@ -182,7 +182,11 @@ function feedWrite(ctx: TreeRuleContext): boolean {
 /** Adds the chat and feed rules to a tree rule registry. */
 export function addChatTreeRules(rules: TreeRules): TreeRules {
   return rules
-    .add("chatRooms/$cid", { read: (ctx) => memberNow(ctx, ctx.params.cid), write: roomWrite })
+    .add("chatRooms/$cid", {
+      // A missing room tells nothing, so anyone signed in may find that it is missing before opening it.
+      read: (ctx) => memberNow(ctx, ctx.params.cid) || (ctx.uid !== null && ctx.before === null),
+      write: roomWrite,
+    })
     .add("userChats/$uid", { read: (ctx) => ctx.uid !== null && ctx.uid === ctx.params.uid })
     .add("userChats/$uid/$cid", { write: entryWrite })
     .add("chatMessages/$cid", { read: (ctx) => memberNow(ctx, ctx.params.cid) })
