@@ -2,9 +2,11 @@
 import type { ServiceModules } from "../modules";
 import { registerChatFunctions } from "./chat";
 import { registerNotificationFunctions } from "./notifications";
+import { registerRewardCallables } from "./rewards";
 
 /** Each area registers its callables and triggers here. */
 const AREAS: ((services: ServiceModules) => void)[] = [
+  (s) => registerRewardCallables(s.functions),
   (s) => {
     registerChatFunctions(s.functions, { push: s.push });
     registerNotificationFunctions(s.functions, { push: s.push });

@@ -1,10 +1,12 @@
 // The access rules of every area, in one registry per store.
 import { addChatDocRules, addChatTreeRules } from "./chat";
 import { DocRules } from "./documents";
+import { addRewardRules } from "./rewards";
 import { TreeRules } from "./tree";
 
 /** Each area adds its document and tree rules here. */
 const AREAS: ((docs: DocRules, tree: TreeRules) => void)[] = [
+  (docs) => addRewardRules(docs),
   (docs, tree) => {
     addChatDocRules(docs);
     addChatTreeRules(tree);

@@ -1,0 +1,182 @@
+// @vitest-environment node
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { Timestamp } from "../../wire/values";
+import { openDb } from "../db";
+import { createDocStore } from "../store";
+import { type BackendContext, BackendError, SERVER } from "../types";
+import type { CallableAuth } from "./registry";
+import { REWARD_CALLABLES } from "./rewards";
+
+let ctx: BackendContext;
+
+const ADMIN: CallableAuth = { uid: "admin1", token: { admin: true } };
+const OTHER_ADMIN: CallableAuth = { uid: "admin2", token: { isAdmin: true } };
+const CUSTOMER: CallableAuth = { uid: "user1", token: {} };
+const DAY = 86_400_000;
+
+function call(name: string, data: unknown, auth: CallableAuth | null) {
+  return REWARD_CALLABLES[name](data, { auth, ctx });
+}
+
+function seed(path: string, data: Record<string, unknown>) {
+  ctx.store.commit([{ kind: "set", path, data }], SERVER);
+}
+
+function read(path: string) {
+  return ctx.store.get(path, SERVER)?.data ?? null;
+}
+
+function campaignPayload(overrides: Record<string, unknown> = {}) {
+  return {
+    title: "Eid gift draw",
+    titleBn: "ঈদ উপহার ড্র",
+    giftName: "Phone",
+    giftNameBn: "ফোন",
+    giftImageUrl: "https://example.test/a.png\n\nhttps://example.test/b.png",
+    terms: "One card per account",
+    termsBn: "প্রতি অ্যাকাউন্টে একটি কার্ড",
+    drawDate: new Date(Date.now() + 2 * DAY).toISOString(),
+    entryDeadline: new Date(Date.now() + DAY).toISOString(),
+    winnerCount: 2,
+    selectionMethod: "random_eligible_card",
+    isActive: true,
+    ...overrides,
+  };
+}
+
+async function expectRefusal(p: Promise<unknown>, code: string) {
+  const e = await p.then(
+    () => null,
+    (err: unknown) => err,
+  );
+  expect(e).toBeInstanceOf(BackendError);
+  expect((e as BackendError).code).toBe(code);
+}
+
+beforeAll(() => {
+  ctx = { store: createDocStore(openDb(null)) } as unknown as BackendContext;
+});
+
+beforeEach(() => {
+  for (const c of ["rewardCampaigns", "rewardCards", "rewardWinners", "users"]) {
+    const docs = ctx.store.query({ collection: c, filters: [], orderBy: [] }, SERVER);
+    if (docs.length)
+      ctx.store.commit(
+        docs.map((d) => ({ kind: "delete" as const, path: d.path })),
+        SERVER,
+      );
+  }
+});
+
+describe("adminSaveRewardCampaign", () => {
+  it("stores the dates as timestamps with createdAt, and backfills existing accounts", async () => {
+    seed("users/user1", { fullName: "Rahim" });
+    const data = campaignPayload();
+    const result = (await call("adminSaveRewardCampaign", data, ADMIN)) as Record<string, unknown>;
+    const id = String(result.campaignId);
+    expect(result).toMatchObject({ accountCardBackfillStatus: "completed", accountCardsBackfilledCount: 1 });
+    const stored = read(`rewardCampaigns/${id}`)!;
+    expect(stored.drawDate).toEqual(Timestamp.fromMillis(Date.parse(data.drawDate)));
+    expect(stored.entryDeadline).toBeInstanceOf(Timestamp);
+    expect(stored.createdAt).toBeInstanceOf(Timestamp);
+    expect(stored).toMatchObject({
+      isActive: true,
+      winnerCount: 2,
+      giftImageUrls: ["https://example.test/a.png", "https://example.test/b.png"],
+    });
+    expect(read(`rewardCards/${id}_user1`)).toMatchObject({ userId: "user1", campaignId: id, status: "eligible" });
+  });
+
+  it.each([
+    ["a customer", CUSTOMER, "permission-denied"],
+    ["nobody signed in", null, "unauthenticated"],
+  ])("refuses %s", async (_, auth, code) => {
+    await expectRefusal(call("adminSaveRewardCampaign", campaignPayload(), auth), code);
+  });
+
+  it.each([
+    ["a date that is not ISO text", { drawDate: 1738346400000 }],
+    ["a deadline after the draw", { entryDeadline: new Date(Date.now() + 3 * DAY).toISOString() }],
+    ["no winners", { winnerCount: 0 }],
+    ["an empty title", { title: "  " }],
+  ])("refuses %s", async (_, overrides) => {
+    await expectRefusal(call("adminSaveRewardCampaign", campaignPayload(overrides), ADMIN), "invalid-argument");
+  });
+});
+
+describe("ensureMyRewardCards", () => {
+  it("creates one card per open campaign, once", async () => {
+    const { campaignId } = (await call("adminSaveRewardCampaign", campaignPayload(), ADMIN)) as { campaignId: string };
+    seed("rewardCampaigns/past", { isActive: true, entryDeadline: Timestamp.fromMillis(Date.now() - DAY) });
+    expect(await call("ensureMyRewardCards", undefined, CUSTOMER)).toEqual({ createdCount: 1 });
+    expect(await call("ensureMyRewardCards", undefined, CUSTOMER)).toEqual({ createdCount: 0 });
+    expect(String(read(`rewardCards/${campaignId}_user1`)?.cardNumber)).toMatch(/^VR-\d{6}$/);
+  });
+
+  it("needs a signed-in caller", async () => {
+    await expectRefusal(call("ensureMyRewardCards", undefined, null), "unauthenticated");
+  });
+});
+
+describe("adminDrawRewardCampaign", () => {
+  function seedCampaign(id: string, deadlineOffset: number, drawOffset: number) {
+    seed(`rewardCampaigns/${id}`, {
+      title: "Draw",
+      isActive: true,
+      winnerCount: 2,
+      entryDeadline: Timestamp.fromMillis(Date.now() + deadlineOffset),
+      drawDate: Timestamp.fromMillis(Date.now() + drawOffset),
+    });
+    for (let i = 1; i <= 3; i++) {
+      seed(`rewardCards/${id}_u${i}`, {
+        campaignId: id,
+        userId: `u${i}`,
+        cardNumber: `VR-00000${i}`,
+        status: "eligible",
+      });
+    }
+  }
+
+  it.each([
+    ["before the entry deadline", DAY, -DAY],
+    ["before the draw date", -DAY, DAY],
+  ])("refuses %s", async (_, deadline, draw) => {
+    seedCampaign("c1", deadline, draw);
+    await expectRefusal(call("adminDrawRewardCampaign", { campaignId: "c1" }, ADMIN), "failed-precondition");
+    expect(read("rewardWinners/c1")).toBeNull();
+  });
+
+  it("refuses a non-admin", async () => {
+    seedCampaign("c1", -2 * DAY, -DAY);
+    await expectRefusal(call("adminDrawRewardCampaign", { campaignId: "c1" }, CUSTOMER), "permission-denied");
+  });
+
+  it("draws once, from the eligible cards, into rewardWinners", async () => {
+    seedCampaign("c1", -2 * DAY, -DAY);
+    const result = (await call("adminDrawRewardCampaign", { campaignId: "c1" }, OTHER_ADMIN)) as {
+      cardNumbers: string[];
+      eligibleEntryCount: number;
+    };
+    expect(result.eligibleEntryCount).toBe(3);
+    expect(result.cardNumbers).toHaveLength(2);
+    expect(new Set(result.cardNumbers).size).toBe(2);
+    expect(read("rewardWinners/c1")).toMatchObject({ cardNumbers: result.cardNumbers, eligibleEntryCount: 3 });
+    expect(read("rewardCampaigns/c1")).toMatchObject({ drawStatus: "completed" });
+    const statuses = [1, 2, 3].map((i) => read(`rewardCards/c1_u${i}`)?.status).sort();
+    expect(statuses).toEqual(["drawn", "winner", "winner"]);
+    await expectRefusal(call("adminDrawRewardCampaign", { campaignId: "c1" }, ADMIN), "failed-precondition");
+  });
+
+  it("answers not-found for an unknown campaign", async () => {
+    await expectRefusal(call("adminDrawRewardCampaign", { campaignId: "nope" }, ADMIN), "not-found");
+  });
+});
+
+describe("adminCloseRewardCampaign", () => {
+  it("ends the campaign for admins only", async () => {
+    seed("rewardCampaigns/c2", { title: "x", isActive: true });
+    await expectRefusal(call("adminCloseRewardCampaign", { campaignId: "c2" }, CUSTOMER), "permission-denied");
+    await call("adminCloseRewardCampaign", { campaignId: "c2" }, ADMIN);
+    expect(read("rewardCampaigns/c2")).toMatchObject({ isActive: false });
+  });
+});

@@ -1,0 +1,56 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+const HUB_LINE = "Everything you need, in one app";
+
+async function back(page: Page) {
+  await page.getByRole("button", { name: "Back" }).last().click();
+  await expect(page.getByText(HUB_LINE)).toBeVisible();
+}
+
+test("the hub switches language and currency and opens each service", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByText(HUB_LINE)).toBeVisible();
+  await expect(page.getByText("Varnik", { exact: true }).first()).toBeVisible();
+
+  // Bangla and back.
+  await page.getByTestId("language-button").click();
+  await page.getByText("বাংলা", { exact: true }).click();
+  await expect(page.getByText("আপনার সব প্রয়োজন, এক অ্যাপে")).toBeVisible();
+  await expect(page.getByText("মূল সেবাসমূহ")).toBeVisible();
+  await page.getByTestId("language-button").click();
+  await page.getByText("English", { exact: true }).click();
+  await expect(page.getByText(HUB_LINE)).toBeVisible();
+
+  // ৳ / $.
+  const currency = page.getByTestId("currency-button");
+  await expect(currency).toHaveText("৳");
+  await currency.click();
+  await expect(currency).toHaveText("$");
+  await currency.click();
+  await expect(currency).toHaveText("৳");
+
+  // Each service card opens its screen and Back returns to the hub.
+  const cards = page.getByTestId("service-card");
+  await cards.filter({ hasText: "Home Services" }).click();
+  await expect(page.getByText("Professional services around you")).toBeVisible();
+  await back(page);
+
+  await cards.filter({ hasText: "Food" }).click();
+  await expect(page.getByRole("button", { name: "Orders" })).toBeVisible();
+  await back(page);
+
+  // Signed out, Matrimony asks for sign-in first; leaving it opens nothing.
+  await cards.filter({ hasText: "Matrimony" }).click();
+  await expect(page.getByText("Welcome back to Varnik")).toBeVisible();
+  await back(page);
+  await expect(page.getByText("Find a life partner")).toHaveCount(0);
+
+  await cards.filter({ hasText: "Hotel" }).click();
+  await expect(page.getByText("Hotel Service").first()).toBeVisible();
+  await back(page);
+
+  await page.getByTestId("shop-card").click();
+  await expect(page.getByText("Trusted local shopping marketplace")).toBeVisible();
+  await back(page);
+});

@@ -1,0 +1,35 @@
+// The root: theme, language, navigator and the hosts of messages and overlays.
+import { CssBaseline, ThemeProvider } from "@mui/material";
+import { useNotifier } from "./core/change_notifier";
+import { AppLanguageController } from "./core/language";
+import { VarnikTheme } from "./core/theme";
+import { HomeScreen } from "./screens/home/home_screen";
+import { OverlayHost } from "./ui/dialogs";
+import { appMessengerKey, appNavigatorKey } from "./ui/keys";
+import { MessengerHost } from "./ui/messenger";
+import { NavigatorHost } from "./ui/navigator";
+import { setToolkitLanguage } from "./ui/toolkit_texts";
+
+export const APP_TITLE = "Varnik";
+export const SUPPORTED_LOCALES = ["en", "bn"] as const;
+
+const home = <HomeScreen />;
+
+export function VarnikApp() {
+  const controller = AppLanguageController.instance;
+  useNotifier(controller);
+  const code = controller.locale.languageCode;
+  setToolkitLanguage(code);
+  if (typeof document !== "undefined") {
+    document.documentElement.lang = code;
+    document.title = APP_TITLE;
+  }
+  return (
+    <ThemeProvider theme={VarnikTheme.light()}>
+      <CssBaseline />
+      <NavigatorHost navigatorKey={appNavigatorKey} initial={home} />
+      <OverlayHost />
+      <MessengerHost messengerKey={appMessengerKey} />
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,116 @@
+// The shared readers of string-keyed records: missing text reads "", missing number 0.
+import { Timestamp } from "../platform/values";
+
+export type DataMap = Record<string, unknown>;
+
+export function isMap(value: unknown): value is DataMap {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** A new map with text keys when `value` is a map (values unchanged, not converted); otherwise {}. */
+export function asMap(value: unknown): DataMap {
+  if (!isMap(value)) return {};
+  const out: DataMap = {};
+  for (const [key, v] of Object.entries(value)) out[String(key)] = v;
+  return out;
+}
+
+/** The text form of a value: null and undefined give "". */
+export function asText(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  return typeof value === "string" ? value : String(value);
+}
+
+export function readText(record: DataMap | null | undefined, key: string): string {
+  return asText(record?.[key]);
+}
+
+/** The text, trimmed. */
+export function readTrimmed(record: DataMap | null | undefined, key: string): string {
+  return asText(record?.[key]).trim();
+}
+
+/** The first of `keys` whose trimmed text is not empty, else "". */
+export function readFirstText(record: DataMap | null | undefined, ...keys: string[]): string {
+  for (const key of keys) {
+    const t = readTrimmed(record, key);
+    if (t !== "") return t;
+  }
+  return "";
+}
+
+/** A number, or numeric text, as a number; anything else gives null. */
+export function parseNumber(value: unknown): number | null {
+  if (typeof value === "number") return Number.isNaN(value) ? null : value;
+  const t = asText(value).trim();
+  if (t === "") return null;
+  const n = Number(t);
+  return Number.isNaN(n) ? null : n;
+}
+
+/** Only a stored number counts; anything else (numeric text too) gives 0. */
+export function readNumber(record: DataMap | null | undefined, key: string): number {
+  const v = record?.[key];
+  return typeof v === "number" && !Number.isNaN(v) ? v : 0;
+}
+
+/** A stored number or numeric text; anything else gives 0. */
+export function readNumberLoose(record: DataMap | null | undefined, key: string): number {
+  return parseNumber(record?.[key]) ?? 0;
+}
+
+/** A stored number truncated to a whole number; anything else gives 0. */
+export function readInt(record: DataMap | null | undefined, key: string): number {
+  const v = record?.[key];
+  return typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : 0;
+}
+
+/** As `readInt`, with numeric text accepted too. */
+export function readIntLoose(record: DataMap | null | undefined, key: string): number {
+  const n = parseNumber(record?.[key]);
+  return n !== null && Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+/** Absent gives `fallback`; a number is truncated; any other value is a type error. */
+export function readIntStrict(record: DataMap, key: string, fallback = 0): number {
+  const v = record[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== "number" || !Number.isFinite(v)) {
+    throw new TypeError(`${key} is not a number: ${asText(v)}`);
+  }
+  return Math.trunc(v);
+}
+
+/** Only the boolean true counts. */
+export function readBool(record: DataMap | null | undefined, key: string): boolean {
+  return record?.[key] === true;
+}
+
+/** A document timestamp, else null. */
+export function readTimestamp(record: DataMap | null | undefined, key: string): Timestamp | null {
+  const v = record?.[key];
+  return v instanceof Timestamp ? v : null;
+}
+
+/** A document timestamp as a date, else null. */
+export function readDate(record: DataMap | null | undefined, key: string): Date | null {
+  return readTimestamp(record, key)?.toDate() ?? null;
+}
+
+export function readMap(record: DataMap | null | undefined, key: string): DataMap {
+  return asMap(record?.[key]);
+}
+
+export function readList(record: DataMap | null | undefined, key: string): unknown[] {
+  const v = record?.[key];
+  return Array.isArray(v) ? [...v] : [];
+}
+
+/** The list's entries as texts, empty ones left out. */
+export function readTextList(record: DataMap | null | undefined, key: string): string[] {
+  return readList(record, key)
+    .map((v) => asText(v).trim())
+    .filter((t) => t !== "");
+}

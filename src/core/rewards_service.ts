@@ -1,0 +1,120 @@
+// Reward campaigns and cards: live queries, and the calls that ask the backend to create or draw them.
+import type { User } from "../platform/auth";
+import type { Firestore, Query, QuerySnapshot } from "../platform/firestore";
+import type { Functions } from "../platform/functions";
+import { platform } from "../platform/registry";
+import { asText, isMap, readIntStrict } from "./records";
+import { callableData } from "./secure_backend_service";
+
+export interface SaveCampaignInput {
+  campaignId?: string | null;
+  drawDate: Date;
+  entryDeadline: Date;
+  giftImageUrl: string;
+  giftName: string;
+  giftNameBn: string;
+  terms: string;
+  termsBn: string;
+  title: string;
+  titleBn: string;
+  winnerCount: number;
+}
+
+export interface SaveCampaignResult {
+  campaignId: string;
+  accountCardBackfillStatus: string;
+}
+
+/** A live query in the shape the stream hooks take. */
+export type LiveQuery = (next: (snap: QuerySnapshot) => void, error: (e: Error) => void) => () => void;
+
+function liveQuery(query: Query): LiveQuery {
+  return (next, error) => query.onSnapshot(next, error);
+}
+
+export class RewardsService {
+  private static get db(): Firestore {
+    return platform().firestore;
+  }
+
+  private static get functions(): Functions {
+    return platform().functions;
+  }
+
+  static get user(): User | null {
+    return platform().auth.currentUser;
+  }
+
+  /** Active campaigns, at most 10, in the store's default order. */
+  static activeCampaigns(): LiveQuery {
+    return liveQuery(RewardsService.db.collection("rewardCampaigns").where("isActive", "==", true).limit(10));
+  }
+
+  /** Newest first, at most 30. */
+  static campaignHistory(): LiveQuery {
+    return liveQuery(RewardsService.db.collection("rewardCampaigns").orderBy("createdAt", "desc").limit(30));
+  }
+
+  /** The signed-in user's cards, at most 200; null (an empty stream that ends at once) when signed out. */
+  static myCards(): LiveQuery | null {
+    const user = RewardsService.user;
+    if (!user) return null;
+    return liveQuery(RewardsService.db.collection("rewardCards").where("userId", "==", user.uid).limit(200));
+  }
+
+  /** The number of cards the backend created; 0 while signed out, without calling it. */
+  static async ensureMyRewardCards(): Promise<number> {
+    if (!RewardsService.user) return 0;
+    const result = await RewardsService.functions.httpsCallable("ensureMyRewardCards")();
+    if (!isMap(result.data)) throw new TypeError("ensureMyRewardCards did not answer with a map");
+    return readIntStrict(result.data, "createdCount", 0);
+  }
+
+  /** Never fails: registration does not wait on rewards. */
+  static async ensureWelcomeCardForActiveCampaign(): Promise<void> {
+    try {
+      await RewardsService.ensureMyRewardCards();
+    } catch {
+      // ignored on purpose
+    }
+  }
+
+  static async saveCampaign(input: SaveCampaignInput): Promise<SaveCampaignResult> {
+    const payload: Record<string, unknown> = {};
+    if (input.campaignId !== undefined && input.campaignId !== null && input.campaignId !== "") {
+      payload.campaignId = input.campaignId;
+    }
+    Object.assign(payload, {
+      title: input.title,
+      titleBn: input.titleBn,
+      giftName: input.giftName,
+      giftNameBn: input.giftNameBn,
+      giftImageUrl: input.giftImageUrl,
+      terms: input.terms,
+      termsBn: input.termsBn,
+      drawDate: input.drawDate.toISOString(),
+      entryDeadline: input.entryDeadline.toISOString(),
+      winnerCount: Math.trunc(input.winnerCount),
+      selectionMethod: "random_eligible_card",
+      isActive: true,
+    });
+    const result = await RewardsService.functions.httpsCallable("adminSaveRewardCampaign")(payload);
+    if (!isMap(result.data)) throw new TypeError("adminSaveRewardCampaign did not answer with a map");
+    const data = result.data;
+    return {
+      campaignId: asText(data.campaignId),
+      accountCardBackfillStatus:
+        data.accountCardBackfillStatus === undefined || data.accountCardBackfillStatus === null
+          ? "pending"
+          : asText(data.accountCardBackfillStatus),
+    };
+  }
+
+  static async drawCampaign(campaignId: string): Promise<Record<string, unknown>> {
+    return callableData(await RewardsService.functions.httpsCallable("adminDrawRewardCampaign")({ campaignId }));
+  }
+
+  static async closeCampaign(campaignId: string): Promise<void> {
+    await RewardsService.functions.httpsCallable("adminCloseRewardCampaign")({ campaignId });
+  }
+}

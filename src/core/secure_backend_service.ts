@@ -1,0 +1,523 @@
+// The callable gateway: every order, booking, Live Work deal, payment, settlement and account change goes
+// through one fixed payload here, so that screens never build payloads themselves.
+import type { User } from "../platform/auth";
+import { isPlatformError } from "../platform/errors";
+import { DEFAULT_CALLABLE_TIMEOUT_MS, type Functions } from "../platform/functions";
+import { platform } from "../platform/registry";
+import { FieldValue } from "../platform/values";
+import { ArgumentError, StateError } from "./app_errors";
+import { asMap, type DataMap, readText } from "./records";
+
+export const AUTH_TOKEN_FALLBACK_KEY = "_authTokenFallback";
+const ADMIN_DELETE_TIMEOUT_MS = 540_000;
+
+/** Milliseconds since the epoch of midnight UTC of the date's own (local) year, month and day. */
+export function dateRuleMillis(date: Date): number {
+  const utc = new Date(0);
+  utc.setUTCFullYear(date.getFullYear(), date.getMonth(), date.getDate());
+  utc.setUTCHours(0, 0, 0, 0);
+  return utc.getTime();
+}
+
+/** A callable's result data as a new map with text keys; anything that is not a map gives {}. */
+export function callableData(result: { data: unknown } | null | undefined): DataMap {
+  return asMap(result?.data);
+}
+
+/** True for an error of the callable client. */
+export function isCallableError(e: unknown): e is Error & { code: string; details?: unknown } {
+  return isPlatformError(e) && e.service === "functions";
+}
+
+export interface HomeServiceBookingRequest {
+  providerId: string;
+  categoryName: string;
+  serviceName: string;
+  customerPhone: string;
+  serviceDate: Date;
+  preferredTime: string;
+  division: string;
+  district: string;
+  upazila: string;
+  area: string;
+  address: string;
+  note: string;
+  customerProposedRate?: number | null;
+}
+
+export interface HotelBookingRequest {
+  bookingId: string;
+  providerId: string;
+  hotelName: string;
+  roomId: string;
+  roomName: string;
+  checkInDate: string;
+  checkOutDate: string;
+  guests: number;
+  customerName: string;
+  customerPhone: string;
+  customerEmail: string;
+  customerAddress: string;
+  idType: string;
+  idNumber: string;
+  idPhotoPath: string;
+  specialRequest: string;
+}
+
+export interface LiveWorkRequestInput {
+  categoryId: string;
+  workTypeId: string;
+  workTypeName: string;
+  title: string;
+  description: string;
+  district: string;
+  area: string;
+  preferredDate: Date;
+  preferredTime: string;
+  budgetType: string;
+  budgetMin?: number | null;
+  budgetMax?: number | null;
+  urgent: boolean;
+  currency: string;
+}
+
+export interface LiveWorkGigHireInput {
+  address: string;
+  gigId: string;
+  note: string;
+  preferredTime: string;
+  preferredDate: Date;
+}
+
+export interface SettlementReview {
+  settlementId: string;
+  decision: string;
+  confirmedReceived: boolean;
+  note: string;
+}
+
+export class SecureBackendService {
+  // ---- frame ----
+
+  private static get functions(): Functions {
+    return platform().functions;
+  }
+
+  private static async call(name: string, data?: unknown, timeoutMs = DEFAULT_CALLABLE_TIMEOUT_MS): Promise<DataMap> {
+    const callable = SecureBackendService.functions.httpsCallable(name, { timeoutMs });
+    const result = data === undefined ? await callable() : await callable(data);
+    return callableData(result);
+  }
+
+  private static async freshUser(): Promise<User> {
+    const auth = platform().auth;
+    const first = auth.currentUser;
+    if (!first) throw new StateError("LOGIN_REQUIRED");
+    await first.reload();
+    const user = auth.currentUser;
+    if (!user) throw new StateError("LOGIN_REQUIRED");
+    return user;
+  }
+
+  private static async freshToken(user: User): Promise<string> {
+    const token = await user.getIdToken(true);
+    if (!token || token.trim() === "") throw new StateError("AUTH_TOKEN_UNAVAILABLE");
+    return token;
+  }
+
+  /** Calls `name` with the payload plus a freshly refreshed ID token; retries once on "unauthenticated". */
+  private static async callLiveWork(name: string, payload: DataMap = {}): Promise<DataMap> {
+    if (!platform().auth.currentUser) throw new StateError("LOGIN_REQUIRED");
+    const token = await SecureBackendService.freshToken(await SecureBackendService.freshUser());
+    try {
+      return await SecureBackendService.call(name, { ...payload, [AUTH_TOKEN_FALLBACK_KEY]: token });
+    } catch (e) {
+      if (!isCallableError(e) || e.code.trim().toLowerCase() !== "unauthenticated") throw e;
+    }
+    const retryToken = await SecureBackendService.freshToken(await SecureBackendService.freshUser());
+    return SecureBackendService.call(name, { ...payload, [AUTH_TOKEN_FALLBACK_KEY]: retryToken });
+  }
+
+  // ---- home-service bookings ----
+
+  static async createHomeServiceBooking(r: HomeServiceBookingRequest): Promise<string> {
+    const payload: DataMap = {
+      providerId: r.providerId,
+      categoryId: "home_services",
+      categoryName: r.categoryName,
+      serviceName: r.serviceName,
+      customerPhone: r.customerPhone,
+      serviceDateMillis: dateRuleMillis(r.serviceDate),
+      preferredTime: r.preferredTime,
+      division: r.division,
+      district: r.district,
+      upazila: r.upazila,
+      area: r.area,
+      address: r.address,
+      note: r.note,
+    };
+    if (r.customerProposedRate !== undefined && r.customerProposedRate !== null) {
+      payload.customerProposedRate = r.customerProposedRate;
+    }
+    return readText(await SecureBackendService.call("createHomeServiceBooking", payload), "bookingId");
+  }
+
+  static mutateHomeServiceBooking(r: {
+    action: string;
+    bookingId: string;
+    amount?: number | null;
+    rating?: number | null;
+    review?: string;
+  }): Promise<DataMap> {
+    const payload: DataMap = { bookingId: r.bookingId, action: r.action };
+    if (r.amount !== undefined && r.amount !== null) payload.amount = r.amount;
+    if (r.rating !== undefined && r.rating !== null) payload.rating = Math.trunc(r.rating);
+    if (r.review !== undefined && r.review !== "") payload.review = r.review;
+    return SecureBackendService.call("mutateHomeServiceBooking", payload);
+  }
+
+  // ---- hotel bookings ----
+
+  static async createHotelBooking(r: HotelBookingRequest): Promise<string> {
+    const result = await SecureBackendService.call("createHotelBooking", {
+      bookingId: r.bookingId,
+      providerId: r.providerId,
+      hotelName: r.hotelName,
+      roomId: r.roomId,
+      roomName: r.roomName,
+      checkInDate: r.checkInDate,
+      checkOutDate: r.checkOutDate,
+      guests: Math.trunc(r.guests),
+      customerName: r.customerName,
+      customerPhone: r.customerPhone,
+      customerEmail: r.customerEmail,
+      customerAddress: r.customerAddress,
+      idType: r.idType,
+      idNumber: r.idNumber,
+      idPhotoPath: r.idPhotoPath,
+      specialRequest: r.specialRequest,
+    });
+    return result.bookingId === undefined || result.bookingId === null ? r.bookingId : readText(result, "bookingId");
+  }
+
+  static async updateHotelBookingStatus(bookingId: string, status: string): Promise<void> {
+    await SecureBackendService.call("updateHotelBookingStatus", { bookingId, status });
+  }
+
+  // ---- Live Work ----
+
+  static async createLiveWorkRequest(r: LiveWorkRequestInput): Promise<string> {
+    const payload: DataMap = {
+      categoryId: r.categoryId,
+      workTypeId: r.workTypeId,
+      workTypeName: r.workTypeName,
+      title: r.title,
+      description: r.description,
+      district: r.district,
+      area: r.area,
+      preferredDateMillis: dateRuleMillis(r.preferredDate),
+      preferredTime: r.preferredTime,
+      budgetType: r.budgetType,
+    };
+    if (r.budgetMin !== undefined && r.budgetMin !== null) payload.budgetMin = r.budgetMin;
+    if (r.budgetMax !== undefined && r.budgetMax !== null) payload.budgetMax = r.budgetMax;
+    payload.urgent = r.urgent;
+    payload.currency = r.currency;
+    return readText(await SecureBackendService.callLiveWork("createLiveWorkRequest", payload), "requestId");
+  }
+
+  /** The Live Work service writes the hire itself; on any failure of that, the callable does. */
+  static async createLiveWorkGigHire(r: LiveWorkGigHireInput): Promise<DataMap> {
+    try {
+      const { LiveWorkService } = await import("../screens/live_work/live_work_service");
+      return await LiveWorkService.instance.createLiveWorkGigHire(r);
+    } catch {
+      return SecureBackendService.callLiveWork("createLiveWorkGigHire", {
+        gigId: r.gigId,
+        preferredDateMillis: dateRuleMillis(r.preferredDate),
+        preferredTime: r.preferredTime,
+        address: r.address,
+        note: r.note,
+      });
+    }
+  }
+
+  static async openLiveWorkConversation(otherUserId: string, requestId: string): Promise<string> {
+    const result = await SecureBackendService.callLiveWork("openLiveWorkConversation", { requestId, otherUserId });
+    return readText(result, "conversationId");
+  }
+
+  static async mutateLiveWorkDeal(dealId: string, action: string): Promise<void> {
+    await SecureBackendService.callLiveWork("mutateLiveWorkDeal", { dealId, action });
+  }
+
+  static async confirmLiveWorkCashPaymentMethod(dealId: string): Promise<void> {
+    await SecureBackendService.callLiveWork("confirmLiveWorkCashPaymentMethod", { dealId });
+  }
+
+  static async submitLiveWorkFeedback(dealId: string, rating: number, review: string): Promise<void> {
+    await SecureBackendService.callLiveWork("submitLiveWorkFeedback", { dealId, rating: Math.trunc(rating), review });
+  }
+
+  // ---- account deletion ----
+
+  static async requestAccountDeletion(): Promise<void> {
+    await SecureBackendService.call("requestAccountDeletion", { source: "privacy_security" });
+  }
+
+  static async cancelAccountDeletionRequest(): Promise<void> {
+    await SecureBackendService.call("cancelAccountDeletionRequest");
+  }
+
+  static adminPermanentlyDeleteUser(targetUserId: string): Promise<DataMap> {
+    const id = targetUserId.trim();
+    if (id === "") return Promise.reject(new ArgumentError("targetUserId is required"));
+    return SecureBackendService.call(
+      "adminPermanentlyDeleteUser",
+      { targetUserId: id, confirmation: `DELETE:${id}` },
+      ADMIN_DELETE_TIMEOUT_MS,
+    );
+  }
+
+  // ---- matrimony interests (direct writes) ----
+
+  static async sendMatrimonyInterest(receiverId: string): Promise<string> {
+    const p = platform();
+    const user = p.auth.currentUser;
+    if (!user) throw new StateError("LOGIN_REQUIRED");
+    const receiver = receiverId.trim();
+    if (receiver === "") throw new ArgumentError("receiverId is required");
+    if (receiver === user.uid) throw new StateError("CANNOT_INTEREST_SELF");
+    const ref = p.firestore.collection("matrimonyInterests").doc();
+    await ref.set({
+      interestId: ref.id,
+      senderId: user.uid,
+      receiverId: receiver,
+      status: "pending",
+      createdAt: FieldValue.serverTimestamp(),
+      updatedAt: FieldValue.serverTimestamp(),
+    });
+    return ref.id;
+  }
+
+  static async updateMatrimonyInterest(interestId: string, status: string): Promise<void> {
+    const p = platform();
+    if (!p.auth.currentUser) throw new StateError("LOGIN_REQUIRED");
+    const id = interestId.trim();
+    if (id === "") throw new ArgumentError("interestId is required");
+    await p.firestore.doc(`matrimonyInterests/${id}`).update({ status, updatedAt: FieldValue.serverTimestamp() });
+  }
+
+  // ---- payments and payouts ----
+
+  static async createManualPaymentIntent(r: {
+    contextId: string;
+    providerCollection: boolean;
+    serviceType: string;
+  }): Promise<DataMap> {
+    const base: DataMap = { serviceType: r.serviceType, contextId: r.contextId };
+    if (r.providerCollection || r.serviceType.trim().toLowerCase() === "hotel") {
+      const result = await SecureBackendService.call("createManualPaymentIntentV2", {
+        ...base,
+        collectionMode: "provider",
+      });
+      return { ...result, collectionMode: "provider" };
+    }
+    try {
+      return await SecureBackendService.call("createPlatformPaymentIntent", { ...base, clientFinanceVersion: 2 });
+    } catch (e) {
+      const olderOrder =
+        isCallableError(e) &&
+        e.code === "failed-precondition" &&
+        (e.message ?? "").includes("older order uses its original payment");
+      if (!olderOrder) throw e;
+    }
+    const result = await SecureBackendService.call("createManualPaymentIntentV2", base);
+    return { ...result, collectionMode: "provider" };
+  }
+
+  static async submitManualPaymentProof(r: {
+    paymentId: string;
+    paymentMethod: string;
+    proofPath: string;
+    transactionReference: string;
+  }): Promise<void> {
+    await SecureBackendService.call("submitManualPaymentProof", {
+      paymentId: r.paymentId,
+      paymentMethod: r.paymentMethod,
+      proofPath: r.proofPath,
+      transactionReference: r.transactionReference,
+    });
+  }
+
+  static async reviewManualPaymentProof(
+    decision: string,
+    note: string,
+    paymentId: string,
+    options: { bankMatchConfirmed?: boolean; receivedAmount?: number | null; receivedDestination?: string } = {},
+  ): Promise<void> {
+    await SecureBackendService.call("reviewManualPaymentProof", {
+      paymentId,
+      decision,
+      note,
+      bankMatchConfirmed: options.bankMatchConfirmed ?? false,
+      receivedAmount: options.receivedAmount ?? null,
+      receivedDestination: options.receivedDestination ?? "",
+    });
+  }
+
+  static async confirmPlatformService(r: {
+    contextId: string;
+    rating: number;
+    review: string;
+    serviceType: string;
+  }): Promise<void> {
+    await SecureBackendService.call("confirmPlatformService", {
+      serviceType: r.serviceType,
+      contextId: r.contextId,
+      rating: Math.trunc(r.rating),
+      review: r.review,
+    });
+  }
+
+  static async openPlatformDispute(paymentId: string, reason: string): Promise<void> {
+    await SecureBackendService.call("openPlatformDispute", { paymentId, reason });
+  }
+
+  static async confirmPlatformPayoutReceived(paymentId: string): Promise<void> {
+    await SecureBackendService.call("confirmPlatformPayoutReceived", { paymentId });
+  }
+
+  static async saveProviderPaymentProfile(r: {
+    bkashNumber: string;
+    instructions: string;
+    nagadNumber: string;
+    otherLabel: string;
+    otherNumber: string;
+  }): Promise<void> {
+    await SecureBackendService.call("saveProviderPaymentProfile", {
+      bkashNumber: r.bkashNumber,
+      nagadNumber: r.nagadNumber,
+      otherLabel: r.otherLabel,
+      otherNumber: r.otherNumber,
+      instructions: r.instructions,
+    });
+  }
+
+  // ---- commission settlements ----
+
+  static getHomeServiceCommissionStatus(): Promise<DataMap> {
+    return SecureBackendService.call("getHomeServiceCommissionStatus");
+  }
+
+  static prepareHomeServiceCommissionSettlement(): Promise<DataMap> {
+    return SecureBackendService.call("prepareHomeServiceCommissionSettlement");
+  }
+
+  static async submitHomeServiceCommissionSettlement(r: {
+    proofPath: string;
+    settlementId: string;
+    transactionReference: string;
+  }): Promise<void> {
+    await SecureBackendService.call("submitHomeServiceCommissionSettlement", {
+      settlementId: r.settlementId,
+      transactionReference: r.transactionReference,
+      proofPath: r.proofPath,
+    });
+  }
+
+  static async reviewHomeServiceCommissionSettlement(r: SettlementReview): Promise<void> {
+    await SecureBackendService.call("reviewHomeServiceCommissionSettlement", SecureBackendService.reviewPayload(r));
+  }
+
+  static getHotelCommissionStatus(): Promise<DataMap> {
+    return SecureBackendService.call("getHotelCommissionStatus");
+  }
+
+  static prepareHotelCommissionSettlement(): Promise<DataMap> {
+    return SecureBackendService.call("prepareHotelCommissionSettlement");
+  }
+
+  static async submitHotelCommissionSettlement(r: {
+    paymentMethod: string;
+    proofPath: string;
+    settlementId: string;
+    transactionReference: string;
+  }): Promise<void> {
+    await SecureBackendService.call("submitHotelCommissionSettlement", {
+      settlementId: r.settlementId,
+      paymentMethod: r.paymentMethod,
+      transactionReference: r.transactionReference,
+      proofPath: r.proofPath,
+    });
+  }
+
+  static async reviewHotelCommissionSettlement(r: SettlementReview): Promise<void> {
+    await SecureBackendService.call("reviewHotelCommissionSettlement", SecureBackendService.reviewPayload(r));
+  }
+
+  static getLiveWorkCommissionStatus(): Promise<DataMap> {
+    return SecureBackendService.callLiveWork("getLiveWorkCommissionStatus");
+  }
+
+  static prepareLiveWorkCommissionSettlement(): Promise<DataMap> {
+    return SecureBackendService.callLiveWork("prepareLiveWorkCommissionSettlement");
+  }
+
+  static async submitLiveWorkCommissionSettlement(r: {
+    proofPath: string;
+    settlementId: string;
+    transactionReference: string;
+  }): Promise<void> {
+    await SecureBackendService.callLiveWork("submitLiveWorkCommissionSettlement", {
+      settlementId: r.settlementId,
+      transactionReference: r.transactionReference,
+      proofPath: r.proofPath,
+    });
+  }
+
+  static async reviewLiveWorkCommissionSettlement(r: SettlementReview): Promise<void> {
+    await SecureBackendService.callLiveWork(
+      "reviewLiveWorkCommissionSettlement",
+      SecureBackendService.reviewPayload(r),
+    );
+  }
+
+  private static reviewPayload(r: SettlementReview): DataMap {
+    return { settlementId: r.settlementId, decision: r.decision, confirmedReceived: r.confirmedReceived, note: r.note };
+  }
+
+  // ---- administrator's finance and health ----
+
+  static getAdminFinanceOverview(): Promise<DataMap> {
+    return SecureBackendService.call("getAdminFinanceOverview");
+  }
+
+  static getSystemHealthOverview(): Promise<DataMap> {
+    return SecureBackendService.call("getSystemHealthOverview");
+  }
+
+  static recordCommissionSettlement(r: {
+    monthId: string;
+    note: string;
+    providerId: string;
+    reference: string;
+    amount: number;
+  }): Promise<DataMap> {
+    return SecureBackendService.call("recordCommissionSettlement", {
+      providerId: r.providerId,
+      monthId: r.monthId,
+      amount: r.amount,
+      reference: r.reference,
+      note: r.note,
+    });
+  }
+
+  static refundProviderDirectSale(r: { paymentId: string; reason: string; reference: string }): Promise<DataMap> {
+    return SecureBackendService.call("refundProviderDirectSale", {
+      paymentId: r.paymentId,
+      reference: r.reference,
+      reason: r.reason,
+    });
+  }
+}

@@ -1,0 +1,50 @@
+// The screens the hub opens, each in its own chunk, loaded on first push (and prefetched after first paint).
+import { Box, CircularProgress } from "@mui/material";
+import { type ComponentType, lazy, Suspense } from "react";
+
+type Loader = () => Promise<ComponentType>;
+
+const loaders = {
+  HomeServiceScreen: () => import("../home_service/home_service_screen").then((m) => m.HomeServiceScreen),
+  FoodScreen: () => import("../food/food_screen").then((m) => m.FoodScreen),
+  MarriageScreen: () => import("../marriage/marriage_screen").then((m) => m.MarriageScreen),
+  HotelScreen: () => import("../hotel/hotel_screen").then((m) => m.HotelScreen),
+  ShopScreen: () => import("../shop/shop_screen").then((m) => m.ShopScreen),
+  MessagesScreen: () => import("../chat/messages_screen").then((m) => m.MessagesScreen),
+  AccountScreen: () => import("../account/account_screen").then((m) => m.AccountScreen),
+  AdminLoginScreen: () => import("../admin/admin_login_screen").then((m) => m.AdminLoginScreen),
+  LoginScreen: () => import("../auth/login_screen").then((m) => m.LoginScreen),
+} satisfies Record<string, Loader>;
+
+export type EntryScreenName = keyof typeof loaders;
+
+const lazyScreens = Object.fromEntries(
+  Object.entries(loaders).map(([name, load]) => [name, lazy(() => load().then((C) => ({ default: C })))]),
+) as unknown as Record<EntryScreenName, ComponentType>;
+
+function Loading() {
+  return (
+    <Box sx={{ minHeight: "100vh", display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <CircularProgress size={28} />
+    </Box>
+  );
+}
+
+/** The screen, ready to push; it renders once its chunk has loaded. */
+export function entryScreen(name: EntryScreenName) {
+  const Screen = lazyScreens[name];
+  return (
+    <Suspense fallback={<Loading />}>
+      <Screen />
+    </Suspense>
+  );
+}
+
+let prefetched = false;
+
+/** Loads every entry chunk in the background; failures are left to the first push. */
+export function prefetchEntryScreens(): void {
+  if (prefetched) return;
+  prefetched = true;
+  for (const load of Object.values(loaders)) load().catch(() => undefined);
+}

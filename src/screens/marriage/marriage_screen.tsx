@@ -1,0 +1,13 @@
+// Matrimony browsing.
+import { tr, useLanguage } from "../../core/language";
+import { ScreenScaffold } from "../../ui/scaffold";
+import { EntryHeader } from "../entry_header";
+
+export function MarriageScreen() {
+  useLanguage();
+  return (
+    <ScreenScaffold title={tr("Matrimony", "ম্যাট্রিমনি")}>
+      <EntryHeader title={tr("Matrimony", "ম্যাট্রিমনি")} line={tr("Find a life partner", "জীবনসঙ্গী খুঁজুন")} />
+    </ScreenScaffold>
+  );
+}
