@@ -1,11 +1,12 @@
 // `npm run bench`: every figure group in one run, each figure beside its budget. It reports; it never fails.
 import { documents } from "./documents";
+import { hub } from "./hub";
 import type { FigureGroup } from "./report";
 import { printFigure } from "./report";
 import { tree } from "./tree";
 
 // Later groups are added here.
-const groups: FigureGroup[] = [documents, tree];
+const groups: FigureGroup[] = [documents, tree, hub];
 
 let broken = 0;
 for (const g of groups) {

@@ -10,6 +10,8 @@ async function back(page: Page) {
 
 test("the hub switches language and currency and opens each service", async ({ page }) => {
   await page.goto("/");
+  // A first launch: the intro pages come first.
+  await page.getByRole("button", { name: "Skip" }).click();
   await expect(page.getByText(HUB_LINE)).toBeVisible();
   await expect(page.getByText("Varnik", { exact: true }).first()).toBeVisible();
 

@@ -8,12 +8,12 @@ await main();
 const vite = await createServer({
   server: {
     port: 5173,
-    proxy: {
-      "/api": { target: `http://127.0.0.1:${backendPort}`, ws: true },
-      "/functions": `http://127.0.0.1:${backendPort}`,
-      "/files": `http://127.0.0.1:${backendPort}`,
-      "/auth": `http://127.0.0.1:${backendPort}`,
-    },
+    proxy: Object.fromEntries(
+      ["/api", "/functions", "/files", "/auth", "/push", "/appcheck", "/crash", "/__dev"].map((prefix) => [
+        prefix,
+        { target: `http://127.0.0.1:${backendPort}`, ws: prefix === "/api" },
+      ]),
+    ),
   },
 });
 await vite.listen();

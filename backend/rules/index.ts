@@ -3,6 +3,7 @@ import { addChatDocRules, addChatTreeRules } from "./chat";
 import { DocRules } from "./documents";
 import { addRewardRules } from "./rewards";
 import { TreeRules } from "./tree";
+import { addUserRules } from "./users";
 
 /** Each area adds its document and tree rules here. */
 const AREAS: ((docs: DocRules, tree: TreeRules) => void)[] = [
@@ -11,6 +12,7 @@ const AREAS: ((docs: DocRules, tree: TreeRules) => void)[] = [
     addChatDocRules(docs);
     addChatTreeRules(tree);
   },
+  (docs) => addUserRules(docs),
 ];
 
 export function buildRules(): { docRules: DocRules; treeRules: TreeRules } {

@@ -21,6 +21,10 @@ export const VarnikTheme = {
       shape: { borderRadius: 14 },
       transitions: { duration: { standard: 200 } },
       components: {
+        // Form controls do not inherit the page's font by default: without this, "৳" on a bare button has no face.
+        MuiCssBaseline: {
+          styleOverrides: { "button, input, select, textarea": { fontFamily: "inherit" } },
+        },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: "inherit" },
           styleOverrides: { root: { backgroundColor: "#FFFFFF" } },

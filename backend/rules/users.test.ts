@@ -1,0 +1,158 @@
+import { describe, expect, it } from "vitest";
+import { Timestamp } from "../../wire/values";
+import { type ClientCaller, clientCaller, type Fields } from "../types";
+import { DocRules } from "./documents";
+import { addUserRules } from "./users";
+
+const rules = addUserRules(new DocRules());
+const now = Timestamp.fromMillis(1_700_000_000_000);
+const noDocs = () => null;
+
+const neutral: Fields = {
+  profileImageUrl: "",
+  gender: "",
+  dateOfBirth: null,
+  accountStatus: "active",
+  isProvider: false,
+  isAdmin: false,
+  roles: { customer: true },
+  providerStatus: "none",
+  providerCategories: [],
+  providerServices: [],
+  providerOnboardingStatus: "not_requested",
+  country: "Bangladesh",
+  division: "",
+  district: "",
+  upazila: "",
+  area: "",
+  latitude: null,
+  longitude: null,
+  geohash: "",
+  isVerified: false,
+  rating: 0,
+  reviewCount: 0,
+  completedServices: 0,
+  createdAt: now,
+  updatedAt: now,
+  lastLoginAt: now,
+};
+
+const emailRecord: Fields = {
+  uid: "u1",
+  fullName: "Rahim Uddin",
+  email: "rahim@example.com",
+  phone: "01712345678",
+  loginMethod: "email_password",
+  emailVerified: false,
+  emailVerificationRequired: true,
+  ...neutral,
+};
+
+const mobileRecord: Fields = {
+  uid: "u1",
+  fullName: "Rahim Uddin",
+  email: "",
+  phone: "+8801712345678",
+  phoneVerified: true,
+  loginMethod: "phone_password",
+  internalLoginEmail: "8801712345678@phone.varnik.app",
+  ...neutral,
+};
+
+const googleRecord: Fields = {
+  uid: "u1",
+  fullName: "Rahim",
+  email: "rahim@gmail.com",
+  phone: "",
+  loginMethod: "google",
+  emailVerified: true,
+  emailVerificationRequired: false,
+  ...neutral,
+};
+
+const owner = clientCaller("u1", { email_verified: false });
+const phoneOwner = clientCaller("u1", { phone_number: "+8801712345678" });
+const googleOwner = clientCaller("u1", { email_verified: true });
+const stranger = clientCaller("u2");
+const admin = clientCaller("admin1", { admin: true });
+
+function write(caller: ClientCaller, before: Fields | null, after: Fields | null, path = "users/u1"): boolean {
+  const kind = after === null ? "delete" : before === null ? "create" : "update";
+  const writtenKeys = Object.keys(after ?? {});
+  return rules.canWrite(kind, caller, path, { before, after, writtenKeys }, noDocs, noDocs);
+}
+
+describe("users/{uid} rules", () => {
+  it.each([
+    ["e-mail template", owner, emailRecord, true],
+    ["mobile template", phoneOwner, mobileRecord, true],
+    ["Google template", googleOwner, googleRecord, true],
+    ["e-mail template for another uid", stranger, emailRecord, false],
+    ["template with isAdmin true", owner, { ...emailRecord, isAdmin: true }, false],
+    ["template with an admin role", owner, { ...emailRecord, roles: { customer: true, admin: true } }, false],
+    ["template with isVerified true", owner, { ...emailRecord, isVerified: true }, false],
+    ["template with a rating", owner, { ...emailRecord, rating: 5 }, false],
+    ["template with accountStatus changed", owner, { ...emailRecord, accountStatus: "suspended" }, false],
+    ["template with an extra role key", owner, { ...emailRecord, role: "admin" }, false],
+    ["template with a missing key", owner, (({ geohash: _g, ...rest }) => rest)(emailRecord), false],
+    ["mobile template for a number the account did not verify", owner, mobileRecord, false],
+    [
+      "mobile template with a wrong internal e-mail",
+      phoneOwner,
+      { ...mobileRecord, internalLoginEmail: "x@y.z" },
+      false,
+    ],
+    ["Google template without a verified Google e-mail", owner, googleRecord, false],
+    ["a merge-created record of sign-in times", owner, { lastLoginAt: now, updatedAt: now }, true],
+    ["an administrator's create", admin, { ...emailRecord, isAdmin: true }, true],
+  ])("create: %s", (_name, caller, record, allowed) => {
+    expect(write(caller, null, record)).toBe(allowed);
+  });
+
+  it.each([
+    ["sign-in times", owner, { lastLoginAt: now, updatedAt: now }, true],
+    ["password reset times", owner, { passwordUpdatedAt: now, updatedAt: now }, true],
+    ["verification e-mail sent", owner, { emailVerificationSentAt: now, updatedAt: now }, true],
+    [
+      "verified mark with a verified token",
+      googleOwner,
+      { emailVerified: true, emailVerificationRequired: false, emailVerifiedAt: now },
+      true,
+    ],
+    ["verified mark with an unverified token", owner, { emailVerified: true, emailVerificationRequired: false }, false],
+    ["flags that do not stay opposite", owner, { emailVerified: false, emailVerificationRequired: false }, false],
+    [
+      "Google refresh of name, e-mail and photo",
+      googleOwner,
+      { fullName: "R", email: "r@gmail.com", profileImageUrl: "" },
+      true,
+    ],
+    ["isAdmin", owner, { isAdmin: true }, false],
+    ["role", owner, { role: "admin" }, false],
+    ["roles.admin", owner, { roles: { customer: true, admin: true } }, false],
+    ["accountStatus", owner, { accountStatus: "active2" }, false],
+    ["isVerified", owner, { isVerified: true }, false],
+    ["rating and counters", owner, { rating: 4.5, reviewCount: 3, completedServices: 2 }, false],
+    ["loginMethod", owner, { loginMethod: "google" }, false],
+    ["another user's record", stranger, { lastLoginAt: now }, false],
+    ["an administrator's isAdmin", admin, { isAdmin: true }, true],
+  ])("update: %s", (_name, caller, change, allowed) => {
+    expect(write(caller, emailRecord, { ...emailRecord, ...change })).toBe(allowed);
+  });
+
+  it.each([
+    ["owner", owner, false],
+    ["administrator", admin, true],
+  ])("delete by the %s", (_name, caller, allowed) => {
+    expect(write(caller, emailRecord, null)).toBe(allowed);
+  });
+
+  it.each([
+    ["owner", owner, true],
+    ["another user", stranger, false],
+    ["nobody signed in", clientCaller(null), false],
+    ["administrator", admin, true],
+  ])("read by the %s", (_name, caller, allowed) => {
+    expect(rules.canRead(caller, "users/u1", emailRecord, noDocs)).toBe(allowed);
+  });
+});

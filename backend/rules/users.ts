@@ -1,0 +1,140 @@
+// Access rules of users/{uid}: the owner creates its record from a template and merges a few keys of its own.
+import { createInternalEmail } from "../../src/core/varnik_phone";
+import { Timestamp } from "../../wire/values";
+import type { Fields } from "../types";
+import type { DocRuleContext, DocRules } from "./documents";
+
+type KeyCheck = (value: unknown, after: Fields, ctx: DocRuleContext) => boolean;
+
+const isText: KeyCheck = (v) => typeof v === "string";
+const isTime: KeyCheck = (v) => v instanceof Timestamp;
+/** True only when the caller's token says the address is verified; the two flags stay opposite. */
+const verifiedFlag: KeyCheck = (v, after, ctx) =>
+  typeof v === "boolean" &&
+  after.emailVerificationRequired === !v &&
+  (v === false || ctx.claims.email_verified === true);
+const requiredFlag: KeyCheck = (v, after) => typeof v === "boolean" && after.emailVerified === !v;
+
+/**
+ * Keys the owner may merge into its own record, each with the values it may hold. Areas that let the owner
+ * change more of its record add their keys here.
+ */
+export const OWNER_WRITABLE_USER_KEYS: Record<string, KeyCheck> = {
+  lastLoginAt: isTime,
+  updatedAt: isTime,
+  passwordUpdatedAt: isTime,
+  emailVerificationSentAt: isTime,
+  emailVerifiedAt: isTime,
+  emailVerified: verifiedFlag,
+  emailVerificationRequired: requiredFlag,
+  // A returning Google sign-in refreshes these from the Google account.
+  fullName: isText,
+  email: isText,
+  profileImageUrl: isText,
+};
+
+const equalsJson = (expected: unknown): KeyCheck => {
+  const text = JSON.stringify(expected);
+  return (v) => JSON.stringify(v) === text;
+};
+
+/** The keys and values every creator writes the same way. */
+const COMMON_TEMPLATE: Record<string, KeyCheck> = {
+  uid: (v, _after, ctx) => v === ctx.params.uid,
+  fullName: isText,
+  email: isText,
+  phone: isText,
+  profileImageUrl: isText,
+  gender: equalsJson(""),
+  dateOfBirth: equalsJson(null),
+  accountStatus: equalsJson("active"),
+  isProvider: equalsJson(false),
+  isAdmin: equalsJson(false),
+  roles: equalsJson({ customer: true }),
+  providerStatus: equalsJson("none"),
+  providerCategories: equalsJson([]),
+  providerServices: equalsJson([]),
+  providerOnboardingStatus: (v) => v === "required" || v === "not_requested",
+  country: (v) => v === "Bangladesh" || v === "Oman",
+  division: equalsJson(""),
+  district: equalsJson(""),
+  upazila: equalsJson(""),
+  area: equalsJson(""),
+  latitude: equalsJson(null),
+  longitude: equalsJson(null),
+  geohash: equalsJson(""),
+  isVerified: equalsJson(false),
+  rating: equalsJson(0),
+  reviewCount: equalsJson(0),
+  completedServices: equalsJson(0),
+  createdAt: isTime,
+  updatedAt: isTime,
+  lastLoginAt: isTime,
+};
+
+const TEMPLATES: Record<string, Record<string, KeyCheck>> = {
+  email_password: {
+    ...COMMON_TEMPLATE,
+    loginMethod: equalsJson("email_password"),
+    country: equalsJson("Bangladesh"),
+    emailVerified: equalsJson(false),
+    emailVerificationRequired: equalsJson(true),
+  },
+  phone_password: {
+    ...COMMON_TEMPLATE,
+    loginMethod: equalsJson("phone_password"),
+    email: equalsJson(""),
+    // The number is the one the caller's account verified.
+    phone: (v, _after, ctx) => typeof v === "string" && v !== "" && v === ctx.claims.phone_number,
+    phoneVerified: equalsJson(true),
+    internalLoginEmail: (v, after) => typeof after.phone === "string" && v === createInternalEmail(after.phone),
+    country: (v, after) =>
+      v === (typeof after.phone === "string" && after.phone.startsWith("+968") ? "Oman" : "Bangladesh"),
+  },
+  google: {
+    ...COMMON_TEMPLATE,
+    loginMethod: equalsJson("google"),
+    country: equalsJson("Bangladesh"),
+    providerOnboardingStatus: equalsJson("not_requested"),
+    emailVerified: (v, _after, ctx) => v === true && ctx.claims.email_verified === true,
+    emailVerificationRequired: equalsJson(false),
+  },
+};
+
+function passes(checks: Record<string, KeyCheck>, keys: string[], after: Fields, ctx: DocRuleContext): boolean {
+  return keys.every((k) => {
+    const check = checks[k];
+    return check !== undefined && check(after[k], after, ctx) === true;
+  });
+}
+
+function isOwner(ctx: DocRuleContext): boolean {
+  return ctx.uid !== null && ctx.uid === ctx.params.uid;
+}
+
+/** A whole record written by one of the three creators, exactly as its template says. */
+export function isTemplateRecord(ctx: DocRuleContext): boolean {
+  const after = ctx.after;
+  if (!after || typeof after.loginMethod !== "string") return false;
+  const template = TEMPLATES[after.loginMethod];
+  if (!template) return false;
+  const keys = Object.keys(after);
+  const wanted = Object.keys(template);
+  return keys.length === wanted.length && passes(template, keys, after, ctx);
+}
+
+/** Only keys the owner may merge have changed, each to a value it may hold. */
+export function isOwnerMerge(ctx: DocRuleContext): boolean {
+  const after = ctx.after;
+  if (!after) return false;
+  return passes(OWNER_WRITABLE_USER_KEYS, ctx.changedKeys, after, ctx);
+}
+
+export function addUserRules(rules: DocRules): DocRules {
+  return rules.add("users/{uid}", {
+    read: (ctx) => isOwner(ctx) || ctx.isAdmin,
+    create: (ctx) => ctx.isAdmin || (isOwner(ctx) && (isTemplateRecord(ctx) || isOwnerMerge(ctx))),
+    update: (ctx) => ctx.isAdmin || (isOwner(ctx) && isOwnerMerge(ctx)),
+    delete: (ctx) => ctx.isAdmin,
+  });
+}

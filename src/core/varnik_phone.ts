@@ -1,0 +1,57 @@
+// Mobile numbers of Bangladesh and Oman: normalising, the internal sign-in e-mail, and the field checks.
+
+/** The one domain of the internal sign-in e-mails of mobile-number accounts. */
+export const VARNIK_INTERNAL_EMAIL_DOMAIN = "phone.varnik.app";
+
+const PHONE_FORMS: readonly { pattern: RegExp; prefix: string }[] = [
+  { pattern: /^01[3-9][0-9]{8}$/, prefix: "+88" },
+  { pattern: /^8801[3-9][0-9]{8}$/, prefix: "+" },
+  { pattern: /^\+8801[3-9][0-9]{8}$/, prefix: "" },
+  { pattern: /^[79][0-9]{7}$/, prefix: "+968" },
+  { pattern: /^968[79][0-9]{7}$/, prefix: "+" },
+  { pattern: /^\+968[79][0-9]{7}$/, prefix: "" },
+];
+
+/** The number in international form (+880… or +968…), or null when the text is not an accepted form. */
+export function normalizeVarnikPhone(text: string): string | null {
+  const compact = text.trim().replace(/[\s\-()]/g, "");
+  for (const form of PHONE_FORMS) {
+    if (form.pattern.test(compact)) return form.prefix + compact;
+  }
+  return null;
+}
+
+export function phoneDigits(phone: string): string {
+  return phone.replace(/[^0-9]/g, "");
+}
+
+/** The sign-in e-mail behind a mobile-number account: its digits at the internal domain. */
+export function createInternalEmail(normalizedPhone: string): string {
+  return `${phoneDigits(normalizedPhone)}@${VARNIK_INTERNAL_EMAIL_DOMAIN}`;
+}
+
+export function isInternalEmail(email: string | null | undefined): boolean {
+  return (email ?? "").trim().toLowerCase().endsWith(`@${VARNIK_INTERNAL_EMAIL_DOMAIN}`);
+}
+
+export function countryOfPhone(normalizedPhone: string): "Oman" | "Bangladesh" {
+  return normalizedPhone.startsWith("+968") ? "Oman" : "Bangladesh";
+}
+
+/** The mobile-number field's check: an error sentence, or null when valid. */
+export function validateMobileNumber(text: string): string | null {
+  if (text.trim() === "") return "Please enter your mobile number";
+  if (normalizeVarnikPhone(text) === null) return "Enter a valid Bangladesh or Oman mobile number";
+  return null;
+}
+
+/** The OTP field's check on the trimmed text. */
+export function validateOtp(text: string): string | null {
+  const code = text.trim();
+  if (code === "") return "Please enter the OTP";
+  if (!/^[0-9]{6}$/.test(code)) return "Enter the 6-digit OTP";
+  return null;
+}
+
+/** The e-mail pattern of the e-mail screens. */
+export const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;

@@ -1,0 +1,52 @@
+// Turning sign-in failures into the screens' sentences.
+import { isPlatformError, PlatformError } from "../../platform/errors";
+
+export type CodeTable = Readonly<Record<string, string>>;
+
+/** A failure of the sign-in flows themselves, in the same form as the account service's. */
+export function authFailure(code: string, message: string): PlatformError {
+  return new PlatformError("auth", code, message);
+}
+
+export function isAuthFailure(e: unknown): e is PlatformError {
+  return isPlatformError(e) && e.service === "auth";
+}
+
+/** The table's sentence for the code, else the failure's own message, else the fallback. */
+export function sentenceFor(e: PlatformError, table: CodeTable, fallback: string): string {
+  const known = table[e.code];
+  if (known !== undefined) return known;
+  return e.message.trim() !== "" ? e.message : fallback;
+}
+
+export const SOMETHING_WENT_WRONG = "Something went wrong. Please try again.";
+export const CHECK_CONNECTION = "Please check your internet connection.";
+
+/** Table A: the first OTP request failed. */
+export const OTP_SEND_FAILURES: CodeTable = {
+  "invalid-phone-number": "The mobile number is not valid.",
+  "too-many-requests": "Too many OTP requests. Please try again later.",
+  "quota-exceeded": "OTP sending limit has been reached. Please try again later.",
+  "network-request-failed": CHECK_CONNECTION,
+  "operation-not-allowed": "Phone authentication is not enabled.",
+};
+export const OTP_SEND_FALLBACK = "Could not send OTP. Please try again.";
+
+/** Table B: an OTP resend failed. */
+export const OTP_RESEND_FAILURES: CodeTable = {
+  "invalid-phone-number": "The mobile number is invalid.",
+  "too-many-requests": "Too many OTP requests. Please try again later.",
+  "quota-exceeded": "OTP sending limit has been reached.",
+  "network-request-failed": CHECK_CONNECTION,
+};
+export const OTP_RESEND_FALLBACK = "Could not resend OTP.";
+
+/** The sentence for a failed verification callback of a first send or a resend. */
+export function otpSendFailureSentence(e: Error & { code?: string }, resend: boolean): string {
+  const table = resend ? OTP_RESEND_FAILURES : OTP_SEND_FAILURES;
+  const fallback = resend ? OTP_RESEND_FALLBACK : OTP_SEND_FALLBACK;
+  const code = e.code ?? "";
+  const known = table[code];
+  if (known !== undefined) return known;
+  return (e.message ?? "").trim() !== "" ? e.message : fallback;
+}

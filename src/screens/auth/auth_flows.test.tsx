@@ -1,0 +1,143 @@
+import { screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import { DocRules } from "../../../backend/rules/documents";
+import { addUserRules } from "../../../backend/rules/users";
+import { GoogleAuthService } from "../../core/google_auth_service";
+import { GoogleAuthProvider } from "../../platform/auth";
+import { platform } from "../../platform/registry";
+import { startTestBackend, type TestBackend } from "../../testing/test_backend";
+import { appNavigatorKey } from "../../ui";
+import { EmailRegisterScreen } from "./email_register_screen";
+import { MobileRegisterScreen } from "./mobile_register_screen";
+import { renderWithHosts } from "./test_hosts";
+
+let tb: TestBackend | null = null;
+afterEach(async () => {
+  await tb?.close();
+  tb = null;
+});
+
+function googleIdToken(email: string, displayName: string, photoURL = ""): Promise<string> {
+  return tb!.services.accounts.issueGoogleIdToken({ email, displayName, photoURL });
+}
+
+async function fillEmailRegistration(email: string): Promise<void> {
+  const user = userEvent.setup();
+  await user.type(screen.getByLabelText("Full Name"), "Nadia Islam");
+  await user.type(screen.getByLabelText("Email Address"), email);
+  await user.type(screen.getByLabelText("Mobile Number"), "01712345678");
+  await user.type(screen.getByLabelText("Password"), "secret12");
+  await user.type(screen.getByLabelText("Confirm Password"), "secret12");
+  await user.click(screen.getByLabelText("I agree to the Varnik Terms & Conditions and Privacy Policy."));
+  await user.click(screen.getByRole("button", { name: "Create & Verify Email" }));
+}
+
+describe("e-mail registration", () => {
+  it("removes the new account when the record write is refused, so the address can register again", async () => {
+    // No rule for users: the record write is refused.
+    tb = await startTestBackend({ docRules: new DocRules() });
+    renderWithHosts(<EmailRegisterScreen />);
+    await fillEmailRegistration("nadia@example.com");
+    expect(await screen.findByText(/Missing or insufficient permissions/)).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByRole("button", { name: "Create & Verify Email" })).toBeEnabled());
+    // The form keeps what was typed, and nobody is signed in.
+    expect(screen.getByLabelText("Email Address")).toHaveValue("nadia@example.com");
+    expect(platform().auth.currentUser).toBeNull();
+    const again = await platform().auth.createUserWithEmailAndPassword("nadia@example.com", "secret12");
+    expect(again.user.email).toBe("nadia@example.com");
+  });
+
+  it("writes the record and opens the wall with the countdown running", async () => {
+    tb = await startTestBackend({ docRules: addUserRules(new DocRules()) });
+    renderWithHosts(<EmailRegisterScreen />);
+    await fillEmailRegistration(" Nadia@Example.com ");
+    expect(await screen.findByText("Confirm your email address")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: /^Resend in \d+s$/ })).toBeDisabled();
+    const uid = platform().auth.currentUser!.uid;
+    expect(tb.readDoc(`users/${uid}`)).toMatchObject({
+      email: "nadia@example.com",
+      loginMethod: "email_password",
+      emailVerified: false,
+      emailVerificationRequired: true,
+    });
+    expect(tb.codes().filter((c) => c.kind === "verifyEmail" && c.to === "nadia@example.com")).toHaveLength(1);
+  });
+});
+
+describe("Google sign-in record", () => {
+  it("creates the Google record first, then merges only the seven keys", async () => {
+    tb = await startTestBackend({ docRules: addUserRules(new DocRules()) });
+    const first = await platform().auth.signInWithCredential(
+      GoogleAuthProvider.credential(await googleIdToken("karim@gmail.com", "Karim", "https://example.com/k.png")),
+    );
+    await GoogleAuthService.ensureUserProfile(first.user);
+    const uid = first.user.uid;
+    expect(tb.readDoc(`users/${uid}`)).toMatchObject({ loginMethod: "google", fullName: "Karim", emailVerified: true });
+
+    // The person edits the profile; a later Google sign-in replaces name and photo with the Google values again.
+    tb.seed(`users/${uid}`, {
+      ...tb.readDoc(`users/${uid}`)!,
+      fullName: "Edited",
+      profileImageUrl: "",
+      district: "Dhaka",
+    });
+    await platform().auth.signOut();
+    const again = await platform().auth.signInWithCredential(
+      GoogleAuthProvider.credential(await googleIdToken("karim@gmail.com", "", "")),
+    );
+    await GoogleAuthService.ensureUserProfile(again.user);
+    expect(tb.readDoc(`users/${uid}`)).toMatchObject({
+      loginMethod: "google",
+      fullName: "",
+      profileImageUrl: "",
+      district: "Dhaka",
+      emailVerified: true,
+      emailVerificationRequired: false,
+    });
+  });
+
+  it("keeps loginMethod of an account first created by e-mail and marks it verified", async () => {
+    tb = await startTestBackend({ docRules: addUserRules(new DocRules()) });
+    const created = await platform().auth.createUserWithEmailAndPassword("rina@example.com", "secret12");
+    const uid = created.user.uid;
+    tb.seed(`users/${uid}`, {
+      uid,
+      loginMethod: "email_password",
+      emailVerified: false,
+      emailVerificationRequired: true,
+    });
+    await platform().auth.signOut();
+    const google = await platform().auth.signInWithCredential(
+      GoogleAuthProvider.credential(await googleIdToken("rina@example.com", "Rina")),
+    );
+    expect(google.user.uid).toBe(uid);
+    await GoogleAuthService.ensureUserProfile(google.user);
+    expect(tb.readDoc(`users/${uid}`)).toMatchObject({
+      loginMethod: "email_password",
+      emailVerified: true,
+      emailVerificationRequired: false,
+      fullName: "Rina",
+    });
+  });
+});
+
+describe("OTP screens", () => {
+  it("drops a code that arrives after the screen closed", async () => {
+    tb = await startTestBackend({ docRules: addUserRules(new DocRules()) });
+    const user = userEvent.setup();
+    renderWithHosts(<MobileRegisterScreen />);
+    await user.type(screen.getByLabelText("Full Name"), "Rahim Uddin");
+    await user.type(screen.getByLabelText("Mobile Number"), "01712345678");
+    await user.type(screen.getByLabelText("Create Password"), "secret12");
+    await user.type(screen.getByLabelText("Confirm Password"), "secret12");
+    await user.click(screen.getByLabelText("I agree to the Varnik Terms & Conditions and Privacy Policy."));
+    await user.click(screen.getByRole("button", { name: "Send OTP" }));
+    // The form closes before the code arrives: nothing is pushed over whatever is shown now.
+    appNavigatorKey.current!.replaceAll(<p>elsewhere</p>);
+    await waitFor(() => expect(tb!.codes().filter((c) => c.to === "+8801712345678")).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(screen.queryByText("Enter Verification Code")).toBeNull();
+    expect(appNavigatorKey.current!.depth).toBe(1);
+  });
+});

@@ -1,0 +1,54 @@
+import { screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import { DocRules } from "../../../backend/rules/documents";
+import { addUserRules } from "../../../backend/rules/users";
+import { AppLanguageController } from "../../core/language";
+import { platform } from "../../platform/registry";
+import { startTestBackend, type TestBackend } from "../../testing/test_backend";
+import { renderWithHosts } from "../auth/test_hosts";
+import { ONBOARDING_SEEN_KEY, OnboardingGate } from "./onboarding_gate";
+
+let tb: TestBackend | null = null;
+afterEach(async () => {
+  await tb?.close();
+  tb = null;
+  AppLanguageController.reset();
+});
+
+async function start(preferences: Record<string, boolean> = {}) {
+  tb = await startTestBackend({ docRules: addUserRules(new DocRules()), device: { preferences } });
+  return tb.device;
+}
+
+describe("OnboardingGate", () => {
+  it("shows the intro on a first launch; Skip stores the flag and opens the hub", async () => {
+    const device = await start();
+    renderWithHosts(<OnboardingGate />);
+    expect(await screen.findByText("BANGLADESH • NEARBY SERVICES")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Skip" }));
+    expect(await screen.findByText("Core Services")).toBeInTheDocument();
+    expect(device.controls.preferences.get(ONBOARDING_SEEN_KEY)).toBe("true");
+  });
+
+  it("opens the hub at once on a returning device with nobody signed in", async () => {
+    await start({ [ONBOARDING_SEEN_KEY]: true });
+    renderWithHosts(<OnboardingGate />);
+    expect(await screen.findByText("Core Services")).toBeInTheDocument();
+    expect(screen.queryByText("BANGLADESH • NEARBY SERVICES")).toBeNull();
+  });
+
+  it("holds an unverified e-mail account at the verification wall and marks its record", async () => {
+    await start({ [ONBOARDING_SEEN_KEY]: true });
+    const { user } = await platform().auth.createUserWithEmailAndPassword("nadia@example.com", "secret12");
+    renderWithHosts(<OnboardingGate />);
+    expect(await screen.findByText("Confirm your email address")).toBeInTheDocument();
+    expect(screen.getByText("nadia@example.com")).toBeInTheDocument();
+    // Opened at start-up: resending is possible at once.
+    expect(screen.getByRole("button", { name: "Resend Verification Email" })).toBeEnabled();
+    await waitFor(() =>
+      expect(tb!.readDoc(`users/${user.uid}`)).toMatchObject({ emailVerified: false, emailVerificationRequired: true }),
+    );
+  });
+});
