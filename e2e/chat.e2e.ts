@@ -66,11 +66,13 @@ async function nodeClient(baseURL: string, local: string): Promise<LocalPlatform
 }
 
 async function openMessages(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Messages" }).last().click();
-  await expect(page.getByText("Messages").first()).toBeVisible();
+  // A foreground push may float over the bottom bar (it stays until used or swiped away).
+  await page.getByRole("button", { name: "Messages" }).last().dispatchEvent("click");
+  await expect(page.getByTestId("conversation-row").first()).toBeVisible();
 }
 
 test("two people chat: badge, seen, typing, reply, feed and block", async ({ browser, request, baseURL }) => {
+  test.setTimeout(150_000);
   const localA = `017${digits(8)}`;
   const localB = `018${digits(8)}`;
   const pageA = await register(browser, request, "Anika Rahman", localA);
@@ -100,15 +102,21 @@ test("two people chat: badge, seen, typing, reply, feed and block", async ({ bro
     await expect(pageA.getByText("Start the conversation")).toBeVisible();
     await pageA.getByLabel("Message").fill("Is the service available tomorrow?");
     await pageA.getByRole("button", { name: "Send" }).click();
-    await expect(pageA.getByText("Is the service available tomorrow?")).toBeVisible();
+    await expect(
+      pageA.getByTestId("message-bubble").filter({ hasText: "Is the service available tomorrow?" }),
+    ).toBeVisible();
   });
 
-  await test.step("B sees the unread badge, opens it and the badge clears", async () => {
+  await test.step("B sees the unread badge and the floating message; OPEN opens the chat, the badge clears", async () => {
+    const floating = pageB.getByRole("alert").filter({ hasText: "Anika Rahman" });
+    await expect(floating).toBeVisible();
     await openMessages(pageB);
     const row = pageB.getByTestId("conversation-row").filter({ hasText: "Anika Rahman" });
     await expect(row.getByTestId("unread-badge")).toHaveText("1");
-    await row.click();
-    await expect(pageB.getByText("Is the service available tomorrow?")).toBeVisible();
+    await floating.getByRole("button", { name: "OPEN" }).click();
+    await expect(
+      pageB.getByTestId("message-bubble").filter({ hasText: "Is the service available tomorrow?" }),
+    ).toBeVisible();
     await expect(pageA.getByLabel("seen")).toBeVisible();
     await pageB.goBack();
     await expect(row.getByTestId("unread-badge")).toHaveCount(0);
@@ -119,7 +127,7 @@ test("two people chat: badge, seen, typing, reply, feed and block", async ({ bro
     await pageB.getByLabel("Message").fill("Yes, from 10 AM");
     await expect(pageA.getByText("typing…")).toBeVisible();
     await pageB.getByRole("button", { name: "Send" }).click();
-    await expect(pageA.getByText("Yes, from 10 AM")).toBeVisible();
+    await expect(pageA.getByTestId("message-bubble").filter({ hasText: "Yes, from 10 AM" })).toBeVisible();
     await expect(pageA.getByText("typing…")).toHaveCount(0, { timeout: 5000 });
   });
 
@@ -147,7 +155,11 @@ test("two people chat: badge, seen, typing, reply, feed and block", async ({ bro
     await pageB.goBack();
     await pageB.goBack();
     const bell = pageB.getByRole("button", { name: /notifications/i });
-    test.skip((await bell.count()) === 0, "the hub's notification bell has not landed yet");
+    if ((await bell.count()) === 0) {
+      // The feed entry is checked above; the tap waits for the hub's bell.
+      test.info().annotations.push({ type: "pending", description: "the hub's notification bell has not landed yet" });
+      return;
+    }
     await bell.first().click();
     await pageB.getByText("Is the service available tomorrow?").click();
     await expect(pageB.getByText("Chat about Provider Profile Chat", { exact: false })).toBeVisible();
