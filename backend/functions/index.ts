@@ -2,6 +2,7 @@
 import type { ServiceModules } from "../modules";
 import { registerChatFunctions } from "./chat";
 import { registerNotificationFunctions } from "./notifications";
+import { registerPaymentCallables } from "./payments";
 import { registerRewardCallables } from "./rewards";
 
 /** Each area registers its callables and triggers here. */
@@ -11,6 +12,7 @@ const AREAS: ((services: ServiceModules) => void)[] = [
     registerChatFunctions(s.functions, { push: s.push });
     registerNotificationFunctions(s.functions, { push: s.push });
   },
+  (s) => registerPaymentCallables(s.functions),
 ];
 
 export function registerAreaFunctions(services: ServiceModules): void {

@@ -1,9 +1,14 @@
 // The access rules of every area, in one registry per store.
 import { addChatDocRules, addChatTreeRules } from "./chat";
+import { addContentRules } from "./content";
 import { DocRules } from "./documents";
+import { addProviderRules, PROVIDER_USER_KEYS } from "./providers";
 import { addRewardRules } from "./rewards";
 import { TreeRules } from "./tree";
-import { addUserRules } from "./users";
+import { addUserRules, OWNER_WRITABLE_USER_KEYS } from "./users";
+
+// Provider onboarding merges its keys into the owner's account record.
+Object.assign(OWNER_WRITABLE_USER_KEYS, PROVIDER_USER_KEYS);
 
 /** Each area adds its document and tree rules here. */
 const AREAS: ((docs: DocRules, tree: TreeRules) => void)[] = [
@@ -13,6 +18,8 @@ const AREAS: ((docs: DocRules, tree: TreeRules) => void)[] = [
     addChatTreeRules(tree);
   },
   (docs) => addUserRules(docs),
+  (docs) => addProviderRules(docs),
+  (docs) => addContentRules(docs),
 ];
 
 export function buildRules(): { docRules: DocRules; treeRules: TreeRules } {

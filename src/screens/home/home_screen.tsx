@@ -26,7 +26,10 @@ import { useMounted } from "../../ui/streams";
 import { LiveWorkHomeSection } from "../live_work/live_work_home_section";
 import { AdminTapCounter, serviceGridColumns } from "./admin_taps";
 import { type EntryScreenName, entryScreen } from "./entry_screens";
+import { HomeRewardBanner } from "./home_reward_banner";
 import { LazyTooltip } from "./lazy_tooltip";
+import { NotificationBell } from "./notification_bell";
+import { HomeQuickInfoBar } from "./support_assistants_section";
 
 interface ServiceItem {
   readonly titleEn: string;
@@ -366,6 +369,7 @@ export function HomeScreen() {
         <RoundButton label={tr("Change language", "ভাষা পরিবর্তন")} onClick={showLanguageMenu} testId="language-button">
           <Language fontSize="small" />
         </RoundButton>
+        <NotificationBell navigator={navigator} />
         <IconButton
           aria-label={tr("Account", "অ্যাকাউন্ট")}
           data-testid="account-button"
@@ -411,6 +415,7 @@ export function HomeScreen() {
           </Typography>
         </Box>
       </Box>
+      <HomeRewardBanner navigator={navigator} />
     </Box>
   );
 
@@ -506,6 +511,7 @@ export function HomeScreen() {
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
       <Box ref={pageRef} sx={{ flex: 1, overflowY: "auto", overscrollBehaviorY: "auto", pb: 3 }}>
         {header}
+        <HomeQuickInfoBar navigator={navigator} isStillShown={mounted} />
         <SectionHeading
           icon={<GridView />}
           title={tr("Core Services", "মূল সেবাসমূহ")}

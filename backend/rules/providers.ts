@@ -1,0 +1,223 @@
+// Access rules of the business profiles an owner files at provider onboarding, and of its receiving accounts.
+// The owner writes its own profiles with the onboarding keys; approval, verification, block, reputation and
+// commission keys move only by administrators or server-side code.
+import { Timestamp } from "../../wire/values";
+import type { Fields } from "../types";
+import type { DocRuleContext, DocRules } from "./documents";
+
+export type KeyCheck = (value: unknown, after: Fields, ctx: DocRuleContext) => boolean;
+
+const VERTICAL_KEYS = ["home", "food", "hotel", "shop"];
+const CATEGORY_VALUES = ["home_services", "food_services", "hotel", "shop"];
+const PROVIDER_ROLES = ["customer", "homeServiceProvider", "foodProvider", "hotelProvider", "shopSeller"];
+
+const isText: KeyCheck = (v) => typeof v === "string";
+const isBool: KeyCheck = (v) => typeof v === "boolean";
+const isTime: KeyCheck = (v) => v instanceof Timestamp;
+const isNumber: KeyCheck = (v) => typeof v === "number" && Number.isFinite(v);
+const isTextList: KeyCheck = (v) => Array.isArray(v) && v.every((e) => typeof e === "string");
+const equals =
+  (expected: unknown): KeyCheck =>
+  (v) =>
+    v === expected;
+const isOwnId: KeyCheck = (v, _after, ctx) => v === ctx.params.uid;
+const emptyList: KeyCheck = (v) => Array.isArray(v) && v.length === 0;
+
+/** Texts among `allowed`, or already in the stored list of the same key. */
+const growingList =
+  (key: string, allowed: string[]): KeyCheck =>
+  (v, _after, ctx) => {
+    if (!Array.isArray(v) || !v.every((e) => typeof e === "string")) return false;
+    const stored = ctx.before?.[key];
+    const old = Array.isArray(stored) ? stored : [];
+    return v.every((e) => allowed.includes(e) || old.includes(e));
+  };
+
+/** The roles map: entries may only turn true for the customer and the four provider roles. */
+const rolesMap: KeyCheck = (v, _after, ctx) => {
+  if (typeof v !== "object" || v === null || Array.isArray(v)) return false;
+  const before = ctx.before?.roles;
+  const old = typeof before === "object" && before !== null && !Array.isArray(before) ? (before as Fields) : {};
+  const next = v as Fields;
+  const keys = new Set([...Object.keys(old), ...Object.keys(next)]);
+  return [...keys].every((k) => next[k] === old[k] || (PROVIDER_ROLES.includes(k) && next[k] === true));
+};
+
+/**
+ * The provider keys that provider onboarding merges into `users/{uid}` (submit and skip), each with the values
+ * the owner may write. The users rules take these into the owner's writable keys.
+ */
+export const PROVIDER_USER_KEYS: Record<string, KeyCheck> = {
+  fullName: isText,
+  phone: isText,
+  email: isText,
+  district: isText,
+  area: isText,
+  address: isText,
+  about: isText,
+  country: isText,
+  isProvider: equals(true),
+  providerStatus: equals("pending"),
+  providerCategories: growingList("providerCategories", CATEGORY_VALUES),
+  providerServices: growingList("providerServices", VERTICAL_KEYS),
+  providerSelectedServices: (v) => Array.isArray(v) && v.every((e) => VERTICAL_KEYS.includes(e)),
+  providerSkippedServices: emptyList,
+  providerOnboardingPartial: equals(false),
+  roles: rolesMap,
+  providerOnboardingStatus: (v) => v === "submitted" || v === "skipped",
+  providerOnboardingCompletedAt: isTime,
+  matrimonySetupRequested: isBool,
+  updatedAt: isTime,
+};
+
+/** How a profile collection may be written by its owner. */
+export interface ProfileSchema {
+  /** Keys the owner writes, each with the values it may hold. */
+  owner: Record<string, KeyCheck>;
+  /** Keys the owner may only set once, to the value a new profile starts with; afterwards only admins move them. */
+  guarded: Record<string, KeyCheck>;
+}
+
+const isMapOf =
+  (expected: Fields): KeyCheck =>
+  (v) =>
+    typeof v === "object" && v !== null && !Array.isArray(v) && JSON.stringify(v) === JSON.stringify(expected);
+
+const texts = (...keys: string[]): Record<string, KeyCheck> => Object.fromEntries(keys.map((k) => [k, isText]));
+const ownIds = (...keys: string[]): Record<string, KeyCheck> => Object.fromEntries(keys.map((k) => [k, isOwnId]));
+
+/** New profiles start pending, unapproved, unverified, unblocked and unrated. */
+const START: Record<string, KeyCheck> = {
+  status: equals("pending"),
+  moderationStatus: equals("pending"),
+  isApproved: equals(false),
+  isVerified: equals(false),
+  isBlocked: equals(false),
+  rating: equals(0),
+  reviewCount: equals(0),
+  completedServices: equals(0),
+  verification: isMapOf({ identityStatus: "not_submitted" }),
+  createdAt: isTime,
+};
+
+const pick = (from: Record<string, KeyCheck>, ...keys: string[]): Record<string, KeyCheck> =>
+  Object.fromEntries(keys.map((k) => [k, from[k]]));
+
+const APPLICATION_OWNER: Record<string, KeyCheck> = {
+  ...ownIds("uid", "userId", "providerId"),
+  category: equals("Home Services"),
+  categoryId: equals("home_services"),
+  ...texts("businessName", "providerType", "pricingType", "availability"),
+  ...texts("division", "district", "upazila", "area", "address", "about", "phone", "email"),
+  services: isTextList,
+  experienceYears: isNumber,
+  startingCharge: isNumber,
+  isFixedRate: isBool,
+  currency: equals("BDT"),
+  updatedAt: isTime,
+};
+
+export const PROFILE_SCHEMAS: Record<string, ProfileSchema> = {
+  providerApplications: {
+    owner: APPLICATION_OWNER,
+    guarded: pick(START, "status", "isVerified", "verification", "createdAt"),
+  },
+  providers: {
+    owner: { ...APPLICATION_OWNER, isActive: isBool },
+    guarded: {
+      ...pick(
+        START,
+        "status",
+        "isApproved",
+        "isVerified",
+        "isBlocked",
+        "rating",
+        "reviewCount",
+        "completedServices",
+        "createdAt",
+      ),
+      // The profile takes the application's verification, as the same commit leaves it.
+      verification: (v, after, ctx) =>
+        START.verification(v, after, ctx) ||
+        JSON.stringify(v) === JSON.stringify(ctx.getAfter(`providerApplications/${ctx.params.uid}`)?.verification),
+    },
+  },
+  foodProviders: {
+    owner: {
+      ...ownIds("uid", "providerId"),
+      ...texts("businessName", "ownerName", "phone", "whatsApp", "email", "providerType"),
+      ...texts("district", "area", "address", "description", "photoUrl", "coverPhotoUrl"),
+      deliveryAvailable: isBool,
+      pickupAvailable: isBool,
+      isActive: isBool,
+      updatedAt: isTime,
+    },
+    guarded: pick(
+      START,
+      "status",
+      "moderationStatus",
+      "isApproved",
+      "isVerified",
+      "isBlocked",
+      "rating",
+      "reviewCount",
+      "createdAt",
+    ),
+  },
+  hotelProviders: {
+    owner: {
+      ...ownIds("uid"),
+      ...texts("hotelName", "ownerName", "phone", "email", "district", "area", "address", "about"),
+      ...texts("checkInTime", "checkOutTime", "coverImageUrl", "profileImageUrl"),
+      amenities: isTextList,
+      isActive: isBool,
+      updatedAt: isTime,
+    },
+    guarded: pick(START, "status", "isApproved", "isVerified", "isBlocked", "rating", "reviewCount", "createdAt"),
+  },
+  shopSellers: {
+    owner: {
+      ...ownIds("uid", "sellerId"),
+      ...texts("shopName", "businessName", "ownerName", "phone", "email", "district", "area", "address"),
+      ...texts("description"),
+      isActive: isBool,
+      updatedAt: isTime,
+    },
+    guarded: pick(START, "status", "isApproved", "isVerified", "isBlocked", "rating", "reviewCount", "createdAt"),
+  },
+};
+
+function isOwner(ctx: DocRuleContext): boolean {
+  return ctx.uid !== null && ctx.uid === ctx.params.uid;
+}
+
+/** Every changed key is the owner's, or a guarded key set for the first time to its starting value. */
+export function isOwnerProfileWrite(schema: ProfileSchema, ctx: DocRuleContext): boolean {
+  const after = ctx.after;
+  if (!after || !isOwner(ctx)) return false;
+  const before = ctx.before ?? {};
+  return ctx.changedKeys.every((k) => {
+    if (!Object.hasOwn(after, k)) return false;
+    const own = schema.owner[k];
+    if (own) return own(after[k], after, ctx);
+    const guard = schema.guarded[k];
+    return guard !== undefined && !Object.hasOwn(before, k) && guard(after[k], after, ctx);
+  });
+}
+
+export function addProviderRules(rules: DocRules): DocRules {
+  for (const [collection, schema] of Object.entries(PROFILE_SCHEMAS)) {
+    const isPublic = collection !== "providerApplications";
+    rules.add(`${collection}/{uid}`, {
+      read: (ctx) => isPublic || isOwner(ctx) || ctx.isAdmin,
+      create: (ctx) => ctx.isAdmin || isOwnerProfileWrite(schema, ctx),
+      update: (ctx) => ctx.isAdmin || isOwnerProfileWrite(schema, ctx),
+      delete: (ctx) => ctx.isAdmin,
+    });
+  }
+  // Written by the backend only (callable "saveProviderPaymentProfile").
+  rules.add("providerPaymentProfiles/{uid}", {
+    read: (ctx) => isOwner(ctx) || ctx.isAdmin,
+  });
+  return rules;
+}

@@ -1,0 +1,86 @@
+// The header's notification bell with the signed-in user's unread count.
+import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
+import { Box, IconButton } from "@mui/material";
+import { useEffect, useState } from "react";
+import { tr, useLanguage } from "../../core/language";
+import { isPlatformBound, platform } from "../../platform/registry";
+import type { NavigatorHandle } from "../../ui/navigator";
+import { type Subscribe, useStream } from "../../ui/streams";
+import { hubLinks } from "./hub_links";
+import { LazyTooltip } from "./lazy_tooltip";
+
+/** The pill over the bell: none for 0, the count up to 99, then "99+". */
+export function unreadPillText(count: number): string | null {
+  if (!(count > 0)) return null;
+  return count >= 100 ? "99+" : String(Math.trunc(count));
+}
+
+const SIGNED_OUT: Subscribe<number> = (next) => {
+  next(0);
+  return () => {};
+};
+
+export function NotificationBell(props: { navigator: NavigatorHandle }) {
+  useLanguage();
+  const [source, setSource] = useState<Subscribe<number> | null>(null);
+  useEffect(() => {
+    let cancelled = false;
+    if (!isPlatformBound() || !platform().auth.currentUser) {
+      setSource(() => SIGNED_OUT);
+      return;
+    }
+    hubLinks.unreadCount().then(
+      (s) => {
+        if (!cancelled) setSource(() => s ?? SIGNED_OUT);
+      },
+      () => undefined,
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+  const unread = useStream<number>(source, [source]);
+  const pill = unreadPillText(unread.status === "data" ? unread.data : 0);
+
+  const open = async () => {
+    const Screen = await hubLinks.notificationsScreen();
+    if (Screen) void props.navigator.push(<Screen />);
+  };
+
+  return (
+    <LazyTooltip title={tr("Notifications", "নোটিফিকেশন")}>
+      <IconButton
+        aria-label={tr("Notifications", "নোটিফিকেশন")}
+        data-testid="notification-bell"
+        onClick={() => void open()}
+        sx={{ width: 38, height: 38, bgcolor: "rgba(255,255,255,0.18)", color: "#fff", position: "relative" }}
+      >
+        <NotificationsOutlined fontSize="small" />
+        {pill && (
+          <Box
+            data-testid="notification-pill"
+            sx={{
+              position: "absolute",
+              top: -2,
+              right: -4,
+              minWidth: 18,
+              height: 18,
+              px: 0.5,
+              borderRadius: 9,
+              bgcolor: "#E53935",
+              color: "#fff",
+              fontSize: 10.5,
+              fontWeight: 800,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              border: "1.5px solid #fff",
+            }}
+          >
+            {pill}
+          </Box>
+        )}
+      </IconButton>
+    </LazyTooltip>
+  );
+}

@@ -1,0 +1,334 @@
+// The hub's quick-info bar and its first item, the support-assistant directory with its direct chats.
+import ArrowForwardIos from "@mui/icons-material/ArrowForwardIos";
+import AutoAwesome from "@mui/icons-material/AutoAwesome";
+import ChatOutlined from "@mui/icons-material/ChatOutlined";
+import LocationOn from "@mui/icons-material/LocationOn";
+import MenuBook from "@mui/icons-material/MenuBook";
+import Person from "@mui/icons-material/Person";
+import Phone from "@mui/icons-material/Phone";
+import Stars from "@mui/icons-material/Stars";
+import SupportAgent from "@mui/icons-material/SupportAgent";
+import Verified from "@mui/icons-material/Verified";
+import WorkOutline from "@mui/icons-material/WorkOutlined";
+import { Avatar, Box, Button, ButtonBase, CircularProgress, Paper, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { AppLanguageController, tr, useLanguage } from "../../core/language";
+import { asText, type DataMap, readText } from "../../core/records";
+import type { QuerySnapshot } from "../../platform/firestore";
+import { platform } from "../../platform/registry";
+import { showAppDialog } from "../../ui/dialogs";
+import { showMessage } from "../../ui/keys";
+import type { NavigatorHandle } from "../../ui/navigator";
+import { useStream } from "../../ui/streams";
+import { AiSupportChatScreen } from "../chat/support_chat_screen";
+import { showHelpCenterDialog } from "./help_center_dialog";
+import { showTodaysProductDialog, showWeeklySpecialDialog } from "./highlighted_products";
+import { hubLinks } from "./hub_links";
+
+type Texts = (en: string, bn: string) => string;
+
+/** The two built-in helpdesk entries shown while no assistant record is active. */
+export function helpdeskEntries(isBangla: boolean): DataMap[] {
+  const t: Texts = (en, bn) => (isBangla ? bn : en);
+  const entry = (id: string, name: string, position: string): DataMap => ({
+    id,
+    userId: "varnik_support_admin",
+    name,
+    position,
+    area: t("All Areas", "সকল এলাকা"),
+    isVerified: true,
+    isActive: true,
+  });
+  return [
+    entry(
+      "varnik_customer_support",
+      t("Varnik Customer Helpdesk", "Varnik কাস্টমার হেল্পডেস্ক"),
+      t("Customer Support Manager", "কাস্টমার সাপোর্ট ম্যানেজার"),
+    ),
+    entry(
+      "varnik_provider_support",
+      t("Varnik Provider Helpdesk", "Varnik সেবাদাতা হেল্পডেস্ক"),
+      t("Provider Onboarding Manager", "প্রোভাইডার অনবোর্ডিং ম্যানেজার"),
+    ),
+  ];
+}
+
+/** What opening a chat with an assistant record sends. */
+export function assistantChatPartner(id: string, record: DataMap) {
+  return {
+    otherUserId: readText(record, "userId") || readText(record, "uid") || id,
+    otherUserName: readText(record, "name") || "Support Assistant",
+    otherUserPhotoUrl: readText(record, "photoUrl"),
+    otherUserVerified: record.isVerified === true,
+  };
+}
+
+function conversationIdOf(ref: unknown): string {
+  if (typeof ref === "string") return ref;
+  if (typeof ref === "object" && ref !== null) {
+    const r = ref as DataMap;
+    return asText(r.conversationId ?? r.id);
+  }
+  return "";
+}
+
+/** Opens (or creates) the conversation with an assistant and the chat screen; sign-in first when signed out. */
+export async function openAssistantChat(
+  navigator: NavigatorHandle,
+  isStillShown: () => boolean,
+  id: string,
+  record: DataMap,
+): Promise<void> {
+  if (!platform().auth.currentUser) {
+    const Login = await hubLinks.loginScreen();
+    if (Login) void navigator.push(<Login />);
+    return;
+  }
+  const partner = assistantChatPartner(id, record);
+  try {
+    const open = await hubLinks.openConversation();
+    if (!open) return;
+    const ref = await open({ ...partner, serviceName: "Support Assistant", categoryName: "Support" });
+    const Chat = await hubLinks.chatScreen();
+    if (Chat && isStillShown()) {
+      void navigator.push(<Chat conversationId={conversationIdOf(ref)} {...partner} serviceName="Support Assistant" />);
+    }
+  } catch (e) {
+    if (isStillShown())
+      showMessage(e instanceof Error && e.name === "StateError" ? `Bad state: ${e.message}` : String(e));
+  }
+}
+
+function AssistantCard(props: { t: Texts; record: DataMap; onChat: () => void }) {
+  const { t, record } = props;
+  const phone = readText(record, "phone");
+  const whatsapp = readText(record, "whatsapp");
+  const photo = readText(record, "photoUrl");
+  return (
+    <Paper variant="outlined" data-testid="assistant-card" sx={{ borderRadius: 3, mb: 1.5, overflow: "hidden" }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, py: 0.8, bgcolor: "#E3F2FD" }}>
+        <WorkOutline sx={{ fontSize: 16, color: "#1565C0" }} />
+        <Typography sx={{ flex: 1, fontSize: 11, fontWeight: 800, color: "#1565C0", letterSpacing: 0.5 }}>
+          {t("OFFICIAL VISITING CARD", "অফিসিয়াল ভিজিটিং কার্ড")}
+        </Typography>
+        <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: "#2E7D32" }} />
+        <Typography sx={{ fontSize: 11, fontWeight: 700, color: "#2E7D32" }}>Online</Typography>
+      </Box>
+      <Box sx={{ p: 1.5, display: "flex", gap: 1.5 }}>
+        <Avatar src={photo !== "" ? photo : undefined} sx={{ width: 48, height: 48 }}>
+          <Person />
+        </Avatar>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+            <Typography sx={{ fontWeight: 800 }}>{readText(record, "name") || "Assistant"}</Typography>
+            <Verified sx={{ fontSize: 16, color: "#1E88E5" }} />
+          </Box>
+          <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
+            {readText(record, "position") || "Support Executive"}
+          </Typography>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 0.3 }}>
+            <LocationOn sx={{ fontSize: 15, color: "text.secondary" }} />
+            <Typography noWrap sx={{ fontSize: 12.5 }}>
+              {readText(record, "area") || "All Areas"}
+            </Typography>
+          </Box>
+          {(phone !== "" || whatsapp !== "") && (
+            <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 0.3, fontSize: 12.5 }}>
+              {phone !== "" && (
+                <>
+                  <Phone sx={{ fontSize: 15 }} />
+                  <span>{phone}</span>
+                </>
+              )}
+              {whatsapp !== "" && (
+                <>
+                  <ChatOutlined sx={{ fontSize: 15, ml: phone !== "" ? 1 : 0 }} />
+                  <span>{`WA: ${whatsapp}`}</span>
+                </>
+              )}
+            </Box>
+          )}
+        </Box>
+      </Box>
+      <Box sx={{ px: 1.5, pb: 1.5 }}>
+        <Button fullWidth variant="contained" onClick={props.onChat}>
+          {t("Start Direct Chat", "সরাসরি চ্যাট শুরু করুন")}
+        </Button>
+      </Box>
+    </Paper>
+  );
+}
+
+type DirectoryChoice = { kind: "ai" } | { kind: "chat"; id: string; record: DataMap };
+
+function AssistantsDirectory(props: { isBn: boolean; close: (choice?: DirectoryChoice) => void }) {
+  const { isBn } = props;
+  const t: Texts = (en, bn) => (isBn ? bn : en);
+  const assistants = useStream<QuerySnapshot>(
+    (next, error) =>
+      platform().firestore.collection("supportAssistants").where("isActive", "==", true).onSnapshot(next, error),
+    [],
+  );
+  let list: ReactNode;
+  if (assistants.status === "waiting") {
+    list = (
+      <Box sx={{ display: "flex", justifyContent: "center", p: 3 }}>
+        <CircularProgress size={26} />
+      </Box>
+    );
+  } else {
+    const records =
+      assistants.status === "data" && !assistants.data.empty
+        ? assistants.data.docs.map((d) => ({ ...d.data(), id: d.id }))
+        : helpdeskEntries(isBn);
+    list = records.map((record) => (
+      <AssistantCard
+        key={asText(record.id)}
+        t={t}
+        record={record}
+        onChat={() => props.close({ kind: "chat", id: asText(record.id), record })}
+      />
+    ));
+  }
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", maxHeight: 680, maxWidth: 520 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 2 }}>
+        <SupportAgent sx={{ color: "#1565C0" }} />
+        <Box>
+          <Typography sx={{ fontWeight: 800, fontSize: 16 }}>{t("Support Assistants", "সহায়তা অ্যাসিস্ট্যান্ট")}</Typography>
+          <Typography sx={{ fontSize: 12.5, color: "text.secondary" }}>
+            {t("Direct In-App Chat for Customers & Providers", "কাস্টমার ও সেবাদাতাদের সরাসরি চ্যাট ও সহায়তা")}
+          </Typography>
+        </Box>
+      </Box>
+      <ButtonBase
+        data-testid="ai-assistant-card"
+        onClick={() => props.close({ kind: "ai" })}
+        sx={{
+          mx: 2,
+          mb: 1.5,
+          p: 1.5,
+          borderRadius: 3,
+          display: "flex",
+          alignItems: "center",
+          gap: 1.5,
+          textAlign: "left",
+          color: "#fff",
+          background: "linear-gradient(135deg, #4A148C 0%, #7B1FA2 100%)",
+        }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 800 }}>
+            {t("🤖 Chat with Varnik AI Assistant", "🤖 Varnik AI অ্যাসিস্ট্যান্টের সাথে কথা বলুন")}
+          </Typography>
+          <Typography sx={{ fontSize: 12.5, opacity: 0.9 }}>
+            {t("Get instant answers to any question (24/7)", "যেকোনো প্রশ্নের তাৎক্ষণিক উত্তর পান (২৪/৭)")}
+          </Typography>
+        </Box>
+        <ArrowForwardIos sx={{ fontSize: 13 }} />
+      </ButtonBase>
+      <Box sx={{ flex: 1, overflowY: "auto", px: 2 }}>{list}</Box>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, p: 1.5, borderTop: "1px solid #E2E8F0" }}>
+        <Typography sx={{ flex: 1, fontSize: 12, color: "text.secondary" }}>
+          {t("Contact admin if assistant is unresponsive", "অ্যাসিস্ট্যান্ট সাড়া না দিলে অ্যাডমিনকে জানান")}
+        </Typography>
+        <Button onClick={() => props.close()}>{t("Close", "বন্ধ করুন")}</Button>
+      </Box>
+    </Box>
+  );
+}
+
+export async function showAssistantsDialog(navigator: NavigatorHandle, isStillShown: () => boolean): Promise<void> {
+  const isBn = AppLanguageController.instance.isBangla;
+  const choice = await showAppDialog<DirectoryChoice>((close) => <AssistantsDirectory isBn={isBn} close={close} />);
+  if (!choice) return;
+  if (choice.kind === "ai") void navigator.push(<AiSupportChatScreen />);
+  else await openAssistantChat(navigator, isStillShown, choice.id, choice.record);
+}
+
+function QuickInfoItem(props: { icon: ReactNode; title: string; subtitle: string; accent: string; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={props.onTap}
+      sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 0.5, py: 1.2, borderRadius: 2 }}
+    >
+      <Box
+        sx={{
+          width: 36,
+          height: 36,
+          borderRadius: "10px",
+          bgcolor: `${props.accent}1F`,
+          color: props.accent,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        {props.icon}
+      </Box>
+      <Typography noWrap sx={{ maxWidth: "100%", fontWeight: 800, fontSize: 12.5 }}>
+        {props.title}
+      </Typography>
+      <Typography noWrap sx={{ maxWidth: "100%", fontSize: 11, color: "text.secondary" }}>
+        {props.subtitle}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function SmallVerticalDivider() {
+  return <Box sx={{ width: "1px", height: 36, bgcolor: "#E0E0E0", flexShrink: 0 }} />;
+}
+
+/** The bar of four quick-info items below the hub's header. */
+export function HomeQuickInfoBar(props: { navigator: NavigatorHandle; isStillShown: () => boolean }) {
+  useLanguage();
+  const { navigator, isStillShown } = props;
+  return (
+    <Paper
+      elevation={0}
+      data-testid="quick-info-bar"
+      sx={{
+        mx: 2,
+        mt: 2,
+        px: 0.5,
+        borderRadius: 3,
+        border: "1px solid #E2E8F0",
+        display: "flex",
+        alignItems: "center",
+      }}
+    >
+      <QuickInfoItem
+        icon={<SupportAgent fontSize="small" />}
+        title={tr("Assistants", "সহায়তা")}
+        subtitle={tr("Support", "অ্যাসিস্ট্যান্ট")}
+        accent="#1565C0"
+        onTap={() => void showAssistantsDialog(navigator, isStillShown)}
+      />
+      <SmallVerticalDivider />
+      <QuickInfoItem
+        icon={<AutoAwesome fontSize="small" />}
+        title={tr("Today's Surprise", "আজকের চমক")}
+        subtitle={tr("Featured", "বিশেষ পণ্য")}
+        accent="#E65100"
+        onTap={() => void showTodaysProductDialog(navigator)}
+      />
+      <SmallVerticalDivider />
+      <QuickInfoItem
+        icon={<Stars fontSize="small" />}
+        title={tr("Weekly Special", "সাপ্তাহিক অফার")}
+        subtitle={tr("Best Deals", "সেরা ডিল")}
+        accent="#F9A825"
+        onTap={() => void showWeeklySpecialDialog(navigator)}
+      />
+      <SmallVerticalDivider />
+      <QuickInfoItem
+        icon={<MenuBook fontSize="small" />}
+        title={tr("App Guide", "নির্দেশিকা")}
+        subtitle={tr("Help Center", "গাইডলাইন")}
+        accent="#00796B"
+        onTap={() => void showHelpCenterDialog()}
+      />
+    </Paper>
+  );
+}
