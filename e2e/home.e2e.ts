@@ -18,7 +18,7 @@ test("the hub switches language and currency and opens each service", async ({ p
   // Bangla and back.
   await page.getByTestId("language-button").click();
   await page.getByText("বাংলা", { exact: true }).click();
-  await expect(page.getByText("আপনার সব প্রয়োজন, এক অ্যাপে")).toBeVisible();
+  await expect(page.getByText("আপনার সব প্রয়োজন, এক অ্যাপে")).toBeVisible();
   await expect(page.getByText("মূল সেবাসমূহ")).toBeVisible();
   await page.getByTestId("language-button").click();
   await page.getByText("English", { exact: true }).click();

@@ -28,5 +28,5 @@ it("rebuilds in the new language with the open screens kept, the hub first", asy
   expect(document.documentElement.lang).toBe("bn");
   expect(document.title).toBe("Varnik");
   expect(toolkitLanguage()).toBe("bn");
-  expect(screen.getAllByText("আপনার সব প্রয়োজন, এক অ্যাপে").length).toBe(1);
+  expect(screen.getAllByText("আপনার সব প্রয়োজন, এক অ্যাপে").length).toBe(1);
 });

@@ -96,6 +96,8 @@ describe("adminSaveRewardCampaign", () => {
 
   it.each([
     ["a date that is not ISO text", { drawDate: 1738346400000 }],
+    ["a date and time without its zone", { drawDate: "2099-01-31T18:00:00.000" }],
+    ["a date in words", { drawDate: "January 31, 2099" }],
     ["a deadline after the draw", { entryDeadline: new Date(Date.now() + 3 * DAY).toISOString() }],
     ["no winners", { winnerCount: 0 }],
     ["an empty title", { title: "  " }],

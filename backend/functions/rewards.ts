@@ -41,9 +41,12 @@ function text(data: Record<string, unknown>, key: string): string {
   return v;
 }
 
+/** ISO-8601 date and time with its zone ("Z" or an offset): nothing left to the server's own zone. */
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
+
 function isoTimestamp(data: Record<string, unknown>, key: string): Timestamp {
   const v = data[key];
-  const ms = typeof v === "string" ? Date.parse(v) : Number.NaN;
+  const ms = typeof v === "string" && ISO_DATE_TIME.test(v) ? Date.parse(v) : Number.NaN;
   if (Number.isNaN(ms)) throw new BackendError("invalid-argument", `${key} must be an ISO-8601 date.`);
   return Timestamp.fromMillis(ms);
 }

@@ -5,9 +5,9 @@ afterEach(() => AppLanguageController.reset());
 
 describe("AppLanguageController", () => {
   it("resolves pairs in the current language", async () => {
-    expect(tr("Skip", "এড়িয়ে যান")).toBe("Skip");
+    expect(tr("Skip", "এড়িয়ে যান")).toBe("Skip");
     await AppLanguageController.instance.setLanguage("bn");
-    expect(tr("Skip", "এড়িয়ে যান")).toBe("এড়িয়ে যান");
+    expect(tr("Skip", "এড়িয়ে যান")).toBe("এড়িয়ে যান");
     expect(AppLanguageController.instance.isBangla).toBe(true);
     expect(AppLanguageController.instance.locale.languageCode).toBe("bn");
   });

@@ -55,7 +55,7 @@ function defaultLoading(
         size={20}
         thickness={2 * (44 / 20)}
         variant={known ? "determinate" : "indeterminate"}
-        value={known ? (progress.loaded / (progress.expectedTotal as number)) * 100 : undefined}
+        value={known ? Math.min(100, (progress.loaded / (progress.expectedTotal as number)) * 100) : undefined}
         data-testid="image-progress"
       />
     </PlaceholderBox>

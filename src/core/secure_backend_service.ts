@@ -1,7 +1,7 @@
 // The callable gateway: every order, booking, Live Work deal, payment, settlement and account change goes
 // through one fixed payload here, so that screens never build payloads themselves.
 import type { User } from "../platform/auth";
-import { isPlatformError } from "../platform/errors";
+import { isPlatformError, PlatformError } from "../platform/errors";
 import { DEFAULT_CALLABLE_TIMEOUT_MS, type Functions } from "../platform/functions";
 import { platform } from "../platform/registry";
 import { FieldValue } from "../platform/values";
@@ -305,6 +305,8 @@ export class SecureBackendService {
     if (!p.auth.currentUser) throw new StateError("LOGIN_REQUIRED");
     const id = interestId.trim();
     if (id === "") throw new ArgumentError("interestId is required");
+    // One path segment only: an id with "/" must not address another document.
+    if (id.includes("/")) throw new PlatformError("firestore", "not-found", `No interest ${id}`);
     await p.firestore.doc(`matrimonyInterests/${id}`).update({ status, updatedAt: FieldValue.serverTimestamp() });
   }
 

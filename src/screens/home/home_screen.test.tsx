@@ -38,11 +38,11 @@ describe("HomeScreen", () => {
 
     for (const bangla of [
       "এক অ্যাপে প্রতিদিনের সব সেবা",
-      "আপনার সব প্রয়োজন, এক অ্যাপে",
+      "আপনার সব প্রয়োজন, এক অ্যাপে",
       "মূল সেবাসমূহ",
       "৪টি সেবা",
       "হোম সার্ভিস",
-      "প্রাইভেট ভেরিফায়েড প্রোফাইল",
+      "প্রাইভেট ভেরিফায়েড প্রোফাইল",
       "শপিং",
       "লাইভ কাজ",
       "প্রোভাইডার হোন",
@@ -56,6 +56,29 @@ describe("HomeScreen", () => {
     expect(screen.queryByText("Messages")).toBeNull();
     for (const same of ["Varnik", "Varnik Shop", "NEW", "V"]) expect(screen.getByText(same)).toBeInTheDocument();
     expect(screen.getByTestId("currency-button")).toHaveAttribute("aria-label", "Switch to USD ($)");
+  });
+
+  it("keeps the header's buttons and the page's sections in their order", () => {
+    renderHub();
+    const inOrder = (elements: Element[]) => {
+      for (let i = 1; i < elements.length; i++) {
+        expect(elements[i - 1].compareDocumentPosition(elements[i]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      }
+    };
+    inOrder(
+      ["home-name-block", "notification-bell", "currency-button", "language-button", "account-button"].map((id) =>
+        screen.getByTestId(id),
+      ),
+    );
+    inOrder([
+      screen.getByText("Everything you need, in one app"),
+      screen.getByText("Core Services"),
+      screen.getByTestId("service-grid"),
+      screen.getByText("Shopping"),
+      screen.getByTestId("shop-card"),
+      screen.getByTestId("live-work-section"),
+      screen.getByTestId("provider-card"),
+    ]);
   });
 
   it("toggles the currency sign: ৳, then $, then ৳", async () => {

@@ -64,7 +64,7 @@ const SERVICES: readonly ServiceItem[] = [
     titleEn: "Matrimony",
     titleBn: "ম্যাট্রিমনি",
     subtitleEn: "Private verified profiles",
-    subtitleBn: "প্রাইভেট ভেরিফায়েড প্রোফাইল",
+    subtitleBn: "প্রাইভেট ভেরিফায়েড প্রোফাইল",
     icon: <Favorite fontSize="small" />,
     accent: "#C2185B",
     tint: "#FCE4EC",
@@ -357,6 +357,7 @@ export function HomeScreen() {
             {tr("Everyday services, one app", "এক অ্যাপে প্রতিদিনের সব সেবা")}
           </Typography>
         </Box>
+        <NotificationBell navigator={navigator} />
         <RoundButton
           label={currency.isUsd ? "Switch to BDT (৳)" : "Switch to USD ($)"}
           testId="currency-button"
@@ -369,7 +370,6 @@ export function HomeScreen() {
         <RoundButton label={tr("Change language", "ভাষা পরিবর্তন")} onClick={showLanguageMenu} testId="language-button">
           <Language fontSize="small" />
         </RoundButton>
-        <NotificationBell navigator={navigator} />
         <IconButton
           aria-label={tr("Account", "অ্যাকাউন্ট")}
           data-testid="account-button"
@@ -398,7 +398,7 @@ export function HomeScreen() {
               overflow: "hidden",
             }}
           >
-            {tr("Everything you need, in one app", "আপনার সব প্রয়োজন, এক অ্যাপে")}
+            {tr("Everything you need, in one app", "আপনার সব প্রয়োজন, এক অ্যাপে")}
           </Typography>
           <Typography
             sx={{
@@ -411,7 +411,7 @@ export function HomeScreen() {
               overflow: "hidden",
             }}
           >
-            {tr("Services, shopping and local work made simple.", "সেবা, শপিং ও স্থানীয় কাজ—সব এক জায়গায়।")}
+            {tr("Services, shopping and local work made simple.", "সেবা, শপিং ও স্থানীয় কাজ—সব এক জায়গায়।")}
           </Typography>
         </Box>
       </Box>
@@ -455,10 +455,10 @@ export function HomeScreen() {
           <NewBadge />
         </Box>
         <Typography sx={{ fontSize: 12.5, fontWeight: 600, opacity: 0.95 }}>
-          {tr("Products • Local shops • Easy ordering", "পণ্য • স্থানীয় দোকান • সহজ অর্ডার")}
+          {tr("Products • Local shops • Easy ordering", "পণ্য • স্থানীয় দোকান • সহজ অর্ডার")}
         </Typography>
         <Typography sx={{ fontSize: 12, opacity: 0.85 }}>
-          {tr("Find and order everyday products in one place", "এক জায়গায় প্রয়োজনীয় পণ্য খুঁজুন ও অর্ডার করুন")}
+          {tr("Find and order everyday products in one place", "এক জায়গায় প্রয়োজনীয় পণ্য খুঁজুন ও অর্ডার করুন")}
         </Typography>
       </Box>
       <Box
@@ -515,7 +515,7 @@ export function HomeScreen() {
         <SectionHeading
           icon={<GridView />}
           title={tr("Core Services", "মূল সেবাসমূহ")}
-          line={tr("Trusted services for everyday needs", "দৈনন্দিন প্রয়োজনের বিশ্বস্ত সেবা")}
+          line={tr("Trusted services for everyday needs", "দৈনন্দিন প্রয়োজনের বিশ্বস্ত সেবা")}
           chip={tr("4 SERVICES", "৪টি সেবা")}
         />
         <Box
@@ -530,7 +530,7 @@ export function HomeScreen() {
         <SectionHeading
           icon={<Storefront />}
           title={tr("Shopping", "শপিং")}
-          line={tr("Shop essentials from one marketplace", "এক মার্কেটপ্লেসে প্রয়োজনীয় পণ্য কিনুন")}
+          line={tr("Shop essentials from one marketplace", "এক মার্কেটপ্লেসে প্রয়োজনীয় পণ্য কিনুন")}
           chip={tr("SHOP", "শপ")}
         />
         {shopCard}
