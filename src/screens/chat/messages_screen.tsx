@@ -5,6 +5,7 @@ import ErrorIcon from "@mui/icons-material/Error";
 import LockIcon from "@mui/icons-material/Lock";
 import VerifiedIcon from "@mui/icons-material/Verified";
 import { Box, ButtonBase, CircularProgress, Typography } from "@mui/material";
+import { styled } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { varnikNetworkImage } from "../../core/network_image";
 import { platform } from "../../platform/registry";
@@ -30,43 +31,44 @@ export function _time(value: unknown, now: number = Date.now()): string {
 
 export const _int = intOf;
 
+const AvatarBox = styled("span")({
+  position: "relative",
+  flexShrink: 0,
+  display: "block",
+  "& .initial": {
+    width: 52,
+    height: 52,
+    borderRadius: "50%",
+    background: "#E3F2FD",
+    color: "#1565C0",
+    fontWeight: 900,
+    fontSize: 20,
+    display: "grid",
+    placeItems: "center",
+  },
+  "& .photo": { width: 52, height: 52, borderRadius: "50%", overflow: "hidden", display: "block" },
+  "& .seal": { position: "absolute", right: -2, bottom: -2, background: "#fff", borderRadius: "50%", display: "flex" },
+});
+
 function MessageAvatar(props: { name: string; photoUrl: string; verified: boolean }) {
   const n = props.name.trim();
   const initial = n === "" ? "V" : n[0].toUpperCase();
-  const fallback = (
-    <Box
-      sx={{
-        width: 52,
-        height: 52,
-        borderRadius: "50%",
-        bgcolor: "#E3F2FD",
-        color: "#1565C0",
-        fontWeight: 900,
-        fontSize: 20,
-        display: "grid",
-        placeItems: "center",
-      }}
-    >
-      {initial}
-    </Box>
-  );
+  const fallback = <span className="initial">{initial}</span>;
   return (
-    <Box sx={{ position: "relative", flexShrink: 0 }}>
+    <AvatarBox>
       {props.photoUrl.trim() === "" ? (
         fallback
       ) : (
-        <Box sx={{ width: 52, height: 52, borderRadius: "50%", overflow: "hidden" }}>
+        <span className="photo">
           {varnikNetworkImage(props.photoUrl, { width: 52, height: 52, fit: "cover", errorBuilder: () => fallback })}
-        </Box>
+        </span>
       )}
       {props.verified && (
-        <Box
-          sx={{ position: "absolute", right: -2, bottom: -2, bgcolor: "#fff", borderRadius: "50%", display: "flex" }}
-        >
+        <span className="seal">
           <VerifiedIcon aria-label="verified" sx={{ fontSize: 16, color: "#1565C0" }} />
-        </Box>
+        </span>
       )}
-    </Box>
+    </AvatarBox>
   );
 }
 
@@ -79,6 +81,37 @@ function EmptyMessages(props: { icon: ReactNode; title: string; message: string 
     </Box>
   );
 }
+
+// Rows are styled once by class (not per-row style objects): a list of 120 renders in one pass.
+const RowButton = styled(ButtonBase)({
+  width: "100%",
+  textAlign: "left",
+  display: "flex",
+  alignItems: "center",
+  gap: 12,
+  padding: 12,
+  borderRadius: 12,
+  background: "#fff",
+  "&.unread": { background: "#F8FBFF" },
+  "& .body": { flex: 1, minWidth: 0 },
+  "& .line": { display: "flex", alignItems: "center", gap: 8 },
+  "& .name, & .service, & .preview": { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" },
+  "& .name": { flex: 1, fontWeight: 700, fontSize: 15 },
+  "&.unread .name": { fontWeight: 900 },
+  "& .time": { fontSize: 11.5, color: "#6B7280" },
+  "& .service": { fontSize: 12, fontWeight: 700, color: "#1565C0" },
+  "& .preview": { flex: 1, fontSize: 13.5, color: "#6B7280" },
+  "&.unread .preview": { color: "#111827", fontWeight: 700 },
+  "& .badge": {
+    background: "#2563EB",
+    color: "#fff",
+    borderRadius: 8,
+    padding: "0 7px",
+    fontSize: 11.5,
+    fontWeight: 800,
+  },
+  "& .chevron": { color: "#9CA3AF" },
+});
 
 function Row(props: { entry: RecordMap; uid: string }) {
   const nav = useNavigator();
@@ -93,8 +126,10 @@ function Row(props: { entry: RecordMap; uid: string }) {
   const serviceName = textOf(e.serviceName);
   const canOpen = conversationId !== "" && otherUserId !== "";
   return (
-    <ButtonBase
+    <RowButton
       disabled={!canOpen}
+      disableRipple
+      className={unread ? "unread" : undefined}
       data-testid="conversation-row"
       onClick={() =>
         void nav.push(
@@ -108,54 +143,29 @@ function Row(props: { entry: RecordMap; uid: string }) {
           />,
         )
       }
-      sx={{
-        width: "100%",
-        textAlign: "left",
-        display: "flex",
-        alignItems: "center",
-        gap: 1.5,
-        p: 1.5,
-        borderRadius: 3,
-        bgcolor: unread ? "#F8FBFF" : "#fff",
-      }}
     >
       <MessageAvatar name={name} photoUrl={textOf(e.otherUserPhotoUrl)} verified={e.otherUserVerified === true} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-          <Typography noWrap sx={{ flex: 1, fontWeight: unread ? 900 : 700 }}>
-            {name}
-          </Typography>
-          <Typography sx={{ fontSize: 11.5, color: "text.secondary" }}>{_time(e.lastMessageAt)}</Typography>
-        </Box>
+      <span className="body">
+        <span className="line">
+          <span className="name">{name}</span>
+          <span className="time">{_time(e.lastMessageAt)}</span>
+        </span>
         {serviceName !== "" && (
-          <Typography noWrap sx={{ fontSize: 12, fontWeight: 700, color: "#1565C0" }}>
+          <span className="service" style={{ display: "block" }}>
             {serviceName}
-          </Typography>
+          </span>
         )}
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-          <Typography
-            noWrap
-            sx={{
-              flex: 1,
-              fontSize: 13.5,
-              color: unread ? "text.primary" : "text.secondary",
-              fontWeight: unread ? 700 : 400,
-            }}
-          >
-            {preview}
-          </Typography>
+        <span className="line">
+          <span className="preview">{preview}</span>
           {unread && (
-            <Box
-              data-testid="unread-badge"
-              sx={{ bgcolor: "#2563EB", color: "#fff", borderRadius: 8, px: 0.9, fontSize: 11.5, fontWeight: 800 }}
-            >
+            <span className="badge" data-testid="unread-badge">
               {n >= 100 ? "99+" : String(n)}
-            </Box>
+            </span>
           )}
-        </Box>
-      </Box>
-      <ChevronRightIcon sx={{ color: "#9CA3AF" }} />
-    </ButtonBase>
+        </span>
+      </span>
+      <ChevronRightIcon className="chevron" />
+    </RowButton>
   );
 }
 
