@@ -1,4 +1,6 @@
 // `npm run bench`: every figure group in one run, each figure beside its budget. It reports; it never fails.
+import { chat } from "./chat";
+import { chatBrowser } from "./chat_browser";
 import { documents } from "./documents";
 import { hub } from "./hub";
 import type { FigureGroup } from "./report";
@@ -6,7 +8,7 @@ import { printFigure } from "./report";
 import { tree } from "./tree";
 
 // Later groups are added here.
-const groups: FigureGroup[] = [documents, tree, hub];
+const groups: FigureGroup[] = [documents, tree, hub, chat, chatBrowser];
 
 let broken = 0;
 for (const g of groups) {

@@ -1,4 +1,5 @@
 // The access rules of every area, in one registry per store.
+import { addChatDocRules, addChatTreeRules } from "./chat";
 import { addContentRules } from "./content";
 import { DocRules } from "./documents";
 import { addProviderRules, PROVIDER_USER_KEYS } from "./providers";
@@ -12,6 +13,10 @@ Object.assign(OWNER_WRITABLE_USER_KEYS, PROVIDER_USER_KEYS);
 /** Each area adds its document and tree rules here. */
 const AREAS: ((docs: DocRules, tree: TreeRules) => void)[] = [
   (docs) => addRewardRules(docs),
+  (docs, tree) => {
+    addChatDocRules(docs);
+    addChatTreeRules(tree);
+  },
   (docs) => addUserRules(docs),
   (docs) => addProviderRules(docs),
   (docs) => addContentRules(docs),

@@ -1,13 +1,210 @@
-// The conversation list.
-import { Box, Typography } from "@mui/material";
+// The signed-in user's conversations, newest first, with unread badges.
+import ChatBubbleOutlineIcon from "@mui/icons-material/ChatBubbleOutlineOutlined";
+import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import ErrorIcon from "@mui/icons-material/Error";
+import LockIcon from "@mui/icons-material/Lock";
+import VerifiedIcon from "@mui/icons-material/Verified";
+import { Box, ButtonBase, CircularProgress, Typography } from "@mui/material";
+import { styled } from "@mui/material/styles";
+import type { ReactNode } from "react";
+import { varnikNetworkImage } from "../../core/network_image";
+import { platform } from "../../platform/registry";
+import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
+import { useStream } from "../../ui/streams";
+import { ChatScreen } from "./chat_screen";
+import { ChatService } from "./chat_service";
+import { intOf, type RecordMap, textOf } from "./chat_values";
+
+/** Age label: "Now", "5m", "3h", "2d", else the date without leading zeros ("5/3/2026"). */
+export function _time(value: unknown, now: number = Date.now()): string {
+  const ms = intOf(value);
+  if (ms < 1) return "";
+  const minutes = Math.floor((now - ms) / 60_000);
+  if (minutes < 1) return "Now";
+  if (minutes < 60) return `${minutes}m`;
+  if (minutes < 24 * 60) return `${Math.floor(minutes / 60)}h`;
+  if (minutes < 7 * 24 * 60) return `${Math.floor(minutes / (24 * 60))}d`;
+  const d = new Date(ms);
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+}
+
+export const _int = intOf;
+
+const AvatarBox = styled("span")({
+  position: "relative",
+  flexShrink: 0,
+  display: "block",
+  "& .initial": {
+    width: 52,
+    height: 52,
+    borderRadius: "50%",
+    background: "#E3F2FD",
+    color: "#1565C0",
+    fontWeight: 900,
+    fontSize: 20,
+    display: "grid",
+    placeItems: "center",
+  },
+  "& .photo": { width: 52, height: 52, borderRadius: "50%", overflow: "hidden", display: "block" },
+  "& .seal": { position: "absolute", right: -2, bottom: -2, background: "#fff", borderRadius: "50%", display: "flex" },
+});
+
+function MessageAvatar(props: { name: string; photoUrl: string; verified: boolean }) {
+  const n = props.name.trim();
+  const initial = n === "" ? "V" : n[0].toUpperCase();
+  const fallback = <span className="initial">{initial}</span>;
+  return (
+    <AvatarBox>
+      {props.photoUrl.trim() === "" ? (
+        fallback
+      ) : (
+        <span className="photo">
+          {varnikNetworkImage(props.photoUrl, { width: 52, height: 52, fit: "cover", errorBuilder: () => fallback })}
+        </span>
+      )}
+      {props.verified && (
+        <span className="seal">
+          <VerifiedIcon aria-label="verified" sx={{ fontSize: 16, color: "#1565C0" }} />
+        </span>
+      )}
+    </AvatarBox>
+  );
+}
+
+function EmptyMessages(props: { icon: ReactNode; title: string; message: string }) {
+  return (
+    <Box sx={{ textAlign: "center", px: 3, py: 10, color: "text.secondary" }}>
+      <Box sx={{ "& svg": { fontSize: 56, color: "#9CA3AF" } }}>{props.icon}</Box>
+      <Typography sx={{ fontWeight: 900, fontSize: 20, color: "text.primary", mt: 1 }}>{props.title}</Typography>
+      <Typography sx={{ fontSize: 13.5, mt: 0.5 }}>{props.message}</Typography>
+    </Box>
+  );
+}
+
+// Rows are styled once by class (not per-row style objects): a list of 120 renders in one pass.
+const RowButton = styled(ButtonBase)({
+  width: "100%",
+  textAlign: "left",
+  display: "flex",
+  alignItems: "center",
+  gap: 12,
+  padding: 12,
+  borderRadius: 12,
+  background: "#fff",
+  "&.unread": { background: "#F8FBFF" },
+  "& .body": { flex: 1, minWidth: 0 },
+  "& .line": { display: "flex", alignItems: "center", gap: 8 },
+  "& .name, & .service, & .preview": { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" },
+  "& .name": { flex: 1, fontWeight: 700, fontSize: 15 },
+  "&.unread .name": { fontWeight: 900 },
+  "& .time": { fontSize: 11.5, color: "#6B7280" },
+  "& .service": { fontSize: 12, fontWeight: 700, color: "#1565C0" },
+  "& .preview": { flex: 1, fontSize: 13.5, color: "#6B7280" },
+  "&.unread .preview": { color: "#111827", fontWeight: 700 },
+  "& .badge": {
+    background: "#2563EB",
+    color: "#fff",
+    borderRadius: 8,
+    padding: "0 7px",
+    fontSize: 11.5,
+    fontWeight: 800,
+  },
+  "& .chevron": { color: "#9CA3AF" },
+});
+
+function Row(props: { entry: RecordMap; uid: string }) {
+  const nav = useNavigator();
+  const e = props.entry;
+  const n = intOf(e.unreadCount);
+  const unread = n >= 1;
+  const conversationId = textOf(e.conversationId);
+  const otherUserId = textOf(e.otherUserId);
+  const name = textOf(e.otherUserName) || "Varnik User";
+  const last = textOf(e.lastMessage);
+  const preview = last === "" ? "Start conversation" : textOf(e.lastSenderId) === props.uid ? `You: ${last}` : last;
+  const serviceName = textOf(e.serviceName);
+  const canOpen = conversationId !== "" && otherUserId !== "";
+  return (
+    <RowButton
+      disabled={!canOpen}
+      disableRipple
+      className={unread ? "unread" : undefined}
+      data-testid="conversation-row"
+      onClick={() =>
+        void nav.push(
+          <ChatScreen
+            conversationId={conversationId}
+            otherUserId={otherUserId}
+            otherUserName={name}
+            otherUserPhotoUrl={textOf(e.otherUserPhotoUrl)}
+            otherUserVerified={e.otherUserVerified === true}
+            serviceName={serviceName}
+          />,
+        )
+      }
+    >
+      <MessageAvatar name={name} photoUrl={textOf(e.otherUserPhotoUrl)} verified={e.otherUserVerified === true} />
+      <span className="body">
+        <span className="line">
+          <span className="name">{name}</span>
+          <span className="time">{_time(e.lastMessageAt)}</span>
+        </span>
+        {serviceName !== "" && (
+          <span className="service" style={{ display: "block" }}>
+            {serviceName}
+          </span>
+        )}
+        <span className="line">
+          <span className="preview">{preview}</span>
+          {unread && (
+            <span className="badge" data-testid="unread-badge">
+              {n >= 100 ? "99+" : String(n)}
+            </span>
+          )}
+        </span>
+      </span>
+      <ChevronRightIcon className="chevron" />
+    </RowButton>
+  );
+}
 
 export function MessagesScreen() {
-  return (
-    <ScreenScaffold title="Messages">
-      <Box sx={{ p: 3, textAlign: "center" }}>
-        <Typography sx={{ color: "text.secondary" }}>No conversations yet.</Typography>
+  const uid = platform().auth.currentUser?.uid ?? "";
+  const state = useStream(uid === "" ? null : ChatService.myConversationsStream(), [uid]);
+  let body: ReactNode;
+  if (uid === "") {
+    body = (
+      <EmptyMessages
+        icon={<LockIcon />}
+        title="Login required"
+        message="Please login from Account to view your conversations."
+      />
+    );
+  } else if (state.status === "error") {
+    body = <EmptyMessages icon={<ErrorIcon />} title="Unable to load messages" message={String(state.error)} />;
+  } else if (state.status === "waiting") {
+    body = (
+      <Box sx={{ display: "grid", placeItems: "center", py: 10 }}>
+        <CircularProgress />
       </Box>
-    </ScreenScaffold>
-  );
+    );
+  } else if (state.data.length === 0) {
+    body = (
+      <EmptyMessages
+        icon={<ChatBubbleOutlineIcon />}
+        title="No conversations yet"
+        message="Open a profile and tap Chat to start a conversation."
+      />
+    );
+  } else {
+    body = (
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 1, p: 1.5 }}>
+        {state.data.map((e) => (
+          <Row key={textOf(e.conversationId)} entry={e} uid={uid} />
+        ))}
+      </Box>
+    );
+  }
+  return <ScreenScaffold title="Messages">{body}</ScreenScaffold>;
 }

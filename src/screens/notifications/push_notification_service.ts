@@ -1,5 +1,171 @@
-// Push messages: token registration, foreground display and taps.
+// Push messages: the device token for whoever is signed in, foreground messages with "OPEN", and opened pushes.
+import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
+import { Box, Typography } from "@mui/material";
+import { createElement } from "react";
+import type { RemoteMessage } from "../../platform/messaging";
+import { platform } from "../../platform/registry";
+import { ActiveNotificationContext } from "./active_notification_context";
+import { NotificationNavigationService } from "./notification_navigation_service";
+import { VarnikNotificationService } from "./varnik_notification_service";
+
+export const REPEAT_WINDOW_MS = 1500;
+const INITIAL_MESSAGE_DELAY_MS = 350;
+const FOREGROUND_DURATION_MS = 7000;
+
+const text = (v: unknown) => (v === undefined || v === null ? "" : String(v).trim());
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** Pushes received while the app is not in the foreground: nothing beyond the app being there. */
+export async function firebaseMessagingBackgroundHandler(_message: RemoteMessage): Promise<void> {}
+
 export class PushNotificationService {
-  /** Starts the push subscriptions for the whole process. */
-  static async start(): Promise<void> {}
+  private static started = false;
+  private static tokenRefresh: (() => void) | null = null;
+  private static lastKey = "";
+  private static lastAt = 0;
+
+  private constructor() {}
+
+  /** Forgets the process state (tests). */
+  static resetForTests(): void {
+    PushNotificationService.started = false;
+    PushNotificationService.tokenRefresh?.();
+    PushNotificationService.tokenRefresh = null;
+    PushNotificationService.lastKey = "";
+    PushNotificationService.lastAt = 0;
+  }
+
+  static async start(): Promise<void> {
+    if (PushNotificationService.started) return;
+    PushNotificationService.started = true;
+    const p = platform();
+    try {
+      await p.messaging.setForegroundNotificationPresentationOptions({ alert: false, badge: true, sound: false });
+    } catch {
+      // presentation options are a nicety
+    }
+    p.messaging.onMessage((m) => PushNotificationService._handleForegroundMessage(m));
+    p.messaging.onMessageOpenedApp((m) => {
+      void NotificationNavigationService.openWhenReady(m.data);
+    });
+    p.auth.onAuthStateChanged((user) => {
+      if (!user) {
+        ActiveNotificationContext.clearAll();
+        PushNotificationService.tokenRefresh?.();
+        PushNotificationService.tokenRefresh = null;
+        return;
+      }
+      PushNotificationService._registerForUser().catch(() => {});
+    });
+    void PushNotificationService._openInitialMessage();
+  }
+
+  static async _openInitialMessage(): Promise<void> {
+    try {
+      await sleep(INITIAL_MESSAGE_DELAY_MS);
+      const message = await platform().messaging.getInitialMessage();
+      if (message) await NotificationNavigationService.openWhenReady(message.data);
+    } catch {
+      // a launch without its push opens the first screen as usual
+    }
+  }
+
+  static async _registerForUser(): Promise<void> {
+    const messaging = platform().messaging;
+    await messaging.requestPermission({ alert: true, badge: true, sound: true });
+    const token = text(await messaging.getToken());
+    if (token !== "") await PushNotificationService._saveToken(token);
+    PushNotificationService.tokenRefresh?.();
+    PushNotificationService.tokenRefresh = messaging.onTokenRefresh((t) => {
+      const refreshed = text(t);
+      if (refreshed !== "") void PushNotificationService._saveToken(refreshed);
+    });
+  }
+
+  static async _saveToken(token: string): Promise<void> {
+    await platform().functions.httpsCallable("registerPushToken")({ token });
+  }
+
+  static _handleForegroundMessage(message: RemoteMessage): void {
+    const data: Record<string, unknown> = { ...message.data };
+    const uid = platform().auth.currentUser?.uid ?? "";
+    const senderId = text(data.senderId);
+    if (uid !== "" && senderId !== "" && senderId === uid) return;
+    if (ActiveNotificationContext.shouldSuppressForeground(data)) {
+      void PushNotificationService._markNotificationReadIfPossible(data);
+      return;
+    }
+    const partTitle = message.notification?.title;
+    const partBody = message.notification?.body;
+    const key = [
+      message.messageId,
+      data.notificationId,
+      data.type,
+      data.roomId,
+      data.conversationId,
+      partTitle ?? data.title,
+      partBody ?? data.body,
+    ]
+      .map((v) => (v === undefined || v === null ? "" : String(v)))
+      .join("|");
+    const now = Date.now();
+    if (key === PushNotificationService.lastKey && now - PushNotificationService.lastAt < REPEAT_WINDOW_MS) return;
+    PushNotificationService.lastKey = key;
+    PushNotificationService.lastAt = now;
+
+    const messenger = NotificationNavigationService.scaffoldMessengerKey.current;
+    if (!messenger) return;
+    const pick = (...values: unknown[]) => {
+      for (const v of values) if (v !== undefined && v !== null) return String(v);
+      return undefined;
+    };
+    const title = (pick(partTitle, data.title, data.titleEn) ?? "Varnik").trim() || "Varnik";
+    const body = (pick(partBody, data.message, data.body, data.bodyEn) ?? "You have a new update.").trim();
+    messenger.hideCurrent();
+    messenger.show(
+      createElement(
+        Box,
+        { sx: { display: "flex", alignItems: "center", gap: 1.25, minWidth: 0 } },
+        createElement(NotificationsActiveIcon, { sx: { fontSize: 22 } }),
+        createElement(
+          Box,
+          { sx: { minWidth: 0 } },
+          createElement(Typography, { noWrap: true, sx: { fontWeight: 800, fontSize: 14 } }, title),
+          body !== "" &&
+            createElement(
+              Typography,
+              {
+                sx: {
+                  fontSize: 13,
+                  display: "-webkit-box",
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: "vertical",
+                  overflow: "hidden",
+                },
+              },
+              body,
+            ),
+        ),
+      ),
+      {
+        durationMs: FOREGROUND_DURATION_MS,
+        action: {
+          label: "OPEN",
+          onPress: () => {
+            void NotificationNavigationService.openWhenReady(data);
+          },
+        },
+      },
+    );
+  }
+
+  static async _markNotificationReadIfPossible(data: Record<string, unknown>): Promise<void> {
+    const id = text(data.notificationId);
+    if (id === "") return;
+    try {
+      await VarnikNotificationService.markAsRead(id);
+    } catch {
+      // marking read is best effort
+    }
+  }
 }

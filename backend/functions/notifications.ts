@@ -1,0 +1,190 @@
+// "sendUserNotification": a feed entry under userNotifications/{recipient} and a push to the recipient's devices.
+import { newPushKey } from "../../wire/push_id";
+import type { PushMessage } from "../push/index";
+import { type BackendContext, SERVER } from "../types";
+import { type CallableRegistry, HttpsError, requireAuth } from "./registry";
+
+type Obj = Record<string, unknown>;
+
+export interface PushSender {
+  sendToUser(uid: string, message: PushMessage): number;
+}
+
+export interface NotificationOptions {
+  push?: PushSender | null;
+  now?: () => number;
+  /** Sends one caller may make per window (60 s). */
+  maxPerWindow?: number;
+  windowMs?: number;
+}
+
+export interface FeedEntry {
+  type: string;
+  target: string;
+  serviceName: string;
+  titleEn: string;
+  titleBn: string;
+  bodyEn: string;
+  bodyBn: string;
+  routeData?: Obj;
+  /** The sender's uid, stored and pushed beside the route ids. */
+  senderId?: string;
+}
+
+const RESERVED = new Set([
+  "type",
+  "target",
+  "service",
+  "serviceName",
+  "title",
+  "titleEn",
+  "titleBn",
+  "message",
+  "bodyEn",
+  "bodyBn",
+  "createdAt",
+  "isRead",
+  "readAt",
+  "notificationId",
+  "senderId",
+]);
+const ROUTE_KEY = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
+const MAX_ROUTE_KEYS = 12;
+
+const asObj = (v: unknown): Obj | null =>
+  v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Obj) : null;
+
+export function text(v: unknown, max: number): string {
+  if (v === undefined || v === null) return "";
+  if (typeof v === "object") throw new HttpsError("invalid-argument", "Text values only.");
+  const s = String(v).trim();
+  return s.length > max ? s.slice(0, max) : s;
+}
+
+/** The route ids to copy to the top level: text keys, scalar values kept as trimmed text. */
+function routeEntries(routeData: unknown): Obj {
+  const src = asObj(routeData) ?? {};
+  const out: Obj = {};
+  for (const [k, v] of Object.entries(src)) {
+    if (!ROUTE_KEY.test(k) || RESERVED.has(k)) continue;
+    if (v === null || v === undefined || typeof v === "object") continue;
+    if (Object.keys(out).length >= MAX_ROUTE_KEYS) break;
+    out[k] = String(v).trim().slice(0, 200);
+  }
+  return out;
+}
+
+/** Writes a feed entry (full rights) and pushes it; returns the entry's id. For server code of any area. */
+export function deliverNotification(
+  ctx: BackendContext,
+  recipientId: string,
+  entry: FeedEntry,
+  opts: { push?: PushSender | null; now?: () => number } = {},
+): string {
+  const now = opts.now ?? Date.now;
+  const id = newPushKey(now());
+  const route = routeEntries(entry.routeData);
+  const record: Obj = {
+    ...route,
+    type: entry.type,
+    target: entry.target,
+    serviceName: entry.serviceName,
+    titleEn: entry.titleEn,
+    titleBn: entry.titleBn,
+    bodyEn: entry.bodyEn,
+    bodyBn: entry.bodyBn,
+    ...(entry.senderId ? { senderId: entry.senderId } : {}),
+    createdAt: Math.trunc(now()),
+    isRead: false,
+  };
+  ctx.tree.set(`userNotifications/${recipientId}/${id}`, record, SERVER);
+  try {
+    opts.push?.sendToUser(recipientId, {
+      data: {
+        ...route,
+        notificationId: id,
+        type: entry.type,
+        target: entry.target,
+        serviceName: entry.serviceName,
+        title: entry.titleEn,
+        body: entry.bodyEn,
+        titleEn: entry.titleEn,
+        bodyEn: entry.bodyEn,
+        ...(entry.senderId ? { senderId: entry.senderId } : {}),
+      },
+      notification: { title: entry.titleEn || "Varnik", body: entry.bodyEn },
+    });
+  } catch {
+    // The entry stands; a device that missed the push sees it in the feed.
+  }
+  return id;
+}
+
+/** A sliding window of send times per caller. */
+export class RateLimiter {
+  private readonly times = new Map<string, number[]>();
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  take(key: string): boolean {
+    const t = this.now();
+    const list = (this.times.get(key) ?? []).filter((x) => t - x < this.windowMs);
+    if (list.length >= this.max) {
+      this.times.set(key, list);
+      return false;
+    }
+    list.push(t);
+    this.times.set(key, list);
+    return true;
+  }
+}
+
+function sharesRoom(ctx: BackendContext, a: string, b: string, conversationId: string): boolean {
+  if (conversationId === "" || /[.#$[\]/]/.test(conversationId)) return false;
+  const p = asObj(asObj(ctx.tree.get(`chatRooms/${conversationId}`, SERVER))?.participants);
+  return p !== null && p[a] === true && p[b] === true;
+}
+
+export function registerNotificationFunctions(registry: CallableRegistry, opts: NotificationOptions = {}): void {
+  const now = opts.now ?? Date.now;
+  const limiter = new RateLimiter(opts.maxPerWindow ?? 120, opts.windowMs ?? 60_000, now);
+  registry.registerCallable("sendUserNotification", (data, context) => {
+    const auth = requireAuth(context);
+    const d = asObj(data) ?? {};
+    const recipientId = text(d.recipientId, 128);
+    if (recipientId === "") throw new HttpsError("invalid-argument", "recipientId is required.");
+    if (recipientId === auth.uid) throw new HttpsError("invalid-argument", "You cannot notify yourself.");
+    if (/[.#$[\]/]/.test(recipientId)) throw new HttpsError("invalid-argument", "recipientId is not valid.");
+    const type = text(d.type, 80).toLowerCase();
+    if (!/^[a-z0-9_]+$/.test(type)) throw new HttpsError("invalid-argument", "type is required.");
+    const isAdmin = auth.token.admin === true || auth.token.isAdmin === true;
+    const routeData = asObj(d.routeData) ?? {};
+    // Other users may be notified only about a conversation both share; administrators may notify anyone.
+    if (!isAdmin && !sharesRoom(context.ctx, auth.uid, recipientId, text(routeData.conversationId, 200))) {
+      throw new HttpsError("permission-denied", "You can only notify members of your conversations.");
+    }
+    if (!limiter.take(auth.uid)) {
+      throw new HttpsError("resource-exhausted", "Too many notifications. Please wait a minute and try again.");
+    }
+    const notificationId = deliverNotification(
+      context.ctx,
+      recipientId,
+      {
+        type,
+        target: text(d.target, 80).toLowerCase(),
+        serviceName: text(d.serviceName, 120),
+        titleEn: text(d.titleEn, 200),
+        titleBn: text(d.titleBn, 200),
+        bodyEn: text(d.bodyEn, 2000),
+        bodyBn: text(d.bodyBn, 2000),
+        routeData,
+        senderId: auth.uid,
+      },
+      { push: opts.push, now },
+    );
+    return { notificationId };
+  });
+}

@@ -1,0 +1,214 @@
+// Tree rules of chat and the notification feed: rooms, chat lists, messages, typing, presence, blocks, feed.
+// Matrimony rooms and block flags are written only by the backend; feed entries are created only by it.
+import type { DocRules } from "./documents";
+import type { TreeRuleContext, TreeRules } from "./tree";
+
+type Obj = Record<string, unknown>;
+
+const asObj = (v: unknown): Obj | null =>
+  v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Obj) : null;
+
+export const MAX_MESSAGE_LENGTH = 2000;
+
+/** Whether a text holds a phone number: ten or more ASCII digits once blanks, hyphens, brackets, "+" and "." go. */
+export function containsPhoneNumber(text: string): boolean {
+  const compact = text.replace(/[ \-()+.]/g, "");
+  return /(88)?01[3-9][0-9]{8}/.test(compact) || /[0-9]{10,14}/.test(compact);
+}
+
+export function pairConversationId(a: string, b: string): string {
+  const [x, y] = [a.trim(), b.trim()].sort((p, q) => (p < q ? -1 : p > q ? 1 : 0));
+  return `${x}_${y}`;
+}
+
+function members(room: unknown): string[] {
+  const p = asObj(asObj(room)?.participants);
+  return p ? Object.keys(p).filter((k) => p[k] === true) : [];
+}
+
+function isMatrimony(room: unknown): boolean {
+  const s = asObj(room)?.serviceName;
+  return typeof s === "string" && s.trim().toLowerCase() === "matrimony";
+}
+
+/** Either member of the room has blocked the other (as stored before the write). */
+function blockedPair(ctx: TreeRuleContext, a: string, b: string): boolean {
+  return ctx.root(`chatBlocks/${a}/${b}`) !== null || ctx.root(`chatBlocks/${b}/${a}`) !== null;
+}
+
+function memberNow(ctx: TreeRuleContext, cid: string): boolean {
+  return ctx.uid !== null && members(ctx.root(`chatRooms/${cid}`)).includes(ctx.uid);
+}
+
+function otherMember(room: unknown, uid: string): string | null {
+  return members(room).find((m) => m !== uid) ?? null;
+}
+
+const SUMMARY_KEYS = new Set([
+  "otherUserId",
+  "otherUserName",
+  "otherUserPhotoUrl",
+  "otherUserVerified",
+  "serviceName",
+  "categoryName",
+  "updatedAt",
+  "lastMessage",
+  "lastMessageType",
+  "lastSenderId",
+  "lastMessageAt",
+  "unreadCount",
+]);
+const MESSAGE_KEYS = new Set(["lastMessage", "lastMessageType", "lastSenderId", "lastMessageAt", "unreadCount"]);
+
+function changedKeys(before: Obj | null, after: Obj | null): string[] {
+  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+  return [...keys].filter((k) => JSON.stringify(before?.[k] ?? null) !== JSON.stringify(after?.[k] ?? null));
+}
+
+function roomWrite(ctx: TreeRuleContext): boolean {
+  const uid = ctx.uid;
+  if (uid === null) return false;
+  const before = asObj(ctx.before);
+  const after = asObj(ctx.after);
+  if (after === null) return false; // rooms are never deleted by clients
+  if (isMatrimony(before) || isMatrimony(after)) return false;
+  const now = members(after);
+  if (now.length !== 2 || !now.includes(uid)) return false;
+  const keys = Object.keys(asObj(after.participants) ?? {});
+  if (keys.length !== 2) return false;
+  if (before === null) {
+    // A new room has the id of its pair.
+    return ctx.params.cid === pairConversationId(now[0], now[1]) && after.roomId === ctx.params.cid;
+  }
+  const was = members(before);
+  if (!was.includes(uid) || was.length !== 2 || !now.every((m) => was.includes(m))) return false;
+  if (after.roomId !== before.roomId) return false;
+  const touchesMessage = changedKeys(before, after).some((k) => k.startsWith("last"));
+  if (touchesMessage && (after.lastSenderId !== uid || blockedPair(ctx, now[0], now[1]))) return false;
+  return true;
+}
+
+function messageWrite(ctx: TreeRuleContext): boolean {
+  const uid = ctx.uid;
+  if (uid === null || ctx.before !== null) return false; // messages are never edited or deleted by clients
+  const room = ctx.root(`chatRooms/${ctx.params.cid}`);
+  if (!members(room).includes(uid) || isMatrimony(room)) return false;
+  const other = otherMember(room, uid);
+  if (other === null || blockedPair(ctx, uid, other)) return false;
+  const m = asObj(ctx.after);
+  if (m === null) return false;
+  const text = m.text;
+  if (typeof text !== "string" || text.length > MAX_MESSAGE_LENGTH) return false;
+  if (m.type !== "text" && m.type !== "booking") return false;
+  if (m.type === "text" && (text.trim() === "" || containsPhoneNumber(text))) return false;
+  if (m.type === "booking" && (typeof m.bookingId !== "string" || m.bookingId.trim() === "")) return false;
+  const allowed = new Set(["messageId", "senderId", "receiverId", "text", "type", "bookingId", "sentAt"]);
+  if (!Object.keys(m).every((k) => allowed.has(k))) return false;
+  return m.messageId === ctx.params.mid && m.senderId === uid && m.receiverId === other && typeof m.sentAt === "number";
+}
+
+function seenWrite(ctx: TreeRuleContext): boolean {
+  const msg = asObj(ctx.root(`chatMessages/${ctx.params.cid}/${ctx.params.mid}`));
+  return (
+    ctx.uid !== null &&
+    msg !== null &&
+    msg.receiverId === ctx.uid &&
+    memberNow(ctx, ctx.params.cid) &&
+    ctx.before === null &&
+    typeof ctx.after === "number"
+  );
+}
+
+function entryWrite(ctx: TreeRuleContext): boolean {
+  const uid = ctx.uid;
+  const owner = ctx.params.uid;
+  const cid = ctx.params.cid;
+  if (uid === null) return false;
+  const room = ctx.newRoot(`chatRooms/${cid}`);
+  const roomMembers = members(room);
+  if (!roomMembers.includes(uid)) return false;
+  const before = asObj(ctx.before);
+  const after = asObj(ctx.after);
+  if (owner === uid) {
+    // One's own entry: anything but a deletion; an unread count only goes to 0.
+    if (after === null) return false;
+    return !("unreadCount" in after) || after.unreadCount === 0 || after.unreadCount === before?.unreadCount;
+  }
+  if (!roomMembers.includes(owner) || isMatrimony(room) || after === null) return false;
+  const changed = changedKeys(before, after);
+  if (!changed.every((k) => SUMMARY_KEYS.has(k))) return false;
+  if (after.otherUserId !== uid) return false;
+  if (changed.includes("unreadCount")) {
+    const was = before?.unreadCount;
+    const ok =
+      (before === null && after.unreadCount === 0) || after.unreadCount === (typeof was === "number" ? was : 0) + 1;
+    if (!ok) return false;
+  }
+  if (
+    changed.includes("lastSenderId") &&
+    after.lastSenderId !== uid &&
+    !(before === null && after.lastSenderId === "")
+  ) {
+    return false;
+  }
+  const messageChange = changed.some((k) => MESSAGE_KEYS.has(k)) && before !== null;
+  return !(messageChange && blockedPair(ctx, uid, owner));
+}
+
+function typingValue(v: unknown): boolean {
+  const t = asObj(v);
+  return v === null || (t !== null && t.typing === true && typeof t.at === "number" && Object.keys(t).length === 2);
+}
+
+function presenceValue(v: unknown): boolean {
+  const p = asObj(v);
+  if (v === null) return true;
+  if (p === null || typeof p.online !== "boolean" || typeof p.lastSeen !== "number") return false;
+  return Object.keys(p).every((k) => k === "online" || k === "lastSeen");
+}
+
+function feedWrite(ctx: TreeRuleContext): boolean {
+  if (ctx.uid === null || ctx.uid !== ctx.params.uid) return false;
+  const before = asObj(ctx.before);
+  const after = asObj(ctx.after);
+  if (before === null) return false; // only the backend creates entries
+  if (ctx.after === null) return true; // deletion
+  if (after === null || after.isRead !== true) return false;
+  return changedKeys(before, after).every(
+    (k) => k === "isRead" || (k === "readAt" && typeof after.readAt === "number"),
+  );
+}
+
+/** Adds the chat and feed rules to a tree rule registry. */
+export function addChatTreeRules(rules: TreeRules): TreeRules {
+  return rules
+    .add("chatRooms/$cid", {
+      // A missing room tells nothing, so anyone signed in may find that it is missing before opening it.
+      read: (ctx) => memberNow(ctx, ctx.params.cid) || (ctx.uid !== null && ctx.before === null),
+      write: roomWrite,
+    })
+    .add("userChats/$uid", { read: (ctx) => ctx.uid !== null && ctx.uid === ctx.params.uid })
+    .add("userChats/$uid/$cid", { write: entryWrite })
+    .add("chatMessages/$cid", { read: (ctx) => memberNow(ctx, ctx.params.cid) })
+    .add("chatMessages/$cid/$mid", { write: messageWrite })
+    .add("chatMessages/$cid/$mid/seenAt", { write: seenWrite })
+    .add("typing/$cid", { read: (ctx) => memberNow(ctx, ctx.params.cid) })
+    .add("typing/$cid/$uid", {
+      write: (ctx) =>
+        ctx.uid !== null && ctx.uid === ctx.params.uid && memberNow(ctx, ctx.params.cid) && typingValue(ctx.after),
+    })
+    .add("presence/$uid", {
+      read: (ctx) => ctx.uid !== null,
+      write: (ctx) => ctx.uid !== null && ctx.uid === ctx.params.uid && presenceValue(ctx.after),
+    })
+    .add("chatBlocks/$uid", { read: (ctx) => ctx.uid !== null && ctx.uid === ctx.params.uid })
+    .add("userNotifications/$uid", { read: (ctx) => ctx.uid !== null && ctx.uid === ctx.params.uid })
+    .add("userNotifications/$uid/$nid", { write: feedWrite });
+}
+
+/** Chat's documents: reports and entitlements are written by the backend; a member reads its own entitlement. */
+export function addChatDocRules(rules: DocRules): DocRules {
+  return rules.add("communicationEntitlements/{id}", {
+    read: (ctx) => ctx.uid !== null && ctx.params.id === `matrimony_${ctx.uid}`,
+  });
+}

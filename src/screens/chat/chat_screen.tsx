@@ -1,0 +1,541 @@
+// One conversation: header with presence and typing, safety strip, pinned card, messages, composer, menu.
+import BlockIcon from "@mui/icons-material/Block";
+import ChatBubbleOutlineIcon from "@mui/icons-material/ChatBubbleOutlineOutlined";
+import DoneIcon from "@mui/icons-material/Done";
+import DoneAllIcon from "@mui/icons-material/DoneAll";
+import FlagIcon from "@mui/icons-material/Flag";
+import HistoryIcon from "@mui/icons-material/History";
+import LockOpenIcon from "@mui/icons-material/LockOpen";
+import MoreVertIcon from "@mui/icons-material/MoreVert";
+import PhoneIcon from "@mui/icons-material/Phone";
+import SendIcon from "@mui/icons-material/Send";
+import ShieldIcon from "@mui/icons-material/Shield";
+import VerifiedIcon from "@mui/icons-material/Verified";
+import WavingHandIcon from "@mui/icons-material/WavingHand";
+import {
+  Avatar,
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  Menu,
+  MenuItem,
+  TextField,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { varnikNetworkImage } from "../../core/network_image";
+import { isPlatformError } from "../../platform/errors";
+import { platform } from "../../platform/registry";
+import { showAppDialog, showBottomSheet, showConfirmDialog } from "../../ui/dialogs";
+import { hideCurrentMessage, showMessage } from "../../ui/keys";
+import { useNavigator } from "../../ui/navigator";
+import { ScreenScaffold } from "../../ui/scaffold";
+import { useMounted, useStream } from "../../ui/streams";
+import { ActiveNotificationContext } from "../notifications/active_notification_context";
+import { ProtectedMessageAccessScreen } from "../notifications/route_targets";
+import { BookingMessageCard, PinnedBookingCard } from "./chat_cards";
+import { ChatService, OLDER_PAGE } from "./chat_service";
+import { intOf, type RecordMap, textOf } from "./chat_values";
+
+export interface ChatScreenProps {
+  conversationId: string;
+  otherUserId: string;
+  otherUserName: string;
+  otherUserPhotoUrl: string;
+  otherUserVerified: boolean;
+  serviceName: string;
+}
+
+const TYPING_IDLE_MS = 2000;
+
+/** "9:30 AM"; empty below 1. */
+export function _time(sentAt: unknown): string {
+  const ms = intOf(sentAt);
+  if (ms < 1) return "";
+  const d = new Date(ms);
+  const h = d.getHours();
+  const hour = h % 12 === 0 ? 12 : h % 12;
+  return `${hour}:${String(d.getMinutes()).padStart(2, "0")} ${h < 12 ? "AM" : "PM"}`;
+}
+
+/** The live window and the older pages as one list, one entry per id, newest first. */
+export function mergeMessages(live: RecordMap[], older: RecordMap[]): RecordMap[] {
+  const byId = new Map<string, RecordMap>();
+  for (const m of live) {
+    const id = textOf(m.messageId);
+    if (id !== "") byId.set(id, m);
+  }
+  for (const m of older) {
+    const id = textOf(m.messageId);
+    if (id !== "") byId.set(id, m);
+  }
+  return [...byId.values()].sort((a, b) => intOf(b.sentAt) - intOf(a.sentAt));
+}
+
+function initialOf(name: string): string {
+  const n = name.trim();
+  return n === "" ? "V" : n[0].toUpperCase();
+}
+
+function ChatAvatar(props: { name: string; photoUrl: string; size: number }) {
+  const fallback = (
+    <Avatar sx={{ width: props.size, height: props.size, bgcolor: "#E3F2FD", color: "#1565C0", fontWeight: 800 }}>
+      {initialOf(props.name)}
+    </Avatar>
+  );
+  if (props.photoUrl.trim() === "") return fallback;
+  return (
+    <Box sx={{ width: props.size, height: props.size, borderRadius: "50%", overflow: "hidden", flexShrink: 0 }}>
+      {varnikNetworkImage(props.photoUrl, {
+        width: props.size,
+        height: props.size,
+        fit: "cover",
+        errorBuilder: () => fallback,
+      })}
+    </Box>
+  );
+}
+
+function MessageBubble(props: { message: RecordMap; own: boolean }) {
+  const { message, own } = props;
+  const seen = message.seenAt !== undefined && message.seenAt !== null;
+  return (
+    <Box sx={{ display: "flex", justifyContent: own ? "flex-end" : "flex-start", mb: 0.75 }}>
+      <Box
+        data-testid="message-bubble"
+        sx={{
+          maxWidth: "78%",
+          px: 1.5,
+          py: 1,
+          bgcolor: own ? "#1E3A8A" : "#fff",
+          color: own ? "#fff" : "text.primary",
+          border: own ? "none" : "1px solid #E5E7EB",
+          borderRadius: "17px",
+          ...(own ? { borderBottomRightRadius: "4px" } : { borderBottomLeftRadius: "4px" }),
+        }}
+      >
+        <Typography sx={{ fontSize: 14.5, whiteSpace: "pre-wrap", wordBreak: "break-word" }}>
+          {textOf(message.text)}
+        </Typography>
+        <Box sx={{ display: "flex", justifyContent: "flex-end", alignItems: "center", gap: 0.4, mt: 0.25 }}>
+          <Typography sx={{ fontSize: 10.5, opacity: 0.75 }}>{_time(message.sentAt)}</Typography>
+          {own &&
+            (seen ? (
+              <DoneAllIcon aria-label="seen" sx={{ fontSize: 14, opacity: 0.85 }} />
+            ) : (
+              <DoneIcon aria-label="sent" sx={{ fontSize: 14, opacity: 0.85 }} />
+            ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function ReportDialog(props: { close: (v?: string) => void }) {
+  const [reason, setReason] = useState("");
+  return (
+    <>
+      <DialogTitle>Report conversation</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          multiline
+          maxRows={4}
+          label="What happened? (at least 15 characters)"
+          value={reason}
+          onChange={(e) => setReason(e.target.value)}
+          slotProps={{ htmlInput: { maxLength: 500 } }}
+          sx={{ mt: 1 }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => props.close()}>Cancel</Button>
+        <Button variant="contained" color="error" onClick={() => props.close(reason.trim())}>
+          Submit report
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+async function _showMessageLimitDialog(serviceName: string): Promise<string | undefined> {
+  if (serviceName.trim().toLowerCase() !== "matrimony") return undefined;
+  return showBottomSheet<string>((close) => (
+    <Box sx={{ px: 3, pb: 3, pt: 1, textAlign: "center" }}>
+      <ChatBubbleOutlineIcon sx={{ fontSize: 40, color: "#1565C0" }} />
+      <Typography sx={{ fontWeight: 800, fontSize: 18, mt: 1 }}>Message limit reached</Typography>
+      <Typography sx={{ color: "text.secondary", mt: 1, mb: 2 }}>
+        Your free message limit has finished. Send a request to Admin to continue or request Pro.
+      </Typography>
+      <Button fullWidth variant="contained" sx={{ mb: 1 }} onClick={() => close("message_pass")}>
+        Request Continue
+      </Button>
+      <Button fullWidth variant="outlined" sx={{ mb: 1 }} onClick={() => close("pro_subscription")}>
+        Request Pro
+      </Button>
+      <Button fullWidth onClick={() => close()}>
+        Not Now
+      </Button>
+    </Box>
+  ));
+}
+
+export function ChatScreen(props: ChatScreenProps) {
+  const { conversationId, otherUserId, otherUserName, serviceName } = props;
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const uid = platform().auth.currentUser?.uid ?? "";
+  const [text, setText] = useState("");
+  const [sending, setSending] = useState(false);
+  const [loadingOlder, setLoadingOlder] = useState(false);
+  const [hasMore, setHasMore] = useState(true);
+  const [blocked, setBlocked] = useState(false);
+  const [requesting, setRequesting] = useState(false);
+  const [older, setOlder] = useState<RecordMap[]>([]);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const typingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const busy = useRef({ send: false, page: false, request: false });
+
+  useEffect(() => {
+    ActiveNotificationContext.enterConversation(conversationId);
+    let off: (() => void) | null = null;
+    if (uid !== "" && otherUserId.trim() !== "") {
+      off = platform()
+        .database.ref(`chatBlocks/${uid}/${otherUserId.trim()}`)
+        .onValue(
+          (snap) => {
+            if (mounted()) setBlocked(snap.exists());
+          },
+          () => {},
+        );
+    }
+    void ChatService.markIncomingMessagesSeen(conversationId).catch(() => {});
+    return () => {
+      ActiveNotificationContext.leaveConversation(conversationId);
+      if (typingTimer.current) clearTimeout(typingTimer.current);
+      off?.();
+      ChatService.setTyping(conversationId, false).catch(() => {});
+    };
+  }, [conversationId, otherUserId, uid, mounted]);
+
+  const messages = useStream(ChatService.messagesStream(conversationId), [conversationId]);
+  const typing = useStream(ChatService.otherTypingStream(conversationId, otherUserId), [conversationId, otherUserId]);
+  const presence = useStream(ChatService.presenceStream(otherUserId), [otherUserId]);
+
+  const merged = messages.status === "data" ? mergeMessages(messages.data, older) : [];
+  const newestId = merged[0] ? textOf(merged[0].messageId) : "";
+
+  // Seen marks after every list that shows messages; the newest stays in view.
+  useEffect(() => {
+    if (newestId === "") return;
+    void ChatService.markIncomingMessagesSeen(conversationId).catch(() => {});
+  });
+  useLayoutEffect(() => {
+    const el = listRef.current;
+    if (el && newestId !== "") el.scrollTop = el.scrollHeight;
+  }, [newestId]);
+
+  const onTypingChanged = (value: string) => {
+    setText(value);
+    if (typingTimer.current) clearTimeout(typingTimer.current);
+    const isTyping = value.trim() !== "";
+    ChatService.setTyping(conversationId, isTyping).catch((e) => {
+      queueMicrotask(() => {
+        throw e;
+      });
+    });
+    if (isTyping) {
+      typingTimer.current = setTimeout(() => {
+        ChatService.setTyping(conversationId, false).catch(() => {});
+      }, TYPING_IDLE_MS);
+    }
+  };
+
+  const send = async () => {
+    const body = text.trim();
+    if (body === "" || busy.current.send || blocked) return;
+    busy.current.send = true;
+    setSending(true);
+    setText("");
+    try {
+      await ChatService.sendTextMessage(conversationId, body);
+    } catch (e) {
+      if (mounted()) {
+        setText(body);
+        if (ChatService.isMessageLimitError(e) && serviceName.trim().toLowerCase() === "matrimony") {
+          const choice = await _showMessageLimitDialog(serviceName);
+          if (choice && mounted()) {
+            await nav.push(<ProtectedMessageAccessScreen service="matrimony" initialRequestType={choice} />);
+          }
+        } else {
+          showMessage(ChatService.friendlyError(e));
+        }
+      }
+    } finally {
+      busy.current.send = false;
+      if (mounted()) setSending(false);
+    }
+  };
+
+  const loadOlder = useCallback(async () => {
+    if (busy.current.page || !hasMore || messages.status !== "data") return;
+    const all = mergeMessages(messages.data, older);
+    if (all.length === 0) return;
+    const before = intOf(all[all.length - 1].sentAt);
+    if (before <= 0) {
+      setHasMore(false);
+      return;
+    }
+    busy.current.page = true;
+    setLoadingOlder(true);
+    try {
+      const fetched = await ChatService.loadOlderMessages(conversationId, before);
+      if (mounted()) {
+        const known = new Set([...messages.data, ...older].map((m) => textOf(m.messageId)));
+        const fresh = fetched.filter((m) => textOf(m.messageId) !== "" && !known.has(textOf(m.messageId)));
+        setOlder((o) => [...o, ...fresh]);
+        setHasMore(fetched.length >= OLDER_PAGE);
+      }
+    } finally {
+      busy.current.page = false;
+      if (mounted()) setLoadingOlder(false);
+    }
+  }, [conversationId, hasMore, messages, older, mounted]);
+
+  const report = async () => {
+    setMenuAnchor(null);
+    if (busy.current.request) return;
+    const reason = await showAppDialog<string>((close) => <ReportDialog close={close} />);
+    await new Promise((r) => setTimeout(r, 350));
+    if (reason === undefined || !mounted()) return;
+    if (reason.length < 15) {
+      showMessage("Please explain what happened in at least 15 characters.", { durationMs: 4000 });
+      return;
+    }
+    busy.current.request = true;
+    setRequesting(true);
+    try {
+      await platform().functions.httpsCallable("reportChatConversation")({ conversationId, reason });
+      showMessage("Report sent to Varnik safety team.", { durationMs: 4000 });
+    } catch (e) {
+      if (isPlatformError(e)) showMessage(e.message || "Could not send report.");
+      else showMessage("Could not send report. Please try again.", { durationMs: 4000 });
+    } finally {
+      busy.current.request = false;
+      if (mounted()) setRequesting(false);
+    }
+  };
+
+  const toggleBlock = async () => {
+    setMenuAnchor(null);
+    if (busy.current.request) return;
+    const next = !blocked;
+    const yes = await showConfirmDialog(
+      next
+        ? {
+            title: "Block this user?",
+            message: "You will keep your previous messages, but neither person can send new messages here.",
+            confirmLabel: "Block",
+            cancelLabel: "Cancel",
+            destructive: true,
+          }
+        : {
+            title: "Unblock this user?",
+            message: "New messages can be sent again.",
+            confirmLabel: "Unblock",
+            cancelLabel: "Cancel",
+          },
+    );
+    if (!yes || !mounted()) return;
+    busy.current.request = true;
+    setRequesting(true);
+    try {
+      await platform().functions.httpsCallable("setChatBlock")({ otherUserId, blocked: next });
+      if (mounted()) setBlocked(next);
+      showMessage(next ? "User blocked." : "User unblocked.");
+    } catch (e) {
+      if (isPlatformError(e)) showMessage(e.message || "Could not change block status.");
+      else showMessage("Could not change block status. Please try again.", { durationMs: 4000 });
+    } finally {
+      busy.current.request = false;
+      if (mounted()) setRequesting(false);
+    }
+  };
+
+  const online = presence.status === "data" && presence.data.online === true;
+  const subtitle =
+    typing.status === "data" && typing.data ? (
+      <Typography sx={{ fontSize: 12, color: "#2563EB" }}>typing…</Typography>
+    ) : online ? (
+      <Typography noWrap sx={{ fontSize: 12, color: "#16A34A" }}>{`Online • ${serviceName}`}</Typography>
+    ) : (
+      <Typography noWrap sx={{ fontSize: 12, color: "text.secondary" }}>
+        {serviceName}
+      </Typography>
+    );
+
+  const header = (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, minWidth: 0 }}>
+      <ChatAvatar name={otherUserName} photoUrl={props.otherUserPhotoUrl} size={40} />
+      <Box sx={{ minWidth: 0 }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+          <Typography noWrap sx={{ fontWeight: 800, fontSize: 16 }}>
+            {otherUserName}
+          </Typography>
+          {props.otherUserVerified && <VerifiedIcon aria-label="verified" sx={{ fontSize: 16, color: "#1565C0" }} />}
+        </Box>
+        {subtitle}
+      </Box>
+    </Box>
+  );
+
+  let body: ReactNode;
+  if (messages.status === "waiting") {
+    body = (
+      <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else if (messages.status === "error") {
+    body = (
+      <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: 2, textAlign: "center", whiteSpace: "pre-wrap" }}>
+        <Typography>{`Unable to load messages.\n${String(messages.error)}`}</Typography>
+      </Box>
+    );
+  } else if (merged.length === 0) {
+    body = (
+      <Box
+        sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", p: 3 }}
+      >
+        <WavingHandIcon sx={{ fontSize: 44, color: "#F59E0B" }} />
+        <Typography sx={{ fontWeight: 800, mt: 1 }}>Start the conversation</Typography>
+        <Typography sx={{ color: "text.secondary", textAlign: "center", fontSize: 13.5 }}>
+          {`Ask ${otherUserName} about availability, price or service details.`}
+        </Typography>
+      </Box>
+    );
+  } else {
+    const oldestFirst = [...merged].reverse();
+    body = (
+      <Box ref={listRef} data-testid="message-list" sx={{ flex: 1, overflowY: "auto", px: 1.5, py: 1 }}>
+        {hasMore && (
+          <Box sx={{ textAlign: "center", mb: 1 }}>
+            <Button
+              variant="outlined"
+              size="small"
+              disabled={loadingOlder}
+              startIcon={loadingOlder ? <CircularProgress size={14} /> : <HistoryIcon />}
+              onClick={() => void loadOlder()}
+            >
+              {loadingOlder ? "Loading..." : "Load older messages"}
+            </Button>
+          </Box>
+        )}
+        {oldestFirst.map((m) => {
+          const own = textOf(m.senderId) === uid;
+          const type = textOf(m.type) || "text";
+          const key = textOf(m.messageId);
+          if (type === "booking" && textOf(m.bookingId) !== "") {
+            return (
+              <BookingMessageCard
+                key={key}
+                bookingId={textOf(m.bookingId)}
+                own={own}
+                timeText={_time(m.sentAt)}
+                seen={m.seenAt !== undefined && m.seenAt !== null}
+              />
+            );
+          }
+          return <MessageBubble key={key} message={m} own={own} />;
+        })}
+      </Box>
+    );
+  }
+
+  return (
+    <ScreenScaffold
+      title={header}
+      background="#F5F7FB"
+      actions={
+        <>
+          <Tooltip title="Audio Call">
+            <IconButton
+              aria-label="Audio Call"
+              onClick={() => {
+                hideCurrentMessage();
+                showMessage("Audio Call is ready for the next step. Agora will be connected here.", {
+                  durationMs: 4000,
+                });
+              }}
+            >
+              <PhoneIcon />
+            </IconButton>
+          </Tooltip>
+          <IconButton aria-label="Chat menu" disabled={requesting} onClick={(e) => setMenuAnchor(e.currentTarget)}>
+            <MoreVertIcon />
+          </IconButton>
+          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+            <MenuItem onClick={() => void report()}>
+              <FlagIcon sx={{ mr: 1 }} fontSize="small" />
+              Report conversation
+            </MenuItem>
+            <MenuItem onClick={() => void toggleBlock()}>
+              {blocked ? (
+                <LockOpenIcon sx={{ mr: 1 }} fontSize="small" />
+              ) : (
+                <BlockIcon sx={{ mr: 1 }} fontSize="small" />
+              )}
+              {blocked ? "Unblock user" : "Block user"}
+            </MenuItem>
+          </Menu>
+        </>
+      }
+    >
+      <Box sx={{ display: "flex", flexDirection: "column", height: "calc(100vh - 64px)" }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, py: 1, bgcolor: "#EEF2FF" }}>
+          <ShieldIcon sx={{ fontSize: 18, color: "#1E3A8A" }} />
+          <Typography sx={{ fontSize: 12.5 }}>
+            {`Chat about ${serviceName}. Keep payments and personal information safe.`}
+          </Typography>
+        </Box>
+        <PinnedBookingCard otherUserId={otherUserId} />
+        {body}
+        {blocked ? (
+          <Box sx={{ p: 2, textAlign: "center", bgcolor: "#fff" }}>
+            <Typography sx={{ color: "text.secondary", fontSize: 13.5 }}>
+              This conversation is blocked. Previous messages remain visible.
+            </Typography>
+          </Box>
+        ) : (
+          <Box sx={{ display: "flex", alignItems: "flex-end", gap: 1, p: 1, bgcolor: "#fff" }}>
+            <TextField
+              fullWidth
+              multiline
+              minRows={1}
+              maxRows={5}
+              placeholder="Write a message..."
+              value={text}
+              onChange={(e) => onTypingChanged(e.target.value)}
+              slotProps={{ htmlInput: { maxLength: 2000, autoCapitalize: "sentences", "aria-label": "Message" } }}
+            />
+            <IconButton
+              aria-label="Send"
+              disabled={sending}
+              onClick={() => void send()}
+              sx={{ width: 48, height: 48, bgcolor: "#1E3A8A", color: "#fff", "&:hover": { bgcolor: "#1E40AF" } }}
+            >
+              {sending ? <CircularProgress size={18} sx={{ color: "#fff" }} /> : <SendIcon />}
+            </IconButton>
+          </Box>
+        )}
+      </Box>
+    </ScreenScaffold>
+  );
+}

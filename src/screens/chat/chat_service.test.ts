@@ -1,0 +1,214 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { PlatformError } from "../../platform/errors";
+import { startTestBackend, type TestBackend } from "../../testing/test_backend";
+import { ChatService } from "./chat_service";
+
+let tb: TestBackend;
+let A = "";
+let B = "";
+
+beforeEach(async () => {
+  tb = await startTestBackend();
+  A = (await tb.createUser({ email: "a@x.co", password: "secret1", displayName: "Alice" })).uid;
+  B = (await tb.createUser({ email: "b@x.co", password: "secret1", displayName: "Bob" })).uid;
+  await tb.signInAs(A);
+});
+afterEach(async () => {
+  await tb.close();
+});
+
+async function until(check: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error("timed out");
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const open = (serviceName = "Hotel Service") =>
+  ChatService.openConversation({
+    otherUserId: ` ${B} `,
+    otherUserName: "Bob",
+    otherUserPhotoUrl: "",
+    otherUserVerified: false,
+    serviceName,
+    categoryName: "Hotel",
+  });
+
+describe("conversation ids", () => {
+  it.each([
+    [" uB ", "uA", "uA_uB"],
+    ["uA", "uB", "uA_uB"],
+    ["bob", "Zed", "Zed_bob"],
+  ])("%j and %j give %j", (a, b, id) => {
+    expect(ChatService.conversationIdFor(a, b)).toBe(id);
+  });
+});
+
+describe("opening", () => {
+  it("creates the room and both entries, and a reopen keeps the stored labels and counts", async () => {
+    const { conversationId } = await open();
+    expect(conversationId).toBe(ChatService.conversationIdFor(A, B));
+    expect(tb.readTree(`chatRooms/${conversationId}`)).toMatchObject({
+      participants: { [A]: true, [B]: true },
+      serviceName: "Hotel Service",
+      lastMessageAt: 0,
+    });
+    expect(tb.readTree(`userChats/${B}/${conversationId}`)).toMatchObject({ otherUserId: A, unreadCount: 0 });
+    await ChatService.sendTextMessage(conversationId, "hello");
+    await ChatService.openConversation({
+      otherUserId: B,
+      otherUserName: "Bob",
+      otherUserPhotoUrl: "",
+      otherUserVerified: true,
+      serviceName: "Food Service",
+      categoryName: "Food",
+    });
+    expect(tb.readTree(`chatRooms/${conversationId}`)).toMatchObject({
+      serviceName: "Hotel Service",
+      lastMessage: "hello",
+    });
+    expect(tb.readTree(`userChats/${B}/${conversationId}`)).toMatchObject({
+      serviceName: "Hotel Service",
+      unreadCount: 1,
+    });
+  });
+
+  it.each([
+    ["one's own id", () => A, "SELF_CHAT"],
+    ["an id of blanks", () => "   ", "PROVIDER_ID_MISSING"],
+  ])("refuses %s", async (_n, id, code) => {
+    await expect(
+      ChatService.openConversation({
+        otherUserId: id(),
+        otherUserName: "",
+        otherUserPhotoUrl: "",
+        otherUserVerified: false,
+        serviceName: "",
+        categoryName: "",
+      }),
+    ).rejects.toThrow(code);
+  });
+
+  it("opens a matrimony conversation through the backend", async () => {
+    tb.seed(`users/${B}`, { fullName: "Bob" });
+    const { conversationId } = await open("  MATRIMONY ");
+    expect(tb.readTree(`chatRooms/${conversationId}/serviceName`)).toBe("Matrimony");
+  });
+});
+
+describe("sending", () => {
+  it.each([
+    ["a text of 2001 code units", "x".repeat(2001), "MESSAGE_TOO_LONG"],
+    ["a mobile number with hyphens", "call 017-1234-5678 now", "PHONE_NUMBER_BLOCKED"],
+    ["a number with country code", "+88 01712 345678", "PHONE_NUMBER_BLOCKED"],
+    ["a ten-digit order number", "order 1234567890", "PHONE_NUMBER_BLOCKED"],
+  ])("refuses %s", async (_n, text, code) => {
+    const { conversationId } = await open();
+    await expect(ChatService.sendTextMessage(conversationId, text)).rejects.toThrow(code);
+  });
+
+  it("sends nothing for blanks, and sends exactly 2000 code units", async () => {
+    const { conversationId } = await open();
+    await ChatService.sendTextMessage(conversationId, "   ");
+    expect(tb.readTree(`chatMessages/${conversationId}`)).toBeNull();
+    await ChatService.sendTextMessage(conversationId, "x".repeat(2000));
+    const stored = Object.values(tb.readTree(`chatMessages/${conversationId}`) as object);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).not.toHaveProperty("seenAt");
+  });
+
+  it("is refused once either member blocked the other, in words of the block", async () => {
+    const { conversationId } = await open();
+    tb.seedTree(`chatBlocks/${B}/${A}`, { blocked: true });
+    const error = await ChatService.sendTextMessage(conversationId, "hello").catch((e) => e);
+    expect(error).toBeInstanceOf(PlatformError);
+    expect(ChatService.friendlyError(error)).toBe(
+      "You cannot send a message in this conversation. Check your account or block status.",
+    );
+  });
+
+  it("counts every message of simultaneous sends in the recipient's entry", async () => {
+    const { conversationId } = await open();
+    const second = tb.newPlatform();
+    await tb.signInAs(A, second);
+    const direct = (n: number) =>
+      second.database.ref().update({
+        [`chatMessages/${conversationId}/d${n}`]: {
+          messageId: `d${n}`,
+          senderId: A,
+          receiverId: B,
+          text: `d${n}`,
+          type: "text",
+          bookingId: "",
+          sentAt: { ".sv": "timestamp" },
+        },
+        [`userChats/${B}/${conversationId}/unreadCount`]: { ".sv": { increment: 1 } },
+      });
+    await Promise.all([
+      ...Array.from({ length: 6 }, (_, i) => ChatService.sendTextMessage(conversationId, `m${i}`)),
+      ...Array.from({ length: 4 }, (_, i) => direct(i)),
+    ]);
+    expect(tb.readTree(`userChats/${B}/${conversationId}/unreadCount`)).toBe(10);
+    expect(tb.readTree(`userChats/${A}/${conversationId}/unreadCount`)).toBe(0);
+  });
+
+  it("notifies the recipient's feed with the conversation to open", async () => {
+    const { conversationId } = await open();
+    await ChatService.sendTextMessage(conversationId, "is the room free?");
+    await until(() => tb.readTree(`userNotifications/${B}`) !== null);
+    expect(Object.values(tb.readTree(`userNotifications/${B}`) as object)[0]).toMatchObject({
+      type: "chat_message",
+      target: "conversation",
+      conversationId,
+      senderId: A,
+      bodyEn: "is the room free?",
+      isRead: false,
+    });
+  });
+});
+
+describe("seen marks and typing", () => {
+  it("marks the incoming messages seen and resets the own count", async () => {
+    const { conversationId } = await open();
+    await ChatService.sendTextMessage(conversationId, "one");
+    await tb.signInAs(B);
+    await ChatService.markIncomingMessagesSeen(conversationId);
+    expect(tb.readTree(`userChats/${B}/${conversationId}/unreadCount`)).toBe(0);
+    const [m] = Object.values(tb.readTree(`chatMessages/${conversationId}`) as Record<string, { seenAt?: number }>);
+    expect(typeof m.seenAt).toBe("number");
+  });
+
+  it("removes the typing flag when the connection drops", async () => {
+    const { conversationId } = await open();
+    await ChatService.setTyping(conversationId, true);
+    expect(tb.readTree(`typing/${conversationId}/${A}`)).toMatchObject({ typing: true });
+    tb.platform.local.connection.close();
+    await until(() => tb.readTree(`typing/${conversationId}/${A}`) === null);
+  });
+
+  it("loads older pages below the before-time only", async () => {
+    const { conversationId } = await open();
+    for (let i = 1; i <= 45; i++) {
+      tb.seedTree(`chatMessages/${conversationId}/m${String(i).padStart(2, "0")}`, { senderId: B, sentAt: i * 10 });
+    }
+    const newest = await ChatService.loadOlderMessages(conversationId, 0);
+    expect(newest).toHaveLength(40);
+    expect(newest[0].sentAt).toBe(450);
+    const older = await ChatService.loadOlderMessages(conversationId, 60);
+    expect(older.map((m) => m.sentAt)).toEqual([50, 40, 30, 20, 10]);
+  });
+});
+
+describe("message limit errors", () => {
+  it.each([
+    [new PlatformError("functions", "failed-precondition", "x", { reason: "MESSAGE_LIMIT_REACHED" }), true],
+    [new PlatformError("functions", "resource-exhausted", "Your Message Limit is used"), true],
+    [new PlatformError("functions", "resource-exhausted", "Too many notifications"), false],
+    [new Error("Your free message limit has finished."), true],
+    [new Error("other"), false],
+  ])("%s → %s", (error, expected) => {
+    expect(ChatService.isMessageLimitError(error)).toBe(expected);
+  });
+});
