@@ -4,6 +4,7 @@ import { addContentRules } from "./content";
 import { DocRules } from "./documents";
 import { addProviderRules, PROVIDER_USER_KEYS } from "./providers";
 import { addRewardRules } from "./rewards";
+import { addShopRules } from "./shop";
 import { TreeRules } from "./tree";
 import { addUserRules, OWNER_WRITABLE_USER_KEYS } from "./users";
 
@@ -20,6 +21,7 @@ const AREAS: ((docs: DocRules, tree: TreeRules) => void)[] = [
   (docs) => addUserRules(docs),
   (docs) => addProviderRules(docs),
   (docs) => addContentRules(docs),
+  (docs) => addShopRules(docs),
 ];
 
 export function buildRules(): { docRules: DocRules; treeRules: TreeRules } {

@@ -16,7 +16,7 @@ import {
   Paper,
   Typography,
 } from "@mui/material";
-import { type ComponentType, type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { isVerticalKey, ProviderOnboardingService, type VerticalKey } from "../../core/provider_onboarding_service";
 import { asText } from "../../core/records";
 import { SecureBackendService } from "../../core/secure_backend_service";
@@ -101,15 +101,8 @@ export function validateStep(step: StepKey, v: SetupValues, chosen: readonly Ver
   }
 }
 
-// The matrimony profile form belongs to the matrimony area; it opens when that area provides it.
-const matrimonyForms = import.meta.glob<{ MatrimonyProfileFormScreen: ComponentType }>(
-  "../marriage/matrimony_profile_form_screen.tsx",
-);
-
-async function matrimonyFormScreen(): Promise<ReactNode | null> {
-  const load = Object.values(matrimonyForms)[0];
-  if (!load) return null;
-  const { MatrimonyProfileFormScreen } = await load();
+async function matrimonyFormScreen(): Promise<ReactNode> {
+  const { MatrimonyProfileFormScreen } = await import("../marriage/matrimony_profile_form_screen");
   return <MatrimonyProfileFormScreen />;
 }
 
@@ -296,7 +289,7 @@ export function ProviderOnboardingScreen() {
       if (!mounted()) return;
       if (matrimony) {
         const form = await matrimonyFormScreen();
-        if (form) await navigator.push(form);
+        await navigator.push(form);
         if (!mounted()) return;
       }
       navigator.replaceAll(<HomeScreen />);

@@ -28,7 +28,7 @@ import { showMessage } from "../../ui/keys";
 import { useNavigator } from "../../ui/navigator";
 import { useStream } from "../../ui/streams";
 import { BookingService } from "../booking/booking_service";
-import { LiveWorkDetailsScreen } from "../notifications/route_targets";
+import { LiveWorkDetailsScreen } from "../live_work/live_work_details_screen";
 import type { RecordMap } from "./chat_values";
 
 const STATUS: Record<string, [string, string]> = {

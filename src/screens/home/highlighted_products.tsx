@@ -181,7 +181,7 @@ function TodaysProduct(props: { t: Texts; close: (open: string | null) => void }
 async function openProduct(navigator: NavigatorHandle, productId: string | null | undefined): Promise<void> {
   if (!productId) return;
   const Screen = await hubLinks.shopProductDetailsScreen();
-  if (Screen) void navigator.push(<Screen productId={productId} />);
+  void navigator.push(<Screen productId={productId} />);
 }
 
 function textsNow(): Texts {

@@ -47,7 +47,7 @@ export function HomeRewardBanner(props: { navigator: NavigatorHandle }) {
 
   const open = async () => {
     const Screen = await hubLinks.rewardsScreen();
-    if (Screen) void props.navigator.push(<Screen />);
+    void props.navigator.push(<Screen />);
   };
 
   return (

@@ -31,7 +31,7 @@ export function NotificationBell(props: { navigator: NavigatorHandle }) {
     }
     hubLinks.unreadCount().then(
       (s) => {
-        if (!cancelled) setSource(() => s ?? SIGNED_OUT);
+        if (!cancelled) setSource(() => s);
       },
       () => undefined,
     );
@@ -44,7 +44,7 @@ export function NotificationBell(props: { navigator: NavigatorHandle }) {
 
   const open = async () => {
     const Screen = await hubLinks.notificationsScreen();
-    if (Screen) void props.navigator.push(<Screen />);
+    void props.navigator.push(<Screen />);
   };
 
   return (

@@ -81,16 +81,15 @@ export async function openAssistantChat(
 ): Promise<void> {
   if (!platform().auth.currentUser) {
     const Login = await hubLinks.loginScreen();
-    if (Login) void navigator.push(<Login />);
+    void navigator.push(<Login />);
     return;
   }
   const partner = assistantChatPartner(id, record);
   try {
     const open = await hubLinks.openConversation();
-    if (!open) return;
     const ref = await open({ ...partner, serviceName: "Support Assistant", categoryName: "Support" });
     const Chat = await hubLinks.chatScreen();
-    if (Chat && isStillShown()) {
+    if (isStillShown()) {
       void navigator.push(<Chat conversationId={conversationIdOf(ref)} {...partner} serviceName="Support Assistant" />);
     }
   } catch (e) {

@@ -4,28 +4,26 @@ import { platform } from "../../platform/registry";
 import { appMessengerKey, appNavigatorKey } from "../../ui/keys";
 import type { MessengerKey } from "../../ui/messenger";
 import type { NavigatorKey } from "../../ui/navigator";
+import { ProtectedMessageAccessScreen } from "../account/protected_message_access_screen";
+import { SubscriptionScreen } from "../account/subscription_screen";
+import { SupportTicketDetailsScreen } from "../account/support_ticket_details_screen";
+import { AdminSubscriptionManagementScreen } from "../admin/admin_subscription_management_screen";
+import { HotelAdminManagementScreen } from "../admin/hotel_admin_management_screen";
+import { ProtectedMessagingAdminScreen } from "../admin/protected_messaging_admin_screen";
+import { ShopAdminManagementScreen } from "../admin/shop_admin_management_screen";
+import { BookingDetailsScreen } from "../booking/booking_details_screen";
 import { ChatScreen } from "../chat/chat_screen";
 import { ChatService } from "../chat/chat_service";
 import { asMap, type RecordMap } from "../chat/chat_values";
-import {
-  AdminSubscriptionManagementScreen,
-  BookingDetailsScreen,
-  FoodOrderTrackingScreen,
-  HotelAdminManagementScreen,
-  HotelCustomerBookingsScreen,
-  HotelProviderBookingsScreen,
-  LiveWorkDetailsScreen,
-  MatrimonyProfileDetailsScreen,
-  MyLiveWorkScreen,
-  ProtectedMessageAccessScreen,
-  ProtectedMessagingAdminScreen,
-  ProviderPaymentConfirmationScreen,
-  ShopAdminManagementScreen,
-  ShopOrdersScreen,
-  ShopSellerDashboardScreen,
-  SubscriptionScreen,
-  SupportTicketDetailsScreen,
-} from "./route_targets";
+import { FoodOrderTrackingScreen } from "../food/food_order_tracking_screen";
+import { HotelCustomerBookingsScreen } from "../hotel/hotel_customer_bookings_screen";
+import { HotelProviderBookingsScreen } from "../hotel/hotel_provider_bookings_screen";
+import { LiveWorkDetailsScreen } from "../live_work/live_work_details_screen";
+import { MyLiveWorkScreen } from "../live_work/my_live_work_screen";
+import { MatrimonyProfileDetailsScreen } from "../marriage/matrimony_profile_details_screen";
+import { ProviderPaymentConfirmationScreen } from "../payments/provider_payment_confirmation_screen";
+import { ShopOrdersScreen } from "../shop/shop_orders_screen";
+import { ShopSellerDashboardScreen } from "../shop/shop_seller_dashboard_screen";
 
 const READY_CHECKS = 25;
 const READY_WAIT_MS = 160;

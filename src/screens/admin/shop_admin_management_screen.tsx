@@ -1,0 +1,6 @@
+import { tr } from "../../core/language";
+import { LeastScreen } from "../least_screen";
+
+export function ShopAdminManagementScreen() {
+  return <LeastScreen title={tr("Shop Management", "শপ ব্যবস্থাপনা")} />;
+}

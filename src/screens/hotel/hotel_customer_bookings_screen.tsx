@@ -1,0 +1,6 @@
+import { tr } from "../../core/language";
+import { LeastScreen } from "../least_screen";
+
+export function HotelCustomerBookingsScreen() {
+  return <LeastScreen title={tr("My Hotel Bookings", "আমার হোটেল বুকিং")} />;
+}

@@ -1,0 +1,6 @@
+import { tr } from "../../core/language";
+import { LeastScreen } from "../least_screen";
+
+export function HotelProviderBookingsScreen() {
+  return <LeastScreen title={tr("Hotel Bookings", "হোটেল বুকিং")} />;
+}

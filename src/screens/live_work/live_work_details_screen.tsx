@@ -1,0 +1,6 @@
+import { tr } from "../../core/language";
+import { LeastScreen } from "../least_screen";
+
+export function LiveWorkDetailsScreen(props: { requestId: string }) {
+  return <LeastScreen title={tr("Live Work", "লাইভ কাজ")} id={props.requestId} />;
+}

@@ -1,0 +1,6 @@
+import { tr } from "../../core/language";
+import { LeastScreen } from "../least_screen";
+
+export function MyLiveWorkScreen() {
+  return <LeastScreen title={tr("My Live Work", "আমার লাইভ কাজ")} />;
+}

@@ -1,0 +1,6 @@
+import { tr } from "../../core/language";
+import { LeastScreen } from "../least_screen";
+
+export function MatrimonyProfileDetailsScreen(props: { profileId: string }) {
+  return <LeastScreen title={tr("Matrimony Profile", "ম্যাট্রিমনি প্রোফাইল")} id={props.profileId} />;
+}
