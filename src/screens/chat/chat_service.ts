@@ -33,14 +33,14 @@ function members(room: RecordMap): string[] {
 const byNewest = (field: string) => (a: RecordMap, b: RecordMap) => intOf(b[field]) - intOf(a[field]);
 
 const FRIENDLY: [string, string][] = [
-  ["A temporary server issue occurred. Please try again shortly.", "সার্ভারে সাময়িক সমস্যা হয়েছে। কিছুক্ষণ পর আবার চেষ্টা করুন।"],
+  ["A temporary server issue occurred. Please try again shortly.", "সার্ভারে সাময়িক সমস্যা হয়েছে। কিছুক্ষণ পর আবার চেষ্টা করুন।"],
   [
     "For privacy and safety, sharing phone numbers in chat is prohibited.",
-    "গোপনীয়তা ও নিরাপত্তার জন্য চ্যাটে মোবাইল নম্বর শেয়ার করা নিষিদ্ধ।",
+    "গোপনীয়তা ও নিরাপত্তার জন্য চ্যাটে মোবাইল নম্বর শেয়ার করা নিষিদ্ধ।",
   ],
   [
     "Your free message limit has finished. Please pay to continue or upgrade to Pro.",
-    "আপনার ফ্রি মেসেজ সীমা শেষ হয়েছে। পেমেন্ট করে চালিয়ে যান অথবা Pro নিন।",
+    "আপনার ফ্রি মেসেজ সীমা শেষ হয়েছে। পেমেন্ট করে চালিয়ে যান অথবা Pro নিন।",
   ],
   [
     "You cannot send a message in this conversation. Check your account or block status.",
@@ -48,7 +48,7 @@ const FRIENDLY: [string, string][] = [
   ],
   ["Please log in again to start chatting.", "চ্যাট করতে আবার লগইন করুন।"],
   ["You cannot chat with your own account.", "নিজের অ্যাকাউন্টে চ্যাট করা যাবে না।"],
-  ["The other account could not be found.", "অন্য অ্যাকাউন্টটির তথ্য পাওয়া যায়নি।"],
+  ["The other account could not be found.", "অন্য অ্যাকাউন্টটির তথ্য পাওয়া যায়নি।"],
   [
     "Chat could not be opened. Check your connection and try again.",
     "চ্যাট এখন খোলা যাচ্ছে না। ইন্টারনেট পরীক্ষা করে আবার চেষ্টা করুন।",

@@ -256,7 +256,7 @@ export function NotificationsScreen() {
       title={tr("Notifications", "নোটিফিকেশন")}
       actions={
         <Button onClick={() => void VarnikNotificationService.markAllAsRead().catch(() => {})}>
-          {tr("Read all", "সব পড়া")}
+          {tr("Read all", "সব পড়া")}
         </Button>
       }
     >
