@@ -169,7 +169,10 @@ export class ChatService {
   }
 
   static async roomData(conversationId: string): Promise<RecordMap> {
-    const value = (await platform().database.ref(`chatRooms/${conversationId.trim()}`).get()).val();
+    const id = conversationId.trim();
+    // An empty id or one with a "/" would address chatRooms itself or a path inside another room.
+    if (id === "" || id.includes("/")) return {};
+    const value = (await platform().database.ref(`chatRooms/${id}`).get()).val();
     return asMap(value);
   }
 

@@ -1,0 +1,196 @@
+import { render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { SERVER } from "../../../backend/types";
+import { startTestBackend, type TestBackend } from "../../testing/test_backend";
+import { appMessengerKey, appNavigatorKey, MessengerHost, NavigatorHost, OverlayHost } from "../../ui";
+import { ActiveNotificationContext } from "../notifications/active_notification_context";
+import { ChatScreen } from "./chat_screen";
+import { ChatService } from "./chat_service";
+
+let tb: TestBackend;
+let A = "";
+let B = "";
+
+beforeEach(async () => {
+  tb = await startTestBackend();
+  A = (await tb.createUser({ email: "a@x.co", password: "secret1", displayName: "Alice" })).uid;
+  B = (await tb.createUser({ email: "b@x.co", password: "secret1", displayName: "Bob" })).uid;
+  tb.seed(`users/${A}`, { fullName: "Alice" });
+  tb.seed(`users/${B}`, { fullName: "Bob" });
+  await tb.signInAs(A);
+});
+afterEach(async () => {
+  await tb.close();
+  ActiveNotificationContext.clearAll();
+});
+
+async function show(serviceName = "Hotel Service") {
+  const { conversationId } = await ChatService.openConversation({
+    otherUserId: B,
+    otherUserName: "Bob",
+    otherUserPhotoUrl: "",
+    otherUserVerified: false,
+    serviceName,
+    categoryName: "",
+  });
+  render(
+    <>
+      <NavigatorHost
+        navigatorKey={appNavigatorKey}
+        initial={
+          <ChatScreen
+            conversationId={conversationId}
+            otherUserId={B}
+            otherUserName="Bob"
+            otherUserPhotoUrl=""
+            otherUserVerified={false}
+            serviceName={serviceName}
+          />
+        }
+      />
+      <OverlayHost />
+      <MessengerHost messengerKey={appMessengerKey} />
+    </>,
+  );
+  await screen.findByText("Start the conversation");
+  return conversationId;
+}
+
+// Covered screens stay mounted but hidden (without accessible names), so the composer is found by its label.
+const composer = () => {
+  const el = document.querySelector<HTMLTextAreaElement>('textarea[aria-label="Message"]');
+  if (!el) throw new Error("no composer");
+  return el;
+};
+
+async function send(text: string) {
+  await userEvent.click(composer());
+  await userEvent.paste(text);
+  await userEvent.click(screen.getByRole("button", { name: "Send" }));
+}
+
+async function openMenu(item: string) {
+  await userEvent.click(screen.getByRole("button", { name: "Chat menu" }));
+  await userEvent.click(await screen.findByRole("menuitem", { name: item }));
+}
+
+function messages(cid: string): Record<string, unknown>[] {
+  return Object.values((tb.readTree(`chatMessages/${cid}`) as Record<string, Record<string, unknown>> | null) ?? {});
+}
+
+describe("sending", () => {
+  it("stores the message, clears the field and shows the bubble with a single tick", async () => {
+    const cid = await show();
+    await send("  Is the room free?  ");
+    expect(await screen.findByText("Is the room free?")).toBeInTheDocument();
+    expect(composer().value).toBe("");
+    expect(messages(cid)).toMatchObject([{ senderId: A, receiverId: B, text: "Is the room free?", type: "text" }]);
+    expect(tb.readTree(`userChats/${B}/${cid}/unreadCount`)).toBe(1);
+    expect(within(screen.getByTestId("message-bubble")).getByLabelText("sent")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["a phone number", "call 017-1234-5678", "For privacy and safety, sharing phone numbers in chat is prohibited."],
+    [
+      "a block by the other member",
+      "hello",
+      "You cannot send a message in this conversation. Check your account or block status.",
+    ],
+  ])("a send refused for %s keeps the text and says why", async (_case, text, sentence) => {
+    const cid = await show();
+    tb.seedTree(`chatBlocks/${B}/${A}`, { blocked: true });
+    await send(text);
+    expect(await screen.findByText(sentence)).toBeInTheDocument();
+    expect(composer().value).toBe(text);
+    expect(messages(cid)).toEqual([]);
+  });
+});
+
+describe("blocking", () => {
+  it("follows the own block flag, and unblocking brings the composer back at once", async () => {
+    await show();
+    tb.seedTree(`chatBlocks/${A}/${B}`, { blocked: true });
+    expect(await screen.findByText("This conversation is blocked. Previous messages remain visible.")).toBeVisible();
+    expect(screen.queryByRole("textbox", { name: "Message" })).toBeNull();
+
+    await openMenu("Unblock user");
+    expect(await screen.findByText("Unblock this user?")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Unblock" }));
+    expect(await screen.findByText("User unblocked.")).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByRole("textbox", { name: "Message" })).toBeVisible());
+    expect(tb.readTree(`chatBlocks/${A}/${B}`)).toBeNull();
+  });
+
+  it("blocks through the backend after the confirmation", async () => {
+    await show();
+    await openMenu("Block user");
+    await userEvent.click(await screen.findByRole("button", { name: "Block" }));
+    expect(await screen.findByText("User blocked.")).toBeInTheDocument();
+    expect(screen.getByText("This conversation is blocked. Previous messages remain visible.")).toBeInTheDocument();
+    expect(tb.readTree(`chatBlocks/${A}/${B}`)).not.toBeNull();
+  });
+});
+
+describe("reporting", () => {
+  const reports = () =>
+    tb.ctx.store.query({ collection: "chatReports", filters: [], orderBy: [] }, SERVER).map((d) => d.data);
+
+  it.each([
+    ["14 characters after trimming", `  ${"a".repeat(14)}  `, false],
+    ["15 characters", "b".repeat(15), true],
+  ])("a reason of %s is sent: %s", async (_case, reason, sent) => {
+    const cid = await show();
+    await openMenu("Report conversation");
+    await userEvent.click(await screen.findByLabelText("What happened? (at least 15 characters)"));
+    await userEvent.paste(reason);
+    await userEvent.click(screen.getByRole("button", { name: "Submit report" }));
+    if (sent) {
+      expect(await screen.findByText("Report sent to Varnik safety team.")).toBeInTheDocument();
+      expect(reports()).toMatchObject([{ conversationId: cid, reporterId: A, reportedUserId: B, reason }]);
+    } else {
+      expect(await screen.findByText("Please explain what happened in at least 15 characters.")).toBeInTheDocument();
+      expect(reports()).toEqual([]);
+    }
+  });
+
+  it("takes at most 500 characters into the reason", async () => {
+    await show();
+    await openMenu("Report conversation");
+    const field = await screen.findByLabelText("What happened? (at least 15 characters)");
+    await userEvent.click(field);
+    await userEvent.paste("x".repeat(520));
+    expect((field as HTMLTextAreaElement).value.length).toBe(500);
+    await userEvent.click(screen.getByRole("button", { name: "Submit report" }));
+    expect(await screen.findByText("Report sent to Varnik safety team.")).toBeInTheDocument();
+    expect(reports()[0]?.reason).toBe("x".repeat(500));
+  });
+});
+
+describe("the free message limit of a matrimony conversation", () => {
+  beforeEach(() => {
+    tb.seed(`communicationEntitlements/matrimony_${A}`, { freeMessagesUsed: 25 });
+  });
+
+  it.each([
+    ["Request Pro", "pro_subscription"],
+    ["Request Continue", "message_pass"],
+  ])("%s opens the access screen for %s and keeps the text", async (button, kind) => {
+    await show("Matrimony");
+    await send("Salaam, may we talk?");
+    expect(await screen.findByText("Message limit reached")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: button }));
+    expect(await screen.findByText(new RegExp(`: ${kind}$`))).toBeInTheDocument();
+    await waitFor(() => expect(screen.getAllByText("Messaging Access").length).toBeGreaterThan(0));
+    expect(composer().value).toBe("Salaam, may we talk?");
+  });
+
+  it("Not Now leaves the text in the composer and opens nothing", async () => {
+    await show("Matrimony");
+    await send("Salaam, may we talk?");
+    await userEvent.click(await screen.findByRole("button", { name: "Not Now" }));
+    await waitFor(() => expect(screen.queryByText("Message limit reached")).toBeNull());
+    expect(screen.queryByText("Messaging Access")).toBeNull();
+    expect(composer().value).toBe("Salaam, may we talk?");
+  });
+});
