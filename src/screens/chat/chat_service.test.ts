@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { StateError } from "../../core/app_errors";
 import { PlatformError } from "../../platform/errors";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { ChatService } from "./chat_service";
@@ -78,17 +79,17 @@ describe("opening", () => {
   it.each([
     ["one's own id", () => A, "SELF_CHAT"],
     ["an id of blanks", () => "   ", "PROVIDER_ID_MISSING"],
-  ])("refuses %s", async (_n, id, code) => {
-    await expect(
-      ChatService.openConversation({
-        otherUserId: id(),
-        otherUserName: "",
-        otherUserPhotoUrl: "",
-        otherUserVerified: false,
-        serviceName: "",
-        categoryName: "",
-      }),
-    ).rejects.toThrow(code);
+  ])("refuses %s with a state error", async (_n, id, code) => {
+    const opening = ChatService.openConversation({
+      otherUserId: id(),
+      otherUserName: "",
+      otherUserPhotoUrl: "",
+      otherUserVerified: false,
+      serviceName: "",
+      categoryName: "",
+    });
+    await expect(opening).rejects.toThrow(code);
+    await expect(opening).rejects.toBeInstanceOf(StateError);
   });
 
   it("opens a matrimony conversation through the backend", async () => {
@@ -107,6 +108,15 @@ describe("sending", () => {
   ])("refuses %s", async (_n, text, code) => {
     const { conversationId } = await open();
     await expect(ChatService.sendTextMessage(conversationId, text)).rejects.toThrow(code);
+  });
+
+  it.each([
+    ["an empty conversation id", () => "  "],
+    ["an id that reaches into a room", (cid: string) => `${cid}/memberInfo`],
+  ])("answers %s with CONVERSATION_NOT_FOUND", async (_n, id) => {
+    const { conversationId } = await open();
+    await expect(ChatService.sendTextMessage(id(conversationId), "hello")).rejects.toThrow("CONVERSATION_NOT_FOUND");
+    expect(await ChatService.roomData(id(conversationId))).toEqual({});
   });
 
   it("sends nothing for blanks, and sends exactly 2000 code units", async () => {

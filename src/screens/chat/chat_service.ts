@@ -1,4 +1,5 @@
 // One-to-one chat on the realtime tree: opening rooms, sending, live reads, seen marks, typing and presence.
+import { StateError } from "../../core/app_errors";
 import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
 import { ServerValue } from "../../platform/values";
@@ -23,7 +24,7 @@ export const MESSAGE_WINDOW = 120;
 export const OLDER_PAGE = 40;
 export const MAX_MESSAGE_UNITS = 2000;
 
-const fail = (code: string) => new Error(code);
+const fail = (code: string) => new StateError(code);
 
 function members(room: RecordMap): string[] {
   const p = room.participants;
@@ -85,7 +86,7 @@ export class ChatService {
     if (args.serviceName.trim().toLowerCase() === "matrimony") {
       const result = await platform().functions.httpsCallable("openMatrimonyConversation")({ otherUserId: otherId });
       const id = textOf(asMap(result.data).conversationId);
-      if (id === "") throw new Error("Matrimony conversation was not created.");
+      if (id === "") throw fail("Matrimony conversation was not created.");
       return { conversationId: id };
     }
 

@@ -1,4 +1,5 @@
 // The per-user notification feed under userNotifications/{uid}, and "sendUserNotification".
+import { StateError } from "../../core/app_errors";
 import { platform } from "../../platform/registry";
 import { ServerValue } from "../../platform/values";
 import type { Subscribe } from "../../ui/streams";
@@ -17,7 +18,7 @@ export interface SendNotificationArgs {
 }
 
 function loginRequired(): Error {
-  return new Error("LOGIN_REQUIRED");
+  return new StateError("LOGIN_REQUIRED");
 }
 
 const lower = (v: unknown) => textOf(v).toLowerCase();
