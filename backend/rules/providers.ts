@@ -1,6 +1,6 @@
 // Access rules of the business profiles an owner files at provider onboarding, and of its receiving accounts.
-// The owner writes its own profiles with the onboarding keys; approval, verification, block, reputation and
-// commission keys move only by administrators or server-side code.
+// The owner writes its own profiles with the onboarding keys; approval, verification, block, activity, reputation
+// and commission keys move only by administrators or server-side code.
 import { Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
@@ -86,9 +86,10 @@ const isMapOf =
 const texts = (...keys: string[]): Record<string, KeyCheck> => Object.fromEntries(keys.map((k) => [k, isText]));
 const ownIds = (...keys: string[]): Record<string, KeyCheck> => Object.fromEntries(keys.map((k) => [k, isOwnId]));
 
-/** New profiles start pending, unapproved, unverified, unblocked and unrated. */
+/** New profiles start pending, unapproved, unverified, unblocked, active and unrated. */
 const START: Record<string, KeyCheck> = {
   status: equals("pending"),
+  isActive: equals(true),
   moderationStatus: equals("pending"),
   isApproved: equals(false),
   isVerified: equals(false),
@@ -123,11 +124,12 @@ export const PROFILE_SCHEMAS: Record<string, ProfileSchema> = {
     guarded: pick(START, "status", "isVerified", "verification", "createdAt"),
   },
   providers: {
-    owner: { ...APPLICATION_OWNER, isActive: isBool },
+    owner: APPLICATION_OWNER,
     guarded: {
       ...pick(
         START,
         "status",
+        "isActive",
         "isApproved",
         "isVerified",
         "isBlocked",
@@ -149,13 +151,13 @@ export const PROFILE_SCHEMAS: Record<string, ProfileSchema> = {
       ...texts("district", "area", "address", "description", "photoUrl", "coverPhotoUrl"),
       deliveryAvailable: isBool,
       pickupAvailable: isBool,
-      isActive: isBool,
       updatedAt: isTime,
     },
     guarded: pick(
       START,
       "status",
       "moderationStatus",
+      "isActive",
       "isApproved",
       "isVerified",
       "isBlocked",
@@ -170,20 +172,38 @@ export const PROFILE_SCHEMAS: Record<string, ProfileSchema> = {
       ...texts("hotelName", "ownerName", "phone", "email", "district", "area", "address", "about"),
       ...texts("checkInTime", "checkOutTime", "coverImageUrl", "profileImageUrl"),
       amenities: isTextList,
-      isActive: isBool,
       updatedAt: isTime,
     },
-    guarded: pick(START, "status", "isApproved", "isVerified", "isBlocked", "rating", "reviewCount", "createdAt"),
+    guarded: pick(
+      START,
+      "status",
+      "isActive",
+      "isApproved",
+      "isVerified",
+      "isBlocked",
+      "rating",
+      "reviewCount",
+      "createdAt",
+    ),
   },
   shopSellers: {
     owner: {
       ...ownIds("uid", "sellerId"),
       ...texts("shopName", "businessName", "ownerName", "phone", "email", "district", "area", "address"),
       ...texts("description"),
-      isActive: isBool,
       updatedAt: isTime,
     },
-    guarded: pick(START, "status", "isApproved", "isVerified", "isBlocked", "rating", "reviewCount", "createdAt"),
+    guarded: pick(
+      START,
+      "status",
+      "isActive",
+      "isApproved",
+      "isVerified",
+      "isBlocked",
+      "rating",
+      "reviewCount",
+      "createdAt",
+    ),
   },
 };
 

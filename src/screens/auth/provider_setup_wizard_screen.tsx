@@ -1,5 +1,6 @@
 // The provider setup wizard: choose verticals, common details once, one form per vertical, receiving accounts,
 // review and submit. English only.
+import ArrowBack from "@mui/icons-material/ArrowBack";
 import ArrowForward from "@mui/icons-material/ArrowForward";
 import Check from "@mui/icons-material/Check";
 import Favorite from "@mui/icons-material/Favorite";
@@ -12,6 +13,7 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
+  IconButton,
   LinearProgress,
   Paper,
   Typography,
@@ -431,6 +433,14 @@ export function ProviderOnboardingScreen() {
   return (
     <ScreenScaffold
       title="Provider Setup"
+      // After the first step the app bar's back arrow goes to the previous step rather than closing the wizard.
+      leading={
+        index > 0 ? (
+          <IconButton edge="start" aria-label="Previous step" disabled={saving} onClick={back} sx={{ mr: 1 }}>
+            <ArrowBack />
+          </IconButton>
+        ) : undefined
+      }
       actions={
         <Button disabled={saving} onClick={() => void skip()}>
           Skip for now

@@ -45,7 +45,7 @@ export interface FeaturedProduct {
 /** The product as the card shows it; null when it is not active or out of stock. */
 export function featuredProduct(product: DataMap | null): FeaturedProduct | null {
   if (product?.isActive !== true || !(num(product.stock) > 0)) return null;
-  const discount = product.discount !== undefined ? num(product.discount) : num(product.discountAmount);
+  const discount = product.discount != null ? num(product.discount) : num(product.discountAmount);
   let imageUrl = "";
   if (product.imageUrl !== undefined) imageUrl = asText(product.imageUrl);
   else if (Array.isArray(product.imageUrls) && product.imageUrls.length > 0) imageUrl = asText(product.imageUrls[0]);

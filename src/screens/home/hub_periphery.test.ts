@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { PlatformError } from "../../platform/errors";
 import { Timestamp } from "../../platform/values";
 import { featuredProduct, weeklyOfferLine } from "./highlighted_products";
 import { rewardBannerContent } from "./home_reward_banner";
 import { unreadPillText } from "./notification_bell";
+import { assistantChatFailureText } from "./support_assistants_section";
 
 describe("the bell's pill", () => {
   it.each([
@@ -71,5 +73,16 @@ describe("highlighted products", () => {
       "Rice • ৳900 (10% OFF)",
     );
     expect(weeklyOfferLine({ offerPrice: 50 })).toBe("Product • ৳50 ");
+  });
+});
+
+describe("a failed assistant chat", () => {
+  it.each([
+    [new Error("SELF_CHAT"), "Bad state: SELF_CHAT"],
+    [new Error("PROVIDER_ID_MISSING"), "Bad state: PROVIDER_ID_MISSING"],
+    [new PlatformError("database", "permission-denied", "Denied"), "[database/permission-denied] Denied"],
+    [new Error("Network down"), "Error: Network down"],
+  ])("%s shows %j", (error, text) => {
+    expect(assistantChatFailureText(error)).toBe(text);
   });
 });

@@ -72,6 +72,17 @@ function conversationIdOf(ref: unknown): string {
   return "";
 }
 
+/**
+ * A failure's own text; a state code of the chat service ("SELF_CHAT", "PROVIDER_ID_MISSING") reads
+ * "Bad state: " and the code.
+ */
+export function assistantChatFailureText(error: unknown): string {
+  if (error instanceof Error && (error.name === "StateError" || /^[A-Z][A-Z0-9]*(_[A-Z0-9]+)+$/.test(error.message))) {
+    return `Bad state: ${error.message}`;
+  }
+  return String(error);
+}
+
 /** Opens (or creates) the conversation with an assistant and the chat screen; sign-in first when signed out. */
 export async function openAssistantChat(
   navigator: NavigatorHandle,
@@ -93,8 +104,7 @@ export async function openAssistantChat(
       void navigator.push(<Chat conversationId={conversationIdOf(ref)} {...partner} serviceName="Support Assistant" />);
     }
   } catch (e) {
-    if (isStillShown())
-      showMessage(e instanceof Error && e.name === "StateError" ? `Bad state: ${e.message}` : String(e));
+    if (isStillShown()) showMessage(assistantChatFailureText(e));
   }
 }
 

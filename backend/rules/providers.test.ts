@@ -1,0 +1,261 @@
+import { describe, expect, it } from "vitest";
+import { Timestamp } from "../../wire/values";
+import { type ClientCaller, clientCaller, type Fields } from "../types";
+import { buildRules } from "./index";
+
+const { docRules } = buildRules();
+const now = Timestamp.fromMillis(1_700_000_000_000);
+const later = Timestamp.fromMillis(1_700_000_100_000);
+const noDocs = () => null;
+
+const owner = clientCaller("u1");
+const stranger = clientCaller("u2");
+const admin = clientCaller("admin1", { admin: true });
+
+/** The merge as the store leaves it: `before` overlaid with `data`, nested maps merged one level. */
+function merged(before: Fields | null, data: Fields): Fields {
+  const out: Fields = { ...(before ?? {}) };
+  for (const [k, v] of Object.entries(data)) {
+    const old = out[k];
+    const isMap = (x: unknown) => typeof x === "object" && x !== null && !Array.isArray(x) && !(x instanceof Timestamp);
+    out[k] = isMap(old) && isMap(v) ? { ...(old as Fields), ...(v as Fields) } : v;
+  }
+  return out;
+}
+
+function canMerge(caller: ClientCaller, path: string, before: Fields | null, data: Fields): boolean {
+  const after = merged(before, data);
+  const kind = before === null ? "create" : "update";
+  return docRules.canWrite(kind, caller, path, { before, after, writtenKeys: Object.keys(data) }, noDocs, noDocs);
+}
+
+const contact = { phone: "+8801711111111", email: "", district: "Dhaka", area: "Mirpur", address: "" };
+const common = { ...contact, about: "" };
+
+const account: Fields = {
+  uid: "u1",
+  loginMethod: "phone_password",
+  roles: { customer: true, matrimony: true },
+  providerStatus: "approved",
+  providerCategories: ["home_services"],
+  providerServices: ["home"],
+  isAdmin: false,
+};
+
+const submitMerge: Fields = {
+  fullName: "Rahim",
+  ...common,
+  country: "Bangladesh",
+  isProvider: true,
+  providerStatus: "pending",
+  providerCategories: ["home_services", "hotel"],
+  providerServices: ["home", "hotel"],
+  providerSelectedServices: ["hotel"],
+  providerSkippedServices: [],
+  providerOnboardingPartial: false,
+  roles: { customer: true, matrimony: true, hotelProvider: true },
+  providerOnboardingStatus: "submitted",
+  providerOnboardingCompletedAt: now,
+  matrimonySetupRequested: false,
+  updatedAt: now,
+};
+
+const skipMerge: Fields = {
+  providerOnboardingStatus: "skipped",
+  providerSelectedServices: [],
+  providerSkippedServices: [],
+  providerOnboardingPartial: false,
+  matrimonySetupRequested: false,
+  updatedAt: now,
+};
+
+const application: Fields = {
+  uid: "u1",
+  userId: "u1",
+  providerId: "u1",
+  category: "Home Services",
+  categoryId: "home_services",
+  businessName: "Rahim",
+  providerType: "Individual",
+  services: ["Electrician"],
+  experienceYears: 2,
+  startingCharge: 450,
+  pricingType: "Discuss",
+  isFixedRate: false,
+  currency: "BDT",
+  availability: "Available",
+  division: "",
+  upazila: "",
+  ...common,
+  status: "pending",
+  isVerified: false,
+  verification: { identityStatus: "not_submitted" },
+  createdAt: now,
+  updatedAt: now,
+};
+
+const reputation = { isApproved: false, isBlocked: false, isActive: true, rating: 0, reviewCount: 0 };
+const provider: Fields = { ...application, ...reputation, completedServices: 0 };
+const approvedProvider: Fields = {
+  ...provider,
+  status: "approved",
+  isApproved: true,
+  isVerified: true,
+  rating: 4.5,
+  reviewCount: 12,
+  completedServices: 30,
+  commissionRateBps: 200,
+};
+
+const food: Fields = {
+  uid: "u1",
+  providerId: "u1",
+  businessName: "Rahim Food",
+  ownerName: "Rahim",
+  whatsApp: "+8801711111111",
+  providerType: "Home-made Food",
+  description: "",
+  deliveryAvailable: true,
+  pickupAvailable: true,
+  photoUrl: "",
+  coverPhotoUrl: "",
+  ...contact,
+  status: "pending",
+  moderationStatus: "pending",
+  isVerified: false,
+  ...reputation,
+  createdAt: now,
+  updatedAt: now,
+};
+
+const hotel: Fields = {
+  uid: "u1",
+  hotelName: "",
+  ownerName: "Rahim",
+  checkInTime: "2:00 PM",
+  checkOutTime: "12:00 PM",
+  amenities: [],
+  coverImageUrl: "",
+  profileImageUrl: "",
+  ...common,
+  status: "pending",
+  isVerified: false,
+  ...reputation,
+  createdAt: now,
+  updatedAt: now,
+};
+
+const shop: Fields = {
+  uid: "u1",
+  sellerId: "u1",
+  shopName: "Rahim Shop",
+  businessName: "Rahim Shop",
+  ownerName: "Rahim",
+  description: "",
+  ...contact,
+  status: "pending",
+  isVerified: false,
+  ...reputation,
+  createdAt: now,
+  updatedAt: now,
+};
+
+describe("provider onboarding rules", () => {
+  it.each<[string, ClientCaller, string, Fields | null, Fields, boolean]>([
+    ["account: the submit merge over an approved account", owner, "users/u1", account, submitMerge, true],
+    ["account: the skip merge", owner, "users/u1", account, skipMerge, true],
+    [
+      "account: providerStatus approved",
+      owner,
+      "users/u1",
+      { ...account, providerStatus: "pending" },
+      { providerStatus: "approved" },
+      false,
+    ],
+    ["account: an admin role", owner, "users/u1", account, { roles: { admin: true } }, false],
+    ["account: a matrimony role dropped", owner, "users/u1", account, { roles: { matrimony: false } }, false],
+    ["account: an unknown category", owner, "users/u1", account, { providerCategories: ["vip"] }, false],
+    ["account: another user's merge", stranger, "users/u1", account, skipMerge, false],
+
+    ["application: new, pending", owner, "providerApplications/u1", null, application, true],
+    [
+      "application: new, approved",
+      owner,
+      "providerApplications/u1",
+      null,
+      { ...application, status: "approved" },
+      false,
+    ],
+    ["application: new, verified", owner, "providerApplications/u1", null, { ...application, isVerified: true }, false],
+    [
+      "application: identity marked verified",
+      owner,
+      "providerApplications/u1",
+      application,
+      { verification: { identityStatus: "verified" } },
+      false,
+    ],
+    ["application: another user's", stranger, "providerApplications/u1", null, { ...application, uid: "u2" }, false],
+
+    ["provider: new, pending", owner, "providers/u1", null, provider, true],
+    [
+      "provider: re-submit keeping approval, reputation and commission",
+      owner,
+      "providers/u1",
+      approvedProvider,
+      { ...approvedProvider, businessName: "Rahim & Sons", updatedAt: later },
+      true,
+    ],
+    ["provider: new, approved", owner, "providers/u1", null, { ...provider, isApproved: true }, false],
+    ["provider: reputation reset", owner, "providers/u1", approvedProvider, { rating: 5, reviewCount: 100 }, false],
+    ["provider: commission changed", owner, "providers/u1", approvedProvider, { commissionRateBps: 0 }, false],
+    [
+      "provider: reactivated after an administrator stopped it",
+      owner,
+      "providers/u1",
+      { ...provider, isActive: false },
+      { isActive: true },
+      false,
+    ],
+
+    ["food: new, pending", owner, "foodProviders/u1", null, food, true],
+    ["food: new, verified", owner, "foodProviders/u1", null, { ...food, isVerified: true }, false],
+    ["food: moderation approved", owner, "foodProviders/u1", food, { moderationStatus: "approved" }, false],
+
+    ["hotel: new, pending", owner, "hotelProviders/u1", null, hotel, true],
+    ["hotel: new, approved", owner, "hotelProviders/u1", null, { ...hotel, isApproved: true }, false],
+    ["hotel: a commission key", owner, "hotelProviders/u1", hotel, { commissionRateBps: 0 }, false],
+
+    ["shop: new, pending", owner, "shopSellers/u1", null, shop, true],
+    ["shop: unblocked", owner, "shopSellers/u1", { ...shop, isBlocked: true }, { isBlocked: false }, false],
+    [
+      "shop: an administrator's approval",
+      admin,
+      "shopSellers/u1",
+      shop,
+      { isApproved: true, status: "approved" },
+      true,
+    ],
+
+    [
+      "receiving accounts: the owner's own write",
+      owner,
+      "providerPaymentProfiles/u1",
+      null,
+      { bkashNumber: "017" },
+      false,
+    ],
+  ])("%s", (_name, caller, path, before, data, allowed) => {
+    expect(canMerge(caller, path, before, data)).toBe(allowed);
+  });
+
+  it.each<[string, ClientCaller, boolean]>([
+    ["the owner", owner, true],
+    ["another user", stranger, false],
+    ["an administrator", admin, true],
+  ])("receiving accounts and applications are read by %s: %s", (_name, caller, allowed) => {
+    for (const path of ["providerPaymentProfiles/u1", "providerApplications/u1"]) {
+      expect(docRules.canRead(caller, path, { uid: "u1" }, noDocs)).toBe(allowed);
+    }
+  });
+});
