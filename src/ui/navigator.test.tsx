@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createDeviceDoubles } from "../platform/device/doubles";
 import { bindPlatform, type Platform, unbindPlatform } from "../platform/registry";
 import { OverlayHost, showAppDialog } from "./dialogs";
-import { createNavigatorKey, NavigatorHost, type NavigatorKey, useNavigator } from "./navigator";
+import { createNavigatorKey, NavigatorHost, type NavigatorKey, useBackGuard, useNavigator } from "./navigator";
 import { ScreenScaffold } from "./scaffold";
 
 function NoteScreen({ name }: { name: string }) {
@@ -34,6 +34,17 @@ function mount(key: NavigatorKey = createNavigatorKey()) {
     </>,
   );
   return key.current!;
+}
+
+/** Steps back through its own pages before it lets back close it. */
+function StepsScreen() {
+  const [page, setPage] = useState(2);
+  useBackGuard(() => {
+    if (page === 0) return false;
+    setPage((p) => p - 1);
+    return true;
+  });
+  return <ScreenScaffold title={`Step ${page}`}>{null}</ScreenScaffold>;
 }
 
 function bindDoubles() {
@@ -152,5 +163,26 @@ describe("NavigatorHost", () => {
     });
     act(() => window.history.back());
     await waitFor(() => expect(topTitle()).toBe("Home"));
+  });
+
+  it("asks the top screen's back guard first, on the Android back and the browser's back", async () => {
+    const controls = bindDoubles();
+    const nav = mount();
+    act(() => {
+      nav.push(<StepsScreen />);
+    });
+    act(() => controls.pressBack());
+    expect(topTitle()).toBe("Step 1");
+    act(() => window.history.back());
+    await waitFor(() => expect(topTitle()).toBe("Step 0"));
+    expect(nav.depth).toBe(2);
+    // A covered screen's guard is not asked, and a pop by code is not guarded.
+    act(() => {
+      nav.push(<NoteScreen name="Above" />);
+    });
+    act(() => controls.pressBack());
+    expect(topTitle()).toBe("Step 0");
+    act(() => controls.pressBack());
+    expect(topTitle()).toBe("Home");
   });
 });

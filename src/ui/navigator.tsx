@@ -20,6 +20,11 @@ export interface NavigatorHandle {
   replaceAll(screen: ReactNode): void;
   canPop(): boolean;
   readonly depth: number;
+  /**
+   * A guard asked first when the person presses back (Android or browser); returning true keeps the screen.
+   * Returns a function that removes it. Prefer `useBackGuard` inside a screen.
+   */
+  addBackGuard?(guard: () => boolean): () => void;
 }
 
 export interface NavigatorKey {
@@ -112,6 +117,7 @@ class NavController {
   private entries: readonly Entry[];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
+  private readonly guards: (() => boolean)[] = [];
   history: HistorySync | null = null;
   readonly handle: NavigatorHandle;
 
@@ -130,6 +136,13 @@ class NavController {
       canPop: () => self.canPop(),
       get depth() {
         return self.entries.length;
+      },
+      addBackGuard: (guard: () => boolean) => {
+        self.guards.push(guard);
+        return () => {
+          const i = self.guards.lastIndexOf(guard);
+          if (i >= 0) self.guards.splice(i, 1);
+        };
       },
     };
   }
@@ -183,17 +196,24 @@ class NavController {
   /** The Android back button: closes an open dialog or sheet, else pops, else leaves the app. */
   back(): void {
     if (dismissTopOverlay()) return;
+    if (this.guarded()) return;
     if (this.canPop()) this.pop();
     else if (isPlatformBound()) platform().appEvents.exitApp?.();
   }
 
   /** The browser's back landed on the history entry `index`. */
   browserBack(index: number): void {
-    if (dismissTopOverlay()) {
+    if (dismissTopOverlay() || (index + 1 === this.entries.length - 1 && this.guarded())) {
       this.history?.sync();
       return;
     }
     this.popTo(index + 1);
+  }
+
+  /** The newest guard decides (only the top screen registers one). */
+  private guarded(): boolean {
+    const guard = this.guards[this.guards.length - 1];
+    return guard !== undefined && guard();
   }
 }
 
@@ -291,6 +311,21 @@ export function useNavigator(): NavigatorHandle {
 /** The navigator of the screen this component is on, or null outside any host. */
 export function useOptionalNavigator(): NavigatorHandle | null {
   return useContext(ScreenContext)?.handle ?? null;
+}
+
+/**
+ * While this component's screen is on top, the person's back (Android or browser) asks `onBack` first; returning
+ * true keeps the screen (e.g. a wizard stepping back). Pops made by code are not guarded.
+ */
+export function useBackGuard(onBack: () => boolean): void {
+  const handle = useOptionalNavigator();
+  const isTop = useIsTopScreen();
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => {
+    if (!isTop || !handle?.addBackGuard) return;
+    return handle.addBackGuard(() => latest.current());
+  }, [handle, isTop]);
 }
 
 /** Whether this component's screen is the one on top (true outside any host). */

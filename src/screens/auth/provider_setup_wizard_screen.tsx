@@ -26,7 +26,7 @@ import type { User } from "../../platform/auth";
 import { platform } from "../../platform/registry";
 import { showAppDialog } from "../../ui/dialogs";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
-import { useNavigator } from "../../ui/navigator";
+import { useBackGuard, useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import { HomeScreen } from "../home/home_screen";
@@ -317,6 +317,12 @@ export function ProviderOnboardingScreen() {
     setErrors({});
     setStepIndex(Math.max(0, index - 1));
   };
+  // The system back steps back too, and closes the wizard only from its first step.
+  useBackGuard(() => {
+    if (index === 0) return false;
+    if (!saving) back();
+    return true;
+  });
 
   const skip = async () => {
     try {
