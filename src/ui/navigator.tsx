@@ -213,7 +213,7 @@ class NavController {
   /** The newest guard decides (only the top screen registers one). */
   private guarded(): boolean {
     const guard = this.guards[this.guards.length - 1];
-    return guard !== undefined && guard();
+    return guard?.() === true;
   }
 }
 
