@@ -15,6 +15,8 @@ export const hub: FigureGroup = {
       let firstScreenGzip = 0;
       for (let i = 0; i < LOADS; i++) {
         const { context, page } = await bench.coldPage();
+        // A returning device: the intro was seen, so the hub is the first screen.
+        await context.addInitScript(() => localStorage.setItem("CapacitorStorage.varnik_onboarding_seen_v1", "true"));
         const scripts = new Map<string, Buffer>();
         let painted = false;
         page.on("response", async (r) => {

@@ -1,5 +1,5 @@
 // Turns a notification's data into one opened screen, through an ordered rule table; owns the global keys.
-import { createElement, type ReactNode } from "react";
+import { createElement, lazy, type ReactNode, Suspense } from "react";
 import { platform } from "../../platform/registry";
 import { appMessengerKey, appNavigatorKey } from "../../ui/keys";
 import type { MessengerKey } from "../../ui/messenger";
@@ -12,7 +12,6 @@ import { HotelAdminManagementScreen } from "../admin/hotel_admin_management_scre
 import { ProtectedMessagingAdminScreen } from "../admin/protected_messaging_admin_screen";
 import { ShopAdminManagementScreen } from "../admin/shop_admin_management_screen";
 import { BookingDetailsScreen } from "../booking/booking_details_screen";
-import { ChatScreen } from "../chat/chat_screen";
 import { ChatService } from "../chat/chat_service";
 import { asMap, type RecordMap } from "../chat/chat_values";
 import { FoodOrderTrackingScreen } from "../food/food_order_tracking_screen";
@@ -23,6 +22,10 @@ import { MyLiveWorkScreen } from "../live_work/my_live_work_screen";
 import { MatrimonyProfileDetailsScreen } from "../marriage/matrimony_profile_details_screen";
 import { ProviderPaymentConfirmationScreen } from "../payments/provider_payment_confirmation_screen";
 import { ShopOrdersScreen } from "../shop/shop_orders_screen";
+
+// The chat screen is its own chunk: start-up loads this service, not the screen.
+const ChatScreen = lazy(() => import("../chat/chat_screen").then((m) => ({ default: m.ChatScreen })));
+
 import { ShopSellerDashboardScreen } from "../shop/shop_seller_dashboard_screen";
 
 const READY_CHECKS = 25;
@@ -285,14 +288,18 @@ export class NotificationNavigationService {
     if (!S.navigatorKey.current || !uid || conversationId.trim() === "") return false;
     const pushChat = (id: string, other: string, info: RecordMap, serviceName: string) =>
       S.push(
-        createElement(ChatScreen, {
-          conversationId: id,
-          otherUserId: other,
-          otherUserName: S._text(info.name) || "Varnik User",
-          otherUserPhotoUrl: S._text(info.photoUrl),
-          otherUserVerified: info.verified === true,
-          serviceName,
-        }),
+        createElement(
+          Suspense,
+          { fallback: null },
+          createElement(ChatScreen, {
+            conversationId: id,
+            otherUserId: other,
+            otherUserName: S._text(info.name) || "Varnik User",
+            otherUserPhotoUrl: S._text(info.photoUrl),
+            otherUserVerified: info.verified === true,
+            serviceName,
+          }),
+        ),
       );
     try {
       const room = await ChatService.roomData(conversationId);

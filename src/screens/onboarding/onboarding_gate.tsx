@@ -1,11 +1,16 @@
 // The first screen: the intro pages once per device, then the home hub or the e-mail verification wall.
 import { Box, CircularProgress } from "@mui/material";
-import { useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import { EmailVerificationService } from "../../core/email_verification_service";
 import { platform } from "../../platform/registry";
 import { useMounted } from "../../ui";
-import { VerifyEmailScreen } from "../auth/verify_email_screen";
 import { HomeScreen } from "../home/home_screen";
+
+// Only unverified e-mail accounts meet the wall: its chunk loads when needed.
+const VerifyEmailScreen = lazy(() =>
+  import("../auth/verify_email_screen").then((m) => ({ default: m.VerifyEmailScreen })),
+);
+
 import { OnboardingScreen, PAGE_COLOUR } from "./onboarding_screen";
 
 export const ONBOARDING_SEEN_KEY = "varnik_onboarding_seen_v1";
@@ -44,7 +49,13 @@ function EmailAwareHome() {
   }, []);
 
   if (state.loading) return <GateLoader />;
-  if (state.needsVerification) return <VerifyEmailScreen initialEmailSent={false} />;
+  if (state.needsVerification) {
+    return (
+      <Suspense fallback={null}>
+        <VerifyEmailScreen initialEmailSent={false} />
+      </Suspense>
+    );
+  }
   return <HomeScreen />;
 }
 
