@@ -157,7 +157,12 @@ export class Push {
   private accept(ws: WebSocket): void {
     let conn: Connection | null = null;
     const hello = setTimeout(() => ws.close(4400, "hello expected"), 10_000);
-    ws.on("message", async (raw) => {
+    // One message at a time, in arrival order: a slow check of an older ID token must not win over a newer one.
+    let queue: Promise<void> = Promise.resolve();
+    ws.on("message", (raw) => {
+      queue = queue.then(() => handle(raw)).catch(() => {});
+    });
+    const handle = async (raw: unknown): Promise<void> => {
       let msg: Record<string, unknown>;
       try {
         msg = JSON.parse(String(raw));
@@ -184,7 +189,7 @@ export class Push {
         await this.setUser(conn, msg.idToken);
         ws.send(JSON.stringify({ type: "ready", uid: conn.uid }));
       }
-    });
+    };
     ws.on("close", () => {
       clearTimeout(hello);
       if (conn) this.connections.delete(conn);

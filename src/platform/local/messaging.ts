@@ -51,6 +51,7 @@ export class LocalMessaging implements Messaging {
   private retry = 0;
   private closed = false;
   private idToken: string | null = null;
+  private authSeq = 0;
 
   constructor(
     private readonly baseUrl: string,
@@ -63,7 +64,11 @@ export class LocalMessaging implements Messaging {
       (typeof WebSocket !== "undefined" ? (WebSocket as unknown as new (url: string) => SocketLike) : null);
     this.token = this.storage.getItem(TOKEN_KEY);
     auth?.onIdTokenChanged(async (user) => {
-      this.idToken = user ? await user.getIdToken().catch(() => null) : null;
+      // Token reads finish out of order: only the newest change is reported.
+      const seq = ++this.authSeq;
+      const token = user ? await user.getIdToken().catch(() => null) : null;
+      if (seq !== this.authSeq) return;
+      this.idToken = token;
       this.sendAuth();
     });
   }
