@@ -1,5 +1,4 @@
 // The header's banner of the current shop reward campaign.
-import ArrowForwardIos from "@mui/icons-material/ArrowForwardIos";
 import CardGiftcard from "@mui/icons-material/CardGiftcard";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import { tr, useLanguage } from "../../core/language";
@@ -9,6 +8,7 @@ import type { QuerySnapshot } from "../../platform/firestore";
 import { isPlatformBound } from "../../platform/registry";
 import type { NavigatorHandle } from "../../ui/navigator";
 import { useStream } from "../../ui/streams";
+import { CircleArrow } from "./circle_arrow";
 import { hubLinks } from "./hub_links";
 
 export interface RewardBannerContent {
@@ -114,20 +114,7 @@ export function HomeRewardBanner(props: { navigator: NavigatorHandle }) {
           {`🎁 ${content.gift}  •  ${tr("Reward card on ৳1,000+ Shop orders", "৳১,০০০+ Shop অর্ডারে Reward Card")}${content.datePart}`}
         </Typography>
       </Box>
-      <Box
-        sx={{
-          width: 30,
-          height: 30,
-          borderRadius: "50%",
-          bgcolor: "rgba(255,255,255,0.22)",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          flexShrink: 0,
-        }}
-      >
-        <ArrowForwardIos sx={{ fontSize: 13 }} />
-      </Box>
+      <CircleArrow />
     </ButtonBase>
   );
 }

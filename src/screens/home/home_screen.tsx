@@ -25,6 +25,7 @@ import { useNavigator } from "../../ui/navigator";
 import { useMounted } from "../../ui/streams";
 import { LiveWorkHomeSection } from "../live_work/live_work_home_section";
 import { AdminTapCounter, serviceGridColumns } from "./admin_taps";
+import { CircleArrow } from "./circle_arrow";
 import { type EntryScreenName, entryScreen } from "./entry_screens";
 import { HomeRewardBanner } from "./home_reward_banner";
 import { LazyTooltip } from "./lazy_tooltip";
@@ -461,20 +462,7 @@ export function HomeScreen() {
           {tr("Find and order everyday products in one place", "এক জায়গায় প্রয়োজনীয় পণ্য খুঁজুন ও অর্ডার করুন")}
         </Typography>
       </Box>
-      <Box
-        sx={{
-          width: 30,
-          height: 30,
-          borderRadius: "50%",
-          bgcolor: "rgba(255,255,255,0.22)",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          flexShrink: 0,
-        }}
-      >
-        <ArrowForwardIos sx={{ fontSize: 13 }} />
-      </Box>
+      <CircleArrow />
     </ButtonBase>
   );
 
