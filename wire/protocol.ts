@@ -27,19 +27,21 @@ export type WireDisconnectOp =
   | { kind: "update"; path: string; values: { [key: string]: Json } }
   | { kind: "remove"; path: string };
 
+// Writes may carry a client-made `commitId` (1–64 characters): the server remembers it for a while and applies a
+// re-sent write with the same id (from the same user) once, answering it as done.
 export type ClientRequest =
   | { op: "auth"; token: string | null }
   | { op: "doc.get"; path: string }
-  | { op: "doc.commit"; writes: WireWrite[]; preconditions?: WirePrecondition[] }
+  | { op: "doc.commit"; writes: WireWrite[]; preconditions?: WirePrecondition[]; commitId?: string }
   | { op: "doc.query"; query: QuerySpec }
   | { op: "doc.count"; query: QuerySpec }
   /** Exactly one of path (a document) or query. */
   | { op: "doc.listen"; listenId: string; path?: string; query?: QuerySpec }
   | { op: "doc.unlisten"; listenId: string }
   | { op: "tree.get"; query: TreeQuerySpec }
-  | { op: "tree.set"; path: string; value: Json }
-  | { op: "tree.update"; path: string; values: { [key: string]: Json } }
-  | { op: "tree.remove"; path: string }
+  | { op: "tree.set"; path: string; value: Json; commitId?: string }
+  | { op: "tree.update"; path: string; values: { [key: string]: Json }; commitId?: string }
+  | { op: "tree.remove"; path: string; commitId?: string }
   | { op: "tree.listen"; listenId: string; query: TreeQuerySpec }
   | { op: "tree.unlisten"; listenId: string }
   | { op: "tree.onDisconnect"; hook: WireDisconnectOp }

@@ -5,6 +5,7 @@ import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
 import { LIVE_PATH } from "../../wire/protocol";
 import type { BackendContext, LiveConnection, LiveHub, Unsubscribe, UpgradeRoute } from "../types";
+import { CommitIds } from "./commit_ids";
 import { type ExtraOp, LiveSession } from "./session";
 
 export { LiveSession } from "./session";
@@ -23,9 +24,10 @@ export function createLiveServer(ctx: BackendContext): LiveServer {
   const sessions = new Map<WebSocket, LiveSession>();
   const extraOps = new Map<string, ExtraOp>();
   const closeListeners = new Set<(conn: LiveConnection) => void>();
+  const commitIds = new CommitIds(ctx.db);
 
   wss.on("connection", (ws: WebSocket) => {
-    const session = new LiveSession(randomUUID(), ws, ctx, extraOps);
+    const session = new LiveSession(randomUUID(), ws, ctx, extraOps, commitIds);
     sessions.set(ws, session);
     ws.on("message", (data) => session.receive(data.toString()));
     ws.on("error", () => ws.terminate());

@@ -4,8 +4,14 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import type { DocumentSnapshot } from "../../src/platform/firestore";
-import { createLocalDataServices, type LocalDataServices, type WebSocketFactory } from "../../src/platform/local";
+import {
+  createLocalDataServices,
+  type LocalDataServices,
+  type WebSocketFactory,
+  type WebSocketLike,
+} from "../../src/platform/local";
 import { MAX_FRAME_BYTES, type ServerFrame } from "../../wire/protocol";
+import { encodeValue, FieldValue, ServerValue } from "../../wire/values";
 import { type Backend, createBackend } from "../app";
 import { DocRules } from "../rules/documents";
 import { TreeRules } from "../rules/tree";
@@ -204,7 +210,98 @@ describe("the live endpoint", () => {
     await until(() => b.ctx.live!.connections().length === 0);
   });
 
-  it("re-subscribes after the server restarts on the same data and port; writes while down fail", async () => {
+  it.each([
+    [
+      "a document commit",
+      {
+        op: "doc.commit",
+        writes: [{ kind: "update", path: "public/n", data: encodeValue({ n: FieldValue.increment(1) }) }],
+      },
+    ],
+    ["a tree update", { op: "tree.update", path: "counts", values: { n: ServerValue.increment(1) } }],
+  ])("applies %s re-sent with the same commit id once, also after a restart, and acknowledges it", async (_n, op) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "varnik-live-"));
+    cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    let b = await backend({ dataDir });
+    const port = Number(new URL(b.url).port);
+    b.ctx.store.commit([{ kind: "set", path: "public/n", data: { n: 0 } }], { kind: "server" });
+    b.ctx.tree.set("counts/n", 0, { kind: "server" });
+    const read = () => [
+      b.ctx.store.get("public/n", { kind: "server" })?.data.n,
+      b.ctx.tree.get("counts/n", { kind: "server" }),
+    ];
+    let s = await rawSocket(b.url);
+    const frame = (id: number, commitId: string) => JSON.stringify({ id, ...op, commitId });
+    expect(await s.reply(frame(1, "c1"), 1)).toEqual({ type: "result", id: 1, value: null });
+    expect(await s.reply(frame(2, "c1"), 2)).toEqual({ type: "result", id: 2, value: null });
+    const once = read();
+    expect(once.filter((v) => v === 1)).toHaveLength(1);
+
+    await b.close();
+    b = await backend({ dataDir, port });
+    s = await rawSocket(b.url);
+    expect(await s.reply(frame(3, "c1"), 3)).toMatchObject({ type: "result", id: 3 });
+    expect(read()).toEqual(once);
+    expect(await s.reply(frame(4, "c2"), 4)).toMatchObject({ type: "result", id: 4 });
+    expect(read().filter((v) => v === 2)).toHaveLength(1);
+  });
+
+  it("sends a write whose answer was lost again after the reconnect, and the server applies it once", async () => {
+    const b = await backend();
+    b.ctx.store.commit([{ kind: "set", path: "public/n", data: { n: 0 } }], { kind: "server" });
+    // A socket that loses the server's answers while `deaf` is set, as a connection dying mid-reply would.
+    let deaf = false;
+    class LossySocket implements WebSocketLike {
+      private readonly ws: WebSocket;
+      onopen: WebSocketLike["onopen"] = null;
+      onclose: WebSocketLike["onclose"] = null;
+      onerror: WebSocketLike["onerror"] = null;
+      onmessage: WebSocketLike["onmessage"] = null;
+      constructor(url: string) {
+        this.ws = new WebSocket(url);
+        this.ws.onopen = (ev) => this.onopen?.(ev);
+        this.ws.onclose = (ev) => this.onclose?.(ev);
+        this.ws.onerror = (ev) => this.onerror?.(ev);
+        this.ws.onmessage = (ev) => {
+          if (!(deaf && String(ev.data).includes('"type":"result"'))) this.onmessage?.({ data: ev.data });
+        };
+      }
+      get readyState(): number {
+        return this.ws.readyState;
+      }
+      send(data: string): void {
+        this.ws.send(data);
+      }
+      close(): void {
+        this.ws.close();
+      }
+    }
+    const c = createLocalDataServices(b.url, {
+      WebSocket: LossySocket as unknown as WebSocketFactory,
+      minBackoffMs: 20,
+      maxBackoffMs: 100,
+    });
+    cleanups.push(() => c.connection.close());
+    await c.firestore.doc("public/n").get();
+    deaf = true;
+    let done = false;
+    const write = c.firestore
+      .doc("public/n")
+      .update({ n: FieldValue.increment(1) })
+      .then(() => {
+        done = true;
+      });
+    await until(() => b.ctx.store.get("public/n", { kind: "server" })?.data.n === 1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(done).toBe(false);
+    deaf = false;
+    c.connection.drop();
+    await write;
+    expect(b.ctx.store.get("public/n", { kind: "server" })?.data.n).toBe(1);
+    expect(c.connection.pendingWrites).toBe(0);
+  });
+
+  it("re-subscribes after the server restarts on the same data and port; writes made while down follow in order", async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "varnik-live-"));
     cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
     let b = await backend({ dataDir });
@@ -220,19 +317,22 @@ describe("the live endpoint", () => {
 
     await b.close();
     await until(() => connection.state !== "open");
-    await expect(firestore.doc("private/u1").set({ v: 2 })).rejects.toMatchObject({
-      service: "firestore",
-      code: "unavailable",
-    });
-    await expect(database.ref("rooms/r1").set(1)).rejects.toMatchObject({ service: "database", code: "unavailable" });
+    // Made while down: queued, sent in order under the caller's token once the server is back.
+    const queued = [
+      firestore.doc("private/u1").set({ v: 2 }),
+      firestore.doc("private/u1").update({ v: FieldValue.increment(1) }),
+      database.ref("rooms/r1").set({ name: "queued" }),
+    ];
 
     b = await backend({ dataDir, port });
-    await until(() => connection.state === "open");
+    await Promise.all(queued);
+    expect(b.ctx.store.get("private/u1", { kind: "server" })?.data.v).toBe(3);
     const other = client(b.url);
     await other.connection.setAuthToken("good:u1");
-    await other.firestore.doc("private/u1").set({ v: 3 }); // readable again: the auth frame went first
+    await other.firestore.doc("private/u1").set({ v: 4 });
     await other.database.ref("rooms/r1").set({ name: "after" });
-    await until(() => docs.at(-1)?.get("v") === 3 && tree.length === 2);
-    expect(tree).toEqual([null, { name: "after" }]);
+    await until(() => docs.at(-1)?.get("v") === 4 && tree.at(-1)?.name === "after");
+    expect(tree[0]).toBeNull();
+    expect(tree).toContainEqual({ name: "queued" });
   });
 });

@@ -12,6 +12,7 @@ import {
   type StoredDoc,
   type Unsubscribe,
 } from "../types";
+import type { CommitIds } from "./commit_ids";
 import {
   invalid,
   isObj,
@@ -66,6 +67,7 @@ export class LiveSession implements LiveConnection {
     private readonly ws: WebSocket,
     private readonly ctx: BackendContext,
     private readonly extraOps: Map<string, ExtraOp>,
+    private readonly commitIds: CommitIds | null = null,
   ) {}
 
   send(frame: ServerFrame | { type: string; [key: string]: unknown }): void {
@@ -158,9 +160,12 @@ export class LiveSession implements LiveConnection {
         const doc = store.get(str(f, "path"), this.caller);
         return { doc: doc ? wireDoc(doc) : null };
       }
-      case "doc.commit":
-        store.commit(readWrites(f), this.caller, readPreconditions(f));
+      case "doc.commit": {
+        const writes = readWrites(f);
+        const preconditions = readPreconditions(f);
+        this.once(f, () => store.commit(writes, this.caller, preconditions));
         return null;
+      }
       case "doc.query":
         return { docs: store.query(readQuery(f), this.caller).map(wireDoc) };
       case "doc.count":
@@ -199,15 +204,21 @@ export class LiveSession implements LiveConnection {
         for (const c of children) value[c.key] = c.value;
         return { value: children.length ? (value as Json) : null, children: treeChildren(children) };
       }
-      case "tree.set":
-        tree.set(str(f, "path"), readTreeValue(f), this.caller);
+      case "tree.set": {
+        const [path, value] = [str(f, "path"), readTreeValue(f)];
+        this.once(f, () => tree.set(path, value, this.caller));
         return null;
-      case "tree.update":
-        tree.update(str(f, "path"), readTreeValues(f), this.caller);
+      }
+      case "tree.update": {
+        const [path, values] = [str(f, "path"), readTreeValues(f)];
+        this.once(f, () => tree.update(path, values, this.caller));
         return null;
-      case "tree.remove":
-        tree.remove(str(f, "path"), this.caller);
+      }
+      case "tree.remove": {
+        const path = str(f, "path");
+        this.once(f, () => tree.remove(path, this.caller));
         return null;
+      }
       case "tree.listen": {
         const listenId = str(f, "listenId");
         const spec = readTreeQuery(f);
@@ -234,6 +245,12 @@ export class LiveSession implements LiveConnection {
         return extra(this, f);
       }
     }
+  }
+
+  /** A write named by the frame's "commitId" is applied once; a re-sent one is only acknowledged. */
+  private once(f: Obj, apply: () => void): void {
+    if (this.commitIds) this.commitIds.once(this.caller.uid, f.commitId, apply);
+    else apply();
   }
 
   private async authenticate(token: unknown): Promise<{ uid: string | null }> {

@@ -1,6 +1,8 @@
 // The one live WebSocket of a client: requests answered by id, listeners by listenId, reconnect with backoff.
 // After a reconnect the auth frame is sent again, every listener re-subscribed and the reconnect hooks run.
 // Requests made while the socket is down fail at once with "unavailable"; listeners wait for the next connection.
+// Writes are kept in order until the server answers them: made while down, or unanswered when the socket dropped,
+// they are sent (again) on the next connection, each with its commit id so the server applies it once.
 import {
   type ClientRequest,
   exceedsFrameLimit,
@@ -42,6 +44,16 @@ interface Pending {
   reject(error: PlatformError): void;
   /** Listen requests are re-sent after a reconnect instead of failing. */
   listenId?: string;
+  /** Writes are re-sent after a reconnect instead of failing. */
+  write?: OutgoingWrite;
+}
+
+interface OutgoingWrite {
+  service: Service;
+  /** The request with its commitId. */
+  request: { op: string; commitId: string } & Record<string, unknown>;
+  resolve(value: Json): void;
+  reject(error: PlatformError): void;
 }
 
 interface ActiveListener {
@@ -60,6 +72,18 @@ interface Queued {
 }
 
 const OPEN = 1;
+const ID_CHARS = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+
+/** 20 random letters and digits naming one write. */
+export function newCommitId(): string {
+  let id = "";
+  while (id.length < 20) {
+    for (const b of crypto.getRandomValues(new Uint8Array(32))) {
+      if (b < 248 && id.length < 20) id += ID_CHARS[b % 62];
+    }
+  }
+  return id;
+}
 
 /** ws(s)://host/api/live from an http(s) base URL, or from the page's location when the base is "". */
 export function liveUrl(baseUrl: string): string {
@@ -84,6 +108,8 @@ export class LocalConnection {
   private token: string | null = null;
   private readonly pending = new Map<number, Pending>();
   private readonly queued: Queued[] = [];
+  /** Writes not yet answered, in the order they were made. */
+  private readonly writes: OutgoingWrite[] = [];
   private readonly listeners = new Map<string, ActiveListener>();
   private readonly reconnectHooks = new Set<() => void>();
   private readonly frameListeners = new Map<string, Set<(frame: Record<string, unknown>) => void>>();
@@ -149,6 +175,40 @@ export class LocalConnection {
     return this.send(service, request);
   }
 
+  /**
+   * A write, answered once the server applied it. While the socket is down it waits for the next connection, and
+   * one in flight when the socket drops is sent again (the server applies a commit id once); writes keep their order.
+   */
+  write(service: Service, request: { op: string } & Record<string, unknown>): Promise<Json> {
+    return new Promise((resolve, reject) => {
+      if (this.closedByUser) return reject(unavailable(service));
+      const w: OutgoingWrite = {
+        service,
+        request: { ...request, commitId: newCommitId() },
+        resolve: (v) => {
+          this.forget(w);
+          resolve(v);
+        },
+        reject: (e) => {
+          this.forget(w);
+          reject(e);
+        },
+      };
+      if (exceedsFrameLimit(JSON.stringify({ id: Number.MAX_SAFE_INTEGER, ...w.request }))) {
+        return reject(
+          new PlatformError(service, "invalid-argument", `A request may hold at most ${MAX_FRAME_BYTES} bytes`),
+        );
+      }
+      this.writes.push(w);
+      if (this.stateValue === "open") this.transmitWrite(w);
+    });
+  }
+
+  /** How many writes wait for the server's answer. */
+  get pendingWrites(): number {
+    return this.writes.length;
+  }
+
   /** Starts a listener (re-subscribed after every reconnect) and returns its stop function. */
   listen(
     service: Service,
@@ -196,6 +256,7 @@ export class LocalConnection {
     this.ws = null;
     ws?.close();
     this.goOffline();
+    for (const w of [...this.writes]) w.reject(unavailable(w.service));
   }
 
   // ---- internals ----
@@ -227,6 +288,7 @@ export class LocalConnection {
         this.sendListen(listenId, l);
       }
       for (const hook of [...this.reconnectHooks]) hook();
+      for (const w of this.writes) this.transmitWrite(w);
       for (const q of this.queued.splice(0)) this.transmit(q.id, q.frame, q.pending);
     };
     ws.onmessage = (ev) => {
@@ -247,7 +309,7 @@ export class LocalConnection {
     this.pending.clear();
     failed.push(...this.queued.splice(0).map((q) => q.pending));
     for (const p of failed) {
-      if (p.listenId === undefined) p.reject(unavailable(p.service));
+      if (p.listenId === undefined && p.write === undefined) p.reject(unavailable(p.service));
     }
   }
 
@@ -296,10 +358,21 @@ export class LocalConnection {
     });
   }
 
+  private transmitWrite(w: OutgoingWrite): void {
+    const id = this.nextId++;
+    const pending: Pending = { service: w.service, resolve: w.resolve, reject: w.reject, write: w };
+    this.transmit(id, JSON.stringify({ id, ...w.request }), pending);
+  }
+
+  private forget(w: OutgoingWrite): void {
+    const i = this.writes.indexOf(w);
+    if (i >= 0) this.writes.splice(i, 1);
+  }
+
   private transmit(id: number, frame: string, pending: Pending): void {
     const ws = this.ws;
     if (!ws || ws.readyState !== OPEN) {
-      if (pending.listenId === undefined) pending.reject(unavailable(pending.service));
+      if (pending.listenId === undefined && pending.write === undefined) pending.reject(unavailable(pending.service));
       return;
     }
     this.pending.set(id, pending);

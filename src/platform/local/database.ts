@@ -237,7 +237,7 @@ class LocalDatabaseReference extends LocalDatabaseQuery implements DatabaseRefer
   }
   async set(value: unknown): Promise<void> {
     checkJson(value, this.path || "/");
-    await this.db.conn.request(SERVICE, { op: "tree.set", path: this.path, value: value as Json });
+    await this.db.conn.write(SERVICE, { op: "tree.set", path: this.path, value: value as Json });
   }
   async update(values: Record<string, unknown>): Promise<void> {
     if (typeof values !== "object" || values === null || Array.isArray(values)) {
@@ -247,14 +247,14 @@ class LocalDatabaseReference extends LocalDatabaseQuery implements DatabaseRefer
       keysOf(k);
       checkJson(v, k);
     }
-    await this.db.conn.request(SERVICE, {
+    await this.db.conn.write(SERVICE, {
       op: "tree.update",
       path: this.path,
       values: values as { [k: string]: Json },
     });
   }
   async remove(): Promise<void> {
-    await this.db.conn.request(SERVICE, { op: "tree.remove", path: this.path });
+    await this.db.conn.write(SERVICE, { op: "tree.remove", path: this.path });
   }
   onDisconnect(): OnDisconnect {
     const path = this.path;

@@ -524,7 +524,7 @@ export class LocalFirestore implements Firestore {
   }
 
   async commitWrites(writes: WireWrite[], preconditions?: { path: string; version: number }[]): Promise<void> {
-    await this.conn.request(
+    await this.conn.write(
       SERVICE,
       preconditions?.length ? { op: "doc.commit", writes, preconditions } : { op: "doc.commit", writes },
     );
