@@ -57,7 +57,10 @@ export class CommitIds {
    * that throws records nothing, so its re-sending is judged again.
    */
   once(uid: string | null, commitId: unknown, apply: () => void): void {
-    if (commitId === undefined) return apply();
+    if (commitId === undefined) {
+      apply();
+      return;
+    }
     if (typeof commitId !== "string" || commitId === "" || commitId.length > MAX_ID_LENGTH) {
       throw new BackendError("invalid-argument", `"commitId" must be text of 1 to ${MAX_ID_LENGTH} characters`);
     }

@@ -331,7 +331,7 @@ describe("the live endpoint", () => {
     await other.connection.setAuthToken("good:u1");
     await other.firestore.doc("private/u1").set({ v: 4 });
     await other.database.ref("rooms/r1").set({ name: "after" });
-    await until(() => docs.at(-1)?.get("v") === 4 && tree.at(-1)?.name === "after");
+    await until(() => docs.at(-1)?.get("v") === 4 && (tree.at(-1) as { name?: string } | null)?.name === "after");
     expect(tree[0]).toBeNull();
     expect(tree).toContainEqual({ name: "queued" });
   });
