@@ -92,10 +92,11 @@ export type ServerFrame =
   | { type: "result"; id: number; value: Json }
   /** id is null when the frame could not be read far enough to know it. */
   | { type: "error"; id: number | null; code: string; message: string; details?: Json }
-  | { type: "doc.snapshot"; listenId: string; doc: WireDoc | null }
+  // A snapshot sent while the server applied this connection's write carries that write's `commitId`.
+  | { type: "doc.snapshot"; listenId: string; doc: WireDoc | null; commitId?: string }
   /** The whole result set, in query order; the client derives the change kinds. */
-  | { type: "query.snapshot"; listenId: string; docs: WireDoc[] }
-  | { type: "tree.snapshot"; listenId: string; value: Json; children: WireTreeChild[] | null }
+  | { type: "query.snapshot"; listenId: string; docs: WireDoc[]; commitId?: string }
+  | { type: "tree.snapshot"; listenId: string; value: Json; children: WireTreeChild[] | null; commitId?: string }
   /** The listener is over (refused by the rules, or failed); no more events follow. */
   | { type: "listen.error"; listenId: string; code: string; message: string };
 

@@ -61,6 +61,8 @@ export class LiveSession implements LiveConnection {
   private waiting = false;
   private readonly backlog: string[] = [];
   private closed = false;
+  /** The commit id of the client's write being applied: the snapshots it causes here carry it. */
+  private applying: string | undefined;
 
   constructor(
     readonly id: string,
@@ -71,7 +73,8 @@ export class LiveSession implements LiveConnection {
   ) {}
 
   send(frame: ServerFrame | { type: string; [key: string]: unknown }): void {
-    this.sendText(JSON.stringify(frame));
+    const tagged = this.applying !== undefined && SNAPSHOTS.has(frame.type);
+    this.sendText(JSON.stringify(tagged ? { ...frame, commitId: this.applying } : frame));
   }
 
   private sendText(text: string): void {
@@ -187,7 +190,12 @@ export class LiveSession implements LiveConnection {
         } else {
           const spec = readQuery(f);
           this.listen(listenId, (onError) =>
-            store.listenQuery(spec, this.caller, (docs) => this.sendText(querySnapshotText(listenId, docs)), onError),
+            store.listenQuery(
+              spec,
+              this.caller,
+              (docs) => this.sendText(querySnapshotText(listenId, docs, this.applying)),
+              onError,
+            ),
           );
         }
         return null;
@@ -249,8 +257,14 @@ export class LiveSession implements LiveConnection {
 
   /** A write named by the frame's "commitId" is applied once; a re-sent one is only acknowledged. */
   private once(f: Obj, apply: () => void): void {
-    if (this.commitIds) this.commitIds.once(this.caller.uid, f.commitId, apply);
-    else apply();
+    const commitId = typeof f.commitId === "string" ? f.commitId : undefined;
+    this.applying = commitId;
+    try {
+      if (this.commitIds) this.commitIds.once(this.caller.uid, f.commitId, apply);
+      else apply();
+    } finally {
+      this.applying = undefined;
+    }
   }
 
   private async authenticate(token: unknown): Promise<{ uid: string | null }> {
@@ -322,8 +336,11 @@ export class LiveSession implements LiveConnection {
   }
 }
 
-function querySnapshotText(listenId: string, docs: StoredDoc[]): string {
-  return `{"type":"query.snapshot","listenId":${JSON.stringify(listenId)},"docs":[${docs.map(wireDocText).join(",")}]}`;
+const SNAPSHOTS = new Set(["doc.snapshot", "query.snapshot", "tree.snapshot"]);
+
+function querySnapshotText(listenId: string, docs: StoredDoc[], commitId?: string): string {
+  const tag = commitId === undefined ? "" : `,"commitId":${JSON.stringify(commitId)}`;
+  return `{"type":"query.snapshot","listenId":${JSON.stringify(listenId)},"docs":[${docs.map(wireDocText).join(",")}]${tag}}`;
 }
 
 export function errorBody(e: unknown): { code: string; message: string; details?: Json } {

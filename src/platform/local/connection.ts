@@ -176,7 +176,7 @@ export class LocalConnection {
   }
 
   /**
-   * A write, answered once the server applied it. While the socket is down it waits for the next connection, and
+   * A write, answered once the server applied it (`commitId` names it; made here when absent). While the socket is down it waits for the next connection, and
    * one in flight when the socket drops is sent again (the server applies a commit id once); writes keep their order.
    */
   write(service: Service, request: { op: string } & Record<string, unknown>): Promise<Json> {
@@ -184,7 +184,7 @@ export class LocalConnection {
       if (this.closedByUser) return reject(unavailable(service));
       const w: OutgoingWrite = {
         service,
-        request: { ...request, commitId: newCommitId() },
+        request: { ...request, commitId: typeof request.commitId === "string" ? request.commitId : newCommitId() },
         resolve: (v) => {
           this.forget(w);
           resolve(v);

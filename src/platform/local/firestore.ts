@@ -21,10 +21,12 @@ import type {
   WhereOp,
   WriteBatch,
 } from "../firestore";
-import type { LocalConnection } from "./connection";
+import { type LocalConnection, newCommitId } from "./connection";
+import { PendingDocWrites } from "./pending_docs";
 
 const SERVICE = "firestore";
 const METADATA: SnapshotMetadata = Object.freeze({ hasPendingWrites: false, fromCache: false });
+const PENDING_METADATA: SnapshotMetadata = Object.freeze({ hasPendingWrites: true, fromCache: false });
 const ID_CHARS = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 const MAX_TRANSACTION_ATTEMPTS = 5;
 
@@ -86,11 +88,14 @@ function readField(data: DocumentData | undefined, field: string | FieldPath): u
 // ---- snapshots ----
 
 class LocalDocumentSnapshot implements DocumentSnapshot {
-  readonly metadata = METADATA;
+  readonly metadata: SnapshotMetadata;
   constructor(
     readonly ref: DocumentReference,
     readonly wire: WireDoc | null,
-  ) {}
+    pending = false,
+  ) {
+    this.metadata = pending ? PENDING_METADATA : METADATA;
+  }
   get id(): string {
     return this.ref.id;
   }
@@ -108,12 +113,12 @@ class LocalDocumentSnapshot implements DocumentSnapshot {
   }
 }
 
-function querySnapshot(docs: QueryDocumentSnapshot[], changes: DocumentChange[]): QuerySnapshot {
+function querySnapshot(docs: QueryDocumentSnapshot[], changes: DocumentChange[], pending = false): QuerySnapshot {
   return {
     docs,
     size: docs.length,
     empty: docs.length === 0,
-    metadata: METADATA,
+    metadata: pending ? PENDING_METADATA : METADATA,
     docChanges: () => changes,
   };
 }
@@ -227,8 +232,10 @@ class LocalQuery implements Query {
     return this.with({ endBefore: this.cursor(values), endAt: undefined });
   }
 
-  private snapshotDocs(docs: WireDoc[]): QueryDocumentSnapshot[] {
-    return docs.map((d) => new LocalDocumentSnapshot(this.db.doc(d.path), d) as QueryDocumentSnapshot);
+  private snapshotDocs(docs: WireDoc[], pending: ReadonlySet<string> = new Set()): QueryDocumentSnapshot[] {
+    return docs.map(
+      (d) => new LocalDocumentSnapshot(this.db.doc(d.path), d, pending.has(d.path)) as QueryDocumentSnapshot,
+    );
   }
 
   async get(): Promise<QuerySnapshot> {
@@ -243,30 +250,46 @@ class LocalQuery implements Query {
   }
 
   onSnapshot(onNext: (snap: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
+    const spec = cleanSpec(this.spec);
     let prev: WireDoc[] | null = null;
-    return this.db.conn.listen(
+    let prevPending = false;
+    const view = new ServerView<WireDoc[]>(this.db.pending, (server, applied) => {
+      const local = this.db.pending.query(spec, server, applied);
+      const changes = diffDocs(prev ?? [], local.value);
+      const pending = local.pending.size > 0;
+      // A re-subscription after a reconnect that changed nothing is not news.
+      if (prev !== null && changes.length === 0 && prev.length === local.value.length && pending === prevPending) {
+        return;
+      }
+      prev = local.value;
+      prevPending = pending;
+      const docs = this.snapshotDocs(local.value, local.pending);
+      const byPath = new Map(docs.map((d) => [d.ref.path, d]));
+      const out: DocumentChange[] = changes.map((c) => ({
+        type: c.type,
+        doc:
+          byPath.get(c.wire.path) ??
+          (new LocalDocumentSnapshot(this.db.doc(c.wire.path), c.wire) as QueryDocumentSnapshot),
+        oldIndex: c.oldIndex,
+        newIndex: c.newIndex,
+      }));
+      deliver(() => onNext(querySnapshot(docs, out, pending)), onError);
+    });
+    const stop = this.db.conn.listen(
       SERVICE,
-      (listenId) => ({ op: "doc.listen", listenId, query: cleanSpec(this.spec) }),
+      (listenId) => ({ op: "doc.listen", listenId, query: spec }),
       (frame) => {
-        if (frame.type !== "query.snapshot") return;
-        const changes = diffDocs(prev ?? [], frame.docs);
-        // A re-subscription after a reconnect that changed nothing is not news.
-        if (prev !== null && changes.length === 0 && prev.length === frame.docs.length) return;
-        prev = frame.docs;
-        const docs = this.snapshotDocs(frame.docs);
-        const byPath = new Map(docs.map((d) => [d.ref.path, d]));
-        const out: DocumentChange[] = changes.map((c) => ({
-          type: c.type,
-          doc:
-            byPath.get(c.wire.path) ??
-            (new LocalDocumentSnapshot(this.db.doc(c.wire.path), c.wire) as QueryDocumentSnapshot),
-          oldIndex: c.oldIndex,
-          newIndex: c.newIndex,
-        }));
-        deliver(() => onNext(querySnapshot(docs, out)), onError);
+        if (frame.type === "query.snapshot") view.server(frame.docs, frame.commitId);
       },
-      (e) => reportError(e, onError),
+      (e) => {
+        view.stop();
+        reportError(e, onError);
+      },
     );
+    return () => {
+      view.stop();
+      stop();
+    };
   }
 
   count(): { get(): Promise<AggregateQuerySnapshot> } {
@@ -377,27 +400,63 @@ class LocalDocumentReference implements DocumentReference {
   }
   onSnapshot(onNext: (snap: DocumentSnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
     let prev: WireDoc | null | undefined;
-    return this.db.conn.listen(
+    const view = new ServerView<WireDoc | null>(this.db.pending, (server, applied) => {
+      const local = this.db.pending.doc(this.path, server, applied);
+      const doc = local.value;
+      // Skip a re-subscription (or a change elsewhere) that finds the document as it was.
+      if (prev !== undefined && (prev?.version ?? 0) === (doc?.version ?? 0) && prev?.updateTime === doc?.updateTime) {
+        return;
+      }
+      prev = doc;
+      deliver(() => onNext(new LocalDocumentSnapshot(this, doc, local.pending.size > 0)), onError);
+    });
+    const stop = this.db.conn.listen(
       SERVICE,
       (listenId) => ({ op: "doc.listen", listenId, path: this.path }),
       (frame) => {
-        if (frame.type !== "doc.snapshot") return;
-        // Skip a re-subscription that finds the document as it was.
-        if (
-          prev !== undefined &&
-          (prev?.version ?? 0) === (frame.doc?.version ?? 0) &&
-          prev?.updateTime === frame.doc?.updateTime
-        ) {
-          return;
-        }
-        prev = frame.doc;
-        deliver(() => onNext(new LocalDocumentSnapshot(this, frame.doc)), onError);
+        if (frame.type === "doc.snapshot") view.server(frame.doc, frame.commitId);
       },
-      (e) => reportError(e, onError),
+      (e) => {
+        view.stop();
+        reportError(e, onError);
+      },
     );
+    return () => {
+      view.stop();
+      stop();
+    };
   }
   isEqual(other: DocumentReference): boolean {
     return other instanceof LocalDocumentReference && other.db === this.db && other.path === this.path;
+  }
+}
+
+/**
+ * What a listener last heard from the server, shown again through `render` whenever it or the pending writes
+ * change. `applied` names the pending commits the server's state already holds (they are not applied twice).
+ */
+class ServerView<T> {
+  private value: { v: T } | null = null;
+  private readonly applied = new Set<string>();
+  private readonly off: () => void;
+  constructor(
+    private readonly pending: PendingDocWrites,
+    private readonly render: (server: T, applied: ReadonlySet<string>) => void,
+  ) {
+    this.off = pending.onChange(() => this.show());
+  }
+  server(value: T, commitId: string | undefined): void {
+    if (commitId !== undefined) this.applied.add(commitId);
+    this.value = { v: value };
+    this.show();
+  }
+  stop(): void {
+    this.off();
+  }
+  private show(): void {
+    if (!this.value) return;
+    for (const id of this.applied) if (!this.pending.has(id)) this.applied.delete(id);
+    this.render(this.value.v, this.applied);
   }
 }
 
@@ -473,6 +532,9 @@ class LocalTransaction implements Transaction {
 }
 
 export class LocalFirestore implements Firestore {
+  /** This client's writes not yet confirmed, shown in its listeners meanwhile. */
+  readonly pending = new PendingDocWrites();
+
   constructor(readonly conn: LocalConnection) {}
 
   collection(path: string): CollectionReference {
@@ -523,10 +585,18 @@ export class LocalFirestore implements Firestore {
       : fail("aborted", "The transaction failed");
   }
 
+  /** A commit; without preconditions (a transaction's) its writes show in the listeners until it is answered. */
   async commitWrites(writes: WireWrite[], preconditions?: { path: string; version: number }[]): Promise<void> {
-    await this.conn.write(
-      SERVICE,
-      preconditions?.length ? { op: "doc.commit", writes, preconditions } : { op: "doc.commit", writes },
-    );
+    if (preconditions?.length) {
+      await this.conn.write(SERVICE, { op: "doc.commit", writes, preconditions });
+      return;
+    }
+    const commitId = newCommitId();
+    const settle = this.pending.add(commitId, writes);
+    try {
+      await this.conn.write(SERVICE, { op: "doc.commit", writes, commitId });
+    } finally {
+      settle();
+    }
   }
 }
