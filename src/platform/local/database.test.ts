@@ -109,4 +109,54 @@ describe("the realtime tree over the live connection", () => {
     expect(tb.database.persistenceEnabled).toBe(true);
     expect(tb.database.persistenceCacheSizeBytes).toBe(20_971_520);
   });
+
+  it("a write shows in its listeners at once with its server values applied; a refused one is taken back", async () => {
+    tb = await startTestBackend({
+      treeRules: new TreeRules().add("", { read: () => true }).add("open", { write: () => true }),
+    });
+    const { database } = tb;
+    tb.seedTree("open/msgs", { m1: { text: "one", sentAt: 1 }, m2: { text: "two", sentAt: 2 } });
+    tb.seedTree("open/count", 5);
+    const newest: [string, unknown][][] = [];
+    database
+      .ref("open/msgs")
+      .orderByChild("sentAt")
+      .limitToLast(2)
+      .onValue((s) => newest.push(s.children.map((c) => [c.key!, c.child("text").val()])));
+    const count = values();
+    database.ref("open/count").onValue((s) => count.push(s));
+    const locked = values();
+    database.ref("locked/x").onValue((s) => locked.push(s));
+    await until(() => newest.length === 1 && count.seen.length === 1 && locked.seen.length === 1);
+
+    const before = Date.now();
+    const sent = database.ref().update({
+      "open/msgs/m3": { text: "three", sentAt: ServerValue.timestamp },
+      "open/count": ServerValue.increment(1),
+    });
+    // Raised before the server answers.
+    expect(newest).toEqual([
+      [
+        ["m1", "one"],
+        ["m2", "two"],
+      ],
+      [
+        ["m2", "two"],
+        ["m3", "three"],
+      ],
+    ]);
+    expect(count.seen).toEqual([5, 6]);
+    await sent;
+    await until(() => tb!.readTree("open/count") === 6);
+    expect(count.seen).toEqual([5, 6]); // the server's value is the one shown: no second increment
+    const sentAt = (await database.ref("open/msgs/m3/sentAt").get()).val() as number;
+    expect(sentAt).toBeGreaterThanOrEqual(before);
+    expect(newest.at(-1)).toEqual([
+      ["m2", "two"],
+      ["m3", "three"],
+    ]);
+
+    await expect(database.ref("locked/x").set({ v: 1 })).rejects.toMatchObject({ code: "permission-denied" });
+    expect(locked.seen).toEqual([null, { v: 1 }, null]);
+  });
 });

@@ -7,7 +7,9 @@ import type { Json } from "../../../wire/values";
 import type { Database, DatabaseQuery, DatabaseReference, DataSnapshot, OnDisconnect } from "../database";
 import { PlatformError } from "../errors";
 import type { Unsubscribe } from "../firestore";
-import type { LocalConnection } from "./connection";
+import { type LocalConnection, newCommitId } from "./connection";
+import { PendingTreeWrites, type TreeLeaf, type TreeValue } from "./pending_tree";
+import { ServerView } from "./server_view";
 
 const SERVICE = "database";
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are refused in keys
@@ -179,29 +181,39 @@ class LocalDatabaseQuery implements DatabaseQuery {
   }
 
   onValue(onNext: (snap: DataSnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
-    let last: { value: Json; children: WireTreeChild[] | null } | undefined;
-    return this.db.conn.listen(
+    const spec = this.wireSpec();
+    let last: string | undefined;
+    // Local writes show at once; the server's value follows. A value like the last one shown is not news (after a
+    // reconnect, or when the server confirms what was shown).
+    const view = new ServerView<TreeValue>(this.db.pending, (server, applied) => {
+      const local = this.db.pending.view(this.keys, spec, server, applied);
+      const text = JSON.stringify([local.value, local.children]);
+      if (text === last) return;
+      last = text;
+      try {
+        onNext(new LocalDataSnapshot(this.ref, local.value, local.children));
+      } catch (e) {
+        if (onError) onError(e as Error);
+        else console.error("A value listener failed:", e);
+      }
+    });
+    const stop = this.db.conn.listen(
       SERVICE,
-      (listenId) => ({ op: "tree.listen", listenId, query: this.wireSpec() }),
-      (frame, resubscribed) => {
-        if (frame.type !== "tree.snapshot") return;
-        // After a reconnect, the first value is news only when it differs from the last one seen.
-        const same = (a: typeof last) =>
-          a !== undefined && JSON.stringify([a.value, a.children]) === JSON.stringify([frame.value, frame.children]);
-        if (resubscribed && same(last)) return;
-        last = frame;
-        try {
-          onNext(new LocalDataSnapshot(this.ref, frame.value, frame.children));
-        } catch (e) {
-          if (onError) onError(e as Error);
-          else console.error("A value listener failed:", e);
-        }
+      (listenId) => ({ op: "tree.listen", listenId, query: spec }),
+      (frame) => {
+        if (frame.type === "tree.snapshot")
+          view.server({ value: frame.value, children: frame.children }, frame.commitId);
       },
       (e) => {
+        view.stop();
         if (onError) onError(e);
         else console.error(`Listener ended: ${e.toString()}`);
       },
     );
+    return () => {
+      view.stop();
+      stop();
+    };
   }
 }
 
@@ -237,7 +249,7 @@ class LocalDatabaseReference extends LocalDatabaseQuery implements DatabaseRefer
   }
   async set(value: unknown): Promise<void> {
     checkJson(value, this.path || "/");
-    await this.db.conn.write(SERVICE, { op: "tree.set", path: this.path, value: value as Json });
+    await this.db.write({ op: "tree.set", path: this.path, value: value as Json }, [{ keys: this.keys, value }]);
   }
   async update(values: Record<string, unknown>): Promise<void> {
     if (typeof values !== "object" || values === null || Array.isArray(values)) {
@@ -247,14 +259,11 @@ class LocalDatabaseReference extends LocalDatabaseQuery implements DatabaseRefer
       keysOf(k);
       checkJson(v, k);
     }
-    await this.db.conn.write(SERVICE, {
-      op: "tree.update",
-      path: this.path,
-      values: values as { [k: string]: Json },
-    });
+    const leaves = Object.entries(values).map(([k, value]) => ({ keys: [...this.keys, ...keysOf(k)], value }));
+    await this.db.write({ op: "tree.update", path: this.path, values: values as { [k: string]: Json } }, leaves);
   }
   async remove(): Promise<void> {
-    await this.db.conn.write(SERVICE, { op: "tree.remove", path: this.path });
+    await this.db.write({ op: "tree.remove", path: this.path }, [{ keys: this.keys, value: null }]);
   }
   onDisconnect(): OnDisconnect {
     const path = this.path;
@@ -278,6 +287,8 @@ class LocalDatabaseReference extends LocalDatabaseQuery implements DatabaseRefer
 
 export class LocalDatabase implements Database {
   private readonly hooks: WireDisconnectOp[] = [];
+  /** This client's writes not yet confirmed, shown in its listeners meanwhile. */
+  readonly pending = new PendingTreeWrites();
   persistenceEnabled = false;
   persistenceCacheSizeBytes = 10 * 1024 * 1024;
 
@@ -298,6 +309,17 @@ export class LocalDatabase implements Database {
 
   async setPersistenceCacheSizeBytes(bytes: number): Promise<void> {
     this.persistenceCacheSizeBytes = bytes;
+  }
+
+  /** A write, shown in the listeners it reaches until the server answers it. */
+  async write(request: { op: string } & Record<string, unknown>, leaves: TreeLeaf[]): Promise<void> {
+    const commitId = newCommitId();
+    const settle = this.pending.add(commitId, leaves);
+    try {
+      await this.conn.write(SERVICE, { ...request, commitId });
+    } finally {
+      settle();
+    }
   }
 
   async addHook(hook: WireDisconnectOp): Promise<void> {

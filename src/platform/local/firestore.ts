@@ -23,6 +23,7 @@ import type {
 } from "../firestore";
 import { type LocalConnection, newCommitId } from "./connection";
 import { PendingDocWrites } from "./pending_docs";
+import { ServerView } from "./server_view";
 
 const SERVICE = "firestore";
 const METADATA: SnapshotMetadata = Object.freeze({ hasPendingWrites: false, fromCache: false });
@@ -428,35 +429,6 @@ class LocalDocumentReference implements DocumentReference {
   }
   isEqual(other: DocumentReference): boolean {
     return other instanceof LocalDocumentReference && other.db === this.db && other.path === this.path;
-  }
-}
-
-/**
- * What a listener last heard from the server, shown again through `render` whenever it or the pending writes
- * change. `applied` names the pending commits the server's state already holds (they are not applied twice).
- */
-class ServerView<T> {
-  private value: { v: T } | null = null;
-  private readonly applied = new Set<string>();
-  private readonly off: () => void;
-  constructor(
-    private readonly pending: PendingDocWrites,
-    private readonly render: (server: T, applied: ReadonlySet<string>) => void,
-  ) {
-    this.off = pending.onChange(() => this.show());
-  }
-  server(value: T, commitId: string | undefined): void {
-    if (commitId !== undefined) this.applied.add(commitId);
-    this.value = { v: value };
-    this.show();
-  }
-  stop(): void {
-    this.off();
-  }
-  private show(): void {
-    if (!this.value) return;
-    for (const id of this.applied) if (!this.pending.has(id)) this.applied.delete(id);
-    this.render(this.value.v, this.applied);
   }
 }
 
