@@ -22,10 +22,13 @@ const docRules = new DocRules()
   .add("private/{uid}", { read: (c) => c.uid === c.params.uid, write: (c) => c.uid === c.params.uid });
 const treeRules = new TreeRules().add("", { read: () => true, write: () => true });
 
-/** Accepts "good:<uid>"; refuses every other token. */
+/** Tokens that have expired. */
+const expired = new Set<string>();
+
+/** Accepts "good:<uid>" and "good:<uid>#<n>" unless expired; refuses every other token. */
 const tokens: TokenVerifier = {
   async verifyIdToken(token) {
-    if (token.startsWith("good:")) return { uid: token.slice(5), claims: {} };
+    if (token.startsWith("good:") && !expired.has(token)) return { uid: token.slice(5).split("#")[0], claims: {} };
     throw new BackendError("unauthenticated", "The ID token is invalid");
   },
 };
@@ -299,6 +302,34 @@ describe("the live endpoint", () => {
     await write;
     expect(b.ctx.store.get("public/n", { kind: "server" })?.data.n).toBe(1);
     expect(c.connection.pendingWrites).toBe(0);
+  });
+
+  it("holds writes made while down until the server takes a fresh token when the old one expired", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "varnik-live-"));
+    cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    cleanups.push(() => expired.clear());
+    let b = await backend({ dataDir });
+    const port = Number(new URL(b.url).port);
+    const { firestore, connection } = client(b.url);
+    await connection.setAuthToken("good:u1");
+    await b.close();
+    await until(() => connection.state !== "open");
+    let done = false;
+    const write = firestore
+      .doc("private/u1")
+      .set({ v: 1 })
+      .then(() => {
+        done = true;
+      });
+    expired.add("good:u1");
+    b = await backend({ dataDir, port });
+    await until(() => connection.state === "open");
+    await new Promise((r) => setTimeout(r, 100));
+    expect(done).toBe(false);
+    expect(b.ctx.store.get("private/u1", { kind: "server" })).toBeNull();
+    await connection.setAuthToken("good:u1#2");
+    await write;
+    expect(b.ctx.store.get("private/u1", { kind: "server" })?.data).toEqual({ v: 1 });
   });
 
   it("re-subscribes after the server restarts on the same data and port; writes made while down follow in order", async () => {

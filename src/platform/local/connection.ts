@@ -2,7 +2,9 @@
 // After a reconnect the auth frame is sent again, every listener re-subscribed and the reconnect hooks run.
 // Requests made while the socket is down fail at once with "unavailable"; listeners wait for the next connection.
 // Writes are kept in order until the server answers them: made while down, or unanswered when the socket dropped,
-// they are sent (again) on the next connection, each with its commit id so the server applies it once.
+// they are sent (again) on the next connection, each with its commit id so the server applies it once. After a
+// reconnect they wait until the server took the caller's token again, so a token that expired meanwhile does not
+// refuse them: they go once the app sets its next token.
 import {
   type ClientRequest,
   exceedsFrameLimit,
@@ -54,6 +56,8 @@ interface OutgoingWrite {
   request: { op: string; commitId: string } & Record<string, unknown>;
   resolve(value: Json): void;
   reject(error: PlatformError): void;
+  /** The socket it was last sent on. */
+  sentOn: WebSocketLike | null;
 }
 
 interface ActiveListener {
@@ -110,6 +114,8 @@ export class LocalConnection {
   private readonly queued: Queued[] = [];
   /** Writes not yet answered, in the order they were made. */
   private readonly writes: OutgoingWrite[] = [];
+  /** False from a connection's start until the server took its token: writes wait meanwhile. */
+  private callerSettled = true;
   private readonly listeners = new Map<string, ActiveListener>();
   private readonly reconnectHooks = new Set<() => void>();
   private readonly frameListeners = new Map<string, Set<(frame: Record<string, unknown>) => void>>();
@@ -164,8 +170,11 @@ export class LocalConnection {
     if (this.stateValue !== "open" && this.connectedOnce) return;
     try {
       await this.send("auth", { op: "auth", token });
+      if (this.token === token) this.settleCaller();
     } catch (e) {
       if (e instanceof PlatformError && e.code === "unavailable") return;
+      // Asked for by the app: writes go on as the anonymous caller it now is.
+      if (this.token === token) this.settleCaller();
       throw e instanceof PlatformError ? new PlatformError("auth", e.code, e.message, e.details) : e;
     }
   }
@@ -193,6 +202,7 @@ export class LocalConnection {
           this.forget(w);
           reject(e);
         },
+        sentOn: null,
       };
       if (exceedsFrameLimit(JSON.stringify({ id: Number.MAX_SAFE_INTEGER, ...w.request }))) {
         return reject(
@@ -200,7 +210,7 @@ export class LocalConnection {
         );
       }
       this.writes.push(w);
-      if (this.stateValue === "open") this.transmitWrite(w);
+      this.flushWrites();
     });
   }
 
@@ -282,13 +292,22 @@ export class LocalConnection {
       this.connectedOnce = true;
       this.backoff = this.minBackoff;
       this.setState("open");
-      if (this.token !== null) this.send("auth", { op: "auth", token: this.token }).catch(() => {});
+      this.callerSettled = this.token === null;
+      if (this.token !== null) {
+        const token = this.token;
+        this.send("auth", { op: "auth", token }).then(
+          () => {
+            if (this.ws === ws && this.token === token) this.settleCaller();
+          },
+          () => {}, // refused (expired while away): writes wait for the next token the app sets
+        );
+      }
       for (const [listenId, l] of this.listeners) {
         l.resent = true;
         this.sendListen(listenId, l);
       }
       for (const hook of [...this.reconnectHooks]) hook();
-      for (const w of this.writes) this.transmitWrite(w);
+      this.flushWrites();
       for (const q of this.queued.splice(0)) this.transmit(q.id, q.frame, q.pending);
     };
     ws.onmessage = (ev) => {
@@ -356,6 +375,22 @@ export class LocalConnection {
         this.queued.push({ frame, pending, id });
       } else reject(unavailable(service));
     });
+  }
+
+  private settleCaller(): void {
+    this.callerSettled = true;
+    this.flushWrites();
+  }
+
+  /** Sends, in order, every write not yet sent on the current socket, once its caller is settled. */
+  private flushWrites(): void {
+    const ws = this.ws;
+    if (this.stateValue !== "open" || !this.callerSettled || !ws) return;
+    for (const w of this.writes) {
+      if (w.sentOn === ws) continue;
+      w.sentOn = ws;
+      this.transmitWrite(w);
+    }
   }
 
   private transmitWrite(w: OutgoingWrite): void {
