@@ -185,8 +185,9 @@ export class LocalConnection {
   }
 
   /**
-   * A write, answered once the server applied it (`commitId` names it; made here when absent). While the socket is down it waits for the next connection, and
-   * one in flight when the socket drops is sent again (the server applies a commit id once); writes keep their order.
+   * A write, answered once the server applied it; `commitId` names it (made here when absent). While the socket is
+   * down it waits for the next connection, and one in flight when the socket drops is sent again (the server applies
+   * a commit id once); writes keep their order.
    */
   write(service: Service, request: { op: string } & Record<string, unknown>): Promise<Json> {
     return new Promise((resolve, reject) => {
@@ -291,8 +292,8 @@ export class LocalConnection {
       if (this.ws !== ws) return;
       this.connectedOnce = true;
       this.backoff = this.minBackoff;
-      this.setState("open");
       this.callerSettled = this.token === null;
+      this.setState("open");
       if (this.token !== null) {
         const token = this.token;
         this.send("auth", { op: "auth", token }).then(
