@@ -13,9 +13,11 @@ import {
 import { MAX_FRAME_BYTES, type ServerFrame } from "../../wire/protocol";
 import { encodeValue, FieldValue, ServerValue } from "../../wire/values";
 import { type Backend, createBackend } from "../app";
+import { openDb } from "../db";
 import { DocRules } from "../rules/documents";
 import { TreeRules } from "../rules/tree";
 import { BackendError, type TokenVerifier } from "../types";
+import { CommitIds } from "./commit_ids";
 
 const docRules = new DocRules()
   .add("public/{id}", { read: () => true, write: () => true })
@@ -365,5 +367,38 @@ describe("the live endpoint", () => {
     await until(() => docs.at(-1)?.get("v") === 4 && (tree.at(-1) as { name?: string } | null)?.name === "after");
     expect(tree[0]).toBeNull();
     expect(tree).toContainEqual({ name: "queued" });
+  });
+});
+
+describe("commit ids", () => {
+  it("are remembered per user, for their window and up to their count, and a refused write records none", () => {
+    let now = 0;
+    const ids = new CommitIds(openDb(null), { ttlMs: 1_000, maxIds: 3, now: () => now });
+    let applied = 0;
+    const run = (uid: string | null, id: string) => ids.once(uid, id, () => void applied++);
+    run("u1", "a");
+    run("u1", "a");
+    run("u2", "a"); // another user's id of the same text
+    expect(applied).toBe(2);
+    expect(() =>
+      ids.once("u1", "b", () => {
+        throw new BackendError("permission-denied", "no");
+      }),
+    ).toThrow("no");
+    run("u1", "b"); // judged again
+    expect(applied).toBe(3);
+    now = 1_001;
+    run("u1", "a"); // past the window
+    expect(applied).toBe(4);
+    for (const id of ["c", "d", "e"]) {
+      now += 1;
+      run("u1", id);
+    }
+    ids.trim(); // keeps the newest three: "a" goes
+    run("u1", "e");
+    expect(applied).toBe(7);
+    run("u1", "a");
+    expect(applied).toBe(8);
+    expect(() => run("u1", "x".repeat(65))).toThrow(/commitId/);
   });
 });
