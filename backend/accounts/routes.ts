@@ -2,6 +2,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { BackendError, type HttpRoute } from "../types";
 import { bearerToken, escapeHtml, isLoopback, readJson, sendError, sendHtml, sendJson } from "./http";
+import { requesterOf } from "./limits";
 import type { Accounts } from "./service";
 
 type Handler = (
@@ -39,9 +40,9 @@ export function allowedOpenerOrigin(origin: string, req: IncomingMessage, public
 
 export function accountRoutes(accounts: Accounts, publicUrl: () => string): HttpRoute[] {
   const api: Record<string, Handler> = {
-    signUp: (b) => accounts.signUp(b.email, b.password),
+    signUp: (b, _t, req) => accounts.signUp(b.email, b.password, requesterOf(req)),
     signInWithPassword: (b) => accounts.signInWithPassword(b.email, b.password),
-    sendPhoneCode: (b) => accounts.requestPhoneCode(b.phoneNumber, b.resendToken),
+    sendPhoneCode: (b, _t, req) => accounts.requestPhoneCode(b.phoneNumber, b.resendToken, requesterOf(req)),
     signInWithPhone: (b) => accounts.signInWithPhone(b.verificationId, b.code),
     signInWithGoogle: (b) => accounts.signInWithGoogle(b.idToken),
     token: (b) => accounts.refresh(b.refreshToken),
@@ -61,8 +62,8 @@ export function accountRoutes(accounts: Accounts, publicUrl: () => string): Http
       await accounts.sendEmailVerification(t);
       return {};
     },
-    sendPasswordReset: (b) => {
-      accounts.sendPasswordReset(b.email);
+    sendPasswordReset: (b, _t, req) => {
+      accounts.sendPasswordReset(b.email, requesterOf(req));
       return {};
     },
     applyActionCode: (b) => accounts.applyOobCode(b.oobCode, b.newPassword),
