@@ -51,6 +51,15 @@ export const RESERVED_CLAIMS = new Set([
   "firebase",
 ]);
 
+/** A token's claims with its custom claims replaced: what the token would say if it were minted now. */
+export function withCustomClaims(
+  tokenClaims: Record<string, unknown>,
+  custom: Record<string, unknown>,
+): Record<string, unknown> {
+  const own = Object.fromEntries(Object.entries(tokenClaims).filter(([k]) => RESERVED_CLAIMS.has(k)));
+  return { ...custom, ...own };
+}
+
 export interface ProviderInfo {
   providerId: "password" | "phone" | "google.com";
   uid: string;

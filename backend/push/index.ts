@@ -28,6 +28,9 @@ interface Connection {
   token: string;
   /** The signed-in user the device reports, verified; null when signed out. */
   uid: string | null;
+  /** Its ID token's sign-in time (seconds) and expiry (ms). */
+  authTime: number | null;
+  expiresAt: number;
 }
 
 const TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
@@ -110,7 +113,8 @@ export class Push {
     const tokens = new Set(this.q.tokensOf.all(uid).map((r) => r.token));
     let n = 0;
     for (const c of this.connections) {
-      if (c.uid === uid && tokens.has(c.token) && c.socket.readyState === c.socket.OPEN) {
+      const live = c.expiresAt > this.now();
+      if (c.uid === uid && live && tokens.has(c.token) && c.socket.readyState === c.socket.OPEN) {
         c.socket.send(frame);
         n++;
       }
@@ -179,7 +183,7 @@ export class Push {
           return;
         }
         clearTimeout(hello);
-        conn = { socket: ws, token: msg.token, uid: null };
+        conn = { socket: ws, token: msg.token, uid: null, authTime: null, expiresAt: 0 };
         this.connections.add(conn);
         await this.setUser(conn, msg.idToken);
         ws.send(JSON.stringify({ type: "ready", uid: conn.uid }));
@@ -199,11 +203,26 @@ export class Push {
 
   private async setUser(conn: Connection, idToken: unknown): Promise<void> {
     conn.uid = null;
+    conn.authTime = null;
+    conn.expiresAt = 0;
     if (typeof idToken !== "string" || idToken === "") return;
     try {
-      conn.uid = (await this.tokens.verifyIdToken(idToken)).uid;
+      const v = await this.tokens.verifyIdToken(idToken);
+      conn.uid = v.uid;
+      conn.authTime = Number(v.claims.auth_time ?? 0);
+      conn.expiresAt = Number.isFinite(Number(v.claims.exp)) ? Number(v.claims.exp) * 1000 : Number.POSITIVE_INFINITY;
     } catch {
       conn.uid = null;
+    }
+  }
+
+  /** Devices of the user stop receiving until they report a valid token again (but the sign-in at `keepAuthTime`). */
+  endSessions(uid: string, keepAuthTime: number | null): void {
+    for (const c of this.connections) {
+      if (c.uid !== uid || (keepAuthTime !== null && c.authTime === keepAuthTime)) continue;
+      c.uid = null;
+      c.authTime = null;
+      if (c.socket.readyState === c.socket.OPEN) c.socket.send(JSON.stringify({ type: "ready", uid: null }));
     }
   }
 
