@@ -5,9 +5,11 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { ADMIN_FILE } from "./accounts/admin";
+import { createSigner } from "./accounts/keys";
 import { serveModules, type TestServer } from "./accounts/testing";
 import { openDb } from "./db";
 import { createServiceModules, type ServiceModules } from "./modules";
+import { CRASHES_PER_REQUESTER, Reports } from "./reports/index";
 import { startSystem } from "./system";
 import type { BackendContext, DocStore, WriteOp } from "./types";
 
@@ -274,5 +276,21 @@ describe("sessions follow their account", () => {
     expect(backend.ctx.live!.connections().some((c) => c.caller.uid === user.uid)).toBe(false);
     expect(await laptopLive.ask(write)).toMatchObject({ type: "error", code: "unauthenticated" });
     expect(push.sendToUser(user.uid, { data: {} })).toBe(0);
+  });
+});
+
+describe("crash reports", () => {
+  it("log one escaped line, so a report cannot pose as a code line, and are bounded per requester", () => {
+    const lines: string[] = [];
+    const reports = new Reports(openDb(null), createSigner(null, Date.now), Date.now, (l) => lines.push(l));
+    const me = { address: "10.0.0.7", appCheck: null };
+    reports.recordCrash({ message: "boom\n[codes] +8801712345678: 123456\r\u2028x\u001b[2K" }, me);
+    expect(lines).toEqual(["[crash] non-fatal: boom\\u000a[codes] +8801712345678: 123456\\u000d\\u2028x\\u001b[2K"]);
+    for (let i = 1; i < CRASHES_PER_REQUESTER; i++) reports.recordCrash({ message: `m${i}` }, me);
+    expect(() => reports.recordCrash({ message: "one more" }, me)).toThrow(
+      expect.objectContaining({ code: "resource-exhausted" }),
+    );
+    expect(() => reports.recordCrash({ message: "elsewhere" }, { address: "10.0.0.8", appCheck: null })).not.toThrow();
+    expect(reports.listCrashes()).toHaveLength(CRASHES_PER_REQUESTER + 1);
   });
 });

@@ -4,11 +4,15 @@ import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
 import { sendError, sendJson } from "../accounts/http";
+import { RateLimiter, type Requester, requesterKeys, requesterOf } from "../accounts/limits";
 import type { Db } from "../db";
 import { type CallableRegistry, HttpsError, requireAuth } from "../functions/registry";
-import type { BackendModule, HttpRoute, TokenVerifier, UpgradeRoute } from "../types";
+import { BackendError, type BackendModule, type HttpRoute, type TokenVerifier, type UpgradeRoute } from "../types";
 
 export const PUSH_PATH = "/api/push";
+/** Device tokens one requester may obtain in an hour, and devices one user may have (the oldest binding goes). */
+export const DEVICE_TOKENS_PER_REQUESTER = 20;
+export const DEVICES_PER_USER = 10;
 
 export interface PushMessage {
   data?: Record<string, unknown>;
@@ -38,6 +42,7 @@ const TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
 export class Push {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   private readonly connections = new Set<Connection>();
+  private readonly limits: RateLimiter;
   private readonly q;
 
   constructor(
@@ -50,6 +55,7 @@ export class Push {
       CREATE TABLE IF NOT EXISTS push_bindings (token TEXT PRIMARY KEY, uid TEXT NOT NULL, updated_at INTEGER NOT NULL);
       CREATE INDEX IF NOT EXISTS push_bindings_uid ON push_bindings (uid);
     `);
+    this.limits = new RateLimiter(now);
     this.q = {
       addDevice: db.prepare("INSERT INTO push_devices (token, created_at) VALUES (?, ?)"),
       device: db.prepare<[string], { token: string }>("SELECT token FROM push_devices WHERE token = ?"),
@@ -61,11 +67,18 @@ export class Push {
       unbindUser: db.prepare("DELETE FROM push_bindings WHERE uid = ?"),
       binding: db.prepare<[string], { uid: string }>("SELECT uid FROM push_bindings WHERE token = ?"),
       tokensOf: db.prepare<[string], { token: string }>("SELECT token FROM push_bindings WHERE uid = ?"),
+      trimUser: db.prepare(
+        `DELETE FROM push_bindings WHERE uid = @uid AND token NOT IN (
+           SELECT token FROM push_bindings WHERE uid = @uid ORDER BY updated_at DESC, rowid DESC LIMIT @keep)`,
+      ),
     };
   }
 
   /** A new device token (one per app install). */
-  issueDeviceToken(): string {
+  issueDeviceToken(requester?: Requester): string {
+    if (!this.limits.take(requesterKeys(requester), DEVICE_TOKENS_PER_REQUESTER, 3600_000)) {
+      throw new BackendError("resource-exhausted", "Too many push tokens from this device; try again later.");
+    }
     const token = randomBytes(32).toString("base64url");
     this.q.addDevice.run(token, this.now());
     return token;
@@ -79,6 +92,7 @@ export class Push {
   registerToken(uid: string, token: string): void {
     if (!this.isDeviceToken(token)) throw new HttpsError("invalid-argument", "Unknown push token.");
     this.q.bind.run(token, uid, this.now());
+    this.q.trimUser.run({ uid, keep: DEVICES_PER_USER });
   }
 
   unregisterToken(token: string): void {
@@ -140,7 +154,7 @@ export class Push {
         if (url.pathname !== "/push/token" || req.method !== "POST") return false;
         try {
           req.resume();
-          sendJson(res, 200, { token: this.issueDeviceToken() });
+          sendJson(res, 200, { token: this.issueDeviceToken(requesterOf(req)) });
         } catch (e) {
           sendError(res, e, "push");
         }
@@ -233,7 +247,10 @@ export class Push {
   }
 }
 
-export function createPush(ctx: { db: Db; tokens: TokenVerifier }): { push: Push; module: BackendModule } {
-  const push = new Push(ctx.db, ctx.tokens);
+export function createPush(
+  ctx: { db: Db; tokens: TokenVerifier },
+  now: () => number = Date.now,
+): { push: Push; module: BackendModule } {
+  const push = new Push(ctx.db, ctx.tokens, now);
   return { push, module: { routes: push.routes(), upgrades: [push.upgrade()], close: () => push.close() } };
 }
