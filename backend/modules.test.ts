@@ -1,5 +1,6 @@
 // @vitest-environment node
 import fs from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -162,6 +163,24 @@ describe("administration, codes, App Check and crash reports", () => {
 
     const refused = await post(`${url}/__admin`, { command: "users" }, { "x-admin-secret": "wrong" });
     expect(refused.status).toBe(403);
+    // Even with the secret: a form's content type, or a page of another site resolved to this machine.
+    const asForm = await post(
+      `${url}/__admin`,
+      { command: "users" },
+      { "x-admin-secret": secret, "content-type": "text/plain" },
+    );
+    expect(asForm.status).toBe(403);
+    const rebound = await new Promise<number>((resolve, reject) => {
+      const u = new URL(url);
+      const headers = { host: "evil.example", "content-type": "application/json", "x-admin-secret": secret };
+      const req = http.request({ host: u.hostname, port: u.port, path: "/__admin", method: "POST", headers }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on("error", reject);
+      req.end(JSON.stringify({ command: "users" }));
+    });
+    expect(rebound).toBe(403);
     const r = await post(
       `${url}/__admin`,
       { command: "grant-admin", args: ["BOSS@b.co"] },

@@ -1,7 +1,16 @@
 // HTTP routes of the accounts service: JSON calls under /auth/, the account chooser, the action page, dev codes.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { BackendError, type HttpRoute } from "../types";
-import { bearerToken, escapeHtml, isLoopback, readJson, sendError, sendHtml, sendJson } from "./http";
+import {
+  bearerToken,
+  escapeHtml,
+  isJsonRequest,
+  isLocalRequest,
+  readJson,
+  sendError,
+  sendHtml,
+  sendJson,
+} from "./http";
 import { requesterOf } from "./limits";
 import type { Accounts } from "./service";
 
@@ -12,7 +21,7 @@ type Handler = (
 ) => Promise<unknown> | unknown;
 
 function chooserAllowed(req: IncomingMessage): boolean {
-  return isLoopback(req) || process.env.VARNIK_ALLOW_REMOTE_CHOOSER === "1";
+  return isLocalRequest(req) || process.env.VARNIK_ALLOW_REMOTE_CHOOSER === "1";
 }
 
 function isLoopbackHost(host: string): boolean {
@@ -70,6 +79,7 @@ export function accountRoutes(accounts: Accounts, publicUrl: () => string): Http
     googleToken: async (b, _t, req) => {
       if (!chooserAllowed(req))
         throw new BackendError("permission-denied", "The account chooser answers only on this machine.");
+      if (!isJsonRequest(req)) throw new BackendError("permission-denied", "Send the account as JSON.");
       return {
         idToken: await accounts.issueGoogleIdToken({
           email: b.email,
@@ -100,7 +110,7 @@ export function accountRoutes(accounts: Accounts, publicUrl: () => string): Http
 
   const devCodes: HttpRoute = (req, res, url) => {
     if (url.pathname !== "/__dev/codes" || req.method !== "GET") return false;
-    if (!isLoopback(req)) {
+    if (!isLocalRequest(req)) {
       sendJson(res, 403, { error: { code: "permission-denied", message: "Loopback only." } });
       return true;
     }
