@@ -145,7 +145,9 @@ describe("e-mail and password", () => {
   it("limits sign-ups and reset mails per requester, and mails per address", async () => {
     const { accounts, advance } = setup();
     const a = from("10.0.0.5");
-    for (let i = 0; i < SIGN_UPS_PER_REQUESTER; i++) await accounts.signUp(`u${i}@b.co`, "secret1", a);
+    await Promise.all(
+      Array.from({ length: SIGN_UPS_PER_REQUESTER }, (_, i) => accounts.signUp(`u${i}@b.co`, "secret1", a)),
+    );
     expect(await codeOf(accounts.signUp("more@b.co", "secret1", a))).toBe("too-many-requests");
     expect(await codeOf(accounts.signUp("more@b.co", "secret1", from("10.0.0.6")))).toBe("ok");
     const reset = (email: string, r: Requester) =>

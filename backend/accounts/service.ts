@@ -18,7 +18,8 @@ export const PHONE_REQUESTS_PER_HOUR = 5;
 export const PHONE_REQUESTS_PER_REQUESTER = 10;
 /** Wrong codes a number takes in an hour, over all its sessions, before it accepts none. */
 export const PHONE_GUESSES_PER_HOUR = 10;
-export const SIGN_UPS_PER_REQUESTER = 20;
+// As the hosted service: a hundred new accounts an hour from one address.
+export const SIGN_UPS_PER_REQUESTER = 100;
 export const RESET_MAILS_PER_REQUESTER = 10;
 /** Reset or verification mails one address receives in an hour. */
 export const MAILS_PER_ADDRESS = 5;
