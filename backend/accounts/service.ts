@@ -1,5 +1,7 @@
 // Accounts: users, credentials, phone and e-mail codes, ID and refresh tokens, claims.
-import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
 import { createInternalEmail, VARNIK_INTERNAL_EMAIL_DOMAIN } from "../../src/core/varnik_phone";
 import type { Db } from "../db";
 import { BackendError, type TokenVerifier, type VerifiedToken } from "../types";
@@ -25,6 +27,7 @@ export const RESET_MAILS_PER_REQUESTER = 10;
 export const MAILS_PER_ADDRESS = 5;
 const HOUR_MS = 3600_000;
 const DEV_CODES_KEPT = 200;
+const CODE_KEY_FILE = "code_key";
 export const RECENT_LOGIN_MS = 5 * 60 * 1000;
 const PHONE_CODE_ATTEMPTS = 5;
 const PASSWORD_FAILURES = 10;
@@ -183,8 +186,23 @@ function refuseInternal(email: string): string {
   return email;
 }
 
-function codeHash(code: string, salt: string): string {
-  return sha256(`${salt}:${code}`);
+/**
+ * The key phone codes are hashed with, kept beside the database (0600): six digits hashed without a secret would
+ * be found from a copy of the database alone.
+ */
+function loadCodeKey(dataDir: string | null): Buffer {
+  if (!dataDir) return randomBytes(32);
+  const file = path.join(dataDir, CODE_KEY_FILE);
+  try {
+    const k = Buffer.from(fs.readFileSync(file, "utf8").trim(), "base64url");
+    if (k.length === 32) return k;
+  } catch {
+    // first start: made below
+  }
+  const k = randomBytes(32);
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.writeFileSync(file, k.toString("base64url"), { mode: 0o600 });
+  return k;
 }
 
 function sameText(a: string, b: string): boolean {
@@ -215,6 +233,7 @@ export class Accounts implements TokenVerifier {
   private readonly log: (line: string) => void;
   private readonly passwordFailures = new Map<string, number[]>();
   private readonly limits: RateLimiter;
+  private readonly codeKey: Buffer;
   /** Codes as sent, for development tools; kept in memory only (the database holds their hashes). */
   private readonly devCodes: DevCode[] = [];
   private readonly eventListeners = new Set<(e: AccountEvent) => void>();
@@ -227,6 +246,7 @@ export class Accounts implements TokenVerifier {
     this.log = opts.log ?? ((line) => console.log(line));
     this.signer = createSigner(opts.dataDir, this.now);
     this.limits = new RateLimiter(this.now);
+    this.codeKey = loadCodeKey(opts.dataDir);
     createAccountTables(db);
     this.q = {
       byUid: db.prepare<[string], UserRow>("SELECT * FROM auth_users WHERE uid = ?"),
@@ -343,6 +363,10 @@ export class Accounts implements TokenVerifier {
       )
     )
       throw tooMany();
+  }
+
+  private codeHash(code: string, sessionId: string): string {
+    return createHmac("sha256", this.codeKey).update(`${sessionId}:${code}`).digest("base64url");
   }
 
   // ---- events ----
@@ -624,7 +648,7 @@ export class Accounts implements TokenVerifier {
       const id = randomBytes(24).toString("base64url");
       const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
       const token = randomInt(1, 2 ** 31 - 1);
-      this.q.insertPhone.run(id, phone, codeHash(code, id), token, now, now + PHONE_CODE_LIFETIME_MS);
+      this.q.insertPhone.run(id, phone, this.codeHash(code, id), token, now, now + PHONE_CODE_LIFETIME_MS);
       this.recordCode("phone", phone, code, null);
       return { verificationId: id, resendToken: token };
     })();
@@ -644,7 +668,7 @@ export class Accounts implements TokenVerifier {
     // Wrong codes are counted per number too: many sessions do not buy many guesses.
     const guesses = [`guess|${s.phone}`];
     if (this.limits.exceeded(guesses, PHONE_GUESSES_PER_HOUR, HOUR_MS)) throw tooMany();
-    if (typeof code !== "string" || !sameText(codeHash(code.trim(), s.id), s.code)) {
+    if (typeof code !== "string" || !sameText(this.codeHash(code.trim(), s.id), s.code)) {
       this.q.phoneAttempt.run(s.id);
       this.limits.hit(guesses);
       throw err(
