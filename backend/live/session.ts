@@ -324,8 +324,18 @@ export class LiveSession implements LiveConnection {
     const exp = Number(caller.claims.exp);
     if (caller.uid === null || !Number.isFinite(exp)) return;
     this.authExpiresAt = exp * 1000;
+    this.armExpiry();
+  }
+
+  private armExpiry(): void {
+    if (this.authExpiresAt === null) return;
     const delay = Math.min(Math.max(0, this.authExpiresAt - Date.now()), 2 ** 31 - 1);
-    this.expiryTimer = setTimeout(() => this.checkAuth(null), delay);
+    this.expiryTimer = setTimeout(() => {
+      this.expiryTimer = null;
+      this.checkAuth(null);
+      // A timer may wake a little early (or cap a long wait): wait again for the rest.
+      this.armExpiry();
+    }, delay);
     this.expiryTimer.unref?.();
   }
 
