@@ -355,14 +355,8 @@ export class Accounts implements TokenVerifier {
 
   /** Counts a request of this kind for the requester; "too-many-requests" past `limit` an hour. */
   private countRequest(kind: string, requester: Requester | undefined, limit: number): void {
-    if (
-      !this.limits.take(
-        requesterKeys(requester).map((k) => `${kind}|${k}`),
-        limit,
-        HOUR_MS,
-      )
-    )
-      throw tooMany();
+    const keys = requesterKeys(requester).map((k) => `${kind}|${k}`);
+    if (!this.limits.take(keys, limit, HOUR_MS)) throw tooMany();
   }
 
   private codeHash(code: string, sessionId: string): string {
