@@ -47,7 +47,9 @@ export function createAccountTables(db: Db): void {
       uid TEXT PRIMARY KEY,
       valid_after INTEGER NOT NULL
     );
-    -- Codes were once kept here in the clear; they live in the server's memory now.
+    -- Codes were once kept in the clear; the database holds only their hashes now (43 characters).
     DROP TABLE IF EXISTS dev_codes;
+    DELETE FROM auth_phone_sessions WHERE length(code) <> 43;
+    DELETE FROM auth_oob_codes WHERE length(code) <> 43;
   `);
 }
