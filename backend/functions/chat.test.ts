@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { createEmbeddedAdmin } from "../admin/embedded";
 import { openDb } from "../db";
 import { pairConversationId } from "../rules/chat";
 import { createDocStore } from "../store";
 import { createTreeStore } from "../tree";
 import { type BackendContext, SERVER } from "../types";
-import { registerChatFunctions } from "./chat";
-import { registerNotificationFunctions } from "./notifications";
+import { chatDeclarations } from "./chat";
+import { notificationDeclarations } from "./notifications";
 import { CallableRegistry } from "./registry";
 
 const A = "alice";
@@ -29,12 +30,18 @@ function setup() {
   const registry = new CallableRegistry();
   let clock = 1_700_000_000_000;
   const now = () => clock;
-  registerChatFunctions(registry, { push, now });
-  registerNotificationFunctions(registry, { push, now, maxPerWindow: 3 });
+  for (const d of [...chatDeclarations({ now }), ...notificationDeclarations({ now, maxPerWindow: 3 })]) {
+    registry.register(d);
+  }
+  const admin = createEmbeddedAdmin({
+    store: ctx.store,
+    tree: ctx.tree,
+    push: { ...push, registerToken: () => {} },
+  });
   ctx.store.commit([{ kind: "set", path: `users/${A}`, data: { fullName: "Alice", isVerified: true } }], SERVER);
   ctx.store.commit([{ kind: "set", path: `users/${B}`, data: { fullName: "Bob" } }], SERVER);
   const call = async (name: string, uid: string | null, data: unknown, claims: Record<string, unknown> = {}) =>
-    registry.get(name)!(data, { auth: uid ? { uid, token: claims } : null, appCheckToken: null, ctx });
+    registry.get(name)!(data, { auth: uid ? { uid, token: claims } : null, appCheckToken: null, admin });
   return { ctx, call, pushed, tick: (ms: number) => (clock += ms) };
 }
 

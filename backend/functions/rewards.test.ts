@@ -1,13 +1,17 @@
 // @vitest-environment node
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Timestamp } from "../../wire/values";
+import { createEmbeddedAdmin } from "../admin/embedded";
+import type { AdminPort } from "../admin/port";
 import { openDb } from "../db";
 import { createDocStore } from "../store";
-import { type BackendContext, BackendError, SERVER } from "../types";
+import { createTreeStore } from "../tree";
+import { BackendError, type DocStore, SERVER } from "../types";
 import type { CallableAuth } from "./registry";
 import { REWARD_CALLABLES } from "./rewards";
 
-let ctx: BackendContext;
+let ctx: { store: DocStore };
+let admin: AdminPort;
 
 const ADMIN: CallableAuth = { uid: "admin1", token: { admin: true } };
 const OTHER_ADMIN: CallableAuth = { uid: "admin2", token: { isAdmin: true } };
@@ -15,7 +19,7 @@ const CUSTOMER: CallableAuth = { uid: "user1", token: {} };
 const DAY = 86_400_000;
 
 function call(name: string, data: unknown, auth: CallableAuth | null) {
-  return REWARD_CALLABLES[name](data, { auth, ctx });
+  return REWARD_CALLABLES[name](data, { auth, admin });
 }
 
 function seed(path: string, data: Record<string, unknown>) {
@@ -54,7 +58,9 @@ async function expectRefusal(p: Promise<unknown>, code: string) {
 }
 
 beforeAll(() => {
-  ctx = { store: createDocStore(openDb(null)) } as unknown as BackendContext;
+  const db = openDb(null);
+  ctx = { store: createDocStore(db) };
+  admin = createEmbeddedAdmin({ store: ctx.store, tree: createTreeStore(db) });
 });
 
 beforeEach(() => {
