@@ -124,6 +124,21 @@ describe("ensureMyRewardCards", () => {
   it("needs a signed-in caller", async () => {
     await expectRefusal(call("ensureMyRewardCards", undefined, null), "unauthenticated");
   });
+
+  it("creates the card once when two calls and a backfill race", async () => {
+    const { campaignId } = (await call("adminSaveRewardCampaign", campaignPayload(), ADMIN)) as { campaignId: string };
+    seed("users/user1", { fullName: "Rahim" });
+    const [a, b, c] = await Promise.all([
+      call("ensureMyRewardCards", undefined, CUSTOMER),
+      call("ensureMyRewardCards", undefined, CUSTOMER),
+      call("adminSaveRewardCampaign", campaignPayload({ campaignId }), ADMIN),
+    ]);
+    const created = [a, b].map((r) => (r as { createdCount: number }).createdCount);
+    const backfilled = (c as { accountCardsBackfilledCount: number }).accountCardsBackfilledCount;
+    expect(created[0] + created[1] + backfilled).toBe(1);
+    const cards = ctx.store.query({ collection: "rewardCards", filters: [], orderBy: [] }, SERVER);
+    expect(cards.map((d) => d.id)).toEqual([`${campaignId}_user1`]);
+  });
 });
 
 describe("adminDrawRewardCampaign", () => {
@@ -173,6 +188,41 @@ describe("adminDrawRewardCampaign", () => {
     const statuses = [1, 2, 3].map((i) => read(`rewardCards/c1_u${i}`)?.status).sort();
     expect(statuses).toEqual(["drawn", "winner", "winner"]);
     await expectRefusal(call("adminDrawRewardCampaign", { campaignId: "c1" }, ADMIN), "failed-precondition");
+  });
+
+  it("draws once when two administrators draw at the same time", async () => {
+    seedCampaign("c1", -2 * DAY, -DAY);
+    const results = await Promise.allSettled([
+      call("adminDrawRewardCampaign", { campaignId: "c1" }, ADMIN),
+      call("adminDrawRewardCampaign", { campaignId: "c1" }, OTHER_ADMIN),
+    ]);
+    expect(results.map((r) => r.status).sort()).toEqual(["fulfilled", "rejected"]);
+    const refused = results.find((r) => r.status === "rejected") as PromiseRejectedResult;
+    expect(refused.reason).toMatchObject({ code: "failed-precondition" });
+    const won = (results.find((r) => r.status === "fulfilled") as PromiseFulfilledResult<{ cardNumbers: string[] }>)
+      .value;
+    expect(read("rewardWinners/c1")).toMatchObject({ cardNumbers: won.cardNumbers });
+    const statuses = [1, 2, 3].map((i) => read(`rewardCards/c1_u${i}`)?.status).sort();
+    expect(statuses).toEqual(["drawn", "winner", "winner"]);
+  });
+
+  it("never both edits and draws a campaign when an edit races the draw", async () => {
+    seedCampaign("c1", -2 * DAY, -DAY);
+    const [draw, edit] = await Promise.allSettled([
+      call("adminDrawRewardCampaign", { campaignId: "c1" }, ADMIN),
+      call("adminSaveRewardCampaign", campaignPayload({ campaignId: "c1", title: "Changed" }), ADMIN),
+    ]);
+    // Either order is sound: the draw first refuses the edit; the edit first reopens entries, refusing the draw.
+    const stored = read("rewardCampaigns/c1")!;
+    if (draw.status === "fulfilled") {
+      expect(edit).toMatchObject({ status: "rejected", reason: { code: "failed-precondition" } });
+      expect(stored).toMatchObject({ title: "Draw", drawStatus: "completed" });
+    } else {
+      expect([edit.status, draw.reason.code]).toEqual(["fulfilled", "failed-precondition"]);
+      expect(stored.title).toBe("Changed");
+      expect(stored.drawStatus).toBeUndefined();
+      expect(read("rewardWinners/c1")).toBeNull();
+    }
   });
 
   it("answers not-found for an unknown campaign", async () => {
