@@ -1,7 +1,7 @@
 // The admin port over the embedded store and tree, with the server's rights; accounts and push when given.
 import type { QueryFilter, QuerySpec, TreeQuerySpec, WhereOp } from "../../wire/query";
 import { encodeValue, FieldValue, ServerValue } from "../../wire/values";
-import { collectionSegments, docSegments, getField } from "../store/index";
+import { collectionSegments, getField } from "../store/index";
 import { compareKeys, parsePath } from "../tree/index";
 import {
   BackendError,
@@ -162,14 +162,15 @@ class EmbeddedCollection extends EmbeddedQuery implements CollectionReference {
   }
 }
 
+// Paths are checked by the store when a reference is used, not when it is made.
 class EmbeddedDocRef implements DocumentReference {
-  readonly id: string;
   constructor(
     private readonly fs: EmbeddedFirestore,
     readonly path: string,
-  ) {
-    const segments = docSegments(path);
-    this.id = segments[segments.length - 1];
+  ) {}
+
+  get id(): string {
+    return this.path.slice(this.path.lastIndexOf("/") + 1);
   }
 
   collection(id: string): CollectionReference {
@@ -289,7 +290,8 @@ class EmbeddedTransaction implements Transaction {
         throw new BackendError("aborted", "A query read in the transaction has changed.");
       }
     }
-    const preconditions: ReadPrecondition[] = [...this.reads].map(([path, version]) => ({ path, version }));
+    const preconditions: ReadPrecondition[] = [];
+    for (const [path, version] of this.reads) preconditions.push({ path, version });
     if (this.writes.ops.length === 0) {
       for (const p of preconditions) {
         if ((store.get(p.path, SERVER)?.version ?? 0) !== p.version) {
@@ -414,12 +416,20 @@ class EmbeddedTreeQuery implements TreeQuery {
     return keys.length ? keys[keys.length - 1] : null;
   }
 
+  /** The key without a check of the path (the tree checks it on use). */
+  protected get lastKey(): string | null {
+    const p = this.spec.path.replace(/\/+$/, "");
+    return p === "" ? null : p.slice(p.lastIndexOf("/") + 1);
+  }
+
   async get(): Promise<DataSnapshot> {
     const { path, ...constraints } = this.spec;
-    if (Object.keys(constraints).length === 0) return new EmbeddedDataSnapshot(this.key, this.tree.get(path, SERVER));
+    if (Object.keys(constraints).length === 0) {
+      return new EmbeddedDataSnapshot(this.lastKey, this.tree.get(path, SERVER));
+    }
     const children = this.tree.query(this.spec, SERVER);
     const value = children.length ? Object.fromEntries(children.map((c) => [c.key, c.value])) : null;
-    return new EmbeddedDataSnapshot(this.key, value, children);
+    return new EmbeddedDataSnapshot(this.lastKey, value, children);
   }
 }
 
@@ -430,13 +440,11 @@ function bound(value: unknown, key?: string): { value: never; key?: string } {
 
 class EmbeddedRef extends EmbeddedTreeQuery implements Reference {
   constructor(tree: TreeStore, path: string) {
-    super(tree, { path: parsePath(path).join("/") });
+    super(tree, { path });
   }
 
   child(path: string): Reference {
-    const base = this.spec.path;
-    const rel = parsePath(path).join("/");
-    return new EmbeddedRef(this.tree, base === "" ? rel : rel === "" ? base : `${base}/${rel}`);
+    return new EmbeddedRef(this.tree, `${this.spec.path}/${path}`);
   }
   async set(value: unknown): Promise<void> {
     this.tree.set(this.spec.path, value, SERVER);
@@ -452,9 +460,9 @@ class EmbeddedRef extends EmbeddedTreeQuery implements Reference {
     const path = this.spec.path;
     const current = this.tree.get(path, SERVER);
     const next = update(current);
-    if (next === undefined) return { committed: false, snapshot: new EmbeddedDataSnapshot(this.key, current) };
+    if (next === undefined) return { committed: false, snapshot: new EmbeddedDataSnapshot(this.lastKey, current) };
     this.tree.set(path, next, SERVER);
-    return { committed: true, snapshot: new EmbeddedDataSnapshot(this.key, this.tree.get(path, SERVER)) };
+    return { committed: true, snapshot: new EmbeddedDataSnapshot(this.lastKey, this.tree.get(path, SERVER)) };
   }
 }
 
