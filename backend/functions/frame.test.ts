@@ -90,6 +90,14 @@ describe("callable frame", () => {
     expect(log).toHaveBeenCalled();
   });
 
+  it("serves a callable in its own region only, and refuses a call without App Check where it is enforced", async () => {
+    const { registry, call } = await setup();
+    registry.registerCallable("guarded", () => "ok", { region: "asia-south1", enforceAppCheck: true });
+    expect((await call("guarded", { data: {} }, undefined, "us-central1")).status).toBe(404);
+    const refused = await call("guarded", { data: {} }, undefined, "asia-south1");
+    expect([refused.status, refused.body.error.status]).toEqual([401, "UNAUTHENTICATED"]);
+  });
+
   it.each([
     ["an unknown name", "nope", { data: {} }, "us-central1", 404, "NOT_FOUND"],
     ["another region", "known", { data: {} }, "europe-west1", 404, "NOT_FOUND"],
