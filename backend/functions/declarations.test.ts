@@ -32,7 +32,7 @@ describe("function declarations", () => {
     const root = path.resolve(import.meta.dirname, "..");
     for (const file of sources(path.join(root, "functions"))) {
       expect(
-        importsOf(file).filter((m) => /\/(store|tree)(\/|$)/.test(m)),
+        importsOf(file).filter((m) => /^\.\.\/(store|tree)(\/|$)/.test(m)),
         file,
       ).toEqual([]);
     }

@@ -3,7 +3,7 @@ import { randomInt } from "node:crypto";
 import { FieldValue, Timestamp } from "../../wire/values";
 import type { AdminPort, DocumentSnapshot, Transaction } from "../admin/port";
 import { BackendError, type Fields } from "../types";
-import { type CallableDeclaration, callable } from "./declarations";
+import { type CallableDeclaration, type CallableOptions, callable } from "./declarations";
 import type { CallableAuth, CallableContext } from "./registry";
 
 type CallableRequest = Pick<CallableContext, "auth" | "admin">;
@@ -301,6 +301,12 @@ export const REWARD_CALLABLES: Record<string, Handler> = {
   adminCloseRewardCampaign,
 };
 
+/** Saving a campaign gives every account its card, so it may run long. */
+const OPTIONS: Record<string, Partial<CallableOptions>> = {
+  adminSaveRewardCampaign: { memory: "512MiB", timeoutSeconds: 300 },
+  adminDrawRewardCampaign: { memory: "512MiB", timeoutSeconds: 120 },
+};
+
 export function rewardDeclarations(): CallableDeclaration[] {
-  return Object.entries(REWARD_CALLABLES).map(([name, handler]) => callable(name, handler));
+  return Object.entries(REWARD_CALLABLES).map(([name, handler]) => callable(name, handler, OPTIONS[name]));
 }

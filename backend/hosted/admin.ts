@@ -6,12 +6,14 @@ import { getDatabase, type Reference as HostedReference, type Query as HostedTre
 import {
   FieldPath,
   getFirestore,
+  type CollectionReference as HostedCollection,
   type DocumentReference as HostedDocRef,
   type DocumentSnapshot as HostedDocSnapshot,
   FieldValue as HostedFieldValue,
   type Firestore as HostedFirestore,
   type Query as HostedQuery,
   type Transaction as HostedTransaction,
+  type WriteBatch as HostedWriteBatch,
 } from "firebase-admin/firestore";
 import { getMessaging } from "firebase-admin/messaging";
 import type { WhereOp } from "../../wire/query";
@@ -105,7 +107,7 @@ class PortQuery implements Query {
 class Collection extends PortQuery implements CollectionReference {
   constructor(
     fs: PortFirestore,
-    private readonly coll: FirebaseFirestore.CollectionReference,
+    private readonly coll: HostedCollection,
   ) {
     super(fs, coll);
   }
@@ -152,7 +154,7 @@ const hostedRef = (fs: PortFirestore, ref: DocumentReference): HostedDocRef =>
   ref instanceof DocRef ? ref.ref : fs.db.doc(ref.path);
 
 class Batch implements WriteBatch {
-  private readonly batch: FirebaseFirestore.WriteBatch;
+  private readonly batch: HostedWriteBatch;
   constructor(private readonly fs: PortFirestore) {
     this.batch = fs.db.batch();
   }
