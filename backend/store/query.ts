@@ -30,6 +30,8 @@ export interface CompiledQuery {
   equalities: { field: string; key: string }[];
   /** Paths named by "__name__ ==" or "__name__ in", when present (a direct lookup). */
   namePaths: string[] | null;
+  /** Fields fixed by "==" and "in" filters, for the access rules. */
+  pins: { segments: string[]; values: unknown[] }[];
   limit?: number;
   limitToLast?: number;
 }
@@ -76,6 +78,7 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
 
   const tests: ((doc: StoredDoc) => boolean)[] = [];
   const equalities: { field: string; key: string }[] = [];
+  const pins: { segments: string[]; values: unknown[] }[] = [];
   let namePaths: string[] | null = null;
   const inequalityFields: string[] = [];
   for (const f of filters as QueryFilter[]) {
@@ -105,7 +108,10 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
           return x !== undefined && eq(x, v);
         });
         if (isName) namePaths = namePaths ? namePaths.filter((p) => p === v) : [v as string];
-        else equalities.push({ field: f.field, key: equalityKey(v) });
+        else {
+          equalities.push({ field: f.field, key: equalityKey(v) });
+          pins.push({ segments: segments!, values: [v] });
+        }
         break;
       case "!=":
         tests.push((d) => {
@@ -136,6 +142,7 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
           return x !== undefined && vs.some((y) => eq(x, y));
         });
         if (isName) namePaths = namePaths ? namePaths.filter((p) => vs.includes(p)) : [...(vs as string[])];
+        else pins.push({ segments: segments!, values: vs });
         break;
       }
       case "not-in": {
@@ -235,6 +242,7 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
     nameOrder,
     equalities,
     namePaths,
+    pins,
     limit,
     limitToLast,
   };

@@ -3,7 +3,7 @@
 import type { QuerySpec } from "../../wire/query";
 import { decodeValue, encodeValue, Timestamp } from "../../wire/values";
 import type { Db } from "../db";
-import { DocRules, type DocWriteKind, type QueryCheck } from "../rules/documents";
+import { DocRules, type DocWriteKind } from "../rules/documents";
 import {
   BackendError,
   type Caller,
@@ -155,34 +155,39 @@ export class MemoryDocStore implements DocStore {
   query(spec: QuerySpec, caller: Caller): StoredDoc[] {
     const q = compileQuery(spec);
     this.checkQuery(q, caller);
-    return this.execute(q);
+    return this.execute(q, caller);
   }
 
   count(spec: QuerySpec, caller: Caller): number {
     const q = compileQuery(spec);
     this.checkQuery(q, caller);
-    return this.execute(q).length;
+    return this.execute(q, caller).length;
   }
 
-  /** Refuses a query that could return a document the caller may not read. */
-  private checkQuery(q: CompiledQuery, caller: Caller): QueryCheck | null {
-    if (caller.kind !== "client") return null;
-    const check = this.rules.checkQuery(caller, q.spec, this.reader);
-    if (check.kind === "deny") throw denied(`query on ${q.collection}`);
-    if (check.kind === "per-doc") {
-      for (const d of this.matching(q, false)) {
-        if (!check.allows(d.path, d.data)) throw denied(`query on ${q.collection}`);
-      }
-    }
-    return check;
+  /** Refuses a query whose constraints let it return a document the caller may not read. */
+  private allowsQuery(q: CompiledQuery, caller: Caller): boolean {
+    if (caller.kind !== "client") return true;
+    const constraints = { collection: q.collection, group: q.group, pins: q.pins, paths: q.namePaths };
+    return this.rules.allowsQuery(caller, constraints, this.reader);
   }
 
-  private collectionsOf(q: CompiledQuery): Collection[] {
+  private checkQuery(q: CompiledQuery, caller: Caller): void {
+    if (!this.allowsQuery(q, caller)) throw denied(`query on ${q.collection}`);
+  }
+
+  /** Whether a query can reach the collection: a client's group query reaches only the collections rules cover. */
+  private reaches(q: CompiledQuery, caller: Caller, collectionPath: string): boolean {
+    return !q.group || caller.kind !== "client" || this.rules.coversGroupCollection(collectionPath);
+  }
+
+  private collectionsOf(q: CompiledQuery, caller: Caller): Collection[] {
     if (!q.group) {
       const c = this.collections.get(q.collection);
       return c ? [c] : [];
     }
-    return [...(this.groups.get(q.collection) ?? [])].map((p) => this.collections.get(p)!);
+    return [...(this.groups.get(q.collection) ?? [])]
+      .filter((p) => this.reaches(q, caller, p))
+      .map((p) => this.collections.get(p)!);
   }
 
   private index(c: Collection, field: string): FieldIndex {
@@ -225,32 +230,32 @@ export class MemoryDocStore implements DocStore {
     return best;
   }
 
-  /** Every match in query order; with `window`, stops early where the order allows it. */
-  private matching(q: CompiledQuery, window: boolean): StoredDoc[] {
+  /** Every match in query order; stops early where the order and the limits allow it. */
+  private matching(q: CompiledQuery, caller: Caller): StoredDoc[] {
     if (q.namePaths) {
       const out: StoredDoc[] = [];
       for (const p of new Set(q.namePaths)) {
         const d = this.docs.get(p);
         if (!d || !isDocPath(p)) continue;
         const coll = splitDocPath(p).collection;
-        if ((q.group ? collectionId(coll) : coll) !== q.collection) continue;
+        if ((q.group ? collectionId(coll) : coll) !== q.collection || !this.reaches(q, caller, coll)) continue;
         if (q.matches(d)) out.push(d);
       }
       return out.sort(q.compare);
     }
-    const colls = this.collectionsOf(q);
+    const colls = this.collectionsOf(q, caller);
     if (colls.length === 1 && q.nameOrder) {
       const c = colls[0];
       const ids = this.candidates(c, q);
       const out: StoredDoc[] = [];
-      if (window && q.limitToLast !== undefined) {
+      if (q.limitToLast !== undefined) {
         for (let i = ids.length - 1; i >= 0 && out.length < q.limitToLast; i--) {
           const d = c.docs.get(ids[i])!;
           if (q.matches(d)) out.push(d);
         }
         return out.reverse();
       }
-      const max = window && q.limit !== undefined ? q.limit : Number.POSITIVE_INFINITY;
+      const max = q.limit ?? Number.POSITIVE_INFINITY;
       for (let i = 0; i < ids.length && out.length < max; i++) {
         const d = c.docs.get(ids[i])!;
         if (q.matches(d)) out.push(d);
@@ -267,8 +272,8 @@ export class MemoryDocStore implements DocStore {
     return out.sort(q.compare);
   }
 
-  private execute(q: CompiledQuery): StoredDoc[] {
-    return applyLimits(q, this.matching(q, true));
+  private execute(q: CompiledQuery, caller: Caller): StoredDoc[] {
+    return applyLimits(q, this.matching(q, caller));
   }
 
   // ---- writes ----
@@ -436,6 +441,7 @@ export class MemoryDocStore implements DocStore {
     for (const change of changes) {
       const coll = splitDocPath(change.path).collection;
       for (const sub of [...(this.querySubs.get(coll) ?? []), ...(this.groupSubs.get(collectionId(coll)) ?? [])]) {
+        if (!this.reaches(sub.q, sub.caller, coll)) continue;
         const list = affected.get(sub);
         if (list) list.push(change.path);
         else affected.set(sub, [change.path]);
@@ -444,17 +450,12 @@ export class MemoryDocStore implements DocStore {
     for (const [sub, paths] of affected) if (sub.active) this.refresh(sub, paths);
   }
 
-  /** Brings a query listener up to date with the documents at `paths`, delivering only a changed result. */
+  /**
+   * Brings a query listener up to date with the documents at `paths`, delivering only a changed result. The
+   * query is checked again before each delivery: the rules may depend on other documents and on the token.
+   */
   private refresh(sub: QuerySub, paths: string[]): void {
     const { q } = sub;
-    let check: QueryCheck | null = null;
-    if (sub.caller.kind === "client") {
-      check = this.rules.checkQuery(sub.caller, q.spec, this.reader);
-      if (check.kind === "deny") {
-        this.endQuery(sub, denied(`query on ${q.collection}`));
-        return;
-      }
-    }
     let results = sub.results;
     let changed = false;
     let rerun = false;
@@ -480,10 +481,6 @@ export class MemoryDocStore implements DocStore {
       if (was && was === doc) continue;
       const matches = doc !== null && q.matches(doc);
       if (!was && !matches) continue;
-      if (matches && check?.kind === "per-doc" && !check.allows(doc.path, doc.data)) {
-        this.endQuery(sub, denied(`query on ${q.collection}`));
-        return;
-      }
       if (rerun) continue;
       if (q.limitToLast !== undefined) {
         // The window is the last n: the mirror of a limit.
@@ -524,13 +521,16 @@ export class MemoryDocStore implements DocStore {
         sub.inResults.delete(results.pop()!.path);
       }
     }
+    if (!changed && !rerun) return;
+    if (!this.allowsQuery(q, sub.caller)) {
+      this.endQuery(sub, denied(`query on ${q.collection}`));
+      return;
+    }
     if (rerun) {
-      const next = this.execute(q);
+      const next = this.execute(q, sub.caller);
       sub.inResults = new Map(next.map((d) => [d.path, d]));
       if (next.length === sub.results.length && next.every((d, i) => d === sub.results[i])) return;
       results = next;
-    } else if (!changed) {
-      return;
     }
     sub.results = results;
     const delivered = [...results];
@@ -587,7 +587,7 @@ export class MemoryDocStore implements DocStore {
     try {
       q = compileQuery(spec);
       this.checkQuery(q, caller);
-      results = this.execute(q);
+      results = this.execute(q, caller);
     } catch (e) {
       safely(() => onError(asBackendError(e)));
       return () => {};
