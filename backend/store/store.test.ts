@@ -163,9 +163,17 @@ describe("writes", () => {
   });
 });
 
+/** A map `levels` deep: {m: {m: ... 1}}; its innermost value sits at depth `levels` of a document field. */
+function nested(levels: number): Record<string, unknown> {
+  let v: unknown = 1;
+  for (let i = 1; i < levels; i++) v = { m: v };
+  return { m: v };
+}
+
 describe("bad input is refused with invalid-argument and nothing is written", () => {
   const big = "x".repeat(1024 * 1024);
   class Custom {}
+  const path21 = Array.from({ length: 21 }, () => "m").join(".");
   it.each<[string, WriteOp[]]>([
     ["an empty path", [{ kind: "set", path: "", data: {} }]],
     ["a collection path", [{ kind: "set", path: "users", data: {} }]],
@@ -182,6 +190,19 @@ describe("bad input is refused with invalid-argument and nothing is written", ()
     ["delete in a plain set", [{ kind: "set", path: "users/u", data: { v: FieldValue.delete() } }]],
     ["an empty field path", [{ kind: "update", path: "users/ok", data: { "a..b": 1 } }]],
     ["data that is not a map", [{ kind: "set", path: "users/u", data: [1] as unknown as Record<string, unknown> }]],
+    ["a map nested past 20", [{ kind: "set", path: "users/u", data: nested(21) }]],
+    ["a map nested 2,600 deep", [{ kind: "set", path: "users/u", data: nested(2600) }]],
+    ["a merge nested past 20", [{ kind: "set", path: "users/u", data: nested(21), merge: true }]],
+    ["a dotted update past 20", [{ kind: "update", path: "users/ok", data: { [path21]: 1 } }]],
+    ["an update nesting past 20", [{ kind: "update", path: "users/ok", data: { "a.b": nested(19) } }]],
+    ["an array element past 20", [{ kind: "set", path: "users/u", data: { l: [nested(20)] } }]],
+    [
+      "an array union element past 20",
+      [{ kind: "update", path: "users/ok", data: { l: FieldValue.arrayUnion(nested(20)) } }],
+    ],
+    ["a dotted update through __proto__", [{ kind: "update", path: "users/ok", data: { "__proto__.polluted": 1 } }]],
+    ["a reserved field name", [{ kind: "set", path: "users/u", data: { __name__: 1 } }]],
+    ["a reserved nested field name", [{ kind: "set", path: "users/u", data: { a: { __x__: 1 } } }]],
     [
       "a bad write after a good one",
       [
@@ -198,6 +219,19 @@ describe("bad input is refused with invalid-argument and nothing is written", ()
     expect(rows()).toBe(1);
     expect(store.get("users/u", SERVER)).toBeNull();
     expect(onCommit).not.toHaveBeenCalled();
+  });
+
+  it("takes maps nested 20 deep, and constructor or prototype as ordinary field names", () => {
+    const { store } = makeStore();
+    store.commit([{ kind: "set", path: "users/u", data: { ...nested(20), a: 1 } }], SERVER);
+    store.commit(
+      [{ kind: "update", path: "users/u", data: { "constructor.prototype.polluted": 1, "a.b": 2 } }],
+      SERVER,
+    );
+    store.commit([{ kind: "set", path: "users/u", data: { toString: { x: 1 } }, merge: true }], SERVER);
+    expect(data(store, "users/u")).toMatchObject({ constructor: { prototype: { polluted: 1 } }, a: { b: 2 } });
+    expect(data(store, "users/u")?.toString).toEqual({ x: 1 });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
   it("refuses a bad path in get and in listeners", () => {

@@ -120,7 +120,18 @@ export class MemoryDocStore implements DocStore {
     const { rows, seq } = this.persistence.load();
     this.seq = seq;
     for (const r of rows) {
-      const data = storableValue(decodeValue(JSON.parse(r.data)), "") as Fields;
+      let data: Fields;
+      try {
+        if (!isDocPath(r.path)) throw new Error("not a document path");
+        data = storableValue(decodeValue(JSON.parse(r.data)), "", false, 0) as Fields;
+        if (!isPlainMap(data)) throw new Error("not a map");
+      } catch (e) {
+        // One unreadable row must not keep the others from loading: it is kept aside for an operator.
+        const reason = (e as Error)?.message ?? String(e);
+        console.error(`The stored document ${r.path} cannot be read and was set aside: ${reason}`);
+        this.persistence.setAside(r, reason);
+        continue;
+      }
       const { id } = splitDocPath(r.path);
       const doc: StoredDoc = Object.freeze({
         path: r.path,

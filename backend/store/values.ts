@@ -132,11 +132,27 @@ export function invalid(message: string): BackendError {
   return new BackendError("invalid-argument", message);
 }
 
+/** The deepest a value may sit in a document: a top-level field is at depth 1, each map or array adds one. */
+export const MAX_VALUE_DEPTH = 20;
+
+/** Refuses a value deeper than the limit. */
+export function checkDepth(depth: number, where: string): void {
+  if (depth > MAX_VALUE_DEPTH) throw invalid(`The value at ${where} is nested more than ${MAX_VALUE_DEPTH} deep`);
+}
+
+/** Refuses a reserved field name (`__x__`, which also covers `__proto__`). */
+export function checkFieldName(name: string, where: string): void {
+  if (name.length >= 4 && name.startsWith("__") && name.endsWith("__")) {
+    throw invalid(`The field name "${name}" is reserved (${where || "document"})`);
+  }
+}
+
 /**
  * Checks a value for storage and returns a frozen copy (Dates become Timestamps). Sentinels are refused here:
- * writes resolve them before their values are stored.
+ * writes resolve them before their values are stored. `depth` is the value's own depth (0 for a whole document).
  */
-export function storableValue(v: unknown, where: string, inArray = false): unknown {
+export function storableValue(v: unknown, where: string, inArray = false, depth = 1): unknown {
+  checkDepth(depth, where);
   if (v === null || typeof v === "boolean" || typeof v === "string") return v;
   if (typeof v === "number") return v;
   if (v instanceof Timestamp || v instanceof GeoPoint) return v;
@@ -150,11 +166,15 @@ export function storableValue(v: unknown, where: string, inArray = false): unkno
   }
   if (Array.isArray(v)) {
     if (inArray) throw invalid(`Nested arrays are not supported (${where})`);
-    return Object.freeze(v.map((x, i) => storableValue(x, `${where}[${i}]`, true)));
+    return Object.freeze(v.map((x, i) => storableValue(x, `${where}[${i}]`, true, depth + 1)));
   }
   if (isPlainMap(v)) {
     const out: Fields = {};
-    for (const [k, x] of Object.entries(v)) out[k] = storableValue(x, where ? `${where}.${k}` : k, false);
+    for (const [k, x] of Object.entries(v)) {
+      const at = where ? `${where}.${k}` : k;
+      checkFieldName(k, at);
+      out[k] = storableValue(x, at, false, depth + 1);
+    }
     return Object.freeze(out);
   }
   throw invalid(`Unsupported value${v === undefined ? " undefined" : ` of type ${typeName(v)}`} at ${where}`);
