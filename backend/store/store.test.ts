@@ -126,10 +126,10 @@ describe("writes", () => {
     expect(data(store, "s/1")).toEqual(expected);
   });
 
-  it("keeps value types and returns frozen data", () => {
+  it("keeps value types, timestamps to the microsecond, and returns frozen data", () => {
     const { store } = makeStore();
     const value = {
-      t: new Timestamp(12, 345),
+      t: new Timestamp(12, 345_678_999),
       g: new GeoPoint(23.8, 90.4),
       b: new Uint8Array([1, 2]),
       d: new Date(5000),
@@ -137,7 +137,7 @@ describe("writes", () => {
     };
     store.commit([{ kind: "set", path: "v/1", data: value }], SERVER);
     const got = store.get("v/1", SERVER)!;
-    expect(got.data).toEqual({ ...value, d: new Timestamp(5, 0) });
+    expect(got.data).toEqual({ ...value, t: new Timestamp(12, 345_678_000), d: new Timestamp(5, 0) });
     expect(() => {
       (got.data as Record<string, unknown>).t = 1;
     }).toThrow(TypeError);

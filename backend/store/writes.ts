@@ -1,4 +1,5 @@
 // Applies one write to a document's fields: replace, deep merge, dotted updates and sentinels.
+import { parseFieldPath } from "../../wire/query";
 import { FieldValue, type Sentinel, type Timestamp } from "../../wire/values";
 import type { WriteOp } from "../types";
 import {
@@ -150,5 +151,5 @@ export function applyWrite(op: WriteOp, before: Fields | null, now: Timestamp): 
 export function writtenKeys(op: WriteOp): string[] {
   if (op.kind === "delete" || !isPlainMap(op.data)) return [];
   const keys = Object.keys(op.data);
-  return op.kind === "update" ? [...new Set(keys.map((k) => k.split(".")[0]))] : keys;
+  return op.kind === "update" ? [...new Set(keys.map((k) => parseFieldPath(k)?.[0] ?? k))] : keys;
 }
