@@ -1,6 +1,6 @@
 // Documents over the live connection: references, queries as QuerySpec, snapshots, batches and transactions.
 import type { WireDoc, WireWrite } from "../../../wire/protocol";
-import type { QueryFilter, QuerySpec } from "../../../wire/query";
+import { fieldPathText, normalizedOrder, parseFieldPath, type QueryFilter, type QuerySpec } from "../../../wire/query";
 import { decodeValue, encodeValue, FieldPath, type Json } from "../../../wire/values";
 import { PlatformError } from "../errors";
 import type {
@@ -67,14 +67,18 @@ function encodeData(data: unknown): Json {
   return encode(data, "Document data");
 }
 
+/** The wire text of a field: a FieldPath's segments are each one field name, dots included. */
 function fieldName(field: string | FieldPath): string {
-  if (field instanceof FieldPath) return field.toString();
+  if (field instanceof FieldPath) return fieldPathText(field.segments);
   if (typeof field !== "string" || field === "") throw fail("invalid-argument", "A field path must be non-empty text");
   return field;
 }
 
 function readField(data: DocumentData | undefined, field: string | FieldPath): unknown {
-  const segs = field instanceof FieldPath ? field.segments : field.split(".");
+  return readSegments(data, field instanceof FieldPath ? field.segments : field.split("."));
+}
+
+function readSegments(data: DocumentData | undefined, segs: readonly string[]): unknown {
   let v: unknown = data;
   for (const s of segs) {
     if (typeof v !== "object" || v === null || Array.isArray(v)) return undefined;
@@ -118,7 +122,11 @@ function querySnapshot(docs: QueryDocumentSnapshot[], changes: DocumentChange[])
   };
 }
 
-/** Change kinds between two result sets: removals first, then additions and modifications in new order. */
+/**
+ * The changes between two result sets, in an order that replays: applying each in turn to the old result
+ * (remove at oldIndex, insert at newIndex) gives the new one. Removals first, then modifications, then
+ * additions, each group in result order; an index is the position in the list as the changes before leave it.
+ */
 export function diffDocs(
   prev: readonly WireDoc[],
   next: readonly WireDoc[],
@@ -133,17 +141,23 @@ export function diffDocs(
     cur.splice(i, 1);
     out.push({ type: "removed", wire: d, oldIndex: i, newIndex: -1 });
   }
-  next.forEach((d, newIndex) => {
-    const before = prevByPath.get(d.path);
-    if (!before) {
-      cur.splice(newIndex, 0, d.path);
-      out.push({ type: "added", wire: d, oldIndex: -1, newIndex });
-    } else if (before.version !== d.version || before.updateTime !== d.updateTime) {
-      const oldIndex = cur.indexOf(d.path);
-      cur.splice(oldIndex, 1);
-      cur.splice(newIndex, 0, d.path);
-      out.push({ type: "modified", wire: d, oldIndex, newIndex });
-    }
+  // Each modified document goes right after the document before it in the new result that is already in
+  // place: the unchanged ones keep their relative order, and the modified ones are placed in result order.
+  const kept = next.filter((d) => prevByPath.has(d.path));
+  kept.forEach((d, i) => {
+    const before = prevByPath.get(d.path)!;
+    if (before.version === d.version && before.updateTime === d.updateTime) return;
+    const oldIndex = cur.indexOf(d.path);
+    cur.splice(oldIndex, 1);
+    const newIndex = i === 0 ? 0 : cur.indexOf(kept[i - 1].path) + 1;
+    cur.splice(newIndex, 0, d.path);
+    out.push({ type: "modified", wire: d, oldIndex, newIndex });
+  });
+  next.forEach((d, i) => {
+    if (prevByPath.has(d.path)) return;
+    const newIndex = i === 0 ? 0 : cur.indexOf(next[i - 1].path) + 1;
+    cur.splice(newIndex, 0, d.path);
+    out.push({ type: "added", wire: d, oldIndex: -1, newIndex });
   });
   return out;
 }
@@ -202,13 +216,13 @@ class LocalQuery implements Query {
     if (values.length === 1 && values[0] instanceof LocalDocumentSnapshot) {
       const snap = values[0];
       if (!snap.exists) throw fail("invalid-argument", "A cursor document must exist");
-      // One value per order field, in the query's order, then the document itself unless already ordered by it.
-      const order = this.state.spec.orderBy;
-      const out: Json[] = order.map((o) =>
-        o.field === FieldPath.DOCUMENT_ID ? snap.ref.path : encode(readField(snap.data(), o.field) ?? null, "Cursor"),
+      // One value per field of the full order the server applies (explicit, inequality fields, the id).
+      const data = snap.data();
+      return normalizedOrder(this.state.spec).map((o) =>
+        o.field === FieldPath.DOCUMENT_ID
+          ? snap.ref.path
+          : encode(readSegments(data, parseFieldPath(o.field) ?? [o.field]) ?? null, "Cursor"),
       );
-      if (!order.some((o) => o.field === FieldPath.DOCUMENT_ID)) out.push(snap.ref.path);
-      return out;
     }
     if (values.length === 0) throw fail("invalid-argument", "A cursor needs values or a document");
     return values.map((v) => encode(v, "Cursor"));
