@@ -194,6 +194,14 @@ describe("documents over the live connection", () => {
     const { firestore } = await start();
     class Custom {}
     await expect(firestore.doc("things/x").set({ v: new Custom() })).rejects.toBeInstanceOf(PlatformError);
+    // An undefined field is refused, not dropped.
+    await expect(firestore.doc("things/x").set({ a: { b: undefined } })).rejects.toMatchObject({
+      code: "invalid-argument",
+      message: expect.stringContaining("a.b"),
+    });
+    await expect(firestore.doc("things/x").set({ l: [undefined] }, { merge: true })).rejects.toMatchObject({
+      code: "invalid-argument",
+    });
     expect(() => firestore.collection("things/x")).toThrow(/not a collection path/);
     expect(() => firestore.doc("things")).toThrow(/not a document path/);
   });

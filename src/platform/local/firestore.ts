@@ -64,7 +64,29 @@ function encodeData(data: unknown): Json {
   if (typeof data !== "object" || data === null || Array.isArray(data)) {
     throw fail("invalid-argument", "Document data must be a map");
   }
+  const missing = undefinedField(data);
+  if (missing !== null) {
+    throw fail("invalid-argument", `Unsupported field value: undefined (found in field ${missing})`);
+  }
   return encode(data, "Document data");
+}
+
+/** The path of a field holding undefined in plain maps and lists (refused as the hosted SDK does), or null. */
+function undefinedField(data: object): string | null {
+  const stack: [unknown, string][] = [[data, ""]];
+  let item: [unknown, string] | undefined;
+  while ((item = stack.pop())) {
+    const [v, at] = item;
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) stack.push([v[i], `${at}[${i}]`]);
+    } else if (v !== null && typeof v === "object" && Object.getPrototypeOf(v) === Object.prototype) {
+      for (const [k, x] of Object.entries(v)) {
+        if (x === undefined) return at ? `${at}.${k}` : k;
+        stack.push([x, at ? `${at}.${k}` : k]);
+      }
+    }
+  }
+  return null;
 }
 
 /** The wire text of a field: a FieldPath's segments are each one field name, dots included. */
