@@ -356,6 +356,11 @@ describe("listeners", () => {
     ["limitToLast", { limitToLast: 3 }],
     ["limitToLast 1", { limitToLast: 1 }],
     ["collection group", { collectionGroup: true, collection: "g" }],
+    ["an equality filter, limit", { filters: [{ field: "r", op: "==", value: 1 }], limit: 3 }],
+    [
+      "an equality filter, group",
+      { filters: [{ field: "r", op: "==", value: 1 }], collectionGroup: true, collection: "g" },
+    ],
   ])("a live query stays equal to a fresh query (%s)", (_name, extra) => {
     const { store } = makeStore();
     const spec: QuerySpec = {
@@ -364,6 +369,7 @@ describe("listeners", () => {
       orderBy: [{ field: "k", direction: "desc" }],
       ...extra,
     };
+    if (extra.filters) spec.filters = [{ field: "k", op: "<", value: 5 }, ...extra.filters];
     let live: StoredDoc[] = [];
     store.listenQuery(
       spec,
@@ -379,9 +385,31 @@ describe("listeners", () => {
     for (let i = 0; i < 400; i++) {
       const path = rand(3) === 0 ? `p/${rand(3)}/g/${rand(8)}` : `g/${rand(8)}`;
       const op = rand(4);
-      store.commit([op === 0 ? { kind: "delete", path } : { kind: "set", path, data: { k: rand(8) } }], SERVER);
+      const data = { k: rand(8), r: rand(3) };
+      store.commit([op === 0 ? { kind: "delete", path } : { kind: "set", path, data }], SERVER);
       expect(live.map((d) => d.path)).toEqual(store.query(spec, SERVER).map((d) => d.path));
     }
+  });
+
+  it("a listener indexed by its equality filter sees a document enter and leave, not the others", () => {
+    const { store } = makeStore();
+    const room = (r: string): QuerySpec => ({
+      collection: "m",
+      filters: [{ field: "room", op: "==", value: r }],
+      orderBy: [],
+    });
+    const seen: string[][] = [];
+    store.listenQuery(
+      room("r1"),
+      SERVER,
+      (docs) => seen.push(docs.map((d) => d.id)),
+      () => {},
+    );
+    store.commit([{ kind: "set", path: "m/a", data: { room: "r1" } }], SERVER);
+    store.commit([{ kind: "set", path: "m/b", data: { room: "r2" } }], SERVER);
+    store.commit([{ kind: "update", path: "m/a", data: { room: "r2" } }], SERVER); // leaves the room
+    store.commit([{ kind: "update", path: "m/b", data: { room: "r1" } }], SERVER); // enters it
+    expect(seen).toEqual([[], ["a"], [], ["b"]]);
   });
 
   it("onCommit gets every commit's changes; a listener that throws does not break the commit", () => {

@@ -56,6 +56,55 @@ interface QuerySub {
   active: boolean;
 }
 
+/**
+ * The query listeners of one collection (or collection group), each indexed by its first equality filter, so
+ * that a write reaches only the listeners whose equality its document's old or new state holds.
+ */
+class QueryListeners {
+  private readonly plain = new Set<QuerySub>();
+  private readonly byField = new Map<string, { segments: string[]; buckets: Map<string, Set<QuerySub>> }>();
+  size = 0;
+
+  add(sub: QuerySub): void {
+    this.size++;
+    const e = sub.q.equalities[0];
+    if (!e) {
+      this.plain.add(sub);
+      return;
+    }
+    let field = this.byField.get(e.field);
+    if (!field) this.byField.set(e.field, (field = { segments: fieldSegments(e.field), buckets: new Map() }));
+    addTo(field.buckets, e.key, sub);
+  }
+
+  remove(sub: QuerySub): void {
+    const e = sub.q.equalities[0];
+    const had = e ? this.byField.get(e.field)?.buckets.get(e.key)?.has(sub) : this.plain.has(sub);
+    if (!had) return;
+    this.size--;
+    if (!e) {
+      this.plain.delete(sub);
+      return;
+    }
+    const field = this.byField.get(e.field)!;
+    removeFrom(field.buckets, e.key, sub);
+    if (field.buckets.size === 0) this.byField.delete(e.field);
+  }
+
+  /** Calls `visit` for each listener a change from `before` to `after` may concern. */
+  affected(before: StoredDoc | null, after: StoredDoc | null, visit: (sub: QuerySub) => void): void {
+    for (const sub of this.plain) visit(sub);
+    for (const { segments, buckets } of this.byField.values()) {
+      const keys = new Set<string>();
+      for (const d of [before, after]) {
+        const v = d ? getField(d.data, segments) : undefined;
+        if (v !== undefined) keys.add(equalityKey(v));
+      }
+      for (const k of keys) for (const sub of buckets.get(k) ?? []) visit(sub);
+    }
+  }
+}
+
 export interface DocStoreOptions {
   rules?: DocRules;
   /** Milliseconds since the epoch; the commit time of writes. */
@@ -103,8 +152,9 @@ export class MemoryDocStore implements DocStore {
   /** Collection paths by collection id, for group queries. */
   private readonly groups = new Map<string, Set<string>>();
   private readonly docSubs = new Map<string, Set<DocSub>>();
-  private readonly querySubs = new Map<string, Set<QuerySub>>();
-  private readonly groupSubs = new Map<string, Set<QuerySub>>();
+  /** Query listeners by collection path, and group query listeners by collection id. */
+  private readonly querySubs = new Map<string, QueryListeners>();
+  private readonly groupSubs = new Map<string, QueryListeners>();
   private readonly commitListeners = new Set<(changes: DocChange[]) => void>();
   private readonly pending: DocChange[][] = [];
   private notifying = false;
@@ -451,12 +501,14 @@ export class MemoryDocStore implements DocStore {
     const affected = new Map<QuerySub, string[]>();
     for (const change of changes) {
       const coll = splitDocPath(change.path).collection;
-      for (const sub of [...(this.querySubs.get(coll) ?? []), ...(this.groupSubs.get(collectionId(coll)) ?? [])]) {
-        if (!this.reaches(sub.q, sub.caller, coll)) continue;
+      const visit = (sub: QuerySub) => {
+        if (!this.reaches(sub.q, sub.caller, coll)) return;
         const list = affected.get(sub);
         if (list) list.push(change.path);
         else affected.set(sub, [change.path]);
-      }
+      };
+      this.querySubs.get(coll)?.affected(change.before, change.after, visit);
+      this.groupSubs.get(collectionId(coll))?.affected(change.before, change.after, visit);
     }
     for (const [sub, paths] of affected) if (sub.active) this.refresh(sub, paths);
   }
@@ -561,8 +613,10 @@ export class MemoryDocStore implements DocStore {
   }
 
   private unlinkQuery(sub: QuerySub): void {
-    if (sub.q.group) removeFrom(this.groupSubs, sub.q.collection, sub);
-    else removeFrom(this.querySubs, sub.q.collection, sub);
+    const map = sub.q.group ? this.groupSubs : this.querySubs;
+    const listeners = map.get(sub.q.collection);
+    listeners?.remove(sub);
+    if (listeners?.size === 0) map.delete(sub.q.collection);
   }
 
   listenDoc(
@@ -612,8 +666,10 @@ export class MemoryDocStore implements DocStore {
       inResults: new Map(results.map((d) => [d.path, d])),
       active: true,
     };
-    if (q.group) addTo(this.groupSubs, q.collection, sub);
-    else addTo(this.querySubs, q.collection, sub);
+    const map = q.group ? this.groupSubs : this.querySubs;
+    let listeners = map.get(q.collection);
+    if (!listeners) map.set(q.collection, (listeners = new QueryListeners()));
+    listeners.add(sub);
     safely(() => listener([...results]));
     return () => {
       sub.active = false;
