@@ -63,6 +63,13 @@ export interface WireDoc {
   updateTime: number;
 }
 
+/** One change of a query result; `doc` is absent for a removal. */
+export interface WireResultChange {
+  oldIndex: number;
+  newIndex: number;
+  doc?: WireDoc;
+}
+
 export interface WireTreeChild {
   key: string;
   value: Json;
@@ -94,8 +101,12 @@ export type ServerFrame =
   | { type: "error"; id: number | null; code: string; message: string; details?: Json }
   // A snapshot sent while the server applied this connection's write carries that write's `commitId`.
   | { type: "doc.snapshot"; listenId: string; doc: WireDoc | null; commitId?: string }
-  /** The whole result set, in query order; the client derives the change kinds. */
-  | { type: "query.snapshot"; listenId: string; docs: WireDoc[]; commitId?: string }
+  /**
+   * The whole result set in query order (`docs`: the first snapshot of a listener, and whenever it is smaller),
+   * or the changes to the result sent before (`changes`, replayable in turn: remove at oldIndex, then insert `doc`
+   * at newIndex). The client derives the change kinds.
+   */
+  | { type: "query.snapshot"; listenId: string; docs?: WireDoc[]; changes?: WireResultChange[]; commitId?: string }
   | { type: "tree.snapshot"; listenId: string; value: Json; children: WireTreeChild[] | null; commitId?: string }
   /** The listener is over (refused by the rules, or failed); no more events follow. */
   | { type: "listen.error"; listenId: string; code: string; message: string };
