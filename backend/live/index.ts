@@ -3,14 +3,11 @@ import { randomUUID } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
-import { LIVE_PATH } from "../../wire/protocol";
+import { LIVE_PATH, MAX_FRAME_BYTES } from "../../wire/protocol";
 import type { BackendContext, LiveConnection, LiveHub, Unsubscribe, UpgradeRoute } from "../types";
 import { type ExtraOp, LiveSession } from "./session";
 
 export { LiveSession } from "./session";
-
-// Frames over the protocol's limit get an error reply; far larger ones end the socket (ws closes with 1009).
-const HARD_FRAME_LIMIT = 64 * 1024 * 1024;
 
 export interface LiveServer extends LiveHub {
   upgrade: UpgradeRoute;
@@ -19,7 +16,9 @@ export interface LiveServer extends LiveHub {
 }
 
 export function createLiveServer(ctx: BackendContext): LiveServer {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT, perMessageDeflate: false });
+  // A frame over the protocol's limit ends the socket (close code 1009) once its header announces the length,
+  // before its payload is buffered.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
   const sessions = new Map<WebSocket, LiveSession>();
   const extraOps = new Map<string, ExtraOp>();
   const closeListeners = new Set<(conn: LiveConnection) => void>();

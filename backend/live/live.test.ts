@@ -151,20 +151,22 @@ describe("the live endpoint", () => {
     });
   });
 
-  it("refuses a frame over the size limit without writing it", async () => {
+  it("ends a socket whose frame is over the size limit, without buffering or writing it", async () => {
     const b = await backend();
     const s = await rawSocket(b.url);
+    const closed = new Promise<number>((resolve) => s.ws.once("close", (code) => resolve(code)));
     const big = "x".repeat(MAX_FRAME_BYTES);
     const text = JSON.stringify({
       id: 7,
       op: "doc.commit",
       writes: [{ kind: "set", path: "public/big", data: { big } }],
     });
-    expect(await s.reply(text, 7)).toMatchObject({ type: "error", id: 7, code: "invalid-argument" });
+    s.ws.send(text);
+    expect(await closed).toBe(1009);
     expect(b.ctx.store.get("public/big", { kind: "server" })).toBeNull();
-    expect(await s.reply(JSON.stringify({ id: 8, op: "doc.get", path: "public/big" }), 8)).toMatchObject({
-      type: "result",
-    });
+    const other = await rawSocket(b.url);
+    const fits = JSON.stringify({ id: 8, op: "tree.set", path: "fits", value: "x".repeat(MAX_FRAME_BYTES - 100) });
+    expect(await other.reply(fits, 8)).toMatchObject({ type: "result" });
   });
 
   it("treats a client with an invalid token as anonymous, and a valid one as its user", async () => {

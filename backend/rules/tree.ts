@@ -22,6 +22,8 @@ export interface TreeRuleContext {
   root(path: string): unknown;
   /** The value at an absolute path after the whole write (for a read: as root). */
   newRoot(path: string): unknown;
+  /** The paths the whole write sets ("chatMessages/c1/m2"); none for a read. */
+  readonly written: readonly string[];
 }
 
 export type TreeRulePredicate = (ctx: TreeRuleContext) => boolean;
@@ -35,6 +37,8 @@ export interface TreeRule {
 export interface TreeView {
   before(keys: readonly string[]): unknown;
   after(keys: readonly string[]): unknown;
+  /** The paths a write sets, joined by "/". */
+  written?: readonly string[];
 }
 
 interface PatternNode {
@@ -131,6 +135,10 @@ class RuleContext implements TreeRuleContext {
     this.claims = caller.claims ?? {};
     this.isAdmin = this.claims.admin === true || this.claims.isAdmin === true;
     this.path = keys.join("/");
+  }
+
+  get written(): readonly string[] {
+    return this.view.written ?? [];
   }
 
   get before(): unknown {

@@ -7,6 +7,7 @@ import { ServerValue } from "../../wire/values";
 import { openDb } from "../db";
 import { BackendError, SERVER, type TreeStore } from "../types";
 import { createTreeStore } from "./index";
+import { MAX_HOOK_BYTES_PER_CONNECTION, MAX_HOOKS_PER_CONNECTION } from "./store";
 
 function memoryStore(now?: () => number): TreeStore {
   return createTreeStore(openDb(null), { now });
@@ -568,6 +569,26 @@ describe("disconnect hooks", () => {
     value.online = true;
     tree.runDisconnect("c");
     expect(tree.get("p", SERVER)).toEqual({ online: false });
+  });
+
+  it("are bounded per connection, and one at an armed hook's path replaces it", () => {
+    const tree = memoryStore();
+    for (let i = 0; i < 10; i++) tree.onDisconnect("c", { kind: "remove", path: "typing/c1/u1" }, SERVER);
+    for (let i = 1; i < MAX_HOOKS_PER_CONNECTION; i++) {
+      tree.onDisconnect("c", { kind: "set", path: `h/${i}`, value: i }, SERVER);
+    }
+    expect(codeOf(() => tree.onDisconnect("c", { kind: "set", path: "h/over", value: 1 }, SERVER))).toBe(
+      "resource-exhausted",
+    );
+    tree.onDisconnect("c", { kind: "set", path: "h/1", value: "again" }, SERVER); // replaces: still within the bound
+    const big = "x".repeat(MAX_HOOK_BYTES_PER_CONNECTION);
+    expect(codeOf(() => tree.onDisconnect("d", { kind: "set", path: "big", value: big }, SERVER))).toBe(
+      "resource-exhausted",
+    );
+    tree.set("typing/c1/u1", { typing: true }, SERVER);
+    tree.runDisconnect("c");
+    expect(tree.get("typing", SERVER)).toBeNull();
+    expect(tree.get("h/1", SERVER)).toBe("again");
   });
 
   it("refuse a bad op at registration", () => {

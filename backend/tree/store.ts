@@ -306,6 +306,7 @@ export class LocalTreeStore implements TreeStore {
   private writeView(writes: readonly Write[]): TreeView {
     const afterCache = new Map<string, unknown>();
     return {
+      written: writes.map((w) => joinPath(w.keys)),
       before: (keys) => toObjects(navigate(this.root, keys)),
       after: (keys) => {
         const id = joinPath(keys);
