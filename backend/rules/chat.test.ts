@@ -221,6 +221,20 @@ describe("chat tree rules", () => {
     expect(() => tree.update("", preview, as(sender))).toThrow(expect.objectContaining({ code: "permission-denied" }));
   });
 
+  it("opens a room only with a partner who has an account", () => {
+    const rules = addChatTreeRules(new TreeRules());
+    rules.accounts = { exists: (uid) => uid !== "ghost" };
+    const tree = createTreeStore(openDb(null), { rules });
+    const roomWith = (other: string) => {
+      const cid = pairConversationId(A, other);
+      return { ...room(), roomId: cid, participants: { [A]: true, [other]: true } };
+    };
+    expect(() => tree.set(`chatRooms/${pairConversationId(A, "ghost")}`, roomWith("ghost"), as(A))).toThrow(
+      expect.objectContaining({ code: "permission-denied" }),
+    );
+    tree.set(`chatRooms/${CID}`, roomWith(B), as(A));
+  });
+
   it("tells a stranger nothing about a room it listened to before it existed", () => {
     const tree = createTreeStore(openDb(null), { rules: addChatTreeRules(new TreeRules()) });
     const heard: unknown[] = [];

@@ -102,9 +102,11 @@ function roomWrite(ctx: TreeRuleContext): boolean {
   const keys = Object.keys(asObj(after.participants) ?? {});
   if (keys.length !== 2) return false;
   if (before === null) {
-    // A new room has the id of its pair.
+    // A new room has the id of its pair, whose other member is an account.
+    const other = now.find((m) => m !== uid) ?? "";
     return (
       ctx.params.cid === pairConversationId(now[0], now[1]) &&
+      ctx.accountExists(other) &&
       after.roomId === ctx.params.cid &&
       (after.lastMessage === undefined || messageTextOk(after.lastMessage))
     );
