@@ -9,7 +9,8 @@ import { MAX_FRAME_BYTES, type ServerFrame } from "../../wire/protocol";
 import { type Backend, createBackend } from "../app";
 import { DocRules } from "../rules/documents";
 import { TreeRules } from "../rules/tree";
-import { BackendError, type TokenVerifier } from "../types";
+import { BackendError, SERVER, type TokenVerifier } from "../types";
+import { HARD_BUFFER_BYTES, LiveSession, SOFT_BUFFER_BYTES } from "./session";
 
 const docRules = new DocRules()
   .add("public/{id}", { read: () => true, write: () => true })
@@ -79,6 +80,62 @@ async function until(check: () => boolean, ms = 5000): Promise<void> {
     await new Promise((r) => setTimeout(r, 10));
   }
 }
+
+/** A socket that keeps what is sent and writes it out only when told to. */
+function stalledSocket() {
+  const sent: string[] = [];
+  const flush: (() => void)[] = [];
+  const ws = {
+    OPEN: 1,
+    readyState: 1,
+    terminated: false,
+    send(text: string, done: () => void) {
+      sent.push(text);
+      flush.push(done);
+    },
+    terminate() {
+      ws.terminated = true;
+      ws.readyState = 3;
+    },
+  };
+  const drain = () => {
+    for (const done of flush.splice(0)) done();
+  };
+  return { ws, sent, drain };
+}
+
+describe("a socket that falls behind", () => {
+  it("gets only each listener's newest snapshot once it catches up, and is closed far behind", async () => {
+    const b = await backend();
+    const sock = stalledSocket();
+    const session = new LiveSession("s1", sock.ws as never, b.ctx, new Map());
+    session.receive(JSON.stringify({ id: 1, op: "tree.listen", listenId: "a", query: { path: "a" } }));
+    session.receive(JSON.stringify({ id: 2, op: "tree.listen", listenId: "b", query: { path: "b" } }));
+    const chunk = "x".repeat(256 * 1024);
+    const writes = Math.ceil(SOFT_BUFFER_BYTES / chunk.length) + 3;
+    for (let i = 0; i < writes; i++) b.ctx.tree.set("a", { i, chunk }, SERVER);
+    b.ctx.tree.set("b", { i: 0 }, SERVER);
+    b.ctx.tree.set("b", { i: 1 }, SERVER);
+    const snapshots = (listenId: string) =>
+      sock.sent.map((t) => JSON.parse(t)).filter((f) => f.type === "tree.snapshot" && f.listenId === listenId);
+    const before = snapshots("a").length;
+    expect(before).toBeLessThan(writes);
+    sock.drain();
+    expect(snapshots("a").length).toBe(before + 1);
+    expect(snapshots("a").at(-1).value.i).toBe(writes - 1);
+    expect(snapshots("b").map((f) => f.value?.i ?? null)).toEqual([null, 1]);
+    expect(sock.ws.terminated).toBe(false);
+
+    // Answers are never dropped: a client that reads none of them is cut off.
+    const big = "y".repeat(1024 * 1024);
+    b.ctx.tree.set("big", big, SERVER);
+    for (let i = 0; i * big.length <= HARD_BUFFER_BYTES; i++) {
+      session.receive(JSON.stringify({ id: 10 + i, op: "tree.get", query: { path: "big" } }));
+    }
+    expect(sock.ws.terminated).toBe(true);
+    session.close();
+  });
+});
 
 describe("backend modules", () => {
   it("get their HTTP routes before the app, and can answer and push over the live connection", async () => {

@@ -39,6 +39,11 @@ interface Listener {
 
 const ANONYMOUS: ClientCaller = clientCaller(null);
 
+/** Bytes handed to the socket and not yet written out, past which a listener's snapshots wait, newest only. */
+export const SOFT_BUFFER_BYTES = 1024 * 1024;
+/** Past this the client is not reading: the socket is closed (the client reconnects and resubscribes). */
+export const HARD_BUFFER_BYTES = 16 * 1024 * 1024;
+
 function isTreeQuery(spec: TreeQuerySpec): boolean {
   return (
     spec.orderBy !== undefined ||
@@ -60,6 +65,9 @@ export class LiveSession implements LiveConnection {
   private waiting = false;
   private readonly backlog: string[] = [];
   private closed = false;
+  private unflushed = 0;
+  /** Snapshots held back while the socket is behind: the newest per listener, sent once it caught up. */
+  private readonly held = new Map<string, string>();
 
   constructor(
     readonly id: string,
@@ -74,7 +82,32 @@ export class LiveSession implements LiveConnection {
 
   private sendText(text: string): void {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
-    this.ws.send(text);
+    const bytes = Buffer.byteLength(text);
+    this.unflushed += bytes;
+    if (this.unflushed > HARD_BUFFER_BYTES) {
+      console.warn(`Live socket ${this.id} is ${this.unflushed} bytes behind: closing it`);
+      this.ws.terminate();
+      return;
+    }
+    this.ws.send(text, () => this.flushed(bytes));
+  }
+
+  /** A listener's snapshot: sent at once unless the socket is behind, else it replaces the one held back. */
+  private sendSnapshot(listenId: string, text: string): void {
+    if (this.unflushed <= SOFT_BUFFER_BYTES && this.held.size === 0) {
+      this.sendText(text);
+      return;
+    }
+    this.held.delete(listenId);
+    this.held.set(listenId, text);
+  }
+
+  private flushed(bytes: number): void {
+    this.unflushed -= bytes;
+    if (this.unflushed > SOFT_BUFFER_BYTES || this.held.size === 0) return;
+    const texts = [...this.held.values()];
+    this.held.clear();
+    for (const text of texts) this.sendText(text);
   }
 
   /**
@@ -175,14 +208,23 @@ export class LiveSession implements LiveConnection {
             store.listenDoc(
               path,
               this.caller,
-              (doc) => this.send({ type: "doc.snapshot", listenId, doc: doc ? wireDoc(doc) : null }),
+              (doc) =>
+                this.sendSnapshot(
+                  listenId,
+                  JSON.stringify({ type: "doc.snapshot", listenId, doc: doc ? wireDoc(doc) : null }),
+                ),
               onError,
             ),
           );
         } else {
           const spec = readQuery(f);
           this.listen(listenId, (onError) =>
-            store.listenQuery(spec, this.caller, (docs) => this.sendText(querySnapshotText(listenId, docs)), onError),
+            store.listenQuery(
+              spec,
+              this.caller,
+              (docs) => this.sendSnapshot(listenId, querySnapshotText(listenId, docs)),
+              onError,
+            ),
           );
         }
         return null;
@@ -216,7 +258,15 @@ export class LiveSession implements LiveConnection {
             spec,
             this.caller,
             (value, children) =>
-              this.send({ type: "tree.snapshot", listenId, value: value as Json, children: treeChildren(children) }),
+              this.sendSnapshot(
+                listenId,
+                JSON.stringify({
+                  type: "tree.snapshot",
+                  listenId,
+                  value: value as Json,
+                  children: treeChildren(children),
+                }),
+              ),
             onError,
           ),
         );
@@ -265,6 +315,7 @@ export class LiveSession implements LiveConnection {
       if (l !== listener) return;
       this.listeners.delete(listenId);
       l.stop?.();
+      this.held.delete(listenId);
       this.send({ type: "listen.error", listenId, ...errorBody(e) });
     };
     const listener: Listener = { start: () => subscribe(onError), stop: null };
@@ -282,6 +333,7 @@ export class LiveSession implements LiveConnection {
   private restart(listenId: string, l: Listener): void {
     l.stop?.();
     l.stop = null;
+    this.held.delete(listenId); // taken under the old caller
     try {
       const stop = l.start();
       if (this.listeners.get(listenId) === l) l.stop = stop;
@@ -297,6 +349,7 @@ export class LiveSession implements LiveConnection {
     if (!l) return;
     this.listeners.delete(listenId);
     l.stop?.();
+    this.held.delete(listenId);
   }
 
   /** For tests and the hub: how many listeners are live. */
