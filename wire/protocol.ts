@@ -6,6 +6,12 @@ import type { Json } from "./values";
 /** The largest frame either side accepts (UTF-8 bytes). */
 export const MAX_FRAME_BYTES = 2 * 1024 * 1024;
 
+/** How often the server pings each socket; one that did not answer the previous ping is dropped. */
+export const SERVER_PING_MS = 25_000;
+
+/** A client that heard nothing for this long pings; hearing nothing for twice as long, it reconnects. */
+export const CLIENT_SILENCE_MS = 20_000;
+
 /** Path on the server where the live WebSocket is upgraded. */
 export const LIVE_PATH = "/api/live";
 
@@ -29,6 +35,8 @@ export type WireDisconnectOp =
 
 export type ClientRequest =
   | { op: "auth"; token: string | null }
+  /** Answered with null: lets a client that heard nothing for a while see whether the connection lives. */
+  | { op: "ping" }
   | { op: "doc.get"; path: string }
   | { op: "doc.commit"; writes: WireWrite[]; preconditions?: WirePrecondition[] }
   | { op: "doc.query"; query: QuerySpec }
@@ -69,6 +77,7 @@ export interface WireTreeChild {
 /** What each request's result value holds. */
 export interface ResultValues {
   auth: { uid: string | null };
+  ping: null;
   "doc.get": { doc: WireDoc | null };
   "doc.commit": null;
   "doc.query": { docs: WireDoc[] };

@@ -3,7 +3,7 @@ import { randomUUID } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
-import { LIVE_PATH, MAX_FRAME_BYTES } from "../../wire/protocol";
+import { LIVE_PATH, MAX_FRAME_BYTES, SERVER_PING_MS } from "../../wire/protocol";
 import type { BackendContext, LiveConnection, LiveHub, Unsubscribe, UpgradeRoute } from "../types";
 import { type ExtraOp, LiveSession } from "./session";
 
@@ -15,7 +15,12 @@ export interface LiveServer extends LiveHub {
   close(): Promise<void>;
 }
 
-export function createLiveServer(ctx: BackendContext): LiveServer {
+export interface LiveServerOptions {
+  /** How often each socket is pinged (ms); SERVER_PING_MS by default. */
+  pingMs?: number;
+}
+
+export function createLiveServer(ctx: BackendContext, options: LiveServerOptions = {}): LiveServer {
   // A frame over the protocol's limit ends the socket (close code 1009) once its header announces the length,
   // before its payload is buffered.
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
@@ -23,10 +28,17 @@ export function createLiveServer(ctx: BackendContext): LiveServer {
   const extraOps = new Map<string, ExtraOp>();
   const closeListeners = new Set<(conn: LiveConnection) => void>();
 
+  const answered = new WeakSet<WebSocket>();
+  const stopPings = pingSockets(sessions.keys.bind(sessions), answered, options.pingMs ?? SERVER_PING_MS);
+
   wss.on("connection", (ws: WebSocket) => {
     const session = new LiveSession(randomUUID(), ws, ctx, extraOps);
     sessions.set(ws, session);
-    ws.on("message", (data) => session.receive(data.toString()));
+    ws.on("message", (data) => {
+      answered.add(ws);
+      session.receive(data.toString());
+    });
+    ws.on("pong", () => answered.add(ws));
     ws.on("error", () => ws.terminate());
     ws.on("close", () => {
       sessions.delete(ws);
@@ -58,6 +70,7 @@ export function createLiveServer(ctx: BackendContext): LiveServer {
       return () => closeListeners.delete(listener);
     },
     async close() {
+      stopPings();
       const closing = [...sessions.keys()].map(
         (ws) =>
           new Promise<void>((resolve) => {
@@ -70,4 +83,36 @@ export function createLiveServer(ctx: BackendContext): LiveServer {
       await new Promise<void>((resolve) => wss.close(() => resolve()));
     },
   };
+}
+
+/**
+ * Pings every socket each interval; one that did not answer the previous ping (or sent anything since) is
+ * terminated, which runs its disconnect hooks. A socket is given one full interval before its first check.
+ */
+function pingSockets(sockets: () => Iterable<WebSocket>, answered: WeakSet<WebSocket>, intervalMs: number): () => void {
+  const pinged = new WeakSet<WebSocket>();
+  const timer = setInterval(() => {
+    const unanswered: WebSocket[] = [];
+    for (const ws of sockets()) {
+      if (pinged.has(ws) && !answered.has(ws)) {
+        unanswered.push(ws);
+        continue;
+      }
+      answered.delete(ws);
+      pinged.add(ws);
+      try {
+        ws.ping();
+      } catch {
+        ws.terminate();
+      }
+    }
+    // After the pending input was read: a busy process must not take a late answer for none.
+    if (unanswered.length > 0) {
+      setImmediate(() => {
+        for (const ws of unanswered) if (!answered.has(ws)) ws.terminate();
+      });
+    }
+  }, intervalMs);
+  timer.unref();
+  return () => clearInterval(timer);
 }

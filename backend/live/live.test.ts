@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { WebSocket } from "ws";
+import { WebSocket, WebSocketServer } from "ws";
 import type { DocumentSnapshot } from "../../src/platform/firestore";
 import { createLocalDataServices, type LocalDataServices, type WebSocketFactory } from "../../src/platform/local";
 import { MAX_FRAME_BYTES, type ServerFrame } from "../../wire/protocol";
@@ -30,10 +30,13 @@ afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
 });
 
-async function backend(options: { dataDir?: string | null; port?: number } = {}): Promise<Backend> {
+async function backend(
+  options: { dataDir?: string | null; port?: number; livePingMs?: number } = {},
+): Promise<Backend> {
   const b = await createBackend({
     dataDir: options.dataDir ?? null,
     port: options.port ?? 0,
+    livePingMs: options.livePingMs,
     docRules,
     treeRules,
     tokens,
@@ -42,19 +45,20 @@ async function backend(options: { dataDir?: string | null; port?: number } = {})
   return b;
 }
 
-function client(url: string): LocalDataServices {
+function client(url: string, silenceMs?: number): LocalDataServices {
   const c = createLocalDataServices(url, {
     WebSocket: WebSocket as unknown as WebSocketFactory,
     minBackoffMs: 20,
     maxBackoffMs: 100,
+    silenceMs,
   });
   cleanups.push(() => c.connection.close());
   return c;
 }
 
 /** A bare socket that collects server frames. */
-async function rawSocket(url: string) {
-  const ws = new WebSocket(`${url.replace("http", "ws")}/api/live`);
+async function rawSocket(url: string, options: { autoPong?: boolean } = {}) {
+  const ws = new WebSocket(`${url.replace("http", "ws")}/api/live`, options);
   cleanups.push(() => ws.close());
   const frames: ServerFrame[] = [];
   ws.on("message", (d) => frames.push(JSON.parse(d.toString())));
@@ -134,6 +138,43 @@ describe("a socket that falls behind", () => {
     }
     expect(sock.ws.terminated).toBe(true);
     session.close();
+  });
+});
+
+describe("liveness", () => {
+  it("drops a socket that stops answering pings and runs its disconnect hooks; keeps one that answers", async () => {
+    const b = await backend({ livePingMs: 60 });
+    const answering = await rawSocket(b.url);
+    const silent = await rawSocket(b.url, { autoPong: false });
+    const hook = { kind: "set", path: "presence/u1", value: "offline" };
+    expect(await silent.reply(JSON.stringify({ id: 1, op: "tree.onDisconnect", hook }), 1)).toMatchObject({
+      type: "result",
+    });
+    await until(() => b.ctx.tree.get("presence/u1", SERVER) === "offline");
+    await until(() => silent.ws.readyState === WebSocket.CLOSED);
+    await new Promise((r) => setTimeout(r, 300)); // several more intervals
+    expect(answering.ws.readyState).toBe(WebSocket.OPEN);
+    expect(b.ctx.live!.connections()).toHaveLength(1);
+  });
+
+  it("has the client reconnect when the server goes silent, and stay on one that answers", async () => {
+    // A server that accepts sockets and never says anything.
+    const mute = new WebSocketServer({ port: 0, host: "127.0.0.1" });
+    cleanups.push(() => new Promise((r) => mute.close(r)));
+    await new Promise((r) => mute.once("listening", r));
+    let sockets = 0;
+    mute.on("connection", () => sockets++);
+    const { connection } = client(`http://127.0.0.1:${(mute.address() as { port: number }).port}`, 40);
+    await until(() => sockets >= 2);
+    connection.close();
+
+    const b = await backend();
+    const live = client(b.url, 60);
+    await live.connection.whenOpen();
+    const states: string[] = [];
+    live.connection.onStateChange((s) => states.push(s));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(states).toEqual([]);
   });
 });
 

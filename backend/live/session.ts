@@ -187,6 +187,8 @@ export class LiveSession implements LiveConnection {
     switch (op) {
       case "auth":
         return this.authenticate(f.token);
+      case "ping":
+        return null;
       case "doc.get": {
         const doc = store.get(str(f, "path"), this.caller);
         return { doc: doc ? wireDoc(doc) : null };
