@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { TreeRules } from "../../../backend/rules/tree";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import type { DataSnapshot } from "../database";
@@ -100,6 +100,32 @@ describe("the realtime tree over the live connection", () => {
     client.connection.close();
     await until(() => (tb!.readTree("presence/u1") as { online?: boolean } | null)?.online === false);
     expect(tb.readTree("typing/c1/u1")).toEqual({ typing: true });
+  });
+
+  it("runs a hook once: the drop that runs it forgets it, and a reconnect does not arm it again", async () => {
+    tb = await startTestBackend({ treeRules: open });
+    const client = tb.newClient();
+    const connected: unknown[] = [];
+    client.database.ref(".info/connected").onValue((s) => connected.push(s.val()));
+    await client.connection.whenOpen();
+    await until(() => connected.at(-1) === true);
+    const presence = client.database.ref("presence/u1");
+    const sent = vi.spyOn(client.connection, "request");
+    for (let i = 0; i < 5; i++) await presence.onDisconnect().set({ online: false });
+    expect(sent.mock.calls.filter(([, r]) => r.op === "tree.onDisconnect")).toHaveLength(1);
+    await presence.set({ online: true });
+
+    client.connection.drop();
+    await until(() => (tb!.readTree("presence/u1") as { online?: boolean } | null)?.online === false);
+    await until(() => connected.length === 4);
+    expect(connected).toEqual([false, true, false, true]);
+    await presence.set({ online: true });
+    const sockets = () => tb!.ctx.live!.connections().map((c) => c.id);
+    const before = sockets();
+    client.connection.drop();
+    await until(() => connected.length === 6);
+    await until(() => before.some((id) => !sockets().includes(id))); // the server closed the dropped one
+    expect(tb.readTree("presence/u1")).toEqual({ online: true });
   });
 
   it("records the persistence settings without acting on them", async () => {

@@ -1,5 +1,7 @@
 // The realtime tree over the live connection: references, queries, value listeners and disconnect hooks.
-// Disconnect hooks are registered again after a reconnect, so a later drop still runs them.
+// A disconnect hook lives as long as its connection: the server runs it when the connection drops, so the client
+// forgets it then and sends nothing again after a reconnect; code that needs a hook on every connection arms it
+// when ".info/connected" turns true.
 import type { WireDisconnectOp, WireTreeChild } from "../../../wire/protocol";
 import { newPushKey } from "../../../wire/push_id";
 import type { TreeQuerySpec } from "../../../wire/query";
@@ -10,6 +12,8 @@ import type { Unsubscribe } from "../firestore";
 import type { LocalConnection } from "./connection";
 
 const SERVICE = "database";
+/** The client's own node: true while the connection is up (and its auth frame went out), else false. */
+const CONNECTED_PATH = ".info/connected";
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are refused in keys
 const BAD_KEY = /[.#$[\]\u0000-\u001f\u007f]/;
 const INTEGER_KEY = /^(0|-?[1-9]\d{0,9})$/;
@@ -171,6 +175,7 @@ class LocalDatabaseQuery implements DatabaseQuery {
   }
 
   async get(): Promise<DataSnapshot> {
+    if (this.db.isConnectedNode(this.keys)) return new LocalDataSnapshot(this.ref, this.db.connected);
     const r = (await this.db.conn.request(SERVICE, { op: "tree.get", query: this.wireSpec() })) as unknown as {
       value: Json;
       children: WireTreeChild[] | null;
@@ -179,6 +184,9 @@ class LocalDatabaseQuery implements DatabaseQuery {
   }
 
   onValue(onNext: (snap: DataSnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
+    if (this.db.isConnectedNode(this.keys)) {
+      return this.db.onConnected((connected) => onNext(new LocalDataSnapshot(this.ref, connected)));
+    }
     let last: { value: Json; children: WireTreeChild[] | null } | undefined;
     return this.db.conn.listen(
       SERVICE,
@@ -277,18 +285,54 @@ class LocalDatabaseReference extends LocalDatabaseQuery implements DatabaseRefer
 }
 
 export class LocalDatabase implements Database {
-  private readonly hooks: WireDisconnectOp[] = [];
+  /** The hooks armed on the current connection (forgotten when it drops: the server ran them). */
+  private armed: WireDisconnectOp[] = [];
+  /** Counts connection drops, to tell whether a hook's answer came on the connection it was armed on. */
+  private drops = 0;
+  private connectedValue = false;
+  private readonly connectedListeners = new Set<(connected: boolean) => void>();
   persistenceEnabled = false;
   persistenceCacheSizeBytes = 10 * 1024 * 1024;
 
   constructor(readonly conn: LocalConnection) {
-    conn.onReconnect(() => {
-      for (const hook of this.hooks) this.conn.request(SERVICE, { op: "tree.onDisconnect", hook }).catch(() => {});
+    // Reconnect hooks run once the auth frame and listeners went out, so hooks armed then carry the caller.
+    conn.onReconnect(() => this.setConnected(true));
+    conn.onStateChange((state) => {
+      if (state === "open") return;
+      this.drops++;
+      this.armed = [];
+      this.setConnected(false);
     });
   }
 
   ref(path = ""): DatabaseReference {
+    if (typeof path === "string" && path.replace(/^\/+|\/+$/g, "") === CONNECTED_PATH) {
+      return new LocalDatabaseReference(this, CONNECTED_PATH.split("/"));
+    }
     return new LocalDatabaseReference(this, keysOf(path));
+  }
+
+  get connected(): boolean {
+    return this.connectedValue;
+  }
+
+  isConnectedNode(keys: readonly string[]): boolean {
+    return keys.join("/") === CONNECTED_PATH;
+  }
+
+  /** Calls `listener` with the current state, then on every change. */
+  onConnected(listener: (connected: boolean) => void): Unsubscribe {
+    this.connectedListeners.add(listener);
+    listener(this.connectedValue);
+    return () => {
+      this.connectedListeners.delete(listener);
+    };
+  }
+
+  private setConnected(connected: boolean): void {
+    if (this.connectedValue === connected) return;
+    this.connectedValue = connected;
+    for (const l of [...this.connectedListeners]) l(connected);
   }
 
   /** Accepted for the production binding's sake; this client keeps no cache. */
@@ -300,14 +344,32 @@ export class LocalDatabase implements Database {
     this.persistenceCacheSizeBytes = bytes;
   }
 
+  /** Arms a hook once: the same hook already armed on this connection is not sent again. */
   async addHook(hook: WireDisconnectOp): Promise<void> {
+    const text = JSON.stringify(hook);
+    if (this.armed.some((h) => JSON.stringify(h) === text)) return;
+    const drops = this.drops;
     await this.conn.request(SERVICE, { op: "tree.onDisconnect", hook });
-    this.hooks.push(hook);
+    if (this.drops !== drops) return; // the connection dropped meanwhile: the server ran or lost it
+    this.armed = this.armed.filter((h) => !replaces(hook, h));
+    this.armed.push(hook);
   }
 
   async cancelHooks(path: string): Promise<void> {
     await this.conn.request(SERVICE, { op: "tree.cancelDisconnect", path });
-    const under = (p: string) => path === "" || p === path || p.startsWith(`${path}/`);
-    for (let i = this.hooks.length - 1; i >= 0; i--) if (under(this.hooks[i].path)) this.hooks.splice(i, 1);
+    this.armed = this.armed.filter((h) => !under(path, h.path));
   }
+}
+
+function under(path: string, p: string): boolean {
+  return path === "" || p === path || p.startsWith(`${path}/`);
+}
+
+/** As on the server: a set or remove replaces the hooks at or below its path, an update one with its path and keys. */
+function replaces(next: WireDisconnectOp, old: WireDisconnectOp): boolean {
+  if (next.kind !== "update") return under(next.path, old.path);
+  if (old.kind !== "update" || old.path !== next.path) return false;
+  const a = Object.keys(next.values).sort();
+  const b = Object.keys(old.values).sort();
+  return a.length === b.length && a.every((k, i) => k === b[i]);
 }
