@@ -128,6 +128,20 @@ describe("the realtime tree over the live connection", () => {
     expect(tb.readTree("presence/u1")).toEqual({ online: true });
   });
 
+  it("reads a stored list back as an array, and children in integer-then-text key order", async () => {
+    tb = await startTestBackend({ treeRules: open });
+    const { database } = tb;
+    await database.ref("list").set(["a", "b", "c"]);
+    await database.ref("sparse").set({ "0": "a", "2": "c" });
+    await database.ref("keys").set({ b: 1, "10": 1, "3000000000": 1, "10000000000": 1, a: 1, "2": 1 });
+    expect((await database.ref("list").get()).val()).toEqual(["a", "b", "c"]);
+    const sparse = await database.ref("sparse").get();
+    expect(Array.isArray(sparse.val())).toBe(true);
+    expect(sparse.children.map((c) => c.key)).toEqual(["0", "2"]);
+    const keys = await database.ref("keys").get();
+    expect(keys.children.map((c) => c.key)).toEqual(["2", "10", "10000000000", "3000000000", "a", "b"]);
+  });
+
   it("records the persistence settings without acting on them", async () => {
     tb = await startTestBackend({ treeRules: open });
     await tb.database.setPersistenceEnabled(true);

@@ -31,10 +31,16 @@ function keysOf(path: string): string[] {
   return keys;
 }
 
-/** Key order of the tree: integer keys by value first, then the rest as text. */
+function isIntegerKey(key: string): boolean {
+  if (!INTEGER_KEY.test(key)) return false;
+  const n = Number(key);
+  return n >= -2147483648 && n <= 2147483647;
+}
+
+/** Key order of the tree: 32-bit integer keys by value first, then the rest as text. */
 export function compareKeys(a: string, b: string): number {
-  const ai = INTEGER_KEY.test(a);
-  const bi = INTEGER_KEY.test(b);
+  const ai = isIntegerKey(a);
+  const bi = isIntegerKey(b);
   if (ai && bi) return Number(a) - Number(b) || (a < b ? -1 : a > b ? 1 : 0);
   if (ai) return -1;
   if (bi) return 1;
@@ -100,7 +106,9 @@ class LocalDataSnapshot implements DataSnapshot {
     if (this.ordered) return this.ordered.map((c) => new LocalDataSnapshot(this.ref.child(c.key), c.value));
     const v = this.value;
     if (typeof v !== "object" || v === null) return [];
+    // A stored list arrives as an array; its gaps (null on the wire) are no children.
     return Object.keys(v)
+      .filter((k) => (v as Record<string, unknown>)[k] !== null)
       .sort(compareKeys)
       .map((k) => new LocalDataSnapshot(this.ref.child(k), (v as Record<string, unknown>)[k]));
   }
