@@ -466,7 +466,8 @@ export class ChatService {
   static async startRealtimeFeatures(): Promise<void> {
     if (ChatService.authSubscription) return;
     const p = platform();
-    // Presence: on every connection (and sign-in) the "offline" hook is armed once, then "online" is written.
+    // Presence: on every connection and every new ID token (a sign-in, or a refresh after the connection came
+    // back with an expired one) the "offline" hook is armed (once per connection), then "online" is written.
     let connected = false;
     const goOnline = (uid: string) => {
       const ref = p.database.ref(`presence/${uid}`);
@@ -481,7 +482,7 @@ export class ChatService {
       connected = snap.val() === true;
       if (connected && ChatService.presenceUid !== "") goOnline(ChatService.presenceUid);
     });
-    const stopAuth = p.auth.onAuthStateChanged((user) => {
+    const stopAuth = p.auth.onIdTokenChanged((user) => {
       const previous = ChatService.presenceUid;
       const current = user?.uid ?? "";
       ChatService.presenceUid = current;
@@ -491,7 +492,7 @@ export class ChatService {
           .update({ online: false, lastSeen: ServerValue.timestamp })
           .catch(() => {});
       }
-      if (user && connected && previous !== current) goOnline(user.uid);
+      if (user && connected) goOnline(user.uid);
     });
     ChatService.authSubscription = () => {
       stopAuth();
