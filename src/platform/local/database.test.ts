@@ -85,6 +85,9 @@ describe("the realtime tree over the live connection", () => {
     expect((await database.ref("flags/a").get()).exists()).toBe(false);
     expect(() => database.ref("bad.key")).toThrow(/may not contain/);
     await expect(database.ref("x").set(undefined)).rejects.toMatchObject({ code: "invalid-argument" });
+    const deep = JSON.parse(`${'{"k":'.repeat(100_000)}1${"}".repeat(100_000)}`);
+    await expect(database.ref("x").set(deep)).rejects.toMatchObject({ code: "invalid-argument" });
+    await expect(database.ref("a/b").update({ "c/d": deep })).rejects.toMatchObject({ code: "invalid-argument" });
   });
 
   it("runs disconnect hooks when the client's socket closes, and not cancelled ones", async () => {

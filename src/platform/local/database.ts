@@ -47,15 +47,21 @@ export function compareKeys(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-function checkJson(value: unknown, where: string): void {
-  if (value === null || typeof value === "string" || typeof value === "boolean") return;
+/** How deep below the root a written value may reach, as the server enforces. */
+const MAX_DEPTH = 32;
+
+/** `depth` is the number of keys from the root to `value`. */
+function checkJson(value: unknown, where: string, depth: number): void {
+  if (value === null) return;
+  if (depth > MAX_DEPTH) throw fail("invalid-argument", `${where}: values may nest at most ${MAX_DEPTH} keys deep`);
+  if (typeof value === "string" || typeof value === "boolean") return;
   if (typeof value === "number") {
     if (!Number.isFinite(value)) throw fail("invalid-argument", `${where}: numbers must be finite`);
     return;
   }
   if (value === undefined) throw fail("invalid-argument", `${where}: undefined is not a value (use null)`);
   if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) checkJson(value[i], `${where}/${i}`);
+    for (let i = 0; i < value.length; i++) checkJson(value[i], `${where}/${i}`, depth + 1);
     return;
   }
   if (typeof value === "object") {
@@ -66,7 +72,7 @@ function checkJson(value: unknown, where: string): void {
         `${where}: ${(value as object).constructor?.name ?? "this object"} is not a value`,
       );
     }
-    for (const [k, v] of Object.entries(value)) checkJson(v, `${where}/${k}`);
+    for (const [k, v] of Object.entries(value)) checkJson(v, `${where}/${k}`, depth + 1);
     return;
   }
   throw fail("invalid-argument", `${where}: a ${typeof value} is not a value`);
@@ -252,7 +258,7 @@ class LocalDatabaseReference extends LocalDatabaseQuery implements DatabaseRefer
     return this.child(newPushKey());
   }
   async set(value: unknown): Promise<void> {
-    checkJson(value, this.path || "/");
+    checkJson(value, this.path || "/", this.keys.length);
     await this.db.conn.request(SERVICE, { op: "tree.set", path: this.path, value: value as Json });
   }
   async update(values: Record<string, unknown>): Promise<void> {
@@ -261,7 +267,7 @@ class LocalDatabaseReference extends LocalDatabaseQuery implements DatabaseRefer
     }
     for (const [k, v] of Object.entries(values)) {
       keysOf(k);
-      checkJson(v, k);
+      checkJson(v, k, this.keys.length + keysOf(k).length);
     }
     await this.db.conn.request(SERVICE, {
       op: "tree.update",
@@ -276,13 +282,13 @@ class LocalDatabaseReference extends LocalDatabaseQuery implements DatabaseRefer
     const path = this.path;
     return {
       set: async (value) => {
-        checkJson(value, path || "/");
+        checkJson(value, path || "/", this.keys.length);
         await this.db.addHook({ kind: "set", path, value: value as Json });
       },
       update: async (values) => {
         for (const [k, v] of Object.entries(values)) {
           keysOf(k);
-          checkJson(v, k);
+          checkJson(v, k, this.keys.length + keysOf(k).length);
         }
         await this.db.addHook({ kind: "update", path, values: values as { [k: string]: Json } });
       },
