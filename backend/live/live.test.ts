@@ -238,6 +238,12 @@ describe("the live endpoint", () => {
       "invalid-argument",
     ],
     ["a refused read", JSON.stringify({ id: 6, op: "doc.get", path: "private/someone" }), 6, "permission-denied"],
+    [
+      "a tree value nested far too deep",
+      `{"id":9,"op":"tree.set","path":"deep","value":${'{"k":'.repeat(100_000)}1${"}".repeat(100_000)}}`,
+      9,
+      "invalid-argument",
+    ],
   ])("answers %s with an error and stays up", async (_name, text, id, code) => {
     const b = await backend();
     const s = await rawSocket(b.url);
