@@ -4,7 +4,14 @@ import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
 import { LIVE_PATH, MAX_FRAME_BYTES, SERVER_PING_MS } from "../../wire/protocol";
-import type { BackendContext, LiveConnection, LiveHub, Unsubscribe, UpgradeRoute } from "../types";
+import {
+  type BackendContext,
+  BackendError,
+  type LiveConnection,
+  type LiveHub,
+  type Unsubscribe,
+  type UpgradeRoute,
+} from "../types";
 import { type ExtraOp, LiveSession } from "./session";
 
 export { LiveSession } from "./session";
@@ -31,9 +38,21 @@ export function createLiveServer(ctx: BackendContext, options: LiveServerOptions
   const answered = new WeakSet<WebSocket>();
   const stopPings = pingSockets(sessions.keys.bind(sessions), answered, options.pingMs ?? SERVER_PING_MS);
 
+  // A client back after a half-open drop ends its earlier connection, whose hooks it arms again itself.
+  extraOps.set("resume", (_conn, frame) => {
+    if (typeof frame.session !== "string") throw new BackendError("invalid-argument", '"session" must be text');
+    for (const [ws, earlier] of sessions) {
+      if (earlier.id !== frame.session) continue;
+      ctx.tree.cancelOnDisconnect(earlier.id, "");
+      ws.terminate();
+    }
+    return null;
+  });
+
   wss.on("connection", (ws: WebSocket) => {
     const session = new LiveSession(randomUUID(), ws, ctx, extraOps);
     sessions.set(ws, session);
+    session.send({ type: "hello", session: session.id });
     ws.on("message", (data) => {
       answered.add(ws);
       session.receive(data.toString());
@@ -62,7 +81,9 @@ export function createLiveServer(ctx: BackendContext, options: LiveServerOptions
     },
     connections: () => [...sessions.values()],
     handle(op, handler) {
-      if (op.startsWith("doc.") || op.startsWith("tree.") || op === "auth") throw new Error(`${op} is a live op`);
+      if (op.startsWith("doc.") || op.startsWith("tree.") || op === "auth" || op === "resume") {
+        throw new Error(`${op} is a live op`);
+      }
       extraOps.set(op, handler);
     },
     onClose(listener): Unsubscribe {

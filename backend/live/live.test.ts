@@ -157,6 +157,28 @@ describe("liveness", () => {
     expect(b.ctx.live!.connections()).toHaveLength(1);
   });
 
+  it("keeps a later 'online' when the server drops a half-open connection the client already replaced", async () => {
+    const b = await backend({ livePingMs: 100 });
+    const { database, connection } = client(b.url, 40);
+    const connected: unknown[] = [];
+    database.ref(".info/connected").onValue((s) => connected.push(s.val()));
+    await until(() => connected.at(-1) === true);
+    const presence = database.ref("presence/u1");
+    await presence.onDisconnect().set("offline");
+    await presence.set("online");
+    // Half-open: the server stops reading this socket, and neither side sees it close.
+    const [session] = b.ctx.live!.connections();
+    (session as unknown as { ws: { _socket: { pause(): void } } }).ws._socket.pause();
+    await until(() => connected.length === 4); // false, true, false, true: the client gave up and came back
+    await presence.onDisconnect().set("offline");
+    await presence.set("online again");
+    // Once the old socket is gone its close (and whatever hooks it still held) has run.
+    await until(() => b.ctx.live!.connections().length === 1 && b.ctx.live!.connections()[0] !== session);
+    expect(b.ctx.tree.get("presence/u1", SERVER)).toBe("online again");
+    connection.close();
+    await until(() => b.ctx.tree.get("presence/u1", SERVER) === "offline");
+  });
+
   it("has the client reconnect when the server goes silent, and stay on one that answers", async () => {
     // A server that accepts sockets and never says anything.
     const mute = new WebSocketServer({ port: 0, host: "127.0.0.1" });

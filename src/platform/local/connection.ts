@@ -101,6 +101,9 @@ export class LocalConnection {
   private readonly silenceMs: number;
   private lastHeard = 0;
   private silenceTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The server's id of the current connection, and of the one before it (sent in `resume` on reconnect). */
+  private session: string | null = null;
+  private previousSession: string | null = null;
 
   constructor(url: string, options: LocalConnectionOptions = {}) {
     this.url = url;
@@ -236,6 +239,10 @@ export class LocalConnection {
       this.backoff = this.minBackoff;
       this.setState("open");
       this.watch(ws);
+      if (this.previousSession !== null) {
+        this.send("live", { op: "resume", session: this.previousSession }).catch(() => {});
+        this.previousSession = null;
+      }
       if (this.token !== null) this.send("auth", { op: "auth", token: this.token }).catch(() => {});
       for (const [listenId, l] of this.listeners) {
         l.resent = true;
@@ -256,6 +263,8 @@ export class LocalConnection {
   private lost(ws: WebSocketLike): void {
     if (this.ws !== ws) return;
     this.ws = null;
+    if (this.session !== null) this.previousSession = this.session;
+    this.session = null;
     this.stopWatching();
     this.goOffline();
     this.scheduleReconnect();
@@ -369,6 +378,9 @@ export class LocalConnection {
       return;
     }
     switch (frame.type) {
+      case "hello":
+        this.session = frame.session;
+        return;
       case "result": {
         const p = this.pending.get(frame.id);
         if (!p) return;
