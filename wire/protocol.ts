@@ -38,10 +38,11 @@ export type ClientRequest =
   /** Answered with null: lets a client that heard nothing for a while see whether the connection lives. */
   | { op: "ping" }
   /**
-   * Sent first on a reconnect: the client's earlier connection (its `hello` id) is over. If the server still holds
-   * it (a half-open network), it is closed with its disconnect hooks dropped unrun: the client arms anew.
+   * Sent first on every connection; answered with this connection's id. `previous` is the id of the client's
+   * earlier connection: if the server still holds it (a half-open network), it is closed with its disconnect
+   * hooks dropped unrun, since the client arms anew.
    */
-  | { op: "resume"; session: string }
+  | { op: "resume"; previous: string | null }
   | { op: "doc.get"; path: string }
   | { op: "doc.commit"; writes: WireWrite[]; preconditions?: WirePrecondition[] }
   | { op: "doc.query"; query: QuerySpec }
@@ -83,7 +84,7 @@ export interface WireTreeChild {
 export interface ResultValues {
   auth: { uid: string | null };
   ping: null;
-  resume: null;
+  resume: { session: string };
   "doc.get": { doc: WireDoc | null };
   "doc.commit": null;
   "doc.query": { docs: WireDoc[] };
@@ -102,8 +103,6 @@ export interface ResultValues {
 }
 
 export type ServerFrame =
-  /** The first frame on every connection: its id, for a later `resume`. */
-  | { type: "hello"; session: string }
   | { type: "result"; id: number; value: Json }
   /** id is null when the frame could not be read far enough to know it. */
   | { type: "error"; id: number | null; code: string; message: string; details?: Json }

@@ -39,20 +39,22 @@ export function createLiveServer(ctx: BackendContext, options: LiveServerOptions
   const stopPings = pingSockets(sessions.keys.bind(sessions), answered, options.pingMs ?? SERVER_PING_MS);
 
   // A client back after a half-open drop ends its earlier connection, whose hooks it arms again itself.
-  extraOps.set("resume", (_conn, frame) => {
-    if (typeof frame.session !== "string") throw new BackendError("invalid-argument", '"session" must be text');
+  extraOps.set("resume", (conn, frame) => {
+    const previous = frame.previous;
+    if (previous !== null && typeof previous !== "string") {
+      throw new BackendError("invalid-argument", '"previous" must be text or null');
+    }
     for (const [ws, earlier] of sessions) {
-      if (earlier.id !== frame.session) continue;
+      if (earlier.id !== previous || earlier === conn) continue;
       ctx.tree.cancelOnDisconnect(earlier.id, "");
       ws.terminate();
     }
-    return null;
+    return { session: conn.id };
   });
 
   wss.on("connection", (ws: WebSocket) => {
     const session = new LiveSession(randomUUID(), ws, ctx, extraOps);
     sessions.set(ws, session);
-    session.send({ type: "hello", session: session.id });
     ws.on("message", (data) => {
       answered.add(ws);
       session.receive(data.toString());

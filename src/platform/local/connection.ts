@@ -101,7 +101,7 @@ export class LocalConnection {
   private readonly silenceMs: number;
   private lastHeard = 0;
   private silenceTimer: ReturnType<typeof setTimeout> | null = null;
-  /** The server's id of the current connection, and of the one before it (sent in `resume` on reconnect). */
+  /** The server's id of the current connection, and of the one before it (named in `resume` on reconnect). */
   private session: string | null = null;
   private previousSession: string | null = null;
 
@@ -239,10 +239,15 @@ export class LocalConnection {
       this.backoff = this.minBackoff;
       this.setState("open");
       this.watch(ws);
-      if (this.previousSession !== null) {
-        this.send("live", { op: "resume", session: this.previousSession }).catch(() => {});
-        this.previousSession = null;
-      }
+      // First, so that the earlier connection is over before anything is armed on this one.
+      const previous = this.previousSession;
+      this.previousSession = null;
+      this.send("live", { op: "resume", previous }).then(
+        (r) => {
+          if (this.ws === ws) this.session = (r as { session?: string } | null)?.session ?? null;
+        },
+        () => {},
+      );
       if (this.token !== null) this.send("auth", { op: "auth", token: this.token }).catch(() => {});
       for (const [listenId, l] of this.listeners) {
         l.resent = true;
@@ -378,9 +383,6 @@ export class LocalConnection {
       return;
     }
     switch (frame.type) {
-      case "hello":
-        this.session = frame.session;
-        return;
       case "result": {
         const p = this.pending.get(frame.id);
         if (!p) return;
