@@ -1,6 +1,7 @@
 // The one live WebSocket of a client: requests answered by id, listeners by listenId, reconnect with backoff.
 // After a reconnect the auth frame is sent again, every listener re-subscribed and the reconnect hooks run.
 // Requests made while the socket is down fail at once with "unavailable"; listeners wait for the next connection.
+// A connection that stays silent is taken for lost (a half-open network never delivers its close).
 import {
   CLIENT_SILENCE_MS,
   type ClientRequest,
