@@ -6,6 +6,12 @@ import type { Json } from "./values";
 /** The largest frame either side accepts (UTF-8 bytes). */
 export const MAX_FRAME_BYTES = 2 * 1024 * 1024;
 
+/** How often the server pings each socket; one that did not answer the previous ping is dropped. */
+export const SERVER_PING_MS = 25_000;
+
+/** A client that heard nothing for this long pings; hearing nothing for twice as long, it reconnects. */
+export const CLIENT_SILENCE_MS = 20_000;
+
 /** Path on the server where the live WebSocket is upgraded. */
 export const LIVE_PATH = "/api/live";
 
@@ -31,6 +37,14 @@ export type WireDisconnectOp =
 // re-sent write with the same id (from the same user) once, answering it as done.
 export type ClientRequest =
   | { op: "auth"; token: string | null }
+  /** Answered with null: lets a client that heard nothing for a while see whether the connection lives. */
+  | { op: "ping" }
+  /**
+   * Sent first on every connection; answered with this connection's id. `previous` is the id of the client's
+   * earlier connection: if the server still holds it (a half-open network), it is closed with its disconnect
+   * hooks dropped unrun, since the client arms anew.
+   */
+  | { op: "resume"; previous: string | null }
   | { op: "doc.get"; path: string }
   | { op: "doc.commit"; writes: WireWrite[]; preconditions?: WirePrecondition[]; commitId?: string }
   | { op: "doc.query"; query: QuerySpec }
@@ -78,6 +92,8 @@ export interface WireTreeChild {
 /** What each request's result value holds. */
 export interface ResultValues {
   auth: { uid: string | null };
+  ping: null;
+  resume: { session: string };
   "doc.get": { doc: WireDoc | null };
   "doc.commit": null;
   "doc.query": { docs: WireDoc[] };

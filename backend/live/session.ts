@@ -44,6 +44,11 @@ const ANONYMOUS: ClientCaller = clientCaller(null);
 /** Ops refused once the caller's token expired or its sessions were ended. */
 const WRITE_OPS = new Set(["doc.commit", "tree.set", "tree.update", "tree.remove", "tree.onDisconnect"]);
 
+/** Bytes handed to the socket and not yet written out, past which a listener's snapshots wait, newest only. */
+export const SOFT_BUFFER_BYTES = 1024 * 1024;
+/** Past this the client is not reading: the socket is closed (the client reconnects and resubscribes). */
+export const HARD_BUFFER_BYTES = 16 * 1024 * 1024;
+
 function isTreeQuery(spec: TreeQuerySpec): boolean {
   return (
     spec.orderBy !== undefined ||
@@ -67,6 +72,10 @@ export class LiveSession implements LiveConnection {
   private closed = false;
   /** The commit id of the client's write being applied: the snapshots it causes here carry it. */
   private applying: string | undefined;
+  /** Bytes handed to the socket and not yet written out. */
+  private unflushed = 0;
+  /** Snapshots held back while the socket is behind: the newest per listener, made when sent. */
+  private readonly held = new Map<string, () => string>();
 
   constructor(
     readonly id: string,
@@ -82,7 +91,7 @@ export class LiveSession implements LiveConnection {
   }
 
   /** Frames waiting for the end of this turn of the event loop. */
-  private outbox: string[] = [];
+  private outbox: { text: string; bytes: number }[] = [];
 
   /**
    * Sends a text frame at the end of this turn of the event loop, with the others of the turn: `ws` sends each
@@ -90,19 +99,49 @@ export class LiveSession implements LiveConnection {
    */
   private sendText(text: string): void {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
-    this.outbox.push(text);
+    const bytes = Buffer.byteLength(text);
+    this.unflushed += bytes;
+    if (this.unflushed > HARD_BUFFER_BYTES) {
+      console.warn(`Live socket ${this.id} is ${this.unflushed} bytes behind: closing it`);
+      this.ws.terminate();
+      return;
+    }
+    this.outbox.push({ text, bytes });
     // node:timers' own setImmediate, so that a test's fake timers do not hold the frames back.
     if (this.outbox.length === 1) setImmediate(() => this.flush());
   }
 
   private flush(): void {
-    const texts = this.outbox;
+    const frames = this.outbox;
     this.outbox = [];
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
     const socket = (this.ws as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
     socket?.cork();
-    for (const t of texts) this.ws.send(t);
+    for (const f of frames) this.ws.send(f.text, () => this.flushed(f.bytes));
     socket?.uncork();
+  }
+
+  /**
+   * A listener's snapshot, tagged with the commit being applied: sent at once unless the socket is behind, else it
+   * replaces the one held back. `make(full)` builds its text when it is sent; a held one is sent whole (`full`), as
+   * the changes since the last one sent would have to span the snapshots it replaced.
+   */
+  private sendSnapshot(listenId: string, make: (full: boolean) => string): void {
+    const commitId = this.applying;
+    if (this.unflushed <= SOFT_BUFFER_BYTES && this.held.size === 0) {
+      this.sendText(withCommitId(make(false), commitId));
+      return;
+    }
+    this.held.delete(listenId);
+    this.held.set(listenId, () => withCommitId(make(true), commitId));
+  }
+
+  private flushed(bytes: number): void {
+    this.unflushed -= bytes;
+    if (this.unflushed > SOFT_BUFFER_BYTES || this.held.size === 0) return;
+    const makers = [...this.held.values()];
+    this.held.clear();
+    for (const make of makers) this.sendText(make());
   }
 
   /**
@@ -184,6 +223,8 @@ export class LiveSession implements LiveConnection {
     switch (op) {
       case "auth":
         return this.authenticate(f.token);
+      case "ping":
+        return null;
       case "doc.get": {
         const doc = store.get(str(f, "path"), this.caller);
         return { doc: doc ? wireDoc(doc) : null };
@@ -208,7 +249,10 @@ export class LiveSession implements LiveConnection {
             store.listenDoc(
               path,
               this.caller,
-              (doc) => this.send({ type: "doc.snapshot", listenId, doc: doc ? wireDoc(doc) : null }),
+              (doc) =>
+                this.sendSnapshot(listenId, () =>
+                  JSON.stringify({ type: "doc.snapshot", listenId, doc: doc ? wireDoc(doc) : null }),
+                ),
               onError,
             ),
           );
@@ -219,10 +263,12 @@ export class LiveSession implements LiveConnection {
             store.listenQuery(
               spec,
               this.caller,
-              (docs) => {
-                this.sendText(querySnapshotText(listenId, docs, last, this.applying));
-                last = docs;
-              },
+              (docs) =>
+                this.sendSnapshot(listenId, (full) => {
+                  const text = querySnapshotText(listenId, docs, full ? null : last);
+                  last = docs;
+                  return text;
+                }),
               onError,
             ),
           );
@@ -264,7 +310,14 @@ export class LiveSession implements LiveConnection {
             spec,
             this.caller,
             (value, children) =>
-              this.send({ type: "tree.snapshot", listenId, value: value as Json, children: treeChildren(children) }),
+              this.sendSnapshot(listenId, () =>
+                JSON.stringify({
+                  type: "tree.snapshot",
+                  listenId,
+                  value: value as Json,
+                  children: treeChildren(children),
+                }),
+              ),
             onError,
           ),
         );
@@ -326,6 +379,7 @@ export class LiveSession implements LiveConnection {
       if (l !== listener) return;
       this.listeners.delete(listenId);
       l.stop?.();
+      this.held.delete(listenId);
       this.send({ type: "listen.error", listenId, ...errorBody(e) });
     };
     const listener: Listener = { start: () => subscribe(onError), stop: null };
@@ -343,6 +397,7 @@ export class LiveSession implements LiveConnection {
   private restart(listenId: string, l: Listener): void {
     l.stop?.();
     l.stop = null;
+    this.held.delete(listenId); // taken under the old caller
     try {
       const stop = l.start();
       if (this.listeners.get(listenId) === l) l.stop = stop;
@@ -358,6 +413,7 @@ export class LiveSession implements LiveConnection {
     if (!l) return;
     this.listeners.delete(listenId);
     l.stop?.();
+    this.held.delete(listenId);
   }
 
   // ---- the ID token's life ----
@@ -433,13 +489,9 @@ export class LiveSession implements LiveConnection {
 
 const SNAPSHOTS = new Set(["doc.snapshot", "query.snapshot", "tree.snapshot"]);
 
-/**
- * The whole result, or, after a first one, its changes from the result sent before when they are fewer; a snapshot
- * sent while this connection's write was applied carries that write's commit id.
- */
-function querySnapshotText(listenId: string, docs: StoredDoc[], last: StoredDoc[] | null, commitId?: string): string {
+/** The whole result, or, after a first one, its changes from the result sent before when they are fewer. */
+function querySnapshotText(listenId: string, docs: StoredDoc[], last: StoredDoc[] | null): string {
   const head = `{"type":"query.snapshot","listenId":${JSON.stringify(listenId)}`;
-  const tag = commitId === undefined ? "" : `,"commitId":${JSON.stringify(commitId)}`;
   const changes =
     last === null
       ? null
@@ -450,13 +502,13 @@ function querySnapshotText(listenId: string, docs: StoredDoc[], last: StoredDoc[
           (a, b) => a === b,
         );
   if (changes === null || changes.length >= docs.length) {
-    return `${head},"docs":[${docs.map(wireDocText).join(",")}]${tag}}`;
+    return `${head},"docs":[${docs.map(wireDocText).join(",")}]}`;
   }
   const text = changes.map(
     (c) =>
       `{"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}${c.type === "removed" ? "" : `,"doc":${wireDocText(c.item)}`}}`,
   );
-  return `${head},"changes":[${text.join(",")}]${tag}}`;
+  return `${head},"changes":[${text.join(",")}]}`;
 }
 
 export function errorBody(e: unknown): { code: string; message: string; details?: Json } {
@@ -467,4 +519,9 @@ export function errorBody(e: unknown): { code: string; message: string; details?
   }
   console.error("Live request failed:", e);
   return { code: "internal", message: e instanceof Error ? e.message : String(e) };
+}
+
+/** A snapshot's text with the commit id of the write that caused it, when there is one. */
+function withCommitId(text: string, commitId: string | undefined): string {
+  return commitId === undefined ? text : `${text.slice(0, -1)},"commitId":${JSON.stringify(commitId)}}`;
 }

@@ -5,7 +5,9 @@
 // they are sent (again) on the next connection, each with its commit id so the server applies it once. After a
 // reconnect they wait until the server took the caller's token again, so a token that expired meanwhile does not
 // refuse them: they go once the app sets its next token.
+// A connection that stays silent is taken for lost (a half-open network never delivers its close).
 import {
+  CLIENT_SILENCE_MS,
   type ClientRequest,
   exceedsFrameLimit,
   LIVE_PATH,
@@ -35,6 +37,8 @@ export interface LocalConnectionOptions {
   /** First and largest reconnect delay (ms); 100 and 5000 by default. */
   minBackoffMs?: number;
   maxBackoffMs?: number;
+  /** Silence (ms) after which the connection is probed, and at twice which it is dropped; CLIENT_SILENCE_MS. */
+  silenceMs?: number;
 }
 
 type Service = string;
@@ -89,6 +93,12 @@ export function newCommitId(): string {
   return id;
 }
 
+// Liveness runs on the clock and timers as they were at load: a test's fake clock must not make a live
+// connection look silent.
+const monotonicNow = performance.now.bind(performance);
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+const realClearTimeout = globalThis.clearTimeout.bind(globalThis);
+
 /** ws(s)://host/api/live from an http(s) base URL, or from the page's location when the base is "". */
 export function liveUrl(baseUrl: string): string {
   const base = baseUrl || (typeof location !== "undefined" ? location.origin : "http://localhost");
@@ -121,6 +131,12 @@ export class LocalConnection {
   private readonly frameListeners = new Map<string, Set<(frame: Record<string, unknown>) => void>>();
   private readonly stateListeners = new Set<(state: ConnectionState) => void>();
   private connectedOnce = false;
+  private readonly silenceMs: number;
+  private lastHeard = 0;
+  private silenceTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The server's id of the current connection, and of the one before it (named in `resume` on reconnect). */
+  private session: string | null = null;
+  private previousSession: string | null = null;
 
   constructor(url: string, options: LocalConnectionOptions = {}) {
     this.url = url;
@@ -130,6 +146,7 @@ export class LocalConnection {
     this.minBackoff = options.minBackoffMs ?? 100;
     this.maxBackoff = options.maxBackoffMs ?? 5000;
     this.backoff = this.minBackoff;
+    this.silenceMs = options.silenceMs ?? CLIENT_SILENCE_MS;
     this.open();
   }
 
@@ -263,6 +280,7 @@ export class LocalConnection {
     this.closedByUser = true;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    this.stopWatching();
     const ws = this.ws;
     this.ws = null;
     ws?.close();
@@ -294,6 +312,16 @@ export class LocalConnection {
       this.backoff = this.minBackoff;
       this.callerSettled = this.token === null;
       this.setState("open");
+      this.watch(ws);
+      // First, so that the earlier connection is over before anything is armed on this one.
+      const previous = this.previousSession;
+      this.previousSession = null;
+      this.send("live", { op: "resume", previous }).then(
+        (r) => {
+          if (this.ws === ws) this.session = (r as { session?: string } | null)?.session ?? null;
+        },
+        () => {},
+      );
       if (this.token !== null) {
         const token = this.token;
         this.send("auth", { op: "auth", token }).then(
@@ -312,15 +340,57 @@ export class LocalConnection {
       for (const q of this.queued.splice(0)) this.transmit(q.id, q.frame, q.pending);
     };
     ws.onmessage = (ev) => {
-      if (this.ws === ws) this.receive(typeof ev.data === "string" ? ev.data : String(ev.data));
+      if (this.ws !== ws) return;
+      this.lastHeard = monotonicNow();
+      this.receive(typeof ev.data === "string" ? ev.data : String(ev.data));
     };
     ws.onerror = () => {};
-    ws.onclose = () => {
+    ws.onclose = () => this.lost(ws);
+  }
+
+  private lost(ws: WebSocketLike): void {
+    if (this.ws !== ws) return;
+    this.ws = null;
+    if (this.session !== null) this.previousSession = this.session;
+    this.session = null;
+    this.stopWatching();
+    this.goOffline();
+    this.scheduleReconnect();
+  }
+
+  /**
+   * Liveness: after silenceMs without a frame the connection is probed with a ping; after twice that it counts as
+   * lost (a half-open network never delivers the close), and reconnecting follows.
+   */
+  private watch(ws: WebSocketLike): void {
+    this.stopWatching();
+    this.lastHeard = monotonicNow();
+    const check = () => {
+      this.silenceTimer = null;
       if (this.ws !== ws) return;
-      this.ws = null;
-      this.goOffline();
-      this.scheduleReconnect();
+      const quiet = monotonicNow() - this.lastHeard;
+      if (quiet >= 2 * this.silenceMs) {
+        // Decided in a later task, once frames that arrived meanwhile were read.
+        realSetTimeout(() => {
+          if (this.ws !== ws) return;
+          if (monotonicNow() - this.lastHeard < 2 * this.silenceMs) {
+            this.silenceTimer = realSetTimeout(check, this.silenceMs / 2);
+            return;
+          }
+          this.lost(ws);
+          ws.close();
+        }, 0);
+        return;
+      }
+      if (quiet >= this.silenceMs) this.send("live", { op: "ping" }).catch(() => {});
+      this.silenceTimer = realSetTimeout(check, this.silenceMs / 2);
     };
+    this.silenceTimer = realSetTimeout(check, this.silenceMs / 2);
+  }
+
+  private stopWatching(): void {
+    if (this.silenceTimer) realClearTimeout(this.silenceTimer);
+    this.silenceTimer = null;
   }
 
   private goOffline(): void {
