@@ -1,4 +1,5 @@
-// Start-up: the platform, crash hooks, App Check, the tree's cache, push and presence, then the root.
+// Start-up: the platform, crash hooks, App Check, the tree's cache, push and presence, then the root. Nothing on
+// the way waits for the network, unless a stored session's ID token has expired and must be refreshed first.
 import { createRoot } from "react-dom/client";
 import "./fonts";
 import { VarnikApp } from "./app";
@@ -7,7 +8,7 @@ import { enableTreeCache } from "./core/tree_cache";
 import { bindAppPlatform } from "./platform/bind_app";
 import { platform } from "./platform/registry";
 import { ChatService } from "./screens/chat/chat_service";
-import { prefetchEntryScreens } from "./screens/home/entry_screens";
+import { prefetchEntryScreensWhenIdle } from "./screens/home/entry_screens";
 import { PushNotificationService } from "./screens/notifications/push_notification_service";
 
 function installCrashHooks(): void {
@@ -24,12 +25,13 @@ function installCrashHooks(): void {
 }
 
 export async function main(): Promise<void> {
-  await bindAppPlatform().local.auth.ready();
+  const { local } = bindAppPlatform();
   installCrashHooks();
   await VarnikAppCheck.activate();
   enableTreeCache(platform().database);
   await PushNotificationService.start();
   await ChatService.startRealtimeFeatures();
+  await local.sessionUsable;
   const crash = platform().crash;
   const root = createRoot(document.getElementById("root")!, {
     onUncaughtError: (error, info) => {
@@ -37,7 +39,7 @@ export async function main(): Promise<void> {
     },
   });
   root.render(<VarnikApp />);
-  requestAnimationFrame(() => setTimeout(prefetchEntryScreens, 0));
+  prefetchEntryScreensWhenIdle();
 }
 
 void main();

@@ -36,6 +36,28 @@ function pluginError(service: string, e: unknown): PlatformError {
 
 // ---- preferences ----
 
+// The plugin's web side keeps each value in localStorage under this prefix; on Android the same entry is
+// written beside the native store, so start-up can read a flag without a round trip to the plugin.
+const MIRROR_PREFIX = "CapacitorStorage.";
+
+function mirror(): Storage | null {
+  try {
+    return typeof localStorage === "undefined" ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function writeMirror(key: string, value: string | null): void {
+  if (!isNative()) return;
+  try {
+    if (value === null) mirror()?.removeItem(MIRROR_PREFIX + key);
+    else mirror()?.setItem(MIRROR_PREFIX + key, value);
+  } catch {
+    // The mirror only saves a wait; the native store stays the truth.
+  }
+}
+
 const preferences: DeviceServices["preferences"] = {
   async getString(key) {
     try {
@@ -50,9 +72,21 @@ const preferences: DeviceServices["preferences"] = {
     } catch (e) {
       throw pluginError("preferences", e);
     }
+    writeMirror(key, value);
   },
   async getBool(key) {
     const v = await preferences.getString(key);
+    return v === "true" ? true : v === "false" ? false : null;
+  },
+  getBoolNow(key) {
+    let v: string | null;
+    try {
+      v = mirror()?.getItem(MIRROR_PREFIX + key) ?? null;
+    } catch {
+      return undefined;
+    }
+    // On Android a missing mirror entry may only mean the flag was stored before the mirror existed.
+    if (v === null) return isNative() ? undefined : null;
     return v === "true" ? true : v === "false" ? false : null;
   },
   setBool(key, value) {
@@ -64,6 +98,7 @@ const preferences: DeviceServices["preferences"] = {
     } catch (e) {
       throw pluginError("preferences", e);
     }
+    writeMirror(key, null);
   },
 };
 
