@@ -42,7 +42,10 @@ function get(rawPath: string, method = "GET"): Promise<{ status: number; body: s
 }
 
 /** The raw bytes and headers of a GET sent with the given Accept-Encoding (or none). */
-function fetchRaw(rawPath: string, acceptEncoding?: string): Promise<{ headers: http.IncomingHttpHeaders; bytes: Buffer }> {
+function fetchRaw(
+  rawPath: string,
+  acceptEncoding?: string,
+): Promise<{ headers: http.IncomingHttpHeaders; bytes: Buffer }> {
   const { port } = new URL(backend.url);
   const headers = acceptEncoding === undefined ? {} : { "accept-encoding": acceptEncoding };
   return new Promise((resolve, reject) => {
