@@ -1,7 +1,6 @@
 // Device services over the Capacitor plugins, with browser fallbacks where a plugin's web side falls short.
 import { App } from "@capacitor/app";
 import { AppLauncher } from "@capacitor/app-launcher";
-import { Camera, CameraResultType, CameraSource } from "@capacitor/camera";
 import { Clipboard } from "@capacitor/clipboard";
 import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
 import { Geolocation } from "@capacitor/geolocation";
@@ -318,6 +317,8 @@ const imagePicker: DeviceServices["imagePicker"] = {
       return file ? filePicked(file, options) : null;
     }
     try {
+      // The camera plugin loads with the first native pick.
+      const { Camera, CameraResultType, CameraSource } = await import("@capacitor/camera");
       const photo = await Camera.getPhoto({
         source: options.source === "camera" ? CameraSource.Camera : CameraSource.Photos,
         resultType: CameraResultType.Uri,
@@ -339,6 +340,7 @@ const imagePicker: DeviceServices["imagePicker"] = {
       return files.map((f) => filePicked(f, options));
     }
     try {
+      const { Camera } = await import("@capacitor/camera");
       const { photos } = await Camera.pickImages({
         quality: options.imageQuality ?? 90,
         width: options.maxWidth,

@@ -11,7 +11,11 @@ const VerifyEmailScreen = lazy(() =>
   import("../auth/verify_email_screen").then((m) => ({ default: m.VerifyEmailScreen })),
 );
 
-import { OnboardingScreen, PAGE_COLOUR } from "./onboarding_screen";
+// The intro pages are met once per device: their chunk loads only then.
+const OnboardingScreen = lazy(() => import("./onboarding_screen").then((m) => ({ default: m.OnboardingScreen })));
+
+/** The intro pages' colour, also behind the loader. */
+const PAGE_COLOUR = "#F7FFF8";
 
 export const ONBOARDING_SEEN_KEY = "varnik_onboarding_seen_v1";
 
@@ -119,5 +123,9 @@ export function OnboardingGate() {
 
   if (seen === null) return <GateLoader />;
   if (seen) return <EmailAwareHome />;
-  return <OnboardingScreen onComplete={finishOnboarding} />;
+  return (
+    <Suspense fallback={<GateLoader />}>
+      <OnboardingScreen onComplete={finishOnboarding} />
+    </Suspense>
+  );
 }
