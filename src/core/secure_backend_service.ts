@@ -6,7 +6,7 @@ import { DEFAULT_CALLABLE_TIMEOUT_MS, type Functions } from "../platform/functio
 import { platform } from "../platform/registry";
 import { FieldValue } from "../platform/values";
 import { ArgumentError, StateError } from "./app_errors";
-import { asMap, callableData, type DataMap, readText } from "./records";
+import { callableData, type DataMap, readText } from "./records";
 
 export const AUTH_TOKEN_FALLBACK_KEY = "_authTokenFallback";
 const ADMIN_DELETE_TIMEOUT_MS = 540_000;

@@ -99,7 +99,7 @@ export async function showConfirmDialog(options: ConfirmDialogOptions): Promise<
   return answer === true;
 }
 
-export function OverlayHost(): JSX.Element {
+export function OverlayHost(): JSX.Element | null {
   const list = useSyncExternalStore(subscribe, snapshot, snapshot);
   useEffect(() => {
     hostsMounted++;
@@ -110,7 +110,7 @@ export function OverlayHost(): JSX.Element {
       changed([]);
     };
   }, []);
-  if (list.length === 0) return <></>;
+  if (list.length === 0) return null;
   return (
     <Suspense fallback={null}>
       {list.map((o) => (
