@@ -8,6 +8,24 @@ async function back(page: Page) {
   await expect(page.getByText(HUB_LINE)).toBeVisible();
 }
 
+test("the wide cards of the hub are as wide as the service grid, in both languages", async ({ page }) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Skip" }).click();
+  for (const language of ["English", "বাংলা"]) {
+    if (language === "বাংলা") {
+      await page.getByTestId("language-button").click();
+      await page.getByText("বাংলা", { exact: true }).click();
+      await expect(page.getByText("মূল সেবাসমূহ")).toBeVisible();
+    }
+    const grid = (await page.getByTestId("service-grid").boundingBox())!;
+    for (const id of ["shop-card", "provider-card"]) {
+      const card = (await page.getByTestId(id).boundingBox())!;
+      expect({ language, id, x: card.x, width: card.width }).toEqual({ language, id, x: grid.x, width: grid.width });
+    }
+    expect(grid.x + grid.width).toBeLessThanOrEqual(412);
+  }
+});
+
 test("the hub switches language and currency and opens each service", async ({ page }) => {
   await page.goto("/");
   // A first launch: the intro pages come first.

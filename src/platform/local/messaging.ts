@@ -52,6 +52,7 @@ export class LocalMessaging implements Messaging {
   private closed = false;
   private idToken: string | null = null;
   private authSeq = 0;
+  private background: ((m: RemoteMessage) => Promise<void>) | null = null;
 
   constructor(
     private readonly baseUrl: string,
@@ -101,6 +102,10 @@ export class LocalMessaging implements Messaging {
         this.tokenPending = null;
       });
     return this.tokenPending;
+  }
+
+  setBackgroundMessageHandler(handler: (message: RemoteMessage) => Promise<void>): void {
+    this.background = handler;
   }
 
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {
@@ -194,6 +199,8 @@ export class LocalMessaging implements Messaging {
       for (const l of [...this.foreground]) l(m);
       return;
     }
+    // A page in the background runs the background handler, then shows the system notification.
+    this.background?.(m).catch(() => {});
     if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
     const title = m.notification?.title ?? m.data.title ?? m.data.titleEn ?? "Varnik";
     const body = m.notification?.body ?? m.data.body ?? m.data.message ?? "";

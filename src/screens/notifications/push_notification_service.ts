@@ -38,6 +38,7 @@ export class PushNotificationService {
     if (PushNotificationService.started) return;
     PushNotificationService.started = true;
     const p = platform();
+    p.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
     try {
       await p.messaging.setForegroundNotificationPresentationOptions({ alert: false, badge: true, sound: false });
     } catch {
