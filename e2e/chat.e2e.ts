@@ -66,8 +66,8 @@ async function nodeClient(baseURL: string, local: string): Promise<LocalPlatform
 }
 
 async function openMessages(page: Page): Promise<void> {
-  // A foreground push may float over the bottom bar (it stays until used or swiped away).
-  await page.getByRole("button", { name: "Messages" }).last().dispatchEvent("click");
+  // A floating push, which stays until used or swiped away, floats above the bottom bar: the tab stays tappable.
+  await page.getByRole("button", { name: "Messages" }).last().click();
   await expect(page.getByTestId("conversation-row").first()).toBeVisible();
 }
 

@@ -71,3 +71,15 @@ it("hands a push that arrives while the page is hidden to the background handler
   expect(foreground.map((f) => f.data.type)).toEqual(["while_shown"]);
   expect(background).toHaveLength(1);
 });
+
+it("asks for notification permission without waiting for the answer, so the device token never waits on a prompt", async () => {
+  const ask = vi.fn(() => new Promise<NotificationPermission>(() => {}));
+  vi.stubGlobal("Notification", { permission: "default", requestPermission: ask });
+  const { messaging } = createLocalServices("http://127.0.0.1:9", { WebSocket: WebSocket as never });
+  cleanups.push(() => messaging.close());
+  expect(await messaging.requestPermission()).toBe("notDetermined");
+  expect(ask).toHaveBeenCalledTimes(1);
+  vi.stubGlobal("Notification", { permission: "denied", requestPermission: ask });
+  expect(await messaging.requestPermission()).toBe("denied");
+  expect(ask).toHaveBeenCalledTimes(1);
+});

@@ -74,11 +74,20 @@ export class LocalMessaging implements Messaging {
     });
   }
 
+  /**
+   * Asks the browser for notification permission without waiting for the answer: pushes reach a shown page over
+   * the push socket whatever it is, and only a hidden page's notifications need it (read when one arrives). A
+   * prompt left unanswered, or one the browser takes seconds to dismiss, so never holds up the device token.
+   */
   async requestPermission(): Promise<AuthorizationStatus> {
     if (typeof Notification === "undefined" || typeof Notification.requestPermission !== "function")
       return "authorized";
-    const p = Notification.permission === "default" ? await Notification.requestPermission() : Notification.permission;
-    return p === "granted" ? "authorized" : p === "denied" ? "denied" : "notDetermined";
+    const p = Notification.permission;
+    if (p === "default") {
+      Promise.resolve(Notification.requestPermission()).catch(() => {});
+      return "notDetermined";
+    }
+    return p === "granted" ? "authorized" : "denied";
   }
 
   async setForegroundNotificationPresentationOptions(): Promise<void> {}
