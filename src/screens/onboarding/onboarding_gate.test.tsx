@@ -1,4 +1,4 @@
-import { screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { DocRules } from "../../../backend/rules/documents";
@@ -69,6 +69,10 @@ describe("OnboardingGate", () => {
     await waitFor(() =>
       expect(tb!.readDoc(`users/${user.uid}`)).toMatchObject({ emailVerified: false, emailVerificationRequired: true }),
     );
+    // The system back neither leaves the wall nor the app.
+    act(() => tb!.device.controls.pressBack());
+    expect(screen.getByText("Confirm your email address")).toBeInTheDocument();
+    expect(tb!.device.controls.exits).toBe(0);
   });
 });
 
