@@ -17,12 +17,18 @@ test("the wide cards of the hub are as wide as the service grid, in both languag
       await page.getByText("বাংলা", { exact: true }).click();
       await expect(page.getByText("মূল সেবাসমূহ")).toBeVisible();
     }
-    const grid = (await page.getByTestId("service-grid").boundingBox())!;
+    // The service cards span the row between the page margins.
+    await expect(page.getByTestId("service-card")).toHaveCount(4);
+    const cells = await Promise.all(
+      (await page.getByTestId("service-card").all()).map(async (c) => (await c.boundingBox())!),
+    );
+    const left = Math.min(...cells.map((c) => c.x));
+    const right = Math.max(...cells.map((c) => c.x + c.width));
     for (const id of ["shop-card", "provider-card"]) {
       const card = (await page.getByTestId(id).boundingBox())!;
-      expect({ language, id, x: card.x, width: card.width }).toEqual({ language, id, x: grid.x, width: grid.width });
+      expect({ language, id, left: card.x, right: card.x + card.width }).toEqual({ language, id, left, right });
     }
-    expect(grid.x + grid.width).toBeLessThanOrEqual(412);
+    expect(right).toBeLessThanOrEqual(412);
   }
 });
 

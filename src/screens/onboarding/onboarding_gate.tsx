@@ -12,7 +12,14 @@ const VerifyEmailScreen = lazy(() =>
 );
 
 // The intro pages are met once per device: their chunk loads only then.
-const OnboardingScreen = lazy(() => import("./onboarding_screen").then((m) => ({ default: m.OnboardingScreen })));
+let introChunk: Promise<typeof import("./onboarding_screen")> | null = null;
+const loadIntro = () => (introChunk ??= import("./onboarding_screen"));
+const OnboardingScreen = lazy(() => loadIntro().then((m) => ({ default: m.OnboardingScreen })));
+
+/** Start-up, once the platform is bound: a device that has not seen the intro starts loading it at once. */
+export function prepareOnboardingGate(): void {
+  if (seenNow() !== true) loadIntro().catch(() => undefined);
+}
 
 /** The intro pages' colour, also behind the loader. */
 const PAGE_COLOUR = "#F7FFF8";
