@@ -9,7 +9,6 @@ import { bindAppPlatform } from "./platform/bind_app";
 import { platform } from "./platform/registry";
 import { prefetchEntryScreensWhenIdle } from "./screens/home/entry_screens";
 import { PushNotificationService } from "./screens/notifications/push_notification_service";
-import { prepareOnboardingGate } from "./screens/onboarding/onboarding_gate";
 
 function installCrashHooks(): void {
   const crash = platform().crash;
@@ -26,7 +25,6 @@ function installCrashHooks(): void {
 
 export async function main(): Promise<void> {
   const { local } = bindAppPlatform();
-  prepareOnboardingGate();
   installCrashHooks();
   await VarnikAppCheck.activate();
   enableTreeCache(platform().database);

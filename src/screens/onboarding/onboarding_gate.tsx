@@ -5,24 +5,13 @@ import { EmailVerificationService } from "../../core/email_verification_service"
 import { platform } from "../../platform/registry";
 import { useMounted } from "../../ui/streams";
 import { HomeScreen } from "../home/home_screen";
+// The intro pages are drawn in the first frame of a new device, so they ship with the gate.
+import { OnboardingScreen, PAGE_COLOUR } from "./onboarding_screen";
 
 // Only unverified e-mail accounts meet the wall: its chunk loads when needed.
 const VerifyEmailScreen = lazy(() =>
   import("../auth/verify_email_screen").then((m) => ({ default: m.VerifyEmailScreen })),
 );
-
-// The intro pages are met once per device: their chunk loads only then.
-let introChunk: Promise<typeof import("./onboarding_screen")> | null = null;
-const loadIntro = () => (introChunk ??= import("./onboarding_screen"));
-const OnboardingScreen = lazy(() => loadIntro().then((m) => ({ default: m.OnboardingScreen })));
-
-/** Start-up, once the platform is bound: a device that has not seen the intro starts loading it at once. */
-export function prepareOnboardingGate(): void {
-  if (seenNow() !== true) loadIntro().catch(() => undefined);
-}
-
-/** The intro pages' colour, also behind the loader. */
-const PAGE_COLOUR = "#F7FFF8";
 
 export const ONBOARDING_SEEN_KEY = "varnik_onboarding_seen_v1";
 
@@ -130,9 +119,5 @@ export function OnboardingGate() {
 
   if (seen === null) return <GateLoader />;
   if (seen) return <EmailAwareHome />;
-  return (
-    <Suspense fallback={<GateLoader />}>
-      <OnboardingScreen onComplete={finishOnboarding} />
-    </Suspense>
-  );
+  return <OnboardingScreen onComplete={finishOnboarding} />;
 }

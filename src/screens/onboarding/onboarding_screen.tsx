@@ -19,7 +19,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AppLanguageController, tr, useLanguage } from "../../core/language";
 import { useMounted } from "../../ui/streams";
 
-const PAGE_COLOUR = "#F7FFF8";
+export const PAGE_COLOUR = "#F7FFF8";
 const GREEN = "#16A34A";
 const EASE_OUT_CUBIC = "cubic-bezier(0.33, 1, 0.68, 1)";
 const PAGE_COUNT = 3;
