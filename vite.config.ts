@@ -1,8 +1,48 @@
+import fs from "node:fs/promises";
+import path from "node:path";
+import { promisify } from "node:util";
+import zlib from "node:zlib";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** Writes a .br and a .gz copy beside every text file of the build, for the server to send as they are. */
+function precompress(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "varnik-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async writeBundle(_options, bundle) {
+      const names = Object.keys(bundle).filter((n) => /\.(js|css|html|svg|json|webmanifest)$/.test(n));
+      await Promise.all(
+        names.map(async (name) => {
+          const file = path.join(outDir, name);
+          const raw = await fs.readFile(file);
+          const [br, gz] = await Promise.all([
+            brotli(raw, {
+              params: {
+                [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+              },
+            }),
+            gzip(raw, { level: 9 }),
+          ]);
+          // A copy no smaller than the file is left out; the server then sends the file itself.
+          if (br.length < raw.length) await fs.writeFile(`${file}.br`, br);
+          if (gz.length < raw.length) await fs.writeFile(`${file}.gz`, gz);
+        }),
+      );
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   build: {
     outDir: "dist",
     target: "es2022",

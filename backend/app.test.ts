@@ -2,6 +2,7 @@ import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
+import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Backend, createBackend } from "./app";
 
@@ -13,6 +14,10 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(root, "dist", "assets"), { recursive: true });
   fs.writeFileSync(path.join(root, "dist", "index.html"), "<p>app</p>");
   fs.writeFileSync(path.join(root, "dist", "assets", "a.js"), "console.log(1)");
+  const bundle = "export const greeting = 'hello';\n".repeat(50);
+  fs.writeFileSync(path.join(root, "dist", "assets", "entry-Ab12.js"), bundle);
+  fs.writeFileSync(path.join(root, "dist", "assets", "entry-Ab12.js.br"), zlib.brotliCompressSync(bundle));
+  fs.writeFileSync(path.join(root, "dist", "assets", "entry-Ab12.js.gz"), zlib.gzipSync(bundle));
   fs.writeFileSync(path.join(root, "secret.txt"), "secret");
   backend = await createBackend({ dataDir: null, distDir: path.join(root, "dist") });
 });
@@ -35,6 +40,60 @@ function get(rawPath: string, method = "GET"): Promise<{ status: number; body: s
     req.end();
   });
 }
+
+/** The raw bytes and headers of a GET sent with the given Accept-Encoding (or none). */
+function fetchRaw(
+  rawPath: string,
+  acceptEncoding?: string,
+): Promise<{ headers: http.IncomingHttpHeaders; bytes: Buffer }> {
+  const { port } = new URL(backend.url);
+  const headers = acceptEncoding === undefined ? {} : { "accept-encoding": acceptEncoding };
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: "127.0.0.1", port, path: rawPath, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (d: Buffer) => chunks.push(d));
+      res.on("end", () => resolve({ headers: res.headers, bytes: Buffer.concat(chunks) }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+describe("precompressed assets", () => {
+  const plain = "export const greeting = 'hello';\n".repeat(50);
+  const decode: Record<string, (b: Buffer) => Buffer> = {
+    br: (b) => zlib.brotliDecompressSync(b),
+    gzip: (b) => zlib.gunzipSync(b),
+    none: (b) => b,
+  };
+
+  it.each([
+    ["gzip, deflate, br, zstd", "br"],
+    ["gzip", "gzip"],
+    ["br;q=0, gzip;q=0.5", "gzip"],
+    ["*", "br"],
+    ["identity", "none"],
+    ["gzip;q=0, br;q=0", "none"],
+    [undefined, "none"],
+  ])("Accept-Encoding %s gets %s", async (accept, encoding) => {
+    const { headers, bytes } = await fetchRaw("/assets/entry-Ab12.js", accept);
+    expect(headers["content-encoding"]).toBe(encoding === "none" ? undefined : encoding);
+    expect(headers.vary).toBe("Accept-Encoding");
+    expect(headers["content-type"]).toContain("javascript");
+    expect(headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(Number(headers["content-length"])).toBe(bytes.length);
+    if (encoding !== "none") expect(bytes.length).toBeLessThan(plain.length);
+    expect(decode[encoding](bytes).toString()).toBe(plain);
+  });
+
+  it("a file without compressed copies is sent as it stands, and the page is revalidated", async () => {
+    const asset = await fetchRaw("/assets/a.js", "br, gzip");
+    expect(asset.headers["content-encoding"]).toBeUndefined();
+    expect(asset.headers.vary).toBeUndefined();
+    expect(asset.bytes.toString()).toBe("console.log(1)");
+    expect((await fetchRaw("/", "br")).headers["cache-control"]).toBe("no-cache");
+  });
+});
 
 describe("serving the built app", () => {
   it("serves files and falls back to index.html", async () => {

@@ -54,6 +54,34 @@ const TYPES: Record<string, string> = {
   ".json": "application/json",
 };
 
+/** Compressed copies written beside the built files, in the order preferred. */
+const PRECOMPRESSED = [
+  { encoding: "br", suffix: ".br" },
+  { encoding: "gzip", suffix: ".gz" },
+];
+
+/** The codings an Accept-Encoding header allows (q > 0); "*" stands for any not named. */
+export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const named = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(",") : (header ?? "")).split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    if (!name) continue;
+    let q = 1;
+    for (const p of params) {
+      const [k, v] = p.trim().split("=");
+      if (k === "q") q = Number(v);
+    }
+    named.set(name, Number.isFinite(q) ? q : 0);
+  }
+  const accepted = new Set<string>();
+  const any = named.get("*");
+  for (const { encoding } of PRECOMPRESSED) {
+    const q = named.get(encoding) ?? any ?? 0;
+    if (q > 0) accepted.add(encoding);
+  }
+  return accepted;
+}
+
 function isFile(file: string): boolean {
   try {
     return fs.statSync(file).isFile();
@@ -95,13 +123,31 @@ function serveStatic(distDir: string | null, req: http.IncomingMessage, res: htt
     return;
   }
   const type = TYPES[path.extname(file)] ?? "application/octet-stream";
+  // Vite names everything under assets/ by its content hash.
   const cache = file.includes(`${path.sep}assets${path.sep}`) ? "public, max-age=31536000, immutable" : "no-cache";
-  res.writeHead(200, { "content-type": type, "cache-control": cache, "x-content-type-options": "nosniff" });
+  const headers: http.OutgoingHttpHeaders = {
+    "content-type": type,
+    "cache-control": cache,
+    "x-content-type-options": "nosniff",
+  };
+  let sent = file;
+  const variants = PRECOMPRESSED.filter((v) => isFile(file + v.suffix));
+  if (variants.length > 0) {
+    headers.vary = "Accept-Encoding";
+    const accepted = acceptedEncodings(req.headers["accept-encoding"]);
+    const chosen = variants.find((v) => accepted.has(v.encoding));
+    if (chosen) {
+      sent = file + chosen.suffix;
+      headers["content-encoding"] = chosen.encoding;
+    }
+  }
+  headers["content-length"] = fs.statSync(sent).size;
+  res.writeHead(200, headers);
   if (req.method === "HEAD") {
     res.end();
     return;
   }
-  fs.createReadStream(file).pipe(res);
+  fs.createReadStream(sent).pipe(res);
 }
 
 export async function createBackend(options: BackendOptions): Promise<Backend> {

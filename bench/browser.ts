@@ -11,8 +11,10 @@ const root = path.resolve(import.meta.dirname, "..");
 export interface BrowserBench {
   system: System;
   browser: Browser;
-  /** A fresh context (empty cache) at phone size, with the CPU throttled 4×. */
-  coldPage(): Promise<{ context: BrowserContext; page: import("playwright-core").Page }>;
+  /** A fresh context (empty cache) at phone size, with the CPU throttled 4×; storageState carries a device's storage. */
+  coldPage(options?: {
+    storageState?: Awaited<ReturnType<BrowserContext["storageState"]>>;
+  }): Promise<{ context: BrowserContext; page: import("playwright-core").Page }>;
   close(): Promise<void>;
 }
 
@@ -25,8 +27,12 @@ export async function startBrowserBench(): Promise<BrowserBench> {
   return {
     system,
     browser,
-    async coldPage() {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true });
+    async coldPage(options = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        isMobile: true,
+        storageState: options.storageState,
+      });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });

@@ -66,8 +66,8 @@ async function nodeClient(baseURL: string, local: string): Promise<LocalPlatform
 }
 
 async function openMessages(page: Page): Promise<void> {
-  // A foreground push may float over the bottom bar (it stays until used or swiped away).
-  await page.getByRole("button", { name: "Messages" }).last().dispatchEvent("click");
+  // A floating push, which stays until used or swiped away, floats above the bottom bar: the tab stays tappable.
+  await page.getByRole("button", { name: "Messages" }).last().click();
   await expect(page.getByTestId("conversation-row").first()).toBeVisible();
 }
 
@@ -109,17 +109,11 @@ test("two people chat: badge, seen, typing, reply, feed and block", async ({ bro
 
   await test.step("B sees the unread badge and the floating message; OPEN opens the chat, the badge clears", async () => {
     const floating = pageB.getByRole("alert").filter({ hasText: "Anika Rahman" });
-    // The floating push is known to go missing now and then on a busy machine (the feed entry still arrives):
-    // use its OPEN when it came, else the conversation row.
-    const floated = await floating
-      .waitFor({ state: "visible", timeout: 10_000 })
-      .then(() => true)
-      .catch(() => false);
+    await expect(floating).toBeVisible();
     await openMessages(pageB);
     const row = pageB.getByTestId("conversation-row").filter({ hasText: "Anika Rahman" });
     await expect(row.getByTestId("unread-badge")).toHaveText("1");
-    if (floated) await floating.getByRole("button", { name: "OPEN" }).click();
-    else await row.click();
+    await floating.getByRole("button", { name: "OPEN" }).click();
     await expect(
       pageB.getByTestId("message-bubble").filter({ hasText: "Is the service available tomorrow?" }),
     ).toBeVisible();

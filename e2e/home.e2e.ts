@@ -8,6 +8,30 @@ async function back(page: Page) {
   await expect(page.getByText(HUB_LINE)).toBeVisible();
 }
 
+test("the wide cards of the hub are as wide as the service grid, in both languages", async ({ page }) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Skip" }).click();
+  for (const language of ["English", "বাংলা"]) {
+    if (language === "বাংলা") {
+      await page.getByTestId("language-button").click();
+      await page.getByText("বাংলা", { exact: true }).click();
+      await expect(page.getByText("মূল সেবাসমূহ")).toBeVisible();
+    }
+    // The service cards span the row between the page margins.
+    await expect(page.getByTestId("service-card")).toHaveCount(4);
+    const cells = await Promise.all(
+      (await page.getByTestId("service-card").all()).map(async (c) => (await c.boundingBox())!),
+    );
+    const left = Math.min(...cells.map((c) => c.x));
+    const right = Math.max(...cells.map((c) => c.x + c.width));
+    for (const id of ["shop-card", "provider-card"]) {
+      const card = (await page.getByTestId(id).boundingBox())!;
+      expect({ language, id, left: card.x, right: card.x + card.width }).toEqual({ language, id, left, right });
+    }
+    expect(right).toBeLessThanOrEqual(412);
+  }
+});
+
 test("the hub switches language and currency and opens each service", async ({ page }) => {
   await page.goto("/");
   // A first launch: the intro pages come first.

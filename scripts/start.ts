@@ -24,11 +24,18 @@ const sources = Math.max(
 );
 if (built < sources) {
   console.log("Building the app…");
+  // The build's own report (every file it wrote) is shown only when the build fails.
   const r = spawnSync(process.execPath, [path.join(root, "node_modules", "vite", "bin", "vite.js"), "build"], {
     cwd: root,
-    stdio: "inherit",
+    encoding: "utf8",
+    maxBuffer: 64 * 1024 * 1024,
   });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  if (r.status !== 0) {
+    process.stdout.write(r.stdout ?? "");
+    process.stderr.write(r.stderr ?? "");
+    if (r.error) console.error(r.error);
+    process.exit(r.status ?? 1);
+  }
 }
 
 if (process.env.FRESH_DATA === "1" && process.env.DATA_DIR) {

@@ -1,13 +1,13 @@
-// Start-up: the platform, crash hooks, App Check, the tree's cache, push and presence, then the root.
+// Start-up: the platform, crash hooks, App Check, the tree's cache, push and presence, then the root. Nothing on
+// the way waits for the network, unless a stored session's ID token has expired and must be refreshed first.
 import { createRoot } from "react-dom/client";
-import "./fonts";
+import "./fonts.css";
 import { VarnikApp } from "./app";
 import { VarnikAppCheck } from "./core/app_check";
 import { enableTreeCache } from "./core/tree_cache";
 import { bindAppPlatform } from "./platform/bind_app";
 import { platform } from "./platform/registry";
-import { ChatService } from "./screens/chat/chat_service";
-import { prefetchEntryScreens } from "./screens/home/entry_screens";
+import { prefetchEntryScreensWhenIdle } from "./screens/home/entry_screens";
 import { PushNotificationService } from "./screens/notifications/push_notification_service";
 
 function installCrashHooks(): void {
@@ -24,12 +24,12 @@ function installCrashHooks(): void {
 }
 
 export async function main(): Promise<void> {
-  await bindAppPlatform().local.auth.ready();
+  const { local } = bindAppPlatform();
   installCrashHooks();
   await VarnikAppCheck.activate();
   enableTreeCache(platform().database);
   await PushNotificationService.start();
-  await ChatService.startRealtimeFeatures();
+  await local.sessionUsable;
   const crash = platform().crash;
   const root = createRoot(document.getElementById("root")!, {
     onUncaughtError: (error, info) => {
@@ -37,7 +37,11 @@ export async function main(): Promise<void> {
     },
   });
   root.render(<VarnikApp />);
-  requestAnimationFrame(() => setTimeout(prefetchEntryScreens, 0));
+  // Presence starts once the first screen is painted: its chunk is not needed to draw it.
+  await new Promise<void>((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
+  const { ChatService } = await import("./screens/chat/chat_service");
+  await ChatService.startRealtimeFeatures();
+  prefetchEntryScreensWhenIdle();
 }
 
 void main();

@@ -129,6 +129,7 @@ describe("users/{uid} rules", () => {
     ],
     ["e-mail to an address the token verified", googleOwner, { email: "Rahim@gmail.com" }, true],
     ["e-mail to another address", googleOwner, { email: "other@gmail.com" }, false],
+    ["e-mail cleared", owner, { email: "" }, true],
     [
       "e-mail to the token's unverified address",
       clientCaller("u1", { email: "x@example.com" }),

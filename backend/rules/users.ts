@@ -39,7 +39,8 @@ export const OWNER_WRITABLE_USER_KEYS: Record<string, KeyCheck> = {
   emailVerificationRequired: requiredFlag,
   // A returning Google sign-in refreshes these from the Google account.
   fullName: isText,
-  email: verifiedEmail,
+  // Cleared, or a verified address: a mobile account's internal sign-in address is cleared this way.
+  email: (v, after, ctx) => v === "" || verifiedEmail(v, after, ctx),
   profileImageUrl: isText,
   phone: verifiedPhone,
 };

@@ -240,6 +240,20 @@ describe("ProviderOnboardingService.loadAccount and markSkipped", () => {
     expect(account.phone).toMatch(/^\+88017/);
   });
 
+  it("never shows or stores a mobile account's internal sign-in address", async () => {
+    const phone = `+88017${seq++}`;
+    const internal = `${phone.slice(1)}@phone.varnik.app`;
+    const mobile = await tb.createUser({ phoneNumber: phone, email: internal, password: "secret12" });
+    uid = mobile.uid;
+    await tb.signInAs(uid);
+    tb.seed(`users/${uid}`, { uid, email: internal, fullName: "Rahim" });
+    expect((await service().loadAccount()).email).toBe("");
+
+    await service().submit({ ...COMMON, email: internal }, false, ["home", "food", "shop", "hotel"], DATA);
+    for (const path of ["users", ...WRITTEN])
+      expect({ path, email: tb.readDoc(`${path}/${uid}`)?.email }).toEqual({ path, email: "" });
+  });
+
   it("skips without a signed-in user silently", async () => {
     await tb.signOut();
     await expect(service().markSkipped({ matrimonyRequested: true })).resolves.toBeUndefined();

@@ -6,6 +6,12 @@ import { platform } from "../platform/registry";
 import { FieldValue } from "../platform/values";
 import { StateError } from "./app_errors";
 import { asMap, asText, type DataMap, isMap, readText } from "./records";
+import { isInternalEmail } from "./varnik_phone";
+
+/** The address as shown and stored: a mobile account's internal sign-in address is neither, so it reads "". */
+function realEmail(email: string): string {
+  return isInternalEmail(email) ? "" : email;
+}
 
 export type VerticalKey = "home" | "food" | "hotel" | "shop";
 
@@ -114,7 +120,7 @@ export class ProviderOnboardingService {
       uid: user.uid,
       fullName: or(readText(data, "fullName"), user.displayName ?? ""),
       phone: or(readText(data, "phone"), user.phoneNumber ?? ""),
-      email: or(readText(data, "email"), user.email ?? ""),
+      email: or(realEmail(readText(data, "email")), realEmail(user.email ?? "")),
       district: readText(data, "district"),
       area: readText(data, "area"),
       address: readText(data, "address"),
@@ -202,7 +208,7 @@ function commonTexts(common: CommonInfo): Common {
   return {
     fullName: textOf(m.fullName),
     phone: textOf(m.phone),
-    email: textOf(m.email),
+    email: realEmail(textOf(m.email)),
     division: textOf(m.division),
     district: textOf(m.district),
     upazila: textOf(m.upazila),
@@ -222,7 +228,7 @@ function accountContact(account: DataMap, c: Common, user: User): DocumentData {
   if (typeof phone === "string") out.phone = phone;
   const verifiedEmail = user.emailVerified && c.email !== "" && c.email.toLowerCase() === user.email?.toLowerCase();
   const email = verifiedEmail ? c.email : account.email;
-  if (typeof email === "string") out.email = email;
+  if (typeof email === "string") out.email = realEmail(email);
   return out;
 }
 

@@ -17,6 +17,11 @@ export function asMap(value: unknown): DataMap {
   return out;
 }
 
+/** A callable's result data as a new map with text keys; anything that is not a map gives {}. */
+export function callableData(result: { data: unknown } | null | undefined): DataMap {
+  return asMap(result?.data);
+}
+
 /** The text form of a value: null and undefined give "". */
 export function asText(value: unknown): string {
   if (value === null || value === undefined) return "";

@@ -3,8 +3,7 @@ import type { User } from "../platform/auth";
 import type { Firestore, Query, QuerySnapshot } from "../platform/firestore";
 import type { Functions } from "../platform/functions";
 import { platform } from "../platform/registry";
-import { asText, isMap, readIntStrict } from "./records";
-import { callableData } from "./secure_backend_service";
+import { asText, callableData, isMap, readIntStrict } from "./records";
 
 export interface SaveCampaignInput {
   campaignId?: string | null;

@@ -6,7 +6,7 @@ import { DEFAULT_CALLABLE_TIMEOUT_MS, type Functions } from "../platform/functio
 import { platform } from "../platform/registry";
 import { FieldValue } from "../platform/values";
 import { ArgumentError, StateError } from "./app_errors";
-import { asMap, type DataMap, readText } from "./records";
+import { callableData, type DataMap, readText } from "./records";
 
 export const AUTH_TOKEN_FALLBACK_KEY = "_authTokenFallback";
 const ADMIN_DELETE_TIMEOUT_MS = 540_000;
@@ -19,10 +19,7 @@ export function dateRuleMillis(date: Date): number {
   return utc.getTime();
 }
 
-/** A callable's result data as a new map with text keys; anything that is not a map gives {}. */
-export function callableData(result: { data: unknown } | null | undefined): DataMap {
-  return asMap(result?.data);
-}
+export { callableData };
 
 /** True for an error of the callable client. */
 export function isCallableError(e: unknown): e is Error & { code: string; details?: unknown } {

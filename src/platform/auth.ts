@@ -86,7 +86,7 @@ export interface UserCredential {
 
 export interface PhoneVerificationCallbacks {
   phoneNumber: string;
-  /** Auto-retrieval time-out in seconds (the Parts use 60). */
+  /** How long, in seconds, the device may read the code from the SMS by itself; then codeAutoRetrievalTimeout fires. */
   timeoutSeconds: number;
   forceResendingToken?: number | null;
   verificationCompleted: (credential: AuthCredential) => void;

@@ -23,6 +23,8 @@ export interface Messaging {
     sound: boolean;
   }): Promise<void>;
   getToken(): Promise<string | null>;
+  /** The handler of pushes that arrive while the app is not in the foreground; the last one set is used. */
+  setBackgroundMessageHandler(handler: (message: RemoteMessage) => Promise<void>): void;
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
   /** Messages that arrive while the app is in the foreground. */
   onMessage(listener: (message: RemoteMessage) => void): Unsubscribe;

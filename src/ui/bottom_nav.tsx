@@ -11,6 +11,7 @@ export function AppBottomNav(props: {
   return (
     <Paper
       component="nav"
+      data-bottom-bar=""
       elevation={0}
       square
       sx={{ borderTop: "1px solid #E2E8F0", pb: "env(safe-area-inset-bottom)", flex: "0 0 auto" }}

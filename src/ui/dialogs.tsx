@@ -1,18 +1,10 @@
-// Dialogs and bottom sheets as promise-returning calls, hosted once at the root by OverlayHost.
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  SwipeableDrawer,
-} from "@mui/material";
-import { type JSX, type ReactNode, useEffect, useSyncExternalStore } from "react";
-import { toolkitText, useToolkitText } from "./toolkit_texts";
+// Dialogs and bottom sheets as promise-returning calls, hosted once at the root by OverlayHost. The dialog and
+// sheet components load with the first overlay: the first screen needs none of them.
+import { type JSX, lazy, type ReactNode, Suspense, useEffect, useSyncExternalStore } from "react";
 
-interface Overlay {
+const OverlayView = lazy(() => import("./overlay_view").then((m) => ({ default: m.OverlayView })));
+
+export interface Overlay {
   readonly id: number;
   readonly kind: "dialog" | "sheet";
   readonly content: ReactNode;
@@ -93,90 +85,21 @@ export function showBottomSheet<T>(
   return open("sheet", build, options?.dismissible ?? true, options?.dragHandle ?? true);
 }
 
-export async function showConfirmDialog(options: {
+export interface ConfirmDialogOptions {
   title: ReactNode;
   message?: ReactNode;
   confirmLabel?: string;
   cancelLabel?: string;
   destructive?: boolean;
-}): Promise<boolean> {
-  const answer = await showAppDialog<boolean>((close) => (
-    <>
-      <DialogTitle sx={{ fontWeight: 700 }}>{options.title}</DialogTitle>
-      {options.message !== undefined && (
-        <DialogContent>
-          <DialogContentText component="div">{options.message}</DialogContentText>
-        </DialogContent>
-      )}
-      <DialogActions>
-        <Button onClick={() => close(false)}>{options.cancelLabel ?? toolkitText("cancel")}</Button>
-        <Button
-          onClick={() => close(true)}
-          color={options.destructive ? "error" : "primary"}
-          variant={options.destructive ? "contained" : "text"}
-          sx={{ fontWeight: 700 }}
-        >
-          {options.confirmLabel ?? toolkitText("ok")}
-        </Button>
-      </DialogActions>
-    </>
-  ));
+}
+
+export async function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolean> {
+  const { ConfirmDialogContent } = await import("./overlay_view");
+  const answer = await showAppDialog<boolean>((close) => <ConfirmDialogContent options={options} close={close} />);
   return answer === true;
 }
 
-function DragHandle() {
-  const t = useToolkitText();
-  return (
-    <Box role="presentation" aria-label={t("dragHandle")} sx={{ display: "flex", justifyContent: "center", pt: 1.5 }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: "#CBD5E1" }} />
-    </Box>
-  );
-}
-
-function OverlayView({ overlay }: { overlay: Overlay }) {
-  const dismiss = () => {
-    if (overlay.dismissible) overlay.close(undefined);
-  };
-  const exited = () => remove(overlay.id);
-  if (overlay.kind === "dialog") {
-    return (
-      <Dialog
-        open={overlay.open}
-        onClose={dismiss}
-        slotProps={{ transition: { onExited: exited }, paper: { sx: { borderRadius: "20px" } } }}
-      >
-        {overlay.content}
-      </Dialog>
-    );
-  }
-  return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={overlay.open}
-      onClose={dismiss}
-      onOpen={() => {}}
-      disableSwipeToOpen
-      disableDiscovery
-      slotProps={{
-        transition: { onExited: exited },
-        paper: {
-          sx: {
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            maxHeight: "90vh",
-            bgcolor: "#FFFFFF",
-            pb: "env(safe-area-inset-bottom)",
-          },
-        },
-      }}
-    >
-      {overlay.dragHandle && <DragHandle />}
-      {overlay.content}
-    </SwipeableDrawer>
-  );
-}
-
-export function OverlayHost(): JSX.Element {
+export function OverlayHost(): JSX.Element | null {
   const list = useSyncExternalStore(subscribe, snapshot, snapshot);
   useEffect(() => {
     hostsMounted++;
@@ -187,11 +110,12 @@ export function OverlayHost(): JSX.Element {
       changed([]);
     };
   }, []);
+  if (list.length === 0) return null;
   return (
-    <>
+    <Suspense fallback={null}>
       {list.map((o) => (
-        <OverlayView key={o.id} overlay={o} />
+        <OverlayView key={o.id} overlay={o} onExited={() => remove(o.id)} />
       ))}
-    </>
+    </Suspense>
   );
 }

@@ -1,7 +1,8 @@
+import { createTheme } from "@mui/material";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appMessengerKey, hideCurrentMessage, showMessage } from "./keys";
-import { createMessengerKey, MessengerHost } from "./messenger";
+import { createMessengerKey, MESSAGE_Z_INDEX, MessengerHost } from "./messenger";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -15,6 +16,33 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const settle = () => advance(500);
 
 describe("MessengerHost", () => {
+  it("floats above the bottom bar of the screen on top, and under bottom sheets and dialogs", () => {
+    render(
+      <>
+        <div inert>
+          <nav data-bottom-bar="" data-testid="covered-bar" />
+        </div>
+        <nav data-bottom-bar="" data-testid="bar" />
+        <MessengerHost messengerKey={appMessengerKey} />
+      </>,
+    );
+    const place = (id: string, height: number) =>
+      vi.spyOn(screen.getByTestId(id), "getBoundingClientRect").mockReturnValue({
+        top: window.innerHeight - height,
+        height,
+      } as DOMRect);
+    place("bar", 64);
+    place("covered-bar", 200);
+    act(() => showMessage("Over the bar"));
+    const root = screen.getByRole("alert").closest<HTMLElement>(".MuiSnackbar-root")!;
+    expect(root.style.bottom).toBe("80px");
+    const theme = createTheme();
+    const layer = Number(getComputedStyle(root).zIndex);
+    expect(layer).toBe(MESSAGE_Z_INDEX);
+    expect(layer).toBeGreaterThan(theme.zIndex.appBar);
+    expect(layer).toBeLessThan(Math.min(theme.zIndex.drawer, theme.zIndex.modal));
+  });
+
   it("does nothing before it is mounted", () => {
     const key = createMessengerKey();
     expect(key.current).toBeNull();

@@ -1,6 +1,7 @@
-// Transient bottom messages: one at a time, floating above the content.
+// Transient bottom messages: one at a time, floating above the content and above the bottom bar of the screen on
+// top, below bottom sheets and dialogs.
 import { Button, Snackbar } from "@mui/material";
-import { type JSX, type ReactNode, useEffect, useRef, useState } from "react";
+import { type JSX, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 
 export interface MessageOptions {
   action?: { label: string; onPress: () => void };
@@ -33,6 +34,40 @@ interface Shown {
 }
 
 const SWIPE_DISMISS_PX = 80;
+const GAP_PX = 16;
+/** Over app bars and bottom bars, under bottom sheets (1200) and dialogs (1300). */
+export const MESSAGE_Z_INDEX = 1150;
+
+/** How far up from the viewport's bottom the bottom bar of the screen on top reaches (0 without one). */
+export function bottomBarInset(): number {
+  if (typeof document === "undefined") return 0;
+  let inset = 0;
+  for (const bar of document.querySelectorAll<HTMLElement>("[data-bottom-bar]")) {
+    // Covered screens are inert and hidden: their bars are not on display.
+    if (bar.closest("[inert]")) continue;
+    const box = bar.getBoundingClientRect();
+    if (box.height > 0) inset = Math.max(inset, window.innerHeight - box.top);
+  }
+  return inset;
+}
+
+/** The bottom-bar inset, followed while `active`: screens pushed and popped, the window resized. */
+function useBottomBarInset(active: boolean): number {
+  const [inset, setInset] = useState(0);
+  useLayoutEffect(() => {
+    if (!active) return;
+    const update = () => setInset(bottomBarInset());
+    update();
+    const observer = new MutationObserver(update);
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["inert"] });
+    window.addEventListener("resize", update);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener("resize", update);
+    };
+  }, [active]);
+  return inset;
+}
 
 export function MessengerHost(props: { messengerKey: MessengerKey }): JSX.Element {
   const { messengerKey } = props;
@@ -69,6 +104,7 @@ export function MessengerHost(props: { messengerKey: MessengerKey }): JSX.Elemen
   }, [shown]);
 
   const hide = () => setShown((s) => (s ? { ...s, open: false } : s));
+  const inset = useBottomBarInset(shown !== null);
   const action = shown?.options.action;
 
   return (
@@ -107,7 +143,8 @@ export function MessengerHost(props: { messengerKey: MessengerKey }): JSX.Elemen
         swipe.current = null;
         setDragX(0);
       }}
-      sx={{ bottom: 16, left: 16, right: 16, transform: "none", justifyContent: "center" }}
+      style={{ bottom: inset + GAP_PX }}
+      sx={{ zIndex: MESSAGE_Z_INDEX, left: 16, right: 16, transform: "none", justifyContent: "center" }}
       slotProps={{
         content: {
           sx: {

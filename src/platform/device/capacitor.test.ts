@@ -96,6 +96,8 @@ describe("the Capacitor device in a browser", () => {
     await preferences.setBool("varnik_onboarding_seen_v1", true);
     await preferences.setString("varnik_language_code", "bn");
     expect(await preferences.getBool("varnik_onboarding_seen_v1")).toBe(true);
+    expect(preferences.getBoolNow("varnik_onboarding_seen_v1")).toBe(true);
+    expect(preferences.getBoolNow("varnik_never_written")).toBeNull();
     expect(await preferences.getString("varnik_language_code")).toBe("bn");
     await preferences.remove("varnik_language_code");
     expect(await preferences.getString("varnik_language_code")).toBeNull();

@@ -1,7 +1,6 @@
 // Device services over the Capacitor plugins, with browser fallbacks where a plugin's web side falls short.
 import { App } from "@capacitor/app";
 import { AppLauncher } from "@capacitor/app-launcher";
-import { Camera, CameraResultType, CameraSource } from "@capacitor/camera";
 import { Clipboard } from "@capacitor/clipboard";
 import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
 import { Geolocation } from "@capacitor/geolocation";
@@ -36,6 +35,28 @@ function pluginError(service: string, e: unknown): PlatformError {
 
 // ---- preferences ----
 
+// The plugin's web side keeps each value in localStorage under this prefix; on Android the same entry is
+// written beside the native store, so start-up can read a flag without a round trip to the plugin.
+const MIRROR_PREFIX = "CapacitorStorage.";
+
+function mirror(): Storage | null {
+  try {
+    return typeof localStorage === "undefined" ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function writeMirror(key: string, value: string | null): void {
+  if (!isNative()) return;
+  try {
+    if (value === null) mirror()?.removeItem(MIRROR_PREFIX + key);
+    else mirror()?.setItem(MIRROR_PREFIX + key, value);
+  } catch {
+    // The mirror only saves a wait; the native store stays the truth.
+  }
+}
+
 const preferences: DeviceServices["preferences"] = {
   async getString(key) {
     try {
@@ -50,9 +71,21 @@ const preferences: DeviceServices["preferences"] = {
     } catch (e) {
       throw pluginError("preferences", e);
     }
+    writeMirror(key, value);
   },
   async getBool(key) {
     const v = await preferences.getString(key);
+    return v === "true" ? true : v === "false" ? false : null;
+  },
+  getBoolNow(key) {
+    let v: string | null;
+    try {
+      v = mirror()?.getItem(MIRROR_PREFIX + key) ?? null;
+    } catch {
+      return undefined;
+    }
+    // On Android a missing mirror entry may only mean the flag was stored before the mirror existed.
+    if (v === null) return isNative() ? undefined : null;
     return v === "true" ? true : v === "false" ? false : null;
   },
   setBool(key, value) {
@@ -64,6 +97,7 @@ const preferences: DeviceServices["preferences"] = {
     } catch (e) {
       throw pluginError("preferences", e);
     }
+    writeMirror(key, null);
   },
 };
 
@@ -283,6 +317,8 @@ const imagePicker: DeviceServices["imagePicker"] = {
       return file ? filePicked(file, options) : null;
     }
     try {
+      // The camera plugin loads with the first native pick.
+      const { Camera, CameraResultType, CameraSource } = await import("@capacitor/camera");
       const photo = await Camera.getPhoto({
         source: options.source === "camera" ? CameraSource.Camera : CameraSource.Photos,
         resultType: CameraResultType.Uri,
@@ -304,6 +340,7 @@ const imagePicker: DeviceServices["imagePicker"] = {
       return files.map((f) => filePicked(f, options));
     }
     try {
+      const { Camera } = await import("@capacitor/camera");
       const { photos } = await Camera.pickImages({
         quality: options.imageQuality ?? 90,
         width: options.maxWidth,

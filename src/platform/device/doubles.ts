@@ -132,6 +132,10 @@ export function createDeviceDoubles(options: DeviceDoubleOptions = {}): DeviceSe
         const v = prefs.get(key);
         return v === "true" ? true : v === "false" ? false : null;
       },
+      getBoolNow: (key) => {
+        const v = prefs.get(key);
+        return v === "true" ? true : v === "false" ? false : null;
+      },
       setBool: (key, value) => write(key, value ? "true" : "false"),
       remove: (key) => write(key, null),
     },

@@ -33,19 +33,18 @@ export class LocalAppCheck implements AppCheck {
     return this.pending;
   }
 
+  /** Turns attestation on; the first token is fetched when a call first needs one. */
   async activate(): Promise<void> {
     this.active = true;
-    try {
-      await this.fetchToken();
-    } catch (e) {
-      this.active = false;
-      throw e instanceof PlatformError ? e : new PlatformError("app-check", "fetch-status-error", String(e));
-    }
   }
 
   async getToken(): Promise<string | null> {
     if (!this.active) return null;
     if (this.token && Date.now() < this.expiresAt - 5 * 60 * 1000) return this.token;
-    return this.fetchToken();
+    try {
+      return await this.fetchToken();
+    } catch (e) {
+      throw e instanceof PlatformError ? e : new PlatformError("app-check", "fetch-status-error", String(e));
+    }
   }
 }

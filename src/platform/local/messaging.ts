@@ -52,6 +52,7 @@ export class LocalMessaging implements Messaging {
   private closed = false;
   private idToken: string | null = null;
   private authSeq = 0;
+  private background: ((m: RemoteMessage) => Promise<void>) | null = null;
 
   constructor(
     private readonly baseUrl: string,
@@ -73,11 +74,20 @@ export class LocalMessaging implements Messaging {
     });
   }
 
+  /**
+   * Asks the browser for notification permission without waiting for the answer: pushes reach a shown page over
+   * the push socket whatever it is, and only a hidden page's notifications need it (read when one arrives). A
+   * prompt left unanswered, or one the browser takes seconds to dismiss, so never holds up the device token.
+   */
   async requestPermission(): Promise<AuthorizationStatus> {
     if (typeof Notification === "undefined" || typeof Notification.requestPermission !== "function")
       return "authorized";
-    const p = Notification.permission === "default" ? await Notification.requestPermission() : Notification.permission;
-    return p === "granted" ? "authorized" : p === "denied" ? "denied" : "notDetermined";
+    const p = Notification.permission;
+    if (p === "default") {
+      Promise.resolve(Notification.requestPermission()).catch(() => {});
+      return "notDetermined";
+    }
+    return p === "granted" ? "authorized" : "denied";
   }
 
   async setForegroundNotificationPresentationOptions(): Promise<void> {}
@@ -101,6 +111,10 @@ export class LocalMessaging implements Messaging {
         this.tokenPending = null;
       });
     return this.tokenPending;
+  }
+
+  setBackgroundMessageHandler(handler: (message: RemoteMessage) => Promise<void>): void {
+    this.background = handler;
   }
 
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {
@@ -194,6 +208,8 @@ export class LocalMessaging implements Messaging {
       for (const l of [...this.foreground]) l(m);
       return;
     }
+    // A page in the background runs the background handler, then shows the system notification.
+    this.background?.(m).catch(() => {});
     if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
     const title = m.notification?.title ?? m.data.title ?? m.data.titleEn ?? "Varnik";
     const body = m.notification?.body ?? m.data.body ?? m.data.message ?? "";

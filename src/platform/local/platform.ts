@@ -1,5 +1,6 @@
 // The whole platform on the embedded backend: data over the live connection, the other services over HTTP,
 // and the caller's ID token kept on the connection so the access rules see who is asking.
+import { decodeJwt } from "jose";
 import type { DeviceServices, Platform } from "../registry";
 import type { WebSocketFactory } from "./connection";
 import { createLocalDataServices, type LocalDataServices } from "./data_services";
@@ -13,7 +14,29 @@ export interface LocalPlatformOptions {
   maxBackoffMs?: number;
 }
 
-export type LocalPlatform = Platform & { local: LocalDataServices & LocalServices; dispose(): void };
+export type LocalPlatform = Platform & {
+  local: LocalDataServices &
+    LocalServices & {
+      /**
+       * Resolves once the connection can carry the restored session: at once when there is none or its stored ID
+       * token is still valid (it is sent right away and the refresh follows), else when the session is restored.
+       */
+      sessionUsable: Promise<void>;
+    };
+  dispose(): void;
+};
+
+/** Stored tokens this close to expiry wait for their refresh. */
+const TOKEN_MARGIN_MS = 60_000;
+
+function stillValid(idToken: string | null): idToken is string {
+  if (idToken === null) return false;
+  try {
+    return Number(decodeJwt(idToken).exp) * 1000 > Date.now() + TOKEN_MARGIN_MS;
+  } catch {
+    return false;
+  }
+}
 
 /** baseUrl: the backend's origin ("" for the page's own origin). */
 export function createLocalPlatform(
@@ -42,6 +65,13 @@ export function createLocalPlatform(
   // Synchronous on purpose: the auth frame goes out before any write that follows a token change.
   const stopToken = auth.onIdTokenChanged(() => sendToken(auth.peekIdToken()));
   const stopAuthEnded = refreshWhenAuthEnds(connection, auth);
+  const stored = auth.currentUser ? auth.peekIdToken() : null;
+  let sessionUsable = auth.ready();
+  if (!auth.currentUser) sessionUsable = Promise.resolve();
+  else if (stillValid(stored)) {
+    sendToken(stored);
+    sessionUsable = Promise.resolve();
+  }
   const stopReconnect = connection.onReconnect(() => {
     const user = auth.currentUser;
     if (!user) return;
@@ -52,7 +82,7 @@ export function createLocalPlatform(
     ...services,
     firestore: data.firestore,
     database: data.database,
-    local: { ...data, ...services },
+    local: { ...data, ...services, sessionUsable },
     dispose() {
       stopToken();
       stopAuthEnded();

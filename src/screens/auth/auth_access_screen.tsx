@@ -7,7 +7,7 @@ import { type ReactNode, useState } from "react";
 import { GoogleAuthService } from "../../core/google_auth_service";
 import { ScreenScaffold, showMessage, useMounted, useNavigator } from "../../ui";
 import { HomeScreen } from "../home/home_screen";
-import { CHECK_CONNECTION, type CodeTable, isAuthFailure, sentenceFor } from "./auth_errors";
+import { CHECK_CONNECTION, type CodeTable, isAuthFailure, sentenceFor, withoutCodePrefix } from "./auth_errors";
 import { useBusyFlag } from "./auth_widgets";
 import { EmailLoginScreen } from "./email_login_screen";
 import { EmailRegisterScreen } from "./email_register_screen";
@@ -204,7 +204,10 @@ export function AuthAccessScreen(props: { mode: AuthAccessMode }) {
       if (mounted()) navigator.replaceAll(<HomeScreen />);
     } catch (e) {
       if (!mounted()) return;
-      showMessage(isAuthFailure(e) ? sentenceFor(e, GOOGLE_FAILURES, GOOGLE_FALLBACK) : GOOGLE_FALLBACK);
+      // A failure of the Google service itself carries its text form ("[service/code] message"): the message alone.
+      showMessage(
+        isAuthFailure(e) ? withoutCodePrefix(sentenceFor(e, GOOGLE_FAILURES, GOOGLE_FALLBACK)) : GOOGLE_FALLBACK,
+      );
     } finally {
       if (mounted()) setGoogleBusy(false);
     }

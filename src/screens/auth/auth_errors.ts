@@ -18,6 +18,12 @@ export function ownMessage(e: { message?: string }, fallback: string): string {
   return message.trim() !== "" ? message : fallback;
 }
 
+/** The text after a "[service/code] " prefix, as failures are shown; text without one is kept. */
+export function withoutCodePrefix(text: string): string {
+  const end = text.indexOf("] ");
+  return text.startsWith("[") && end >= 0 ? text.slice(end + 2) : text;
+}
+
 /** The table's sentence for the code, else the failure's own message, else the fallback. */
 export function sentenceFor(e: { code?: string; message?: string }, table: CodeTable, fallback: string): string {
   const known = table[e.code ?? ""];

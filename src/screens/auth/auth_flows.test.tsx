@@ -8,6 +8,7 @@ import { GoogleAuthProvider } from "../../platform/auth";
 import { platform } from "../../platform/registry";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appNavigatorKey } from "../../ui";
+import { AuthAccessMode, AuthAccessScreen } from "./auth_access_screen";
 import { EmailRegisterScreen } from "./email_register_screen";
 import { MobileRegisterScreen } from "./mobile_register_screen";
 import { OtpVerificationScreen } from "./otp_verification_screen";
@@ -214,5 +215,19 @@ describe("mobile account creation", () => {
     expect(await screen.findByText("Mobile account created successfully!")).toBeInTheDocument();
     expect(platform().auth.currentUser!.uid).toBe(uid);
     expect(tb.readDoc(`users/${uid}`)).toMatchObject({ loginMethod: "phone_password", phone, fullName: "Rahim Uddin" });
+  });
+});
+
+describe("Google sign-in from the chooser", () => {
+  it("shows a closed account chooser's message without its code prefix, and nobody is signed in", async () => {
+    tb = await startTestBackend({ docRules: addUserRules(new DocRules()) });
+    // A popup that never opens reads as a closed chooser.
+    vi.spyOn(window, "open").mockReturnValue(null);
+    renderWithHosts(<AuthAccessScreen mode={AuthAccessMode.login} />);
+    await userEvent.click(screen.getByRole("button", { name: /Continue with Google/ }));
+    expect(await screen.findByText("The account chooser was closed.")).toBeInTheDocument();
+    expect(screen.queryByText(/\[google-sign-in\/canceled\]/)).toBeNull();
+    expect(platform().auth.currentUser).toBeNull();
+    expect(screen.getByRole("button", { name: /Continue with Google/ })).toBeEnabled();
   });
 });

@@ -5,7 +5,7 @@ import { EmailVerificationService } from "../../core/email_verification_service"
 import { readBool, readText } from "../../core/records";
 import type { User } from "../../platform/auth";
 import { platform } from "../../platform/registry";
-import { showConfirmDialog, showMessage, useMounted, useNavigator } from "../../ui";
+import { showConfirmDialog, showMessage, useBackGuard, useMounted, useNavigator } from "../../ui";
 import { entryScreen } from "../home/entry_screens";
 import { HomeScreen } from "../home/home_screen";
 import { CHECK_CONNECTION, type CodeTable, isAuthFailure, ownMessage, sentenceFor } from "./auth_errors";
@@ -42,6 +42,8 @@ async function shouldOpenProviderSetup(requested: boolean | undefined): Promise<
 export function VerifyEmailScreen(props: VerifyEmailScreenProps) {
   const navigator = useNavigator();
   const mounted = useMounted();
+  // The wall is left through its own buttons only: the system back is refused.
+  useBackGuard(() => true);
   const countdown = useResendCountdown(props.initialEmailSent === true);
   const [checking, setChecking, isChecking] = useBusyFlag();
   const [resending, setResending, isResending] = useBusyFlag();

@@ -44,6 +44,14 @@ export function entryScreen(name: EntryScreenName) {
 
 let prefetched = false;
 
+/** Once the first screen is painted and the page is idle, loads every entry chunk in the background. */
+export function prefetchEntryScreensWhenIdle(): void {
+  const idle = (work: () => void) =>
+    typeof requestIdleCallback === "function" ? requestIdleCallback(work, { timeout: 3000 }) : setTimeout(work, 200);
+  // The frame after the one that paints the first screen.
+  requestAnimationFrame(() => requestAnimationFrame(() => idle(prefetchEntryScreens)));
+}
+
 /** Loads every entry chunk in the background; failures are left to the first push. */
 export function prefetchEntryScreens(): void {
   if (prefetched) return;

@@ -425,6 +425,7 @@ export function HomeScreen() {
       onClick={() => openScreen(entryScreen("ShopScreen"))}
       data-testid="shop-card"
       sx={{
+        width: "calc(100% - 32px)",
         mx: 2,
         p: 2,
         borderRadius: "20px",
@@ -471,6 +472,8 @@ export function HomeScreen() {
       onClick={() => openScreen(entryScreen("AccountScreen"))}
       data-testid="provider-card"
       sx={{
+        // A button sizes to its content: the width is the row's, less the margins, whatever the text.
+        width: "calc(100% - 32px)",
         mx: 2,
         mt: 2,
         p: 1.8,

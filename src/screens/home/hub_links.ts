@@ -11,6 +11,10 @@ export const hubLinks = {
   shopProductDetailsScreen: (): Promise<ComponentType<{ productId: string }>> =>
     import("../shop/shop_product_details_screen").then((m) => m.ShopProductDetailsScreen),
   chatScreen: () => import("../chat/chat_screen").then((m) => m.ChatScreen),
+  supportChatScreen: (): Promise<ComponentType> =>
+    import("../chat/support_chat_screen").then((m) => m.AiSupportChatScreen),
+  helpCenter: () => import("./help_center_dialog"),
+  highlightedProducts: () => import("./highlighted_products"),
 
   /** The signed-in user's unread feed count. */
   unreadCount: (): Promise<Subscribe<number>> =>

@@ -20,9 +20,6 @@ import { showAppDialog } from "../../ui/dialogs";
 import { showMessage } from "../../ui/keys";
 import type { NavigatorHandle } from "../../ui/navigator";
 import { useStream } from "../../ui/streams";
-import { AiSupportChatScreen } from "../chat/support_chat_screen";
-import { showHelpCenterDialog } from "./help_center_dialog";
-import { showTodaysProductDialog, showWeeklySpecialDialog } from "./highlighted_products";
 import { hubLinks } from "./hub_links";
 
 type Texts = (en: string, bn: string) => string;
@@ -251,8 +248,10 @@ export async function showAssistantsDialog(navigator: NavigatorHandle, isStillSh
   const isBn = AppLanguageController.instance.isBangla;
   const choice = await showAppDialog<DirectoryChoice>((close) => <AssistantsDirectory isBn={isBn} close={close} />);
   if (!choice) return;
-  if (choice.kind === "ai") void navigator.push(<AiSupportChatScreen />);
-  else await openAssistantChat(navigator, isStillShown, choice.id, choice.record);
+  if (choice.kind === "ai") {
+    const SupportChat = await hubLinks.supportChatScreen();
+    void navigator.push(<SupportChat />);
+  } else await openAssistantChat(navigator, isStillShown, choice.id, choice.record);
 }
 
 function QuickInfoItem(props: { icon: ReactNode; title: string; subtitle: string; accent: string; onTap: () => void }) {
@@ -320,7 +319,7 @@ export function HomeQuickInfoBar(props: { navigator: NavigatorHandle; isStillSho
         title={tr("Today's Surprise", "আজকের চমক")}
         subtitle={tr("Featured", "বিশেষ পণ্য")}
         accent="#E65100"
-        onTap={() => void showTodaysProductDialog(navigator)}
+        onTap={() => void hubLinks.highlightedProducts().then((m) => m.showTodaysProductDialog(navigator))}
       />
       <SmallVerticalDivider />
       <QuickInfoItem
@@ -328,7 +327,7 @@ export function HomeQuickInfoBar(props: { navigator: NavigatorHandle; isStillSho
         title={tr("Weekly Special", "সাপ্তাহিক অফার")}
         subtitle={tr("Best Deals", "সেরা ডিল")}
         accent="#F9A825"
-        onTap={() => void showWeeklySpecialDialog(navigator)}
+        onTap={() => void hubLinks.highlightedProducts().then((m) => m.showWeeklySpecialDialog(navigator))}
       />
       <SmallVerticalDivider />
       <QuickInfoItem
@@ -336,7 +335,7 @@ export function HomeQuickInfoBar(props: { navigator: NavigatorHandle; isStillSho
         title={tr("App Guide", "নির্দেশিকা")}
         subtitle={tr("Help Center", "গাইডলাইন")}
         accent="#00796B"
-        onTap={() => void showHelpCenterDialog()}
+        onTap={() => void hubLinks.helpCenter().then((m) => m.showHelpCenterDialog())}
       />
     </Paper>
   );

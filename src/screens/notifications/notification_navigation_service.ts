@@ -1,32 +1,65 @@
 // Turns a notification's data into one opened screen, through an ordered rule table; owns the global keys.
-import { createElement, lazy, type ReactNode, Suspense } from "react";
+import { type ComponentType, createElement, lazy, type ReactNode, Suspense } from "react";
 import { platform } from "../../platform/registry";
 import { appMessengerKey, appNavigatorKey } from "../../ui/keys";
 import type { MessengerKey } from "../../ui/messenger";
 import type { NavigatorKey } from "../../ui/navigator";
-import { ProtectedMessageAccessScreen } from "../account/protected_message_access_screen";
-import { SubscriptionScreen } from "../account/subscription_screen";
-import { SupportTicketDetailsScreen } from "../account/support_ticket_details_screen";
-import { AdminSubscriptionManagementScreen } from "../admin/admin_subscription_management_screen";
-import { HotelAdminManagementScreen } from "../admin/hotel_admin_management_screen";
-import { ProtectedMessagingAdminScreen } from "../admin/protected_messaging_admin_screen";
-import { ShopAdminManagementScreen } from "../admin/shop_admin_management_screen";
-import { BookingDetailsScreen } from "../booking/booking_details_screen";
-import { ChatService } from "../chat/chat_service";
 import { asMap, type RecordMap } from "../chat/chat_values";
-import { FoodOrderTrackingScreen } from "../food/food_order_tracking_screen";
-import { HotelCustomerBookingsScreen } from "../hotel/hotel_customer_bookings_screen";
-import { HotelProviderBookingsScreen } from "../hotel/hotel_provider_bookings_screen";
-import { LiveWorkDetailsScreen } from "../live_work/live_work_details_screen";
-import { MyLiveWorkScreen } from "../live_work/my_live_work_screen";
-import { MatrimonyProfileDetailsScreen } from "../marriage/matrimony_profile_details_screen";
-import { ProviderPaymentConfirmationScreen } from "../payments/provider_payment_confirmation_screen";
-import { ShopOrdersScreen } from "../shop/shop_orders_screen";
 
-// The chat screen is its own chunk: start-up loads this service, not the screen.
-const ChatScreen = lazy(() => import("../chat/chat_screen").then((m) => ({ default: m.ChatScreen })));
+// Every screen a notification opens is its own chunk, loaded when a notification first opens it.
+// biome-ignore lint/suspicious/noExplicitAny: each screen keeps its own props at its call site below.
+function routed<P extends Record<string, any>>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Screen = lazy(() => load().then((C) => ({ default: C })));
+  return (props: P) => createElement(Suspense, { fallback: null }, createElement(Screen as ComponentType<P>, props));
+}
 
-import { ShopSellerDashboardScreen } from "../shop/shop_seller_dashboard_screen";
+const ChatScreen = routed(() => import("../chat/chat_screen").then((m) => m.ChatScreen));
+const ProtectedMessageAccessScreen = routed(() =>
+  import("../account/protected_message_access_screen").then((m) => m.ProtectedMessageAccessScreen),
+);
+const SubscriptionScreen = routed(() => import("../account/subscription_screen").then((m) => m.SubscriptionScreen));
+const SupportTicketDetailsScreen = routed(() =>
+  import("../account/support_ticket_details_screen").then((m) => m.SupportTicketDetailsScreen),
+);
+const AdminSubscriptionManagementScreen = routed(() =>
+  import("../admin/admin_subscription_management_screen").then((m) => m.AdminSubscriptionManagementScreen),
+);
+const HotelAdminManagementScreen = routed(() =>
+  import("../admin/hotel_admin_management_screen").then((m) => m.HotelAdminManagementScreen),
+);
+const ProtectedMessagingAdminScreen = routed(() =>
+  import("../admin/protected_messaging_admin_screen").then((m) => m.ProtectedMessagingAdminScreen),
+);
+const ShopAdminManagementScreen = routed(() =>
+  import("../admin/shop_admin_management_screen").then((m) => m.ShopAdminManagementScreen),
+);
+const BookingDetailsScreen = routed(() =>
+  import("../booking/booking_details_screen").then((m) => m.BookingDetailsScreen),
+);
+const FoodOrderTrackingScreen = routed(() =>
+  import("../food/food_order_tracking_screen").then((m) => m.FoodOrderTrackingScreen),
+);
+const HotelCustomerBookingsScreen = routed(() =>
+  import("../hotel/hotel_customer_bookings_screen").then((m) => m.HotelCustomerBookingsScreen),
+);
+const HotelProviderBookingsScreen = routed(() =>
+  import("../hotel/hotel_provider_bookings_screen").then((m) => m.HotelProviderBookingsScreen),
+);
+const LiveWorkDetailsScreen = routed(() =>
+  import("../live_work/live_work_details_screen").then((m) => m.LiveWorkDetailsScreen),
+);
+const MyLiveWorkScreen = routed(() => import("../live_work/my_live_work_screen").then((m) => m.MyLiveWorkScreen));
+const MatrimonyProfileDetailsScreen = routed(() =>
+  import("../marriage/matrimony_profile_details_screen").then((m) => m.MatrimonyProfileDetailsScreen),
+);
+const ProviderPaymentConfirmationScreen = routed(() =>
+  import("../payments/provider_payment_confirmation_screen").then((m) => m.ProviderPaymentConfirmationScreen),
+);
+const ShopOrdersScreen = routed(() => import("../shop/shop_orders_screen").then((m) => m.ShopOrdersScreen));
+const ShopSellerDashboardScreen = routed(() =>
+  import("../shop/shop_seller_dashboard_screen").then((m) => m.ShopSellerDashboardScreen),
+);
+const chatService = () => import("../chat/chat_service").then((m) => m.ChatService);
 
 const READY_CHECKS = 25;
 const READY_WAIT_MS = 160;
@@ -288,21 +321,17 @@ export class NotificationNavigationService {
     if (!S.navigatorKey.current || !uid || conversationId.trim() === "") return false;
     const pushChat = (id: string, other: string, info: RecordMap, serviceName: string) =>
       S.push(
-        createElement(
-          Suspense,
-          { fallback: null },
-          createElement(ChatScreen, {
-            conversationId: id,
-            otherUserId: other,
-            otherUserName: S._text(info.name) || "Varnik User",
-            otherUserPhotoUrl: S._text(info.photoUrl),
-            otherUserVerified: info.verified === true,
-            serviceName,
-          }),
-        ),
+        createElement(ChatScreen, {
+          conversationId: id,
+          otherUserId: other,
+          otherUserName: S._text(info.name) || "Varnik User",
+          otherUserPhotoUrl: S._text(info.photoUrl),
+          otherUserVerified: info.verified === true,
+          serviceName,
+        }),
       );
     try {
-      const room = await ChatService.roomData(conversationId);
+      const room = await (await chatService()).roomData(conversationId);
       if (Object.keys(room).length > 0) {
         const participants = Object.keys(asMap(room.participants));
         if (!participants.includes(uid)) return false;
@@ -322,7 +351,7 @@ export class NotificationNavigationService {
       if (other === undefined) return false;
       const info = asMap(asMap(doc.memberInfo)[other]);
       const serviceName = S._text(doc.serviceName);
-      const ref = await ChatService.openConversation({
+      const ref = await (await chatService()).openConversation({
         otherUserId: other,
         otherUserName: S._text(info.name) || "Varnik User",
         otherUserPhotoUrl: S._text(info.photoUrl),

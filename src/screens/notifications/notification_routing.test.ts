@@ -215,12 +215,12 @@ describe("foreground pushes", () => {
       { type: "shop_order_placed" },
     ],
     ["the safety page", () => ActiveNotificationContext.enterPage("admin_reports_safety"), { type: "safety_report" }],
-  ])("hides a push about %s and marks it read", (_n, enter, data) => {
+  ])("hides a push about %s and marks it read", async (_n, enter, data) => {
     enter();
     const mark = vi.spyOn(VarnikNotificationService, "markAsRead").mockResolvedValue();
     PushNotificationService._handleForegroundMessage(message({ ...data, notificationId: "n7" }));
     expect(shown).toHaveLength(0);
-    expect(mark).toHaveBeenCalledWith("n7");
+    await vi.waitFor(() => expect(mark).toHaveBeenCalledWith("n7"));
   });
 });
 

@@ -6,7 +6,6 @@ import type { RemoteMessage } from "../../platform/messaging";
 import { platform } from "../../platform/registry";
 import { ActiveNotificationContext } from "./active_notification_context";
 import { NotificationNavigationService } from "./notification_navigation_service";
-import { VarnikNotificationService } from "./varnik_notification_service";
 
 export const REPEAT_WINDOW_MS = 1500;
 const INITIAL_MESSAGE_DELAY_MS = 350;
@@ -39,6 +38,7 @@ export class PushNotificationService {
     if (PushNotificationService.started) return;
     PushNotificationService.started = true;
     const p = platform();
+    p.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
     try {
       await p.messaging.setForegroundNotificationPresentationOptions({ alert: false, badge: true, sound: false });
     } catch {
@@ -163,6 +163,7 @@ export class PushNotificationService {
     const id = text(data.notificationId);
     if (id === "") return;
     try {
+      const { VarnikNotificationService } = await import("./varnik_notification_service");
       await VarnikNotificationService.markAsRead(id);
     } catch {
       // marking read is best effort

@@ -1,4 +1,4 @@
-import { screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { DocRules } from "../../../backend/rules/documents";
@@ -35,8 +35,27 @@ describe("OnboardingGate", () => {
   it("opens the hub at once on a returning device with nobody signed in", async () => {
     await start({ [ONBOARDING_SEEN_KEY]: true });
     renderWithHosts(<OnboardingGate />);
-    expect(await screen.findByText("Core Services")).toBeInTheDocument();
+    // Read without waiting: no loading pass before the hub.
+    expect(screen.getByText("Core Services")).toBeInTheDocument();
     expect(screen.queryByText("BANGLADESH • NEARBY SERVICES")).toBeNull();
+  });
+
+  it("shows the hub in the first render for a verified account, and marks its record after that", async () => {
+    await start({ [ONBOARDING_SEEN_KEY]: true });
+    const created = await tb!.createUser({ email: "rina@example.com", password: "secret12", emailVerified: true });
+    await tb!.signInAs(created.uid);
+    renderWithHosts(<OnboardingGate />);
+    // No loading pass: the hub is there before the reload and the marks have run.
+    expect(screen.getByText("Core Services")).toBeInTheDocument();
+    expect(screen.queryByLabelText("Loading")).toBeNull();
+    expect(tb!.readDoc(`users/${created.uid}`)?.emailVerified).toBeUndefined();
+    await waitFor(() =>
+      expect(tb!.readDoc(`users/${created.uid}`)).toMatchObject({
+        emailVerified: true,
+        emailVerificationRequired: false,
+      }),
+    );
+    expect(screen.getByText("Core Services")).toBeInTheDocument();
   });
 
   it("holds an unverified e-mail account at the verification wall and marks its record", async () => {
@@ -50,6 +69,10 @@ describe("OnboardingGate", () => {
     await waitFor(() =>
       expect(tb!.readDoc(`users/${user.uid}`)).toMatchObject({ emailVerified: false, emailVerificationRequired: true }),
     );
+    // The system back neither leaves the wall nor the app.
+    act(() => tb!.device.controls.pressBack());
+    expect(screen.getByText("Confirm your email address")).toBeInTheDocument();
+    expect(tb!.device.controls.exits).toBe(0);
   });
 });
 

@@ -3,15 +3,15 @@ import { Box, CircularProgress } from "@mui/material";
 import { lazy, Suspense, useEffect, useState } from "react";
 import { EmailVerificationService } from "../../core/email_verification_service";
 import { platform } from "../../platform/registry";
-import { useMounted } from "../../ui";
+import { useMounted } from "../../ui/streams";
 import { HomeScreen } from "../home/home_screen";
+// The intro pages are drawn in the first frame of a new device, so they ship with the gate.
+import { OnboardingScreen, PAGE_COLOUR } from "./onboarding_screen";
 
 // Only unverified e-mail accounts meet the wall: its chunk loads when needed.
 const VerifyEmailScreen = lazy(() =>
   import("../auth/verify_email_screen").then((m) => ({ default: m.VerifyEmailScreen })),
 );
-
-import { OnboardingScreen, PAGE_COLOUR } from "./onboarding_screen";
 
 export const ONBOARDING_SEEN_KEY = "varnik_onboarding_seen_v1";
 
@@ -25,27 +25,49 @@ function GateLoader() {
   );
 }
 
+/** Runs work once the frame now being built has been painted. */
+function afterPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+type HomeState = { loading: boolean; needsVerification: boolean };
+
+/** What can be shown before the account is reloaded: only an unverified e-mail account waits for the reload. */
+function firstHomeState(): HomeState {
+  const user = platform().auth.currentUser;
+  const waits = user !== null && EmailVerificationService.requiresEmailVerification(user);
+  return { loading: waits, needsVerification: false };
+}
+
 function EmailAwareHome() {
   const mounted = useMounted();
-  const [state, setState] = useState<{ loading: boolean; needsVerification: boolean }>({
-    loading: true,
-    needsVerification: false,
-  });
+  const [state, setState] = useState<HomeState>(firstHomeState);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: decided once, when first shown.
   useEffect(() => {
-    void (async () => {
-      const signedIn = platform().auth.currentUser;
-      if (!signedIn) {
-        if (mounted()) setState({ loading: false, needsVerification: false });
-        return;
-      }
+    const signedIn = platform().auth.currentUser;
+    if (!signedIn) return;
+    const resolve = async () => {
       const user = (await EmailVerificationService.reloadCurrentUser()) ?? signedIn;
       const needs = EmailVerificationService.requiresEmailVerification(user);
       if (needs) await EmailVerificationService.markVerificationRequired(user);
       else if (user.emailVerified) await EmailVerificationService.markVerified(user);
-      if (mounted()) setState({ loading: false, needsVerification: needs });
-    })();
+      // Unchanged, the hub is left as it is rather than built again.
+      if (mounted())
+        setState((s) =>
+          !s.loading && s.needsVerification === needs ? s : { loading: false, needsVerification: needs },
+        );
+    };
+    // The hub already shows: the reload and the record's marks wait for it to be painted.
+    if (!state.loading) return afterPaint(() => void resolve());
+    void resolve();
   }, []);
 
   if (state.loading) return <GateLoader />;
@@ -59,12 +81,23 @@ function EmailAwareHome() {
   return <HomeScreen />;
 }
 
+/** The stored flag when the device can read it without waiting; undefined sends the gate to the async read. */
+function seenNow(): boolean | undefined {
+  try {
+    const v = platform().preferences.getBoolNow(ONBOARDING_SEEN_KEY);
+    return v === undefined ? undefined : v === true;
+  } catch {
+    return false;
+  }
+}
+
 export function OnboardingGate() {
   const mounted = useMounted();
-  const [seen, setSeen] = useState<boolean | null>(null);
+  const [seen, setSeen] = useState<boolean | null>(() => seenNow() ?? null);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: read once per launch.
   useEffect(() => {
+    if (seen !== null) return;
     void (async () => {
       let found = false;
       try {
@@ -75,7 +108,6 @@ export function OnboardingGate() {
       if (mounted()) setSeen(found);
     })();
   }, []);
-
   async function finishOnboarding(): Promise<void> {
     try {
       await platform().preferences.setBool(ONBOARDING_SEEN_KEY, true);

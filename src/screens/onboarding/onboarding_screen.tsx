@@ -17,7 +17,7 @@ import Work from "@mui/icons-material/Work";
 import { Box, Button, CircularProgress, IconButton, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AppLanguageController, tr, useLanguage } from "../../core/language";
-import { useMounted } from "../../ui";
+import { useMounted } from "../../ui/streams";
 
 export const PAGE_COLOUR = "#F7FFF8";
 const GREEN = "#16A34A";
