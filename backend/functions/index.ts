@@ -1,5 +1,6 @@
 // The callables and triggers of every area, registered on the service modules.
 import type { ServiceModules } from "../modules";
+import { registerBookingFunctions, registerBookingTriggers } from "./bookings";
 import { registerChatFunctions } from "./chat";
 import { registerNotificationFunctions } from "./notifications";
 import { registerPaymentCallables } from "./payments";
@@ -13,6 +14,10 @@ const AREAS: ((services: ServiceModules) => void)[] = [
     registerNotificationFunctions(s.functions, { push: s.push });
   },
   (s) => registerPaymentCallables(s.functions),
+  (s) => {
+    registerBookingFunctions(s.functions, { push: s.push });
+    registerBookingTriggers(s.triggers);
+  },
 ];
 
 export function registerAreaFunctions(services: ServiceModules): void {

@@ -1,0 +1,590 @@
+// Home-service bookings: the request, the life of a booking in one transaction per action, the commission posted
+// on the customer's confirmation, and the public review records kept beside the bookings.
+import type { QuerySpec } from "../../wire/query";
+import { encodeValue, FieldValue, Timestamp } from "../../wire/values";
+import { type BackendContext, BackendError, type Fields, SERVER, type WriteOp } from "../types";
+import { deliverNotification, type PushSender } from "./notifications";
+import { type CallableRegistry, HttpsError, requireAuth } from "./registry";
+import type { DocumentEvent, Triggers } from "./triggers";
+
+type Obj = Record<string, unknown>;
+
+export const COMMISSION_RATE_BPS = 200;
+export const DEFAULT_COMMISSION_THRESHOLD = 500;
+const THRESHOLD_TOLERANCE = 0.001;
+const DAY_MS = 86_400_000;
+/** The earliest zone on the calendar: a day is past only once it has ended there too. */
+const EARLIEST_ZONE_MS = 12 * 3_600_000;
+/** Finance months follow Bangladesh time (UTC+6, no daylight saving). */
+const FINANCE_ZONE_MS = 6 * 3_600_000;
+const MAX_REVIEW = 500;
+const MAX_TX_ATTEMPTS = 5;
+
+export const BOOKING_ACTIONS = [
+  "accept_booking",
+  "reject_booking",
+  "propose_rate",
+  "accept_rate",
+  "start_service",
+  "complete_service",
+  "confirm_completion",
+  "cancel",
+  "feedback",
+] as const;
+export type BookingAction = (typeof BOOKING_ACTIONS)[number];
+export type Side = "customer" | "provider";
+
+/** The keys of a public review record, copied from its booking. */
+export const REVIEW_KEYS = [
+  "providerId",
+  "status",
+  "feedbackSubmitted",
+  "reviewModerationStatus",
+  "feedbackAt",
+  "rating",
+  "review",
+  "customerName",
+  "serviceName",
+] as const;
+
+// ---- data access: every read and write of these handlers goes through these few functions ----
+
+interface Tx {
+  get(path: string): Promise<Fields | null>;
+  set(path: string, data: Fields, options?: { merge?: boolean }): void;
+  update(path: string, data: Fields): void;
+}
+
+/** Reads inside `fn` are checked at commit; a changed document re-runs `fn` (as the Admin SDK does). */
+async function runTransaction<T>(ctx: BackendContext, fn: (tx: Tx) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    const reads = new Map<string, number>();
+    const writes: WriteOp[] = [];
+    const tx: Tx = {
+      get: async (path) => {
+        const doc = ctx.store.get(path, SERVER);
+        if (!reads.has(path)) reads.set(path, doc?.version ?? 0);
+        return doc?.data ?? null;
+      },
+      set: (path, data, options) => void writes.push({ kind: "set", path, data, merge: options?.merge === true }),
+      update: (path, data) => void writes.push({ kind: "update", path, data }),
+    };
+    const result = await fn(tx);
+    try {
+      const preconditions = [...reads].map(([path, version]) => ({ path, version }));
+      ctx.store.commit(writes, SERVER, preconditions);
+      return result;
+    } catch (e) {
+      if (!(e instanceof BackendError && e.code === "aborted") || attempt >= MAX_TX_ATTEMPTS) throw e;
+    }
+  }
+}
+
+async function queryDocs(ctx: BackendContext, spec: QuerySpec): Promise<{ id: string; data: Fields }[]> {
+  return ctx.store.query(spec, SERVER).map((d) => ({ id: d.id, data: d.data }));
+}
+
+async function readDoc(ctx: BackendContext, path: string): Promise<Fields | null> {
+  return ctx.store.get(path, SERVER)?.data ?? null;
+}
+
+async function writeDoc(ctx: BackendContext, path: string, data: Fields | null, merge = false): Promise<void> {
+  const write: WriteOp = data === null ? { kind: "delete", path } : { kind: "set", path, data, merge };
+  ctx.store.commit([write], SERVER);
+}
+
+function newBookingId(ctx: BackendContext): string {
+  return ctx.store.newId();
+}
+
+// ---- value readers ----
+
+const asObj = (v: unknown): Obj | null =>
+  v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Obj) : null;
+
+function str(v: unknown, max = 1000): string {
+  if (v === undefined || v === null) return "";
+  if (typeof v === "object") throw new HttpsError("invalid-argument", "Text values only.");
+  const s = String(v).trim();
+  return s.length > max ? s.slice(0, max) : s;
+}
+
+const textOf = (v: unknown): string => (typeof v === "string" ? v.trim() : "");
+const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+
+function refuse(
+  code: string,
+  message: string,
+  status: "failed-precondition" | "invalid-argument" = "failed-precondition",
+): never {
+  throw new HttpsError(status, `${code}: ${message}`);
+}
+
+function docId(v: unknown, name: string): string {
+  const id = str(v, 128);
+  if (id === "" || id.includes("/")) throw new HttpsError("invalid-argument", `${name} is required.`);
+  return id;
+}
+
+/** Digits and "+" counted, as the request form counts them. */
+function countedPhoneLength(phone: string): number {
+  return phone.replace(/[^0-9+]/g, "").length;
+}
+
+/** Whole paisa of a taka amount. */
+const paisa = (bdt: number): number => Math.round(bdt * 100);
+
+export function financeMonth(nowMs: number): string {
+  const d = new Date(nowMs + FINANCE_ZONE_MS);
+  return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, "0")}`;
+}
+
+/** A day (UTC midnight millis) is past once it has ended in the latest-starting zone, UTC−12. */
+export function isPastServiceDay(dayMillis: number, nowMs: number): boolean {
+  const dayStart = Math.floor(dayMillis / DAY_MS) * DAY_MS;
+  return dayStart + DAY_MS <= nowMs - EARLIEST_ZONE_MS;
+}
+
+function providerName(p: Fields): string {
+  return textOf(p.businessName) || textOf(p.fullName) || "Varnik Provider";
+}
+
+/** Why a provider takes no new bookings, or null when it does. */
+function unavailableReason(provider: Fields | null, finance: Fields | null): string | null {
+  if (provider === null) return "PROVIDER_NOT_FOUND: This provider is not listed.";
+  if (provider.isVerified !== true) return "PROVIDER_NOT_VERIFIED: This provider is not verified yet.";
+  if (
+    provider.isBlocked === true ||
+    provider.isActive === false ||
+    provider.homeServiceOrderReceivingActive === false
+  ) {
+    return "PROVIDER_UNAVAILABLE: This provider is not taking bookings right now.";
+  }
+  if (provider.homeServiceCommissionBlocked === true || finance?.homeServiceCommissionBlocked === true) {
+    return "PROVIDER_PAUSED: This provider's new bookings are paused until the platform commission is settled.";
+  }
+  return null;
+}
+
+// ---- the state table ----
+
+export interface ActionInput {
+  amount?: unknown;
+  rating?: unknown;
+  review?: unknown;
+}
+
+/** What an action changes on the booking (server timestamps included), or a refusal with its code. */
+export type Transition = { ok: true; changes: Fields } | { ok: false; code: string; message: string };
+
+const no = (code: string, message: string): Transition => ({ ok: false, code, message });
+const wrongStatus = () => no("INVALID_BOOKING_STATUS", "This action is not available for the current booking status.");
+const now = () => FieldValue.serverTimestamp();
+
+function openProposal(b: Fields): { amount: number; by: string } | null {
+  const amount = num(b.currentProposedRate);
+  return amount > 0 ? { amount, by: textOf(b.lastProposalBy) } : null;
+}
+
+const isFixedRate = (b: Fields) => b.isFixedRate === true || textOf(b.pricingType).toLowerCase() === "fixed";
+
+/** The rules of one action by one side on a booking as it stands; pure, so that it reads as one table. */
+export function transition(b: Fields, side: Side, action: BookingAction, input: ActionInput = {}): Transition {
+  const status = textOf(b.status) || "pending";
+  const is = (...states: string[]) => states.includes(status);
+  const provider = side === "provider";
+  const customer = side === "customer";
+  switch (action) {
+    case "accept_booking": {
+      if (!provider || !is("pending")) return wrongStatus();
+      const changes: Fields = { status: "accepted", acceptedAt: now() };
+      const charge = num(b.startingCharge);
+      if (charge > 0 && num(b.finalAmount) <= 0) changes.agreedAmount = charge;
+      return { ok: true, changes };
+    }
+    case "reject_booking":
+      if (!provider || !is("pending")) return wrongStatus();
+      return {
+        ok: true,
+        changes: { status: "rejected", rejectReason: "Rejected by the provider.", rejectedAt: now() },
+      };
+    case "propose_rate": {
+      if (num(b.finalAmount) > 0 || (customer && isFixedRate(b))) {
+        return no("RATE_NEGOTIATION_CLOSED", "Price negotiation is already closed for this booking.");
+      }
+      if (!is("pending")) return wrongStatus();
+      const amount = input.amount;
+      if (typeof amount !== "number" || !Number.isFinite(amount) || amount <= 0) {
+        return no("INVALID_PROPOSED_RATE", "The proposed rate must be a number above 0.");
+      }
+      if (openProposal(b)?.by === side) {
+        return no("WAITING_OTHER_PARTY", "Your latest proposal is still waiting for the other party.");
+      }
+      return {
+        ok: true,
+        changes: {
+          currentProposedRate: amount,
+          lastProposalBy: side,
+          rateProposalStatus: `${side}_proposed`,
+          lastProposalAt: now(),
+        },
+      };
+    }
+    case "accept_rate": {
+      if (num(b.finalAmount) > 0 || (customer && isFixedRate(b))) {
+        return no("RATE_NEGOTIATION_CLOSED", "Price negotiation is already closed for this booking.");
+      }
+      if (!is("pending")) return wrongStatus();
+      const open = openProposal(b);
+      if (open === null) return no("NO_RATE_PROPOSAL", "There is no price proposal to accept.");
+      if (open.by === side) return no("CANNOT_ACCEPT_OWN_PROPOSAL", "You cannot accept your own price proposal.");
+      return {
+        ok: true,
+        changes: {
+          status: "accepted",
+          finalAmount: open.amount,
+          agreedAmount: open.amount,
+          rateProposalStatus: "accepted",
+          rateAcceptedBy: side,
+          acceptedAt: now(),
+        },
+      };
+    }
+    case "start_service":
+      if (!provider || !is("accepted")) return wrongStatus();
+      return { ok: true, changes: { status: "in_progress", startedAt: now() } };
+    case "complete_service":
+      if (!provider || !is("in_progress")) return wrongStatus();
+      return { ok: true, changes: { status: "awaiting_customer_confirmation", providerCompletedAt: now() } };
+    case "confirm_completion":
+      if (!customer || !is("awaiting_customer_confirmation")) return wrongStatus();
+      return {
+        ok: true,
+        changes: { status: "completed", paymentStatus: "paid", customerConfirmedAt: now(), completedAt: now() },
+      };
+    case "cancel":
+      if (!customer || !is("pending", "accepted")) return wrongStatus();
+      return {
+        ok: true,
+        changes: { status: "cancelled", cancelReason: "Cancelled by the customer.", cancelledAt: now() },
+      };
+    case "feedback": {
+      if (!customer || !is("completed")) return wrongStatus();
+      if (b.feedbackSubmitted === true) return no("FEEDBACK_ALREADY_SUBMITTED", "Feedback was already given.");
+      const rating = input.rating;
+      if (typeof rating !== "number" || !Number.isInteger(rating) || rating < 1 || rating > 5) {
+        return no("INVALID_RATING", "The rating must be a whole number from 1 to 5.");
+      }
+      const review = input.review === undefined || input.review === null ? "" : input.review;
+      if (typeof review !== "string") return no("INVALID_REVIEW", "The review must be text.");
+      if (review.trim().length > MAX_REVIEW)
+        return no("REVIEW_TOO_LONG", `A review holds at most ${MAX_REVIEW} characters.`);
+      return {
+        ok: true,
+        changes: {
+          feedbackSubmitted: true,
+          rating,
+          review: review.trim(),
+          feedbackAt: now(),
+          reviewModerationStatus: "active",
+        },
+      };
+    }
+  }
+}
+
+// ---- notifications to the other party ----
+
+const NOTICES: Record<BookingAction, { type: string; en: string; bn: string }> = {
+  accept_booking: { type: "booking_accepted", en: "Booking accepted", bn: "বুকিং গ্রহণ করা হয়েছে" },
+  reject_booking: { type: "booking_rejected", en: "Booking rejected", bn: "বুকিং প্রত্যাখ্যান করা হয়েছে" },
+  propose_rate: { type: "booking_rate_proposed", en: "New price proposal", bn: "নতুন দামের প্রস্তাব" },
+  accept_rate: { type: "booking_rate_accepted", en: "Price proposal accepted", bn: "দামের প্রস্তাব গ্রহণ করা হয়েছে" },
+  start_service: { type: "booking_started", en: "Service started", bn: "সার্ভিস শুরু হয়েছে" },
+  complete_service: {
+    type: "booking_awaiting_confirmation",
+    en: "Service marked completed",
+    bn: "সার্ভিস সম্পন্ন হিসেবে চিহ্নিত",
+  },
+  confirm_completion: { type: "booking_completed", en: "Booking completed", bn: "বুকিং সম্পন্ন হয়েছে" },
+  cancel: { type: "booking_cancelled", en: "Booking cancelled", bn: "বুকিং বাতিল করা হয়েছে" },
+  feedback: { type: "booking_feedback", en: "New review", bn: "নতুন রিভিউ" },
+};
+
+function notify(
+  ctx: BackendContext,
+  push: PushSender | null,
+  recipient: string,
+  notice: { type: string; en: string; bn: string },
+  booking: Fields,
+  bookingId: string,
+  senderId: string,
+): void {
+  const service = textOf(booking.serviceName) || "Service Booking";
+  try {
+    deliverNotification(
+      ctx,
+      recipient,
+      {
+        type: notice.type,
+        target: "booking",
+        serviceName: service,
+        titleEn: notice.en,
+        titleBn: notice.bn,
+        bodyEn: `${service}: booking ${bookingId}`,
+        bodyBn: `${service}: বুকিং ${bookingId}`,
+        routeData: { bookingId },
+        senderId,
+      },
+      { push },
+    );
+  } catch (e) {
+    // The booking stands; the party sees it in its booking lists.
+    console.error("[bookings] notification failed:", e);
+  }
+}
+
+// ---- commission on completion ----
+
+/** Posts 2% of the agreed amount once per booking (keyed ledger entry); pauses the provider at its threshold. */
+async function postCommission(tx: Tx, bookingId: string, b: Fields, nowMs: number): Promise<void> {
+  const providerId = textOf(b.providerId);
+  const ledgerPath = `commissionLedger/home_${bookingId}`;
+  const financePath = `providerFinance/${providerId}`;
+  const month = financeMonth(nowMs);
+  const monthPath = `${financePath}/months/${month}`;
+  const [ledger, settings, finance, monthDoc] = [
+    await tx.get(ledgerPath),
+    await tx.get("adminSettings/general"),
+    await tx.get(financePath),
+    await tx.get(monthPath),
+  ];
+  if (ledger !== null || settings?.commissionEnabled === false) return;
+  const grossPaisa = paisa(num(b.finalAmount) > 0 ? num(b.finalAmount) : num(b.agreedAmount));
+  const commissionPaisa = Math.round((grossPaisa * COMMISSION_RATE_BPS) / 10_000);
+  const add = (doc: Fields | null, key: string, addPaisa: number) => (paisa(num(doc?.[key])) + addPaisa) / 100;
+  tx.set(ledgerPath, {
+    ledgerId: `home_${bookingId}`,
+    serviceType: "home",
+    bookingId,
+    providerId,
+    customerId: textOf(b.customerId),
+    monthId: month,
+    grossAmount: grossPaisa / 100,
+    commissionAmount: commissionPaisa / 100,
+    grossPaisa,
+    commissionPaisa,
+    commissionRateBps: COMMISSION_RATE_BPS,
+    currency: "BDT",
+    status: "due",
+    createdAt: now(),
+  });
+  const due = add(finance, "homeServiceCommissionDue", commissionPaisa);
+  const outstanding = Math.max(0, due - num(finance?.homeServiceCommissionPaid));
+  const threshold = num(finance?.homeServiceCommissionThreshold) || DEFAULT_COMMISSION_THRESHOLD;
+  const blocked = outstanding >= threshold - THRESHOLD_TOLERANCE;
+  tx.set(
+    financePath,
+    {
+      providerId,
+      homeServiceCommissionDue: due,
+      commissionDue: add(finance, "commissionDue", commissionPaisa),
+      grossVerifiedSales: add(finance, "grossVerifiedSales", grossPaisa),
+      completedSales: Math.trunc(num(finance?.completedSales)) + 1,
+      ...(blocked ? { homeServiceCommissionBlocked: true } : {}),
+      updatedAt: now(),
+    },
+    { merge: true },
+  );
+  tx.set(
+    monthPath,
+    {
+      monthId: month,
+      homeServiceCommissionDue: add(monthDoc, "homeServiceCommissionDue", commissionPaisa),
+      commissionDue: add(monthDoc, "commissionDue", commissionPaisa),
+      grossVerifiedSales: add(monthDoc, "grossVerifiedSales", grossPaisa),
+      completedSales: Math.trunc(num(monthDoc?.completedSales)) + 1,
+      updatedAt: now(),
+    },
+    { merge: true },
+  );
+  if (blocked) tx.set(`providers/${providerId}`, { homeServiceCommissionBlocked: true }, { merge: true });
+}
+
+// ---- the callables ----
+
+export interface BookingFunctionOptions {
+  push?: PushSender | null;
+  now?: () => number;
+}
+
+export function registerBookingFunctions(registry: CallableRegistry, opts: BookingFunctionOptions = {}): void {
+  const clock = opts.now ?? Date.now;
+  const push = opts.push ?? null;
+
+  registry.registerCallable("createHomeServiceBooking", async (data, context) => {
+    if (!context.auth)
+      throw new HttpsError("unauthenticated", "LOGIN_REQUIRED: Please login before booking a service.");
+    const uid = context.auth.uid;
+    const ctx = context.ctx;
+    const d = asObj(data) ?? {};
+    const providerId = str(d.providerId, 128);
+    const serviceName = str(d.serviceName, 200);
+    if (providerId === "" || providerId.includes("/") || serviceName === "") {
+      refuse("SERVICE_REQUIRED", "Service information is missing.", "invalid-argument");
+    }
+    if (providerId === uid) refuse("SELF_BOOKING", "You cannot book your own provider account.");
+    const dayMillis = d.serviceDateMillis;
+    if (typeof dayMillis !== "number" || !Number.isInteger(dayMillis)) {
+      refuse("DATE_REQUIRED", "Please select the service date.", "invalid-argument");
+    }
+    if (isPastServiceDay(dayMillis, clock())) {
+      refuse("PAST_DATE_NOT_ALLOWED", "Please select today or a future date.", "invalid-argument");
+    }
+    const phone = str(d.customerPhone, 40);
+    if (phone === "") refuse("PHONE_REQUIRED", "A mobile number is required.", "invalid-argument");
+    const counted = countedPhoneLength(phone);
+    if (counted < 10 || counted > 16) refuse("PHONE_INVALID", "The mobile number is not valid.", "invalid-argument");
+    const preferredTime = str(d.preferredTime, 40);
+    if (preferredTime === "") refuse("TIME_REQUIRED", "A preferred time is required.", "invalid-argument");
+    const address = str(d.address, 500);
+    if (address === "") refuse("ADDRESS_REQUIRED", "The service address is required.", "invalid-argument");
+    const rate = d.customerProposedRate;
+    const hasRate = rate !== undefined && rate !== null;
+    if (hasRate && (typeof rate !== "number" || !Number.isFinite(rate) || rate <= 0)) {
+      refuse("INVALID_PROPOSED_RATE", "The proposed rate must be a number above 0.", "invalid-argument");
+    }
+    const bookingId = newBookingId(ctx);
+    const booking = await runTransaction(ctx, async (tx) => {
+      const provider = await tx.get(`providers/${providerId}`);
+      const finance = await tx.get(`providerFinance/${providerId}`);
+      const customer = (await tx.get(`users/${uid}`)) ?? {};
+      const refusal = unavailableReason(provider, finance);
+      if (refusal !== null || provider === null) throw new HttpsError("failed-precondition", refusal ?? "");
+      const record: Fields = {
+        bookingId,
+        customerId: uid,
+        customerName: textOf(customer.fullName) || textOf(customer.name) || "Customer",
+        customerPhone: phone,
+        customerPhotoUrl: textOf(customer.profileImageUrl),
+        providerId,
+        providerName: providerName(provider),
+        providerPhotoUrl: textOf(provider.profileImageUrl),
+        providerVerified: provider.isVerified === true,
+        categoryId: "home_services",
+        categoryName: str(d.categoryName, 200),
+        serviceName,
+        serviceDate: Timestamp.fromMillis(dayMillis),
+        preferredTime,
+        division: str(d.division, 200),
+        district: str(d.district, 200),
+        upazila: str(d.upazila, 200),
+        area: str(d.area, 200),
+        address,
+        note: str(d.note, 500),
+        startingCharge: num(provider.startingCharge),
+        isFixedRate: provider.isFixedRate === true,
+        pricingType: textOf(provider.pricingType),
+        currentProposedRate: hasRate ? rate : 0,
+        lastProposalBy: hasRate ? "customer" : "",
+        rateProposalStatus: hasRate ? "customer_proposed" : "not_started",
+        finalAmount: 0,
+        agreedAmount: 0,
+        currency: "BDT",
+        trustedPricingVersion: 1,
+        paymentMethod: "cash",
+        paymentStatus: "cash_pending",
+        status: "pending",
+        rejectReason: "",
+        cancelReason: "",
+        feedbackSubmitted: false,
+        createdAt: now(),
+        updatedAt: now(),
+      };
+      if (hasRate) record.customerProposedRate = rate;
+      tx.set(`bookings/${bookingId}`, record);
+      return record;
+    });
+    notify(
+      ctx,
+      push,
+      providerId,
+      { type: "booking_request", en: "New booking request", bn: "নতুন বুকিং অনুরোধ" },
+      booking,
+      bookingId,
+      uid,
+    );
+    return { bookingId };
+  });
+
+  registry.registerCallable("mutateHomeServiceBooking", async (data, context) => {
+    const auth = requireAuth(context);
+    const ctx = context.ctx;
+    const d = asObj(data) ?? {};
+    const bookingId = docId(d.bookingId, "bookingId");
+    const action = str(d.action, 40) as BookingAction;
+    if (!BOOKING_ACTIONS.includes(action))
+      throw new HttpsError("invalid-argument", "INVALID_ACTION: Unknown booking action.");
+    const path = `bookings/${bookingId}`;
+    const { booking, side } = await runTransaction(ctx, async (tx) => {
+      const b = await tx.get(path);
+      if (b === null) throw new HttpsError("not-found", "BOOKING_NOT_FOUND: This booking does not exist.");
+      const side: Side | null =
+        textOf(b.customerId) === auth.uid ? "customer" : textOf(b.providerId) === auth.uid ? "provider" : null;
+      if (side === null)
+        throw new HttpsError("permission-denied", "Only the customer or the provider of this booking can change it.");
+      const t = transition(b, side, action, { amount: d.amount, rating: d.rating, review: d.review });
+      if (!t.ok) refuse(t.code, t.message);
+      const changes: Fields = { ...t.changes, updatedAt: now() };
+      tx.update(path, changes);
+      if (action === "confirm_completion") {
+        await postCommission(tx, bookingId, b, clock());
+        tx.set(`providers/${textOf(b.providerId)}`, { completedServices: FieldValue.increment(1) }, { merge: true });
+      }
+      return { booking: b, side };
+    });
+    const other = side === "customer" ? textOf(booking.providerId) : textOf(booking.customerId);
+    if (other !== "") notify(ctx, push, other, NOTICES[action], booking, bookingId, auth.uid);
+    return { ok: true, bookingId, action };
+  });
+}
+
+// ---- public reviews ----
+
+/** The public review of a booking, or null when it has none to show. */
+export function reviewRecord(b: Fields | null): Fields | null {
+  if (b === null || b.feedbackSubmitted !== true || b.status !== "completed") return null;
+  const out: Fields = {};
+  for (const k of REVIEW_KEYS) if (b[k] !== undefined) out[k] = b[k];
+  return out;
+}
+
+/** Rating and count over the visible reviews with a rating from 1 to 5. */
+export function providerReputation(reviews: Fields[]): { rating: number; reviewCount: number } {
+  const visible = reviews.filter((r) => r.reviewModerationStatus !== "hidden");
+  const ratings = visible.map((r) => r.rating).filter((v): v is number => typeof v === "number" && v >= 1 && v <= 5);
+  const rating = ratings.length === 0 ? 0 : ratings.reduce((a, b) => a + b, 0) / ratings.length;
+  return { rating, reviewCount: visible.length };
+}
+
+async function keepProviderReview(event: DocumentEvent, ctx: BackendContext): Promise<void> {
+  const id = event.params.bookingId;
+  const review = reviewRecord(event.after?.data ?? null);
+  const had = reviewRecord(event.before?.data ?? null);
+  if (review === null && had === null) return;
+  await writeDoc(ctx, `providerReviews/${id}`, review);
+  const providers = new Set([textOf(review?.providerId), textOf(had?.providerId)].filter((p) => p !== ""));
+  for (const providerId of providers) {
+    const docs = await queryDocs(ctx, {
+      collection: "providerReviews",
+      filters: [{ field: "providerId", op: "==", value: encodeValue(providerId) }],
+      orderBy: [],
+    });
+    if ((await readDoc(ctx, `providers/${providerId}`)) === null) continue;
+    await writeDoc(ctx, `providers/${providerId}`, providerReputation(docs.map((x) => x.data)), true);
+  }
+}
+
+export function registerBookingTriggers(triggers: Triggers): void {
+  triggers.onDocumentWritten("bookings/{bookingId}", keepProviderReview);
+}
