@@ -1,0 +1,497 @@
+// The directory of one service: verified providers 30 at a time, filtered by location and search on the device,
+// nearest first on request, each card with its live online mark.
+import AccessTime from "@mui/icons-material/AccessTime";
+import CheckCircleOutline from "@mui/icons-material/CheckCircleOutlined";
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import Close from "@mui/icons-material/Close";
+import ErrorOutline from "@mui/icons-material/ErrorOutlined";
+import ExpandMore from "@mui/icons-material/ExpandMore";
+import NearMe from "@mui/icons-material/NearMe";
+import Payments from "@mui/icons-material/Payments";
+import Place from "@mui/icons-material/Place";
+import RestartAlt from "@mui/icons-material/RestartAlt";
+import Search from "@mui/icons-material/Search";
+import Star from "@mui/icons-material/Star";
+import StarBorder from "@mui/icons-material/StarBorder";
+import Storefront from "@mui/icons-material/Storefront";
+import Verified from "@mui/icons-material/Verified";
+import {
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  MenuItem,
+  Switch,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { useCurrency } from "../../core/currency";
+import { tr, useLanguage } from "../../core/language";
+import { NearbyService } from "../../core/nearby_service";
+import type { DataMap } from "../../core/records";
+import { platform } from "../../platform/registry";
+import { ScreenScaffold, showMessage, useMounted, useNavigator, useStream } from "../../ui";
+import { ChatService } from "../chat/chat_service";
+import { openProviderDetails } from "./provider_details_sheet";
+import { MessageState, ProviderAvatar } from "./provider_parts";
+import {
+  chargeText,
+  compareProviders,
+  isAvailable,
+  isOnline,
+  LOCATION_LEVELS,
+  type LocationChoice,
+  type LocationLevel,
+  locationOptions,
+  locationText,
+  matchesLocalSearch,
+  matchesLocation,
+  type Position,
+  providerName,
+  ratingText,
+  resolvedCategoryName,
+  textValue,
+  wholeValue,
+} from "./provider_values";
+
+export const PROVIDERS_PAGE = 30;
+/** Cards built at first and per step as the list's end scrolls into view. */
+const CARDS_PER_STEP = 12;
+const GREEN = "#16A34A";
+const BLUE = "#1D4ED8";
+
+export interface ProviderEntry {
+  id: string;
+  data: DataMap;
+}
+
+const NO_CHOICE: LocationChoice = { division: "", district: "", upazila: "", area: "" };
+
+export function ServiceProviderListScreen(props: { serviceName: string; categoryId: string; title: string }) {
+  useLanguage();
+  useCurrency();
+  const { serviceName } = props;
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [search, setSearch] = useState("");
+  const [choice, setChoice] = useState<LocationChoice>(NO_CHOICE);
+  const [nearbyOn, setNearbyOn] = useState(false);
+  const [nearbyLoading, setNearbyLoading] = useState(false);
+  const [position, setPosition] = useState<Position | null>(null);
+  const [limit, setLimit] = useState(PROVIDERS_PAGE);
+  const [delivered, setDelivered] = useState<ProviderEntry[] | null>(null);
+  const [error, setError] = useState<Error | null>(null);
+  const categoryName = resolvedCategoryName(props.title, props.categoryId);
+
+  // A raised limit replaces the query; the content delivered so far stays until the new one answers.
+  useEffect(() => {
+    const query = platform()
+      .firestore.collection("providers")
+      .where("isVerified", "==", true)
+      .where("services", "array-contains", serviceName)
+      .limit(limit);
+    return query.onSnapshot(
+      (snap) => {
+        setError(null);
+        setDelivered(snap.docs.map((d) => ({ id: d.id, data: d.data() })));
+      },
+      (e) => setError(e),
+    );
+  }, [serviceName, limit]);
+
+  const available = useMemo(() => (delivered ?? []).filter((p) => isAvailable(p.data)), [delivered]);
+  const options = useMemo(
+    () =>
+      locationOptions(
+        available.map((p) => p.data),
+        choice,
+      ),
+    [available, choice],
+  );
+  const ordered = nearbyOn ? position : null;
+  const shown = useMemo(
+    () =>
+      available
+        .filter((p) => matchesLocalSearch(p.data, search) && matchesLocation(p.data, choice))
+        .sort((a, b) => compareProviders(a.data, b.data, ordered)),
+    [available, search, choice, ordered],
+  );
+
+  const choose = (level: LocationLevel, value: string) => {
+    const i = LOCATION_LEVELS.indexOf(level);
+    const next = { ...choice, [level]: value };
+    for (const below of LOCATION_LEVELS.slice(i + 1)) next[below] = "";
+    setChoice(next);
+  };
+
+  const toggleNearby = async () => {
+    if (nearbyOn) {
+      setNearbyOn(false);
+      return;
+    }
+    if (nearbyLoading) return;
+    setNearbyLoading(true);
+    try {
+      const p = await NearbyService.currentPosition();
+      if (!mounted()) return;
+      setPosition({ latitude: p.latitude, longitude: p.longitude });
+      setNearbyOn(true);
+    } catch (e) {
+      if (mounted()) showMessage(e instanceof Error ? e.message : String(e));
+    } finally {
+      if (mounted()) setNearbyLoading(false);
+    }
+  };
+
+  let body: ReactNode;
+  if (error !== null) {
+    body = (
+      <MessageState
+        icon={<ErrorOutline />}
+        title={tr("Unable to load providers", "Provider লোড করা যাচ্ছে না")}
+        message={error.message}
+      />
+    );
+  } else if (delivered === null) {
+    body = (
+      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", py: 8 }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else {
+    const anyLocation = LOCATION_LEVELS.some((k) => choice[k] !== "");
+    body = (
+      <Box sx={{ px: 2, pb: 3, display: "flex", flexDirection: "column", gap: 1.5 }}>
+        <TextField
+          variant="filled"
+          size="small"
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+          placeholder={tr("Search provider or area...", "Provider বা এলাকা খুঁজুন...")}
+          slotProps={{
+            htmlInput: { "aria-label": tr("Search provider or area...", "Provider বা এলাকা খুঁজুন...") },
+            input: {
+              disableUnderline: true,
+              sx: { borderRadius: 3, pt: 0 },
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+              endAdornment:
+                search !== "" ? (
+                  <InputAdornment position="end">
+                    <IconButton aria-label={tr("Clear search", "খোঁজা মুছুন")} onClick={() => setSearch("")}>
+                      <Close />
+                    </IconButton>
+                  </InputAdornment>
+                ) : undefined,
+            },
+          }}
+        />
+        <Box sx={{ bgcolor: "#FFFFFF", borderRadius: 3, p: 1.5, display: "flex", flexDirection: "column", gap: 1 }}>
+          <Box sx={{ display: "flex", gap: 1 }}>
+            <FilterDropdown
+              label={tr("Division", "বিভাগ")}
+              value={choice.division}
+              options={options.division}
+              onChange={(v) => choose("division", v)}
+            />
+            <FilterDropdown
+              label={tr("District", "জেলা")}
+              value={choice.district}
+              options={options.district}
+              onChange={(v) => choose("district", v)}
+            />
+          </Box>
+          <Box sx={{ display: "flex", gap: 1 }}>
+            <FilterDropdown
+              label={tr("Upazila", "উপজেলা")}
+              value={choice.upazila}
+              options={options.upazila}
+              onChange={(v) => choose("upazila", v)}
+            />
+            <FilterDropdown
+              label={tr("Area", "এলাকা")}
+              value={choice.area}
+              options={options.area}
+              onChange={(v) => choose("area", v)}
+            />
+          </Box>
+          <Box
+            role="button"
+            tabIndex={0}
+            aria-disabled={nearbyLoading}
+            onClick={() => void toggleNearby()}
+            onKeyDown={(e) => {
+              if (e.key === "Enter" || e.key === " ") void toggleNearby();
+            }}
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              gap: 1,
+              px: 1,
+              borderRadius: 2,
+              cursor: "pointer",
+              bgcolor: nearbyOn ? "#DCFCE7" : "transparent",
+              pointerEvents: nearbyLoading ? "none" : "auto",
+            }}
+          >
+            {nearbyLoading ? <CircularProgress size={18} /> : <NearMe sx={{ color: nearbyOn ? GREEN : "#64748B" }} />}
+            <Typography sx={{ flex: 1, fontWeight: 600, fontSize: 14 }}>
+              {nearbyOn
+                ? tr("Nearby providers first", "কাছের প্রোভাইডার আগে")
+                : tr("Show nearby providers first", "কাছের প্রোভাইডার আগে দেখান")}
+            </Typography>
+            <Switch
+              checked={nearbyOn}
+              disabled={nearbyLoading}
+              onClick={(e) => e.stopPropagation()}
+              onChange={() => void toggleNearby()}
+              slotProps={{ input: { "aria-label": tr("Nearby", "কাছাকাছি") } }}
+            />
+          </Box>
+          {anyLocation && (
+            <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
+              <Button size="small" startIcon={<RestartAlt />} onClick={() => setChoice(NO_CHOICE)}>
+                {tr("Clear location", "লোকেশন মুছুন")}
+              </Button>
+            </Box>
+          )}
+        </Box>
+        {shown.length === 0 ? (
+          <MessageState
+            icon={<Storefront />}
+            title={tr("No approved provider yet", "এখনও approved provider নেই")}
+            message={tr(
+              `No verified provider is currently listed for ${serviceName}.`,
+              `${serviceName} সার্ভিসের জন্য এখন কোনো verified provider নেই।`,
+            )}
+          />
+        ) : (
+          <>
+            <IncrementalList
+              entries={shown}
+              render={(p) => (
+                <ProviderCard
+                  key={p.id}
+                  entry={p}
+                  distance={ordered ? NearbyService.distanceLabel(NearbyService.distanceKm(ordered, p.data)) : null}
+                  onOpen={() =>
+                    openProviderDetails({
+                      navigator,
+                      directoryOpen: mounted,
+                      providerId: p.id,
+                      record: p.data,
+                      serviceName,
+                      categoryName,
+                    })
+                  }
+                />
+              )}
+            />
+            {delivered.length === limit && (
+              <Button
+                variant="outlined"
+                startIcon={<ExpandMore />}
+                onClick={() => setLimit((l) => l + PROVIDERS_PAGE)}
+                sx={{ borderRadius: 3 }}
+              >
+                {tr("Load more providers", "আরও Provider দেখুন")}
+              </Button>
+            )}
+          </>
+        )}
+      </Box>
+    );
+  }
+
+  return (
+    <ScreenScaffold
+      title={
+        <Box component="span" sx={{ display: "flex", flexDirection: "column" }}>
+          <span>{serviceName}</span>
+          {categoryName !== "" && (
+            <Typography component="span" sx={{ fontSize: 12, color: "text.secondary", fontWeight: 500 }}>
+              {categoryName}
+            </Typography>
+          )}
+        </Box>
+      }
+    >
+      {body}
+    </ScreenScaffold>
+  );
+}
+
+/** Builds cards as the end of the list scrolls into view (all at once where the browser cannot tell). */
+function IncrementalList(props: { entries: ProviderEntry[]; render: (p: ProviderEntry) => ReactNode }) {
+  const [count, setCount] = useState(CARDS_PER_STEP);
+  const sentinel = useRef<HTMLDivElement | null>(null);
+  const canObserve = typeof IntersectionObserver !== "undefined";
+  const more = canObserve && count < props.entries.length;
+  useEffect(() => {
+    const el = sentinel.current;
+    if (!more || !el) return;
+    const observer = new IntersectionObserver(
+      (seen) => {
+        if (seen.some((s) => s.isIntersecting)) setCount((c) => c + CARDS_PER_STEP);
+      },
+      { rootMargin: "400px 0px" },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [more]);
+  const built = canObserve ? props.entries.slice(0, count) : props.entries;
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 1.25 }}>
+      {built.map(props.render)}
+      {more && <div ref={sentinel} style={{ height: 1 }} />}
+    </Box>
+  );
+}
+
+function FilterDropdown(props: { label: string; value: string; options: string[]; onChange: (value: string) => void }) {
+  // A choice that no longer occurs still filters; the dropdown then shows "All".
+  const shownValue = props.options.includes(props.value) ? props.value : "";
+  return (
+    <TextField
+      select
+      size="small"
+      label={props.label}
+      value={shownValue}
+      onChange={(e) => props.onChange(e.target.value)}
+      sx={{ flex: 1, minWidth: 0 }}
+      slotProps={{
+        select: {
+          displayEmpty: true,
+          renderValue: (v) => (
+            <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+              {(v as string) === "" ? tr("All", "সব") : (v as string)}
+            </Box>
+          ),
+        },
+        inputLabel: { shrink: true },
+      }}
+    >
+      <MenuItem value="">{tr("All", "সব")}</MenuItem>
+      {props.options.map((o) => (
+        <MenuItem key={o} value={o} sx={{ maxWidth: 320 }}>
+          <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+            {o}
+          </Box>
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+const ProviderCard = memo(function ProviderCard(props: {
+  entry: ProviderEntry;
+  distance: string | null;
+  onOpen: () => void;
+}) {
+  const { entry, distance } = props;
+  const r = entry.data;
+  const presence = useStream(ChatService.presenceStream(entry.id), [entry.id]);
+  const online = presence.status === "data" && isOnline(presence.data, Date.now());
+  const name = providerName(r);
+  const rating = ratingText(r, "New");
+  const place = distance ? `${locationText(r)} • ${distance}` : locationText(r);
+  const availability = textValue(r, "availability") || "Availability not set";
+  const completed = wholeValue(r, "completedServices");
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      data-testid="provider-card"
+      data-online={online ? "true" : "false"}
+      onClick={props.onOpen}
+      onKeyDown={(e) => {
+        if (e.key === "Enter") props.onOpen();
+      }}
+      sx={{
+        bgcolor: "#FFFFFF",
+        border: online ? `2px solid ${GREEN}` : "1px solid #E2E8F0",
+        borderRadius: 4,
+        p: 1.5,
+        display: "flex",
+        gap: 1.5,
+        alignItems: "center",
+        cursor: "pointer",
+      }}
+    >
+      <Box sx={{ position: "relative", flex: "0 0 auto" }}>
+        <ProviderAvatar photoUrl={textValue(r, "profileImageUrl")} name={name} size={58} />
+        {online && (
+          <Box
+            data-testid="online-dot"
+            sx={{
+              position: "absolute",
+              right: -2,
+              bottom: -2,
+              width: 14,
+              height: 14,
+              borderRadius: "50%",
+              bgcolor: GREEN,
+              border: "2px solid #FFFFFF",
+            }}
+          />
+        )}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 0.4 }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
+            {name}
+          </Typography>
+          {r.isVerified === true && <Verified aria-label="Verified" sx={{ color: BLUE, fontSize: 18 }} />}
+        </Box>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, fontSize: 13, color: "#475569" }}>
+          {rating === "New" ? (
+            <StarBorder sx={{ fontSize: 16, color: "#F59E0B" }} />
+          ) : (
+            <Star sx={{ fontSize: 16, color: "#F59E0B" }} />
+          )}
+          <span>{rating}</span>
+          <span>·</span>
+          <span>{`${wholeValue(r, "experienceYears")} yrs exp.`}</span>
+        </Box>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, fontSize: 13, color: "#475569", minWidth: 0 }}>
+          <Place sx={{ fontSize: 16 }} />
+          <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+            {place}
+          </Box>
+        </Box>
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75, mt: 0.5 }}>
+          <MiniBadge icon={<Payments />} text={chargeText(r)} />
+          <MiniBadge icon={<AccessTime />} text={availability} />
+          {completed > 0 && <MiniBadge icon={<CheckCircleOutline />} text={`${completed} completed`} />}
+        </Box>
+      </Box>
+      <ChevronRight sx={{ color: "#94A3B8" }} />
+    </Box>
+  );
+});
+
+function MiniBadge(props: { icon: ReactNode; text: string }) {
+  return (
+    <Box
+      sx={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 0.5,
+        px: 1,
+        py: 0.25,
+        borderRadius: 10,
+        bgcolor: "#F1F5F9",
+        fontSize: 12,
+        "& svg": { fontSize: 14 },
+      }}
+    >
+      {props.icon}
+      <span>{props.text}</span>
+    </Box>
+  );
+}
