@@ -1,16 +1,16 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { Timestamp } from "../../wire/values";
+import { createEmbeddedAdmin } from "../admin/embedded";
 import { openDb } from "../db";
 import { createDocStore } from "../store";
 import { createTreeStore } from "../tree";
 import { type BackendContext, type Fields, SERVER } from "../types";
 import {
   type BookingAction,
+  bookingDeclarations,
   isPastServiceDay,
   providerReputation,
-  registerBookingFunctions,
-  registerBookingTriggers,
   type Side,
   transition,
 } from "./bookings";
@@ -34,10 +34,13 @@ function setup() {
     tokens: null,
     publicUrl: () => "",
   } as unknown as BackendContext;
+  const admin = createEmbeddedAdmin({ store: ctx.store, tree: ctx.tree });
   const registry = new CallableRegistry();
-  registerBookingFunctions(registry, { now: () => NOW });
-  const triggers = new Triggers(ctx);
-  registerBookingTriggers(triggers);
+  const triggers = new Triggers(ctx.store, admin);
+  for (const d of bookingDeclarations({ now: () => NOW })) {
+    if (d.kind === "callable") registry.register(d);
+    else triggers.register(d);
+  }
   const seed = (path: string, data: Fields) => ctx.store.commit([{ kind: "set", path, data }], SERVER);
   const read = (path: string) => ctx.store.get(path, SERVER)?.data ?? null;
   seed(`providers/${PROVIDER}`, {
@@ -49,7 +52,7 @@ function setup() {
   });
   seed(`users/${CUSTOMER}`, { fullName: "Karim", profileImageUrl: "https://img/c.png" });
   const call = async (name: string, uid: string | null, data: unknown) =>
-    registry.get(name)!(data, { auth: uid ? { uid, token: {} } : null, appCheckToken: null, ctx });
+    registry.get(name)!(data, { auth: uid ? { uid, token: {} } : null, appCheckToken: null, admin });
   const act = (uid: string, bookingId: string, action: string, extra: Fields = {}) =>
     call("mutateHomeServiceBooking", uid, { bookingId, action, ...extra });
   const feed = (uid: string) => Object.values((ctx.tree.get(`userNotifications/${uid}`, SERVER) ?? {}) as Fields[]);

@@ -1,11 +1,18 @@
 // Home-service bookings: the request, the life of a booking in one transaction per action, the commission posted
 // on the customer's confirmation, and the public review records kept beside the bookings.
-import type { QuerySpec } from "../../wire/query";
-import { encodeValue, FieldValue, Timestamp } from "../../wire/values";
-import { type BackendContext, BackendError, type Fields, SERVER, type WriteOp } from "../types";
-import { deliverNotification, type PushSender } from "./notifications";
-import { type CallableRegistry, HttpsError, requireAuth } from "./registry";
-import type { DocumentEvent, Triggers } from "./triggers";
+import { FieldValue, Timestamp } from "../../wire/values";
+import type { AdminPort, Transaction } from "../admin/port";
+import {
+  type CallableDeclaration,
+  callable,
+  type DocumentEvent,
+  type DocumentTriggerDeclaration,
+  documentTrigger,
+} from "./declarations";
+import { deliverNotification } from "./notifications";
+import { type CallableContext, HttpsError, requireAuth } from "./registry";
+
+type Fields = Record<string, unknown>;
 
 type Obj = Record<string, unknown>;
 
@@ -18,7 +25,6 @@ const EARLIEST_ZONE_MS = 12 * 3_600_000;
 /** Finance months follow Bangladesh time (UTC+6, no daylight saving). */
 const FINANCE_ZONE_MS = 6 * 3_600_000;
 const MAX_REVIEW = 500;
-const MAX_TX_ATTEMPTS = 5;
 
 export const BOOKING_ACTIONS = [
   "accept_booking",
@@ -46,56 +52,6 @@ export const REVIEW_KEYS = [
   "customerName",
   "serviceName",
 ] as const;
-
-// ---- data access: every read and write of these handlers goes through these few functions ----
-
-interface Tx {
-  get(path: string): Promise<Fields | null>;
-  set(path: string, data: Fields, options?: { merge?: boolean }): void;
-  update(path: string, data: Fields): void;
-}
-
-/** Reads inside `fn` are checked at commit; a changed document re-runs `fn` (as the Admin SDK does). */
-async function runTransaction<T>(ctx: BackendContext, fn: (tx: Tx) => Promise<T>): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
-    const reads = new Map<string, number>();
-    const writes: WriteOp[] = [];
-    const tx: Tx = {
-      get: async (path) => {
-        const doc = ctx.store.get(path, SERVER);
-        if (!reads.has(path)) reads.set(path, doc?.version ?? 0);
-        return doc?.data ?? null;
-      },
-      set: (path, data, options) => void writes.push({ kind: "set", path, data, merge: options?.merge === true }),
-      update: (path, data) => void writes.push({ kind: "update", path, data }),
-    };
-    const result = await fn(tx);
-    try {
-      const preconditions = [...reads].map(([path, version]) => ({ path, version }));
-      ctx.store.commit(writes, SERVER, preconditions);
-      return result;
-    } catch (e) {
-      if (!(e instanceof BackendError && e.code === "aborted") || attempt >= MAX_TX_ATTEMPTS) throw e;
-    }
-  }
-}
-
-async function queryDocs(ctx: BackendContext, spec: QuerySpec): Promise<{ id: string; data: Fields }[]> {
-  return ctx.store.query(spec, SERVER).map((d) => ({ id: d.id, data: d.data }));
-}
-
-async function readDoc(ctx: BackendContext, path: string): Promise<Fields | null> {
-  return ctx.store.get(path, SERVER)?.data ?? null;
-}
-
-async function writeDoc(ctx: BackendContext, path: string, data: Fields | null, merge = false): Promise<void> {
-  const write: WriteOp = data === null ? { kind: "delete", path } : { kind: "set", path, data, merge };
-  ctx.store.commit([write], SERVER);
-}
-
-function newBookingId(ctx: BackendContext): string {
-  return ctx.store.newId();
-}
 
 // ---- value readers ----
 
@@ -311,19 +267,19 @@ const NOTICES: Record<BookingAction, { type: string; en: string; bn: string }> =
   feedback: { type: "booking_feedback", en: "New review", bn: "নতুন রিভিউ" },
 };
 
-function notify(
-  ctx: BackendContext,
-  push: PushSender | null,
+async function notify(
+  admin: AdminPort,
   recipient: string,
   notice: { type: string; en: string; bn: string },
   booking: Fields,
   bookingId: string,
   senderId: string,
-): void {
+  now: () => number,
+): Promise<void> {
   const service = textOf(booking.serviceName) || "Service Booking";
   try {
-    deliverNotification(
-      ctx,
+    await deliverNotification(
+      admin,
       recipient,
       {
         type: notice.type,
@@ -336,7 +292,7 @@ function notify(
         routeData: { bookingId },
         senderId,
       },
-      { push },
+      { now },
     );
   } catch (e) {
     // The booking stands; the party sees it in its booking lists.
@@ -347,23 +303,29 @@ function notify(
 // ---- commission on completion ----
 
 /** Posts 2% of the agreed amount once per booking (keyed ledger entry); pauses the provider at its threshold. */
-async function postCommission(tx: Tx, bookingId: string, b: Fields, nowMs: number): Promise<void> {
+async function postCommission(
+  admin: AdminPort,
+  tx: Transaction,
+  bookingId: string,
+  b: Fields,
+  nowMs: number,
+): Promise<void> {
+  const fs = admin.firestore;
   const providerId = textOf(b.providerId);
-  const ledgerPath = `commissionLedger/home_${bookingId}`;
-  const financePath = `providerFinance/${providerId}`;
+  const ledgerRef = fs.doc(`commissionLedger/home_${bookingId}`);
+  const financeRef = fs.doc(`providerFinance/${providerId}`);
   const month = financeMonth(nowMs);
-  const monthPath = `${financePath}/months/${month}`;
-  const [ledger, settings, finance, monthDoc] = [
-    await tx.get(ledgerPath),
-    await tx.get("adminSettings/general"),
-    await tx.get(financePath),
-    await tx.get(monthPath),
-  ];
+  const monthRef = financeRef.collection("months").doc(month);
+  const read = async (path: { path: string }) => (await tx.get(fs.doc(path.path))).data() ?? null;
+  const ledger = await read(ledgerRef);
+  const settings = await read(fs.doc("adminSettings/general"));
+  const finance = await read(financeRef);
+  const monthDoc = await read(monthRef);
   if (ledger !== null || settings?.commissionEnabled === false) return;
   const grossPaisa = paisa(num(b.finalAmount) > 0 ? num(b.finalAmount) : num(b.agreedAmount));
   const commissionPaisa = Math.round((grossPaisa * COMMISSION_RATE_BPS) / 10_000);
   const add = (doc: Fields | null, key: string, addPaisa: number) => (paisa(num(doc?.[key])) + addPaisa) / 100;
-  tx.set(ledgerPath, {
+  tx.set(ledgerRef, {
     ledgerId: `home_${bookingId}`,
     serviceType: "home",
     bookingId,
@@ -384,7 +346,7 @@ async function postCommission(tx: Tx, bookingId: string, b: Fields, nowMs: numbe
   const threshold = num(finance?.homeServiceCommissionThreshold) || DEFAULT_COMMISSION_THRESHOLD;
   const blocked = outstanding >= threshold - THRESHOLD_TOLERANCE;
   tx.set(
-    financePath,
+    financeRef,
     {
       providerId,
       homeServiceCommissionDue: due,
@@ -397,7 +359,7 @@ async function postCommission(tx: Tx, bookingId: string, b: Fields, nowMs: numbe
     { merge: true },
   );
   tx.set(
-    monthPath,
+    monthRef,
     {
       monthId: month,
       homeServiceCommissionDue: add(monthDoc, "homeServiceCommissionDue", commissionPaisa),
@@ -408,158 +370,161 @@ async function postCommission(tx: Tx, bookingId: string, b: Fields, nowMs: numbe
     },
     { merge: true },
   );
-  if (blocked) tx.set(`providers/${providerId}`, { homeServiceCommissionBlocked: true }, { merge: true });
+  if (blocked) tx.set(fs.doc(`providers/${providerId}`), { homeServiceCommissionBlocked: true }, { merge: true });
 }
 
 // ---- the callables ----
 
-export interface BookingFunctionOptions {
-  push?: PushSender | null;
+export interface BookingOptions {
   now?: () => number;
 }
 
-export function registerBookingFunctions(registry: CallableRegistry, opts: BookingFunctionOptions = {}): void {
-  const clock = opts.now ?? Date.now;
-  const push = opts.push ?? null;
+function requestText(d: Fields, key: string, max: number): string {
+  return str(d[key], max);
+}
 
-  registry.registerCallable("createHomeServiceBooking", async (data, context) => {
-    if (!context.auth)
-      throw new HttpsError("unauthenticated", "LOGIN_REQUIRED: Please login before booking a service.");
-    const uid = context.auth.uid;
-    const ctx = context.ctx;
-    const d = asObj(data) ?? {};
-    const providerId = str(d.providerId, 128);
-    const serviceName = str(d.serviceName, 200);
-    if (providerId === "" || providerId.includes("/") || serviceName === "") {
-      refuse("SERVICE_REQUIRED", "Service information is missing.", "invalid-argument");
-    }
-    if (providerId === uid) refuse("SELF_BOOKING", "You cannot book your own provider account.");
-    const dayMillis = d.serviceDateMillis;
-    if (typeof dayMillis !== "number" || !Number.isInteger(dayMillis)) {
-      refuse("DATE_REQUIRED", "Please select the service date.", "invalid-argument");
-    }
-    if (isPastServiceDay(dayMillis, clock())) {
-      refuse("PAST_DATE_NOT_ALLOWED", "Please select today or a future date.", "invalid-argument");
-    }
-    const phone = str(d.customerPhone, 40);
-    if (phone === "") refuse("PHONE_REQUIRED", "A mobile number is required.", "invalid-argument");
-    const counted = countedPhoneLength(phone);
-    if (counted < 10 || counted > 16) refuse("PHONE_INVALID", "The mobile number is not valid.", "invalid-argument");
-    const preferredTime = str(d.preferredTime, 40);
-    if (preferredTime === "") refuse("TIME_REQUIRED", "A preferred time is required.", "invalid-argument");
-    const address = str(d.address, 500);
-    if (address === "") refuse("ADDRESS_REQUIRED", "The service address is required.", "invalid-argument");
-    const rate = d.customerProposedRate;
-    const hasRate = rate !== undefined && rate !== null;
-    if (hasRate && (typeof rate !== "number" || !Number.isFinite(rate) || rate <= 0)) {
-      refuse("INVALID_PROPOSED_RATE", "The proposed rate must be a number above 0.", "invalid-argument");
-    }
-    const bookingId = newBookingId(ctx);
-    const booking = await runTransaction(ctx, async (tx) => {
-      const provider = await tx.get(`providers/${providerId}`);
-      const finance = await tx.get(`providerFinance/${providerId}`);
-      const customer = (await tx.get(`users/${uid}`)) ?? {};
-      const refusal = unavailableReason(provider, finance);
-      if (refusal !== null || provider === null) throw new HttpsError("failed-precondition", refusal ?? "");
-      const record: Fields = {
-        bookingId,
-        customerId: uid,
-        customerName: textOf(customer.fullName) || textOf(customer.name) || "Customer",
-        customerPhone: phone,
-        customerPhotoUrl: textOf(customer.profileImageUrl),
-        providerId,
-        providerName: providerName(provider),
-        providerPhotoUrl: textOf(provider.profileImageUrl),
-        providerVerified: provider.isVerified === true,
-        categoryId: "home_services",
-        categoryName: str(d.categoryName, 200),
-        serviceName,
-        serviceDate: Timestamp.fromMillis(dayMillis),
-        preferredTime,
-        division: str(d.division, 200),
-        district: str(d.district, 200),
-        upazila: str(d.upazila, 200),
-        area: str(d.area, 200),
-        address,
-        note: str(d.note, 500),
-        startingCharge: num(provider.startingCharge),
-        isFixedRate: provider.isFixedRate === true,
-        pricingType: textOf(provider.pricingType),
-        currentProposedRate: hasRate ? rate : 0,
-        lastProposalBy: hasRate ? "customer" : "",
-        rateProposalStatus: hasRate ? "customer_proposed" : "not_started",
-        finalAmount: 0,
-        agreedAmount: 0,
-        currency: "BDT",
-        trustedPricingVersion: 1,
-        paymentMethod: "cash",
-        paymentStatus: "cash_pending",
-        status: "pending",
-        rejectReason: "",
-        cancelReason: "",
-        feedbackSubmitted: false,
-        createdAt: now(),
-        updatedAt: now(),
-      };
-      if (hasRate) record.customerProposedRate = rate;
-      tx.set(`bookings/${bookingId}`, record);
-      return record;
-    });
-    notify(
-      ctx,
-      push,
+async function createHomeServiceBooking(data: unknown, context: CallableContext, clock: () => number) {
+  if (!context.auth) throw new HttpsError("unauthenticated", "LOGIN_REQUIRED: Please login before booking a service.");
+  const uid = context.auth.uid;
+  const fs = context.admin.firestore;
+  const d = asObj(data) ?? {};
+  const providerId = requestText(d, "providerId", 128);
+  const serviceName = requestText(d, "serviceName", 200);
+  if (providerId === "" || providerId.includes("/") || serviceName === "") {
+    refuse("SERVICE_REQUIRED", "Service information is missing.", "invalid-argument");
+  }
+  if (providerId === uid) refuse("SELF_BOOKING", "You cannot book your own provider account.");
+  const dayMillis = d.serviceDateMillis;
+  if (typeof dayMillis !== "number" || !Number.isInteger(dayMillis)) {
+    refuse("DATE_REQUIRED", "Please select the service date.", "invalid-argument");
+  }
+  if (isPastServiceDay(dayMillis, clock())) {
+    refuse("PAST_DATE_NOT_ALLOWED", "Please select today or a future date.", "invalid-argument");
+  }
+  const phone = requestText(d, "customerPhone", 40);
+  if (phone === "") refuse("PHONE_REQUIRED", "A mobile number is required.", "invalid-argument");
+  const counted = countedPhoneLength(phone);
+  if (counted < 10 || counted > 16) refuse("PHONE_INVALID", "The mobile number is not valid.", "invalid-argument");
+  const preferredTime = requestText(d, "preferredTime", 40);
+  if (preferredTime === "") refuse("TIME_REQUIRED", "A preferred time is required.", "invalid-argument");
+  const address = requestText(d, "address", 500);
+  if (address === "") refuse("ADDRESS_REQUIRED", "The service address is required.", "invalid-argument");
+  const rate = d.customerProposedRate;
+  const hasRate = rate !== undefined && rate !== null;
+  if (hasRate && (typeof rate !== "number" || !Number.isFinite(rate) || rate <= 0)) {
+    refuse("INVALID_PROPOSED_RATE", "The proposed rate must be a number above 0.", "invalid-argument");
+  }
+  const ref = fs.collection("bookings").doc();
+  const booking = await fs.runTransaction(async (tx) => {
+    const provider = (await tx.get(fs.doc(`providers/${providerId}`))).data() ?? null;
+    const finance = (await tx.get(fs.doc(`providerFinance/${providerId}`))).data() ?? null;
+    const customer = (await tx.get(fs.doc(`users/${uid}`))).data() ?? {};
+    const refusal = unavailableReason(provider, finance);
+    if (refusal !== null || provider === null) throw new HttpsError("failed-precondition", refusal ?? "");
+    const record: Fields = {
+      bookingId: ref.id,
+      customerId: uid,
+      customerName: textOf(customer.fullName) || textOf(customer.name) || "Customer",
+      customerPhone: phone,
+      customerPhotoUrl: textOf(customer.profileImageUrl),
       providerId,
-      { type: "booking_request", en: "New booking request", bn: "নতুন বুকিং অনুরোধ" },
-      booking,
-      bookingId,
-      uid,
-    );
-    return { bookingId };
+      providerName: providerName(provider),
+      providerPhotoUrl: textOf(provider.profileImageUrl),
+      providerVerified: provider.isVerified === true,
+      categoryId: "home_services",
+      categoryName: requestText(d, "categoryName", 200),
+      serviceName,
+      serviceDate: Timestamp.fromMillis(dayMillis),
+      preferredTime,
+      division: requestText(d, "division", 200),
+      district: requestText(d, "district", 200),
+      upazila: requestText(d, "upazila", 200),
+      area: requestText(d, "area", 200),
+      address,
+      note: requestText(d, "note", 500),
+      startingCharge: num(provider.startingCharge),
+      isFixedRate: provider.isFixedRate === true,
+      pricingType: textOf(provider.pricingType),
+      currentProposedRate: hasRate ? rate : 0,
+      lastProposalBy: hasRate ? "customer" : "",
+      rateProposalStatus: hasRate ? "customer_proposed" : "not_started",
+      finalAmount: 0,
+      agreedAmount: 0,
+      currency: "BDT",
+      trustedPricingVersion: 1,
+      paymentMethod: "cash",
+      paymentStatus: "cash_pending",
+      status: "pending",
+      rejectReason: "",
+      cancelReason: "",
+      feedbackSubmitted: false,
+      createdAt: now(),
+      updatedAt: now(),
+    };
+    if (hasRate) record.customerProposedRate = rate;
+    tx.set(ref, record);
+    return record;
   });
+  await notify(
+    context.admin,
+    providerId,
+    { type: "booking_request", en: "New booking request", bn: "নতুন বুকিং অনুরোধ" },
+    booking,
+    ref.id,
+    uid,
+    clock,
+  );
+  return { bookingId: ref.id };
+}
 
-  registry.registerCallable("mutateHomeServiceBooking", async (data, context) => {
-    const auth = requireAuth(context);
-    const ctx = context.ctx;
-    const d = asObj(data) ?? {};
-    const bookingId = docId(d.bookingId, "bookingId");
-    const action = str(d.action, 40) as BookingAction;
-    if (!BOOKING_ACTIONS.includes(action))
-      throw new HttpsError("invalid-argument", "INVALID_ACTION: Unknown booking action.");
-    const path = `bookings/${bookingId}`;
-    const { booking, side } = await runTransaction(ctx, async (tx) => {
-      const b = await tx.get(path);
-      if (b === null) throw new HttpsError("not-found", "BOOKING_NOT_FOUND: This booking does not exist.");
-      const side: Side | null =
-        textOf(b.customerId) === auth.uid ? "customer" : textOf(b.providerId) === auth.uid ? "provider" : null;
-      if (side === null)
-        throw new HttpsError("permission-denied", "Only the customer or the provider of this booking can change it.");
-      const t = transition(b, side, action, { amount: d.amount, rating: d.rating, review: d.review });
-      if (!t.ok) refuse(t.code, t.message);
-      const changes: Fields = { ...t.changes, updatedAt: now() };
-      tx.update(path, changes);
-      if (action === "confirm_completion") {
-        await postCommission(tx, bookingId, b, clock());
-        tx.set(`providers/${textOf(b.providerId)}`, { completedServices: FieldValue.increment(1) }, { merge: true });
-      }
-      return { booking: b, side };
-    });
-    const other = side === "customer" ? textOf(booking.providerId) : textOf(booking.customerId);
-    if (other !== "") notify(ctx, push, other, NOTICES[action], booking, bookingId, auth.uid);
-    return { ok: true, bookingId, action };
+async function mutateHomeServiceBooking(data: unknown, context: CallableContext, clock: () => number) {
+  const auth = requireAuth(context);
+  const fs = context.admin.firestore;
+  const d = asObj(data) ?? {};
+  const bookingId = docId(d.bookingId, "bookingId");
+  const action = str(d.action, 40) as BookingAction;
+  if (!BOOKING_ACTIONS.includes(action)) {
+    throw new HttpsError("invalid-argument", "INVALID_ACTION: Unknown booking action.");
+  }
+  const ref = fs.doc(`bookings/${bookingId}`);
+  const { booking, side } = await fs.runTransaction(async (tx) => {
+    const b = (await tx.get(ref)).data();
+    if (b === undefined) throw new HttpsError("not-found", "BOOKING_NOT_FOUND: This booking does not exist.");
+    const side: Side | null =
+      textOf(b.customerId) === auth.uid ? "customer" : textOf(b.providerId) === auth.uid ? "provider" : null;
+    if (side === null) {
+      throw new HttpsError("permission-denied", "Only the customer or the provider of this booking can change it.");
+    }
+    const t = transition(b, side, action, { amount: d.amount, rating: d.rating, review: d.review });
+    if (!t.ok) refuse(t.code, t.message);
+    // Every read comes before the writes.
+    if (action === "confirm_completion") await postCommission(context.admin, tx, bookingId, b, clock());
+    tx.update(ref, { ...t.changes, updatedAt: now() });
+    if (action === "confirm_completion") {
+      tx.set(
+        fs.doc(`providers/${textOf(b.providerId)}`),
+        { completedServices: FieldValue.increment(1) },
+        { merge: true },
+      );
+    }
+    return { booking: b, side };
   });
+  const other = side === "customer" ? textOf(booking.providerId) : textOf(booking.customerId);
+  if (other !== "") await notify(context.admin, other, NOTICES[action], booking, bookingId, auth.uid, clock);
+  return { ok: true, bookingId, action };
 }
 
 // ---- public reviews ----
 
 /** The public review of a booking, or null when it has none to show. */
-export function reviewRecord(b: Fields | null): Fields | null {
-  if (b === null || b.feedbackSubmitted !== true || b.status !== "completed") return null;
+export function reviewRecord(b: Fields | null | undefined): Fields | null {
+  if (!b || b.feedbackSubmitted !== true || b.status !== "completed") return null;
   const out: Fields = {};
   for (const k of REVIEW_KEYS) if (b[k] !== undefined) out[k] = b[k];
   return out;
 }
 
-/** Rating and count over the visible reviews with a rating from 1 to 5. */
+/** Rating over the visible reviews rated 1 to 5; the count of every visible review. */
 export function providerReputation(reviews: Fields[]): { rating: number; reviewCount: number } {
   const visible = reviews.filter((r) => r.reviewModerationStatus !== "hidden");
   const ratings = visible.map((r) => r.rating).filter((v): v is number => typeof v === "number" && v >= 1 && v <= 5);
@@ -567,24 +532,31 @@ export function providerReputation(reviews: Fields[]): { rating: number; reviewC
   return { rating, reviewCount: visible.length };
 }
 
-async function keepProviderReview(event: DocumentEvent, ctx: BackendContext): Promise<void> {
-  const id = event.params.bookingId;
-  const review = reviewRecord(event.after?.data ?? null);
-  const had = reviewRecord(event.before?.data ?? null);
+/** Keeps `providerReviews/{bookingId}` beside each booking and the provider's rating and review count. */
+async function keepProviderReview(event: DocumentEvent, admin: AdminPort): Promise<void> {
+  const fs = admin.firestore;
+  const review = reviewRecord(event.after?.data());
+  const had = reviewRecord(event.before?.data());
   if (review === null && had === null) return;
-  await writeDoc(ctx, `providerReviews/${id}`, review);
+  const reviewRef = fs.doc(`providerReviews/${event.params.bookingId}`);
+  if (review === null) await reviewRef.delete();
+  else await reviewRef.set(review);
   const providers = new Set([textOf(review?.providerId), textOf(had?.providerId)].filter((p) => p !== ""));
   for (const providerId of providers) {
-    const docs = await queryDocs(ctx, {
-      collection: "providerReviews",
-      filters: [{ field: "providerId", op: "==", value: encodeValue(providerId) }],
-      orderBy: [],
+    await fs.runTransaction(async (tx) => {
+      const providerRef = fs.doc(`providers/${providerId}`);
+      if (!(await tx.get(providerRef)).exists) return;
+      const reviews = await tx.get(fs.collection("providerReviews").where("providerId", "==", providerId));
+      tx.set(providerRef, providerReputation(reviews.docs.map((r) => r.data())), { merge: true });
     });
-    if ((await readDoc(ctx, `providers/${providerId}`)) === null) continue;
-    await writeDoc(ctx, `providers/${providerId}`, providerReputation(docs.map((x) => x.data)), true);
   }
 }
 
-export function registerBookingTriggers(triggers: Triggers): void {
-  triggers.onDocumentWritten("bookings/{bookingId}", keepProviderReview);
+export function bookingDeclarations(opts: BookingOptions = {}): (CallableDeclaration | DocumentTriggerDeclaration)[] {
+  const clock = opts.now ?? Date.now;
+  return [
+    callable("createHomeServiceBooking", (data, context) => createHomeServiceBooking(data, context, clock)),
+    callable("mutateHomeServiceBooking", (data, context) => mutateHomeServiceBooking(data, context, clock)),
+    documentTrigger("keepProviderReviews", "written", "bookings/{bookingId}", keepProviderReview),
+  ];
 }

@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Accounts } from "../accounts/service";
 import { serveModules, type TestServer } from "../accounts/testing";
+import type { AdminPort } from "../admin/port";
 import { openDb } from "../db";
-import type { BackendContext } from "../types";
 import { callableRoute } from "./frame";
 import { CallableRegistry, HttpsError, requireAuth } from "./registry";
 
@@ -18,8 +18,8 @@ async function setup() {
   const db = openDb(null);
   const accounts = new Accounts(db, { dataDir: null, log: () => {} });
   const registry = new CallableRegistry();
-  const ctx = { db } as unknown as BackendContext;
-  server = await serveModules([{ routes: [callableRoute({ registry, tokens: accounts, ctx: () => ctx })] }]);
+  const admin = {} as AdminPort;
+  server = await serveModules([{ routes: [callableRoute({ registry, tokens: accounts, admin: () => admin })] }]);
   const call = async (name: string, body: unknown, token?: string, region = "us-central1") => {
     const r = await fetch(`${server!.url}/functions/${region}/${name}`, {
       method: "POST",
