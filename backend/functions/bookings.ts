@@ -518,7 +518,7 @@ async function mutateHomeServiceBooking(data: unknown, context: CallableContext,
 
 /** The public review of a booking, or null when it has none to show. */
 export function reviewRecord(b: Fields | null | undefined): Fields | null {
-  if (!b || b.feedbackSubmitted !== true || b.status !== "completed") return null;
+  if (b?.feedbackSubmitted !== true || b.status !== "completed") return null;
   const out: Fields = {};
   for (const k of REVIEW_KEYS) if (b[k] !== undefined) out[k] = b[k];
   return out;
