@@ -13,7 +13,7 @@ import {
 // One degree of latitude is about 111.32 km on the sphere NearbyService uses.
 const KM_PER_DEG = 111.3195;
 const HERE: Position = { latitude: 23.8, longitude: 90.4 };
-const at = (km: number | null, extra: Record<string, unknown> = {}) => ({
+const at = (km: number | null, extra: Record<string, unknown> = {}): Record<string, unknown> => ({
   ...(km === null ? {} : { latitude: HERE.latitude + km / KM_PER_DEG, longitude: HERE.longitude }),
   ...extra,
 });
