@@ -1,8 +1,8 @@
 // The service modules the server mounts: accounts, files, callables, triggers, push, App Check and crash reports.
 import { adminEndpoint } from "./accounts/admin";
 import { accountRoutes } from "./accounts/routes";
-import type { Accounts } from "./accounts/service";
-import { Accounts as AccountsService } from "./accounts/service";
+import type { AccountEvent, Accounts } from "./accounts/service";
+import { Accounts as AccountsService, withCustomClaims } from "./accounts/service";
 import { createEmbeddedAdmin } from "./admin/embedded";
 import type { AdminPort } from "./admin/port";
 import { Files } from "./files/index";
@@ -47,6 +47,7 @@ export function createServiceModules(ctx: BackendContext, opts: ServiceOptions =
   const triggers = new Triggers(ctx.store, port);
   const reports = new Reports(ctx.db, accounts.signer, opts.now, opts.log);
   for (const d of pushDeclarations()) functions.register(d);
+  accounts.onEvent((e) => followAccount(ctx, push, e));
   const admin = adminEndpoint(() => ({ accounts, store: ctx.store, reports }), ctx.dataDir);
 
   const frame = callableRoute({
@@ -95,6 +96,17 @@ export function createServiceModules(ctx: BackendContext, opts: ServiceOptions =
     reports,
     announce: admin.announce,
   };
+}
+
+/** Live and push sessions follow their account: new claims at once; ended when it is deleted, disabled or re-keyed. */
+function followAccount(ctx: BackendContext, push: Push, e: AccountEvent): void {
+  for (const c of ctx.live?.connections() ?? []) {
+    if (c.caller.uid !== e.uid) continue;
+    if (e.kind === "claims") c.replaceClaims(withCustomClaims(c.caller.claims, e.claims));
+    else if (e.keepAuthTime === null || c.caller.claims.auth_time !== e.keepAuthTime)
+      c.endAuth("The account's sessions were ended; sign in again.");
+  }
+  if (e.kind === "revoked") push.endSessions(e.uid, e.keepAuthTime);
 }
 
 /** A verifier to hand the server before the accounts exist; bind it once they do. */

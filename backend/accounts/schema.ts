@@ -43,13 +43,11 @@ export function createAccountTables(db: Db): void {
       email TEXT NOT NULL,
       expires_at INTEGER NOT NULL
     );
-    CREATE TABLE IF NOT EXISTS dev_codes (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      kind TEXT NOT NULL,
-      target TEXT NOT NULL,
-      code TEXT NOT NULL,
-      link TEXT,
-      created_at INTEGER NOT NULL
+    CREATE TABLE IF NOT EXISTS auth_revocations (
+      uid TEXT PRIMARY KEY,
+      valid_after INTEGER NOT NULL
     );
+    -- Codes were once kept here in the clear; they live in the server's memory now.
+    DROP TABLE IF EXISTS dev_codes;
   `);
 }
