@@ -102,6 +102,42 @@ describe("ServiceProviderListScreen", () => {
     expect(screen.getAllByTestId("directory-card")[0]).toHaveTextContent("• 2.0 km away");
   });
 
+  it("filters by the chosen levels, empties the lower ones on a new division, and searches", async () => {
+    seedProviders(
+      3,
+      (i) =>
+        [
+          { fullName: "Upper", division: "Dhaka", district: "Gazipur", services: [service, "Plumbing"] },
+          { fullName: "Lower", division: "dhaka", district: "Dhaka" },
+          { fullName: "Port", division: "Chattogram", district: "Cox's Bazar" },
+        ][i],
+    );
+    show();
+    await waitFor(() => expect(screen.getAllByTestId("directory-card")).toHaveLength(3));
+    const division = screen.getByLabelText("Division");
+    const district = screen.getByLabelText("District");
+    expect([...(division as HTMLSelectElement).options].map((o) => o.text)).toEqual([
+      "All",
+      "Chattogram",
+      "Dhaka",
+      "dhaka",
+    ]);
+    await userEvent.selectOptions(division, "dhaka");
+    expect(screen.getAllByTestId("directory-card")).toHaveLength(2);
+    await userEvent.selectOptions(district, "Gazipur");
+    expect(screen.getAllByTestId("directory-card")).toHaveLength(1);
+    await userEvent.selectOptions(division, "Chattogram");
+    expect(district).toHaveValue("");
+    expect(screen.getAllByTestId("directory-card")).toHaveLength(1);
+    expect(screen.getByTestId("directory-card")).toHaveTextContent("Port");
+    await userEvent.click(screen.getByRole("button", { name: "Clear location" }));
+    await userEvent.type(screen.getByLabelText("Search provider or area..."), "  PLUMB ");
+    expect(screen.getAllByTestId("directory-card")).toHaveLength(1);
+    expect(screen.getByTestId("directory-card")).toHaveTextContent("Upper");
+    await userEvent.click(screen.getByRole("button", { name: "Clear search" }));
+    expect(screen.getAllByTestId("directory-card")).toHaveLength(3);
+  });
+
   it("shows the empty state when nothing is listed", async () => {
     show();
     expect(await screen.findByText("No approved provider yet")).toBeInTheDocument();
@@ -164,6 +200,18 @@ describe("the provider details sheet", () => {
     expect(await screen.findByRole("heading", { name: "Book Service" })).toBeInTheDocument();
     expect(screen.getByText("Price: Discuss with provider")).toBeInTheDocument();
     expect(id).not.toBe(customer);
+  });
+
+  it("opens a conversation with the provider from Chat", async () => {
+    const [id] = seedProviders(1, () => ({ businessName: "Rahim Electric" }));
+    await tb.signInAs(customer);
+    show();
+    await userEvent.click(await screen.findByTestId("directory-card"));
+    await userEvent.click(await screen.findByRole("button", { name: "Chat" }));
+    await waitFor(() => expect(tb.readTree(`userChats/${customer}`)).not.toBeNull());
+    const [conversationId] = Object.keys(tb.readTree(`userChats/${customer}`) as object);
+    expect(conversationId).toBe([customer, id].sort().join("_"));
+    expect(await screen.findByText(`Chat about ${service}.`, { exact: false })).toBeInTheDocument();
   });
 
   it("refuses Chat on one's own provider profile", async () => {
