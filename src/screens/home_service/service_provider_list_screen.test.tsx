@@ -92,6 +92,17 @@ describe("ServiceProviderListScreen", () => {
     expect(screen.getAllByTestId("directory-card")[1]).toHaveAttribute("data-online", "false");
   });
 
+  it("turns a card offline once its last sighting is 5 minutes old", async () => {
+    const [id] = seedProviders(1);
+    await tb.signInAs(customer);
+    show();
+    await waitFor(() => expect(screen.getByTestId("directory-card")).toHaveAttribute("data-online", "false"));
+    // Seen 3 s short of 5 minutes ago, delivered to the card already on screen.
+    tb.seedTree(`presence/${id}`, { online: false, lastSeen: Date.now() - 300_000 + 3000 });
+    await waitFor(() => expect(screen.getByTestId("directory-card")).toHaveAttribute("data-online", "true"));
+    await waitFor(() => expect(screen.getByTestId("directory-card")).toHaveAttribute("data-online", "false"));
+  });
+
   it("orders nearest first once Nearby is on", async () => {
     const near = { latitude: 23.8103 + 2 / 111.32, longitude: 90.4125 };
     seedProviders(2, (i) => (i === 0 ? { rating: 5, fullName: "Far" } : { ...near, rating: 1, fullName: "Near" }));

@@ -49,6 +49,7 @@ import {
   matchesLocalSearch,
   matchesLocation,
   type Position,
+  PRESENCE_ONLINE_WINDOW_MS,
   providerName,
   ratingText,
   resolvedCategoryName,
@@ -448,6 +449,16 @@ const ProviderCard = memo(function ProviderCard(props: {
   const r = entry.data;
   const presence = useStream(ChatService.presenceStream(entry.id), [entry.id]);
   const online = presence.status === "data" && isOnline(presence.data, Date.now());
+  // Online by a recent `lastSeen` only: show offline once that moment is 5 minutes old.
+  const [, expire] = useState(0);
+  const seen = presence.status === "data" && presence.data.online !== true ? presence.data.lastSeen : null;
+  useEffect(() => {
+    if (typeof seen !== "number") return;
+    const left = seen + PRESENCE_ONLINE_WINDOW_MS - Date.now();
+    if (left <= 0) return;
+    const timer = setTimeout(() => expire((n) => n + 1), left);
+    return () => clearTimeout(timer);
+  }, [seen]);
   const name = providerName(r);
   const rating = ratingText(r, "New");
   const place = distance ? `${locationText(r)} • ${distance}` : locationText(r);
