@@ -15,18 +15,8 @@ import Star from "@mui/icons-material/Star";
 import StarBorder from "@mui/icons-material/StarBorder";
 import Storefront from "@mui/icons-material/Storefront";
 import Verified from "@mui/icons-material/Verified";
-import {
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  Switch,
-  styled,
-  TextField,
-  Typography,
-} from "@mui/material";
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { Box, Button, CircularProgress, IconButton, InputBase, Switch, styled, Typography } from "@mui/material";
+import { memo, type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import { useCurrency } from "../../core/currency";
 import { tr, useLanguage } from "../../core/language";
 import { NearbyService } from "../../core/nearby_service";
@@ -178,33 +168,21 @@ export function ServiceProviderListScreen(props: { serviceName: string; category
     const anyLocation = LOCATION_LEVELS.some((k) => choice[k] !== "");
     body = (
       <Box sx={{ px: 2, pb: 3, display: "flex", flexDirection: "column", gap: 1.5 }}>
-        <TextField
-          variant="filled"
-          size="small"
-          value={search}
-          onChange={(e) => setSearch(e.target.value)}
-          placeholder={tr("Search provider or area...", "Provider বা এলাকা খুঁজুন...")}
-          slotProps={{
-            htmlInput: { "aria-label": tr("Search provider or area...", "Provider বা এলাকা খুঁজুন...") },
-            input: {
-              disableUnderline: true,
-              sx: { borderRadius: 3, pt: 0 },
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-              endAdornment:
-                search !== "" ? (
-                  <InputAdornment position="end">
-                    <IconButton aria-label={tr("Clear search", "খোঁজা মুছুন")} onClick={() => setSearch("")}>
-                      <Close />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-            },
-          }}
-        />
+        <SearchBox>
+          <Search />
+          <InputBase
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+            placeholder={tr("Search provider or area...", "Provider বা এলাকা খুঁজুন...")}
+            inputProps={{ "aria-label": tr("Search provider or area...", "Provider বা এলাকা খুঁজুন...") }}
+            sx={{ flex: 1 }}
+          />
+          {search !== "" && (
+            <IconButton size="small" aria-label={tr("Clear search", "খোঁজা মুছুন")} onClick={() => setSearch("")}>
+              <Close />
+            </IconButton>
+          )}
+        </SearchBox>
         <Box sx={{ bgcolor: "#FFFFFF", borderRadius: 3, p: 1.5, display: "flex", flexDirection: "column", gap: 1 }}>
           <Box sx={{ display: "flex", gap: 1 }}>
             <FilterDropdown
@@ -362,26 +340,47 @@ function IncrementalList(props: { entries: ProviderEntry[]; render: (p: Provider
   );
 }
 
+const SearchBox = styled("div")({
+  display: "flex",
+  alignItems: "center",
+  gap: 8,
+  padding: "4px 8px 4px 12px",
+  borderRadius: 12,
+  backgroundColor: "#E9EEF5",
+  color: "#64748B",
+});
+const Filter = styled("div")({ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 });
+const FilterLabel = styled("label")({ fontSize: 12, color: "#64748B", paddingLeft: 4 });
+const FilterSelect = styled("select")({
+  width: "100%",
+  minWidth: 0,
+  height: 40,
+  padding: "0 8px",
+  borderRadius: 10,
+  border: "1px solid #CBD5E1",
+  backgroundColor: "#FFFFFF",
+  font: "inherit",
+  fontSize: 14,
+  color: "#0F172A",
+  textOverflow: "ellipsis",
+});
+
 function FilterDropdown(props: { label: string; value: string; options: string[]; onChange: (value: string) => void }) {
+  const id = useId();
   // A choice that no longer occurs still filters; the dropdown then shows "All".
   const shownValue = props.options.includes(props.value) ? props.value : "";
   return (
-    <TextField
-      select
-      size="small"
-      label={props.label}
-      value={shownValue}
-      onChange={(e) => props.onChange(e.target.value)}
-      sx={{ flex: 1, minWidth: 0 }}
-      slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
-    >
-      <option value="">{tr("All", "সব")}</option>
-      {props.options.map((o) => (
-        <option key={o} value={o}>
-          {o}
-        </option>
-      ))}
-    </TextField>
+    <Filter>
+      <FilterLabel htmlFor={id}>{props.label}</FilterLabel>
+      <FilterSelect id={id} value={shownValue} onChange={(e) => props.onChange(e.target.value)}>
+        <option value="">{tr("All", "সব")}</option>
+        {props.options.map((o) => (
+          <option key={o} value={o}>
+            {o}
+          </option>
+        ))}
+      </FilterSelect>
+    </Filter>
   );
 }
 
