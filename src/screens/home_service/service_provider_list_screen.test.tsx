@@ -225,6 +225,19 @@ describe("the provider details sheet", () => {
     expect(await screen.findByText(`Chat about ${service}.`, { exact: false })).toBeInTheDocument();
   });
 
+  it("shows why a conversation could not open, and keeps the sheet", async () => {
+    // A document id the realtime tree cannot take as a key.
+    tb.seed(`providers/bad.id${round}`, { isVerified: true, services: [service], fullName: "Dotted" });
+    await tb.signInAs(customer);
+    show();
+    await userEvent.click(await screen.findByTestId("directory-card"));
+    await userEvent.click(await screen.findByRole("button", { name: "Chat" }));
+    expect(await screen.findByText("Unable to open chat")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "OK" }));
+    expect(await screen.findByRole("button", { name: "Book" })).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByText("Opening secure chat...")).toBeNull());
+  });
+
   it("refuses Chat on one's own provider profile", async () => {
     const own = (await tb.createUser({ email: `own${round}@example.com`, password: "secret1" })).uid;
     tb.seed(`providers/${own}`, { isVerified: true, services: [service], fullName: "Me" });
