@@ -1,7 +1,9 @@
 // `npm run bench`: every figure group in one run, each figure beside its budget. It reports; it never fails.
 import { adminPort } from "./admin_port";
+import { bookings } from "./bookings";
 import { chat } from "./chat";
 import { chatBrowser } from "./chat_browser";
+import { directoryBrowser } from "./directory_browser";
 import { documents } from "./documents";
 import { hub } from "./hub";
 import type { FigureGroup } from "./report";
@@ -10,7 +12,7 @@ import { rooms } from "./rooms";
 import { tree } from "./tree";
 
 // Later groups are added here.
-const groups: FigureGroup[] = [documents, rooms, tree, hub, chat, chatBrowser, adminPort];
+const groups: FigureGroup[] = [documents, rooms, tree, hub, chat, chatBrowser, adminPort, bookings, directoryBrowser];
 
 let broken = 0;
 for (const g of groups) {

@@ -1,4 +1,5 @@
 // The callables and triggers of every area, declared once; the embedded registry and a hosted entry read them.
+import { bookingDeclarations } from "./bookings";
 import { chatDeclarations } from "./chat";
 import type { CallableDeclaration, FunctionDeclaration } from "./declarations";
 import { notificationDeclarations } from "./notifications";
@@ -20,6 +21,7 @@ export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclara
     ...chatDeclarations({ now: opts.now }),
     ...notificationDeclarations({ now: opts.now }),
     ...paymentDeclarations(),
+    ...bookingDeclarations({ now: opts.now }),
   ];
 }
 

@@ -1,4 +1,5 @@
 // The access rules of every area, in one registry per store.
+import { addBookingRules } from "./bookings";
 import { addChatDocRules, addChatTreeRules } from "./chat";
 import { addContentRules } from "./content";
 import { DocRules } from "./documents";
@@ -22,6 +23,7 @@ const AREAS: ((docs: DocRules, tree: TreeRules) => void)[] = [
   (docs) => addProviderRules(docs),
   (docs) => addContentRules(docs),
   (docs) => addShopRules(docs),
+  (docs) => addBookingRules(docs),
 ];
 
 export function buildRules(): { docRules: DocRules; treeRules: TreeRules } {

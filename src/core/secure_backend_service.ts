@@ -39,7 +39,8 @@ export interface HomeServiceBookingRequest {
   area: string;
   address: string;
   note: string;
-  customerProposedRate?: number | null;
+  /** Sent only when given: an absent rate is an absent key, never null. */
+  customerProposedRate?: number;
 }
 
 export interface HotelBookingRequest {
@@ -153,22 +154,20 @@ export class SecureBackendService {
       address: r.address,
       note: r.note,
     };
-    if (r.customerProposedRate !== undefined && r.customerProposedRate !== null) {
-      payload.customerProposedRate = r.customerProposedRate;
-    }
+    if (r.customerProposedRate !== undefined) payload.customerProposedRate = r.customerProposedRate;
     return readText(await SecureBackendService.call("createHomeServiceBooking", payload), "bookingId");
   }
 
   static mutateHomeServiceBooking(r: {
     action: string;
     bookingId: string;
-    amount?: number | null;
-    rating?: number | null;
+    amount?: number;
+    rating?: number;
     review?: string;
   }): Promise<DataMap> {
     const payload: DataMap = { bookingId: r.bookingId, action: r.action };
-    if (r.amount !== undefined && r.amount !== null) payload.amount = r.amount;
-    if (r.rating !== undefined && r.rating !== null) payload.rating = Math.trunc(r.rating);
+    if (r.amount !== undefined) payload.amount = r.amount;
+    if (r.rating !== undefined) payload.rating = Math.trunc(r.rating);
     if (r.review !== undefined && r.review !== "") payload.review = r.review;
     return SecureBackendService.call("mutateHomeServiceBooking", payload);
   }

@@ -13,6 +13,12 @@ const texts = {
   releaseToRefresh: ["Release to refresh", "রিফ্রেশ করতে ছেড়ে দিন"],
   refreshing: ["Refreshing", "রিফ্রেশ হচ্ছে"],
   dragHandle: ["Drag handle", "টেনে সরানোর হাতল"],
+  selectDate: ["Select date", "তারিখ বাছাই করুন"],
+  selectTime: ["Select time", "সময় বাছাই করুন"],
+  previousMonth: ["Previous month", "আগের মাস"],
+  nextMonth: ["Next month", "পরের মাস"],
+  hour: ["Hour", "ঘণ্টা"],
+  minute: ["Minute", "মিনিট"],
 } as const satisfies Record<string, readonly [string, string]>;
 
 export type ToolkitTextKey = keyof typeof texts;
