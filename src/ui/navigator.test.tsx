@@ -54,6 +54,27 @@ function StepsScreen() {
   return <ScreenScaffold title={`Step ${page}`}>{null}</ScreenScaffold>;
 }
 
+const renders = { body: 0, badge: 0 };
+let bump: () => void = () => {};
+
+function TopBadge() {
+  renders.badge++;
+  return <span data-testid="badge">{useIsTopScreen() ? "top" : "covered"}</span>;
+}
+
+/** Counts its renders; `bump` changes its own state. */
+function CountingScreen() {
+  renders.body++;
+  useNavigator();
+  const [n, setN] = useState(0);
+  bump = () => setN((v) => v + 1);
+  return (
+    <ScreenScaffold title={`Counting ${n}`}>
+      <TopBadge />
+    </ScreenScaffold>
+  );
+}
+
 function bindDoubles() {
   const device = createDeviceDoubles();
   bindPlatform(device as unknown as Platform);
@@ -97,23 +118,8 @@ describe("NavigatorHost", () => {
   });
 
   it("does not re-render a covered screen on push and pop; only the on-top signal's readers follow", async () => {
-    const renders = { body: 0, badge: 0 };
-    let bump: () => void = () => {};
-    function TopBadge() {
-      renders.badge++;
-      return <span data-testid="badge">{useIsTopScreen() ? "top" : "covered"}</span>;
-    }
-    function CountingScreen() {
-      renders.body++;
-      useNavigator();
-      const [n, setN] = useState(0);
-      bump = () => setN((v) => v + 1);
-      return (
-        <ScreenScaffold title={`Counting ${n}`}>
-          <TopBadge />
-        </ScreenScaffold>
-      );
-    }
+    renders.body = 0;
+    renders.badge = 0;
     const key = createNavigatorKey();
     render(<NavigatorHost navigatorKey={key} initial={<CountingScreen />} />);
     const nav = key.current!;

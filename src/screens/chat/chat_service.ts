@@ -20,6 +20,13 @@ export interface OpenConversationArgs {
   categoryName: string;
 }
 
+export interface SendOptions {
+  /** The room as the open conversation holds it (see `roomData`). */
+  room?: RecordMap;
+  /** Told the new message's id just before it is written; the write's promise confirms it. */
+  onPending?(messageId: string): void;
+}
+
 export const MESSAGE_WINDOW = 120;
 export const OLDER_PAGE = 40;
 export const MAX_MESSAGE_UNITS = 2000;
@@ -177,9 +184,16 @@ export class ChatService {
     return asMap(value);
   }
 
-  /** The room, the members check and the recipient, shared by both send paths. */
-  private static async recipientOf(uid: string, conversationId: string): Promise<{ room: RecordMap; to: string }> {
-    const room = await ChatService.roomData(conversationId);
+  /**
+   * The room, the members check and the recipient, shared by both send paths. A room the caller already holds
+   * (the open conversation's) saves reading it again.
+   */
+  private static async recipientOf(
+    uid: string,
+    conversationId: string,
+    held?: RecordMap,
+  ): Promise<{ room: RecordMap; to: string }> {
+    const room = held && Object.keys(held).length > 0 ? held : await ChatService.roomData(conversationId);
     if (Object.keys(room).length === 0) throw fail("CONVERSATION_NOT_FOUND");
     const m = members(room);
     if (!m.includes(uid)) throw fail("NOT_PARTICIPANT");
@@ -193,7 +207,7 @@ export class ChatService {
     return name === "" ? "Varnik User" : name;
   }
 
-  static async sendTextMessage(conversationId: string, text: string): Promise<void> {
+  static async sendTextMessage(conversationId: string, text: string, options: SendOptions = {}): Promise<void> {
     const uid = ChatService.currentUid();
     if (!uid) throw fail("LOGIN_REQUIRED");
     const body = text.trim();
@@ -201,7 +215,7 @@ export class ChatService {
     if (body.length > MAX_MESSAGE_UNITS) throw fail("MESSAGE_TOO_LONG");
     if (ChatService._containsPhoneNumber(body)) throw fail("PHONE_NUMBER_BLOCKED");
     const id = conversationId.trim();
-    const { room, to } = await ChatService.recipientOf(uid, id);
+    const { room, to } = await ChatService.recipientOf(uid, id, options.room);
     if (textOf(room.serviceName).toLowerCase() === "matrimony") {
       await platform().functions.httpsCallable("sendProtectedServiceMessage")({ conversationId: id, text: body });
       return;
@@ -209,6 +223,7 @@ export class ChatService {
     const db = platform().database;
     const messageId = db.ref(`chatMessages/${id}`).push().key;
     if (!messageId) throw fail("MESSAGE_ID_ERROR");
+    options.onPending?.(messageId);
     const ts = ServerValue.timestamp;
     const summary = (p: string): RecordMap => ({
       [`${p}/lastMessage`]: body,

@@ -6,12 +6,13 @@ import LockIcon from "@mui/icons-material/Lock";
 import VerifiedIcon from "@mui/icons-material/Verified";
 import { Box, ButtonBase, CircularProgress, Typography } from "@mui/material";
 import { styled } from "@mui/material/styles";
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { varnikNetworkImage } from "../../core/network_image";
 import { platform } from "../../platform/registry";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useStream } from "../../ui/streams";
+import { VirtualList } from "../../ui/virtual_list";
 import { ChatScreen } from "./chat_screen";
 import { ChatService } from "./chat_service";
 import { intOf, type RecordMap, textOf } from "./chat_values";
@@ -113,7 +114,7 @@ const RowButton = styled(ButtonBase)({
   "& .chevron": { color: "#9CA3AF" },
 });
 
-function Row(props: { entry: RecordMap; uid: string }) {
+function RowView(props: { entry: RecordMap; uid: string }) {
   const nav = useNavigator();
   const e = props.entry;
   const n = intOf(e.unreadCount);
@@ -169,6 +170,26 @@ function Row(props: { entry: RecordMap; uid: string }) {
   );
 }
 
+const SHOWN = [
+  "conversationId",
+  "otherUserId",
+  "otherUserName",
+  "otherUserPhotoUrl",
+  "otherUserVerified",
+  "serviceName",
+  "lastMessage",
+  "lastSenderId",
+  "lastMessageAt",
+  "unreadCount",
+];
+
+// Each snapshot brings new entry objects: a row re-renders only when a field it shows changed.
+const Row = memo(RowView, (a, b) => a.uid === b.uid && SHOWN.every((k) => Object.is(a.entry[k], b.entry[k])));
+
+const RowPad = styled("div")({ padding: "0 12px" });
+
+const rowKey = (e: RecordMap) => textOf(e.conversationId);
+
 export function MessagesScreen() {
   const uid = platform().auth.currentUser?.uid ?? "";
   const state = useStream(uid === "" ? null : ChatService.myConversationsStream(), [uid]);
@@ -199,11 +220,19 @@ export function MessagesScreen() {
     );
   } else {
     body = (
-      <Box sx={{ display: "flex", flexDirection: "column", gap: 1, p: 1.5 }}>
-        {state.data.map((e) => (
-          <Row key={textOf(e.conversationId)} entry={e} uid={uid} />
-        ))}
-      </Box>
+      <VirtualList
+        data-testid="conversation-list"
+        items={state.data}
+        itemKey={rowKey}
+        renderItem={(e) => (
+          <RowPad>
+            <Row entry={e} uid={uid} />
+          </RowPad>
+        )}
+        estimateSize={84}
+        gap={8}
+        padding={12}
+      />
     );
   }
   return <ScreenScaffold title="Messages">{body}</ScreenScaffold>;
