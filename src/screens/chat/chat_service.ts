@@ -1,5 +1,6 @@
 // One-to-one chat on the realtime tree: opening rooms, sending, live reads, seen marks, typing and presence.
 import { StateError } from "../../core/app_errors";
+import { asciiDigits } from "../../core/varnik_phone";
 import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
 import { ServerValue } from "../../platform/values";
@@ -79,7 +80,7 @@ export class ChatService {
   }
 
   static _containsPhoneNumber(text: string): boolean {
-    const compact = text.replace(/[ \-()+.]/g, "");
+    const compact = asciiDigits(text).replace(/[ \-()+.]/g, "");
     return /(88)?01[3-9][0-9]{8}/.test(compact) || /[0-9]{10,14}/.test(compact);
   }
 
