@@ -63,16 +63,14 @@ export async function signedInPage(bench: BrowserBench, email: string, password:
 /** Resolves once the page's main thread has had an idle period (the app is done with its start-up work). */
 export async function untilIdle(page: Page): Promise<void> {
   await page.waitForLoadState("networkidle");
-  await page.evaluate(
-    () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 10_000 })),
-  );
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 10_000 })));
 }
 
 /**
  * Clicks the element in the page and answers the milliseconds from that click to the end of the first frame
  * that shows `target` (an element with exactly that text, on the top screen and inside the viewport).
  */
-export async function clickToFrame(page: Page, selector: import("playwright-core").Locator, target: string) {
+export async function clickToFrame(selector: import("playwright-core").Locator, target: string) {
   const handle = await selector.elementHandle();
   if (!handle) throw new Error("nothing to click");
   return handle.evaluate(

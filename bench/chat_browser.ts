@@ -78,9 +78,9 @@ async function openTimes(bench: BrowserBench, email: string, rowText: string, ro
       await page.reload();
       await page.getByText("Core Services", { exact: true }).first().waitFor();
       await untilIdle(page);
-      list.push(await clickToFrame(page, page.getByRole("button", { name: "Messages" }).last(), rowText));
+      list.push(await clickToFrame(page.getByRole("button", { name: "Messages" }).last(), rowText));
       await untilIdle(page);
-      chat.push(await clickToFrame(page, page.getByText(rowName, { exact: true }), newest));
+      chat.push(await clickToFrame(page.getByText(rowName, { exact: true }), newest));
     }
   } finally {
     await context.close();
@@ -198,16 +198,16 @@ async function sendTimes(bench: BrowserBench): Promise<number[]> {
           }),
         text,
       );
-      const clicked = await sender.page
-        .getByRole("button", { name: "Send" })
-        .evaluate((el) => {
-          const t = performance.timeOrigin + performance.now();
-          (el as HTMLElement).click();
-          return t;
-        });
+      const clicked = await sender.page.getByRole("button", { name: "Send" }).evaluate((el) => {
+        const t = performance.timeOrigin + performance.now();
+        (el as HTMLElement).click();
+        return t;
+      });
       times.push((await seen) - clicked);
       await sender.page.waitForFunction(
-        () => document.querySelector<HTMLButtonElement>('[data-screen="top"] button[aria-label="Send"]')?.disabled === false,
+        () =>
+          document.querySelector<HTMLButtonElement>('[data-screen="top"] button[aria-label="Send"]')?.disabled ===
+          false,
       );
     }
   } finally {
