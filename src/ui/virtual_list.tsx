@@ -57,6 +57,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
     paddingStart: padding,
     paddingEnd: padding,
     overscan: 6,
+    useFlushSync: false,
     anchorTo: fromEnd ? "end" : "start",
     followOnAppend: fromEnd,
     scrollEndThreshold: END_SLACK,
