@@ -16,6 +16,13 @@ const Bar = styled("div")({
   background: "#fff",
   "& .send": { width: 48, height: 48, flexShrink: 0, background: "#1E3A8A", color: "#fff" },
   "& .send:hover": { background: "#1E40AF" },
+  // The field grows with its text from one line to five, laid out by the browser (no measuring per keystroke).
+  "& textarea.message": {
+    fieldSizing: "content",
+    minHeight: "1.4375em",
+    maxHeight: "calc(1.4375em * 5)",
+    overflowY: "auto",
+  },
   // Disabled during a send, the button keeps its colour so the white progress indicator stays visible.
   "& .send.Mui-disabled": { background: "#1E3A8A", color: "#fff" },
 });
@@ -31,7 +38,8 @@ export interface ChatComposerProps {
 
 export function ChatComposer({ conversationId, onSend }: ChatComposerProps) {
   const mounted = useMounted();
-  const [text, setText] = useState("");
+  // The field keeps its own text (the text controller): a keystroke re-renders nothing.
+  const field = useRef<HTMLTextAreaElement | null>(null);
   const [sending, setSending] = useState(false);
   const busy = useRef(false);
   const typingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -43,8 +51,11 @@ export function ChatComposer({ conversationId, onSend }: ChatComposerProps) {
     [],
   );
 
+  const setText = (value: string) => {
+    if (field.current) field.current.value = value;
+  };
+
   const onTypingChanged = (value: string) => {
-    setText(value);
     if (typingTimer.current) clearTimeout(typingTimer.current);
     const isTyping = value.trim() !== "";
     ChatService.setTyping(conversationId, isTyping).catch((e) => {
@@ -60,7 +71,7 @@ export function ChatComposer({ conversationId, onSend }: ChatComposerProps) {
   };
 
   const send = async () => {
-    const body = text.trim();
+    const body = (field.current?.value ?? "").trim();
     if (body === "" || busy.current) return;
     busy.current = true;
     setSending(true);
@@ -80,12 +91,13 @@ export function ChatComposer({ conversationId, onSend }: ChatComposerProps) {
       <TextField
         fullWidth
         multiline
-        minRows={1}
-        maxRows={5}
+        rows={1}
         placeholder="Write a message..."
-        value={text}
+        inputRef={field}
         onChange={(e) => onTypingChanged(e.target.value)}
-        slotProps={{ htmlInput: { maxLength: 2000, autoCapitalize: "sentences", "aria-label": "Message" } }}
+        slotProps={{
+          htmlInput: { maxLength: 2000, autoCapitalize: "sentences", "aria-label": "Message", className: "message" },
+        }}
       />
       <IconButton className="send" aria-label="Send" disabled={sending} onClick={() => void send()}>
         {sending ? <CircularProgress size={18} sx={{ color: "#fff" }} /> : <SendIcon />}

@@ -161,7 +161,7 @@ describe("seen marks", () => {
     incoming(cid, "m2", Date.now());
     expect(await screen.findByText("Hello m2")).toBeInTheDocument();
     await waitFor(() => expect(tb.readTree(`chatMessages/${cid}/m2/seenAt`)).not.toBeNull());
-    expect(marks).toHaveBeenCalledWith(cid);
+    expect(marks.mock.calls.map((c) => c[0])).toEqual([cid]);
     expect(composer().value).toBe("typing a reply");
   });
 });

@@ -172,7 +172,6 @@ export function ChatScreen(props: ChatScreenProps) {
           () => {},
         );
     }
-    void ChatService.markIncomingMessagesSeen(conversationId).catch(() => {});
     // The room is read once here, so a send does not read it first.
     let live = true;
     room.current = undefined;
@@ -197,11 +196,16 @@ export function ChatScreen(props: ChatScreenProps) {
   const live = messages.status === "data" ? messages.data : null;
   const merged = useMemo(() => (live ? mergeMessages(live, older) : []), [live, older]);
 
-  // Seen marks follow each new list that shows a message still unseen by this user (typing builds no list).
+  // Seen marks: once the first list is in (after the first frame), then with each new list that shows a message
+  // still unseen by this user (typing builds no list). The marks read the list the screen holds.
+  const markedOnce = useRef(false);
   useEffect(() => {
-    if (merged.length === 0 || !hasUnseenIncoming(merged, uid)) return;
-    void ChatService.markIncomingMessagesSeen(conversationId).catch(() => {});
-  }, [merged, uid, conversationId]);
+    if (messages.status === "waiting") return;
+    const window = messages.status === "data" ? messages.data : undefined;
+    if (markedOnce.current && !(window && hasUnseenIncoming(window, uid))) return;
+    markedOnce.current = true;
+    void ChatService.markIncomingMessagesSeen(conversationId, window).catch(() => {});
+  }, [messages, uid, conversationId]);
 
   const send = useCallback(
     async (body: string, restore: () => void) => {
@@ -420,20 +424,22 @@ export function ChatScreen(props: ChatScreenProps) {
           <IconButton aria-label="Chat menu" disabled={requesting} onClick={(e) => setMenuAnchor(e.currentTarget)}>
             <MoreVertIcon />
           </IconButton>
-          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-            <MenuItem onClick={() => void report()}>
-              <FlagIcon sx={{ mr: 1 }} fontSize="small" />
-              Report conversation
-            </MenuItem>
-            <MenuItem onClick={() => void toggleBlock()}>
-              {blocked ? (
-                <LockOpenIcon sx={{ mr: 1 }} fontSize="small" />
-              ) : (
-                <BlockIcon sx={{ mr: 1 }} fontSize="small" />
-              )}
-              {blocked ? "Unblock user" : "Block user"}
-            </MenuItem>
-          </Menu>
+          {menuAnchor !== null && (
+            <Menu anchorEl={menuAnchor} open onClose={() => setMenuAnchor(null)}>
+              <MenuItem onClick={() => void report()}>
+                <FlagIcon sx={{ mr: 1 }} fontSize="small" />
+                Report conversation
+              </MenuItem>
+              <MenuItem onClick={() => void toggleBlock()}>
+                {blocked ? (
+                  <LockOpenIcon sx={{ mr: 1 }} fontSize="small" />
+                ) : (
+                  <BlockIcon sx={{ mr: 1 }} fontSize="small" />
+                )}
+                {blocked ? "Unblock user" : "Block user"}
+              </MenuItem>
+            </Menu>
+          )}
         </>
       }
     >

@@ -191,8 +191,12 @@ describe("seen marks and typing", () => {
     expect(typeof m.seenAt).toBe("number");
   });
 
-  it("removes the typing flag when the connection drops", async () => {
+  it("removes the typing flag when the connection drops, also after a pause and later keystrokes", async () => {
     const { conversationId } = await open();
+    await ChatService.setTyping(conversationId, true);
+    await ChatService.setTyping(conversationId, false);
+    expect(tb.readTree(`typing/${conversationId}/${A}`)).toBeNull();
+    await ChatService.setTyping(conversationId, true);
     await ChatService.setTyping(conversationId, true);
     expect(tb.readTree(`typing/${conversationId}/${A}`)).toMatchObject({ typing: true });
     tb.platform.local.connection.close();

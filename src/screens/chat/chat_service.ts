@@ -67,6 +67,8 @@ const FRIENDLY: [string, string][] = [
 export class ChatService {
   private static authSubscription: (() => void) | null = null;
   private static presenceUid = "";
+  /** Typing flags whose disconnect hook is registered, until the flag is cleared. */
+  private static readonly typingHooks = new Set<string>();
 
   private constructor() {}
 
@@ -418,22 +420,27 @@ export class ChatService {
     };
   }
 
-  static async markIncomingMessagesSeen(conversationId: string): Promise<void> {
+  /**
+   * Marks the newest messages to the current user seen and resets its unread count. `window`, the newest messages
+   * as a live list of the same conversation already holds them, saves reading them again.
+   */
+  static async markIncomingMessagesSeen(conversationId: string, window?: readonly RecordMap[]): Promise<void> {
     try {
       const uid = ChatService.currentUid();
       const id = conversationId.trim();
       if (!uid || id === "") return;
       const db = platform().database;
-      const snap = await db.ref(`chatMessages/${id}`).orderByChild("sentAt").limitToLast(MESSAGE_WINDOW).get();
-      const value = snap.val();
-      if (value === null || typeof value !== "object" || Array.isArray(value)) {
-        await db.ref(`userChats/${uid}/${id}/unreadCount`).set(0);
-        return;
+      let newest: RecordMap[];
+      if (window) {
+        newest = window.slice(0, MESSAGE_WINDOW);
+      } else {
+        const snap = await db.ref(`chatMessages/${id}`).orderByChild("sentAt").limitToLast(MESSAGE_WINDOW).get();
+        newest = childRecords(snap.val(), "messageId");
       }
       const updates: RecordMap = { [`userChats/${uid}/${id}/unreadCount`]: 0 };
-      for (const [messageId, raw] of Object.entries(value as RecordMap)) {
-        const m = asMap(raw);
-        if (textOf(m.receiverId) === uid && (m.seenAt === undefined || m.seenAt === null)) {
+      for (const m of newest) {
+        const messageId = textOf(m.messageId);
+        if (messageId !== "" && textOf(m.receiverId) === uid && (m.seenAt === undefined || m.seenAt === null)) {
           updates[`chatMessages/${id}/${messageId}/seenAt`] = ServerValue.timestamp;
         }
       }
@@ -447,15 +454,21 @@ export class ChatService {
     const uid = ChatService.currentUid();
     const id = conversationId.trim();
     if (!uid || id === "") return;
-    const ref = platform().database.ref(`typing/${id}/${uid}`);
+    const path = `typing/${id}/${uid}`;
+    const ref = platform().database.ref(path);
     if (!typing) {
+      ChatService.typingHooks.delete(path);
       await ref.remove();
       return;
     }
     await ref.set({ typing: true, at: ServerValue.timestamp });
+    // One disconnect hook per run of keystrokes: later keystrokes of the run send the flag alone.
+    if (ChatService.typingHooks.has(path)) return;
+    ChatService.typingHooks.add(path);
     try {
       await ref.onDisconnect().remove();
     } catch {
+      ChatService.typingHooks.delete(path);
       // the flag still clears on the next keystroke pause
     }
   }
