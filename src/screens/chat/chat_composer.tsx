@@ -91,12 +91,19 @@ export function ChatComposer({ conversationId, onSend }: ChatComposerProps) {
       <TextField
         fullWidth
         multiline
-        rows={1}
         placeholder="Write a message..."
         inputRef={field}
         onChange={(e) => onTypingChanged(e.target.value)}
         slotProps={{
-          htmlInput: { maxLength: 2000, autoCapitalize: "sentences", "aria-label": "Message", className: "message" },
+          // A plain text area sized by the browser, in place of the one that measures itself per keystroke.
+          input: { inputComponent: "textarea" },
+          htmlInput: {
+            rows: 1,
+            maxLength: 2000,
+            autoCapitalize: "sentences",
+            "aria-label": "Message",
+            className: "message",
+          },
         }}
       />
       <IconButton className="send" aria-label="Send" disabled={sending} onClick={() => void send()}>
