@@ -1,7 +1,14 @@
 // The chat screens in a 4× throttled Chromium at phone size: opening the conversation list and a conversation from
 // the idle hub, the same with much more data, a composer keystroke, and a sent message reaching the other member.
 import { SERVER } from "../backend/types";
-import { type BrowserBench, clickToFrame, signedInPage, startBrowserBench, untilIdle } from "./browser";
+import {
+  type BrowserBench,
+  clickToFrame,
+  signedInPage,
+  startBrowserBench,
+  untilIdle,
+  watchFrameShowing,
+} from "./browser";
 import { type Figure, type FigureGroup, percentile } from "./report";
 
 const ROUNDS = 5;
@@ -180,30 +187,13 @@ async function sendTimes(bench: BrowserBench): Promise<number[]> {
       await sender.page.locator('textarea[aria-label="Message"]').fill(text);
       await untilIdle(sender.page);
       // Both pages read the same wall clock: the receiver notes when the frame showing the text is rendered.
-      const seen = receiver.page.evaluate(
-        (wanted) =>
-          new Promise<number>((resolve) => {
-            const frame = () => {
-              const found = document.evaluate(
-                `//*[@data-screen="top"]//*[text()=${JSON.stringify(wanted)}]`,
-                document,
-                null,
-                XPathResult.FIRST_ORDERED_NODE_TYPE,
-                null,
-              ).singleNodeValue;
-              if (found) setTimeout(() => resolve(performance.timeOrigin + performance.now()), 0);
-              else requestAnimationFrame(frame);
-            };
-            requestAnimationFrame(frame);
-          }),
-        text,
-      );
+      const seen = await watchFrameShowing(receiver.page, text);
       const clicked = await sender.page.getByRole("button", { name: "Send" }).evaluate((el) => {
         const t = performance.timeOrigin + performance.now();
         (el as HTMLElement).click();
         return t;
       });
-      times.push((await seen) - clicked);
+      times.push((await seen()) - clicked);
       await sender.page.waitForFunction(
         () =>
           document.querySelector<HTMLButtonElement>('[data-screen="top"] button[aria-label="Send"]')?.disabled ===

@@ -139,6 +139,18 @@ async function _showMessageLimitDialog(serviceName: string): Promise<string | un
   ));
 }
 
+/** Runs `action` once the next frame is rendered; the returned function cancels it. */
+function afterNextFrame(action: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(action, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
 /** Whether the list holds a message to the current user that is not marked seen yet. */
 function hasUnseenIncoming(messages: RecordMap[], uid: string): boolean {
   return messages.some((m) => textOf(m.receiverId) === uid && (m.seenAt === undefined || m.seenAt === null));
@@ -196,15 +208,17 @@ export function ChatScreen(props: ChatScreenProps) {
   const live = messages.status === "data" ? messages.data : null;
   const merged = useMemo(() => (live ? mergeMessages(live, older) : []), [live, older]);
 
-  // Seen marks: once the first list is in (after the first frame), then with each new list that shows a message
-  // still unseen by this user (typing builds no list). The marks read the list the screen holds.
+  // Seen marks: once the first list is in, then with each new list that shows a message still unseen by this user
+  // (typing builds no list). They run after the frame that shows the list, and read the list the screen holds.
   const markedOnce = useRef(false);
   useEffect(() => {
     if (messages.status === "waiting") return;
     const window = messages.status === "data" ? messages.data : undefined;
     if (markedOnce.current && !(window && hasUnseenIncoming(window, uid))) return;
-    markedOnce.current = true;
-    void ChatService.markIncomingMessagesSeen(conversationId, window).catch(() => {});
+    return afterNextFrame(() => {
+      markedOnce.current = true;
+      void ChatService.markIncomingMessagesSeen(conversationId, window).catch(() => {});
+    });
   }, [messages, uid, conversationId]);
 
   const send = useCallback(
