@@ -1,11 +1,9 @@
 // The messages of a conversation, oldest at the top and the newest nearest the composer, windowed.
-import DoneIcon from "@mui/icons-material/Done";
-import DoneAllIcon from "@mui/icons-material/DoneAll";
 import HistoryIcon from "@mui/icons-material/History";
-import ScheduleIcon from "@mui/icons-material/Schedule";
 import { Button, CircularProgress } from "@mui/material";
 import { styled } from "@mui/material/styles";
 import { memo, useMemo } from "react";
+import { Glyph } from "../../ui/glyph";
 import { VirtualList } from "../../ui/virtual_list";
 import { BookingMessageCard } from "./chat_cards";
 import { intOf, type RecordMap, textOf } from "./chat_values";
@@ -22,12 +20,14 @@ export function _time(sentAt: unknown): string {
 
 const isSeen = (m: RecordMap) => m.seenAt !== undefined && m.seenAt !== null;
 
-// One set of classes for every bubble: rows render without per-element style objects.
-const BubbleRow = styled("div")({
+// One set of classes on the list for every row: rows are plain elements, without a styled component each.
+const ListStyles = styled("div")({
+  flex: "1 1 auto",
+  minHeight: 0,
   display: "flex",
-  justifyContent: "flex-start",
-  padding: "0 12px 6px",
-  "&.own": { justifyContent: "flex-end" },
+  flexDirection: "column",
+  "& .bubble-row": { display: "flex", justifyContent: "flex-start", padding: "0 12px 6px" },
+  "& .bubble-row.own": { justifyContent: "flex-end" },
   "& .bubble": {
     maxWidth: "78%",
     padding: "8px 12px",
@@ -37,7 +37,7 @@ const BubbleRow = styled("div")({
     borderRadius: 17,
     borderBottomLeftRadius: 4,
   },
-  "&.own .bubble": {
+  "& .own .bubble": {
     background: "#1E3A8A",
     color: "#fff",
     border: "none",
@@ -47,7 +47,9 @@ const BubbleRow = styled("div")({
   "& .text": { margin: 0, fontSize: 14.5, lineHeight: 1.5, whiteSpace: "pre-wrap", wordBreak: "break-word" },
   "& .meta": { display: "flex", justifyContent: "flex-end", alignItems: "center", gap: 3, marginTop: 2 },
   "& .time": { fontSize: 10.5, opacity: 0.75 },
-  "& .tick": { fontSize: 14, opacity: 0.85 },
+  "& .tick": { fontSize: 14, opacity: 0.85, flexShrink: 0 },
+  "& .older-row": { textAlign: "center", padding: "0 12px 8px" },
+  "& .card-row": { padding: "0 12px" },
 });
 
 interface BubbleProps {
@@ -59,22 +61,22 @@ interface BubbleProps {
 
 function MessageBubbleView({ message, own, pending }: BubbleProps) {
   return (
-    <BubbleRow className={own ? "own" : undefined}>
+    <div className={own ? "bubble-row own" : "bubble-row"}>
       <div className="bubble" data-testid="message-bubble">
         <p className="text">{textOf(message.text)}</p>
         <div className="meta">
           <span className="time">{_time(message.sentAt)}</span>
           {own &&
             (pending ? (
-              <ScheduleIcon className="tick" aria-label="sending" />
+              <Glyph name="schedule" className="tick" label="sending" />
             ) : isSeen(message) ? (
-              <DoneAllIcon className="tick" aria-label="seen" />
+              <Glyph name="doneAll" className="tick" label="seen" />
             ) : (
-              <DoneIcon className="tick" aria-label="sent" />
+              <Glyph name="done" className="tick" label="sent" />
             ))}
         </div>
       </div>
-    </BubbleRow>
+    </div>
   );
 }
 
@@ -90,9 +92,6 @@ export const MessageBubble = memo(
 );
 
 const BookingRow = memo(BookingMessageCard);
-
-const OlderRow = styled("div")({ textAlign: "center", padding: "0 12px 8px" });
-const CardRow = styled("div")({ padding: "0 12px" });
 
 const LOAD_OLDER = null;
 type Item = RecordMap | typeof LOAD_OLDER;
@@ -117,7 +116,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   const renderItem = (m: Item) => {
     if (m === LOAD_OLDER) {
       return (
-        <OlderRow>
+        <div className="older-row">
           <Button
             variant="outlined"
             size="small"
@@ -127,30 +126,32 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
           >
             {loadingOlder ? "Loading..." : "Load older messages"}
           </Button>
-        </OlderRow>
+        </div>
       );
     }
     const own = textOf(m.senderId) === uid;
     const type = textOf(m.type) || "text";
     if (type === "booking" && textOf(m.bookingId) !== "") {
       return (
-        <CardRow>
+        <div className="card-row">
           <BookingRow bookingId={textOf(m.bookingId)} own={own} timeText={_time(m.sentAt)} seen={isSeen(m)} />
-        </CardRow>
+        </div>
       );
     }
     return <MessageBubble message={m} own={own} pending={own && pendingIds.has(textOf(m.messageId))} />;
   };
 
   return (
-    <VirtualList
-      data-testid="message-list"
-      items={items}
-      itemKey={(m) => (m === LOAD_OLDER ? "load-older" : textOf(m.messageId))}
-      renderItem={renderItem}
-      estimateSize={56}
-      padding={8}
-      fromEnd
-    />
+    <ListStyles>
+      <VirtualList
+        data-testid="message-list"
+        items={items}
+        itemKey={(m) => (m === LOAD_OLDER ? "load-older" : textOf(m.messageId))}
+        renderItem={renderItem}
+        estimateSize={62}
+        padding={8}
+        fromEnd
+      />
+    </ListStyles>
   );
 });
