@@ -58,6 +58,13 @@ export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
     paddingEnd: padding,
     overscan: 6,
     useFlushSync: false,
+    // In chat order the first rows drawn are the last ones, at their estimated place.
+    initialOffset: fromEnd
+      ? () => {
+          const view = scroller.current?.clientHeight || window.innerHeight;
+          return Math.max(0, items.length * (estimateSize + gap) - gap + 2 * padding - view);
+        }
+      : undefined,
     anchorTo: fromEnd ? "end" : "start",
     followOnAppend: fromEnd,
     scrollEndThreshold: END_SLACK,

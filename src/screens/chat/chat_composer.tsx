@@ -1,8 +1,9 @@
 // The composer: its text and the typing flag live here, so a keystroke re-renders the composer alone.
 import SendIcon from "@mui/icons-material/Send";
-import { CircularProgress, IconButton, TextField } from "@mui/material";
+import { CircularProgress, IconButton } from "@mui/material";
 import { styled } from "@mui/material/styles";
 import { useEffect, useRef, useState } from "react";
+import { SEED_COLOR } from "../../core/theme";
 import { useMounted } from "../../ui/streams";
 import { ChatService } from "./chat_service";
 
@@ -16,13 +17,31 @@ const Bar = styled("div")({
   background: "#fff",
   "& .send": { width: 48, height: 48, flexShrink: 0, background: "#1E3A8A", color: "#fff" },
   "& .send:hover": { background: "#1E40AF" },
-  // The field grows with its text from one line to five, laid out by the browser (no measuring per keystroke).
-  "& textarea.message": {
+  // A plain text area in the look of an outlined field. It grows with its text from one line to five, laid out by
+  // the browser (nothing measures it per keystroke).
+  "& .message": {
+    flex: 1,
+    minWidth: 0,
+    boxSizing: "content-box",
     fieldSizing: "content",
     minHeight: "1.4375em",
     maxHeight: "calc(1.4375em * 5)",
     overflowY: "auto",
+    resize: "none",
+    margin: 0,
+    padding: "16.5px 14px",
+    border: "1px solid rgba(0, 0, 0, 0.23)",
+    borderRadius: 4,
+    outline: "none",
+    background: "transparent",
+    color: "rgba(0, 0, 0, 0.87)",
+    font: "inherit",
+    fontSize: "1rem",
+    lineHeight: "1.4375em",
   },
+  "& .message:hover": { borderColor: "rgba(0, 0, 0, 0.87)" },
+  "& .message:focus": { borderColor: SEED_COLOR, boxShadow: `inset 0 0 0 1px ${SEED_COLOR}` },
+  "& .message::placeholder": { color: "rgba(0, 0, 0, 0.42)", opacity: 1 },
   // Disabled during a send, the button keeps its colour so the white progress indicator stays visible.
   "& .send.Mui-disabled": { background: "#1E3A8A", color: "#fff" },
 });
@@ -88,23 +107,15 @@ export function ChatComposer({ conversationId, onSend }: ChatComposerProps) {
 
   return (
     <Bar>
-      <TextField
-        fullWidth
-        multiline
+      <textarea
+        className="message"
+        rows={1}
         placeholder="Write a message..."
-        inputRef={field}
+        aria-label="Message"
+        maxLength={2000}
+        autoCapitalize="sentences"
+        ref={field}
         onChange={(e) => onTypingChanged(e.target.value)}
-        slotProps={{
-          // A plain text area sized by the browser, in place of the one that measures itself per keystroke.
-          input: { inputComponent: "textarea" },
-          htmlInput: {
-            rows: 1,
-            maxLength: 2000,
-            autoCapitalize: "sentences",
-            "aria-label": "Message",
-            className: "message",
-          },
-        }}
       />
       <IconButton className="send" aria-label="Send" disabled={sending} onClick={() => void send()}>
         {sending ? <CircularProgress size={18} sx={{ color: "#fff" }} /> : <SendIcon />}
