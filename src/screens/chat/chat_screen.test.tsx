@@ -196,9 +196,9 @@ describe("reporting", () => {
     tb.ctx.store.query({ collection: "chatReports", filters: [], orderBy: [] }, SERVER).map((d) => d.data);
 
   it.each([
-    ["14 characters after trimming", `  ${"a".repeat(14)}  `, false],
-    ["15 characters", "b".repeat(15), true],
-  ])("a reason of %s is sent: %s", async (_case, reason, sent) => {
+    ["14 characters after trimming", false, `  ${"a".repeat(14)}  `],
+    ["15 characters", true, "b".repeat(15)],
+  ])("a reason of %s is sent: %s", async (_case, sent, reason) => {
     const cid = await show();
     await openMenu("Report conversation");
     await userEvent.click(await screen.findByLabelText("What happened? (at least 15 characters)"));
