@@ -228,6 +228,15 @@ export function ChatScreen(props: ChatScreenProps) {
         return;
       }
       let written = "";
+      const settled = () => {
+        if (written === "" || !mounted()) return;
+        const id = written;
+        setPendingIds((p) => {
+          const next = new Set(p);
+          next.delete(id);
+          return next;
+        });
+      };
       try {
         await ChatService.sendTextMessage(conversationId, body, {
           room: room.current,
@@ -235,6 +244,7 @@ export function ChatScreen(props: ChatScreenProps) {
             written = id;
             if (mounted()) setPendingIds((p) => new Set(p).add(id));
           },
+          onWritten: settled,
         });
       } catch (e) {
         if (mounted()) {
@@ -249,13 +259,7 @@ export function ChatScreen(props: ChatScreenProps) {
           }
         }
       } finally {
-        if (written !== "" && mounted()) {
-          setPendingIds((p) => {
-            const next = new Set(p);
-            next.delete(written);
-            return next;
-          });
-        }
+        settled();
       }
     },
     [blocked, conversationId, mounted, nav, serviceName],

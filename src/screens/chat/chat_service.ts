@@ -24,8 +24,10 @@ export interface OpenConversationArgs {
 export interface SendOptions {
   /** The room as the open conversation holds it (see `roomData`). */
   room?: RecordMap;
-  /** Told the new message's id just before it is written; the write's promise confirms it. */
+  /** Told the new message's id just before it is written. */
   onPending?(messageId: string): void;
+  /** Told once the server has confirmed the write (the feed notice still follows). */
+  onWritten?(messageId: string): void;
 }
 
 export const MESSAGE_WINDOW = 120;
@@ -253,6 +255,7 @@ export class ChatService {
       ...summary(`userChats/${to}/${id}`),
       [`userChats/${to}/${id}/unreadCount`]: ServerValue.increment(1),
     });
+    options.onWritten?.(messageId);
     try {
       const name = ChatService.senderName(room, uid);
       await VarnikNotificationService.send({
