@@ -138,6 +138,7 @@ describe("chat tree rules", () => {
     ["a member writes as the other member", update(A, { [`chatMessages/${CID}/m9`]: message("m9", B, A) })],
     ["a message edit", update(B, { [`chatMessages/${CID}/m1/text`]: "changed" })],
     ["a message with a phone number", update(A, sendUpdate(A, B, "m9", "call 01712-345678"))],
+    ["a message with a phone number in Bangla digits", update(A, sendUpdate(A, B, "m9", "০১৭১২৩৪৫৬৭৮"))],
     ["a message of 2001 characters", update(A, sendUpdate(A, B, "m9", "x".repeat(2001)))],
     ["the sender marks its own message seen", update(B, { [`chatMessages/${CID}/m1/seenAt`]: TS })],
     ["the other's unread count raised by 2", update(A, { [`userChats/${B}/${CID}/unreadCount`]: 4 })],
@@ -306,7 +307,10 @@ describe("phone numbers", () => {
     ["+88 01712 345678", true],
     ["order 1234567890", true],
     ["0171234\n5678", false],
-    ["০১৭১২৩৪৫৬৭৮", false],
+    ["০১৭১২৩৪৫৬৭৮", true],
+    ["কল করুন ০১৭-১২৩৪-৫৬৭৮", true],
+    ["mixed 017১২৩৪৫৬৭৮", true],
+    ["রুম ৩০৫, ২ রাত", false],
     ["room 305, 2 nights", false],
   ])("%j → %s", (text, found) => {
     expect(containsPhoneNumber(text)).toBe(found);

@@ -10,9 +10,13 @@ const asObj = (v: unknown): Obj | null =>
 
 export const MAX_MESSAGE_LENGTH = 2000;
 
-/** Whether a text holds a phone number: ten or more ASCII digits once blanks, hyphens, brackets, "+" and "." go. */
+/**
+ * Whether a text holds a phone number: ten or more digits (ASCII or Bangla ০–৯) once blanks, hyphens, brackets,
+ * "+" and "." go.
+ */
 export function containsPhoneNumber(text: string): boolean {
-  const compact = text.replace(/[ \-()+.]/g, "");
+  const digits = text.replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6));
+  const compact = digits.replace(/[ \-()+.]/g, "");
   return /(88)?01[3-9][0-9]{8}/.test(compact) || /[0-9]{10,14}/.test(compact);
 }
 

@@ -21,6 +21,8 @@ describe("normalizeVarnikPhone", () => {
     ["71234567", "+96871234567"],
     ["968 9123 4567", "+96891234567"],
     ["+968-9123-4567", "+96891234567"],
+    ["০১৭১২৩৪৫৬৭৮", "+8801712345678"],
+    ["+৯৬৮ ৯১২৩ ৪৫৬৭", "+96891234567"],
   ])("accepts %j as %s", (input, expected) => {
     expect(normalizeVarnikPhone(input)).toBe(expected);
   });
@@ -70,6 +72,8 @@ describe("field checks", () => {
     ["1234567", "Enter the 6-digit OTP"],
     [" 123456 ", null],
     ["123456", null],
+    ["১২৩৪৫৬", null],
+    ["১২৩৪৫", "Enter the 6-digit OTP"],
   ])("OTP %j", (input, expected) => {
     expect(validateOtp(input)).toBe(expected);
   });

@@ -12,9 +12,16 @@ const PHONE_FORMS: readonly { pattern: RegExp; prefix: string }[] = [
   { pattern: /^\+968[79][0-9]{7}$/, prefix: "" },
 ];
 
+/** The text with Bangla digits (০–৯) written as ASCII digits; every other character stays. */
+export function asciiDigits(text: string): string {
+  return text.replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6));
+}
+
 /** The number in international form (+880… or +968…), or null when the text is not an accepted form. */
 export function normalizeVarnikPhone(text: string): string | null {
-  const compact = text.trim().replace(/[\s\-()]/g, "");
+  const compact = asciiDigits(text)
+    .trim()
+    .replace(/[\s\-()]/g, "");
   for (const form of PHONE_FORMS) {
     if (form.pattern.test(compact)) return form.prefix + compact;
   }
@@ -47,7 +54,7 @@ export function validateMobileNumber(text: string): string | null {
 
 /** The OTP field's check on the trimmed text. */
 export function validateOtp(text: string): string | null {
-  const code = text.trim();
+  const code = asciiDigits(text).trim();
   if (code === "") return "Please enter the OTP";
   if (!/^[0-9]{6}$/.test(code)) return "Enter the 6-digit OTP";
   return null;

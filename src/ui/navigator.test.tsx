@@ -5,7 +5,14 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createDeviceDoubles } from "../platform/device/doubles";
 import { bindPlatform, type Platform, unbindPlatform } from "../platform/registry";
 import { OverlayHost, showAppDialog } from "./dialogs";
-import { createNavigatorKey, NavigatorHost, type NavigatorKey, useBackGuard, useNavigator } from "./navigator";
+import {
+  createNavigatorKey,
+  NavigatorHost,
+  type NavigatorKey,
+  useBackGuard,
+  useIsTopScreen,
+  useNavigator,
+} from "./navigator";
 import { ScreenScaffold } from "./scaffold";
 
 function NoteScreen({ name }: { name: string }) {
@@ -47,6 +54,27 @@ function StepsScreen() {
   return <ScreenScaffold title={`Step ${page}`}>{null}</ScreenScaffold>;
 }
 
+const renders = { body: 0, badge: 0 };
+let bump: () => void = () => {};
+
+function TopBadge() {
+  renders.badge++;
+  return <span data-testid="badge">{useIsTopScreen() ? "top" : "covered"}</span>;
+}
+
+/** Counts its renders; `bump` changes its own state. */
+function CountingScreen() {
+  renders.body++;
+  useNavigator();
+  const [n, setN] = useState(0);
+  bump = () => setN((v) => v + 1);
+  return (
+    <ScreenScaffold title={`Counting ${n}`}>
+      <TopBadge />
+    </ScreenScaffold>
+  );
+}
+
 function bindDoubles() {
   const device = createDeviceDoubles();
   bindPlatform(device as unknown as Platform);
@@ -86,6 +114,31 @@ describe("NavigatorHost", () => {
     await userEvent.click(screen.getByRole("button", { name: "Back" }));
     await expect(result).resolves.toBeUndefined();
     expect(screen.getByRole("textbox", { name: "Home note" })).toHaveValue("half-typed");
+    expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
+  });
+
+  it("does not re-render a covered screen on push and pop; only the on-top signal's readers follow", async () => {
+    renders.body = 0;
+    renders.badge = 0;
+    const key = createNavigatorKey();
+    render(<NavigatorHost navigatorKey={key} initial={<CountingScreen />} />);
+    const nav = key.current!;
+    const before = { ...renders };
+
+    act(() => {
+      nav.push(<NoteScreen name="A" />);
+      nav.push(<NoteScreen name="B" />);
+    });
+    act(() => nav.pop());
+    expect(renders.body).toBe(before.body);
+    expect(screen.getByTestId("badge").textContent).toBe("covered");
+    // Its own state change while covered re-renders it without a back arrow to a screen it does not have.
+    act(() => bump());
+    act(() => nav.pop());
+    expect(renders.body).toBe(before.body + 1);
+    expect(renders.badge).toBeGreaterThan(before.badge);
+    expect(topTitle()).toBe("Counting 1");
+    expect(screen.getByTestId("badge").textContent).toBe("top");
     expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
   });
 

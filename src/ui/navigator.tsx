@@ -1,8 +1,10 @@
 // The navigation stack: covered screens stay mounted (hidden), push resolves with the value the screen pops with.
 import { Box } from "@mui/material";
+import { styled } from "@mui/material/styles";
 import {
   createContext,
   type JSX,
+  memo,
   type ReactNode,
   useContext,
   useEffect,
@@ -219,33 +221,42 @@ class NavController {
 
 interface ScreenContextValue {
   readonly handle: NavigatorHandle;
-  readonly isTop: boolean;
+  /** The screen's place in the stack (0 at the bottom); an entry never moves. */
+  readonly index: number;
 }
 
+// The handle and the screen's place never change for a mounted screen, so its users are not re-rendered by pushes
+// and pops; "on top" is a context of its own, read only by the components that ask for it.
 const ScreenContext = createContext<ScreenContextValue | null>(null);
+const TopContext = createContext<boolean>(true);
 
-function ScreenFrame({ handle, isTop, children }: { handle: NavigatorHandle; isTop: boolean; children: ReactNode }) {
-  const value = useMemo(() => ({ handle, isTop }), [handle, isTop]);
+const Frame = styled("div")({
+  position: "absolute",
+  inset: 0,
+  display: "flex",
+  flexDirection: "column",
+  overflowY: "auto",
+  "&[data-screen=covered]": { visibility: "hidden" },
+});
+
+const ScreenFrame = memo(function ScreenFrame(props: {
+  handle: NavigatorHandle;
+  index: number;
+  isTop: boolean;
+  children: ReactNode;
+}) {
+  const { handle, index, isTop, children } = props;
+  const value = useMemo(() => ({ handle, index }), [handle, index]);
   return (
     <ScreenContext.Provider value={value}>
-      <Box
-        data-screen={isTop ? "top" : "covered"}
-        aria-hidden={isTop ? undefined : true}
-        inert={!isTop}
-        sx={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          flexDirection: "column",
-          overflowY: "auto",
-          visibility: isTop ? "visible" : "hidden",
-        }}
-      >
-        {children}
-      </Box>
+      <TopContext.Provider value={isTop}>
+        <Frame data-screen={isTop ? "top" : "covered"} aria-hidden={isTop ? undefined : true} inert={!isTop}>
+          {children}
+        </Frame>
+      </TopContext.Provider>
     </ScreenContext.Provider>
   );
-}
+});
 
 export function NavigatorHost(props: {
   navigatorKey: NavigatorKey;
@@ -281,7 +292,7 @@ export function NavigatorHost(props: {
   return (
     <Box data-navigator="" sx={{ position: "fixed", inset: 0, overflow: "hidden" }}>
       {entries.map((e, i) => (
-        <ScreenFrame key={e.id} handle={ctl.handle} isTop={i === entries.length - 1}>
+        <ScreenFrame key={e.id} handle={ctl.handle} index={i} isTop={i === entries.length - 1}>
           {e.node}
         </ScreenFrame>
       ))}
@@ -328,7 +339,12 @@ export function useBackGuard(onBack: () => boolean): void {
   }, [handle, isTop]);
 }
 
-/** Whether this component's screen is the one on top (true outside any host). */
+/** Whether this component's screen is the one on top (true outside any host); re-renders when that changes. */
 export function useIsTopScreen(): boolean {
-  return useContext(ScreenContext)?.isTop ?? true;
+  return useContext(TopContext);
+}
+
+/** Whether a screen lies under this component's screen, so back can pop to it (false outside any host). */
+export function useHasScreenBelow(): boolean {
+  return (useContext(ScreenContext)?.index ?? 0) > 0;
 }

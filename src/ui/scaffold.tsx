@@ -2,7 +2,7 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import type { JSX, ReactNode } from "react";
-import { useOptionalNavigator } from "./navigator";
+import { useHasScreenBelow, useOptionalNavigator } from "./navigator";
 import { useToolkitText } from "./toolkit_texts";
 
 export const PAGE_BACKGROUND = "#F5F7FB";
@@ -22,10 +22,11 @@ export function ScreenScaffold(props: {
 }): JSX.Element {
   const { title, actions, leading, children, bottomBar, fab, background } = props;
   const navigator = useOptionalNavigator();
+  const hasScreenBelow = useHasScreenBelow();
   const t = useToolkitText();
   const hasAppBar = title !== undefined || actions !== undefined || leading !== undefined;
   const back =
-    leading === undefined && navigator?.canPop() ? (
+    leading === undefined && navigator !== null && hasScreenBelow ? (
       <IconButton edge="start" aria-label={t("back")} onClick={() => navigator.maybePop()} sx={{ mr: 1 }}>
         <ArrowBack />
       </IconButton>

@@ -51,3 +51,17 @@ describe("AuthField keyboard actions", () => {
     expect(submitted).toBe(1);
   });
 });
+
+describe("AuthField digits", () => {
+  it.each([
+    ["tel", "০১৭১২-৩৪৫৬৭৮", "01712-345678"],
+    ["numeric", "১২৩৪৫৬", "123456"],
+    ["text", "নাম ১", "নাম ১"],
+  ] as const)("a %s field takes %j as %j", async (inputMode, typed, kept) => {
+    let value = "";
+    render(<AuthField label="Field" inputMode={inputMode} value="" onChange={(v) => (value = v)} />);
+    await userEvent.click(screen.getByLabelText("Field"));
+    await userEvent.paste(typed);
+    expect(value).toBe(kept);
+  });
+});

@@ -22,6 +22,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useCallback, useRef, useState } from "react";
+import { asciiDigits } from "../../core/varnik_phone";
 import { ScreenScaffold } from "../../ui";
 
 export function closeKeyboard(): void {
@@ -103,6 +104,8 @@ export function AuthField(props: AuthFieldProps) {
     htmlInput: inputProps,
   };
   const message = props.error ?? props.helper;
+  // Number fields take Bangla digits as typed and keep them as ASCII digits.
+  const numeric = props.inputMode === "tel" || props.inputMode === "numeric";
   return (
     <TextField
       fullWidth
@@ -110,7 +113,7 @@ export function AuthField(props: AuthFieldProps) {
       label={props.label}
       placeholder={props.hint}
       value={props.value}
-      onChange={(e) => props.onChange(e.target.value)}
+      onChange={(e) => props.onChange(numeric ? asciiDigits(e.target.value) : e.target.value)}
       error={Boolean(props.error)}
       helperText={message}
       disabled={props.disabled}

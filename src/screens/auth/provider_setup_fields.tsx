@@ -1,5 +1,6 @@
 // The state, field widgets and field rules shared by the steps of the provider setup wizard.
 import { FormControlLabel, MenuItem, Switch, TextField } from "@mui/material";
+import { asciiDigits } from "../../core/varnik_phone";
 
 /** Everything the wizard's fields hold; texts as typed, choices and switches as held. */
 export interface SetupValues {
@@ -120,7 +121,7 @@ export function SetupTextField(
       label={label}
       value={values[field]}
       placeholder={hint}
-      onChange={(e) => props.onText(field, e.target.value)}
+      onChange={(e) => props.onText(field, keyboard === "text" ? e.target.value : asciiDigits(e.target.value))}
       error={errors[field] !== undefined}
       helperText={errors[field]}
       multiline={lines > 1}

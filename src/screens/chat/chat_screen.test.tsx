@@ -1,7 +1,8 @@
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SERVER } from "../../../backend/types";
+import { platform } from "../../platform/registry";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appMessengerKey, appNavigatorKey, MessengerHost, NavigatorHost, OverlayHost } from "../../ui";
 import { ActiveNotificationContext } from "../notifications/active_notification_context";
@@ -21,6 +22,7 @@ beforeEach(async () => {
   await tb.signInAs(A);
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   await tb.close();
   ActiveNotificationContext.clearAll();
 });
@@ -87,7 +89,34 @@ describe("sending", () => {
     expect(composer().value).toBe("");
     expect(messages(cid)).toMatchObject([{ senderId: A, receiverId: B, text: "Is the room free?", type: "text" }]);
     expect(tb.readTree(`userChats/${B}/${cid}/unreadCount`)).toBe(1);
-    expect(within(screen.getByTestId("message-bubble")).getByLabelText("sent")).toBeInTheDocument();
+    expect(await within(screen.getByTestId("message-bubble")).findByLabelText("sent")).toBeInTheDocument();
+  });
+
+  it("shows a message whose write is not confirmed yet as pending, and its tick once confirmed", async () => {
+    await show();
+    const db = platform().database;
+    const ref = db.ref.bind(db);
+    let release: () => void = () => {};
+    const confirmed = new Promise<void>((r) => {
+      release = r;
+    });
+    // The root update (the send) is held back after the server has it, as a slow acknowledgement would be.
+    vi.spyOn(db, "ref").mockImplementation((path?: string) => {
+      const r = ref(path);
+      if (path) return r;
+      return Object.assign(Object.create(r), {
+        update: async (values: Record<string, unknown>) => {
+          await r.update(values);
+          await confirmed;
+        },
+      });
+    });
+    await send("On my way");
+    const bubble = await screen.findByTestId("message-bubble");
+    expect(within(bubble).getByLabelText("sending")).toBeInTheDocument();
+    release();
+    expect(await within(bubble).findByLabelText("sent")).toBeInTheDocument();
+    expect(composer().value).toBe("");
   });
 
   it.each([
@@ -104,6 +133,36 @@ describe("sending", () => {
     expect(await screen.findByText(sentence)).toBeInTheDocument();
     expect(composer().value).toBe(text);
     expect(messages(cid)).toEqual([]);
+  });
+});
+
+describe("seen marks", () => {
+  const incoming = (cid: string, id: string, sentAt: number) =>
+    tb.seedTree(`chatMessages/${cid}/${id}`, {
+      messageId: id,
+      senderId: B,
+      receiverId: A,
+      text: `Hello ${id}`,
+      type: "text",
+      bookingId: "",
+      sentAt,
+    });
+
+  it("are not re-run by typing, and run when a new incoming message arrives", async () => {
+    const cid = await show();
+    incoming(cid, "m1", Date.now() - 5000);
+    expect(await screen.findByText("Hello m1")).toBeInTheDocument();
+    await waitFor(() => expect(tb.readTree(`chatMessages/${cid}/m1/seenAt`)).not.toBeNull());
+    const marks = vi.spyOn(ChatService, "markIncomingMessagesSeen");
+
+    await userEvent.type(composer(), "typing a reply");
+    expect(marks).not.toHaveBeenCalled();
+
+    incoming(cid, "m2", Date.now());
+    expect(await screen.findByText("Hello m2")).toBeInTheDocument();
+    await waitFor(() => expect(tb.readTree(`chatMessages/${cid}/m2/seenAt`)).not.toBeNull());
+    expect(marks.mock.calls.map((c) => c[0])).toEqual([cid]);
+    expect(composer().value).toBe("typing a reply");
   });
 });
 
@@ -137,9 +196,9 @@ describe("reporting", () => {
     tb.ctx.store.query({ collection: "chatReports", filters: [], orderBy: [] }, SERVER).map((d) => d.data);
 
   it.each([
-    ["14 characters after trimming", `  ${"a".repeat(14)}  `, false],
-    ["15 characters", "b".repeat(15), true],
-  ])("a reason of %s is sent: %s", async (_case, reason, sent) => {
+    ["14 characters after trimming", false, `  ${"a".repeat(14)}  `],
+    ["15 characters", true, "b".repeat(15)],
+  ])("a reason of %s is sent: %s", async (_case, sent, reason) => {
     const cid = await show();
     await openMenu("Report conversation");
     await userEvent.click(await screen.findByLabelText("What happened? (at least 15 characters)"));

@@ -1,14 +1,10 @@
 // One conversation: header with presence and typing, safety strip, pinned card, messages, composer, menu.
 import BlockIcon from "@mui/icons-material/Block";
 import ChatBubbleOutlineIcon from "@mui/icons-material/ChatBubbleOutlineOutlined";
-import DoneIcon from "@mui/icons-material/Done";
-import DoneAllIcon from "@mui/icons-material/DoneAll";
 import FlagIcon from "@mui/icons-material/Flag";
-import HistoryIcon from "@mui/icons-material/History";
 import LockOpenIcon from "@mui/icons-material/LockOpen";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import PhoneIcon from "@mui/icons-material/Phone";
-import SendIcon from "@mui/icons-material/Send";
 import ShieldIcon from "@mui/icons-material/Shield";
 import VerifiedIcon from "@mui/icons-material/Verified";
 import WavingHandIcon from "@mui/icons-material/WavingHand";
@@ -27,7 +23,7 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { varnikNetworkImage } from "../../core/network_image";
 import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
@@ -38,7 +34,9 @@ import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import { ProtectedMessageAccessScreen } from "../account/protected_message_access_screen";
 import { ActiveNotificationContext } from "../notifications/active_notification_context";
-import { BookingMessageCard, PinnedBookingCard } from "./chat_cards";
+import { PinnedBookingCard } from "./chat_cards";
+import { ChatComposer } from "./chat_composer";
+import { MessageList } from "./chat_message_list";
 import { ChatService, OLDER_PAGE } from "./chat_service";
 import { intOf, type RecordMap, textOf } from "./chat_values";
 
@@ -51,17 +49,7 @@ export interface ChatScreenProps {
   serviceName: string;
 }
 
-const TYPING_IDLE_MS = 2000;
-
-/** "9:30 AM"; empty below 1. */
-export function _time(sentAt: unknown): string {
-  const ms = intOf(sentAt);
-  if (ms < 1) return "";
-  const d = new Date(ms);
-  const h = d.getHours();
-  const hour = h % 12 === 0 ? 12 : h % 12;
-  return `${hour}:${String(d.getMinutes()).padStart(2, "0")} ${h < 12 ? "AM" : "PM"}`;
-}
+export { _time } from "./chat_message_list";
 
 /** The live window and the older pages as one list, one entry per id, newest first. */
 export function mergeMessages(live: RecordMap[], older: RecordMap[]): RecordMap[] {
@@ -97,41 +85,6 @@ function ChatAvatar(props: { name: string; photoUrl: string; size: number }) {
         fit: "cover",
         errorBuilder: () => fallback,
       })}
-    </Box>
-  );
-}
-
-function MessageBubble(props: { message: RecordMap; own: boolean }) {
-  const { message, own } = props;
-  const seen = message.seenAt !== undefined && message.seenAt !== null;
-  return (
-    <Box sx={{ display: "flex", justifyContent: own ? "flex-end" : "flex-start", mb: 0.75 }}>
-      <Box
-        data-testid="message-bubble"
-        sx={{
-          maxWidth: "78%",
-          px: 1.5,
-          py: 1,
-          bgcolor: own ? "#1E3A8A" : "#fff",
-          color: own ? "#fff" : "text.primary",
-          border: own ? "none" : "1px solid #E5E7EB",
-          borderRadius: "17px",
-          ...(own ? { borderBottomRightRadius: "4px" } : { borderBottomLeftRadius: "4px" }),
-        }}
-      >
-        <Typography sx={{ fontSize: 14.5, whiteSpace: "pre-wrap", wordBreak: "break-word" }}>
-          {textOf(message.text)}
-        </Typography>
-        <Box sx={{ display: "flex", justifyContent: "flex-end", alignItems: "center", gap: 0.4, mt: 0.25 }}>
-          <Typography sx={{ fontSize: 10.5, opacity: 0.75 }}>{_time(message.sentAt)}</Typography>
-          {own &&
-            (seen ? (
-              <DoneAllIcon aria-label="seen" sx={{ fontSize: 14, opacity: 0.85 }} />
-            ) : (
-              <DoneIcon aria-label="sent" sx={{ fontSize: 14, opacity: 0.85 }} />
-            ))}
-        </Box>
-      </Box>
     </Box>
   );
 }
@@ -186,22 +139,37 @@ async function _showMessageLimitDialog(serviceName: string): Promise<string | un
   ));
 }
 
+/** Runs `action` once the next frame is rendered; the returned function cancels it. */
+function afterNextFrame(action: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(action, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+/** Whether the list holds a message to the current user that is not marked seen yet. */
+function hasUnseenIncoming(messages: RecordMap[], uid: string): boolean {
+  return messages.some((m) => textOf(m.receiverId) === uid && (m.seenAt === undefined || m.seenAt === null));
+}
+
 export function ChatScreen(props: ChatScreenProps) {
   const { conversationId, otherUserId, otherUserName, serviceName } = props;
   const nav = useNavigator();
   const mounted = useMounted();
   const uid = platform().auth.currentUser?.uid ?? "";
-  const [text, setText] = useState("");
-  const [sending, setSending] = useState(false);
   const [loadingOlder, setLoadingOlder] = useState(false);
   const [hasMore, setHasMore] = useState(true);
   const [blocked, setBlocked] = useState(false);
   const [requesting, setRequesting] = useState(false);
   const [older, setOlder] = useState<RecordMap[]>([]);
+  const [pendingIds, setPendingIds] = useState<ReadonlySet<string>>(new Set<string>());
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const typingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const listRef = useRef<HTMLDivElement | null>(null);
-  const busy = useRef({ send: false, page: false, request: false });
+  const busy = useRef({ page: false, request: false });
+  const room = useRef<RecordMap | undefined>(undefined);
 
   useEffect(() => {
     ActiveNotificationContext.enterConversation(conversationId);
@@ -216,10 +184,18 @@ export function ChatScreen(props: ChatScreenProps) {
           () => {},
         );
     }
-    void ChatService.markIncomingMessagesSeen(conversationId).catch(() => {});
+    // The room is read once here, so a send does not read it first.
+    let live = true;
+    room.current = undefined;
+    ChatService.roomData(conversationId).then(
+      (r) => {
+        if (live) room.current = r;
+      },
+      () => {},
+    );
     return () => {
+      live = false;
       ActiveNotificationContext.leaveConversation(conversationId);
-      if (typingTimer.current) clearTimeout(typingTimer.current);
       off?.();
       ChatService.setTyping(conversationId, false).catch(() => {});
     };
@@ -229,64 +205,73 @@ export function ChatScreen(props: ChatScreenProps) {
   const typing = useStream(ChatService.otherTypingStream(conversationId, otherUserId), [conversationId, otherUserId]);
   const presence = useStream(ChatService.presenceStream(otherUserId), [otherUserId]);
 
-  const merged = messages.status === "data" ? mergeMessages(messages.data, older) : [];
-  const newestId = merged[0] ? textOf(merged[0].messageId) : "";
+  const live = messages.status === "data" ? messages.data : null;
+  const merged = useMemo(() => (live ? mergeMessages(live, older) : []), [live, older]);
 
-  // Seen marks after every list that shows messages; the newest stays in view.
+  // Seen marks: once the first list is in, then with each new list that shows a message still unseen by this user
+  // (typing builds no list). They run after the frame that shows the list, and read the list the screen holds.
+  const markedOnce = useRef(false);
   useEffect(() => {
-    if (newestId === "") return;
-    void ChatService.markIncomingMessagesSeen(conversationId).catch(() => {});
-  });
-  useLayoutEffect(() => {
-    const el = listRef.current;
-    if (el && newestId !== "") el.scrollTop = el.scrollHeight;
-  }, [newestId]);
-
-  const onTypingChanged = (value: string) => {
-    setText(value);
-    if (typingTimer.current) clearTimeout(typingTimer.current);
-    const isTyping = value.trim() !== "";
-    ChatService.setTyping(conversationId, isTyping).catch((e) => {
-      queueMicrotask(() => {
-        throw e;
-      });
+    if (messages.status === "waiting") return;
+    const window = messages.status === "data" ? messages.data : undefined;
+    if (markedOnce.current && !(window && hasUnseenIncoming(window, uid))) return;
+    return afterNextFrame(() => {
+      markedOnce.current = true;
+      void ChatService.markIncomingMessagesSeen(conversationId, window).catch(() => {});
     });
-    if (isTyping) {
-      typingTimer.current = setTimeout(() => {
-        ChatService.setTyping(conversationId, false).catch(() => {});
-      }, TYPING_IDLE_MS);
-    }
-  };
+  }, [messages, uid, conversationId]);
 
-  const send = async () => {
-    const body = text.trim();
-    if (body === "" || busy.current.send || blocked) return;
-    busy.current.send = true;
-    setSending(true);
-    setText("");
-    try {
-      await ChatService.sendTextMessage(conversationId, body);
-    } catch (e) {
-      if (mounted()) {
-        setText(body);
-        if (ChatService.isMessageLimitError(e) && serviceName.trim().toLowerCase() === "matrimony") {
-          const choice = await _showMessageLimitDialog(serviceName);
-          if (choice && mounted()) {
-            await nav.push(<ProtectedMessageAccessScreen service="matrimony" initialRequestType={choice} />);
-          }
-        } else {
-          showMessage(ChatService.friendlyError(e));
-        }
+  const send = useCallback(
+    async (body: string, restore: () => void) => {
+      if (blocked) {
+        restore();
+        return;
       }
-    } finally {
-      busy.current.send = false;
-      if (mounted()) setSending(false);
-    }
-  };
+      let written = "";
+      const settled = () => {
+        if (written === "" || !mounted()) return;
+        const id = written;
+        setPendingIds((p) => {
+          const next = new Set(p);
+          next.delete(id);
+          return next;
+        });
+      };
+      try {
+        await ChatService.sendTextMessage(conversationId, body, {
+          room: room.current,
+          onPending: (id) => {
+            written = id;
+            if (mounted()) setPendingIds((p) => new Set(p).add(id));
+          },
+          onWritten: settled,
+        });
+      } catch (e) {
+        if (mounted()) {
+          restore();
+          if (ChatService.isMessageLimitError(e) && serviceName.trim().toLowerCase() === "matrimony") {
+            const choice = await _showMessageLimitDialog(serviceName);
+            if (choice && mounted()) {
+              await nav.push(<ProtectedMessageAccessScreen service="matrimony" initialRequestType={choice} />);
+            }
+          } else {
+            showMessage(ChatService.friendlyError(e));
+          }
+        }
+      } finally {
+        settled();
+      }
+    },
+    [blocked, conversationId, mounted, nav, serviceName],
+  );
 
+  // The list's button reads the newest state through a ref, so the memoised list keeps one handler.
+  const olderState = useRef({ live, older, hasMore });
+  olderState.current = { live, older, hasMore };
   const loadOlder = useCallback(async () => {
-    if (busy.current.page || !hasMore || messages.status !== "data") return;
-    const all = mergeMessages(messages.data, older);
+    const { live, older, hasMore } = olderState.current;
+    if (busy.current.page || !hasMore || live === null) return;
+    const all = mergeMessages(live, older);
     if (all.length === 0) return;
     const before = intOf(all[all.length - 1].sentAt);
     if (before <= 0) {
@@ -298,7 +283,7 @@ export function ChatScreen(props: ChatScreenProps) {
     try {
       const fetched = await ChatService.loadOlderMessages(conversationId, before);
       if (mounted()) {
-        const known = new Set([...messages.data, ...older].map((m) => textOf(m.messageId)));
+        const known = new Set([...live, ...older].map((m) => textOf(m.messageId)));
         const fresh = fetched.filter((m) => textOf(m.messageId) !== "" && !known.has(textOf(m.messageId)));
         setOlder((o) => [...o, ...fresh]);
         setHasMore(fetched.length >= OLDER_PAGE);
@@ -307,7 +292,8 @@ export function ChatScreen(props: ChatScreenProps) {
       busy.current.page = false;
       if (mounted()) setLoadingOlder(false);
     }
-  }, [conversationId, hasMore, messages, older, mounted]);
+  }, [conversationId, mounted]);
+  const onLoadOlder = useCallback(() => void loadOlder(), [loadOlder]);
 
   const report = async () => {
     setMenuAnchor(null);
@@ -422,40 +408,15 @@ export function ChatScreen(props: ChatScreenProps) {
       </Box>
     );
   } else {
-    const oldestFirst = [...merged].reverse();
     body = (
-      <Box ref={listRef} data-testid="message-list" sx={{ flex: 1, overflowY: "auto", px: 1.5, py: 1 }}>
-        {hasMore && (
-          <Box sx={{ textAlign: "center", mb: 1 }}>
-            <Button
-              variant="outlined"
-              size="small"
-              disabled={loadingOlder}
-              startIcon={loadingOlder ? <CircularProgress size={14} /> : <HistoryIcon />}
-              onClick={() => void loadOlder()}
-            >
-              {loadingOlder ? "Loading..." : "Load older messages"}
-            </Button>
-          </Box>
-        )}
-        {oldestFirst.map((m) => {
-          const own = textOf(m.senderId) === uid;
-          const type = textOf(m.type) || "text";
-          const key = textOf(m.messageId);
-          if (type === "booking" && textOf(m.bookingId) !== "") {
-            return (
-              <BookingMessageCard
-                key={key}
-                bookingId={textOf(m.bookingId)}
-                own={own}
-                timeText={_time(m.sentAt)}
-                seen={m.seenAt !== undefined && m.seenAt !== null}
-              />
-            );
-          }
-          return <MessageBubble key={key} message={m} own={own} />;
-        })}
-      </Box>
+      <MessageList
+        messages={merged}
+        uid={uid}
+        pendingIds={pendingIds}
+        hasMore={hasMore}
+        loadingOlder={loadingOlder}
+        onLoadOlder={onLoadOlder}
+      />
     );
   }
 
@@ -481,20 +442,22 @@ export function ChatScreen(props: ChatScreenProps) {
           <IconButton aria-label="Chat menu" disabled={requesting} onClick={(e) => setMenuAnchor(e.currentTarget)}>
             <MoreVertIcon />
           </IconButton>
-          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-            <MenuItem onClick={() => void report()}>
-              <FlagIcon sx={{ mr: 1 }} fontSize="small" />
-              Report conversation
-            </MenuItem>
-            <MenuItem onClick={() => void toggleBlock()}>
-              {blocked ? (
-                <LockOpenIcon sx={{ mr: 1 }} fontSize="small" />
-              ) : (
-                <BlockIcon sx={{ mr: 1 }} fontSize="small" />
-              )}
-              {blocked ? "Unblock user" : "Block user"}
-            </MenuItem>
-          </Menu>
+          {menuAnchor !== null && (
+            <Menu anchorEl={menuAnchor} open onClose={() => setMenuAnchor(null)}>
+              <MenuItem onClick={() => void report()}>
+                <FlagIcon sx={{ mr: 1 }} fontSize="small" />
+                Report conversation
+              </MenuItem>
+              <MenuItem onClick={() => void toggleBlock()}>
+                {blocked ? (
+                  <LockOpenIcon sx={{ mr: 1 }} fontSize="small" />
+                ) : (
+                  <BlockIcon sx={{ mr: 1 }} fontSize="small" />
+                )}
+                {blocked ? "Unblock user" : "Block user"}
+              </MenuItem>
+            </Menu>
+          )}
         </>
       }
     >
@@ -514,26 +477,7 @@ export function ChatScreen(props: ChatScreenProps) {
             </Typography>
           </Box>
         ) : (
-          <Box sx={{ display: "flex", alignItems: "flex-end", gap: 1, p: 1, bgcolor: "#fff" }}>
-            <TextField
-              fullWidth
-              multiline
-              minRows={1}
-              maxRows={5}
-              placeholder="Write a message..."
-              value={text}
-              onChange={(e) => onTypingChanged(e.target.value)}
-              slotProps={{ htmlInput: { maxLength: 2000, autoCapitalize: "sentences", "aria-label": "Message" } }}
-            />
-            <IconButton
-              aria-label="Send"
-              disabled={sending}
-              onClick={() => void send()}
-              sx={{ width: 48, height: 48, bgcolor: "#1E3A8A", color: "#fff", "&:hover": { bgcolor: "#1E40AF" } }}
-            >
-              {sending ? <CircularProgress size={18} sx={{ color: "#fff" }} /> : <SendIcon />}
-            </IconButton>
-          </Box>
+          <ChatComposer conversationId={conversationId} onSend={send} />
         )}
       </Box>
     </ScreenScaffold>

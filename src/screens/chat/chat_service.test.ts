@@ -105,6 +105,7 @@ describe("sending", () => {
     ["a mobile number with hyphens", "call 017-1234-5678 now", "PHONE_NUMBER_BLOCKED"],
     ["a number with country code", "+88 01712 345678", "PHONE_NUMBER_BLOCKED"],
     ["a ten-digit order number", "order 1234567890", "PHONE_NUMBER_BLOCKED"],
+    ["a mobile number in Bangla digits", "০১৭১২৩৪৫৬৭৮", "PHONE_NUMBER_BLOCKED"],
   ])("refuses %s", async (_n, text, code) => {
     const { conversationId } = await open();
     await expect(ChatService.sendTextMessage(conversationId, text)).rejects.toThrow(code);

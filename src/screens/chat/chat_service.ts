@@ -1,5 +1,6 @@
 // One-to-one chat on the realtime tree: opening rooms, sending, live reads, seen marks, typing and presence.
 import { StateError } from "../../core/app_errors";
+import { asciiDigits } from "../../core/varnik_phone";
 import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
 import { ServerValue } from "../../platform/values";
@@ -18,6 +19,15 @@ export interface OpenConversationArgs {
   otherUserVerified: boolean;
   serviceName: string;
   categoryName: string;
+}
+
+export interface SendOptions {
+  /** The room as the open conversation holds it (see `roomData`). */
+  room?: RecordMap;
+  /** Told the new message's id just before it is written. */
+  onPending?(messageId: string): void;
+  /** Told once the server has confirmed the write (the feed notice still follows). */
+  onWritten?(messageId: string): void;
 }
 
 export const MESSAGE_WINDOW = 120;
@@ -75,7 +85,7 @@ export class ChatService {
   }
 
   static _containsPhoneNumber(text: string): boolean {
-    const compact = text.replace(/[ \-()+.]/g, "");
+    const compact = asciiDigits(text).replace(/[ \-()+.]/g, "");
     return /(88)?01[3-9][0-9]{8}/.test(compact) || /[0-9]{10,14}/.test(compact);
   }
 
@@ -180,9 +190,16 @@ export class ChatService {
     return asMap(value);
   }
 
-  /** The room, the members check and the recipient, shared by both send paths. */
-  private static async recipientOf(uid: string, conversationId: string): Promise<{ room: RecordMap; to: string }> {
-    const room = await ChatService.roomData(conversationId);
+  /**
+   * The room, the members check and the recipient, shared by both send paths. A room the caller already holds
+   * (the open conversation's) saves reading it again.
+   */
+  private static async recipientOf(
+    uid: string,
+    conversationId: string,
+    held?: RecordMap,
+  ): Promise<{ room: RecordMap; to: string }> {
+    const room = held && Object.keys(held).length > 0 ? held : await ChatService.roomData(conversationId);
     if (Object.keys(room).length === 0) throw fail("CONVERSATION_NOT_FOUND");
     const m = members(room);
     if (!m.includes(uid)) throw fail("NOT_PARTICIPANT");
@@ -196,7 +213,7 @@ export class ChatService {
     return name === "" ? "Varnik User" : name;
   }
 
-  static async sendTextMessage(conversationId: string, text: string): Promise<void> {
+  static async sendTextMessage(conversationId: string, text: string, options: SendOptions = {}): Promise<void> {
     const uid = ChatService.currentUid();
     if (!uid) throw fail("LOGIN_REQUIRED");
     const body = text.trim();
@@ -204,7 +221,7 @@ export class ChatService {
     if (body.length > MAX_MESSAGE_UNITS) throw fail("MESSAGE_TOO_LONG");
     if (ChatService._containsPhoneNumber(body)) throw fail("PHONE_NUMBER_BLOCKED");
     const id = conversationId.trim();
-    const { room, to } = await ChatService.recipientOf(uid, id);
+    const { room, to } = await ChatService.recipientOf(uid, id, options.room);
     if (textOf(room.serviceName).toLowerCase() === "matrimony") {
       await platform().functions.httpsCallable("sendProtectedServiceMessage")({ conversationId: id, text: body });
       return;
@@ -212,6 +229,7 @@ export class ChatService {
     const db = platform().database;
     const messageId = db.ref(`chatMessages/${id}`).push().key;
     if (!messageId) throw fail("MESSAGE_ID_ERROR");
+    options.onPending?.(messageId);
     const ts = ServerValue.timestamp;
     const summary = (p: string): RecordMap => ({
       [`${p}/lastMessage`]: body,
@@ -237,6 +255,7 @@ export class ChatService {
       ...summary(`userChats/${to}/${id}`),
       [`userChats/${to}/${id}/unreadCount`]: ServerValue.increment(1),
     });
+    options.onWritten?.(messageId);
     try {
       const name = ChatService.senderName(room, uid);
       await VarnikNotificationService.send({
@@ -405,22 +424,27 @@ export class ChatService {
     };
   }
 
-  static async markIncomingMessagesSeen(conversationId: string): Promise<void> {
+  /**
+   * Marks the newest messages to the current user seen and resets its unread count. `window`, the newest messages
+   * as a live list of the same conversation already holds them, saves reading them again.
+   */
+  static async markIncomingMessagesSeen(conversationId: string, window?: readonly RecordMap[]): Promise<void> {
     try {
       const uid = ChatService.currentUid();
       const id = conversationId.trim();
       if (!uid || id === "") return;
       const db = platform().database;
-      const snap = await db.ref(`chatMessages/${id}`).orderByChild("sentAt").limitToLast(MESSAGE_WINDOW).get();
-      const value = snap.val();
-      if (value === null || typeof value !== "object" || Array.isArray(value)) {
-        await db.ref(`userChats/${uid}/${id}/unreadCount`).set(0);
-        return;
+      let newest: RecordMap[];
+      if (window) {
+        newest = window.slice(0, MESSAGE_WINDOW);
+      } else {
+        const snap = await db.ref(`chatMessages/${id}`).orderByChild("sentAt").limitToLast(MESSAGE_WINDOW).get();
+        newest = childRecords(snap.val(), "messageId");
       }
       const updates: RecordMap = { [`userChats/${uid}/${id}/unreadCount`]: 0 };
-      for (const [messageId, raw] of Object.entries(value as RecordMap)) {
-        const m = asMap(raw);
-        if (textOf(m.receiverId) === uid && (m.seenAt === undefined || m.seenAt === null)) {
+      for (const m of newest) {
+        const messageId = textOf(m.messageId);
+        if (messageId !== "" && textOf(m.receiverId) === uid && (m.seenAt === undefined || m.seenAt === null)) {
           updates[`chatMessages/${id}/${messageId}/seenAt`] = ServerValue.timestamp;
         }
       }

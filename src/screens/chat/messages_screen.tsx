@@ -1,17 +1,17 @@
 // The signed-in user's conversations, newest first, with unread badges.
 import ChatBubbleOutlineIcon from "@mui/icons-material/ChatBubbleOutlineOutlined";
-import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import ErrorIcon from "@mui/icons-material/Error";
 import LockIcon from "@mui/icons-material/Lock";
-import VerifiedIcon from "@mui/icons-material/Verified";
-import { Box, ButtonBase, CircularProgress, Typography } from "@mui/material";
+import { Box, CircularProgress, Typography } from "@mui/material";
 import { styled } from "@mui/material/styles";
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { varnikNetworkImage } from "../../core/network_image";
 import { platform } from "../../platform/registry";
+import { Glyph } from "../../ui/glyph";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useStream } from "../../ui/streams";
+import { VirtualList } from "../../ui/virtual_list";
 import { ChatScreen } from "./chat_screen";
 import { ChatService } from "./chat_service";
 import { intOf, type RecordMap, textOf } from "./chat_values";
@@ -31,10 +31,14 @@ export function _time(value: unknown, now: number = Date.now()): string {
 
 export const _int = intOf;
 
-const AvatarBox = styled("span")({
-  position: "relative",
-  flexShrink: 0,
-  display: "block",
+// One set of classes on the list for every row: rows are plain elements, without a styled component each.
+const ListStyles = styled("div")({
+  flex: "1 1 auto",
+  minHeight: 0,
+  display: "flex",
+  flexDirection: "column",
+  "& .row-pad": { padding: "0 12px" },
+  "& .avatar": { position: "relative", flexShrink: 0, display: "block" },
   "& .initial": {
     width: 52,
     height: 52,
@@ -48,6 +52,47 @@ const AvatarBox = styled("span")({
   },
   "& .photo": { width: 52, height: 52, borderRadius: "50%", overflow: "hidden", display: "block" },
   "& .seal": { position: "absolute", right: -2, bottom: -2, background: "#fff", borderRadius: "50%", display: "flex" },
+  "& .seal svg": { fontSize: 16, color: "#1565C0" },
+  "& .row": {
+    width: "100%",
+    textAlign: "left",
+    display: "flex",
+    alignItems: "center",
+    gap: 12,
+    padding: 12,
+    border: 0,
+    margin: 0,
+    borderRadius: 12,
+    background: "#fff",
+    color: "inherit",
+    font: "inherit",
+    cursor: "pointer",
+    WebkitTapHighlightColor: "transparent",
+  },
+  "& .row:disabled": { cursor: "default" },
+  "& .row.unread": { background: "#F8FBFF" },
+  "& .row .body": { flex: 1, minWidth: 0 },
+  "& .row .line": { display: "flex", alignItems: "center", gap: 8 },
+  "& .row .name, & .row .service, & .row .preview": {
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    whiteSpace: "nowrap",
+  },
+  "& .row .name": { flex: 1, fontWeight: 700, fontSize: 15 },
+  "& .row.unread .name": { fontWeight: 900 },
+  "& .row .time": { fontSize: 11.5, color: "#6B7280" },
+  "& .row .service": { display: "block", fontSize: 12, fontWeight: 700, color: "#1565C0" },
+  "& .row .preview": { flex: 1, fontSize: 13.5, color: "#6B7280" },
+  "& .row.unread .preview": { color: "#111827", fontWeight: 700 },
+  "& .row .badge": {
+    background: "#2563EB",
+    color: "#fff",
+    borderRadius: 8,
+    padding: "0 7px",
+    fontSize: 11.5,
+    fontWeight: 800,
+  },
+  "& .row .chevron": { fontSize: 24, color: "#9CA3AF", flexShrink: 0 },
 });
 
 function MessageAvatar(props: { name: string; photoUrl: string; verified: boolean }) {
@@ -55,7 +100,7 @@ function MessageAvatar(props: { name: string; photoUrl: string; verified: boolea
   const initial = n === "" ? "V" : n[0].toUpperCase();
   const fallback = <span className="initial">{initial}</span>;
   return (
-    <AvatarBox>
+    <span className="avatar">
       {props.photoUrl.trim() === "" ? (
         fallback
       ) : (
@@ -65,10 +110,10 @@ function MessageAvatar(props: { name: string; photoUrl: string; verified: boolea
       )}
       {props.verified && (
         <span className="seal">
-          <VerifiedIcon aria-label="verified" sx={{ fontSize: 16, color: "#1565C0" }} />
+          <Glyph name="verified" label="verified" />
         </span>
       )}
-    </AvatarBox>
+    </span>
   );
 }
 
@@ -82,38 +127,7 @@ function EmptyMessages(props: { icon: ReactNode; title: string; message: string 
   );
 }
 
-// Rows are styled once by class (not per-row style objects): a list of 120 renders in one pass.
-const RowButton = styled(ButtonBase)({
-  width: "100%",
-  textAlign: "left",
-  display: "flex",
-  alignItems: "center",
-  gap: 12,
-  padding: 12,
-  borderRadius: 12,
-  background: "#fff",
-  "&.unread": { background: "#F8FBFF" },
-  "& .body": { flex: 1, minWidth: 0 },
-  "& .line": { display: "flex", alignItems: "center", gap: 8 },
-  "& .name, & .service, & .preview": { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" },
-  "& .name": { flex: 1, fontWeight: 700, fontSize: 15 },
-  "&.unread .name": { fontWeight: 900 },
-  "& .time": { fontSize: 11.5, color: "#6B7280" },
-  "& .service": { fontSize: 12, fontWeight: 700, color: "#1565C0" },
-  "& .preview": { flex: 1, fontSize: 13.5, color: "#6B7280" },
-  "&.unread .preview": { color: "#111827", fontWeight: 700 },
-  "& .badge": {
-    background: "#2563EB",
-    color: "#fff",
-    borderRadius: 8,
-    padding: "0 7px",
-    fontSize: 11.5,
-    fontWeight: 800,
-  },
-  "& .chevron": { color: "#9CA3AF" },
-});
-
-function Row(props: { entry: RecordMap; uid: string }) {
+function RowView(props: { entry: RecordMap; uid: string }) {
   const nav = useNavigator();
   const e = props.entry;
   const n = intOf(e.unreadCount);
@@ -126,10 +140,10 @@ function Row(props: { entry: RecordMap; uid: string }) {
   const serviceName = textOf(e.serviceName);
   const canOpen = conversationId !== "" && otherUserId !== "";
   return (
-    <RowButton
+    <button
+      type="button"
       disabled={!canOpen}
-      disableRipple
-      className={unread ? "unread" : undefined}
+      className={unread ? "row unread" : "row"}
       data-testid="conversation-row"
       onClick={() =>
         void nav.push(
@@ -150,11 +164,7 @@ function Row(props: { entry: RecordMap; uid: string }) {
           <span className="name">{name}</span>
           <span className="time">{_time(e.lastMessageAt)}</span>
         </span>
-        {serviceName !== "" && (
-          <span className="service" style={{ display: "block" }}>
-            {serviceName}
-          </span>
-        )}
+        {serviceName !== "" && <span className="service">{serviceName}</span>}
         <span className="line">
           <span className="preview">{preview}</span>
           {unread && (
@@ -164,10 +174,28 @@ function Row(props: { entry: RecordMap; uid: string }) {
           )}
         </span>
       </span>
-      <ChevronRightIcon className="chevron" />
-    </RowButton>
+      <Glyph name="chevronRight" className="chevron" />
+    </button>
   );
 }
+
+const SHOWN = [
+  "conversationId",
+  "otherUserId",
+  "otherUserName",
+  "otherUserPhotoUrl",
+  "otherUserVerified",
+  "serviceName",
+  "lastMessage",
+  "lastSenderId",
+  "lastMessageAt",
+  "unreadCount",
+];
+
+// Each snapshot brings new entry objects: a row re-renders only when a field it shows changed.
+const Row = memo(RowView, (a, b) => a.uid === b.uid && SHOWN.every((k) => Object.is(a.entry[k], b.entry[k])));
+
+const rowKey = (e: RecordMap) => textOf(e.conversationId);
 
 export function MessagesScreen() {
   const uid = platform().auth.currentUser?.uid ?? "";
@@ -199,11 +227,21 @@ export function MessagesScreen() {
     );
   } else {
     body = (
-      <Box sx={{ display: "flex", flexDirection: "column", gap: 1, p: 1.5 }}>
-        {state.data.map((e) => (
-          <Row key={textOf(e.conversationId)} entry={e} uid={uid} />
-        ))}
-      </Box>
+      <ListStyles>
+        <VirtualList
+          data-testid="conversation-list"
+          items={state.data}
+          itemKey={rowKey}
+          renderItem={(e) => (
+            <div className="row-pad">
+              <Row entry={e} uid={uid} />
+            </div>
+          )}
+          estimateSize={84}
+          gap={8}
+          padding={12}
+        />
+      </ListStyles>
     );
   }
   return <ScreenScaffold title="Messages">{body}</ScreenScaffold>;

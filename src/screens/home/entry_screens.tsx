@@ -20,8 +20,18 @@ const loaders = {
 
 export type EntryScreenName = keyof typeof loaders;
 
+/** The screens whose chunk is in: they render at once, without a Suspense pass (whose reveal waits ~300 ms). */
+const loaded: Partial<Record<EntryScreenName, ComponentType>> = {};
+
+function load(name: EntryScreenName): Promise<ComponentType> {
+  return loaders[name]().then((C) => {
+    loaded[name] = C;
+    return C;
+  });
+}
+
 const lazyScreens = Object.fromEntries(
-  Object.entries(loaders).map(([name, load]) => [name, lazy(() => load().then((C) => ({ default: C })))]),
+  Object.keys(loaders).map((name) => [name, lazy(() => load(name as EntryScreenName).then((C) => ({ default: C })))]),
 ) as unknown as Record<EntryScreenName, ComponentType>;
 
 function Loading() {
@@ -34,6 +44,8 @@ function Loading() {
 
 /** The screen, ready to push; it renders once its chunk has loaded. */
 export function entryScreen(name: EntryScreenName) {
+  const Ready = loaded[name];
+  if (Ready) return <Ready />;
   const Screen = lazyScreens[name];
   return (
     <Suspense fallback={<Loading />}>
@@ -56,5 +68,5 @@ export function prefetchEntryScreensWhenIdle(): void {
 export function prefetchEntryScreens(): void {
   if (prefetched) return;
   prefetched = true;
-  for (const load of Object.values(loaders)) load().catch(() => undefined);
+  for (const name of Object.keys(loaders)) load(name as EntryScreenName).catch(() => undefined);
 }

@@ -17,7 +17,7 @@ import VerifiedIcon from "@mui/icons-material/Verified";
 import WorkIcon from "@mui/icons-material/Work";
 import WorkspacePremiumIcon from "@mui/icons-material/WorkspacePremium";
 import { Box, Button, ButtonBase, CircularProgress, Typography } from "@mui/material";
-import { alpha } from "@mui/material/styles";
+import { alpha, styled } from "@mui/material/styles";
 import { type ComponentType, type ReactNode, useEffect, useRef, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { platform } from "../../platform/registry";
@@ -82,34 +82,110 @@ const first = (r: RecordMap, ...keys: string[]) => {
   return "";
 };
 
-/** A card that the user swipes from the end towards the start to delete. */
+const SwipeBox = styled("div")({
+  position: "relative",
+  borderRadius: 12,
+  overflow: "hidden",
+  "&.moving": { background: "#DC2626" },
+  "& > .delete": { position: "absolute", right: 16, top: "50%", transform: "translateY(-50%)", color: "#fff" },
+  "& > .card": { position: "relative", touchAction: "pan-y", transition: "transform 150ms" },
+  "&.dragging > .card": { transition: "none" },
+});
+
+/** Horizontal movement before a press counts as a swipe rather than a tap. */
+const SWIPE_SLOP = 8;
+/** The share of the card's width past which a released swipe deletes. */
+const DISMISS_SHARE = 0.4;
+
+interface Gesture {
+  pointer: number;
+  x: number;
+  y: number;
+  width: number;
+  dx: number;
+  dragging: boolean;
+}
+
+/**
+ * A card that the user swipes from the end towards the start to delete, by touch or mouse. Vertical movement stays
+ * the page's scroll; a cancelled or short swipe springs back; a completed swipe is not also a tap.
+ */
 function Swipeable(props: { enabled: boolean; onDismiss: () => void; children: ReactNode }) {
   const [dx, setDx] = useState(0);
-  const start = useRef<number | null>(null);
-  const width = useRef(1);
+  const [dragging, setDragging] = useState(false);
+  const [settling, setSettling] = useState(false);
+  const [dismissed, setDismissed] = useState(false);
+  const gesture = useRef<Gesture | null>(null);
+  const swallowClick = useRef(false);
+
+  const release = (dismiss: boolean) => {
+    const g = gesture.current;
+    gesture.current = null;
+    if (!g?.dragging) return;
+    setDragging(false);
+    if (dismiss && -g.dx > g.width * DISMISS_SHARE) {
+      setDismissed(true);
+      setDx(-g.width);
+      props.onDismiss();
+    } else {
+      setSettling(g.dx !== 0);
+      setDx(0);
+    }
+  };
+
+  const classes = [dx !== 0 || dragging || settling ? "moving" : "", dragging ? "dragging" : ""].join(" ").trim();
   return (
-    <Box sx={{ position: "relative", borderRadius: 3, overflow: "hidden", bgcolor: "#DC2626" }}>
-      <DeleteIcon sx={{ position: "absolute", right: 16, top: "50%", transform: "translateY(-50%)", color: "#fff" }} />
-      <Box
+    <SwipeBox className={classes || undefined}>
+      {classes !== "" && <DeleteIcon className="delete" />}
+      <div
+        className="card"
+        style={{ transform: `translateX(${dx}px)` }}
+        onTransitionEnd={() => setSettling(false)}
         onPointerDown={(e) => {
-          if (!props.enabled) return;
-          start.current = e.clientX;
-          width.current = (e.currentTarget as HTMLElement).offsetWidth || 1;
+          swallowClick.current = false;
+          if (!props.enabled || dismissed || gesture.current || (e.pointerType === "mouse" && e.button !== 0)) return;
+          const width = e.currentTarget.offsetWidth || 1;
+          gesture.current = { pointer: e.pointerId, x: e.clientX, y: e.clientY, width, dx: 0, dragging: false };
         }}
         onPointerMove={(e) => {
-          if (start.current !== null) setDx(Math.min(0, e.clientX - start.current));
+          const g = gesture.current;
+          if (!g || g.pointer !== e.pointerId) return;
+          const mx = e.clientX - g.x;
+          if (!g.dragging) {
+            if (Math.abs(mx) < SWIPE_SLOP) return;
+            // A mostly vertical move is the page's scroll, not a swipe.
+            if (Math.abs(e.clientY - g.y) > Math.abs(mx)) {
+              gesture.current = null;
+              return;
+            }
+            g.dragging = true;
+            setDragging(true);
+            e.currentTarget.setPointerCapture?.(e.pointerId);
+          }
+          g.dx = Math.min(0, mx);
+          setDx(g.dx);
         }}
-        onPointerUp={() => {
-          if (start.current === null) return;
-          start.current = null;
-          if (-dx > width.current * 0.4) props.onDismiss();
-          else setDx(0);
+        onPointerUp={(e) => {
+          if (gesture.current?.pointer !== e.pointerId) return;
+          if (gesture.current.dragging) swallowClick.current = true;
+          release(true);
         }}
-        sx={{ transform: `translateX(${dx}px)`, transition: start.current === null ? "transform 150ms" : "none" }}
+        onPointerCancel={(e) => {
+          if (gesture.current?.pointer === e.pointerId) release(false);
+        }}
+        onLostPointerCapture={(e) => {
+          if (gesture.current?.pointer === e.pointerId) release(false);
+        }}
+        onClickCapture={(e) => {
+          if (!swallowClick.current) return;
+          swallowClick.current = false;
+          e.stopPropagation();
+          e.preventDefault();
+        }}
       >
         {props.children}
-      </Box>
-    </Box>
+      </div>
+    </SwipeBox>
   );
 }
 
