@@ -145,6 +145,10 @@ test("an e-mail account meets the verification wall until its link is opened", a
   await page.getByRole("button", { name: "I Verified — Check Again" }).click();
   await expect(page.getByText("Not verified yet.", { exact: false })).toBeVisible();
 
+  // The browser's back does not leave the wall.
+  await page.goBack();
+  await expect(page.getByText("Confirm your email address")).toBeVisible();
+
   const link = await nextCode(request, "verifyEmail", email);
   expect(link.link).toBeTruthy();
   const opened = await request.get(link.link!);

@@ -218,6 +218,23 @@ describe("NavigatorHost", () => {
     await waitFor(() => expect(topTitle()).toBe("Home"));
   });
 
+  it("keeps a guarded first screen on the browser's back, every time", async () => {
+    function WallScreen() {
+      useBackGuard(() => true);
+      return <ScreenScaffold title="Wall">{null}</ScreenScaffold>;
+    }
+    const key = createNavigatorKey();
+    render(<NavigatorHost navigatorKey={key} initial={<WallScreen />} />);
+    expect(readMarkIndex()).toBe(1); // a spare entry above the first screen, for the back to land from
+    for (let i = 0; i < 2; i++) {
+      act(() => window.history.back());
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+      expect(topTitle()).toBe("Wall");
+      expect(readMarkIndex()).toBe(1);
+    }
+    expect(key.current!.depth).toBe(1);
+  });
+
   it("asks the top screen's back guard first, on the Android back and the browser's back", async () => {
     const controls = bindDoubles();
     const nav = mount();
@@ -239,3 +256,9 @@ describe("NavigatorHost", () => {
     expect(topTitle()).toBe("Home");
   });
 });
+
+/** The navigator's index of the current history entry. */
+function readMarkIndex(): number | undefined {
+  const state = window.history.state as Record<string, { index?: number }> | null;
+  return state ? Object.values(state)[0]?.index : undefined;
+}

@@ -141,9 +141,11 @@ class NavController {
       },
       addBackGuard: (guard: () => boolean) => {
         self.guards.push(guard);
+        self.history?.sync();
         return () => {
           const i = self.guards.lastIndexOf(guard);
           if (i >= 0) self.guards.splice(i, 1);
+          self.history?.sync();
         };
       },
     };
@@ -203,9 +205,18 @@ class NavController {
     else if (isPlatformBound()) platform().appEvents.exitApp?.();
   }
 
+  /**
+   * The history entries the stack wants: one per screen above the first, and a spare one above a guarded first
+   * screen, so that the browser's back reaches its guard instead of leaving the page.
+   */
+  historyDepth(): number {
+    const top = this.entries.length - 1;
+    return top === 0 && this.guards.length > 0 ? 1 : top;
+  }
+
   /** The browser's back landed on the history entry `index`. */
   browserBack(index: number): void {
-    if (dismissTopOverlay() || (index + 1 === this.entries.length - 1 && this.guarded())) {
+    if (dismissTopOverlay() || (index + 1 >= this.entries.length - 1 && this.guarded())) {
       this.history?.sync();
       return;
     }
@@ -275,7 +286,7 @@ export function NavigatorHost(props: {
     let detachHistory: (() => void) | undefined;
     if (useBrowserHistory && typeof window !== "undefined" && window.history) {
       ctl.history = new HistorySync(
-        () => ctl.snapshot().length - 1,
+        () => ctl.historyDepth(),
         (index) => ctl.browserBack(index),
       );
       detachHistory = ctl.history.attach();
