@@ -54,6 +54,12 @@ function StepsScreen() {
   return <ScreenScaffold title={`Step ${page}`}>{null}</ScreenScaffold>;
 }
 
+/** Refuses every back. */
+function WallScreen() {
+  useBackGuard(() => true);
+  return <ScreenScaffold title="Wall">{null}</ScreenScaffold>;
+}
+
 const renders = { body: 0, badge: 0 };
 let bump: () => void = () => {};
 
@@ -219,10 +225,6 @@ describe("NavigatorHost", () => {
   });
 
   it("keeps a guarded first screen on the browser's back, every time", async () => {
-    function WallScreen() {
-      useBackGuard(() => true);
-      return <ScreenScaffold title="Wall">{null}</ScreenScaffold>;
-    }
     const key = createNavigatorKey();
     render(<NavigatorHost navigatorKey={key} initial={<WallScreen />} />);
     expect(readMarkIndex()).toBe(1); // a spare entry above the first screen, for the back to land from
