@@ -18,6 +18,7 @@ import {
   HttpsError,
   onCall,
 } from "firebase-functions/v2/https";
+import { ERROR_CODES, type ErrorCode } from "../../wire/errors";
 import type { AdminPort, DocumentSnapshot } from "../admin/port";
 import type {
   CallableDeclaration,
@@ -30,24 +31,10 @@ import { BackendError } from "../types";
 import { createHostedAdmin } from "./admin";
 import { fromHosted } from "./values";
 
-const HOSTED_CODES = new Set<string>([
-  "cancelled",
-  "unknown",
-  "invalid-argument",
-  "deadline-exceeded",
-  "not-found",
-  "already-exists",
-  "permission-denied",
-  "resource-exhausted",
-  "failed-precondition",
-  "aborted",
-  "out-of-range",
-  "unimplemented",
-  "internal",
-  "unavailable",
-  "data-loss",
-  "unauthenticated",
-] satisfies FunctionsErrorCode[]);
+// Every wire code but "ok" is one the hosted callable protocol carries (checked by the type).
+const HOSTED_CODES = new Set<string>(
+  ERROR_CODES.filter((c): c is Exclude<ErrorCode, "ok"> => c !== "ok") satisfies FunctionsErrorCode[],
+);
 
 /** A handler's error as the callable protocol carries it; anything else stays "internal". */
 function hostedError(e: unknown): unknown {
