@@ -56,4 +56,17 @@ describe("value encoding", () => {
   it.each([[undefined], [new Map()], [() => 1]])("refuses %s", (v) => {
     expect(() => encodeValue(v)).toThrow(TypeError);
   });
+
+  it("refuses a value nested beyond its bound with a TypeError, not a stack overflow, both ways", () => {
+    let deep: unknown = 1;
+    for (let i = 0; i < 100_000; i++) deep = { m: deep };
+    expect(() => decodeValue(deep)).toThrow(TypeError);
+    expect(() => encodeValue(deep)).toThrow(TypeError);
+  });
+
+  it('decodes a "__proto__" key as an own field, never as the prototype', () => {
+    const back = decodeValue(JSON.parse('{"__proto__":{"x":1}}')) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
+    expect(Object.keys(back)).toEqual(["__proto__"]);
+  });
 });

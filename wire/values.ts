@@ -129,7 +129,20 @@ export const ServerValue = {
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
+/** Deeper values are refused by both ends before they could exhaust the stack (documents stop at 20). */
+const MAX_WIRE_DEPTH = 100;
+
+function tooDeep(): never {
+  throw new TypeError(`The value is nested more than ${MAX_WIRE_DEPTH} deep`);
+}
+
 export function encodeValue(value: unknown): Json {
+  return encodeAt(value, 0);
+}
+
+function encodeAt(value: unknown, depth: number): Json {
+  if (depth > MAX_WIRE_DEPTH) tooDeep();
+  const encodeValue = (v: unknown) => encodeAt(v, depth + 1);
   if (value === null) return null;
   if (value === undefined) throw new TypeError("undefined is not a storable value");
   if (typeof value === "boolean" || typeof value === "string") return value;
@@ -176,6 +189,13 @@ export function encodeValue(value: unknown): Json {
 }
 
 export function decodeValue(json: unknown): unknown {
+  return decodeAt(json, 0);
+}
+
+function decodeAt(json: unknown, depth: number): unknown {
+  if (depth > MAX_WIRE_DEPTH) tooDeep();
+  const decodeValue = (v: unknown) => decodeAt(v, depth + 1);
+  const decodeMap = (v: unknown) => decodeMapAt(v, depth + 1);
   if (json === null || typeof json !== "object") {
     if (json === undefined) throw new TypeError("Missing value");
     return json;
@@ -213,10 +233,13 @@ export function decodeValue(json: unknown): unknown {
   return decodeMap(o);
 }
 
-function decodeMap(json: unknown): Record<string, unknown> {
+function decodeMapAt(json: unknown, depth: number): Record<string, unknown> {
   if (json === null || typeof json !== "object" || Array.isArray(json)) throw new TypeError("Expected a map");
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(json as Record<string, unknown>)) out[k] = decodeValue(v);
+  for (const [k, v] of Object.entries(json as Record<string, unknown>)) {
+    // A "__proto__" key stays an own field (for the receiver to refuse), never the map's prototype.
+    Object.defineProperty(out, k, { value: decodeAt(v, depth), enumerable: true, writable: true, configurable: true });
+  }
   return out;
 }
 

@@ -5,6 +5,7 @@ import { openDb } from "../db";
 import { createDocStore } from "../store/index";
 import { type Caller, clientCaller, SERVER, type WriteOp } from "../types";
 import { DocRules } from "./documents";
+import { buildRules } from "./index";
 
 const alice = clientCaller("alice");
 const bob = clientCaller("bob");
@@ -27,8 +28,7 @@ function rules(): DocRules {
         (c.after === null || c.after.owner === c.uid),
     })
     .add("tickets/{id}", {
-      read: (c) => c.before?.userId === c.uid,
-      list: (c) => c.isAdmin || (c.uid !== null && c.equalityFilter("userId") === c.uid),
+      read: (c) => c.isAdmin || (c.uid !== null && c.before?.userId === c.uid),
       create: (c) => c.after?.userId === c.uid,
     })
     .add("shops/{shop}", {
@@ -41,7 +41,10 @@ function rules(): DocRules {
       create: (c) => c.uid === c.params.uid && c.get(`shops/${c.params.shop}`) === null,
     })
     .add("shops/{shop}/items/{item}", {
-      read: (c) => c.before?.hidden !== true,
+      read: (c) => c.before?.hidden === false,
+    })
+    .add("teams/{team}/notes/{id}", {
+      read: (c) => c.get(`teams/${c.params.team}/members/${c.uid}`) !== null,
     });
 }
 
@@ -55,8 +58,11 @@ function setup() {
       { kind: "set", path: "posts/p2", data: { owner: "bob", public: false } },
       { kind: "set", path: "tickets/t1", data: { userId: "alice" } },
       { kind: "set", path: "tickets/t2", data: { userId: "bob" } },
-      { kind: "set", path: "shops/s/items/i1", data: { n: 1 } },
+      { kind: "set", path: "shops/s/items/i1", data: { n: 1, hidden: false } },
       { kind: "set", path: "shops/s/items/i2", data: { n: 2, hidden: true } },
+      { kind: "set", path: "secrets/s1/items/i3", data: { n: 3, hidden: false } },
+      { kind: "set", path: "teams/t/members/alice", data: {} },
+      { kind: "set", path: "teams/t/notes/n1", data: { text: "x" } },
     ],
     SERVER,
   );
@@ -87,17 +93,38 @@ describe("document rules", () => {
     else expect(() => store.get(path, caller)).toThrow(expect.objectContaining({ code: "permission-denied" }));
   });
 
+  const inList = (field: string, values: unknown[]) => ({ field, op: "in" as const, value: values as string[] });
+  const range = (field: string, op: "<" | ">=", value: string) => ({ field, op, value });
+
   it.each<[string, Caller, QuerySpec, boolean]>([
-    ["own tickets through list", alice, q("tickets", { filters: [eq("userId", "alice")] }), true],
-    ["every ticket through list", alice, q("tickets"), false],
+    ["own tickets, pinned by the owner field", alice, q("tickets", { filters: [eq("userId", "alice")] }), true],
+    ["every ticket", alice, q("tickets"), false],
     ["every ticket as admin", admin, q("tickets"), true],
     ["another's tickets, even when none match", alice, q("tickets", { filters: [eq("userId", "nobody")] }), false],
-    ["public posts: each result readable", bob, q("posts", { filters: [eq("public", true)] }), true],
-    ["every post: one is not readable", alice, q("posts"), false],
-    ["every post beyond a limit of 1", alice, q("posts", { limit: 1 }), false],
+    [
+      "own tickets among others through in",
+      alice,
+      q("tickets", { filters: [inList("userId", ["alice", "bob"])] }),
+      false,
+    ],
+    ["own tickets through in", alice, q("tickets", { filters: [inList("userId", ["alice"])] }), true],
+    ["public posts, pinned", bob, q("posts", { filters: [eq("public", true)] }), true],
+    ["posts whose every result happens to be public", bob, q("posts", { filters: [eq("owner", "alice")] }), false],
+    ["every post", alice, q("posts"), false],
+    ["every post within a limit of 1", alice, q("posts", { limit: 1 }), false],
+    ["own user by id", alice, q("users", { filters: [eq("__name__", "alice")] }), true],
+    ["own and another user by id", alice, q("users", { filters: [inList("__name__", ["alice", "bob"])] }), false],
+    ["every user", alice, q("users"), false],
     ["a collection no rule covers", alice, q("secrets"), false],
-    ["a group query over readable items", bob, q("items", { collectionGroup: true, filters: [eq("n", 1)] }), true],
-    ["a group query reaching a hidden item", bob, q("items", { collectionGroup: true }), false],
+    [
+      "a group query pinned to readable items",
+      bob,
+      q("items", { collectionGroup: true, filters: [eq("hidden", false)] }),
+      true,
+    ],
+    ["a group query over items", bob, q("items", { collectionGroup: true, filters: [eq("n", 1)] }), false],
+    ["notes of a team the caller is in", alice, q("teams/t/notes"), true],
+    ["notes of a team the caller is not in", bob, q("teams/t/notes"), false],
   ])("query and count: %s", (_name, caller, spec, allowed) => {
     const store = setup();
     for (const run of [() => store.query(spec, caller), () => store.count(spec, caller)]) {
@@ -151,6 +178,55 @@ describe("document rules", () => {
     else expect(() => store.commit(writes, caller)).toThrow(expect.objectContaining({ code: "permission-denied" }));
   });
 
+  it("a range question about an unreadable document gets the same refusal whether or not its value matches", () => {
+    const store = setup();
+    store.commit([{ kind: "set", path: "users/bob", data: { name: "B", phone: "+8801711000000" } }], SERVER);
+    const probe = (caller: Caller, id: string, op: "<" | ">=", value: string) => {
+      try {
+        return store.count(q("users", { filters: [eq("__name__", id), range("phone", op, value)] }), caller);
+      } catch (e) {
+        return (e as { code: string }).code;
+      }
+    };
+    for (const caller of [alice, anonymous]) {
+      expect(probe(caller, "bob", ">=", "+8801711")).toBe("permission-denied");
+      expect(probe(caller, "bob", "<", "+8801711")).toBe("permission-denied");
+      expect(probe(caller, "bob", ">=", "+9")).toBe("permission-denied");
+    }
+    // The owner's own questions are answered.
+    expect(probe(bob, "bob", ">=", "+8801711")).toBe(1);
+    expect(probe(bob, "bob", "<", "+8801711")).toBe(0);
+  });
+
+  it.each([
+    ["a user's phone", "users", "bob", "phone", "+8801711000000"],
+    ["an assistant's NID number", "supportAssistantIdentities", "a1", "nidNumber", "1990123456789"],
+    ["a receiving account's bKash number", "providerPaymentProfiles", "bob", "bkashNumber", "01711000000"],
+  ])("the app's rules answer no range question about %s", (_name, collection, id, field, value) => {
+    const store = createDocStore(openDb(null), { rules: buildRules().docRules });
+    store.commit([{ kind: "set", path: `${collection}/${id}`, data: { [field]: value } }], SERVER);
+    for (const caller of [alice, anonymous]) {
+      for (const probe of [value.slice(0, 4), value, "~"]) {
+        for (const op of ["<", ">="] as const) {
+          const spec = q(collection, { filters: [eq("__name__", id), range(field, op, probe)] });
+          expect(() => store.count(spec, caller)).toThrow(expect.objectContaining({ code: "permission-denied" }));
+          expect(() => store.query(q(collection, { filters: [range(field, op, probe)] }), caller)).toThrow(
+            expect.objectContaining({ code: "permission-denied" }),
+          );
+        }
+      }
+    }
+  });
+
+  it("a client's group query reaches only the collections the rules cover", () => {
+    const store = setup();
+    const ids = store
+      .query(q("items", { collectionGroup: true, filters: [eq("hidden", false)] }), bob)
+      .map((d) => d.path);
+    expect(ids).toEqual(["shops/s/items/i1"]);
+    expect(store.query(q("items", { collectionGroup: true, filters: [eq("hidden", false)] }), SERVER)).toHaveLength(2);
+  });
+
   it("every client access is refused by default; the server passes", () => {
     const store = createDocStore(openDb(null), { rules: DocRules.denyAll() });
     expect(() => store.commit([{ kind: "set", path: "a/b", data: {} }], alice)).toThrow(
@@ -185,7 +261,7 @@ describe("document rules", () => {
     expect(ended.mock.calls[0][0].code).toBe("permission-denied");
   });
 
-  it("query listeners: allowed, refused, and ended when a result becomes unreadable", () => {
+  it("query listeners: allowed, refused, and ended on a delivery the rules no longer allow", () => {
     const store = setup();
     const refused = vi.fn();
     store.listenQuery(q("tickets"), alice, () => {}, refused);
@@ -193,16 +269,11 @@ describe("document rules", () => {
 
     const seen: string[][] = [];
     const ended = vi.fn();
-    store.listenQuery(
-      q("posts", { filters: [eq("owner", "alice")] }),
-      bob,
-      (d) => seen.push(d.map((x) => x.id)),
-      ended,
-    );
-    store.commit([{ kind: "set", path: "posts/p5", data: { owner: "alice", public: true } }], SERVER);
-    store.commit([{ kind: "update", path: "posts/p5", data: { public: false } }], SERVER);
-    store.commit([{ kind: "update", path: "posts/p1", data: { title: "t" } }], SERVER);
-    expect(seen).toEqual([["p1"], ["p1", "p5"]]);
+    store.listenQuery(q("teams/t/notes"), alice, (d) => seen.push(d.map((x) => x.id)), ended);
+    store.commit([{ kind: "set", path: "teams/t/notes/n2", data: { text: "y" } }], SERVER);
+    store.commit([{ kind: "delete", path: "teams/t/members/alice" }], SERVER);
+    store.commit([{ kind: "set", path: "teams/t/notes/n3", data: { text: "z" } }], SERVER);
+    expect(seen).toEqual([["n1"], ["n1", "n2"]]);
     expect(ended).toHaveBeenCalledTimes(1);
     expect(ended.mock.calls[0][0].code).toBe("permission-denied");
   });

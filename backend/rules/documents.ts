@@ -1,6 +1,4 @@
 // Access rules for documents: one rule per path pattern, checked for every client read, query and write.
-import type { QuerySpec } from "../../wire/query";
-import { decodeValue } from "../../wire/values";
 import type { ClientCaller, Fields } from "../types";
 
 export type DocWriteKind = "create" | "update" | "delete";
@@ -14,11 +12,14 @@ export interface DocRuleContext {
   isSignedIn: boolean;
   /** The caller's claims say admin or isAdmin true. */
   isAdmin: boolean;
-  /** The document path ("" for a `list` check). */
+  /**
+   * The document path. For a query, the path, the id, the params and the document's fields are known only as
+   * far as the query's constraints fix them: reading anything else refuses the query.
+   */
   path: string;
-  /** The document id ("" for a `list` check). */
+  /** The document id. */
   id: string;
-  /** Values of the pattern's {placeholders}; for `list`, those of the collection path. */
+  /** Values of the pattern's {placeholders}. */
   params: Record<string, string>;
   /** The stored document (null when missing); for reads, the document read. */
   before: Fields | null;
@@ -30,10 +31,6 @@ export interface DocRuleContext {
   changedKeys: string[];
   /** True when every changed top-level field is one of `keys`. */
   changesOnly(...keys: string[]): boolean;
-  /** For `list`: the query. */
-  query: QuerySpec | null;
-  /** For `list`: the decoded value of an "==" filter on `field`, or undefined when there is none. */
-  equalityFilter(field: string): unknown;
   /** Another document's fields as they stand before this commit (null when missing). */
   get(path: string): Fields | null;
   /** Another document's fields as they would stand after the whole commit (null when missing). */
@@ -42,11 +39,12 @@ export interface DocRuleContext {
 
 export type DocRulePredicate = (ctx: DocRuleContext) => boolean;
 
-/** The checks of one path pattern. A missing predicate allows nothing; `write` stands for a missing create/update/delete. */
+/**
+ * The checks of one path pattern. A missing predicate allows nothing; `write` stands for a missing
+ * create/update/delete. `read` also decides queries, from their constraints alone (see DocRules.allowsQuery).
+ */
 export interface DocRule {
   read?: DocRulePredicate;
-  /** A query-time check; when present it decides queries instead of `read` on each document. */
-  list?: DocRulePredicate;
   create?: DocRulePredicate;
   update?: DocRulePredicate;
   delete?: DocRulePredicate;
@@ -56,11 +54,79 @@ export interface DocRule {
 /** Reads the fields of a document (null when missing or not a document path). */
 export type DocReader = (path: string) => Fields | null;
 
-/** The verdict on a query before looking at its documents. */
-export type QueryCheck =
-  | { kind: "allow" }
-  | { kind: "deny" }
-  | { kind: "per-doc"; allows(path: string, data: Fields): boolean };
+/** What a query fixes about every document it can match, before looking at any of them. */
+export interface QueryConstraints {
+  /** The collection path, or the collection id of a group query. */
+  collection: string;
+  group: boolean;
+  /** Fields fixed by "==" (one value) or "in" (one of the values) filters, by field path segments. */
+  pins: { segments: string[]; values: unknown[] }[];
+  /** Full document paths fixed by document id "==" or "in" filters, or null. */
+  paths: string[] | null;
+}
+
+/** The most combinations of "in" values a query's check walks through (the service's disjunction limit). */
+export const MAX_QUERY_COMBINATIONS = 30;
+
+/** Thrown when a rule reads something a query does not fix; the rule then refuses. */
+class Unfixed extends Error {}
+
+function unfixed(what: string): never {
+  throw new Unfixed(`The query does not fix ${what}`);
+}
+
+/** A read-only map of which only `known` keys may be read; any other key, or the list of keys, is unfixed. */
+function partial<T>(known: Record<string, T>, what: string): Record<string, T> {
+  const target = { ...known };
+  return new Proxy(target, {
+    get: (t, k, r) => (typeof k === "symbol" || Object.hasOwn(t, k) ? Reflect.get(t, k, r) : unfixed(`${what}.${k}`)),
+    has: (t, k) => (typeof k === "symbol" || Object.hasOwn(t, k) ? Reflect.has(t, k) : unfixed(`${what}.${k}`)),
+    getOwnPropertyDescriptor: (t, k) =>
+      typeof k === "symbol" || Object.hasOwn(t, k) ? Reflect.getOwnPropertyDescriptor(t, k) : unfixed(`${what}.${k}`),
+    ownKeys: () => unfixed(`the keys of ${what}`),
+    set: () => unfixed(what),
+    defineProperty: () => unfixed(what),
+    deleteProperty: () => unfixed(what),
+  });
+}
+
+type PinTree = Map<string, { value: unknown } | PinTree>;
+
+/** A document of which only the pinned fields are known. */
+function pinnedDoc(pins: { segments: string[]; value: unknown }[]): Fields {
+  const root: PinTree = new Map();
+  for (const { segments, value } of [...pins].sort((a, b) => a.segments.length - b.segments.length)) {
+    let node = root;
+    let covered = false;
+    for (const s of segments.slice(0, -1)) {
+      let next = node.get(s);
+      if (next === undefined) node.set(s, (next = new Map()));
+      if (!(next instanceof Map)) {
+        covered = true; // a whole value above already fixes this field
+        break;
+      }
+      node = next;
+    }
+    const leaf = segments[segments.length - 1];
+    if (!covered && !node.has(leaf)) node.set(leaf, { value });
+  }
+  const build = (node: PinTree, what: string): Fields => {
+    const known: Fields = {};
+    for (const [k, v] of node) known[k] = v instanceof Map ? build(v, `${what}.${k}`) : v.value;
+    return partial(known, what);
+  };
+  return build(root, "data");
+}
+
+/** Every choice of one value per pin, or null past the limit. */
+function pinChoices(pins: QueryConstraints["pins"]): { segments: string[]; value: unknown }[][] | null {
+  let out: { segments: string[]; value: unknown }[][] = [[]];
+  for (const pin of pins) {
+    if (out.length * pin.values.length > MAX_QUERY_COMBINATIONS) return null;
+    out = out.flatMap((choice) => pin.values.map((value) => [...choice, { segments: pin.segments, value }]));
+  }
+  return out;
+}
 
 interface Entry {
   pattern: string;
@@ -108,18 +174,18 @@ function changed(before: Fields | null, after: Fields | null): string[] {
 
 interface ContextInput {
   caller: ClientCaller;
-  path: string;
+  /** null for a query's document whose path the query does not fix. */
+  path: string | null;
   params: Record<string, string>;
   before: Fields | null;
   after: Fields | null;
   writtenKeys?: string[];
-  query?: QuerySpec;
   get: DocReader;
   getAfter?: DocReader;
 }
 
 function makeContext(input: ContextInput): DocRuleContext {
-  const { caller } = input;
+  const { caller, path } = input;
   let changedCache: string[] | null = null;
   const changedKeys = () => (changedCache ??= changed(input.before, input.after));
   const claims = caller.claims ?? {};
@@ -129,8 +195,12 @@ function makeContext(input: ContextInput): DocRuleContext {
     claims,
     isSignedIn: caller.uid !== null,
     isAdmin: claims.admin === true || claims.isAdmin === true,
-    path: input.path,
-    id: input.path === "" ? "" : input.path.slice(input.path.lastIndexOf("/") + 1),
+    get path() {
+      return path ?? unfixed("the document path");
+    },
+    get id() {
+      return path === null ? unfixed("the document id") : path.slice(path.lastIndexOf("/") + 1);
+    },
     params: input.params,
     before: input.before,
     after: input.after,
@@ -139,16 +209,6 @@ function makeContext(input: ContextInput): DocRuleContext {
       return changedKeys();
     },
     changesOnly: (...keys) => changedKeys().every((k) => keys.includes(k)),
-    query: input.query ?? null,
-    equalityFilter(field) {
-      const f = input.query?.filters.find((x) => x.field === field && x.op === "==");
-      if (!f) return undefined;
-      try {
-        return decodeValue(f.value);
-      } catch {
-        return undefined;
-      }
-    },
     get: input.get,
     getAfter: input.getAfter ?? input.get,
   };
@@ -171,6 +231,7 @@ function run(p: DocRulePredicate | undefined, ctx: () => DocRuleContext): boolea
  */
 export class DocRules {
   private readonly entries: Entry[] = [];
+  private readonly pinnedDocs = new WeakMap<QueryConstraints, Fields[] | null>();
 
   /** The default: no rules, so every client access is refused. */
   static denyAll(): DocRules {
@@ -221,61 +282,76 @@ export class DocRules {
   }
 
   /**
-   * How to decide a query: a `list` predicate of a rule covering the collection decides it; without one,
-   * every matching document must pass a `read` (or the `list` of its own rule). A collection that no rule
-   * covers refuses.
+   * Decides a query from its constraints alone, never from the documents it would match: every document the
+   * query could return must pass a `read`, judged on what the query fixes about it (its collection, the
+   * fields pinned by "==" or "in", the ids named). A rule that reads anything else (an unpinned field, the
+   * id of an unnamed document, the list of fields) refuses. Pinned document ids are judged one by one; a
+   * collection query otherwise needs a pattern covering every id of the collection; a group query needs
+   * every pattern that may hold the group's documents to allow, and only reaches the collections they cover
+   * (see coversGroupCollection).
    */
-  checkQuery(caller: ClientCaller, spec: QuerySpec, get: DocReader): QueryCheck {
-    const listCtx = (params: Record<string, string>) => () =>
-      makeContext({ caller, path: "", params, before: null, after: null, query: spec, get });
-    let covering: { entry: Entry; params: Record<string, string> }[];
-    if (spec.collectionGroup) {
-      covering = this.entries
-        .filter((e) => {
-          const parent = e.segments[e.segments.length - 2];
-          return (
-            isPlaceholder(e.segments[e.segments.length - 1]) && (parent === spec.collection || isPlaceholder(parent))
-          );
-        })
-        .map((entry) => ({ entry, params: {} }));
-    } else {
-      const segments = [...spec.collection.split("/"), "{}"];
-      covering = [];
-      for (const entry of this.entries) {
-        if (!isPlaceholder(entry.segments[entry.segments.length - 1])) continue;
-        const params = match(entry.segments, segments);
-        if (params) {
-          delete params[entry.segments[entry.segments.length - 1].slice(1, -1)];
-          covering.push({ entry, params });
-        }
-      }
-      if (covering.some(({ entry, params }) => entry.rule.list && run(entry.rule.list, listCtx(params)))) {
-        return { kind: "allow" };
-      }
+  allowsQuery(caller: ClientCaller, c: QueryConstraints, get: DocReader): boolean {
+    // The documents of a query's pins are fixed: built once per constraints object (a listener's checks reuse them).
+    let docs = this.pinnedDocs.get(c);
+    if (docs === undefined) {
+      docs = pinChoices(c.pins)?.map(pinnedDoc) ?? null;
+      this.pinnedDocs.set(c, docs);
     }
-    if (covering.length === 0) return { kind: "deny" };
-    if (!spec.collectionGroup && covering.every(({ entry }) => entry.rule.list)) return { kind: "deny" };
+    if (docs === null) return false;
+    const allows = (rule: DocRule, path: string | null, params: Record<string, string>) =>
+      docs.every((data) => run(rule.read, () => makeContext({ caller, path, params, before: data, after: data, get })));
 
-    // Per document: list verdicts are cached per (rule, collection path).
-    const listCache = new Map<string, boolean>();
-    return {
-      kind: "per-doc",
-      allows: (path, data) =>
-        this.matching(path).some(({ entry, params }) => {
-          if (entry.rule.list) {
-            const collection = path.slice(0, path.lastIndexOf("/"));
-            const key = `${this.entries.indexOf(entry)}\u0000${collection}`;
-            let ok = listCache.get(key);
-            if (ok === undefined) {
-              const p = { ...params };
-              delete p[entry.segments[entry.segments.length - 1].slice(1, -1)];
-              ok = run(entry.rule.list, listCtx(p));
-              listCache.set(key, ok);
-            }
-            return ok;
-          }
-          return run(entry.rule.read, () => makeContext({ caller, path, params, before: data, after: data, get }));
-        }),
-    };
+    if (c.paths) {
+      return c.paths.every((path) => {
+        if (!isDocPath(path)) return true;
+        const collection = path.slice(0, path.lastIndexOf("/"));
+        if ((c.group ? collection.slice(collection.lastIndexOf("/") + 1) : collection) !== c.collection) return true;
+        return docs.every((data) =>
+          this.matching(path).some(({ entry, params }) =>
+            run(entry.rule.read, () => makeContext({ caller, path, params, before: data, after: data, get })),
+          ),
+        );
+      });
+    }
+    if (c.group) {
+      const covering = this.groupPatterns(c.collection);
+      return (
+        covering.length > 0 &&
+        covering.every((entry) => {
+          const names = entry.segments.filter(isPlaceholder).map((s) => s.slice(1, -1));
+          return allows(entry.rule, null, partial({}, `params(${names.join(", ")})`));
+        })
+      );
+    }
+    const segments = [...c.collection.split("/"), "{}"];
+    return this.entries.some((entry) => {
+      const last = entry.segments[entry.segments.length - 1];
+      if (!isPlaceholder(last)) return false;
+      const params = match(entry.segments, segments);
+      if (!params) return false;
+      delete params[last.slice(1, -1)];
+      return allows(entry.rule, null, partial(params, "params"));
+    });
   }
+
+  /** Patterns whose documents may belong to the collection group `collectionId`. */
+  private groupPatterns(collectionId: string): Entry[] {
+    return this.entries.filter((e) => {
+      const parent = e.segments[e.segments.length - 2];
+      return isPlaceholder(e.segments[e.segments.length - 1]) && (parent === collectionId || isPlaceholder(parent));
+    });
+  }
+
+  /** Whether a group query on the collection's id reaches the collection: some group pattern covers it. */
+  coversGroupCollection(collectionPath: string): boolean {
+    const segments = [...collectionPath.split("/"), "{}"];
+    const id = segments[segments.length - 2];
+    return this.groupPatterns(id).some((e) => match(e.segments, segments) !== null);
+  }
+}
+
+/** An even number of non-empty segments. */
+function isDocPath(path: string): boolean {
+  const segments = path.split("/");
+  return segments.length % 2 === 0 && segments.every((s) => s !== "");
 }

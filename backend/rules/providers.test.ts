@@ -35,6 +35,8 @@ const common = { ...contact, about: "" };
 const account: Fields = {
   uid: "u1",
   loginMethod: "phone_password",
+  phone: "+8801711111111",
+  email: "",
   roles: { customer: true, matrimony: true },
   providerStatus: "approved",
   providerCategories: ["home_services"],
@@ -176,6 +178,14 @@ describe("provider onboarding rules", () => {
     ["account: a matrimony role dropped", owner, "users/u1", account, { roles: { matrimony: false } }, false],
     ["account: an unknown category", owner, "users/u1", account, { providerCategories: ["vip"] }, false],
     ["account: another user's merge", stranger, "users/u1", account, skipMerge, false],
+    [
+      "account: a phone the token did not verify",
+      owner,
+      "users/u1",
+      account,
+      { ...submitMerge, phone: "+8801799999999" },
+      false,
+    ],
 
     ["application: new, pending", owner, "providerApplications/u1", null, application, true],
     [

@@ -45,12 +45,11 @@ const rolesMap: KeyCheck = (v, _after, ctx) => {
 
 /**
  * The provider keys that provider onboarding merges into `users/{uid}` (submit and skip), each with the values
- * the owner may write. The users rules take these into the owner's writable keys.
+ * the owner may write. The users rules take these into the owner's writable keys (the phone and the e-mail keep
+ * their own checks there).
  */
 export const PROVIDER_USER_KEYS: Record<string, KeyCheck> = {
   fullName: isText,
-  phone: isText,
-  email: isText,
   district: isText,
   area: isText,
   address: isText,

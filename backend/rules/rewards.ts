@@ -7,6 +7,5 @@ export function addRewardRules(rules: DocRules): DocRules {
     .add("rewardWinners/{campaignId}", { read: () => true })
     .add("rewardCards/{cardId}", {
       read: (r) => r.isAdmin || (r.uid !== null && r.before?.userId === r.uid),
-      list: (r) => r.isAdmin || (r.uid !== null && r.equalityFilter("userId") === r.uid),
     });
 }

@@ -72,7 +72,7 @@ const googleRecord: Fields = {
 
 const owner = clientCaller("u1", { email_verified: false });
 const phoneOwner = clientCaller("u1", { phone_number: "+8801712345678" });
-const googleOwner = clientCaller("u1", { email_verified: true });
+const googleOwner = clientCaller("u1", { email: "rahim@gmail.com", email_verified: true });
 const stranger = clientCaller("u2");
 const admin = clientCaller("admin1", { admin: true });
 
@@ -124,9 +124,20 @@ describe("users/{uid} rules", () => {
     [
       "Google refresh of name, e-mail and photo",
       googleOwner,
-      { fullName: "R", email: "r@gmail.com", profileImageUrl: "" },
+      { fullName: "R", email: "rahim@gmail.com", profileImageUrl: "" },
       true,
     ],
+    ["e-mail to an address the token verified", googleOwner, { email: "Rahim@gmail.com" }, true],
+    ["e-mail to another address", googleOwner, { email: "other@gmail.com" }, false],
+    [
+      "e-mail to the token's unverified address",
+      clientCaller("u1", { email: "x@example.com" }),
+      { email: "x@example.com" },
+      false,
+    ],
+    ["phone to the number the token verified", phoneOwner, { phone: "+8801712345678" }, true],
+    ["phone to another number", phoneOwner, { phone: "+8801799999999" }, false],
+    ["phone cleared", phoneOwner, { phone: "" }, false],
     ["isAdmin", owner, { isAdmin: true }, false],
     ["role", owner, { role: "admin" }, false],
     ["roles.admin", owner, { roles: { customer: true, admin: true } }, false],

@@ -14,10 +14,20 @@ const verifiedFlag: KeyCheck = (v, after, ctx) =>
   after.emailVerificationRequired === !v &&
   (v === false || ctx.claims.email_verified === true);
 const requiredFlag: KeyCheck = (v, after) => typeof v === "boolean" && after.emailVerified === !v;
+/** The phone number the caller's token verified. */
+export const verifiedPhone: KeyCheck = (v, _after, ctx) =>
+  typeof v === "string" && v !== "" && v === ctx.claims.phone_number;
+/** The e-mail address the caller's token verified. */
+export const verifiedEmail: KeyCheck = (v, _after, ctx) =>
+  typeof v === "string" &&
+  typeof ctx.claims.email === "string" &&
+  v !== "" &&
+  v.toLowerCase() === ctx.claims.email.toLowerCase() &&
+  ctx.claims.email_verified === true;
 
 /**
  * Keys the owner may merge into its own record, each with the values it may hold. Areas that let the owner
- * change more of its record add their keys here.
+ * change more of its record add their keys here. The phone and the e-mail change only to what the token verified.
  */
 export const OWNER_WRITABLE_USER_KEYS: Record<string, KeyCheck> = {
   lastLoginAt: isTime,
@@ -29,8 +39,9 @@ export const OWNER_WRITABLE_USER_KEYS: Record<string, KeyCheck> = {
   emailVerificationRequired: requiredFlag,
   // A returning Google sign-in refreshes these from the Google account.
   fullName: isText,
-  email: isText,
+  email: verifiedEmail,
   profileImageUrl: isText,
+  phone: verifiedPhone,
 };
 
 const equalsJson = (expected: unknown): KeyCheck => {
@@ -85,7 +96,7 @@ const TEMPLATES: Record<string, Record<string, KeyCheck>> = {
     loginMethod: equalsJson("phone_password"),
     email: equalsJson(""),
     // The number is the one the caller's account verified.
-    phone: (v, _after, ctx) => typeof v === "string" && v !== "" && v === ctx.claims.phone_number,
+    phone: verifiedPhone,
     phoneVerified: equalsJson(true),
     internalLoginEmail: (v, after) => typeof after.phone === "string" && v === createInternalEmail(after.phone),
     country: (v, after) =>

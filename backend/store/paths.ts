@@ -1,6 +1,7 @@
 // Document and collection paths: validation, parsing and ordering.
 import { randomInt } from "node:crypto";
 import { BackendError } from "../types";
+import { compareStrings } from "./values";
 
 const MAX_PATH_BYTES = 1500;
 const ID_CHARS = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
@@ -57,14 +58,14 @@ export function collectionId(collectionPath: string): string {
   return collectionPath.slice(collectionPath.lastIndexOf("/") + 1);
 }
 
-/** Document order: segment by segment, then by length. */
+/** Document order: segment by segment (UTF-8 byte order), then by length. */
 export function comparePaths(a: string, b: string): number {
   if (a === b) return 0;
   const sa = a.split("/");
   const sb = b.split("/");
   const n = Math.min(sa.length, sb.length);
   for (let i = 0; i < n; i++) {
-    if (sa[i] !== sb[i]) return sa[i] < sb[i] ? -1 : 1;
+    if (sa[i] !== sb[i]) return compareStrings(sa[i], sb[i]);
   }
   return sa.length - sb.length;
 }

@@ -3,7 +3,7 @@ import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { FieldValue, GeoPoint, Timestamp } from "../../wire/values";
 import { openDb } from "../db";
 import { SERVER } from "../types";
@@ -52,6 +52,34 @@ describe("persistence", () => {
     expect(again.query({ collection: "sub", collectionGroup: true, filters: [], orderBy: [] }, SERVER)).toHaveLength(1);
     again.commit([{ kind: "set", path: "a/gone", data: {} }], SERVER);
     expect(again.get("a/gone", SERVER)!.version).toBeGreaterThan(before.version + 1);
+  });
+
+  it("a row that cannot be read is reported and set aside; the others load", () => {
+    const dir = tempDir();
+    const db = openDb(dir);
+    createDocStore(db).commit([{ kind: "set", path: "a/ok", data: { k: 1 } }], SERVER);
+    let deep = "1";
+    for (let i = 0; i < 3000; i++) deep = `{"m":${deep}}`;
+    const insert = db.prepare(
+      "INSERT INTO store_documents (path, data, version, create_time, update_time) VALUES (?, ?, 1, 0, 0)",
+    );
+    insert.run("a/deep", `{"m":${deep}}`);
+    insert.run("a/garbled", "{not json");
+    insert.run("a/reserved", '{"__proto__":{"x":1}}');
+    db.close();
+
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const again = createDocStore(openDb(dir));
+    expect(again.get("a/ok", SERVER)?.data).toEqual({ k: 1 });
+    expect(again.query({ collection: "a", filters: [], orderBy: [] }, SERVER).map((d) => d.id)).toEqual(["ok"]);
+    expect(errors.mock.calls.map((c) => String(c[0]).split(" ")[3]).sort()).toEqual([
+      "a/deep",
+      "a/garbled",
+      "a/reserved",
+    ]);
+    errors.mockRestore();
+    const kept = openDb(dir).prepare("SELECT path FROM store_set_aside ORDER BY path").all();
+    expect(kept).toEqual([{ path: "a/deep" }, { path: "a/garbled" }, { path: "a/reserved" }]);
   });
 
   it("keeps every acknowledged commit, and no half commit, across a kill -9", async () => {

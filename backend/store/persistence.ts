@@ -16,6 +16,7 @@ export class DocPersistence {
   private readonly remove;
   private readonly saveSeq;
   private readonly tx;
+  private readonly moveAside;
 
   constructor(private readonly db: Db) {
     db.exec(`
@@ -27,6 +28,15 @@ export class DocPersistence {
         update_time INTEGER NOT NULL
       ) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS store_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS store_set_aside (
+        path TEXT NOT NULL,
+        data TEXT NOT NULL,
+        version INTEGER NOT NULL,
+        create_time INTEGER NOT NULL,
+        update_time INTEGER NOT NULL,
+        reason TEXT NOT NULL,
+        set_aside_at INTEGER NOT NULL
+      );
     `);
     this.upsert = db.prepare(
       `INSERT INTO store_documents (path, data, version, create_time, update_time)
@@ -45,6 +55,19 @@ export class DocPersistence {
       }
       this.saveSeq.run(seq);
     });
+    const keep = db.prepare(
+      `INSERT INTO store_set_aside (path, data, version, create_time, update_time, reason, set_aside_at)
+       VALUES (@path, @data, @version, @create_time, @update_time, @reason, @at)`,
+    );
+    this.moveAside = db.transaction((row: DocRow, reason: string, at: number) => {
+      keep.run({ ...row, reason, at });
+      this.remove.run(row.path);
+    });
+  }
+
+  /** Moves a row that cannot be read out of the documents, into store_set_aside with the reason. */
+  setAside(row: DocRow, reason: string): void {
+    this.moveAside(row, reason, Date.now());
   }
 
   /** Every stored document and the last version handed out. */

@@ -56,18 +56,28 @@ describe("queries", () => {
     ["document id ==", { filters: [f("__name__", "==", "c")] }, ["c"]],
     ["document id in, ids and paths", { filters: [f("__name__", "in", ["items/a", "e"])] }, ["a", "e"]],
     ["document id >", { filters: [f("__name__", ">", "b")] }, ["c", "d", "e"]],
+    [
+      "document id > with a field inequality: the id orders last",
+      { filters: [f("__name__", ">", "a"), f("n", ">=", 2)] },
+      ["b", "e", "c"],
+    ],
     ["orderBy across types", { orderBy: [asc("n")] }, ["a", "b", "e", "c", "d"]],
     ["orderBy desc", { orderBy: [desc("n")] }, ["d", "c", "e", "b", "a"]],
     ["orderBy leaves out documents without the field", { orderBy: [asc("opt")] }, ["b", "c"]],
     ["ties by id", { orderBy: [asc("s")] }, ["a", "c", "e", "b", "d"]],
-    ["desc, ties by id ascending", { orderBy: [desc("s")] }, ["d", "b", "a", "c", "e"]],
+    ["desc, ties by id descending", { orderBy: [desc("s")] }, ["d", "b", "e", "c", "a"]],
+    [
+      "an inequality's implicit order follows the last direction",
+      { orderBy: [desc("s")], filters: [f("n", ">", 0)] },
+      ["b", "c", "e", "a"],
+    ],
     ["two order fields", { orderBy: [asc("s"), desc("n")] }, ["c", "e", "a", "b", "d"]],
     ["orderBy document id desc", { orderBy: [desc("__name__")] }, ["e", "d", "c", "b", "a"]],
     ["limit", { limit: 2 }, ["a", "b"]],
     ["limit after a filter", { filters: [f("s", "==", "x")], limit: 2 }, ["a", "c"]],
     ["limit with orderBy", { orderBy: [desc("n")], limit: 2 }, ["d", "c"]],
     ["limitToLast keeps query order", { orderBy: [asc("n")], limitToLast: 2 }, ["c", "d"]],
-    ["limitToLast without orderBy", { limitToLast: 2 }, ["d", "e"]],
+    ["limitToLast", { orderBy: [asc("s")], limitToLast: 2 }, ["b", "d"]],
     ["startAfter", { orderBy: [asc("n")], startAfter: [2] }, ["e", "c", "d"]],
     ["startAt", { orderBy: [asc("n")], startAt: [2] }, ["b", "e", "c", "d"]],
     ["endAt", { orderBy: [asc("n")], endAt: [2] }, ["a", "b"]],
@@ -143,10 +153,68 @@ describe("queries", () => {
     ["a zero limit", { limit: 0 }],
     ["limit and limitToLast", { limit: 1, limitToLast: 1 }],
     ["a cursor longer than the order", { startAt: [1, "a", 3] }],
+    ["limitToLast without an order", { limitToLast: 2 }],
+    ["not-in with !=", { filters: [f("s", "not-in", ["x"]), f("n", "!=", 1)] }],
+    ["not-in with in", { filters: [f("s", "not-in", ["x"]), f("n", "in", [1])] }],
+    [
+      "not-in with array-contains-any",
+      { filters: [f("s", "not-in", ["x"]), f("tags", "array-contains-any", ["red"])] },
+    ],
+    ["two not-in", { filters: [f("s", "not-in", ["x"]), f("n", "not-in", [1])] }],
+    ["two array-contains", { filters: [f("tags", "array-contains", "red"), f("tags", "array-contains", "blue")] }],
+    [
+      "array-contains with array-contains-any",
+      { filters: [f("tags", "array-contains", "red"), f("tags", "array-contains-any", ["blue"])] },
+    ],
+    [
+      "more than 30 disjunctions",
+      { filters: [f("s", "in", ["a", "b", "c", "d", "e", "f"]), f("n", "in", [1, 2, 3, 4, 5, 6])] },
+    ],
+    ["an open quote in a field path", { filters: [f("`x.y", "==", 1)] }],
   ])("refuses %s", (_name, spec) => {
     expect(() => store.query({ collection: "items", filters: [], orderBy: [], ...spec }, SERVER)).toThrow(
       expect.objectContaining({ code: "invalid-argument" }),
     );
+  });
+});
+
+describe("field paths and text order", () => {
+  it("a quoted field path names one field with a dot, not the nested path", () => {
+    const store = createDocStore(openDb(null));
+    store.commit(
+      [
+        { kind: "set", path: "p/flat", data: { "x.y": 1 } },
+        { kind: "set", path: "p/nested", data: { x: { y: 1 } } },
+      ],
+      SERVER,
+    );
+    const ids = (field: string, order = field) =>
+      store.query({ collection: "p", filters: [f(field, "==", 1)], orderBy: [asc(order)] }, SERVER).map((d) => d.id);
+    expect(ids("`x.y`")).toEqual(["flat"]);
+    expect(ids("x.y")).toEqual(["nested"]);
+    store.commit([{ kind: "update", path: "p/flat", data: { "`x.y`": 2, "`a b`.`c\\`d`": 3 } }], SERVER);
+    expect(store.get("p/flat", SERVER)?.data).toEqual({ "x.y": 2, "a b": { "c`d": 3 } });
+  });
+
+  it("strings and ids compare in UTF-8 byte order: a character past U+FFFF after U+FF21", () => {
+    const store = createDocStore(openDb(null));
+    const high = "\u{1F600}";
+    const wide = "\uFF21";
+    store.commit(
+      [
+        { kind: "set", path: `t/${high}`, data: { s: high } },
+        { kind: "set", path: `t/${wide}`, data: { s: wide } },
+        { kind: "set", path: "t/a", data: { s: "a" } },
+      ],
+      SERVER,
+    );
+    const run = (spec: Partial<QuerySpec>) =>
+      store.query({ collection: "t", filters: [], orderBy: [], ...spec }, SERVER).map((d) => d.id);
+    expect(run({})).toEqual(["a", wide, high]);
+    expect(run({ orderBy: [asc("s")] })).toEqual(["a", wide, high]);
+    expect(run({ filters: [f("s", ">", wide)] })).toEqual([high]);
+    expect(run({ orderBy: [asc("s")], startAfter: [wide] })).toEqual([high]);
+    expect(compareValues(high, wide)).toBeGreaterThan(0);
   });
 });
 

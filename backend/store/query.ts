@@ -1,5 +1,5 @@
 // Compiles a QuerySpec into a filter, an order and cursor bounds over stored documents.
-import type { QueryFilter, QuerySpec } from "../../wire/query";
+import { normalizedOrder, type QueryFilter, type QuerySpec } from "../../wire/query";
 import { decodeValue } from "../../wire/values";
 import type { StoredDoc } from "../types";
 import { collectionSegments, comparePaths } from "./paths";
@@ -7,7 +7,6 @@ import { compareValues, equalityKey, fieldSegments, getField, invalid, typeRank,
 
 export const DOCUMENT_ID = "__name__";
 const MAX_DISJUNCTION = 30;
-const INEQUALITY_OPS = new Set(["<", "<=", ">", ">=", "!=", "not-in"]);
 
 interface OrderPart {
   /** null for the document name. */
@@ -30,6 +29,8 @@ export interface CompiledQuery {
   equalities: { field: string; key: string }[];
   /** Paths named by "__name__ ==" or "__name__ in", when present (a direct lookup). */
   namePaths: string[] | null;
+  /** Fields fixed by "==" and "in" filters, for the access rules. */
+  pins: { segments: string[]; values: unknown[] }[];
   limit?: number;
   limitToLast?: number;
 }
@@ -76,8 +77,10 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
 
   const tests: ((doc: StoredDoc) => boolean)[] = [];
   const equalities: { field: string; key: string }[] = [];
+  const pins: { segments: string[]; values: unknown[] }[] = [];
   let namePaths: string[] | null = null;
-  const inequalityFields: string[] = [];
+  const ops = new Map<string, number>();
+  let disjunctions = 1;
   for (const f of filters as QueryFilter[]) {
     if (f === null || typeof f !== "object") throw invalid("Invalid filter");
     const isName = f.field === DOCUMENT_ID;
@@ -96,7 +99,8 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
     const get = isName ? (d: StoredDoc) => d.path : (d: StoredDoc) => getField(d.data, segments!);
     const cmp = isName ? (a: unknown, b: unknown) => comparePaths(a as string, b as string) : compareValues;
     const eq = (a: unknown, b: unknown) => cmp(a, b) === 0;
-    if (INEQUALITY_OPS.has(f.op) && !inequalityFields.includes(f.field)) inequalityFields.push(f.field);
+    ops.set(f.op, (ops.get(f.op) ?? 0) + 1);
+    if (f.op === "in" || f.op === "array-contains-any") disjunctions *= (value as unknown[]).length;
     const v = value;
     switch (f.op) {
       case "==":
@@ -105,7 +109,10 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
           return x !== undefined && eq(x, v);
         });
         if (isName) namePaths = namePaths ? namePaths.filter((p) => p === v) : [v as string];
-        else equalities.push({ field: f.field, key: equalityKey(v) });
+        else {
+          equalities.push({ field: f.field, key: equalityKey(v) });
+          pins.push({ segments: segments!, values: [v] });
+        }
         break;
       case "!=":
         tests.push((d) => {
@@ -136,6 +143,7 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
           return x !== undefined && vs.some((y) => eq(x, y));
         });
         if (isName) namePaths = namePaths ? namePaths.filter((p) => vs.includes(p)) : [...(vs as string[])];
+        else pins.push({ segments: segments!, values: vs });
         break;
       }
       case "not-in": {
@@ -165,23 +173,28 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
     }
   }
 
+  const count = (op: string) => ops.get(op) ?? 0;
+  if (count("not-in") > 0 && count("not-in") + count("!=") + count("in") + count("array-contains-any") > 1) {
+    throw invalid('"not-in" cannot be combined with "not-in", "!=", "in" or "array-contains-any"');
+  }
+  if (count("array-contains") > 1) throw invalid('A query takes at most one "array-contains" filter');
+  if (count("array-contains-any") > 1) throw invalid('A query takes at most one "array-contains-any" filter');
+  if (count("array-contains") > 0 && count("array-contains-any") > 0) {
+    throw invalid('"array-contains" cannot be combined with "array-contains-any"');
+  }
+  if (disjunctions > MAX_DISJUNCTION) throw invalid(`A query takes at most ${MAX_DISJUNCTION} disjunctions`);
+
   // Order: the explicit fields, then inequality fields not ordered, then the document name.
-  const order: OrderPart[] = [];
-  const named = new Set<string>();
   for (const o of orderBy) {
     if (o === null || typeof o !== "object") throw invalid("Invalid orderBy");
     if (o.direction !== "asc" && o.direction !== "desc") throw invalid(`Invalid order direction for ${o.field}`);
-    if (named.has(o.field)) continue;
-    named.add(o.field);
-    const dir = o.direction === "desc" ? -1 : 1;
-    order.push({ segments: o.field === DOCUMENT_ID ? null : fieldSegments(o.field), dir });
+    if (o.field !== DOCUMENT_ID) fieldSegments(o.field);
   }
-  for (const f of [...inequalityFields].sort()) {
-    if (named.has(f)) continue;
-    named.add(f);
-    order.push({ segments: f === DOCUMENT_ID ? null : fieldSegments(f), dir: 1 });
-  }
-  if (!named.has(DOCUMENT_ID)) order.push({ segments: null, dir: 1 });
+  if (limitToLast !== undefined && orderBy.length === 0) throw invalid("limitToLast needs an orderBy");
+  const order: OrderPart[] = normalizedOrder({ filters, orderBy }).map((o) => ({
+    segments: o.field === DOCUMENT_ID ? null : fieldSegments(o.field),
+    dir: o.direction === "desc" ? -1 : 1,
+  }));
   const nameOrder = order.length === 1 && order[0].dir === 1;
 
   const keyOf = (d: StoredDoc, p: OrderPart): unknown => (p.segments ? getField(d.data, p.segments) : d.path);
@@ -235,6 +248,7 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
     nameOrder,
     equalities,
     namePaths,
+    pins,
     limit,
     limitToLast,
   };

@@ -1,4 +1,6 @@
-// A sorted list of document ids (code-unit order) with binary-search insert and removal.
+// A sorted list of document ids (UTF-8 byte order) with binary-search insert and removal.
+import { compareStrings } from "./values";
+
 export class SortedIds {
   readonly items: string[] = [];
 
@@ -7,7 +9,7 @@ export class SortedIds {
     let hi = this.items.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (this.items[mid] < id) lo = mid + 1;
+      if (compareStrings(this.items[mid], id) < 0) lo = mid + 1;
       else hi = mid;
     }
     return lo;

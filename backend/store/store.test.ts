@@ -126,10 +126,10 @@ describe("writes", () => {
     expect(data(store, "s/1")).toEqual(expected);
   });
 
-  it("keeps value types and returns frozen data", () => {
+  it("keeps value types, timestamps to the microsecond, and returns frozen data", () => {
     const { store } = makeStore();
     const value = {
-      t: new Timestamp(12, 345),
+      t: new Timestamp(12, 345_678_999),
       g: new GeoPoint(23.8, 90.4),
       b: new Uint8Array([1, 2]),
       d: new Date(5000),
@@ -137,7 +137,7 @@ describe("writes", () => {
     };
     store.commit([{ kind: "set", path: "v/1", data: value }], SERVER);
     const got = store.get("v/1", SERVER)!;
-    expect(got.data).toEqual({ ...value, d: new Timestamp(5, 0) });
+    expect(got.data).toEqual({ ...value, t: new Timestamp(12, 345_678_000), d: new Timestamp(5, 0) });
     expect(() => {
       (got.data as Record<string, unknown>).t = 1;
     }).toThrow(TypeError);
@@ -163,9 +163,17 @@ describe("writes", () => {
   });
 });
 
+/** A map `levels` deep: {m: {m: ... 1}}; its innermost value sits at depth `levels` of a document field. */
+function nested(levels: number): Record<string, unknown> {
+  let v: unknown = 1;
+  for (let i = 1; i < levels; i++) v = { m: v };
+  return { m: v };
+}
+
 describe("bad input is refused with invalid-argument and nothing is written", () => {
   const big = "x".repeat(1024 * 1024);
   class Custom {}
+  const path21 = Array.from({ length: 21 }, () => "m").join(".");
   it.each<[string, WriteOp[]]>([
     ["an empty path", [{ kind: "set", path: "", data: {} }]],
     ["a collection path", [{ kind: "set", path: "users", data: {} }]],
@@ -182,6 +190,19 @@ describe("bad input is refused with invalid-argument and nothing is written", ()
     ["delete in a plain set", [{ kind: "set", path: "users/u", data: { v: FieldValue.delete() } }]],
     ["an empty field path", [{ kind: "update", path: "users/ok", data: { "a..b": 1 } }]],
     ["data that is not a map", [{ kind: "set", path: "users/u", data: [1] as unknown as Record<string, unknown> }]],
+    ["a map nested past 20", [{ kind: "set", path: "users/u", data: nested(21) }]],
+    ["a map nested 2,600 deep", [{ kind: "set", path: "users/u", data: nested(2600) }]],
+    ["a merge nested past 20", [{ kind: "set", path: "users/u", data: nested(21), merge: true }]],
+    ["a dotted update past 20", [{ kind: "update", path: "users/ok", data: { [path21]: 1 } }]],
+    ["an update nesting past 20", [{ kind: "update", path: "users/ok", data: { "a.b": nested(19) } }]],
+    ["an array element past 20", [{ kind: "set", path: "users/u", data: { l: [nested(20)] } }]],
+    [
+      "an array union element past 20",
+      [{ kind: "update", path: "users/ok", data: { l: FieldValue.arrayUnion(nested(20)) } }],
+    ],
+    ["a dotted update through __proto__", [{ kind: "update", path: "users/ok", data: { "__proto__.polluted": 1 } }]],
+    ["a reserved field name", [{ kind: "set", path: "users/u", data: { __name__: 1 } }]],
+    ["a reserved nested field name", [{ kind: "set", path: "users/u", data: { a: { __x__: 1 } } }]],
     [
       "a bad write after a good one",
       [
@@ -198,6 +219,19 @@ describe("bad input is refused with invalid-argument and nothing is written", ()
     expect(rows()).toBe(1);
     expect(store.get("users/u", SERVER)).toBeNull();
     expect(onCommit).not.toHaveBeenCalled();
+  });
+
+  it("takes maps nested 20 deep, and constructor or prototype as ordinary field names", () => {
+    const { store } = makeStore();
+    store.commit([{ kind: "set", path: "users/u", data: { ...nested(20), a: 1 } }], SERVER);
+    store.commit(
+      [{ kind: "update", path: "users/u", data: { "constructor.prototype.polluted": 1, "a.b": 2 } }],
+      SERVER,
+    );
+    store.commit([{ kind: "set", path: "users/u", data: { toString: { x: 1 } }, merge: true }], SERVER);
+    expect(data(store, "users/u")).toMatchObject({ constructor: { prototype: { polluted: 1 } }, a: { b: 2 } });
+    expect(data(store, "users/u")?.toString).toEqual({ x: 1 });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
   it("refuses a bad path in get and in listeners", () => {
@@ -322,6 +356,11 @@ describe("listeners", () => {
     ["limitToLast", { limitToLast: 3 }],
     ["limitToLast 1", { limitToLast: 1 }],
     ["collection group", { collectionGroup: true, collection: "g" }],
+    ["an equality filter, limit", { filters: [{ field: "r", op: "==", value: 1 }], limit: 3 }],
+    [
+      "an equality filter, group",
+      { filters: [{ field: "r", op: "==", value: 1 }], collectionGroup: true, collection: "g" },
+    ],
   ])("a live query stays equal to a fresh query (%s)", (_name, extra) => {
     const { store } = makeStore();
     const spec: QuerySpec = {
@@ -330,6 +369,7 @@ describe("listeners", () => {
       orderBy: [{ field: "k", direction: "desc" }],
       ...extra,
     };
+    if (extra.filters) spec.filters = [{ field: "k", op: "<", value: 5 }, ...extra.filters];
     let live: StoredDoc[] = [];
     store.listenQuery(
       spec,
@@ -345,9 +385,31 @@ describe("listeners", () => {
     for (let i = 0; i < 400; i++) {
       const path = rand(3) === 0 ? `p/${rand(3)}/g/${rand(8)}` : `g/${rand(8)}`;
       const op = rand(4);
-      store.commit([op === 0 ? { kind: "delete", path } : { kind: "set", path, data: { k: rand(8) } }], SERVER);
+      const data = { k: rand(8), r: rand(3) };
+      store.commit([op === 0 ? { kind: "delete", path } : { kind: "set", path, data }], SERVER);
       expect(live.map((d) => d.path)).toEqual(store.query(spec, SERVER).map((d) => d.path));
     }
+  });
+
+  it("a listener indexed by its equality filter sees a document enter and leave, not the others", () => {
+    const { store } = makeStore();
+    const room = (r: string): QuerySpec => ({
+      collection: "m",
+      filters: [{ field: "room", op: "==", value: r }],
+      orderBy: [],
+    });
+    const seen: string[][] = [];
+    store.listenQuery(
+      room("r1"),
+      SERVER,
+      (docs) => seen.push(docs.map((d) => d.id)),
+      () => {},
+    );
+    store.commit([{ kind: "set", path: "m/a", data: { room: "r1" } }], SERVER);
+    store.commit([{ kind: "set", path: "m/b", data: { room: "r2" } }], SERVER);
+    store.commit([{ kind: "update", path: "m/a", data: { room: "r2" } }], SERVER); // leaves the room
+    store.commit([{ kind: "update", path: "m/b", data: { room: "r1" } }], SERVER); // enters it
+    expect(seen).toEqual([[], ["a"], [], ["b"]]);
   });
 
   it("onCommit gets every commit's changes; a listener that throws does not break the commit", () => {

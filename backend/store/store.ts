@@ -3,7 +3,7 @@
 import type { QuerySpec } from "../../wire/query";
 import { decodeValue, encodeValue, Timestamp } from "../../wire/values";
 import type { Db } from "../db";
-import { DocRules, type DocWriteKind, type QueryCheck } from "../rules/documents";
+import { DocRules, type DocWriteKind, type QueryConstraints } from "../rules/documents";
 import {
   BackendError,
   type Caller,
@@ -56,6 +56,55 @@ interface QuerySub {
   active: boolean;
 }
 
+/**
+ * The query listeners of one collection (or collection group), each indexed by its first equality filter, so
+ * that a write reaches only the listeners whose equality its document's old or new state holds.
+ */
+class QueryListeners {
+  private readonly plain = new Set<QuerySub>();
+  private readonly byField = new Map<string, { segments: string[]; buckets: Map<string, Set<QuerySub>> }>();
+  size = 0;
+
+  add(sub: QuerySub): void {
+    this.size++;
+    const e = sub.q.equalities[0];
+    if (!e) {
+      this.plain.add(sub);
+      return;
+    }
+    let field = this.byField.get(e.field);
+    if (!field) this.byField.set(e.field, (field = { segments: fieldSegments(e.field), buckets: new Map() }));
+    addTo(field.buckets, e.key, sub);
+  }
+
+  remove(sub: QuerySub): void {
+    const e = sub.q.equalities[0];
+    const had = e ? this.byField.get(e.field)?.buckets.get(e.key)?.has(sub) : this.plain.has(sub);
+    if (!had) return;
+    this.size--;
+    if (!e) {
+      this.plain.delete(sub);
+      return;
+    }
+    const field = this.byField.get(e.field)!;
+    removeFrom(field.buckets, e.key, sub);
+    if (field.buckets.size === 0) this.byField.delete(e.field);
+  }
+
+  /** Calls `visit` for each listener a change from `before` to `after` may concern. */
+  affected(before: StoredDoc | null, after: StoredDoc | null, visit: (sub: QuerySub) => void): void {
+    for (const sub of this.plain) visit(sub);
+    for (const { segments, buckets } of this.byField.values()) {
+      const keys = new Set<string>();
+      for (const d of [before, after]) {
+        const v = d ? getField(d.data, segments) : undefined;
+        if (v !== undefined) keys.add(equalityKey(v));
+      }
+      for (const k of keys) for (const sub of buckets.get(k) ?? []) visit(sub);
+    }
+  }
+}
+
 export interface DocStoreOptions {
   rules?: DocRules;
   /** Milliseconds since the epoch; the commit time of writes. */
@@ -103,9 +152,11 @@ export class MemoryDocStore implements DocStore {
   /** Collection paths by collection id, for group queries. */
   private readonly groups = new Map<string, Set<string>>();
   private readonly docSubs = new Map<string, Set<DocSub>>();
-  private readonly querySubs = new Map<string, Set<QuerySub>>();
-  private readonly groupSubs = new Map<string, Set<QuerySub>>();
+  /** Query listeners by collection path, and group query listeners by collection id. */
+  private readonly querySubs = new Map<string, QueryListeners>();
+  private readonly groupSubs = new Map<string, QueryListeners>();
   private readonly commitListeners = new Set<(changes: DocChange[]) => void>();
+  private readonly constraints = new WeakMap<CompiledQuery, QueryConstraints>();
   private readonly pending: DocChange[][] = [];
   private notifying = false;
   private seq = 0;
@@ -120,7 +171,18 @@ export class MemoryDocStore implements DocStore {
     const { rows, seq } = this.persistence.load();
     this.seq = seq;
     for (const r of rows) {
-      const data = storableValue(decodeValue(JSON.parse(r.data)), "") as Fields;
+      let data: Fields;
+      try {
+        if (!isDocPath(r.path)) throw new Error("not a document path");
+        data = storableValue(decodeValue(JSON.parse(r.data)), "", false, 0) as Fields;
+        if (!isPlainMap(data)) throw new Error("not a map");
+      } catch (e) {
+        // One unreadable row must not keep the others from loading: it is kept aside for an operator.
+        const reason = (e as Error)?.message ?? String(e);
+        console.error(`The stored document ${r.path} cannot be read and was set aside: ${reason}`);
+        this.persistence.setAside(r, reason);
+        continue;
+      }
       const { id } = splitDocPath(r.path);
       const doc: StoredDoc = Object.freeze({
         path: r.path,
@@ -155,34 +217,43 @@ export class MemoryDocStore implements DocStore {
   query(spec: QuerySpec, caller: Caller): StoredDoc[] {
     const q = compileQuery(spec);
     this.checkQuery(q, caller);
-    return this.execute(q);
+    return this.execute(q, caller);
   }
 
   count(spec: QuerySpec, caller: Caller): number {
     const q = compileQuery(spec);
     this.checkQuery(q, caller);
-    return this.execute(q).length;
+    return this.execute(q, caller).length;
   }
 
-  /** Refuses a query that could return a document the caller may not read. */
-  private checkQuery(q: CompiledQuery, caller: Caller): QueryCheck | null {
-    if (caller.kind !== "client") return null;
-    const check = this.rules.checkQuery(caller, q.spec, this.reader);
-    if (check.kind === "deny") throw denied(`query on ${q.collection}`);
-    if (check.kind === "per-doc") {
-      for (const d of this.matching(q, false)) {
-        if (!check.allows(d.path, d.data)) throw denied(`query on ${q.collection}`);
-      }
+  /** Refuses a query whose constraints let it return a document the caller may not read. */
+  private allowsQuery(q: CompiledQuery, caller: Caller): boolean {
+    if (caller.kind !== "client") return true;
+    let constraints = this.constraints.get(q);
+    if (!constraints) {
+      constraints = { collection: q.collection, group: q.group, pins: q.pins, paths: q.namePaths };
+      this.constraints.set(q, constraints);
     }
-    return check;
+    return this.rules.allowsQuery(caller, constraints, this.reader);
   }
 
-  private collectionsOf(q: CompiledQuery): Collection[] {
+  private checkQuery(q: CompiledQuery, caller: Caller): void {
+    if (!this.allowsQuery(q, caller)) throw denied(`query on ${q.collection}`);
+  }
+
+  /** Whether a query can reach the collection: a client's group query reaches only the collections rules cover. */
+  private reaches(q: CompiledQuery, caller: Caller, collectionPath: string): boolean {
+    return !q.group || caller.kind !== "client" || this.rules.coversGroupCollection(collectionPath);
+  }
+
+  private collectionsOf(q: CompiledQuery, caller: Caller): Collection[] {
     if (!q.group) {
       const c = this.collections.get(q.collection);
       return c ? [c] : [];
     }
-    return [...(this.groups.get(q.collection) ?? [])].map((p) => this.collections.get(p)!);
+    return [...(this.groups.get(q.collection) ?? [])]
+      .filter((p) => this.reaches(q, caller, p))
+      .map((p) => this.collections.get(p)!);
   }
 
   private index(c: Collection, field: string): FieldIndex {
@@ -225,32 +296,32 @@ export class MemoryDocStore implements DocStore {
     return best;
   }
 
-  /** Every match in query order; with `window`, stops early where the order allows it. */
-  private matching(q: CompiledQuery, window: boolean): StoredDoc[] {
+  /** Every match in query order; stops early where the order and the limits allow it. */
+  private matching(q: CompiledQuery, caller: Caller): StoredDoc[] {
     if (q.namePaths) {
       const out: StoredDoc[] = [];
       for (const p of new Set(q.namePaths)) {
         const d = this.docs.get(p);
         if (!d || !isDocPath(p)) continue;
         const coll = splitDocPath(p).collection;
-        if ((q.group ? collectionId(coll) : coll) !== q.collection) continue;
+        if ((q.group ? collectionId(coll) : coll) !== q.collection || !this.reaches(q, caller, coll)) continue;
         if (q.matches(d)) out.push(d);
       }
       return out.sort(q.compare);
     }
-    const colls = this.collectionsOf(q);
+    const colls = this.collectionsOf(q, caller);
     if (colls.length === 1 && q.nameOrder) {
       const c = colls[0];
       const ids = this.candidates(c, q);
       const out: StoredDoc[] = [];
-      if (window && q.limitToLast !== undefined) {
+      if (q.limitToLast !== undefined) {
         for (let i = ids.length - 1; i >= 0 && out.length < q.limitToLast; i--) {
           const d = c.docs.get(ids[i])!;
           if (q.matches(d)) out.push(d);
         }
         return out.reverse();
       }
-      const max = window && q.limit !== undefined ? q.limit : Number.POSITIVE_INFINITY;
+      const max = q.limit ?? Number.POSITIVE_INFINITY;
       for (let i = 0; i < ids.length && out.length < max; i++) {
         const d = c.docs.get(ids[i])!;
         if (q.matches(d)) out.push(d);
@@ -267,8 +338,8 @@ export class MemoryDocStore implements DocStore {
     return out.sort(q.compare);
   }
 
-  private execute(q: CompiledQuery): StoredDoc[] {
-    return applyLimits(q, this.matching(q, true));
+  private execute(q: CompiledQuery, caller: Caller): StoredDoc[] {
+    return applyLimits(q, this.matching(q, caller));
   }
 
   // ---- writes ----
@@ -435,26 +506,24 @@ export class MemoryDocStore implements DocStore {
     const affected = new Map<QuerySub, string[]>();
     for (const change of changes) {
       const coll = splitDocPath(change.path).collection;
-      for (const sub of [...(this.querySubs.get(coll) ?? []), ...(this.groupSubs.get(collectionId(coll)) ?? [])]) {
+      const visit = (sub: QuerySub) => {
+        if (!this.reaches(sub.q, sub.caller, coll)) return;
         const list = affected.get(sub);
         if (list) list.push(change.path);
         else affected.set(sub, [change.path]);
-      }
+      };
+      this.querySubs.get(coll)?.affected(change.before, change.after, visit);
+      this.groupSubs.get(collectionId(coll))?.affected(change.before, change.after, visit);
     }
     for (const [sub, paths] of affected) if (sub.active) this.refresh(sub, paths);
   }
 
-  /** Brings a query listener up to date with the documents at `paths`, delivering only a changed result. */
+  /**
+   * Brings a query listener up to date with the documents at `paths`, delivering only a changed result. The
+   * query is checked again before each delivery: the rules may depend on other documents and on the token.
+   */
   private refresh(sub: QuerySub, paths: string[]): void {
     const { q } = sub;
-    let check: QueryCheck | null = null;
-    if (sub.caller.kind === "client") {
-      check = this.rules.checkQuery(sub.caller, q.spec, this.reader);
-      if (check.kind === "deny") {
-        this.endQuery(sub, denied(`query on ${q.collection}`));
-        return;
-      }
-    }
     let results = sub.results;
     let changed = false;
     let rerun = false;
@@ -480,10 +549,6 @@ export class MemoryDocStore implements DocStore {
       if (was && was === doc) continue;
       const matches = doc !== null && q.matches(doc);
       if (!was && !matches) continue;
-      if (matches && check?.kind === "per-doc" && !check.allows(doc.path, doc.data)) {
-        this.endQuery(sub, denied(`query on ${q.collection}`));
-        return;
-      }
       if (rerun) continue;
       if (q.limitToLast !== undefined) {
         // The window is the last n: the mirror of a limit.
@@ -524,13 +589,16 @@ export class MemoryDocStore implements DocStore {
         sub.inResults.delete(results.pop()!.path);
       }
     }
+    if (!changed && !rerun) return;
+    if (!this.allowsQuery(q, sub.caller)) {
+      this.endQuery(sub, denied(`query on ${q.collection}`));
+      return;
+    }
     if (rerun) {
-      const next = this.execute(q);
+      const next = this.execute(q, sub.caller);
       sub.inResults = new Map(next.map((d) => [d.path, d]));
       if (next.length === sub.results.length && next.every((d, i) => d === sub.results[i])) return;
       results = next;
-    } else if (!changed) {
-      return;
     }
     sub.results = results;
     const delivered = [...results];
@@ -550,8 +618,10 @@ export class MemoryDocStore implements DocStore {
   }
 
   private unlinkQuery(sub: QuerySub): void {
-    if (sub.q.group) removeFrom(this.groupSubs, sub.q.collection, sub);
-    else removeFrom(this.querySubs, sub.q.collection, sub);
+    const map = sub.q.group ? this.groupSubs : this.querySubs;
+    const listeners = map.get(sub.q.collection);
+    listeners?.remove(sub);
+    if (listeners?.size === 0) map.delete(sub.q.collection);
   }
 
   listenDoc(
@@ -587,7 +657,7 @@ export class MemoryDocStore implements DocStore {
     try {
       q = compileQuery(spec);
       this.checkQuery(q, caller);
-      results = this.execute(q);
+      results = this.execute(q, caller);
     } catch (e) {
       safely(() => onError(asBackendError(e)));
       return () => {};
@@ -601,8 +671,10 @@ export class MemoryDocStore implements DocStore {
       inResults: new Map(results.map((d) => [d.path, d])),
       active: true,
     };
-    if (q.group) addTo(this.groupSubs, q.collection, sub);
-    else addTo(this.querySubs, q.collection, sub);
+    const map = q.group ? this.groupSubs : this.querySubs;
+    let listeners = map.get(q.collection);
+    if (!listeners) map.set(q.collection, (listeners = new QueryListeners()));
+    listeners.add(sub);
     safely(() => listener([...results]));
     return () => {
       sub.active = false;

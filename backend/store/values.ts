@@ -1,4 +1,5 @@
 // Document values: validation, Firestore's cross-type order, equality keys and field paths.
+import { parseFieldPath } from "../../wire/query";
 import { FieldValue, GeoPoint, Timestamp } from "../../wire/values";
 import { BackendError } from "../types";
 
@@ -28,13 +29,27 @@ function compareNumbers(a: number, b: number): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-function compareStrings(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
+/**
+ * UTF-8 byte order (that is, code point order): JavaScript's code-unit order puts characters past U+FFFF,
+ * stored as surrogates (U+D800–U+DFFF), before U+E000–U+FFFF.
+ */
+export function compareStrings(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    const sx = x >= 0xd800 && x <= 0xdfff;
+    const sy = y >= 0xd800 && y <= 0xdfff;
+    if (sx !== sy) return sx ? 1 : -1;
+    return x < y ? -1 : 1;
+  }
+  return a.length === b.length ? 0 : a.length < b.length ? -1 : 1;
 }
 
 /**
  * Total order of document values: null < booleans < numbers (NaN first) < timestamps < strings < bytes
- * < geo points < arrays < maps. Numbers compare numerically, strings by code unit.
+ * < geo points < arrays < maps. Numbers compare numerically, strings in UTF-8 byte order.
  */
 export function compareValues(a: unknown, b: unknown): number {
   const ra = typeRank(a);
@@ -132,14 +147,33 @@ export function invalid(message: string): BackendError {
   return new BackendError("invalid-argument", message);
 }
 
+/** The deepest a value may sit in a document: a top-level field is at depth 1, each map or array adds one. */
+export const MAX_VALUE_DEPTH = 20;
+
+/** Refuses a value deeper than the limit. */
+export function checkDepth(depth: number, where: string): void {
+  if (depth > MAX_VALUE_DEPTH) throw invalid(`The value at ${where} is nested more than ${MAX_VALUE_DEPTH} deep`);
+}
+
+/** Refuses a reserved field name (`__x__`, which also covers `__proto__`). */
+export function checkFieldName(name: string, where: string): void {
+  if (name.length >= 4 && name.startsWith("__") && name.endsWith("__")) {
+    throw invalid(`The field name "${name}" is reserved (${where || "document"})`);
+  }
+}
+
 /**
  * Checks a value for storage and returns a frozen copy (Dates become Timestamps). Sentinels are refused here:
- * writes resolve them before their values are stored.
+ * writes resolve them before their values are stored. `depth` is the value's own depth (0 for a whole document).
  */
-export function storableValue(v: unknown, where: string, inArray = false): unknown {
+export function storableValue(v: unknown, where: string, inArray = false, depth = 1): unknown {
+  checkDepth(depth, where);
   if (v === null || typeof v === "boolean" || typeof v === "string") return v;
   if (typeof v === "number") return v;
-  if (v instanceof Timestamp || v instanceof GeoPoint) return v;
+  // Stored timestamps keep microseconds: nanoseconds are rounded down.
+  if (v instanceof Timestamp)
+    return v.nanoseconds % 1000 === 0 ? v : new Timestamp(v.seconds, v.nanoseconds - (v.nanoseconds % 1000));
+  if (v instanceof GeoPoint) return v;
   if (v instanceof Date) {
     if (Number.isNaN(v.getTime())) throw invalid(`Invalid date at ${where}`);
     return Timestamp.fromDate(v);
@@ -150,11 +184,15 @@ export function storableValue(v: unknown, where: string, inArray = false): unkno
   }
   if (Array.isArray(v)) {
     if (inArray) throw invalid(`Nested arrays are not supported (${where})`);
-    return Object.freeze(v.map((x, i) => storableValue(x, `${where}[${i}]`, true)));
+    return Object.freeze(v.map((x, i) => storableValue(x, `${where}[${i}]`, true, depth + 1)));
   }
   if (isPlainMap(v)) {
     const out: Fields = {};
-    for (const [k, x] of Object.entries(v)) out[k] = storableValue(x, where ? `${where}.${k}` : k, false);
+    for (const [k, x] of Object.entries(v)) {
+      const at = where ? `${where}.${k}` : k;
+      checkFieldName(k, at);
+      out[k] = storableValue(x, at, false, depth + 1);
+    }
     return Object.freeze(out);
   }
   throw invalid(`Unsupported value${v === undefined ? " undefined" : ` of type ${typeName(v)}`} at ${where}`);
@@ -165,11 +203,11 @@ function typeName(v: unknown): string {
   return typeof v;
 }
 
-/** Splits a dotted field path; throws "invalid-argument" on empty segments. */
+/** Splits a field path text (dotted, backtick-quoted segments); throws "invalid-argument" when malformed. */
 export function fieldSegments(path: string): string[] {
   if (typeof path !== "string" || path === "") throw invalid("Empty field path");
-  const segments = path.split(".");
-  if (segments.some((s) => s === "")) throw invalid(`Invalid field path "${path}"`);
+  const segments = parseFieldPath(path);
+  if (!segments) throw invalid(`Invalid field path "${path}"`);
   return segments;
 }
 

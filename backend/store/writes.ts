@@ -1,16 +1,27 @@
 // Applies one write to a document's fields: replace, deep merge, dotted updates and sentinels.
+import { parseFieldPath } from "../../wire/query";
 import { FieldValue, type Sentinel, type Timestamp } from "../../wire/values";
 import type { WriteOp } from "../types";
-import { type Fields, fieldSegments, invalid, isPlainMap, storableValue, valuesEqual } from "./values";
+import {
+  checkDepth,
+  checkFieldName,
+  type Fields,
+  fieldSegments,
+  invalid,
+  isPlainMap,
+  storableValue,
+  valuesEqual,
+} from "./values";
 
 type Mode = "set" | "merge" | "update";
 
-function checkedElements(s: { elements: readonly unknown[] }, where: string): unknown[] {
+function checkedElements(s: { elements: readonly unknown[] }, where: string, depth: number): unknown[] {
   if (!Array.isArray(s.elements)) throw invalid(`Array sentinel without elements at ${where}`);
-  return s.elements.map((e, i) => storableValue(e, `${where}[${i}]`, true));
+  return s.elements.map((e, i) => storableValue(e, `${where}[${i}]`, true, depth + 1));
 }
 
-function resolveSentinel(s: Sentinel, prev: unknown, now: Timestamp, where: string): unknown {
+/** The value of a sentinel at `depth`, applied to the field's previous value. */
+function resolveSentinel(s: Sentinel, prev: unknown, now: Timestamp, where: string, depth: number): unknown {
   switch (s.kind) {
     case "serverTimestamp":
       return now;
@@ -20,11 +31,11 @@ function resolveSentinel(s: Sentinel, prev: unknown, now: Timestamp, where: stri
     }
     case "arrayUnion": {
       const out = Array.isArray(prev) ? [...prev] : [];
-      for (const e of checkedElements(s, where)) if (!out.some((x) => valuesEqual(x, e))) out.push(e);
+      for (const e of checkedElements(s, where, depth)) if (!out.some((x) => valuesEqual(x, e))) out.push(e);
       return Object.freeze(out);
     }
     case "arrayRemove": {
-      const remove = checkedElements(s, where);
+      const remove = checkedElements(s, where, depth);
       const out = Array.isArray(prev) ? prev.filter((x) => !remove.some((e) => valuesEqual(x, e))) : [];
       return Object.freeze(out);
     }
@@ -33,44 +44,59 @@ function resolveSentinel(s: Sentinel, prev: unknown, now: Timestamp, where: stri
   }
 }
 
-/** A new value from written data, with sentinels resolved against nothing (a replaced field). */
-function freshValue(v: unknown, now: Timestamp, where: string): unknown {
+/** A new value at `depth` from written data, with sentinels resolved against nothing (a replaced field). */
+function freshValue(v: unknown, now: Timestamp, where: string, depth: number): unknown {
+  checkDepth(depth, where);
   if (v instanceof FieldValue) {
     if (v.sentinel.kind === "delete") throw invalid(`delete() can only be used in a merge or an update (${where})`);
-    return resolveSentinel(v.sentinel, undefined, now, where);
+    return resolveSentinel(v.sentinel, undefined, now, where, depth);
   }
   if (isPlainMap(v)) {
     const out: Fields = {};
-    for (const [k, x] of Object.entries(v)) out[k] = freshValue(x, now, `${where}.${k}`);
+    for (const [k, x] of Object.entries(v)) {
+      checkFieldName(k, `${where}.${k}`);
+      out[k] = freshValue(x, now, `${where}.${k}`, depth + 1);
+    }
     return Object.freeze(out);
   }
-  return storableValue(v, where);
+  return storableValue(v, where, false, depth);
 }
 
-function mergeInto(target: Fields, data: Fields, now: Timestamp, prefix: string): void {
+/** Merges `data`, whose fields sit at `depth`, into `target`. */
+function mergeInto(target: Fields, data: Fields, now: Timestamp, prefix: string, depth: number): void {
   for (const [k, v] of Object.entries(data)) {
     const where = prefix ? `${prefix}.${k}` : k;
+    checkFieldName(k, where);
+    checkDepth(depth, where);
     if (v instanceof FieldValue) {
       if (v.sentinel.kind === "delete") delete target[k];
-      else target[k] = resolveSentinel(v.sentinel, target[k], now, where);
+      else target[k] = resolveSentinel(v.sentinel, own(target, k), now, where, depth);
     } else if (isPlainMap(v) && Object.keys(v).length > 0) {
-      const child: Fields = isPlainMap(target[k]) ? { ...(target[k] as Fields) } : {};
-      mergeInto(child, v, now, where);
+      const prev = own(target, k);
+      const child: Fields = isPlainMap(prev) ? { ...prev } : {};
+      mergeInto(child, v, now, where, depth + 1);
       target[k] = Object.freeze(child);
     } else {
-      target[k] = freshValue(v, now, where);
+      target[k] = freshValue(v, now, where, depth);
     }
   }
+}
+
+/** A field's own value (never one inherited from Object.prototype, such as `constructor`). */
+function own(map: Fields, key: string): unknown {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
 function applyUpdate(target: Fields, data: Fields, now: Timestamp): void {
   for (const [key, v] of Object.entries(data)) {
     const segments = fieldSegments(key);
+    for (const s of segments) checkFieldName(s, key);
+    if (!(v instanceof FieldValue && v.sentinel.kind === "delete")) checkDepth(segments.length, key);
     const parents: Fields[] = [target];
     let cur = target;
     let missing = false;
     for (const s of segments.slice(0, -1)) {
-      const next = cur[s];
+      const next = own(cur, s);
       if (!isPlainMap(next)) {
         if (v instanceof FieldValue && v.sentinel.kind === "delete") {
           missing = true;
@@ -87,9 +113,9 @@ function applyUpdate(target: Fields, data: Fields, now: Timestamp): void {
       const leaf = segments[segments.length - 1];
       if (v instanceof FieldValue) {
         if (v.sentinel.kind === "delete") delete cur[leaf];
-        else cur[leaf] = resolveSentinel(v.sentinel, cur[leaf], now, key);
+        else cur[leaf] = resolveSentinel(v.sentinel, own(cur, leaf), now, key, segments.length);
       } else {
-        cur[leaf] = freshValue(v, now, key);
+        cur[leaf] = freshValue(v, now, key, segments.length);
       }
     }
     for (const p of parents.slice(1)) Object.freeze(p);
@@ -107,10 +133,13 @@ export function applyWrite(op: WriteOp, before: Fields | null, now: Timestamp): 
   let out: Fields;
   if (mode === "set") {
     out = {};
-    for (const [k, v] of Object.entries(op.data)) out[k] = freshValue(v, now, k);
+    for (const [k, v] of Object.entries(op.data)) {
+      checkFieldName(k, k);
+      out[k] = freshValue(v, now, k, 1);
+    }
   } else if (mode === "merge") {
     out = { ...(before ?? {}) };
-    mergeInto(out, op.data, now, "");
+    mergeInto(out, op.data, now, "", 1);
   } else {
     out = { ...(before ?? {}) };
     applyUpdate(out, op.data, now);
@@ -122,5 +151,5 @@ export function applyWrite(op: WriteOp, before: Fields | null, now: Timestamp): 
 export function writtenKeys(op: WriteOp): string[] {
   if (op.kind === "delete" || !isPlainMap(op.data)) return [];
   const keys = Object.keys(op.data);
-  return op.kind === "update" ? [...new Set(keys.map((k) => k.split(".")[0]))] : keys;
+  return op.kind === "update" ? [...new Set(keys.map((k) => parseFieldPath(k)?.[0] ?? k))] : keys;
 }

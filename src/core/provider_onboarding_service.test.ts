@@ -34,6 +34,7 @@ const DATA = {
 let tb: TestBackend;
 let seq = 10_000_000;
 let uid: string;
+let verifiedPhone: string;
 const service = () => ProviderOnboardingService.instance;
 
 beforeAll(async () => {
@@ -42,7 +43,8 @@ beforeAll(async () => {
 afterAll(() => tb.close());
 
 beforeEach(async () => {
-  const user = await tb.createUser({ phoneNumber: `+88017${seq++}`, displayName: "Rahim" });
+  verifiedPhone = `+88017${seq++}`;
+  const user = await tb.createUser({ phoneNumber: verifiedPhone, displayName: "Rahim" });
   uid = user.uid;
   await tb.signInAs(uid);
 });
@@ -88,7 +90,14 @@ describe("ProviderOnboardingService.submit", () => {
       country: "Bangladesh",
       matrimonySetupRequested: false,
     });
-    expect(Object.keys(account)).toHaveLength(20);
+    // The typed phone and e-mail are not what the sign-in verified: they stay on the profile only.
+    expect(Object.keys(account)).toHaveLength(18);
+    expect(food).toMatchObject({ phone: COMMON.phone, email: COMMON.email });
+  });
+
+  it("moves the account's phone only to the number the sign-in verified", async () => {
+    await service().submit({ ...COMMON, phone: verifiedPhone }, false, ["food"], DATA);
+    expect(tb.readDoc(`users/${uid}`)).toMatchObject({ phone: verifiedPhone });
   });
 
   it("builds every vertical's profile with its field set and the value rules", async () => {

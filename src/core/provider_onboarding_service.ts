@@ -161,7 +161,9 @@ export class ProviderOnboardingService {
     const uid = user.uid;
     const account = await this.read(`users/${uid}`);
     const batch = this.db.batch();
-    batch.set(this.db.doc(`users/${uid}`), buildAccount(account, c, selected, matrimonyRequested), { merge: true });
+    batch.set(this.db.doc(`users/${uid}`), buildAccount(account, c, selected, matrimonyRequested, user), {
+      merge: true,
+    });
     for (const vertical of PROVIDER_VERTICALS) {
       if (!selected.includes(vertical.key)) continue;
       const data = asMap(serviceData[vertical.key]);
@@ -210,7 +212,27 @@ function commonTexts(common: CommonInfo): Common {
   };
 }
 
-function buildAccount(account: DataMap, c: Common, selected: VerticalKey[], matrimony: boolean): DocumentData {
+/**
+ * The account's phone and e-mail move only to what the sign-in verified; other contacts typed in the form go to
+ * the business profiles alone.
+ */
+function accountContact(account: DataMap, c: Common, user: User): DocumentData {
+  const out: DocumentData = {};
+  const phone = c.phone !== "" && c.phone === user.phoneNumber ? c.phone : account.phone;
+  if (typeof phone === "string") out.phone = phone;
+  const verifiedEmail = user.emailVerified && c.email !== "" && c.email.toLowerCase() === user.email?.toLowerCase();
+  const email = verifiedEmail ? c.email : account.email;
+  if (typeof email === "string") out.email = email;
+  return out;
+}
+
+function buildAccount(
+  account: DataMap,
+  c: Common,
+  selected: VerticalKey[],
+  matrimony: boolean,
+  user: User,
+): DocumentData {
   const byOrder = selected.map((key) => verticalOf(key));
   const currentCategories = (Array.isArray(account.providerCategories) ? account.providerCategories : [])
     .map(textOf)
@@ -223,8 +245,7 @@ function buildAccount(account: DataMap, c: Common, selected: VerticalKey[], matr
   for (const v of byOrder) roles[v.role] = true;
   return {
     fullName: c.fullName,
-    phone: c.phone,
-    email: c.email,
+    ...accountContact(account, c, user),
     district: c.district,
     area: c.area,
     address: c.address,

@@ -1,10 +1,12 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from "vitest";
 import { DocRules } from "../../../backend/rules/documents";
+import type { WireDoc } from "../../../wire/protocol";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { PlatformError } from "../errors";
 import type { DocumentSnapshot, QuerySnapshot } from "../firestore";
 import { FieldPath, FieldValue, GeoPoint, Timestamp } from "../values";
+import { diffDocs } from "./firestore";
 
 const open = new DocRules().add("{col}/{id}", { read: () => true, write: () => true });
 
@@ -57,11 +59,13 @@ describe("documents over the live connection", () => {
     await firestore.doc("things/a").set(data);
     const snap = await firestore.doc("things/a").get();
     expect(snap.exists).toBe(true);
-    expect(snap.data()).toEqual(data);
+    // Stored timestamps keep microseconds.
+    const stored = { ...data, when: new Timestamp(1_700_000_000, 123_456_000) };
+    expect(snap.data()).toEqual(stored);
     expect(snap.get("nested.deep.deeper")).toBe("x");
     expect(snap.get("when")).toBeInstanceOf(Timestamp);
     expect(snap.get("missing.field")).toBeUndefined();
-    expect(readDoc("things/a")).toEqual(data);
+    expect(readDoc("things/a")).toEqual(stored);
   });
 
   it("resolves sentinels at commit and reports a missing document", async () => {
@@ -190,7 +194,99 @@ describe("documents over the live connection", () => {
     const { firestore } = await start();
     class Custom {}
     await expect(firestore.doc("things/x").set({ v: new Custom() })).rejects.toBeInstanceOf(PlatformError);
+    // An undefined field is refused, not dropped.
+    await expect(firestore.doc("things/x").set({ a: { b: undefined } })).rejects.toMatchObject({
+      code: "invalid-argument",
+      message: expect.stringContaining("a.b"),
+    });
+    await expect(firestore.doc("things/x").set({ l: [undefined] }, { merge: true })).rejects.toMatchObject({
+      code: "invalid-argument",
+    });
     expect(() => firestore.collection("things/x")).toThrow(/not a collection path/);
     expect(() => firestore.doc("things")).toThrow(/not a document path/);
+  });
+
+  it("a cursor from a document follows the full order: explicit orders, the inequality's field, the id", async () => {
+    const { firestore, seed } = await start();
+    for (const [id, n] of [
+      ["a", 2],
+      ["b", 3],
+      ["c", 2],
+      ["d", 5],
+    ] as const)
+      seed(`nums/${id}`, { n });
+    const above1 = firestore.collection("nums").where("n", ">", 1);
+    const page = await above1.limit(2).get();
+    expect(page.docs.map((d) => d.id)).toEqual(["a", "c"]);
+    const more = await above1.startAfter(page.docs[1]).limit(2).get();
+    expect(more.docs.map((d) => d.id)).toEqual(["b", "d"]);
+    // Ties in a descending order are broken by the id, descending too.
+    const down = firestore.collection("nums").orderBy("n", "desc");
+    const first = await down.limit(2).get();
+    expect(first.docs.map((d) => d.id)).toEqual(["d", "b"]);
+    expect((await down.startAfter(first.docs[1]).get()).docs.map((d) => d.id)).toEqual(["c", "a"]);
+  });
+
+  it("a FieldPath with a dot names one field in filters, orders and reads", async () => {
+    const { firestore, seed } = await start();
+    seed("p/flat", { "x.y": 1 });
+    seed("p/nested", { x: { y: 1 } });
+    const one = new FieldPath("x.y");
+    const flat = await firestore.collection("p").where(one, "==", 1).orderBy(one).get();
+    expect(flat.docs.map((d) => [d.id, d.get(one)])).toEqual([["flat", 1]]);
+    const nested = await firestore.collection("p").where(new FieldPath("x", "y"), "==", 1).get();
+    expect(nested.docs.map((d) => [d.id, d.get("x.y")])).toEqual([["nested", 1]]);
+  });
+});
+
+describe("diffDocs", () => {
+  const doc = (id: string, version = 1): WireDoc => ({
+    path: `c/${id}`,
+    id,
+    data: {},
+    version,
+    createTime: 0,
+    updateTime: version,
+  });
+  /** Applies the changes in turn to the old result's ids. */
+  function replay(prev: WireDoc[], next: WireDoc[]): string[] {
+    const ids = prev.map((d) => d.id);
+    for (const c of diffDocs(prev, next)) {
+      if (c.oldIndex >= 0) {
+        expect(ids[c.oldIndex], `${c.type} ${c.wire.id}`).toBe(c.wire.id);
+        ids.splice(c.oldIndex, 1);
+      }
+      if (c.newIndex >= 0) ids.splice(c.newIndex, 0, c.wire.id);
+    }
+    return ids;
+  }
+
+  it.each<[string, string[], string[]]>([
+    // Ids with a "2" are modified in the new result; new ids are added.
+    ["a moved document before an added one", ["m", "a"], ["a", "x", "m2"]],
+    ["two modified documents swap", ["a", "b"], ["b2", "a2"]],
+    ["a move, an addition and a removal", ["a", "b", "c", "d"], ["d2", "x", "a", "c", "y"]],
+    ["modified in place", ["a", "b"], ["a2", "b"]],
+  ])("replays: %s", (_name, before, after) => {
+    const prev = before.map((id) => doc(id));
+    const next = after.map((id) => (id.endsWith("2") ? doc(id.slice(0, -1), 2) : doc(id)));
+    expect(replay(prev, next)).toEqual(next.map((d) => d.id));
+  });
+
+  it("replays any mix of moves, additions and removals", () => {
+    let seed = 7;
+    const rand = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    for (let round = 0; round < 300; round++) {
+      const prev = Array.from({ length: rand(8) }, (_, i) => doc(`p${i}`));
+      const kept = prev.filter(() => rand(4) > 0);
+      // Unchanged documents keep their relative order; modified and added ones land anywhere.
+      const next: WireDoc[] = kept.filter(() => rand(3) > 0);
+      for (const d of kept) if (!next.includes(d)) next.splice(rand(next.length + 1), 0, doc(d.id, 2));
+      for (let i = rand(4); i > 0; i--) next.splice(rand(next.length + 1), 0, doc(`n${round}_${i}`));
+      expect(replay(prev, next), `round ${round}`).toEqual(next.map((d) => d.id));
+    }
   });
 });

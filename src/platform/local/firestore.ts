@@ -1,6 +1,7 @@
 // Documents over the live connection: references, queries as QuerySpec, snapshots, batches and transactions.
 import type { WireDoc, WireWrite } from "../../../wire/protocol";
-import type { QueryFilter, QuerySpec } from "../../../wire/query";
+import { fieldPathText, normalizedOrder, parseFieldPath, type QueryFilter, type QuerySpec } from "../../../wire/query";
+import { applyResultChanges, resultChanges } from "../../../wire/result_changes";
 import { decodeValue, encodeValue, FieldPath, type Json } from "../../../wire/values";
 import { PlatformError } from "../errors";
 import type {
@@ -64,17 +65,43 @@ function encodeData(data: unknown): Json {
   if (typeof data !== "object" || data === null || Array.isArray(data)) {
     throw fail("invalid-argument", "Document data must be a map");
   }
+  const missing = undefinedField(data);
+  if (missing !== null) {
+    throw fail("invalid-argument", `Unsupported field value: undefined (found in field ${missing})`);
+  }
   return encode(data, "Document data");
 }
 
+/** The path of a field holding undefined in plain maps and lists (refused as the hosted SDK does), or null. */
+function undefinedField(data: object): string | null {
+  const stack: [unknown, string][] = [[data, ""]];
+  let item: [unknown, string] | undefined;
+  while ((item = stack.pop())) {
+    const [v, at] = item;
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) stack.push([v[i], `${at}[${i}]`]);
+    } else if (v !== null && typeof v === "object" && Object.getPrototypeOf(v) === Object.prototype) {
+      for (const [k, x] of Object.entries(v)) {
+        if (x === undefined) return at ? `${at}.${k}` : k;
+        stack.push([x, at ? `${at}.${k}` : k]);
+      }
+    }
+  }
+  return null;
+}
+
+/** The wire text of a field: a FieldPath's segments are each one field name, dots included. */
 function fieldName(field: string | FieldPath): string {
-  if (field instanceof FieldPath) return field.toString();
+  if (field instanceof FieldPath) return fieldPathText(field.segments);
   if (typeof field !== "string" || field === "") throw fail("invalid-argument", "A field path must be non-empty text");
   return field;
 }
 
 function readField(data: DocumentData | undefined, field: string | FieldPath): unknown {
-  const segs = field instanceof FieldPath ? field.segments : field.split(".");
+  return readSegments(data, field instanceof FieldPath ? field.segments : field.split("."));
+}
+
+function readSegments(data: DocumentData | undefined, segs: readonly string[]): unknown {
   let v: unknown = data;
   for (const s of segs) {
     if (typeof v !== "object" || v === null || Array.isArray(v)) return undefined;
@@ -118,34 +145,20 @@ function querySnapshot(docs: QueryDocumentSnapshot[], changes: DocumentChange[])
   };
 }
 
-/** Change kinds between two result sets: removals first, then additions and modifications in new order. */
+/**
+ * The changes between two result sets, in an order that replays: applying each in turn to the old result
+ * (remove at oldIndex, insert at newIndex) gives the new one.
+ */
 export function diffDocs(
   prev: readonly WireDoc[],
   next: readonly WireDoc[],
 ): { type: DocumentChange["type"]; wire: WireDoc; oldIndex: number; newIndex: number }[] {
-  const out: { type: DocumentChange["type"]; wire: WireDoc; oldIndex: number; newIndex: number }[] = [];
-  const nextByPath = new Map(next.map((d) => [d.path, d]));
-  const prevByPath = new Map(prev.map((d) => [d.path, d]));
-  const cur = prev.map((d) => d.path);
-  for (const d of prev) {
-    if (nextByPath.has(d.path)) continue;
-    const i = cur.indexOf(d.path);
-    cur.splice(i, 1);
-    out.push({ type: "removed", wire: d, oldIndex: i, newIndex: -1 });
-  }
-  next.forEach((d, newIndex) => {
-    const before = prevByPath.get(d.path);
-    if (!before) {
-      cur.splice(newIndex, 0, d.path);
-      out.push({ type: "added", wire: d, oldIndex: -1, newIndex });
-    } else if (before.version !== d.version || before.updateTime !== d.updateTime) {
-      const oldIndex = cur.indexOf(d.path);
-      cur.splice(oldIndex, 1);
-      cur.splice(newIndex, 0, d.path);
-      out.push({ type: "modified", wire: d, oldIndex, newIndex });
-    }
-  });
-  return out;
+  return resultChanges(
+    prev,
+    next,
+    (d) => d.path,
+    (a, b) => a.version === b.version && a.updateTime === b.updateTime,
+  ).map((c) => ({ type: c.type, wire: c.item, oldIndex: c.oldIndex, newIndex: c.newIndex }));
 }
 
 // ---- references and queries ----
@@ -202,13 +215,13 @@ class LocalQuery implements Query {
     if (values.length === 1 && values[0] instanceof LocalDocumentSnapshot) {
       const snap = values[0];
       if (!snap.exists) throw fail("invalid-argument", "A cursor document must exist");
-      // One value per order field, in the query's order, then the document itself unless already ordered by it.
-      const order = this.state.spec.orderBy;
-      const out: Json[] = order.map((o) =>
-        o.field === FieldPath.DOCUMENT_ID ? snap.ref.path : encode(readField(snap.data(), o.field) ?? null, "Cursor"),
+      // One value per field of the full order the server applies (explicit, inequality fields, the id).
+      const data = snap.data();
+      return normalizedOrder(this.state.spec).map((o) =>
+        o.field === FieldPath.DOCUMENT_ID
+          ? snap.ref.path
+          : encode(readSegments(data, parseFieldPath(o.field) ?? [o.field]) ?? null, "Cursor"),
       );
-      if (!order.some((o) => o.field === FieldPath.DOCUMENT_ID)) out.push(snap.ref.path);
-      return out;
     }
     if (values.length === 0) throw fail("invalid-argument", "A cursor needs values or a document");
     return values.map((v) => encode(v, "Cursor"));
@@ -244,16 +257,25 @@ class LocalQuery implements Query {
 
   onSnapshot(onNext: (snap: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
     let prev: WireDoc[] | null = null;
+    // The server's result as last sent: a snapshot after the first may carry only its changes.
+    let server: WireDoc[] = [];
     return this.db.conn.listen(
       SERVICE,
       (listenId) => ({ op: "doc.listen", listenId, query: cleanSpec(this.spec) }),
       (frame) => {
         if (frame.type !== "query.snapshot") return;
-        const changes = diffDocs(prev ?? [], frame.docs);
+        const next =
+          frame.docs ??
+          applyResultChanges(
+            server,
+            (frame.changes ?? []).map((c) => ({ oldIndex: c.oldIndex, newIndex: c.newIndex, item: c.doc })),
+          );
+        server = next;
+        const changes = diffDocs(prev ?? [], next);
         // A re-subscription after a reconnect that changed nothing is not news.
-        if (prev !== null && changes.length === 0 && prev.length === frame.docs.length) return;
-        prev = frame.docs;
-        const docs = this.snapshotDocs(frame.docs);
+        if (prev !== null && changes.length === 0 && prev.length === next.length) return;
+        prev = next;
+        const docs = this.snapshotDocs(next);
         const byPath = new Map(docs.map((d) => [d.ref.path, d]));
         const out: DocumentChange[] = changes.map((c) => ({
           type: c.type,
