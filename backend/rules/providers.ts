@@ -56,7 +56,7 @@ export const PROVIDER_USER_KEYS: Record<string, KeyCheck> = {
   about: isText,
   country: isText,
   isProvider: equals(true),
-  providerStatus: (v, after, ctx) => v === "pending" || (v === "approved" && mayFileApproved(ctx)),
+  providerStatus: (v, _after, ctx) => v === "pending" || (v === "approved" && mayFileApproved(ctx)),
   providerApplicationSubmittedAt: isTime,
   providerCategories: growingList("providerCategories", CATEGORY_VALUES),
   providerServices: growingList("providerServices", VERTICAL_KEYS),
