@@ -68,12 +68,7 @@ export function providerErrorText(error: unknown): string {
 
 export const say = (text: string) => showMessage(text, { durationMs: 4000 });
 
-export function RateDialog(props: {
-  title: string;
-  intro?: string;
-  initial: string;
-  close: (value?: number) => void;
-}) {
+export function RateDialog(props: { title: string; intro?: string; initial: string; close: (value?: number) => void }) {
   const [text, setText] = useState(props.initial);
   const [error, setError] = useState("");
   const send = () => {

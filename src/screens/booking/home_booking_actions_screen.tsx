@@ -21,8 +21,8 @@ import type { DataMap } from "../../core/records";
 import type { QueryDocumentSnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { ScreenScaffold, showAppDialog, showConfirmDialog, useMounted, useNavigator, useStream } from "../../ui";
-import { BookingService } from "./booking_service";
 import { askRate, hasNumber, numOf, say, serviceDay, shareBooking, taka, textOf } from "./booking_parts";
+import { BookingService } from "./booking_service";
 
 export const REVIEW_MAX = 500;
 

@@ -18,7 +18,6 @@ import type { QueryDocumentSnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { PullToRefresh, ScreenScaffold, showConfirmDialog, useMounted, useNavigator, useStream } from "../../ui";
 import { HomeServiceCommissionScreen } from "../home_service/home_service_commission_screen";
-import { BookingService } from "./booking_service";
 import {
   askRate,
   errorDialog,
@@ -31,6 +30,7 @@ import {
   taka,
   textOf,
 } from "./booking_parts";
+import { BookingService } from "./booking_service";
 
 const CHIPS: Record<string, [string, string]> = {
   pending: ["Pending", "#F57C00"],
@@ -187,7 +187,9 @@ function RateBox(props: { b: DataMap; onControl: (c: ProviderControl) => void })
     );
   }
   if (status !== "pending") {
-    return charge > 0 ? <InfoRow icon={<EventNote fontSize="small" />} label="Starting charge" value={taka(charge)} /> : null;
+    return charge > 0 ? (
+      <InfoRow icon={<EventNote fontSize="small" />} label="Starting charge" value={taka(charge)} />
+    ) : null;
   }
   const offered = hasNumber(b, "currentProposedRate");
   const by = textOf(b, "lastProposalBy");
@@ -250,12 +252,13 @@ export function ProviderBookingCard(props: { id: string; b: DataMap }) {
   const confirm = (title: string, message: string, confirmLabel: string) =>
     showConfirmDialog({ title, message, confirmLabel, cancelLabel: "Cancel" });
   const propose = async (initial: number | null) => {
-    const amount = await askRate("Send Price Proposal", initial, "Enter the amount you want to offer for this service.");
-    if (amount === undefined || !alive()) return;
-    await run(
-      () => BookingService.customerProposeRate(id, amount),
-      `Your price proposal ${taka(amount)} was sent.`,
+    const amount = await askRate(
+      "Send Price Proposal",
+      initial,
+      "Enter the amount you want to offer for this service.",
     );
+    if (amount === undefined || !alive()) return;
+    await run(() => BookingService.customerProposeRate(id, amount), `Your price proposal ${taka(amount)} was sent.`);
   };
   const onControl = async (c: ProviderControl) => {
     switch (c) {
@@ -271,11 +274,7 @@ export function ProviderBookingCard(props: { id: string; b: DataMap }) {
         return propose(offer);
       case "Accept Rate":
         if (
-          (await confirm(
-            "Accept customer offer?",
-            `Accept ${taka(offer)} as the final agreed rate?`,
-            "Accept Rate",
-          )) &&
+          (await confirm("Accept customer offer?", `Accept ${taka(offer)} as the final agreed rate?`, "Accept Rate")) &&
           alive()
         )
           await run(() => BookingService.acceptCurrentRate(id), "Rate accepted. Booking is now confirmed.");
@@ -344,7 +343,9 @@ export function ProviderBookingCard(props: { id: string; b: DataMap }) {
           sx={{ color: chipColour || "text.secondary", borderColor: chipColour || "divider", fontWeight: 700 }}
         />
       </Box>
-      {rows.map(([icon, label, value]) => value !== "" && <InfoRow key={label} icon={icon} label={label} value={value} />)}
+      {rows.map(
+        ([icon, label, value]) => value !== "" && <InfoRow key={label} icon={icon} label={label} value={value} />,
+      )}
       <Typography sx={{ fontSize: 12, color: "text.secondary", mt: 1 }}>{`Booking ID: ${id}`}</Typography>
       {(withActions || rateOnly) && <RateBox b={b} onControl={(c) => void onControl(c)} />}
       {status === "pending" && (
