@@ -120,7 +120,7 @@ function FeedbackDialog(props: { close: (v?: { rating: number; review: string })
   );
 }
 
-export function _HomeBookingActionsScreen(props: { bookingId: string }) {
+export function HomeBookingActionsScreen(props: { bookingId: string }) {
   const user = platform().auth.currentUser;
   const list = useStream<QueryDocumentSnapshot[]>(
     user

@@ -14,11 +14,11 @@ import { hideCurrentMessage, PullToRefresh, ScreenScaffold, showMessage, useMoun
 import { NotificationNavigationService } from "../notifications/notification_navigation_service";
 import { type ActivityItem, type ActivityKind, type ActivitySide, countsLine, loadActivity } from "./activity_items";
 import { dayText } from "./booking_parts";
-import { _HomeBookingActionsScreen } from "./home_booking_actions_screen";
+import { HomeBookingActionsScreen } from "./home_booking_actions_screen";
 
 export function MyBookingsScreen(props: { bookingId?: string }) {
   const id = (props.bookingId ?? "").trim();
-  return id === "" ? <_MyBookingsAndOrdersPage /> : <_HomeBookingActionsScreen bookingId={id} />;
+  return id === "" ? <MyBookingsAndOrdersPage /> : <HomeBookingActionsScreen bookingId={id} />;
 }
 
 const ICONS: Record<ActivityKind, ReactNode> = {
@@ -63,7 +63,7 @@ const OPENERS: Record<ActivityKind, (id: string) => Promise<boolean>> = {
   live_work: (id) => NotificationNavigationService.openLiveWork(id),
 };
 
-export function _MyBookingsAndOrdersPage() {
+export function MyBookingsAndOrdersPage() {
   const alive = useMounted();
   const [loading, setLoading] = useState(true);
   const [provider, setProvider] = useState(false);
