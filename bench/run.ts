@@ -1,6 +1,8 @@
 // `npm run bench`: every figure group in one run, each figure beside its budget. It reports; it never fails.
+import { bookings } from "./bookings";
 import { chat } from "./chat";
 import { chatBrowser } from "./chat_browser";
+import { directoryBrowser } from "./directory_browser";
 import { documents } from "./documents";
 import { hub } from "./hub";
 import type { FigureGroup } from "./report";
@@ -9,7 +11,7 @@ import { rooms } from "./rooms";
 import { tree } from "./tree";
 
 // Later groups are added here.
-const groups: FigureGroup[] = [documents, rooms, tree, hub, chat, chatBrowser];
+const groups: FigureGroup[] = [documents, rooms, tree, hub, chat, chatBrowser, bookings, directoryBrowser];
 
 let broken = 0;
 for (const g of groups) {

@@ -125,7 +125,7 @@ test("a customer books an approved electrician, and the provider opens the booki
     await customer.getByTestId("service-card").filter({ hasText: "Home Services" }).click();
     await customer.getByRole("button", { name: "Electrician", exact: true }).click({ delay: 800 });
     await expect(customer.getByRole("heading", { name: /^Electrician/ })).toBeVisible();
-    await customer.getByTestId("provider-card").filter({ hasText: providerName }).click();
+    await customer.getByTestId("directory-card").filter({ hasText: providerName }).click();
     await expect(customer.getByText("Customer Reviews", { exact: true })).toBeVisible();
     await expect(customer.getByText("No customer reviews yet.")).toBeVisible();
     await customer.getByRole("button", { name: "Book", exact: true }).click();

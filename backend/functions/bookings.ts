@@ -1,7 +1,7 @@
 // Home-service bookings: the request, the life of a booking in one transaction per action, the commission posted
 // on the customer's confirmation, and the public review records kept beside the bookings.
 import { FieldValue, Timestamp } from "../../wire/values";
-import type { AdminPort, Transaction } from "../admin/port";
+import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
 import {
   type CallableDeclaration,
   callable,
@@ -13,8 +13,6 @@ import { deliverNotification } from "./notifications";
 import { type CallableContext, HttpsError, requireAuth } from "./registry";
 
 type Fields = Record<string, unknown>;
-
-type Obj = Record<string, unknown>;
 
 export const COMMISSION_RATE_BPS = 200;
 export const DEFAULT_COMMISSION_THRESHOLD = 500;
@@ -55,8 +53,8 @@ export const REVIEW_KEYS = [
 
 // ---- value readers ----
 
-const asObj = (v: unknown): Obj | null =>
-  v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Obj) : null;
+const asObj = (v: unknown): Fields | null =>
+  v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Fields) : null;
 
 function str(v: unknown, max = 1000): string {
   if (v === undefined || v === null) return "";
@@ -135,7 +133,7 @@ export type Transition = { ok: true; changes: Fields } | { ok: false; code: stri
 
 const no = (code: string, message: string): Transition => ({ ok: false, code, message });
 const wrongStatus = () => no("INVALID_BOOKING_STATUS", "This action is not available for the current booking status.");
-const now = () => FieldValue.serverTimestamp();
+const serverTime = () => FieldValue.serverTimestamp();
 
 function openProposal(b: Fields): { amount: number; by: string } | null {
   const amount = num(b.currentProposedRate);
@@ -153,7 +151,7 @@ export function transition(b: Fields, side: Side, action: BookingAction, input: 
   switch (action) {
     case "accept_booking": {
       if (!provider || !is("pending")) return wrongStatus();
-      const changes: Fields = { status: "accepted", acceptedAt: now() };
+      const changes: Fields = { status: "accepted", acceptedAt: serverTime() };
       const charge = num(b.startingCharge);
       if (charge > 0 && num(b.finalAmount) <= 0) changes.agreedAmount = charge;
       return { ok: true, changes };
@@ -162,7 +160,7 @@ export function transition(b: Fields, side: Side, action: BookingAction, input: 
       if (!provider || !is("pending")) return wrongStatus();
       return {
         ok: true,
-        changes: { status: "rejected", rejectReason: "Rejected by the provider.", rejectedAt: now() },
+        changes: { status: "rejected", rejectReason: "Rejected by the provider.", rejectedAt: serverTime() },
       };
     case "propose_rate": {
       if (num(b.finalAmount) > 0 || (customer && isFixedRate(b))) {
@@ -182,7 +180,7 @@ export function transition(b: Fields, side: Side, action: BookingAction, input: 
           currentProposedRate: amount,
           lastProposalBy: side,
           rateProposalStatus: `${side}_proposed`,
-          lastProposalAt: now(),
+          lastProposalAt: serverTime(),
         },
       };
     }
@@ -202,27 +200,32 @@ export function transition(b: Fields, side: Side, action: BookingAction, input: 
           agreedAmount: open.amount,
           rateProposalStatus: "accepted",
           rateAcceptedBy: side,
-          acceptedAt: now(),
+          acceptedAt: serverTime(),
         },
       };
     }
     case "start_service":
       if (!provider || !is("accepted")) return wrongStatus();
-      return { ok: true, changes: { status: "in_progress", startedAt: now() } };
+      return { ok: true, changes: { status: "in_progress", startedAt: serverTime() } };
     case "complete_service":
       if (!provider || !is("in_progress")) return wrongStatus();
-      return { ok: true, changes: { status: "awaiting_customer_confirmation", providerCompletedAt: now() } };
+      return { ok: true, changes: { status: "awaiting_customer_confirmation", providerCompletedAt: serverTime() } };
     case "confirm_completion":
       if (!customer || !is("awaiting_customer_confirmation")) return wrongStatus();
       return {
         ok: true,
-        changes: { status: "completed", paymentStatus: "paid", customerConfirmedAt: now(), completedAt: now() },
+        changes: {
+          status: "completed",
+          paymentStatus: "paid",
+          customerConfirmedAt: serverTime(),
+          completedAt: serverTime(),
+        },
       };
     case "cancel":
       if (!customer || !is("pending", "accepted")) return wrongStatus();
       return {
         ok: true,
-        changes: { status: "cancelled", cancelReason: "Cancelled by the customer.", cancelledAt: now() },
+        changes: { status: "cancelled", cancelReason: "Cancelled by the customer.", cancelledAt: serverTime() },
       };
     case "feedback": {
       if (!customer || !is("completed")) return wrongStatus();
@@ -241,7 +244,7 @@ export function transition(b: Fields, side: Side, action: BookingAction, input: 
           feedbackSubmitted: true,
           rating,
           review: review.trim(),
-          feedbackAt: now(),
+          feedbackAt: serverTime(),
           reviewModerationStatus: "active",
         },
       };
@@ -316,7 +319,7 @@ async function postCommission(
   const financeRef = fs.doc(`providerFinance/${providerId}`);
   const month = financeMonth(nowMs);
   const monthRef = financeRef.collection("months").doc(month);
-  const read = async (path: { path: string }) => (await tx.get(fs.doc(path.path))).data() ?? null;
+  const read = async (ref: DocumentReference) => (await tx.get(ref)).data() ?? null;
   const ledger = await read(ledgerRef);
   const settings = await read(fs.doc("adminSettings/general"));
   const finance = await read(financeRef);
@@ -339,7 +342,7 @@ async function postCommission(
     commissionRateBps: COMMISSION_RATE_BPS,
     currency: "BDT",
     status: "due",
-    createdAt: now(),
+    createdAt: serverTime(),
   });
   const due = add(finance, "homeServiceCommissionDue", commissionPaisa);
   const outstanding = Math.max(0, due - num(finance?.homeServiceCommissionPaid));
@@ -354,7 +357,7 @@ async function postCommission(
       grossVerifiedSales: add(finance, "grossVerifiedSales", grossPaisa),
       completedSales: Math.trunc(num(finance?.completedSales)) + 1,
       ...(blocked ? { homeServiceCommissionBlocked: true } : {}),
-      updatedAt: now(),
+      updatedAt: serverTime(),
     },
     { merge: true },
   );
@@ -366,7 +369,7 @@ async function postCommission(
       commissionDue: add(monthDoc, "commissionDue", commissionPaisa),
       grossVerifiedSales: add(monthDoc, "grossVerifiedSales", grossPaisa),
       completedSales: Math.trunc(num(monthDoc?.completedSales)) + 1,
-      updatedAt: now(),
+      updatedAt: serverTime(),
     },
     { merge: true },
   );
@@ -379,17 +382,13 @@ export interface BookingOptions {
   now?: () => number;
 }
 
-function requestText(d: Fields, key: string, max: number): string {
-  return str(d[key], max);
-}
-
 async function createHomeServiceBooking(data: unknown, context: CallableContext, clock: () => number) {
   if (!context.auth) throw new HttpsError("unauthenticated", "LOGIN_REQUIRED: Please login before booking a service.");
   const uid = context.auth.uid;
   const fs = context.admin.firestore;
   const d = asObj(data) ?? {};
-  const providerId = requestText(d, "providerId", 128);
-  const serviceName = requestText(d, "serviceName", 200);
+  const providerId = str(d.providerId, 128);
+  const serviceName = str(d.serviceName, 200);
   if (providerId === "" || providerId.includes("/") || serviceName === "") {
     refuse("SERVICE_REQUIRED", "Service information is missing.", "invalid-argument");
   }
@@ -401,13 +400,13 @@ async function createHomeServiceBooking(data: unknown, context: CallableContext,
   if (isPastServiceDay(dayMillis, clock())) {
     refuse("PAST_DATE_NOT_ALLOWED", "Please select today or a future date.", "invalid-argument");
   }
-  const phone = requestText(d, "customerPhone", 40);
+  const phone = str(d.customerPhone, 40);
   if (phone === "") refuse("PHONE_REQUIRED", "A mobile number is required.", "invalid-argument");
   const counted = countedPhoneLength(phone);
   if (counted < 10 || counted > 16) refuse("PHONE_INVALID", "The mobile number is not valid.", "invalid-argument");
-  const preferredTime = requestText(d, "preferredTime", 40);
+  const preferredTime = str(d.preferredTime, 40);
   if (preferredTime === "") refuse("TIME_REQUIRED", "A preferred time is required.", "invalid-argument");
-  const address = requestText(d, "address", 500);
+  const address = str(d.address, 500);
   if (address === "") refuse("ADDRESS_REQUIRED", "The service address is required.", "invalid-argument");
   const rate = d.customerProposedRate;
   const hasRate = rate !== undefined && rate !== null;
@@ -432,16 +431,16 @@ async function createHomeServiceBooking(data: unknown, context: CallableContext,
       providerPhotoUrl: textOf(provider.profileImageUrl),
       providerVerified: provider.isVerified === true,
       categoryId: "home_services",
-      categoryName: requestText(d, "categoryName", 200),
+      categoryName: str(d.categoryName, 200),
       serviceName,
       serviceDate: Timestamp.fromMillis(dayMillis),
       preferredTime,
-      division: requestText(d, "division", 200),
-      district: requestText(d, "district", 200),
-      upazila: requestText(d, "upazila", 200),
-      area: requestText(d, "area", 200),
+      division: str(d.division, 200),
+      district: str(d.district, 200),
+      upazila: str(d.upazila, 200),
+      area: str(d.area, 200),
       address,
-      note: requestText(d, "note", 500),
+      note: str(d.note, 500),
       startingCharge: num(provider.startingCharge),
       isFixedRate: provider.isFixedRate === true,
       pricingType: textOf(provider.pricingType),
@@ -458,8 +457,8 @@ async function createHomeServiceBooking(data: unknown, context: CallableContext,
       rejectReason: "",
       cancelReason: "",
       feedbackSubmitted: false,
-      createdAt: now(),
-      updatedAt: now(),
+      createdAt: serverTime(),
+      updatedAt: serverTime(),
     };
     if (hasRate) record.customerProposedRate = rate;
     tx.set(ref, record);
@@ -499,7 +498,7 @@ async function mutateHomeServiceBooking(data: unknown, context: CallableContext,
     if (!t.ok) refuse(t.code, t.message);
     // Every read comes before the writes.
     if (action === "confirm_completion") await postCommission(context.admin, tx, bookingId, b, clock());
-    tx.update(ref, { ...t.changes, updatedAt: now() });
+    tx.update(ref, { ...t.changes, updatedAt: serverTime() });
     if (action === "confirm_completion") {
       tx.set(
         fs.doc(`providers/${textOf(b.providerId)}`),

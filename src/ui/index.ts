@@ -3,7 +3,6 @@ export * from "./dialogs";
 export * from "./keys";
 export * from "./messenger";
 export * from "./navigator";
-export * from "./pickers";
 export * from "./pull_to_refresh";
 export * from "./scaffold";
 export * from "./streams";

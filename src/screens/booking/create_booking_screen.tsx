@@ -24,17 +24,14 @@ import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 
 import { varnikNetworkImageProvider } from "../../core/network_image";
 import { readTrimmed } from "../../core/records";
 import { platform } from "../../platform/registry";
+import { ScreenScaffold, showAppDialog, useMounted, useNavigator } from "../../ui";
 import {
   formatTimeOfDay,
-  ScreenScaffold,
-  showAppDialog,
   showDatePickerDialog,
   showTimePickerDialog,
   startOfDay,
   type TimeOfDay,
-  useMounted,
-  useNavigator,
-} from "../../ui";
+} from "../../ui/pickers";
 import { BookingService } from "./booking_service";
 
 export const NOTE_MAX = 500;

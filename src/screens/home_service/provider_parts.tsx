@@ -1,37 +1,33 @@
 // Parts the directory and the details sheet share: the provider's avatar and a centred message state.
-import { Box, Typography } from "@mui/material";
+import { Box, styled, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { varnikNetworkImage } from "../../core/network_image";
+
+const LetterSquare = styled("div")({
+  backgroundColor: "#DBEAFE",
+  color: "#1E3A8A",
+  fontWeight: 700,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+});
+const PhotoFrame = styled("div")({ overflow: "hidden" });
 
 /** A square photo with curved corners; the name's first letter on pale blue without one, or when it fails. */
 export function ProviderAvatar(props: { photoUrl: string; name: string; size: number }) {
   const { size } = props;
   const letter = props.name.trim() === "" ? "V" : Array.from(props.name.trim())[0].toUpperCase();
-  const radius = `${size / 3.5}px`;
+  const frame = { width: size, height: size, borderRadius: size / 3.5 };
   const square = (
-    <Box
-      data-testid="avatar-letter"
-      sx={{
-        width: size,
-        height: size,
-        borderRadius: radius,
-        bgcolor: "#DBEAFE",
-        color: "#1E3A8A",
-        fontWeight: 700,
-        fontSize: size * 0.36,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
+    <LetterSquare data-testid="avatar-letter" style={{ ...frame, fontSize: size * 0.36 }}>
       {letter}
-    </Box>
+    </LetterSquare>
   );
   if (props.photoUrl.trim() === "") return square;
   return (
-    <Box sx={{ width: size, height: size, borderRadius: radius, overflow: "hidden" }}>
+    <PhotoFrame style={frame}>
       {varnikNetworkImage(props.photoUrl, { width: size, height: size, fit: "cover", errorBuilder: () => square })}
-    </Box>
+    </PhotoFrame>
   );
 }
 

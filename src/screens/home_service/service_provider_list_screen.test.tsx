@@ -49,9 +49,9 @@ describe("ServiceProviderListScreen", () => {
   it("leaves blocked providers out of 30 delivered, offers more, and asks for 60 on the press", async () => {
     seedProviders(40, (i) => (i < 2 ? { isBlocked: true, rating: 5 } : { rating: 1 }));
     show();
-    await waitFor(() => expect(screen.getAllByTestId("provider-card")).toHaveLength(28));
+    await waitFor(() => expect(screen.getAllByTestId("directory-card")).toHaveLength(28));
     await userEvent.click(screen.getByRole("button", { name: "Load more providers" }));
-    await waitFor(() => expect(screen.getAllByTestId("provider-card")).toHaveLength(38));
+    await waitFor(() => expect(screen.getAllByTestId("directory-card")).toHaveLength(38));
     // 40 delivered for a limit of 60: nothing more to load.
     expect(screen.queryByRole("button", { name: "Load more providers" })).toBeNull();
   });
@@ -69,16 +69,16 @@ describe("ServiceProviderListScreen", () => {
       district: "Dhaka",
     });
     show();
-    await waitFor(() => expect(screen.getAllByTestId("provider-card")).toHaveLength(12));
+    await waitFor(() => expect(screen.getAllByTestId("directory-card")).toHaveLength(12));
     expect(screen.queryByRole("button", { name: "Load more providers" })).toBeNull();
-    const first = screen.getAllByTestId("provider-card")[0];
+    const first = screen.getAllByTestId("directory-card")[0];
     expect(within(first).getByText("Varnik Provider")).toBeInTheDocument();
     expect(within(first).getByText("4.5 (0)")).toBeInTheDocument();
     expect(within(first).getByText("৳1500")).toBeInTheDocument();
     expect(within(first).getByText("7 completed")).toBeInTheDocument();
     expect(within(first).getByText("Mirpur, Dhaka")).toBeInTheDocument();
     expect(within(first).getByTestId("avatar-letter")).toHaveTextContent("V");
-    expect(within(screen.getAllByTestId("provider-card")[1]).getByText("Ask for price")).toBeInTheDocument();
+    expect(within(screen.getAllByTestId("directory-card")[1]).getByText("Ask for price")).toBeInTheDocument();
   });
 
   it("marks a provider seen 4 minutes ago online and one seen 6 minutes ago offline", async () => {
@@ -88,18 +88,65 @@ describe("ServiceProviderListScreen", () => {
     // Presence is read by signed-in users; a guest sees everyone offline.
     await tb.signInAs(customer);
     show();
-    await waitFor(() => expect(screen.getAllByTestId("provider-card")[0]).toHaveAttribute("data-online", "true"));
-    expect(screen.getAllByTestId("provider-card")[1]).toHaveAttribute("data-online", "false");
+    await waitFor(() => expect(screen.getAllByTestId("directory-card")[0]).toHaveAttribute("data-online", "true"));
+    expect(screen.getAllByTestId("directory-card")[1]).toHaveAttribute("data-online", "false");
+  });
+
+  it("turns a card offline once its last sighting is 5 minutes old", async () => {
+    const [id] = seedProviders(1);
+    await tb.signInAs(customer);
+    show();
+    await waitFor(() => expect(screen.getByTestId("directory-card")).toHaveAttribute("data-online", "false"));
+    // Seen 3 s short of 5 minutes ago, delivered to the card already on screen.
+    tb.seedTree(`presence/${id}`, { online: false, lastSeen: Date.now() - 300_000 + 3000 });
+    await waitFor(() => expect(screen.getByTestId("directory-card")).toHaveAttribute("data-online", "true"));
+    await waitFor(() => expect(screen.getByTestId("directory-card")).toHaveAttribute("data-online", "false"));
   });
 
   it("orders nearest first once Nearby is on", async () => {
     const near = { latitude: 23.8103 + 2 / 111.32, longitude: 90.4125 };
     seedProviders(2, (i) => (i === 0 ? { rating: 5, fullName: "Far" } : { ...near, rating: 1, fullName: "Near" }));
     show();
-    await waitFor(() => expect(screen.getAllByTestId("provider-card")[0]).toHaveTextContent("Far"));
+    await waitFor(() => expect(screen.getAllByTestId("directory-card")[0]).toHaveTextContent("Far"));
     await userEvent.click(screen.getByRole("switch", { name: "Nearby" }));
-    await waitFor(() => expect(screen.getAllByTestId("provider-card")[0]).toHaveTextContent("Near"));
-    expect(screen.getAllByTestId("provider-card")[0]).toHaveTextContent("• 2.0 km away");
+    await waitFor(() => expect(screen.getAllByTestId("directory-card")[0]).toHaveTextContent("Near"));
+    expect(screen.getAllByTestId("directory-card")[0]).toHaveTextContent("• 2.0 km away");
+  });
+
+  it("filters by the chosen levels, empties the lower ones on a new division, and searches", async () => {
+    seedProviders(
+      3,
+      (i) =>
+        [
+          { fullName: "Upper", division: "Dhaka", district: "Gazipur", services: [service, "Plumbing"] },
+          { fullName: "Lower", division: "dhaka", district: "Dhaka" },
+          { fullName: "Port", division: "Chattogram", district: "Cox's Bazar" },
+        ][i],
+    );
+    show();
+    await waitFor(() => expect(screen.getAllByTestId("directory-card")).toHaveLength(3));
+    const division = screen.getByLabelText("Division");
+    const district = screen.getByLabelText("District");
+    expect([...(division as HTMLSelectElement).options].map((o) => o.text)).toEqual([
+      "All",
+      "Chattogram",
+      "Dhaka",
+      "dhaka",
+    ]);
+    await userEvent.selectOptions(division, "dhaka");
+    expect(screen.getAllByTestId("directory-card")).toHaveLength(2);
+    await userEvent.selectOptions(district, "Gazipur");
+    expect(screen.getAllByTestId("directory-card")).toHaveLength(1);
+    await userEvent.selectOptions(division, "Chattogram");
+    expect(district).toHaveValue("");
+    expect(screen.getAllByTestId("directory-card")).toHaveLength(1);
+    expect(screen.getByTestId("directory-card")).toHaveTextContent("Port");
+    await userEvent.click(screen.getByRole("button", { name: "Clear location" }));
+    await userEvent.type(screen.getByLabelText("Search provider or area..."), "  PLUMB ");
+    expect(screen.getAllByTestId("directory-card")).toHaveLength(1);
+    expect(screen.getByTestId("directory-card")).toHaveTextContent("Upper");
+    await userEvent.click(screen.getByRole("button", { name: "Clear search" }));
+    expect(screen.getAllByTestId("directory-card")).toHaveLength(3);
   });
 
   it("shows the empty state when nothing is listed", async () => {
@@ -136,7 +183,7 @@ describe("the provider details sheet", () => {
     }));
     seedReviews(id);
     show();
-    await userEvent.click(await screen.findByTestId("provider-card"));
+    await userEvent.click(await screen.findByTestId("directory-card"));
     await screen.findByText("Customer Reviews");
     return id;
   }
@@ -166,12 +213,37 @@ describe("the provider details sheet", () => {
     expect(id).not.toBe(customer);
   });
 
+  it("opens a conversation with the provider from Chat", async () => {
+    const [id] = seedProviders(1, () => ({ businessName: "Rahim Electric" }));
+    await tb.signInAs(customer);
+    show();
+    await userEvent.click(await screen.findByTestId("directory-card"));
+    await userEvent.click(await screen.findByRole("button", { name: "Chat" }));
+    await waitFor(() => expect(tb.readTree(`userChats/${customer}`)).not.toBeNull());
+    const [conversationId] = Object.keys(tb.readTree(`userChats/${customer}`) as object);
+    expect(conversationId).toBe([customer, id].sort().join("_"));
+    expect(await screen.findByText(`Chat about ${service}.`, { exact: false })).toBeInTheDocument();
+  });
+
+  it("shows why a conversation could not open, and keeps the sheet", async () => {
+    // A document id the realtime tree cannot take as a key.
+    tb.seed(`providers/bad.id${round}`, { isVerified: true, services: [service], fullName: "Dotted" });
+    await tb.signInAs(customer);
+    show();
+    await userEvent.click(await screen.findByTestId("directory-card"));
+    await userEvent.click(await screen.findByRole("button", { name: "Chat" }));
+    expect(await screen.findByText("Unable to open chat")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "OK" }));
+    expect(await screen.findByRole("button", { name: "Book" })).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByText("Opening secure chat...")).toBeNull());
+  });
+
   it("refuses Chat on one's own provider profile", async () => {
     const own = (await tb.createUser({ email: `own${round}@example.com`, password: "secret1" })).uid;
     tb.seed(`providers/${own}`, { isVerified: true, services: [service], fullName: "Me" });
     await tb.signInAs(own);
     show();
-    await userEvent.click(await screen.findByTestId("provider-card"));
+    await userEvent.click(await screen.findByTestId("directory-card"));
     await userEvent.click(await screen.findByRole("button", { name: "Chat" }));
     expect(await screen.findByText(/You cannot chat with your own provider account/)).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "OK" }));

@@ -15,18 +15,8 @@ import Star from "@mui/icons-material/Star";
 import StarBorder from "@mui/icons-material/StarBorder";
 import Storefront from "@mui/icons-material/Storefront";
 import Verified from "@mui/icons-material/Verified";
-import {
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  MenuItem,
-  Switch,
-  TextField,
-  Typography,
-} from "@mui/material";
-import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { Box, Button, CircularProgress, IconButton, InputBase, Switch, styled, Typography } from "@mui/material";
+import { memo, type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import { useCurrency } from "../../core/currency";
 import { tr, useLanguage } from "../../core/language";
 import { NearbyService } from "../../core/nearby_service";
@@ -49,6 +39,7 @@ import {
   matchesLocalSearch,
   matchesLocation,
   type Position,
+  PRESENCE_ONLINE_WINDOW_MS,
   providerName,
   ratingText,
   resolvedCategoryName,
@@ -58,7 +49,7 @@ import {
 
 export const PROVIDERS_PAGE = 30;
 /** Cards built at first and per step as the list's end scrolls into view. */
-const CARDS_PER_STEP = 12;
+const CARDS_PER_STEP = 6;
 const GREEN = "#16A34A";
 const BLUE = "#1D4ED8";
 
@@ -119,6 +110,19 @@ export function ServiceProviderListScreen(props: { serviceName: string; category
     [available, search, choice, ordered],
   );
 
+  const openDetails = useCallback(
+    (p: ProviderEntry) =>
+      void openProviderDetails({
+        navigator,
+        directoryOpen: mounted,
+        providerId: p.id,
+        record: p.data,
+        serviceName,
+        categoryName,
+      }),
+    [navigator, mounted, serviceName, categoryName],
+  );
+
   const choose = (level: LocationLevel, value: string) => {
     const i = LOCATION_LEVELS.indexOf(level);
     const next = { ...choice, [level]: value };
@@ -164,33 +168,21 @@ export function ServiceProviderListScreen(props: { serviceName: string; category
     const anyLocation = LOCATION_LEVELS.some((k) => choice[k] !== "");
     body = (
       <Box sx={{ px: 2, pb: 3, display: "flex", flexDirection: "column", gap: 1.5 }}>
-        <TextField
-          variant="filled"
-          size="small"
-          value={search}
-          onChange={(e) => setSearch(e.target.value)}
-          placeholder={tr("Search provider or area...", "Provider বা এলাকা খুঁজুন...")}
-          slotProps={{
-            htmlInput: { "aria-label": tr("Search provider or area...", "Provider বা এলাকা খুঁজুন...") },
-            input: {
-              disableUnderline: true,
-              sx: { borderRadius: 3, pt: 0 },
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-              endAdornment:
-                search !== "" ? (
-                  <InputAdornment position="end">
-                    <IconButton aria-label={tr("Clear search", "খোঁজা মুছুন")} onClick={() => setSearch("")}>
-                      <Close />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-            },
-          }}
-        />
+        <SearchBox>
+          <Search />
+          <InputBase
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+            placeholder={tr("Search provider or area...", "Provider বা এলাকা খুঁজুন...")}
+            inputProps={{ "aria-label": tr("Search provider or area...", "Provider বা এলাকা খুঁজুন...") }}
+            sx={{ flex: 1 }}
+          />
+          {search !== "" && (
+            <IconButton size="small" aria-label={tr("Clear search", "খোঁজা মুছুন")} onClick={() => setSearch("")}>
+              <Close />
+            </IconButton>
+          )}
+        </SearchBox>
         <Box sx={{ bgcolor: "#FFFFFF", borderRadius: 3, p: 1.5, display: "flex", flexDirection: "column", gap: 1 }}>
           <Box sx={{ display: "flex", gap: 1 }}>
             <FilterDropdown
@@ -279,16 +271,7 @@ export function ServiceProviderListScreen(props: { serviceName: string; category
                   key={p.id}
                   entry={p}
                   distance={ordered ? NearbyService.distanceLabel(NearbyService.distanceKm(ordered, p.data)) : null}
-                  onOpen={() =>
-                    openProviderDetails({
-                      navigator,
-                      directoryOpen: mounted,
-                      providerId: p.id,
-                      record: p.data,
-                      serviceName,
-                      categoryName,
-                    })
-                  }
+                  onOpen={openDetails}
                 />
               )}
             />
@@ -346,152 +329,189 @@ function IncrementalList(props: { entries: ProviderEntry[]; render: (p: Provider
   }, [more]);
   const built = canObserve ? props.entries.slice(0, count) : props.entries;
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: 1.25 }}>
+    <Box
+      data-testid="provider-list"
+      data-listed={props.entries.length}
+      sx={{ display: "flex", flexDirection: "column", gap: 1.25 }}
+    >
       {built.map(props.render)}
       {more && <div ref={sentinel} style={{ height: 1 }} />}
     </Box>
   );
 }
 
+const SearchBox = styled("div")({
+  display: "flex",
+  alignItems: "center",
+  gap: 8,
+  padding: "4px 8px 4px 12px",
+  borderRadius: 12,
+  backgroundColor: "#E9EEF5",
+  color: "#64748B",
+});
+const Filter = styled("div")({ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 });
+const FilterLabel = styled("label")({ fontSize: 12, color: "#64748B", paddingLeft: 4 });
+const FilterSelect = styled("select")({
+  width: "100%",
+  minWidth: 0,
+  height: 40,
+  padding: "0 8px",
+  borderRadius: 10,
+  border: "1px solid #CBD5E1",
+  backgroundColor: "#FFFFFF",
+  font: "inherit",
+  fontSize: 14,
+  color: "#0F172A",
+  textOverflow: "ellipsis",
+});
+
 function FilterDropdown(props: { label: string; value: string; options: string[]; onChange: (value: string) => void }) {
+  const id = useId();
   // A choice that no longer occurs still filters; the dropdown then shows "All".
   const shownValue = props.options.includes(props.value) ? props.value : "";
   return (
-    <TextField
-      select
-      size="small"
-      label={props.label}
-      value={shownValue}
-      onChange={(e) => props.onChange(e.target.value)}
-      sx={{ flex: 1, minWidth: 0 }}
-      slotProps={{
-        select: {
-          displayEmpty: true,
-          renderValue: (v) => (
-            <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
-              {(v as string) === "" ? tr("All", "সব") : (v as string)}
-            </Box>
-          ),
-        },
-        inputLabel: { shrink: true },
-      }}
-    >
-      <MenuItem value="">{tr("All", "সব")}</MenuItem>
-      {props.options.map((o) => (
-        <MenuItem key={o} value={o} sx={{ maxWidth: 320 }}>
-          <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+    <Filter>
+      <FilterLabel htmlFor={id}>{props.label}</FilterLabel>
+      <FilterSelect id={id} value={shownValue} onChange={(e) => props.onChange(e.target.value)}>
+        <option value="">{tr("All", "সব")}</option>
+        {props.options.map((o) => (
+          <option key={o} value={o}>
             {o}
-          </Box>
-        </MenuItem>
-      ))}
-    </TextField>
+          </option>
+        ))}
+      </FilterSelect>
+    </Filter>
   );
 }
+
+// The card's parts are styled once, not per render: a long list builds many of them.
+const Card = styled("div")({
+  backgroundColor: "#FFFFFF",
+  border: "1px solid #E2E8F0",
+  borderRadius: 16,
+  padding: 12,
+  display: "flex",
+  gap: 12,
+  alignItems: "center",
+  cursor: "pointer",
+  "&.online": { border: `2px solid ${GREEN}` },
+});
+const AvatarBox = styled("div")({ position: "relative", flex: "0 0 auto" });
+const OnlineDot = styled("div")({
+  position: "absolute",
+  right: -2,
+  bottom: -2,
+  width: 14,
+  height: 14,
+  borderRadius: "50%",
+  backgroundColor: GREEN,
+  border: "2px solid #FFFFFF",
+});
+const CardBody = styled("div")({ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 3 });
+const CardName = styled("div")({
+  fontWeight: 700,
+  fontSize: 15,
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+});
+const CardLine = styled("div")({
+  display: "flex",
+  alignItems: "center",
+  gap: 4,
+  fontSize: 13,
+  color: "#475569",
+  minWidth: 0,
+  "& svg": { fontSize: 16 },
+  "& .star": { color: "#F59E0B" },
+  "& .verified": { color: BLUE, fontSize: 18 },
+  "& .cut": { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" },
+});
+const Badges = styled("div")({ display: "flex", flexWrap: "wrap", gap: 6, marginTop: 4 });
+const Badge = styled("span")({
+  display: "inline-flex",
+  alignItems: "center",
+  gap: 4,
+  padding: "2px 8px",
+  borderRadius: 10,
+  backgroundColor: "#F1F5F9",
+  fontSize: 12,
+  "& svg": { fontSize: 14 },
+});
 
 const ProviderCard = memo(function ProviderCard(props: {
   entry: ProviderEntry;
   distance: string | null;
-  onOpen: () => void;
+  onOpen: (entry: ProviderEntry) => void;
 }) {
-  const { entry, distance } = props;
+  const { entry, distance, onOpen } = props;
   const r = entry.data;
   const presence = useStream(ChatService.presenceStream(entry.id), [entry.id]);
   const online = presence.status === "data" && isOnline(presence.data, Date.now());
+  // Online by a recent `lastSeen` only: show offline once that moment is 5 minutes old.
+  const [, expire] = useState(0);
+  const seen = presence.status === "data" && presence.data.online !== true ? presence.data.lastSeen : null;
+  useEffect(() => {
+    if (typeof seen !== "number") return;
+    const left = seen + PRESENCE_ONLINE_WINDOW_MS - Date.now();
+    if (left <= 0) return;
+    const timer = setTimeout(() => expire((n) => n + 1), left);
+    return () => clearTimeout(timer);
+  }, [seen]);
   const name = providerName(r);
   const rating = ratingText(r, "New");
   const place = distance ? `${locationText(r)} • ${distance}` : locationText(r);
   const availability = textValue(r, "availability") || "Availability not set";
   const completed = wholeValue(r, "completedServices");
   return (
-    <Box
+    <Card
       role="button"
       tabIndex={0}
-      data-testid="provider-card"
+      data-testid="directory-card"
       data-online={online ? "true" : "false"}
-      onClick={props.onOpen}
+      className={online ? "online" : undefined}
+      onClick={() => onOpen(entry)}
       onKeyDown={(e) => {
-        if (e.key === "Enter") props.onOpen();
-      }}
-      sx={{
-        bgcolor: "#FFFFFF",
-        border: online ? `2px solid ${GREEN}` : "1px solid #E2E8F0",
-        borderRadius: 4,
-        p: 1.5,
-        display: "flex",
-        gap: 1.5,
-        alignItems: "center",
-        cursor: "pointer",
+        if (e.key === "Enter") onOpen(entry);
       }}
     >
-      <Box sx={{ position: "relative", flex: "0 0 auto" }}>
+      <AvatarBox>
         <ProviderAvatar photoUrl={textValue(r, "profileImageUrl")} name={name} size={58} />
-        {online && (
-          <Box
-            data-testid="online-dot"
-            sx={{
-              position: "absolute",
-              right: -2,
-              bottom: -2,
-              width: 14,
-              height: 14,
-              borderRadius: "50%",
-              bgcolor: GREEN,
-              border: "2px solid #FFFFFF",
-            }}
-          />
-        )}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 0.4 }}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
-            {name}
-          </Typography>
-          {r.isVerified === true && <Verified aria-label="Verified" sx={{ color: BLUE, fontSize: 18 }} />}
-        </Box>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, fontSize: 13, color: "#475569" }}>
-          {rating === "New" ? (
-            <StarBorder sx={{ fontSize: 16, color: "#F59E0B" }} />
-          ) : (
-            <Star sx={{ fontSize: 16, color: "#F59E0B" }} />
-          )}
+        {online && <OnlineDot data-testid="online-dot" />}
+      </AvatarBox>
+      <CardBody>
+        <CardLine>
+          <CardName>{name}</CardName>
+          {r.isVerified === true && <Verified aria-label="Verified" className="verified" />}
+        </CardLine>
+        <CardLine>
+          {rating === "New" ? <StarBorder className="star" /> : <Star className="star" />}
           <span>{rating}</span>
           <span>·</span>
           <span>{`${wholeValue(r, "experienceYears")} yrs exp.`}</span>
-        </Box>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, fontSize: 13, color: "#475569", minWidth: 0 }}>
-          <Place sx={{ fontSize: 16 }} />
-          <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
-            {place}
-          </Box>
-        </Box>
-        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75, mt: 0.5 }}>
-          <MiniBadge icon={<Payments />} text={chargeText(r)} />
-          <MiniBadge icon={<AccessTime />} text={availability} />
-          {completed > 0 && <MiniBadge icon={<CheckCircleOutline />} text={`${completed} completed`} />}
-        </Box>
-      </Box>
-      <ChevronRight sx={{ color: "#94A3B8" }} />
-    </Box>
+        </CardLine>
+        <CardLine>
+          <Place />
+          <span className="cut">{place}</span>
+        </CardLine>
+        <Badges>
+          <Badge>
+            <Payments />
+            <span>{chargeText(r)}</span>
+          </Badge>
+          <Badge>
+            <AccessTime />
+            <span>{availability}</span>
+          </Badge>
+          {completed > 0 && (
+            <Badge>
+              <CheckCircleOutline />
+              <span>{`${completed} completed`}</span>
+            </Badge>
+          )}
+        </Badges>
+      </CardBody>
+      <ChevronRight style={{ color: "#94A3B8" }} />
+    </Card>
   );
 });
-
-function MiniBadge(props: { icon: ReactNode; text: string }) {
-  return (
-    <Box
-      sx={{
-        display: "inline-flex",
-        alignItems: "center",
-        gap: 0.5,
-        px: 1,
-        py: 0.25,
-        borderRadius: 10,
-        bgcolor: "#F1F5F9",
-        fontSize: 12,
-        "& svg": { fontSize: 14 },
-      }}
-    >
-      {props.icon}
-      <span>{props.text}</span>
-    </Box>
-  );
-}
