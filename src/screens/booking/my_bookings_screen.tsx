@@ -63,7 +63,8 @@ const OPENERS: Record<ActivityKind, (id: string) => Promise<boolean>> = {
   live_work: (id) => NotificationNavigationService.openLiveWork(id),
 };
 
-export function MyBookingsAndOrdersPage() {
+/** `embedded`: inside another screen's scaffold (the Home Services Bookings tab), without a title bar of its own. */
+export function MyBookingsAndOrdersPage(props: { embedded?: boolean }) {
   const alive = useMounted();
   const [loading, setLoading] = useState(true);
   const [provider, setProvider] = useState(false);
@@ -158,27 +159,26 @@ export function MyBookingsAndOrdersPage() {
       ))}
     </Box>
   );
-  return (
-    <ScreenScaffold title="My Bookings & Orders">
-      <PullToRefresh onRefresh={load}>
-        {loading ? (
-          <Box sx={{ display: "flex", justifyContent: "center", p: 4 }}>
-            <CircularProgress />
-          </Box>
-        ) : (
-          <Box sx={{ p: 2, display: "grid", gap: 1.5 }}>
-            <Card variant="outlined" sx={{ p: 2, borderRadius: 3 }}>
-              <Typography sx={{ fontWeight: 700 }}>All bookings & orders</Typography>
-              <Typography color="text.secondary">{countsLine(items, provider)}</Typography>
-            </Card>
-            {provider && chips(SIDE_CHIPS, side, setSide)}
-            {chips(KIND_CHIPS, kind, setKind)}
-            {list}
-          </Box>
-        )}
-      </PullToRefresh>
-    </ScreenScaffold>
+  const page = (
+    <PullToRefresh onRefresh={load}>
+      {loading ? (
+        <Box sx={{ display: "flex", justifyContent: "center", p: 4 }}>
+          <CircularProgress />
+        </Box>
+      ) : (
+        <Box sx={{ p: 2, display: "grid", gap: 1.5 }}>
+          <Card variant="outlined" sx={{ p: 2, borderRadius: 3 }}>
+            <Typography sx={{ fontWeight: 700 }}>All bookings & orders</Typography>
+            <Typography color="text.secondary">{countsLine(items, provider)}</Typography>
+          </Card>
+          {provider && chips(SIDE_CHIPS, side, setSide)}
+          {chips(KIND_CHIPS, kind, setKind)}
+          {list}
+        </Box>
+      )}
+    </PullToRefresh>
   );
+  return props.embedded ? page : <ScreenScaffold title="My Bookings & Orders">{page}</ScreenScaffold>;
 }
 
 function ItemCard(props: { item: ActivityItem; provider: boolean; onOpen: () => void }) {

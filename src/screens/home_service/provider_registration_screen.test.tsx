@@ -98,24 +98,28 @@ beforeEach(async () => {
 afterEach(cleanup);
 
 let popped: unknown[] = [];
+let editMode = false;
+
+function Opener() {
+  return (
+    <button
+      type="button"
+      onClick={async () =>
+        popped.push(
+          await appNavigatorKey.current?.push(
+            <ProviderRegistrationScreen defaultCategory="Home Services" edit={editMode} />,
+          ),
+        )
+      }
+    >
+      open
+    </button>
+  );
+}
+
 function open(edit: boolean) {
   popped = [];
-  function Opener() {
-    return (
-      <button
-        type="button"
-        onClick={async () =>
-          popped.push(
-            await appNavigatorKey.current?.push(
-              <ProviderRegistrationScreen defaultCategory="Home Services" edit={edit} />,
-            ),
-          )
-        }
-      >
-        open
-      </button>
-    );
-  }
+  editMode = edit;
   render(
     <>
       <NavigatorHost navigatorKey={appNavigatorKey} initial={<Opener />} />
