@@ -100,7 +100,7 @@ export function HomeServiceScreen() {
   };
   return (
     <ScreenScaffold
-      title={tr("Home Services", "হোম সার্ভিস")}
+      title={tab === 1 ? "My Bookings & Orders" : tr("Home Services", "হোম সার্ভিস")}
       bottomBar={
         <AppBottomNav
           index={tab}
