@@ -67,6 +67,25 @@ async function register(
   return page;
 }
 
+/**
+ * Waits for the push that the other party's last step sends, then swipes the floating messages away as a person
+ * would (a foreground push stays until it is used or swiped).
+ */
+async function swipeAway(page: Page, expected: string): Promise<void> {
+  const alerts = page.getByRole("alert");
+  await expect(alerts.filter({ hasText: expected })).toBeVisible();
+  for (let i = await alerts.count(); i > 0; i--) {
+    const box = await alerts.first().boundingBox();
+    if (!box) break;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 220, y, { steps: 6 });
+    await page.mouse.up();
+  }
+  await expect(alerts).toHaveCount(0);
+}
+
 /** The uid of the account registered with this phone number. */
 function uidOf(phone: string): string {
   const line = admin("users")
@@ -150,6 +169,7 @@ test("a booking is negotiated, completed, confirmed and rated, and its commissio
   });
 
   await test.step("the customer accepts the offer from My Bookings & Orders", async () => {
+    await swipeAway(customer, "New price proposal");
     await customer.getByRole("button", { name: "Back" }).click();
     await customer.getByRole("button", { name: "Bookings" }).click();
     await expect(customer.getByRole("heading", { name: "My Bookings & Orders" })).toBeVisible();
@@ -162,6 +182,7 @@ test("a booking is negotiated, completed, confirmed and rated, and its commissio
   });
 
   await test.step("the provider starts and completes the service", async () => {
+    await swipeAway(provider, "Price proposal accepted");
     await provider.getByRole("button", { name: "Start Service" }).click();
     await expect(provider.getByText("Service started.")).toBeVisible();
     await provider.getByRole("button", { name: "Mark Completed" }).click();
@@ -170,6 +191,7 @@ test("a booking is negotiated, completed, confirmed and rated, and its commissio
   });
 
   await test.step("the customer confirms completion and payment and gives 4 stars", async () => {
+    await swipeAway(customer, "Service marked completed");
     await customer.getByRole("button", { name: "Completed + Payment Done" }).click();
     await customer.getByRole("button", { name: "Confirm Completed + Paid" }).click();
     await expect(customer.getByText("Service completed and cash payment confirmed.")).toBeVisible();
@@ -181,6 +203,7 @@ test("a booking is negotiated, completed, confirmed and rated, and its commissio
   });
 
   await test.step("the provider finds ৳30.00 due in Home Service Commission", async () => {
+    await swipeAway(provider, "New review");
     await provider.getByRole("button", { name: "Home Service Commission" }).click();
     await expect(provider.getByRole("heading", { name: "Home Service Commission" })).toBeVisible();
     const due = provider.getByText("Commission due").locator("..");
