@@ -11,14 +11,17 @@ import Phone from "@mui/icons-material/Phone";
 import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
 import Schedule from "@mui/icons-material/Schedule";
 import { Box, Button, Card, CircularProgress, Typography } from "@mui/material";
-import type { ReactNode } from "react";
+import { lazy, type ReactNode, Suspense } from "react";
 import { tr, useLanguage } from "../../core/language";
 import type { DataMap } from "../../core/records";
 import { platform } from "../../platform/registry";
 import { Timestamp } from "../../platform/values";
 import { ScreenScaffold, showMessage, useMounted, useNavigator, useStream } from "../../ui";
-import { ChatScreen } from "../chat/chat_screen";
 import { ChatService } from "../chat/chat_service";
+
+/** The conversation screen loads with its own chunk. */
+const ChatScreen = lazy(() => import("../chat/chat_screen").then((m) => ({ default: m.ChatScreen })));
+
 import { dayText, textOf } from "./booking_parts";
 import { MyBookingsScreen } from "./my_bookings_screen";
 import { ProviderBookingsScreen } from "./provider_bookings_screen";
@@ -143,14 +146,16 @@ export function BookingDetailsScreen(props: { bookingId: string }) {
       });
       if (!alive()) return;
       void nav.push(
-        <ChatScreen
-          conversationId={ref.conversationId}
-          otherUserId={otherId}
-          otherUserName={name}
-          otherUserPhotoUrl={photo}
-          otherUserVerified={verified}
-          serviceName={serviceName}
-        />,
+        <Suspense fallback={null}>
+          <ChatScreen
+            conversationId={ref.conversationId}
+            otherUserId={otherId}
+            otherUserName={name}
+            otherUserPhotoUrl={photo}
+            otherUserVerified={verified}
+            serviceName={serviceName}
+          />
+        </Suspense>,
       );
     } catch (e) {
       if (alive()) showMessage(String(e));

@@ -11,12 +11,14 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { useState } from "react";
+import { lazy, Suspense, useState } from "react";
 import type { DataMap } from "../../core/records";
 import { Timestamp } from "../../platform/values";
 import { type NavigatorHandle, showAppDialog, showMessage } from "../../ui";
-import { ChatScreen } from "../chat/chat_screen";
 import { ChatService } from "../chat/chat_service";
+
+/** The conversation screen loads with its own chunk. */
+const ChatScreen = lazy(() => import("../chat/chat_screen").then((m) => ({ default: m.ChatScreen })));
 
 /** A trimmed text; missing reads "". */
 export const textOf = (b: DataMap, key: string): string => {
@@ -160,14 +162,16 @@ export async function shareBooking(
     await ChatService.sendBookingMessage({ bookingId, conversationId, serviceName });
     if (!alive()) return;
     void nav.push(
-      <ChatScreen
-        conversationId={conversationId}
-        otherUserId={other.id}
-        otherUserName={other.name}
-        otherUserPhotoUrl={other.photoUrl}
-        otherUserVerified={other.verified}
-        serviceName={serviceName}
-      />,
+      <Suspense fallback={null}>
+        <ChatScreen
+          conversationId={conversationId}
+          otherUserId={other.id}
+          otherUserName={other.name}
+          otherUserPhotoUrl={other.photoUrl}
+          otherUserVerified={other.verified}
+          serviceName={serviceName}
+        />
+      </Suspense>,
     );
   } catch (e) {
     await errorDialog("Unable to share booking", String(e));
