@@ -214,7 +214,9 @@ describe("the provider details sheet", () => {
   });
 
   it("opens a conversation with the provider from Chat", async () => {
-    const [id] = seedProviders(1, () => ({ businessName: "Rahim Electric" }));
+    const id = (await tb.createUser({ email: `prov${round}@example.com`, password: "secret1" })).uid;
+    tb.seed(`users/${id}`, { fullName: "Rahim" });
+    tb.seed(`providers/${id}`, { isVerified: true, services: [service], businessName: "Rahim Electric" });
     await tb.signInAs(customer);
     show();
     await userEvent.click(await screen.findByTestId("directory-card"));
