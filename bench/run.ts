@@ -1,5 +1,6 @@
 // `npm run bench`: every figure group in one run, each figure beside its budget. It reports; it never fails.
 import { bookings } from "./bookings";
+import { bookingsBrowser } from "./bookings_browser";
 import { chat } from "./chat";
 import { chatBrowser } from "./chat_browser";
 import { directoryBrowser } from "./directory_browser";
@@ -11,7 +12,17 @@ import { rooms } from "./rooms";
 import { tree } from "./tree";
 
 // Later groups are added here.
-const groups: FigureGroup[] = [documents, rooms, tree, hub, chat, chatBrowser, bookings, directoryBrowser];
+const groups: FigureGroup[] = [
+  documents,
+  rooms,
+  tree,
+  hub,
+  chat,
+  chatBrowser,
+  bookings,
+  directoryBrowser,
+  bookingsBrowser,
+];
 
 let broken = 0;
 for (const g of groups) {

@@ -43,6 +43,26 @@ const SIDE_CHIPS: [string, "all" | ActivitySide][] = [
   ["As Provider", "provider"],
 ];
 
+const FIRST_CARDS = 12;
+const MORE_CARDS = 24;
+
+/**
+ * How many of `total` cards to build: a first screenful at once, then more on each following frame. A change of
+ * `deps` (compared one by one) starts again from the first screenful in the same render.
+ */
+function useProgressiveCount(total: number, deps: readonly unknown[]): number {
+  const [state, setState] = useState({ deps, count: FIRST_CARDS });
+  const same = state.deps.length === deps.length && state.deps.every((d, i) => Object.is(d, deps[i]));
+  const count = same ? state.count : FIRST_CARDS;
+  if (!same) setState({ deps, count });
+  useEffect(() => {
+    if (count >= total) return;
+    const frame = requestAnimationFrame(() => setState((s) => ({ ...s, count: s.count + MORE_CARDS })));
+    return () => cancelAnimationFrame(frame);
+  }, [count, total]);
+  return Math.min(count, total);
+}
+
 export function statusColour(status: string): string {
   const s = status.toLowerCase();
   if (["completed", "delivered", "confirmed", "accepted", "checkedin", "payment_done"].includes(s)) return "#2E7D32";
@@ -111,6 +131,7 @@ export function MyBookingsAndOrdersPage(props: { embedded?: boolean }) {
   };
 
   const visible = items.filter((i) => (side === "all" || i.side === side) && (kind === "all" || i.kind === kind));
+  const built = useProgressiveCount(visible.length, [items, side, kind]);
   let list: ReactNode;
   if (error !== null && items.length === 0) {
     list = (
@@ -123,7 +144,7 @@ export function MyBookingsAndOrdersPage(props: { embedded?: boolean }) {
   } else if (visible.length > 0) {
     list = (
       <Stack spacing={1.5}>
-        {visible.map((item) => (
+        {visible.slice(0, built).map((item) => (
           <ItemCard
             key={`${item.side}/${item.kind}/${item.id}`}
             item={item}
@@ -154,6 +175,7 @@ export function MyBookingsAndOrdersPage(props: { embedded?: boolean }) {
           color={v === value ? "primary" : "default"}
           variant={v === value ? "filled" : "outlined"}
           aria-pressed={v === value}
+          data-kind={v}
           onClick={() => set(v)}
         />
       ))}
@@ -187,7 +209,7 @@ function ItemCard(props: { item: ActivityItem; provider: boolean; onOpen: () => 
   const status = (item.status || "pending").toUpperCase().replaceAll("_", " ");
   const clamp = { display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" };
   return (
-    <Card variant="outlined" sx={{ borderRadius: 3 }}>
+    <Card variant="outlined" sx={{ borderRadius: 3 }} data-testid="activity-card">
       <CardActionArea onClick={props.onOpen} sx={{ p: 1.5 }}>
         <Box sx={{ display: "flex", gap: 1.5, alignItems: "center" }}>
           <Box

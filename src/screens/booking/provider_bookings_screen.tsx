@@ -325,7 +325,7 @@ export function ProviderBookingCard(props: { id: string; b: DataMap }) {
       </Button>
     );
   return (
-    <Card variant="outlined" sx={{ p: 2, borderRadius: 3 }}>
+    <Card variant="outlined" sx={{ p: 2, borderRadius: 3 }} data-testid="provider-booking-card">
       <Box sx={{ display: "flex", gap: 1.5, alignItems: "center", mb: 1 }}>
         <Avatar sx={{ bgcolor: "#E3F2FD", color: "#1E88E5" }}>
           <CalendarMonth />
