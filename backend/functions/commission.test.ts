@@ -139,6 +139,23 @@ describe("settlement callables", () => {
     expect(a.settlementId).toBe(b.settlementId);
   });
 
+  it("takes one of two concurrent submits of a settlement", async () => {
+    const t = setup();
+    const p = await t.prepare();
+    const id = String(p.settlementId);
+    const [a, b] = [`${p.uploadPrefix}proof_1_a.jpg`, `${p.uploadPrefix}proof_2_b.jpg`];
+    t.upload(a);
+    t.upload(b);
+    const results = await Promise.allSettled([t.submit(id, a, "FIRST123"), t.submit(id, b, "SECOND12")]);
+    expect(results.map((r) => r.status).sort()).toEqual(["fulfilled", "rejected"]);
+    const winner =
+      results[0].status === "fulfilled"
+        ? { proofPath: a, transactionReference: "FIRST123" }
+        : { proofPath: b, transactionReference: "SECOND12" };
+    expect(t.read(`homeServiceCommissionSettlements/${id}`)).toMatchObject({ status: "submitted", ...winner });
+    expect(t.feed(ADMIN)).toHaveLength(1);
+  });
+
   it("refuses a proof outside its settlement's folder, one not uploaded, one not an image, and a short reference", async () => {
     const t = setup();
     const p = await t.prepare();
