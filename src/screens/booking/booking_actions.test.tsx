@@ -236,6 +236,20 @@ describe("the booking screens against the backend", () => {
     expect(tb.readDoc("bookings/bk4")).toMatchObject({ status: "accepted", finalAmount: 1500 });
   });
 
+  it("the provider shares a completed booking into chat with the customer", async () => {
+    tb.seed("bookings/bk7", booking({ status: "completed", finalAmount: 1500 }));
+    await tb.signInAs(provider);
+    show(<ProviderBookingsScreen bookingId="bk7" />);
+    await screen.findByText("Final Agreed Rate");
+    await userEvent.click(screen.getByRole("button", { name: "Share Booking in Chat" }));
+    const cid = [customer, provider].sort().join("_");
+    await waitFor(() => {
+      const messages = Object.values((tb.readTree(`chatMessages/${cid}`) ?? {}) as Record<string, unknown>[]);
+      expect(messages.map((m) => [m.type, m.bookingId])).toContainEqual(["booking", "bk7"]);
+    });
+    await screen.findByText("Karim");
+  });
+
   it("booking details: the provider sees the phone, the customer does not, an administrator is refused", async () => {
     tb.seed("bookings/bk5", booking({ status: "awaiting_customer_confirmation" }));
     await tb.signInAs(provider);
