@@ -128,7 +128,7 @@ export function HomeServiceScreen() {
           </Button>
         </Box>
       )}
-      {tab === 0 && <HubHome selected={selected} setSelected={setSelected} openService={openService} />}
+      {(tab === 0 || tab === 2) && <HubHome selected={selected} setSelected={setSelected} openService={openService} />}
     </ScreenScaffold>
   );
 }
