@@ -43,7 +43,7 @@ export function createServiceModules(ctx: BackendContext, opts: ServiceOptions =
   const files = new Files(ctx.db, accounts, publicUrl, opts.now);
   const functions = new CallableRegistry();
   const push = new Push(ctx.db, accounts, opts.now);
-  const port = createEmbeddedAdmin({ store: ctx.store, tree: ctx.tree, accounts, push });
+  const port = createEmbeddedAdmin({ store: ctx.store, tree: ctx.tree, accounts, push, files });
   const triggers = new Triggers(ctx.store, port);
   const reports = new Reports(ctx.db, accounts.signer, opts.now, opts.log);
   for (const d of pushDeclarations()) functions.register(d);

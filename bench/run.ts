@@ -1,6 +1,7 @@
 // `npm run bench`: every figure group in one run, each figure beside its budget. It reports; it never fails.
 import { adminPort } from "./admin_port";
 import { bookings } from "./bookings";
+import { bookingsBrowser } from "./bookings_browser";
 import { chat } from "./chat";
 import { chatBrowser } from "./chat_browser";
 import { directoryBrowser } from "./directory_browser";
@@ -12,7 +13,18 @@ import { rooms } from "./rooms";
 import { tree } from "./tree";
 
 // Later groups are added here.
-const groups: FigureGroup[] = [documents, rooms, tree, hub, chat, chatBrowser, adminPort, bookings, directoryBrowser];
+const groups: FigureGroup[] = [
+  documents,
+  rooms,
+  tree,
+  hub,
+  chat,
+  chatBrowser,
+  adminPort,
+  bookings,
+  directoryBrowser,
+  bookingsBrowser,
+];
 
 let broken = 0;
 for (const g of groups) {

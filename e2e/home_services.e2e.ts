@@ -157,6 +157,6 @@ test("a customer books an approved electrician, and the provider opens the booki
     const floating = provider.getByRole("alert").filter({ hasText: "New booking request" });
     await floating.getByRole("button", { name: "OPEN" }).click();
     await expect(provider.getByRole("heading", { name: "Booking Details" }).first()).toBeVisible();
-    await expect(provider.getByText(`Reference: ${bookingId}`)).toBeVisible();
+    await expect(provider.getByText(`Booking ID: ${bookingId}`)).toBeVisible();
   });
 });

@@ -21,6 +21,7 @@ import type {
   DocumentData,
   DocumentReference,
   DocumentSnapshot,
+  FileMetadata,
   Firestore,
   Messaging,
   PushMessage,
@@ -29,6 +30,7 @@ import type {
   QuerySnapshot,
   Reference,
   SetOptions,
+  Storage,
   Transaction,
   TransactionResult,
   TreeQuery,
@@ -68,6 +70,12 @@ export interface EmbeddedAdminOptions {
   tree: TreeStore;
   accounts?: EmbeddedAccounts | null;
   push?: EmbeddedPush | null;
+  files?: EmbeddedFiles | null;
+}
+
+/** What the port needs of the file store: an object's size and content type, null when missing. */
+export interface EmbeddedFiles {
+  metadataOf(path: string): { size: number; contentType?: string } | null;
 }
 
 const DEFAULT_ATTEMPTS = 5;
@@ -522,6 +530,26 @@ function embeddedMessaging(push: EmbeddedPush | null): Messaging {
   };
 }
 
+function embeddedStorage(files: EmbeddedFiles | null): Storage {
+  const meta = (path: string) => {
+    if (!files) throw new BackendError("unavailable", "Files are not available here.");
+    return files.metadataOf(path);
+  };
+  return {
+    bucket: () => ({
+      file: (path: string) => ({
+        name: path,
+        exists: async () => [meta(path) !== null] as [boolean],
+        getMetadata: async () => {
+          const m = meta(path);
+          if (m === null) throw new BackendError("object-not-found", `No object exists at ${path}.`);
+          return [{ name: path, ...m }] as [FileMetadata];
+        },
+      }),
+    }),
+  };
+}
+
 export function createEmbeddedAdmin(options: EmbeddedAdminOptions): AdminPort {
   const { store, tree } = options;
   return {
@@ -529,6 +557,7 @@ export function createEmbeddedAdmin(options: EmbeddedAdminOptions): AdminPort {
     database: { ref: (path = "") => new EmbeddedRef(tree, path) },
     auth: embeddedAuth(options.accounts ?? null),
     messaging: embeddedMessaging(options.push ?? null),
+    storage: embeddedStorage(options.files ?? null),
     fieldValue: {
       serverTimestamp: () => FieldValue.serverTimestamp(),
       increment: (by) => FieldValue.increment(by),

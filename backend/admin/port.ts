@@ -178,6 +178,29 @@ export interface Messaging {
   registerToken(uid: string, token: string): Promise<void>;
 }
 
+// ---- files ----
+
+export interface FileMetadata {
+  name: string;
+  size: number;
+  contentType?: string;
+}
+
+export interface StorageFile {
+  readonly name: string;
+  exists(): Promise<[boolean]>;
+  /** Rejects with "object-not-found" when there is no such object. */
+  getMetadata(): Promise<[FileMetadata]>;
+}
+
+export interface Bucket {
+  file(path: string): StorageFile;
+}
+
+export interface Storage {
+  bucket(): Bucket;
+}
+
 // ---- the whole port ----
 
 export interface FieldValues {
@@ -198,6 +221,7 @@ export interface AdminPort {
   readonly database: Database;
   readonly auth: Auth;
   readonly messaging: Messaging;
+  readonly storage: Storage;
   readonly fieldValue: FieldValues;
   readonly serverValue: ServerValues;
 }

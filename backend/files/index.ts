@@ -70,8 +70,13 @@ const MIB = 1024 * 1024;
 export const DEFAULT_FILE_RULES: FileRule[] = [
   { prefix: "users/" },
   { prefix: "manualPaymentProofs/", maxBytes: 8 * MIB },
+  // Commission screenshots: images only, uploaded by the provider named by the first folder; never deleted.
+  {
+    prefix: "homeServiceCommissionProofs/",
+    maxBytes: 5 * MIB,
+    write: (a) => isOwner(a) && a.size !== undefined && /^image\//.test(a.contentType ?? ""),
+  },
   ...[
-    "homeServiceCommissionProofs/",
     "hotelCommissionProofs/",
     "liveWorkCommissionProofs/",
     "shopCommissionProofs/",
@@ -225,6 +230,13 @@ export class Files {
     if (caller && !(this.ruleFor(path).read ?? DEFAULT_RULE.read)(this.access(path, caller))) throw this.unauthorized();
     if (!r) throw new BackendError("object-not-found", `No object exists at ${path}.`);
     return { metadata: this.toMeta(r), token: r.token };
+  }
+
+  /** Size and content type of a stored object (server side), null when missing. */
+  metadataOf(path: string): { size: number; contentType?: string } | null {
+    const r = this.q.meta.get(path);
+    if (!r) return null;
+    return r.content_type ? { size: r.size, contentType: r.content_type } : { size: r.size };
   }
 
   read(path: string): { bytes: Buffer; metadata: FileMetadata; token: string } | null {

@@ -340,6 +340,17 @@ describe("mutateHomeServiceBooking", () => {
     );
   });
 
+  it("pauses at the administrators' threshold, the one settlement uses", async () => {
+    const t = setup();
+    t.seed("backendSettings/payments", { homeServiceCommissionThreshold: 20 });
+    const id = await awaitingConfirmation(t, 1000);
+    await t.act(CUSTOMER, id, "confirm_completion");
+    expect(t.read(`providerFinance/${PROVIDER}`)).toMatchObject({
+      homeServiceCommissionDue: 20,
+      homeServiceCommissionBlocked: true,
+    });
+  });
+
   it("keeps a public review of nine keys and the provider's reputation from the visible reviews", async () => {
     const t = setup();
     const first = await awaitingConfirmation(t, 500);

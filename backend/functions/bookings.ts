@@ -16,6 +16,14 @@ type Fields = Record<string, unknown>;
 
 export const COMMISSION_RATE_BPS = 200;
 export const DEFAULT_COMMISSION_THRESHOLD = 500;
+/** The administrators' receiving number, instructions and settlement threshold; server-only. */
+export const PAYMENT_SETTINGS = "backendSettings/payments";
+
+/** The outstanding commission from which a provider must settle: the administrators' setting, else 500. */
+export function commissionThreshold(settings: Record<string, unknown> | null): number {
+  const stored = settings?.homeServiceCommissionThreshold;
+  return typeof stored === "number" && Number.isFinite(stored) && stored >= 0 ? stored : DEFAULT_COMMISSION_THRESHOLD;
+}
 const THRESHOLD_TOLERANCE = 0.001;
 const DAY_MS = 86_400_000;
 /** The earliest zone on the calendar: a day is past only once it has ended there too. */
@@ -322,6 +330,7 @@ async function postCommission(
   const read = async (ref: DocumentReference) => (await tx.get(ref)).data() ?? null;
   const ledger = await read(ledgerRef);
   const settings = await read(fs.doc("adminSettings/general"));
+  const payments = await read(fs.doc(PAYMENT_SETTINGS));
   const finance = await read(financeRef);
   const monthDoc = await read(monthRef);
   if (ledger !== null || settings?.commissionEnabled === false) return;
@@ -346,7 +355,7 @@ async function postCommission(
   });
   const due = add(finance, "homeServiceCommissionDue", commissionPaisa);
   const outstanding = Math.max(0, due - num(finance?.homeServiceCommissionPaid));
-  const threshold = num(finance?.homeServiceCommissionThreshold) || DEFAULT_COMMISSION_THRESHOLD;
+  const threshold = commissionThreshold(payments);
   const blocked = outstanding >= threshold - THRESHOLD_TOLERANCE;
   tx.set(
     financeRef,

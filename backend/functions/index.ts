@@ -1,6 +1,7 @@
 // The callables and triggers of every area, declared once; the embedded registry and a hosted entry read them.
 import { bookingDeclarations } from "./bookings";
 import { chatDeclarations } from "./chat";
+import { commissionDeclarations } from "./commission";
 import type { CallableDeclaration, FunctionDeclaration } from "./declarations";
 import { notificationDeclarations } from "./notifications";
 import { paymentDeclarations } from "./payments";
@@ -22,6 +23,7 @@ export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclara
     ...notificationDeclarations({ now: opts.now }),
     ...paymentDeclarations(),
     ...bookingDeclarations({ now: opts.now }),
+    ...commissionDeclarations({ now: opts.now }),
   ];
 }
 

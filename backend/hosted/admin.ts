@@ -16,6 +16,7 @@ import {
   type WriteBatch as HostedWriteBatch,
 } from "firebase-admin/firestore";
 import { getMessaging } from "firebase-admin/messaging";
+import { getStorage } from "firebase-admin/storage";
 import type { WhereOp } from "../../wire/query";
 import { FieldValue, ServerValue } from "../../wire/values";
 import type {
@@ -27,6 +28,7 @@ import type {
   DocumentData,
   DocumentReference,
   DocumentSnapshot,
+  FileMetadata,
   Firestore,
   Messaging,
   Query,
@@ -34,12 +36,14 @@ import type {
   QuerySnapshot,
   Reference,
   SetOptions,
+  Storage,
   Transaction,
   TransactionResult,
   TreeQuery,
   UserRecord,
   WriteBatch,
 } from "../admin/port";
+import { BackendError } from "../types";
 import { fromHosted, toHosted, toHostedData } from "./values";
 
 const PUSH_TOKENS = "pushTokens";
@@ -353,6 +357,37 @@ function hostedMessaging(app: App, db: HostedFirestore): Messaging {
   };
 }
 
+/** The default bucket's objects; a missing object's metadata fails "object-not-found", as on the embedded side. */
+function hostedStorage(app: App): Storage {
+  return {
+    bucket: () => {
+      const bucket = getStorage(app).bucket();
+      return {
+        file: (path) => {
+          const file = bucket.file(path);
+          return {
+            name: path,
+            exists: () => file.exists(),
+            async getMetadata() {
+              try {
+                const [m] = await file.getMetadata();
+                const meta: FileMetadata = { name: path, size: Number(m.size ?? 0) };
+                if (typeof m.contentType === "string") meta.contentType = m.contentType;
+                return [meta];
+              } catch (e) {
+                if ((e as { code?: unknown }).code === 404) {
+                  throw new BackendError("object-not-found", `No object exists at ${path}.`);
+                }
+                throw e;
+              }
+            },
+          };
+        },
+      };
+    },
+  };
+}
+
 export function createHostedAdmin(app: App): AdminPort {
   const db = getFirestore(app);
   const database = getDatabase(app);
@@ -361,6 +396,7 @@ export function createHostedAdmin(app: App): AdminPort {
     database: { ref: (path?: string) => new TreeRef(database.ref(path)) },
     auth: hostedAuth(app),
     messaging: hostedMessaging(app, db),
+    storage: hostedStorage(app),
     fieldValue: {
       serverTimestamp: () => FieldValue.serverTimestamp(),
       increment: (by) => FieldValue.increment(by),

@@ -1,7 +1,7 @@
 // Access rules of the business profiles an owner files at provider onboarding, and of its receiving accounts.
 // The owner writes its own profiles with the onboarding keys; approval, verification, block, activity, reputation
 // and commission keys move only by administrators or server-side code.
-import { Timestamp } from "../../wire/values";
+import { GeoPoint, Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
 
@@ -56,7 +56,8 @@ export const PROVIDER_USER_KEYS: Record<string, KeyCheck> = {
   about: isText,
   country: isText,
   isProvider: equals(true),
-  providerStatus: equals("pending"),
+  providerStatus: (v, _after, ctx) => v === "pending" || (v === "approved" && mayFileApproved(ctx)),
+  providerApplicationSubmittedAt: isTime,
   providerCategories: growingList("providerCategories", CATEGORY_VALUES),
   providerServices: growingList("providerServices", VERTICAL_KEYS),
   providerSelectedServices: (v) => Array.isArray(v) && v.every((e) => VERTICAL_KEYS.includes(e)),
@@ -103,27 +104,94 @@ const START: Record<string, KeyCheck> = {
 const pick = (from: Record<string, KeyCheck>, ...keys: string[]): Record<string, KeyCheck> =>
   Object.fromEntries(keys.map((k) => [k, from[k]]));
 
+/** The main categories of the provider form, by name, with their ids. */
+export const MAIN_CATEGORIES: Record<string, string> = {
+  "Home Services": "home_services",
+  "Food Services": "food_services",
+  "Marriage Services": "marriage_services",
+  "Transport & Delivery": "transport_delivery",
+  "Digital & Freelance Services": "digital_freelance",
+  "Property Services": "property_services",
+  "Daily / Professional Services": "professional_services",
+  "Event Services": "event_services",
+  Jobs: "jobs",
+};
+
+const oneOf =
+  (...values: unknown[]): KeyCheck =>
+  (v) =>
+    values.includes(v);
+const isLatitude: KeyCheck = (v) => isNumber(v, {}, {} as DocRuleContext) && Math.abs(v as number) <= 90;
+const isLongitude: KeyCheck = (v) => isNumber(v, {}, {} as DocRuleContext) && Math.abs(v as number) <= 180;
+
+/** The verification map the form writes: nothing submitted yet. */
+const freshVerification: KeyCheck = (v) => {
+  if (typeof v !== "object" || v === null || Array.isArray(v)) return false;
+  const m = v as Fields;
+  const keys = Object.keys(m).sort().join(",");
+  return (
+    keys === "adminNote,documentUrls,identityStatus,mobileVerified" &&
+    typeof m.mobileVerified === "boolean" &&
+    m.identityStatus === "not_submitted" &&
+    Array.isArray(m.documentUrls) &&
+    m.documentUrls.length === 0 &&
+    m.adminNote === ""
+  );
+};
+
+/** Automatic approval is on only while the administrators' setting is exactly true. */
+export function autoApproveOn(ctx: DocRuleContext): boolean {
+  return ctx.get("adminSettings/general")?.autoApproveEnabled === true;
+}
+
+/** The account may say "approved" with automatic approval on, or once its provider record exists. */
+function mayFileApproved(ctx: DocRuleContext): boolean {
+  return autoApproveOn(ctx) || (ctx.uid !== null && ctx.get(`providers/${ctx.uid}`) !== null);
+}
+
 const APPLICATION_OWNER: Record<string, KeyCheck> = {
   ...ownIds("uid", "userId", "providerId"),
-  category: equals("Home Services"),
+  category: (v) => typeof v === "string" && Object.hasOwn(MAIN_CATEGORIES, v),
   categoryId: equals("home_services"),
+  serviceCategoryId: (v) => v === "" || Object.values(MAIN_CATEGORIES).includes(v as string),
   ...texts("businessName", "providerType", "pricingType", "availability"),
   ...texts("division", "district", "upazila", "area", "address", "about", "phone", "email"),
+  ...texts("fullName", "profileImageUrl"),
   services: isTextList,
   experienceYears: isNumber,
   startingCharge: isNumber,
   isFixedRate: isBool,
+  priceUnit: oneOf("day", "service"),
   currency: equals("BDT"),
+  country: equals("Bangladesh"),
+  latitude: isLatitude,
+  longitude: isLongitude,
+  location: (v, after) => v instanceof GeoPoint && v.latitude === after.latitude && v.longitude === after.longitude,
+  submittedAt: isTime,
   updatedAt: isTime,
+};
+
+/** An application is filed pending, or approved and verified while automatic approval is on. */
+const APPLICATION_FILED: Record<string, KeyCheck> = {
+  status: (v, _after, ctx) => v === "pending" || (v === "approved" && autoApproveOn(ctx)),
+  isVerified: (v, _after, ctx) => v === false || (v === true && autoApproveOn(ctx)),
+  verification: (v, after, ctx) => freshVerification(v, after, ctx) || START.verification(v, after, ctx),
 };
 
 export const PROFILE_SCHEMAS: Record<string, ProfileSchema> = {
   providerApplications: {
-    owner: APPLICATION_OWNER,
-    guarded: pick(START, "status", "isVerified", "verification", "createdAt"),
+    owner: { ...APPLICATION_OWNER, ...APPLICATION_FILED },
+    guarded: pick(START, "createdAt"),
   },
   providers: {
-    owner: APPLICATION_OWNER,
+    // An approved provider's edit keeps status, verification flag, activity, block and creation time unchanged.
+    owner: {
+      ...APPLICATION_OWNER,
+      verification: (v, after, ctx) =>
+        freshVerification(v, after, ctx) ||
+        START.verification(v, after, ctx) ||
+        JSON.stringify(v) === JSON.stringify(ctx.getAfter(`providerApplications/${ctx.params.uid}`)?.verification),
+    },
     guarded: {
       ...pick(
         START,

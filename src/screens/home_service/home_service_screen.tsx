@@ -3,13 +3,15 @@ import ChatBubbleOutline from "@mui/icons-material/ChatBubbleOutlined";
 import EventNote from "@mui/icons-material/EventNote";
 import HomeOutlined from "@mui/icons-material/HomeOutlined";
 import PersonOutline from "@mui/icons-material/PersonOutlined";
-import { Box, Chip, Typography } from "@mui/material";
+import { Box, Button, Chip, Typography } from "@mui/material";
 import { useRef, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { AppBottomNav } from "../../ui/bottom_nav";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
+import { MyBookingsAndOrdersPage } from "../booking/my_bookings_screen";
 import { EntryHeader } from "../entry_header";
+import { ProviderRegistrationScreen } from "./provider_registration_screen";
 import { ServiceProviderListScreen } from "./service_provider_list_screen";
 
 /** The built-in service chips, shown in English in both languages. */
@@ -98,7 +100,7 @@ export function HomeServiceScreen() {
   };
   return (
     <ScreenScaffold
-      title={tr("Home Services", "হোম সার্ভিস")}
+      title={tab === 1 ? "My Bookings & Orders" : tr("Home Services", "হোম সার্ভিস")}
       bottomBar={
         <AppBottomNav
           index={tab}
@@ -112,6 +114,29 @@ export function HomeServiceScreen() {
         />
       }
     >
+      {tab === 1 && <MyBookingsAndOrdersPage embedded />}
+      {tab === 3 && (
+        <Box sx={{ p: 2 }}>
+          <Button
+            fullWidth
+            variant="contained"
+            onClick={() =>
+              void navigator.push(<ProviderRegistrationScreen defaultCategory="Home Services" edit={false} />)
+            }
+          >
+            {tr("Become a Provider", "প্রোভাইডার হন")}
+          </Button>
+        </Box>
+      )}
+      {(tab === 0 || tab === 2) && <HubHome selected={selected} setSelected={setSelected} openService={openService} />}
+    </ScreenScaffold>
+  );
+}
+
+function HubHome(props: { selected: string; setSelected: (s: string) => void; openService: (s: string) => void }) {
+  const { selected, setSelected, openService } = props;
+  return (
+    <>
       <EntryHeader
         title={tr("Home Services", "হোম সার্ভিস")}
         line={tr("Professional services around you", "আপনার আশেপাশের পেশাদার সেবা")}
@@ -134,6 +159,6 @@ export function HomeServiceScreen() {
           />
         ))}
       </Box>
-    </ScreenScaffold>
+    </>
   );
 }

@@ -1,0 +1,308 @@
+// Home-service commission settlement: the provider's figures, one open settlement at a time, its proof and the
+// administrators' review. Each step that reads before it writes runs in one transaction.
+import { FieldValue } from "../../wire/values";
+import type { AdminPort, Firestore, Transaction } from "../admin/port";
+import { commissionThreshold, financeMonth, PAYMENT_SETTINGS } from "./bookings";
+import { type CallableDeclaration, callable } from "./declarations";
+import { deliverNotification } from "./notifications";
+import { type CallableContext, HttpsError, requireAuth } from "./registry";
+
+type Fields = Record<string, unknown>;
+
+export const SETTLEMENTS = "homeServiceCommissionSettlements";
+export const PROOF_FOLDER = "homeServiceCommissionProofs";
+export { PAYMENT_SETTINGS };
+
+/** A settlement waiting for the provider's payment, and one waiting for review. */
+const OPEN_STATUSES = ["pending_payment", "submitted"];
+const TOLERANCE = 0.001;
+const MIN_REFERENCE = 6;
+const MAX_ADMINS_NOTIFIED = 50;
+
+const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+const textOf = (v: unknown): string => (typeof v === "string" ? v.trim() : "");
+/** Amounts kept to the paisa. */
+const money = (bdt: number): number => Math.round(bdt * 100) / 100;
+const now = () => FieldValue.serverTimestamp();
+
+function payloadText(data: unknown, key: string, max: number): string {
+  const v = data !== null && typeof data === "object" ? (data as Fields)[key] : undefined;
+  if (v === undefined || v === null) return "";
+  if (typeof v !== "string") throw new HttpsError("invalid-argument", `${key} must be text.`);
+  const s = v.trim();
+  if (s.length > max) throw new HttpsError("invalid-argument", `${key} is too long.`);
+  return s;
+}
+
+export interface Figures {
+  due: number;
+  paid: number;
+  outstanding: number;
+  threshold: number;
+  required: boolean;
+}
+
+/** Outstanding is due minus paid, never below 0; settlement is required from the threshold less the tolerance. */
+export function figures(finance: Fields | null, settings: Fields | null): Figures {
+  const due = num(finance?.homeServiceCommissionDue);
+  const paid = num(finance?.homeServiceCommissionPaid);
+  const outstanding = money(Math.max(0, due - paid));
+  const threshold = commissionThreshold(settings);
+  return { due, paid, outstanding, threshold, required: threshold <= outstanding + TOLERANCE };
+}
+
+interface Reads {
+  finance: Fields | null;
+  settings: Fields | null;
+  open: { id: string; data: Fields } | null;
+}
+
+async function readState(fs: Firestore, tx: Transaction, uid: string): Promise<Reads> {
+  const finance = (await tx.get(fs.doc(`providerFinance/${uid}`))).data() ?? null;
+  const settings = (await tx.get(fs.doc(PAYMENT_SETTINGS))).data() ?? null;
+  const open = await tx.get(
+    fs.collection(SETTLEMENTS).where("providerId", "==", uid).where("status", "in", OPEN_STATUSES),
+  );
+  const newest = open.docs.sort((a, b) => textOf(b.data().status).localeCompare(textOf(a.data().status)))[0];
+  return { finance, settings, open: newest ? { id: newest.id, data: newest.data() } : null };
+}
+
+const uploadPrefix = (uid: string, settlementId: string) => `${PROOF_FOLDER}/${uid}/${settlementId}/`;
+
+function settlementResult(uid: string, id: string, s: Fields, settings: Fields | null) {
+  return {
+    settlementId: id,
+    status: textOf(s.status),
+    amount: num(s.amount),
+    bkashNumber: textOf(settings?.commissionBkashNumber),
+    instructions: textOf(settings?.commissionInstructions),
+    uploadPrefix: uploadPrefix(uid, id),
+  };
+}
+
+async function getStatus(_data: unknown, context: CallableContext) {
+  const { uid } = requireAuth(context);
+  const fs = context.admin.firestore;
+  const { finance, settings, open } = await fs.runTransaction((tx) => readState(fs, tx, uid));
+  const f = figures(finance, settings);
+  return {
+    due: f.due,
+    paid: f.paid,
+    outstanding: f.outstanding,
+    threshold: f.threshold,
+    settlementRequired: f.required,
+    blocked: finance?.homeServiceCommissionBlocked === true,
+    activeSettlementId: open?.id ?? "",
+    activeSettlementStatus: textOf(open?.data.status),
+    activeSettlementAmount: num(open?.data.amount),
+    bkashNumber: textOf(settings?.commissionBkashNumber),
+    instructions: textOf(settings?.commissionInstructions),
+  };
+}
+
+async function prepare(_data: unknown, context: CallableContext) {
+  const { uid } = requireAuth(context);
+  const fs = context.admin.firestore;
+  return fs.runTransaction(async (tx) => {
+    const { finance, settings, open } = await readState(fs, tx, uid);
+    const { outstanding } = figures(finance, settings);
+    if (open && textOf(open.data.status) === "submitted") return settlementResult(uid, open.id, open.data, settings);
+    if (outstanding <= TOLERANCE) {
+      throw new HttpsError("failed-precondition", "NO_OUTSTANDING_COMMISSION: There is no commission to settle.");
+    }
+    if (open) {
+      // The open settlement follows what is outstanding now.
+      tx.update(fs.doc(`${SETTLEMENTS}/${open.id}`), { amount: outstanding, updatedAt: now() });
+      return settlementResult(uid, open.id, { ...open.data, amount: outstanding }, settings);
+    }
+    const ref = fs.collection(SETTLEMENTS).doc();
+    const record: Fields = {
+      settlementId: ref.id,
+      providerId: uid,
+      serviceType: "home",
+      amount: outstanding,
+      currency: "BDT",
+      status: "pending_payment",
+      bkashNumber: textOf(settings?.commissionBkashNumber),
+      transactionReference: "",
+      proofPath: "",
+      createdAt: now(),
+      updatedAt: now(),
+    };
+    tx.set(ref, record);
+    return settlementResult(uid, ref.id, record, settings);
+  });
+}
+
+async function notifyAdmins(admin: AdminPort, settlementId: string, amount: number, senderId: string) {
+  try {
+    const admins = await admin.firestore
+      .collection("users")
+      .where("isAdmin", "==", true)
+      .limit(MAX_ADMINS_NOTIFIED)
+      .get();
+    for (const a of admins.docs) {
+      await deliverNotification(admin, a.id, {
+        type: "home_service_commission_settlement_submitted",
+        target: "admin_commission_settlement",
+        serviceName: "Home Service",
+        titleEn: "Commission settlement submitted",
+        titleBn: "কমিশন সেটেলমেন্ট জমা হয়েছে",
+        bodyEn: `A provider submitted ৳${amount.toFixed(2)} for review.`,
+        bodyBn: `একজন প্রোভাইডার ৳${amount.toFixed(2)} যাচাইয়ের জন্য জমা দিয়েছেন।`,
+        routeData: { settlementId },
+        senderId,
+      });
+    }
+  } catch (e) {
+    console.error("[commission] admin notification failed:", e);
+  }
+}
+
+async function submit(data: unknown, context: CallableContext) {
+  const { uid } = requireAuth(context);
+  const fs = context.admin.firestore;
+  const settlementId = payloadText(data, "settlementId", 128);
+  const reference = payloadText(data, "transactionReference", 100);
+  const proofPath = payloadText(data, "proofPath", 1024);
+  if (settlementId === "" || settlementId.includes("/")) {
+    throw new HttpsError("invalid-argument", "settlementId is required.");
+  }
+  if (reference.length < MIN_REFERENCE) {
+    throw new HttpsError("invalid-argument", "Enter the bKash transaction/reference number.");
+  }
+  const prefix = uploadPrefix(uid, settlementId);
+  const name = proofPath.slice(prefix.length);
+  if (!proofPath.startsWith(prefix) || name === "" || name.includes("/") || name === "." || name === "..") {
+    throw new HttpsError("invalid-argument", "The proof must be uploaded into this settlement's folder.");
+  }
+  const [exists] = await context.admin.storage.bucket().file(proofPath).exists();
+  const meta = exists ? (await context.admin.storage.bucket().file(proofPath).getMetadata())[0] : null;
+  if (!meta || !/^image\//.test(meta.contentType ?? "")) {
+    throw new HttpsError("failed-precondition", "Upload the payment screenshot first.");
+  }
+  const amount = await fs.runTransaction(async (tx) => {
+    const ref = fs.doc(`${SETTLEMENTS}/${settlementId}`);
+    const s = (await tx.get(ref)).data();
+    if (s === undefined) throw new HttpsError("not-found", "This settlement does not exist.");
+    if (textOf(s.providerId) !== uid) throw new HttpsError("permission-denied", "This settlement is not yours.");
+    if (textOf(s.status) !== "pending_payment") {
+      throw new HttpsError("failed-precondition", "This settlement was already submitted.");
+    }
+    tx.update(ref, {
+      status: "submitted",
+      transactionReference: reference,
+      proofPath,
+      submittedAt: now(),
+      updatedAt: now(),
+    });
+    return num(s.amount);
+  });
+  await notifyAdmins(context.admin, settlementId, amount, uid);
+  return { ok: true, settlementId, status: "submitted" };
+}
+
+async function review(data: unknown, context: CallableContext, clock: () => number) {
+  const auth = requireAuth(context);
+  if (auth.token.admin !== true && auth.token.isAdmin !== true) {
+    throw new HttpsError("permission-denied", "Only administrators review settlements.");
+  }
+  const fs = context.admin.firestore;
+  const settlementId = payloadText(data, "settlementId", 128);
+  const decision = payloadText(data, "decision", 20);
+  const note = payloadText(data, "note", 500);
+  const d = (data ?? {}) as Fields;
+  if (settlementId === "" || settlementId.includes("/")) {
+    throw new HttpsError("invalid-argument", "settlementId is required.");
+  }
+  if (decision !== "approved" && decision !== "rejected") {
+    throw new HttpsError("invalid-argument", 'decision must be "approved" or "rejected".');
+  }
+  if (decision === "approved" && d.confirmedReceived !== true) {
+    throw new HttpsError("invalid-argument", "Confirm that the payment was received before approving.");
+  }
+  const result = await fs.runTransaction(async (tx) => {
+    const ref = fs.doc(`${SETTLEMENTS}/${settlementId}`);
+    const s = (await tx.get(ref)).data();
+    if (s === undefined) throw new HttpsError("not-found", "This settlement does not exist.");
+    if (textOf(s.status) !== "submitted") {
+      throw new HttpsError("failed-precondition", "Only a submitted settlement can be reviewed.");
+    }
+    const providerId = textOf(s.providerId);
+    const amount = num(s.amount);
+    const financeRef = fs.doc(`providerFinance/${providerId}`);
+    const settings = (await tx.get(fs.doc(PAYMENT_SETTINGS))).data() ?? null;
+    const finance = (await tx.get(financeRef)).data() ?? null;
+    const monthId = financeMonth(clock());
+    const monthRef = financeRef.collection("months").doc(monthId);
+    const monthDoc = decision === "approved" ? ((await tx.get(monthRef)).data() ?? null) : null;
+    tx.update(ref, {
+      status: decision,
+      confirmedReceived: d.confirmedReceived === true,
+      reviewNote: note,
+      reviewedBy: auth.uid,
+      reviewedAt: now(),
+      updatedAt: now(),
+    });
+    if (decision === "rejected") return { providerId, amount, unblocked: false };
+    const paid = money(num(finance?.homeServiceCommissionPaid) + amount);
+    const after = figures({ ...finance, homeServiceCommissionPaid: paid }, settings);
+    const unblocked = !after.required;
+    tx.set(
+      financeRef,
+      {
+        providerId,
+        homeServiceCommissionPaid: paid,
+        commissionPaid: money(num(finance?.commissionPaid) + amount),
+        ...(unblocked ? { homeServiceCommissionBlocked: false } : {}),
+        updatedAt: now(),
+      },
+      { merge: true },
+    );
+    tx.set(
+      monthRef,
+      {
+        monthId,
+        homeServiceCommissionPaid: money(num(monthDoc?.homeServiceCommissionPaid) + amount),
+        commissionPaid: money(num(monthDoc?.commissionPaid) + amount),
+        updatedAt: now(),
+      },
+      { merge: true },
+    );
+    if (unblocked) {
+      tx.set(fs.doc(`providers/${providerId}`), { homeServiceCommissionBlocked: false }, { merge: true });
+    }
+    return { providerId, amount, unblocked };
+  });
+  const approved = decision === "approved";
+  try {
+    await deliverNotification(context.admin, result.providerId, {
+      type: approved ? "home_service_commission_approved" : "home_service_commission_rejected",
+      target: "home_service_commission",
+      serviceName: "Home Service",
+      titleEn: approved ? "Commission settlement approved" : "Commission settlement rejected",
+      titleBn: approved ? "কমিশন সেটেলমেন্ট অনুমোদিত" : "কমিশন সেটেলমেন্ট প্রত্যাখ্যাত",
+      bodyEn: approved
+        ? `Your payment of ৳${result.amount.toFixed(2)} was confirmed.`
+        : `Your settlement of ৳${result.amount.toFixed(2)} was not accepted.${note ? ` ${note}` : ""}`,
+      bodyBn: approved
+        ? `আপনার ৳${result.amount.toFixed(2)} পেমেন্ট নিশ্চিত হয়েছে।`
+        : `আপনার ৳${result.amount.toFixed(2)} সেটেলমেন্ট গৃহীত হয়নি।`,
+      routeData: { settlementId },
+      senderId: auth.uid,
+    });
+  } catch (e) {
+    console.error("[commission] provider notification failed:", e);
+  }
+  return { ok: true, settlementId, status: decision, unblocked: result.unblocked };
+}
+
+export function commissionDeclarations(opts: { now?: () => number } = {}): CallableDeclaration[] {
+  const clock = opts.now ?? Date.now;
+  return [
+    callable("getHomeServiceCommissionStatus", getStatus),
+    callable("prepareHomeServiceCommissionSettlement", prepare),
+    callable("submitHomeServiceCommissionSettlement", submit),
+    callable("reviewHomeServiceCommissionSettlement", (data, context) => review(data, context, clock)),
+  ];
+}

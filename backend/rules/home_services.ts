@@ -1,0 +1,31 @@
+// Access rules around home-service bookings: the commission records (backend-written, read by the provider and
+// administrators), the settings the provider form reads, and the other areas' orders read by their parties on the
+// activity page. No client writes any of the records here except administrators the settings.
+import type { DocRuleContext, DocRules } from "./documents";
+import { partyOrAdmin } from "./parties";
+
+const admin = (ctx: DocRuleContext) => ctx.isAdmin;
+const ownerOrAdmin = (ctx: DocRuleContext) => ctx.isAdmin || (ctx.uid !== null && ctx.uid === ctx.params.uid);
+
+/** Orders of the later areas, with the fields that name their parties. */
+export const PARTY_RECORDS: Record<string, string[]> = {
+  shopOrders: ["customerId", "sellerId"],
+  foodOrders: ["customerId", "providerId"],
+  hotelBookings: ["customerId", "providerId"],
+  liveWorkDeals: ["customerId", "providerId"],
+  liveWorkRequests: ["customerId"],
+};
+
+export function addHomeServiceRules(rules: DocRules): DocRules {
+  rules
+    .add("homeServiceCommissionSettlements/{id}", { read: partyOrAdmin("providerId") })
+    .add("providerFinance/{uid}", { read: ownerOrAdmin })
+    .add("providerFinance/{uid}/months/{month}", { read: ownerOrAdmin })
+    .add("adminSettings/general", { read: (ctx) => ctx.isSignedIn, write: admin })
+    .add("serviceCategories/{categoryId}", { read: () => true, write: admin })
+    .add("serviceCategories/{categoryId}/services/{serviceId}", { read: () => true, write: admin });
+  for (const [collection, fields] of Object.entries(PARTY_RECORDS)) {
+    rules.add(`${collection}/{id}`, { read: partyOrAdmin(...fields) });
+  }
+  return rules;
+}

@@ -1,0 +1,235 @@
+// A home-service booking carried to its end, each party in a browser of its own: the provider counters the
+// customer's rate, the customer accepts it from the activity page, the provider starts and completes the work, the
+// customer confirms completion and payment and rates it, and the provider finds the 2% commission due. A third
+// account applies as a provider through the provider form.
+import { execFileSync } from "node:child_process";
+import type { APIRequestContext, Browser, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+interface DevCode {
+  kind: string;
+  to: string;
+  code: string;
+}
+
+const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join("");
+/** A surname of its own per run, so that runs on one server tell their providers apart. */
+const surname = () =>
+  Array.from({ length: 6 }, (_, i) => String.fromCharCode((i === 0 ? 65 : 97) + Math.floor(Math.random() * 26))).join(
+    "",
+  );
+
+async function nextPhoneCode(request: APIRequestContext, to: string): Promise<string> {
+  let code = "";
+  await expect
+    .poll(async () => {
+      const codes = (await (await request.get("/__dev/codes")).json()) as DevCode[];
+      code = codes.filter((c) => c.kind === "phone" && c.to === to).at(-1)?.code ?? "";
+      return code !== "";
+    })
+    .toBe(true);
+  return code;
+}
+
+/** `npm run admin -- …` on the flow's server. */
+function admin(...args: string[]): string {
+  return execFileSync("npm", ["run", "--silent", "admin", "--", ...args], {
+    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
+    encoding: "utf8",
+  });
+}
+
+async function register(
+  browser: Browser,
+  request: APIRequestContext,
+  name: string,
+  local: string,
+  options: { located?: boolean } = {},
+): Promise<Page> {
+  const context = await browser.newContext(
+    options.located ? { permissions: ["geolocation"], geolocation: { latitude: 23.8103, longitude: 90.4125 } } : {},
+  );
+  const page = await context.newPage();
+  await page.goto("/");
+  await page.getByRole("button", { name: "Skip" }).click();
+  await page.getByRole("button", { name: "Account" }).last().click();
+  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await page.getByRole("button", { name: "Create Account", exact: true }).click();
+  await page.getByText("Create account with phone").click();
+  await page.getByLabel("Full Name", { exact: true }).fill(name);
+  await page.getByLabel("Mobile Number", { exact: true }).fill(local);
+  await page.getByLabel("Create Password", { exact: true }).fill("secret12");
+  await page.getByLabel("Confirm Password", { exact: true }).fill("secret12");
+  await page.getByLabel("I agree to the Varnik Terms & Conditions and Privacy Policy.").check();
+  await page.getByRole("button", { name: "Send OTP" }).click();
+  await page.getByLabel("6-digit OTP", { exact: true }).fill(await nextPhoneCode(request, `+88${local}`));
+  await page.getByRole("button", { name: "Verify & Create Account" }).click();
+  return page;
+}
+
+/**
+ * Waits for the push that the other party's last step sends, then swipes the floating messages away as a person
+ * would (a foreground push stays until it is used or swiped).
+ */
+async function swipeAway(page: Page, expected: string): Promise<void> {
+  const alerts = page.getByRole("alert");
+  await expect(alerts.filter({ hasText: expected })).toBeVisible();
+  for (let i = await alerts.count(); i > 0; i--) {
+    const box = await alerts.first().boundingBox();
+    if (!box) break;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 220, y, { steps: 6 });
+    await page.mouse.up();
+  }
+  await expect(alerts).toHaveCount(0);
+}
+
+/** The uid of the account registered with this phone number. */
+function uidOf(phone: string): string {
+  const line = admin("users")
+    .split("\n")
+    .find((l) => l.includes(phone));
+  return line?.trim().split(/\s+/)[0] ?? "";
+}
+
+test("a booking is negotiated, completed, confirmed and rated, and its commission falls due", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const providerLocal = `017${digits(8)}`;
+  const customerLocal = `018${digits(8)}`;
+  const applicantLocal = `019${digits(8)}`;
+  const providerName = `Rahim ${surname()}`;
+
+  const provider = await register(browser, request, providerName, providerLocal);
+  await expect(provider.getByText("Core Services")).toBeVisible();
+  await test.step("an approved electrician stands in the directory (set-doc)", async () => {
+    const uid = uidOf(`+88${providerLocal}`);
+    expect(uid).not.toBe("");
+    admin(
+      "set-doc",
+      `providers/${uid}`,
+      JSON.stringify({
+        uid,
+        businessName: providerName,
+        fullName: providerName,
+        category: "Home Services",
+        services: ["Electrician"],
+        startingCharge: 500,
+        district: "Dhaka",
+        area: "Mirpur",
+        status: "approved",
+        isApproved: true,
+        isVerified: true,
+        isActive: true,
+        isBlocked: false,
+      }),
+    );
+    admin("set-doc", `users/${uid}`, JSON.stringify({ providerStatus: "approved" }));
+  });
+
+  const customer = await register(browser, request, "Karim Mia", customerLocal);
+  await test.step("the customer books the electrician with 1,200", async () => {
+    await expect(customer.getByText("Core Services")).toBeVisible();
+    await customer.getByTestId("service-card").filter({ hasText: "Home Services" }).click();
+    await customer.getByRole("button", { name: "Electrician", exact: true }).click({ delay: 800 });
+    await customer.getByTestId("directory-card").filter({ hasText: providerName }).click();
+    await customer.getByRole("button", { name: "Book", exact: true }).click();
+    await expect(customer.getByRole("heading", { name: "Book Service" })).toBeVisible();
+    await customer.getByLabel("Division *").fill("Dhaka");
+    await customer.getByLabel("District *").fill("Dhaka");
+    await customer.getByLabel("Upazila *").fill("Mirpur");
+    await customer.getByLabel("Area *").fill("Section 10");
+    await customer.getByLabel("Full Service Address *").fill("House 5, Road 2");
+    await customer.getByLabel("Your Proposed Rate (৳)").fill("1,200");
+    await customer.getByRole("button", { name: "Service Date" }).click();
+    await customer.getByRole("button", { name: "OK" }).click();
+    await customer.getByRole("button", { name: "Preferred Time" }).click();
+    await customer.getByRole("button", { name: "OK" }).click();
+    await expect(customer.getByText("Select preferred time")).toHaveCount(0);
+    await customer.getByRole("button", { name: "Send Booking Request" }).click();
+    await expect(customer.getByText("Booking Request Sent")).toBeVisible();
+    await customer.getByRole("button", { name: "Done" }).click();
+    await expect(customer.getByRole("heading", { name: /^Electrician/ })).toBeVisible();
+  });
+
+  await test.step("the provider opens the booking from its notification and counters 1,500", async () => {
+    const floating = provider.getByRole("alert").filter({ hasText: "New booking request" });
+    await floating.getByRole("button", { name: "OPEN" }).click();
+    await expect(provider.getByRole("heading", { name: "Booking Details" }).first()).toBeVisible();
+    await provider.getByRole("button", { name: "Booking Actions" }).click();
+    await expect(provider.getByText("Customer offered ৳1200")).toBeVisible();
+    await provider.getByRole("button", { name: "Counter Offer" }).click();
+    await provider.getByLabel("Your Proposed Rate (৳)").fill("1,500");
+    await provider.getByRole("button", { name: "Send Offer" }).click();
+    await expect(provider.getByText("Your offer: ৳1500")).toBeVisible();
+  });
+
+  await test.step("the customer accepts the offer from My Bookings & Orders", async () => {
+    await swipeAway(customer, "New price proposal");
+    await customer.getByRole("button", { name: "Back" }).click();
+    await customer.getByRole("button", { name: "Bookings" }).click();
+    await expect(customer.getByRole("heading", { name: "My Bookings & Orders" })).toBeVisible();
+    await customer.getByText("Electrician", { exact: true }).click();
+    await expect(customer.getByRole("heading", { name: "Booking Details" })).toBeVisible();
+    await customer.getByRole("button", { name: "Booking Actions" }).click();
+    await expect(customer.getByText("Provider offered ৳1500")).toBeVisible();
+    await customer.getByRole("button", { name: "Accept Rate" }).click();
+    await expect(customer.getByText("Final Agreed Rate: ৳1500")).toBeVisible();
+  });
+
+  await test.step("the provider starts and completes the service", async () => {
+    await swipeAway(provider, "Price proposal accepted");
+    await provider.getByRole("button", { name: "Start Service" }).click();
+    await expect(provider.getByText("Service started.")).toBeVisible();
+    await provider.getByRole("button", { name: "Mark Completed" }).click();
+    await provider.getByRole("button", { name: "Complete", exact: true }).click();
+    await expect(provider.getByText("Waiting for customer completion confirmation.")).toBeVisible();
+  });
+
+  await test.step("the customer confirms completion and payment and gives 4 stars", async () => {
+    await swipeAway(customer, "Service marked completed");
+    await customer.getByRole("button", { name: "Completed + Payment Done" }).click();
+    await customer.getByRole("button", { name: "Confirm Completed + Paid" }).click();
+    await expect(customer.getByText("Service completed and cash payment confirmed.")).toBeVisible();
+    await customer.getByRole("button", { name: "Give Feedback" }).click();
+    await customer.getByRole("button", { name: "4 stars" }).click();
+    await customer.getByLabel("Review").fill("Neat and on time.");
+    await customer.getByRole("button", { name: "Submit" }).click();
+    await expect(customer.getByText("Feedback submitted • 4 / 5")).toBeVisible();
+  });
+
+  await test.step("the provider finds ৳30.00 due in Home Service Commission", async () => {
+    await swipeAway(provider, "New review");
+    await provider.getByRole("button", { name: "Home Service Commission" }).click();
+    await expect(provider.getByRole("heading", { name: "Home Service Commission" })).toBeVisible();
+    const due = provider.getByText("Commission due").locator("..");
+    await expect(due).toContainText("৳30.00");
+  });
+
+  const applicant = await register(browser, request, "Salma Begum", applicantLocal, { located: true });
+  await test.step("a new account applies through the provider form", async () => {
+    await expect(applicant.getByText("Core Services")).toBeVisible();
+    await applicant.getByTestId("service-card").filter({ hasText: "Home Services" }).click();
+    await applicant.getByRole("button", { name: "Account" }).last().click();
+    await applicant.getByRole("button", { name: "Become a Provider" }).click();
+    await expect(applicant.getByRole("heading", { name: "Become a Provider" })).toBeVisible();
+    await applicant.getByRole("button", { name: "House Cleaning" }).click();
+    await applicant.getByLabel("Experience").fill("2");
+    await applicant.getByLabel("Starting Charge").fill("800");
+    await applicant.getByLabel("Division").fill("Dhaka");
+    await applicant.getByLabel("District").fill("Dhaka");
+    await applicant.getByLabel("Upazila").fill("Gulshan");
+    await applicant.getByLabel("Area / Service Locality").fill("Road 11");
+    await applicant.getByLabel("About Your Service").fill("Careful home cleaning with my own supplies and tools.");
+    await applicant.getByRole("button", { name: "Use Current Service Location" }).click();
+    await expect(applicant.getByRole("button", { name: "Location added for Nearby search" })).toBeVisible();
+    await applicant.getByRole("button", { name: "Submit for Review" }).click();
+    await expect(applicant.getByText("Application Submitted")).toBeVisible();
+    await applicant.getByRole("button", { name: "Done" }).click();
+    await expect(applicant.getByRole("heading", { name: "Become a Provider" })).toHaveCount(0);
+  });
+});

@@ -1,0 +1,6 @@
+import { tr } from "../../core/language";
+import { LeastScreen } from "../least_screen";
+
+export function HotelProviderDashboardScreen() {
+  return <LeastScreen title={tr("Hotel Dashboard", "হোটেল ড্যাশবোর্ড")} />;
+}

@@ -1,0 +1,6 @@
+import { tr } from "../../core/language";
+import { LeastScreen } from "../least_screen";
+
+export function HotelProviderRegistrationScreen() {
+  return <LeastScreen title={tr("Hotel Registration", "হোটেল নিবন্ধন")} />;
+}

@@ -1,0 +1,6 @@
+import { tr } from "../../core/language";
+import { LeastScreen } from "../least_screen";
+
+export function LiveWorkCommissionScreen() {
+  return <LeastScreen title={tr("Live Work Commission", "লাইভ ওয়ার্ক কমিশন")} />;
+}
