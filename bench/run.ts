@@ -1,4 +1,4 @@
-// `npm run bench`: every figure group in one run, each figure beside its budget. It reports; it never fails.
+// `npm run bench [words…]`: every figure group in one run, each figure beside its budget. It reports; it never fails.
 import { adminPort } from "./admin_port";
 import { chat } from "./chat";
 import { chatBrowser } from "./chat_browser";
@@ -9,8 +9,10 @@ import { printFigure } from "./report";
 import { rooms } from "./rooms";
 import { tree } from "./tree";
 
-// Later groups are added here.
-const groups: FigureGroup[] = [documents, rooms, tree, hub, chat, chatBrowser, adminPort];
+// Later groups are added here. Words after `npm run bench --` keep only the groups whose titles hold one of them.
+const every: FigureGroup[] = [documents, rooms, tree, hub, chat, chatBrowser, adminPort];
+const only = process.argv.slice(2).map((w) => w.toLowerCase());
+const groups = only.length ? every.filter((g) => only.some((w) => g.title.toLowerCase().includes(w))) : every;
 
 let broken = 0;
 for (const g of groups) {
