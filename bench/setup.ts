@@ -100,4 +100,3 @@ export function rawDurableCommits(): { commit(): number; close(): void } {
     },
   };
 }
-

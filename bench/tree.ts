@@ -14,7 +14,7 @@ const WARMUP = 100;
 const SERVER = fileURLToPath(new URL("./tree_server.ts", import.meta.url));
 
 /** A sampler: `next(n)` takes n more samples (milliseconds each). */
-interface Sampler {
+export interface Sampler {
   next(n: number): Promise<number[]>;
   close(): void;
 }
@@ -47,7 +47,7 @@ async function treeSampler(url: string): Promise<Sampler> {
   };
 }
 
-async function relaySampler(url: string): Promise<Sampler> {
+export async function relaySampler(url: string): Promise<Sampler> {
   const wsUrl = url.replace(/^http/, "ws");
   const open = (ws: WebSocket) => new Promise((r) => ws.once("open", r));
   const a = new WebSocket(wsUrl);
@@ -77,7 +77,7 @@ async function relaySampler(url: string): Promise<Sampler> {
   };
 }
 
-function commitSampler(): Sampler {
+export function commitSampler(): Sampler {
   const raw = rawDurableCommits();
   return {
     async next(n) {
