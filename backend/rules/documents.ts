@@ -134,6 +134,28 @@ interface Entry {
   rule: DocRule;
 }
 
+/** One rule to run on a query's documents, with the path and params the query fixes. */
+interface QueryCheck {
+  rule: DocRule;
+  path: string | null;
+  params: Record<string, string>;
+}
+
+/**
+ * Every clause must hold: `perDoc`, each of the query's documents passes one of the checks; otherwise one of the
+ * checks passes every document.
+ */
+interface QueryClause {
+  perDoc: boolean;
+  checks: QueryCheck[];
+}
+
+/** A query's documents as far as its pins fix them (one per choice of "in" values), and its clauses. */
+interface QueryPlan {
+  docs: Fields[];
+  clauses: QueryClause[];
+}
+
 function isPlaceholder(s: string): boolean {
   return s.length > 2 && s.startsWith("{") && s.endsWith("}");
 }
@@ -231,7 +253,7 @@ function run(p: DocRulePredicate | undefined, ctx: () => DocRuleContext): boolea
  */
 export class DocRules {
   private readonly entries: Entry[] = [];
-  private readonly pinnedDocs = new WeakMap<QueryConstraints, Fields[] | null>();
+  private plans = new WeakMap<QueryConstraints, QueryPlan | null>();
 
   /** The default: no rules, so every client access is refused. */
   static denyAll(): DocRules {
@@ -244,6 +266,7 @@ export class DocRules {
       throw new Error(`A rule pattern names documents: "${pattern}"`);
     }
     this.entries.push({ pattern, segments, rule });
+    this.plans = new WeakMap();
     return this;
   }
 
@@ -291,47 +314,62 @@ export class DocRules {
    * (see coversGroupCollection).
    */
   allowsQuery(caller: ClientCaller, c: QueryConstraints, get: DocReader): boolean {
-    // The documents of a query's pins are fixed: built once per constraints object (a listener's checks reuse them).
-    let docs = this.pinnedDocs.get(c);
-    if (docs === undefined) {
-      docs = pinChoices(c.pins)?.map(pinnedDoc) ?? null;
-      this.pinnedDocs.set(c, docs);
+    // What to check follows from the constraints alone: planned once per constraints object, so a listener's
+    // check on each delivery only runs the rules.
+    let plan = this.plans.get(c);
+    if (plan === undefined) {
+      plan = this.planQuery(c);
+      this.plans.set(c, plan);
     }
-    if (docs === null) return false;
-    const allows = (rule: DocRule, path: string | null, params: Record<string, string>) =>
-      docs.every((data) => run(rule.read, () => makeContext({ caller, path, params, before: data, after: data, get })));
+    if (plan === null) return false;
+    const { docs, clauses } = plan;
+    const allows = (check: QueryCheck, data: Fields) =>
+      run(check.rule.read, () =>
+        makeContext({ caller, path: check.path, params: check.params, before: data, after: data, get }),
+      );
+    return clauses.every((clause) =>
+      clause.perDoc
+        ? docs.every((data) => clause.checks.some((check) => allows(check, data)))
+        : clause.checks.some((check) => docs.every((data) => allows(check, data))),
+    );
+  }
 
+  /** The checks deciding a query (see allowsQuery), or null when it is refused whatever the caller. */
+  private planQuery(c: QueryConstraints): QueryPlan | null {
+    const docs = pinChoices(c.pins)?.map(pinnedDoc) ?? null;
+    if (docs === null) return null;
     if (c.paths) {
-      return c.paths.every((path) => {
-        if (!isDocPath(path)) return true;
+      const clauses: QueryClause[] = [];
+      for (const path of c.paths) {
+        if (!isDocPath(path)) continue;
         const collection = path.slice(0, path.lastIndexOf("/"));
-        if ((c.group ? collection.slice(collection.lastIndexOf("/") + 1) : collection) !== c.collection) return true;
-        return docs.every((data) =>
-          this.matching(path).some(({ entry, params }) =>
-            run(entry.rule.read, () => makeContext({ caller, path, params, before: data, after: data, get })),
-          ),
-        );
-      });
+        if ((c.group ? collection.slice(collection.lastIndexOf("/") + 1) : collection) !== c.collection) continue;
+        const checks = this.matching(path).map(({ entry, params }) => ({ rule: entry.rule, path, params }));
+        clauses.push({ perDoc: true, checks });
+      }
+      return { docs, clauses };
     }
     if (c.group) {
       const covering = this.groupPatterns(c.collection);
-      return (
-        covering.length > 0 &&
-        covering.every((entry) => {
-          const names = entry.segments.filter(isPlaceholder).map((s) => s.slice(1, -1));
-          return allows(entry.rule, null, partial({}, `params(${names.join(", ")})`));
-        })
-      );
+      if (covering.length === 0) return null;
+      const clauses = covering.map((entry) => {
+        const names = entry.segments.filter(isPlaceholder).map((s) => s.slice(1, -1));
+        const params = partial<string>({}, `params(${names.join(", ")})`);
+        return { perDoc: false, checks: [{ rule: entry.rule, path: null, params }] };
+      });
+      return { docs, clauses };
     }
     const segments = [...c.collection.split("/"), "{}"];
-    return this.entries.some((entry) => {
+    const checks: QueryCheck[] = [];
+    for (const entry of this.entries) {
       const last = entry.segments[entry.segments.length - 1];
-      if (!isPlaceholder(last)) return false;
+      if (!isPlaceholder(last)) continue;
       const params = match(entry.segments, segments);
-      if (!params) return false;
+      if (!params) continue;
       delete params[last.slice(1, -1)];
-      return allows(entry.rule, null, partial(params, "params"));
-    });
+      checks.push({ rule: entry.rule, path: null, params: partial(params, "params") });
+    }
+    return { docs, clauses: [{ perDoc: false, checks }] };
   }
 
   /** Patterns whose documents may belong to the collection group `collectionId`. */
