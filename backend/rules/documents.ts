@@ -118,6 +118,11 @@ function pinnedDoc(pins: { segments: string[]; value: unknown }[]): Fields {
   return build(root, "data");
 }
 
+/** Whether one of a query's documents passes a check's `read`. */
+function passes(check: QueryCheck, data: Fields, caller: ClientCaller, get: DocReader): boolean {
+  return run(check.rule.read, { caller, path: check.path, params: check.params, before: data, after: data, get });
+}
+
 /** Every choice of one value per pin, or null past the limit. */
 function pinChoices(pins: QueryConstraints["pins"]): { segments: string[]; value: unknown }[][] | null {
   let out: { segments: string[]; value: unknown }[][] = [[]];
@@ -206,41 +211,63 @@ interface ContextInput {
   getAfter?: DocReader;
 }
 
-function makeContext(input: ContextInput): DocRuleContext {
-  const { caller, path } = input;
-  let changedCache: string[] | null = null;
-  const changedKeys = () => (changedCache ??= changed(input.before, input.after));
-  const claims = caller.claims ?? {};
-  return {
-    caller,
-    uid: caller.uid,
-    claims,
-    isSignedIn: caller.uid !== null,
-    isAdmin: claims.admin === true || claims.isAdmin === true,
-    get path() {
-      return path ?? unfixed("the document path");
-    },
-    get id() {
-      return path === null ? unfixed("the document id") : path.slice(path.lastIndexOf("/") + 1);
-    },
-    params: input.params,
-    before: input.before,
-    after: input.after,
-    writtenKeys: input.writtenKeys ?? [],
-    get changedKeys() {
-      return changedKeys();
-    },
-    changesOnly: (...keys) => changedKeys().every((k) => keys.includes(k)),
-    get: input.get,
-    getAfter: input.getAfter ?? input.get,
-  };
+/** A rule's context; a class rather than an object literal so that building one makes no closures. */
+class RuleContext implements DocRuleContext {
+  readonly caller: ClientCaller;
+  readonly uid: string | null;
+  readonly claims: Record<string, unknown>;
+  readonly isSignedIn: boolean;
+  readonly isAdmin: boolean;
+  readonly params: Record<string, string>;
+  readonly before: Fields | null;
+  readonly after: Fields | null;
+  readonly writtenKeys: string[];
+  readonly get: DocReader;
+  readonly getAfter: DocReader;
+  private readonly docPath: string | null;
+  private changed: string[] | null = null;
+
+  constructor(input: ContextInput) {
+    const { caller } = input;
+    const claims = caller.claims ?? {};
+    this.caller = caller;
+    this.uid = caller.uid;
+    this.claims = claims;
+    this.isSignedIn = caller.uid !== null;
+    this.isAdmin = claims.admin === true || claims.isAdmin === true;
+    this.docPath = input.path;
+    this.params = input.params;
+    this.before = input.before;
+    this.after = input.after;
+    this.writtenKeys = input.writtenKeys ?? [];
+    this.get = input.get;
+    this.getAfter = input.getAfter ?? input.get;
+  }
+
+  get path(): string {
+    return this.docPath ?? unfixed("the document path");
+  }
+
+  get id(): string {
+    const path = this.docPath;
+    return path === null ? unfixed("the document id") : path.slice(path.lastIndexOf("/") + 1);
+  }
+
+  get changedKeys(): string[] {
+    this.changed ??= changed(this.before, this.after);
+    return this.changed;
+  }
+
+  changesOnly(...keys: string[]): boolean {
+    return this.changedKeys.every((k) => keys.includes(k));
+  }
 }
 
 /** A predicate that throws refuses. */
-function run(p: DocRulePredicate | undefined, ctx: () => DocRuleContext): boolean {
+function run(p: DocRulePredicate | undefined, input: ContextInput): boolean {
   if (!p) return false;
   try {
-    return p(ctx()) === true;
+    return p(new RuleContext(input)) === true;
   } catch {
     return false;
   }
@@ -287,7 +314,7 @@ export class DocRules {
 
   canRead(caller: ClientCaller, path: string, doc: Fields | null, get: DocReader): boolean {
     return this.matching(path).some(({ entry, params }) =>
-      run(entry.rule.read, () => makeContext({ caller, path, params, before: doc, after: doc, get })),
+      run(entry.rule.read, { caller, path, params, before: doc, after: doc, get }),
     );
   }
 
@@ -300,7 +327,7 @@ export class DocRules {
     getAfter: DocReader,
   ): boolean {
     return this.matching(path).some(({ entry, params }) =>
-      run(entry.rule[kind] ?? entry.rule.write, () => makeContext({ caller, path, params, ...write, get, getAfter })),
+      run(entry.rule[kind] ?? entry.rule.write, { caller, path, params, ...write, get, getAfter }),
     );
   }
 
@@ -323,15 +350,13 @@ export class DocRules {
     }
     if (plan === null) return false;
     const { docs, clauses } = plan;
-    const allows = (check: QueryCheck, data: Fields) =>
-      run(check.rule.read, () =>
-        makeContext({ caller, path: check.path, params: check.params, before: data, after: data, get }),
-      );
-    return clauses.every((clause) =>
-      clause.perDoc
-        ? docs.every((data) => clause.checks.some((check) => allows(check, data)))
-        : clause.checks.some((check) => docs.every((data) => allows(check, data))),
-    );
+    for (const clause of clauses) {
+      const holds = clause.perDoc
+        ? docs.every((data) => clause.checks.some((check) => passes(check, data, caller, get)))
+        : clause.checks.some((check) => docs.every((data) => passes(check, data, caller, get)));
+      if (!holds) return false;
+    }
+    return true;
   }
 
   /** The checks deciding a query (see allowsQuery), or null when it is refused whatever the caller. */
