@@ -43,7 +43,7 @@ async function signedIn(url: string, session: SessionJson): Promise<LocalPlatfor
  * Sends from member A (bound as the app's platform) to member B's listener: `full` as the app sends, `bare`
  * without the feed callable that each send makes after its write.
  */
-export async function messageSamplers(url: string, lines: string[]): Promise<{ full: Sampler; bare: Sampler }> {
+async function messageSamplers(url: string, lines: string[]): Promise<{ full: Sampler; bare: Sampler }> {
   const sessions = JSON.parse(lines.find((l) => l.startsWith("{"))!) as { a: SessionJson; b: SessionJson };
   const a = await signedIn(url, sessions.a);
   const b = await signedIn(url, sessions.b);

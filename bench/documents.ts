@@ -156,7 +156,7 @@ function queryAndMemory(): Figure[] {
  * every one is a query of its own on the server), in the server's own process on a durable data folder; one more
  * client writes a document, timed until every listener has seen it.
  */
-export async function fanOut(url: string): Promise<Figure[]> {
+async function fanOut(url: string): Promise<Figure[]> {
   const clients = await Promise.all(Array.from({ length: SOCKETS }, () => openClient(url)));
   const writer = await openClient(url);
   try {
