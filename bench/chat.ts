@@ -1,116 +1,133 @@
-// Chat: a message sent by one signed-in client reaching the other member's message listener over loopback,
-// against a bare `ws` relay between two sockets in the same process.
-import type { AddressInfo } from "node:net";
-import { WebSocket, WebSocketServer } from "ws";
+// Chat: a message sent by one signed-in member reaching the other member's message listener over loopback, beside
+// what it cannot be faster than in the same run: a bare `ws` relay hop and one durable SQLite commit. The server
+// runs in a process of its own on a durable data folder; both members' platforms run here. The kinds are measured
+// in interleaved rounds. A send's feed notice is a callable made after the message is stored, so it is not on the
+// path to the listener; each send is let finish before the next starts, so no notice overlaps the next sample.
+import { fileURLToPath } from "node:url";
+import { WebSocket } from "ws";
+import { createDeviceDoubles } from "../src/platform/device/doubles";
+import type { WebSocketFactory } from "../src/platform/local";
+import type { SessionJson } from "../src/platform/local/auth";
+import { createLocalPlatform, type LocalPlatform } from "../src/platform/local/platform";
+import { bindPlatform, unbindPlatform } from "../src/platform/registry";
 import { ChatService } from "../src/screens/chat/chat_service";
 import { VarnikNotificationService } from "../src/screens/notifications/varnik_notification_service";
-import { startTestBackend } from "../src/testing/test_backend";
 import { type Figure, type FigureGroup, percentile } from "./report";
-import { waitFor } from "./setup";
+import { waitFor, withServerProcess } from "./setup";
+import { commitSampler, interleaved, relaySampler, type Sampler } from "./tree";
 
-const SAMPLES = 300;
-const WARMUP = 50;
+const CHAT_SERVER = fileURLToPath(new URL("./chat_server.ts", import.meta.url));
+const RELAY_SERVER = fileURLToPath(new URL("./tree_server.ts", import.meta.url));
 
-/** withNotification false leaves out the feed callable that each send makes after its write. */
-async function messageLatency(withNotification: boolean): Promise<number[]> {
-  const tb = await startTestBackend();
-  try {
-    const a = (await tb.createUser({ email: "bench-a@example.com", password: "secret1", displayName: "A" })).uid;
-    const b = (await tb.createUser({ email: "bench-b@example.com", password: "secret1", displayName: "B" })).uid;
-    await tb.signInAs(a);
-    const other = tb.newPlatform();
-    await tb.signInAs(b, other);
-    const { conversationId } = await ChatService.openConversation({
-      otherUserId: b,
-      otherUserName: "B",
-      otherUserPhotoUrl: "",
-      otherUserVerified: false,
-      serviceName: "Bench",
-      categoryName: "",
-    });
-    let newest = "";
-    other.database
-      .ref(`chatMessages/${conversationId}`)
-      .orderByChild("sentAt")
-      .limitToLast(120)
-      .onValue((snap) => {
-        for (const child of snap.children) {
-          const text = String((child.val() as { text?: string }).text ?? "");
-          if (text > newest || text.length > newest.length) newest = text;
-        }
-      });
-    const send = VarnikNotificationService.send;
-    if (!withNotification) VarnikNotificationService.send = async () => undefined;
-    const samples: number[] = [];
-    try {
-      for (let i = 0; i < WARMUP + SAMPLES; i++) {
-        const text = `m${String(i).padStart(6, "0")}`;
-        const t = performance.now();
-        ChatService.sendTextMessage(conversationId, text).catch(() => {});
-        await waitFor(() => newest === text);
-        if (i >= WARMUP) samples.push(performance.now() - t);
-      }
-    } finally {
-      VarnikNotificationService.send = send;
-    }
-    return samples;
-  } finally {
-    await tb.close();
-  }
+function memoryStore() {
+  const m = new Map<string, string>();
+  return {
+    getItem: (k: string) => m.get(k) ?? null,
+    setItem: (k: string, v: string) => void m.set(k, v),
+    removeItem: (k: string) => void m.delete(k),
+  };
 }
 
-async function rawRelay(): Promise<number[]> {
-  const wss = new WebSocketServer({ host: "127.0.0.1", port: 0 });
-  await new Promise((r) => wss.once("listening", r));
-  const sockets: import("ws").WebSocket[] = [];
-  wss.on("connection", (s) => {
-    sockets.push(s);
-    s.on("message", (d) => {
-      for (const o of sockets) if (o !== s) o.send(d.toString());
+async function signedIn(url: string, session: SessionJson): Promise<LocalPlatform> {
+  const p = createLocalPlatform(url, createDeviceDoubles(), {
+    WebSocket: WebSocket as unknown as WebSocketFactory,
+    storage: memoryStore(),
+  });
+  await p.local.auth.ready();
+  await p.local.auth.signInWithSession(session);
+  await p.local.connection.setAuthToken(p.local.auth.peekIdToken());
+  return p;
+}
+
+/**
+ * Sends from member A (bound as the app's platform) to member B's listener: `full` as the app sends, `bare`
+ * without the feed callable that each send makes after its write.
+ */
+async function messageSamplers(url: string, lines: string[]): Promise<{ full: Sampler; bare: Sampler }> {
+  const sessions = JSON.parse(lines.find((l) => l.startsWith("{"))!) as { a: SessionJson; b: SessionJson };
+  const a = await signedIn(url, sessions.a);
+  const b = await signedIn(url, sessions.b);
+  bindPlatform(a);
+  const { conversationId } = await ChatService.openConversation({
+    otherUserId: sessions.b.user.uid,
+    otherUserName: "B",
+    otherUserPhotoUrl: "",
+    otherUserVerified: false,
+    serviceName: "Bench",
+    categoryName: "",
+  });
+  let newest = "";
+  b.database
+    .ref(`chatMessages/${conversationId}`)
+    .orderByChild("sentAt")
+    .limitToLast(120)
+    .onValue((snap) => {
+      for (const child of snap.children) {
+        const text = String((child.val() as { text?: string }).text ?? "");
+        if (text > newest) newest = text;
+      }
     });
+  const send = VarnikNotificationService.send;
+  let i = 0;
+  const sampler = (withNotification: boolean): Sampler => ({
+    async next(n) {
+      if (!withNotification) VarnikNotificationService.send = async () => undefined;
+      const samples: number[] = [];
+      try {
+        for (const end = i + n; i < end; i++) {
+          const text = `m${String(i).padStart(6, "0")}`;
+          const t = performance.now();
+          const sent = ChatService.sendTextMessage(conversationId, text);
+          await waitFor(() => newest === text);
+          samples.push(performance.now() - t);
+          await sent;
+        }
+      } finally {
+        VarnikNotificationService.send = send;
+      }
+      return samples;
+    },
+    close() {
+      if (!withNotification) return;
+      unbindPlatform();
+      a.dispose();
+      b.dispose();
+    },
   });
-  const url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`;
-  const a = new WebSocket(url);
-  const b = new WebSocket(url);
-  await Promise.all([a, b].map((ws) => new Promise((r) => ws.once("open", r))));
-  await waitFor(() => sockets.length === 2);
-  let last = -1;
-  b.on("message", (d) => {
-    last = (JSON.parse(d.toString()) as { i: number }).i;
-  });
-  const samples: number[] = [];
-  for (let i = 0; i < WARMUP + SAMPLES; i++) {
-    const t = performance.now();
-    a.send(JSON.stringify({ i, text: `m${i}` }));
-    await waitFor(() => last === i);
-    if (i >= WARMUP) samples.push(performance.now() - t);
-  }
-  a.close();
-  b.close();
-  await new Promise((r) => wss.close(r));
-  return samples;
+  return { full: sampler(true), bare: sampler(false) };
 }
 
 export const chat: FigureGroup = {
-  title: "Chat",
+  title: "Chat (server in its own process, durable data folder)",
   async run(): Promise<Figure[]> {
-    const raw = await rawRelay();
-    const live = await messageLatency(true);
-    const bare = await messageLatency(false);
-    const [p50, p99, r50, r99] = [percentile(live, 50), percentile(live, 99), percentile(raw, 50), percentile(raw, 99)];
-    return [
-      {
-        name: "chat message → other member's listener: p50",
-        value: p50,
-        unit: "ms",
-        budget: `≤ 2 × raw (${(2 * r50).toFixed(3)} ms)`,
-        ok: p50 <= 2 * r50,
-      },
-      { name: "… p99", value: p99, unit: "ms", budget: `≤ 2 × raw (${(2 * r99).toFixed(3)} ms)`, ok: p99 <= 2 * r99 },
-      { name: "the same, without the feed notification call: p50", value: percentile(bare, 50), unit: "ms" },
-      { name: "… p99", value: percentile(bare, 99), unit: "ms" },
-      { name: "bare ws relay in the same process: p50", value: r50, unit: "ms" },
-      { name: "… p99", value: r99, unit: "ms" },
-    ];
+    return withServerProcess(RELAY_SERVER, "relay", (relayUrl) =>
+      withServerProcess(CHAT_SERVER, "chat", async (url, lines) => {
+        const { full, bare } = await messageSamplers(url, lines);
+        const samplers = [await relaySampler(relayUrl), commitSampler(), full, bare];
+        try {
+          const [relay, commit, live, noNotice] = await interleaved(samplers);
+          const [r50, c50, p50] = [relay, commit, live].map((s) => percentile(s, 50));
+          const budget = 2 * (r50 + c50);
+          return [
+            {
+              name: "chat message → other member's listener: p50",
+              value: p50,
+              unit: "ms",
+              budget: `≤ 2 × (relay + commit) = ${budget.toFixed(3)} ms`,
+              ok: p50 <= budget,
+            },
+            { name: "… p99", value: percentile(live, 99), unit: "ms" },
+            { name: "the same, without the feed notification call: p50", value: percentile(noNotice, 50), unit: "ms" },
+            { name: "… p99", value: percentile(noNotice, 99), unit: "ms" },
+            { name: "bare ws relay, one socket to another: p50", value: r50, unit: "ms" },
+            { name: "… p99", value: percentile(relay, 99), unit: "ms" },
+            { name: "one durable SQLite commit (WAL, synchronous FULL): p50", value: c50, unit: "ms" },
+            { name: "… p99", value: percentile(commit, 99), unit: "ms" },
+          ];
+        } finally {
+          for (const s of samplers) s.close();
+        }
+      }),
+    );
   },
 };

@@ -1,4 +1,4 @@
-// `npm run bench`: every figure group in one run, each figure beside its budget. It reports; it never fails.
+// `npm run bench [words…]`: every figure group in one run, each figure beside its budget. It reports; it never fails.
 import { adminPort } from "./admin_port";
 import { bookings } from "./bookings";
 import { bookingsBrowser } from "./bookings_browser";
@@ -12,8 +12,8 @@ import { printFigure } from "./report";
 import { rooms } from "./rooms";
 import { tree } from "./tree";
 
-// Later groups are added here.
-const groups: FigureGroup[] = [
+// Later groups are added here. Words after `npm run bench --` keep only the groups whose titles hold one of them.
+const every: FigureGroup[] = [
   documents,
   rooms,
   tree,
@@ -25,6 +25,8 @@ const groups: FigureGroup[] = [
   directoryBrowser,
   bookingsBrowser,
 ];
+const only = process.argv.slice(2).map((w) => w.toLowerCase());
+const groups = only.length ? every.filter((g) => only.some((w) => g.title.toLowerCase().includes(w))) : every;
 
 let broken = 0;
 for (const g of groups) {

@@ -3,6 +3,7 @@ import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import Database from "better-sqlite3";
 import { WebSocket } from "ws";
 import { type Backend, createBackend } from "../backend/app";
 import { DocRules } from "../backend/rules/documents";
@@ -41,25 +42,61 @@ export function waitFor(check: () => boolean, ms = 30_000): Promise<void> {
 }
 
 /**
- * Runs `fn` against a server started from the `entry` script in a process of its own (which prints its URL on
- * its first line), and ends the process after.
+ * Runs `fn` against a server started from the `entry` script in a process of its own, and ends the process after.
+ * The script prints its URL on a line of its own; the lines it prints before it are handed to `fn`.
+ * BENCH_CPU_PROF=<folder> runs the server under `--cpu-prof`, its profile written there when it ends.
  */
-export async function withServerProcess<T>(entry: string, kind: string, fn: (url: string) => Promise<T>): Promise<T> {
-  const child = spawn(process.execPath, ["--import", "tsx", entry, kind], { stdio: ["ignore", "pipe", "inherit"] });
-  const url = await new Promise<string>((resolve, reject) => {
+export async function withServerProcess<T>(
+  entry: string,
+  kind: string,
+  fn: (url: string, lines: string[]) => Promise<T>,
+): Promise<T> {
+  const prof = process.env.BENCH_CPU_PROF;
+  const flags = prof ? ["--cpu-prof", "--cpu-prof-dir", prof] : [];
+  const child = spawn(process.execPath, [...flags, "--import", "tsx", entry, kind], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const { url, lines } = await new Promise<{ url: string; lines: string[] }>((resolve, reject) => {
     let out = "";
     child.stdout.on("data", (d) => {
       out += String(d);
-      const line = out.split("\n").find((l) => l.startsWith("http://"));
-      if (line) resolve(line.trim());
+      const all = out.split("\n");
+      const at = all.findIndex((l) => l.startsWith("http://"));
+      if (at >= 0) resolve({ url: all[at].trim(), lines: all.slice(0, at) });
     });
     child.once("exit", (code) => reject(new Error(`the ${kind} server exited (${code})`)));
   });
   try {
-    return await fn(url);
+    return await fn(url, lines);
   } finally {
     const exited = new Promise((r) => child.once("exit", r));
     child.kill("SIGTERM");
     await exited;
   }
+}
+
+/**
+ * One durable SQLite commit, as the backend's data folder makes them (WAL, synchronous FULL): a one-row upsert in
+ * a transaction of its own, in a file of a fresh folder on the same disk. `commit()` returns its milliseconds.
+ */
+export function rawDurableCommits(): { commit(): number; close(): void } {
+  const tmp = tempDir("raw-commit");
+  const db = new Database(path.join(tmp.dir, "raw.sqlite"));
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = FULL");
+  db.exec("CREATE TABLE t (k TEXT PRIMARY KEY, v TEXT NOT NULL) WITHOUT ROWID");
+  const put = db.prepare("INSERT INTO t (k, v) VALUES (?, ?) ON CONFLICT (k) DO UPDATE SET v = excluded.v");
+  const one = db.transaction((v: number) => put.run("bench/value", String(v)));
+  let n = 0;
+  return {
+    commit() {
+      const t = performance.now();
+      one(n++);
+      return performance.now() - t;
+    },
+    close() {
+      db.close();
+      tmp.remove();
+    },
+  };
 }

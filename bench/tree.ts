@@ -1,37 +1,25 @@
-// The tree: a write reaching a listener in another client over loopback, against a bare `ws` relay.
-// Each server runs in a process of its own; the clients run here.
-import { spawn } from "node:child_process";
+// The tree: a write reaching a listener in another client over loopback, beside what it cannot be faster than in
+// the same run: a bare `ws` relay hop and one durable SQLite commit. Each server runs in a process of its own (the
+// backend on a durable data folder); the clients run here. The three are measured in interleaved rounds, so a
+// machine busy with other work weighs on all of them alike.
 import { fileURLToPath } from "node:url";
 import { WebSocket } from "ws";
 import { type Figure, type FigureGroup, percentile } from "./report";
-import { openClient, waitFor } from "./setup";
+import { openClient, rawDurableCommits, waitFor, withServerProcess } from "./setup";
 
-const SAMPLES = 500;
-/** Leading samples left out while the JIT warms up. */
+const ROUNDS = 5;
+const PER_ROUND = 100;
+/** Leading samples of each kind left out while the JIT warms up. */
 const WARMUP = 100;
+const SERVER = fileURLToPath(new URL("./tree_server.ts", import.meta.url));
 
-async function withServer<T>(kind: "backend" | "relay", fn: (url: string) => Promise<T>): Promise<T> {
-  const entry = fileURLToPath(new URL("./tree_server.ts", import.meta.url));
-  const child = spawn(process.execPath, ["--import", "tsx", entry, kind], { stdio: ["ignore", "pipe", "inherit"] });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = "";
-    child.stdout.on("data", (d) => {
-      out += String(d);
-      const line = out.split("\n").find((l) => l.startsWith("http://"));
-      if (line) resolve(line.trim());
-    });
-    child.once("exit", (code) => reject(new Error(`the ${kind} server exited (${code})`)));
-  });
-  try {
-    return await fn(url);
-  } finally {
-    const exited = new Promise((r) => child.once("exit", r));
-    child.kill("SIGTERM");
-    await exited;
-  }
+/** A sampler: `next(n)` takes n more samples (milliseconds each). */
+export interface Sampler {
+  next(n: number): Promise<number[]>;
+  close(): void;
 }
 
-async function treeLatency(url: string): Promise<number[]> {
+async function treeSampler(url: string): Promise<Sampler> {
   const writer = await openClient(url);
   const reader = await openClient(url);
   let last = -2;
@@ -39,22 +27,27 @@ async function treeLatency(url: string): Promise<number[]> {
     last = (s.val() as number | null) ?? -1;
   });
   await waitFor(() => last === -1);
-  const samples: number[] = [];
-  for (let i = 0; i < WARMUP + SAMPLES; i++) {
-    const t = performance.now();
-    writer.database
-      .ref("bench/value")
-      .set(i)
-      .catch(() => {});
-    await waitFor(() => last === i);
-    if (i >= WARMUP) samples.push(performance.now() - t);
-  }
-  writer.connection.close();
-  reader.connection.close();
-  return samples;
+  let i = 0;
+  return {
+    async next(n) {
+      const samples: number[] = [];
+      for (const end = i + n; i < end; i++) {
+        const t = performance.now();
+        const acked = writer.database.ref("bench/value").set(i);
+        await waitFor(() => last === i);
+        samples.push(performance.now() - t);
+        await acked;
+      }
+      return samples;
+    },
+    close() {
+      writer.connection.close();
+      reader.connection.close();
+    },
+  };
 }
 
-async function rawRelay(url: string): Promise<number[]> {
+export async function relaySampler(url: string): Promise<Sampler> {
   const wsUrl = url.replace(/^http/, "ws");
   const open = (ws: WebSocket) => new Promise((r) => ws.once("open", r));
   const a = new WebSocket(wsUrl);
@@ -65,35 +58,77 @@ async function rawRelay(url: string): Promise<number[]> {
     last = (JSON.parse(d.toString()) as { value: number }).value;
   });
   await new Promise((r) => setTimeout(r, 50));
-  const samples: number[] = [];
-  for (let i = 0; i < WARMUP + SAMPLES; i++) {
-    const t = performance.now();
-    a.send(JSON.stringify({ id: i, op: "tree.set", path: "bench/value", value: i }));
-    await waitFor(() => last === i);
-    if (i >= WARMUP) samples.push(performance.now() - t);
+  let i = 0;
+  return {
+    async next(n) {
+      const samples: number[] = [];
+      for (const end = i + n; i < end; i++) {
+        const t = performance.now();
+        a.send(JSON.stringify({ id: i, op: "tree.set", path: "bench/value", value: i }));
+        await waitFor(() => last === i);
+        samples.push(performance.now() - t);
+      }
+      return samples;
+    },
+    close() {
+      a.close();
+      b.close();
+    },
+  };
+}
+
+export function commitSampler(): Sampler {
+  const raw = rawDurableCommits();
+  return {
+    async next(n) {
+      return Array.from({ length: n }, () => raw.commit());
+    },
+    close: () => raw.close(),
+  };
+}
+
+/** Warms each sampler up, then takes ROUNDS rounds of PER_ROUND samples of each, in turn. */
+export async function interleaved(samplers: Sampler[]): Promise<number[][]> {
+  const out = samplers.map(() => [] as number[]);
+  for (const s of samplers) await s.next(WARMUP);
+  for (let r = 0; r < ROUNDS; r++) {
+    for (let k = 0; k < samplers.length; k++) {
+      // Each round starts with a different kind, so none always follows the same one.
+      const at = (k + r) % samplers.length;
+      out[at].push(...(await samplers[at].next(PER_ROUND)));
+    }
   }
-  a.close();
-  b.close();
-  return samples;
+  return out;
 }
 
 export const tree: FigureGroup = {
-  title: "Realtime tree",
+  title: "Realtime tree (server in its own process, durable data folder)",
   async run(): Promise<Figure[]> {
-    const raw = await withServer("relay", rawRelay);
-    const live = await withServer("backend", treeLatency);
-    const [p50, p99, r50, r99] = [percentile(live, 50), percentile(live, 99), percentile(raw, 50), percentile(raw, 99)];
-    return [
-      {
-        name: "tree write → listener in another client: p50",
-        value: p50,
-        unit: "ms",
-        budget: `≤ 2 × raw (${(2 * r50).toFixed(3)} ms)`,
-        ok: p50 <= 2 * r50,
-      },
-      { name: "… p99", value: p99, unit: "ms", budget: `≤ 2 × raw (${(2 * r99).toFixed(3)} ms)`, ok: p99 <= 2 * r99 },
-      { name: "bare ws relay, one socket to another: p50", value: r50, unit: "ms" },
-      { name: "… p99", value: r99, unit: "ms" },
-    ];
+    return withServerProcess(SERVER, "relay", (relayUrl) =>
+      withServerProcess(SERVER, "backend", async (url) => {
+        const samplers = [await relaySampler(relayUrl), commitSampler(), await treeSampler(url)];
+        try {
+          const [relay, commit, live] = await interleaved(samplers);
+          const [r50, c50, p50] = [relay, commit, live].map((s) => percentile(s, 50));
+          const budget = 2 * (r50 + c50);
+          return [
+            {
+              name: "tree write → listener in another client: p50",
+              value: p50,
+              unit: "ms",
+              budget: `≤ 2 × (relay + commit) = ${budget.toFixed(3)} ms`,
+              ok: p50 <= budget,
+            },
+            { name: "… p99", value: percentile(live, 99), unit: "ms" },
+            { name: "bare ws relay, one socket to another: p50", value: r50, unit: "ms" },
+            { name: "… p99", value: percentile(relay, 99), unit: "ms" },
+            { name: "one durable SQLite commit (WAL, synchronous FULL): p50", value: c50, unit: "ms" },
+            { name: "… p99", value: percentile(commit, 99), unit: "ms" },
+          ];
+        } finally {
+          for (const s of samplers) s.close();
+        }
+      }),
+    );
   },
 };

@@ -118,6 +118,11 @@ function pinnedDoc(pins: { segments: string[]; value: unknown }[]): Fields {
   return build(root, "data");
 }
 
+/** Whether one of a query's documents passes a check's `read`. */
+function passes(check: QueryCheck, data: Fields, caller: ClientCaller, get: DocReader): boolean {
+  return run(check.rule.read, { caller, path: check.path, params: check.params, before: data, after: data, get });
+}
+
 /** Every choice of one value per pin, or null past the limit. */
 function pinChoices(pins: QueryConstraints["pins"]): { segments: string[]; value: unknown }[][] | null {
   let out: { segments: string[]; value: unknown }[][] = [[]];
@@ -132,6 +137,28 @@ interface Entry {
   pattern: string;
   segments: string[];
   rule: DocRule;
+}
+
+/** One rule to run on a query's documents, with the path and params the query fixes. */
+interface QueryCheck {
+  rule: DocRule;
+  path: string | null;
+  params: Record<string, string>;
+}
+
+/**
+ * Every clause must hold: `perDoc`, each of the query's documents passes one of the checks; otherwise one of the
+ * checks passes every document.
+ */
+interface QueryClause {
+  perDoc: boolean;
+  checks: QueryCheck[];
+}
+
+/** A query's documents as far as its pins fix them (one per choice of "in" values), and its clauses. */
+interface QueryPlan {
+  docs: Fields[];
+  clauses: QueryClause[];
 }
 
 function isPlaceholder(s: string): boolean {
@@ -184,41 +211,63 @@ interface ContextInput {
   getAfter?: DocReader;
 }
 
-function makeContext(input: ContextInput): DocRuleContext {
-  const { caller, path } = input;
-  let changedCache: string[] | null = null;
-  const changedKeys = () => (changedCache ??= changed(input.before, input.after));
-  const claims = caller.claims ?? {};
-  return {
-    caller,
-    uid: caller.uid,
-    claims,
-    isSignedIn: caller.uid !== null,
-    isAdmin: claims.admin === true || claims.isAdmin === true,
-    get path() {
-      return path ?? unfixed("the document path");
-    },
-    get id() {
-      return path === null ? unfixed("the document id") : path.slice(path.lastIndexOf("/") + 1);
-    },
-    params: input.params,
-    before: input.before,
-    after: input.after,
-    writtenKeys: input.writtenKeys ?? [],
-    get changedKeys() {
-      return changedKeys();
-    },
-    changesOnly: (...keys) => changedKeys().every((k) => keys.includes(k)),
-    get: input.get,
-    getAfter: input.getAfter ?? input.get,
-  };
+/** A rule's context; a class rather than an object literal so that building one makes no closures. */
+class RuleContext implements DocRuleContext {
+  readonly caller: ClientCaller;
+  readonly uid: string | null;
+  readonly claims: Record<string, unknown>;
+  readonly isSignedIn: boolean;
+  readonly isAdmin: boolean;
+  readonly params: Record<string, string>;
+  readonly before: Fields | null;
+  readonly after: Fields | null;
+  readonly writtenKeys: string[];
+  readonly get: DocReader;
+  readonly getAfter: DocReader;
+  private readonly docPath: string | null;
+  private changed: string[] | null = null;
+
+  constructor(input: ContextInput) {
+    const { caller } = input;
+    const claims = caller.claims ?? {};
+    this.caller = caller;
+    this.uid = caller.uid;
+    this.claims = claims;
+    this.isSignedIn = caller.uid !== null;
+    this.isAdmin = claims.admin === true || claims.isAdmin === true;
+    this.docPath = input.path;
+    this.params = input.params;
+    this.before = input.before;
+    this.after = input.after;
+    this.writtenKeys = input.writtenKeys ?? [];
+    this.get = input.get;
+    this.getAfter = input.getAfter ?? input.get;
+  }
+
+  get path(): string {
+    return this.docPath ?? unfixed("the document path");
+  }
+
+  get id(): string {
+    const path = this.docPath;
+    return path === null ? unfixed("the document id") : path.slice(path.lastIndexOf("/") + 1);
+  }
+
+  get changedKeys(): string[] {
+    this.changed ??= changed(this.before, this.after);
+    return this.changed;
+  }
+
+  changesOnly(...keys: string[]): boolean {
+    return this.changedKeys.every((k) => keys.includes(k));
+  }
 }
 
 /** A predicate that throws refuses. */
-function run(p: DocRulePredicate | undefined, ctx: () => DocRuleContext): boolean {
+function run(p: DocRulePredicate | undefined, input: ContextInput): boolean {
   if (!p) return false;
   try {
-    return p(ctx()) === true;
+    return p(new RuleContext(input)) === true;
   } catch {
     return false;
   }
@@ -231,7 +280,7 @@ function run(p: DocRulePredicate | undefined, ctx: () => DocRuleContext): boolea
  */
 export class DocRules {
   private readonly entries: Entry[] = [];
-  private readonly pinnedDocs = new WeakMap<QueryConstraints, Fields[] | null>();
+  private plans = new WeakMap<QueryConstraints, QueryPlan | null>();
 
   /** The default: no rules, so every client access is refused. */
   static denyAll(): DocRules {
@@ -244,6 +293,7 @@ export class DocRules {
       throw new Error(`A rule pattern names documents: "${pattern}"`);
     }
     this.entries.push({ pattern, segments, rule });
+    this.plans = new WeakMap();
     return this;
   }
 
@@ -264,7 +314,7 @@ export class DocRules {
 
   canRead(caller: ClientCaller, path: string, doc: Fields | null, get: DocReader): boolean {
     return this.matching(path).some(({ entry, params }) =>
-      run(entry.rule.read, () => makeContext({ caller, path, params, before: doc, after: doc, get })),
+      run(entry.rule.read, { caller, path, params, before: doc, after: doc, get }),
     );
   }
 
@@ -277,7 +327,7 @@ export class DocRules {
     getAfter: DocReader,
   ): boolean {
     return this.matching(path).some(({ entry, params }) =>
-      run(entry.rule[kind] ?? entry.rule.write, () => makeContext({ caller, path, params, ...write, get, getAfter })),
+      run(entry.rule[kind] ?? entry.rule.write, { caller, path, params, ...write, get, getAfter }),
     );
   }
 
@@ -291,47 +341,60 @@ export class DocRules {
    * (see coversGroupCollection).
    */
   allowsQuery(caller: ClientCaller, c: QueryConstraints, get: DocReader): boolean {
-    // The documents of a query's pins are fixed: built once per constraints object (a listener's checks reuse them).
-    let docs = this.pinnedDocs.get(c);
-    if (docs === undefined) {
-      docs = pinChoices(c.pins)?.map(pinnedDoc) ?? null;
-      this.pinnedDocs.set(c, docs);
+    // What to check follows from the constraints alone: planned once per constraints object, so a listener's
+    // check on each delivery only runs the rules.
+    let plan = this.plans.get(c);
+    if (plan === undefined) {
+      plan = this.planQuery(c);
+      this.plans.set(c, plan);
     }
-    if (docs === null) return false;
-    const allows = (rule: DocRule, path: string | null, params: Record<string, string>) =>
-      docs.every((data) => run(rule.read, () => makeContext({ caller, path, params, before: data, after: data, get })));
+    if (plan === null) return false;
+    const { docs, clauses } = plan;
+    for (const clause of clauses) {
+      const holds = clause.perDoc
+        ? docs.every((data) => clause.checks.some((check) => passes(check, data, caller, get)))
+        : clause.checks.some((check) => docs.every((data) => passes(check, data, caller, get)));
+      if (!holds) return false;
+    }
+    return true;
+  }
 
+  /** The checks deciding a query (see allowsQuery), or null when it is refused whatever the caller. */
+  private planQuery(c: QueryConstraints): QueryPlan | null {
+    const docs = pinChoices(c.pins)?.map(pinnedDoc) ?? null;
+    if (docs === null) return null;
     if (c.paths) {
-      return c.paths.every((path) => {
-        if (!isDocPath(path)) return true;
+      const clauses: QueryClause[] = [];
+      for (const path of c.paths) {
+        if (!isDocPath(path)) continue;
         const collection = path.slice(0, path.lastIndexOf("/"));
-        if ((c.group ? collection.slice(collection.lastIndexOf("/") + 1) : collection) !== c.collection) return true;
-        return docs.every((data) =>
-          this.matching(path).some(({ entry, params }) =>
-            run(entry.rule.read, () => makeContext({ caller, path, params, before: data, after: data, get })),
-          ),
-        );
-      });
+        if ((c.group ? collection.slice(collection.lastIndexOf("/") + 1) : collection) !== c.collection) continue;
+        const checks = this.matching(path).map(({ entry, params }) => ({ rule: entry.rule, path, params }));
+        clauses.push({ perDoc: true, checks });
+      }
+      return { docs, clauses };
     }
     if (c.group) {
       const covering = this.groupPatterns(c.collection);
-      return (
-        covering.length > 0 &&
-        covering.every((entry) => {
-          const names = entry.segments.filter(isPlaceholder).map((s) => s.slice(1, -1));
-          return allows(entry.rule, null, partial({}, `params(${names.join(", ")})`));
-        })
-      );
+      if (covering.length === 0) return null;
+      const clauses = covering.map((entry) => {
+        const names = entry.segments.filter(isPlaceholder).map((s) => s.slice(1, -1));
+        const params = partial<string>({}, `params(${names.join(", ")})`);
+        return { perDoc: false, checks: [{ rule: entry.rule, path: null, params }] };
+      });
+      return { docs, clauses };
     }
     const segments = [...c.collection.split("/"), "{}"];
-    return this.entries.some((entry) => {
+    const checks: QueryCheck[] = [];
+    for (const entry of this.entries) {
       const last = entry.segments[entry.segments.length - 1];
-      if (!isPlaceholder(last)) return false;
+      if (!isPlaceholder(last)) continue;
       const params = match(entry.segments, segments);
-      if (!params) return false;
+      if (!params) continue;
       delete params[last.slice(1, -1)];
-      return allows(entry.rule, null, partial(params, "params"));
-    });
+      checks.push({ rule: entry.rule, path: null, params: partial(params, "params") });
+    }
+    return { docs, clauses: [{ perDoc: false, checks }] };
   }
 
   /** Patterns whose documents may belong to the collection group `collectionId`. */

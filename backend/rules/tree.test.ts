@@ -177,6 +177,22 @@ describe("tree rules", () => {
     expect(tree.get("", SERVER)).toEqual(before);
   });
 
+  it("runs a rule once per path for all of a write's paths below it, and again for the next write", () => {
+    let runs = 0;
+    // Allows creating a room, never changing one.
+    const rules = new TreeRules().add("rooms/$r", {
+      write: (ctx) => {
+        runs++;
+        return ctx.before === null;
+      },
+    });
+    const tree = createTreeStore(openDb(null), { rules });
+    tree.update("", { "rooms/r1/a": 1, "rooms/r1/b": 2, "rooms/r2/a": 3 }, alice);
+    expect(runs).toBe(2);
+    expect(outcome(() => tree.update("", { "rooms/r1/c": 3 }, alice))).toBe("permission-denied");
+    expect(runs).toBe(3);
+  });
+
   it("checks disconnect hooks against the write rules at registration", () => {
     const tree = seeded();
     tree.onDisconnect("conn", { kind: "remove", path: "typing/c1/alice" }, alice);

@@ -41,6 +41,11 @@ export interface TreeView {
   after(keys: readonly string[]): unknown;
   /** The paths a write sets, joined by "/". */
   written?: readonly string[];
+  /**
+   * Where present, the results of the rules at a pattern node and path, kept across the checks made against this
+   * view: a rule sees the same context there whichever of the paths below it is checked.
+   */
+  decided?: Map<object, Map<string, boolean>>;
 }
 
 interface PatternNode {
@@ -91,11 +96,21 @@ export class TreeRules {
     for (let depth = 0; ; depth++) {
       for (const { node, params } of frontier) {
         if (node.rules.length === 0) continue;
-        const ctx = new RuleContext(caller, params, keys.slice(0, depth), view, this.accounts);
-        for (const rule of node.rules) {
+        const at = keys.slice(0, depth);
+        let decided = view.decided?.get(node);
+        const known = decided?.get(`${kind}:${at.join("/")}`);
+        if (known === true) return true;
+        if (known === false) continue;
+        const ctx = new RuleContext(caller, params, at, view, this.accounts);
+        const allowed = node.rules.some((rule) => {
           const predicate = rule[kind];
-          if (predicate && evaluate(predicate, ctx)) return true;
+          return predicate !== undefined && evaluate(predicate, ctx);
+        });
+        if (view.decided) {
+          if (!decided) view.decided.set(node, (decided = new Map()));
+          decided.set(`${kind}:${ctx.path}`, allowed);
         }
+        if (allowed) return true;
       }
       if (depth === keys.length) return false;
       const key = keys[depth];

@@ -307,6 +307,7 @@ export class LocalTreeStore implements TreeStore {
     const afterCache = new Map<string, unknown>();
     return {
       written: writes.map((w) => joinPath(w.keys)),
+      decided: new Map(),
       before: (keys) => toObjects(navigate(this.root, keys)),
       after: (keys) => {
         const id = joinPath(keys);
