@@ -2,6 +2,7 @@
 import { addChatDocRules, addChatTreeRules } from "./chat";
 import { addContentRules } from "./content";
 import { DocRules } from "./documents";
+import { addFoodRules } from "./food";
 import { addProviderRules, PROVIDER_USER_KEYS } from "./providers";
 import { addRewardRules } from "./rewards";
 import { addShopRules } from "./shop";
@@ -22,6 +23,7 @@ const AREAS: ((docs: DocRules, tree: TreeRules) => void)[] = [
   (docs) => addProviderRules(docs),
   (docs) => addContentRules(docs),
   (docs) => addShopRules(docs),
+  (docs) => addFoodRules(docs),
 ];
 
 export function buildRules(): { docRules: DocRules; treeRules: TreeRules } {
