@@ -125,7 +125,7 @@ export class FoodCartService extends ChangeNotifier {
   }
 
   get maximumPreparationMinutes(): number {
-    return this.lines.reduce((max, l) => (l.preparationMinutes > max ? l.preparationMinutes : max), 0);
+    return this.lines.reduce((max, l) => Math.max(max, l.preparationMinutes), 0);
   }
 
   /** Adds one unit. */
