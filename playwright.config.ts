@@ -4,7 +4,9 @@ import { defineConfig } from "@playwright/test";
 import { CHROMIUM_ARGS, findChromium } from "./e2e/browser";
 
 const port = Number(process.env.E2E_PORT ?? 8181);
-const dataDir = path.join(os.tmpdir(), `varnik-e2e-${process.pid}`);
+// Workers load this file again under their own pid: the first load names the folder, the workers inherit it
+// (flows seed it with `npm run admin -- set-doc`).
+const dataDir = (process.env.VARNIK_E2E_DATA_DIR ??= path.join(os.tmpdir(), `varnik-e2e-${process.pid}`));
 
 export default defineConfig({
   testDir: "e2e",

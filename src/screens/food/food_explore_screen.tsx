@@ -460,7 +460,7 @@ function ProviderCard(props: { record: DataMap; distanceKm: number | null; onOpe
   return (
     <Card sx={{ borderRadius: 3 }}>
       <ButtonBase
-        data-testid="provider-card"
+        data-testid="food-provider-card"
         onClick={props.onOpen}
         sx={{ display: "flex", width: "100%", alignItems: "stretch", gap: 1.5, p: 1.5, textAlign: "left" }}
       >

@@ -389,12 +389,8 @@ function MenuCard(props: { item: DataMap; onOpen(): void; onAdd(): void; onChat(
   };
   return (
     <Card data-testid="menu-card" sx={{ borderRadius: 3, opacity: available ? 1 : 0.68 }}>
-      <Box
-        role="button"
-        tabIndex={0}
-        onClick={props.onOpen}
-        sx={{ display: "flex", gap: 1.5, p: 1.5, cursor: "pointer" }}
-      >
+      {/* A tap outside the buttons opens the item page. */}
+      <Box onClick={props.onOpen} sx={{ display: "flex", gap: 1.5, p: 1.5, cursor: "pointer" }}>
         <Box sx={{ position: "relative", flex: "0 0 auto", borderRadius: 2, overflow: "hidden" }}>
           <FoodPicture url={readTrimmed(item, "imageUrl")} width={112} height={112} fallback={<FastfoodOutlined />} />
           {foodFlag(item, "isFeatured") && (

@@ -29,7 +29,7 @@ function seed() {
   tb.seed("foodProviders/near/menuItems/n2", { name: "Old Dish", price: 10, isAvailable: false });
 }
 
-const cards = () => screen.getAllByTestId("provider-card").map((c) => c.textContent ?? "");
+const cards = () => screen.getAllByTestId("food-provider-card").map((c) => c.textContent ?? "");
 const tab = (name: string) => screen.getByRole("button", { name });
 
 it("counts public providers only, lists all dishes, and keeps search and Nearby across tabs", async () => {
