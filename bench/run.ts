@@ -3,13 +3,14 @@ import { adminPort } from "./admin_port";
 import { chat } from "./chat";
 import { chatBrowser } from "./chat_browser";
 import { documents } from "./documents";
+import { food } from "./food";
 import { hub } from "./hub";
 import type { FigureGroup } from "./report";
 import { printFigure } from "./report";
 import { tree } from "./tree";
 
 // Later groups are added here.
-const groups: FigureGroup[] = [documents, tree, hub, chat, chatBrowser, adminPort];
+const groups: FigureGroup[] = [documents, tree, hub, chat, chatBrowser, adminPort, food];
 
 let broken = 0;
 for (const g of groups) {

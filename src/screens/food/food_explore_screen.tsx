@@ -1,11 +1,8 @@
 // The food area's "Home" tab: public providers and available dishes, by category, search and distance.
 import ArrowForwardIos from "@mui/icons-material/ArrowForwardIos";
 import Clear from "@mui/icons-material/Clear";
-import FastfoodOutlined from "@mui/icons-material/FastfoodOutlined";
 import MyLocation from "@mui/icons-material/MyLocation";
-import RestaurantOutlined from "@mui/icons-material/RestaurantOutlined";
 import Search from "@mui/icons-material/Search";
-import StarRounded from "@mui/icons-material/StarRounded";
 import Storefront from "@mui/icons-material/Storefront";
 import Verified from "@mui/icons-material/Verified";
 import {
@@ -15,6 +12,7 @@ import {
   Card,
   Chip,
   CircularProgress,
+  GlobalStyles,
   IconButton,
   InputAdornment,
   Menu,
@@ -23,9 +21,10 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { useRef, useState } from "react";
-import { useCurrency } from "../../core/currency";
+import { memo, useCallback, useRef, useState } from "react";
+import { AppCurrencyController, useCurrency } from "../../core/currency";
 import { tr, useLanguage } from "../../core/language";
+import { varnikNetworkImage } from "../../core/network_image";
 import { type DataMap, readText } from "../../core/records";
 import type { QuerySnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
@@ -51,7 +50,7 @@ import {
   sortFoodProviders,
   takaText,
 } from "./food_records";
-import { FoodPicture, foodMessage } from "./food_widgets";
+import { foodMessage } from "./food_widgets";
 
 export const FOOD_PROVIDER_LIMIT = 100;
 export const FOOD_ITEM_LIMIT = 200;
@@ -81,7 +80,7 @@ function useLiveRows<T>(
 }
 
 export function FoodExploreScreen() {
-  useLanguage();
+  const bangla = useLanguage();
   const currency = useCurrency();
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -105,7 +104,10 @@ export function FoodExploreScreen() {
     round,
   );
 
-  const openProvider = (id: string) => void navigator.push(<FoodProviderDetailsScreen providerId={id} />);
+  const openProvider = useCallback(
+    (id: string) => void navigator.push(<FoodProviderDetailsScreen providerId={id} />),
+    [navigator],
+  );
 
   const openBusiness = async () => {
     const user = platform().auth.currentUser;
@@ -313,31 +315,13 @@ export function FoodExploreScreen() {
             </Box>
             <Box sx={{ display: "flex", gap: 1.5, overflowX: "auto", px: 2, py: 1.5 }}>
               {strip.map((item) => (
-                <Card key={`${item.providerId}/${item.id}`} sx={{ flex: "0 0 140px", borderRadius: 3 }}>
-                  <ButtonBase
-                    data-testid="strip-item"
-                    onClick={() => item.providerId !== "" && openProvider(item.providerId)}
-                    sx={{ display: "block", width: "100%", textAlign: "left" }}
-                  >
-                    <FoodPicture
-                      url={readText(item.data, "imageUrl")}
-                      width="100%"
-                      height={90}
-                      fallback={<FastfoodOutlined />}
-                    />
-                    <Box sx={{ p: 1 }}>
-                      <Typography noWrap sx={{ fontWeight: 700, fontSize: 13.5 }}>
-                        {readText(item.data, "name") || "Food Item"}
-                      </Typography>
-                      <Typography noWrap sx={{ fontSize: 11.5, color: "text.secondary" }}>
-                        {readText(item.data, "category")}
-                      </Typography>
-                      <Typography sx={{ fontWeight: 800, fontSize: 13.5, color: "#EA580C" }}>
-                        {currency.format(foodNumber(item.data, "price"))}
-                      </Typography>
-                    </Box>
-                  </ButtonBase>
-                </Card>
+                <StripItem
+                  key={`${item.providerId}/${item.id}`}
+                  item={item}
+                  usd={currency.isUsd}
+                  bangla={bangla}
+                  onOpen={openProvider}
+                />
               ))}
             </Box>
           </Box>
@@ -371,9 +355,11 @@ export function FoodExploreScreen() {
             matching.map((r) => (
               <ProviderCard
                 key={r.id}
+                id={r.id}
+                bangla={bangla}
                 record={r.data}
                 distanceKm={foodDistanceKm(position, r.data)}
-                onOpen={() => openProvider(r.id)}
+                onOpen={openProvider}
               />
             ))
           )}
@@ -411,6 +397,7 @@ export function FoodExploreScreen() {
         </Tooltip>
       }
     >
+      <GlobalStyles styles={CARD_CSS} />
       <PullToRefresh onRefresh={refresh}>{body}</PullToRefresh>
     </ScreenScaffold>
   );
@@ -450,7 +437,125 @@ function Banner(props: { count: number }) {
   );
 }
 
-function ProviderCard(props: { record: DataMap; distanceKm: number | null; onOpen(): void }) {
+// The cards are memoised and drawn with plain elements and the class names below (one style sheet for all
+// cards): a hundred providers and two hundred dishes render within a frame budget, and a keystroke re-renders
+// only the list.
+const CARD_CSS = {
+  ".fx-card": {
+    display: "flex",
+    width: "100%",
+    alignItems: "stretch",
+    gap: 12,
+    padding: 12,
+    textAlign: "left",
+    border: "none",
+    borderRadius: 16,
+    background: "#FFFFFF",
+    boxShadow: "0 1px 3px rgba(15,23,42,0.12)",
+    cursor: "pointer",
+    font: "inherit",
+    color: "inherit",
+  },
+  ".fx-strip": {
+    flex: "0 0 140px",
+    padding: 0,
+    textAlign: "left",
+    border: "none",
+    borderRadius: 16,
+    overflow: "hidden",
+    background: "#FFFFFF",
+    boxShadow: "0 1px 3px rgba(15,23,42,0.12)",
+    cursor: "pointer",
+    font: "inherit",
+    color: "inherit",
+  },
+  ".fx-photo": { position: "relative", flex: "0 0 auto", borderRadius: 12, overflow: "hidden" },
+  ".fx-fallback": { background: "#FFF3E0", color: "#F97316", display: "grid", placeItems: "center" },
+  ".fx-line": { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" },
+  ".fx-name": { fontWeight: 800, fontSize: 15 },
+  ".fx-muted": { fontSize: 12.5, color: "#64748B" },
+  ".fx-row": { display: "flex", alignItems: "center", gap: 4, flexWrap: "wrap" },
+  ".fx-facts": { display: "flex", alignItems: "center", gap: 8, fontSize: 12.5, marginTop: 2 },
+  ".fx-pill": { padding: "1px 8px", borderRadius: 10, fontSize: 11.5, background: "#F1F5F9" },
+  ".fx-open": { background: "#DCFCE7", color: "#166534" },
+  ".fx-dot": {
+    position: "absolute",
+    top: 6,
+    right: 6,
+    width: 10,
+    height: 10,
+    borderRadius: "50%",
+    background: "#22C55E",
+  },
+  ".fx-price": { fontWeight: 800, fontSize: 13.5, color: "#EA580C" },
+  ".fx-money": { textAlign: "right", fontSize: 11.5 },
+} as const;
+
+const PATHS = {
+  star: "m12 17.27 4.15 2.51c.76.46 1.69-.22 1.49-1.08l-1.1-4.72 3.67-3.18c.67-.58.31-1.68-.57-1.75l-4.83-.41-1.89-4.46c-.34-.81-1.5-.81-1.84 0L9.19 8.63l-4.83.41c-.88.07-1.24 1.17-.57 1.75l3.67 3.18-1.1 4.72c-.2.86.73 1.54 1.49 1.08z",
+  arrow: "M6.23 20.23 8 22l10-10L8 2 6.23 3.77 14.46 12z",
+  dish: "M1 21.98c0 .56.45 1.01 1.01 1.01H15c.56 0 1.01-.45 1.01-1.01V21H1zM8.5 8.99C4.75 8.99 1 11 1 15h15c0-4-3.75-6.01-7.5-6.01M3.62 13c1.11-1.55 3.47-2.01 4.88-2.01s3.77.46 4.88 2.01zM1 17h15v2H1zM18 5V1h-2v4h-5l.23 2h9.56l-1.4 14H18v2h1.72c.84 0 1.53-.65 1.63-1.47L23 5z",
+  restaurant:
+    "M16 6v8h3v8h2V2c-2.76 0-5 2.24-5 4m-5 3H9V2H7v7H5V2H3v7c0 2.21 1.79 4 4 4v9h2v-9c2.21 0 4-1.79 4-4V2h-2z",
+};
+
+function Glyph(props: { path: string; size: number; color?: string }) {
+  return (
+    <svg width={props.size} height={props.size} viewBox="0 0 24 24" fill={props.color ?? "currentColor"} aria-hidden>
+      <path d={props.path} />
+    </svg>
+  );
+}
+
+/** A photo, or the fallback glyph on a plain box. */
+function CardPhoto(props: { url: string; width: number | string; height: number; glyph: string }) {
+  const { url, width, height } = props;
+  const box = (
+    <div className="fx-fallback" style={{ width, height }}>
+      <Glyph path={props.glyph} size={24} />
+    </div>
+  );
+  return url.trim() === ""
+    ? box
+    : varnikNetworkImage(url.trim(), { width, height, fit: "cover", errorBuilder: () => box });
+}
+
+// `usd` and `bangla` are in the props so that a memoised card follows the display currency and the language.
+const StripItem = memo(function StripItem(props: {
+  item: ItemRow;
+  usd: boolean;
+  bangla: boolean;
+  onOpen(id: string): void;
+}) {
+  const { item } = props;
+  return (
+    <button
+      type="button"
+      className="fx-strip"
+      data-testid="strip-item"
+      onClick={() => item.providerId !== "" && props.onOpen(item.providerId)}
+    >
+      <CardPhoto url={readText(item.data, "imageUrl")} width="100%" height={90} glyph={PATHS.dish} />
+      <div style={{ padding: 8 }}>
+        <div className="fx-line fx-name" style={{ fontSize: 13.5 }}>
+          {readText(item.data, "name") || "Food Item"}
+        </div>
+        <div className="fx-line fx-muted" style={{ fontSize: 11.5 }}>
+          {readText(item.data, "category")}
+        </div>
+        <div className="fx-price">{AppCurrencyController.instance.format(foodNumber(item.data, "price"))}</div>
+      </div>
+    </button>
+  );
+});
+
+const ProviderCard = memo(function ProviderCard(props: {
+  id: string;
+  bangla: boolean;
+  record: DataMap;
+  distanceKm: number | null;
+  onOpen(id: string): void;
+}) {
   const { record } = props;
   const facts = providerCardFacts(record, props.distanceKm);
   const verified = foodFlag(record, "isVerified");
@@ -458,68 +563,44 @@ function ProviderCard(props: { record: DataMap; distanceKm: number | null; onOpe
   const photo = readText(record, "coverPhotoUrl") || readText(record, "photoUrl");
   const showMoney = facts.minimumOrder > 0 || facts.deliveryFee !== null;
   return (
-    <Card sx={{ borderRadius: 3 }}>
-      <ButtonBase
-        data-testid="food-provider-card"
-        onClick={props.onOpen}
-        sx={{ display: "flex", width: "100%", alignItems: "stretch", gap: 1.5, p: 1.5, textAlign: "left" }}
-      >
-        <Box sx={{ position: "relative", flex: "0 0 auto", borderRadius: 2, overflow: "hidden" }}>
-          <FoodPicture url={photo} width={76} height={76} fallback={<RestaurantOutlined />} />
-          {facts.isOpen && (
-            <Box
-              sx={{
-                position: "absolute",
-                top: 6,
-                right: 6,
-                width: 10,
-                height: 10,
-                borderRadius: "50%",
-                bgcolor: "#22C55E",
-              }}
-            />
+    <button type="button" className="fx-card" data-testid="food-provider-card" onClick={() => props.onOpen(props.id)}>
+      <div className="fx-photo">
+        <CardPhoto url={photo} width={76} height={76} glyph={PATHS.restaurant} />
+        {facts.isOpen && <span className="fx-dot" />}
+      </div>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
+          <div className="fx-line fx-name">{readText(record, "businessName") || tr("Food Provider", "ফুড প্রোভাইডার")}</div>
+          {verified && <Verified sx={{ fontSize: 16, color: "#2563EB" }} />}
+        </div>
+        <div className="fx-line fx-muted">{readText(record, "providerType") || "Food Service"}</div>
+        <div className="fx-facts" data-testid="card-facts">
+          <Glyph path={PATHS.star} size={16} color="#F59E0B" />
+          <span>{facts.rating ?? tr("New", "নতুন")}</span>
+          {facts.distance !== null && <span>{facts.distance}</span>}
+          {facts.orders > 0 && <span>{tr(`${facts.orders} orders`, `${facts.orders} অর্ডার`)}</span>}
+        </div>
+        <div className="fx-line fx-muted">{facts.place || tr("Location not added", "লোকেশন যোগ করা হয়নি")}</div>
+        <div className="fx-row" style={{ marginTop: 4 }}>
+          {verified && <span className="fx-pill">{tr("Verified", "ভেরিফায়েড")}</span>}
+          {delivery && <span className="fx-pill">{tr("Delivery", "ডেলিভারি")}</span>}
+          {facts.isOpen && <span className="fx-pill fx-open">{tr("Open", "খোলা")}</span>}
+          <div style={{ flex: 1 }} />
+          {showMoney && (
+            <div className="fx-money">
+              {facts.minimumOrder > 0 && <div>{`${tr("Min.", "মিন.")} ${takaText(facts.minimumOrder)}`}</div>}
+              {facts.deliveryFee !== null && (
+                <div>
+                  {facts.deliveryFee === 0
+                    ? tr("Free delivery", "ফ্রি ডেলিভারি")
+                    : tr(`Delivery ${takaText(facts.deliveryFee)}`, `ডেলিভারি ${takaText(facts.deliveryFee)}`)}
+                </div>
+              )}
+            </div>
           )}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-            <Typography noWrap sx={{ fontWeight: 800, fontSize: 15 }}>
-              {readText(record, "businessName") || tr("Food Provider", "ফুড প্রোভাইডার")}
-            </Typography>
-            {verified && <Verified sx={{ fontSize: 16, color: "#2563EB" }} />}
-          </Box>
-          <Typography noWrap sx={{ fontSize: 12.5, color: "text.secondary" }}>
-            {readText(record, "providerType") || "Food Service"}
-          </Typography>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1, fontSize: 12.5, mt: 0.3 }} data-testid="card-facts">
-            <StarRounded sx={{ fontSize: 16, color: "#F59E0B" }} />
-            <span>{facts.rating ?? tr("New", "নতুন")}</span>
-            {facts.distance !== null && <span>{facts.distance}</span>}
-            {facts.orders > 0 && <span>{tr(`${facts.orders} orders`, `${facts.orders} অর্ডার`)}</span>}
-          </Box>
-          <Typography noWrap sx={{ fontSize: 12.5, color: "text.secondary" }}>
-            {facts.place || tr("Location not added", "লোকেশন যোগ করা হয়নি")}
-          </Typography>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 0.5, flexWrap: "wrap" }}>
-            {verified && <Chip size="small" label={tr("Verified", "ভেরিফায়েড")} />}
-            {delivery && <Chip size="small" label={tr("Delivery", "ডেলিভারি")} />}
-            {facts.isOpen && <Chip size="small" color="success" label={tr("Open", "খোলা")} />}
-            <Box sx={{ flex: 1 }} />
-            {showMoney && (
-              <Box sx={{ textAlign: "right", fontSize: 11.5 }}>
-                {facts.minimumOrder > 0 && <div>{`${tr("Min.", "মিন.")} ${takaText(facts.minimumOrder)}`}</div>}
-                {facts.deliveryFee !== null && (
-                  <div>
-                    {facts.deliveryFee === 0
-                      ? tr("Free delivery", "ফ্রি ডেলিভারি")
-                      : tr(`Delivery ${takaText(facts.deliveryFee)}`, `ডেলিভারি ${takaText(facts.deliveryFee)}`)}
-                  </div>
-                )}
-              </Box>
-            )}
-            <ArrowForwardIos sx={{ fontSize: 14, color: "text.secondary" }} />
-          </Box>
-        </Box>
-      </ButtonBase>
-    </Card>
+          <Glyph path={PATHS.arrow} size={14} color="#64748B" />
+        </div>
+      </div>
+    </button>
   );
-}
+});
