@@ -68,11 +68,15 @@ const back = (page: Page) => page.getByRole("button", { name: "Back" }).last().c
 
 test("a customer finds a provider, fills the cart from one provider and opens a chat", async ({ browser, request }) => {
   test.setTimeout(120_000);
-  const a = `foodA${digits(6)}`;
-  const b = `foodB${digits(6)}`;
+  const tag = digits(6);
+  const a = `foodA${tag}`;
+  const b = `foodB${tag}`;
+  // Names unique to this run: the server's data stays between runs of the flow.
+  const alpha = `Alpha Kitchen ${tag}`;
+  const bravo = `Bravo Bakes ${tag}`;
   await setDoc(`foodProviders/${a}`, {
     ...approved,
-    businessName: "Alpha Kitchen",
+    businessName: alpha,
     providerType: "Home-made Food",
     district: "Dhaka",
     area: "Mirpur",
@@ -87,7 +91,7 @@ test("a customer finds a provider, fills the cart from one provider and opens a 
   await setDoc(`foodProviders/${a}/menuItems/lassi`, { name: "Mango Lassi", category: "Home-made Food", price: 60 });
   await setDoc(`foodProviders/${b}`, {
     ...approved,
-    businessName: "Bravo Bakes",
+    businessName: bravo,
     providerType: "Cake & Bakery",
     ...north(8),
   });
@@ -100,18 +104,18 @@ test("a customer finds a provider, fills the cart from one provider and opens a 
 
   await test.step("search and Nearby with radius 5 find A", async () => {
     const search = page.getByRole("textbox", { name: "Search food, restaurant, area..." });
-    await search.fill("alpha");
+    await search.fill(`alpha kitchen ${tag}`);
     await expect(cards).toHaveCount(1);
-    await expect(cards.first()).toContainText("Alpha Kitchen");
-    await search.fill("");
-    await expect(cards.filter({ hasText: "Bravo Bakes" })).toHaveCount(1);
+    await expect(cards.first()).toContainText(alpha);
+    await search.fill(tag);
+    await expect(cards).toHaveCount(2);
     await page.getByText("Find food near me").click();
     await expect(page.getByText("Within 10 km • nearest first")).toBeVisible();
     await page.getByTestId("radius-chip").click();
     await page.getByRole("menuitem", { name: "5 km", exact: true }).click();
     await expect(page.getByText("Within 5 km • nearest first")).toBeVisible();
     await expect(cards).toHaveCount(1);
-    await expect(cards.first()).toContainText("Alpha Kitchen");
+    await expect(cards.first()).toContainText(alpha);
     await expect(cards.first()).toContainText("2.0 km");
   });
 
@@ -133,11 +137,11 @@ test("a customer finds a provider, fills the cart from one provider and opens a 
 
   await test.step("B's dish asks to start a new cart; keeping it changes nothing", async () => {
     await page.getByRole("button", { name: "Reset" }).click();
-    await cards.filter({ hasText: "Bravo Bakes" }).click();
+    await cards.filter({ hasText: bravo }).click();
     await page.getByTestId("menu-card").getByRole("button", { name: "Add" }).click();
     const dialog = page.getByRole("dialog");
     await expect(dialog).toContainText("Start a New Cart?");
-    await expect(dialog).toContainText("Your cart already contains food from Alpha Kitchen.");
+    await expect(dialog).toContainText(`Your cart already contains food from ${alpha}.`);
     await dialog.getByRole("button", { name: "Keep Current Cart" }).click();
     await expect(dialog).toHaveCount(0);
     await expect(badge).toContainText("3");
@@ -146,7 +150,7 @@ test("a customer finds a provider, fills the cart from one provider and opens a 
 
   await test.step("the Cart tab shows A, and minus at 1 asks first", async () => {
     await page.getByRole("button", { name: "Cart" }).last().dispatchEvent("click");
-    await expect(page.getByTestId("cart-provider")).toHaveText("Alpha Kitchen");
+    await expect(page.getByTestId("cart-provider")).toHaveText(alpha);
     const line = page.getByTestId("cart-line").filter({ hasText: "Chicken Biryani" });
     await line.getByRole("button", { name: "Decrease quantity" }).click();
     const dialog = page.getByRole("dialog");
@@ -157,9 +161,9 @@ test("a customer finds a provider, fills the cart from one provider and opens a 
 
   await test.step("Chat opens a conversation with A", async () => {
     await page.getByRole("button", { name: "Home" }).last().dispatchEvent("click");
-    await cards.filter({ hasText: "Alpha Kitchen" }).click();
+    await cards.filter({ hasText: alpha }).click();
     await page.getByTestId("menu-card").first().getByRole("button", { name: "Chat" }).click();
     await expect(page.getByPlaceholder("Write a message...")).toBeVisible();
-    await expect(page.getByText("Alpha Kitchen").last()).toBeVisible();
+    await expect(page.getByText(alpha).last()).toBeVisible();
   });
 });
