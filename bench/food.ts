@@ -101,14 +101,23 @@ async function explorePage(): Promise<Figure[]> {
         await count.filter({ hasText: `${PAGE_PROVIDERS} providers available` }).waitFor();
         await search.focus();
         const n = expected(digit);
-        const t = Date.now();
+        // Timed in the page, from the key's event to the frame after the list shows the new count. The watch is
+        // installed before the key is pressed. (Texts, not functions: tsx names a function's helpers, which the
+        // page does not know.)
+        const text = JSON.stringify(`${n} providers available`);
+        await page.evaluate(`window.__keyTiming = new Promise((resolve) => {
+          let start = 0;
+          addEventListener("keydown", () => (start = performance.now()), { capture: true, once: true });
+          const shown = () => [...document.querySelectorAll("p")].some((e) => e.textContent === ${text});
+          const observer = new MutationObserver(() => {
+            if (start === 0 || !shown()) return;
+            observer.disconnect();
+            requestAnimationFrame(() => resolve(performance.now() - start));
+          });
+          observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        }); undefined`);
         await page.keyboard.type(digit);
-        await page.waitForFunction(
-          (text) => [...document.querySelectorAll("p")].some((e) => e.textContent === text),
-          `${n} providers available`,
-          { polling: "raf" },
-        );
-        keyTimes.push(Date.now() - t);
+        keyTimes.push(await page.evaluate<number>("window.__keyTiming"));
       }
       await context.close();
     }

@@ -206,7 +206,7 @@ export function FoodExploreScreen() {
     const filtered = category !== ALL_CATEGORY || search !== "" || nearby;
     body = (
       <Box sx={{ pb: 3 }}>
-        <Banner count={activeCount} />
+        <Banner count={activeCount} bangla={bangla} />
         <Box sx={{ px: 2, pt: 1.5 }}>
           <TextField
             fullWidth
@@ -290,19 +290,7 @@ export function FoodExploreScreen() {
             {tr("Choose a food category", "ফুড ক্যাটাগরি বেছে নিন")}
           </Typography>
         </Box>
-        <Box sx={{ display: "flex", gap: 1, overflowX: "auto", px: 2, py: 1.5 }} data-testid="category-strip">
-          {FOOD_EXPLORE_CATEGORIES.map(([en, bn]) => (
-            <Chip
-              key={en}
-              label={tr(en, bn)}
-              color={en === category ? "primary" : "default"}
-              variant={en === category ? "filled" : "outlined"}
-              aria-pressed={en === category}
-              onClick={() => setCategory(en)}
-              sx={{ flex: "0 0 auto", bgcolor: en === category ? undefined : "#FFFFFF" }}
-            />
-          ))}
-        </Box>
+        <CategoryStrip category={category} bangla={bangla} onSelect={setCategory} />
         {strip.length > 0 && (
           <Box data-testid="item-strip">
             <Box sx={{ px: 2 }}>
@@ -403,7 +391,30 @@ export function FoodExploreScreen() {
   );
 }
 
-function Banner(props: { count: number }) {
+const CategoryStrip = memo(function CategoryStrip(props: {
+  category: string;
+  bangla: boolean;
+  onSelect(category: string): void;
+}) {
+  const { category } = props;
+  return (
+    <Box sx={{ display: "flex", gap: 1, overflowX: "auto", px: 2, py: 1.5 }} data-testid="category-strip">
+      {FOOD_EXPLORE_CATEGORIES.map(([en, bn]) => (
+        <Chip
+          key={en}
+          label={tr(en, bn)}
+          color={en === category ? "primary" : "default"}
+          variant={en === category ? "filled" : "outlined"}
+          aria-pressed={en === category}
+          onClick={() => props.onSelect(en)}
+          sx={{ flex: "0 0 auto", bgcolor: en === category ? undefined : "#FFFFFF" }}
+        />
+      ))}
+    </Box>
+  );
+});
+
+const Banner = memo(function Banner(props: { count: number; bangla: boolean }) {
   return (
     <Box
       sx={{
@@ -435,7 +446,7 @@ function Banner(props: { count: number }) {
       />
     </Box>
   );
-}
+});
 
 // The cards are memoised and drawn with plain elements and the class names below (one style sheet for all
 // cards): a hundred providers and two hundred dishes render within a frame budget, and a keystroke re-renders
