@@ -466,6 +466,9 @@ const CARD_CSS = {
     cursor: "pointer",
     font: "inherit",
     color: "inherit",
+    // Cards off screen are not laid out or painted until scrolled near.
+    contentVisibility: "auto",
+    containIntrinsicSize: "auto 100px",
   },
   ".fx-strip": {
     flex: "0 0 140px",
@@ -479,6 +482,8 @@ const CARD_CSS = {
     cursor: "pointer",
     font: "inherit",
     color: "inherit",
+    contentVisibility: "auto",
+    containIntrinsicSize: "140px 160px",
   },
   ".fx-photo": { position: "relative", flex: "0 0 auto", borderRadius: 12, overflow: "hidden" },
   ".fx-fallback": { background: "#FFF3E0", color: "#F97316", display: "grid", placeItems: "center" },
