@@ -107,3 +107,17 @@ it("badges the Cart tab with the units, 99+ from 100", async () => {
   act(() => cart.increaseQuantity("m"));
   expect(badge()).toBe("99+");
 });
+
+it.each([
+  ["the dashboard when the business exists", true, "My Food Business"],
+  ["the registration when it does not", false, "Food Provider Registration"],
+])("the business entry opens %s", async (_what, exists, heading) => {
+  const user = userEvent.setup();
+  const uid = (await tb.createUser({ email: "owner@x.co", password: "secret1" })).uid;
+  await tb.signInAs(uid);
+  if (exists) tb.seed(`foodProviders/${uid}`, { businessName: "Mine", status: "pending" });
+  renderFood(<FoodScreen />);
+  await screen.findByTestId("active-providers");
+  await user.click(screen.getByRole("button", { name: "My Food Business" }));
+  expect((await screen.findAllByRole("heading", { name: heading, level: 1 })).length).toBeGreaterThan(0);
+});
