@@ -6,6 +6,7 @@ import { chat } from "./chat";
 import { chatBrowser } from "./chat_browser";
 import { directoryBrowser } from "./directory_browser";
 import { documents } from "./documents";
+import { food } from "./food";
 import { hub } from "./hub";
 import type { FigureGroup } from "./report";
 import { printFigure } from "./report";
@@ -24,6 +25,7 @@ const every: FigureGroup[] = [
   bookings,
   directoryBrowser,
   bookingsBrowser,
+  food,
 ];
 const only = process.argv.slice(2).map((w) => w.toLowerCase());
 const groups = only.length ? every.filter((g) => only.some((w) => g.title.toLowerCase().includes(w))) : every;

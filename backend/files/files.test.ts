@@ -69,10 +69,10 @@ describe("files", () => {
     ["in another user's folder", () => "users/someone-else/profile/p.jpg", 10, true],
     ["in another user's folder, named deeper", (uid: string) => `users/someone-else/profile/${uid}/p.jpg`, 10, true],
     ["in another payer's folder", (uid: string) => `manualPaymentProofs/someone-else/${uid}/a.jpg`, 10, true],
-    ["in another provider's menu", (uid: string) => `foodProviders/someone-else/menuItems/${uid}/f.jpg`, 10, true],
+    ["in another provider's menu", (uid: string) => `foodProviders/someone-else/menuItems/${uid}/food_1.jpg`, 10, true],
     ["under another owner elsewhere", (uid: string) => `hotelPhotos/someone-else/${uid}/h.jpg`, 10, true],
     ["named after the caller only", (uid: string) => `users/${uid}`, 10, true],
-    ["in the caller's menu", (uid: string) => `foodProviders/${uid}/menuItems/item1/f.jpg`, 10, false],
+    ["in the caller's menu", (uid: string) => `foodProviders/${uid}/menuItems/item1/food_1700000000000.jpg`, 10, false],
     ["in the caller's folder elsewhere", (uid: string) => `hotelPhotos/${uid}/h.jpg`, 10, false],
     ["signed out", () => "users/nobody/profile/p.jpg", 10, "signed-out"],
   ])("refuses an upload %s", async (_name, pathOf, size, refused) => {
@@ -85,6 +85,23 @@ describe("files", () => {
     } else {
       expect(r.status).toBe(200);
     }
+  });
+
+  it.each([
+    ["a png as png", "item1/food_1700000000000.png", "image/png", 5 * 1024 * 1024, 200],
+    ["a heif as heif", "item1/food_1.heif", "image/heif", 10, 200],
+    ["a webp as webp", "item1/food_1.webp", "image/webp", 10, 200],
+    ["a photo one byte over 5 MiB", "item1/food_1.jpg", "image/jpeg", 5 * 1024 * 1024 + 1, 403],
+    ["a png sent as jpeg", "item1/food_1.png", "image/jpeg", 10, 403],
+    ["a gif", "item1/food_1.gif", "image/gif", 10, 403],
+    ["another file name", "item1/photo.jpg", "image/jpeg", 10, 403],
+    ["a photo outside an item's folder", "food_1.jpg", "image/jpeg", 10, 403],
+    ["a photo one folder deeper", "item1/extra/food_1.jpg", "image/jpeg", 10, 403],
+  ])("answers a menu upload of %s with %s", async (_name, rest, type, size, status) => {
+    const { alice, upload } = await setup();
+    const path = `foodProviders/${alice.user.uid}/menuItems/${rest}`;
+    const r = await upload(path, new Uint8Array(size), alice.idToken, { "content-type": type });
+    expect(r.status).toBe(status);
   });
 
   it("lets an administrator read metadata and a registered rule widen access", async () => {

@@ -82,9 +82,25 @@ export const DEFAULT_FILE_RULES: FileRule[] = [
     "shopCommissionProofs/",
     "matrimonyProfiles/",
     "shopProducts/",
-    "foodProviders/",
   ].map((prefix) => ({ prefix, maxBytes: 5 * MIB })),
+  { prefix: "foodProviders/", maxBytes: 5 * MIB, write: (a) => isOwner(a) && isMenuPhoto(a) },
 ];
+
+const MENU_PHOTO_TYPES: Record<string, string> = {
+  png: "image/png",
+  webp: "image/webp",
+  heic: "image/heic",
+  heif: "image/heif",
+  jpg: "image/jpeg",
+};
+
+/** foodProviders/{pid}/menuItems/{itemId}/food_{millis}.{ext}, uploaded with the extension's content type. */
+function isMenuPhoto(a: FileAccess): boolean {
+  const [, , folder, , name, ...rest] = a.segments;
+  const m = /^food_\d+\.([a-z]+)$/.exec(name ?? "");
+  if (folder !== "menuItems" || rest.length > 0 || !m || !Object.hasOwn(MENU_PHOTO_TYPES, m[1])) return false;
+  return a.size === undefined || a.contentType === MENU_PHOTO_TYPES[m[1]];
+}
 
 /** Refuses "..", ".", empty segments, backslashes, control characters and over-long paths. */
 export function checkPath(path: unknown): string {

@@ -1,0 +1,169 @@
+// A customer orders food from one provider: finds it by search and Nearby, fills the cart from the menu and the
+// item page, is asked before a second provider's dish replaces the cart, checks the cart and opens a chat.
+// The two approved providers are seeded with `npm run admin -- set-doc`.
+import { execFile } from "node:child_process";
+import { promisify } from "node:util";
+import type { APIRequestContext, Browser, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+const run = promisify(execFile);
+const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join("");
+
+async function setDoc(path: string, data: Record<string, unknown>): Promise<void> {
+  await run("npm", ["run", "--silent", "admin", "--", "set-doc", path, JSON.stringify(data)], {
+    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
+  });
+}
+
+const HOME = { latitude: 23.78, longitude: 90.4 };
+/** A point `km` north of HOME. */
+const north = (km: number) => ({
+  latitude: HOME.latitude + ((km * 1000) / 6_378_137) * (180 / Math.PI),
+  longitude: HOME.longitude,
+});
+
+const approved = {
+  status: "approved",
+  moderationStatus: "approved",
+  isApproved: true,
+  isBlocked: false,
+  isActive: true,
+};
+
+async function nextPhoneCode(request: APIRequestContext, to: string): Promise<string> {
+  let code = "";
+  await expect
+    .poll(async () => {
+      const codes = (await (await request.get("/__dev/codes")).json()) as { kind: string; to: string; code: string }[];
+      code = codes.filter((c) => c.kind === "phone" && c.to === to).at(-1)?.code ?? "";
+      return code !== "";
+    })
+    .toBe(true);
+  return code;
+}
+
+async function registerCustomer(browser: Browser, request: APIRequestContext): Promise<Page> {
+  const context = await browser.newContext({ geolocation: HOME, permissions: ["geolocation"] });
+  const page = await context.newPage();
+  const local = `019${digits(8)}`;
+  await page.goto("/");
+  await page.getByRole("button", { name: "Skip" }).click();
+  await page.getByRole("button", { name: "Account" }).last().click();
+  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await page.getByRole("button", { name: "Create Account", exact: true }).click();
+  await page.getByText("Create account with phone").click();
+  await page.getByLabel("Full Name", { exact: true }).fill("Farhana Akter");
+  await page.getByLabel("Mobile Number", { exact: true }).fill(local);
+  await page.getByLabel("Create Password", { exact: true }).fill("secret12");
+  await page.getByLabel("Confirm Password", { exact: true }).fill("secret12");
+  await page.getByLabel("I agree to the Varnik Terms & Conditions and Privacy Policy.").check();
+  await page.getByRole("button", { name: "Send OTP" }).click();
+  await page.getByLabel("6-digit OTP", { exact: true }).fill(await nextPhoneCode(request, `+88${local}`));
+  await page.getByRole("button", { name: "Verify & Create Account" }).click();
+  await expect(page.getByText("Core Services")).toBeVisible();
+  return page;
+}
+
+const back = (page: Page) => page.getByRole("button", { name: "Back" }).last().click();
+
+test("a customer finds a provider, fills the cart from one provider and opens a chat", async ({ browser, request }) => {
+  test.setTimeout(120_000);
+  const tag = digits(6);
+  const a = `foodA${tag}`;
+  const b = `foodB${tag}`;
+  // Names unique to this run: the server's data stays between runs of the flow.
+  const alpha = `Alpha Kitchen ${tag}`;
+  const bravo = `Bravo Bakes ${tag}`;
+  await setDoc(`foodProviders/${a}`, {
+    ...approved,
+    businessName: alpha,
+    providerType: "Home-made Food",
+    district: "Dhaka",
+    area: "Mirpur",
+    description: "Home cooked rice and curry",
+    ...north(2),
+  });
+  await setDoc(`foodProviders/${a}/menuItems/biryani`, {
+    name: "Chicken Biryani",
+    category: "Home-made Food",
+    price: 180,
+  });
+  await setDoc(`foodProviders/${a}/menuItems/lassi`, { name: "Mango Lassi", category: "Home-made Food", price: 60 });
+  await setDoc(`foodProviders/${b}`, {
+    ...approved,
+    businessName: bravo,
+    providerType: "Cake & Bakery",
+    ...north(8),
+  });
+  await setDoc(`foodProviders/${b}/menuItems/cake`, { name: "Chocolate Cake", category: "Bakery & Cake", price: 450 });
+
+  const page = await registerCustomer(browser, request);
+  await page.getByTestId("service-card").filter({ hasText: "Food" }).click();
+  const cards = page.getByTestId("food-provider-card");
+  const badge = page.getByTestId("food-cart-badge").last();
+
+  await test.step("search and Nearby with radius 5 find A", async () => {
+    const search = page.getByRole("textbox", { name: "Search food, restaurant, area..." });
+    await search.fill(`alpha kitchen ${tag}`);
+    await expect(cards).toHaveCount(1);
+    await expect(cards.first()).toContainText(alpha);
+    await search.fill(tag);
+    await expect(cards).toHaveCount(2);
+    await page.getByText("Find food near me").click();
+    await expect(page.getByText("Within 10 km • nearest first")).toBeVisible();
+    await page.getByTestId("radius-chip").click();
+    await page.getByRole("menuitem", { name: "5 km", exact: true }).click();
+    await expect(page.getByText("Within 5 km • nearest first")).toBeVisible();
+    await expect(cards).toHaveCount(1);
+    await expect(cards.first()).toContainText(alpha);
+    await expect(cards.first()).toContainText("2.0 km");
+  });
+
+  await test.step("Add and the item page's quantity fill the cart to 3", async () => {
+    await cards.first().click();
+    const biryani = page.getByTestId("menu-card").filter({ hasText: "Chicken Biryani" });
+    await biryani.getByRole("button", { name: "Add" }).click();
+    await expect(page.getByText("Chicken Biryani added to cart.")).toBeVisible();
+    await page.getByTestId("menu-card").filter({ hasText: "Mango Lassi" }).getByTestId("menu-name").click();
+    await page.getByRole("button", { name: "Increase quantity" }).click();
+    const add = page.getByTestId("add-to-cart");
+    await expect(add).toHaveText("Add 2 to Cart  •  ৳120");
+    await add.click();
+    await expect(page.getByText("2 × Mango Lassi added to cart.")).toBeVisible();
+    await expect(badge).toContainText("3");
+    await back(page);
+    await back(page);
+  });
+
+  await test.step("B's dish asks to start a new cart; keeping it changes nothing", async () => {
+    await page.getByRole("button", { name: "Reset" }).click();
+    await cards.filter({ hasText: bravo }).click();
+    await page.getByTestId("menu-card").getByRole("button", { name: "Add" }).click();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toContainText("Start a New Cart?");
+    await expect(dialog).toContainText(`Your cart already contains food from ${alpha}.`);
+    await dialog.getByRole("button", { name: "Keep Current Cart" }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(badge).toContainText("3");
+    await back(page);
+  });
+
+  await test.step("the Cart tab shows A, and minus at 1 asks first", async () => {
+    await page.getByRole("button", { name: "Cart" }).last().dispatchEvent("click");
+    await expect(page.getByTestId("cart-provider")).toHaveText(alpha);
+    const line = page.getByTestId("cart-line").filter({ hasText: "Chicken Biryani" });
+    await line.getByRole("button", { name: "Decrease quantity" }).click();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toContainText('Remove "Chicken Biryani" from your cart?');
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await expect(line.getByTestId("line-quantity")).toHaveText("1");
+  });
+
+  await test.step("Chat opens a conversation with A", async () => {
+    await page.getByRole("button", { name: "Home" }).last().dispatchEvent("click");
+    await cards.filter({ hasText: alpha }).click();
+    await page.getByTestId("menu-card").first().getByRole("button", { name: "Chat" }).click();
+    await expect(page.getByPlaceholder("Write a message...")).toBeVisible();
+    await expect(page.getByText(alpha).last()).toBeVisible();
+  });
+});

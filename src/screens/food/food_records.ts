@@ -1,0 +1,221 @@
+// Food providers and menu items as the customer screens read them: lenient readers, constants and the shared rules.
+import { type DataMap, readBool, readIntLoose, readNumberLoose, readText, readTrimmed } from "../../core/records";
+
+/** The registration form's provider types, in order; the first is the default. */
+export const FOOD_PROVIDER_TYPES = [
+  "Home-made Food",
+  "Catering Service",
+  "Tiffin & Meal",
+  "Cake & Bakery",
+  "Event Food",
+  "Office Meal",
+  "Chef Service",
+  "Restaurant Food",
+  "Bulk Food Order",
+  "Other Food Service",
+] as const;
+
+/** The menu editor's categories, in order; the first is the default. */
+export const FOOD_MENU_CATEGORIES = [
+  "Home-made Food",
+  "Restaurant Food",
+  "Tiffin & Meal",
+  "Fast Food",
+  "Bakery & Cake",
+  "Catering",
+  "Chef Service",
+] as const;
+
+export const ALL_CATEGORY = "All";
+
+/** The explore strip: English text (compared with records) and its Bangla label. */
+export const FOOD_EXPLORE_CATEGORIES: readonly (readonly [string, string])[] = [
+  [ALL_CATEGORY, "সব"],
+  ["Home-made Food", "ঘরে তৈরি"],
+  ["Restaurant Food", "রেস্টুরেন্ট"],
+  ["Tiffin & Meal", "টিফিন ও মিল"],
+  ["Fast Food", "ফাস্ট ফুড"],
+  ["Bakery & Cake", "কেক ও বেকারি"],
+  ["Catering", "ক্যাটারিং"],
+  ["Chef Service", "শেফ"],
+  ["Event Food", "ইভেন্ট"],
+  ["Office Meal", "অফিস মিল"],
+  ["Bulk Food Order", "বাল্ক অর্ডার"],
+];
+
+/** Numbers held as text are parsed; anything else reads 0. */
+export const foodNumber = readNumberLoose;
+/** Whole numbers: a number truncated, text parsed, anything else 0. */
+export const foodInt = readIntLoose;
+/** Only the boolean true. */
+export const foodFlag = readBool;
+
+/** A menu item is available unless stored as false. */
+export function isItemAvailable(item: DataMap): boolean {
+  return item.isAvailable !== false;
+}
+
+/** Shown to customers unless switched off, unapproved, blocked or moderated away; `status` plays no part. */
+export function isPublicFoodProvider(record: DataMap): boolean {
+  if (record.isActive === false || record.isApproved === false || record.isBlocked === true) return false;
+  // A missing moderation status counts as approved.
+  const moderation = readText(record, "moderationStatus").toLowerCase();
+  return moderation !== "blocked" && moderation !== "rejected";
+}
+
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+const EARTH_RADIUS_M = 6_378_137;
+
+/** Great-circle distance in km by the haversine formula. */
+export function haversineKm(a: LatLng, b: LatLng): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return (2 * EARTH_RADIUS_M * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h))) / 1000;
+}
+
+/** Only stored numbers count as coordinates (numeric text does not). */
+export function foodDistanceKm(position: LatLng | null, record: DataMap): number | null {
+  if (!position) return null;
+  const { latitude, longitude } = record;
+  if (typeof latitude !== "number" || typeof longitude !== "number") return null;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+  return haversineKm(position, { latitude, longitude });
+}
+
+export interface FoodFilter {
+  category: string;
+  search: string;
+  nearby: boolean;
+  radiusKm: number;
+  position: LatLng | null;
+}
+
+function contains(haystack: string[], search: string): boolean {
+  const needle = search.trim().toLowerCase();
+  return needle === "" || haystack.join(" ").toLowerCase().includes(needle);
+}
+
+export function foodProviderMatches(record: DataMap, filter: FoodFilter): boolean {
+  if (!isPublicFoodProvider(record)) return false;
+  if (filter.category !== ALL_CATEGORY && readText(record, "providerType") !== filter.category) return false;
+  const fields = ["businessName", "providerType", "district", "area", "address", "description"];
+  if (
+    !contains(
+      fields.map((k) => readText(record, k)),
+      filter.search,
+    )
+  )
+    return false;
+  if (filter.nearby) {
+    const d = foodDistanceKm(filter.position, record);
+    if (d === null || d > filter.radiusKm) return false;
+  }
+  return true;
+}
+
+/** Nearest first when Nearby is on (no distance counts as farthest), then verified, then higher rating. */
+export function sortFoodProviders<T extends { data: DataMap }>(
+  list: T[],
+  nearby: boolean,
+  position: LatLng | null,
+): T[] {
+  const keyed = list.map((entry) => ({
+    entry,
+    distance: nearby ? (foodDistanceKm(position, entry.data) ?? Number.POSITIVE_INFINITY) : 0,
+    verified: foodFlag(entry.data, "isVerified") ? 0 : 1,
+    rating: foodNumber(entry.data, "rating"),
+  }));
+  keyed.sort((a, b) => {
+    if (a.distance !== b.distance) return a.distance < b.distance ? -1 : 1;
+    if (a.verified !== b.verified) return a.verified - b.verified;
+    return b.rating - a.rating;
+  });
+  return keyed.map((k) => k.entry);
+}
+
+/** The explore strip: available, not deleted, in the category and the search; no provider rule. */
+export function menuItemInStrip(item: DataMap, category: string, search: string): boolean {
+  if (item.isDeleted === true || item.isAvailable === false) return false;
+  if (category !== ALL_CATEGORY && readText(item, "category") !== category) return false;
+  return contains(
+    ["name", "category", "description"].map((k) => readText(item, k)),
+    search,
+  );
+}
+
+/** An amount in taka, with two decimals only when it has a fraction. */
+export function takaText(amount: number): string {
+  return `৳${amount.toFixed(amount % 1 !== 0 ? 2 : 0)}`;
+}
+
+export interface ProviderCardFacts {
+  /** null means "New". */
+  rating: string | null;
+  distance: string | null;
+  orders: number;
+  isOpen: boolean;
+  place: string;
+  minimumOrder: number;
+  /** null: no delivery line; 0: free delivery. */
+  deliveryFee: number | null;
+}
+
+export function providerCardFacts(record: DataMap, distanceKm: number | null): ProviderCardFacts {
+  const rating = foodNumber(record, "rating");
+  const reviews = foodInt(record, "reviewCount");
+  const completed = foodInt(record, "completedOrders");
+  const minimum = foodNumber(record, "minimumOrder");
+  const delivery = foodFlag(record, "deliveryAvailable");
+  const fee = foodNumber(record, "deliveryFee");
+  return {
+    rating: rating <= 0 ? null : `${rating.toFixed(1)}${reviews >= 1 ? ` (${reviews})` : ""}`,
+    distance: distanceKm === null ? null : `${distanceKm.toFixed(distanceKm < 10 ? 1 : 0)} km`,
+    orders: completed >= 1 ? completed : foodInt(record, "totalCompletedOrders"),
+    isOpen:
+      foodFlag(record, "isOpen") ||
+      foodFlag(record, "isAvailable") ||
+      readText(record, "status").toLowerCase() === "open",
+    place: [readTrimmed(record, "area"), readTrimmed(record, "district")].filter((t) => t !== "").join(", "),
+    minimumOrder: minimum > 0 ? minimum : foodNumber(record, "minOrder"),
+    deliveryFee: delivery && Object.hasOwn(record, "deliveryFee") && fee >= 0 ? fee : null,
+  };
+}
+
+/** The provider page's chips: every document's trimmed category, distinct, case-insensitively sorted, after "All". */
+export function menuCategories(items: DataMap[]): string[] {
+  const distinct = [...new Set(items.map((i) => readTrimmed(i, "category")).filter((c) => c !== ""))];
+  distinct.sort((a, b) => {
+    const x = a.toLowerCase();
+    const y = b.toLowerCase();
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+  return [ALL_CATEGORY, ...distinct];
+}
+
+/** The provider page's list: not deleted, in the category; featured first, then by name in lower case. */
+export function menuItemsShown<T extends { data: DataMap }>(items: T[], category: string): T[] {
+  const kept = items.filter(
+    (i) => i.data.isDeleted !== true && (category === ALL_CATEGORY || readTrimmed(i.data, "category") === category),
+  );
+  const key = (i: T) => readText(i.data, "name").toLowerCase();
+  return kept.sort((a, b) => {
+    const fa = foodFlag(a.data, "isFeatured") ? 0 : 1;
+    const fb = foodFlag(b.data, "isFeatured") ? 0 : 1;
+    if (fa !== fb) return fa - fb;
+    const x = key(a);
+    const y = key(b);
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+}
+
+/** "99+" from 100 on; null for an empty cart. */
+export function cartBadgeText(quantity: number): string | null {
+  if (quantity <= 0) return null;
+  return quantity >= 100 ? "99+" : String(quantity);
+}

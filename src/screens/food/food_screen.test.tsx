@@ -1,0 +1,123 @@
+import { screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { act } from "react";
+import { afterEach, beforeEach, expect, it } from "vitest";
+import { startTestBackend, type TestBackend } from "../../testing/test_backend";
+import { FoodCartService } from "./food_cart_service";
+import { FoodScreen } from "./food_screen";
+import { renderFood } from "./food_test_hosts";
+
+let tb: TestBackend;
+
+beforeEach(async () => {
+  tb = await startTestBackend({ device: { location: { position: { latitude: 23.8, longitude: 90.4, accuracy: 5 } } } });
+  FoodCartService.reset();
+});
+afterEach(async () => {
+  await tb.close();
+});
+
+const at = (km: number) => ({ latitude: 23.8 + ((km * 1000) / 6_378_137) * (180 / Math.PI), longitude: 90.4 });
+
+function seed() {
+  tb.seed("foodProviders/near", { businessName: "Near Kitchen", description: "Fresh biryani", ...at(2), rating: 4 });
+  tb.seed("foodProviders/far", { businessName: "Far Feast", ...at(7), isVerified: true });
+  tb.seed("foodProviders/text", { businessName: "Text Coords", latitude: "23.81", longitude: "90.4" });
+  tb.seed("foodProviders/hidden", { businessName: "Hidden Place", isApproved: false, ...at(1) });
+  tb.seed("foodProviders/hidden/menuItems/h1", { name: "Secret Stew", category: "Catering", price: 90 });
+  tb.seed("foodProviders/near/menuItems/n1", { name: "Biryani", category: "Home-made Food", price: 120 });
+  tb.seed("foodProviders/near/menuItems/n2", { name: "Old Dish", price: 10, isAvailable: false });
+}
+
+const cards = () => screen.getAllByTestId("food-provider-card").map((c) => c.textContent ?? "");
+const tab = (name: string) => screen.getByRole("button", { name });
+
+it("counts public providers only, lists all dishes, and keeps search and Nearby across tabs", async () => {
+  const user = userEvent.setup();
+  seed();
+  renderFood(<FoodScreen />);
+  expect(await screen.findByText("3 active providers")).toBeInTheDocument();
+  expect(screen.getByText("3 providers available")).toBeInTheDocument();
+  const strip = await screen.findByTestId("item-strip");
+  expect(within(strip).getByText("2 items available")).toBeInTheDocument();
+  expect(within(strip).getByText("Secret Stew")).toBeInTheDocument();
+  expect(within(strip).queryByText("Old Dish")).toBeNull();
+
+  await user.click(within(screen.getByTestId("nearby-bar")).getByText("Find food near me"));
+  expect(await screen.findByText("Nearby is ON")).toBeInTheDocument();
+  expect(screen.getByText("Within 10 km • nearest first")).toBeInTheDocument();
+  expect(cards().map((t) => t.split("Home")[0])).toEqual([
+    expect.stringContaining("Near Kitchen"),
+    expect.stringContaining("Far Feast"),
+  ]);
+  await user.click(screen.getByTestId("radius-chip"));
+  await user.click(await screen.findByRole("menuitem", { name: "5 km" }));
+  expect(cards()).toHaveLength(1);
+
+  await user.type(screen.getByRole("textbox", { name: "Search food, restaurant, area..." }), "  BIRYANI");
+  await user.click(tab("Cart"));
+  expect(screen.getByText("Your Cart is Empty")).toBeVisible();
+  await user.click(tab("Home"));
+  expect(screen.getByRole("textbox", { name: "Search food, restaurant, area..." })).toHaveValue("  BIRYANI");
+  expect(screen.getByText("Within 5 km • nearest first")).toBeInTheDocument();
+  expect(cards()).toEqual([expect.stringContaining("2.0 km")]);
+
+  // Reset keeps the position: the distances stay on the cards.
+  await user.click(screen.getByRole("button", { name: "Reset" }));
+  expect(screen.getByText("3 providers available")).toBeInTheDocument();
+  expect(cards().filter((t) => t.includes(" km"))).toHaveLength(2);
+});
+
+it.each([
+  [{ serviceEnabled: false }, "Please turn on device location."],
+  [{ permission: "denied" as const }, "Location permission is required for Nearby Food."],
+  [{ position: "timeout" as const }, "Could not get your location."],
+])("tells why Nearby could not start (%j)", async (location, message) => {
+  Object.assign(tb.device.controls.location, location);
+  seed();
+  renderFood(<FoodScreen />);
+  await userEvent.click(within(await screen.findByTestId("nearby-bar")).getByText("Find food near me"));
+  expect(await screen.findByText(message)).toBeInTheDocument();
+  expect(screen.getByText("Find food near me")).toBeInTheDocument();
+});
+
+it("badges the Cart tab with the units, 99+ from 100", async () => {
+  renderFood(<FoodScreen />);
+  const cart = FoodCartService.instance;
+  const badge = () => within(tab("Cart")).queryByText(/\d/)?.textContent ?? null;
+  expect(badge()).toBeNull();
+  act(() => {
+    cart.addItem({
+      itemId: "m",
+      providerId: "p",
+      providerName: "P",
+      name: "Tea",
+      category: "",
+      imageUrl: "",
+      price: 1,
+      preparationMinutes: 0,
+      isVeg: false,
+    });
+  });
+  expect(badge()).toBe("1");
+  act(() => {
+    for (let i = 1; i < 99; i++) cart.increaseQuantity("m");
+  });
+  expect(badge()).toBe("99");
+  act(() => cart.increaseQuantity("m"));
+  expect(badge()).toBe("99+");
+});
+
+it.each([
+  ["the dashboard when the business exists", true, "My Food Business"],
+  ["the registration when it does not", false, "Food Provider Registration"],
+])("the business entry opens %s", async (_what, exists, heading) => {
+  const user = userEvent.setup();
+  const uid = (await tb.createUser({ email: "owner@x.co", password: "secret1" })).uid;
+  await tb.signInAs(uid);
+  if (exists) tb.seed(`foodProviders/${uid}`, { businessName: "Mine", status: "pending" });
+  renderFood(<FoodScreen />);
+  await screen.findByTestId("active-providers");
+  await user.click(screen.getByRole("button", { name: "My Food Business" }));
+  expect((await screen.findAllByRole("heading", { name: heading, level: 1 })).length).toBeGreaterThan(0);
+});

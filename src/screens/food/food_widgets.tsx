@@ -1,0 +1,61 @@
+// Pieces the food pages share: the cart button with its badge, and pictures with a fallback icon.
+import ShoppingCartOutlined from "@mui/icons-material/ShoppingCartOutlined";
+import { Badge, Box, IconButton, Tooltip } from "@mui/material";
+import type { ReactNode } from "react";
+import { useNotifier } from "../../core/change_notifier";
+import { varnikNetworkImage } from "../../core/network_image";
+import { platform } from "../../platform/registry";
+import { hideCurrentMessage, showMessage } from "../../ui/keys";
+import type { NavigatorHandle } from "../../ui/navigator";
+import { FoodCartService } from "./food_cart_service";
+import { cartBadgeText } from "./food_records";
+
+/** The cart button of a title bar; its badge reads the cart's units, "99+" from 100. */
+export function FoodCartButton(props: { tooltip: string; onClick(): void }) {
+  const cart = FoodCartService.instance;
+  useNotifier(cart);
+  const badge = cartBadgeText(cart.totalQuantity);
+  return (
+    <Tooltip title={props.tooltip}>
+      <IconButton aria-label={props.tooltip} onClick={props.onClick}>
+        <Badge color="error" badgeContent={badge ?? 0} invisible={badge === null} data-testid="food-cart-badge">
+          <ShoppingCartOutlined />
+        </Badge>
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** A picture from `url`, or `fallback` on a plain box when there is none or it fails. */
+export function FoodPicture(props: {
+  url: string;
+  width: number | string;
+  height: number | string;
+  fallback: ReactNode;
+}) {
+  const { url, width, height, fallback } = props;
+  const box = (
+    <Box sx={{ width, height, bgcolor: "#FFF3E0", color: "#F97316", display: "grid", placeItems: "center" }}>
+      {fallback}
+    </Box>
+  );
+  if (url.trim() === "") return box;
+  return varnikNetworkImage(url.trim(), { width, height, fit: "cover", errorBuilder: () => box });
+}
+
+/**
+ * Pushes the sign-in screen when nobody is signed in and waits for it to close; true when a user is signed in then
+ * and the calling screen is still shown.
+ */
+export async function ensureSignedIn(navigator: NavigatorHandle, mounted: () => boolean): Promise<boolean> {
+  if (platform().auth.currentUser) return true;
+  const { LoginScreen } = await import("../auth/login_screen");
+  await navigator.push(<LoginScreen />);
+  return mounted() && platform().auth.currentUser !== null;
+}
+
+/** A transient message at the bottom, replacing the one shown. */
+export function foodMessage(text: string): void {
+  hideCurrentMessage();
+  showMessage(text);
+}
