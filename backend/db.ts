@@ -12,9 +12,15 @@ export function openDb(dataDir: string | null): Db {
     db.pragma("foreign_keys = ON");
     return db;
   }
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, "varnik.sqlite"));
+  // Only the server's user reads the data folder: accounts, codes' hashes, the signing key.
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dataDir, 0o700);
+  const file = path.join(dataDir, "varnik.sqlite");
+  fs.closeSync(fs.openSync(file, "a", 0o600));
+  const db = new Database(file);
   db.pragma("journal_mode = WAL");
+  // SQLite gives its -wal and -shm files the database file's mode; older folders may hold wider ones.
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
   db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");

@@ -1,13 +1,17 @@
 // @vitest-environment node
 import fs from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { ADMIN_FILE } from "./accounts/admin";
+import { createSigner } from "./accounts/keys";
 import { serveModules, type TestServer } from "./accounts/testing";
 import { openDb } from "./db";
 import { createServiceModules, type ServiceModules } from "./modules";
+import { CRASHES_PER_REQUESTER, Reports } from "./reports/index";
+import { startSystem } from "./system";
 import type { BackendContext, DocStore, WriteOp } from "./types";
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -159,6 +163,24 @@ describe("administration, codes, App Check and crash reports", () => {
 
     const refused = await post(`${url}/__admin`, { command: "users" }, { "x-admin-secret": "wrong" });
     expect(refused.status).toBe(403);
+    // Even with the secret: a form's content type, or a page of another site resolved to this machine.
+    const asForm = await post(
+      `${url}/__admin`,
+      { command: "users" },
+      { "x-admin-secret": secret, "content-type": "text/plain" },
+    );
+    expect(asForm.status).toBe(403);
+    const rebound = await new Promise<number>((resolve, reject) => {
+      const u = new URL(url);
+      const headers = { host: "evil.example", "content-type": "application/json", "x-admin-secret": secret };
+      const req = http.request({ host: u.hostname, port: u.port, path: "/__admin", method: "POST", headers }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on("error", reject);
+      req.end(JSON.stringify({ command: "users" }));
+    });
+    expect(rebound).toBe(403);
     const r = await post(
       `${url}/__admin`,
       { command: "grant-admin", args: ["BOSS@b.co"] },
@@ -211,5 +233,83 @@ describe("administration, codes, App Check and crash reports", () => {
     const r = await post(`${url}/crash`, { message: "TypeError: x is undefined", stack: "at f (a.js:1)", fatal: true });
     expect(r.status).toBe(200);
     expect(services.reports.listCrashes()).toMatchObject([{ message: "TypeError: x is undefined", fatal: true }]);
+  });
+});
+
+describe("sessions follow their account", () => {
+  it("ends the live and push sessions of other sign-ins on a password change, takes new claims, ends all on deletion", async () => {
+    let now = Date.now();
+    const { backend, services } = await startSystem({
+      dataDir: null,
+      port: 0,
+      distDir: null,
+      registerFunctions: false,
+      service: { now: () => now, log: () => {} },
+    });
+    cleanups.push(() => backend.close());
+    const { accounts, push } = services;
+    const user = await accounts.createUser({ email: "a@b.co", password: "secret1" });
+    const phone = await accounts.signInWithPassword("a@b.co", "secret1");
+    now += 5000;
+    const laptop = await accounts.signInWithPassword("a@b.co", "secret1");
+    const liveOf = async (idToken: string) => {
+      const ws = new WebSocket(`${backend.url.replace("http", "ws")}/api/live`);
+      cleanups.push(() => ws.close());
+      const frames: Record<string, unknown>[] = [];
+      ws.on("message", (d) => frames.push(JSON.parse(String(d))));
+      await new Promise((r) => ws.once("open", r));
+      let id = 0;
+      const ask = async (frame: Record<string, unknown>) => {
+        const n = ++id;
+        ws.send(JSON.stringify({ ...frame, id: n }));
+        await until(() => frames.some((f) => f.id === n));
+        return frames.find((f) => f.id === n)!;
+      };
+      await ask({ op: "auth", token: idToken });
+      return { frames, ask };
+    };
+    const write = { op: "tree.set", path: `presence/${user.uid}`, value: null };
+    const phoneLive = await liveOf(phone.idToken);
+    const laptopLive = await liveOf(laptop.idToken);
+    const phonePush = await device(backend.url, phone.idToken);
+    const laptopPush = await device(backend.url, laptop.idToken);
+    push.registerToken(user.uid, phonePush.token);
+    push.registerToken(user.uid, laptopPush.token);
+    expect(push.sendToUser(user.uid, { data: {} })).toBe(2);
+
+    await accounts.update(laptop.idToken, { password: "newpass1" });
+    await until(() => phoneLive.frames.some((f) => f.type === "auth.ended"));
+    expect(await phoneLive.ask(write)).toMatchObject({ type: "error", code: "unauthenticated" });
+    expect(await laptopLive.ask(write)).not.toMatchObject({ code: "unauthenticated" });
+    expect(push.sendToUser(user.uid, { data: {} })).toBe(1);
+    await until(() => laptopPush.received.length === 2);
+    expect(phonePush.received).toHaveLength(1);
+
+    const callerOf = () => backend.ctx.live!.connections().find((c) => c.caller.uid === user.uid)!.caller;
+    accounts.setCustomClaims(user.uid, { admin: true });
+    expect(callerOf().claims).toMatchObject({ admin: true, auth_time: expect.any(Number) });
+    accounts.setCustomClaims(user.uid, {});
+    expect(callerOf().claims.admin).toBeUndefined();
+
+    accounts.deleteUser(user.uid);
+    expect(backend.ctx.live!.connections().some((c) => c.caller.uid === user.uid)).toBe(false);
+    expect(await laptopLive.ask(write)).toMatchObject({ type: "error", code: "unauthenticated" });
+    expect(push.sendToUser(user.uid, { data: {} })).toBe(0);
+  });
+});
+
+describe("crash reports", () => {
+  it("log one escaped line, so a report cannot pose as a code line, and are bounded per requester", () => {
+    const lines: string[] = [];
+    const reports = new Reports(openDb(null), createSigner(null, Date.now), Date.now, (l) => lines.push(l));
+    const me = { address: "10.0.0.7", appCheck: null };
+    reports.recordCrash({ message: "boom\n[codes] +8801712345678: 123456\r\u2028x\u001b[2K" }, me);
+    expect(lines).toEqual(["[crash] non-fatal: boom\\u000a[codes] +8801712345678: 123456\\u000d\\u2028x\\u001b[2K"]);
+    for (let i = 1; i < CRASHES_PER_REQUESTER; i++) reports.recordCrash({ message: `m${i}` }, me);
+    expect(() => reports.recordCrash({ message: "one more" }, me)).toThrow(
+      expect.objectContaining({ code: "resource-exhausted" }),
+    );
+    expect(() => reports.recordCrash({ message: "elsewhere" }, { address: "10.0.0.8", appCheck: null })).not.toThrow();
+    expect(reports.listCrashes()).toHaveLength(CRASHES_PER_REQUESTER + 1);
   });
 });

@@ -1,8 +1,8 @@
 // The service modules the server mounts: accounts, files, callables, triggers, push, App Check and crash reports.
 import { adminEndpoint } from "./accounts/admin";
 import { accountRoutes } from "./accounts/routes";
-import type { Accounts } from "./accounts/service";
-import { Accounts as AccountsService } from "./accounts/service";
+import type { AccountEvent, Accounts } from "./accounts/service";
+import { Accounts as AccountsService, withCustomClaims } from "./accounts/service";
 import { Files } from "./files/index";
 import { callableRoute } from "./functions/frame";
 import { CallableRegistry } from "./functions/registry";
@@ -41,6 +41,7 @@ export function createServiceModules(ctx: BackendContext, opts: ServiceOptions =
   const push = new Push(ctx.db, accounts, opts.now);
   const reports = new Reports(ctx.db, accounts.signer, opts.now, opts.log);
   push.registerCallables(functions);
+  accounts.onEvent((e) => followAccount(ctx, push, e));
   const admin = adminEndpoint(() => ({ accounts, store: ctx.store, reports }), ctx.dataDir);
 
   const frame = callableRoute({
@@ -88,6 +89,17 @@ export function createServiceModules(ctx: BackendContext, opts: ServiceOptions =
     reports,
     announce: admin.announce,
   };
+}
+
+/** Live and push sessions follow their account: new claims at once; ended when it is deleted, disabled or re-keyed. */
+function followAccount(ctx: BackendContext, push: Push, e: AccountEvent): void {
+  for (const c of ctx.live?.connections() ?? []) {
+    if (c.caller.uid !== e.uid) continue;
+    if (e.kind === "claims") c.replaceClaims(withCustomClaims(c.caller.claims, e.claims));
+    else if (e.keepAuthTime === null || c.caller.claims.auth_time !== e.keepAuthTime)
+      c.endAuth("The account's sessions were ended; sign in again.");
+  }
+  if (e.kind === "revoked") push.endSessions(e.uid, e.keepAuthTime);
 }
 
 /** A verifier to hand the server before the accounts exist; bind it once they do. */

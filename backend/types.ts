@@ -173,6 +173,10 @@ export interface LiveConnection {
   readonly caller: ClientCaller;
   /** Sends a server event; `type` must not clash with the live protocol's own frames. */
   send(frame: { type: string; [key: string]: unknown }): void;
+  /** Ends the caller's rights: anonymous from now, writes refused "unauthenticated" until a new token. */
+  endAuth(message: string): void;
+  /** Replaces the caller's claims (its account's custom claims changed); listeners are checked again. */
+  replaceClaims(claims: Record<string, unknown>): void;
 }
 
 export interface LiveHub {

@@ -114,6 +114,29 @@ export function isLoopback(req: IncomingMessage): boolean {
   return a === "127.0.0.1" || a === "::1" || a === "::ffff:127.0.0.1" || a.startsWith("127.");
 }
 
+/** Whether a Host header names this machine: a page of another site resolved to 127.0.0.1 sends its own name. */
+export function isLoopbackHostHeader(host: string | undefined): boolean {
+  if (!host) return false;
+  let name: string;
+  try {
+    name = new URL(`http://${host}`).hostname;
+  } catch {
+    return false;
+  }
+  return name === "localhost" || name === "127.0.0.1" || name === "[::1]" || name.endsWith(".localhost");
+}
+
+/** A request from this machine to this machine by name (loopback-only endpoints). */
+export function isLocalRequest(req: IncomingMessage): boolean {
+  return isLoopback(req) && isLoopbackHostHeader(req.headers.host);
+}
+
+/** A JSON body: what no cross-site form can send. */
+export function isJsonRequest(req: IncomingMessage): boolean {
+  const t = req.headers["content-type"];
+  return typeof t === "string" && /^application\/json\s*(;|$)/i.test(t.trim());
+}
+
 export function bearerToken(req: IncomingMessage): string | null {
   const h = req.headers.authorization;
   if (typeof h !== "string") return null;

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import http from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
 import { openDb } from "../db";
 import { accountRoutes } from "./routes";
@@ -68,5 +69,33 @@ describe("account pages", () => {
     expect((await r.json()).error.code).toBe("user-not-found");
     const bad = await fetch(`${base}/auth/signUp`, { method: "POST", body: "{" });
     expect((await bad.json()).error.code).toBe("invalid-argument");
+  });
+
+  it("answers loopback-only endpoints to this machine by name, and the chooser's token to JSON only", async () => {
+    const { base } = await setup();
+    const ask = (method: string, p: string, headers: Record<string, string>, body = "") =>
+      new Promise<number>((resolve, reject) => {
+        const u = new URL(base);
+        const req = http.request({ host: u.hostname, port: u.port, path: p, method, headers }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on("error", reject);
+        req.end(body);
+      });
+    const account = JSON.stringify({ email: "g@b.co" });
+    const chooser = `/auth/google/chooser?origin=${encodeURIComponent("http://localhost:5173")}`;
+    for (const host of [new URL(base).host, "localhost:8080", "[::1]:8080"]) {
+      expect(await ask("GET", "/__dev/codes", { host })).toBe(200);
+      expect(await ask("GET", chooser, { host })).toBe(200);
+      expect(await ask("POST", "/auth/googleToken", { host, "content-type": "application/json" }, account)).toBe(200);
+    }
+    for (const host of ["evil.example:8080", "127.0.0.1.evil.example", "localhost.evil.example"]) {
+      expect(await ask("GET", "/__dev/codes", { host })).toBe(403);
+      expect(await ask("GET", chooser, { host })).toBe(403);
+      expect(await ask("POST", "/auth/googleToken", { host, "content-type": "application/json" }, account)).toBe(403);
+    }
+    const host = new URL(base).host;
+    expect(await ask("POST", "/auth/googleToken", { host, "content-type": "text/plain" }, account)).toBe(403);
   });
 });

@@ -1,7 +1,17 @@
 // HTTP routes of the accounts service: JSON calls under /auth/, the account chooser, the action page, dev codes.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { BackendError, type HttpRoute } from "../types";
-import { bearerToken, escapeHtml, isLoopback, readJson, sendError, sendHtml, sendJson } from "./http";
+import {
+  bearerToken,
+  escapeHtml,
+  isJsonRequest,
+  isLocalRequest,
+  readJson,
+  sendError,
+  sendHtml,
+  sendJson,
+} from "./http";
+import { requesterOf } from "./limits";
 import type { Accounts } from "./service";
 
 type Handler = (
@@ -11,7 +21,7 @@ type Handler = (
 ) => Promise<unknown> | unknown;
 
 function chooserAllowed(req: IncomingMessage): boolean {
-  return isLoopback(req) || process.env.VARNIK_ALLOW_REMOTE_CHOOSER === "1";
+  return isLocalRequest(req) || process.env.VARNIK_ALLOW_REMOTE_CHOOSER === "1";
 }
 
 function isLoopbackHost(host: string): boolean {
@@ -39,9 +49,9 @@ export function allowedOpenerOrigin(origin: string, req: IncomingMessage, public
 
 export function accountRoutes(accounts: Accounts, publicUrl: () => string): HttpRoute[] {
   const api: Record<string, Handler> = {
-    signUp: (b) => accounts.signUp(b.email, b.password),
+    signUp: (b, _t, req) => accounts.signUp(b.email, b.password, requesterOf(req)),
     signInWithPassword: (b) => accounts.signInWithPassword(b.email, b.password),
-    sendPhoneCode: (b) => accounts.requestPhoneCode(b.phoneNumber, b.resendToken),
+    sendPhoneCode: (b, _t, req) => accounts.requestPhoneCode(b.phoneNumber, b.resendToken, requesterOf(req)),
     signInWithPhone: (b) => accounts.signInWithPhone(b.verificationId, b.code),
     signInWithGoogle: (b) => accounts.signInWithGoogle(b.idToken),
     token: (b) => accounts.refresh(b.refreshToken),
@@ -61,14 +71,15 @@ export function accountRoutes(accounts: Accounts, publicUrl: () => string): Http
       await accounts.sendEmailVerification(t);
       return {};
     },
-    sendPasswordReset: (b) => {
-      accounts.sendPasswordReset(b.email);
+    sendPasswordReset: (b, _t, req) => {
+      accounts.sendPasswordReset(b.email, requesterOf(req));
       return {};
     },
     applyActionCode: (b) => accounts.applyOobCode(b.oobCode, b.newPassword),
     googleToken: async (b, _t, req) => {
       if (!chooserAllowed(req))
         throw new BackendError("permission-denied", "The account chooser answers only on this machine.");
+      if (!isJsonRequest(req)) throw new BackendError("permission-denied", "Send the account as JSON.");
       return {
         idToken: await accounts.issueGoogleIdToken({
           email: b.email,
@@ -99,7 +110,7 @@ export function accountRoutes(accounts: Accounts, publicUrl: () => string): Http
 
   const devCodes: HttpRoute = (req, res, url) => {
     if (url.pathname !== "/__dev/codes" || req.method !== "GET") return false;
-    if (!isLoopback(req)) {
+    if (!isLocalRequest(req)) {
       sendJson(res, 403, { error: { code: "permission-denied", message: "Loopback only." } });
       return true;
     }

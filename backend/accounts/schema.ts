@@ -43,13 +43,13 @@ export function createAccountTables(db: Db): void {
       email TEXT NOT NULL,
       expires_at INTEGER NOT NULL
     );
-    CREATE TABLE IF NOT EXISTS dev_codes (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      kind TEXT NOT NULL,
-      target TEXT NOT NULL,
-      code TEXT NOT NULL,
-      link TEXT,
-      created_at INTEGER NOT NULL
+    CREATE TABLE IF NOT EXISTS auth_revocations (
+      uid TEXT PRIMARY KEY,
+      valid_after INTEGER NOT NULL
     );
+    -- Codes were once kept in the clear; the database holds only their hashes now (43 characters).
+    DROP TABLE IF EXISTS dev_codes;
+    DELETE FROM auth_phone_sessions WHERE length(code) <> 43;
+    DELETE FROM auth_oob_codes WHERE length(code) <> 43;
   `);
 }

@@ -1,15 +1,31 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { openDb } from "../db";
-import { Accounts, PHONE_CODE_LIFETIME_MS, RECENT_LOGIN_MS } from "./service";
+import type { Requester } from "./limits";
+import {
+  type AccountEvent,
+  Accounts,
+  PHONE_CODE_LIFETIME_MS,
+  PHONE_GUESSES_PER_HOUR,
+  PHONE_REQUESTS_PER_HOUR,
+  PHONE_REQUESTS_PER_REQUESTER,
+  RECENT_LOGIN_MS,
+  RESET_MAILS_PER_REQUESTER,
+  SIGN_UPS_PER_REQUESTER,
+} from "./service";
 
 function setup() {
   let now = 1_700_000_000_000;
   const lines: string[] = [];
-  const accounts = new Accounts(openDb(null), { dataDir: null, now: () => now, log: (l) => lines.push(l) });
+  const db = openDb(null);
+  const accounts = new Accounts(db, { dataDir: null, now: () => now, log: (l) => lines.push(l) });
+  const events: AccountEvent[] = [];
+  accounts.onEvent((e) => events.push(e));
   const lastCode = () => accounts.listCodes().at(-1)!;
-  return { accounts, lines, lastCode, advance: (ms: number) => (now += ms) };
+  return { accounts, db, lines, events, lastCode, advance: (ms: number) => (now += ms) };
 }
+
+const from = (address: string, appCheck: string | null = null): Requester => ({ address, appCheck });
 
 async function codeOf(p: Promise<unknown>): Promise<string> {
   try {
@@ -99,6 +115,52 @@ describe("e-mail and password", () => {
     expect(await codeOf(accounts.refresh(s.refreshToken))).toBe("user-token-expired");
   });
 
+  it("ends other sessions on a password change or reset, and reports account changes", async () => {
+    const { accounts, events, advance } = setup();
+    const phone = await accounts.signUp("a@b.co", "secret1");
+    advance(2000);
+    const laptop = await accounts.signInWithPassword("a@b.co", "secret1");
+    advance(2000);
+    const changed = await accounts.update(laptop.idToken, { password: "newpass1" });
+    expect(await codeOf(accounts.verifyIdToken(phone.idToken))).toBe("unauthenticated");
+    expect(await codeOf(accounts.verifyIdToken(laptop.idToken))).toBe("unauthenticated");
+    expect(await codeOf(accounts.verifyIdToken((changed as { idToken: string }).idToken))).toBe("ok");
+    const laptopAuthTime = (await accounts.verifyIdToken((changed as { idToken: string }).idToken)).claims.auth_time;
+    expect(events).toEqual([{ kind: "revoked", uid: phone.user.uid, keepAuthTime: laptopAuthTime }]);
+
+    advance(2000);
+    accounts.sendPasswordReset("a@b.co");
+    await accounts.applyOobCode(accounts.listCodes().at(-1)!.code, "reset-pw");
+    expect(events.at(-1)).toEqual({ kind: "revoked", uid: phone.user.uid, keepAuthTime: null });
+    accounts.setCustomClaims(phone.user.uid, { admin: true });
+    expect(events.at(-1)).toEqual({ kind: "claims", uid: phone.user.uid, claims: { admin: true } });
+    accounts.setDisabled(phone.user.uid, true);
+    accounts.deleteUser(phone.user.uid);
+    expect(events.slice(-2)).toEqual([
+      { kind: "revoked", uid: phone.user.uid, keepAuthTime: null },
+      { kind: "revoked", uid: phone.user.uid, keepAuthTime: null },
+    ]);
+  });
+
+  it("limits sign-ups and reset mails per requester, and mails per address", async () => {
+    const { accounts, advance } = setup();
+    const a = from("10.0.0.5");
+    await Promise.all(
+      Array.from({ length: SIGN_UPS_PER_REQUESTER }, (_, i) => accounts.signUp(`u${i}@b.co`, "secret1", a)),
+    );
+    expect(await codeOf(accounts.signUp("more@b.co", "secret1", a))).toBe("too-many-requests");
+    expect(await codeOf(accounts.signUp("more@b.co", "secret1", from("10.0.0.6")))).toBe("ok");
+    const reset = (email: string, r: Requester) =>
+      codeOf(Promise.resolve().then(() => accounts.sendPasswordReset(email, r)));
+    for (let i = 0; i < RESET_MAILS_PER_REQUESTER; i++) expect(await reset(`u${i}@b.co`, a)).toBe("ok");
+    expect(await reset("u15@b.co", a)).toBe("too-many-requests");
+    // One address gets a bounded number of mails, whoever asks.
+    for (let i = 0; i < 4; i++) expect(await reset("u0@b.co", from(`10.0.3.${i}`))).toBe("ok");
+    expect(await reset("u0@b.co", from("10.0.3.9"))).toBe("too-many-requests");
+    advance(3600_000);
+    expect(await reset("u0@b.co", a)).toBe("ok");
+  });
+
   it("verifies e-mail and resets passwords by out-of-band codes", async () => {
     const { accounts, lastCode, lines } = setup();
     const s = await accounts.signUp("a@b.co", "secret1");
@@ -120,6 +182,77 @@ describe("e-mail and password", () => {
 
 describe("phone", () => {
   const phone = "+8801712345678";
+
+  it("limits code requests per requester, so a stranger cannot use up a number's codes", async () => {
+    const { accounts, advance } = setup();
+    const ask = (n: string, r: Requester) => codeOf(Promise.resolve().then(() => accounts.requestPhoneCode(n, 0, r)));
+    for (let i = 0; i < PHONE_REQUESTS_PER_HOUR; i++) expect(await ask(phone, from("10.0.0.9", "app-1"))).toBe("ok");
+    expect(await ask(phone, from("10.0.0.9", "app-1"))).toBe("too-many-requests");
+    expect(await ask(phone, from("10.0.0.1"))).toBe("ok");
+    // Over all numbers, by address and by App Check token alike.
+    for (let i = PHONE_REQUESTS_PER_HOUR; i < PHONE_REQUESTS_PER_REQUESTER; i++) {
+      expect(await ask(`+88017000000${10 + i}`, from("10.0.0.9", "app-1"))).toBe("ok");
+    }
+    expect(await ask("+8801799999999", from("10.0.0.9"))).toBe("too-many-requests");
+    expect(await ask("+8801799999999", from("10.0.0.2", "app-1"))).toBe("too-many-requests");
+    expect(await ask("+8801799999999", from("10.0.0.2", "app-2"))).toBe("ok");
+    advance(3600_000);
+    expect(await ask(phone, from("10.0.0.9"))).toBe("ok");
+  });
+
+  it("counts wrong codes per number over all its sessions", async () => {
+    const { accounts, lastCode, advance } = setup();
+    let wrongs = 0;
+    for (let r = 0; wrongs < PHONE_GUESSES_PER_HOUR; r++) {
+      const req = accounts.requestPhoneCode(phone, 0, from(`10.0.1.${r}`));
+      const wrong = lastCode().code === "000000" ? "111111" : "000000";
+      for (let i = 0; i < 5 && wrongs < PHONE_GUESSES_PER_HOUR; i++, wrongs++) {
+        expect(await codeOf(accounts.signInWithPhone(req.verificationId, wrong))).toBe("invalid-verification-code");
+      }
+    }
+    const req = accounts.requestPhoneCode(phone, 0, from("10.0.2.1"));
+    expect(await codeOf(accounts.signInWithPhone(req.verificationId, lastCode().code))).toBe("too-many-requests");
+    advance(3600_000);
+    const later = accounts.requestPhoneCode(phone, 0, from("10.0.2.1"));
+    expect(await codeOf(accounts.signInWithPhone(later.verificationId, lastCode().code))).toBe("ok");
+  });
+
+  it("keeps only hashes of phone and e-mail codes in the database", async () => {
+    const { accounts, db, lastCode } = setup();
+    accounts.requestPhoneCode(phone);
+    const phoneCode = lastCode().code;
+    await accounts.signUp("a@b.co", "secret1");
+    accounts.sendPasswordReset("a@b.co");
+    const mailCode = lastCode().code;
+    const dump = JSON.stringify([
+      db.prepare("SELECT * FROM auth_phone_sessions").all(),
+      db.prepare("SELECT * FROM auth_oob_codes").all(),
+    ]);
+    expect(dump).not.toContain(phoneCode);
+    expect(dump).not.toContain(mailCode);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'dev_codes'").get()).toBeUndefined();
+  });
+
+  it("keeps the internal address of a number for the account that holds it", async () => {
+    const { accounts, lastCode } = setup();
+    const internal = "8801712345678@phone.varnik.app";
+    expect(await codeOf(accounts.signUp(internal, "secret1"))).toBe("invalid-email");
+    expect(await codeOf(accounts.signUp(" 8801712345678@PHONE.varnik.app", "secret1"))).toBe("invalid-email");
+    expect(await codeOf(Promise.resolve().then(() => accounts.issueGoogleIdToken({ email: internal })))).toBe(
+      "invalid-email",
+    );
+    const mail = await accounts.signUp("m@b.co", "secret1");
+    const cred = (email: string) => ({ providerId: "password", email, password: "secret1" });
+    const google = await accounts.signInWithGoogle(await accounts.issueGoogleIdToken({ email: "g@b.co" }));
+    expect(await codeOf(accounts.link(google.idToken, cred(internal)))).toBe("invalid-email");
+    const otherReq = accounts.requestPhoneCode("+8801812345678");
+    const other = await accounts.signInWithPhone(otherReq.verificationId, lastCode().code);
+    expect(await codeOf(accounts.link(other.idToken, cred(internal)))).toBe("invalid-email");
+    const req = accounts.requestPhoneCode(phone);
+    const owner = await accounts.signInWithPhone(req.verificationId, lastCode().code);
+    expect(await codeOf(accounts.link(owner.idToken, cred(internal)))).toBe("ok");
+    expect(mail.user.uid).not.toBe(owner.user.uid);
+  });
 
   it.each(["01712345678", "+88 01712345678", "8801712345678", "+1"])("refuses %s", async (n) => {
     const { accounts } = setup();
@@ -199,13 +332,46 @@ describe("Google", () => {
     expect(again.isNewUser).toBe(false);
   });
 
-  it("lands on an existing e-mail account and adds the provider", async () => {
+  it.each([
+    [false, ["google.com"]],
+    [true, ["google.com", "password"]],
+  ])(
+    "lands on an existing e-mail account (verified %s): an unproven account's password and sessions go",
+    async (verified, providers) => {
+      const { accounts, events, advance } = setup();
+      const e = await accounts.signUp("e@b.co", "secret1");
+      if (verified) {
+        await accounts.sendEmailVerification(e.idToken);
+        await accounts.applyOobCode(accounts.listCodes().at(-1)!.code);
+      }
+      advance(1000);
+      const s = await accounts.signInWithGoogle(await accounts.issueGoogleIdToken({ email: "E@b.co" }));
+      expect(s.user.uid).toBe(e.user.uid);
+      expect(s.user.providerData.map((p) => p.providerId).sort()).toEqual(providers);
+      expect(s.user.emailVerified).toBe(true);
+      expect(await codeOf(accounts.verifyIdToken(s.idToken))).toBe("ok");
+      const squatter = [
+        await codeOf(accounts.signInWithPassword("e@b.co", "secret1")),
+        await codeOf(accounts.refresh(e.refreshToken)),
+        await codeOf(accounts.verifyIdToken(e.idToken)),
+      ];
+      if (verified) {
+        expect(squatter).toEqual(["ok", "ok", "ok"]);
+        expect(events).toEqual([]);
+      } else {
+        expect(squatter).toEqual(["invalid-credential", "user-token-expired", "unauthenticated"]);
+        expect(events).toEqual([{ kind: "revoked", uid: e.user.uid, keepAuthTime: null }]);
+      }
+    },
+  );
+
+  it("linking a password with an address the account never proved leaves it unverified", async () => {
     const { accounts } = setup();
-    const e = await accounts.signUp("e@b.co", "secret1");
-    const s = await accounts.signInWithGoogle(await accounts.issueGoogleIdToken({ email: "E@b.co" }));
-    expect(s.user.uid).toBe(e.user.uid);
-    expect(s.user.providerData.map((p) => p.providerId).sort()).toEqual(["google.com", "password"]);
-    expect(s.user.emailVerified).toBe(true);
+    const g = await accounts.signInWithGoogle(await accounts.issueGoogleIdToken({ email: "g@b.co" }));
+    expect(g.user.emailVerified).toBe(true);
+    const linked = await accounts.link(g.idToken, { providerId: "password", email: "new@b.co", password: "secret1" });
+    expect(linked.user).toMatchObject({ email: "new@b.co", emailVerified: false });
+    expect((await accounts.verifyIdToken(linked.idToken)).claims.email_verified).toBe(false);
   });
 
   it("refuses a forged or foreign token", async () => {

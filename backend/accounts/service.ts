@@ -1,8 +1,12 @@
 // Accounts: users, credentials, phone and e-mail codes, ID and refresh tokens, claims.
-import { createHash, randomBytes, randomInt } from "node:crypto";
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import { createInternalEmail, VARNIK_INTERNAL_EMAIL_DOMAIN } from "../../src/core/varnik_phone";
 import type { Db } from "../db";
 import { BackendError, type TokenVerifier, type VerifiedToken } from "../types";
 import { createSigner, type Signer } from "./keys";
+import { RateLimiter, type Requester, requesterKeys } from "./limits";
 import { hashPassword, verifyPassword } from "./passwords";
 import { createAccountTables } from "./schema";
 
@@ -10,7 +14,20 @@ export const ID_TOKEN_AUDIENCE = "varnik";
 export const GOOGLE_TOKEN_AUDIENCE = "varnik-google";
 export const ID_TOKEN_LIFETIME_SEC = 3600;
 export const PHONE_CODE_LIFETIME_MS = 10 * 60 * 1000;
+/** Codes one requester may ask for one number in an hour. */
 export const PHONE_REQUESTS_PER_HOUR = 5;
+/** Codes one requester may ask for in an hour, over all numbers. */
+export const PHONE_REQUESTS_PER_REQUESTER = 10;
+/** Wrong codes a number takes in an hour, over all its sessions, before it accepts none. */
+export const PHONE_GUESSES_PER_HOUR = 10;
+// As the hosted service: a hundred new accounts an hour from one address.
+export const SIGN_UPS_PER_REQUESTER = 100;
+export const RESET_MAILS_PER_REQUESTER = 10;
+/** Reset or verification mails one address receives in an hour. */
+export const MAILS_PER_ADDRESS = 5;
+const HOUR_MS = 3600_000;
+const DEV_CODES_KEPT = 200;
+const CODE_KEY_FILE = "code_key";
 export const RECENT_LOGIN_MS = 5 * 60 * 1000;
 const PHONE_CODE_ATTEMPTS = 5;
 const PASSWORD_FAILURES = 10;
@@ -19,7 +36,7 @@ const VERIFY_EMAIL_LIFETIME_MS = 3 * 24 * 3600 * 1000;
 const RESET_PASSWORD_LIFETIME_MS = 3600 * 1000;
 
 /** Claim names that belong to the token itself; custom claims may not use them. */
-const RESERVED_CLAIMS = new Set([
+export const RESERVED_CLAIMS = new Set([
   "iss",
   "aud",
   "sub",
@@ -37,6 +54,15 @@ const RESERVED_CLAIMS = new Set([
   "picture",
   "firebase",
 ]);
+
+/** A token's claims with its custom claims replaced: what the token would say if it were minted now. */
+export function withCustomClaims(
+  tokenClaims: Record<string, unknown>,
+  custom: Record<string, unknown>,
+): Record<string, unknown> {
+  const own = Object.fromEntries(Object.entries(tokenClaims).filter(([k]) => RESERVED_CLAIMS.has(k)));
+  return { ...custom, ...own };
+}
 
 export interface ProviderInfo {
   providerId: "password" | "phone" | "google.com";
@@ -78,6 +104,15 @@ export interface DevCode {
   link: string | null;
   createdAt: number;
 }
+
+/**
+ * What other parts must follow: "revoked" ends the sessions of an account (deleted, disabled, password changed or
+ * reset), except those of the sign-in at `keepAuthTime` (seconds: the caller that changed its own password);
+ * "claims" replaces its custom claims.
+ */
+export type AccountEvent =
+  | { kind: "revoked"; uid: string; keepAuthTime: number | null }
+  | { kind: "claims"; uid: string; claims: Record<string, unknown> };
 
 interface UserRow {
   uid: string;
@@ -140,6 +175,49 @@ function checkNewPassword(password: unknown): string {
   return password;
 }
 
+/** The internal sign-in address of mobile-number accounts; only the account holding that number may carry it. */
+function isInternalDomain(email: string): boolean {
+  return email.endsWith(`@${VARNIK_INTERNAL_EMAIL_DOMAIN}`);
+}
+
+function refuseInternal(email: string): string {
+  if (isInternalDomain(email))
+    throw err("invalid-email", "This address belongs to a mobile-number account and cannot be used here.");
+  return email;
+}
+
+/**
+ * The key phone codes are hashed with, kept beside the database (0600): six digits hashed without a secret would
+ * be found from a copy of the database alone.
+ */
+function loadCodeKey(dataDir: string | null): Buffer {
+  if (!dataDir) return randomBytes(32);
+  const file = path.join(dataDir, CODE_KEY_FILE);
+  try {
+    const k = Buffer.from(fs.readFileSync(file, "utf8").trim(), "base64url");
+    if (k.length === 32) return k;
+  } catch {
+    // first start: made below
+  }
+  const k = randomBytes(32);
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.writeFileSync(file, k.toString("base64url"), { mode: 0o600 });
+  return k;
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function tooMany(): BackendError {
+  return err(
+    "too-many-requests",
+    "We have blocked all requests from this device due to unusual activity. Try again later.",
+  );
+}
+
 function checkPhone(phone: unknown): string {
   if (typeof phone !== "string" || !E164.test(phone)) {
     throw err("invalid-phone-number", "The phone number is not a valid number in E.164 form.");
@@ -154,6 +232,11 @@ export class Accounts implements TokenVerifier {
   private readonly publicUrl: () => string;
   private readonly log: (line: string) => void;
   private readonly passwordFailures = new Map<string, number[]>();
+  private readonly limits: RateLimiter;
+  private readonly codeKey: Buffer;
+  /** Codes as sent, for development tools; kept in memory only (the database holds their hashes). */
+  private readonly devCodes: DevCode[] = [];
+  private readonly eventListeners = new Set<(e: AccountEvent) => void>();
   private readonly q;
 
   constructor(db: Db, opts: AccountsOptions) {
@@ -162,6 +245,8 @@ export class Accounts implements TokenVerifier {
     this.publicUrl = opts.publicUrl ?? (() => "http://localhost:8080");
     this.log = opts.log ?? ((line) => console.log(line));
     this.signer = createSigner(opts.dataDir, this.now);
+    this.limits = new RateLimiter(this.now);
+    this.codeKey = loadCodeKey(opts.dataDir);
     createAccountTables(db);
     this.q = {
       byUid: db.prepare<[string], UserRow>("SELECT * FROM auth_users WHERE uid = ?"),
@@ -189,9 +274,6 @@ export class Accounts implements TokenVerifier {
       dropRefresh: db.prepare("DELETE FROM auth_refresh_tokens WHERE hash = ?"),
       dropUserRefresh: db.prepare("DELETE FROM auth_refresh_tokens WHERE uid = ?"),
       dropOtherRefresh: db.prepare("DELETE FROM auth_refresh_tokens WHERE uid = ? AND hash <> ?"),
-      phoneRequests: db.prepare<[string, number], { n: number }>(
-        "SELECT COUNT(*) AS n FROM auth_phone_sessions WHERE phone = ? AND created_at > ?",
-      ),
       insertPhone: db.prepare(
         `INSERT INTO auth_phone_sessions (id, phone, code, resend_token, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
@@ -208,11 +290,13 @@ export class Accounts implements TokenVerifier {
         "SELECT * FROM auth_oob_codes WHERE code = ?",
       ),
       dropOob: db.prepare("DELETE FROM auth_oob_codes WHERE code = ?"),
-      insertDevCode: db.prepare("INSERT INTO dev_codes (kind, target, code, link, created_at) VALUES (?, ?, ?, ?, ?)"),
-      devCodes: db.prepare<
-        [],
-        { kind: DevCode["kind"]; target: string; code: string; link: string | null; created_at: number }
-      >("SELECT kind, target, code, link, created_at FROM dev_codes ORDER BY id"),
+      validAfter: db.prepare<[string], { valid_after: number }>(
+        "SELECT valid_after FROM auth_revocations WHERE uid = ?",
+      ),
+      revoke: db.prepare(
+        `INSERT INTO auth_revocations (uid, valid_after) VALUES (?, ?)
+         ON CONFLICT(uid) DO UPDATE SET valid_after = excluded.valid_after`,
+      ),
     };
   }
 
@@ -264,14 +348,42 @@ export class Accounts implements TokenVerifier {
     return this.q.all.all().map((r) => this.toRecord(r));
   }
 
+  /** The codes this process sent, newest last. */
   listCodes(): DevCode[] {
-    return this.q.devCodes.all().map((r) => ({
-      kind: r.kind,
-      to: r.target,
-      code: r.code,
-      link: r.link,
-      createdAt: r.created_at,
-    }));
+    return this.devCodes.map((c) => ({ ...c }));
+  }
+
+  /** Counts a request of this kind for the requester; "too-many-requests" past `limit` an hour. */
+  private countRequest(kind: string, requester: Requester | undefined, limit: number): void {
+    const keys = requesterKeys(requester).map((k) => `${kind}|${k}`);
+    if (!this.limits.take(keys, limit, HOUR_MS)) throw tooMany();
+  }
+
+  private codeHash(code: string, sessionId: string): string {
+    return createHmac("sha256", this.codeKey).update(`${sessionId}:${code}`).digest("base64url");
+  }
+
+  // ---- events ----
+
+  onEvent(listener: (e: AccountEvent) => void): () => void {
+    this.eventListeners.add(listener);
+    return () => this.eventListeners.delete(listener);
+  }
+
+  private emit(e: AccountEvent): void {
+    for (const l of [...this.eventListeners]) {
+      try {
+        l(e);
+      } catch (x) {
+        console.error("An account event listener failed:", x);
+      }
+    }
+  }
+
+  /** ID tokens of the account issued before now stop verifying; its live sessions end (but `keepAuthTime`'s). */
+  private revokeSessions(uid: string, keepAuthTime: number | null): void {
+    this.q.revoke.run(uid, Math.floor(this.now() / 1000));
+    this.emit({ kind: "revoked", uid, keepAuthTime });
   }
 
   // ---- writing ----
@@ -337,7 +449,8 @@ export class Accounts implements TokenVerifier {
   }
 
   private recordCode(kind: DevCode["kind"], to: string, code: string, link: string | null): void {
-    this.q.insertDevCode.run(kind, to, code, link, this.now());
+    this.devCodes.push({ kind, to, code, link, createdAt: this.now() });
+    if (this.devCodes.length > DEV_CODES_KEPT) this.devCodes.splice(0, this.devCodes.length - DEV_CODES_KEPT);
     this.log(`[codes] ${to}: ${link ?? code}`);
   }
 
@@ -400,6 +513,8 @@ export class Accounts implements TokenVerifier {
     const r = uid ? this.row(uid) : undefined;
     if (!r) throw err("unauthenticated", "The account no longer exists.");
     if (r.disabled) throw err("unauthenticated", "The account has been disabled.");
+    const validAfter = this.q.validAfter.get(uid)?.valid_after ?? 0;
+    if (Number(payload.iat ?? 0) < validAfter) throw err("unauthenticated", "The ID token has been revoked.");
     return { uid, claims: payload };
   }
 
@@ -444,11 +559,12 @@ export class Accounts implements TokenVerifier {
 
   // ---- e-mail and password ----
 
-  async signUp(email: unknown, password: unknown): Promise<Session> {
-    const e = checkEmail(email);
+  async signUp(email: unknown, password: unknown, requester?: Requester): Promise<Session> {
+    const e = refuseInternal(checkEmail(email));
     const p = checkNewPassword(password);
     if (this.q.byEmail.get(e))
       throw err("email-already-in-use", "The email address is already in use by another account.");
+    this.countRequest("signUp", requester, SIGN_UPS_PER_REQUESTER);
     const hash = await hashPassword(p);
     const r = this.createRow({ email: e, password_hash: hash, providers: JSON.stringify([this.passwordProvider(e)]) });
     return this.session(r, "password", { isNewUser: true });
@@ -500,21 +616,33 @@ export class Accounts implements TokenVerifier {
 
   // ---- phone ----
 
-  requestPhoneCode(phoneNumber: unknown, resendToken?: unknown): { verificationId: string; resendToken: number } {
+  /**
+   * A code for a number. Requests are counted per requester (its address and App Check token), over all numbers
+   * and for this number, so nobody else's requests use up a number's codes.
+   */
+  requestPhoneCode(
+    phoneNumber: unknown,
+    resendToken?: unknown,
+    requester?: Requester,
+  ): { verificationId: string; resendToken: number } {
     const phone = checkPhone(phoneNumber);
     const now = this.now();
+    const keys = requesterKeys(requester);
+    const perRequester = keys.map((k) => `phone|${k}`);
+    const perNumber = keys.map((k) => `phone|${phone}|${k}`);
+    if (
+      this.limits.exceeded(perRequester, PHONE_REQUESTS_PER_REQUESTER, HOUR_MS) ||
+      this.limits.exceeded(perNumber, PHONE_REQUESTS_PER_HOUR, HOUR_MS)
+    ) {
+      throw tooMany();
+    }
+    this.limits.hit([...perRequester, ...perNumber]);
     return this.db.transaction(() => {
-      if (this.q.phoneRequests.get(phone, now - 3600_000)!.n >= PHONE_REQUESTS_PER_HOUR) {
-        throw err(
-          "too-many-requests",
-          "We have blocked all requests from this device due to unusual activity. Try again later.",
-        );
-      }
       if (typeof resendToken === "number") this.q.retireByResend.run(phone, resendToken);
       const id = randomBytes(24).toString("base64url");
       const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
       const token = randomInt(1, 2 ** 31 - 1);
-      this.q.insertPhone.run(id, phone, code, token, now, now + PHONE_CODE_LIFETIME_MS);
+      this.q.insertPhone.run(id, phone, this.codeHash(code, id), token, now, now + PHONE_CODE_LIFETIME_MS);
       this.recordCode("phone", phone, code, null);
       return { verificationId: id, resendToken: token };
     })();
@@ -531,8 +659,12 @@ export class Accounts implements TokenVerifier {
     if (s.done || s.expires_at <= this.now() || s.attempts >= PHONE_CODE_ATTEMPTS) {
       throw err("session-expired", "The SMS code has expired. Please re-send the verification code to try again.");
     }
-    if (typeof code !== "string" || code.trim() !== s.code) {
+    // Wrong codes are counted per number too: many sessions do not buy many guesses.
+    const guesses = [`guess|${s.phone}`];
+    if (this.limits.exceeded(guesses, PHONE_GUESSES_PER_HOUR, HOUR_MS)) throw tooMany();
+    if (typeof code !== "string" || !sameText(this.codeHash(code.trim(), s.id), s.code)) {
       this.q.phoneAttempt.run(s.id);
+      this.limits.hit(guesses);
       throw err(
         "invalid-verification-code",
         "The SMS verification code used to create the phone auth credential is invalid.",
@@ -559,7 +691,7 @@ export class Accounts implements TokenVerifier {
 
   /** What the local account chooser hands back: a short-lived Google ID token. */
   issueGoogleIdToken(input: { email: unknown; displayName?: unknown; photoURL?: unknown }): Promise<string> {
-    const email = checkEmail(input.email);
+    const email = refuseInternal(checkEmail(input.email));
     const name = typeof input.displayName === "string" ? input.displayName.trim().slice(0, 200) : "";
     const photo = typeof input.photoURL === "string" ? input.photoURL.trim().slice(0, 2000) : "";
     if (photo && !/^https?:\/\//i.test(photo)) throw err("invalid-argument", "The photo URL must be an http(s) URL.");
@@ -585,7 +717,7 @@ export class Accounts implements TokenVerifier {
     return {
       providerId: "google.com",
       uid: String(p.sub),
-      email: typeof p.email === "string" ? p.email : null,
+      email: typeof p.email === "string" && !isInternalDomain(p.email) ? p.email : null,
       phoneNumber: null,
       displayName: typeof p.name === "string" ? p.name : null,
       photoURL: typeof p.picture === "string" ? p.picture : null,
@@ -602,15 +734,34 @@ export class Accounts implements TokenVerifier {
     const linked = this.byGoogle(g.uid) ?? (g.email ? this.q.byEmail.get(g.email) : undefined);
     if (linked) {
       if (linked.disabled) throw err("user-disabled", "The user account has been disabled by an administrator.");
+      let base = linked;
+      // Google proves the address; a password set on it before anyone proved it may be someone else's, so it goes,
+      // with every session it opened (its owner resets it to use it again).
+      const unproven = linked.email !== null && linked.email === g.email && linked.email_verified === 0;
+      if (unproven && linked.password_hash !== null) {
+        base = {
+          ...linked,
+          password_hash: null,
+          providers: JSON.stringify(this.providers(linked).filter((p) => p.providerId !== "password")),
+        };
+      }
       const updated = {
-        ...this.withProvider(linked, g),
+        ...this.withProvider(base, g),
         email: linked.email ?? g.email,
-        email_verified: 1,
+        email_verified: linked.email === null || linked.email === g.email ? 1 : linked.email_verified,
         display_name: linked.display_name ?? g.displayName,
         photo_url: linked.photo_url ?? g.photoURL,
         last_sign_in_at: this.now(),
       };
-      this.save(updated);
+      if (base !== linked) {
+        this.db.transaction(() => {
+          this.save(updated);
+          this.q.dropUserRefresh.run(linked.uid);
+        })();
+        this.revokeSessions(linked.uid, null);
+      } else {
+        this.save(updated);
+      }
       return this.session(updated, "google.com", { profile });
     }
     const r = this.createRow({
@@ -638,6 +789,7 @@ export class Accounts implements TokenVerifier {
         if (has("password"))
           throw err("provider-already-linked", "User can only be linked to one identity for the given provider.");
         const e = checkEmail(credential.email);
+        if (isInternalDomain(e) && (row.phone === null || createInternalEmail(row.phone) !== e)) refuseInternal(e);
         const p = checkNewPassword(credential.password);
         const other = this.q.byEmail.get(e);
         if (other && other.uid !== row.uid)
@@ -645,6 +797,8 @@ export class Accounts implements TokenVerifier {
         updated = {
           ...this.withProvider(row, this.passwordProvider(e)),
           email: e,
+          // An address the account has not proved is unverified, whatever the one before it was.
+          email_verified: row.email === e ? row.email_verified : 0,
           password_hash: await hashPassword(p),
         };
         break;
@@ -674,7 +828,11 @@ export class Accounts implements TokenVerifier {
             "This credential is already associated with a different user account.",
           );
         }
-        updated = { ...this.withProvider(row, g), email: row.email ?? g.email };
+        updated = {
+          ...this.withProvider(row, g),
+          email: row.email ?? g.email,
+          email_verified: row.email === null || row.email === g.email ? 1 : row.email_verified,
+        };
         break;
       }
       default:
@@ -746,6 +904,7 @@ export class Accounts implements TokenVerifier {
       }
       this.save(updated);
       this.q.dropUserRefresh.run(row.uid);
+      this.revokeSessions(row.uid, Math.floor(authTime / 1000));
       return this.session(updated, provider, { authTime });
     }
     this.save(updated);
@@ -761,9 +920,11 @@ export class Accounts implements TokenVerifier {
   // ---- out-of-band codes ----
 
   private issueOob(kind: "verifyEmail" | "resetPassword", r: UserRow, email: string): string {
+    if (!this.limits.take([`mail|${email}`], MAILS_PER_ADDRESS, HOUR_MS)) throw tooMany();
     const code = randomBytes(24).toString("base64url");
     const life = kind === "verifyEmail" ? VERIFY_EMAIL_LIFETIME_MS : RESET_PASSWORD_LIFETIME_MS;
-    this.q.insertOob.run(code, kind, r.uid, email, this.now() + life);
+    // Only the code's hash is kept: the database alone does not let anyone use it.
+    this.q.insertOob.run(sha256(code), kind, r.uid, email, this.now() + life);
     const link = `${this.publicUrl()}/auth/action?mode=${kind}&oobCode=${code}`;
     this.recordCode(kind, email, code, link);
     return code;
@@ -775,8 +936,9 @@ export class Accounts implements TokenVerifier {
     this.issueOob("verifyEmail", row, row.email);
   }
 
-  sendPasswordReset(email: unknown): void {
+  sendPasswordReset(email: unknown, requester?: Requester): void {
     const e = checkEmail(email);
+    this.countRequest("reset", requester, RESET_MAILS_PER_REQUESTER);
     const r = this.q.byEmail.get(e);
     if (!r) throw err("user-not-found", "There is no user record corresponding to this identifier.");
     this.issueOob("resetPassword", r, e);
@@ -784,7 +946,7 @@ export class Accounts implements TokenVerifier {
 
   /** Applies an e-mail verification or password reset code; returns what it did. */
   async applyOobCode(code: unknown, newPassword?: unknown): Promise<{ kind: string; email: string }> {
-    const c = typeof code === "string" ? this.q.oob.get(code) : undefined;
+    const c = typeof code === "string" && code !== "" ? this.q.oob.get(sha256(code)) : undefined;
     if (!c)
       throw err(
         "invalid-action-code",
@@ -812,6 +974,7 @@ export class Accounts implements TokenVerifier {
         this.q.dropOob.run(c.code);
         this.q.dropUserRefresh.run(r.uid);
       })();
+      this.revokeSessions(r.uid, null);
     }
     return { kind: c.kind, email: c.email };
   }
@@ -827,6 +990,7 @@ export class Accounts implements TokenVerifier {
     }
     const updated = { ...r, claims: JSON.stringify(claims) };
     this.save(updated);
+    this.emit({ kind: "claims", uid, claims: { ...claims } });
     return this.toRecord(updated);
   }
 
@@ -835,6 +999,7 @@ export class Accounts implements TokenVerifier {
     if (!r) throw err("user-not-found", "There is no user record corresponding to this identifier.");
     const updated = { ...r, disabled: disabled ? 1 : 0 };
     this.save(updated);
+    if (disabled) this.emit({ kind: "revoked", uid, keepAuthTime: null });
     return this.toRecord(updated);
   }
 
@@ -843,6 +1008,7 @@ export class Accounts implements TokenVerifier {
       this.q.deleteUser.run(uid);
       this.q.dropUserRefresh.run(uid);
     })();
+    this.emit({ kind: "revoked", uid, keepAuthTime: null });
   }
 
   /** For tests and tools: an account with the given fields, and a password when one is given. */

@@ -67,6 +67,13 @@ describe("files", () => {
     ["at the size limit", (uid: string) => `manualPaymentProofs/${uid}/p1/a.jpg`, 8 * 1024 * 1024, false],
     ["over a 5 MiB limit", (uid: string) => `homeServiceCommissionProofs/${uid}/s1/p.jpg`, 5 * 1024 * 1024 + 1, true],
     ["in another user's folder", () => "users/someone-else/profile/p.jpg", 10, true],
+    ["in another user's folder, named deeper", (uid: string) => `users/someone-else/profile/${uid}/p.jpg`, 10, true],
+    ["in another payer's folder", (uid: string) => `manualPaymentProofs/someone-else/${uid}/a.jpg`, 10, true],
+    ["in another provider's menu", (uid: string) => `foodProviders/someone-else/menuItems/${uid}/f.jpg`, 10, true],
+    ["under another owner elsewhere", (uid: string) => `hotelPhotos/someone-else/${uid}/h.jpg`, 10, true],
+    ["named after the caller only", (uid: string) => `users/${uid}`, 10, true],
+    ["in the caller's menu", (uid: string) => `foodProviders/${uid}/menuItems/item1/f.jpg`, 10, false],
+    ["in the caller's folder elsewhere", (uid: string) => `hotelPhotos/${uid}/h.jpg`, 10, false],
     ["signed out", () => "users/nobody/profile/p.jpg", 10, "signed-out"],
   ])("refuses an upload %s", async (_name, pathOf, size, refused) => {
     const { alice, upload } = await setup();
@@ -90,6 +97,16 @@ describe("files", () => {
     files.registerRule({ prefix: "public/", write: (a) => a.uid !== null, read: () => true });
     expect((await upload("public/x.png", new Uint8Array(1), bob.idToken)).status).toBe(200);
     expect((await meta("public/x.png", null)).status).toBe(200);
+  });
+
+  it("answers a badly percent-encoded object path with 400", async () => {
+    await setup();
+    const base = server!.url;
+    for (const method of ["GET", "DELETE"]) {
+      const r = await fetch(`${base}/files/o/users%2F%E0%A4%ZZ`, { method });
+      expect(r.status).toBe(400);
+      expect((await r.json()).error.code).toBe("invalid-argument");
+    }
   });
 
   it.each(["a/../b", "a//b", "/a", "a\\b", "a/./b", ""])("refuses the path %j", (p) => {

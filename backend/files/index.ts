@@ -14,6 +14,11 @@ export interface FileAccess {
   claims: Record<string, unknown>;
   path: string;
   segments: string[];
+  /**
+   * The folder that names the owner: the segment right after the rule's prefix ("users/{owner}/…"; for the
+   * default rule, after the top-level folder); null when the path has no such folder.
+   */
+  owner: string | null;
   /** Upload size in bytes (writes only). */
   size?: number;
   contentType?: string;
@@ -23,7 +28,7 @@ export interface FileRule {
   /** Matches paths that start with it ("manualPaymentProofs/"); the longest match wins; "" is the default. */
   prefix: string;
   maxBytes?: number;
-  /** Upload, overwrite and delete. Default: a signed-in caller whose uid is one of the folder segments. */
+  /** Upload, overwrite and delete. Default: a signed-in caller whose uid is the owner folder. */
   write?: (a: FileAccess) => boolean;
   /** Metadata and download URL. Default: the owner (as for write) or an administrator. Downloads need only the token. */
   read?: (a: FileAccess) => boolean;
@@ -46,7 +51,13 @@ export function isAdmin(claims: Record<string, unknown>): boolean {
 }
 
 export function isOwner(a: FileAccess): boolean {
-  return a.uid !== null && a.segments.slice(0, -1).includes(a.uid);
+  return a.uid !== null && a.owner === a.uid;
+}
+
+/** The owner folder of a path under a prefix (see FileAccess.owner). */
+export function ownerOf(path: string, prefix: string): string | null {
+  const rest = (prefix === "" ? path.slice(path.indexOf("/") + 1) : path.slice(prefix.length)).split("/");
+  return path.startsWith(prefix) && path.includes("/") && rest.length > 1 ? rest[0] : null;
 }
 
 const DEFAULT_RULE: Required<Omit<FileRule, "maxBytes">> = {
@@ -57,6 +68,7 @@ const DEFAULT_RULE: Required<Omit<FileRule, "maxBytes">> = {
 
 const MIB = 1024 * 1024;
 export const DEFAULT_FILE_RULES: FileRule[] = [
+  { prefix: "users/" },
   { prefix: "manualPaymentProofs/", maxBytes: 8 * MIB },
   ...[
     "homeServiceCommissionProofs/",
@@ -165,7 +177,8 @@ export class Files {
     caller: { uid: string | null; claims: Record<string, unknown> },
     extra: Partial<FileAccess> = {},
   ): FileAccess {
-    return { uid: caller.uid, claims: caller.claims, path, segments: path.split("/"), ...extra };
+    const owner = ownerOf(path, this.ruleFor(path).prefix);
+    return { uid: caller.uid, claims: caller.claims, path, segments: path.split("/"), owner, ...extra };
   }
 
   private unauthorized(): BackendError {
@@ -261,7 +274,12 @@ export class Files {
           return true;
         }
         if (url.pathname.startsWith("/files/o/")) {
-          const path = decodeURIComponent(url.pathname.slice("/files/o/".length));
+          let path: string;
+          try {
+            path = decodeURIComponent(url.pathname.slice("/files/o/".length));
+          } catch {
+            throw new BackendError("invalid-argument", "The object path is not validly percent-encoded.");
+          }
           if (req.method === "DELETE") {
             this.delete(path, await this.callerOf(req));
             sendJson(res, 200, {});

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import type { DocumentSnapshot } from "../../src/platform/firestore";
 import { createLocalDataServices, type LocalDataServices, type WebSocketFactory } from "../../src/platform/local";
@@ -234,5 +234,37 @@ describe("the live endpoint", () => {
     await other.database.ref("rooms/r1").set({ name: "after" });
     await until(() => docs.at(-1)?.get("v") === 3 && tree.length === 2);
     expect(tree).toEqual([null, { name: "after" }]);
+  });
+});
+
+describe("the caller's ID token", () => {
+  it("ends at its expiry: listeners are checked again and writes answer unauthenticated until a fresh token", async () => {
+    const expiring: TokenVerifier = {
+      async verifyIdToken(token) {
+        const [uid, exp] = token.split(":");
+        return { uid, claims: { exp: Number(exp) } };
+      },
+    };
+    const b = await createBackend({ dataDir: null, docRules, treeRules, tokens: expiring });
+    cleanups.push(() => b.close());
+    const s = await rawSocket(b.url);
+    const exp = Math.floor(Date.now() / 1000) + 3600;
+    const write = (id: number) =>
+      JSON.stringify({ id, op: "doc.commit", writes: [{ kind: "set", path: "private/u1", data: { v: id } }] });
+    await s.reply(JSON.stringify({ id: 1, op: "auth", token: `u1:${exp}` }), 1);
+    await s.reply(JSON.stringify({ id: 2, op: "doc.listen", listenId: "l1", path: "private/u1" }), 2);
+    expect(await s.reply(write(3), 3)).toMatchObject({ type: "result" });
+
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      vi.setSystemTime(exp * 1000 + 1);
+      expect(await s.reply(write(4), 4)).toMatchObject({ type: "error", code: "unauthenticated" });
+      expect(s.frames).toContainEqual(expect.objectContaining({ type: "listen.error", listenId: "l1" }));
+      expect(s.frames).toContainEqual(expect.objectContaining({ type: "auth.ended", code: "unauthenticated" }));
+      await s.reply(JSON.stringify({ id: 5, op: "auth", token: `u1:${exp + 3600}` }), 5);
+      expect(await s.reply(write(6), 6)).toMatchObject({ type: "result" });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

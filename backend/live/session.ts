@@ -38,6 +38,8 @@ interface Listener {
 }
 
 const ANONYMOUS: ClientCaller = clientCaller(null);
+/** Ops refused once the caller's token expired or its sessions were ended. */
+const WRITE_OPS = new Set(["doc.commit", "tree.set", "tree.update", "tree.remove", "tree.onDisconnect"]);
 
 function isTreeQuery(spec: TreeQuerySpec): boolean {
   return (
@@ -104,6 +106,7 @@ export class LiveSession implements LiveConnection {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.clearExpiry();
     for (const l of this.listeners.values()) l.stop?.();
     this.listeners.clear();
     try {
@@ -151,6 +154,7 @@ export class LiveSession implements LiveConnection {
   private dispatch(f: Obj): unknown {
     const { store, tree } = this.ctx;
     const op = f.op;
+    this.checkAuth(op);
     switch (op) {
       case "auth":
         return this.authenticate(f.token);
@@ -252,6 +256,7 @@ export class LiveSession implements LiveConnection {
     if (this.closed) return { uid: null };
     const changed = next.uid !== this.caller.uid || JSON.stringify(next.claims) !== JSON.stringify(this.caller.claims);
     this.caller = next;
+    this.trackExpiry(next);
     // Listeners follow the caller: each is checked again under the new rights.
     if (changed) for (const [listenId, l] of this.listeners) this.restart(listenId, l);
     if (refusal) throw refusal;
@@ -297,6 +302,71 @@ export class LiveSession implements LiveConnection {
     if (!l) return;
     this.listeners.delete(listenId);
     l.stop?.();
+  }
+
+  // ---- the ID token's life ----
+
+  private authExpiresAt: number | null = null;
+  private expiryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Why writes are refused "unauthenticated": the token expired or the account's sessions were ended. */
+  private authEnded: string | null = null;
+
+  private clearExpiry(): void {
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+    this.authExpiresAt = null;
+  }
+
+  /** A new caller: its token's expiry (claim `exp`) ends it, unless a fresh token comes first. */
+  private trackExpiry(caller: ClientCaller): void {
+    this.clearExpiry();
+    this.authEnded = null;
+    const exp = Number(caller.claims.exp);
+    if (caller.uid === null || !Number.isFinite(exp)) return;
+    this.authExpiresAt = exp * 1000;
+    this.armExpiry();
+  }
+
+  private armExpiry(): void {
+    if (this.authExpiresAt === null) return;
+    const delay = Math.min(Math.max(0, this.authExpiresAt - Date.now()), 2 ** 31 - 1);
+    this.expiryTimer = setTimeout(() => {
+      this.expiryTimer = null;
+      this.checkAuth(null);
+      // A timer may wake a little early (or cap a long wait): wait again for the rest.
+      this.armExpiry();
+    }, delay);
+    this.expiryTimer.unref?.();
+  }
+
+  /** Before each op: an expired token ends the caller; writes then answer "unauthenticated" until a new token. */
+  private checkAuth(op: unknown): void {
+    if (this.authExpiresAt !== null && Date.now() >= this.authExpiresAt) {
+      this.endAuth("The ID token has expired; send a fresh one.");
+    }
+    if (this.authEnded !== null && typeof op === "string" && WRITE_OPS.has(op)) {
+      throw new BackendError("unauthenticated", this.authEnded);
+    }
+  }
+
+  /** Ends the caller's rights (expired token, account deleted or disabled, password changed): anonymous from now. */
+  endAuth(message: string): void {
+    if (this.closed) return;
+    this.clearExpiry();
+    this.authEnded = message;
+    if (this.caller.uid === null) return;
+    this.caller = ANONYMOUS;
+    for (const [listenId, l] of this.listeners) this.restart(listenId, l);
+    this.send({ type: "auth.ended", code: "unauthenticated", message });
+  }
+
+  /** The account's custom claims changed: the caller keeps its token's own claims and takes the new custom ones. */
+  replaceClaims(claims: Record<string, unknown>): void {
+    if (this.closed || this.caller.uid === null) return;
+    if (JSON.stringify(claims) === JSON.stringify(this.caller.claims)) return;
+    this.caller = clientCaller(this.caller.uid, claims);
+    for (const [listenId, l] of this.listeners) this.restart(listenId, l);
+    this.send({ type: "auth.ended", code: "claims-changed", message: "The account's claims changed." });
   }
 
   /** For tests and the hub: how many listeners are live. */

@@ -4,11 +4,15 @@ import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
 import { sendError, sendJson } from "../accounts/http";
+import { RateLimiter, type Requester, requesterKeys, requesterOf } from "../accounts/limits";
 import type { Db } from "../db";
 import { type CallableRegistry, HttpsError, requireAuth } from "../functions/registry";
-import type { BackendModule, HttpRoute, TokenVerifier, UpgradeRoute } from "../types";
+import { BackendError, type BackendModule, type HttpRoute, type TokenVerifier, type UpgradeRoute } from "../types";
 
 export const PUSH_PATH = "/api/push";
+/** Device tokens one requester may obtain in an hour, and devices one user may have (the oldest binding goes). */
+export const DEVICE_TOKENS_PER_REQUESTER = 20;
+export const DEVICES_PER_USER = 10;
 
 export interface PushMessage {
   data?: Record<string, unknown>;
@@ -28,6 +32,9 @@ interface Connection {
   token: string;
   /** The signed-in user the device reports, verified; null when signed out. */
   uid: string | null;
+  /** Its ID token's sign-in time (seconds) and expiry (ms). */
+  authTime: number | null;
+  expiresAt: number;
 }
 
 const TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
@@ -35,6 +42,7 @@ const TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
 export class Push {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   private readonly connections = new Set<Connection>();
+  private readonly limits: RateLimiter;
   private readonly q;
 
   constructor(
@@ -47,6 +55,7 @@ export class Push {
       CREATE TABLE IF NOT EXISTS push_bindings (token TEXT PRIMARY KEY, uid TEXT NOT NULL, updated_at INTEGER NOT NULL);
       CREATE INDEX IF NOT EXISTS push_bindings_uid ON push_bindings (uid);
     `);
+    this.limits = new RateLimiter(now);
     this.q = {
       addDevice: db.prepare("INSERT INTO push_devices (token, created_at) VALUES (?, ?)"),
       device: db.prepare<[string], { token: string }>("SELECT token FROM push_devices WHERE token = ?"),
@@ -58,11 +67,18 @@ export class Push {
       unbindUser: db.prepare("DELETE FROM push_bindings WHERE uid = ?"),
       binding: db.prepare<[string], { uid: string }>("SELECT uid FROM push_bindings WHERE token = ?"),
       tokensOf: db.prepare<[string], { token: string }>("SELECT token FROM push_bindings WHERE uid = ?"),
+      trimUser: db.prepare(
+        `DELETE FROM push_bindings WHERE uid = @uid AND token NOT IN (
+           SELECT token FROM push_bindings WHERE uid = @uid ORDER BY updated_at DESC, rowid DESC LIMIT @keep)`,
+      ),
     };
   }
 
   /** A new device token (one per app install). */
-  issueDeviceToken(): string {
+  issueDeviceToken(requester?: Requester): string {
+    if (!this.limits.take(requesterKeys(requester), DEVICE_TOKENS_PER_REQUESTER, 3600_000)) {
+      throw new BackendError("resource-exhausted", "Too many push tokens from this device; try again later.");
+    }
     const token = randomBytes(32).toString("base64url");
     this.q.addDevice.run(token, this.now());
     return token;
@@ -76,6 +92,7 @@ export class Push {
   registerToken(uid: string, token: string): void {
     if (!this.isDeviceToken(token)) throw new HttpsError("invalid-argument", "Unknown push token.");
     this.q.bind.run(token, uid, this.now());
+    this.q.trimUser.run({ uid, keep: DEVICES_PER_USER });
   }
 
   unregisterToken(token: string): void {
@@ -110,7 +127,8 @@ export class Push {
     const tokens = new Set(this.q.tokensOf.all(uid).map((r) => r.token));
     let n = 0;
     for (const c of this.connections) {
-      if (c.uid === uid && tokens.has(c.token) && c.socket.readyState === c.socket.OPEN) {
+      const live = c.expiresAt > this.now();
+      if (c.uid === uid && live && tokens.has(c.token) && c.socket.readyState === c.socket.OPEN) {
         c.socket.send(frame);
         n++;
       }
@@ -136,7 +154,7 @@ export class Push {
         if (url.pathname !== "/push/token" || req.method !== "POST") return false;
         try {
           req.resume();
-          sendJson(res, 200, { token: this.issueDeviceToken() });
+          sendJson(res, 200, { token: this.issueDeviceToken(requesterOf(req)) });
         } catch (e) {
           sendError(res, e, "push");
         }
@@ -179,7 +197,7 @@ export class Push {
           return;
         }
         clearTimeout(hello);
-        conn = { socket: ws, token: msg.token, uid: null };
+        conn = { socket: ws, token: msg.token, uid: null, authTime: null, expiresAt: 0 };
         this.connections.add(conn);
         await this.setUser(conn, msg.idToken);
         ws.send(JSON.stringify({ type: "ready", uid: conn.uid }));
@@ -199,11 +217,26 @@ export class Push {
 
   private async setUser(conn: Connection, idToken: unknown): Promise<void> {
     conn.uid = null;
+    conn.authTime = null;
+    conn.expiresAt = 0;
     if (typeof idToken !== "string" || idToken === "") return;
     try {
-      conn.uid = (await this.tokens.verifyIdToken(idToken)).uid;
+      const v = await this.tokens.verifyIdToken(idToken);
+      conn.uid = v.uid;
+      conn.authTime = Number(v.claims.auth_time ?? 0);
+      conn.expiresAt = Number.isFinite(Number(v.claims.exp)) ? Number(v.claims.exp) * 1000 : Number.POSITIVE_INFINITY;
     } catch {
       conn.uid = null;
+    }
+  }
+
+  /** Devices of the user stop receiving until they report a valid token again (but the sign-in at `keepAuthTime`). */
+  endSessions(uid: string, keepAuthTime: number | null): void {
+    for (const c of this.connections) {
+      if (c.uid !== uid || (keepAuthTime !== null && c.authTime === keepAuthTime)) continue;
+      c.uid = null;
+      c.authTime = null;
+      if (c.socket.readyState === c.socket.OPEN) c.socket.send(JSON.stringify({ type: "ready", uid: null }));
     }
   }
 
@@ -214,7 +247,10 @@ export class Push {
   }
 }
 
-export function createPush(ctx: { db: Db; tokens: TokenVerifier }): { push: Push; module: BackendModule } {
-  const push = new Push(ctx.db, ctx.tokens);
+export function createPush(
+  ctx: { db: Db; tokens: TokenVerifier },
+  now: () => number = Date.now,
+): { push: Push; module: BackendModule } {
+  const push = new Push(ctx.db, ctx.tokens, now);
   return { push, module: { routes: push.routes(), upgrades: [push.upgrade()], close: () => push.close() } };
 }

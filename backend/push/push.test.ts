@@ -4,7 +4,7 @@ import WebSocket from "ws";
 import { serveModules, type TestServer } from "../accounts/testing";
 import { openDb } from "../db";
 import type { TokenVerifier } from "../types";
-import { createPush } from "./index";
+import { createPush, DEVICE_TOKENS_PER_REQUESTER, DEVICES_PER_USER } from "./index";
 
 let server: TestServer | null = null;
 afterEach(async () => {
@@ -45,5 +45,36 @@ it("keeps the user of the newest ID token when an older one is checked more slow
   expect(ready).toEqual([null, null, "u1"]);
   expect(push.sendToUser("u1", { data: { type: "chat_message" } })).toBe(1);
   await expect.poll(() => got.length, { timeout: 2000 }).toBe(1);
+  ws.close();
+});
+
+it("bounds push tokens per requester and devices per user, and stops delivering on an expired token", async () => {
+  let now = 1_700_000_000_000;
+  const tokens: TokenVerifier = {
+    verifyIdToken: async () => ({ uid: "u1", claims: { exp: now / 1000 + 60 } }),
+  };
+  const { push, module } = createPush({ db: openDb(null), tokens }, () => now);
+  server = await serveModules([module]);
+  const ask = () => fetch(`${server!.url}/push/token`, { method: "POST" });
+  const issued: string[] = [];
+  for (let i = 0; i < DEVICE_TOKENS_PER_REQUESTER; i++) issued.push((await (await ask()).json()).token);
+  const refused = await ask();
+  expect(refused.status).toBe(429);
+  expect((await refused.json()).error.code).toBe("resource-exhausted");
+
+  for (const t of issued) push.registerToken("u1", t);
+  expect(issued.filter((t) => push.boundUser(t) === "u1")).toEqual(issued.slice(-DEVICES_PER_USER));
+
+  const ws = new WebSocket(`${server.url.replace("http", "ws")}/api/push`);
+  let ready = 0;
+  ws.on("message", (raw) => {
+    if (JSON.parse(String(raw)).type === "ready") ready++;
+  });
+  await new Promise((r) => ws.once("open", r));
+  ws.send(JSON.stringify({ type: "hello", token: issued.at(-1), idToken: "t" }));
+  await expect.poll(() => ready, { timeout: 2000 }).toBe(1);
+  expect(push.sendToUser("u1", { data: {} })).toBe(1);
+  now += 61_000;
+  expect(push.sendToUser("u1", { data: {} })).toBe(0);
   ws.close();
 });

@@ -2,11 +2,15 @@
 import { randomUUID } from "node:crypto";
 import { readJson, sendError, sendJson } from "../accounts/http";
 import type { Signer } from "../accounts/keys";
+import { RateLimiter, type Requester, requesterKeys, requesterOf } from "../accounts/limits";
 import type { Db } from "../db";
 import { BackendError, type BackendModule, type HttpRoute } from "../types";
 
 export const APP_CHECK_AUDIENCE = "varnik-appcheck";
 export const APP_CHECK_TTL_SEC = 3600;
+/** Crash reports one requester may send in an hour, and how many are kept in all (the oldest go first). */
+export const CRASHES_PER_REQUESTER = 30;
+export const CRASHES_KEPT = 2000;
 
 export interface CrashReport {
   id: number;
@@ -21,8 +25,19 @@ function text(v: unknown, max: number): string | null {
   return typeof v === "string" && v !== "" ? v.slice(0, max) : null;
 }
 
+/** One console line: control characters (line breaks too) escaped, so a report cannot pose as another line. */
+export function logSafe(s: string, max = 300): string {
+  const cut = s.length > max ? `${s.slice(0, max)}…` : s;
+  return cut.replace(
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is escaped
+    /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`,
+  );
+}
+
 export class Reports {
   private readonly q;
+  private readonly limits: RateLimiter;
 
   constructor(
     db: Db,
@@ -33,10 +48,12 @@ export class Reports {
     db.exec(`CREATE TABLE IF NOT EXISTS crash_reports (
       id INTEGER PRIMARY KEY AUTOINCREMENT, message TEXT NOT NULL, stack TEXT, fatal INTEGER NOT NULL,
       reason TEXT, created_at INTEGER NOT NULL)`);
+    this.limits = new RateLimiter(now);
     this.q = {
       insert: db.prepare(
         "INSERT INTO crash_reports (message, stack, fatal, reason, created_at) VALUES (?, ?, ?, ?, ?)",
       ),
+      trim: db.prepare("DELETE FROM crash_reports WHERE id <= ?"),
       all: db.prepare<
         [],
         { id: number; message: string; stack: string | null; fatal: number; reason: string | null; created_at: number }
@@ -61,14 +78,21 @@ export class Reports {
     }
   }
 
-  recordCrash(input: { message?: unknown; stack?: unknown; fatal?: unknown; reason?: unknown }): CrashReport {
+  recordCrash(
+    input: { message?: unknown; stack?: unknown; fatal?: unknown; reason?: unknown },
+    requester?: Requester,
+  ): CrashReport {
+    if (!this.limits.take(requesterKeys(requester), CRASHES_PER_REQUESTER, 3600_000)) {
+      throw new BackendError("resource-exhausted", "Too many crash reports from this device; try again later.");
+    }
     const message = text(input.message, 4000) ?? "(no message)";
     const stack = text(input.stack, 32_000);
     const reason = text(input.reason, 1000);
     const fatal = input.fatal === true;
     const createdAt = this.now();
     const id = Number(this.q.insert.run(message, stack, fatal ? 1 : 0, reason, createdAt).lastInsertRowid);
-    this.log(`[crash] ${fatal ? "fatal" : "non-fatal"}: ${message.split("\n")[0]}`);
+    if (id > CRASHES_KEPT) this.q.trim.run(id - CRASHES_KEPT);
+    this.log(`[crash] ${fatal ? "fatal" : "non-fatal"}: ${logSafe(message)}`);
     return { id, message, stack, fatal, reason, createdAt };
   }
 
@@ -94,7 +118,7 @@ export class Reports {
             sendJson(res, 200, await this.issueAppCheckToken(appId));
           } else {
             if (typeof body.message !== "string") throw new BackendError("invalid-argument", "message is required.");
-            sendJson(res, 200, { id: this.recordCrash(body).id });
+            sendJson(res, 200, { id: this.recordCrash(body, requesterOf(req)).id });
           }
         } catch (e) {
           sendError(res, e, "reports");

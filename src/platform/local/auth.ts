@@ -146,6 +146,7 @@ export class LocalAuth implements Auth {
   private refreshToken: string | null = null;
   private expiresAt = 0;
   private refreshing: Promise<string> | null = null;
+  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly stateListeners = new Set<(u: User | null) => void>();
   private readonly tokenListeners = new Set<(u: User | null) => void>();
   private readonly storage: KeyValueStore;
@@ -189,6 +190,7 @@ export class LocalAuth implements Auth {
     this.idToken = saved.idToken;
     this.refreshToken = saved.refreshToken;
     this.expiresAt = expiryOf(saved.idToken);
+    this.scheduleRefresh();
     try {
       await this.refreshNow();
     } catch (e) {
@@ -254,6 +256,7 @@ export class LocalAuth implements Auth {
     this.idToken = null;
     this.refreshToken = null;
     this.expiresAt = 0;
+    this.scheduleRefresh();
     this.storage.removeItem(SESSION_KEY);
   }
 
@@ -271,7 +274,8 @@ export class LocalAuth implements Auth {
           body: { refreshToken: this.refreshToken },
         });
         this.idToken = r.idToken;
-        this.expiresAt = expiryOf(r.idToken);
+        this.expiresAt = expiryOf(r.idToken, true);
+        this.scheduleRefresh();
         this.user?.apply(r.user);
         this._persist();
         if (this.isRestored) this.notify(false);
@@ -281,6 +285,32 @@ export class LocalAuth implements Auth {
       }
     })();
     return this.refreshing;
+  }
+
+  /**
+   * Fetches the next ID token before this one expires, so the token listeners (the live connection) hand the server
+   * a fresh one in time: the server ends a caller whose token expired.
+   */
+  private scheduleRefresh(): void {
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
+    if (!this.refreshToken || !this.expiresAt) return;
+    const delay = Math.min(Math.max(0, this.expiresAt - REFRESH_MARGIN_MS - Date.now()), 2 ** 31 - 1);
+    this.refreshTimer = setTimeout(() => {
+      this.refreshTimer = null;
+      const user = this.user;
+      if (user) this._idToken(user, true).catch(() => this.retryRefresh());
+    }, delay);
+  }
+
+  /** A refresh that failed on the network is tried again a minute later (a refused one signed the user out). */
+  private retryRefresh(): void {
+    if (!this.user || !this.refreshToken || this.refreshTimer) return;
+    this.refreshTimer = setTimeout(() => {
+      this.refreshTimer = null;
+      const user = this.user;
+      if (user) this._idToken(user, true).catch(() => this.retryRefresh());
+    }, 60_000);
   }
 
   async _idToken(user: LocalUser, force: boolean): Promise<string> {
@@ -326,7 +356,8 @@ export class LocalAuth implements Auth {
     else this.user!.apply(s.user);
     this.idToken = s.idToken;
     this.refreshToken = s.refreshToken;
-    this.expiresAt = expiryOf(s.idToken);
+    this.expiresAt = expiryOf(s.idToken, true);
+    this.scheduleRefresh();
     this._persist();
     this.notify(changed || signIn);
     return {
@@ -405,9 +436,12 @@ export class LocalAuth implements Auth {
   }
 }
 
-function expiryOf(idToken: string): number {
+/** When the token expires on this device's clock; a token just received counts its lifetime from now. */
+function expiryOf(idToken: string, justReceived = false): number {
   try {
-    return Number(decodeJwt(idToken).exp) * 1000;
+    const { exp, iat } = decodeJwt(idToken);
+    if (justReceived && Number.isFinite(Number(iat))) return Date.now() + (Number(exp) - Number(iat)) * 1000;
+    return Number(exp) * 1000;
   } catch {
     return 0;
   }

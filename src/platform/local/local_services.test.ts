@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { serveModules } from "../../../backend/accounts/testing";
 import { openDb } from "../../../backend/db";
@@ -226,5 +226,25 @@ describe("local messaging", () => {
     }
     expect(services.push.sendToUser(user.uid, { data: {} })).toBe(0);
     expect(await messaging.getInitialMessage()).toBeNull();
+  });
+});
+
+describe("local auth tokens", () => {
+  it("fetches a fresh ID token before the current one expires and hands it to the token listeners", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"], shouldAdvanceTime: true });
+    cleanups.push(() => void vi.useRealTimers());
+    const { client, services } = await backend();
+    const { auth } = client();
+    await services.accounts.createUser({ email: "a@b.co", password: "secret1" });
+    const c = await auth.signInWithEmailAndPassword("a@b.co", "secret1");
+    const first = auth.peekIdToken();
+    const seen: (string | null)[] = [];
+    auth.onIdTokenChanged(() => seen.push(auth.peekIdToken()));
+    await vi.advanceTimersByTimeAsync(50 * 60_000);
+    expect(seen.filter((t) => t !== first)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(6 * 60_000);
+    await vi.waitFor(() => expect(seen.filter((t) => t !== first)).toHaveLength(1));
+    const fresh = seen.at(-1)!;
+    expect(await services.accounts.verifyIdToken(fresh)).toMatchObject({ uid: c.user.uid });
   });
 });

@@ -39,6 +39,7 @@ export function createLocalPlatform(
   };
   // Synchronous on purpose: the auth frame goes out before any write that follows a sign-in.
   const stopToken = auth.onIdTokenChanged(() => sendToken(auth.peekIdToken()));
+  const stopAuthEnded = refreshWhenAuthEnds(connection, auth);
   const stopReconnect = connection.onReconnect(() => {
     const user = auth.currentUser;
     if (!user) return;
@@ -52,11 +53,22 @@ export function createLocalPlatform(
     local: { ...data, ...services },
     dispose() {
       stopToken();
+      stopAuthEnded();
       stopReconnect();
       services.messaging.close();
       connection.close();
     },
   };
+}
+
+/**
+ * The server ended the connection's caller (its token expired, its claims or password changed): a fresh token goes
+ * to the connection through the token listener, or the user is signed out when the refresh is refused.
+ */
+function refreshWhenAuthEnds(connection: LocalDataServices["connection"], auth: LocalServices["auth"]): () => void {
+  return connection.onFrame("auth.ended", () => {
+    auth.currentUser?.getIdToken(true).catch(() => {});
+  });
 }
 
 type LocalServiceWebSocket = NonNullable<Parameters<typeof createLocalServices>[1]>["WebSocket"];
