@@ -76,9 +76,14 @@ export const DEFAULT_FILE_RULES: FileRule[] = [
     "liveWorkCommissionProofs/",
     "shopCommissionProofs/",
     "matrimonyProfiles/",
-    "shopProducts/",
     "foodProviders/",
   ].map((prefix) => ({ prefix, maxBytes: 5 * MIB })),
+  // Product photos: the seller's own folder, JPEG uploads only (a delete carries no size).
+  {
+    prefix: "shopProducts/",
+    maxBytes: 5 * MIB,
+    write: (a) => isOwner(a) && (a.size === undefined || a.contentType === "image/jpeg"),
+  },
 ];
 
 /** Refuses "..", ".", empty segments, backslashes, control characters and over-long paths. */
