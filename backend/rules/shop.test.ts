@@ -82,7 +82,7 @@ function allowed(fn: () => unknown): boolean {
 
 const write = (store: Store, caller: ClientCaller, ...ops: WriteOp[]) => allowed(() => store.commit(ops, caller));
 const merge = (path: string, data: Fields): WriteOp => ({ kind: "set", path, data, merge: true });
-const eq = (field: string, value: unknown) => ({ field, op: "==" as const, value });
+const eq = (field: string, value: string | boolean) => ({ field, op: "==" as const, value });
 const query = (store: Store, caller: ClientCaller, ...filters: ReturnType<typeof eq>[]) =>
   allowed(() => store.query({ collection: "shopProducts", filters, orderBy: [] }, caller));
 

@@ -300,7 +300,7 @@ describe("addCart", () => {
     await ShopService.addCart("twice");
     const second = line("twice");
     expect(second).toMatchObject({ quantity: 2, price: 450, sellerName: "Rahim Store", variantId: "", stock: 10 });
-    expect((second?.createdAt as Timestamp).isEqual(first?.createdAt as Timestamp)).toBe(true);
+    expect(((second as Fields).createdAt as Timestamp).isEqual((first as Fields).createdAt as Timestamp)).toBe(true);
   });
 
   it("keeps a line per option, priced by its sale price or else its price", async () => {
