@@ -5,11 +5,12 @@ import { documents } from "./documents";
 import { hub } from "./hub";
 import type { FigureGroup } from "./report";
 import { printFigure } from "./report";
+import { rooms } from "./rooms";
 import { shopBrowser } from "./shop_browser";
 import { tree } from "./tree";
 
 // Later groups are added here.
-const groups: FigureGroup[] = [documents, tree, hub, chat, chatBrowser, shopBrowser];
+const groups: FigureGroup[] = [documents, rooms, tree, hub, chat, chatBrowser, shopBrowser];
 
 let broken = 0;
 for (const g of groups) {

@@ -61,6 +61,13 @@ export interface WireDoc {
   updateTime: number;
 }
 
+/** One change of a query result; `doc` is absent for a removal. */
+export interface WireResultChange {
+  oldIndex: number;
+  newIndex: number;
+  doc?: WireDoc;
+}
+
 export interface WireTreeChild {
   key: string;
   value: Json;
@@ -91,8 +98,12 @@ export type ServerFrame =
   /** id is null when the frame could not be read far enough to know it. */
   | { type: "error"; id: number | null; code: string; message: string; details?: Json }
   | { type: "doc.snapshot"; listenId: string; doc: WireDoc | null }
-  /** The whole result set, in query order; the client derives the change kinds. */
-  | { type: "query.snapshot"; listenId: string; docs: WireDoc[] }
+  /**
+   * The whole result set in query order (`docs`: the first snapshot of a listener, and whenever it is smaller),
+   * or the changes to the result sent before (`changes`, replayable in turn: remove at oldIndex, then insert `doc`
+   * at newIndex). The client derives the change kinds.
+   */
+  | { type: "query.snapshot"; listenId: string; docs?: WireDoc[]; changes?: WireResultChange[] }
   | { type: "tree.snapshot"; listenId: string; value: Json; children: WireTreeChild[] | null }
   /** The listener is over (refused by the rules, or failed); no more events follow. */
   | { type: "listen.error"; listenId: string; code: string; message: string };

@@ -1,7 +1,9 @@
 // One live WebSocket: its caller, its listeners and its disconnect hooks; frames are handled one after another.
+import { setImmediate } from "node:timers";
 import type { WebSocket } from "ws";
 import { exceedsFrameLimit, MAX_FRAME_BYTES, type ServerFrame, type WireTreeChild } from "../../wire/protocol";
 import type { TreeQuerySpec } from "../../wire/query";
+import { resultChanges } from "../../wire/result_changes";
 import type { Json } from "../../wire/values";
 import {
   type BackendContext,
@@ -74,9 +76,28 @@ export class LiveSession implements LiveConnection {
     this.sendText(JSON.stringify(frame));
   }
 
+  /** Frames waiting for the end of this turn of the event loop. */
+  private outbox: string[] = [];
+
+  /**
+   * Sends a text frame at the end of this turn of the event loop, with the others of the turn: `ws` sends each
+   * frame in a system call of its own unless its socket is corked, so the turn's frames are written corked.
+   */
   private sendText(text: string): void {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
-    this.ws.send(text);
+    this.outbox.push(text);
+    // node:timers' own setImmediate, so that a test's fake timers do not hold the frames back.
+    if (this.outbox.length === 1) setImmediate(() => this.flush());
+  }
+
+  private flush(): void {
+    const texts = this.outbox;
+    this.outbox = [];
+    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
+    const socket = (this.ws as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+    socket?.cork();
+    for (const t of texts) this.ws.send(t);
+    socket?.uncork();
   }
 
   /**
@@ -185,8 +206,17 @@ export class LiveSession implements LiveConnection {
           );
         } else {
           const spec = readQuery(f);
+          let last: StoredDoc[] | null = null;
           this.listen(listenId, (onError) =>
-            store.listenQuery(spec, this.caller, (docs) => this.sendText(querySnapshotText(listenId, docs)), onError),
+            store.listenQuery(
+              spec,
+              this.caller,
+              (docs) => {
+                this.sendText(querySnapshotText(listenId, docs, last));
+                last = docs;
+              },
+              onError,
+            ),
           );
         }
         return null;
@@ -375,8 +405,24 @@ export class LiveSession implements LiveConnection {
   }
 }
 
-function querySnapshotText(listenId: string, docs: StoredDoc[]): string {
-  return `{"type":"query.snapshot","listenId":${JSON.stringify(listenId)},"docs":[${docs.map(wireDocText).join(",")}]}`;
+/** The whole result, or, after a first one, its changes from the result sent before when they are fewer. */
+function querySnapshotText(listenId: string, docs: StoredDoc[], last: StoredDoc[] | null): string {
+  const head = `{"type":"query.snapshot","listenId":${JSON.stringify(listenId)}`;
+  const changes =
+    last === null
+      ? null
+      : resultChanges(
+          last,
+          docs,
+          (d) => d.path,
+          (a, b) => a === b,
+        );
+  if (changes === null || changes.length >= docs.length) return `${head},"docs":[${docs.map(wireDocText).join(",")}]}`;
+  const text = changes.map(
+    (c) =>
+      `{"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}${c.type === "removed" ? "" : `,"doc":${wireDocText(c.item)}`}}`,
+  );
+  return `${head},"changes":[${text.join(",")}]}`;
 }
 
 export function errorBody(e: unknown): { code: string; message: string; details?: Json } {

@@ -1,6 +1,7 @@
 // Documents over the live connection: references, queries as QuerySpec, snapshots, batches and transactions.
 import type { WireDoc, WireWrite } from "../../../wire/protocol";
 import { fieldPathText, normalizedOrder, parseFieldPath, type QueryFilter, type QuerySpec } from "../../../wire/query";
+import { applyResultChanges, resultChanges } from "../../../wire/result_changes";
 import { decodeValue, encodeValue, FieldPath, type Json } from "../../../wire/values";
 import { PlatformError } from "../errors";
 import type {
@@ -146,42 +147,18 @@ function querySnapshot(docs: QueryDocumentSnapshot[], changes: DocumentChange[])
 
 /**
  * The changes between two result sets, in an order that replays: applying each in turn to the old result
- * (remove at oldIndex, insert at newIndex) gives the new one. Removals first, then modifications, then
- * additions, each group in result order; an index is the position in the list as the changes before leave it.
+ * (remove at oldIndex, insert at newIndex) gives the new one.
  */
 export function diffDocs(
   prev: readonly WireDoc[],
   next: readonly WireDoc[],
 ): { type: DocumentChange["type"]; wire: WireDoc; oldIndex: number; newIndex: number }[] {
-  const out: { type: DocumentChange["type"]; wire: WireDoc; oldIndex: number; newIndex: number }[] = [];
-  const nextByPath = new Map(next.map((d) => [d.path, d]));
-  const prevByPath = new Map(prev.map((d) => [d.path, d]));
-  const cur = prev.map((d) => d.path);
-  for (const d of prev) {
-    if (nextByPath.has(d.path)) continue;
-    const i = cur.indexOf(d.path);
-    cur.splice(i, 1);
-    out.push({ type: "removed", wire: d, oldIndex: i, newIndex: -1 });
-  }
-  // Each modified document goes right after the document before it in the new result that is already in
-  // place: the unchanged ones keep their relative order, and the modified ones are placed in result order.
-  const kept = next.filter((d) => prevByPath.has(d.path));
-  kept.forEach((d, i) => {
-    const before = prevByPath.get(d.path)!;
-    if (before.version === d.version && before.updateTime === d.updateTime) return;
-    const oldIndex = cur.indexOf(d.path);
-    cur.splice(oldIndex, 1);
-    const newIndex = i === 0 ? 0 : cur.indexOf(kept[i - 1].path) + 1;
-    cur.splice(newIndex, 0, d.path);
-    out.push({ type: "modified", wire: d, oldIndex, newIndex });
-  });
-  next.forEach((d, i) => {
-    if (prevByPath.has(d.path)) return;
-    const newIndex = i === 0 ? 0 : cur.indexOf(next[i - 1].path) + 1;
-    cur.splice(newIndex, 0, d.path);
-    out.push({ type: "added", wire: d, oldIndex: -1, newIndex });
-  });
-  return out;
+  return resultChanges(
+    prev,
+    next,
+    (d) => d.path,
+    (a, b) => a.version === b.version && a.updateTime === b.updateTime,
+  ).map((c) => ({ type: c.type, wire: c.item, oldIndex: c.oldIndex, newIndex: c.newIndex }));
 }
 
 // ---- references and queries ----
@@ -280,16 +257,25 @@ class LocalQuery implements Query {
 
   onSnapshot(onNext: (snap: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
     let prev: WireDoc[] | null = null;
+    // The server's result as last sent: a snapshot after the first may carry only its changes.
+    let server: WireDoc[] = [];
     return this.db.conn.listen(
       SERVICE,
       (listenId) => ({ op: "doc.listen", listenId, query: cleanSpec(this.spec) }),
       (frame) => {
         if (frame.type !== "query.snapshot") return;
-        const changes = diffDocs(prev ?? [], frame.docs);
+        const next =
+          frame.docs ??
+          applyResultChanges(
+            server,
+            (frame.changes ?? []).map((c) => ({ oldIndex: c.oldIndex, newIndex: c.newIndex, item: c.doc })),
+          );
+        server = next;
+        const changes = diffDocs(prev ?? [], next);
         // A re-subscription after a reconnect that changed nothing is not news.
-        if (prev !== null && changes.length === 0 && prev.length === frame.docs.length) return;
-        prev = frame.docs;
-        const docs = this.snapshotDocs(frame.docs);
+        if (prev !== null && changes.length === 0 && prev.length === next.length) return;
+        prev = next;
+        const docs = this.snapshotDocs(next);
         const byPath = new Map(docs.map((d) => [d.ref.path, d]));
         const out: DocumentChange[] = changes.map((c) => ({
           type: c.type,
