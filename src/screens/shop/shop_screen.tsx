@@ -14,7 +14,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  Chip,
   CircularProgress,
   IconButton,
   InputAdornment,
