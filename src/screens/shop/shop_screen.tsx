@@ -169,7 +169,13 @@ export async function showShareSheet(productId: string, product: DataMap): Promi
   ));
   if (choice === "facebook") await launch(facebookShareUrl(link));
   else if (choice === "whatsapp") await launch(whatsAppShareUrl(message));
-  else if (choice === "more") await platform().share.share({ text: message });
+  else if (choice === "more") {
+    try {
+      await platform().share.share({ text: message });
+    } catch {
+      // a share sheet that cannot open leaves nothing to do
+    }
+  }
 }
 
 // ---- product card ----
