@@ -766,14 +766,9 @@ export function ShopScreen() {
   }, [ordered, category, search]);
   const deals = useMemo(() => saleDealCount(delivered), [delivered]);
 
+  // The controls render at once; the list waits for the first delivery.
   let body: ReactNode;
-  if (products.status === "waiting") {
-    body = (
-      <Centered>
-        <CircularProgress />
-      </Centered>
-    );
-  } else if (products.status === "error") {
+  if (products.status === "error") {
     body = (
       <Centered>
         <Typography sx={{ fontWeight: 800 }}>{tr("Could not load shop", "শপ লোড করা যায়নি")}</Typography>
@@ -790,7 +785,12 @@ export function ShopScreen() {
         <CategoryChips category={category} onSelect={setCategory} />
         <CountAndSort count={shown.size} sort={sort} onChoose={chooseSort} />
         <div ref={gridRef}>
-          {shown.size === 0 && (
+          {products.status === "waiting" && (
+            <Centered>
+              <CircularProgress />
+            </Centered>
+          )}
+          {products.status === "data" && shown.size === 0 && (
             <Centered>
               <Typography sx={{ fontWeight: 800 }}>{tr("No products found", "কোনো পণ্য পাওয়া যায়নি")}</Typography>
               <Typography sx={{ color: "text.secondary", mt: 0.5 }}>
