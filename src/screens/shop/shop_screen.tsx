@@ -99,8 +99,16 @@ function showFloating(text: string): void {
 /** The delivered products; while a larger page loads, the last delivery stays on display. */
 function useProducts(pageSize: number): StreamState<ShopProduct[]> {
   const state = useStream<ShopProduct[]>(
-    (next, error) =>
-      ShopService.products(pageSize)((snap) => next(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), error),
+    (next, error) => {
+      // A product that did not change keeps its object, so its card does not render again.
+      let kept = new Map<string, ShopProduct>();
+      return ShopService.products(pageSize)((snap) => {
+        const changed = new Set(snap.docChanges().map((c) => c.doc.id));
+        const list = snap.docs.map((d) => (!changed.has(d.id) && kept.get(d.id)) || { id: d.id, data: d.data() });
+        kept = new Map(list.map((p) => [p.id, p]));
+        next(list);
+      }, error);
+    },
     [pageSize],
   );
   const last = useRef(state);
