@@ -11,6 +11,7 @@ import { hub } from "./hub";
 import type { FigureGroup } from "./report";
 import { printFigure } from "./report";
 import { rooms } from "./rooms";
+import { shopBrowser } from "./shop_browser";
 import { tree } from "./tree";
 
 // Later groups are added here. Words after `npm run bench --` keep only the groups whose titles hold one of them.
@@ -26,6 +27,7 @@ const every: FigureGroup[] = [
   directoryBrowser,
   bookingsBrowser,
   food,
+  shopBrowser,
 ];
 const only = process.argv.slice(2).map((w) => w.toLowerCase());
 const groups = only.length ? every.filter((g) => only.some((w) => g.title.toLowerCase().includes(w))) : every;

@@ -73,6 +73,14 @@ describe("files", () => {
     ["under another owner elsewhere", (uid: string) => `hotelPhotos/someone-else/${uid}/h.jpg`, 10, true],
     ["named after the caller only", (uid: string) => `users/${uid}`, 10, true],
     ["in the caller's menu", (uid: string) => `foodProviders/${uid}/menuItems/item1/food_1700000000000.jpg`, 10, false],
+    [
+      "of a product photo over 5 MiB",
+      (uid: string) => `shopProducts/${uid}/p1/image_1_0.jpg`,
+      5 * 1024 * 1024 + 1,
+      true,
+    ],
+    ["of a product photo at 5 MiB", (uid: string) => `shopProducts/${uid}/p1/image_1_0.jpg`, 5 * 1024 * 1024, false],
+    ["in another seller's products", (uid: string) => `shopProducts/someone-else/${uid}/image_1_0.jpg`, 10, true],
     ["in the caller's folder elsewhere", (uid: string) => `hotelPhotos/${uid}/h.jpg`, 10, false],
     ["signed out", () => "users/nobody/profile/p.jpg", 10, "signed-out"],
   ])("refuses an upload %s", async (_name, pathOf, size, refused) => {
@@ -102,6 +110,13 @@ describe("files", () => {
     const path = `foodProviders/${alice.user.uid}/menuItems/${rest}`;
     const r = await upload(path, new Uint8Array(size), alice.idToken, { "content-type": type });
     expect(r.status).toBe(status);
+  });
+
+  it("takes product photos as JPEG only", async () => {
+    const { alice, upload } = await setup();
+    const path = `shopProducts/${alice.user.uid}/p1/image_1_0.jpg`;
+    expect((await upload(path, new Uint8Array(4), alice.idToken, { "content-type": "image/png" })).status).toBe(403);
+    expect((await upload(path, new Uint8Array(4), alice.idToken)).status).toBe(200);
   });
 
   it("lets an administrator read metadata and a registered rule widen access", async () => {

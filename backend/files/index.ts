@@ -76,14 +76,16 @@ export const DEFAULT_FILE_RULES: FileRule[] = [
     maxBytes: 5 * MIB,
     write: (a) => isOwner(a) && a.size !== undefined && /^image\//.test(a.contentType ?? ""),
   },
-  ...[
-    "hotelCommissionProofs/",
-    "liveWorkCommissionProofs/",
-    "shopCommissionProofs/",
-    "matrimonyProfiles/",
-    "shopProducts/",
-  ].map((prefix) => ({ prefix, maxBytes: 5 * MIB })),
+  ...["hotelCommissionProofs/", "liveWorkCommissionProofs/", "shopCommissionProofs/", "matrimonyProfiles/"].map(
+    (prefix) => ({ prefix, maxBytes: 5 * MIB }),
+  ),
   { prefix: "foodProviders/", maxBytes: 5 * MIB, write: (a) => isOwner(a) && isMenuPhoto(a) },
+  // Product photos: the seller's own folder, JPEG uploads only (a delete carries no size).
+  {
+    prefix: "shopProducts/",
+    maxBytes: 5 * MIB,
+    write: (a) => isOwner(a) && (a.size === undefined || a.contentType === "image/jpeg"),
+  },
 ];
 
 const MENU_PHOTO_TYPES: Record<string, string> = {

@@ -4,6 +4,7 @@
 import { GeoPoint, Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
+import { SHOP_SELLER_FORM_KEYS } from "./shop_seller_keys";
 
 export type KeyCheck = (value: unknown, after: Fields, ctx: DocRuleContext) => boolean;
 
@@ -258,6 +259,7 @@ export const PROFILE_SCHEMAS: Record<string, ProfileSchema> = {
       ...ownIds("uid", "sellerId"),
       ...texts("shopName", "businessName", "ownerName", "phone", "email", "district", "area", "address"),
       ...texts("description"),
+      ...SHOP_SELLER_FORM_KEYS,
       updatedAt: isTime,
     },
     guarded: pick(

@@ -37,6 +37,7 @@ describe("NearbyService.currentPosition", () => {
     const e = await NearbyService.currentPosition().catch((err: unknown) => err);
     expect(e).toBeInstanceOf(NearbyException);
     expect((e as Error).message).toBe(message);
+    expect(String(e)).toBe(message);
     // With location services off the permission is never asked for.
     if (location?.serviceEnabled === false) expect(controls.location.permission).toBe("denied");
   });

@@ -11,6 +11,11 @@ export class NearbyException extends Error {
     super(message);
     this.name = "NearbyException";
   }
+
+  /** The message alone: callers show it as it stands. */
+  override toString(): string {
+    return this.message;
+  }
 }
 
 /** Rounds halves away from zero. */

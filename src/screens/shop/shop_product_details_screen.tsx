@@ -2,10 +2,11 @@ import { Box, Typography } from "@mui/material";
 import { AppCurrencyController, useCurrency } from "../../core/currency";
 import { tr } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
-import { readNumber, readText } from "../../core/records";
+import { readText } from "../../core/records";
 import { platform } from "../../platform/registry";
 import { useStream } from "../../ui/streams";
 import { LeastScreen } from "../least_screen";
+import { ShopService } from "./shop_service";
 
 /** One shop product, loaded live by its id. */
 export function ShopProductDetailsScreen(props: { productId: string }) {
@@ -32,7 +33,7 @@ export function ShopProductDetailsScreen(props: { productId: string }) {
     <LeastScreen title={readText(data, "name") || tr("Product Details", "পণ্যের বিস্তারিত")}>
       {image !== "" && <Box sx={{ px: 2, height: 220 }}>{varnikNetworkImage(image, { fit: "cover" })}</Box>}
       <Typography sx={{ px: 2, pt: 1.5, fontWeight: 800, fontSize: 20, color: "primary.main" }}>
-        {AppCurrencyController.instance.format(readNumber(data, "price"))}
+        {AppCurrencyController.instance.format(ShopService.effectivePrice(data))}
       </Typography>
     </LeastScreen>
   );

@@ -1,0 +1,139 @@
+import { cleanup, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppCurrencyController } from "../../core/currency";
+import { startTestBackend, type TestBackend } from "../../testing/test_backend";
+import { appMessengerKey, appNavigatorKey, MessengerHost, NavigatorHost, OverlayHost } from "../../ui";
+import { ShopScreen } from "./shop_screen";
+
+let tb: TestBackend;
+
+const product = (i: number, extra: Record<string, unknown> = {}) => ({
+  sellerId: "s1",
+  sellerName: "Rahim Store",
+  name: `Item ${i}`,
+  category: "Grocery",
+  price: 500,
+  salePrice: 450,
+  stock: 5,
+  isActive: true,
+  isApproved: true,
+  ...extra,
+});
+
+beforeEach(async () => {
+  tb = await startTestBackend();
+});
+afterEach(async () => {
+  cleanup();
+  await tb.close();
+  AppCurrencyController.reset();
+});
+
+function show() {
+  render(
+    <>
+      <NavigatorHost navigatorKey={appNavigatorKey} initial={<ShopScreen />} />
+      <OverlayHost />
+      <MessengerHost messengerKey={appMessengerKey} />
+    </>,
+  );
+}
+
+const sortButton = () => screen.getByRole("button", { name: "Sort" });
+
+describe("ShopScreen", () => {
+  it("pages by 30 while as many arrive, also when the category matches none", async () => {
+    for (let i = 0; i < 30; i++) tb.seed(`shopProducts/p${i}`, product(i));
+    const user = userEvent.setup();
+    show();
+    expect(await screen.findAllByTestId("product-card")).toHaveLength(30);
+    expect(screen.getByText("30 sale deals")).toBeInTheDocument();
+    await user.click(screen.getByText("Sports"));
+    expect(screen.getByText("No products found")).toBeInTheDocument();
+    expect(screen.getByText("Try another search or category.")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Load more products" }));
+    // The list stays while the larger page loads; fewer than 60 arrive, so the button goes.
+    expect(screen.getByTestId("product-count")).toHaveTextContent("0 products");
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Load more products" })).toBeNull());
+    expect(screen.getByTestId("product-count")).toHaveTextContent("0 products");
+  });
+
+  it("follows a product's change live", async () => {
+    tb.seed("shopProducts/a", product(1, { name: "Apple" }));
+    tb.seed("shopProducts/b", product(2, { name: "Banana" }));
+    show();
+    await screen.findByText("Apple");
+    tb.seed("shopProducts/b", product(2, { name: "Blueberry", stock: 0 }));
+    expect(await screen.findByText("Blueberry")).toBeInTheDocument();
+    expect(screen.getByText("Apple")).toBeInTheDocument();
+    expect(screen.getByText("Sold out")).toBeInTheDocument();
+  });
+
+  it("keeps the sort when location is off, and keeps Nearby when the switch goes off", async () => {
+    tb.seed("shopProducts/far", product(1, { name: "Far", latitude: 22.3, longitude: 91.8, rating: 5 }));
+    tb.seed("shopProducts/near", product(2, { name: "Near", latitude: 23.81, longitude: 90.41 }));
+    tb.device.controls.location.serviceEnabled = false;
+    const user = userEvent.setup();
+    show();
+    await screen.findByText("Far");
+    await user.click(sortButton());
+    await user.click(screen.getByRole("menuitem", { name: "Nearby" }));
+    expect(await screen.findByText("Please turn on location services.")).toBeInTheDocument();
+    expect(sortButton()).toHaveTextContent("Featured");
+    expect(screen.getByRole("switch", { name: "Nearby" })).not.toBeChecked();
+
+    tb.device.controls.location.serviceEnabled = true;
+    await user.click(sortButton());
+    await user.click(screen.getByRole("menuitem", { name: "Nearby" }));
+    await waitFor(() => expect(sortButton()).toHaveTextContent("Nearby"));
+    expect(screen.getByRole("switch", { name: "Nearby" })).toBeChecked();
+    const names = () => screen.getAllByTestId("product-card").map((c) => within(c).getByText(/Far|Near/).textContent);
+    expect(names()).toEqual(["Near", "Far"]);
+
+    await user.click(screen.getByRole("switch", { name: "Nearby" }));
+    expect(screen.getByText("Show nearby shops/products first")).toBeInTheDocument();
+    expect(sortButton()).toHaveTextContent("Nearby");
+    expect(names()).toEqual(["Near", "Far"]);
+  });
+
+  it("opens nothing when the sign-in asked for is left", async () => {
+    const user = userEvent.setup();
+    show();
+    await screen.findByText("No products found");
+    await user.click(screen.getByRole("button", { name: "Cart" }));
+    expect(await screen.findByText("Welcome back to Varnik")).toBeInTheDocument();
+    await user.click(screen.getAllByRole("button", { name: "Back" }).at(-1) as HTMLElement);
+    await waitFor(() => expect(screen.queryByText("Welcome back to Varnik")).toBeNull());
+    expect(screen.queryByText("My Cart")).toBeNull();
+    expect(appNavigatorKey.current?.depth).toBe(1);
+  });
+
+  it("shows the units in the cart on its badge", async () => {
+    const uid = (await tb.createUser({ email: "b@x.co", password: "secret1" })).uid;
+    await tb.signInAs(uid);
+    tb.seed(`shopCarts/${uid}/items/a`, { productId: "a", quantity: 2 });
+    tb.seed(`shopCarts/${uid}/items/b`, { productId: "b" });
+    show();
+    const cart = screen.getByRole("button", { name: "Cart" });
+    await waitFor(() => expect(cart).toHaveTextContent("3"));
+  });
+
+  it("shares on WhatsApp in taka while the cards show dollars", async () => {
+    tb.seed("shopProducts/rice", product(1, { name: "Rice", price: 1500, salePrice: 1200 }));
+    await AppCurrencyController.instance.setCurrency(true);
+    const user = userEvent.setup();
+    show();
+    const card = await screen.findByTestId("product-card");
+    expect(within(card).getByText("$10.00")).toBeInTheDocument();
+    expect(within(card).getByText("-20%")).toBeInTheDocument();
+    await user.click(within(card).getByRole("button", { name: "Share" }));
+    await user.click(await screen.findByRole("button", { name: "WhatsApp" }));
+    await waitFor(() => expect(tb.device.controls.launchedUrls).toHaveLength(1));
+    const url = new URL(tb.device.controls.launchedUrls[0].url);
+    expect(url.origin + url.pathname).toBe("https://api.whatsapp.com/send");
+    expect(url.searchParams.get("text")).toBe(
+      "\u{1F6CD}\uFE0F Rice\nPrice: ৳1200\nCheck out this product on Varnik:\nhttps://varnik.app/#shop-product=rice",
+    );
+  });
+});
