@@ -24,6 +24,8 @@ export interface BackendOptions {
   /** Without it every ID token is refused and callers stay anonymous. */
   tokens?: TokenVerifier;
   modules?: ((ctx: BackendContext) => BackendModule)[];
+  /** How often live sockets are pinged (ms); for tests. */
+  livePingMs?: number;
 }
 
 export interface Backend {
@@ -116,7 +118,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     tokens: options.tokens ?? REFUSE_ALL,
     publicUrl: () => publicUrl,
   };
-  const live = createLiveServer(ctx);
+  const live = createLiveServer(ctx, { pingMs: options.livePingMs });
   ctx.live = live;
   const modules = (options.modules ?? []).map((make) => make(ctx));
   const routes = modules.flatMap((m) => m.routes ?? []);

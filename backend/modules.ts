@@ -3,8 +3,11 @@ import { adminEndpoint } from "./accounts/admin";
 import { accountRoutes } from "./accounts/routes";
 import type { AccountEvent, Accounts } from "./accounts/service";
 import { Accounts as AccountsService, withCustomClaims } from "./accounts/service";
+import { createEmbeddedAdmin } from "./admin/embedded";
+import type { AdminPort } from "./admin/port";
 import { Files } from "./files/index";
 import { callableRoute } from "./functions/frame";
+import { pushDeclarations } from "./functions/push";
 import { CallableRegistry } from "./functions/registry";
 import { Triggers } from "./functions/triggers";
 import { Push } from "./push/index";
@@ -20,6 +23,8 @@ export interface ServiceModules {
   files: Files;
   functions: CallableRegistry;
   triggers: Triggers;
+  /** The admin port that callables and triggers use. */
+  admin: AdminPort;
   push: Push;
   reports: Reports;
   /** Records where the server listens, so `npm run admin` reaches it (the modules also try ctx.publicUrl()). */
@@ -37,16 +42,17 @@ export function createServiceModules(ctx: BackendContext, opts: ServiceOptions =
   const accounts = new AccountsService(ctx.db, { dataDir: ctx.dataDir, publicUrl, now: opts.now, log: opts.log });
   const files = new Files(ctx.db, accounts, publicUrl, opts.now);
   const functions = new CallableRegistry();
-  const triggers = new Triggers(ctx);
   const push = new Push(ctx.db, accounts, opts.now);
+  const port = createEmbeddedAdmin({ store: ctx.store, tree: ctx.tree, accounts, push });
+  const triggers = new Triggers(ctx.store, port);
   const reports = new Reports(ctx.db, accounts.signer, opts.now, opts.log);
-  push.registerCallables(functions);
+  for (const d of pushDeclarations()) functions.register(d);
   accounts.onEvent((e) => followAccount(ctx, push, e));
   const admin = adminEndpoint(() => ({ accounts, store: ctx.store, reports }), ctx.dataDir);
 
   const frame = callableRoute({
     registry: functions,
-    ctx: () => ctx,
+    admin: () => port,
     tokens: accounts,
     verifyAppCheck: (t) => reports.verifyAppCheckToken(t),
   });
@@ -85,6 +91,7 @@ export function createServiceModules(ctx: BackendContext, opts: ServiceOptions =
     files,
     functions,
     triggers,
+    admin: port,
     push,
     reports,
     announce: admin.announce,

@@ -1,14 +1,16 @@
 // `npm run bench`: every figure group in one run, each figure beside its budget. It reports; it never fails.
+import { adminPort } from "./admin_port";
 import { chat } from "./chat";
 import { chatBrowser } from "./chat_browser";
 import { documents } from "./documents";
 import { hub } from "./hub";
 import type { FigureGroup } from "./report";
 import { printFigure } from "./report";
+import { rooms } from "./rooms";
 import { tree } from "./tree";
 
 // Later groups are added here.
-const groups: FigureGroup[] = [documents, tree, hub, chat, chatBrowser];
+const groups: FigureGroup[] = [documents, rooms, tree, hub, chat, chatBrowser, adminPort];
 
 let broken = 0;
 for (const g of groups) {

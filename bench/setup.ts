@@ -1,4 +1,5 @@
 // Shared set-up of the benchmarks: temp folders, a backend with open rules, clients over `ws`.
+import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -37,4 +38,28 @@ export function waitFor(check: () => boolean, ms = 30_000): Promise<void> {
     };
     tick();
   });
+}
+
+/**
+ * Runs `fn` against a server started from the `entry` script in a process of its own (which prints its URL on
+ * its first line), and ends the process after.
+ */
+export async function withServerProcess<T>(entry: string, kind: string, fn: (url: string) => Promise<T>): Promise<T> {
+  const child = spawn(process.execPath, ["--import", "tsx", entry, kind], { stdio: ["ignore", "pipe", "inherit"] });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = "";
+    child.stdout.on("data", (d) => {
+      out += String(d);
+      const line = out.split("\n").find((l) => l.startsWith("http://"));
+      if (line) resolve(line.trim());
+    });
+    child.once("exit", (code) => reject(new Error(`the ${kind} server exited (${code})`)));
+  });
+  try {
+    return await fn(url);
+  } finally {
+    const exited = new Promise((r) => child.once("exit", r));
+    child.kill("SIGTERM");
+    await exited;
+  }
 }

@@ -6,6 +6,12 @@ import type { Json } from "./values";
 /** The largest frame either side accepts (UTF-8 bytes). */
 export const MAX_FRAME_BYTES = 2 * 1024 * 1024;
 
+/** How often the server pings each socket; one that did not answer the previous ping is dropped. */
+export const SERVER_PING_MS = 25_000;
+
+/** A client that heard nothing for this long pings; hearing nothing for twice as long, it reconnects. */
+export const CLIENT_SILENCE_MS = 20_000;
+
 /** Path on the server where the live WebSocket is upgraded. */
 export const LIVE_PATH = "/api/live";
 
@@ -27,19 +33,29 @@ export type WireDisconnectOp =
   | { kind: "update"; path: string; values: { [key: string]: Json } }
   | { kind: "remove"; path: string };
 
+// Writes may carry a client-made `commitId` (1–64 characters): the server remembers it for a while and applies a
+// re-sent write with the same id (from the same user) once, answering it as done.
 export type ClientRequest =
   | { op: "auth"; token: string | null }
+  /** Answered with null: lets a client that heard nothing for a while see whether the connection lives. */
+  | { op: "ping" }
+  /**
+   * Sent first on every connection; answered with this connection's id. `previous` is the id of the client's
+   * earlier connection: if the server still holds it (a half-open network), it is closed with its disconnect
+   * hooks dropped unrun, since the client arms anew.
+   */
+  | { op: "resume"; previous: string | null }
   | { op: "doc.get"; path: string }
-  | { op: "doc.commit"; writes: WireWrite[]; preconditions?: WirePrecondition[] }
+  | { op: "doc.commit"; writes: WireWrite[]; preconditions?: WirePrecondition[]; commitId?: string }
   | { op: "doc.query"; query: QuerySpec }
   | { op: "doc.count"; query: QuerySpec }
   /** Exactly one of path (a document) or query. */
   | { op: "doc.listen"; listenId: string; path?: string; query?: QuerySpec }
   | { op: "doc.unlisten"; listenId: string }
   | { op: "tree.get"; query: TreeQuerySpec }
-  | { op: "tree.set"; path: string; value: Json }
-  | { op: "tree.update"; path: string; values: { [key: string]: Json } }
-  | { op: "tree.remove"; path: string }
+  | { op: "tree.set"; path: string; value: Json; commitId?: string }
+  | { op: "tree.update"; path: string; values: { [key: string]: Json }; commitId?: string }
+  | { op: "tree.remove"; path: string; commitId?: string }
   | { op: "tree.listen"; listenId: string; query: TreeQuerySpec }
   | { op: "tree.unlisten"; listenId: string }
   | { op: "tree.onDisconnect"; hook: WireDisconnectOp }
@@ -61,6 +77,13 @@ export interface WireDoc {
   updateTime: number;
 }
 
+/** One change of a query result; `doc` is absent for a removal. */
+export interface WireResultChange {
+  oldIndex: number;
+  newIndex: number;
+  doc?: WireDoc;
+}
+
 export interface WireTreeChild {
   key: string;
   value: Json;
@@ -69,6 +92,8 @@ export interface WireTreeChild {
 /** What each request's result value holds. */
 export interface ResultValues {
   auth: { uid: string | null };
+  ping: null;
+  resume: { session: string };
   "doc.get": { doc: WireDoc | null };
   "doc.commit": null;
   "doc.query": { docs: WireDoc[] };
@@ -90,10 +115,15 @@ export type ServerFrame =
   | { type: "result"; id: number; value: Json }
   /** id is null when the frame could not be read far enough to know it. */
   | { type: "error"; id: number | null; code: string; message: string; details?: Json }
-  | { type: "doc.snapshot"; listenId: string; doc: WireDoc | null }
-  /** The whole result set, in query order; the client derives the change kinds. */
-  | { type: "query.snapshot"; listenId: string; docs: WireDoc[] }
-  | { type: "tree.snapshot"; listenId: string; value: Json; children: WireTreeChild[] | null }
+  // A snapshot sent while the server applied this connection's write carries that write's `commitId`.
+  | { type: "doc.snapshot"; listenId: string; doc: WireDoc | null; commitId?: string }
+  /**
+   * The whole result set in query order (`docs`: the first snapshot of a listener, and whenever it is smaller),
+   * or the changes to the result sent before (`changes`, replayable in turn: remove at oldIndex, then insert `doc`
+   * at newIndex). The client derives the change kinds.
+   */
+  | { type: "query.snapshot"; listenId: string; docs?: WireDoc[]; changes?: WireResultChange[]; commitId?: string }
+  | { type: "tree.snapshot"; listenId: string; value: Json; children: WireTreeChild[] | null; commitId?: string }
   /** The listener is over (refused by the rules, or failed); no more events follow. */
   | { type: "listen.error"; listenId: string; code: string; message: string };
 

@@ -124,7 +124,7 @@ export function normalizedOrder(spec: Pick<QuerySpec, "filters" | "orderBy">): Q
   const direction = out.length > 0 ? out[out.length - 1].direction : "asc";
   const inequalities = new Set<string>();
   for (const f of spec.filters ?? []) {
-    if (INEQUALITY_OPS.includes(f.op)) inequalities.add(canonicalField(f.field));
+    if (INEQUALITY_OPS.includes(f.op) && f.field !== "__name__") inequalities.add(canonicalField(f.field));
   }
   for (const field of [...inequalities].sort(compareFieldPaths)) {
     if (named.has(field)) continue;

@@ -1003,6 +1003,11 @@ export class Accounts implements TokenVerifier {
     return this.toRecord(updated);
   }
 
+  /** Ends every session of the user: its refresh tokens no longer mint ID tokens. */
+  revokeRefreshTokens(uid: string): void {
+    this.q.dropUserRefresh.run(uid);
+  }
+
   deleteUser(uid: string): void {
     this.db.transaction(() => {
       this.q.deleteUser.run(uid);

@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { createEmbeddedAdmin } from "../admin/embedded";
 import { openDb } from "../db";
 import { pairConversationId } from "../rules/chat";
 import { createDocStore } from "../store";
 import { createTreeStore } from "../tree";
 import { type BackendContext, SERVER } from "../types";
-import { registerChatFunctions } from "./chat";
-import { registerNotificationFunctions } from "./notifications";
+import { chatDeclarations } from "./chat";
+import { notificationDeclarations } from "./notifications";
 import { CallableRegistry } from "./registry";
 
 const A = "alice";
@@ -29,12 +30,18 @@ function setup() {
   const registry = new CallableRegistry();
   let clock = 1_700_000_000_000;
   const now = () => clock;
-  registerChatFunctions(registry, { push, now });
-  registerNotificationFunctions(registry, { push, now, maxPerWindow: 3 });
+  for (const d of [...chatDeclarations({ now }), ...notificationDeclarations({ now, maxPerWindow: 3 })]) {
+    registry.register(d);
+  }
+  const admin = createEmbeddedAdmin({
+    store: ctx.store,
+    tree: ctx.tree,
+    push: { ...push, registerToken: () => {} },
+  });
   ctx.store.commit([{ kind: "set", path: `users/${A}`, data: { fullName: "Alice", isVerified: true } }], SERVER);
   ctx.store.commit([{ kind: "set", path: `users/${B}`, data: { fullName: "Bob" } }], SERVER);
   const call = async (name: string, uid: string | null, data: unknown, claims: Record<string, unknown> = {}) =>
-    registry.get(name)!(data, { auth: uid ? { uid, token: claims } : null, appCheckToken: null, ctx });
+    registry.get(name)!(data, { auth: uid ? { uid, token: claims } : null, appCheckToken: null, admin });
   return { ctx, call, pushed, tick: (ms: number) => (clock += ms) };
 }
 
@@ -98,6 +105,45 @@ describe("sendUserNotification", () => {
     expect(await failure(call("sendUserNotification", uid, data))).toMatchObject({ code });
   });
 
+  it("takes a member's notice kind, target and title from the chat message, not from the payload", async () => {
+    const { ctx, call } = setup();
+    ctx.tree.set(`chatRooms/${CID}`, { participants: { [A]: true, [B]: true }, serviceName: "Hotel Service" }, SERVER);
+    const forged = payload({
+      type: "payment_approved",
+      target: "admin_panel",
+      serviceName: "Varnik Support",
+      titleEn: "Varnik Support",
+      titleBn: "Varnik Support",
+      routeData: { conversationId: CID, paymentId: "p1" },
+    });
+    const { notificationId } = (await call("sendUserNotification", A, forged)) as { notificationId: string };
+    const entry = ctx.tree.get(`userNotifications/${B}/${notificationId}`, SERVER) as Record<string, unknown>;
+    expect(entry).toMatchObject({
+      type: "chat_message",
+      target: "conversation",
+      serviceName: "Hotel Service",
+      titleEn: "Alice",
+      titleBn: "Alice",
+      conversationId: CID,
+      senderId: A,
+    });
+    expect(entry).not.toHaveProperty("paymentId");
+  });
+
+  it.each([
+    ["a room that is not the pair's", "x_room", { [A]: true, [B]: true }, null],
+    ["a recipient outside the room", CID, { [A]: true }, null],
+    ["a recipient who blocked the sender", CID, { [A]: true, [B]: true }, `chatBlocks/${B}/${A}`],
+    ["a sender who blocked the recipient", CID, { [A]: true, [B]: true }, `chatBlocks/${A}/${B}`],
+  ])("refuses a member's notice for %s", async (_name, roomId, participants, block) => {
+    const { ctx, call } = setup();
+    ctx.tree.set(`chatRooms/${roomId}`, { participants }, SERVER);
+    if (block) ctx.tree.set(block, { blocked: true }, SERVER);
+    const data = payload({ routeData: { conversationId: roomId } });
+    expect(await failure(call("sendUserNotification", A, data))).toMatchObject({ code: "permission-denied" });
+    expect(ctx.tree.get(`userNotifications/${B}`, SERVER)).toBeNull();
+  });
+
   it("lets an administrator notify anyone, and limits the rate of sends", async () => {
     const { call, tick } = setup();
     const safety = payload({ type: "safety_feedback_status", target: "notifications", routeData: { reportId: "r1" } });
@@ -134,6 +180,36 @@ describe("matrimony conversations", () => {
     const limit = await failure(call("sendProtectedServiceMessage", A, { conversationId: CID, text: "again" }));
     expect(limit).toMatchObject({ code: "resource-exhausted", details: { reason: "MESSAGE_LIMIT_REACHED" } });
     expect(limit.message.toLowerCase()).toContain("message limit");
+  });
+
+  it("counts the last free message once when two sends race for it", async () => {
+    const { ctx, call } = setup();
+    await call("openMatrimonyConversation", A, { otherUserId: B });
+    ctx.store.commit(
+      [{ kind: "set", path: `communicationEntitlements/matrimony_${A}`, data: { freeMessagesUsed: 24 } }],
+      SERVER,
+    );
+    const results = await Promise.allSettled([
+      call("sendProtectedServiceMessage", A, { conversationId: CID, text: "one" }),
+      call("sendProtectedServiceMessage", A, { conversationId: CID, text: "two" }),
+    ]);
+    expect(results.map((r) => r.status).sort()).toEqual(["fulfilled", "rejected"]);
+    expect(results.find((r) => r.status === "rejected")).toMatchObject({ reason: { code: "resource-exhausted" } });
+    expect(ctx.store.get(`communicationEntitlements/matrimony_${A}`, SERVER)?.data.freeMessagesUsed).toBe(25);
+    expect(Object.keys(ctx.tree.get(`chatMessages/${CID}`, SERVER) as object)).toHaveLength(1);
+    expect(ctx.tree.get(`userChats/${B}/${CID}`, SERVER)).toMatchObject({ unreadCount: 1 });
+  });
+
+  it("keeps a message that lands while the other member opens the room", async () => {
+    const { ctx, call } = setup();
+    await call("openMatrimonyConversation", A, { otherUserId: B });
+    await Promise.all([
+      call("openMatrimonyConversation", B, { otherUserId: A }),
+      call("sendProtectedServiceMessage", A, { conversationId: CID, text: "salaam" }),
+      call("openMatrimonyConversation", A, { otherUserId: B }),
+    ]);
+    expect(ctx.tree.get(`chatRooms/${CID}`, SERVER)).toMatchObject({ lastMessage: "salaam", lastSenderId: A });
+    expect(ctx.tree.get(`userChats/${B}/${CID}`, SERVER)).toMatchObject({ lastMessage: "salaam", unreadCount: 1 });
   });
 
   it.each([

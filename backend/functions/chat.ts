@@ -1,10 +1,12 @@
 // Chat callables: matrimony conversations and their counted messages, blocks, and conversation reports.
 import { newPushKey } from "../../wire/push_id";
-import { FieldValue, ServerValue, Timestamp } from "../../wire/values";
+import { Timestamp } from "../../wire/values";
+import type { AdminPort } from "../admin/port";
 import { containsPhoneNumber, MAX_MESSAGE_LENGTH, pairConversationId } from "../rules/chat";
-import { type BackendContext, type Fields, SERVER } from "../types";
-import { deliverNotification, type PushSender, text } from "./notifications";
-import { type CallableRegistry, HttpsError, requireAuth } from "./registry";
+import type { Fields } from "../types";
+import { type CallableDeclaration, callable } from "./declarations";
+import { blockedPair, deliverNotification, text } from "./notifications";
+import { HttpsError, requireAuth } from "./registry";
 
 type Obj = Record<string, unknown>;
 
@@ -12,7 +14,6 @@ export const FREE_MATRIMONY_MESSAGES = 25;
 const REPORT_EVIDENCE_MESSAGES = 20;
 
 export interface ChatFunctionOptions {
-  push?: PushSender | null;
   now?: () => number;
 }
 
@@ -31,23 +32,23 @@ function members(room: unknown): string[] {
   return p ? Object.keys(p).filter((k) => p[k] === true) : [];
 }
 
-function memberInfo(ctx: BackendContext, uid: string): Obj {
-  const u = ctx.store.get(`users/${uid}`, SERVER)?.data ?? {};
+async function memberInfo(admin: AdminPort, uid: string): Promise<Obj> {
+  const u = (await admin.firestore.doc(`users/${uid}`).get()).data() ?? {};
   const name = typeof u.fullName === "string" && u.fullName.trim() !== "" ? u.fullName.trim() : "Varnik User";
   const photo = typeof u.profileImageUrl === "string" ? u.profileImageUrl.trim() : "";
   return { name, photoUrl: photo, verified: u.isVerified === true };
 }
 
-function isBlocked(ctx: BackendContext, a: string, b: string): boolean {
-  return ctx.tree.get(`chatBlocks/${a}/${b}`, SERVER) !== null || ctx.tree.get(`chatBlocks/${b}/${a}`, SERVER) !== null;
-}
-
 /** The caller's room: it must exist and list the caller; returns the room and the other member. */
-function memberRoom(ctx: BackendContext, uid: string, conversationId: string): { room: Obj; other: string } {
+async function memberRoom(
+  admin: AdminPort,
+  uid: string,
+  conversationId: string,
+): Promise<{ room: Obj; other: string }> {
   if (conversationId === "" || /[.#$[\]/]/.test(conversationId)) {
     throw new HttpsError("invalid-argument", "conversationId is required.");
   }
-  const room = asObj(ctx.tree.get(`chatRooms/${conversationId}`, SERVER));
+  const room = asObj((await admin.database.ref(`chatRooms/${conversationId}`).get()).val());
   if (room === null) throw new HttpsError("not-found", "Conversation not found.");
   const m = members(room);
   if (!m.includes(uid)) throw new HttpsError("permission-denied", "You are not a member of this conversation.");
@@ -70,20 +71,39 @@ function unlimited(ent: Fields, now: number): boolean {
   );
 }
 
-export function registerChatFunctions(registry: CallableRegistry, opts: ChatFunctionOptions = {}): void {
+/** Sets or refreshes fields of a tree node; the defaults only where the node is new. */
+function merged(fields: Obj, defaults: Obj) {
+  return (current: unknown) => ({ ...(asObj(current) ?? defaults), ...fields });
+}
+
+/** The free allowance of a matrimony sender, or null when a pass or Pro makes it unlimited. */
+function allowance(ent: Fields, now: number): { limit: number; used: number } | null {
+  if (unlimited(ent, now)) return null;
+  const limit =
+    typeof ent.freeMessageLimit === "number" && ent.freeMessageLimit > 0
+      ? Math.trunc(ent.freeMessageLimit)
+      : FREE_MATRIMONY_MESSAGES;
+  const used = typeof ent.freeMessagesUsed === "number" ? Math.trunc(ent.freeMessagesUsed) : 0;
+  return { limit, used };
+}
+
+export function chatDeclarations(opts: ChatFunctionOptions = {}): CallableDeclaration[] {
   const now = opts.now ?? Date.now;
 
-  registry.registerCallable("openMatrimonyConversation", (data, context) => {
+  const openMatrimonyConversation = callable("openMatrimonyConversation", async (data, context) => {
     const auth = requireAuth(context);
-    const ctx = context.ctx;
+    const { admin } = context;
     const other = userId(asObj(data)?.otherUserId, "otherUserId");
     if (other === auth.uid) throw new HttpsError("invalid-argument", "You cannot chat with your own account.");
-    if (ctx.store.get(`users/${other}`, SERVER) === null) throw new HttpsError("not-found", "Member not found.");
+    if (!(await admin.firestore.doc(`users/${other}`).get()).exists) {
+      throw new HttpsError("not-found", "Member not found.");
+    }
     // One room per pair: the id of an ordinary chat, so a client-written room cannot sidestep the allowance.
     const id = pairConversationId(auth.uid, other);
-    const existing = asObj(ctx.tree.get(`chatRooms/${id}`, SERVER));
-    const info = { [auth.uid]: memberInfo(ctx, auth.uid), [other]: memberInfo(ctx, other) };
+    const [mine, theirs] = await Promise.all([memberInfo(admin, auth.uid), memberInfo(admin, other)]);
+    const info = { [auth.uid]: mine, [other]: theirs };
     const [a, b] = [auth.uid, other].sort((p, q) => (p < q ? -1 : p > q ? 1 : 0));
+    const ts = admin.serverValue.timestamp;
     const identity: Obj = {
       roomId: id,
       participantA: a,
@@ -92,48 +112,36 @@ export function registerChatFunctions(registry: CallableRegistry, opts: ChatFunc
       memberInfo: info,
       serviceName: "Matrimony",
       categoryName: "Marriage Services",
-      updatedAt: ServerValue.timestamp,
+      updatedAt: ts,
     };
-    const updates: Obj = {};
-    if (existing === null) {
-      updates[`chatRooms/${id}`] = {
-        ...identity,
-        createdAt: ServerValue.timestamp,
-        lastMessage: "",
-        lastMessageType: "text",
-        lastSenderId: "",
-        lastMessageAt: 0,
-      };
-    } else {
-      for (const [k, v] of Object.entries(identity)) updates[`chatRooms/${id}/${k}`] = v;
-    }
-    for (const [me, them] of [
-      [auth.uid, other],
-      [other, auth.uid],
-    ]) {
-      const entry = `userChats/${me}/${id}`;
-      const theirs = info[them] as Obj;
-      updates[`${entry}/otherUserId`] = them;
-      updates[`${entry}/otherUserName`] = theirs.name;
-      updates[`${entry}/otherUserPhotoUrl`] = theirs.photoUrl;
-      updates[`${entry}/otherUserVerified`] = theirs.verified;
-      updates[`${entry}/serviceName`] = "Matrimony";
-      updates[`${entry}/categoryName`] = "Marriage Services";
-      updates[`${entry}/updatedAt`] = ServerValue.timestamp;
-      if (ctx.tree.get(entry, SERVER) === null) {
-        updates[`${entry}/unreadCount`] = 0;
-        updates[`${entry}/lastMessage`] = "";
-        updates[`${entry}/lastMessageAt`] = 0;
-        updates[`${entry}/lastSenderId`] = "";
-      }
-    }
-    ctx.tree.update("", updates, SERVER);
+    // Each node in its own transaction: a concurrent open or a message in between keeps its summary.
+    const fresh = { createdAt: ts, lastMessage: "", lastMessageType: "text", lastSenderId: "", lastMessageAt: 0 };
+    const entryDefaults = { unreadCount: 0, lastMessage: "", lastMessageAt: 0, lastSenderId: "" };
+    await Promise.all([
+      admin.database.ref(`chatRooms/${id}`).transaction(merged(identity, fresh)),
+      ...[
+        [auth.uid, other],
+        [other, auth.uid],
+      ].map(([me, them]) => {
+        const t = info[them] as Obj;
+        const fields = {
+          otherUserId: them,
+          otherUserName: t.name,
+          otherUserPhotoUrl: t.photoUrl,
+          otherUserVerified: t.verified,
+          serviceName: "Matrimony",
+          categoryName: "Marriage Services",
+          updatedAt: ts,
+        };
+        return admin.database.ref(`userChats/${me}/${id}`).transaction(merged(fields, entryDefaults));
+      }),
+    ]);
     return { conversationId: id };
   });
 
-  registry.registerCallable("sendProtectedServiceMessage", (data, context) => {
+  const sendProtectedServiceMessage = callable("sendProtectedServiceMessage", async (data, context) => {
     const auth = requireAuth(context);
-    const ctx = context.ctx;
+    const { admin } = context;
     const d = asObj(data) ?? {};
     const conversationId = text(d.conversationId, 200);
     if (typeof d.text !== "string") throw new HttpsError("invalid-argument", "text is required.");
@@ -143,7 +151,7 @@ export function registerChatFunctions(registry: CallableRegistry, opts: ChatFunc
       throw new HttpsError("invalid-argument", `Messages can hold at most ${MAX_MESSAGE_LENGTH} characters.`);
     }
     if (containsPhoneNumber(body)) throw new HttpsError("invalid-argument", "Phone numbers cannot be shared in chat.");
-    const { room, other } = memberRoom(ctx, auth.uid, conversationId);
+    const { room, other } = await memberRoom(admin, auth.uid, conversationId);
     if (
       String(room.serviceName ?? "")
         .trim()
@@ -151,71 +159,56 @@ export function registerChatFunctions(registry: CallableRegistry, opts: ChatFunc
     ) {
       throw new HttpsError("failed-precondition", "This is not a protected conversation.");
     }
-    if (isBlocked(ctx, auth.uid, other)) {
+    if (await blockedPair(admin, auth.uid, other)) {
       throw new HttpsError("permission-denied", "This conversation is blocked.");
     }
-    const entPath = `communicationEntitlements/matrimony_${auth.uid}`;
-    const ent = ctx.store.get(entPath, SERVER)?.data ?? {};
-    const free = unlimited(ent, now());
-    if (!free) {
-      const limit =
-        typeof ent.freeMessageLimit === "number" && ent.freeMessageLimit > 0
-          ? Math.trunc(ent.freeMessageLimit)
-          : FREE_MATRIMONY_MESSAGES;
-      const used = typeof ent.freeMessagesUsed === "number" ? Math.trunc(ent.freeMessagesUsed) : 0;
-      if (used >= limit) {
+    // The allowance is taken before the message is written, in one transaction: two sends at once cannot
+    // both pass on the last free message.
+    const entRef = admin.firestore.doc(`communicationEntitlements/matrimony_${auth.uid}`);
+    await admin.firestore.runTransaction(async (tx) => {
+      const left = allowance((await tx.get(entRef)).data() ?? {}, now());
+      if (left === null) return;
+      if (left.used >= left.limit) {
         throw new HttpsError("resource-exhausted", "Your free message limit has finished.", {
           reason: "MESSAGE_LIMIT_REACHED",
-          freeMessageLimit: limit,
-          freeMessagesUsed: used,
+          freeMessageLimit: left.limit,
+          freeMessagesUsed: left.used,
         });
       }
-    }
+      tx.set(
+        entRef,
+        { userId: auth.uid, service: "matrimony", freeMessagesUsed: admin.fieldValue.increment(1) },
+        { merge: true },
+      );
+    });
     const messageId = newPushKey(now());
-    const ts = ServerValue.timestamp;
-    const summary = (prefix: string, unread: unknown, withUpdated: boolean) => ({
+    const ts = admin.serverValue.timestamp;
+    const summary = (prefix: string, unread: unknown) => ({
       [`${prefix}/lastMessage`]: body,
       [`${prefix}/lastMessageType`]: "text",
       [`${prefix}/lastSenderId`]: auth.uid,
       [`${prefix}/lastMessageAt`]: ts,
-      ...(withUpdated ? { [`${prefix}/updatedAt`]: ts } : {}),
+      [`${prefix}/updatedAt`]: ts,
       ...(unread === undefined ? {} : { [`${prefix}/unreadCount`]: unread }),
     });
-    ctx.tree.update(
-      "",
-      {
-        [`chatMessages/${conversationId}/${messageId}`]: {
-          messageId,
-          senderId: auth.uid,
-          receiverId: other,
-          text: body,
-          type: "text",
-          bookingId: "",
-          sentAt: ts,
-        },
-        ...summary(`chatRooms/${conversationId}`, undefined, true),
-        ...summary(`userChats/${auth.uid}/${conversationId}`, 0, true),
-        ...summary(`userChats/${other}/${conversationId}`, ServerValue.increment(1), true),
+    await admin.database.ref().update({
+      [`chatMessages/${conversationId}/${messageId}`]: {
+        messageId,
+        senderId: auth.uid,
+        receiverId: other,
+        text: body,
+        type: "text",
+        bookingId: "",
+        sentAt: ts,
       },
-      SERVER,
-    );
-    if (!free) {
-      ctx.store.commit(
-        [
-          {
-            kind: "set",
-            path: entPath,
-            merge: true,
-            data: { userId: auth.uid, service: "matrimony", freeMessagesUsed: FieldValue.increment(1) },
-          },
-        ],
-        SERVER,
-      );
-    }
+      ...summary(`chatRooms/${conversationId}`, undefined),
+      ...summary(`userChats/${auth.uid}/${conversationId}`, 0),
+      ...summary(`userChats/${other}/${conversationId}`, admin.serverValue.increment(1)),
+    });
     const sender = asObj(asObj(room.memberInfo)?.[auth.uid]);
     const name = typeof sender?.name === "string" && sender.name.trim() !== "" ? sender.name.trim() : "Varnik User";
-    deliverNotification(
-      ctx,
+    await deliverNotification(
+      admin,
       other,
       {
         type: "chat_message",
@@ -228,26 +221,27 @@ export function registerChatFunctions(registry: CallableRegistry, opts: ChatFunc
         routeData: { conversationId },
         senderId: auth.uid,
       },
-      { push: opts.push, now },
+      { now },
     );
     return { messageId };
   });
 
-  registry.registerCallable("setChatBlock", (data, context) => {
+  const setChatBlock = callable("setChatBlock", async (data, context) => {
     const auth = requireAuth(context);
+    const { admin } = context;
     const d = asObj(data) ?? {};
     const other = userId(d.otherUserId, "otherUserId");
     if (other === auth.uid) throw new HttpsError("invalid-argument", "You cannot block your own account.");
     if (typeof d.blocked !== "boolean") throw new HttpsError("invalid-argument", "blocked must be true or false.");
-    const path = `chatBlocks/${auth.uid}/${other}`;
-    if (d.blocked) context.ctx.tree.set(path, { blocked: true, at: ServerValue.timestamp }, SERVER);
-    else context.ctx.tree.remove(path, SERVER);
+    const ref = admin.database.ref(`chatBlocks/${auth.uid}/${other}`);
+    if (d.blocked) await ref.set({ blocked: true, at: admin.serverValue.timestamp });
+    else await ref.remove();
     return { blocked: d.blocked };
   });
 
-  registry.registerCallable("reportChatConversation", (data, context) => {
+  const reportChatConversation = callable("reportChatConversation", async (data, context) => {
     const auth = requireAuth(context);
-    const ctx = context.ctx;
+    const { admin } = context;
     const d = asObj(data) ?? {};
     const conversationId = text(d.conversationId, 200);
     if (typeof d.reason !== "string") throw new HttpsError("invalid-argument", "reason is required.");
@@ -255,48 +249,39 @@ export function registerChatFunctions(registry: CallableRegistry, opts: ChatFunc
     if (reason.length < 15)
       throw new HttpsError("invalid-argument", "Please explain what happened in at least 15 characters.");
     if (reason.length > 500) throw new HttpsError("invalid-argument", "The reason can hold at most 500 characters.");
-    const { room, other } = memberRoom(ctx, auth.uid, conversationId);
-    const recent = ctx.tree.query(
-      {
-        path: `chatMessages/${conversationId}`,
-        orderBy: { kind: "child", child: "sentAt" },
-        limitToLast: REPORT_EVIDENCE_MESSAGES,
-      },
-      SERVER,
-    );
-    const evidence = recent.map(({ key, value }) => {
-      const m = asObj(value) ?? {};
-      return {
-        messageId: key,
+    const { room, other } = await memberRoom(admin, auth.uid, conversationId);
+    const recent = await admin.database
+      .ref(`chatMessages/${conversationId}`)
+      .orderByChild("sentAt")
+      .limitToLast(REPORT_EVIDENCE_MESSAGES)
+      .get();
+    const evidence: Obj[] = [];
+    recent.forEach((child) => {
+      const m = asObj(child.val()) ?? {};
+      evidence.push({
+        messageId: child.key,
         senderId: typeof m.senderId === "string" ? m.senderId : "",
         text: typeof m.text === "string" ? m.text : "",
         type: typeof m.type === "string" ? m.type : "text",
         bookingId: typeof m.bookingId === "string" ? m.bookingId : "",
         sentAt: typeof m.sentAt === "number" ? m.sentAt : 0,
-      };
+      });
     });
-    const id = ctx.store.newId();
-    ctx.store.commit(
-      [
-        {
-          kind: "set",
-          path: `chatReports/${id}`,
-          data: {
-            reportId: id,
-            conversationId,
-            reporterId: auth.uid,
-            reportedUserId: other,
-            reason,
-            serviceName: typeof room.serviceName === "string" ? room.serviceName : "",
-            memberInfo: asObj(room.memberInfo) ?? {},
-            evidence,
-            status: "open",
-            createdAt: Timestamp.fromMillis(now()),
-          },
-        },
-      ],
-      SERVER,
-    );
-    return { reportId: id };
+    const ref = admin.firestore.collection("chatReports").doc();
+    await ref.set({
+      reportId: ref.id,
+      conversationId,
+      reporterId: auth.uid,
+      reportedUserId: other,
+      reason,
+      serviceName: typeof room.serviceName === "string" ? room.serviceName : "",
+      memberInfo: asObj(room.memberInfo) ?? {},
+      evidence,
+      status: "open",
+      createdAt: Timestamp.fromMillis(now()),
+    });
+    return { reportId: ref.id };
   });
+
+  return [openMatrimonyConversation, sendProtectedServiceMessage, setChatBlock, reportChatConversation];
 }

@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Accounts } from "../accounts/service";
 import { serveModules, type TestServer } from "../accounts/testing";
+import type { AdminPort } from "../admin/port";
 import { openDb } from "../db";
-import type { BackendContext } from "../types";
 import { callableRoute } from "./frame";
 import { CallableRegistry, HttpsError, requireAuth } from "./registry";
 
@@ -18,8 +18,8 @@ async function setup() {
   const db = openDb(null);
   const accounts = new Accounts(db, { dataDir: null, log: () => {} });
   const registry = new CallableRegistry();
-  const ctx = { db } as unknown as BackendContext;
-  server = await serveModules([{ routes: [callableRoute({ registry, tokens: accounts, ctx: () => ctx })] }]);
+  const admin = {} as AdminPort;
+  server = await serveModules([{ routes: [callableRoute({ registry, tokens: accounts, admin: () => admin })] }]);
   const call = async (name: string, body: unknown, token?: string, region = "us-central1") => {
     const r = await fetch(`${server!.url}/functions/${region}/${name}`, {
       method: "POST",
@@ -88,6 +88,14 @@ describe("callable frame", () => {
     expect(broken.body.error).toEqual({ status: "INTERNAL", message: "INTERNAL" });
     expect(JSON.stringify(broken.body)).not.toContain("secret");
     expect(log).toHaveBeenCalled();
+  });
+
+  it("serves a callable in its own region only, and refuses a call without App Check where it is enforced", async () => {
+    const { registry, call } = await setup();
+    registry.registerCallable("guarded", () => "ok", { region: "asia-south1", enforceAppCheck: true });
+    expect((await call("guarded", { data: {} }, undefined, "us-central1")).status).toBe(404);
+    const refused = await call("guarded", { data: {} }, undefined, "asia-south1");
+    expect([refused.status, refused.body.error.status]).toEqual([401, "UNAUTHENTICATED"]);
   });
 
   it.each([

@@ -3,20 +3,22 @@ import type { IncomingMessage } from "node:http";
 import { ERROR_CODES } from "../../wire/errors";
 import { decodeValue, encodeValue } from "../../wire/values";
 import { bearerToken, httpStatusOf, readJson, sendJson } from "../accounts/http";
-import { type BackendContext, BackendError, type HttpRoute, type TokenVerifier } from "../types";
+import type { AdminPort } from "../admin/port";
+import { BackendError, type HttpRoute, type TokenVerifier } from "../types";
+import { DEFAULT_REGION } from "./declarations";
 import type { CallableContext, CallableRegistry } from "./registry";
 
-export const DEFAULT_REGION = "us-central1";
+export { DEFAULT_REGION };
+
 const MAX_BODY = 10 * 1024 * 1024;
 const KNOWN = new Set<string>(ERROR_CODES);
 
 export interface FrameOptions {
   registry: CallableRegistry;
-  ctx: () => BackendContext;
+  admin: () => AdminPort;
   tokens: TokenVerifier;
-  /** Verifies an App Check token; absent tokens are allowed (not enforced). */
+  /** Verifies an App Check token; an absent token is refused only where the callable enforces App Check. */
   verifyAppCheck?: (token: string) => Promise<boolean>;
-  regions?: string[];
 }
 
 /** "invalid-argument" → "INVALID_ARGUMENT". */
@@ -45,7 +47,6 @@ async function authOf(req: IncomingMessage, tokens: TokenVerifier): Promise<Call
 }
 
 export function callableRoute(opts: FrameOptions): HttpRoute {
-  const regions = new Set(opts.regions ?? [DEFAULT_REGION]);
   return async (req, res, url) => {
     const m = /^\/functions\/([^/]+)\/([^/]+)$/.exec(url.pathname);
     if (!m) return false;
@@ -73,9 +74,14 @@ export function callableRoute(opts: FrameOptions): HttpRoute {
       if (appCheckToken && opts.verifyAppCheck && !(await opts.verifyAppCheck(appCheckToken))) {
         throw new BackendError("unauthenticated", "The App Check token is invalid.");
       }
-      const handler = regions.has(region) ? opts.registry.get(decodeURIComponent(name)) : undefined;
-      if (!handler) throw new BackendError("not-found", `No callable named ${name} in ${region}.`);
-      const result = await handler(data, { auth, appCheckToken, ctx: opts.ctx() });
+      const entry = opts.registry.entry(decodeURIComponent(name));
+      if (!entry || entry.options.region !== region) {
+        throw new BackendError("not-found", `No callable named ${name} in ${region}.`);
+      }
+      if (entry.options.enforceAppCheck && (!appCheckToken || !opts.verifyAppCheck)) {
+        throw new BackendError("unauthenticated", "This function needs a valid App Check token.");
+      }
+      const result = await entry.handler(data, { auth, appCheckToken, admin: opts.admin() });
       sendJson(res, 200, { result: encodeValue(result === undefined ? null : result) });
     } catch (e) {
       if (e instanceof BackendError && KNOWN.has(e.code) && e.code !== "ok") {

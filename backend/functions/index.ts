@@ -1,20 +1,46 @@
-// The callables and triggers of every area, registered on the service modules.
-import type { ServiceModules } from "../modules";
-import { registerChatFunctions } from "./chat";
-import { registerNotificationFunctions } from "./notifications";
-import { registerPaymentCallables } from "./payments";
-import { registerRewardCallables } from "./rewards";
+// The callables and triggers of every area, declared once; the embedded registry and a hosted entry read them.
+import { chatDeclarations } from "./chat";
+import type { CallableDeclaration, FunctionDeclaration } from "./declarations";
+import { notificationDeclarations } from "./notifications";
+import { paymentDeclarations } from "./payments";
+import { pushDeclarations } from "./push";
+import type { CallableRegistry } from "./registry";
+import { rewardDeclarations } from "./rewards";
+import type { Triggers } from "./triggers";
 
-/** Each area registers its callables and triggers here. */
-const AREAS: ((services: ServiceModules) => void)[] = [
-  (s) => registerRewardCallables(s.functions),
-  (s) => {
-    registerChatFunctions(s.functions, { push: s.push });
-    registerNotificationFunctions(s.functions, { push: s.push });
-  },
-  (s) => registerPaymentCallables(s.functions),
-];
-
-export function registerAreaFunctions(services: ServiceModules): void {
-  for (const register of AREAS) register(services);
+export interface DeclarationOptions {
+  /** The clock of the chat and notification handlers (tests). */
+  now?: () => number;
 }
+
+/** The areas' callables and triggers (push registration is part of the service modules). */
+export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclaration[] {
+  return [
+    ...rewardDeclarations(),
+    ...chatDeclarations({ now: opts.now }),
+    ...notificationDeclarations({ now: opts.now }),
+    ...paymentDeclarations(),
+  ];
+}
+
+/** Every callable and trigger of the backend, as a hosted entry registers them. */
+export function functionDeclarations(opts: DeclarationOptions = {}): FunctionDeclaration[] {
+  return [...areaDeclarations(opts), ...pushDeclarations()];
+}
+
+/** Registers declarations on the embedded registry and triggers. */
+export function registerDeclarations(
+  target: { functions: CallableRegistry; triggers: Triggers },
+  declarations: FunctionDeclaration[],
+): void {
+  for (const d of declarations) {
+    if (d.kind === "callable") target.functions.register(d);
+    else target.triggers.register(d);
+  }
+}
+
+export function registerAreaFunctions(services: { functions: CallableRegistry; triggers: Triggers }): void {
+  registerDeclarations(services, areaDeclarations());
+}
+
+export type { CallableDeclaration, FunctionDeclaration };

@@ -1,17 +1,13 @@
 // "sendUserNotification": a feed entry under userNotifications/{recipient} and a push to the recipient's devices.
 import { newPushKey } from "../../wire/push_id";
-import type { PushMessage } from "../push/index";
-import { type BackendContext, SERVER } from "../types";
-import { type CallableRegistry, HttpsError, requireAuth } from "./registry";
+import type { AdminPort } from "../admin/port";
+import { pairConversationId } from "../rules/chat";
+import { type CallableDeclaration, callable } from "./declarations";
+import { HttpsError, requireAuth } from "./registry";
 
 type Obj = Record<string, unknown>;
 
-export interface PushSender {
-  sendToUser(uid: string, message: PushMessage): number;
-}
-
 export interface NotificationOptions {
-  push?: PushSender | null;
   now?: () => number;
   /** Sends one caller may make per window (60 s). */
   maxPerWindow?: number;
@@ -74,13 +70,13 @@ function routeEntries(routeData: unknown): Obj {
   return out;
 }
 
-/** Writes a feed entry (full rights) and pushes it; returns the entry's id. For server code of any area. */
-export function deliverNotification(
-  ctx: BackendContext,
+/** Writes a feed entry and pushes it to the recipient's devices; returns the entry's id. For server code of any area. */
+export async function deliverNotification(
+  admin: AdminPort,
   recipientId: string,
   entry: FeedEntry,
-  opts: { push?: PushSender | null; now?: () => number } = {},
-): string {
+  opts: { now?: () => number } = {},
+): Promise<string> {
   const now = opts.now ?? Date.now;
   const id = newPushKey(now());
   const route = routeEntries(entry.routeData);
@@ -97,9 +93,9 @@ export function deliverNotification(
     createdAt: Math.trunc(now()),
     isRead: false,
   };
-  ctx.tree.set(`userNotifications/${recipientId}/${id}`, record, SERVER);
+  await admin.database.ref(`userNotifications/${recipientId}/${id}`).set(record);
   try {
-    opts.push?.sendToUser(recipientId, {
+    await admin.messaging.sendToUser(recipientId, {
       data: {
         ...route,
         notificationId: id,
@@ -142,49 +138,92 @@ export class RateLimiter {
   }
 }
 
-function sharesRoom(ctx: BackendContext, a: string, b: string, conversationId: string): boolean {
-  if (conversationId === "" || /[.#$[\]/]/.test(conversationId)) return false;
-  const p = asObj(asObj(ctx.tree.get(`chatRooms/${conversationId}`, SERVER))?.participants);
-  return p !== null && p[a] === true && p[b] === true;
+const validKey = (k: string) => k !== "" && !/[.#$[\]/]/.test(k);
+
+/** Either has blocked the other. */
+export async function blockedPair(admin: AdminPort, a: string, b: string): Promise<boolean> {
+  const [ab, ba] = await Promise.all([
+    admin.database.ref(`chatBlocks/${a}/${b}`).get(),
+    admin.database.ref(`chatBlocks/${b}/${a}`).get(),
+  ]);
+  return ab.exists() || ba.exists();
 }
 
-export function registerNotificationFunctions(registry: CallableRegistry, opts: NotificationOptions = {}): void {
+/**
+ * The notice of a chat message from the sender to the recipient: the room must be the pair's own room with
+ * both as members, and neither may have blocked the other. Kind, target and title are the chat message's.
+ */
+async function chatMessageNotice(
+  admin: AdminPort,
+  senderId: string,
+  recipientId: string,
+  d: Obj,
+  routeData: Obj,
+): Promise<FeedEntry> {
+  const conversationId = text(routeData.conversationId, 200);
+  const denied = () => new HttpsError("permission-denied", "You can only notify members of your conversations.");
+  if (!validKey(conversationId) || conversationId !== pairConversationId(senderId, recipientId)) throw denied();
+  const [roomSnap, blocked, senderDoc] = await Promise.all([
+    admin.database.ref(`chatRooms/${conversationId}`).get(),
+    blockedPair(admin, senderId, recipientId),
+    admin.firestore.doc(`users/${senderId}`).get(),
+  ]);
+  const room = asObj(roomSnap.val());
+  const p = asObj(room?.participants);
+  if (!room || !p || p[senderId] !== true || p[recipientId] !== true) throw denied();
+  if (blocked) throw new HttpsError("permission-denied", "This conversation is blocked.");
+  const nameOf = (v: unknown) => (typeof v === "string" ? v.trim().slice(0, 200) : "");
+  const name =
+    nameOf(asObj(asObj(room.memberInfo)?.[senderId])?.name) || nameOf(senderDoc.get("fullName")) || "Varnik User";
+  const serviceName = nameOf(room.serviceName) || text(d.serviceName, 120) || "Chat";
+  const bookingId = text(routeData.bookingId, 200);
+  return {
+    type: "chat_message",
+    target: "conversation",
+    serviceName,
+    titleEn: name,
+    titleBn: name,
+    bodyEn: text(d.bodyEn, 2000),
+    bodyBn: text(d.bodyBn, 2000),
+    routeData: { conversationId, ...(bookingId ? { bookingId } : {}) },
+    senderId,
+  };
+}
+
+export function notificationDeclarations(opts: NotificationOptions = {}): CallableDeclaration[] {
   const now = opts.now ?? Date.now;
   const limiter = new RateLimiter(opts.maxPerWindow ?? 120, opts.windowMs ?? 60_000, now);
-  registry.registerCallable("sendUserNotification", (data, context) => {
-    const auth = requireAuth(context);
-    const d = asObj(data) ?? {};
-    const recipientId = text(d.recipientId, 128);
-    if (recipientId === "") throw new HttpsError("invalid-argument", "recipientId is required.");
-    if (recipientId === auth.uid) throw new HttpsError("invalid-argument", "You cannot notify yourself.");
-    if (/[.#$[\]/]/.test(recipientId)) throw new HttpsError("invalid-argument", "recipientId is not valid.");
-    const type = text(d.type, 80).toLowerCase();
-    if (!/^[a-z0-9_]+$/.test(type)) throw new HttpsError("invalid-argument", "type is required.");
-    const isAdmin = auth.token.admin === true || auth.token.isAdmin === true;
-    const routeData = asObj(d.routeData) ?? {};
-    // Other users may be notified only about a conversation both share; administrators may notify anyone.
-    if (!isAdmin && !sharesRoom(context.ctx, auth.uid, recipientId, text(routeData.conversationId, 200))) {
-      throw new HttpsError("permission-denied", "You can only notify members of your conversations.");
-    }
-    if (!limiter.take(auth.uid)) {
-      throw new HttpsError("resource-exhausted", "Too many notifications. Please wait a minute and try again.");
-    }
-    const notificationId = deliverNotification(
-      context.ctx,
-      recipientId,
-      {
-        type,
-        target: text(d.target, 80).toLowerCase(),
-        serviceName: text(d.serviceName, 120),
-        titleEn: text(d.titleEn, 200),
-        titleBn: text(d.titleBn, 200),
-        bodyEn: text(d.bodyEn, 2000),
-        bodyBn: text(d.bodyBn, 2000),
-        routeData,
-        senderId: auth.uid,
-      },
-      { push: opts.push, now },
-    );
-    return { notificationId };
-  });
+  return [
+    callable("sendUserNotification", async (data, context) => {
+      const auth = requireAuth(context);
+      const d = asObj(data) ?? {};
+      const recipientId = text(d.recipientId, 128);
+      if (recipientId === "") throw new HttpsError("invalid-argument", "recipientId is required.");
+      if (recipientId === auth.uid) throw new HttpsError("invalid-argument", "You cannot notify yourself.");
+      if (!validKey(recipientId)) throw new HttpsError("invalid-argument", "recipientId is not valid.");
+      const type = text(d.type, 80).toLowerCase();
+      if (!/^[a-z0-9_]+$/.test(type)) throw new HttpsError("invalid-argument", "type is required.");
+      const isAdmin = auth.token.admin === true || auth.token.isAdmin === true;
+      const routeData = asObj(d.routeData) ?? {};
+      // Administrators may notify anyone of anything; other users send only the notice of a chat message.
+      const entry: FeedEntry = isAdmin
+        ? {
+            type,
+            target: text(d.target, 80).toLowerCase(),
+            serviceName: text(d.serviceName, 120),
+            titleEn: text(d.titleEn, 200),
+            titleBn: text(d.titleBn, 200),
+            bodyEn: text(d.bodyEn, 2000),
+            bodyBn: text(d.bodyBn, 2000),
+            routeData,
+            senderId: auth.uid,
+          }
+        : await chatMessageNotice(context.admin, auth.uid, recipientId, d, routeData);
+      if (!limiter.take(auth.uid)) {
+        throw new HttpsError("resource-exhausted", "Too many notifications. Please wait a minute and try again.");
+      }
+      const notificationId = await deliverNotification(context.admin, recipientId, entry, { now });
+      return { notificationId };
+    }),
+  ];
 }

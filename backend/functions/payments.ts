@@ -1,6 +1,6 @@
 // Provider finance callables: the receiving accounts customers pay a provider on.
-import { SERVER } from "../types";
-import { type CallableContext, type CallableRegistry, HttpsError, requireAuth } from "./registry";
+import { type CallableDeclaration, callable } from "./declarations";
+import { type CallableContext, HttpsError, requireAuth } from "./registry";
 
 export const PAYMENT_PROFILE_KEYS = [
   "bkashNumber",
@@ -51,19 +51,10 @@ export function parsePaymentProfile(data: unknown): PaymentProfile {
 export async function saveProviderPaymentProfile(data: unknown, context: CallableContext): Promise<{ ok: true }> {
   const { uid } = requireAuth(context);
   const profile = parsePaymentProfile(data);
-  context.ctx.store.commit(
-    [
-      {
-        kind: "set",
-        path: `providerPaymentProfiles/${uid}`,
-        data: { ...profile },
-      },
-    ],
-    SERVER,
-  );
+  await context.admin.firestore.doc(`providerPaymentProfiles/${uid}`).set({ ...profile });
   return { ok: true };
 }
 
-export function registerPaymentCallables(registry: CallableRegistry): void {
-  registry.registerCallable("saveProviderPaymentProfile", saveProviderPaymentProfile);
+export function paymentDeclarations(): CallableDeclaration[] {
+  return [callable("saveProviderPaymentProfile", saveProviderPaymentProfile)];
 }

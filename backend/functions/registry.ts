@@ -1,6 +1,9 @@
-// The callable registry: handlers by name, and the error a handler raises to reach the client as it stands.
+// The callable registry: handlers by name with their options, and the error a handler raises to reach the
+// client as it stands.
 import type { ErrorCode } from "../../wire/errors";
-import { type BackendContext, BackendError } from "../types";
+import type { AdminPort } from "../admin/port";
+import { BackendError } from "../types";
+import { type CallableDeclaration, type CallableOptions, DEFAULT_CALLABLE_OPTIONS } from "./declarations";
 
 /** A handler's deliberate failure; its code, message and details reach the client unchanged. */
 export class HttpsError extends BackendError {
@@ -20,35 +23,49 @@ export interface CallableContext {
   auth: CallableAuth | null;
   /** The verified App Check token, or null when the call carried none. */
   appCheckToken: string | null;
-  /** The backend, for handlers to use ctx.store / ctx.tree with the SERVER caller. */
-  ctx: BackendContext;
+  /** Everything a handler reads and writes, with the server's rights. */
+  admin: AdminPort;
 }
 
 export type CallableHandler = (data: unknown, context: CallableContext) => Promise<unknown> | unknown;
 
+export interface RegisteredCallable {
+  handler: CallableHandler;
+  options: CallableOptions;
+}
+
 export class CallableRegistry {
-  private readonly handlers = new Map<string, CallableHandler>();
+  private readonly entries = new Map<string, RegisteredCallable>();
 
   /** Registers (or replaces) the handler of a callable name; returns a function that removes it. */
-  registerCallable(name: string, handler: CallableHandler): () => void {
+  registerCallable(name: string, handler: CallableHandler, options: Partial<CallableOptions> = {}): () => void {
     if (!/^[A-Za-z][A-Za-z0-9_-]{0,99}$/.test(name)) throw new Error(`Invalid callable name: ${name}`);
-    this.handlers.set(name, handler);
+    const entry = { handler, options: { ...DEFAULT_CALLABLE_OPTIONS, ...options } };
+    this.entries.set(name, entry);
     return () => {
-      if (this.handlers.get(name) === handler) this.handlers.delete(name);
+      if (this.entries.get(name) === entry) this.entries.delete(name);
     };
   }
 
+  register(declaration: CallableDeclaration): () => void {
+    return this.registerCallable(declaration.name, declaration.handler, declaration.options);
+  }
+
   get(name: string): CallableHandler | undefined {
-    return this.handlers.get(name);
+    return this.entries.get(name)?.handler;
+  }
+
+  entry(name: string): RegisteredCallable | undefined {
+    return this.entries.get(name);
   }
 
   names(): string[] {
-    return [...this.handlers.keys()].sort();
+    return [...this.entries.keys()].sort();
   }
 }
 
 /** For handlers that need a signed-in caller. */
-export function requireAuth(context: CallableContext): CallableAuth {
+export function requireAuth(context: Pick<CallableContext, "auth">): CallableAuth {
   if (!context.auth) throw new HttpsError("unauthenticated", "The function must be called while authenticated.");
   return context.auth;
 }

@@ -1,13 +1,17 @@
 // @vitest-environment node
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Timestamp } from "../../wire/values";
+import { createEmbeddedAdmin } from "../admin/embedded";
+import type { AdminPort } from "../admin/port";
 import { openDb } from "../db";
 import { createDocStore } from "../store";
-import { type BackendContext, BackendError, SERVER } from "../types";
+import { createTreeStore } from "../tree";
+import { BackendError, type DocStore, SERVER } from "../types";
 import type { CallableAuth } from "./registry";
 import { REWARD_CALLABLES } from "./rewards";
 
-let ctx: BackendContext;
+let ctx: { store: DocStore };
+let admin: AdminPort;
 
 const ADMIN: CallableAuth = { uid: "admin1", token: { admin: true } };
 const OTHER_ADMIN: CallableAuth = { uid: "admin2", token: { isAdmin: true } };
@@ -15,7 +19,7 @@ const CUSTOMER: CallableAuth = { uid: "user1", token: {} };
 const DAY = 86_400_000;
 
 function call(name: string, data: unknown, auth: CallableAuth | null) {
-  return REWARD_CALLABLES[name](data, { auth, ctx });
+  return REWARD_CALLABLES[name](data, { auth, admin });
 }
 
 function seed(path: string, data: Record<string, unknown>) {
@@ -54,7 +58,9 @@ async function expectRefusal(p: Promise<unknown>, code: string) {
 }
 
 beforeAll(() => {
-  ctx = { store: createDocStore(openDb(null)) } as unknown as BackendContext;
+  const db = openDb(null);
+  ctx = { store: createDocStore(db) };
+  admin = createEmbeddedAdmin({ store: ctx.store, tree: createTreeStore(db) });
 });
 
 beforeEach(() => {
@@ -118,6 +124,21 @@ describe("ensureMyRewardCards", () => {
   it("needs a signed-in caller", async () => {
     await expectRefusal(call("ensureMyRewardCards", undefined, null), "unauthenticated");
   });
+
+  it("creates the card once when two calls and a backfill race", async () => {
+    const { campaignId } = (await call("adminSaveRewardCampaign", campaignPayload(), ADMIN)) as { campaignId: string };
+    seed("users/user1", { fullName: "Rahim" });
+    const [a, b, c] = await Promise.all([
+      call("ensureMyRewardCards", undefined, CUSTOMER),
+      call("ensureMyRewardCards", undefined, CUSTOMER),
+      call("adminSaveRewardCampaign", campaignPayload({ campaignId }), ADMIN),
+    ]);
+    const created = [a, b].map((r) => (r as { createdCount: number }).createdCount);
+    const backfilled = (c as { accountCardsBackfilledCount: number }).accountCardsBackfilledCount;
+    expect(created[0] + created[1] + backfilled).toBe(1);
+    const cards = ctx.store.query({ collection: "rewardCards", filters: [], orderBy: [] }, SERVER);
+    expect(cards.map((d) => d.id)).toEqual([`${campaignId}_user1`]);
+  });
 });
 
 describe("adminDrawRewardCampaign", () => {
@@ -167,6 +188,41 @@ describe("adminDrawRewardCampaign", () => {
     const statuses = [1, 2, 3].map((i) => read(`rewardCards/c1_u${i}`)?.status).sort();
     expect(statuses).toEqual(["drawn", "winner", "winner"]);
     await expectRefusal(call("adminDrawRewardCampaign", { campaignId: "c1" }, ADMIN), "failed-precondition");
+  });
+
+  it("draws once when two administrators draw at the same time", async () => {
+    seedCampaign("c1", -2 * DAY, -DAY);
+    const results = await Promise.allSettled([
+      call("adminDrawRewardCampaign", { campaignId: "c1" }, ADMIN),
+      call("adminDrawRewardCampaign", { campaignId: "c1" }, OTHER_ADMIN),
+    ]);
+    expect(results.map((r) => r.status).sort()).toEqual(["fulfilled", "rejected"]);
+    const refused = results.find((r) => r.status === "rejected") as PromiseRejectedResult;
+    expect(refused.reason).toMatchObject({ code: "failed-precondition" });
+    const won = (results.find((r) => r.status === "fulfilled") as PromiseFulfilledResult<{ cardNumbers: string[] }>)
+      .value;
+    expect(read("rewardWinners/c1")).toMatchObject({ cardNumbers: won.cardNumbers });
+    const statuses = [1, 2, 3].map((i) => read(`rewardCards/c1_u${i}`)?.status).sort();
+    expect(statuses).toEqual(["drawn", "winner", "winner"]);
+  });
+
+  it("never both edits and draws a campaign when an edit races the draw", async () => {
+    seedCampaign("c1", -2 * DAY, -DAY);
+    const [draw, edit] = await Promise.allSettled([
+      call("adminDrawRewardCampaign", { campaignId: "c1" }, ADMIN),
+      call("adminSaveRewardCampaign", campaignPayload({ campaignId: "c1", title: "Changed" }), ADMIN),
+    ]);
+    // Either order is sound: the draw first refuses the edit; the edit first reopens entries, refusing the draw.
+    const stored = read("rewardCampaigns/c1")!;
+    if (draw.status === "fulfilled") {
+      expect(edit).toMatchObject({ status: "rejected", reason: { code: "failed-precondition" } });
+      expect(stored).toMatchObject({ title: "Draw", drawStatus: "completed" });
+    } else {
+      expect([edit.status, draw.reason.code]).toEqual(["fulfilled", "failed-precondition"]);
+      expect(stored.title).toBe("Changed");
+      expect(stored.drawStatus).toBeUndefined();
+      expect(read("rewardWinners/c1")).toBeNull();
+    }
   });
 
   it("answers not-found for an unknown campaign", async () => {

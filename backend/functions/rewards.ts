@@ -1,10 +1,12 @@
 // Reward campaigns: account cards, and the administrators' save, draw and close.
 import { randomInt } from "node:crypto";
 import { FieldValue, Timestamp } from "../../wire/values";
-import { type BackendContext, BackendError, type Fields, SERVER, type StoredDoc, type WriteOp } from "../types";
-import type { CallableAuth, CallableContext, CallableRegistry } from "./registry";
+import type { AdminPort, DocumentSnapshot, Transaction } from "../admin/port";
+import { BackendError, type Fields } from "../types";
+import { type CallableDeclaration, type CallableOptions, callable } from "./declarations";
+import type { CallableAuth, CallableContext } from "./registry";
 
-type CallableRequest = Pick<CallableContext, "auth" | "ctx">;
+type CallableRequest = Pick<CallableContext, "auth" | "admin">;
 type Handler = (data: unknown, request: CallableRequest) => Promise<unknown>;
 
 const CAMPAIGNS = "rewardCampaigns";
@@ -57,9 +59,9 @@ function campaignIdOf(data: Record<string, unknown>): string {
   return id;
 }
 
-function loadCampaign(ctx: BackendContext, id: string): StoredDoc {
-  const doc = ctx.store.get(`${CAMPAIGNS}/${id}`, SERVER);
-  if (!doc) throw new BackendError("not-found", "Reward campaign not found.");
+async function loadCampaign(tx: Transaction, admin: AdminPort, id: string): Promise<DocumentSnapshot> {
+  const doc = await tx.get(admin.firestore.doc(`${CAMPAIGNS}/${id}`));
+  if (!doc.exists) throw new BackendError("not-found", "Reward campaign not found.");
   return doc;
 }
 
@@ -82,70 +84,62 @@ function giftImageUrls(raw: string): string[] {
     .slice(0, 3);
 }
 
-/** Six random digits, unused in the campaign. */
-function newCardNumber(ctx: BackendContext, campaignId: string): string {
+/** Six random digits, unused in the campaign (read in the transaction, so a concurrent card cannot take it). */
+async function newCardNumber(tx: Transaction, admin: AdminPort, campaignId: string): Promise<string> {
   for (;;) {
     const n = String(randomInt(0, 1_000_000)).padStart(6, "0");
     const cardNumber = `VR-${n}`;
-    const taken = ctx.store.count(
-      {
-        collection: CARDS,
-        filters: [
-          { field: "campaignId", op: "==", value: campaignId },
-          { field: "cardNumber", op: "==", value: cardNumber },
-        ],
-        orderBy: [],
-      },
-      SERVER,
+    const taken = await tx.get(
+      admin.firestore
+        .collection(CARDS)
+        .where("campaignId", "==", campaignId)
+        .where("cardNumber", "==", cardNumber)
+        .limit(1),
     );
-    if (taken === 0) return cardNumber;
+    if (taken.empty) return cardNumber;
   }
 }
 
-/** The write of a user's account-level card for the campaign, or null when it exists. */
-function accountCardWrite(ctx: BackendContext, campaign: StoredDoc, uid: string): WriteOp | null {
-  const path = `${CARDS}/${campaign.id}_${uid}`;
-  if (ctx.store.get(path, SERVER)) return null;
-  return {
-    kind: "set",
-    path,
-    data: {
-      cardId: `${campaign.id}_${uid}`,
-      campaignId: campaign.id,
+/**
+ * Gives the user the campaign's account-level card once, while the campaign is open; true when created.
+ * One transaction: two calls at once cannot both create it, nor two cards share a number.
+ */
+function ensureAccountCard(admin: AdminPort, campaignId: string, uid: string): Promise<boolean> {
+  return admin.firestore.runTransaction(async (tx) => {
+    const campaign = await tx.get(admin.firestore.doc(`${CAMPAIGNS}/${campaignId}`));
+    if (!campaign.exists || !isOpen(campaign.data() ?? {}, Date.now())) return false;
+    const ref = admin.firestore.doc(`${CARDS}/${campaignId}_${uid}`);
+    if ((await tx.get(ref)).exists) return false;
+    const cardNumber = await newCardNumber(tx, admin, campaignId);
+    tx.set(ref, {
+      cardId: ref.id,
+      campaignId,
       userId: uid,
-      cardNumber: newCardNumber(ctx, campaign.id),
+      cardNumber,
       source: "account",
       status: "eligible",
       createdAt: FieldValue.serverTimestamp(),
-    },
-  };
-}
-
-function activeCampaigns(ctx: BackendContext): StoredDoc[] {
-  return ctx.store.query(
-    { collection: CAMPAIGNS, filters: [{ field: "isActive", op: "==", value: true }], orderBy: [] },
-    SERVER,
-  );
+    });
+    return true;
+  });
 }
 
 const ensureMyRewardCards: Handler = async (_data, request) => {
   const { uid } = requireAuth(request);
-  const { ctx } = request;
+  const { admin } = request;
   const now = Date.now();
+  const active = await admin.firestore.collection(CAMPAIGNS).where("isActive", "==", true).get();
   let createdCount = 0;
-  for (const campaign of activeCampaigns(ctx)) {
-    if (!isOpen(campaign.data, now)) continue;
-    const write = accountCardWrite(ctx, campaign, uid);
-    if (!write) continue;
-    ctx.store.commit([write], SERVER);
-    createdCount++;
+  for (const campaign of active.docs) {
+    if (!isOpen(campaign.data(), now)) continue;
+    if (await ensureAccountCard(admin, campaign.id, uid)) createdCount++;
   }
   return { createdCount };
 };
 
 const adminSaveRewardCampaign: Handler = async (data, request) => {
   const admin = requireAdmin(request);
-  const { ctx } = request;
+  const port = request.admin;
   const d = payload(data);
   const givenId = text(d, "campaignId").trim();
   if (givenId.includes("/")) throw new BackendError("invalid-argument", "campaignId is invalid.");
@@ -170,7 +164,6 @@ const adminSaveRewardCampaign: Handler = async (data, request) => {
     throw new BackendError("invalid-argument", `selectionMethod must be "${SELECTION_METHOD}".`);
   }
 
-  let id = givenId;
   const fields: Fields = {
     title,
     titleBn: text(d, "titleBn"),
@@ -188,144 +181,116 @@ const adminSaveRewardCampaign: Handler = async (data, request) => {
     updatedAt: FieldValue.serverTimestamp(),
     updatedBy: admin.uid,
   };
+  let id = givenId;
   if (id !== "") {
-    const existing = loadCampaign(ctx, id);
-    if (existing.data.drawStatus === "completed") {
-      throw new BackendError("failed-precondition", "A drawn campaign can no longer be changed.");
-    }
-    ctx.store.commit([{ kind: "set", path: `${CAMPAIGNS}/${id}`, data: fields, merge: true }], SERVER);
+    // A draw that completes meanwhile wins: the check and the change are one transaction.
+    await port.firestore.runTransaction(async (tx) => {
+      const existing = await loadCampaign(tx, port, id);
+      if (existing.get("drawStatus") === "completed") {
+        throw new BackendError("failed-precondition", "A drawn campaign can no longer be changed.");
+      }
+      tx.set(existing.ref, fields, { merge: true });
+    });
   } else {
-    id = ctx.store.newId();
-    ctx.store.commit(
-      [
-        {
-          kind: "set",
-          path: `${CAMPAIGNS}/${id}`,
-          data: {
-            ...fields,
-            campaignId: id,
-            drawStatus: "pending",
-            createdAt: FieldValue.serverTimestamp(),
-            createdBy: admin.uid,
-          },
-        },
-      ],
-      SERVER,
-    );
+    const ref = port.firestore.collection(CAMPAIGNS).doc();
+    id = ref.id;
+    await ref.set({
+      ...fields,
+      campaignId: id,
+      drawStatus: "pending",
+      createdAt: FieldValue.serverTimestamp(),
+      createdBy: admin.uid,
+    });
   }
 
   // Every existing account gets its card now; later accounts ask through ensureMyRewardCards.
-  const campaign = loadCampaign(ctx, id);
   let backfilled = 0;
-  if (isOpen(campaign.data, Date.now())) {
-    for (const user of ctx.store.query({ collection: "users", filters: [], orderBy: [] }, SERVER)) {
-      const write = accountCardWrite(ctx, campaign, user.id);
-      if (!write) continue;
-      ctx.store.commit([write], SERVER);
-      backfilled++;
+  const campaign = await port.firestore.doc(`${CAMPAIGNS}/${id}`).get();
+  if (isOpen(campaign.data() ?? {}, Date.now())) {
+    const users = await port.firestore.collection("users").get();
+    for (const user of users.docs) {
+      if (await ensureAccountCard(port, id, user.id)) backfilled++;
     }
   }
-  ctx.store.commit(
-    [
-      {
-        kind: "update",
-        path: `${CAMPAIGNS}/${id}`,
-        data: { accountCardBackfillStatus: "completed", accountCardsBackfilledCount: backfilled },
-      },
-    ],
-    SERVER,
-  );
+  await port.firestore
+    .doc(`${CAMPAIGNS}/${id}`)
+    .update({ accountCardBackfillStatus: "completed", accountCardsBackfilledCount: backfilled });
   return { campaignId: id, accountCardBackfillStatus: "completed", accountCardsBackfilledCount: backfilled };
 };
 
 const adminDrawRewardCampaign: Handler = async (data, request) => {
   const admin = requireAdmin(request);
-  const { ctx } = request;
+  const port = request.admin;
   const id = campaignIdOf(payload(data));
-  const campaign = loadCampaign(ctx, id);
-  if (campaign.data.drawStatus === "completed" || ctx.store.get(`${WINNERS}/${id}`, SERVER)) {
-    throw new BackendError("failed-precondition", "This campaign has already been drawn.");
-  }
-  const now = Date.now();
-  const deadline = tsMillis(campaign.data.entryDeadline);
-  const drawDate = tsMillis(campaign.data.drawDate);
-  if (deadline !== null && deadline > now) {
-    throw new BackendError("failed-precondition", "Entries are still open: the draw comes after the entry deadline.");
-  }
-  if (drawDate === null || drawDate > now) {
-    throw new BackendError("failed-precondition", "The draw date has not come yet.");
-  }
+  // One transaction: two draws at once cannot both pick winners.
+  return port.firestore.runTransaction(async (tx) => {
+    const campaign = await loadCampaign(tx, port, id);
+    const winnersRef = port.firestore.doc(`${WINNERS}/${id}`);
+    if (campaign.get("drawStatus") === "completed" || (await tx.get(winnersRef)).exists) {
+      throw new BackendError("failed-precondition", "This campaign has already been drawn.");
+    }
+    const now = Date.now();
+    const deadline = tsMillis(campaign.get("entryDeadline"));
+    const drawDate = tsMillis(campaign.get("drawDate"));
+    if (deadline !== null && deadline > now) {
+      throw new BackendError("failed-precondition", "Entries are still open: the draw comes after the entry deadline.");
+    }
+    if (drawDate === null || drawDate > now) {
+      throw new BackendError("failed-precondition", "The draw date has not come yet.");
+    }
 
-  const eligible = ctx.store
-    .query({ collection: CARDS, filters: [{ field: "campaignId", op: "==", value: id }], orderBy: [] }, SERVER)
-    .filter((card) => String(card.data.status ?? "eligible").toLowerCase() === "eligible");
-  const winnerCount = typeof campaign.data.winnerCount === "number" ? Math.trunc(campaign.data.winnerCount) : 1;
-  // Fisher–Yates on a copy, with a cryptographic source.
-  const pool = [...eligible];
-  for (let i = pool.length - 1; i > 0; i--) {
-    const j = randomInt(0, i + 1);
-    [pool[i], pool[j]] = [pool[j], pool[i]];
-  }
-  const winners = pool.slice(0, Math.max(0, Math.min(winnerCount, pool.length)));
-  const winnerIds = new Set(winners.map((w) => w.id));
-  const cardNumbers = winners.map((w) => String(w.data.cardNumber ?? ""));
+    const cards = await tx.get(port.firestore.collection(CARDS).where("campaignId", "==", id));
+    const eligible = cards.docs.filter((card) => String(card.get("status") ?? "eligible").toLowerCase() === "eligible");
+    const count = campaign.get("winnerCount");
+    const winnerCount = typeof count === "number" ? Math.trunc(count) : 1;
+    // Fisher–Yates on a copy, with a cryptographic source.
+    const pool = [...eligible];
+    for (let i = pool.length - 1; i > 0; i--) {
+      const j = randomInt(0, i + 1);
+      [pool[i], pool[j]] = [pool[j], pool[i]];
+    }
+    const winners = pool.slice(0, Math.max(0, Math.min(winnerCount, pool.length)));
+    const winnerIds = new Set(winners.map((w) => w.id));
+    const cardNumbers = winners.map((w) => String(w.get("cardNumber") ?? ""));
 
-  const writes: WriteOp[] = [
-    {
-      kind: "set",
-      path: `${WINNERS}/${id}`,
-      data: {
-        campaignId: id,
-        cardNumbers,
-        winners: winners.map((w) => ({
-          cardId: w.id,
-          cardNumber: String(w.data.cardNumber ?? ""),
-          userId: String(w.data.userId ?? ""),
-        })),
-        eligibleEntryCount: eligible.length,
-        selectionMethod: SELECTION_METHOD,
-        drawnAt: FieldValue.serverTimestamp(),
-        drawnBy: admin.uid,
-      },
-    },
-    {
-      kind: "update",
-      path: `${CAMPAIGNS}/${id}`,
-      data: {
-        drawStatus: "completed",
-        drawnAt: FieldValue.serverTimestamp(),
-        winnerCardNumbers: cardNumbers,
-        eligibleEntryCount: eligible.length,
+    tx.set(winnersRef, {
+      campaignId: id,
+      cardNumbers,
+      winners: winners.map((w) => ({
+        cardId: w.id,
+        cardNumber: String(w.get("cardNumber") ?? ""),
+        userId: String(w.get("userId") ?? ""),
+      })),
+      eligibleEntryCount: eligible.length,
+      selectionMethod: SELECTION_METHOD,
+      drawnAt: FieldValue.serverTimestamp(),
+      drawnBy: admin.uid,
+    });
+    tx.update(campaign.ref, {
+      drawStatus: "completed",
+      drawnAt: FieldValue.serverTimestamp(),
+      winnerCardNumbers: cardNumbers,
+      eligibleEntryCount: eligible.length,
+      updatedAt: FieldValue.serverTimestamp(),
+    });
+    for (const card of eligible) {
+      tx.update(card.ref, {
+        status: winnerIds.has(card.id) ? "winner" : "drawn",
         updatedAt: FieldValue.serverTimestamp(),
-      },
-    },
-    ...eligible.map(
-      (card): WriteOp => ({
-        kind: "update",
-        path: card.path,
-        data: { status: winnerIds.has(card.id) ? "winner" : "drawn", updatedAt: FieldValue.serverTimestamp() },
-      }),
-    ),
-  ];
-  ctx.store.commit(writes, SERVER);
-  return { campaignId: id, cardNumbers, eligibleEntryCount: eligible.length };
+      });
+    }
+    return { campaignId: id, cardNumbers, eligibleEntryCount: eligible.length };
+  });
 };
 
 const adminCloseRewardCampaign: Handler = async (data, request) => {
   const admin = requireAdmin(request);
-  const { ctx } = request;
+  const port = request.admin;
   const id = campaignIdOf(payload(data));
-  loadCampaign(ctx, id);
-  ctx.store.commit(
-    [
-      {
-        kind: "update",
-        path: `${CAMPAIGNS}/${id}`,
-        data: { isActive: false, closedAt: FieldValue.serverTimestamp(), closedBy: admin.uid },
-      },
-    ],
-    SERVER,
-  );
+  await port.firestore.runTransaction(async (tx) => {
+    const campaign = await loadCampaign(tx, port, id);
+    tx.update(campaign.ref, { isActive: false, closedAt: FieldValue.serverTimestamp(), closedBy: admin.uid });
+  });
   return { campaignId: id, isActive: false };
 };
 
@@ -336,6 +301,12 @@ export const REWARD_CALLABLES: Record<string, Handler> = {
   adminCloseRewardCampaign,
 };
 
-export function registerRewardCallables(registry: Pick<CallableRegistry, "registerCallable">): void {
-  for (const [name, handler] of Object.entries(REWARD_CALLABLES)) registry.registerCallable(name, handler);
+/** Saving a campaign gives every account its card, so it may run long. */
+const OPTIONS: Record<string, Partial<CallableOptions>> = {
+  adminSaveRewardCampaign: { memory: "512MiB", timeoutSeconds: 300 },
+  adminDrawRewardCampaign: { memory: "512MiB", timeoutSeconds: 120 },
+};
+
+export function rewardDeclarations(): CallableDeclaration[] {
+  return Object.entries(REWARD_CALLABLES).map(([name, handler]) => callable(name, handler, OPTIONS[name]));
 }

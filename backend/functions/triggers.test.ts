@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from "vitest";
-import type { BackendContext, DocChange, DocStore, StoredDoc } from "../types";
+import type { AdminPort } from "../admin/port";
+import type { DocChange, StoredDoc } from "../types";
 import { matchPattern, Triggers } from "./triggers";
 
 function doc(path: string, data: Record<string, unknown>): StoredDoc {
@@ -9,14 +10,18 @@ function doc(path: string, data: Record<string, unknown>): StoredDoc {
 
 function fakeStore() {
   const listeners: ((c: DocChange[]) => void)[] = [];
-  const store = {
+  const source = {
     onCommit(l: (c: DocChange[]) => void) {
       listeners.push(l);
-      return () => listeners.splice(listeners.indexOf(l), 1);
+      return () => void listeners.splice(listeners.indexOf(l), 1);
     },
-  } as unknown as DocStore;
+  };
+  const admin = {
+    firestore: { doc: (path: string) => ({ path, id: path.split("/").at(-1)! }) },
+  } as unknown as AdminPort;
   return {
-    store,
+    source,
+    admin,
     commit: (changes: DocChange[]) => {
       for (const l of listeners) l(changes);
     },
@@ -31,8 +36,8 @@ describe("triggers", () => {
   });
 
   it("runs once per matching change, after the commit, by kind; failures are logged", async () => {
-    const { store, commit } = fakeStore();
-    const triggers = new Triggers({ store } as BackendContext);
+    const { source, admin, commit } = fakeStore();
+    const triggers = new Triggers(source, admin);
     const seen: string[] = [];
     triggers.onDocumentWritten("bookings/{id}", (e) => void seen.push(`${e.kind}:${e.params.id}`));
     triggers.onDocumentCreated("bookings/{id}", () => {
@@ -59,15 +64,18 @@ describe("triggers on the document store", () => {
   it("run once per write of a matching document", async () => {
     const { createDocStore } = await import("../store/index");
     const { openDb } = await import("../db");
+    const { createEmbeddedAdmin } = await import("../admin/embedded");
+    const { createTreeStore } = await import("../tree/index");
     const { SERVER } = await import("../types");
-    const store = createDocStore(openDb(null));
-    const triggers = new Triggers({ store } as BackendContext);
+    const db = openDb(null);
+    const store = createDocStore(db);
+    const admin = createEmbeddedAdmin({ store, tree: createTreeStore(db) });
+    const triggers = new Triggers(store, admin);
     const seen: string[] = [];
-    triggers.onDocumentWritten("bookings/{id}", (e) => {
-      seen.push(`${e.kind}:${e.params.id}:${String(e.after?.data.status ?? "-")}`);
+    triggers.onDocumentWritten("bookings/{id}", async (e, port) => {
+      seen.push(`${e.kind}:${e.params.id}:${String(e.after?.get("status") ?? "-")}`);
       // A trigger's own write to another collection does not re-trigger it.
-      if (e.kind === "create")
-        store.commit([{ kind: "set", path: `audit/${e.params.id}`, data: { seen: true } }], SERVER);
+      if (e.kind === "create") await port.firestore.doc(`audit/${e.params.id}`).set({ seen: true });
     });
     store.commit([{ kind: "set", path: "bookings/b1", data: { status: "pending" } }], SERVER);
     store.commit(

@@ -1,18 +1,21 @@
-// Document triggers: handlers on collection patterns ("bookings/{id}") run after each matching committed change.
-import type { BackendContext, DocChange, StoredDoc, Unsubscribe } from "../types";
+// Document triggers: handlers on document patterns ("bookings/{id}") run after each matching committed change.
+import { documentSnapshot } from "../admin/embedded";
+import type { AdminPort } from "../admin/port";
+import type { DocChange, StoredDoc, Unsubscribe } from "../types";
+import type {
+  ChangeKind,
+  DocumentEvent,
+  DocumentEventType,
+  DocumentTriggerDeclaration,
+  TriggerHandler,
+} from "./declarations";
 
-export type ChangeKind = "create" | "update" | "delete";
+export type { ChangeKind, DocumentEvent, TriggerHandler };
 
-export interface DocumentEvent {
-  path: string;
-  /** Values of the pattern's {placeholders}. */
-  params: Record<string, string>;
-  kind: ChangeKind;
-  before: StoredDoc | null;
-  after: StoredDoc | null;
+/** Where committed changes come from (the embedded document store). */
+export interface CommitSource {
+  onCommit(listener: (changes: DocChange[]) => void): Unsubscribe;
 }
-
-export type TriggerHandler = (event: DocumentEvent, ctx: BackendContext) => Promise<void> | void;
 
 interface Entry {
   segments: string[];
@@ -20,6 +23,13 @@ interface Entry {
   handler: TriggerHandler;
   label: string;
 }
+
+const KINDS: Record<DocumentEventType, ChangeKind[]> = {
+  written: ["create", "update", "delete"],
+  created: ["create"],
+  updated: ["update"],
+  deleted: ["delete"],
+};
 
 /** Matches a document path against a pattern; null when it does not match. */
 export function matchPattern(segments: string[], path: string): Record<string, string> | null {
@@ -34,17 +44,22 @@ export function matchPattern(segments: string[], path: string): Record<string, s
   return params;
 }
 
+const snapshot = (admin: AdminPort, doc: StoredDoc) => documentSnapshot(admin, doc);
+
 export class Triggers {
   private readonly entries: Entry[] = [];
   private queue: Promise<void> = Promise.resolve();
   private unsubscribe: Unsubscribe | null = null;
 
-  constructor(private readonly ctx: BackendContext) {}
+  constructor(
+    private readonly source: CommitSource,
+    private readonly admin: AdminPort,
+  ) {}
 
   /** Starts listening to the store's commits (once). */
   start(): void {
     if (this.unsubscribe) return;
-    this.unsubscribe = this.ctx.store.onCommit((changes) => this.dispatch(changes));
+    this.unsubscribe = this.source.onCommit((changes) => this.dispatch(changes));
   }
 
   stop(): void {
@@ -52,12 +67,12 @@ export class Triggers {
     this.unsubscribe = null;
   }
 
-  private on(pattern: string, kinds: ChangeKind[], handler: TriggerHandler): Unsubscribe {
+  private on(pattern: string, kinds: ChangeKind[], handler: TriggerHandler, label = pattern): Unsubscribe {
     const segments = pattern.split("/");
     if (segments.length % 2 !== 0 || segments.some((s) => s === "")) {
       throw new Error(`A trigger pattern names a document: ${pattern}`);
     }
-    const entry: Entry = { segments, kinds: new Set(kinds), handler, label: pattern };
+    const entry: Entry = { segments, kinds: new Set(kinds), handler, label };
     this.entries.push(entry);
     this.start();
     return () => {
@@ -66,17 +81,21 @@ export class Triggers {
     };
   }
 
+  register(declaration: DocumentTriggerDeclaration): Unsubscribe {
+    return this.on(declaration.document, KINDS[declaration.event], declaration.handler, declaration.name);
+  }
+
   onDocumentWritten(pattern: string, handler: TriggerHandler): Unsubscribe {
-    return this.on(pattern, ["create", "update", "delete"], handler);
+    return this.on(pattern, KINDS.written, handler);
   }
   onDocumentCreated(pattern: string, handler: TriggerHandler): Unsubscribe {
-    return this.on(pattern, ["create"], handler);
+    return this.on(pattern, KINDS.created, handler);
   }
   onDocumentUpdated(pattern: string, handler: TriggerHandler): Unsubscribe {
-    return this.on(pattern, ["update"], handler);
+    return this.on(pattern, KINDS.updated, handler);
   }
   onDocumentDeleted(pattern: string, handler: TriggerHandler): Unsubscribe {
-    return this.on(pattern, ["delete"], handler);
+    return this.on(pattern, KINDS.deleted, handler);
   }
 
   /** Resolves when every trigger run queued so far has finished (for tests). */
@@ -92,7 +111,10 @@ export class Triggers {
       for (const entry of this.entries) {
         if (!entry.kinds.has(kind)) continue;
         const params = matchPattern(entry.segments, c.path);
-        if (params) runs.push({ entry, event: { path: c.path, params, kind, before: c.before, after: c.after } });
+        if (!params) continue;
+        const before = c.before ? snapshot(this.admin, c.before) : null;
+        const after = c.after ? snapshot(this.admin, c.after) : null;
+        runs.push({ entry, event: { path: c.path, params, kind, before, after } });
       }
     }
     if (runs.length === 0) return;
@@ -101,7 +123,7 @@ export class Triggers {
       await new Promise<void>((resolve) => setImmediate(resolve));
       for (const { entry, event } of runs) {
         try {
-          await entry.handler(event, this.ctx);
+          await entry.handler(event, this.admin);
         } catch (e) {
           console.error(`[triggers] ${entry.label} failed on ${event.path}:`, e);
         }

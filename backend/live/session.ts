@@ -1,7 +1,9 @@
 // One live WebSocket: its caller, its listeners and its disconnect hooks; frames are handled one after another.
+import { setImmediate } from "node:timers";
 import type { WebSocket } from "ws";
 import { exceedsFrameLimit, MAX_FRAME_BYTES, type ServerFrame, type WireTreeChild } from "../../wire/protocol";
 import type { TreeQuerySpec } from "../../wire/query";
+import { resultChanges } from "../../wire/result_changes";
 import type { Json } from "../../wire/values";
 import {
   type BackendContext,
@@ -12,6 +14,7 @@ import {
   type StoredDoc,
   type Unsubscribe,
 } from "../types";
+import type { CommitIds } from "./commit_ids";
 import {
   invalid,
   isObj,
@@ -41,6 +44,11 @@ const ANONYMOUS: ClientCaller = clientCaller(null);
 /** Ops refused once the caller's token expired or its sessions were ended. */
 const WRITE_OPS = new Set(["doc.commit", "tree.set", "tree.update", "tree.remove", "tree.onDisconnect"]);
 
+/** Bytes handed to the socket and not yet written out, past which a listener's snapshots wait, newest only. */
+export const SOFT_BUFFER_BYTES = 1024 * 1024;
+/** Past this the client is not reading: the socket is closed (the client reconnects and resubscribes). */
+export const HARD_BUFFER_BYTES = 16 * 1024 * 1024;
+
 function isTreeQuery(spec: TreeQuerySpec): boolean {
   return (
     spec.orderBy !== undefined ||
@@ -62,21 +70,78 @@ export class LiveSession implements LiveConnection {
   private waiting = false;
   private readonly backlog: string[] = [];
   private closed = false;
+  /** The commit id of the client's write being applied: the snapshots it causes here carry it. */
+  private applying: string | undefined;
+  /** Bytes handed to the socket and not yet written out. */
+  private unflushed = 0;
+  /** Snapshots held back while the socket is behind: the newest per listener, made when sent. */
+  private readonly held = new Map<string, () => string>();
 
   constructor(
     readonly id: string,
     private readonly ws: WebSocket,
     private readonly ctx: BackendContext,
     private readonly extraOps: Map<string, ExtraOp>,
+    private readonly commitIds: CommitIds | null = null,
   ) {}
 
   send(frame: ServerFrame | { type: string; [key: string]: unknown }): void {
-    this.sendText(JSON.stringify(frame));
+    const tagged = this.applying !== undefined && SNAPSHOTS.has(frame.type);
+    this.sendText(JSON.stringify(tagged ? { ...frame, commitId: this.applying } : frame));
   }
 
+  /** Frames waiting for the end of this turn of the event loop. */
+  private outbox: { text: string; bytes: number }[] = [];
+
+  /**
+   * Sends a text frame at the end of this turn of the event loop, with the others of the turn: `ws` sends each
+   * frame in a system call of its own unless its socket is corked, so the turn's frames are written corked.
+   */
   private sendText(text: string): void {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
-    this.ws.send(text);
+    const bytes = Buffer.byteLength(text);
+    this.unflushed += bytes;
+    if (this.unflushed > HARD_BUFFER_BYTES) {
+      console.warn(`Live socket ${this.id} is ${this.unflushed} bytes behind: closing it`);
+      this.ws.terminate();
+      return;
+    }
+    this.outbox.push({ text, bytes });
+    // node:timers' own setImmediate, so that a test's fake timers do not hold the frames back.
+    if (this.outbox.length === 1) setImmediate(() => this.flush());
+  }
+
+  private flush(): void {
+    const frames = this.outbox;
+    this.outbox = [];
+    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
+    const socket = (this.ws as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+    socket?.cork();
+    for (const f of frames) this.ws.send(f.text, () => this.flushed(f.bytes));
+    socket?.uncork();
+  }
+
+  /**
+   * A listener's snapshot, tagged with the commit being applied: sent at once unless the socket is behind, else it
+   * replaces the one held back. `make(full)` builds its text when it is sent; a held one is sent whole (`full`), as
+   * the changes since the last one sent would have to span the snapshots it replaced.
+   */
+  private sendSnapshot(listenId: string, make: (full: boolean) => string): void {
+    const commitId = this.applying;
+    if (this.unflushed <= SOFT_BUFFER_BYTES && this.held.size === 0) {
+      this.sendText(withCommitId(make(false), commitId));
+      return;
+    }
+    this.held.delete(listenId);
+    this.held.set(listenId, () => withCommitId(make(true), commitId));
+  }
+
+  private flushed(bytes: number): void {
+    this.unflushed -= bytes;
+    if (this.unflushed > SOFT_BUFFER_BYTES || this.held.size === 0) return;
+    const makers = [...this.held.values()];
+    this.held.clear();
+    for (const make of makers) this.sendText(make());
   }
 
   /**
@@ -158,13 +223,18 @@ export class LiveSession implements LiveConnection {
     switch (op) {
       case "auth":
         return this.authenticate(f.token);
+      case "ping":
+        return null;
       case "doc.get": {
         const doc = store.get(str(f, "path"), this.caller);
         return { doc: doc ? wireDoc(doc) : null };
       }
-      case "doc.commit":
-        store.commit(readWrites(f), this.caller, readPreconditions(f));
+      case "doc.commit": {
+        const writes = readWrites(f);
+        const preconditions = readPreconditions(f);
+        this.once(f, () => store.commit(writes, this.caller, preconditions));
         return null;
+      }
       case "doc.query":
         return { docs: store.query(readQuery(f), this.caller).map(wireDoc) };
       case "doc.count":
@@ -179,14 +249,28 @@ export class LiveSession implements LiveConnection {
             store.listenDoc(
               path,
               this.caller,
-              (doc) => this.send({ type: "doc.snapshot", listenId, doc: doc ? wireDoc(doc) : null }),
+              (doc) =>
+                this.sendSnapshot(listenId, () =>
+                  JSON.stringify({ type: "doc.snapshot", listenId, doc: doc ? wireDoc(doc) : null }),
+                ),
               onError,
             ),
           );
         } else {
           const spec = readQuery(f);
+          let last: StoredDoc[] | null = null;
           this.listen(listenId, (onError) =>
-            store.listenQuery(spec, this.caller, (docs) => this.sendText(querySnapshotText(listenId, docs)), onError),
+            store.listenQuery(
+              spec,
+              this.caller,
+              (docs) =>
+                this.sendSnapshot(listenId, (full) => {
+                  const text = querySnapshotText(listenId, docs, full ? null : last);
+                  last = docs;
+                  return text;
+                }),
+              onError,
+            ),
           );
         }
         return null;
@@ -203,15 +287,21 @@ export class LiveSession implements LiveConnection {
         for (const c of children) value[c.key] = c.value;
         return { value: children.length ? (value as Json) : null, children: treeChildren(children) };
       }
-      case "tree.set":
-        tree.set(str(f, "path"), readTreeValue(f), this.caller);
+      case "tree.set": {
+        const [path, value] = [str(f, "path"), readTreeValue(f)];
+        this.once(f, () => tree.set(path, value, this.caller));
         return null;
-      case "tree.update":
-        tree.update(str(f, "path"), readTreeValues(f), this.caller);
+      }
+      case "tree.update": {
+        const [path, values] = [str(f, "path"), readTreeValues(f)];
+        this.once(f, () => tree.update(path, values, this.caller));
         return null;
-      case "tree.remove":
-        tree.remove(str(f, "path"), this.caller);
+      }
+      case "tree.remove": {
+        const path = str(f, "path");
+        this.once(f, () => tree.remove(path, this.caller));
         return null;
+      }
       case "tree.listen": {
         const listenId = str(f, "listenId");
         const spec = readTreeQuery(f);
@@ -220,7 +310,14 @@ export class LiveSession implements LiveConnection {
             spec,
             this.caller,
             (value, children) =>
-              this.send({ type: "tree.snapshot", listenId, value: value as Json, children: treeChildren(children) }),
+              this.sendSnapshot(listenId, () =>
+                JSON.stringify({
+                  type: "tree.snapshot",
+                  listenId,
+                  value: value as Json,
+                  children: treeChildren(children),
+                }),
+              ),
             onError,
           ),
         );
@@ -237,6 +334,18 @@ export class LiveSession implements LiveConnection {
         if (!extra) throw invalid(`Unknown op ${JSON.stringify(op)}`);
         return extra(this, f);
       }
+    }
+  }
+
+  /** A write named by the frame's "commitId" is applied once; a re-sent one is only acknowledged. */
+  private once(f: Obj, apply: () => void): void {
+    const commitId = typeof f.commitId === "string" ? f.commitId : undefined;
+    this.applying = commitId;
+    try {
+      if (this.commitIds) this.commitIds.once(this.caller.uid, f.commitId, apply);
+      else apply();
+    } finally {
+      this.applying = undefined;
     }
   }
 
@@ -270,6 +379,7 @@ export class LiveSession implements LiveConnection {
       if (l !== listener) return;
       this.listeners.delete(listenId);
       l.stop?.();
+      this.held.delete(listenId);
       this.send({ type: "listen.error", listenId, ...errorBody(e) });
     };
     const listener: Listener = { start: () => subscribe(onError), stop: null };
@@ -287,6 +397,7 @@ export class LiveSession implements LiveConnection {
   private restart(listenId: string, l: Listener): void {
     l.stop?.();
     l.stop = null;
+    this.held.delete(listenId); // taken under the old caller
     try {
       const stop = l.start();
       if (this.listeners.get(listenId) === l) l.stop = stop;
@@ -302,6 +413,7 @@ export class LiveSession implements LiveConnection {
     if (!l) return;
     this.listeners.delete(listenId);
     l.stop?.();
+    this.held.delete(listenId);
   }
 
   // ---- the ID token's life ----
@@ -375,8 +487,28 @@ export class LiveSession implements LiveConnection {
   }
 }
 
-function querySnapshotText(listenId: string, docs: StoredDoc[]): string {
-  return `{"type":"query.snapshot","listenId":${JSON.stringify(listenId)},"docs":[${docs.map(wireDocText).join(",")}]}`;
+const SNAPSHOTS = new Set(["doc.snapshot", "query.snapshot", "tree.snapshot"]);
+
+/** The whole result, or, after a first one, its changes from the result sent before when they are fewer. */
+function querySnapshotText(listenId: string, docs: StoredDoc[], last: StoredDoc[] | null): string {
+  const head = `{"type":"query.snapshot","listenId":${JSON.stringify(listenId)}`;
+  const changes =
+    last === null
+      ? null
+      : resultChanges(
+          last,
+          docs,
+          (d) => d.path,
+          (a, b) => a === b,
+        );
+  if (changes === null || changes.length >= docs.length) {
+    return `${head},"docs":[${docs.map(wireDocText).join(",")}]}`;
+  }
+  const text = changes.map(
+    (c) =>
+      `{"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}${c.type === "removed" ? "" : `,"doc":${wireDocText(c.item)}`}}`,
+  );
+  return `${head},"changes":[${text.join(",")}]}`;
 }
 
 export function errorBody(e: unknown): { code: string; message: string; details?: Json } {
@@ -387,4 +519,9 @@ export function errorBody(e: unknown): { code: string; message: string; details?
   }
   console.error("Live request failed:", e);
   return { code: "internal", message: e instanceof Error ? e.message : String(e) };
+}
+
+/** A snapshot's text with the commit id of the write that caused it, when there is one. */
+function withCommitId(text: string, commitId: string | undefined): string {
+  return commitId === undefined ? text : `${text.slice(0, -1)},"commitId":${JSON.stringify(commitId)}}`;
 }

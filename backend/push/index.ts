@@ -6,7 +6,7 @@ import { type WebSocket, WebSocketServer } from "ws";
 import { sendError, sendJson } from "../accounts/http";
 import { RateLimiter, type Requester, requesterKeys, requesterOf } from "../accounts/limits";
 import type { Db } from "../db";
-import { type CallableRegistry, HttpsError, requireAuth } from "../functions/registry";
+import { HttpsError } from "../functions/registry";
 import { BackendError, type BackendModule, type HttpRoute, type TokenVerifier, type UpgradeRoute } from "../types";
 
 export const PUSH_PATH = "/api/push";
@@ -134,18 +134,6 @@ export class Push {
       }
     }
     return n;
-  }
-
-  /** The callable "registerPushToken" {token}. */
-  registerCallables(registry: CallableRegistry): void {
-    registry.registerCallable("registerPushToken", (data, context) => {
-      const auth = requireAuth(context);
-      const token = typeof data === "object" && data !== null ? (data as Record<string, unknown>).token : undefined;
-      if (typeof token !== "string" || token.trim() === "")
-        throw new HttpsError("invalid-argument", "token is required.");
-      this.registerToken(auth.uid, token.trim());
-      return { ok: true };
-    });
   }
 
   routes(): HttpRoute[] {

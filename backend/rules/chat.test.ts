@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ServerValue } from "../../wire/values";
 import { openDb } from "../db";
 import { createTreeStore } from "../tree";
@@ -91,7 +91,7 @@ const remove =
 describe("chat tree rules", () => {
   const allowed: [string, Op][] = [
     ["a member reads the room", read(A, `chatRooms/${CID}`)],
-    ["anyone signed in finds a room missing", read(E, "chatRooms/nobody_here")],
+    ["a member-to-be finds its pair's room missing", read(E, `chatRooms/${pairConversationId(E, A)}`)],
     ["a member reads the messages", read(B, `chatMessages/${CID}`)],
     ["the owner reads its chat list", read(A, `userChats/${A}`)],
     ["a signed-in user reads presence", read(E, `presence/${A}`)],
@@ -127,6 +127,9 @@ describe("chat tree rules", () => {
   const denied: [string, Op][] = [
     ["a stranger reads the room", read(E, `chatRooms/${CID}`)],
     ["a stranger reads the messages", read(E, `chatMessages/${CID}`)],
+    ["a stranger reads another pair's missing room", read(E, `chatRooms/${pairConversationId(A, "zed")}`)],
+    ["a stranger reads a missing room of its own id with itself", read(E, `chatRooms/${E}_${E}`)],
+    ["signed out reads a missing room", read(null, `chatRooms/${pairConversationId(A, "zed")}`)],
     ["anyone else reads a chat list", read(B, `userChats/${A}`)],
     ["signed out reads presence", read(null, `presence/${A}`)],
     ["another reads one's blocks", read(B, `chatBlocks/${A}`)],
@@ -138,6 +141,44 @@ describe("chat tree rules", () => {
     ["a message of 2001 characters", update(A, sendUpdate(A, B, "m9", "x".repeat(2001)))],
     ["the sender marks its own message seen", update(B, { [`chatMessages/${CID}/m1/seenAt`]: TS })],
     ["the other's unread count raised by 2", update(A, { [`userChats/${B}/${CID}/unreadCount`]: 4 })],
+    ["the other's unread count raised without a message", update(A, { [`userChats/${B}/${CID}/unreadCount`]: 3 })],
+    [
+      "the other's unread count raised beside someone else's message",
+      update(A, {
+        [`chatMessages/${CID}/m1/seenAt`]: TS,
+        [`userChats/${B}/${CID}/unreadCount`]: ServerValue.increment(1),
+      }),
+    ],
+    [
+      "a room summary with a phone number",
+      update(A, { [`chatRooms/${CID}/lastMessage`]: "call 01712-345678", [`chatRooms/${CID}/lastSenderId`]: A }),
+    ],
+    [
+      "a room summary of 2001 characters",
+      update(A, { [`chatRooms/${CID}/lastMessage`]: "x".repeat(2001), [`chatRooms/${CID}/lastSenderId`]: A }),
+    ],
+    [
+      "the other's preview with a phone number",
+      update(A, {
+        [`userChats/${B}/${CID}/lastMessage`]: "01712345678",
+        [`userChats/${B}/${CID}/lastSenderId`]: A,
+      }),
+    ],
+    [
+      "the other's preview of 2001 characters",
+      update(A, { [`userChats/${B}/${CID}/lastMessage`]: "x".repeat(2001), [`userChats/${B}/${CID}/lastSenderId`]: A }),
+    ],
+    [
+      "a text in the other's new entry that nobody sent",
+      update(A, {
+        [`userChats/${E}/${pairConversationId(A, E)}`]: { otherUserId: A, lastMessage: "hi", lastSenderId: "" },
+        [`chatRooms/${pairConversationId(A, E)}`]: {
+          ...room(),
+          roomId: pairConversationId(A, E),
+          participants: { [A]: true, [E]: true },
+        },
+      }),
+    ],
     ["the other's unread count reset", update(A, { [`userChats/${B}/${CID}/unreadCount`]: 0 })],
     ["a non-summary key in the other's entry", update(A, { [`userChats/${B}/${CID}/muted`]: true })],
     ["a stranger writes a member's entry", update(E, { [`userChats/${B}/${CID}/otherUserName`]: "Eve" })],
@@ -166,13 +207,70 @@ describe("chat tree rules", () => {
   it.each([
     ["the blocker", `chatBlocks/${A}/${B}`, A],
     ["the blocked member", `chatBlocks/${A}/${B}`, B],
-  ])("a block stops %s from sending", (_who, flag, sender) => {
+  ])("a block stops %s from sending and from writing the other's preview", (_who, flag, sender) => {
     const tree = seeded();
     tree.set(flag, { blocked: true }, SERVER);
     const receiver = sender === A ? B : A;
     expect(() => tree.update("", sendUpdate(sender, receiver, "m5"), as(sender))).toThrow(
       expect.objectContaining({ code: "permission-denied" }),
     );
+    const preview = {
+      [`userChats/${receiver}/${CID}/lastMessage`]: "hi",
+      [`userChats/${receiver}/${CID}/lastSenderId`]: sender,
+    };
+    expect(() => tree.update("", preview, as(sender))).toThrow(expect.objectContaining({ code: "permission-denied" }));
+  });
+
+  it("opens a room only with a partner who has an account", () => {
+    const rules = addChatTreeRules(new TreeRules());
+    rules.accounts = { exists: (uid) => uid !== "ghost" };
+    const tree = createTreeStore(openDb(null), { rules });
+    const roomWith = (other: string) => {
+      const cid = pairConversationId(A, other);
+      return { ...room(), roomId: cid, participants: { [A]: true, [other]: true } };
+    };
+    expect(() => tree.set(`chatRooms/${pairConversationId(A, "ghost")}`, roomWith("ghost"), as(A))).toThrow(
+      expect.objectContaining({ code: "permission-denied" }),
+    );
+    tree.set(`chatRooms/${CID}`, roomWith(B), as(A));
+  });
+
+  it("tells a stranger nothing about a room it listened to before it existed", () => {
+    const tree = createTreeStore(openDb(null), { rules: addChatTreeRules(new TreeRules()) });
+    const heard: unknown[] = [];
+    const errors: string[] = [];
+    tree.listen(
+      { path: `chatRooms/${CID}` },
+      as(E),
+      (v) => heard.push(v),
+      (e) => errors.push(e.code),
+    );
+    tree.set(`chatRooms/${CID}`, room(), as(A));
+    tree.update("", { [`userChats/${A}/${CID}/otherUserId`]: B, [`userChats/${B}/${CID}/otherUserId`]: A }, SERVER);
+    tree.update("", sendUpdate(A, B, "m2"), as(A));
+    expect(heard).toEqual([]);
+    expect(errors).toEqual(["permission-denied"]);
+  });
+
+  it.each<[string, (t: TreeStore) => void, boolean]>([
+    ["still allowed", () => {}, true],
+    [
+      "after the other member blocked the sender",
+      (t) => t.set(`chatBlocks/${B}/${A}`, { blocked: true }, SERVER),
+      false,
+    ],
+    ["after the room turned matrimony", (t) => t.set(`chatRooms/${CID}/serviceName`, "Matrimony", SERVER), false],
+  ])("runs a disconnect hook as its caller against the data then: %s", (_name, meanwhile, runs) => {
+    const tree = seeded();
+    tree.onDisconnect("conn", { kind: "update", path: "", values: sendUpdate(A, B, "h1") }, as(A));
+    meanwhile(tree);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      tree.runDisconnect("conn");
+    } finally {
+      warn.mockRestore();
+    }
+    expect(tree.get(`chatMessages/${CID}/h1/senderId`, SERVER)).toBe(runs ? A : null);
   });
 
   it("refuses client sends and room writes in a matrimony room", () => {

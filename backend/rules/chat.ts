@@ -44,6 +44,31 @@ function otherMember(room: unknown, uid: string): string | null {
   return members(room).find((m) => m !== uid) ?? null;
 }
 
+/** Whether the room id is the pair id of the caller and someone else (a room the caller may create). */
+function pairRoomOf(uid: string | null, cid: string): boolean {
+  if (uid === null) return false;
+  const others = [
+    cid.startsWith(`${uid}_`) ? cid.slice(uid.length + 1) : "",
+    cid.endsWith(`_${uid}`) ? cid.slice(0, cid.length - uid.length - 1) : "",
+  ];
+  return others.some((o) => o !== "" && o !== uid && pairConversationId(uid, o) === cid);
+}
+
+/** A message's text as the message checks take it: within the length, without a phone number. */
+function messageTextOk(text: unknown): boolean {
+  return typeof text === "string" && text.length <= MAX_MESSAGE_LENGTH && !containsPhoneNumber(text);
+}
+
+/** The write also adds a new message by the caller to the room. */
+function sendsNewMessage(ctx: TreeRuleContext, cid: string, uid: string): boolean {
+  return ctx.written.some((path) => {
+    const k = path.split("/");
+    if (k.length < 3 || k[0] !== "chatMessages" || k[1] !== cid) return false;
+    const at = `chatMessages/${cid}/${k[2]}`;
+    return ctx.root(at) === null && asObj(ctx.newRoot(at))?.senderId === uid;
+  });
+}
+
 const SUMMARY_KEYS = new Set([
   "otherUserId",
   "otherUserName",
@@ -77,13 +102,21 @@ function roomWrite(ctx: TreeRuleContext): boolean {
   const keys = Object.keys(asObj(after.participants) ?? {});
   if (keys.length !== 2) return false;
   if (before === null) {
-    // A new room has the id of its pair.
-    return ctx.params.cid === pairConversationId(now[0], now[1]) && after.roomId === ctx.params.cid;
+    // A new room has the id of its pair, whose other member is an account.
+    const other = now.find((m) => m !== uid) ?? "";
+    return (
+      ctx.params.cid === pairConversationId(now[0], now[1]) &&
+      ctx.accountExists(other) &&
+      after.roomId === ctx.params.cid &&
+      (after.lastMessage === undefined || messageTextOk(after.lastMessage))
+    );
   }
   const was = members(before);
   if (!was.includes(uid) || was.length !== 2 || !now.every((m) => was.includes(m))) return false;
   if (after.roomId !== before.roomId) return false;
-  const touchesMessage = changedKeys(before, after).some((k) => k.startsWith("last"));
+  const changed = changedKeys(before, after);
+  if (changed.includes("lastMessage") && !messageTextOk(after.lastMessage)) return false;
+  const touchesMessage = changed.some((k) => k.startsWith("last"));
   if (touchesMessage && (after.lastSenderId !== uid || blockedPair(ctx, now[0], now[1]))) return false;
   return true;
 }
@@ -139,10 +172,17 @@ function entryWrite(ctx: TreeRuleContext): boolean {
   if (!changed.every((k) => SUMMARY_KEYS.has(k))) return false;
   if (after.otherUserId !== uid) return false;
   if (changed.includes("unreadCount")) {
+    // The other's count starts at 0, and rises by one only with a new message of the caller in the same write.
     const was = before?.unreadCount;
     const ok =
-      (before === null && after.unreadCount === 0) || after.unreadCount === (typeof was === "number" ? was : 0) + 1;
+      (before === null && after.unreadCount === 0) ||
+      (after.unreadCount === (typeof was === "number" ? was : 0) + 1 && sendsNewMessage(ctx, cid, uid));
     if (!ok) return false;
+  }
+  if (changed.includes("lastMessage")) {
+    // The preview obeys the message checks; a text in it is the caller's, sent while neither blocks the other.
+    if (!messageTextOk(after.lastMessage)) return false;
+    if (after.lastMessage !== "" && (after.lastSenderId !== uid || blockedPair(ctx, uid, owner))) return false;
   }
   if (
     changed.includes("lastSenderId") &&
@@ -183,8 +223,8 @@ function feedWrite(ctx: TreeRuleContext): boolean {
 export function addChatTreeRules(rules: TreeRules): TreeRules {
   return rules
     .add("chatRooms/$cid", {
-      // A missing room tells nothing, so anyone signed in may find that it is missing before opening it.
-      read: (ctx) => memberNow(ctx, ctx.params.cid) || (ctx.uid !== null && ctx.before === null),
+      // A missing room is readable only to a member-to-be: the caller's pair id with someone else.
+      read: (ctx) => memberNow(ctx, ctx.params.cid) || (ctx.before === null && pairRoomOf(ctx.uid, ctx.params.cid)),
       write: roomWrite,
     })
     .add("userChats/$uid", { read: (ctx) => ctx.uid !== null && ctx.uid === ctx.params.uid })

@@ -5,6 +5,7 @@ import { openDb } from "../db";
 import { createDocStore } from "../store/index";
 import { type Caller, clientCaller, SERVER, type WriteOp } from "../types";
 import { DocRules } from "./documents";
+import { buildRules } from "./index";
 
 const alice = clientCaller("alice");
 const bob = clientCaller("bob");
@@ -195,6 +196,26 @@ describe("document rules", () => {
     // The owner's own questions are answered.
     expect(probe(bob, "bob", ">=", "+8801711")).toBe(1);
     expect(probe(bob, "bob", "<", "+8801711")).toBe(0);
+  });
+
+  it.each([
+    ["a user's phone", "users", "bob", "phone", "+8801711000000"],
+    ["an assistant's NID number", "supportAssistantIdentities", "a1", "nidNumber", "1990123456789"],
+    ["a receiving account's bKash number", "providerPaymentProfiles", "bob", "bkashNumber", "01711000000"],
+  ])("the app's rules answer no range question about %s", (_name, collection, id, field, value) => {
+    const store = createDocStore(openDb(null), { rules: buildRules().docRules });
+    store.commit([{ kind: "set", path: `${collection}/${id}`, data: { [field]: value } }], SERVER);
+    for (const caller of [alice, anonymous]) {
+      for (const probe of [value.slice(0, 4), value, "~"]) {
+        for (const op of ["<", ">="] as const) {
+          const spec = q(collection, { filters: [eq("__name__", id), range(field, op, probe)] });
+          expect(() => store.count(spec, caller)).toThrow(expect.objectContaining({ code: "permission-denied" }));
+          expect(() => store.query(q(collection, { filters: [range(field, op, probe)] }), caller)).toThrow(
+            expect.objectContaining({ code: "permission-denied" }),
+          );
+        }
+      }
+    }
   });
 
   it("a client's group query reaches only the collections the rules cover", () => {

@@ -231,6 +231,7 @@ function run(p: DocRulePredicate | undefined, ctx: () => DocRuleContext): boolea
  */
 export class DocRules {
   private readonly entries: Entry[] = [];
+  private readonly pinnedDocs = new WeakMap<QueryConstraints, Fields[] | null>();
 
   /** The default: no rules, so every client access is refused. */
   static denyAll(): DocRules {
@@ -290,9 +291,13 @@ export class DocRules {
    * (see coversGroupCollection).
    */
   allowsQuery(caller: ClientCaller, c: QueryConstraints, get: DocReader): boolean {
-    const choices = pinChoices(c.pins);
-    if (choices === null) return false;
-    const docs = choices.map(pinnedDoc);
+    // The documents of a query's pins are fixed: built once per constraints object (a listener's checks reuse them).
+    let docs = this.pinnedDocs.get(c);
+    if (docs === undefined) {
+      docs = pinChoices(c.pins)?.map(pinnedDoc) ?? null;
+      this.pinnedDocs.set(c, docs);
+    }
+    if (docs === null) return false;
     const allows = (rule: DocRule, path: string | null, params: Record<string, string>) =>
       docs.every((data) => run(rule.read, () => makeContext({ caller, path, params, before: data, after: data, get })));
 

@@ -132,6 +132,25 @@ describe("tree rules", () => {
     expect(listenOutcome(seeded(), p, caller, query)).toBe(expected);
   });
 
+  it.each([false, true])("ends a listener that lost its read right on its next delivery (query: %s)", (query) => {
+    const tree = seeded();
+    const heard: unknown[] = [];
+    const errors: string[] = [];
+    const spec = query ? { path: "chatMessages/c1", limitToLast: 10 } : { path: "chatMessages/c1" };
+    tree.listen(
+      spec,
+      bob,
+      (v) => heard.push(v),
+      (e) => errors.push(e.code),
+    );
+    tree.set("chatRooms/c1/participants/bob", null, SERVER); // bob is no longer a member
+    tree.set("chatMessages/c1/m2", { senderId: "alice", text: "after", sentAt: 2 }, SERVER);
+    tree.set("chatMessages/c1/m3", { senderId: "alice", text: "later", sentAt: 3 }, SERVER);
+    expect(heard).toHaveLength(1);
+    expect(JSON.stringify(heard)).not.toContain("after");
+    expect(errors).toEqual(["permission-denied"]);
+  });
+
   const send = (sender: string, to: string, extra: Record<string, unknown> = {}) => ({
     "chatMessages/c1/m2": { senderId: sender, text: "yo", sentAt: ServerValue.timestamp },
     "chatRooms/c1/lastSenderId": sender,

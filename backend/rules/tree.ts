@@ -22,6 +22,10 @@ export interface TreeRuleContext {
   root(path: string): unknown;
   /** The value at an absolute path after the whole write (for a read: as root). */
   newRoot(path: string): unknown;
+  /** The paths the whole write sets ("chatMessages/c1/m2"); none for a read. */
+  readonly written: readonly string[];
+  /** Whether an account with this uid exists (true for every uid where the rules were given no accounts). */
+  accountExists(uid: string): boolean;
 }
 
 export type TreeRulePredicate = (ctx: TreeRuleContext) => boolean;
@@ -35,6 +39,8 @@ export interface TreeRule {
 export interface TreeView {
   before(keys: readonly string[]): unknown;
   after(keys: readonly string[]): unknown;
+  /** The paths a write sets, joined by "/". */
+  written?: readonly string[];
 }
 
 interface PatternNode {
@@ -47,8 +53,15 @@ function patternNode(): PatternNode {
   return { literal: new Map(), params: [], rules: [] };
 }
 
+/** How the rules learn whether a uid is an account. */
+export interface AccountLookup {
+  exists(uid: string): boolean;
+}
+
 export class TreeRules {
   private readonly top = patternNode();
+  /** Set once the accounts exist; until then (and in rule tests) every uid counts as an account. */
+  accounts: AccountLookup | null = null;
 
   /** Adds a rule at a pattern such as "userChats/$uid/$cid"; "" is the root. Several rules at one pattern: any allows. */
   add(pattern: string, rule: TreeRule): this {
@@ -78,7 +91,7 @@ export class TreeRules {
     for (let depth = 0; ; depth++) {
       for (const { node, params } of frontier) {
         if (node.rules.length === 0) continue;
-        const ctx = new RuleContext(caller, params, keys.slice(0, depth), view);
+        const ctx = new RuleContext(caller, params, keys.slice(0, depth), view, this.accounts);
         for (const rule of node.rules) {
           const predicate = rule[kind];
           if (predicate && evaluate(predicate, ctx)) return true;
@@ -126,11 +139,20 @@ class RuleContext implements TreeRuleContext {
     readonly params: Readonly<Record<string, string>>,
     private readonly keys: readonly string[],
     private readonly view: TreeView,
+    private readonly accounts: AccountLookup | null,
   ) {
     this.uid = caller.uid;
     this.claims = caller.claims ?? {};
     this.isAdmin = this.claims.admin === true || this.claims.isAdmin === true;
     this.path = keys.join("/");
+  }
+
+  accountExists(uid: string): boolean {
+    return this.accounts === null || this.accounts.exists(uid);
+  }
+
+  get written(): readonly string[] {
+    return this.view.written ?? [];
   }
 
   get before(): unknown {

@@ -56,6 +56,11 @@ describe("queries", () => {
     ["document id ==", { filters: [f("__name__", "==", "c")] }, ["c"]],
     ["document id in, ids and paths", { filters: [f("__name__", "in", ["items/a", "e"])] }, ["a", "e"]],
     ["document id >", { filters: [f("__name__", ">", "b")] }, ["c", "d", "e"]],
+    [
+      "document id > with a field inequality: the id orders last",
+      { filters: [f("__name__", ">", "a"), f("n", ">=", 2)] },
+      ["b", "e", "c"],
+    ],
     ["orderBy across types", { orderBy: [asc("n")] }, ["a", "b", "e", "c", "d"]],
     ["orderBy desc", { orderBy: [desc("n")] }, ["d", "c", "e", "b", "a"]],
     ["orderBy leaves out documents without the field", { orderBy: [asc("opt")] }, ["b", "c"]],

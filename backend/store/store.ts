@@ -3,7 +3,7 @@
 import type { QuerySpec } from "../../wire/query";
 import { decodeValue, encodeValue, Timestamp } from "../../wire/values";
 import type { Db } from "../db";
-import { DocRules, type DocWriteKind } from "../rules/documents";
+import { DocRules, type DocWriteKind, type QueryConstraints } from "../rules/documents";
 import {
   BackendError,
   type Caller,
@@ -156,6 +156,7 @@ export class MemoryDocStore implements DocStore {
   private readonly querySubs = new Map<string, QueryListeners>();
   private readonly groupSubs = new Map<string, QueryListeners>();
   private readonly commitListeners = new Set<(changes: DocChange[]) => void>();
+  private readonly constraints = new WeakMap<CompiledQuery, QueryConstraints>();
   private readonly pending: DocChange[][] = [];
   private notifying = false;
   private seq = 0;
@@ -228,7 +229,11 @@ export class MemoryDocStore implements DocStore {
   /** Refuses a query whose constraints let it return a document the caller may not read. */
   private allowsQuery(q: CompiledQuery, caller: Caller): boolean {
     if (caller.kind !== "client") return true;
-    const constraints = { collection: q.collection, group: q.group, pins: q.pins, paths: q.namePaths };
+    let constraints = this.constraints.get(q);
+    if (!constraints) {
+      constraints = { collection: q.collection, group: q.group, pins: q.pins, paths: q.namePaths };
+      this.constraints.set(q, constraints);
+    }
     return this.rules.allowsQuery(caller, constraints, this.reader);
   }
 

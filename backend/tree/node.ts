@@ -1,6 +1,6 @@
 // Stored tree values: normalising input, walking, writing in place, comparing and the sort order.
 import { BackendError } from "../types";
-import { keyProblem } from "./path";
+import { keyProblem, MAX_DEPTH } from "./path";
 
 /** Inner nodes are Maps: fast to walk with thousands of children, and any valid key (also "__proto__") is plain data. */
 export type TreeNode = null | boolean | number | string | TreeObject;
@@ -20,9 +20,12 @@ export type ServerValueResolver = (at: readonly string[], sv: unknown) => TreeNo
 /**
  * Checks and converts a written value: arrays become objects keyed "0", "1", …; null children are dropped;
  * empty objects vanish (null). `{".sv": …}` goes through `resolve`, with the absolute path of its position.
+ * Nothing may sit deeper than MAX_DEPTH keys below the root, which also bounds the recursion.
  */
 export function normalizeValue(input: unknown, at: string[], resolve: ServerValueResolver): TreeNode {
   if (input === null) return null;
+  if (at.length > MAX_DEPTH)
+    throw invalid(at.slice(0, MAX_DEPTH + 1), `values may nest at most ${MAX_DEPTH} keys deep`);
   switch (typeof input) {
     case "boolean":
     case "string":
@@ -117,20 +120,49 @@ export function cloneNode(node: TreeNode): TreeNode {
   return out;
 }
 
-/** A deep copy in ordinary objects, for handing out. */
-export function toPlain(node: TreeNode): unknown {
+/** A deep copy in ordinary objects, as the rules see values (every inner node an object). */
+export function toObjects(node: TreeNode): unknown {
   if (!isObject(node)) return node;
   const out: Record<string, unknown> = {};
-  for (const [key, value] of node) putPlain(out, key, toPlain(value));
+  for (const [key, value] of node) putPlain(out, key, toObjects(value));
   return out;
 }
 
-/** A plain copy that cannot be changed, for values shared between deliveries. */
+/** A deep copy for handing out: children in key order, and array-like nodes as arrays. */
+export function toPlain(node: TreeNode): unknown {
+  return exportNode(node, false);
+}
+
+/** The same, frozen, for values shared between deliveries. */
 export function toFrozen(node: TreeNode): unknown {
+  return exportNode(node, true);
+}
+
+const ARRAY_INDEX = /^(?:0|[1-9][0-9]*)$/;
+
+function exportNode(node: TreeNode, freeze: boolean): unknown {
   if (!isObject(node)) return node;
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of node) putPlain(out, key, toFrozen(value));
-  return Object.freeze(out);
+  const keys = [...node.keys()].sort(compareKeys);
+  // Keys 0..n-1 with fewer gaps than entries read back as an array (its gaps stay holes).
+  let max = -1;
+  for (const key of keys) {
+    if (!ARRAY_INDEX.test(key)) {
+      max = Number.POSITIVE_INFINITY;
+      break;
+    }
+    max = Math.max(max, Number(key));
+  }
+  let out: Record<string, unknown> | unknown[];
+  if (max < 2 * keys.length) {
+    const arr: unknown[] = [];
+    for (const key of keys) arr[Number(key)] = exportNode(node.get(key) as TreeNode, freeze);
+    out = arr;
+  } else {
+    const obj: Record<string, unknown> = {};
+    for (const key of keys) putPlain(obj, key, exportNode(node.get(key) as TreeNode, freeze));
+    out = obj;
+  }
+  return freeze ? Object.freeze(out) : out;
 }
 
 /** Sets a property of an ordinary object; "__proto__" becomes an own property, not the prototype. */

@@ -2,6 +2,8 @@
 import { BackendError } from "../types";
 
 const MAX_KEY_BYTES = 768;
+/** How deep a written path, plus the value below it, may reach. */
+export const MAX_DEPTH = 32;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
 const BAD_KEY = /[.#$[\]\u0000-\u001f\u007f]/;
 
@@ -28,6 +30,13 @@ export function parsePath(path: unknown): string[] {
     keys.push(seg);
   }
   return keys;
+}
+
+/** Throws "invalid-argument" when a write at `keys` would be deeper than MAX_DEPTH. */
+export function checkWriteDepth(keys: readonly string[]): void {
+  if (keys.length > MAX_DEPTH) {
+    throw new BackendError("invalid-argument", `a path may be at most ${MAX_DEPTH} keys deep`);
+  }
 }
 
 export function joinPath(keys: readonly string[]): string {

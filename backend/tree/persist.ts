@@ -1,6 +1,7 @@
 // The tree on disk: one row per leaf, keyed by its full path, so a write touches only the rows below its paths.
 import type { Db } from "../db";
 import { forEachLeaf, isObject, setIn, type TreeNode } from "./node";
+import { MAX_DEPTH } from "./path";
 
 /** One write as the store applies it: the keys it replaces, the value before and after. */
 export interface LeafWrite {
@@ -34,12 +35,23 @@ export class TreePersistence {
     });
   }
 
-  /** The whole stored tree. */
+  /** The whole stored tree; a row that cannot be read is reported and left out, never stopping the others. */
   load(): TreeNode {
     let root: TreeNode = null;
     for (const row of this.selectAll.iterate()) {
       const keys = row.path === "" ? [] : row.path.split("/");
-      root = setIn(root, keys, JSON.parse(row.value) as TreeNode);
+      let leaf: unknown;
+      try {
+        leaf = JSON.parse(row.value);
+      } catch {
+        leaf = undefined;
+      }
+      const isLeaf = typeof leaf === "string" || typeof leaf === "boolean" || typeof leaf === "number";
+      if (!isLeaf || keys.length > MAX_DEPTH) {
+        console.error(`tree: the stored row at /${row.path.slice(0, 200)} cannot be read and is left out`);
+        continue;
+      }
+      root = setIn(root, keys, leaf as TreeNode);
     }
     return root;
   }

@@ -7,6 +7,7 @@ import { ServerValue } from "../../wire/values";
 import { openDb } from "../db";
 import { BackendError, SERVER, type TreeStore } from "../types";
 import { createTreeStore } from "./index";
+import { MAX_HOOK_BYTES_PER_CONNECTION, MAX_HOOKS_PER_CONNECTION } from "./store";
 
 function memoryStore(now?: () => number): TreeStore {
   return createTreeStore(openDb(null), { now });
@@ -77,12 +78,57 @@ describe("paths and values", () => {
     expect(tree.get("", SERVER)).toBeNull();
 
     tree.set("n", { x: null, y: {}, z: { w: null }, keep: 0, list: ["p", null, "q"] }, SERVER);
-    expect(tree.get("n", SERVER)).toEqual({ keep: 0, list: { "0": "p", "2": "q" } });
+    expect(tree.get("n", SERVER)).toEqual({ keep: 0, list: ["p", undefined, "q"] });
     tree.set("n/keep/deeper", true, SERVER);
     expect(tree.get("n/keep", SERVER)).toEqual({ deeper: true });
     tree.set("n/keep", "leaf", SERVER);
     expect(tree.get("n/keep", SERVER)).toBe("leaf");
     expect(tree.get("n/keep/deeper", SERVER)).toBeNull();
+  });
+
+  it("refuses paths and values deeper than 32 keys on every write path, and accepts 32", () => {
+    const nested = (depth: number): unknown => {
+      let v: unknown = 1;
+      for (let i = 0; i < depth; i++) v = { k: v };
+      return v;
+    };
+    const tree = memoryStore();
+    tree.set("x", nested(31), SERVER); // the leaf sits 32 keys deep
+    const deepPath = Array.from({ length: 33 }, () => "k").join("/");
+    const writes: [string, () => unknown][] = [
+      ["set", () => tree.set("y", nested(32), SERVER)],
+      ["set at a deep path", () => tree.set(deepPath, 1, SERVER)],
+      ["update", () => tree.update("", { "y/z": nested(31) }, SERVER)],
+      ["update at a deep path", () => tree.update("", { [deepPath]: 1 }, SERVER)],
+      ["a disconnect hook", () => tree.onDisconnect("c", { kind: "set", path: "y", value: nested(32) }, SERVER)],
+      // Far deeper than the stack would allow to recurse.
+      [
+        "a very deep value",
+        () => tree.set("y", JSON.parse(`${'{"k":'.repeat(200_000)}1${"}".repeat(200_000)}`), SERVER),
+      ],
+    ];
+    for (const [name, write] of writes) expect([name, codeOf(write)]).toEqual([name, "invalid-argument"]);
+    expect(Object.keys(tree.get("", SERVER) as object)).toEqual(["x"]);
+  });
+
+  it("reads a stored list back as an array, and orders keys as integers first, then as text", () => {
+    const tree = memoryStore();
+    tree.set("list", ["a", "b", "c"], SERVER);
+    tree.set("sparse", { "0": "a", "3": "d" }, SERVER);
+    tree.set("wide", { "0": "a", "9": "j" }, SERVER);
+    tree.update("keys", { b: 1, "10": 1, a: 1, "2": 1, "007": 1 }, SERVER);
+    expect(tree.get("list", SERVER)).toEqual(["a", "b", "c"]);
+    expect(Array.isArray(tree.get("sparse", SERVER))).toBe(true);
+    expect(tree.get("wide", SERVER)).toEqual({ "0": "a", "9": "j" });
+    expect(Object.keys(tree.get("keys", SERVER) as object)).toEqual(["2", "10", "007", "a", "b"]);
+    let heard: unknown;
+    tree.listen(
+      { path: "list" },
+      SERVER,
+      (v) => (heard = v),
+      () => {},
+    );
+    expect(heard).toEqual(["a", "b", "c"]);
   });
 
   it("hands out copies", () => {
@@ -525,6 +571,26 @@ describe("disconnect hooks", () => {
     expect(tree.get("p", SERVER)).toEqual({ online: false });
   });
 
+  it("are bounded per connection, and one at an armed hook's path replaces it", () => {
+    const tree = memoryStore();
+    for (let i = 0; i < 10; i++) tree.onDisconnect("c", { kind: "remove", path: "typing/c1/u1" }, SERVER);
+    for (let i = 1; i < MAX_HOOKS_PER_CONNECTION; i++) {
+      tree.onDisconnect("c", { kind: "set", path: `h/${i}`, value: i }, SERVER);
+    }
+    expect(codeOf(() => tree.onDisconnect("c", { kind: "set", path: "h/over", value: 1 }, SERVER))).toBe(
+      "resource-exhausted",
+    );
+    tree.onDisconnect("c", { kind: "set", path: "h/1", value: "again" }, SERVER); // replaces: still within the bound
+    const big = "x".repeat(MAX_HOOK_BYTES_PER_CONNECTION);
+    expect(codeOf(() => tree.onDisconnect("d", { kind: "set", path: "big", value: big }, SERVER))).toBe(
+      "resource-exhausted",
+    );
+    tree.set("typing/c1/u1", { typing: true }, SERVER);
+    tree.runDisconnect("c");
+    expect(tree.get("typing", SERVER)).toBeNull();
+    expect(tree.get("h/1", SERVER)).toBe("again");
+  });
+
   it("refuse a bad op at registration", () => {
     const tree = memoryStore();
     expect(codeOf(() => tree.onDisconnect("c", { kind: "set", path: "a#b", value: 1 }, SERVER))).toBe(
@@ -575,6 +641,21 @@ describe("persistence", () => {
     expect(createTreeStore(db3).get("", SERVER)).toEqual({ y: 7, n: { cnt: 3 } });
     expect(db3.prepare("SELECT path FROM tree_leaves ORDER BY path").pluck().all()).toEqual(["n/cnt", "y"]);
     db3.close();
+  });
+
+  it("loads the readable rows when one stored row is too deep or not a value", () => {
+    const db = openDb(null);
+    createTreeStore(db).set("ok", { a: 1 }, SERVER);
+    const insert = db.prepare("INSERT INTO tree_leaves (path, value) VALUES (?, ?)");
+    insert.run(Array.from({ length: 3000 }, () => "k").join("/"), "1");
+    insert.run("broken", "{not json");
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      expect(createTreeStore(db).get("", SERVER)).toEqual({ ok: { a: 1 } });
+      expect(error).toHaveBeenCalledTimes(2);
+    } finally {
+      error.mockRestore();
+    }
   });
 
   it("writes nothing to disk when a write is refused", () => {

@@ -8,7 +8,6 @@ import {
   type Caller,
   type ClientCaller,
   type DisconnectOp,
-  SERVER,
   type TreeStore,
   type Unsubscribe,
 } from "../types";
@@ -23,9 +22,10 @@ import {
   setIn,
   type TreeNode,
   toFrozen,
+  toObjects,
   toPlain,
 } from "./node";
-import { isPrefix, joinPath, parsePath } from "./path";
+import { checkWriteDepth, isPrefix, joinPath, parsePath } from "./path";
 import { type LeafWrite, TreePersistence } from "./persist";
 import {
   type CompiledQuery,
@@ -51,6 +51,9 @@ interface Write {
 interface SubBase {
   keys: string[];
   listener: Listener;
+  onError: (e: BackendError) => void;
+  /** Checked again on every delivery: a listener that lost its read right ends. */
+  caller: Caller;
   closed: boolean;
   at: ListenNode;
 }
@@ -85,7 +88,15 @@ class ListenNode {
 interface Hook {
   keys: string[];
   op: DisconnectOp;
+  /** Who registered it: the rules are checked again, as this caller, when it runs. */
+  caller: Caller;
+  /** The op's size as JSON, counted against the connection's bound. */
+  bytes: number;
 }
+
+/** Bounds of one connection's disconnect hooks. */
+export const MAX_HOOKS_PER_CONNECTION = 256;
+export const MAX_HOOK_BYTES_PER_CONNECTION = 1024 * 1024;
 
 export interface TreeStoreOptions {
   rules?: TreeRules;
@@ -139,7 +150,7 @@ export class LocalTreeStore implements TreeStore {
     let sub: Sub;
     try {
       const keys = parsePath(spec?.path);
-      const base = { keys, listener, closed: false, at: this.listenRoot };
+      const base = { keys, listener, onError, caller, closed: false, at: this.listenRoot };
       sub = isQuerySpec(spec)
         ? { ...base, kind: "query", q: compileQuery(spec), window: [], members: new Map(), delivered: new Map() }
         : { ...base, kind: "value" };
@@ -158,17 +169,34 @@ export class LocalTreeStore implements TreeStore {
     node.subs.add(sub);
     const cur = navigate(this.root, sub.keys);
     if (sub.kind === "query") this.resetWindow(sub, cur);
-    this.deliver(sub, cur);
+    this.deliver(sub, cur, true);
     return () => this.detach(sub);
   }
 
+  /**
+   * Arms a hook for when the connection ends. A set or remove replaces the armed hooks at or below its path, an
+   * update one at the same path with the same keys (what the later write would overwrite anyway); a connection
+   * holds at most MAX_HOOKS_PER_CONNECTION hooks of MAX_HOOK_BYTES_PER_CONNECTION in all.
+   */
   onDisconnect(connectionId: string, op: DisconnectOp, caller: Caller): void {
     const writes = this.prepareOp(op);
     if (caller.kind !== "server") this.checkWrites(writes, caller);
-    const hook: Hook = { keys: parsePath(op.path), op: structuredClone(op) };
-    const list = this.hooks.get(connectionId);
-    if (list) list.push(hook);
-    else this.hooks.set(connectionId, [hook]);
+    const hook: Hook = { keys: parsePath(op.path), op: structuredClone(op), caller, bytes: JSON.stringify(op).length };
+    const list = (this.hooks.get(connectionId) ?? []).filter((h) => !replaces(hook, h));
+    if (list.length >= MAX_HOOKS_PER_CONNECTION) {
+      throw new BackendError(
+        "resource-exhausted",
+        `A connection may hold at most ${MAX_HOOKS_PER_CONNECTION} disconnect hooks`,
+      );
+    }
+    if (list.reduce((n, h) => n + h.bytes, hook.bytes) > MAX_HOOK_BYTES_PER_CONNECTION) {
+      throw new BackendError(
+        "resource-exhausted",
+        `The disconnect hooks of a connection may hold at most ${MAX_HOOK_BYTES_PER_CONNECTION} bytes`,
+      );
+    }
+    list.push(hook);
+    this.hooks.set(connectionId, list);
   }
 
   cancelOnDisconnect(connectionId: string, path: string): void {
@@ -180,15 +208,17 @@ export class LocalTreeStore implements TreeStore {
     else this.hooks.delete(connectionId);
   }
 
-  /** Runs the hooks with full rights (their rules were checked when they were registered). */
+  /** Runs the hooks in order, each checked by the rules as its caller against the tree now; a refused one is dropped. */
   runDisconnect(connectionId: string): void {
     const list = this.hooks.get(connectionId);
     this.hooks.delete(connectionId);
     for (const hook of list ?? []) {
       try {
-        this.commit(this.prepareOp(hook.op), SERVER);
+        this.commit(this.prepareOp(hook.op), hook.caller);
       } catch (e) {
-        console.error(`tree: disconnect hook at /${joinPath(hook.keys)} failed:`, e);
+        if (e instanceof BackendError && e.code === "permission-denied") {
+          console.warn(`tree: disconnect hook at /${joinPath(hook.keys)} dropped: ${e.message}`);
+        } else console.error(`tree: disconnect hook at /${joinPath(hook.keys)} failed:`, e);
       }
     }
   }
@@ -222,6 +252,7 @@ export class LocalTreeStore implements TreeStore {
   /** Validates paths and values, refuses overlapping paths, resolves server values at one commit time. */
   private prepare(base: string[], entries: [string[], unknown][]): Write[] {
     const writes: Write[] = entries.map(([rel]) => ({ keys: base.concat(rel), value: null }));
+    for (const w of writes) checkWriteDepth(w.keys);
     const sorted = writes.map((w) => w.keys).sort(compareKeyLists);
     for (let i = 1; i < sorted.length; i++) {
       if (isPrefix(sorted[i - 1], sorted[i])) {
@@ -252,8 +283,17 @@ export class LocalTreeStore implements TreeStore {
 
   private checkRead(keys: readonly string[], caller: Caller): void {
     if (caller.kind === "server") return;
-    const before = (k: readonly string[]) => toPlain(navigate(this.root, k));
-    this.rules.check("read", keys, clientOf(caller), { before, after: before });
+    this.rules.check("read", keys, clientOf(caller), this.readView());
+  }
+
+  /** Whether the caller may still read `keys` (listeners re-check on every delivery). */
+  private mayRead(keys: readonly string[], caller: Caller): boolean {
+    return caller.kind === "server" || this.rules.allows("read", keys, clientOf(caller), this.readView());
+  }
+
+  private readView(): TreeView {
+    const before = (k: readonly string[]) => toObjects(navigate(this.root, k));
+    return { before, after: before };
   }
 
   private checkWrites(writes: readonly Write[], caller: Caller): void {
@@ -266,7 +306,8 @@ export class LocalTreeStore implements TreeStore {
   private writeView(writes: readonly Write[]): TreeView {
     const afterCache = new Map<string, unknown>();
     return {
-      before: (keys) => toPlain(navigate(this.root, keys)),
+      written: writes.map((w) => joinPath(w.keys)),
+      before: (keys) => toObjects(navigate(this.root, keys)),
       after: (keys) => {
         const id = joinPath(keys);
         const cached = afterCache.get(id);
@@ -286,7 +327,7 @@ export class LocalTreeStore implements TreeStore {
             for (const w of below) node = setIn(node, w.keys.slice(keys.length), w.value);
           }
         }
-        const plain = toPlain(node);
+        const plain = toObjects(node);
         afterCache.set(id, plain);
         return plain;
       },
@@ -432,7 +473,17 @@ export class LocalTreeStore implements TreeStore {
     sub.members = new Map(sub.window.map((e) => [e.key, e]));
   }
 
-  private deliver(sub: Sub, cur: TreeNode): void {
+  /** Sends the listener its value; unless `first` (checked when it started), its read right is checked again. */
+  private deliver(sub: Sub, cur: TreeNode, first = false): void {
+    if (!first && !this.mayRead(sub.keys, sub.caller)) {
+      this.detach(sub);
+      try {
+        sub.onError(new BackendError("permission-denied", `Permission denied: read /${joinPath(sub.keys)}`));
+      } catch (e) {
+        console.error(`tree: listener at /${joinPath(sub.keys)} threw:`, e);
+      }
+      return;
+    }
     try {
       if (sub.kind === "value") {
         sub.listener(toPlain(cur), null);
@@ -461,6 +512,14 @@ export class LocalTreeStore implements TreeStore {
       node = node.parent;
     }
   }
+}
+
+function replaces(next: Hook, old: Hook): boolean {
+  if (next.op.kind !== "update") return isPrefix(next.keys, old.keys);
+  if (old.op.kind !== "update" || joinPath(old.keys) !== joinPath(next.keys)) return false;
+  const a = Object.keys(next.op.values).sort();
+  const b = Object.keys(old.op.values).sort();
+  return a.length === b.length && a.every((k, i) => k === b[i]);
 }
 
 function forEachSubBelow(node: ListenNode, fn: (sub: Sub) => void): void {

@@ -1,5 +1,7 @@
 // A real embedded backend inside the test process (in-memory, ephemeral port), the whole platform bound to it
 // with the device doubles, and admin handles that go past the rules. Works in jsdom (its WebSocket) and in Node.
+
+import { cleanup } from "@testing-library/react";
 import type { UserRecord } from "../../backend/accounts/service";
 import type { CallableHandler } from "../../backend/functions/registry";
 import type { ServiceModules } from "../../backend/modules";
@@ -143,6 +145,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     codes: () => accounts.listCodes(),
     registerCallable: (name, handler) => services.functions.registerCallable(name, handler),
     async close() {
+      // Screens still mounted would render once more on a late snapshot, after the platform is gone.
+      cleanup();
       if (bind) unbindPlatform();
       for (const p of platforms) p.dispose();
       for (const c of clients) c.connection.close();

@@ -152,6 +152,7 @@ export class LocalAuth implements Auth {
   private readonly storage: KeyValueStore;
   private readonly restored: Promise<void>;
   private isRestored = false;
+  private signInGate: ((idToken: string) => Promise<void>) | null = null;
 
   constructor(
     private readonly baseUrl: string,
@@ -170,6 +171,14 @@ export class LocalAuth implements Auth {
   /** The ID token held now (possibly expired), without a refresh; null when signed out. */
   peekIdToken(): string | null {
     return this.user ? this.idToken : null;
+  }
+
+  /**
+   * Runs with a new user's first ID token before auth-state listeners hear of the sign-in (the live connection
+   * takes the token there, so what the listeners write goes out as that user). A failing gate does not stop it.
+   */
+  gateSignIns(gate: (idToken: string) => Promise<void>): void {
+    this.signInGate = gate;
   }
 
   /** Resolves once the stored session has been restored (or found missing). */
@@ -373,13 +382,21 @@ export class LocalAuth implements Auth {
   private async signIn(name: string, body: Record<string, unknown>): Promise<UserCredential> {
     await this.restored;
     const r = await requestJson<SessionJson>("auth", this.url(name), { body });
-    return this.adopt(r, true);
+    return this.adoptSignIn(r);
   }
 
   /** Signs in with a session made elsewhere (test helpers). */
   async signInWithSession(session: SessionJson): Promise<UserCredential> {
     await this.restored;
-    return this.adopt(session, true);
+    return this.adoptSignIn(session);
+  }
+
+  /** A sign-in: another user's session passes the gate before it is adopted and announced. */
+  private async adoptSignIn(s: SessionJson): Promise<UserCredential> {
+    if (this.signInGate && this.user?.uid !== s.user.uid) {
+      await this.signInGate(s.idToken).catch(() => {});
+    }
+    return this.adopt(s, true);
   }
 
   // ---- Auth ----

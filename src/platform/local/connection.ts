@@ -1,7 +1,13 @@
 // The one live WebSocket of a client: requests answered by id, listeners by listenId, reconnect with backoff.
 // After a reconnect the auth frame is sent again, every listener re-subscribed and the reconnect hooks run.
 // Requests made while the socket is down fail at once with "unavailable"; listeners wait for the next connection.
+// Writes are kept in order until the server answers them: made while down, or unanswered when the socket dropped,
+// they are sent (again) on the next connection, each with its commit id so the server applies it once. After a
+// reconnect they wait until the server took the caller's token again, so a token that expired meanwhile does not
+// refuse them: they go once the app sets its next token.
+// A connection that stays silent is taken for lost (a half-open network never delivers its close).
 import {
+  CLIENT_SILENCE_MS,
   type ClientRequest,
   exceedsFrameLimit,
   LIVE_PATH,
@@ -31,6 +37,8 @@ export interface LocalConnectionOptions {
   /** First and largest reconnect delay (ms); 100 and 5000 by default. */
   minBackoffMs?: number;
   maxBackoffMs?: number;
+  /** Silence (ms) after which the connection is probed, and at twice which it is dropped; CLIENT_SILENCE_MS. */
+  silenceMs?: number;
 }
 
 type Service = string;
@@ -42,6 +50,18 @@ interface Pending {
   reject(error: PlatformError): void;
   /** Listen requests are re-sent after a reconnect instead of failing. */
   listenId?: string;
+  /** Writes are re-sent after a reconnect instead of failing. */
+  write?: OutgoingWrite;
+}
+
+interface OutgoingWrite {
+  service: Service;
+  /** The request with its commitId. */
+  request: { op: string; commitId: string } & Record<string, unknown>;
+  resolve(value: Json): void;
+  reject(error: PlatformError): void;
+  /** The socket it was last sent on. */
+  sentOn: WebSocketLike | null;
 }
 
 interface ActiveListener {
@@ -60,6 +80,24 @@ interface Queued {
 }
 
 const OPEN = 1;
+const ID_CHARS = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+
+/** 20 random letters and digits naming one write. */
+export function newCommitId(): string {
+  let id = "";
+  while (id.length < 20) {
+    for (const b of crypto.getRandomValues(new Uint8Array(32))) {
+      if (b < 248 && id.length < 20) id += ID_CHARS[b % 62];
+    }
+  }
+  return id;
+}
+
+// Liveness runs on the clock and timers as they were at load: a test's fake clock must not make a live
+// connection look silent.
+const monotonicNow = performance.now.bind(performance);
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+const realClearTimeout = globalThis.clearTimeout.bind(globalThis);
 
 /** ws(s)://host/api/live from an http(s) base URL, or from the page's location when the base is "". */
 export function liveUrl(baseUrl: string): string {
@@ -84,11 +122,21 @@ export class LocalConnection {
   private token: string | null = null;
   private readonly pending = new Map<number, Pending>();
   private readonly queued: Queued[] = [];
+  /** Writes not yet answered, in the order they were made. */
+  private readonly writes: OutgoingWrite[] = [];
+  /** False from a connection's start until the server took its token: writes wait meanwhile. */
+  private callerSettled = true;
   private readonly listeners = new Map<string, ActiveListener>();
   private readonly reconnectHooks = new Set<() => void>();
   private readonly frameListeners = new Map<string, Set<(frame: Record<string, unknown>) => void>>();
   private readonly stateListeners = new Set<(state: ConnectionState) => void>();
   private connectedOnce = false;
+  private readonly silenceMs: number;
+  private lastHeard = 0;
+  private silenceTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The server's id of the current connection, and of the one before it (named in `resume` on reconnect). */
+  private session: string | null = null;
+  private previousSession: string | null = null;
 
   constructor(url: string, options: LocalConnectionOptions = {}) {
     this.url = url;
@@ -98,6 +146,7 @@ export class LocalConnection {
     this.minBackoff = options.minBackoffMs ?? 100;
     this.maxBackoff = options.maxBackoffMs ?? 5000;
     this.backoff = this.minBackoff;
+    this.silenceMs = options.silenceMs ?? CLIENT_SILENCE_MS;
     this.open();
   }
 
@@ -138,8 +187,11 @@ export class LocalConnection {
     if (this.stateValue !== "open" && this.connectedOnce) return;
     try {
       await this.send("auth", { op: "auth", token });
+      if (this.token === token) this.settleCaller();
     } catch (e) {
       if (e instanceof PlatformError && e.code === "unavailable") return;
+      // Asked for by the app: writes go on as the anonymous caller it now is.
+      if (this.token === token) this.settleCaller();
       throw e instanceof PlatformError ? new PlatformError("auth", e.code, e.message, e.details) : e;
     }
   }
@@ -147,6 +199,42 @@ export class LocalConnection {
   /** One request; rejects with PlatformError(service, code, message, details). */
   request(service: Service, request: ClientRequest | ({ op: string } & Record<string, unknown>)): Promise<Json> {
     return this.send(service, request);
+  }
+
+  /**
+   * A write, answered once the server applied it; `commitId` names it (made here when absent). While the socket is
+   * down it waits for the next connection, and one in flight when the socket drops is sent again (the server applies
+   * a commit id once); writes keep their order.
+   */
+  write(service: Service, request: { op: string } & Record<string, unknown>): Promise<Json> {
+    return new Promise((resolve, reject) => {
+      if (this.closedByUser) return reject(unavailable(service));
+      const w: OutgoingWrite = {
+        service,
+        request: { ...request, commitId: typeof request.commitId === "string" ? request.commitId : newCommitId() },
+        resolve: (v) => {
+          this.forget(w);
+          resolve(v);
+        },
+        reject: (e) => {
+          this.forget(w);
+          reject(e);
+        },
+        sentOn: null,
+      };
+      if (exceedsFrameLimit(JSON.stringify({ id: Number.MAX_SAFE_INTEGER, ...w.request }))) {
+        return reject(
+          new PlatformError(service, "invalid-argument", `A request may hold at most ${MAX_FRAME_BYTES} bytes`),
+        );
+      }
+      this.writes.push(w);
+      this.flushWrites();
+    });
+  }
+
+  /** How many writes wait for the server's answer. */
+  get pendingWrites(): number {
+    return this.writes.length;
   }
 
   /** Starts a listener (re-subscribed after every reconnect) and returns its stop function. */
@@ -192,10 +280,12 @@ export class LocalConnection {
     this.closedByUser = true;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    this.stopWatching();
     const ws = this.ws;
     this.ws = null;
     ws?.close();
     this.goOffline();
+    for (const w of [...this.writes]) w.reject(unavailable(w.service));
   }
 
   // ---- internals ----
@@ -220,25 +310,87 @@ export class LocalConnection {
       if (this.ws !== ws) return;
       this.connectedOnce = true;
       this.backoff = this.minBackoff;
+      this.callerSettled = this.token === null;
       this.setState("open");
-      if (this.token !== null) this.send("auth", { op: "auth", token: this.token }).catch(() => {});
+      this.watch(ws);
+      // First, so that the earlier connection is over before anything is armed on this one.
+      const previous = this.previousSession;
+      this.previousSession = null;
+      this.send("live", { op: "resume", previous }).then(
+        (r) => {
+          if (this.ws === ws) this.session = (r as { session?: string } | null)?.session ?? null;
+        },
+        () => {},
+      );
+      if (this.token !== null) {
+        const token = this.token;
+        this.send("auth", { op: "auth", token }).then(
+          () => {
+            if (this.ws === ws && this.token === token) this.settleCaller();
+          },
+          () => {}, // refused (expired while away): writes wait for the next token the app sets
+        );
+      }
       for (const [listenId, l] of this.listeners) {
         l.resent = true;
         this.sendListen(listenId, l);
       }
       for (const hook of [...this.reconnectHooks]) hook();
+      this.flushWrites();
       for (const q of this.queued.splice(0)) this.transmit(q.id, q.frame, q.pending);
     };
     ws.onmessage = (ev) => {
-      if (this.ws === ws) this.receive(typeof ev.data === "string" ? ev.data : String(ev.data));
+      if (this.ws !== ws) return;
+      this.lastHeard = monotonicNow();
+      this.receive(typeof ev.data === "string" ? ev.data : String(ev.data));
     };
     ws.onerror = () => {};
-    ws.onclose = () => {
+    ws.onclose = () => this.lost(ws);
+  }
+
+  private lost(ws: WebSocketLike): void {
+    if (this.ws !== ws) return;
+    this.ws = null;
+    if (this.session !== null) this.previousSession = this.session;
+    this.session = null;
+    this.stopWatching();
+    this.goOffline();
+    this.scheduleReconnect();
+  }
+
+  /**
+   * Liveness: after silenceMs without a frame the connection is probed with a ping; after twice that it counts as
+   * lost (a half-open network never delivers the close), and reconnecting follows.
+   */
+  private watch(ws: WebSocketLike): void {
+    this.stopWatching();
+    this.lastHeard = monotonicNow();
+    const check = () => {
+      this.silenceTimer = null;
       if (this.ws !== ws) return;
-      this.ws = null;
-      this.goOffline();
-      this.scheduleReconnect();
+      const quiet = monotonicNow() - this.lastHeard;
+      if (quiet >= 2 * this.silenceMs) {
+        // Decided in a later task, once frames that arrived meanwhile were read.
+        realSetTimeout(() => {
+          if (this.ws !== ws) return;
+          if (monotonicNow() - this.lastHeard < 2 * this.silenceMs) {
+            this.silenceTimer = realSetTimeout(check, this.silenceMs / 2);
+            return;
+          }
+          this.lost(ws);
+          ws.close();
+        }, 0);
+        return;
+      }
+      if (quiet >= this.silenceMs) this.send("live", { op: "ping" }).catch(() => {});
+      this.silenceTimer = realSetTimeout(check, this.silenceMs / 2);
     };
+    this.silenceTimer = realSetTimeout(check, this.silenceMs / 2);
+  }
+
+  private stopWatching(): void {
+    if (this.silenceTimer) realClearTimeout(this.silenceTimer);
+    this.silenceTimer = null;
   }
 
   private goOffline(): void {
@@ -247,7 +399,7 @@ export class LocalConnection {
     this.pending.clear();
     failed.push(...this.queued.splice(0).map((q) => q.pending));
     for (const p of failed) {
-      if (p.listenId === undefined) p.reject(unavailable(p.service));
+      if (p.listenId === undefined && p.write === undefined) p.reject(unavailable(p.service));
     }
   }
 
@@ -296,10 +448,37 @@ export class LocalConnection {
     });
   }
 
+  private settleCaller(): void {
+    this.callerSettled = true;
+    this.flushWrites();
+  }
+
+  /** Sends, in order, every write not yet sent on the current socket, once its caller is settled. */
+  private flushWrites(): void {
+    const ws = this.ws;
+    if (this.stateValue !== "open" || !this.callerSettled || !ws) return;
+    for (const w of this.writes) {
+      if (w.sentOn === ws) continue;
+      w.sentOn = ws;
+      this.transmitWrite(w);
+    }
+  }
+
+  private transmitWrite(w: OutgoingWrite): void {
+    const id = this.nextId++;
+    const pending: Pending = { service: w.service, resolve: w.resolve, reject: w.reject, write: w };
+    this.transmit(id, JSON.stringify({ id, ...w.request }), pending);
+  }
+
+  private forget(w: OutgoingWrite): void {
+    const i = this.writes.indexOf(w);
+    if (i >= 0) this.writes.splice(i, 1);
+  }
+
   private transmit(id: number, frame: string, pending: Pending): void {
     const ws = this.ws;
     if (!ws || ws.readyState !== OPEN) {
-      if (pending.listenId === undefined) pending.reject(unavailable(pending.service));
+      if (pending.listenId === undefined && pending.write === undefined) pending.reject(unavailable(pending.service));
       return;
     }
     this.pending.set(id, pending);

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { TreeRules } from "../../../backend/rules/tree";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import type { DataSnapshot } from "../database";
@@ -85,6 +85,9 @@ describe("the realtime tree over the live connection", () => {
     expect((await database.ref("flags/a").get()).exists()).toBe(false);
     expect(() => database.ref("bad.key")).toThrow(/may not contain/);
     await expect(database.ref("x").set(undefined)).rejects.toMatchObject({ code: "invalid-argument" });
+    const deep = JSON.parse(`${'{"k":'.repeat(100_000)}1${"}".repeat(100_000)}`);
+    await expect(database.ref("x").set(deep)).rejects.toMatchObject({ code: "invalid-argument" });
+    await expect(database.ref("a/b").update({ "c/d": deep })).rejects.toMatchObject({ code: "invalid-argument" });
   });
 
   it("runs disconnect hooks when the client's socket closes, and not cancelled ones", async () => {
@@ -102,11 +105,101 @@ describe("the realtime tree over the live connection", () => {
     expect(tb.readTree("typing/c1/u1")).toEqual({ typing: true });
   });
 
+  it("runs a hook once: the drop that runs it forgets it, and a reconnect does not arm it again", async () => {
+    tb = await startTestBackend({ treeRules: open });
+    const client = tb.newClient();
+    const connected: unknown[] = [];
+    client.database.ref(".info/connected").onValue((s) => connected.push(s.val()));
+    await client.connection.whenOpen();
+    await until(() => connected.at(-1) === true);
+    const presence = client.database.ref("presence/u1");
+    const sent = vi.spyOn(client.connection, "request");
+    for (let i = 0; i < 5; i++) await presence.onDisconnect().set({ online: false });
+    expect(sent.mock.calls.filter(([, r]) => r.op === "tree.onDisconnect")).toHaveLength(1);
+    await presence.set({ online: true });
+
+    client.connection.drop();
+    await until(() => (tb!.readTree("presence/u1") as { online?: boolean } | null)?.online === false);
+    await until(() => connected.length === 4);
+    expect(connected).toEqual([false, true, false, true]);
+    await presence.set({ online: true });
+    const sockets = () => tb!.ctx.live!.connections().map((c) => c.id);
+    const before = sockets();
+    client.connection.drop();
+    await until(() => connected.length === 6);
+    await until(() => before.some((id) => !sockets().includes(id))); // the server closed the dropped one
+    expect(tb.readTree("presence/u1")).toEqual({ online: true });
+  });
+
+  it("reads a stored list back as an array, and children in integer-then-text key order", async () => {
+    tb = await startTestBackend({ treeRules: open });
+    const { database } = tb;
+    await database.ref("list").set(["a", "b", "c"]);
+    await database.ref("sparse").set({ "0": "a", "2": "c" });
+    await database.ref("keys").set({ b: 1, "10": 1, "3000000000": 1, "10000000000": 1, a: 1, "2": 1 });
+    expect((await database.ref("list").get()).val()).toEqual(["a", "b", "c"]);
+    const sparse = await database.ref("sparse").get();
+    expect(Array.isArray(sparse.val())).toBe(true);
+    expect(sparse.children.map((c) => c.key)).toEqual(["0", "2"]);
+    const keys = await database.ref("keys").get();
+    expect(keys.children.map((c) => c.key)).toEqual(["2", "10", "10000000000", "3000000000", "a", "b"]);
+  });
+
   it("records the persistence settings without acting on them", async () => {
     tb = await startTestBackend({ treeRules: open });
     await tb.database.setPersistenceEnabled(true);
     await tb.database.setPersistenceCacheSizeBytes(20_971_520);
     expect(tb.database.persistenceEnabled).toBe(true);
     expect(tb.database.persistenceCacheSizeBytes).toBe(20_971_520);
+  });
+
+  it("a write shows in its listeners at once with its server values applied; a refused one is taken back", async () => {
+    tb = await startTestBackend({
+      treeRules: new TreeRules().add("", { read: () => true }).add("open", { write: () => true }),
+    });
+    const { database } = tb;
+    tb.seedTree("open/msgs", { m1: { text: "one", sentAt: 1 }, m2: { text: "two", sentAt: 2 } });
+    tb.seedTree("open/count", 5);
+    const newest: [string, unknown][][] = [];
+    database
+      .ref("open/msgs")
+      .orderByChild("sentAt")
+      .limitToLast(2)
+      .onValue((s) => newest.push(s.children.map((c) => [c.key!, c.child("text").val()])));
+    const count = values();
+    database.ref("open/count").onValue((s) => count.push(s));
+    const locked = values();
+    database.ref("locked/x").onValue((s) => locked.push(s));
+    await until(() => newest.length === 1 && count.seen.length === 1 && locked.seen.length === 1);
+
+    const before = Date.now();
+    const sent = database.ref().update({
+      "open/msgs/m3": { text: "three", sentAt: ServerValue.timestamp },
+      "open/count": ServerValue.increment(1),
+    });
+    // Raised before the server answers.
+    expect(newest).toEqual([
+      [
+        ["m1", "one"],
+        ["m2", "two"],
+      ],
+      [
+        ["m2", "two"],
+        ["m3", "three"],
+      ],
+    ]);
+    expect(count.seen).toEqual([5, 6]);
+    await sent;
+    await until(() => tb!.readTree("open/count") === 6);
+    expect(count.seen).toEqual([5, 6]); // the server's value is the one shown: no second increment
+    const sentAt = (await database.ref("open/msgs/m3/sentAt").get()).val() as number;
+    expect(sentAt).toBeGreaterThanOrEqual(before);
+    expect(newest.at(-1)).toEqual([
+      ["m2", "two"],
+      ["m3", "three"],
+    ]);
+
+    await expect(database.ref("locked/x").set({ v: 1 })).rejects.toMatchObject({ code: "permission-denied" });
+    expect(locked.seen).toEqual([null, { v: 1 }, null]);
   });
 });

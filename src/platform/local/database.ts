@@ -1,5 +1,7 @@
 // The realtime tree over the live connection: references, queries, value listeners and disconnect hooks.
-// Disconnect hooks are registered again after a reconnect, so a later drop still runs them.
+// A disconnect hook lives as long as its connection: the server runs it when the connection drops, so the client
+// forgets it then and sends nothing again after a reconnect; code that needs a hook on every connection arms it
+// when ".info/connected" turns true.
 import type { WireDisconnectOp, WireTreeChild } from "../../../wire/protocol";
 import { newPushKey } from "../../../wire/push_id";
 import type { TreeQuerySpec } from "../../../wire/query";
@@ -7,9 +9,13 @@ import type { Json } from "../../../wire/values";
 import type { Database, DatabaseQuery, DatabaseReference, DataSnapshot, OnDisconnect } from "../database";
 import { PlatformError } from "../errors";
 import type { Unsubscribe } from "../firestore";
-import type { LocalConnection } from "./connection";
+import { type LocalConnection, newCommitId } from "./connection";
+import { PendingTreeWrites, type TreeLeaf, type TreeValue } from "./pending_tree";
+import { ServerView } from "./server_view";
 
 const SERVICE = "database";
+/** The client's own node: true while the connection is up (and its auth frame went out), else false. */
+const CONNECTED_PATH = ".info/connected";
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are refused in keys
 const BAD_KEY = /[.#$[\]\u0000-\u001f\u007f]/;
 const INTEGER_KEY = /^(0|-?[1-9]\d{0,9})$/;
@@ -27,25 +33,37 @@ function keysOf(path: string): string[] {
   return keys;
 }
 
-/** Key order of the tree: integer keys by value first, then the rest as text. */
+function isIntegerKey(key: string): boolean {
+  if (!INTEGER_KEY.test(key)) return false;
+  const n = Number(key);
+  return n >= -2147483648 && n <= 2147483647;
+}
+
+/** Key order of the tree: 32-bit integer keys by value first, then the rest as text. */
 export function compareKeys(a: string, b: string): number {
-  const ai = INTEGER_KEY.test(a);
-  const bi = INTEGER_KEY.test(b);
+  const ai = isIntegerKey(a);
+  const bi = isIntegerKey(b);
   if (ai && bi) return Number(a) - Number(b) || (a < b ? -1 : a > b ? 1 : 0);
   if (ai) return -1;
   if (bi) return 1;
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-function checkJson(value: unknown, where: string): void {
-  if (value === null || typeof value === "string" || typeof value === "boolean") return;
+/** How deep below the root a written value may reach, as the server enforces. */
+const MAX_DEPTH = 32;
+
+/** `depth` is the number of keys from the root to `value`. */
+function checkJson(value: unknown, where: string, depth: number): void {
+  if (value === null) return;
+  if (depth > MAX_DEPTH) throw fail("invalid-argument", `${where}: values may nest at most ${MAX_DEPTH} keys deep`);
+  if (typeof value === "string" || typeof value === "boolean") return;
   if (typeof value === "number") {
     if (!Number.isFinite(value)) throw fail("invalid-argument", `${where}: numbers must be finite`);
     return;
   }
   if (value === undefined) throw fail("invalid-argument", `${where}: undefined is not a value (use null)`);
   if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) checkJson(value[i], `${where}/${i}`);
+    for (let i = 0; i < value.length; i++) checkJson(value[i], `${where}/${i}`, depth + 1);
     return;
   }
   if (typeof value === "object") {
@@ -56,7 +74,7 @@ function checkJson(value: unknown, where: string): void {
         `${where}: ${(value as object).constructor?.name ?? "this object"} is not a value`,
       );
     }
-    for (const [k, v] of Object.entries(value)) checkJson(v, `${where}/${k}`);
+    for (const [k, v] of Object.entries(value)) checkJson(v, `${where}/${k}`, depth + 1);
     return;
   }
   throw fail("invalid-argument", `${where}: a ${typeof value} is not a value`);
@@ -96,7 +114,9 @@ class LocalDataSnapshot implements DataSnapshot {
     if (this.ordered) return this.ordered.map((c) => new LocalDataSnapshot(this.ref.child(c.key), c.value));
     const v = this.value;
     if (typeof v !== "object" || v === null) return [];
+    // A stored list arrives as an array; its gaps (null on the wire) are no children.
     return Object.keys(v)
+      .filter((k) => (v as Record<string, unknown>)[k] !== null)
       .sort(compareKeys)
       .map((k) => new LocalDataSnapshot(this.ref.child(k), (v as Record<string, unknown>)[k]));
   }
@@ -171,6 +191,7 @@ class LocalDatabaseQuery implements DatabaseQuery {
   }
 
   async get(): Promise<DataSnapshot> {
+    if (this.db.isConnectedNode(this.keys)) return new LocalDataSnapshot(this.ref, this.db.connected);
     const r = (await this.db.conn.request(SERVICE, { op: "tree.get", query: this.wireSpec() })) as unknown as {
       value: Json;
       children: WireTreeChild[] | null;
@@ -179,29 +200,42 @@ class LocalDatabaseQuery implements DatabaseQuery {
   }
 
   onValue(onNext: (snap: DataSnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
-    let last: { value: Json; children: WireTreeChild[] | null } | undefined;
-    return this.db.conn.listen(
+    if (this.db.isConnectedNode(this.keys)) {
+      return this.db.onConnected((connected) => onNext(new LocalDataSnapshot(this.ref, connected)));
+    }
+    const spec = this.wireSpec();
+    let last: string | undefined;
+    // Local writes show at once; the server's value follows. A value like the last one shown is not news (after a
+    // reconnect, or when the server confirms what was shown).
+    const view = new ServerView<TreeValue>(this.db.pending, (server, applied) => {
+      const local = this.db.pending.view(this.keys, spec, server, applied);
+      const text = JSON.stringify([local.value, local.children]);
+      if (text === last) return;
+      last = text;
+      try {
+        onNext(new LocalDataSnapshot(this.ref, local.value, local.children));
+      } catch (e) {
+        if (onError) onError(e as Error);
+        else console.error("A value listener failed:", e);
+      }
+    });
+    const stop = this.db.conn.listen(
       SERVICE,
-      (listenId) => ({ op: "tree.listen", listenId, query: this.wireSpec() }),
-      (frame, resubscribed) => {
-        if (frame.type !== "tree.snapshot") return;
-        // After a reconnect, the first value is news only when it differs from the last one seen.
-        const same = (a: typeof last) =>
-          a !== undefined && JSON.stringify([a.value, a.children]) === JSON.stringify([frame.value, frame.children]);
-        if (resubscribed && same(last)) return;
-        last = frame;
-        try {
-          onNext(new LocalDataSnapshot(this.ref, frame.value, frame.children));
-        } catch (e) {
-          if (onError) onError(e as Error);
-          else console.error("A value listener failed:", e);
-        }
+      (listenId) => ({ op: "tree.listen", listenId, query: spec }),
+      (frame) => {
+        if (frame.type === "tree.snapshot")
+          view.server({ value: frame.value, children: frame.children }, frame.commitId);
       },
       (e) => {
+        view.stop();
         if (onError) onError(e);
         else console.error(`Listener ended: ${e.toString()}`);
       },
     );
+    return () => {
+      view.stop();
+      stop();
+    };
   }
 }
 
@@ -236,8 +270,8 @@ class LocalDatabaseReference extends LocalDatabaseQuery implements DatabaseRefer
     return this.child(newPushKey());
   }
   async set(value: unknown): Promise<void> {
-    checkJson(value, this.path || "/");
-    await this.db.conn.request(SERVICE, { op: "tree.set", path: this.path, value: value as Json });
+    checkJson(value, this.path || "/", this.keys.length);
+    await this.db.write({ op: "tree.set", path: this.path, value: value as Json }, [{ keys: this.keys, value }]);
   }
   async update(values: Record<string, unknown>): Promise<void> {
     if (typeof values !== "object" || values === null || Array.isArray(values)) {
@@ -245,28 +279,25 @@ class LocalDatabaseReference extends LocalDatabaseQuery implements DatabaseRefer
     }
     for (const [k, v] of Object.entries(values)) {
       keysOf(k);
-      checkJson(v, k);
+      checkJson(v, k, this.keys.length + keysOf(k).length);
     }
-    await this.db.conn.request(SERVICE, {
-      op: "tree.update",
-      path: this.path,
-      values: values as { [k: string]: Json },
-    });
+    const leaves = Object.entries(values).map(([k, value]) => ({ keys: [...this.keys, ...keysOf(k)], value }));
+    await this.db.write({ op: "tree.update", path: this.path, values: values as { [k: string]: Json } }, leaves);
   }
   async remove(): Promise<void> {
-    await this.db.conn.request(SERVICE, { op: "tree.remove", path: this.path });
+    await this.db.write({ op: "tree.remove", path: this.path }, [{ keys: this.keys, value: null }]);
   }
   onDisconnect(): OnDisconnect {
     const path = this.path;
     return {
       set: async (value) => {
-        checkJson(value, path || "/");
+        checkJson(value, path || "/", this.keys.length);
         await this.db.addHook({ kind: "set", path, value: value as Json });
       },
       update: async (values) => {
         for (const [k, v] of Object.entries(values)) {
           keysOf(k);
-          checkJson(v, k);
+          checkJson(v, k, this.keys.length + keysOf(k).length);
         }
         await this.db.addHook({ kind: "update", path, values: values as { [k: string]: Json } });
       },
@@ -277,18 +308,56 @@ class LocalDatabaseReference extends LocalDatabaseQuery implements DatabaseRefer
 }
 
 export class LocalDatabase implements Database {
-  private readonly hooks: WireDisconnectOp[] = [];
+  /** This client's writes not yet confirmed, shown in its listeners meanwhile. */
+  readonly pending = new PendingTreeWrites();
+  /** The hooks armed on the current connection (forgotten when it drops: the server ran them). */
+  private armed: WireDisconnectOp[] = [];
+  /** Counts connection drops, to tell whether a hook's answer came on the connection it was armed on. */
+  private drops = 0;
+  private connectedValue = false;
+  private readonly connectedListeners = new Set<(connected: boolean) => void>();
   persistenceEnabled = false;
   persistenceCacheSizeBytes = 10 * 1024 * 1024;
 
   constructor(readonly conn: LocalConnection) {
-    conn.onReconnect(() => {
-      for (const hook of this.hooks) this.conn.request(SERVICE, { op: "tree.onDisconnect", hook }).catch(() => {});
+    // Reconnect hooks run once the auth frame and listeners went out, so hooks armed then carry the caller.
+    conn.onReconnect(() => this.setConnected(true));
+    conn.onStateChange((state) => {
+      if (state === "open") return;
+      this.drops++;
+      this.armed = [];
+      this.setConnected(false);
     });
   }
 
   ref(path = ""): DatabaseReference {
+    if (typeof path === "string" && path.replace(/^\/+|\/+$/g, "") === CONNECTED_PATH) {
+      return new LocalDatabaseReference(this, CONNECTED_PATH.split("/"));
+    }
     return new LocalDatabaseReference(this, keysOf(path));
+  }
+
+  get connected(): boolean {
+    return this.connectedValue;
+  }
+
+  isConnectedNode(keys: readonly string[]): boolean {
+    return keys.join("/") === CONNECTED_PATH;
+  }
+
+  /** Calls `listener` with the current state, then on every change. */
+  onConnected(listener: (connected: boolean) => void): Unsubscribe {
+    this.connectedListeners.add(listener);
+    listener(this.connectedValue);
+    return () => {
+      this.connectedListeners.delete(listener);
+    };
+  }
+
+  private setConnected(connected: boolean): void {
+    if (this.connectedValue === connected) return;
+    this.connectedValue = connected;
+    for (const l of [...this.connectedListeners]) l(connected);
   }
 
   /** Accepted for the production binding's sake; this client keeps no cache. */
@@ -300,14 +369,43 @@ export class LocalDatabase implements Database {
     this.persistenceCacheSizeBytes = bytes;
   }
 
+  /** A write, shown in the listeners it reaches until the server answers it. */
+  async write(request: { op: string } & Record<string, unknown>, leaves: TreeLeaf[]): Promise<void> {
+    const commitId = newCommitId();
+    const settle = this.pending.add(commitId, leaves);
+    try {
+      await this.conn.write(SERVICE, { ...request, commitId });
+    } finally {
+      settle();
+    }
+  }
+
+  /** Arms a hook once: the same hook already armed on this connection is not sent again. */
   async addHook(hook: WireDisconnectOp): Promise<void> {
+    const text = JSON.stringify(hook);
+    if (this.armed.some((h) => JSON.stringify(h) === text)) return;
+    const drops = this.drops;
     await this.conn.request(SERVICE, { op: "tree.onDisconnect", hook });
-    this.hooks.push(hook);
+    if (this.drops !== drops) return; // the connection dropped meanwhile: the server ran or lost it
+    this.armed = this.armed.filter((h) => !replaces(hook, h));
+    this.armed.push(hook);
   }
 
   async cancelHooks(path: string): Promise<void> {
     await this.conn.request(SERVICE, { op: "tree.cancelDisconnect", path });
-    const under = (p: string) => path === "" || p === path || p.startsWith(`${path}/`);
-    for (let i = this.hooks.length - 1; i >= 0; i--) if (under(this.hooks[i].path)) this.hooks.splice(i, 1);
+    this.armed = this.armed.filter((h) => !under(path, h.path));
   }
+}
+
+function under(path: string, p: string): boolean {
+  return path === "" || p === path || p.startsWith(`${path}/`);
+}
+
+/** As on the server: a set or remove replaces the hooks at or below its path, an update one with its path and keys. */
+function replaces(next: WireDisconnectOp, old: WireDisconnectOp): boolean {
+  if (next.kind !== "update") return under(next.path, old.path);
+  if (old.kind !== "update" || old.path !== next.path) return false;
+  const a = Object.keys(next.values).sort();
+  const b = Object.keys(old.values).sort();
+  return a.length === b.length && a.every((k, i) => k === b[i]);
 }

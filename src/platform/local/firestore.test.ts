@@ -112,9 +112,11 @@ describe("documents over the live connection", () => {
       ["added", "b", -1, 1],
     ]);
 
-    await firestore.doc("items/c").update({ kind: "x" }); // joins at the end
-    await firestore.doc("items/a").update({ rank: 9 }); // moves from first to last
-    await firestore.doc("items/b").delete();
+    // Written by another client, so every change arrives as one server snapshot.
+    const writer = tb!.newClient().firestore;
+    await writer.doc("items/c").update({ kind: "x" }); // joins at the end
+    await writer.doc("items/a").update({ rank: 9 }); // moves from first to last
+    await writer.doc("items/b").delete();
     const changes = await Promise.all([2, 3, 4].map((n) => snaps.nth(n)));
     expect(changes.map((s) => s.docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex]))).toEqual([
       [["added", "c", -1, 2]],
@@ -204,6 +206,67 @@ describe("documents over the live connection", () => {
     });
     expect(() => firestore.collection("things/x")).toThrow(/not a collection path/);
     expect(() => firestore.doc("things")).toThrow(/not a document path/);
+  });
+
+  it("a write shows in its listeners at once as pending, then as confirmed; a refused one is taken back", async () => {
+    const { firestore, seed } = await start(
+      new DocRules().add("{col}/{id}", { read: () => true, write: (c) => c.params.id !== "refused" }),
+    );
+    seed("msgs/m1", { text: "one", at: Timestamp.fromMillis(1_000) });
+    seed("msgs/m2", { text: "two", at: Timestamp.fromMillis(2_000) });
+    seed("counts/c", { n: 1 });
+    const list = collector<QuerySnapshot>();
+    firestore
+      .collection("msgs")
+      .orderBy("at", "desc")
+      .limit(2)
+      .onSnapshot((s) => list.push(s));
+    const count = collector<DocumentSnapshot>();
+    firestore.doc("counts/c").onSnapshot((s) => count.push(s));
+    const refused = collector<DocumentSnapshot>();
+    firestore.doc("msgs/refused").onSnapshot((s) => refused.push(s));
+    await Promise.all([list.nth(1), count.nth(1), refused.nth(1)]);
+    const row = (d: DocumentSnapshot) => [d.id, d.get("at") === null ? null : "time", d.metadata.hasPendingWrites];
+
+    const sent = firestore.doc("msgs/m3").set({ text: "three", at: FieldValue.serverTimestamp() });
+    // Raised before the server answers: newest first, the server time still unknown.
+    expect(list.seen).toHaveLength(2);
+    expect(list.seen[1].metadata.hasPendingWrites).toBe(true);
+    expect(list.seen[1].docs.map(row)).toEqual([
+      ["m3", null, true],
+      ["m2", "time", false],
+    ]);
+    expect(list.seen[1].docChanges().map((c) => [c.type, c.doc.id])).toEqual([
+      ["removed", "m1"],
+      ["added", "m3"],
+    ]);
+    await sent;
+    const confirmed = await list.nth(3);
+    expect(confirmed.metadata.hasPendingWrites).toBe(false);
+    expect(confirmed.docs.map(row)).toEqual([
+      ["m3", "time", false],
+      ["m2", "time", false],
+    ]);
+
+    // An increment shows applied once: locally, and again when the server's value arrives.
+    const counted = firestore.doc("counts/c").update({ n: FieldValue.increment(1) });
+    await counted;
+    await count.nth(3);
+    expect(count.seen.map((s) => [s.get("n"), s.metadata.hasPendingWrites])).toEqual([
+      [1, false],
+      [2, true],
+      [2, false],
+    ]);
+
+    await expect(firestore.doc("msgs/refused").set({ text: "no" })).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+    expect(refused.seen.map((s) => [s.exists, s.metadata.hasPendingWrites])).toEqual([
+      [false, false],
+      [true, true],
+      [false, false],
+    ]);
+    expect(list.seen).toHaveLength(3); // the refused document was never among the newest two
   });
 
   it("a cursor from a document follows the full order: explicit orders, the inequality's field, the id", async () => {

@@ -1,6 +1,7 @@
 // Documents over the live connection: references, queries as QuerySpec, snapshots, batches and transactions.
 import type { WireDoc, WireWrite } from "../../../wire/protocol";
 import { fieldPathText, normalizedOrder, parseFieldPath, type QueryFilter, type QuerySpec } from "../../../wire/query";
+import { applyResultChanges, resultChanges } from "../../../wire/result_changes";
 import { decodeValue, encodeValue, FieldPath, type Json } from "../../../wire/values";
 import { PlatformError } from "../errors";
 import type {
@@ -21,10 +22,13 @@ import type {
   WhereOp,
   WriteBatch,
 } from "../firestore";
-import type { LocalConnection } from "./connection";
+import { type LocalConnection, newCommitId } from "./connection";
+import { PendingDocWrites } from "./pending_docs";
+import { ServerView } from "./server_view";
 
 const SERVICE = "firestore";
 const METADATA: SnapshotMetadata = Object.freeze({ hasPendingWrites: false, fromCache: false });
+const PENDING_METADATA: SnapshotMetadata = Object.freeze({ hasPendingWrites: true, fromCache: false });
 const ID_CHARS = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 const MAX_TRANSACTION_ATTEMPTS = 5;
 
@@ -112,11 +116,14 @@ function readSegments(data: DocumentData | undefined, segs: readonly string[]): 
 // ---- snapshots ----
 
 class LocalDocumentSnapshot implements DocumentSnapshot {
-  readonly metadata = METADATA;
+  readonly metadata: SnapshotMetadata;
   constructor(
     readonly ref: DocumentReference,
     readonly wire: WireDoc | null,
-  ) {}
+    pending = false,
+  ) {
+    this.metadata = pending ? PENDING_METADATA : METADATA;
+  }
   get id(): string {
     return this.ref.id;
   }
@@ -134,54 +141,30 @@ class LocalDocumentSnapshot implements DocumentSnapshot {
   }
 }
 
-function querySnapshot(docs: QueryDocumentSnapshot[], changes: DocumentChange[]): QuerySnapshot {
+function querySnapshot(docs: QueryDocumentSnapshot[], changes: DocumentChange[], pending = false): QuerySnapshot {
   return {
     docs,
     size: docs.length,
     empty: docs.length === 0,
-    metadata: METADATA,
+    metadata: pending ? PENDING_METADATA : METADATA,
     docChanges: () => changes,
   };
 }
 
 /**
  * The changes between two result sets, in an order that replays: applying each in turn to the old result
- * (remove at oldIndex, insert at newIndex) gives the new one. Removals first, then modifications, then
- * additions, each group in result order; an index is the position in the list as the changes before leave it.
+ * (remove at oldIndex, insert at newIndex) gives the new one.
  */
 export function diffDocs(
   prev: readonly WireDoc[],
   next: readonly WireDoc[],
 ): { type: DocumentChange["type"]; wire: WireDoc; oldIndex: number; newIndex: number }[] {
-  const out: { type: DocumentChange["type"]; wire: WireDoc; oldIndex: number; newIndex: number }[] = [];
-  const nextByPath = new Map(next.map((d) => [d.path, d]));
-  const prevByPath = new Map(prev.map((d) => [d.path, d]));
-  const cur = prev.map((d) => d.path);
-  for (const d of prev) {
-    if (nextByPath.has(d.path)) continue;
-    const i = cur.indexOf(d.path);
-    cur.splice(i, 1);
-    out.push({ type: "removed", wire: d, oldIndex: i, newIndex: -1 });
-  }
-  // Each modified document goes right after the document before it in the new result that is already in
-  // place: the unchanged ones keep their relative order, and the modified ones are placed in result order.
-  const kept = next.filter((d) => prevByPath.has(d.path));
-  kept.forEach((d, i) => {
-    const before = prevByPath.get(d.path)!;
-    if (before.version === d.version && before.updateTime === d.updateTime) return;
-    const oldIndex = cur.indexOf(d.path);
-    cur.splice(oldIndex, 1);
-    const newIndex = i === 0 ? 0 : cur.indexOf(kept[i - 1].path) + 1;
-    cur.splice(newIndex, 0, d.path);
-    out.push({ type: "modified", wire: d, oldIndex, newIndex });
-  });
-  next.forEach((d, i) => {
-    if (prevByPath.has(d.path)) return;
-    const newIndex = i === 0 ? 0 : cur.indexOf(next[i - 1].path) + 1;
-    cur.splice(newIndex, 0, d.path);
-    out.push({ type: "added", wire: d, oldIndex: -1, newIndex });
-  });
-  return out;
+  return resultChanges(
+    prev,
+    next,
+    (d) => d.path,
+    (a, b) => a.version === b.version && a.updateTime === b.updateTime,
+  ).map((c) => ({ type: c.type, wire: c.item, oldIndex: c.oldIndex, newIndex: c.newIndex }));
 }
 
 // ---- references and queries ----
@@ -263,8 +246,10 @@ class LocalQuery implements Query {
     return this.with({ endBefore: this.cursor(values), endAt: undefined });
   }
 
-  private snapshotDocs(docs: WireDoc[]): QueryDocumentSnapshot[] {
-    return docs.map((d) => new LocalDocumentSnapshot(this.db.doc(d.path), d) as QueryDocumentSnapshot);
+  private snapshotDocs(docs: WireDoc[], pending: ReadonlySet<string> = new Set()): QueryDocumentSnapshot[] {
+    return docs.map(
+      (d) => new LocalDocumentSnapshot(this.db.doc(d.path), d, pending.has(d.path)) as QueryDocumentSnapshot,
+    );
   }
 
   async get(): Promise<QuerySnapshot> {
@@ -279,30 +264,55 @@ class LocalQuery implements Query {
   }
 
   onSnapshot(onNext: (snap: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
+    const spec = cleanSpec(this.spec);
     let prev: WireDoc[] | null = null;
-    return this.db.conn.listen(
+    let prevPending = false;
+    const view = new ServerView<WireDoc[]>(this.db.pending, (server, applied) => {
+      const local = this.db.pending.query(spec, server, applied);
+      const changes = diffDocs(prev ?? [], local.value);
+      const pending = local.pending.size > 0;
+      // A re-subscription after a reconnect that changed nothing is not news.
+      if (prev !== null && changes.length === 0 && prev.length === local.value.length && pending === prevPending) {
+        return;
+      }
+      prev = local.value;
+      prevPending = pending;
+      const docs = this.snapshotDocs(local.value, local.pending);
+      const byPath = new Map(docs.map((d) => [d.ref.path, d]));
+      const out: DocumentChange[] = changes.map((c) => ({
+        type: c.type,
+        doc:
+          byPath.get(c.wire.path) ??
+          (new LocalDocumentSnapshot(this.db.doc(c.wire.path), c.wire) as QueryDocumentSnapshot),
+        oldIndex: c.oldIndex,
+        newIndex: c.newIndex,
+      }));
+      deliver(() => onNext(querySnapshot(docs, out, pending)), onError);
+    });
+    // The server's result as last sent: a snapshot after the first may carry only its changes.
+    let result: WireDoc[] = [];
+    const stop = this.db.conn.listen(
       SERVICE,
-      (listenId) => ({ op: "doc.listen", listenId, query: cleanSpec(this.spec) }),
+      (listenId) => ({ op: "doc.listen", listenId, query: spec }),
       (frame) => {
         if (frame.type !== "query.snapshot") return;
-        const changes = diffDocs(prev ?? [], frame.docs);
-        // A re-subscription after a reconnect that changed nothing is not news.
-        if (prev !== null && changes.length === 0 && prev.length === frame.docs.length) return;
-        prev = frame.docs;
-        const docs = this.snapshotDocs(frame.docs);
-        const byPath = new Map(docs.map((d) => [d.ref.path, d]));
-        const out: DocumentChange[] = changes.map((c) => ({
-          type: c.type,
-          doc:
-            byPath.get(c.wire.path) ??
-            (new LocalDocumentSnapshot(this.db.doc(c.wire.path), c.wire) as QueryDocumentSnapshot),
-          oldIndex: c.oldIndex,
-          newIndex: c.newIndex,
-        }));
-        deliver(() => onNext(querySnapshot(docs, out)), onError);
+        result =
+          frame.docs ??
+          applyResultChanges(
+            result,
+            (frame.changes ?? []).map((c) => ({ oldIndex: c.oldIndex, newIndex: c.newIndex, item: c.doc })),
+          );
+        view.server(result, frame.commitId);
       },
-      (e) => reportError(e, onError),
+      (e) => {
+        view.stop();
+        reportError(e, onError);
+      },
     );
+    return () => {
+      view.stop();
+      stop();
+    };
   }
 
   count(): { get(): Promise<AggregateQuerySnapshot> } {
@@ -413,24 +423,31 @@ class LocalDocumentReference implements DocumentReference {
   }
   onSnapshot(onNext: (snap: DocumentSnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
     let prev: WireDoc | null | undefined;
-    return this.db.conn.listen(
+    const view = new ServerView<WireDoc | null>(this.db.pending, (server, applied) => {
+      const local = this.db.pending.doc(this.path, server, applied);
+      const doc = local.value;
+      // Skip a re-subscription (or a change elsewhere) that finds the document as it was.
+      if (prev !== undefined && (prev?.version ?? 0) === (doc?.version ?? 0) && prev?.updateTime === doc?.updateTime) {
+        return;
+      }
+      prev = doc;
+      deliver(() => onNext(new LocalDocumentSnapshot(this, doc, local.pending.size > 0)), onError);
+    });
+    const stop = this.db.conn.listen(
       SERVICE,
       (listenId) => ({ op: "doc.listen", listenId, path: this.path }),
       (frame) => {
-        if (frame.type !== "doc.snapshot") return;
-        // Skip a re-subscription that finds the document as it was.
-        if (
-          prev !== undefined &&
-          (prev?.version ?? 0) === (frame.doc?.version ?? 0) &&
-          prev?.updateTime === frame.doc?.updateTime
-        ) {
-          return;
-        }
-        prev = frame.doc;
-        deliver(() => onNext(new LocalDocumentSnapshot(this, frame.doc)), onError);
+        if (frame.type === "doc.snapshot") view.server(frame.doc, frame.commitId);
       },
-      (e) => reportError(e, onError),
+      (e) => {
+        view.stop();
+        reportError(e, onError);
+      },
     );
+    return () => {
+      view.stop();
+      stop();
+    };
   }
   isEqual(other: DocumentReference): boolean {
     return other instanceof LocalDocumentReference && other.db === this.db && other.path === this.path;
@@ -509,6 +526,9 @@ class LocalTransaction implements Transaction {
 }
 
 export class LocalFirestore implements Firestore {
+  /** This client's writes not yet confirmed, shown in its listeners meanwhile. */
+  readonly pending = new PendingDocWrites();
+
   constructor(readonly conn: LocalConnection) {}
 
   collection(path: string): CollectionReference {
@@ -559,10 +579,18 @@ export class LocalFirestore implements Firestore {
       : fail("aborted", "The transaction failed");
   }
 
+  /** A commit; without preconditions (a transaction's) its writes show in the listeners until it is answered. */
   async commitWrites(writes: WireWrite[], preconditions?: { path: string; version: number }[]): Promise<void> {
-    await this.conn.request(
-      SERVICE,
-      preconditions?.length ? { op: "doc.commit", writes, preconditions } : { op: "doc.commit", writes },
-    );
+    if (preconditions?.length) {
+      await this.conn.write(SERVICE, { op: "doc.commit", writes, preconditions });
+      return;
+    }
+    const commitId = newCommitId();
+    const settle = this.pending.add(commitId, writes);
+    try {
+      await this.conn.write(SERVICE, { op: "doc.commit", writes, commitId });
+    } finally {
+      settle();
+    }
   }
 }

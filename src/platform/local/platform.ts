@@ -37,7 +37,9 @@ export function createLocalPlatform(
       // A refused token leaves the connection anonymous; the next refresh sends a new one.
     });
   };
-  // Synchronous on purpose: the auth frame goes out before any write that follows a sign-in.
+  // A sign-in reaches auth-state listeners once the connection carries the new user's token.
+  auth.gateSignIns((token) => connection.setAuthToken(token));
+  // Synchronous on purpose: the auth frame goes out before any write that follows a token change.
   const stopToken = auth.onIdTokenChanged(() => sendToken(auth.peekIdToken()));
   const stopAuthEnded = refreshWhenAuthEnds(connection, auth);
   const stopReconnect = connection.onReconnect(() => {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StateError } from "../../core/app_errors";
 import { PlatformError } from "../../platform/errors";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
@@ -196,6 +196,38 @@ describe("seen marks and typing", () => {
     expect(tb.readTree(`typing/${conversationId}/${A}`)).toMatchObject({ typing: true });
     tb.platform.local.connection.close();
     await until(() => tb.readTree(`typing/${conversationId}/${A}`) === null);
+  });
+
+  it("arms the typing flag's removal once while it is raised, and again on a new connection", async () => {
+    const { conversationId } = await open();
+    const { connection } = tb.platform.local;
+    const sent = vi.spyOn(connection, "request");
+    const hooks = () => sent.mock.calls.filter(([, r]) => r.op === "tree.onDisconnect").length;
+    for (let i = 0; i < 5; i++) await ChatService.setTyping(conversationId, true);
+    expect(hooks()).toBe(1);
+    connection.drop();
+    await until(() => tb.readTree(`typing/${conversationId}/${A}`) === null);
+    const connected = () => {
+      let up = false;
+      tb.platform.database.ref(".info/connected").onValue((s) => {
+        up = s.val() === true;
+      })();
+      return up;
+    };
+    await until(connected);
+    await ChatService.setTyping(conversationId, true);
+    expect(hooks()).toBe(2);
+    connection.drop();
+    await until(() => tb.readTree(`typing/${conversationId}/${A}`) === null);
+  });
+
+  it("marks the user online on every connection and offline when it drops", async () => {
+    await ChatService.startRealtimeFeatures();
+    const online = () => (tb.readTree(`presence/${A}`) as { online?: boolean } | null)?.online;
+    await until(() => online() === true);
+    tb.platform.local.connection.drop();
+    await until(() => online() === false);
+    await until(() => online() === true);
   });
 
   it("loads older pages below the before-time only", async () => {

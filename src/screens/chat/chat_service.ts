@@ -59,6 +59,9 @@ const FRIENDLY: [string, string][] = [
 export class ChatService {
   private static authSubscription: (() => void) | null = null;
   private static presenceUid = "";
+  /** Rooms whose typing flag this client raised and armed a disconnect removal for, on the current connection. */
+  private static readonly typingArmed = new Set<string>();
+  private static watched: { database: unknown; stop: () => void } | null = null;
 
   private constructor() {}
 
@@ -432,22 +435,54 @@ export class ChatService {
     const id = conversationId.trim();
     if (!uid || id === "") return;
     const ref = platform().database.ref(`typing/${id}/${uid}`);
+    const key = `${id}/${uid}`;
     if (!typing) {
+      ChatService.typingArmed.delete(key);
       await ref.remove();
       return;
     }
     await ref.set({ typing: true, at: ServerValue.timestamp });
+    if (ChatService.typingArmed.has(key)) return;
+    ChatService.watchConnection();
     try {
+      // Once per raised flag and connection, not per keystroke.
       await ref.onDisconnect().remove();
+      ChatService.typingArmed.add(key);
     } catch {
       // the flag still clears on the next keystroke pause
     }
   }
 
+  /** A new connection holds no hooks of the last one: the typing removals are armed again when needed. */
+  private static watchConnection(): void {
+    const database = platform().database;
+    if (ChatService.watched?.database === database) return;
+    ChatService.watched?.stop();
+    ChatService.typingArmed.clear();
+    const stop = database.ref(".info/connected").onValue(() => ChatService.typingArmed.clear());
+    ChatService.watched = { database, stop };
+  }
+
   static async startRealtimeFeatures(): Promise<void> {
     if (ChatService.authSubscription) return;
     const p = platform();
-    ChatService.authSubscription = p.auth.onAuthStateChanged((user) => {
+    // Presence: on every connection and every new ID token (a sign-in, or a refresh after the connection came
+    // back with an expired one) the "offline" hook is armed (once per connection), then "online" is written.
+    let connected = false;
+    const goOnline = (uid: string) => {
+      const ref = p.database.ref(`presence/${uid}`);
+      ref
+        .onDisconnect()
+        .set({ online: false, lastSeen: ServerValue.timestamp })
+        .then(() => ref.set({ online: true, lastSeen: ServerValue.timestamp }))
+        .catch(() => {});
+    };
+    ChatService.watchConnection();
+    const stopConnected = p.database.ref(".info/connected").onValue((snap) => {
+      connected = snap.val() === true;
+      if (connected && ChatService.presenceUid !== "") goOnline(ChatService.presenceUid);
+    });
+    const stopAuth = p.auth.onIdTokenChanged((user) => {
       const previous = ChatService.presenceUid;
       const current = user?.uid ?? "";
       ChatService.presenceUid = current;
@@ -457,14 +492,11 @@ export class ChatService {
           .update({ online: false, lastSeen: ServerValue.timestamp })
           .catch(() => {});
       }
-      if (user) {
-        const ref = p.database.ref(`presence/${user.uid}`);
-        ref
-          .onDisconnect()
-          .set({ online: false, lastSeen: ServerValue.timestamp })
-          .then(() => ref.set({ online: true, lastSeen: ServerValue.timestamp }))
-          .catch(() => {});
-      }
+      if (user && connected) goOnline(user.uid);
     });
+    ChatService.authSubscription = () => {
+      stopAuth();
+      stopConnected();
+    };
   }
 }

@@ -1,0 +1,79 @@
+// Each callable and trigger declared once, with its name, region and runtime options. The embedded registry
+// and the hosted functions entry both register these declarations as they stand.
+import type { AdminPort, DocumentSnapshot } from "../admin/port";
+import type { CallableHandler } from "./registry";
+
+export const DEFAULT_REGION = "us-central1";
+
+/** The memory sizes a hosted function may take. */
+export type Memory = "128MiB" | "256MiB" | "512MiB" | "1GiB" | "2GiB" | "4GiB";
+
+export interface RuntimeOptions {
+  region: string;
+  memory: Memory;
+  timeoutSeconds: number;
+}
+
+export interface CallableOptions extends RuntimeOptions {
+  /** Calls without a valid App Check token are refused. */
+  enforceAppCheck: boolean;
+}
+
+export interface CallableDeclaration {
+  kind: "callable";
+  name: string;
+  options: CallableOptions;
+  handler: CallableHandler;
+}
+
+export type DocumentEventType = "created" | "updated" | "deleted" | "written";
+export type ChangeKind = "create" | "update" | "delete";
+
+export interface DocumentEvent {
+  path: string;
+  /** Values of the pattern's {placeholders}. */
+  params: Record<string, string>;
+  kind: ChangeKind;
+  before: DocumentSnapshot | null;
+  after: DocumentSnapshot | null;
+}
+
+export type TriggerHandler = (event: DocumentEvent, admin: AdminPort) => Promise<void> | void;
+
+export interface DocumentTriggerDeclaration {
+  kind: "document";
+  name: string;
+  /** A document pattern, "bookings/{bookingId}". */
+  document: string;
+  event: DocumentEventType;
+  options: RuntimeOptions;
+  handler: TriggerHandler;
+}
+
+export type FunctionDeclaration = CallableDeclaration | DocumentTriggerDeclaration;
+
+export const DEFAULT_CALLABLE_OPTIONS: CallableOptions = {
+  region: DEFAULT_REGION,
+  memory: "256MiB",
+  timeoutSeconds: 60,
+  enforceAppCheck: false,
+};
+
+export function callable(
+  name: string,
+  handler: CallableHandler,
+  options: Partial<CallableOptions> = {},
+): CallableDeclaration {
+  return { kind: "callable", name, options: { ...DEFAULT_CALLABLE_OPTIONS, ...options }, handler };
+}
+
+export function documentTrigger(
+  name: string,
+  event: DocumentEventType,
+  document: string,
+  handler: TriggerHandler,
+  options: Partial<RuntimeOptions> = {},
+): DocumentTriggerDeclaration {
+  const { enforceAppCheck: _, ...runtime } = DEFAULT_CALLABLE_OPTIONS;
+  return { kind: "document", name, document, event, options: { ...runtime, ...options }, handler };
+}

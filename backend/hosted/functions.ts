@@ -1,0 +1,152 @@
+// Registers the declared callables and document triggers as Cloud Functions (v2), each running with the admin
+// port over the Admin SDK. Type-checked here; the embedded backend never imports it.
+import type { App } from "firebase-admin/app";
+import type { DocumentSnapshot as HostedDocSnapshot } from "firebase-admin/firestore";
+import type { CloudFunction } from "firebase-functions/v2";
+import {
+  type DocumentOptions,
+  onDocumentCreated,
+  onDocumentDeleted,
+  onDocumentUpdated,
+  onDocumentWritten,
+} from "firebase-functions/v2/firestore";
+import {
+  type CallableFunction,
+  type CallableOptions,
+  type CallableRequest,
+  type FunctionsErrorCode,
+  HttpsError,
+  onCall,
+} from "firebase-functions/v2/https";
+import type { AdminPort, DocumentSnapshot } from "../admin/port";
+import type {
+  CallableDeclaration,
+  ChangeKind,
+  DocumentEvent,
+  DocumentTriggerDeclaration,
+  FunctionDeclaration,
+} from "../functions/declarations";
+import { BackendError } from "../types";
+import { createHostedAdmin } from "./admin";
+import { fromHosted } from "./values";
+
+const HOSTED_CODES = new Set<string>([
+  "cancelled",
+  "unknown",
+  "invalid-argument",
+  "deadline-exceeded",
+  "not-found",
+  "already-exists",
+  "permission-denied",
+  "resource-exhausted",
+  "failed-precondition",
+  "aborted",
+  "out-of-range",
+  "unimplemented",
+  "internal",
+  "unavailable",
+  "data-loss",
+  "unauthenticated",
+] satisfies FunctionsErrorCode[]);
+
+/** A handler's error as the callable protocol carries it; anything else stays "internal". */
+function hostedError(e: unknown): unknown {
+  if (e instanceof BackendError && HOSTED_CODES.has(e.code)) {
+    return new HttpsError(e.code as FunctionsErrorCode, e.message, e.details);
+  }
+  return e;
+}
+
+export function callableOptions(d: CallableDeclaration): CallableOptions {
+  const { region, memory, timeoutSeconds, enforceAppCheck } = d.options;
+  return { region, memory, timeoutSeconds, enforceAppCheck };
+}
+
+export function documentOptions(d: DocumentTriggerDeclaration): DocumentOptions<string> {
+  const { region, memory, timeoutSeconds } = d.options;
+  return { document: d.document, region, memory, timeoutSeconds };
+}
+
+export function hostedCallable(d: CallableDeclaration, admin: () => AdminPort): CallableFunction<unknown, unknown> {
+  return onCall(callableOptions(d), async (request: CallableRequest<unknown>) => {
+    const appCheckToken = request.app ? (request.rawRequest.header("x-firebase-appcheck") ?? request.app.appId) : null;
+    const auth = request.auth ? { uid: request.auth.uid, token: { ...request.auth.token } } : null;
+    try {
+      return await d.handler(fromHosted(request.data), { auth, appCheckToken, admin: admin() });
+    } catch (e) {
+      throw hostedError(e);
+    }
+  });
+}
+
+function snapshot(admin: AdminPort, snap: HostedDocSnapshot | undefined): DocumentSnapshot | null {
+  if (!snap?.exists) return null;
+  const ref = admin.firestore.doc(snap.ref.path);
+  const data = fromHosted(snap.data()) as Record<string, unknown>;
+  return {
+    id: snap.id,
+    ref,
+    exists: true,
+    data: () => ({ ...data }),
+    get: (field) => fromHosted(snap.get(field)),
+  };
+}
+
+type Change = { before?: HostedDocSnapshot; after?: HostedDocSnapshot };
+
+export function hostedDocumentTrigger(d: DocumentTriggerDeclaration, admin: () => AdminPort): CloudFunction<never> {
+  const opts = documentOptions(d);
+  const run = async (path: string, params: Record<string, string>, change: Change) => {
+    const port = admin();
+    const before = snapshot(port, change.before);
+    const after = snapshot(port, change.after);
+    if (!before && !after) return;
+    const kind: ChangeKind = !before ? "create" : !after ? "delete" : "update";
+    const event: DocumentEvent = { path, params, kind, before, after };
+    await d.handler(event, port);
+  };
+  const pathOf = (snap: HostedDocSnapshot | undefined) => snap?.ref.path ?? "";
+  switch (d.event) {
+    case "created":
+      return onDocumentCreated(opts, (e) => run(pathOf(e.data), e.params, { after: e.data })) as CloudFunction<never>;
+    case "deleted":
+      return onDocumentDeleted(opts, (e) => run(pathOf(e.data), e.params, { before: e.data })) as CloudFunction<never>;
+    case "updated":
+      return onDocumentUpdated(opts, (e) =>
+        run(pathOf(e.data?.after), e.params, { before: e.data?.before, after: e.data?.after }),
+      ) as CloudFunction<never>;
+    case "written":
+      return onDocumentWritten(opts, (e) =>
+        run(pathOf(e.data?.after.exists ? e.data.after : e.data?.before), e.params, {
+          before: e.data?.before,
+          after: e.data?.after,
+        }),
+      ) as CloudFunction<never>;
+  }
+}
+
+/** Registers one declaration. */
+export function registerHostedFunction(
+  d: FunctionDeclaration,
+  admin: () => AdminPort,
+): CallableFunction<unknown, unknown> | CloudFunction<never> {
+  return d.kind === "callable" ? hostedCallable(d, admin) : hostedDocumentTrigger(d, admin);
+}
+
+/** The functions to export from a hosted entry, by name: `Object.assign(exports, registerHosted(decls, app))`. */
+export function registerHosted(
+  declarations: FunctionDeclaration[],
+  app: App,
+): Record<string, CallableFunction<unknown, unknown> | CloudFunction<never>> {
+  let port: AdminPort | null = null;
+  const admin = () => {
+    port ??= createHostedAdmin(app);
+    return port;
+  };
+  const out: Record<string, CallableFunction<unknown, unknown> | CloudFunction<never>> = {};
+  for (const d of declarations) {
+    if (d.name in out) throw new Error(`Two functions are named ${d.name}`);
+    out[d.name] = registerHostedFunction(d, admin);
+  }
+  return out;
+}

@@ -1,0 +1,95 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import type { ServerFrame, WireDoc } from "../../wire/protocol";
+import type { QuerySpec } from "../../wire/query";
+import { applyResultChanges } from "../../wire/result_changes";
+import { type Backend, createBackend } from "../app";
+import { DocRules } from "../rules/documents";
+import { SERVER } from "../types";
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+async function until(check: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error("timed out");
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+async function setup(): Promise<{ b: Backend; frames: ServerFrame[] }> {
+  const b = await createBackend({
+    dataDir: null,
+    docRules: new DocRules().add("m/{id}", { read: () => true }),
+  });
+  cleanups.push(() => b.close());
+  const ws = new WebSocket(`${b.url.replace("http", "ws")}/api/live`);
+  cleanups.push(() => ws.close());
+  const frames: ServerFrame[] = [];
+  ws.on("message", (d) => frames.push(JSON.parse(d.toString())));
+  await new Promise((resolve, reject) => {
+    ws.once("open", resolve);
+    ws.once("error", reject);
+  });
+  const query: QuerySpec = {
+    collection: "m",
+    filters: [{ field: "room", op: "==", value: "r1" }],
+    orderBy: [{ field: "n", direction: "desc" }],
+    limit: 5,
+  };
+  ws.send(JSON.stringify({ id: 1, op: "doc.listen", listenId: "q", query }));
+  await until(() => frames.some((f) => f.type === "query.snapshot"));
+  return { b, frames };
+}
+
+describe("query listeners over the live connection", () => {
+  it("get the whole result first, then only its changes, which replay to the result", async () => {
+    const { b, frames } = await setup();
+    const spec: QuerySpec = {
+      collection: "m",
+      filters: [{ field: "room", op: "==", value: "r1" }],
+      orderBy: [{ field: "n", direction: "desc" }],
+      limit: 5,
+    };
+    let seed = 3;
+    const rand = (n: number) => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return (seed >>> 16) % n;
+    };
+    for (let i = 0; i < 60; i++) {
+      const path = `m/d${rand(12)}`;
+      b.ctx.store.commit(
+        [
+          rand(5) === 0
+            ? { kind: "delete", path }
+            : { kind: "set", path, data: { room: `r${rand(2) + 1}`, n: rand(20) } },
+        ],
+        SERVER,
+      );
+    }
+    const last = b.ctx.store.query(spec, SERVER).map((d) => d.path);
+    let result: WireDoc[] = [];
+    await until(() => {
+      result = [];
+      for (const f of frames) {
+        if (f.type !== "query.snapshot") continue;
+        result =
+          f.docs ??
+          applyResultChanges(
+            result,
+            (f.changes ?? []).map((c) => ({ ...c, item: c.doc })),
+          );
+      }
+      return result.map((d) => d.path).join() === last.join();
+    });
+    const snapshots = frames.filter((f) => f.type === "query.snapshot");
+    expect(snapshots[0].docs).toEqual([]);
+    expect(snapshots.slice(1).some((f) => f.changes !== undefined)).toBe(true);
+    // A change frame carries the changed documents only: fewer than a whole result.
+    for (const f of snapshots) if (f.changes) expect(f.changes.length).toBeLessThan(5);
+  });
+});
