@@ -6,6 +6,7 @@ import { paymentDeclarations } from "./payments";
 import { pushDeclarations } from "./push";
 import type { CallableRegistry } from "./registry";
 import { rewardDeclarations } from "./rewards";
+import { shopDeclarations } from "./shop";
 import type { Triggers } from "./triggers";
 
 export interface DeclarationOptions {
@@ -20,6 +21,7 @@ export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclara
     ...chatDeclarations({ now: opts.now }),
     ...notificationDeclarations({ now: opts.now }),
     ...paymentDeclarations(),
+    ...shopDeclarations(),
   ];
 }
 
