@@ -476,7 +476,8 @@ export async function confirmShopOrderCompletion(
   const outcome = await db.runTransaction(async (tx) => {
     const snap = await readOrder(tx, admin, orderId);
     const order = snap.data() ?? {};
-    if (str(order.customerId) !== uid) throw new HttpsError("permission-denied", "Only the customer can confirm this order.");
+    if (str(order.customerId) !== uid)
+      throw new HttpsError("permission-denied", "Only the customer can confirm this order.");
     const status = str(order.status) || "pending";
     if (status === "completed") throw new HttpsError("failed-precondition", "This order is already confirmed.");
     if (status !== "delivered") {
@@ -484,7 +485,8 @@ export async function confirmShopOrderCompletion(
     }
     const sellerId = str(order.sellerId);
     const items = itemsOf(order);
-    const subtotal = order.subtotal === undefined ? items.reduce((s, i) => s + num(i.lineTotal), 0) : num(order.subtotal);
+    const subtotal =
+      order.subtotal === undefined ? items.reduce((s, i) => s + num(i.lineTotal), 0) : num(order.subtotal);
     const total = num(order.total);
 
     const settings = (await tx.get(db.doc("adminSettings/general"))).data() ?? {};
@@ -495,7 +497,9 @@ export async function confirmShopOrderCompletion(
     const due =
       sellerId === ""
         ? { docs: [] }
-        : await tx.get(db.collection("commissionLedger").where("providerId", "==", sellerId).where("status", "==", "due"));
+        : await tx.get(
+            db.collection("commissionLedger").where("providerId", "==", sellerId).where("status", "==", "due"),
+          );
     const outstanding =
       due.docs.filter((e) => e.get("serviceType") === "shop").reduce((s, e) => s + num(e.get("commissionAmount")), 0) +
       commissionAmount;
@@ -544,7 +548,8 @@ export async function confirmShopOrderCompletion(
       grossAmount: subtotal,
       commissionRate: commissionOn ? SHOP_COMMISSION_RATE : 0,
       commissionAmount,
-      contextTitle: names.length === 0 ? "Shop order" : `Shop order #${shortOrderId(orderId)}: ${names.join(", ")}`.slice(0, 200),
+      contextTitle:
+        names.length === 0 ? "Shop order" : `Shop order #${shortOrderId(orderId)}: ${names.join(", ")}`.slice(0, 200),
       status: "due",
       createdAt: FieldValue.serverTimestamp(),
     });
@@ -585,7 +590,8 @@ export async function submitShopReview(data: unknown, request: Request): Promise
   return db.runTransaction(async (tx) => {
     const snap = await readOrder(tx, admin, orderId);
     const order = snap.data() ?? {};
-    if (str(order.customerId) !== uid) throw new HttpsError("permission-denied", "Only the customer can review this order.");
+    if (str(order.customerId) !== uid)
+      throw new HttpsError("permission-denied", "Only the customer can review this order.");
     if (order.status !== "completed") {
       throw new HttpsError("failed-precondition", "Products can be reviewed once the order is completed.");
     }
