@@ -4,7 +4,8 @@ import { defineConfig } from "@playwright/test";
 import { CHROMIUM_ARGS, findChromium } from "./e2e/browser";
 
 const port = Number(process.env.E2E_PORT ?? 8181);
-const dataDir = path.join(os.tmpdir(), `varnik-e2e-${process.pid}`);
+// Set once in the runner and inherited by its workers, so flows can reach the server's data folder (set-doc).
+const dataDir = (process.env.E2E_DATA_DIR ??= path.join(os.tmpdir(), `varnik-e2e-${process.pid}`));
 
 export default defineConfig({
   testDir: "e2e",
