@@ -167,7 +167,7 @@ describe("placeShopOrder", () => {
     expect(second).toMatchObject({ sellerId: "s2", subtotal: 1600, deliveryFee: 60, total: 1660 });
     expect((second.items as Fields[])[0]).toMatchObject({ size: "M", color: "Blue", price: 800 });
     expect(read("shopProducts/p1")?.stock).toBe(2);
-    expect(((read("shopProducts/p2") ?? {}).variants as Fields[]).map((v) => v.stock)).toEqual([0, 4]);
+    expect((read("shopProducts/p2")?.variants as Fields[] | undefined)?.map((v) => v.stock)).toEqual([0, 4]);
     expect(all("shopCarts/c1/items").map((d) => d.path)).toEqual(["shopCarts/c1/items/p9"]);
   });
 
