@@ -1,5 +1,6 @@
 import { cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appMessengerKey, appNavigatorKey, MessengerHost, NavigatorHost, OverlayHost } from "../../ui";
@@ -42,7 +43,7 @@ afterEach(async () => {
   await tb.close();
 });
 
-function show(initial: JSX.Element) {
+function show(initial: ReactNode) {
   render(
     <>
       <NavigatorHost navigatorKey={appNavigatorKey} initial={initial} />
