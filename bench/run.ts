@@ -7,10 +7,11 @@ import { hub } from "./hub";
 import type { FigureGroup } from "./report";
 import { printFigure } from "./report";
 import { rooms } from "./rooms";
+import { shop } from "./shop";
 import { tree } from "./tree";
 
 // Later groups are added here.
-const groups: FigureGroup[] = [documents, rooms, tree, hub, chat, chatBrowser, adminPort];
+const groups: FigureGroup[] = [documents, rooms, tree, hub, chat, chatBrowser, adminPort, shop];
 
 let broken = 0;
 for (const g of groups) {

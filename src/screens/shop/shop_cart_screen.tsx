@@ -11,7 +11,7 @@ import RemoveIcon from "@mui/icons-material/Remove";
 import ShoppingCartOutlined from "@mui/icons-material/ShoppingCartOutlined";
 import Storefront from "@mui/icons-material/Storefront";
 import { Box, Button, CircularProgress, Divider, IconButton, Tooltip, Typography } from "@mui/material";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
 import { asText, type DataMap } from "../../core/records";
@@ -119,12 +119,28 @@ function _StateMessage(props: { icon: ReactNode; title: string; message: string 
   );
 }
 
-function _SellerCartGroup(props: {
+interface GroupProps {
   group: CartGroup;
   busyId: string | null;
   onQty: (id: string, qty: number) => void;
   onRemove: (id: string) => void;
-}) {
+}
+
+const sameLine = (a: CartLine, b: CartLine) => (Object.keys(a) as (keyof CartLine)[]).every((k) => a[k] === b[k]);
+
+/** A group redraws only when its own lines or its busy line change. */
+function sameGroupProps(a: GroupProps, b: GroupProps): boolean {
+  return (
+    a.busyId === b.busyId &&
+    a.onQty === b.onQty &&
+    a.onRemove === b.onRemove &&
+    a.group.title === b.group.title &&
+    a.group.lines.length === b.group.lines.length &&
+    a.group.lines.every((l, i) => sameLine(l, b.group.lines[i]))
+  );
+}
+
+const _SellerCartGroup = memo(function SellerCartGroup(props: GroupProps) {
   const { group, busyId } = props;
   return (
     <Box
@@ -209,7 +225,7 @@ function _SellerCartGroup(props: {
       })}
     </Box>
   );
-}
+}, sameGroupProps);
 
 type EstimateState = { figures: CheckoutEstimate | null; failed: boolean };
 
@@ -227,23 +243,40 @@ export function ShopCartScreen() {
   const [estimate, setEstimate] = useState<EstimateState>({ figures: null, failed: false });
   const docs = cart.status === "data" ? cart.data : null;
 
-  // Asked again on every rebuild of the list; the previous figures stay until the new ones arrive.
+  // Asked again on every rebuild of the list; the previous figures stay until newer ones arrive. An answer is
+  // shown unless one asked later has already been shown. A rebuild whose lines are the very ones of an estimate
+  // still running (the busy line cleared right after the cart changed) waits for that one instead of asking twice.
+  const asked = useRef(0);
+  const shown = useRef(0);
+  const running = useRef<{ docs: ShopDoc[]; answer: Promise<CheckoutEstimate> } | null>(null);
   useEffect(() => {
     if (!docs || docs.length === 0) return;
     void busyId;
-    let active = true;
-    ShopService.checkoutEstimate(docs).then(
+    const round = ++asked.current;
+    let flight = running.current;
+    if (flight?.docs !== docs) {
+      const answer = ShopService.checkoutEstimate(docs);
+      const started = { docs, answer };
+      flight = started;
+      running.current = started;
+      const settle = () => {
+        if (running.current === started) running.current = null;
+      };
+      answer.then(settle, settle);
+    }
+    flight.answer.then(
       (figures) => {
-        if (active) setEstimate({ figures, failed: false });
+        if (!mounted() || round < shown.current) return;
+        shown.current = round;
+        setEstimate({ figures, failed: false });
       },
       () => {
-        if (active) setEstimate((s) => ({ ...s, failed: true }));
+        if (!mounted() || round < shown.current) return;
+        shown.current = round;
+        setEstimate((s) => ({ ...s, failed: true }));
       },
     );
-    return () => {
-      active = false;
-    };
-  }, [docs, busyId]);
+  }, [docs, busyId, mounted]);
 
   const change = async (id: string, run: () => Promise<void>) => {
     if (busyRef.current !== null) return;
@@ -261,8 +294,12 @@ export function ShopCartScreen() {
       if (mounted()) setBusyId(null);
     }
   };
-  const setQty = (id: string, qty: number) => change(id, () => ShopService.setCartQty(id, qty));
-  const remove = (id: string) => change(id, () => ShopService.removeCart(id));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `change` reads only refs and the mounted check
+  const setQty = useCallback((id: string, qty: number) => change(id, () => ShopService.setCartQty(id, qty)), []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: as above
+  const remove = useCallback((id: string) => change(id, () => ShopService.removeCart(id)), []);
+  const lines = useMemo(() => (docs ? docs.map(cartLine) : []), [docs]);
+  const groups = useMemo(() => cartGroups(lines), [lines]);
 
   let body: ReactNode;
   if (cart.status === "error") {
@@ -288,7 +325,6 @@ export function ShopCartScreen() {
       />
     );
   } else {
-    const lines = docs.map(cartLine);
     const localSum = lines.reduce((s, l) => s + l.price * l.quantity, 0);
     const figures = estimate.failed ? null : estimate.figures;
     const subtotal = figures ? figures.subtotal : localSum;
@@ -321,8 +357,14 @@ export function ShopCartScreen() {
               )}
             </Typography>
           </Box>
-          {cartGroups(lines).map((g) => (
-            <_SellerCartGroup key={g.key} group={g} busyId={busyId} onQty={setQty} onRemove={remove} />
+          {groups.map((g) => (
+            <_SellerCartGroup
+              key={g.key}
+              group={g}
+              busyId={busyId !== null && g.lines.some((l) => l.id === busyId) ? busyId : null}
+              onQty={setQty}
+              onRemove={remove}
+            />
           ))}
         </Box>
         <Box
