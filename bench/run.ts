@@ -7,11 +7,12 @@ import { hub } from "./hub";
 import type { FigureGroup } from "./report";
 import { printFigure } from "./report";
 import { rooms } from "./rooms";
-import { shop } from "./shop";
+import { shopBrowser } from "./shop_browser";
+import { shopOrders } from "./shop_orders";
 import { tree } from "./tree";
 
 // Later groups are added here.
-const groups: FigureGroup[] = [documents, rooms, tree, hub, chat, chatBrowser, adminPort, shop];
+const groups: FigureGroup[] = [documents, rooms, tree, hub, chat, chatBrowser, adminPort, shopBrowser, shopOrders];
 
 let broken = 0;
 for (const g of groups) {

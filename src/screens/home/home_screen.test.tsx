@@ -117,7 +117,16 @@ describe("HomeScreen", () => {
     act(() => nameBlock.click());
     expect(await screen.findByText("Admin Login")).toBeInTheDocument();
   });
+});
 
+describe("HomeScreen against the backend", () => {
+  let sb: TestBackend;
+  beforeAll(async () => {
+    sb = await startTestBackend();
+  });
+  afterAll(() => sb.close());
+
+  // The storefront reads the catalogue, so it needs a backend.
   it("opens the same shop screen from the card and from the bottom bar", async () => {
     const user = userEvent.setup();
     renderHub();
@@ -130,14 +139,6 @@ describe("HomeScreen", () => {
     await waitFor(() => expect(screen.getAllByText("Trusted local shopping marketplace").length).toBe(1));
     expect(within(document.body).getAllByText("Varnik Shop").length).toBeGreaterThan(1);
   });
-});
-
-describe("HomeScreen against the backend", () => {
-  let sb: TestBackend;
-  beforeAll(async () => {
-    sb = await startTestBackend();
-  });
-  afterAll(() => sb.close());
 
   it("asks a signed-out user to sign in before matrimony, and opens nothing when they leave", async () => {
     await platform().auth.signOut();

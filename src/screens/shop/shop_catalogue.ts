@@ -66,15 +66,32 @@ export interface StorefrontFilter {
   position: { latitude: number; longitude: number } | null;
 }
 
+/** Whether a product passes the storefront's category and search (the search text trimmed and lower-cased). */
+export function matchesStorefront(data: DataMap, category: string, search: string): boolean {
+  return (
+    isPublic(data) &&
+    (category === "All" || asText(data.category) === category) &&
+    (search === "" || storefrontText(data).includes(search))
+  );
+}
+
 /** The products the storefront shows, in the chosen order. */
 export function storefrontProducts(products: readonly ShopProduct[], filter: StorefrontFilter): ShopProduct[] {
   const search = filter.search.trim().toLowerCase();
-  const kept = products.filter(
-    ({ data }) =>
-      isPublic(data) &&
-      (filter.category === "All" || asText(data.category) === filter.category) &&
-      (search === "" || storefrontText(data).includes(search)),
+  return sortStorefront(
+    products.filter(({ data }) => matchesStorefront(data, filter.category, search)),
+    filter.sort,
+    filter.position,
   );
+}
+
+/** Sorts in place by the storefront's sort; returns the list. */
+export function sortStorefront(
+  kept: ShopProduct[],
+  sort: ShopSort,
+  position: StorefrontFilter["position"],
+): ShopProduct[] {
+  const filter = { sort, position };
   const price = (p: ShopProduct) => ShopService.effectivePrice(p.data);
   const rating = (p: ShopProduct) => num(p.data, "rating");
   switch (filter.sort) {

@@ -53,6 +53,8 @@ describe("ShopScreen", () => {
     expect(screen.getByText("No products found")).toBeInTheDocument();
     expect(screen.getByText("Try another search or category.")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Load more products" }));
+    // The list stays while the larger page loads; fewer than 60 arrive, so the button goes.
+    expect(screen.getByTestId("product-count")).toHaveTextContent("0 products");
     await waitFor(() => expect(screen.queryByRole("button", { name: "Load more products" })).toBeNull());
     expect(screen.getByTestId("product-count")).toHaveTextContent("0 products");
   });

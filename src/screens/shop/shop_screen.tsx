@@ -1,26 +1,19 @@
 // The storefront, the sale list and the product card both show.
-import BrokenImage from "@mui/icons-material/BrokenImage";
-import Cancel from "@mui/icons-material/Cancel";
-import CheckCircle from "@mui/icons-material/CheckCircle";
 import Clear from "@mui/icons-material/Clear";
 import FavoriteBorder from "@mui/icons-material/FavoriteBorder";
-import Inventory2 from "@mui/icons-material/Inventory2";
 import LocalOffer from "@mui/icons-material/LocalOffer";
 import LocationOn from "@mui/icons-material/LocationOn";
 import ReceiptLong from "@mui/icons-material/ReceiptLong";
 import Search from "@mui/icons-material/Search";
-import Share from "@mui/icons-material/Share";
 import ShoppingBagOutlined from "@mui/icons-material/ShoppingBagOutlined";
 import ShoppingCartOutlined from "@mui/icons-material/ShoppingCartOutlined";
 import Sort from "@mui/icons-material/Sort";
-import Star from "@mui/icons-material/Star";
 import Storefront from "@mui/icons-material/Storefront";
 import {
   Badge,
   Box,
   Button,
   ButtonBase,
-  Chip,
   CircularProgress,
   IconButton,
   InputAdornment,
@@ -28,10 +21,18 @@ import {
   MenuItem,
   Switch,
   TextField,
-  Tooltip,
   Typography,
 } from "@mui/material";
-import { type ComponentType, type ReactNode, useEffect, useRef, useState } from "react";
+import {
+  type ComponentType,
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { AppCurrencyController, useCurrency } from "../../core/currency";
 import { tr, useLanguage } from "../../core/language";
 import { NearbyService } from "../../core/nearby_service";
@@ -44,13 +45,15 @@ import { hideCurrentMessage, showMessage } from "../../ui/keys";
 import { type NavigatorHandle, useNavigator } from "../../ui/navigator";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { ScreenScaffold } from "../../ui/scaffold";
-import { useMounted, useStream } from "../../ui/streams";
+import { type StreamState, useMounted, useStream } from "../../ui/streams";
+import { LazyTooltip } from "../home/lazy_tooltip";
 import {
   cardAspect,
   cartUnits,
   discountPercent,
   facebookShareUrl,
   gridColumns,
+  matchesStorefront,
   productLink,
   SHOP_CATEGORIES,
   SHOP_SORTS,
@@ -102,32 +105,37 @@ function showFloating(text: string): void {
   showMessage(text);
 }
 
-/** The delivered products, at most `pageSize`, live. */
-function useProducts(pageSize: number) {
-  return useStream<ShopProduct[]>(
+/** The delivered products; while a larger page loads, the last delivery stays on display. */
+function useProducts(pageSize: number): StreamState<ShopProduct[]> {
+  const state = useStream<ShopProduct[]>(
     (next, error) =>
       ShopService.products(pageSize)((snap) => next(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), error),
     [pageSize],
   );
+  const last = useRef(state);
+  if (state.status !== "waiting") last.current = state;
+  return state.status === "waiting" ? last.current : state;
 }
 
-/** A callback ref and the width of its element, following resizes (the window's width until measured). */
-function useWidth(): [(el: HTMLDivElement | null) => void, number] {
-  const [el, setEl] = useState<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(() => (typeof window === "undefined" ? 0 : window.innerWidth));
-  useEffect(() => {
+/** A callback ref and the grid's column count for its element's width, following resizes. */
+function useColumns(): [(el: HTMLDivElement | null) => void, number] {
+  const [columns, setColumns] = useState(() => gridColumns(typeof window === "undefined" ? 0 : window.innerWidth));
+  const observer = useRef<ResizeObserver | null>(null);
+  const attach = useCallback((el: HTMLDivElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
     if (!el) return;
     const measure = () => {
       const w = el.getBoundingClientRect().width;
-      setWidth(w > 0 ? w : window.innerWidth);
+      setColumns(gridColumns(w > 0 ? w : window.innerWidth));
     };
     measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [el]);
-  return [setEl, width];
+    if (typeof ResizeObserver !== "undefined") {
+      observer.current = new ResizeObserver(measure);
+      observer.current.observe(el);
+    }
+  }, []);
+  return [attach, columns];
 }
 
 // ---- share sheet ----
@@ -165,6 +173,119 @@ export async function showShareSheet(productId: string, product: DataMap): Promi
 }
 
 // ---- product card ----
+// Cards are plain elements with fixed inline styles and inline icons: a grid of up to 100 of them renders and
+// re-filters without the toolkit's per-element style work.
+
+const ICONS = {
+  star: "M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z",
+  share:
+    "M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11c.54.5 1.25.81 2.04.81 1.66 0 3-1.34 3-3s-1.34-3-3-3-3 1.34-3 3c0 .24.04.47.09.7L8.04 9.81C7.5 9.31 6.79 9 6 9c-1.66 0-3 1.34-3 3s1.34 3 3 3c.79 0 1.5-.31 2.04-.81l7.12 4.16c-.05.21-.08.43-.08.65 0 1.61 1.31 2.92 2.92 2.92s2.92-1.31 2.92-2.92-1.31-2.92-2.92-2.92",
+  box: "M20 2H4c-1 0-2 .9-2 2v3.01c0 .72.43 1.34 1 1.69V20c0 1.1 1.1 2 2 2h14c.9 0 2-.9 2-2V8.7c.57-.35 1-.97 1-1.69V4c0-1.1-1-2-2-2m-5 12H9v-2h6zm5-7H4V4h16z",
+  tick: "M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8z",
+  cross:
+    "M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2m5 13.59L15.59 17 12 13.41 8.41 17 7 15.59 10.59 12 7 8.41 8.41 7 12 10.59 15.59 7 17 8.41 13.41 12z",
+  broken:
+    "M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2m-3 6.42 3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4z",
+};
+
+function Icon(props: { d: string; size: number; color: string; label?: string }) {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width={props.size}
+      height={props.size}
+      fill={props.color}
+      role={props.label ? "img" : undefined}
+      aria-label={props.label}
+      aria-hidden={props.label ? undefined : true}
+      style={{ flex: "0 0 auto" }}
+    >
+      <path d={props.d} />
+    </svg>
+  );
+}
+
+const CARD: CSSProperties = {
+  position: "relative",
+  background: "#fff",
+  borderRadius: 8,
+  border: "1px solid #E2E8F0",
+  overflow: "hidden",
+  display: "flex",
+  flexDirection: "column",
+  height: "100%",
+  boxSizing: "border-box",
+};
+const TAP: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "stretch",
+  textAlign: "left",
+  flex: 1,
+  minHeight: 0,
+  padding: 0,
+  border: 0,
+  background: "none",
+  font: "inherit",
+  color: "inherit",
+  cursor: "pointer",
+};
+const IMAGE_BOX: CSSProperties = { position: "relative", flex: "1 1 55%", minHeight: 0, background: "#F8FAFC" };
+const CENTER: CSSProperties = { height: "100%", display: "flex", alignItems: "center", justifyContent: "center" };
+const CORNER: CSSProperties = {
+  position: "absolute",
+  top: 8,
+  color: "#fff",
+  fontSize: 11.5,
+  fontWeight: 800,
+  padding: "1px 6px",
+  borderRadius: 4,
+};
+const TEXTS: CSSProperties = { padding: "8px 10px 10px" };
+const NAME: CSSProperties = {
+  margin: 0,
+  fontWeight: 700,
+  fontSize: 14,
+  lineHeight: 1.25,
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+};
+const SELLER: CSSProperties = {
+  margin: 0,
+  color: "#64748B",
+  fontSize: 12,
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+};
+const PRICES: CSSProperties = { display: "flex", alignItems: "baseline", gap: 6, marginTop: 2 };
+const SELLING: CSSProperties = { fontWeight: 800, color: "#1565C0", fontSize: 15 };
+const LISTED: CSSProperties = { textDecoration: "line-through", color: "#64748B", fontSize: 12 };
+const RATING: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  gap: 3,
+  marginTop: 2,
+  fontSize: 12,
+  paddingRight: 34,
+};
+const SHARE: CSSProperties = {
+  position: "absolute",
+  right: 6,
+  bottom: 6,
+  width: 30,
+  height: 30,
+  borderRadius: 15,
+  border: 0,
+  background: "#EEF2FF",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  cursor: "pointer",
+  padding: 0,
+};
 
 function cardImage(p: DataMap): string {
   const cover = asText(p.imageUrl).trim();
@@ -172,29 +293,8 @@ function cardImage(p: DataMap): string {
   return Array.isArray(p.imageUrls) && p.imageUrls.length > 0 ? asText(p.imageUrls[0]).trim() : "";
 }
 
-function Corner(props: { side: "left" | "right"; color: string; children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        position: "absolute",
-        top: 8,
-        [props.side]: 8,
-        bgcolor: props.color,
-        color: "#fff",
-        fontSize: 11.5,
-        fontWeight: 800,
-        px: 0.8,
-        py: 0.2,
-        borderRadius: 1,
-      }}
-    >
-      {props.children}
-    </Box>
-  );
-}
-
-/** `_ProductCard`: one product and the action of a tap; the card offers sharing too. */
-function ProductCard(props: { product: ShopProduct; onTap: () => void }) {
+/** `_ProductCard`: one product and the action of a tap (given the product's id); the card offers sharing too. */
+const ProductCard = memo(function ProductCard(props: { product: ShopProduct; onTap: (productId: string) => void }) {
   useLanguage();
   useCurrency();
   const { id, data } = props.product;
@@ -206,129 +306,85 @@ function ProductCard(props: { product: ShopProduct; onTap: () => void }) {
   const currency = AppCurrencyController.instance;
   const name = data.name === undefined || data.name === null ? "Product" : asText(data.name);
   const seller = data.sellerName === undefined || data.sellerName === null ? "Varnik Seller" : asText(data.sellerName);
+  const shown = (v: unknown) => (v === undefined || v === null ? "0" : asText(v));
   return (
-    <Box
-      data-testid="product-card"
-      sx={{
-        position: "relative",
-        bgcolor: "#fff",
-        borderRadius: 2,
-        border: "1px solid #E2E8F0",
-        overflow: "hidden",
-        display: "flex",
-        flexDirection: "column",
-        height: "100%",
-      }}
-    >
-      <ButtonBase
-        onClick={props.onTap}
-        sx={{
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "stretch",
-          textAlign: "left",
-          flex: 1,
-          minHeight: 0,
-        }}
-      >
-        <Box sx={{ position: "relative", flex: "1 1 55%", minHeight: 0, bgcolor: "#F8FAFC" }}>
+    <div data-testid="product-card" style={CARD}>
+      <button type="button" style={TAP} onClick={() => props.onTap(id)}>
+        <div style={IMAGE_BOX}>
           {image === "" ? (
-            <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-              <Inventory2 sx={{ color: "#94A3B8", fontSize: 40 }} />
-            </Box>
+            <div style={CENTER}>
+              <Icon d={ICONS.box} size={40} color="#94A3B8" />
+            </div>
           ) : (
             varnikNetworkImage(image, {
               fit: "contain",
+              width: "100%",
+              height: "100%",
               cacheWidth: 512,
               cacheHeight: 512,
               alt: name,
               errorBuilder: () => (
-                <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-                  <BrokenImage sx={{ color: "#94A3B8", fontSize: 40 }} />
-                </Box>
+                <div style={CENTER}>
+                  <Icon d={ICONS.broken} size={40} color="#94A3B8" />
+                </div>
               ),
             })
           )}
-          {percent !== null && (
-            <Corner side="left" color="#DC2626">
-              -{percent}%
-            </Corner>
-          )}
-          {stock < 1 && (
-            <Corner side="right" color="#475569">
-              {tr("Sold out", "স্টক শেষ")}
-            </Corner>
-          )}
-        </Box>
-        <Box sx={{ px: 1.2, pt: 1, pb: 1.2 }}>
-          <Typography
-            sx={{
-              fontWeight: 700,
-              fontSize: 14,
-              lineHeight: 1.25,
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
-            }}
-          >
-            {name}
-          </Typography>
-          <Typography noWrap sx={{ color: "text.secondary", fontSize: 12 }}>
-            {seller}
-          </Typography>
-          <Box sx={{ display: "flex", alignItems: "baseline", gap: 0.8, mt: 0.3 }}>
-            <Typography sx={{ fontWeight: 800, color: "primary.main", fontSize: 15 }}>
-              {currency.format(selling)}
-            </Typography>
-            {price > selling && (
-              <Typography sx={{ textDecoration: "line-through", color: "text.secondary", fontSize: 12 }}>
-                {currency.format(price)}
-              </Typography>
-            )}
-          </Box>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 0.4, mt: 0.3, fontSize: 12 }}>
-            <Star sx={{ color: "#F59E0B", fontSize: 15 }} />
-            <span>{data.rating === undefined || data.rating === null ? "0" : asText(data.rating)}</span>
-            <span>
-              ({data.reviewCount === undefined || data.reviewCount === null ? "0" : asText(data.reviewCount)})
-            </span>
-            <Box sx={{ flex: 1 }} />
+          {percent !== null && <span style={{ ...CORNER, left: 8, background: "#DC2626" }}>-{percent}%</span>}
+          {stock < 1 && <span style={{ ...CORNER, right: 8, background: "#475569" }}>{tr("Sold out", "স্টক শেষ")}</span>}
+        </div>
+        <div style={TEXTS}>
+          <p style={NAME}>{name}</p>
+          <p style={SELLER}>{seller}</p>
+          <div style={PRICES}>
+            <span style={SELLING}>{currency.format(selling)}</span>
+            {price > selling && <span style={LISTED}>{currency.format(price)}</span>}
+          </div>
+          <div style={RATING}>
+            <Icon d={ICONS.star} size={15} color="#F59E0B" />
+            <span>{shown(data.rating)}</span>
+            <span>({shown(data.reviewCount)})</span>
+            <span style={{ flex: 1 }} />
             {stock < 1 ? (
-              <Cancel aria-label="out of stock" sx={{ color: "#DC2626", fontSize: 16, mr: 4 }} />
+              <Icon d={ICONS.cross} size={16} color="#DC2626" label="out of stock" />
             ) : (
-              <CheckCircle aria-label="in stock" sx={{ color: "#16A34A", fontSize: 16, mr: 4 }} />
+              <Icon d={ICONS.tick} size={16} color="#16A34A" label="in stock" />
             )}
-          </Box>
-        </Box>
-      </ButtonBase>
-      <IconButton
-        aria-label="Share"
-        size="small"
-        onClick={() => void showShareSheet(id, data)}
-        sx={{ position: "absolute", right: 6, bottom: 6, bgcolor: "#EEF2FF", "&:hover": { bgcolor: "#E0E7FF" } }}
-      >
-        <Share sx={{ fontSize: 17 }} />
-      </IconButton>
-    </Box>
+          </div>
+        </div>
+      </button>
+      <button type="button" aria-label="Share" style={SHARE} onClick={() => void showShareSheet(id, data)}>
+        <Icon d={ICONS.share} size={17} color="#1E293B" />
+      </button>
+    </div>
   );
-}
+});
 
-function ProductGrid(props: { products: ShopProduct[]; width: number; onTap: (p: ShopProduct) => void }) {
-  const columns = gridColumns(props.width);
+/**
+ * The cards in order. With `visible`, every product stays mounted and those outside it are hidden, so a filter
+ * change only toggles their display and a new order only moves them.
+ */
+const ProductGrid = memo(function ProductGrid(props: {
+  products: ShopProduct[];
+  visible?: ReadonlySet<string>;
+  columns: number;
+  onTap: (productId: string) => void;
+}) {
+  const { columns, visible } = props;
+  const ratio = String(cardAspect(columns));
   return (
-    <Box
+    <div
       data-testid="product-grid"
-      sx={{ display: "grid", gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: "10px", px: 1.5 }}
+      style={{ display: "grid", gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 10, padding: "0 12px" }}
     >
       {props.products.map((p) => (
-        <Box key={p.id} sx={{ aspectRatio: String(cardAspect(columns)) }}>
-          <ProductCard product={p} onTap={() => props.onTap(p)} />
-        </Box>
+        <div key={p.id} style={{ aspectRatio: ratio, display: !visible || visible.has(p.id) ? undefined : "none" }}>
+          <ProductCard product={p} onTap={props.onTap} />
+        </div>
       ))}
-    </Box>
+    </div>
   );
-}
+});
 
 function Centered(props: { children: ReactNode }) {
   return <Box sx={{ py: 6, px: 3, textAlign: "center" }}>{props.children}</Box>;
@@ -336,31 +392,284 @@ function Centered(props: { children: ReactNode }) {
 
 // ---- storefront ----
 
+const QUICK_ACTION: CSSProperties = {
+  flex: 1,
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  gap: 4,
+  padding: "10px 4px",
+  background: "#fff",
+  borderRadius: 8,
+  border: "1px solid #E2E8F0",
+  color: "#0F172A",
+  font: "inherit",
+  fontSize: 13,
+  fontWeight: 700,
+  cursor: "pointer",
+};
+
 function QuickAction(props: { icon: ReactNode; label: string; onClick: () => void }) {
   return (
-    <ButtonBase
-      onClick={props.onClick}
-      sx={{
-        flex: 1,
-        flexDirection: "column",
-        gap: 0.5,
-        py: 1.2,
-        bgcolor: "#fff",
-        borderRadius: 2,
-        border: "1px solid #E2E8F0",
-        fontSize: 13,
-        fontWeight: 700,
-      }}
-    >
+    <button type="button" style={QUICK_ACTION} onClick={props.onClick}>
       {props.icon}
       {props.label}
-    </ButtonBase>
+    </button>
   );
 }
 
 function sortLabel(sort: ShopSort): string {
   const entry = SHOP_SORTS.find(([s]) => s === sort);
   return entry ? tr(entry[0], entry[1]) : sort;
+}
+
+/** The banner, with the button to the sale list while there are deals. */
+const StoreBanner = memo(function StoreBanner(props: { deals: number; onSale: () => void }) {
+  useLanguage();
+  return (
+    <Box
+      sx={{
+        mx: 1.5,
+        mt: 1.5,
+        p: 2,
+        borderRadius: 3,
+        color: "#fff",
+        background: "linear-gradient(135deg, #0D47A1 0%, #1E88E5 100%)",
+      }}
+    >
+      <Typography sx={{ fontWeight: 900, fontSize: 18 }}>
+        {tr("Shop smarter with Varnik", "Varnik-এ স্মার্ট শপিং করুন")}
+      </Typography>
+      <Typography sx={{ fontSize: 13, opacity: 0.9, mt: 0.3 }}>
+        {tr("Approved sellers • Secure ordering • Easy tracking", "অনুমোদিত সেলার • নিরাপদ অর্ডার • সহজ ট্র্যাকিং")}
+      </Typography>
+      {props.deals > 0 && (
+        <Button
+          onClick={props.onSale}
+          variant="contained"
+          size="small"
+          startIcon={<LocalOffer />}
+          sx={{ mt: 1.2, bgcolor: "#fff", color: "#0D47A1", "&:hover": { bgcolor: "#E3F2FD" } }}
+        >
+          {props.deals} {tr("sale deals", "সেল অফার")}
+        </Button>
+      )}
+    </Box>
+  );
+});
+
+const QuickActions = memo(function QuickActions(props: {
+  onOrders: () => void;
+  onSeller: () => void;
+  onSale: () => void;
+}) {
+  useLanguage();
+  return (
+    <Box sx={{ display: "flex", gap: 1, px: 1.5, mt: 1.5 }}>
+      <QuickAction icon={<ReceiptLong />} label={tr("My Orders", "আমার অর্ডার")} onClick={props.onOrders} />
+      <QuickAction icon={<Storefront />} label={tr("Seller Center", "সেলার সেন্টার")} onClick={props.onSeller} />
+      <QuickAction icon={<LocalOffer />} label={tr("Sale", "সেল")} onClick={props.onSale} />
+    </Box>
+  );
+});
+
+const SearchField = memo(function SearchField(props: { value: string; onChange: (text: string) => void }) {
+  useLanguage();
+  return (
+    <Box sx={{ px: 1.5, mt: 1.5 }}>
+      <TextField
+        fullWidth
+        size="small"
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+        placeholder={tr("Search products, brands or shops...", "পণ্য, ব্র্যান্ড বা শপ খুঁজুন...")}
+        sx={{ bgcolor: "#fff" }}
+        slotProps={{
+          htmlInput: { "aria-label": "Search products" },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Search />
+              </InputAdornment>
+            ),
+            endAdornment:
+              props.value === "" ? undefined : (
+                <InputAdornment position="end">
+                  <IconButton aria-label="Clear search" size="small" onClick={() => props.onChange("")}>
+                    <Clear />
+                  </IconButton>
+                </InputAdornment>
+              ),
+          },
+        }}
+      />
+    </Box>
+  );
+});
+
+const NearbyRow = memo(function NearbyRow(props: { nearby: boolean; locating: boolean; onToggle: () => void }) {
+  useLanguage();
+  return (
+    <ButtonBase
+      disabled={props.locating}
+      onClick={props.onToggle}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        mx: 1.5,
+        mt: 1,
+        px: 1.5,
+        py: 0.5,
+        borderRadius: 2,
+        bgcolor: "#fff",
+        justifyContent: "flex-start",
+      }}
+    >
+      {props.locating ? <CircularProgress size={18} /> : <LocationOn color="primary" />}
+      <Typography sx={{ flex: 1, textAlign: "left", fontSize: 14, fontWeight: 600 }}>
+        {props.nearby
+          ? tr("Nearby shops/products first", "কাছের শপ/পণ্য আগে")
+          : tr("Show nearby shops/products first", "কাছের শপ/পণ্য আগে দেখান")}
+      </Typography>
+      <Switch
+        checked={props.nearby}
+        disabled={props.locating}
+        slotProps={{ input: { "aria-label": "Nearby" } }}
+        onClick={(e) => e.stopPropagation()}
+        onChange={props.onToggle}
+      />
+    </ButtonBase>
+  );
+});
+
+const CHIP: CSSProperties = {
+  flex: "0 0 auto",
+  height: 32,
+  padding: "0 12px",
+  borderRadius: 16,
+  border: "1px solid #CBD5E1",
+  background: "#fff",
+  color: "#0F172A",
+  font: "inherit",
+  fontSize: 13,
+  cursor: "pointer",
+};
+const CHIP_SELECTED: CSSProperties = { ...CHIP, border: "1px solid #1565C0", background: "#1565C0", color: "#fff" };
+
+const CategoryChips = memo(function CategoryChips(props: { category: string; onSelect: (category: string) => void }) {
+  useLanguage();
+  return (
+    <div style={{ display: "flex", gap: 8, overflowX: "auto", padding: "10px 12px" }}>
+      {SHOP_CATEGORIES.map(([en, bn]) => (
+        <button
+          key={en}
+          type="button"
+          aria-pressed={props.category === en}
+          style={props.category === en ? CHIP_SELECTED : CHIP}
+          onClick={() => props.onSelect(en)}
+        >
+          {tr(en, bn)}
+        </button>
+      ))}
+    </div>
+  );
+});
+
+const CountAndSort = memo(function CountAndSort(props: {
+  count: number;
+  sort: ShopSort;
+  onChoose: (sort: ShopSort) => void;
+}) {
+  useLanguage();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", px: 1.5, pb: 1 }}>
+      <Typography sx={{ flex: 1, fontWeight: 700 }} data-testid="product-count">
+        {props.count} {tr("products", "পণ্য")}
+      </Typography>
+      <Button size="small" startIcon={<Sort />} onClick={(e) => setAnchor(e.currentTarget)} aria-label="Sort">
+        {sortLabel(props.sort)}
+      </Button>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {SHOP_SORTS.map(([s]) => (
+          <MenuItem
+            key={s}
+            selected={s === props.sort}
+            onClick={() => {
+              setAnchor(null);
+              props.onChoose(s);
+            }}
+          >
+            {sortLabel(s)}
+          </MenuItem>
+        ))}
+      </Menu>
+    </Box>
+  );
+});
+
+const StoreActions = memo(function StoreActions(props: { units: number; onWishlist: () => void; onCart: () => void }) {
+  useLanguage();
+  return (
+    <>
+      <LazyTooltip title={tr("Wishlist", "উইশলিস্ট")}>
+        <IconButton aria-label="Wishlist" onClick={props.onWishlist}>
+          <FavoriteBorder />
+        </IconButton>
+      </LazyTooltip>
+      <LazyTooltip title={tr("Cart", "কার্ট")}>
+        <IconButton aria-label="Cart" onClick={props.onCart}>
+          <Badge color="error" badgeContent={props.units} invisible={props.units < 1} max={999}>
+            <ShoppingCartOutlined />
+          </Badge>
+        </IconButton>
+      </LazyTooltip>
+    </>
+  );
+});
+
+const StoreBottomBar = memo(function StoreBottomBar(props: { onSelect: (index: number) => void }) {
+  useLanguage();
+  return (
+    <AppBottomNav
+      index={0}
+      onSelect={props.onSelect}
+      items={[
+        { label: tr("Shop", "শপ"), icon: <ShoppingBagOutlined /> },
+        { label: tr("Sale", "সেল"), icon: <LocalOffer /> },
+        { label: tr("Orders", "অর্ডার"), icon: <ReceiptLong /> },
+        { label: tr("My Shop", "আমার শপ"), icon: <Storefront /> },
+      ]}
+    />
+  );
+});
+
+const StoreTitle = memo(function StoreTitle() {
+  useLanguage();
+  return (
+    <Box>
+      <Box component="span" sx={{ display: "block", fontWeight: 800, fontSize: 19 }}>
+        Varnik Shop
+      </Box>
+      <Box component="span" sx={{ display: "block", fontSize: 12, color: "text.secondary", fontWeight: 500 }}>
+        {tr("Trusted local shopping marketplace", "বিশ্বস্ত লোকাল শপিং মার্কেটপ্লেস")}
+      </Box>
+    </Box>
+  );
+});
+
+/** The units on the signed-in customer's cart badge. */
+function useCartUnits(): number {
+  const uid = platform().auth.currentUser?.uid ?? null;
+  const cart = useStream<number>(
+    (() => {
+      const stream = ShopService.cart();
+      return stream ? (next, error) => stream((snap) => next(cartUnits(snap.docs.map((d) => d.data()))), error) : null;
+    })(),
+    [uid],
+  );
+  return cart.status === "data" ? cart.data : 0;
 }
 
 export function ShopScreen() {
@@ -375,25 +684,27 @@ export function ShopScreen() {
   const [position, setPosition] = useState<{ latitude: number; longitude: number } | null>(null);
   const [search, setSearch] = useState("");
   const [, setRound] = useState(0);
-  const [sortAnchor, setSortAnchor] = useState<HTMLElement | null>(null);
-  const locatingRef = useRef(false);
-  const [gridRef, width] = useWidth();
-
+  const [gridRef, columns] = useColumns();
   const products = useProducts(pageSize);
-  const uid = platform().auth.currentUser?.uid ?? null;
-  const cart = useStream<number>(
-    (() => {
-      const stream = ShopService.cart();
-      return stream ? (next, error) => stream((snap) => next(cartUnits(snap.docs.map((d) => d.data()))), error) : null;
-    })(),
-    [uid],
+  const units = useCartUnits();
+
+  // The handlers keep their identity across renders, so the memoised parts render only when their values change.
+  const latest = useRef({ nearby, position });
+  latest.current = { nearby, position };
+  const locatingRef = useRef(false);
+  const open = useCallback((productId: string) => openDetails(navigator, productId), [navigator]);
+  const protectedOpen = useCallback(
+    (load: Loader) => void openProtected(navigator, mounted, load),
+    [navigator, mounted],
   );
-  const units = cart.status === "data" ? cart.data : 0;
+  const openSale = useCallback(() => void navigator.push(<ShopSaleScreen />), [navigator]);
+  const openOrders = useCallback(() => protectedOpen(SCREENS.orders), [protectedOpen]);
+  const openSeller = useCallback(() => protectedOpen(SCREENS.seller), [protectedOpen]);
+  const openWishlist = useCallback(() => protectedOpen(SCREENS.wishlist), [protectedOpen]);
+  const openCart = useCallback(() => protectedOpen(SCREENS.cart), [protectedOpen]);
 
-  const protectedOpen = (load: Loader) => void openProtected(navigator, mounted, load);
-
-  const toggleNearby = async () => {
-    if (nearby) {
+  const toggleNearby = useCallback(async () => {
+    if (latest.current.nearby) {
       setNearby(false);
       return;
     }
@@ -413,22 +724,41 @@ export function ShopScreen() {
       locatingRef.current = false;
       if (mounted()) setLocating(false);
     }
-  };
+  }, [mounted]);
+  const onToggle = useCallback(() => void toggleNearby(), [toggleNearby]);
 
-  const chooseSort = (choice: ShopSort) => {
-    setSortAnchor(null);
-    if (choice === "Nearby" && position === null) {
-      void toggleNearby();
-      return;
-    }
-    setSort(choice);
-    setNearby(choice === "Nearby");
-  };
+  const chooseSort = useCallback(
+    (choice: ShopSort) => {
+      if (choice === "Nearby" && latest.current.position === null) {
+        void toggleNearby();
+        return;
+      }
+      setSort(choice);
+      setNearby(choice === "Nearby");
+    },
+    [toggleNearby],
+  );
+
+  const onBottomBar = useCallback(
+    (i: number) => {
+      if (i === 1) openSale();
+      else if (i === 2) openOrders();
+      else if (i === 3) openSeller();
+    },
+    [openSale, openOrders, openSeller],
+  );
 
   const delivered = products.status === "data" ? products.data : [];
-  const shown = storefrontProducts(delivered, { category, search, sort, position });
-  const deals = saleDealCount(delivered);
-  const openSale = () => void navigator.push(<ShopSaleScreen />);
+  // Every public product in the chosen order, and the ids that pass the category and search.
+  const ordered = useMemo(
+    () => storefrontProducts(delivered, { category: "All", search: "", sort, position }),
+    [delivered, sort, position],
+  );
+  const shown = useMemo(() => {
+    const text = search.trim().toLowerCase();
+    return new Set(ordered.filter((p) => matchesStorefront(p.data, category, text)).map((p) => p.id));
+  }, [ordered, category, search]);
+  const deals = useMemo(() => saleDealCount(delivered), [delivered]);
 
   let body: ReactNode;
   if (products.status === "waiting") {
@@ -447,143 +777,22 @@ export function ShopScreen() {
   } else {
     body = (
       <>
-        <Box
-          sx={{
-            mx: 1.5,
-            mt: 1.5,
-            p: 2,
-            borderRadius: 3,
-            color: "#fff",
-            background: "linear-gradient(135deg, #0D47A1 0%, #1E88E5 100%)",
-          }}
-        >
-          <Typography sx={{ fontWeight: 900, fontSize: 18 }}>
-            {tr("Shop smarter with Varnik", "Varnik-এ স্মার্ট শপিং করুন")}
-          </Typography>
-          <Typography sx={{ fontSize: 13, opacity: 0.9, mt: 0.3 }}>
-            {tr("Approved sellers • Secure ordering • Easy tracking", "অনুমোদিত সেলার • নিরাপদ অর্ডার • সহজ ট্র্যাকিং")}
-          </Typography>
-          {deals > 0 && (
-            <Button
-              onClick={openSale}
-              variant="contained"
-              size="small"
-              startIcon={<LocalOffer />}
-              sx={{ mt: 1.2, bgcolor: "#fff", color: "#0D47A1", "&:hover": { bgcolor: "#E3F2FD" } }}
-            >
-              {deals} {tr("sale deals", "সেল অফার")}
-            </Button>
-          )}
-        </Box>
-        <Box sx={{ display: "flex", gap: 1, px: 1.5, mt: 1.5 }}>
-          <QuickAction
-            icon={<ReceiptLong />}
-            label={tr("My Orders", "আমার অর্ডার")}
-            onClick={() => protectedOpen(SCREENS.orders)}
-          />
-          <QuickAction
-            icon={<Storefront />}
-            label={tr("Seller Center", "সেলার সেন্টার")}
-            onClick={() => protectedOpen(SCREENS.seller)}
-          />
-          <QuickAction icon={<LocalOffer />} label={tr("Sale", "সেল")} onClick={openSale} />
-        </Box>
-        <Box sx={{ px: 1.5, mt: 1.5 }}>
-          <TextField
-            fullWidth
-            size="small"
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-            placeholder={tr("Search products, brands or shops...", "পণ্য, ব্র্যান্ড বা শপ খুঁজুন...")}
-            sx={{ bgcolor: "#fff" }}
-            slotProps={{
-              htmlInput: { "aria-label": "Search products" },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search />
-                  </InputAdornment>
-                ),
-                endAdornment:
-                  search === "" ? undefined : (
-                    <InputAdornment position="end">
-                      <IconButton aria-label="Clear search" size="small" onClick={() => setSearch("")}>
-                        <Clear />
-                      </IconButton>
-                    </InputAdornment>
-                  ),
-              },
-            }}
-          />
-        </Box>
-        <ButtonBase
-          disabled={locating}
-          onClick={() => void toggleNearby()}
-          sx={{
-            display: "flex",
-            alignItems: "center",
-            gap: 1,
-            mx: 1.5,
-            mt: 1,
-            px: 1.5,
-            py: 0.5,
-            borderRadius: 2,
-            bgcolor: "#fff",
-            justifyContent: "flex-start",
-          }}
-        >
-          {locating ? <CircularProgress size={18} /> : <LocationOn color="primary" />}
-          <Typography sx={{ flex: 1, textAlign: "left", fontSize: 14, fontWeight: 600 }}>
-            {nearby
-              ? tr("Nearby shops/products first", "কাছের শপ/পণ্য আগে")
-              : tr("Show nearby shops/products first", "কাছের শপ/পণ্য আগে দেখান")}
-          </Typography>
-          <Switch
-            checked={nearby}
-            disabled={locating}
-            slotProps={{ input: { "aria-label": "Nearby" } }}
-            onClick={(e) => e.stopPropagation()}
-            onChange={() => void toggleNearby()}
-          />
-        </ButtonBase>
-        <Box sx={{ display: "flex", gap: 1, overflowX: "auto", px: 1.5, py: 1.2 }}>
-          {SHOP_CATEGORIES.map(([en, bn]) => (
-            <Chip
-              key={en}
-              label={tr(en, bn)}
-              color={category === en ? "primary" : "default"}
-              variant={category === en ? "filled" : "outlined"}
-              onClick={() => setCategory(en)}
-              sx={{ bgcolor: category === en ? undefined : "#fff", flex: "0 0 auto" }}
-            />
-          ))}
-        </Box>
-        <Box sx={{ display: "flex", alignItems: "center", px: 1.5, pb: 1 }}>
-          <Typography sx={{ flex: 1, fontWeight: 700 }} data-testid="product-count">
-            {shown.length} {tr("products", "পণ্য")}
-          </Typography>
-          <Button size="small" startIcon={<Sort />} onClick={(e) => setSortAnchor(e.currentTarget)} aria-label="Sort">
-            {sortLabel(sort)}
-          </Button>
-          <Menu anchorEl={sortAnchor} open={sortAnchor !== null} onClose={() => setSortAnchor(null)}>
-            {SHOP_SORTS.map(([s]) => (
-              <MenuItem key={s} selected={s === sort} onClick={() => chooseSort(s)}>
-                {sortLabel(s)}
-              </MenuItem>
-            ))}
-          </Menu>
-        </Box>
+        <StoreBanner deals={deals} onSale={openSale} />
+        <QuickActions onOrders={openOrders} onSeller={openSeller} onSale={openSale} />
+        <SearchField value={search} onChange={setSearch} />
+        <NearbyRow nearby={nearby} locating={locating} onToggle={onToggle} />
+        <CategoryChips category={category} onSelect={setCategory} />
+        <CountAndSort count={shown.size} sort={sort} onChoose={chooseSort} />
         <div ref={gridRef}>
-          {shown.length === 0 ? (
+          {shown.size === 0 && (
             <Centered>
               <Typography sx={{ fontWeight: 800 }}>{tr("No products found", "কোনো পণ্য পাওয়া যায়নি")}</Typography>
               <Typography sx={{ color: "text.secondary", mt: 0.5 }}>
                 {tr("Try another search or category.", "অন্য সার্চ বা ক্যাটাগরি চেষ্টা করুন।")}
               </Typography>
             </Centered>
-          ) : (
-            <ProductGrid products={shown} width={width} onTap={(p) => openDetails(navigator, p.id)} />
           )}
+          <ProductGrid products={ordered} visible={shown} columns={columns} onTap={open} />
         </div>
         {delivered.length >= pageSize && (
           <Box sx={{ px: 1.5, py: 2 }}>
@@ -599,48 +808,9 @@ export function ShopScreen() {
 
   return (
     <ScreenScaffold
-      title={
-        <Box>
-          <Box component="span" sx={{ display: "block", fontWeight: 800, fontSize: 19 }}>
-            Varnik Shop
-          </Box>
-          <Box component="span" sx={{ display: "block", fontSize: 12, color: "text.secondary", fontWeight: 500 }}>
-            {tr("Trusted local shopping marketplace", "বিশ্বস্ত লোকাল শপিং মার্কেটপ্লেস")}
-          </Box>
-        </Box>
-      }
-      actions={
-        <>
-          <Tooltip title={tr("Wishlist", "উইশলিস্ট")}>
-            <IconButton aria-label="Wishlist" onClick={() => protectedOpen(SCREENS.wishlist)}>
-              <FavoriteBorder />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title={tr("Cart", "কার্ট")}>
-            <IconButton aria-label="Cart" onClick={() => protectedOpen(SCREENS.cart)}>
-              <Badge color="error" badgeContent={units} invisible={units < 1} max={999}>
-                <ShoppingCartOutlined />
-              </Badge>
-            </IconButton>
-          </Tooltip>
-        </>
-      }
-      bottomBar={
-        <AppBottomNav
-          index={0}
-          onSelect={(i) => {
-            if (i === 1) openSale();
-            else if (i === 2) protectedOpen(SCREENS.orders);
-            else if (i === 3) protectedOpen(SCREENS.seller);
-          }}
-          items={[
-            { label: tr("Shop", "শপ"), icon: <ShoppingBagOutlined /> },
-            { label: tr("Sale", "সেল"), icon: <LocalOffer /> },
-            { label: tr("Orders", "অর্ডার"), icon: <ReceiptLong /> },
-            { label: tr("My Shop", "আমার শপ"), icon: <Storefront /> },
-          ]}
-        />
-      }
+      title={<StoreTitle />}
+      actions={<StoreActions units={units} onWishlist={openWishlist} onCart={openCart} />}
+      bottomBar={<StoreBottomBar onSelect={onBottomBar} />}
     >
       <PullToRefresh onRefresh={async () => setRound((r) => r + 1)}>{body}</PullToRefresh>
     </ScreenScaffold>
@@ -654,8 +824,9 @@ export function ShopSaleScreen() {
   const navigator = useNavigator();
   const [pageSize, setPageSize] = useState(PAGE_STEP);
   const [search, setSearch] = useState("");
-  const [gridRef, width] = useWidth();
+  const [gridRef, columns] = useColumns();
   const products = useProducts(pageSize);
+  const open = useCallback((productId: string) => openDetails(navigator, productId), [navigator]);
 
   let body: ReactNode;
   if (products.status === "waiting") {
@@ -718,7 +889,7 @@ export function ShopSaleScreen() {
               <Typography>{tr("No sale products available right now.", "এখন কোনো সেল পণ্য নেই।")}</Typography>
             </Centered>
           ) : (
-            <ProductGrid products={shown} width={width} onTap={(p) => openDetails(navigator, p.id)} />
+            <ProductGrid products={shown} columns={columns} onTap={open} />
           )}
         </div>
         {products.data.length >= pageSize && (

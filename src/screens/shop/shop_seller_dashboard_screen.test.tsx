@@ -81,7 +81,7 @@ it("checks on save only, needs a position, then applies in one batch and shows t
     isApproved: false,
     isActive: true,
   });
-  expect((record?.location as GeoPoint).isEqual(new GeoPoint(23.8103, 90.4125))).toBe(true);
+  expect((record!.location as GeoPoint).isEqual(new GeoPoint(23.8103, 90.4125))).toBe(true);
   expect(tb.readDoc(`users/${uid}`)?.roles).toEqual({ customer: true, foodProvider: true, shopSeller: true });
 });
 

@@ -161,7 +161,7 @@ async function plusTap(): Promise<number[]> {
   }
 }
 
-export const shop: FigureGroup = {
+export const shopOrders: FigureGroup = {
   title: "Shop ordering",
   async run(): Promise<Figure[]> {
     const placed = await placement();
