@@ -100,7 +100,8 @@ beforeAll(() => {
   admin = createEmbeddedAdmin({ store, tree: createTreeStore(db) });
 });
 
-beforeEach(() => {
+beforeEach(async () => {
+  await admin.database.ref("userNotifications").remove();
   for (const c of [
     "shopProducts",
     "shopSellers",
@@ -169,6 +170,16 @@ describe("placeShopOrder", () => {
     expect(read("shopProducts/p1")?.stock).toBe(2);
     expect((read("shopProducts/p2")?.variants as Fields[] | undefined)?.map((v) => v.stock)).toEqual([0, 4]);
     expect(all("shopCarts/c1/items").map((d) => d.path)).toEqual(["shopCarts/c1/items/p9"]);
+    // Each seller hears of its own order.
+    for (const [sellerId, orderId] of [
+      ["s1", orderIds[0]],
+      ["s2", orderIds[1]],
+    ]) {
+      const feed = Object.values(
+        ((await admin.database.ref(`userNotifications/${sellerId}`).get()).val() ?? {}) as Fields[],
+      );
+      expect(feed).toEqual([expect.objectContaining({ type: "shop_order", shopOrderId: orderId })]);
+    }
   });
 
   it("gives free delivery once a seller's subtotal reaches its amount", async () => {
