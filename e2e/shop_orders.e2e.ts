@@ -60,6 +60,12 @@ async function phoneCode(request: APIRequestContext, to: string): Promise<string
 
 const cards = (page: Page) => page.getByTestId("product-card").filter({ visible: true });
 
+test.afterEach(() => {
+  // The server's data outlives the flow; other flows count the catalogue.
+  for (const id of ["flow-shirt", "flow-book"])
+    admin("set-doc", `shopProducts/${id}`, JSON.stringify({ isActive: false }));
+});
+
 test("a customer orders from two sellers with cash on delivery and cancels one order", async ({ page, request }) => {
   test.setTimeout(150_000);
   admin("set-doc", "shopSellers/flow-s1", JSON.stringify(seller("Rahim Fashion")));
@@ -77,6 +83,7 @@ test("a customer orders from two sellers with cash on delivery and cancels one o
     ),
   );
   admin("set-doc", "shopProducts/flow-book", JSON.stringify(product("flow-s2", "Karim Books", "Poetry Book")));
+  // The server's data outlives this flow: the products leave the catalogue afterwards, as other flows count it.
 
   await test.step("a new customer signs up from the shop", async () => {
     const local = `018${digits(8)}`;
