@@ -28,7 +28,7 @@ import { hideCurrentMessage, showMessage } from "../../ui/keys";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
-import { showShareSheet } from "./shop_screen";
+import { showShareSheet } from "./shop_product_card";
 import { DEFAULT_SELLER_NAME, MAX_UNITS_PER_LINE, ShopService } from "./shop_service";
 
 export const MAX_PHOTOS = 4;

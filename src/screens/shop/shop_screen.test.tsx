@@ -59,6 +59,17 @@ describe("ShopScreen", () => {
     expect(screen.getByTestId("product-count")).toHaveTextContent("0 products");
   });
 
+  it("follows a product's change live", async () => {
+    tb.seed("shopProducts/a", product(1, { name: "Apple" }));
+    tb.seed("shopProducts/b", product(2, { name: "Banana" }));
+    show();
+    await screen.findByText("Apple");
+    tb.seed("shopProducts/b", product(2, { name: "Blueberry", stock: 0 }));
+    expect(await screen.findByText("Blueberry")).toBeInTheDocument();
+    expect(screen.getByText("Apple")).toBeInTheDocument();
+    expect(screen.getByText("Sold out")).toBeInTheDocument();
+  });
+
   it("keeps the sort when location is off, and keeps Nearby when the switch goes off", async () => {
     tb.seed("shopProducts/far", product(1, { name: "Far", latitude: 22.3, longitude: 91.8, rating: 5 }));
     tb.seed("shopProducts/near", product(2, { name: "Near", latitude: 23.81, longitude: 90.41 }));
