@@ -12,6 +12,7 @@ import type { FigureGroup } from "./report";
 import { printFigure } from "./report";
 import { rooms } from "./rooms";
 import { shopBrowser } from "./shop_browser";
+import { shopOrders } from "./shop_orders";
 import { tree } from "./tree";
 
 // Later groups are added here. Words after `npm run bench --` keep only the groups whose titles hold one of them.
@@ -28,6 +29,7 @@ const every: FigureGroup[] = [
   bookingsBrowser,
   food,
   shopBrowser,
+  shopOrders,
 ];
 const only = process.argv.slice(2).map((w) => w.toLowerCase());
 const groups = only.length ? every.filter((g) => only.some((w) => g.title.toLowerCase().includes(w))) : every;

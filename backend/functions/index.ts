@@ -8,6 +8,7 @@ import { paymentDeclarations } from "./payments";
 import { pushDeclarations } from "./push";
 import type { CallableRegistry } from "./registry";
 import { rewardDeclarations } from "./rewards";
+import { shopDeclarations } from "./shop";
 import type { Triggers } from "./triggers";
 
 export interface DeclarationOptions {
@@ -24,6 +25,7 @@ export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclara
     ...paymentDeclarations(),
     ...bookingDeclarations({ now: opts.now }),
     ...commissionDeclarations({ now: opts.now }),
+    ...shopDeclarations(),
   ];
 }
 

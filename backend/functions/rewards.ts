@@ -70,7 +70,7 @@ function tsMillis(v: unknown): number | null {
 }
 
 /** Open for entries: active, not drawn, and before its entry deadline (if any). */
-function isOpen(campaign: Fields, now: number): boolean {
+export function isOpen(campaign: Fields, now: number): boolean {
   if (campaign.isActive !== true || campaign.drawStatus === "completed") return false;
   const deadline = tsMillis(campaign.entryDeadline);
   return deadline === null || deadline > now;
@@ -85,7 +85,7 @@ function giftImageUrls(raw: string): string[] {
 }
 
 /** Six random digits, unused in the campaign (read in the transaction, so a concurrent card cannot take it). */
-async function newCardNumber(tx: Transaction, admin: AdminPort, campaignId: string): Promise<string> {
+export async function newCardNumber(tx: Transaction, admin: AdminPort, campaignId: string): Promise<string> {
   for (;;) {
     const n = String(randomInt(0, 1_000_000)).padStart(6, "0");
     const cardNumber = `VR-${n}`;

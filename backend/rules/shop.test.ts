@@ -289,3 +289,44 @@ describe("carts and wishlists", () => {
     expect(write(store, seller, { kind: "delete", path: "shopCarts/s1/items/p1" })).toBe(true);
   });
 });
+
+describe("orders, reviews and the commission ledger", () => {
+  const customer = clientCaller("c1");
+  const order: Fields = { customerId: "c1", sellerId: "s1", status: "pending", total: 500 };
+  const ledger: Fields = { providerId: "s1", serviceType: "shop", commissionAmount: 10, status: "due" };
+  const from = (collection: string, store: Store, caller: ClientCaller, ...filters: ReturnType<typeof eq>[]) =>
+    allowed(() => store.query({ collection, filters, orderBy: [] }, caller));
+
+  it.each([
+    ["the customer's own orders", customer, [eq("customerId", "c1")], true],
+    ["the seller's own orders", seller, [eq("sellerId", "s1")], true],
+    ["the customer's orders of one state", customer, [eq("customerId", "c1"), eq("status", "pending")], true],
+    ["another customer's orders", other, [eq("customerId", "c1")], false],
+    ["another seller's orders", other, [eq("sellerId", "s1")], false],
+    ["every order", customer, [], false],
+    ["every order, as administrator", admin, [], true],
+  ])("decides a query of %s", (_, caller, filters, ok) => {
+    expect(from("shopOrders", setup({ "shopOrders/o1": order }), caller, ...filters)).toBe(ok);
+  });
+
+  it("lets the parties read one order and nobody write it", () => {
+    const store = setup({ "shopOrders/o1": order });
+    expect(allowed(() => store.get("shopOrders/o1", customer))).toBe(true);
+    expect(allowed(() => store.get("shopOrders/o1", seller))).toBe(true);
+    expect(allowed(() => store.get("shopOrders/o1", other))).toBe(false);
+    expect(write(store, customer, merge("shopOrders/o1", { status: "completed" }))).toBe(false);
+    expect(write(store, seller, merge("shopOrders/o1", { status: "accepted" }))).toBe(false);
+    expect(write(store, customer, merge("shopOrders/o2", { ...order, customerId: "c1" }))).toBe(false);
+  });
+
+  it("shows reviews to anyone, keeps ledgers to their provider, and lets clients write neither", () => {
+    const store = setup({ "shopReviews/r1": { productId: "p1", rating: 5 }, "commissionLedger/l1": ledger });
+    expect(from("shopReviews", store, guest, eq("productId", "p1"))).toBe(true);
+    expect(write(store, customer, merge("shopReviews/r2", { productId: "p1", rating: 5 }))).toBe(false);
+    expect(from("commissionLedger", store, seller, eq("providerId", "s1"))).toBe(true);
+    expect(from("commissionLedger", store, other, eq("providerId", "s1"))).toBe(false);
+    expect(from("commissionLedger", store, other)).toBe(false);
+    expect(from("commissionLedger", store, admin)).toBe(true);
+    expect(write(store, seller, merge("commissionLedger/l1", { status: "paid" }))).toBe(false);
+  });
+});

@@ -1,5 +1,6 @@
-// Access rules of the shop: the catalogue, the shop settings the product form reads, and each customer's cart
-// and wishlist. Store records (shopSellers) are ruled with the other business profiles (providers.ts).
+// Access rules of the shop: the catalogue, the shop settings the product form reads, each customer's cart and
+// wishlist, and the orders, reviews and commission ledger that only the server writes. Store records
+// (shopSellers) are ruled with the other business profiles (providers.ts).
 import {
   approvalFor,
   autoApproveOf,
@@ -226,6 +227,22 @@ export function addShopRules(rules: DocRules): DocRules {
     create: isCartLine,
     update: isCartLine,
     delete: isOwner,
+  });
+  rules.add("shopOrders/{orderId}", {
+    // Its customer, its seller and administrators; a list only when it pins the reader as one of the parties.
+    read: (ctx) =>
+      ctx.isAdmin ||
+      attempt(() => ctx.uid !== null && ctx.before?.customerId === ctx.uid) ||
+      attempt(() => ctx.uid !== null && ctx.before?.sellerId === ctx.uid),
+    write: () => false,
+  });
+  rules.add("shopReviews/{reviewId}", {
+    read: () => true,
+    write: () => false,
+  });
+  rules.add("commissionLedger/{entryId}", {
+    read: (ctx) => ctx.isAdmin || attempt(() => ctx.uid !== null && ctx.before?.providerId === ctx.uid),
+    write: () => false,
   });
   rules.add("shopWishlists/{uid}/items/{productId}", {
     read: isOwner,

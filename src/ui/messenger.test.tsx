@@ -101,3 +101,26 @@ describe("MessengerHost", () => {
     expect(style.fontSize).toBe("14px");
   });
 });
+
+describe("MessengerHost queued mode", () => {
+  it("shows queued messages one after another, after the one on display has gone", () => {
+    render(<MessengerHost messengerKey={appMessengerKey} />);
+    act(() => showMessage("First"));
+    act(() => showMessage("Second", { queued: true }));
+    act(() => showMessage("Third", { queued: true }));
+    expect(screen.getByRole("alert")).toHaveTextContent("First");
+    expect(screen.queryByText("Second")).toBeNull();
+    advance(4100);
+    settle();
+    expect(screen.getByRole("alert")).toHaveTextContent("Second");
+    act(() => hideCurrentMessage());
+    settle();
+    expect(screen.getByRole("alert")).toHaveTextContent("Third");
+    advance(4100);
+    settle();
+    expect(screen.queryByRole("alert")).toBeNull();
+    // With nothing on display, a queued message shows at once.
+    act(() => showMessage("Fourth", { queued: true }));
+    expect(screen.getByRole("alert")).toHaveTextContent("Fourth");
+  });
+});

@@ -9,6 +9,8 @@ export interface MessageOptions {
   durationMs?: number;
   /** Stay past the duration until the action is used, the message is swiped away or replaced; default: when it has an action. */
   persist?: boolean;
+  /** Wait until the message on display has gone instead of replacing it. */
+  queued?: boolean;
 }
 
 export interface MessengerHandle {
@@ -72,6 +74,9 @@ function useBottomBarInset(active: boolean): number {
 export function MessengerHost(props: { messengerKey: MessengerKey }): JSX.Element {
   const { messengerKey } = props;
   const [shown, setShown] = useState<Shown | null>(null);
+  /** Queued messages waiting for the one on display to leave. */
+  const waiting = useRef<Shown[]>([]);
+  const showing = useRef(false);
   const nextId = useRef(1);
   const swipe = useRef<{ x: number; pointer: number } | null>(null);
   const [dragX, setDragX] = useState(0);
@@ -79,8 +84,14 @@ export function MessengerHost(props: { messengerKey: MessengerKey }): JSX.Elemen
   useEffect(() => {
     const handle: MessengerHandle = {
       show(text, options = {}) {
+        const message = { id: nextId.current++, text, options, open: true };
+        if (options.queued && showing.current) {
+          waiting.current.push(message);
+          return;
+        }
+        showing.current = true;
         setDragX(0);
-        setShown({ id: nextId.current++, text, options, open: true });
+        setShown(message);
       },
       hideCurrent() {
         setShown((s) => (s?.open ? { ...s, open: false } : s));
@@ -105,6 +116,15 @@ export function MessengerHost(props: { messengerKey: MessengerKey }): JSX.Elemen
 
   const hide = () => setShown((s) => (s ? { ...s, open: false } : s));
   const inset = useBottomBarInset(shown !== null);
+  // Once a message has left, the next queued one shows.
+  const exited = () => {
+    const next = waiting.current.shift();
+    showing.current = next !== undefined;
+    if (next) {
+      setDragX(0);
+      setShown(next);
+    }
+  };
   const action = shown?.options.action;
 
   return (
@@ -146,6 +166,7 @@ export function MessengerHost(props: { messengerKey: MessengerKey }): JSX.Elemen
       style={{ bottom: inset + GAP_PX }}
       sx={{ zIndex: MESSAGE_Z_INDEX, left: 16, right: 16, transform: "none", justifyContent: "center" }}
       slotProps={{
+        transition: { onExited: exited },
         content: {
           sx: {
             bgcolor: MESSAGE_BACKGROUND,

@@ -1,0 +1,672 @@
+// Shop callables: placing cash-on-delivery orders (one per seller), moving them through their states, the
+// customer's confirmation with its commission and reward cards, product reviews and manual payment checks.
+import { FieldValue } from "../../wire/values";
+import type { AdminPort, DocumentReference, DocumentSnapshot, Transaction } from "../admin/port";
+import type { Fields } from "../types";
+import { type CallableDeclaration, callable } from "./declarations";
+import { deliverNotification, type FeedEntry } from "./notifications";
+import { type CallableAuth, type CallableContext, HttpsError, requireAuth } from "./registry";
+import { isOpen, newCardNumber } from "./rewards";
+
+type Obj = Record<string, unknown>;
+type Request = Pick<CallableContext, "auth" | "admin">;
+
+export const MAX_ORDER_LINES = 100;
+export const MAX_UNITS_PER_LINE = 50;
+export const DEFAULT_SELLER_NAME = "Varnik Seller";
+const DEFAULT_DELIVERY_FEE = 80;
+const DEFAULT_FREE_DELIVERY_ABOVE = 1000;
+const MAX_DELIVERY_FEE = 10_000;
+const MAX_FREE_DELIVERY_ABOVE = 10_000_000;
+/** Commission on a completed shop sale. */
+export const SHOP_COMMISSION_RATE = 0.02;
+/** Outstanding shop commission at which the seller's new orders pause. */
+export const SHOP_COMMISSION_THRESHOLD = 500;
+/** A completed order of at least this total earns one card per open campaign. */
+export const REWARD_PURCHASE_MINIMUM = 1000;
+export const MAX_FEEDBACK = 800;
+export const MAX_REVIEW_COMMENT = 600;
+
+const TEXT_LIMITS = { customerName: 100, phone: 30, address: 300, district: 80, area: 80, note: 500 } as const;
+
+const asObj = (v: unknown): Obj | null =>
+  v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Obj) : null;
+
+function payload(data: unknown): Obj {
+  const d = asObj(data);
+  if (!d) throw new HttpsError("invalid-argument", "The request must be a map.");
+  return d;
+}
+
+function text(d: Obj, key: string, max: number): string {
+  const v = d[key];
+  if (v === undefined || v === null) return "";
+  if (typeof v !== "string") throw new HttpsError("invalid-argument", `${key} must be text.`);
+  const s = v.trim();
+  if (s.length > max) throw new HttpsError("invalid-argument", `${key} must be at most ${max} characters.`);
+  return s;
+}
+
+function docId(d: Obj, key: string): string {
+  const id = text(d, key, 200);
+  if (id === "") throw new HttpsError("invalid-argument", `${key} is required.`);
+  if (id.includes("/")) throw new HttpsError("invalid-argument", `${key} is not valid.`);
+  return id;
+}
+
+function wholeNumber(d: Obj, key: string, low: number, high: number): number {
+  const v = d[key];
+  if (typeof v !== "number" || !Number.isInteger(v) || v < low || v > high) {
+    throw new HttpsError("invalid-argument", `${key} must be a whole number from ${low} to ${high}.`);
+  }
+  return v;
+}
+
+/** A stored number as it is, numeric text parsed, else `fallback`. */
+function num(v: unknown, fallback = 0): number {
+  if (typeof v === "number") return Number.isFinite(v) ? v : fallback;
+  if (typeof v === "string" && v.trim() !== "") {
+    const n = Number(v.trim());
+    return Number.isFinite(n) ? n : fallback;
+  }
+  return fallback;
+}
+
+const str = (v: unknown) => (v === undefined || v === null ? "" : String(v));
+const clamp = (v: number, low: number, high: number) => Math.min(high, Math.max(low, v));
+const isAdmin = (auth: CallableAuth) => auth.token.admin === true || auth.token.isAdmin === true;
+
+/** The short id people see: the first 8 characters in capitals. */
+export function shortOrderId(id: string): string {
+  return id.slice(0, 8).toUpperCase();
+}
+
+function effectivePrice(product: Fields): number {
+  const price = num(product.price);
+  const sale = num(product.salePrice);
+  if (sale > 0 && price > 0 && sale <= price) return sale;
+  return price > 0 ? price : sale;
+}
+
+/** The cart's unit price: the variant's sale price (its price when unreadable), else the product's selling price. */
+function unitPrice(product: Fields, variant: Fields | null): number {
+  if (!variant) return effectivePrice(product);
+  const sale = num(variant.salePrice, Number.NaN);
+  return Number.isNaN(sale) ? num(variant.price) : sale;
+}
+
+function variantsOf(product: Fields): Fields[] {
+  return Array.isArray(product.variants) ? (product.variants.filter((v) => asObj(v) !== null) as Fields[]) : [];
+}
+
+function findVariant(product: Fields, variantId: string): Fields | null {
+  let found: Fields | null = null;
+  for (const v of variantsOf(product)) if (str(v.id) === variantId) found = v;
+  return found;
+}
+
+function sellerTakesOrders(seller: Fields | undefined): boolean {
+  return (
+    seller !== undefined &&
+    seller.isApproved === true &&
+    seller.isActive !== false &&
+    seller.isBlocked !== true &&
+    seller.status === "approved" &&
+    seller.commissionHold !== true
+  );
+}
+
+/** The estimate's seller rule: the seller's fee, nothing once the subtotal reaches its free-delivery amount. */
+export function deliveryFeeFor(seller: Fields | undefined, subtotal: number): number {
+  const fee = clamp(num(seller?.deliveryFee, DEFAULT_DELIVERY_FEE), 0, MAX_DELIVERY_FEE);
+  const threshold = clamp(num(seller?.freeDeliveryAbove, DEFAULT_FREE_DELIVERY_ABOVE), 0, MAX_FREE_DELIVERY_ABOVE);
+  return threshold > 0 && subtotal >= threshold ? 0 : fee;
+}
+
+const cartLineId = (productId: string, variantId: string) =>
+  variantId === "" ? productId : `${productId}__${variantId}`;
+
+interface OrderLine {
+  productId: string;
+  variantId: string;
+  quantity: number;
+}
+
+function orderLines(d: Obj): OrderLine[] {
+  const items = d.items;
+  if (!Array.isArray(items) || items.length < 1 || items.length > MAX_ORDER_LINES) {
+    throw new HttpsError("invalid-argument", `An order holds 1 to ${MAX_ORDER_LINES} lines.`);
+  }
+  return items.map((raw) => {
+    const item = asObj(raw);
+    if (!item) throw new HttpsError("invalid-argument", "Each line must be a map.");
+    const variantId = text(item, "variantId", 200);
+    if (variantId.includes("/")) throw new HttpsError("invalid-argument", "variantId is not valid.");
+    return {
+      productId: docId(item, "productId"),
+      variantId,
+      quantity: wholeNumber(item, "quantity", 1, MAX_UNITS_PER_LINE),
+    };
+  });
+}
+
+async function notify(admin: AdminPort, recipientId: string, entry: FeedEntry): Promise<void> {
+  if (recipientId === "") return;
+  try {
+    await deliverNotification(admin, recipientId, entry);
+  } catch (e) {
+    // The order change stands; the feed entry is a courtesy.
+    console.error("[shop] notification failed:", e);
+  }
+}
+
+function orderNotice(orderId: string, type: string, titleEn: string, titleBn: string, bodyEn: string, bodyBn: string) {
+  return {
+    type,
+    target: "shop_order",
+    serviceName: "shop",
+    titleEn,
+    titleBn,
+    bodyEn,
+    bodyBn,
+    routeData: { shopOrderId: orderId },
+  };
+}
+
+// ---- placeShopOrder ----
+
+interface SellerGroup {
+  sellerId: string;
+  sellerName: string;
+  items: Fields[];
+  subtotal: number;
+  units: number;
+}
+
+export async function placeShopOrder(data: unknown, request: Request): Promise<{ orderIds: string[] }> {
+  const { uid } = requireAuth(request);
+  const admin = request.admin;
+  const d = payload(data);
+  if (d.paymentMethod !== "cod") throw new HttpsError("invalid-argument", 'paymentMethod must be "cod".');
+  const lines = orderLines(d);
+  const details = Object.fromEntries(
+    Object.entries(TEXT_LIMITS).map(([key, max]) => [key, text(d, key, max)]),
+  ) as Record<keyof typeof TEXT_LIMITS, string>;
+  for (const key of ["customerName", "phone", "address"] as const) {
+    if (details[key] === "") throw new HttpsError("invalid-argument", `${key} is required.`);
+  }
+  const db = admin.firestore;
+
+  const result = await db.runTransaction(async (tx) => {
+    // Every read first.
+    const productIds = [...new Set(lines.map((l) => l.productId))];
+    const products = new Map<string, DocumentSnapshot>();
+    for (const id of productIds) products.set(id, await tx.get(db.doc(`shopProducts/${id}`)));
+    const sellerIds = new Set<string>();
+    for (const snap of products.values()) {
+      const sellerId = str(snap.data()?.sellerId);
+      if (sellerId !== "") sellerIds.add(sellerId);
+    }
+    const sellers = new Map<string, Fields | undefined>();
+    for (const id of sellerIds) sellers.set(id, (await tx.get(db.doc(`shopSellers/${id}`))).data());
+
+    // Units asked per product and option across lines, against one stock.
+    const demand = new Map<string, number>();
+    for (const l of lines) {
+      const key = cartLineId(l.productId, l.variantId);
+      demand.set(key, (demand.get(key) ?? 0) + l.quantity);
+    }
+
+    const groups = new Map<string, SellerGroup>();
+    const stock = new Map<string, Fields>(); // product id → its stock fields after the order
+    for (const line of lines) {
+      const product = products.get(line.productId)?.data();
+      if (!product) throw new HttpsError("not-found", "Product not found.");
+      const sellerId = str(product.sellerId);
+      if (sellerId === uid) throw new HttpsError("failed-precondition", "You cannot order your own product.");
+      if (product.isActive !== true || product.isApproved !== true) {
+        throw new HttpsError("failed-precondition", "This product is not available now.");
+      }
+      const seller = sellers.get(sellerId);
+      if (sellerId === "" || !sellerTakesOrders(seller)) {
+        throw new HttpsError("failed-precondition", "This seller is not accepting orders now.");
+      }
+      let variant: Fields | null = null;
+      if (line.variantId !== "") {
+        variant = findVariant(product, line.variantId);
+        if (!variant || variant.isActive === false) {
+          throw new HttpsError("failed-precondition", "Selected product option is no longer available.");
+        }
+      } else if (variantsOf(product).length > 0) {
+        throw new HttpsError("failed-precondition", "Please select a product option first.");
+      }
+      const available = Math.trunc(num(variant ? variant.stock : product.stock));
+      if ((demand.get(cartLineId(line.productId, line.variantId)) ?? 0) > available) {
+        throw new HttpsError("failed-precondition", `Only ${Math.max(0, available)} item(s) are available.`);
+      }
+      const price = unitPrice(product, variant);
+      if (!(price > 0)) throw new HttpsError("failed-precondition", "Product price is invalid.");
+
+      // The stock after this line.
+      const next = stock.get(line.productId) ?? {
+        stock: num(product.stock),
+        variants: variantsOf(product).map((v) => ({ ...v })),
+      };
+      if (variant) {
+        const nextVariants = next.variants as Fields[];
+        for (const v of nextVariants) if (str(v.id) === line.variantId) v.stock = num(v.stock) - line.quantity;
+      } else {
+        next.stock = (next.stock as number) - line.quantity;
+      }
+      stock.set(line.productId, next);
+
+      let group = groups.get(sellerId);
+      if (!group) {
+        const sellerName = str(product.sellerName) || str(seller?.shopName) || DEFAULT_SELLER_NAME;
+        group = { sellerId, sellerName, items: [], subtotal: 0, units: 0 };
+        groups.set(sellerId, group);
+      }
+      const lineTotal = price * line.quantity;
+      group.items.push({
+        productId: line.productId,
+        variantId: line.variantId,
+        name: product.name === undefined || product.name === null ? "Product" : str(product.name),
+        imageUrl: str(product.imageUrl),
+        size: str(variant?.size),
+        color: str(variant?.color),
+        quantity: line.quantity,
+        price,
+        lineTotal,
+      });
+      group.subtotal += lineTotal;
+      group.units += line.quantity;
+    }
+
+    // One commit: the orders, the lowered stock and the ordered cart lines.
+    const orderIds: string[] = [];
+    for (const group of groups.values()) {
+      const ref = db.collection("shopOrders").doc();
+      const deliveryFee = deliveryFeeFor(sellers.get(group.sellerId), group.subtotal);
+      tx.set(ref, {
+        orderId: ref.id,
+        customerId: uid,
+        sellerId: group.sellerId,
+        sellerName: group.sellerName,
+        ...details,
+        items: group.items,
+        itemCount: group.units,
+        subtotal: group.subtotal,
+        deliveryFee,
+        total: group.subtotal + deliveryFee,
+        currency: "BDT",
+        status: "pending",
+        paymentStatus: "cod_pending",
+        paymentMethod: "cod",
+        paymentProvider: "",
+        paymentReference: "",
+        reviewedProductIds: [],
+        createdAt: FieldValue.serverTimestamp(),
+        updatedAt: FieldValue.serverTimestamp(),
+      });
+      orderIds.push(ref.id);
+    }
+    for (const [productId, next] of stock) {
+      const product = products.get(productId)?.data() ?? {};
+      const change: Fields = { updatedAt: FieldValue.serverTimestamp() };
+      if (next.stock !== num(product.stock)) change.stock = next.stock;
+      if (variantsOf(product).length > 0) change.variants = next.variants;
+      tx.update(db.doc(`shopProducts/${productId}`), change);
+    }
+    for (const key of demand.keys()) tx.delete(db.doc(`shopCarts/${uid}/items/${key}`));
+    return { orderIds, sellers: [...groups.values()].map((g) => g.sellerId) };
+  });
+
+  for (let i = 0; i < result.orderIds.length; i++) {
+    const id = result.orderIds[i];
+    await notify(
+      admin,
+      result.sellers[i],
+      orderNotice(
+        id,
+        "shop_order",
+        "New shop order",
+        "নতুন শপ অর্ডার",
+        `Order #${shortOrderId(id)} is waiting for your confirmation.`,
+        `অর্ডার #${shortOrderId(id)} আপনার কনফার্মেশনের অপেক্ষায়।`,
+      ),
+    );
+  }
+  return { orderIds: result.orderIds };
+}
+
+// ---- updateShopOrderStatus ----
+
+type Actor = "seller" | "customer" | "admin";
+
+/** Who may take each edge, by the order's state. Delivered to completed is the customer's confirmation. */
+export const STATUS_EDGES: Record<string, Record<string, readonly Actor[]>> = {
+  pending: { accepted: ["seller", "admin"], cancelled: ["customer", "seller", "admin"] },
+  accepted: { processing: ["seller", "admin"], cancelled: ["seller", "admin"] },
+  processing: { shipped: ["seller", "admin"], cancelled: ["admin"] },
+  shipped: { delivered: ["seller", "admin"] },
+};
+
+const KNOWN_STATUSES = new Set(["pending", "accepted", "processing", "shipped", "delivered", "completed", "cancelled"]);
+
+export const ORDER_STATUS_TEXT: Record<string, { en: string; bn: string }> = {
+  accepted: { en: "confirmed by the seller", bn: "সেলার কনফার্ম করেছেন" },
+  processing: { en: "being processed", bn: "প্রসেসিং চলছে" },
+  shipped: { en: "out for delivery", bn: "ডেলিভারিতে" },
+  delivered: { en: "delivered: confirm after payment", bn: "ডেলিভার্ড: পেমেন্টের পর confirm করুন" },
+  cancelled: { en: "cancelled", bn: "বাতিল" },
+};
+
+function actorsOf(auth: CallableAuth, order: Fields): Actor[] {
+  const actors: Actor[] = [];
+  if (isAdmin(auth)) actors.push("admin");
+  if (auth.uid === str(order.sellerId)) actors.push("seller");
+  if (auth.uid === str(order.customerId)) actors.push("customer");
+  return actors;
+}
+
+function readOrder(tx: Transaction, admin: AdminPort, orderId: string): Promise<DocumentSnapshot> {
+  return tx.get(admin.firestore.doc(`shopOrders/${orderId}`)).then((snap) => {
+    if (!snap.exists) throw new HttpsError("not-found", "Order not found.");
+    return snap;
+  });
+}
+
+/** The order's lines as maps. */
+function itemsOf(order: Fields): Fields[] {
+  return Array.isArray(order.items) ? (order.items.filter((i) => asObj(i) !== null) as Fields[]) : [];
+}
+
+export async function updateShopOrderStatus(data: unknown, request: Request): Promise<{ ok: true; status: string }> {
+  const auth = requireAuth(request);
+  const admin = request.admin;
+  const d = payload(data);
+  const orderId = docId(d, "orderId");
+  const status = text(d, "status", 40);
+  if (!KNOWN_STATUSES.has(status)) throw new HttpsError("invalid-argument", "status is not valid.");
+
+  const outcome = await admin.firestore.runTransaction(async (tx) => {
+    const snap = await readOrder(tx, admin, orderId);
+    const order = snap.data() ?? {};
+    const actors = actorsOf(auth, order);
+    if (actors.length === 0) throw new HttpsError("permission-denied", "This order is not yours.");
+    const current = str(order.status) || "pending";
+    const allowed = STATUS_EDGES[current]?.[status];
+    if (!allowed) {
+      throw new HttpsError("failed-precondition", `An order that is ${current} cannot be moved to ${status}.`);
+    }
+    const actor = actors.find((a) => allowed.includes(a));
+    if (!actor) throw new HttpsError("permission-denied", "You cannot make this change to the order.");
+
+    // A cancellation puts the units back: read the products before any write.
+    const restock: { ref: DocumentReference; change: Fields }[] = [];
+    if (status === "cancelled") {
+      const byProduct = new Map<string, Fields[]>();
+      for (const item of itemsOf(order)) {
+        const id = str(item.productId);
+        if (id === "" || id.includes("/")) continue;
+        byProduct.set(id, [...(byProduct.get(id) ?? []), item]);
+      }
+      for (const [id, items] of byProduct) {
+        const ref = admin.firestore.doc(`shopProducts/${id}`);
+        const product = (await tx.get(ref)).data();
+        if (!product) continue;
+        let plain = 0;
+        const variants = variantsOf(product).map((v) => ({ ...v }));
+        for (const item of items) {
+          const qty = Math.trunc(num(item.quantity, 1));
+          const variantId = str(item.variantId);
+          const variant = variantId === "" ? null : variants.find((v) => str(v.id) === variantId);
+          if (variant) variant.stock = num(variant.stock) + qty;
+          else if (variantId === "") plain += qty;
+        }
+        const change: Fields = { updatedAt: FieldValue.serverTimestamp() };
+        if (plain > 0) change.stock = num(product.stock) + plain;
+        if (variants.length > 0) change.variants = variants;
+        restock.push({ ref, change });
+      }
+    }
+
+    const change: Fields = {
+      status,
+      [`${status}At`]: FieldValue.serverTimestamp(),
+      updatedAt: FieldValue.serverTimestamp(),
+      statusUpdatedBy: auth.uid,
+      statusUpdatedByRole: actor,
+    };
+    if (status === "delivered") change.paymentStatus = "customer_confirmation_pending";
+    if (status === "cancelled") change.cancelledBy = actor;
+    tx.update(snap.ref, change);
+    for (const r of restock) tx.update(r.ref, r.change);
+    return { actor, customerId: str(order.customerId), sellerId: str(order.sellerId) };
+  });
+
+  const words = ORDER_STATUS_TEXT[status];
+  const notice = orderNotice(
+    orderId,
+    "shop_order_status",
+    "Shop order update",
+    "শপ অর্ডার আপডেট",
+    `Order #${shortOrderId(orderId)} is ${words.en}.`,
+    `অর্ডার #${shortOrderId(orderId)}: ${words.bn}।`,
+  );
+  if (outcome.actor !== "customer") await notify(admin, outcome.customerId, notice);
+  if (outcome.actor !== "seller") await notify(admin, outcome.sellerId, notice);
+  return { ok: true, status };
+}
+
+// ---- confirmShopOrderCompletion ----
+
+export async function confirmShopOrderCompletion(
+  data: unknown,
+  request: Request,
+): Promise<{ ok: true; rewardCardIds: string[]; commissionAmount: number }> {
+  const { uid } = requireAuth(request);
+  const admin = request.admin;
+  const db = admin.firestore;
+  const d = payload(data);
+  const orderId = docId(d, "orderId");
+  const rating = wholeNumber(d, "rating", 1, 5);
+  const feedback = text(d, "feedback", MAX_FEEDBACK);
+
+  const outcome = await db.runTransaction(async (tx) => {
+    const snap = await readOrder(tx, admin, orderId);
+    const order = snap.data() ?? {};
+    if (str(order.customerId) !== uid)
+      throw new HttpsError("permission-denied", "Only the customer can confirm this order.");
+    const status = str(order.status) || "pending";
+    if (status === "completed") throw new HttpsError("failed-precondition", "This order is already confirmed.");
+    if (status !== "delivered") {
+      throw new HttpsError("failed-precondition", "The order can be confirmed once it has been delivered.");
+    }
+    const sellerId = str(order.sellerId);
+    const items = itemsOf(order);
+    const subtotal =
+      order.subtotal === undefined ? items.reduce((s, i) => s + num(i.lineTotal), 0) : num(order.subtotal);
+    const total = num(order.total);
+
+    const settings = (await tx.get(db.doc("adminSettings/general"))).data() ?? {};
+    const commissionOn = settings.commissionEnabled !== false;
+    const commissionAmount = commissionOn ? Math.round(subtotal * SHOP_COMMISSION_RATE * 100) / 100 : 0;
+    const sellerRef = db.doc(`shopSellers/${sellerId}`);
+    const seller = sellerId === "" ? undefined : await tx.get(sellerRef);
+    const due =
+      sellerId === ""
+        ? { docs: [] }
+        : await tx.get(
+            db.collection("commissionLedger").where("providerId", "==", sellerId).where("status", "==", "due"),
+          );
+    const outstanding =
+      due.docs.filter((e) => e.get("serviceType") === "shop").reduce((s, e) => s + num(e.get("commissionAmount")), 0) +
+      commissionAmount;
+
+    const cards: { ref: DocumentReference; fields: Fields }[] = [];
+    if (total >= REWARD_PURCHASE_MINIMUM) {
+      const now = Date.now();
+      const campaigns = await tx.get(db.collection("rewardCampaigns").where("isActive", "==", true));
+      for (const campaign of campaigns.docs) {
+        if (!isOpen(campaign.data(), now)) continue;
+        const ref = db.doc(`rewardCards/${campaign.id}_${orderId}`);
+        if ((await tx.get(ref)).exists) continue;
+        const cardNumber = await newCardNumber(tx, admin, campaign.id);
+        cards.push({
+          ref,
+          fields: {
+            cardId: ref.id,
+            campaignId: campaign.id,
+            userId: uid,
+            cardNumber,
+            source: "shop_purchase",
+            purchaseAmount: total,
+            orderId,
+            status: "eligible",
+            createdAt: FieldValue.serverTimestamp(),
+          },
+        });
+      }
+    }
+
+    tx.update(snap.ref, {
+      status: "completed",
+      paymentStatus: "paid",
+      customerRating: rating,
+      customerFeedback: feedback,
+      customerConfirmedAt: FieldValue.serverTimestamp(),
+      completedAt: FieldValue.serverTimestamp(),
+      updatedAt: FieldValue.serverTimestamp(),
+    });
+    const names = items.map((i) => str(i.name) || "Product");
+    tx.set(db.doc(`commissionLedger/shop_${orderId}`), {
+      providerId: sellerId,
+      serviceType: "shop",
+      orderId,
+      customerId: uid,
+      grossAmount: subtotal,
+      commissionRate: commissionOn ? SHOP_COMMISSION_RATE : 0,
+      commissionAmount,
+      contextTitle:
+        names.length === 0 ? "Shop order" : `Shop order #${shortOrderId(orderId)}: ${names.join(", ")}`.slice(0, 200),
+      status: "due",
+      createdAt: FieldValue.serverTimestamp(),
+    });
+    if (seller?.exists && commissionAmount > 0 && outstanding >= SHOP_COMMISSION_THRESHOLD) {
+      tx.update(sellerRef, { commissionHold: true, commissionHoldAt: FieldValue.serverTimestamp() });
+    }
+    for (const c of cards) tx.set(c.ref, c.fields);
+    return { sellerId, commissionAmount, rewardCardIds: cards.map((c) => c.ref.id) };
+  });
+
+  await notify(
+    admin,
+    outcome.sellerId,
+    orderNotice(
+      orderId,
+      "shop_order_completed",
+      "Shop order completed",
+      "শপ অর্ডার সম্পন্ন",
+      `The customer confirmed receipt and payment of order #${shortOrderId(orderId)}.`,
+      `গ্রাহক অর্ডার #${shortOrderId(orderId)} গ্রহণ ও পেমেন্ট confirm করেছেন।`,
+    ),
+  );
+  return { ok: true, rewardCardIds: outcome.rewardCardIds, commissionAmount: outcome.commissionAmount };
+}
+
+// ---- submitShopReview ----
+
+export async function submitShopReview(data: unknown, request: Request): Promise<{ ok: true; reviewId: string }> {
+  const { uid } = requireAuth(request);
+  const admin = request.admin;
+  const db = admin.firestore;
+  const d = payload(data);
+  const orderId = docId(d, "orderId");
+  const productId = docId(d, "productId");
+  const rating = wholeNumber(d, "rating", 1, 5);
+  const comment = text(d, "comment", MAX_REVIEW_COMMENT);
+
+  return db.runTransaction(async (tx) => {
+    const snap = await readOrder(tx, admin, orderId);
+    const order = snap.data() ?? {};
+    if (str(order.customerId) !== uid)
+      throw new HttpsError("permission-denied", "Only the customer can review this order.");
+    if (order.status !== "completed") {
+      throw new HttpsError("failed-precondition", "Products can be reviewed once the order is completed.");
+    }
+    if (!itemsOf(order).some((i) => str(i.productId) === productId)) {
+      throw new HttpsError("failed-precondition", "This product is not part of the order.");
+    }
+    const reviewed = Array.isArray(order.reviewedProductIds) ? order.reviewedProductIds.map(str) : [];
+    const reviewRef = db.doc(`shopReviews/${orderId}_${productId}`);
+    if (reviewed.includes(productId) || (await tx.get(reviewRef)).exists) {
+      throw new HttpsError("already-exists", "You have already reviewed this product.");
+    }
+    const productRef = db.doc(`shopProducts/${productId}`);
+    const product = (await tx.get(productRef)).data();
+    const user = (await tx.get(db.doc(`users/${uid}`))).data() ?? {};
+    const customerName = str(user.fullName) || str(user.name) || str(order.customerName) || "Customer";
+
+    tx.set(reviewRef, {
+      reviewId: reviewRef.id,
+      orderId,
+      productId,
+      sellerId: str(order.sellerId),
+      customerId: uid,
+      customerName,
+      rating,
+      comment,
+      moderationStatus: "active",
+      createdAt: FieldValue.serverTimestamp(),
+      updatedAt: FieldValue.serverTimestamp(),
+    });
+    tx.update(snap.ref, {
+      reviewedProductIds: FieldValue.arrayUnion(productId),
+      updatedAt: FieldValue.serverTimestamp(),
+    });
+    if (product) {
+      const count = Math.max(0, Math.trunc(num(product.reviewCount)));
+      const average = (num(product.rating) * count + rating) / (count + 1);
+      tx.update(productRef, { rating: Math.round(average * 100) / 100, reviewCount: count + 1 });
+    }
+    return { ok: true as const, reviewId: reviewRef.id };
+  });
+}
+
+// ---- verifyShopPayment ----
+
+export async function verifyShopPayment(data: unknown, request: Request): Promise<{ ok: true; paymentStatus: string }> {
+  const auth = requireAuth(request);
+  if (!isAdmin(auth)) throw new HttpsError("permission-denied", "Only administrators can verify payments.");
+  const admin = request.admin;
+  const d = payload(data);
+  const orderId = docId(d, "orderId");
+  if (typeof d.verified !== "boolean") throw new HttpsError("invalid-argument", "verified must be true or false.");
+  const paymentStatus = d.verified ? "paid" : "rejected";
+  await admin.firestore.runTransaction(async (tx) => {
+    const snap = await readOrder(tx, admin, orderId);
+    if (snap.get("paymentMethod") !== "manual") {
+      throw new HttpsError("failed-precondition", "Only manual payments are verified.");
+    }
+    tx.update(snap.ref, {
+      paymentStatus,
+      paymentVerifiedBy: auth.uid,
+      paymentVerifiedAt: FieldValue.serverTimestamp(),
+      updatedAt: FieldValue.serverTimestamp(),
+    });
+  });
+  return { ok: true, paymentStatus };
+}
+
+export const SHOP_CALLABLES = {
+  placeShopOrder,
+  updateShopOrderStatus,
+  confirmShopOrderCompletion,
+  submitShopReview,
+  verifyShopPayment,
+};
+
+export function shopDeclarations(): CallableDeclaration[] {
+  return Object.entries(SHOP_CALLABLES).map(([name, handler]) => callable(name, handler));
+}
