@@ -31,7 +31,8 @@ export default defineConfig({
   webServer: {
     command: `npm start`,
     url: `http://127.0.0.1:${port}/`,
-    env: { PORT: String(port), DATA_DIR: dataDir, FRESH_DATA: "1" },
+    // Every browser of the run is one loopback requester: let its many sign-ups through the per-requester limits.
+    env: { PORT: String(port), DATA_DIR: dataDir, FRESH_DATA: "1", VARNIK_REQUESTER_LIMIT_SCALE: "100" },
     reuseExistingServer: false,
     timeout: 120_000,
     stdout: "pipe",

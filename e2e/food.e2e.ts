@@ -15,6 +15,15 @@ async function setDoc(path: string, data: Record<string, unknown>): Promise<void
   });
 }
 
+/** A provider's own account (a chat partner must be one), made through the sign-up endpoint; its uid. */
+async function providerAccount(request: APIRequestContext, name: string): Promise<string> {
+  const r = await request.post("/auth/signUp", {
+    data: { email: `${name.toLowerCase()}@example.com`, password: "secret12" },
+  });
+  expect(r.ok()).toBe(true);
+  return ((await r.json()) as { user: { uid: string } }).user.uid;
+}
+
 const HOME = { latitude: 23.78, longitude: 90.4 };
 /** A point `km` north of HOME. */
 const north = (km: number) => ({
@@ -69,8 +78,8 @@ const back = (page: Page) => page.getByRole("button", { name: "Back" }).last().c
 test("a customer finds a provider, fills the cart from one provider and opens a chat", async ({ browser, request }) => {
   test.setTimeout(120_000);
   const tag = digits(6);
-  const a = `foodA${tag}`;
-  const b = `foodB${tag}`;
+  const a = await providerAccount(request, `foodA${tag}`);
+  const b = await providerAccount(request, `foodB${tag}`);
   // Names unique to this run: the server's data stays between runs of the flow.
   const alpha = `Alpha Kitchen ${tag}`;
   const bravo = `Bravo Bakes ${tag}`;

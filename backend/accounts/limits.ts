@@ -25,6 +25,15 @@ export function requesterKeys(r: Requester | undefined): string[] {
   return keys;
 }
 
+/**
+ * An hourly per-requester limit, scaled by `VARNIK_REQUESTER_LIMIT_SCALE` (default 1): on one machine every browser
+ * of a test run is the same loopback requester, which a scale lets through; a deployment leaves it unset.
+ */
+export function requesterLimit(base: number): number {
+  const scale = Number(process.env.VARNIK_REQUESTER_LIMIT_SCALE ?? 1);
+  return Number.isFinite(scale) && scale >= 1 ? Math.floor(base * scale) : base;
+}
+
 const MAX_KEYS = 20_000;
 
 export class RateLimiter {

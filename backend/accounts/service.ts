@@ -6,7 +6,7 @@ import { createInternalEmail, VARNIK_INTERNAL_EMAIL_DOMAIN } from "../../src/cor
 import type { Db } from "../db";
 import { BackendError, type TokenVerifier, type VerifiedToken } from "../types";
 import { createSigner, type Signer } from "./keys";
-import { RateLimiter, type Requester, requesterKeys } from "./limits";
+import { RateLimiter, type Requester, requesterKeys, requesterLimit } from "./limits";
 import { hashPassword, verifyPassword } from "./passwords";
 import { createAccountTables } from "./schema";
 
@@ -564,7 +564,7 @@ export class Accounts implements TokenVerifier {
     const p = checkNewPassword(password);
     if (this.q.byEmail.get(e))
       throw err("email-already-in-use", "The email address is already in use by another account.");
-    this.countRequest("signUp", requester, SIGN_UPS_PER_REQUESTER);
+    this.countRequest("signUp", requester, requesterLimit(SIGN_UPS_PER_REQUESTER));
     const hash = await hashPassword(p);
     const r = this.createRow({ email: e, password_hash: hash, providers: JSON.stringify([this.passwordProvider(e)]) });
     return this.session(r, "password", { isNewUser: true });
@@ -631,7 +631,7 @@ export class Accounts implements TokenVerifier {
     const perRequester = keys.map((k) => `phone|${k}`);
     const perNumber = keys.map((k) => `phone|${phone}|${k}`);
     if (
-      this.limits.exceeded(perRequester, PHONE_REQUESTS_PER_REQUESTER, HOUR_MS) ||
+      this.limits.exceeded(perRequester, requesterLimit(PHONE_REQUESTS_PER_REQUESTER), HOUR_MS) ||
       this.limits.exceeded(perNumber, PHONE_REQUESTS_PER_HOUR, HOUR_MS)
     ) {
       throw tooMany();
@@ -938,7 +938,7 @@ export class Accounts implements TokenVerifier {
 
   sendPasswordReset(email: unknown, requester?: Requester): void {
     const e = checkEmail(email);
-    this.countRequest("reset", requester, RESET_MAILS_PER_REQUESTER);
+    this.countRequest("reset", requester, requesterLimit(RESET_MAILS_PER_REQUESTER));
     const r = this.q.byEmail.get(e);
     if (!r) throw err("user-not-found", "There is no user record corresponding to this identifier.");
     this.issueOob("resetPassword", r, e);

@@ -4,7 +4,7 @@ import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
 import { sendError, sendJson } from "../accounts/http";
-import { RateLimiter, type Requester, requesterKeys, requesterOf } from "../accounts/limits";
+import { RateLimiter, type Requester, requesterKeys, requesterLimit, requesterOf } from "../accounts/limits";
 import type { Db } from "../db";
 import { HttpsError } from "../functions/registry";
 import { BackendError, type BackendModule, type HttpRoute, type TokenVerifier, type UpgradeRoute } from "../types";
@@ -76,7 +76,7 @@ export class Push {
 
   /** A new device token (one per app install). */
   issueDeviceToken(requester?: Requester): string {
-    if (!this.limits.take(requesterKeys(requester), DEVICE_TOKENS_PER_REQUESTER, 3600_000)) {
+    if (!this.limits.take(requesterKeys(requester), requesterLimit(DEVICE_TOKENS_PER_REQUESTER), 3600_000)) {
       throw new BackendError("resource-exhausted", "Too many push tokens from this device; try again later.");
     }
     const token = randomBytes(32).toString("base64url");

@@ -2,7 +2,7 @@
 import { randomUUID } from "node:crypto";
 import { readJson, sendError, sendJson } from "../accounts/http";
 import type { Signer } from "../accounts/keys";
-import { RateLimiter, type Requester, requesterKeys, requesterOf } from "../accounts/limits";
+import { RateLimiter, type Requester, requesterKeys, requesterLimit, requesterOf } from "../accounts/limits";
 import type { Db } from "../db";
 import { BackendError, type BackendModule, type HttpRoute } from "../types";
 
@@ -82,7 +82,7 @@ export class Reports {
     input: { message?: unknown; stack?: unknown; fatal?: unknown; reason?: unknown },
     requester?: Requester,
   ): CrashReport {
-    if (!this.limits.take(requesterKeys(requester), CRASHES_PER_REQUESTER, 3600_000)) {
+    if (!this.limits.take(requesterKeys(requester), requesterLimit(CRASHES_PER_REQUESTER), 3600_000)) {
       throw new BackendError("resource-exhausted", "Too many crash reports from this device; try again later.");
     }
     const message = text(input.message, 4000) ?? "(no message)";
