@@ -1,4 +1,5 @@
 // The callables and triggers of every area, declared once; the embedded registry and a hosted entry read them.
+import { accountDeclarations } from "./account";
 import { bookingDeclarations } from "./bookings";
 import { chatDeclarations } from "./chat";
 import type { CallableDeclaration, FunctionDeclaration } from "./declarations";
@@ -22,6 +23,7 @@ export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclara
     ...notificationDeclarations({ now: opts.now }),
     ...paymentDeclarations(),
     ...bookingDeclarations({ now: opts.now }),
+    ...accountDeclarations(),
   ];
 }
 
