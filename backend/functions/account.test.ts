@@ -53,7 +53,7 @@ describe("account deletion requests", () => {
     expect(feed("a1").map((e) => e.type)).toEqual(["account_deletion_requested"]);
 
     await call("cancelAccountDeletionRequest", "u1");
-    expect((read("users/u1")?.accountDeletion as Fields).status).toBe("cancelled");
+    expect(read("users/u1")?.accountDeletion).toMatchObject({ status: "cancelled" });
     expect(await code(call("cancelAccountDeletionRequest", "u1"))).toBe("failed-precondition");
   });
 
