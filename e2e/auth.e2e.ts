@@ -40,7 +40,7 @@ async function openHubSkippingIntro(page: Page): Promise<void> {
 
 async function openLogin(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Account" }).last().click();
-  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await page.getByRole("button", { name: "Login to Varnik" }).click();
   await expect(page.getByText("Welcome back to Varnik")).toBeVisible();
 }
 
@@ -87,8 +87,9 @@ test("a mobile account: register with OTP, sign out, sign in, reset the password
   await test.step("sign out, then sign in with number and password", async () => {
     await page.getByRole("button", { name: "Account" }).last().click();
     await expect(page.getByText("Rahim Uddin")).toBeVisible();
-    await page.getByRole("button", { name: "Sign out" }).click();
-    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await page.getByRole("button", { name: "Logout" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Logout" }).click();
+    await page.getByRole("button", { name: "Login to Varnik" }).click();
     await page.getByText("Login with phone").click();
     await fill(page, "Mobile Number", international);
     await fill(page, "Password", password);
@@ -96,11 +97,12 @@ test("a mobile account: register with OTP, sign out, sign in, reset the password
     await expect(page.getByText("Core Services")).toBeVisible();
     await page.getByRole("button", { name: "Account" }).last().click();
     await expect(page.getByText("Rahim Uddin")).toBeVisible();
-    await page.getByRole("button", { name: "Sign out" }).click();
+    await page.getByRole("button", { name: "Logout" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Logout" }).click();
   });
 
   await test.step("reset the password by OTP and sign in with the new one", async () => {
-    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await page.getByRole("button", { name: "Login to Varnik" }).click();
     await page.getByText("Login with phone").click();
     await page.getByRole("button", { name: "Forgot Password?" }).click();
     const seen = (await codesFor(request, "phone", international)).length;
