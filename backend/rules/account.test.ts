@@ -176,11 +176,12 @@ describe("app feedback rules", () => {
   });
 });
 
-describe("administrator flags of the account record", () => {
+describe("server-only keys of the account record", () => {
   it.each<[string, Fields]>([
     ["isAdmin", { isAdmin: true }],
     ["role", { role: "admin" }],
     ["roles.admin", { roles: { customer: true, admin: true } }],
+    ["accountDeletion", { accountDeletion: { status: "cancelled" } }],
   ])("refuse the owner's own %s", (_, data) => {
     const { seed, store, allowed } = setup();
     seed("users/u1", { uid: "u1", fullName: "Rahim", roles: { customer: true } });
