@@ -108,7 +108,7 @@ test("a mobile account: register with OTP, sign out, sign in, reset the password
     const seen = (await codesFor(request, "phone", international)).length;
     await fill(page, "Registered Mobile Number", local);
     await page.getByRole("button", { name: "Send OTP" }).click();
-    await expect(page.getByText("Verify Your Mobile")).toBeVisible();
+    await expect(page.getByText("Verify Your Mobile", { exact: true })).toBeVisible();
     const otp = await nextCode(request, "phone", international, seen);
     await fill(page, "6-digit OTP", otp.code);
     await page.getByRole("button", { name: "Verify OTP" }).click();
@@ -118,7 +118,7 @@ test("a mobile account: register with OTP, sign out, sign in, reset the password
     await page.getByRole("button", { name: "Update Password" }).click();
     await expect(page.getByText("Password Updated")).toBeVisible();
     await page.getByRole("button", { name: "Back to Login" }).click();
-    await expect(page.getByText("Login with Mobile")).toBeVisible();
+    await expect(page.getByText("Login with Mobile", { exact: true })).toBeVisible();
     await fill(page, "Mobile Number", local);
     await fill(page, "Password", newPassword);
     await page.getByRole("button", { name: "Login", exact: true }).click();
