@@ -40,7 +40,7 @@ async function openHubSkippingIntro(page: Page): Promise<void> {
 
 async function openLogin(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Account" }).last().click();
-  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await page.getByRole("button", { name: "Login to Varnik" }).click();
   await expect(page.getByText("Welcome back to Varnik")).toBeVisible();
 }
 
@@ -87,8 +87,9 @@ test("a mobile account: register with OTP, sign out, sign in, reset the password
   await test.step("sign out, then sign in with number and password", async () => {
     await page.getByRole("button", { name: "Account" }).last().click();
     await expect(page.getByText("Rahim Uddin")).toBeVisible();
-    await page.getByRole("button", { name: "Sign out" }).click();
-    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await page.getByRole("button", { name: "Logout" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Logout" }).click();
+    await page.getByRole("button", { name: "Login to Varnik" }).click();
     await page.getByText("Login with phone").click();
     await fill(page, "Mobile Number", international);
     await fill(page, "Password", password);
@@ -96,17 +97,18 @@ test("a mobile account: register with OTP, sign out, sign in, reset the password
     await expect(page.getByText("Core Services")).toBeVisible();
     await page.getByRole("button", { name: "Account" }).last().click();
     await expect(page.getByText("Rahim Uddin")).toBeVisible();
-    await page.getByRole("button", { name: "Sign out" }).click();
+    await page.getByRole("button", { name: "Logout" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Logout" }).click();
   });
 
   await test.step("reset the password by OTP and sign in with the new one", async () => {
-    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await page.getByRole("button", { name: "Login to Varnik" }).click();
     await page.getByText("Login with phone").click();
     await page.getByRole("button", { name: "Forgot Password?" }).click();
     const seen = (await codesFor(request, "phone", international)).length;
     await fill(page, "Registered Mobile Number", local);
     await page.getByRole("button", { name: "Send OTP" }).click();
-    await expect(page.getByText("Verify Your Mobile")).toBeVisible();
+    await expect(page.getByText("Verify Your Mobile", { exact: true })).toBeVisible();
     const otp = await nextCode(request, "phone", international, seen);
     await fill(page, "6-digit OTP", otp.code);
     await page.getByRole("button", { name: "Verify OTP" }).click();
@@ -116,7 +118,7 @@ test("a mobile account: register with OTP, sign out, sign in, reset the password
     await page.getByRole("button", { name: "Update Password" }).click();
     await expect(page.getByText("Password Updated")).toBeVisible();
     await page.getByRole("button", { name: "Back to Login" }).click();
-    await expect(page.getByText("Login with Mobile")).toBeVisible();
+    await expect(page.getByText("Login with Mobile", { exact: true })).toBeVisible();
     await fill(page, "Mobile Number", local);
     await fill(page, "Password", newPassword);
     await page.getByRole("button", { name: "Login", exact: true }).click();

@@ -48,7 +48,7 @@ test("a new mobile account sets up home services and food and submits them as pe
   await test.step("register with 'I want to provide services'", async () => {
     await openHub(page);
     await page.getByRole("button", { name: "Account" }).last().click();
-    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await page.getByRole("button", { name: "Login to Varnik" }).click();
     await page.getByRole("button", { name: "Create Account", exact: true }).click();
     await page.getByText("Create account with phone").click();
     await fill(page, "Full Name", "Karim Mia");

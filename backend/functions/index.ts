@@ -1,4 +1,5 @@
 // The callables and triggers of every area, declared once; the embedded registry and a hosted entry read them.
+import { accountDeclarations } from "./account";
 import { bookingDeclarations } from "./bookings";
 import { chatDeclarations } from "./chat";
 import { commissionDeclarations } from "./commission";
@@ -26,6 +27,7 @@ export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclara
     ...bookingDeclarations({ now: opts.now }),
     ...commissionDeclarations({ now: opts.now }),
     ...shopDeclarations(),
+    ...accountDeclarations(),
   ];
 }
 

@@ -1,4 +1,5 @@
 // The access rules of every area, in one registry per store.
+import { addAccountRules } from "./account";
 import { addBookingRules } from "./bookings";
 import { addChatDocRules, addChatTreeRules } from "./chat";
 import { addContentRules } from "./content";
@@ -28,6 +29,7 @@ const AREAS: ((docs: DocRules, tree: TreeRules) => void)[] = [
   (docs) => addBookingRules(docs),
   (docs) => addHomeServiceRules(docs),
   (docs) => addFoodRules(docs),
+  (docs) => addAccountRules(docs),
 ];
 
 export function buildRules(): { docRules: DocRules; treeRules: TreeRules } {

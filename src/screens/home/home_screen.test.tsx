@@ -168,7 +168,7 @@ describe("HomeScreen against the backend", () => {
     renderHub();
     for (const target of [screen.getByTestId("account-button"), screen.getByTestId("provider-card")]) {
       await user.click(target);
-      expect(await screen.findByText("Guest")).toBeInTheDocument();
+      expect(await screen.findByRole("button", { name: "Login to Varnik" })).toBeInTheDocument();
       act(() => appNavigatorKey.current!.pop());
       await waitFor(() => expect(appNavigatorKey.current!.depth).toBe(1));
     }

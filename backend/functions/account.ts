@@ -1,0 +1,119 @@
+// The account centre's server side: deletion requests and their withdrawal, and the feed entry and push that
+// each notice in notifications/{id} becomes for its recipient.
+import { FieldValue } from "../../wire/values";
+import type { AdminPort } from "../admin/port";
+import {
+  type CallableDeclaration,
+  callable,
+  type DocumentEvent,
+  type DocumentTriggerDeclaration,
+  documentTrigger,
+} from "./declarations";
+import { deliverNotification } from "./notifications";
+import { type CallableContext, HttpsError, requireAuth } from "./registry";
+
+type Fields = Record<string, unknown>;
+
+const asObj = (v: unknown): Fields | null =>
+  v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Fields) : null;
+const textOf = (v: unknown, max = 200): string => (typeof v === "string" ? v.trim().slice(0, max) : "");
+
+/** The standing deletion state of an account record. */
+export function deletionStatus(user: Fields | null): string {
+  const map = asObj(user?.accountDeletion);
+  return map ? textOf(map.status) : textOf(user?.accountDeletionStatus);
+}
+
+async function requestAccountDeletion(data: unknown, context: CallableContext): Promise<Fields> {
+  const { uid } = requireAuth(context);
+  const source = textOf(asObj(data)?.source, 60) || "app";
+  const fs = context.admin.firestore;
+  const ref = fs.doc(`users/${uid}`);
+  const already = await fs.runTransaction(async (tx) => {
+    const snap = await tx.get(ref);
+    if (deletionStatus(snap.data() ?? null) === "requested") return true;
+    tx.set(
+      ref,
+      { accountDeletion: { status: "requested", source, requestedAt: FieldValue.serverTimestamp() } },
+      { merge: true },
+    );
+    return false;
+  });
+  if (!already) await notifyAdministrators(context.admin, uid);
+  return { status: "requested" };
+}
+
+async function cancelAccountDeletionRequest(_data: unknown, context: CallableContext): Promise<Fields> {
+  const { uid } = requireAuth(context);
+  const fs = context.admin.firestore;
+  const ref = fs.doc(`users/${uid}`);
+  await fs.runTransaction(async (tx) => {
+    const snap = await tx.get(ref);
+    if (deletionStatus(snap.data() ?? null) !== "requested") {
+      throw new HttpsError("failed-precondition", "No account deletion request is pending.");
+    }
+    tx.set(
+      ref,
+      { accountDeletion: { status: "cancelled", cancelledAt: FieldValue.serverTimestamp() } },
+      { merge: true },
+    );
+  });
+  return { status: "cancelled" };
+}
+
+/** A feed entry for every administrator account; a failed delivery does not undo the request. */
+async function notifyAdministrators(admin: AdminPort, uid: string): Promise<void> {
+  try {
+    const admins = await admin.firestore.collection("users").where("isAdmin", "==", true).get();
+    await Promise.all(
+      admins.docs
+        .filter((d) => d.id !== uid)
+        .map((d) =>
+          deliverNotification(admin, d.id, {
+            type: "account_deletion_requested",
+            target: "admin",
+            serviceName: "Account",
+            titleEn: "Account deletion requested",
+            titleBn: "অ্যাকাউন্ট মুছে ফেলার অনুরোধ",
+            bodyEn: "A user asked for their account to be deleted.",
+            bodyBn: "একজন ব্যবহারকারী অ্যাকাউন্ট মুছে ফেলার অনুরোধ করেছেন।",
+            routeData: { userId: uid },
+          }).catch(() => undefined),
+        ),
+    );
+  } catch {
+    // The request stands; the console lists it either way.
+  }
+}
+
+/** Keys of a notice that become route ids of the feed entry. */
+const ROUTE_KEYS = ["supportTicketId", "bookingId", "orderId", "paymentId", "userId"];
+
+/** Turns a notice written for a user into the user's feed entry and push. */
+async function deliverNotice(event: DocumentEvent, admin: AdminPort): Promise<void> {
+  const notice = event.after?.data();
+  if (!notice) return;
+  const recipientId = textOf(notice.recipientId, 128);
+  if (recipientId === "" || recipientId.includes("/")) return;
+  const routeData: Fields = { noticeId: event.params.noticeId };
+  for (const k of ROUTE_KEYS) if (textOf(notice[k]) !== "") routeData[k] = textOf(notice[k]);
+  await deliverNotification(admin, recipientId, {
+    type: textOf(notice.type, 80),
+    target: textOf(notice.type, 80).startsWith("support_") ? "support" : textOf(notice.target, 80),
+    serviceName: textOf(notice.serviceName, 120),
+    titleEn: textOf(notice.titleEn ?? notice.title, 200),
+    titleBn: textOf(notice.titleBn, 200),
+    bodyEn: textOf(notice.bodyEn ?? notice.message, 2000),
+    bodyBn: textOf(notice.bodyBn, 2000),
+    routeData,
+    senderId: textOf(notice.actorId, 128) || undefined,
+  });
+}
+
+export function accountDeclarations(): (CallableDeclaration | DocumentTriggerDeclaration)[] {
+  return [
+    callable("requestAccountDeletion", requestAccountDeletion),
+    callable("cancelAccountDeletionRequest", cancelAccountDeletionRequest),
+    documentTrigger("deliverUserNotice", "created", "notifications/{noticeId}", deliverNotice),
+  ];
+}

@@ -1,0 +1,190 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import { Timestamp } from "../../wire/values";
+import { openDb } from "../db";
+import { createDocStore } from "../store";
+import { clientCaller, type Fields, SERVER } from "../types";
+import { addAccountRules } from "./account";
+import { DocRules } from "./documents";
+import { addUserRules } from "./users";
+
+const now = Timestamp.fromMillis(Date.UTC(2026, 5, 1));
+const owner = clientCaller("u1");
+const stranger = clientCaller("u2");
+const admin = clientCaller("a1", { admin: true });
+
+const ticket = (over: Fields = {}): Fields => ({
+  ticketId: "t1",
+  userId: "u1",
+  userName: "Rahim",
+  userEmail: "rahim@example.com",
+  userPhone: "",
+  categoryId: "account",
+  categoryNameEn: "Account & Security",
+  categoryNameBn: "অ্যাকাউন্ট ও নিরাপত্তা",
+  subject: "Login",
+  message: "I cannot sign in since yesterday.",
+  referenceId: "",
+  status: "open",
+  priority: "normal",
+  adminReply: "",
+  adminReplyBy: "",
+  adminReplyAt: null,
+  createdAt: now,
+  updatedAt: now,
+  lastActivityAt: now,
+  ...over,
+});
+
+const feedback = (over: Fields = {}): Fields => ({
+  feedbackId: "f1",
+  userId: "u1",
+  userName: "Rahim",
+  userEmail: "",
+  category: "Bug",
+  rating: 4,
+  message: "The map is slow.",
+  screen: "",
+  service: "",
+  status: "new",
+  adminNote: "",
+  createdAt: now,
+  updatedAt: now,
+  ...over,
+});
+
+function setup() {
+  const store = createDocStore(openDb(null), { rules: addUserRules(addAccountRules(new DocRules())) });
+  const seed = (path: string, data: Fields) => store.commit([{ kind: "set", path, data }], SERVER);
+  const allowed = (fn: () => unknown) => {
+    try {
+      fn();
+      return true;
+    } catch (e) {
+      if ((e as { code?: string }).code !== "permission-denied") throw e;
+      return false;
+    }
+  };
+  const write = (caller: typeof owner, path: string, data: Fields, kind: "set" | "update" = "set") =>
+    allowed(() => store.commit([{ kind, path, data }], caller));
+  const query = (collection: string, caller: typeof owner, userId?: string) =>
+    allowed(() =>
+      store.query(
+        {
+          collection,
+          filters: userId === undefined ? [] : [{ field: "userId", op: "==", value: userId }],
+          orderBy: [],
+        },
+        caller,
+      ),
+    );
+  return { store, seed, allowed, write, query };
+}
+
+describe("support ticket rules", () => {
+  it.each<[string, Fields, boolean]>([
+    ["the creation values", {}, true],
+    ["another owner", { userId: "u2" }, false],
+    ["another ticket id", { ticketId: "t2" }, false],
+    ["a status other than open", { status: "resolved" }, false],
+    ["a reply already filled", { adminReply: "Done" }, false],
+    ["a three-letter subject", { subject: "Hey" }, false],
+    ["a fourteen-letter message", { message: "x".repeat(14) }, false],
+    ["a message of 1001 characters", { message: "x".repeat(1001) }, false],
+    ["untrimmed text", { subject: " Login " }, false],
+    ["an unknown category", { categoryId: "misc", categoryNameEn: "Misc" }, false],
+    ["names of another category", { categoryNameEn: "Payment" }, false],
+    ["an extra key", { isAdmin: true }, false],
+  ])("an owner's ticket with %s: allowed %s", (_, over, ok) => {
+    const { write } = setup();
+    expect(write(owner, "supportTickets/t1", ticket(over))).toBe(ok);
+  });
+
+  it("lets the owner and administrators read, never a stranger, by get or by query", () => {
+    const { store, seed, allowed, query } = setup();
+    seed("supportTickets/t1", ticket());
+    expect(allowed(() => store.get("supportTickets/t1", owner))).toBe(true);
+    expect(allowed(() => store.get("supportTickets/t1", admin))).toBe(true);
+    expect(allowed(() => store.get("supportTickets/t1", stranger))).toBe(false);
+    expect(query("supportTickets", owner, "u1")).toBe(true);
+    expect(query("supportTickets", stranger, "u1")).toBe(false);
+    expect(query("supportTickets", owner)).toBe(false);
+    expect(query("supportTickets", admin)).toBe(true);
+  });
+
+  it("lets only administrators answer, and only with the answer's keys", () => {
+    const { seed, write, allowed, store } = setup();
+    seed("supportTickets/t1", ticket());
+    const answer = (by: string, over: Fields = {}) => ({
+      adminReply: "Reset done.",
+      adminReplyBy: by,
+      adminReplyAt: now,
+      status: "resolved",
+      updatedAt: now,
+      lastActivityAt: now,
+      ...over,
+    });
+    expect(write(owner, "supportTickets/t1", answer("u1"), "update")).toBe(false);
+    expect(write(admin, "supportTickets/t1", answer("someone"), "update")).toBe(false);
+    expect(write(admin, "supportTickets/t1", answer("a1", { status: "pending" }), "update")).toBe(false);
+    expect(write(admin, "supportTickets/t1", answer("a1", { subject: "Changed" }), "update")).toBe(false);
+    expect(write(admin, "supportTickets/t1", answer("a1"), "update")).toBe(true);
+    expect(allowed(() => store.commit([{ kind: "delete", path: "supportTickets/t1" }], admin))).toBe(false);
+  });
+});
+
+describe("notice rules", () => {
+  const notice = (actorId: string) => ({ recipientId: "u1", actorId, type: "support_reply", supportTicketId: "t1" });
+
+  it("lets only an administrator write a notice in its own name, and no client read one", () => {
+    const { write, seed, store, allowed, query } = setup();
+    expect(write(owner, "notifications/n1", notice("u1"))).toBe(false);
+    expect(write(admin, "notifications/n1", notice("u1"))).toBe(false);
+    expect(write(admin, "notifications/n1", notice("a1"))).toBe(true);
+    seed("notifications/n2", notice("a1"));
+    expect(allowed(() => store.get("notifications/n2", owner))).toBe(false);
+    expect(query("notifications", admin)).toBe(false);
+  });
+});
+
+describe("app feedback rules", () => {
+  it.each<[string, Fields, boolean]>([
+    ["the creation values", {}, true],
+    ["another owner", { userId: "u2" }, false],
+    ["a status other than new", { status: "reviewed" }, false],
+    ["a note filled in", { adminNote: "ok" }, false],
+    ["rating 0", { rating: 0 }, false],
+    ["rating 6", { rating: 6 }, false],
+    ["a nine-letter message", { message: "x".repeat(9) }, false],
+    ["a message of 1501 characters", { message: "x".repeat(1501) }, false],
+    ["a missing key", { screen: undefined }, false],
+  ])("an owner's feedback with %s: allowed %s", (_, over, ok) => {
+    const { write } = setup();
+    const data = feedback(over);
+    for (const k of Object.keys(data)) if (data[k] === undefined) delete data[k];
+    expect(write(owner, "appFeedback/f1", data)).toBe(ok);
+  });
+
+  it("shows feedback to its owner and administrators, and lets only administrators review it", () => {
+    const { seed, query, write } = setup();
+    seed("appFeedback/f1", feedback());
+    expect(query("appFeedback", owner, "u1")).toBe(true);
+    expect(query("appFeedback", stranger, "u1")).toBe(false);
+    expect(query("appFeedback", admin)).toBe(true);
+    expect(write(owner, "appFeedback/f1", { status: "resolved" }, "update")).toBe(false);
+    expect(write(admin, "appFeedback/f1", { status: "resolved", adminNote: "Fixed" }, "update")).toBe(true);
+  });
+});
+
+describe("server-only keys of the account record", () => {
+  it.each<[string, Fields]>([
+    ["isAdmin", { isAdmin: true }],
+    ["role", { role: "admin" }],
+    ["roles.admin", { roles: { customer: true, admin: true } }],
+    ["accountDeletion", { accountDeletion: { status: "cancelled" } }],
+  ])("refuse the owner's own %s", (_, data) => {
+    const { seed, store, allowed } = setup();
+    seed("users/u1", { uid: "u1", fullName: "Rahim", roles: { customer: true } });
+    expect(allowed(() => store.commit([{ kind: "set", path: "users/u1", data, merge: true }], owner))).toBe(false);
+  });
+});

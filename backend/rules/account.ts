@@ -1,0 +1,133 @@
+// Access rules of the account centre: support tickets, the notices an administrator leaves, and app feedback.
+import { Timestamp } from "../../wire/values";
+import type { Fields } from "../types";
+import type { DocRuleContext, DocRules } from "./documents";
+
+type Check = (value: unknown, ctx: DocRuleContext, after: Fields) => boolean;
+
+const isTime: Check = (v) => v instanceof Timestamp;
+const equals =
+  (expected: unknown): Check =>
+  (v) =>
+    v === expected;
+/** A text stored trimmed, of `min` to `max` characters. */
+const trimmed =
+  (min: number, max: number): Check =>
+  (v) =>
+    typeof v === "string" && v === v.trim() && v.length >= min && v.length <= max;
+const ownUid: Check = (v, ctx) => ctx.uid !== null && v === ctx.uid;
+const ownId: Check = (v, ctx) => v === ctx.id;
+
+/** The support categories: id → [English name, Bangla name]. */
+export const SUPPORT_CATEGORIES: Record<string, [string, string]> = {
+  booking: ["Booking / Service", "বুকিং / সেবা"],
+  order: ["Food / Shop Order", "ফুড / শপ অর্ডার"],
+  provider: ["Provider Account", "প্রোভাইডার অ্যাকাউন্ট"],
+  subscription: ["Subscription", "সাবস্ক্রিপশন"],
+  live_work: ["Live Work", "লাইভ কাজ"],
+  payment: ["Payment", "পেমেন্ট"],
+  account: ["Account & Security", "অ্যাকাউন্ট ও নিরাপত্তা"],
+  general: ["Technical / Other", "টেকনিক্যাল / অন্যান্য"],
+};
+export const TICKET_STATUSES = ["open", "in_review", "resolved", "closed"];
+
+const category =
+  (index: 0 | 1): Check =>
+  (v, _ctx, after) => {
+    const id = after.categoryId;
+    return typeof id === "string" && Object.hasOwn(SUPPORT_CATEGORIES, id) && v === SUPPORT_CATEGORIES[id][index];
+  };
+
+const TICKET_TEMPLATE: Record<string, Check> = {
+  ticketId: ownId,
+  userId: ownUid,
+  userName: trimmed(0, 200),
+  userEmail: trimmed(0, 320),
+  userPhone: trimmed(0, 40),
+  categoryId: (v) => typeof v === "string" && Object.hasOwn(SUPPORT_CATEGORIES, v),
+  categoryNameEn: category(0),
+  categoryNameBn: category(1),
+  subject: trimmed(4, 200),
+  message: trimmed(15, 1000),
+  referenceId: trimmed(0, 200),
+  status: equals("open"),
+  priority: equals("normal"),
+  adminReply: equals(""),
+  adminReplyBy: equals(""),
+  adminReplyAt: equals(null),
+  createdAt: isTime,
+  updatedAt: isTime,
+  lastActivityAt: isTime,
+};
+
+const ANSWER_KEYS: Record<string, Check> = {
+  adminReply: trimmed(0, 5000),
+  adminReplyBy: ownUid,
+  adminReplyAt: isTime,
+  status: (v) => typeof v === "string" && TICKET_STATUSES.includes(v),
+  updatedAt: isTime,
+  lastActivityAt: isTime,
+};
+
+const FEEDBACK_TEMPLATE: Record<string, Check> = {
+  feedbackId: ownId,
+  userId: ownUid,
+  userName: (v) => typeof v === "string" && v.length <= 200,
+  userEmail: (v) => typeof v === "string" && v.length <= 320,
+  category: trimmed(1, 60),
+  rating: (v) => Number.isInteger(v) && (v as number) >= 1 && (v as number) <= 5,
+  message: trimmed(10, 1500),
+  screen: trimmed(0, 100),
+  service: trimmed(0, 100),
+  status: equals("new"),
+  adminNote: equals(""),
+  createdAt: isTime,
+  updatedAt: isTime,
+};
+
+/** The document holds exactly the template's keys, each passing its check. */
+function matchesTemplate(ctx: DocRuleContext, template: Record<string, Check>): boolean {
+  const after = ctx.after;
+  if (after === null) return false;
+  const keys = Object.keys(after);
+  if (keys.length !== Object.keys(template).length) return false;
+  return keys.every((k) => Object.hasOwn(template, k) && template[k](after[k], ctx, after));
+}
+
+/** Every changed key is one of `allowed` and passes its check. */
+function changesWithin(ctx: DocRuleContext, allowed: Record<string, Check>): boolean {
+  const after = ctx.after;
+  if (after === null) return false;
+  return ctx.changedKeys.every((k) => Object.hasOwn(allowed, k) && allowed[k](after[k], ctx, after));
+}
+
+/** The owner's own record: a query must pin `userId` to the caller. */
+const ownerOrAdmin = (ctx: DocRuleContext) => ctx.isAdmin || (ctx.uid !== null && ctx.before?.userId === ctx.uid);
+
+export function addAccountRules(rules: DocRules): DocRules {
+  return (
+    rules
+      .add("supportTickets/{ticketId}", {
+        read: ownerOrAdmin,
+        create: (ctx) => ctx.isSignedIn && matchesTemplate(ctx, TICKET_TEMPLATE),
+        // An answer: the reply, its author and time, the status and the activity times. The author is the caller,
+        // also when the same administrator answers again and the key stays as it was.
+        update: (ctx) => ctx.isAdmin && changesWithin(ctx, ANSWER_KEYS) && ctx.after?.adminReplyBy === ctx.uid,
+      })
+      // Notices for a user, turned into the feed entry and push by server code; no client reads them.
+      .add("notifications/{noticeId}", {
+        create: (ctx) =>
+          ctx.isAdmin &&
+          ctx.after !== null &&
+          ctx.after.actorId === ctx.uid &&
+          typeof ctx.after.recipientId === "string" &&
+          ctx.after.recipientId !== "" &&
+          typeof ctx.after.type === "string",
+      })
+      .add("appFeedback/{feedbackId}", {
+        read: ownerOrAdmin,
+        create: (ctx) => ctx.isSignedIn && matchesTemplate(ctx, FEEDBACK_TEMPLATE),
+        update: (ctx) => ctx.isAdmin && ctx.changesOnly("status", "adminNote", "updatedAt"),
+      })
+  );
+}

@@ -1,0 +1,126 @@
+// Support tickets: created by their owner, answered by administrators; each answer leaves a notice for the owner.
+
+import { PlatformError } from "../platform/errors";
+import type { Firestore, Query, QuerySnapshot } from "../platform/firestore";
+import { platform } from "../platform/registry";
+import { FieldValue } from "../platform/values";
+import { isMap, readTrimmed } from "./records";
+
+export type LiveQuery = (next: (snap: QuerySnapshot) => void, error: (e: Error) => void) => () => void;
+
+export interface CreateTicketInput {
+  categoryId: string;
+  categoryNameBn: string;
+  categoryNameEn: string;
+  message: string;
+  referenceId: string;
+  subject: string;
+}
+
+/** Whether an account record marks an administrator (keys only administrators and server code may write). */
+export function isAdminRecord(record: Record<string, unknown>): boolean {
+  const roles = isMap(record.roles) ? record.roles : {};
+  return record.isAdmin === true || record.role === "admin" || roles.admin === true;
+}
+
+function live(query: Query): LiveQuery {
+  return (next, error) => query.onSnapshot(next, error);
+}
+
+export class SupportService {
+  private static current: SupportService | null = null;
+
+  static get instance(): SupportService {
+    if (!SupportService.current) SupportService.current = new SupportService();
+    return SupportService.current;
+  }
+
+  private get db(): Firestore {
+    return platform().firestore;
+  }
+
+  private get user() {
+    return platform().auth.currentUser;
+  }
+
+  /** Writes the whole ticket in one set; returns its id. */
+  async createTicket(input: CreateTicketInput): Promise<string> {
+    const user = this.user;
+    if (!user) throw new PlatformError("firestore", "unauthenticated", "Please login first.");
+    const account = (await this.db.doc(`users/${user.uid}`).get()).data() ?? {};
+    const ref = this.db.collection("supportTickets").doc();
+    await ref.set({
+      ticketId: ref.id,
+      userId: user.uid,
+      userName: readTrimmed(account, "fullName") || (user.displayName ?? "").trim() || "Varnik User",
+      userEmail: readTrimmed(account, "email") || (user.email ?? ""),
+      userPhone: readTrimmed(account, "phone") || (user.phoneNumber ?? ""),
+      categoryId: input.categoryId.trim(),
+      categoryNameEn: input.categoryNameEn.trim(),
+      categoryNameBn: input.categoryNameBn.trim(),
+      subject: input.subject.trim(),
+      message: input.message.trim(),
+      referenceId: input.referenceId.trim(),
+      status: "open",
+      priority: "normal",
+      adminReply: "",
+      adminReplyBy: "",
+      adminReplyAt: null,
+      createdAt: FieldValue.serverTimestamp(),
+      updatedAt: FieldValue.serverTimestamp(),
+      lastActivityAt: FieldValue.serverTimestamp(),
+    });
+    return ref.id;
+  }
+
+  /** The signed-in user's tickets; null (an empty stream that ends at once) when nobody is signed in. */
+  myTicketsStream(): LiveQuery | null {
+    const user = this.user;
+    if (!user) return null;
+    return live(this.db.collection("supportTickets").where("userId", "==", user.uid));
+  }
+
+  adminTicketsStream(): LiveQuery {
+    return live(this.db.collection("supportTickets"));
+  }
+
+  /** Updates the ticket, then leaves the owner a notice; a failed notice does not fail the answer. */
+  async adminReply(input: { reply: string; status: string; ticketId: string }): Promise<void> {
+    const user = this.user;
+    if (!user) throw new PlatformError("firestore", "unauthenticated", "");
+    const ref = this.db.doc(`supportTickets/${input.ticketId}`);
+    const snap = await ref.get();
+    if (!snap.exists) throw new PlatformError("firestore", "not-found", "Support ticket not found.");
+    const owner = readTrimmed(snap.data(), "userId");
+    const reply = input.reply.trim();
+    await ref.update({
+      adminReply: reply,
+      adminReplyBy: user.uid,
+      adminReplyAt: FieldValue.serverTimestamp(),
+      status: input.status.trim(),
+      updatedAt: FieldValue.serverTimestamp(),
+      lastActivityAt: FieldValue.serverTimestamp(),
+    });
+    if (owner === "") return;
+    try {
+      await this.db.collection("notifications").add({
+        recipientId: owner,
+        actorId: user.uid,
+        type: "support_reply",
+        supportTicketId: input.ticketId,
+        serviceName: "Support",
+        titleEn: "Support ticket updated",
+        titleBn: "সাপোর্ট টিকিট আপডেট হয়েছে",
+        bodyEn: reply || "Varnik Support updated your ticket.",
+        bodyBn: reply || "Varnik Support আপনার টিকিট আপডেট করেছে।",
+        title: "Support ticket updated",
+        message: reply,
+        isRead: false,
+        readAt: null,
+        createdAt: FieldValue.serverTimestamp(),
+      });
+    } catch {
+      // The answer stands without its notice.
+    }
+  }
+}
