@@ -3,6 +3,7 @@ import { bookingDeclarations } from "./bookings";
 import { chatDeclarations } from "./chat";
 import { commissionDeclarations } from "./commission";
 import type { CallableDeclaration, FunctionDeclaration } from "./declarations";
+import { foodDeclarations } from "./food";
 import { notificationDeclarations } from "./notifications";
 import { paymentDeclarations } from "./payments";
 import { pushDeclarations } from "./push";
@@ -26,6 +27,7 @@ export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclara
     ...bookingDeclarations({ now: opts.now }),
     ...commissionDeclarations({ now: opts.now }),
     ...shopDeclarations(),
+    ...foodDeclarations(),
   ];
 }
 
