@@ -190,3 +190,29 @@ export async function adminSetFoodOrderStatus(
   const customerId = orderText(order, "customerId");
   if (customerId !== "") await addNotice(statusNotice(orderId, customerId, customerStatusBadge(status).label));
 }
+
+/** Day/month/year, `separator`, then the 12-hour time; "" when the value is not a timestamp. */
+export function foodOrderDate(value: unknown, separator: string): string {
+  if (!(value instanceof Timestamp)) return "";
+  const d = value.toDate();
+  const two = (n: number) => String(n).padStart(2, "0");
+  const hour = d.getHours() % 12 === 0 ? 12 : d.getHours() % 12;
+  const half = d.getHours() < 12 ? "AM" : "PM";
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}${separator}${hour}:${two(d.getMinutes())} ${half}`;
+}
+
+/** The milliseconds of `createdAt`; a missing or other value sorts as the oldest. */
+export function createdMillis(order: DataMap): number {
+  const v = order.createdAt;
+  return v instanceof Timestamp ? v.toMillis() : Number.NEGATIVE_INFINITY;
+}
+
+/** The message a refused order write shows. */
+export function orderWriteErrorText(error: unknown, fallback: string): string {
+  if (error instanceof Error && "code" in error) {
+    const code = String((error as { code: unknown }).code).replace(/^[a-z-]+\//, "");
+    if (code === "permission-denied") return "Firestore permission denied. Food order rules need to be added.";
+    return error.message.trim() || fallback;
+  }
+  return fallback;
+}
