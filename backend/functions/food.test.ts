@@ -6,7 +6,8 @@ import { openDb } from "../db";
 import { createDocStore } from "../store";
 import { createTreeStore } from "../tree";
 import { BackendError, type DocStore, type Fields, SERVER } from "../types";
-import { FOOD_CALLABLES } from "./food";
+import type { DocumentEvent } from "./declarations";
+import { deliverFoodNotice, FOOD_CALLABLES } from "./food";
 import type { CallableAuth } from "./registry";
 
 let store: DocStore;
@@ -152,5 +153,37 @@ describe("placeFoodOrder", () => {
   ])("refuses a provider %s", async (_, extra) => {
     seed({ "foodProviders/p1": kitchen(extra) });
     expect(await refusal(place(placement()))).toBe("failed-precondition");
+  });
+});
+
+describe("food notices", () => {
+  const event = async (data: Fields): Promise<DocumentEvent> => {
+    seed({ "notifications/n1": data });
+    const after = await admin.firestore.doc("notifications/n1").get();
+    return { path: "notifications/n1", params: { noticeId: "n1" }, kind: "create", before: null, after };
+  };
+  const feed = (uid: string) =>
+    Object.values((tree.get(`userNotifications/${uid}`, SERVER) ?? {}) as Record<string, Fields>);
+
+  it("delivers a food notice to its recipient's feed with the order to open", async () => {
+    await deliverFoodNotice(
+      await event({
+        recipientId: "c1",
+        type: "food_order_status",
+        title: "Food Order Update",
+        message: "Your food order is now accepted.",
+        foodOrderId: "o1",
+        orderId: "o1",
+      }),
+      admin,
+    );
+    expect(feed("c1")).toEqual([
+      expect.objectContaining({ type: "food_order_status", titleEn: "Food Order Update", foodOrderId: "o1" }),
+    ]);
+  });
+
+  it("leaves other notice types to their areas", async () => {
+    await deliverFoodNotice(await event({ recipientId: "c1", type: "support_reply", foodOrderId: "o1" }), admin);
+    expect(feed("c1")).toEqual([]);
   });
 });

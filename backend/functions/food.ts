@@ -1,10 +1,17 @@
 // "placeFoodOrder": one order with one food provider, priced from its menu, and a notice to the provider. Later
-// changes of an order are the clients' own writes under the food rules.
+// changes of an order are the clients' own writes under the food rules; the notices the clients add after them
+// reach the recipient's feed and devices through a creation trigger.
 import { FieldValue } from "../../wire/values";
 import type { AdminPort } from "../admin/port";
 import { isOpenForBusiness } from "../rules/food";
 import type { Fields } from "../types";
-import { type CallableDeclaration, callable } from "./declarations";
+import {
+  type CallableDeclaration,
+  callable,
+  type DocumentEvent,
+  documentTrigger,
+  type FunctionDeclaration,
+} from "./declarations";
 import { deliverNotification, type FeedEntry } from "./notifications";
 import { type CallableContext, HttpsError, requireAuth } from "./registry";
 
@@ -221,8 +228,38 @@ export async function placeFoodOrder(data: unknown, request: Request): Promise<{
   return { orderId: placed.orderId };
 }
 
+export const FOOD_NOTICE_TYPES = ["food_order", "food_order_status"];
+
+/** A food notice added by a client, delivered to its recipient's feed and devices; a tap opens the order. */
+export async function deliverFoodNotice(event: DocumentEvent, admin: AdminPort): Promise<void> {
+  const notice = event.after?.data();
+  if (!notice || !FOOD_NOTICE_TYPES.includes(str(notice.type))) return;
+  const recipientId = str(notice.recipientId);
+  const orderId = str(notice.foodOrderId);
+  if (recipientId === "" || orderId === "") return;
+  const title = str(notice.title);
+  const message = str(notice.message);
+  await deliverNotification(admin, recipientId, {
+    type: str(notice.type),
+    target: "food_order",
+    serviceName: "food",
+    titleEn: title,
+    titleBn: title,
+    bodyEn: message,
+    bodyBn: message,
+    routeData: { foodOrderId: orderId, orderId },
+    ...(str(notice.senderId) !== "" ? { senderId: str(notice.senderId) } : {}),
+  });
+}
+
 export const FOOD_CALLABLES = { placeFoodOrder };
 
-export function foodDeclarations(): CallableDeclaration[] {
-  return Object.entries(FOOD_CALLABLES).map(([name, handler]) => callable(name, handler));
+export function foodDeclarations(): FunctionDeclaration[] {
+  const callables: CallableDeclaration[] = Object.entries(FOOD_CALLABLES).map(([name, handler]) =>
+    callable(name, handler),
+  );
+  return [
+    ...callables,
+    documentTrigger("deliverFoodNotices", "created", "notifications/{noticeId}", deliverFoodNotice),
+  ];
 }

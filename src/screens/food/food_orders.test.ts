@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SERVER } from "../../../backend/types";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import {
@@ -97,6 +97,12 @@ describe("food order writes", () => {
         message: "Customer cancelled a food order.",
       }),
     ]);
+    // The creation trigger puts it in the provider's feed.
+    await vi.waitFor(() =>
+      expect(Object.values((tb.readTree(`userNotifications/${provider}`) ?? {}) as object)).toEqual([
+        expect.objectContaining({ type: "food_order", foodOrderId: "o1", senderId: customer }),
+      ]),
+    );
   });
 
   it("a provider's change names the stored value, and an empty customer gets no notice", async () => {
