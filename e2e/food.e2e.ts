@@ -200,7 +200,10 @@ test("a customer places cash orders, cancels one and tracks the other", async ({
     await page.getByTestId("food-provider-card").filter({ hasText: kitchen }).click();
     await page.getByTestId("menu-card").getByRole("button", { name: "Add" }).click();
     await page.getByTestId("food-cart-badge").last().click();
-    await page.getByRole("button", { name: /Proceed to Checkout/ }).last().click();
+    await page
+      .getByRole("button", { name: /Proceed to Checkout/ })
+      .last()
+      .click();
     await page.getByLabel("District", { exact: true }).fill("Dhaka");
     await page.getByLabel("Area", { exact: true }).fill("Mirpur");
     await page.getByLabel("Full Delivery Address", { exact: true }).fill("House 3, Road 2");
