@@ -1,5 +1,6 @@
 // A customer orders food from one provider: finds it by search and Nearby, fills the cart from the menu and the
 // item page, is asked before a second provider's dish replaces the cart, checks the cart and opens a chat.
+// Then cash orders: one placed and listed, another cancelled, the first tracked.
 // The two approved providers are seeded with `npm run admin -- set-doc`.
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
@@ -174,5 +175,76 @@ test("a customer finds a provider, fills the cart from one provider and opens a 
     await page.getByTestId("menu-card").first().getByRole("button", { name: "Chat" }).click();
     await expect(page.getByPlaceholder("Write a message...")).toBeVisible();
     await expect(page.getByText(alpha).last()).toBeVisible();
+  });
+});
+
+test("a customer places cash orders, cancels one and tracks the other", async ({ browser, request }) => {
+  test.setTimeout(120_000);
+  const tag = digits(6);
+  const kitchen = `Chila Kitchen ${tag}`;
+  const id = `foodC${tag}`;
+  await setDoc(`foodProviders/${id}`, {
+    ...approved,
+    businessName: kitchen,
+    providerType: "Home-made Food",
+    deliveryAvailable: true,
+    pickupAvailable: true,
+    deliveryCharge: 40,
+  });
+  await setDoc(`foodProviders/${id}/menuItems/khichuri`, {
+    name: "Bhuna Khichuri",
+    category: "Home-made Food",
+    price: 150,
+    providerId: id,
+  });
+
+  const page = await registerCustomer(browser, request);
+  await page.getByTestId("service-card").filter({ hasText: "Food" }).click();
+  const search = page.getByRole("textbox", { name: "Search food, restaurant, area..." });
+  // The food area keeps its own Orders tab alive beneath; these are the cards of the screen on top.
+  const cards = page.locator('[data-testid="food-order-card"]:not([data-testid^="food-tab"] *)');
+
+  const order = async () => {
+    await search.fill(tag);
+    await page.getByTestId("food-provider-card").filter({ hasText: kitchen }).click();
+    await page.getByTestId("menu-card").getByRole("button", { name: "Add" }).click();
+    await page.getByTestId("food-cart-badge").last().click();
+    await page
+      .getByRole("button", { name: /Proceed to Checkout/ })
+      .last()
+      .click();
+    await page.getByLabel("District", { exact: true }).fill("Dhaka");
+    await page.getByLabel("Area", { exact: true }).fill("Mirpur");
+    await page.getByLabel("Full Delivery Address", { exact: true }).fill("House 3, Road 2");
+    await page.getByText("Pay provider in cash").click();
+    await page.getByRole("button", { name: /Place Order/ }).click();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toContainText("Order placed");
+    await dialog.getByRole("button", { name: "View orders" }).click();
+    await expect(page.getByText("My Food Orders").last()).toBeVisible();
+  };
+
+  await test.step("a cash order shows the dialog, then the orders list", async () => {
+    await order();
+    await expect(cards).toHaveCount(1);
+    await expect(cards.first()).toContainText("৳190");
+  });
+
+  await test.step("a second order is cancelled", async () => {
+    // Orders, cart and provider page lie above the food area.
+    for (let i = 0; i < 3; i++) await back(page);
+    await order();
+    await expect(cards).toHaveCount(2);
+    await cards.first().getByRole("button", { name: "Cancel Order" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Cancel Order" }).click();
+    await expect(page.getByText("Order cancelled.")).toBeVisible();
+    await expect(cards.first()).toContainText("Cancelled");
+  });
+
+  await test.step("the other order's tracking shows it placed", async () => {
+    await cards.nth(1).click();
+    await page.getByRole("button", { name: "Track Order" }).click();
+    await expect(page.getByText("Track Food Order").last()).toBeVisible();
+    await expect(page.getByTestId("tracking-title")).toHaveText("Order Placed");
   });
 });

@@ -4,6 +4,7 @@ import { bookingDeclarations } from "./bookings";
 import { chatDeclarations } from "./chat";
 import { commissionDeclarations } from "./commission";
 import type { CallableDeclaration, FunctionDeclaration } from "./declarations";
+import { foodDeclarations } from "./food";
 import { notificationDeclarations } from "./notifications";
 import { paymentDeclarations } from "./payments";
 import { pushDeclarations } from "./push";
@@ -28,6 +29,7 @@ export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclara
     ...commissionDeclarations({ now: opts.now }),
     ...shopDeclarations(),
     ...accountDeclarations(),
+    ...foodDeclarations(),
   ];
 }
 

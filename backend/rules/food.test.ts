@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { FieldValue } from "../../wire/values";
+import { FieldValue, Timestamp } from "../../wire/values";
 import { openDb } from "../db";
 import { createDocStore } from "../store";
 import { clientCaller, type Fields, SERVER } from "../types";
@@ -131,5 +131,192 @@ describe("menu writes", () => {
     expect(refused(() => store.commit([{ kind: "delete", path: "foodProviders/pA/menuItems/m1" }], providerA))).toBe(
       true,
     );
+  });
+});
+
+describe("food order rules", () => {
+  const customer = clientCaller("c1");
+  const stranger = clientCaller("c9");
+  const order = (over: Fields = {}): Fields => ({
+    customerId: "c1",
+    customerName: "Rina",
+    providerId: "pA",
+    orderType: "delivery",
+    paymentMethod: "cash_on_delivery",
+    paymentStatus: "cash_pending",
+    status: "pending",
+    ...over,
+  });
+  function withOrder(over: Fields = {}, providers: Record<string, Fields> = { pA: approved }) {
+    const store = setup(providers);
+    store.commit([{ kind: "set", path: "foodOrders/o1", data: order(over) }], SERVER);
+    return store;
+  }
+  const now = FieldValue.serverTimestamp;
+  const move = (status: string, extra: Fields = {}) => ({ status, updatedAt: now(), [`${status}At`]: now(), ...extra });
+  const cancel = (by = "c1", extra: Fields = {}) => ({
+    status: "cancelled",
+    updatedAt: now(),
+    statusHistory: FieldValue.arrayUnion({
+      status: "cancelled",
+      label: "Cancelled by Customer",
+      by,
+      at: Timestamp.fromMillis(Date.now()),
+    }),
+    ...extra,
+  });
+  const update = (data: Fields) => ({ kind: "update" as const, path: "foodOrders/o1", data });
+  const q = (field: string, value: string) => ({
+    collection: "foodOrders",
+    filters: [{ field, op: "==" as const, value }],
+    orderBy: [],
+  });
+
+  it("is read and queried by its customer, its provider and administrators only", () => {
+    const store = withOrder();
+    expect(store.query(q("customerId", "c1"), customer)).toHaveLength(1);
+    expect(store.query(q("providerId", "pA"), providerA)).toHaveLength(1);
+    expect(store.query({ collection: "foodOrders", filters: [], orderBy: [] }, admin)).toHaveLength(1);
+    expect(refused(() => store.query(q("customerId", "c1"), stranger))).toBe(true);
+    expect(refused(() => store.query({ collection: "foodOrders", filters: [], orderBy: [] }, customer))).toBe(true);
+    expect(refused(() => store.get("foodOrders/o1", stranger))).toBe(true);
+  });
+
+  const central = { paymentMethod: "platform_manual", paymentStatus: "pending_review" };
+  it.each([
+    ["provider accepts", {}, providerA, move("accepted"), true],
+    ["provider accepts from a stale screen", { status: "accepted" }, providerA, move("accepted"), false],
+    ["provider skips a step", {}, providerA, move("ready"), false],
+    [
+      "provider sends a pickup order out",
+      { status: "ready", orderType: "pickup" },
+      providerA,
+      move("outForDelivery"),
+      false,
+    ],
+    ["provider delivers a pickup order", { status: "ready", orderType: "pickup" }, providerA, move("delivered"), true],
+    ["provider accepts an unverified payment", central, providerA, move("accepted"), false],
+    ["provider refuses an unverified payment", central, providerA, move("rejected"), true],
+    [
+      "provider accepts a verified payment",
+      { ...central, paymentStatus: "verified" },
+      providerA,
+      move("accepted"),
+      true,
+    ],
+    [
+      "provider prepares an unverified payment",
+      { ...central, status: "accepted" },
+      providerA,
+      move("preparing"),
+      false,
+    ],
+    ["provider sets the payment too", {}, providerA, move("accepted", { paymentStatus: "verified" }), false],
+    ["provider without the time field", {}, providerA, { status: "accepted", updatedAt: now() }, false],
+    ["provider moves out of a final state", { status: "delivered" }, providerA, move("ready"), false],
+    ["provider cancels", {}, providerA, cancel("pA"), false],
+    ["another provider accepts", { providerId: "pB" }, providerA, move("accepted"), false],
+    ["customer cancels", {}, customer, cancel(), true],
+    ["customer cancels an accepted order", { status: "accepted" }, customer, cancel(), false],
+    ["customer cancels in another's name", {}, customer, cancel("c9"), false],
+    ["customer cancels and changes the total", {}, customer, cancel("c1", { totalAmount: 1 }), false],
+    ["customer cancels without history", {}, customer, { status: "cancelled", updatedAt: now() }, false],
+    ["customer accepts", {}, customer, move("accepted"), false],
+    ["a stranger cancels", {}, stranger, cancel("c9"), false],
+    ["admin accepts an unverified payment", central, admin, move("accepted"), true],
+    ["admin cancels", { status: "ready" }, admin, move("cancelled"), true],
+    ["admin rejects with a reason", {}, admin, move("rejected", { rejectionReason: "Closed" }), true],
+    [
+      "admin delivers for review",
+      { status: "ready" },
+      admin,
+      move("delivered", { paymentStatus: "pending_review" }),
+      true,
+    ],
+    ["admin verifies by a status write", {}, admin, move("accepted", { paymentStatus: "verified" }), false],
+    ["admin reopens a delivered order", { status: "delivered" }, admin, move("ready"), false],
+    ["admin confirms for the customer", {}, admin, move("accepted", { platformCustomerConfirmedAt: now() }), false],
+  ])("%s", (_, over, caller, data, allowed) => {
+    const store = withOrder(over);
+    expect(refused(() => store.commit([update(data)], caller))).toBe(!allowed);
+  });
+
+  it("a cancellation appends one history entry and leaves no cancellation time", () => {
+    const store = withOrder({ statusHistory: [{ status: "pending" }] });
+    store.commit([update(cancel())], customer);
+    const stored = store.get("foodOrders/o1", SERVER)?.data as Fields;
+    expect(stored.statusHistory).toHaveLength(2);
+    expect(stored.cancelledAt).toBeUndefined();
+  });
+
+  it("lets a blocked provider refuse and move on, but not accept", () => {
+    const blocked = { pA: { ...approved, isBlocked: true } };
+    expect(refused(() => withOrder({}, blocked).commit([update(move("accepted"))], providerA))).toBe(true);
+    expect(refused(() => withOrder({}, blocked).commit([update(move("rejected"))], providerA))).toBe(false);
+    const later = withOrder({ status: "accepted" }, blocked);
+    expect(refused(() => later.commit([update(move("preparing"))], providerA))).toBe(false);
+  });
+
+  it("no client creates or deletes an order", () => {
+    const store = withOrder();
+    expect(refused(() => store.commit([{ kind: "set", path: "foodOrders/o2", data: order() }], customer))).toBe(true);
+    expect(refused(() => store.commit([{ kind: "set", path: "foodOrders/o2", data: order() }], admin))).toBe(true);
+    expect(refused(() => store.commit([{ kind: "delete", path: "foodOrders/o1" }], admin))).toBe(true);
+  });
+});
+
+describe("food notices", () => {
+  const statusNotice = (over: Fields = {}): Fields => ({
+    recipientId: "c1",
+    type: "food_order_status",
+    title: "Food Order Update",
+    message: "Your food order is now accepted.",
+    foodOrderId: "o1",
+    orderId: "o1",
+    isRead: false,
+    createdAt: FieldValue.serverTimestamp(),
+    ...over,
+  });
+  const cancelNotice = (over: Fields = {}): Fields => ({
+    recipientId: "pA",
+    senderId: "c1",
+    type: "food_order",
+    title: "Food Order Cancelled",
+    message: "Rina cancelled a food order.",
+    foodOrderId: "o1",
+    providerId: "pA",
+    isRead: false,
+    createdAt: FieldValue.serverTimestamp(),
+    ...over,
+  });
+  const customer = clientCaller("c1");
+  function store() {
+    const s = setup();
+    s.commit([{ kind: "set", path: "foodOrders/o1", data: { customerId: "c1", providerId: "pA" } }], SERVER);
+    return s;
+  }
+
+  it.each([
+    ["the provider's status notice", statusNotice(), providerA, true],
+    ["an administrator's status notice", statusNotice(), admin, true],
+    ["a status notice from the customer", statusNotice(), customer, false],
+    ["a status notice to someone else", statusNotice({ recipientId: "c9" }), providerA, false],
+    ["a status notice with an extra key", statusNotice({ link: "x" }), providerA, false],
+    ["a status notice for a missing order", statusNotice({ foodOrderId: "o9", orderId: "o9" }), providerA, false],
+    ["the customer's cancellation notice", cancelNotice(), customer, true],
+    ["a cancellation notice to another provider", cancelNotice({ recipientId: "pB" }), customer, false],
+    ["a cancellation notice with a forged sender", cancelNotice({ senderId: "c9" }), customer, false],
+    ["a cancellation notice from the provider", cancelNotice({ senderId: "pA" }), providerA, false],
+    ["a notice already read", cancelNotice({ isRead: true }), customer, false],
+  ])("%s: %s", (_, data, caller, allowed) => {
+    const s = store();
+    expect(refused(() => s.commit([{ kind: "set", path: "notifications/n1", data }], caller))).toBe(!allowed);
+  });
+
+  it("are never read back by clients", () => {
+    const s = store();
+    s.commit([{ kind: "set", path: "notifications/n1", data: cancelNotice() }], customer);
+    expect(refused(() => s.get("notifications/n1", customer))).toBe(true);
+    expect(refused(() => s.get("notifications/n1", providerA))).toBe(true);
   });
 });

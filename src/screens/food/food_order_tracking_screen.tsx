@@ -1,6 +1,292 @@
-import { tr } from "../../core/language";
-import { LeastScreen } from "../least_screen";
+// One food order live: its state and progress, facts, dishes, delivery, amounts and note. Read only; every text
+// is English only.
+import AccessTime from "@mui/icons-material/AccessTime";
+import Block from "@mui/icons-material/Block";
+import Check from "@mui/icons-material/Check";
+import CheckCircleOutlineOutlined from "@mui/icons-material/CheckCircleOutlineOutlined";
+import DeliveryDining from "@mui/icons-material/DeliveryDining";
+import Done from "@mui/icons-material/Done";
+import HighlightOff from "@mui/icons-material/HighlightOff";
+import OutdoorGrill from "@mui/icons-material/OutdoorGrill";
+import ReceiptLong from "@mui/icons-material/ReceiptLong";
+import ShoppingBag from "@mui/icons-material/ShoppingBag";
+import { Box, Card, CircularProgress, Divider, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { type DataMap, isMap } from "../../core/records";
+import { platform } from "../../platform/registry";
+import { ScreenScaffold } from "../../ui/scaffold";
+import { useFuture, useStream } from "../../ui/streams";
+import {
+  BADGE_COLOURS,
+  type BadgeColour,
+  foodOrderDate,
+  orderDecimal,
+  orderText,
+  shortFoodOrderId,
+} from "./food_orders";
+import { takaText } from "./food_records";
+
+const PICKUP_STEPS = ["Order Placed", "Accepted", "Preparing", "Ready for Pickup", "Completed"];
+const DELIVERY_STEPS = ["Order Placed", "Accepted", "Preparing", "Ready", "Out for Delivery", "Delivered"];
+
+/** The current step; a pickup order has no out-for-delivery step, so that state reads as step 0. */
+export function trackingStepIndex(status: string, pickup: boolean): number {
+  const steps: Record<string, number> = pickup
+    ? { accepted: 1, preparing: 2, ready: 3, delivered: 4 }
+    : { accepted: 1, preparing: 2, ready: 3, outForDelivery: 4, delivered: 5 };
+  return steps[status] ?? 0;
+}
+
+export function trackingSteps(pickup: boolean): readonly string[] {
+  return pickup ? PICKUP_STEPS : DELIVERY_STEPS;
+}
+
+const HEADERS: Record<string, readonly [string, string, BadgeColour]> = {
+  pending: ["Order Placed", "Your order has been sent to the food provider.", "amber"],
+  accepted: ["Accepted", "The provider has accepted your food order.", "blue"],
+  preparing: ["Preparing", "Your food is being prepared.", "violet"],
+  ready: ["Ready", "Your food is ready.", "cyan"],
+  outForDelivery: ["Out for Delivery", "Your food is on the way.", "orange"],
+  delivered: ["Delivered", "Your food order has been completed.", "green"],
+  rejected: ["Rejected", "The provider could not accept this order.", "red"],
+  cancelled: ["Cancelled", "This food order was cancelled.", "red"],
+};
+
+export function trackingHeader(status: string): { title: string; message: string; colour: BadgeColour } {
+  const known = HEADERS[status];
+  if (known) return { title: known[0], message: known[1], colour: known[2] };
+  return {
+    title: status === "" ? "Order Status" : status,
+    message: "Live order status will appear here.",
+    colour: "grey",
+  };
+}
+
+export function paymentMethodLabel(method: string): string {
+  if (method === "cash_on_delivery") return "Cash on Delivery";
+  if (method === "platform_manual") return "Varnik central bKash/Nagad";
+  return method;
+}
+
+const ICONS: Record<string, ReactNode> = {
+  pending: <AccessTime />,
+  accepted: <CheckCircleOutlineOutlined />,
+  preparing: <OutdoorGrill />,
+  ready: <ShoppingBag />,
+  outForDelivery: <DeliveryDining />,
+  delivered: <Done />,
+  rejected: <HighlightOff />,
+  cancelled: <Block />,
+};
+const iconOf = (status: string) => ICONS[status] ?? <ReceiptLong />;
+
+function Section(props: { title: string; children: ReactNode }) {
+  return (
+    <Card variant="outlined" sx={{ mx: 2, mt: 2, p: 2, borderRadius: 3 }}>
+      <Typography sx={{ fontWeight: 800, mb: 1 }}>{props.title}</Typography>
+      {props.children}
+    </Card>
+  );
+}
+
+function Row(props: { label: string; value: string; emphasised?: boolean }) {
+  if (props.value.trim() === "") return null;
+  return (
+    <Box sx={{ display: "flex", justifyContent: "space-between", gap: 2, py: 0.5 }}>
+      <Typography sx={{ color: "text.secondary", fontWeight: props.emphasised ? 800 : 400 }}>{props.label}</Typography>
+      <Typography sx={{ fontWeight: props.emphasised ? 800 : 600, textAlign: "right" }}>{props.value}</Typography>
+    </Box>
+  );
+}
+
+function Centred(props: { children: ReactNode }) {
+  return (
+    <ScreenScaffold title="Track Food Order">
+      <Box sx={{ textAlign: "center", mt: 8, px: 3 }}>{props.children}</Box>
+    </ScreenScaffold>
+  );
+}
+
+function Progress(props: { status: string; pickup: boolean }) {
+  const steps = trackingSteps(props.pickup);
+  const current = trackingStepIndex(props.status, props.pickup);
+  const colour = BADGE_COLOURS.green;
+  return (
+    <Section title="Order Progress">
+      {steps.map((label, i) => {
+        const done = i <= current;
+        return (
+          <Box key={label} data-testid="tracking-step" data-done={done} data-current={i === current}>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+              <Box
+                sx={{
+                  width: 28,
+                  height: 28,
+                  borderRadius: "50%",
+                  display: "grid",
+                  placeItems: "center",
+                  color: done ? "#fff" : "text.secondary",
+                  bgcolor: done ? colour : "action.hover",
+                  "& svg": { fontSize: 18 },
+                }}
+              >
+                {done ? <Check /> : <ReceiptLong />}
+              </Box>
+              <Typography sx={{ fontWeight: i === current ? 800 : 500 }}>{label}</Typography>
+              {i === current && <Typography sx={{ ml: "auto", fontSize: 12, color: colour }}>Current</Typography>}
+            </Box>
+            {i < steps.length - 1 && (
+              <Box sx={{ ml: "13px", width: 2, height: 18, bgcolor: done ? colour : "divider" }} />
+            )}
+          </Box>
+        );
+      })}
+    </Section>
+  );
+}
 
 export function FoodOrderTrackingScreen(props: { orderId: string }) {
-  return <LeastScreen title={tr("Order Tracking", "অর্ডার ট্র্যাকিং")} id={props.orderId} />;
+  const { orderId } = props;
+  const user = platform().auth.currentUser;
+  // Administrators reach this screen from routing and their order screens; the admin claim admits them too.
+  const admin = useFuture(
+    user ? async () => (await import("../admin/admin_login_screen")).hasAdminClaim(false) : null,
+    [user?.uid],
+  );
+  const order = useStream<DataMap | null>(
+    user
+      ? (next, error) =>
+          platform()
+            .firestore.doc(`foodOrders/${orderId}`)
+            .onSnapshot((s) => next(s.exists ? (s.data() ?? null) : null), error)
+      : null,
+    [orderId, user?.uid],
+  );
+
+  if (!user) return <Centred>Please login to track your food order.</Centred>;
+  if (order.status === "waiting" || admin.status === "waiting") {
+    return (
+      <Centred>
+        <CircularProgress />
+      </Centred>
+    );
+  }
+  if (order.status === "error") {
+    return (
+      <Centred>
+        {String(order.error).includes("permission-denied")
+          ? "You do not have permission to view this food order."
+          : "Could not load the food order."}
+      </Centred>
+    );
+  }
+  const data = order.data;
+  if (!data) return <Centred>Food order not found.</Centred>;
+  const isCustomer = orderText(data, "customerId") === user.uid;
+  const isProvider = orderText(data, "providerId") === user.uid;
+  if (!isCustomer && !isProvider && admin.data !== true) {
+    return <Centred>This food order does not belong to your account.</Centred>;
+  }
+
+  const status = orderText(data, "status");
+  const pickup = orderText(data, "orderType") === "pickup";
+  const header = trackingHeader(status);
+  const hex = BADGE_COLOURS[header.colour];
+  const method = orderText(data, "paymentMethod");
+  const items = Array.isArray(data.items) ? data.items.filter(isMap) : [];
+  const note = orderText(data, "customerNote");
+
+  return (
+    <ScreenScaffold title="Track Food Order">
+      <Box sx={{ pb: 3 }}>
+        <Card
+          variant="outlined"
+          sx={{ mx: 2, mt: 2, p: 2, borderRadius: 3, display: "flex", gap: 2, alignItems: "center", borderColor: hex }}
+        >
+          <Box
+            sx={{
+              width: 48,
+              height: 48,
+              borderRadius: "50%",
+              display: "grid",
+              placeItems: "center",
+              color: hex,
+              bgcolor: `${hex}1F`,
+            }}
+          >
+            {iconOf(status)}
+          </Box>
+          <Box>
+            <Typography data-testid="tracking-title" sx={{ fontWeight: 800, fontSize: 18, color: hex }}>
+              {header.title}
+            </Typography>
+            <Typography>{header.message}</Typography>
+          </Box>
+        </Card>
+        {status === "rejected" || status === "cancelled" ? (
+          <Card
+            data-testid="tracking-final"
+            variant="outlined"
+            sx={{ mx: 2, mt: 2, p: 2, borderRadius: 3, display: "flex", gap: 1, color: hex }}
+          >
+            {iconOf(status)}
+            <Typography sx={{ fontWeight: 800 }}>{header.title}</Typography>
+          </Card>
+        ) : (
+          <Progress status={status} pickup={pickup} />
+        )}
+        {isCustomer && method === "platform_manual" && (
+          // The payment confirmation card is not part of this build yet.
+          <Section title="Payment confirmation">
+            <Typography data-testid="tracking-confirmation">
+              The payment confirmation card is not available yet.
+            </Typography>
+          </Section>
+        )}
+        <Section title="Order Information">
+          <Row label="Order ID" value={shortFoodOrderId(orderId)} />
+          <Row label="Provider" value={orderText(data, "providerName") || "Food Provider"} />
+          <Row label="Order Type" value={pickup ? "Pickup" : "Home Delivery"} />
+          <Row label="Order Date" value={foodOrderDate(data.createdAt, " • ")} />
+          <Row label="Rejection Reason" value={orderText(data, "rejectionReason")} />
+        </Section>
+        <Section title="Food Items">
+          {items.length === 0 ? (
+            <Typography sx={{ color: "text.secondary" }}>No item information available.</Typography>
+          ) : (
+            items.map((item, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the stored lines in their order
+              <Box key={i} sx={{ display: "flex", gap: 1, py: 0.5 }}>
+                <Typography
+                  sx={{ fontWeight: 700 }}
+                >{`${item.quantity === undefined || item.quantity === null ? 0 : String(item.quantity)}x`}</Typography>
+                <Typography sx={{ flex: 1 }}>{orderText(item, "name")}</Typography>
+                <Typography sx={{ fontWeight: 700 }}>{takaText(orderDecimal(item, "lineTotal"))}</Typography>
+              </Box>
+            ))
+          )}
+        </Section>
+        {!pickup && (
+          <Section title="Delivery Information">
+            <Row label="District" value={orderText(data, "district")} />
+            <Row label="Area" value={orderText(data, "area")} />
+            <Row label="Address" value={orderText(data, "deliveryAddress")} />
+          </Section>
+        )}
+        <Section title="Payment Summary">
+          <Row label="Subtotal" value={takaText(orderDecimal(data, "subtotal"))} />
+          <Row label="Delivery Charge" value={takaText(orderDecimal(data, "deliveryCharge"))} />
+          <Divider sx={{ my: 0.5 }} />
+          <Row label="Total Amount" value={takaText(orderDecimal(data, "totalAmount"))} emphasised />
+          <Row label="Payment Method" value={paymentMethodLabel(method)} />
+          <Row label="Payment Status" value={orderText(data, "paymentStatus") || "Unpaid"} />
+        </Section>
+        {note !== "" && (
+          <Section title="Order Note">
+            <Typography>{note}</Typography>
+          </Section>
+        )}
+      </Box>
+    </ScreenScaffold>
+  );
 }

@@ -1,0 +1,218 @@
+// Food orders as the customer and the provider see them: the lenient readers, the status labels, whether a
+// central payment still holds the order, and the three status writes, each followed by its notice.
+import { asText, type DataMap, isMap } from "../../core/records";
+import { platform } from "../../platform/registry";
+import { FieldValue, Timestamp } from "../../platform/values";
+
+/** The value's string form trimmed; missing gives "". */
+export function orderText(record: DataMap | null | undefined, key: string): string {
+  return asText(record?.[key]).trim();
+}
+
+/** A number truncated toward zero, else the text parsed as a whole number, else 0. */
+export function orderInt(record: DataMap | null | undefined, key: string): number {
+  const v = record?.[key];
+  if (typeof v === "number") return Number.isFinite(v) ? Math.trunc(v) : 0;
+  const s = asText(v).trim();
+  return /^[+-]?\d+$/.test(s) ? Number.parseInt(s, 10) : 0;
+}
+
+/** A number unchanged, else the text parsed as a decimal, else 0. */
+export function orderDecimal(record: DataMap | null | undefined, key: string): number {
+  const v = record?.[key];
+  if (typeof v === "number") return Number.isFinite(v) ? v : 0;
+  const s = asText(v).trim();
+  if (s === "") return 0;
+  const n = Number(s);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export interface FoodOrderLine {
+  name: string;
+  quantity: number;
+  lineTotal: number;
+}
+
+/** The ordered dishes; entries that are not maps are skipped, a value that is not a list reads empty. */
+export function orderLines(order: DataMap): FoodOrderLine[] {
+  const raw = order.items;
+  if (!Array.isArray(raw)) return [];
+  return raw.filter(isMap).map((m) => ({
+    name: orderText(m, "name"),
+    quantity: orderInt(m, "quantity"),
+    lineTotal: orderDecimal(m, "lineTotal"),
+  }));
+}
+
+/** "#" and the first 8 characters of the id in capitals. */
+export function shortFoodOrderId(id: string): string {
+  return `#${id.slice(0, 8).toUpperCase()}`;
+}
+
+const PROVIDER_LABELS: Record<string, readonly [string, string]> = {
+  pending: ["Pending", "অপেক্ষমাণ"],
+  accepted: ["Accepted", "গৃহীত"],
+  preparing: ["Preparing", "প্রস্তুত হচ্ছে"],
+  ready: ["Ready", "প্রস্তুত"],
+  outForDelivery: ["Out for delivery", "ডেলিভারিতে"],
+  delivered: ["Delivered", "ডেলিভার্ড"],
+  rejected: ["Rejected", "বাতিল"],
+};
+
+/** The provider's label; an empty status reads as pending, an unknown one as stored. */
+export function providerStatusLabel(status: string, bangla: boolean): string {
+  const labels = PROVIDER_LABELS[status === "" ? "pending" : status];
+  if (!labels) return status;
+  return bangla ? labels[1] : labels[0];
+}
+
+export type BadgeColour = "amber" | "blue" | "violet" | "cyan" | "orange" | "green" | "red" | "grey";
+
+export const BADGE_COLOURS: Record<BadgeColour, string> = {
+  amber: "#FFB300",
+  blue: "#1E88E5",
+  violet: "#8E24AA",
+  cyan: "#00ACC1",
+  orange: "#FB8C00",
+  green: "#43A047",
+  red: "#E53935",
+  grey: "#757575",
+};
+
+const CUSTOMER_LABELS: Record<string, readonly [string, BadgeColour]> = {
+  pending: ["Pending", "amber"],
+  accepted: ["Accepted", "blue"],
+  preparing: ["Preparing", "violet"],
+  ready: ["Ready", "cyan"],
+  outForDelivery: ["Out for Delivery", "orange"],
+  delivered: ["Delivered", "green"],
+  rejected: ["Rejected", "red"],
+  cancelled: ["Cancelled", "red"],
+};
+
+/** The customer's English label and badge colour; an unknown status as stored in grey, empty as "Unknown". */
+export function customerStatusBadge(status: string): { label: string; colour: BadgeColour } {
+  const known = CUSTOMER_LABELS[status];
+  if (known) return { label: known[0], colour: known[1] };
+  return { label: status === "" ? "Unknown" : status, colour: "grey" };
+}
+
+const FINAL_STATES = ["rejected", "cancelled", "delivered"];
+
+/** An open central-payment order whose payment is not yet verified. */
+export function awaitsPaymentVerification(order: DataMap): boolean {
+  return (
+    !FINAL_STATES.includes(orderText(order, "status")) &&
+    orderText(order, "paymentMethod") === "platform_manual" &&
+    orderText(order, "paymentStatus") !== "verified"
+  );
+}
+
+/** The time field of a state: "acceptedAt", …; an administrator's cancellation sets `cancelledAt`. */
+const stampOf = (status: string) => `${status}At`;
+
+/** A notice whose write fails is dropped; the status change stands. */
+async function addNotice(notice: DataMap): Promise<void> {
+  try {
+    await platform().firestore.collection("notifications").add(notice);
+  } catch {
+    // dropped
+  }
+}
+
+function statusNotice(orderId: string, customerId: string, shown: string): DataMap {
+  return {
+    recipientId: customerId,
+    type: "food_order_status",
+    title: "Food Order Update",
+    message: `Your food order is now ${shown}.`,
+    foodOrderId: orderId,
+    orderId,
+    isRead: false,
+    createdAt: FieldValue.serverTimestamp(),
+  };
+}
+
+/** The provider's change to `status`, then the notice to the customer (the status value as stored). */
+export async function providerSetFoodOrderStatus(orderId: string, order: DataMap, status: string): Promise<void> {
+  await platform()
+    .firestore.doc(`foodOrders/${orderId}`)
+    .update({ status, updatedAt: FieldValue.serverTimestamp(), [stampOf(status)]: FieldValue.serverTimestamp() });
+  const customerId = orderText(order, "customerId");
+  if (customerId !== "") await addNotice(statusNotice(orderId, customerId, status));
+}
+
+/** The customer's cancellation with its one history entry, then the notice to the provider. */
+export async function customerCancelFoodOrder(orderId: string, order: DataMap, uid: string): Promise<void> {
+  await platform()
+    .firestore.doc(`foodOrders/${orderId}`)
+    .update({
+      status: "cancelled",
+      updatedAt: FieldValue.serverTimestamp(),
+      statusHistory: FieldValue.arrayUnion({
+        status: "cancelled",
+        label: "Cancelled by Customer",
+        by: uid,
+        at: Timestamp.now(),
+      }),
+    });
+  const providerId = orderText(order, "providerId");
+  if (providerId === "") return;
+  const name = orderText(order, "customerName") || "Customer";
+  await addNotice({
+    recipientId: providerId,
+    senderId: uid,
+    type: "food_order",
+    title: "Food Order Cancelled",
+    message: `${name} cancelled a food order.`,
+    foodOrderId: orderId,
+    providerId,
+    isRead: false,
+    createdAt: FieldValue.serverTimestamp(),
+  });
+}
+
+/** An administrator's change; the customer's notice names the customer's label of the new status. */
+export async function adminSetFoodOrderStatus(
+  orderId: string,
+  order: DataMap,
+  status: string,
+  rejectionReason = "",
+): Promise<void> {
+  const change: DataMap = {
+    status,
+    updatedAt: FieldValue.serverTimestamp(),
+    [stampOf(status)]: FieldValue.serverTimestamp(),
+  };
+  if (status === "delivered") change.paymentStatus = "pending_review";
+  if (status === "rejected") change.rejectionReason = rejectionReason;
+  await platform().firestore.doc(`foodOrders/${orderId}`).update(change);
+  const customerId = orderText(order, "customerId");
+  if (customerId !== "") await addNotice(statusNotice(orderId, customerId, customerStatusBadge(status).label));
+}
+
+/** Day/month/year, `separator`, then the 12-hour time; "" when the value is not a timestamp. */
+export function foodOrderDate(value: unknown, separator: string): string {
+  if (!(value instanceof Timestamp)) return "";
+  const d = value.toDate();
+  const two = (n: number) => String(n).padStart(2, "0");
+  const hour = d.getHours() % 12 === 0 ? 12 : d.getHours() % 12;
+  const half = d.getHours() < 12 ? "AM" : "PM";
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}${separator}${hour}:${two(d.getMinutes())} ${half}`;
+}
+
+/** The milliseconds of `createdAt`; a missing or other value sorts as the oldest. */
+export function createdMillis(order: DataMap): number {
+  const v = order.createdAt;
+  return v instanceof Timestamp ? v.toMillis() : Number.NEGATIVE_INFINITY;
+}
+
+/** The message a refused order write shows. */
+export function orderWriteErrorText(error: unknown, fallback: string): string {
+  if (error instanceof Error && "code" in error) {
+    const code = String((error as { code: unknown }).code).replace(/^[a-z-]+\//, "");
+    if (code === "permission-denied") return "Firestore permission denied. Food order rules need to be added.";
+    return error.message.trim() || fallback;
+  }
+  return fallback;
+}
