@@ -29,6 +29,7 @@ import type {
   QuerySnapshot,
   Reference,
   SetOptions,
+  Storage,
   Transaction,
   TransactionResult,
   TreeQuery,
@@ -68,6 +69,13 @@ export interface EmbeddedAdminOptions {
   tree: TreeStore;
   accounts?: EmbeddedAccounts | null;
   push?: EmbeddedPush | null;
+  /** The file objects (the embedded files module has them). */
+  files?: EmbeddedFiles | null;
+}
+
+/** The file operations the port needs. */
+export interface EmbeddedFiles {
+  read(path: string): { metadata: { size: number; contentType?: string } } | null;
 }
 
 const DEFAULT_ATTEMPTS = 5;
@@ -522,6 +530,16 @@ function embeddedMessaging(push: EmbeddedPush | null): Messaging {
   };
 }
 
+function embeddedStorage(files: EmbeddedFiles | null): Storage {
+  return {
+    getMetadata: async (path) => {
+      if (!files) throw new BackendError("unavailable", "Files are not available here.");
+      const o = files.read(path);
+      return o ? { size: o.metadata.size, contentType: o.metadata.contentType } : null;
+    },
+  };
+}
+
 export function createEmbeddedAdmin(options: EmbeddedAdminOptions): AdminPort {
   const { store, tree } = options;
   return {
@@ -529,6 +547,7 @@ export function createEmbeddedAdmin(options: EmbeddedAdminOptions): AdminPort {
     database: { ref: (path = "") => new EmbeddedRef(tree, path) },
     auth: embeddedAuth(options.accounts ?? null),
     messaging: embeddedMessaging(options.push ?? null),
+    storage: embeddedStorage(options.files ?? null),
     fieldValue: {
       serverTimestamp: () => FieldValue.serverTimestamp(),
       increment: (by) => FieldValue.increment(by),

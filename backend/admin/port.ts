@@ -178,6 +178,18 @@ export interface Messaging {
   registerToken(uid: string, token: string): Promise<void>;
 }
 
+// ---- files ----
+
+export interface StoredObjectMetadata {
+  size: number;
+  contentType?: string;
+}
+
+export interface Storage {
+  /** The metadata of a stored object, or null when there is none at the path. */
+  getMetadata(path: string): Promise<StoredObjectMetadata | null>;
+}
+
 // ---- the whole port ----
 
 export interface FieldValues {
@@ -198,6 +210,7 @@ export interface AdminPort {
   readonly database: Database;
   readonly auth: Auth;
   readonly messaging: Messaging;
+  readonly storage: Storage;
   readonly fieldValue: FieldValues;
   readonly serverValue: ServerValues;
 }

@@ -16,6 +16,7 @@ import {
   type WriteBatch as HostedWriteBatch,
 } from "firebase-admin/firestore";
 import { getMessaging } from "firebase-admin/messaging";
+import { getStorage } from "firebase-admin/storage";
 import type { WhereOp } from "../../wire/query";
 import { FieldValue, ServerValue } from "../../wire/values";
 import type {
@@ -34,6 +35,7 @@ import type {
   QuerySnapshot,
   Reference,
   SetOptions,
+  Storage,
   Transaction,
   TransactionResult,
   TreeQuery,
@@ -353,6 +355,19 @@ function hostedMessaging(app: App, db: HostedFirestore): Messaging {
   };
 }
 
+function hostedStorage(app: App): Storage {
+  const bucket = getStorage(app).bucket();
+  return {
+    async getMetadata(path) {
+      const file = bucket.file(path);
+      const [exists] = await file.exists();
+      if (!exists) return null;
+      const [m] = await file.getMetadata();
+      return { size: Number(m.size ?? 0), contentType: m.contentType };
+    },
+  };
+}
+
 export function createHostedAdmin(app: App): AdminPort {
   const db = getFirestore(app);
   const database = getDatabase(app);
@@ -361,6 +376,7 @@ export function createHostedAdmin(app: App): AdminPort {
     database: { ref: (path?: string) => new TreeRef(database.ref(path)) },
     auth: hostedAuth(app),
     messaging: hostedMessaging(app, db),
+    storage: hostedStorage(app),
     fieldValue: {
       serverTimestamp: () => FieldValue.serverTimestamp(),
       increment: (by) => FieldValue.increment(by),

@@ -3,6 +3,7 @@ import { addBookingRules } from "./bookings";
 import { addChatDocRules, addChatTreeRules } from "./chat";
 import { addContentRules } from "./content";
 import { DocRules } from "./documents";
+import { addPaymentRules } from "./payments";
 import { addProviderRules, PROVIDER_USER_KEYS } from "./providers";
 import { addRewardRules } from "./rewards";
 import { addShopRules } from "./shop";
@@ -24,6 +25,7 @@ const AREAS: ((docs: DocRules, tree: TreeRules) => void)[] = [
   (docs) => addContentRules(docs),
   (docs) => addShopRules(docs),
   (docs) => addBookingRules(docs),
+  (docs) => addPaymentRules(docs),
 ];
 
 export function buildRules(): { docRules: DocRules; treeRules: TreeRules } {
