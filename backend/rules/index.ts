@@ -3,6 +3,7 @@ import { addBookingRules } from "./bookings";
 import { addChatDocRules, addChatTreeRules } from "./chat";
 import { addContentRules } from "./content";
 import { DocRules } from "./documents";
+import { addHotelRules } from "./hotel";
 import { addPaymentRules } from "./payments";
 import { addProviderRules, PROVIDER_USER_KEYS } from "./providers";
 import { addRewardRules } from "./rewards";
@@ -26,6 +27,7 @@ const AREAS: ((docs: DocRules, tree: TreeRules) => void)[] = [
   (docs) => addShopRules(docs),
   (docs) => addBookingRules(docs),
   (docs) => addPaymentRules(docs),
+  (docs) => addHotelRules(docs),
 ];
 
 export function buildRules(): { docRules: DocRules; treeRules: TreeRules } {

@@ -23,6 +23,15 @@ export function AccountScreen() {
             <Typography sx={{ fontWeight: 800, fontSize: 18 }}>
               {user.displayName || user.email || user.phoneNumber}
             </Typography>
+            <Button
+              variant="contained"
+              onClick={async () => {
+                const { PaymentHubScreen } = await import("../payments/payment_hub_screen");
+                void navigator.push(<PaymentHubScreen />);
+              }}
+            >
+              {tr("My Payments", "আমার পেমেন্ট")}
+            </Button>
             <Button variant="outlined" onClick={() => void platform().auth.signOut()}>
               {tr("Sign out", "সাইন আউট")}
             </Button>
