@@ -109,9 +109,7 @@ describe("PaymentHubScreen", () => {
     await waitFor(() =>
       expect(within(row("Painter")).queryByRole("button", { name: "Confirm completed work" })).toBeNull(),
     );
-    expect(
-      within(row("Painter")).getByRole("button", { name: "Report a payment/work problem" }),
-    ).toBeInTheDocument();
+    expect(within(row("Painter")).getByRole("button", { name: "Report a payment/work problem" })).toBeInTheDocument();
     expect(tb.readDoc(`platformPayables/home_b2_${customer}`)).toMatchObject({ customerRating: 4, amountPaisa: 44100 });
 
     await userEvent.click(within(row("Painter")).getByRole("button", { name: "Report a payment/work problem" }));
