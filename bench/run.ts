@@ -5,14 +5,28 @@ import { chat } from "./chat";
 import { chatBrowser } from "./chat_browser";
 import { directoryBrowser } from "./directory_browser";
 import { documents } from "./documents";
+import { homeHubBrowser } from "./home_hub_browser";
 import { hub } from "./hub";
+import { paymentProof } from "./payment_proof";
 import type { FigureGroup } from "./report";
 import { printFigure } from "./report";
 import { rooms } from "./rooms";
 import { tree } from "./tree";
 
 // Later groups are added here.
-const groups: FigureGroup[] = [documents, rooms, tree, hub, chat, chatBrowser, adminPort, bookings, directoryBrowser];
+const groups: FigureGroup[] = [
+  documents,
+  rooms,
+  tree,
+  hub,
+  chat,
+  chatBrowser,
+  adminPort,
+  bookings,
+  directoryBrowser,
+  homeHubBrowser,
+  paymentProof,
+];
 
 let broken = 0;
 for (const g of groups) {

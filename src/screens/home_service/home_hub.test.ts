@@ -10,9 +10,11 @@ import {
   matchesProvider,
   NO_AREA,
   nearbyScore,
+  prepareProviders,
   serviceIconName,
   servicesOf,
   serviceToOpen,
+  shownPrepared,
   shownProviders,
 } from "./home_hub";
 
@@ -110,5 +112,38 @@ describe("card facts", () => {
     expect(serviceToOpen(p, "All")).toBe("Plumber");
     expect(serviceToOpen(p, "Electrician")).toBe("Electrician");
     expect(serviceToOpen({}, "All")).toBe("");
+  });
+});
+
+describe("prepared lists", () => {
+  it("give the same providers in the same ranked order as the plain rules", () => {
+    const entries = Array.from({ length: 60 }, (_, i) => ({
+      id: `p${i}`,
+      data: {
+        fullName: `Provider ${i}`,
+        services: [["Electrician", "Plumber", "Painter"][i % 3]],
+        rating: (i * 7) % 5,
+        completedServices: (i * 13) % 11,
+        area: `Area ${i % 4}`,
+        district: ["Dhaka", "Khulna"][i % 2],
+        isActive: i % 9 !== 0,
+      },
+    }));
+    const prepared = prepareProviders(entries);
+    const saved = { ...NO_AREA, area: "Area 1", district: "Dhaka" };
+    for (const f of [
+      all,
+      { ...all, service: "plumber" },
+      { ...all, search: "provider 1" },
+      { ...all, nearby: true, saved },
+      { ...all, nearby: true, saved, service: "Electrician", search: "area" },
+    ]) {
+      const key = (e: { data: Record<string, unknown> }) =>
+        `${e.data.rating}|${e.data.completedServices}|${nearbyScore(e.data, f.saved)}`;
+      const plain = shownProviders(entries, f);
+      const fast = shownPrepared(prepared, f);
+      expect(fast.map((e) => e.id).sort()).toEqual(plain.map((e) => e.id).sort());
+      expect(fast.map(key)).toEqual(plain.map(key));
+    }
   });
 });

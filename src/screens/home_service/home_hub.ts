@@ -247,3 +247,47 @@ export function serviceIconName(name: string): string {
   const lower = name.toLowerCase();
   return SERVICE_ICON_KEYWORDS.find(([k]) => lower.includes(k))?.[1] ?? "home_repair_service";
 }
+
+// ---- the list, prepared once per delivery ----
+
+export interface PreparedProvider<T> {
+  entry: T;
+  data: DataMap;
+  services: string[];
+  /** Lower-cased names, places and services, as the search reads them. */
+  haystack: string;
+}
+
+/** Readings done once per delivery, in ranking order without Nearby (rating, then completed services). */
+export function prepareProviders<T extends { data: DataMap }>(entries: T[]): PreparedProvider<T>[] {
+  return entries
+    .map((entry) => {
+      const services = servicesOf(entry.data);
+      return {
+        entry,
+        data: entry.data,
+        services,
+        haystack: [...SEARCH_KEYS.map((k) => textValue(entry.data, k)), ...services].join(" ").toLowerCase(),
+        rating: numberValue(entry.data, "rating"),
+        completed: wholeValue(entry.data, "completedServices"),
+      };
+    })
+    .sort((a, b) => b.rating - a.rating || b.completed - a.completed);
+}
+
+/** As `shownProviders`, over prepared entries: a filter keeps their order, Nearby sorts by score (stably). */
+export function shownPrepared<T>(prepared: PreparedProvider<T>[], f: HubFilter): T[] {
+  const service = f.service.toLowerCase();
+  const kept = prepared.filter(
+    (p) =>
+      isAvailable(p.data) &&
+      (f.service === "All" || p.services.some((s) => s.toLowerCase() === service)) &&
+      matchesNearby(p.data, f) &&
+      (f.search === "" || p.haystack.includes(f.search)),
+  );
+  if (f.nearby) {
+    const scores = new Map(kept.map((p) => [p, nearbyScore(p.data, f.saved)]));
+    kept.sort((a, b) => (scores.get(b) ?? 0) - (scores.get(a) ?? 0));
+  }
+  return kept.map((p) => p.entry);
+}

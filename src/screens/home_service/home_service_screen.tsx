@@ -69,7 +69,7 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { type ComponentType, type ReactElement, useMemo, useRef, useState } from "react";
+import { type ComponentType, memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
 import type { DataMap } from "../../core/records";
@@ -92,11 +92,12 @@ import {
   jobsCount,
   NO_AREA,
   photoOf,
+  prepareProviders,
   type SavedArea,
   serviceIconName,
   servicesOf,
   serviceToOpen,
-  shownProviders,
+  shownPrepared,
 } from "./home_hub";
 import { HomeProviderDashboardScreen } from "./home_provider_dashboard_screen";
 import { isAvailable, textValue } from "./provider_values";
@@ -220,16 +221,31 @@ export function HomeServiceScreen() {
     showMessage(text);
   };
 
-  const openService = (name: string) => {
-    if (name === "All") return;
-    void navigator.push(
-      <ServiceProviderListScreen
-        serviceName={name}
-        categoryId="home_services"
-        title={tr("Home Services", "হোম সার্ভিস")}
-      />,
-    );
-  };
+  const openService = useCallback(
+    (name: string) => {
+      if (name === "All") return;
+      void navigator.push(
+        <ServiceProviderListScreen
+          serviceName={name}
+          categoryId="home_services"
+          title={tr("Home Services", "হোম সার্ভিস")}
+        />,
+      );
+    },
+    [navigator],
+  );
+
+  const selectService = useCallback((service: string) => setFilter((f) => ({ ...f, service })), []);
+  const openProvider = useCallback(
+    (p: DataMap) => {
+      const service = serviceToOpen(p, filter.service);
+      if (service === "") {
+        hideCurrentMessage();
+        showMessage(tr("No service is linked to this provider.", "এই প্রোভাইডারের সাথে কোনো সার্ভিস যুক্ত নেই।"));
+      } else openService(service);
+    },
+    [filter.service, openService],
+  );
 
   const toggleNearby = async () => {
     if (loadingRef.current) return;
@@ -336,16 +352,11 @@ export function HomeServiceScreen() {
             setField(text);
             setFilter((f) => ({ ...f, search: text.trim().toLowerCase() }));
           }}
-          onService={(service) => setFilter((f) => ({ ...f, service }))}
+          onService={selectService}
           onOpenService={openService}
           onToggleNearby={() => void toggleNearby()}
           onReset={reset}
-          onOpenProvider={(p) => {
-            const service = serviceToOpen(p, filter.service);
-            if (service === "")
-              say(tr("No service is linked to this provider.", "এই প্রোভাইডারের সাথে কোনো সার্ভিস যুক্ত নেই।"));
-            else openService(service);
-          }}
+          onOpenProvider={openProvider}
         />
       ) : tab === 1 ? (
         <LeastScreen title={tr("My Bookings", "আমার বুকিং")} />
@@ -407,7 +418,8 @@ function HomePage(props: {
     () => (providers.status === "data" ? providers.data.filter((p) => isAvailable(p.data)) : []),
     [providers],
   );
-  const shown = useMemo(() => shownProviders(available, filter), [available, filter]);
+  const prepared = useMemo(() => prepareProviders(available), [available]);
+  const shown = useMemo(() => shownPrepared(prepared, filter), [prepared, filter]);
 
   if (services.status === "waiting")
     return (
@@ -521,24 +533,12 @@ function HomePage(props: {
             {tr("Tap a service to filter providers", "সার্ভিসে চাপ দিলে সেই প্রোভাইডারগুলো দেখাবে")}
           </Typography>
         </Box>
-        <Box sx={{ display: "flex", gap: 1, overflowX: "auto", pb: 0.5 }}>
-          <ServiceChip
-            label={tr("All", "সব")}
-            icon={<GridView />}
-            selected={filter.service === "All"}
-            onTap={() => props.onService("All")}
-          />
-          {chips.map((name) => (
-            <ServiceChip
-              key={name}
-              label={name}
-              icon={<ServiceIcon name={name} />}
-              selected={filter.service === name}
-              onTap={() => props.onService(name)}
-              onLongPress={() => props.onOpenService(name)}
-            />
-          ))}
-        </Box>
+        <ChipRow
+          chips={chips}
+          selected={filter.service}
+          onService={props.onService}
+          onOpenService={props.onOpenService}
+        />
         <Box sx={{ display: "flex", alignItems: "center" }}>
           <Box sx={{ flex: 1 }}>
             <Typography sx={{ fontWeight: 800 }}>
@@ -570,7 +570,7 @@ function HomePage(props: {
             </Typography>
           </Centered>
         ) : (
-          shown.map((p) => <ProviderCard key={p.id} p={p.data} onOpen={() => props.onOpenProvider(p.data)} />)
+          <LazyCards entries={shown} onOpen={props.onOpenProvider} />
         )}
         <Box sx={{ display: "flex", gap: 1, p: 1.5, borderRadius: 2, bgcolor: "#EFF6FF" }}>
           <Shield color="primary" />
@@ -586,7 +586,74 @@ function HomePage(props: {
   );
 }
 
-function ProviderCard(props: { p: DataMap; onOpen: () => void }) {
+/** The chip row rebuilds only when its names or the selection change, not on every search keystroke. */
+const ChipRow = memo(function ChipRow(props: {
+  chips: string[];
+  selected: string;
+  onService: (name: string) => void;
+  onOpenService: (name: string) => void;
+}) {
+  return (
+    <Box sx={{ display: "flex", gap: 1, overflowX: "auto", pb: 0.5 }}>
+      <ServiceChip
+        label={tr("All", "সব")}
+        icon={<GridView />}
+        selected={props.selected === "All"}
+        onTap={() => props.onService("All")}
+      />
+      {props.chips.map((name) => (
+        <ServiceChip
+          key={name}
+          label={name}
+          icon={<ServiceIcon name={name} />}
+          selected={props.selected === name}
+          onTap={() => props.onService(name)}
+          onLongPress={() => props.onOpenService(name)}
+        />
+      ))}
+    </Box>
+  );
+});
+
+const CARDS_PER_STEP = 20;
+
+/**
+ * The cards, built as they come into view (twenty more whenever the end of the built ones nears the screen), so
+ * that a thousand providers cost the first screenful. Without an intersection observer all are built.
+ */
+function LazyCards(props: { entries: ProviderEntry[]; onOpen: (p: DataMap) => void }) {
+  const [built, setBuilt] = useState(CARDS_PER_STEP);
+  const end = useRef<HTMLDivElement>(null);
+  const { entries } = props;
+  const lazy = typeof IntersectionObserver !== "undefined";
+  // A new result starts again from the first screenful.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the entries' identity marks a new result
+  useEffect(() => setBuilt(CARDS_PER_STEP), [entries]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: observing again after each step fires anew while the end stays in view
+  useEffect(() => {
+    const el = end.current;
+    if (!lazy || el === null) return;
+    const seen = new IntersectionObserver(
+      (records) => {
+        if (records.some((r) => r.isIntersecting)) setBuilt((n) => n + CARDS_PER_STEP);
+      },
+      { rootMargin: "600px 0px" },
+    );
+    seen.observe(el);
+    return () => seen.disconnect();
+  }, [lazy, built]);
+  const list = lazy ? entries.slice(0, built) : entries;
+  return (
+    <>
+      {list.map((p) => (
+        <ProviderCard key={p.id} p={p.data} onOpen={props.onOpen} />
+      ))}
+      {list.length < entries.length && <Box ref={end} data-testid="more-cards" sx={{ height: 1 }} />}
+    </>
+  );
+}
+
+const ProviderCard = memo(function ProviderCard(props: { p: DataMap; onOpen: (p: DataMap) => void }) {
   const { p } = props;
   const photo = photoOf(p);
   const verified = p.isVerified === true;
@@ -601,7 +668,7 @@ function ProviderCard(props: { p: DataMap; onOpen: () => void }) {
     <Box
       role="button"
       data-testid="hub-provider-card"
-      onClick={props.onOpen}
+      onClick={() => props.onOpen(p)}
       sx={{ p: 1.5, borderRadius: 3, bgcolor: "#FFFFFF", border: "1px solid #E2E8F0", cursor: "pointer" }}
     >
       <Box sx={{ display: "flex", gap: 1.5 }}>
@@ -716,4 +783,4 @@ function ProviderCard(props: { p: DataMap; onOpen: () => void }) {
       </Box>
     </Box>
   );
-}
+});
