@@ -39,16 +39,18 @@ export const homeHubBrowser: FigureGroup = {
         const { context, page } = await bench.coldPage();
         await context.addInitScript(() => localStorage.setItem("CapacitorStorage.varnik_onboarding_seen_v1", "true"));
         await page.goto(bench.system.backend.url);
-        const card = page.getByTestId("service-card").filter({ hasText: "Home Services" });
-        await card.waitFor();
-        // Timed inside the page: from the tap on the hub's card to the first provider card in the document.
+        await page.getByTestId("service-card").filter({ hasText: "Home Services" }).click();
+        await page.getByTestId("hub-provider-card").first().waitFor();
+        await page.getByRole("button", { name: "Messages" }).last().click();
+        await page.getByTestId("hub-provider-card").first().waitFor({ state: "detached" });
+        // Timed inside the page: from the tap on the Home tab (its live queries start with it) to the first
+        // provider card in the document.
         openTimes.push(
           await page.evaluate(
             () =>
               new Promise<number>((resolve) => {
-                const target = [...document.querySelectorAll('[data-testid="service-card"]')].find((e) =>
-                  e.textContent?.includes("Home Services"),
-                ) as HTMLElement | undefined;
+                const nav = [...document.querySelectorAll("nav")].at(-1);
+                const target = [...(nav?.querySelectorAll("button") ?? [])][0] as HTMLElement | undefined;
                 const t0 = performance.now();
                 const seen = new MutationObserver(() => {
                   if (!document.querySelector('[data-testid="hub-provider-card"]')) return;

@@ -615,10 +615,10 @@ const ChipRow = memo(function ChipRow(props: {
   );
 });
 
-const CARDS_PER_STEP = 20;
+const CARDS_PER_STEP = 6;
 
 /**
- * The cards, built as they come into view (twenty more whenever the end of the built ones nears the screen), so
+ * The cards, built as they come into view (a few more whenever the end of the built ones nears the screen), so
  * that a thousand providers cost the first screenful. Without an intersection observer all are built.
  */
 function LazyCards(props: { entries: ProviderEntry[]; onOpen: (p: DataMap) => void }) {
