@@ -82,7 +82,7 @@ export function HomeProviderDashboardScreen() {
   return <SignedInDashboard uid={user.uid} />;
 }
 
-export function SignedInDashboard(props: { uid: string; embedded?: boolean }) {
+function SignedInDashboard(props: { uid: string }) {
   useLanguage();
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -145,7 +145,6 @@ export function SignedInDashboard(props: { uid: string; embedded?: boolean }) {
       </IconButton>
     </Tooltip>
   );
-  if (props.embedded) return <Box>{body}</Box>;
   return (
     <ScreenScaffold title={tr("Home Service Provider", "হোম সার্ভিস প্রোভাইডার")} actions={actions}>
       {body}
