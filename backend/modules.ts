@@ -12,7 +12,15 @@ import { CallableRegistry } from "./functions/registry";
 import { Triggers } from "./functions/triggers";
 import { Push } from "./push/index";
 import { Reports } from "./reports/index";
-import { type BackendContext, BackendError, type BackendModule, type TokenVerifier, type VerifiedToken } from "./types";
+import { PAYMENT_FILE_RULES } from "./rules/payments";
+import {
+  type BackendContext,
+  BackendError,
+  type BackendModule,
+  SERVER,
+  type TokenVerifier,
+  type VerifiedToken,
+} from "./types";
 
 export interface ServiceModules {
   /** All routes and upgrades of the services as one module. */
@@ -41,6 +49,14 @@ export function createServiceModules(ctx: BackendContext, opts: ServiceOptions =
   const publicUrl = () => ctx.publicUrl();
   const accounts = new AccountsService(ctx.db, { dataDir: ctx.dataDir, publicUrl, now: opts.now, log: opts.log });
   const files = new Files(ctx.db, accounts, publicUrl, opts.now);
+  files.readDocumentsWith((path) => {
+    try {
+      return ctx.store.get(path, SERVER)?.data ?? null;
+    } catch {
+      return null;
+    }
+  });
+  for (const rule of PAYMENT_FILE_RULES) files.registerRule(rule);
   const functions = new CallableRegistry();
   const push = new Push(ctx.db, accounts, opts.now);
   const port = createEmbeddedAdmin({ store: ctx.store, tree: ctx.tree, accounts, push, files });

@@ -7,7 +7,9 @@ import { chatBrowser } from "./chat_browser";
 import { directoryBrowser } from "./directory_browser";
 import { documents } from "./documents";
 import { food } from "./food";
+import { homeHubBrowser } from "./home_hub_browser";
 import { hub } from "./hub";
+import { paymentProof } from "./payment_proof";
 import type { FigureGroup } from "./report";
 import { printFigure } from "./report";
 import { rooms } from "./rooms";
@@ -30,6 +32,8 @@ const every: FigureGroup[] = [
   food,
   shopBrowser,
   shopOrders,
+  homeHubBrowser,
+  paymentProof,
 ];
 const only = process.argv.slice(2).map((w) => w.toLowerCase());
 const groups = only.length ? every.filter((g) => only.some((w) => g.title.toLowerCase().includes(w))) : every;

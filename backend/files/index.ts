@@ -19,6 +19,8 @@ export interface FileAccess {
    * default rule, after the top-level folder); null when the path has no such folder.
    */
   owner: string | null;
+  /** Reads a document with the server's rights (null when missing), for rules that follow a record. */
+  doc: (path: string) => Record<string, unknown> | null;
   /** Upload size in bytes (writes only). */
   size?: number;
   contentType?: string;
@@ -134,6 +136,7 @@ interface ObjectRow {
 
 export class Files {
   private readonly rules: FileRule[] = [];
+  private docReader: (path: string) => Record<string, unknown> | null = () => null;
   private readonly q;
 
   constructor(
@@ -169,6 +172,11 @@ export class Files {
     else this.rules.push(rule);
   }
 
+  /** Lets rules read documents (the document store, with the server's rights). */
+  readDocumentsWith(reader: (path: string) => Record<string, unknown> | null): void {
+    this.docReader = reader;
+  }
+
   ruleFor(path: string): FileRule {
     let best: FileRule | null = null;
     for (const r of this.rules)
@@ -201,7 +209,8 @@ export class Files {
     extra: Partial<FileAccess> = {},
   ): FileAccess {
     const owner = ownerOf(path, this.ruleFor(path).prefix);
-    return { uid: caller.uid, claims: caller.claims, path, segments: path.split("/"), owner, ...extra };
+    const doc = this.docReader;
+    return { uid: caller.uid, claims: caller.claims, path, segments: path.split("/"), owner, doc, ...extra };
   }
 
   private unauthorized(): BackendError {

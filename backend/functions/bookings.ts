@@ -313,8 +313,9 @@ async function notify(
 
 // ---- commission on completion ----
 
-/** Posts 2% of the agreed amount once per booking (keyed ledger entry); pauses the provider at its threshold. */
-async function postCommission(
+/** Posts 2% of the agreed amount once per booking (keyed ledger entry); pauses the provider at its threshold. All
+ * reads come before the writes, so a caller may write after it in the same transaction. */
+export async function postCommission(
   admin: AdminPort,
   tx: Transaction,
   bookingId: string,

@@ -24,7 +24,7 @@ export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclara
     ...rewardDeclarations(),
     ...chatDeclarations({ now: opts.now }),
     ...notificationDeclarations({ now: opts.now }),
-    ...paymentDeclarations(),
+    ...paymentDeclarations({ now: opts.now }),
     ...bookingDeclarations({ now: opts.now }),
     ...commissionDeclarations({ now: opts.now }),
     ...shopDeclarations(),

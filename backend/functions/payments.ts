@@ -1,6 +1,18 @@
-// Provider finance callables: the receiving accounts customers pay a provider on.
-import { type CallableDeclaration, callable } from "./declarations";
-import { type CallableContext, HttpsError, requireAuth } from "./registry";
+// Payments: the receiving accounts customers pay a provider on, manual payments with screenshot proof (collected
+// centrally or by the provider), their review, the commission posted once the paid work is done, and the customer's
+// confirmation and disputes of centrally collected payments.
+import { FieldValue } from "../../wire/values";
+import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
+import { financeMonth, postCommission } from "./bookings";
+import {
+  type CallableDeclaration,
+  callable,
+  type DocumentEvent,
+  type DocumentTriggerDeclaration,
+  documentTrigger,
+} from "./declarations";
+import { deliverNotification } from "./notifications";
+import { type CallableAuth, type CallableContext, HttpsError, requireAuth } from "./registry";
 
 export const PAYMENT_PROFILE_KEYS = [
   "bkashNumber",
@@ -55,6 +67,734 @@ export async function saveProviderPaymentProfile(data: unknown, context: Callabl
   return { ok: true };
 }
 
-export function paymentDeclarations(): CallableDeclaration[] {
-  return [callable("saveProviderPaymentProfile", saveProviderPaymentProfile)];
+// ---- manual payments ----
+
+type Fields = Record<string, unknown>;
+
+export type ServiceType = "food" | "hotel" | "shop" | "home" | "live_work";
+export type CollectionMode = "platform" | "provider";
+
+interface Kind {
+  collection: string;
+  /** The first present key gives the amount, as the payments hub reads it. */
+  amountKeys: string[];
+  titleKeys: string[];
+  fallbackTitle: string;
+  commissionRatePercent: number;
+  /** Order statuses in which the record can be paid (any when absent), and whether its price is server-set. */
+  payableStatuses?: string[];
+  /** The route key and target of the payer's notices. */
+  routeKey: string;
+  target: string;
+}
+
+export const KINDS: Record<ServiceType, Kind> = {
+  food: {
+    collection: "foodOrders",
+    amountKeys: ["totalAmount", "total", "grandTotal"],
+    titleKeys: ["providerName"],
+    fallbackTitle: "Food order",
+    commissionRatePercent: 5,
+    routeKey: "foodOrderId",
+    target: "food_order",
+  },
+  hotel: {
+    collection: "hotelBookings",
+    amountKeys: ["total", "totalAmount", "grandTotal"],
+    titleKeys: ["hotelName"],
+    fallbackTitle: "Hotel booking",
+    commissionRatePercent: 20,
+    routeKey: "hotelBookingId",
+    target: "hotel_booking",
+  },
+  shop: {
+    collection: "shopOrders",
+    amountKeys: ["total", "totalAmount", "grandTotal"],
+    titleKeys: ["sellerName", "shopName"],
+    fallbackTitle: "Shop order",
+    commissionRatePercent: 2,
+    routeKey: "shopOrderId",
+    target: "shop_order",
+  },
+  home: {
+    collection: "bookings",
+    amountKeys: ["finalAmount", "agreedAmount"],
+    titleKeys: ["serviceName"],
+    fallbackTitle: "Home service",
+    commissionRatePercent: 2,
+    payableStatuses: ["accepted", "in_progress", "awaiting_customer_confirmation", "completed"],
+    routeKey: "bookingId",
+    target: "booking",
+  },
+  live_work: {
+    collection: "liveWorkDeals",
+    amountKeys: ["agreedBudget", "finalAmount"],
+    titleKeys: ["title", "providerName"],
+    fallbackTitle: "Live Work",
+    commissionRatePercent: 2,
+    payableStatuses: [
+      "assigned",
+      "awaiting_cash_confirmation",
+      "pending_provider",
+      "in_progress",
+      "provider_completed",
+      "completed",
+    ],
+    routeKey: "liveWorkDealId",
+    target: "live_work",
+  },
+};
+
+export const FINANCE_POLICY_VERSION = 2;
+export const MAX_REFERENCE = 120;
+export const MIN_REFERENCE = 6;
+export const MAX_NOTE = 500;
+export const MAX_CONFIRM_REVIEW = 600;
+export const MAX_PROOF_BYTES = 8 * 1024 * 1024;
+const METHODS = ["bkash", "nagad", "other"] as const;
+const CLOSED_STATUSES = ["cancelled", "canceled", "rejected"];
+const DONE_STATUSES = ["completed", "delivered"];
+
+const serverTime = () => FieldValue.serverTimestamp();
+const textOf = (v: unknown): string => (v === undefined || v === null || typeof v === "object" ? "" : String(v).trim());
+const lower = (v: unknown) => textOf(v).toLowerCase();
+
+/** A number, or a text that reads as one; 0 otherwise. */
+export function amountOf(v: unknown): number {
+  if (typeof v === "number") return Number.isFinite(v) ? v : 0;
+  if (typeof v !== "string" || v.trim() === "") return 0;
+  const n = Number(v.trim());
+  return Number.isFinite(n) ? n : 0;
+}
+
+const firstPresent = (record: Fields, keys: string[]): unknown => {
+  for (const k of keys) if (record[k] !== undefined && record[k] !== null) return record[k];
+  return undefined;
+};
+
+/** Whole paisa of a taka amount. */
+const paisa = (bdt: number): number => Math.round(bdt * 100);
+
+function isAdminCaller(auth: CallableAuth): boolean {
+  return auth.token.admin === true || auth.token.isAdmin === true;
+}
+
+function payloadOf(data: unknown): Fields {
+  return data !== null && typeof data === "object" && !Array.isArray(data) ? (data as Fields) : {};
+}
+
+function idOf(v: unknown, name: string): string {
+  const id = textOf(v);
+  if (id === "" || id.length > 128 || id.includes("/") || id === "." || id === "..") {
+    throw new HttpsError("invalid-argument", `${name} is required.`);
+  }
+  return id;
+}
+
+function serviceTypeOf(v: unknown): ServiceType {
+  const t = lower(v);
+  if (!(t in KINDS)) throw new HttpsError("invalid-argument", "Unknown service type.");
+  return t as ServiceType;
+}
+
+function boundedText(v: unknown, max: number, name: string): string {
+  if (v !== undefined && v !== null && typeof v !== "string") {
+    throw new HttpsError("invalid-argument", `${name} must be text.`);
+  }
+  const s = (v ?? "").trim();
+  if (s.length > max) throw new HttpsError("invalid-argument", `${name} holds at most ${max} characters.`);
+  return s;
+}
+
+/** One payment per paid record and payer. */
+export const paymentIdFor = (serviceType: ServiceType, contextId: string, payerId: string) =>
+  `${serviceType}_${contextId}_${payerId}`;
+
+export const orderPath = (serviceType: ServiceType, contextId: string) =>
+  `${KINDS[serviceType].collection}/${contextId}`;
+
+/** The amount and display title of a record by the keys the payments hub reads. */
+export function payableOf(serviceType: ServiceType, order: Fields): { amount: number; title: string } {
+  const kind = KINDS[serviceType];
+  const title = kind.titleKeys.map((k) => textOf(order[k])).find((t) => t !== "") ?? "";
+  return { amount: amountOf(firstPresent(order, kind.amountKeys)), title: title || kind.fallbackTitle };
+}
+
+function methodsOf(source: Fields | null, central: boolean): Fields {
+  const s = source ?? {};
+  const methods: Fields = central
+    ? { bkash: textOf(s.bkashNumber), nagad: textOf(s.nagadNumber), other: "", otherLabel: "" }
+    : {
+        bkash: textOf(s.bkashNumber),
+        nagad: textOf(s.nagadNumber),
+        other: textOf(s.otherNumber),
+        otherLabel: textOf(s.otherLabel),
+      };
+  methods.instructions = textOf(s.instructions);
+  return methods;
+}
+
+const hasNumber = (methods: Fields) => METHODS.some((m) => textOf(methods[m]) !== "");
+
+function intentOf(paymentId: string, p: Fields): Fields {
+  return {
+    paymentId,
+    status: textOf(p.status),
+    amount: amountOf(p.amount),
+    currency: textOf(p.currency) || "BDT",
+    collectionMode: textOf(p.collectionMode),
+    commissionRatePercent: amountOf(p.commissionRatePercent),
+    financePolicyVersion: amountOf(p.financePolicyVersion),
+    methods: payloadOf(p.methods),
+    serviceType: textOf(p.serviceType),
+    contextId: textOf(p.contextId),
+    contextTitle: textOf(p.contextTitle),
+  };
+}
+
+const read = async (tx: Transaction, ref: DocumentReference) => (await tx.get(ref)).data() ?? null;
+
+/**
+ * Starts or reuses the caller's payment of one order, booking or deal. The platform intent asks for central
+ * collection (never for hotels, which the hotel collects itself); the other asks for collection by the provider.
+ */
+async function createPaymentIntent(data: unknown, context: CallableContext, mode: CollectionMode): Promise<Fields> {
+  const { uid } = requireAuth(context);
+  const fs = context.admin.firestore;
+  const d = payloadOf(data);
+  const serviceType = serviceTypeOf(d.serviceType);
+  const contextId = idOf(d.contextId, "contextId");
+  const central = mode === "platform";
+  if (central && serviceType === "hotel") {
+    throw new HttpsError("failed-precondition", "Hotel bookings are paid to the hotel directly.");
+  }
+  const kind = KINDS[serviceType];
+  const paymentId = paymentIdFor(serviceType, contextId, uid);
+  const paymentRef = fs.doc(`manualPayments/${paymentId}`);
+  return fs.runTransaction(async (tx) => {
+    const order = await read(tx, fs.doc(orderPath(serviceType, contextId)));
+    if (order === null) throw new HttpsError("not-found", "This order does not exist.");
+    if (textOf(order.customerId) !== uid) {
+      throw new HttpsError("permission-denied", "Only the customer of this order can pay it.");
+    }
+    const status = lower(order.status);
+    if (CLOSED_STATUSES.includes(status)) throw new HttpsError("failed-precondition", "This order is closed.");
+    if (central && typeof order.financeVersion === "number" && order.financeVersion < FINANCE_POLICY_VERSION) {
+      throw new HttpsError("failed-precondition", "This older order uses its original payment flow.");
+    }
+    if (
+      kind.payableStatuses !== undefined &&
+      (!kind.payableStatuses.includes(status) || amountOf(order.trustedPricingVersion) < 1)
+    ) {
+      throw new HttpsError("failed-precondition", "This order cannot be paid yet.");
+    }
+    const providerId = textOf(order.providerId) || textOf(order.sellerId);
+    if (providerId === "") throw new HttpsError("failed-precondition", "This order has no provider to pay.");
+    if (providerId === uid) throw new HttpsError("failed-precondition", "You cannot pay your own order.");
+    const { amount, title } = payableOf(serviceType, order);
+    if (!(amount > 0)) throw new HttpsError("failed-precondition", "This order has no amount to pay.");
+    const existing = await read(tx, paymentRef);
+    const source = central
+      ? await read(tx, fs.doc("backendSettings/payments"))
+      : await read(tx, fs.doc(`providerPaymentProfiles/${providerId}`));
+    const existingStatus = lower(existing?.status);
+    // A proof under review, a verified or a refunded payment is shown as it stands.
+    if (existing !== null && !["draft", "rejected"].includes(existingStatus)) return intentOf(paymentId, existing);
+    if (existing === null) {
+      const paid = lower(order.paymentStatus);
+      if (paid === "paid" || paid === "verified") {
+        throw new HttpsError("failed-precondition", "This order is already paid.");
+      }
+      if (paid === "submitted") {
+        throw new HttpsError("failed-precondition", "A payment proof for this order is already awaiting review.");
+      }
+    }
+    if (central && source?.centralEnabled !== true) {
+      throw new HttpsError("failed-precondition", "Central payment is not configured.");
+    }
+    const methods = methodsOf(source, central);
+    if (!hasNumber(methods)) {
+      throw new HttpsError(
+        "failed-precondition",
+        central ? "Central payment is not configured." : "The provider's payment number is not configured.",
+      );
+    }
+    const record: Fields = {
+      paymentId,
+      payerId: uid,
+      providerId,
+      serviceType,
+      contextId,
+      contextTitle: title,
+      collectionMode: mode,
+      status: existing === null ? "draft" : existingStatus,
+      amount,
+      currency: textOf(order.currency) || "BDT",
+      commissionRatePercent: kind.commissionRatePercent,
+      financePolicyVersion: FINANCE_POLICY_VERSION,
+      methods,
+      updatedAt: serverTime(),
+    };
+    if (existing === null) {
+      record.createdAt = serverTime();
+      record.paymentMethod = "";
+      record.transactionReference = "";
+      record.proofPath = "";
+      record.financeStatus = "";
+      record.disputeOpen = false;
+    }
+    tx.set(paymentRef, record, { merge: true });
+    return intentOf(paymentId, { ...existing, ...record });
+  });
+}
+
+/** Administrators learn of a payment waiting for them through a server-written queue they read. */
+async function noticeAdministrators(admin: AdminPort, notice: Fields): Promise<void> {
+  await admin.firestore
+    .collection("adminNotifications")
+    .doc()
+    .set({ ...notice, isRead: false, createdAt: serverTime() });
+}
+
+async function bestEffort(what: string, send: () => Promise<unknown>): Promise<void> {
+  try {
+    await send();
+  } catch (e) {
+    // The payment stands; the other party sees it in its lists.
+    console.error(`[payments] ${what} failed:`, e);
+  }
+}
+
+async function submitManualPaymentProof(data: unknown, context: CallableContext): Promise<Fields> {
+  const { uid } = requireAuth(context);
+  const fs = context.admin.firestore;
+  const d = payloadOf(data);
+  const paymentId = idOf(d.paymentId, "paymentId");
+  const method = lower(d.paymentMethod);
+  if (!(METHODS as readonly string[]).includes(method)) {
+    throw new HttpsError("invalid-argument", "Select a payment method.");
+  }
+  const reference = boundedText(d.transactionReference, MAX_REFERENCE, "The transaction reference");
+  const proofPath = textOf(d.proofPath);
+  const folder = `manualPaymentProofs/${uid}/${paymentId}/`;
+  const name = proofPath.slice(folder.length);
+  if (!proofPath.startsWith(folder) || name === "" || name.includes("/") || name === "." || name === "..") {
+    throw new HttpsError("invalid-argument", "The screenshot must be uploaded to this payment's folder.");
+  }
+  const file = context.admin.storage.bucket().file(proofPath);
+  const [uploaded] = await file.exists();
+  const object = uploaded ? (await file.getMetadata())[0] : null;
+  if (object === null) throw new HttpsError("failed-precondition", "Upload the payment screenshot first.");
+  if (!(object.contentType ?? "").startsWith("image/")) {
+    throw new HttpsError("invalid-argument", "The payment screenshot must be an image.");
+  }
+  if (object.size > MAX_PROOF_BYTES) {
+    throw new HttpsError("invalid-argument", "Payment screenshot must be smaller than 8 MB.");
+  }
+  const ref = fs.doc(`manualPayments/${paymentId}`);
+  const payment = await fs.runTransaction(async (tx) => {
+    const p = await read(tx, ref);
+    if (p === null) throw new HttpsError("not-found", "This payment does not exist.");
+    if (textOf(p.payerId) !== uid) throw new HttpsError("permission-denied", "Only the payer can submit this proof.");
+    const status = lower(p.status);
+    if (status === "submitted") {
+      throw new HttpsError("failed-precondition", "This payment proof is already awaiting review.");
+    }
+    if (status !== "draft" && status !== "rejected") {
+      throw new HttpsError("failed-precondition", "This payment is already paid or closed.");
+    }
+    if (textOf(payloadOf(p.methods)[method]) === "") {
+      throw new HttpsError("invalid-argument", "This payment method is not offered for this payment.");
+    }
+    const required = textOf(p.collectionMode) === "platform" || amountOf(p.financePolicyVersion) >= 2;
+    if (required && reference.length < MIN_REFERENCE) {
+      throw new HttpsError("invalid-argument", "Enter the real transaction ID.");
+    }
+    tx.update(ref, {
+      status: "submitted",
+      paymentMethod: method,
+      transactionReference: reference,
+      proofPath,
+      submittedAt: serverTime(),
+      updatedAt: serverTime(),
+    });
+    return p;
+  });
+  const title = textOf(payment.contextTitle) || `${textOf(payment.serviceType).toUpperCase()} payment`;
+  if (textOf(payment.collectionMode) === "platform") {
+    await bestEffort("administrator notice", () =>
+      noticeAdministrators(context.admin, { type: "manual_payment_submitted", paymentId, title, payerId: uid }),
+    );
+  } else {
+    await bestEffort("provider notification", () =>
+      deliverNotification(context.admin, textOf(payment.providerId), {
+        type: "manual_payment_submitted",
+        target: "provider_payment",
+        serviceName: textOf(payment.serviceType),
+        titleEn: "Payment proof submitted",
+        titleBn: "পেমেন্ট প্রুফ জমা হয়েছে",
+        bodyEn: `${title}: a customer submitted a payment proof.`,
+        bodyBn: `${title}: একজন কাস্টমার পেমেন্ট প্রুফ জমা দিয়েছেন।`,
+        routeData: { paymentId },
+        senderId: uid,
+      }),
+    );
+  }
+  return { ok: true, paymentId, status: "submitted" };
+}
+
+/** Adds to taka totals in whole paisa. */
+const addTaka = (doc: Fields | null, key: string, addBdt: number) =>
+  (paisa(amountOf(doc?.[key])) + paisa(addBdt)) / 100;
+const addCount = (doc: Fields | null, key: string) => Math.trunc(amountOf(doc?.[key])) + 1;
+
+async function reviewManualPaymentProof(data: unknown, context: CallableContext, clock: () => number) {
+  const auth = requireAuth(context);
+  const fs = context.admin.firestore;
+  const d = payloadOf(data);
+  const paymentId = idOf(d.paymentId, "paymentId");
+  const decision = lower(d.decision);
+  if (decision !== "verified" && decision !== "rejected") {
+    throw new HttpsError("invalid-argument", "The decision is verified or rejected.");
+  }
+  const note = boundedText(d.note, MAX_NOTE, "The note");
+  const admin = isAdminCaller(auth);
+  const ref = fs.doc(`manualPayments/${paymentId}`);
+  const payment = await fs.runTransaction(async (tx) => {
+    const p = await read(tx, ref);
+    if (p === null) throw new HttpsError("not-found", "This payment does not exist.");
+    if (!admin) {
+      if (textOf(p.providerId) !== auth.uid) {
+        throw new HttpsError("permission-denied", "Only the receiver of this payment can review it.");
+      }
+      if (textOf(p.collectionMode) === "platform") {
+        throw new HttpsError("permission-denied", "Varnik Admin reviews centrally collected payments.");
+      }
+    }
+    if (lower(p.status) !== "submitted") {
+      throw new HttpsError("failed-precondition", "Only a payment proof waiting for review can be reviewed.");
+    }
+    const serviceType = serviceTypeOf(p.serviceType);
+    const providerId = textOf(p.providerId);
+    const orderRef = fs.doc(orderPath(serviceType, textOf(p.contextId)));
+    const financeRef = fs.doc(`providerFinance/${providerId}`);
+    const monthRef = financeRef.collection("months").doc(financeMonth(clock()));
+    const order = await read(tx, orderRef);
+    const finance = await read(tx, financeRef);
+    const month = await read(tx, monthRef);
+    const review = { reviewNote: note, reviewedBy: auth.uid, reviewedAt: serverTime(), updatedAt: serverTime() };
+    if (decision === "verified") {
+      tx.update(ref, { ...review, status: "verified", verifiedAt: serverTime() });
+      if (order !== null) tx.update(orderRef, { paymentStatus: "verified", updatedAt: serverTime() });
+      // A home booking's sales are counted when its commission is posted, on completion.
+      const gross = serviceType === "home" ? 0 : amountOf(p.amount);
+      const totals = (doc: Fields | null) => ({
+        verifiedPayments: addCount(doc, "verifiedPayments"),
+        grossVerifiedSales: addTaka(doc, "grossVerifiedSales", gross),
+        updatedAt: serverTime(),
+      });
+      tx.set(financeRef, { providerId, ...totals(finance) }, { merge: true });
+      tx.set(monthRef, { monthId: monthRef.id, ...totals(month) }, { merge: true });
+    } else {
+      tx.update(ref, { ...review, status: "rejected", rejectedAt: serverTime() });
+      const totals = (doc: Fields | null) => ({
+        rejectedPayments: addCount(doc, "rejectedPayments"),
+        updatedAt: serverTime(),
+      });
+      tx.set(financeRef, { providerId, ...totals(finance) }, { merge: true });
+      tx.set(monthRef, { monthId: monthRef.id, ...totals(month) }, { merge: true });
+    }
+    return p;
+  });
+  const serviceType = serviceTypeOf(payment.serviceType);
+  const kind = KINDS[serviceType];
+  const title = textOf(payment.contextTitle) || kind.fallbackTitle;
+  const verified = decision === "verified";
+  await bestEffort("payer notification", () =>
+    deliverNotification(
+      context.admin,
+      textOf(payment.payerId),
+      {
+        type: verified ? `${serviceType}_payment_verified` : `${serviceType}_payment_rejected`,
+        target: kind.target,
+        serviceName: serviceType,
+        titleEn: verified ? "Payment verified" : "Payment proof rejected",
+        titleBn: verified ? "পেমেন্ট যাচাই হয়েছে" : "পেমেন্ট প্রুফ প্রত্যাখ্যাত",
+        bodyEn: verified ? `${title}: your payment was verified.` : `${title}: please check and pay again.`,
+        bodyBn: verified ? `${title}: আপনার পেমেন্ট যাচাই হয়েছে।` : `${title}: দেখে আবার পেমেন্ট করুন।`,
+        routeData: { [kind.routeKey]: textOf(payment.contextId) },
+        senderId: auth.uid,
+      },
+      { now: clock },
+    ),
+  );
+  return { ok: true, paymentId, status: decision };
+}
+
+// ---- commission of provider-collected payments ----
+
+/**
+ * Posts a verified provider-collected payment's commission once its order is completed or delivered. A home
+ * booking posts through the bookings' own posting, under the same ledger key, so that neither path posts twice.
+ */
+async function postPaymentCommission(
+  admin: AdminPort,
+  serviceType: ServiceType,
+  contextId: string,
+  clock: () => number,
+): Promise<void> {
+  const fs = admin.firestore;
+  const candidates = await fs
+    .collection("manualPayments")
+    .where("serviceType", "==", serviceType)
+    .where("contextId", "==", contextId)
+    .get();
+  for (const candidate of candidates.docs) {
+    await fs.runTransaction(async (tx) => {
+      const p = await read(tx, candidate.ref);
+      if (p === null || lower(p.status) !== "verified" || textOf(p.collectionMode) === "platform") return;
+      if (lower(p.financeStatus) === "posted") return;
+      const orderRef = fs.doc(orderPath(serviceType, contextId));
+      const order = await read(tx, orderRef);
+      if (order === null || !DONE_STATUSES.includes(lower(order.status))) return;
+      if (serviceType === "home") {
+        await postCommission(admin, tx, contextId, order, clock());
+      } else {
+        await postOrderCommission(tx, admin, serviceType, contextId, p, clock());
+      }
+      tx.update(candidate.ref, { financeStatus: "posted", commissionPostedAt: serverTime(), updatedAt: serverTime() });
+    });
+  }
+}
+
+async function postOrderCommission(
+  tx: Transaction,
+  admin: AdminPort,
+  serviceType: ServiceType,
+  contextId: string,
+  p: Fields,
+  nowMs: number,
+): Promise<void> {
+  const fs = admin.firestore;
+  const ledgerId = `${serviceType}_${contextId}`;
+  const ledgerRef = fs.doc(`commissionLedger/${ledgerId}`);
+  const providerId = textOf(p.providerId);
+  const financeRef = fs.doc(`providerFinance/${providerId}`);
+  const monthId = financeMonth(nowMs);
+  const monthRef = financeRef.collection("months").doc(monthId);
+  const ledger = await read(tx, ledgerRef);
+  const finance = await read(tx, financeRef);
+  const month = await read(tx, monthRef);
+  if (ledger !== null) return;
+  const rate = KINDS[serviceType].commissionRatePercent;
+  const grossPaisa = paisa(amountOf(p.amount));
+  const commissionPaisa = Math.round((grossPaisa * rate) / 100);
+  tx.set(ledgerRef, {
+    ledgerId,
+    serviceType,
+    contextId,
+    paymentId: textOf(p.paymentId),
+    providerId,
+    customerId: textOf(p.payerId),
+    monthId,
+    grossAmount: grossPaisa / 100,
+    commissionAmount: commissionPaisa / 100,
+    grossPaisa,
+    commissionPaisa,
+    commissionRateBps: rate * 100,
+    currency: textOf(p.currency) || "BDT",
+    status: "due",
+    createdAt: serverTime(),
+  });
+  const commission = commissionPaisa / 100;
+  const totals = (doc: Fields | null) => ({
+    commissionDue: addTaka(doc, "commissionDue", commission),
+    completedSales: addCount(doc, "completedSales"),
+    updatedAt: serverTime(),
+  });
+  tx.set(financeRef, { providerId, ...totals(finance) }, { merge: true });
+  tx.set(monthRef, { monthId, ...totals(month) }, { merge: true });
+}
+
+function commissionTrigger(serviceType: ServiceType, clock: () => number) {
+  return async (event: DocumentEvent, admin: AdminPort) => {
+    const after = event.after?.data();
+    if (after === undefined || !DONE_STATUSES.includes(lower(after.status))) return;
+    await postPaymentCommission(admin, serviceType, event.params.orderId, clock);
+  };
+}
+
+// ---- central collection: the customer's confirmation and disputes ----
+
+async function confirmPlatformService(data: unknown, context: CallableContext): Promise<Fields> {
+  const { uid } = requireAuth(context);
+  const fs = context.admin.firestore;
+  const d = payloadOf(data);
+  const serviceType = serviceTypeOf(d.serviceType);
+  const contextId = idOf(d.contextId, "contextId");
+  const rating = d.rating;
+  if (typeof rating !== "number" || !Number.isInteger(rating) || rating < 1 || rating > 5) {
+    throw new HttpsError("invalid-argument", "The rating must be a whole number from 1 to 5.");
+  }
+  const review = boundedText(d.review, MAX_CONFIRM_REVIEW, "The review");
+  const paymentId = paymentIdFor(serviceType, contextId, uid);
+  const paymentRef = fs.doc(`manualPayments/${paymentId}`);
+  const orderRef = fs.doc(orderPath(serviceType, contextId));
+  await fs.runTransaction(async (tx) => {
+    const order = await read(tx, orderRef);
+    if (order === null) throw new HttpsError("not-found", "This order does not exist.");
+    if (textOf(order.customerId) !== uid) {
+      throw new HttpsError("permission-denied", "Only the customer of this order can confirm it.");
+    }
+    const p = await read(tx, paymentRef);
+    if (p === null || textOf(p.collectionMode) !== "platform" || lower(p.status) !== "verified") {
+      throw new HttpsError("failed-precondition", "This order has no verified Varnik payment.");
+    }
+    if (!DONE_STATUSES.includes(lower(order.status))) {
+      throw new HttpsError("failed-precondition", "Confirm only after the work is completed or delivered.");
+    }
+    if (order.platformCustomerConfirmedAt !== undefined && order.platformCustomerConfirmedAt !== null) {
+      throw new HttpsError("failed-precondition", "This order is already confirmed.");
+    }
+    if (p.disputeOpen === true) throw new HttpsError("failed-precondition", "A dispute on this payment is open.");
+    const providerId = textOf(p.providerId);
+    const balanceRef = fs.doc(`providerPlatformBalances/${providerId}`);
+    const ratingRef = fs.doc(`providerPlatformRatings/${providerId}`);
+    const balance = await read(tx, balanceRef);
+    const ratings = await read(tx, ratingRef);
+    const grossPaisa = paisa(amountOf(p.amount));
+    const commissionPaisa = Math.round((grossPaisa * amountOf(p.commissionRatePercent)) / 100);
+    const sharePaisa = grossPaisa - commissionPaisa;
+    const title = textOf(p.contextTitle);
+    tx.update(orderRef, { platformCustomerConfirmedAt: serverTime(), updatedAt: serverTime() });
+    tx.update(paymentRef, {
+      financeStatus: "payable_available",
+      grossPaisa,
+      commissionPaisa,
+      providerPaisa: sharePaisa,
+      customerRating: rating,
+      customerReview: review,
+      customerConfirmedAt: serverTime(),
+      updatedAt: serverTime(),
+    });
+    tx.set(fs.doc(`platformPayables/${paymentId}`), {
+      paymentId,
+      providerId,
+      payerId: uid,
+      serviceType,
+      contextId,
+      contextTitle: title,
+      status: "available",
+      amountPaisa: sharePaisa,
+      grossPaisa,
+      commissionPaisa,
+      customerRating: rating,
+      customerReview: review,
+      createdAt: serverTime(),
+      updatedAt: serverTime(),
+    });
+    const whole = (doc: Fields | null, key: string) => Math.trunc(amountOf(doc?.[key]));
+    tx.set(
+      balanceRef,
+      {
+        providerId,
+        availablePaisa: whole(balance, "availablePaisa") + sharePaisa,
+        sentPaisa: whole(balance, "sentPaisa"),
+        paidPaisa: whole(balance, "paidPaisa"),
+        heldPaisa: whole(balance, "heldPaisa"),
+        updatedAt: serverTime(),
+      },
+      { merge: true },
+    );
+    const count = whole(ratings, "count") + 1;
+    const sum = whole(ratings, "sum") + rating;
+    tx.set(
+      ratingRef,
+      { providerId, count, sum, average: Math.round((sum / count) * 10) / 10, updatedAt: serverTime() },
+      { merge: true },
+    );
+  });
+  return { ok: true, paymentId };
+}
+
+async function openPlatformDispute(data: unknown, context: CallableContext): Promise<Fields> {
+  const { uid } = requireAuth(context);
+  const fs = context.admin.firestore;
+  const d = payloadOf(data);
+  const paymentId = idOf(d.paymentId, "paymentId");
+  const reason = boundedText(d.reason, MAX_NOTE, "The reason");
+  const ref = fs.doc(`manualPayments/${paymentId}`);
+  const payment = await fs.runTransaction(async (tx) => {
+    const p = await read(tx, ref);
+    if (p === null) throw new HttpsError("not-found", "This payment does not exist.");
+    if (textOf(p.payerId) !== uid) throw new HttpsError("permission-denied", "Only the payer can report a problem.");
+    if (textOf(p.collectionMode) !== "platform" || lower(p.status) !== "verified") {
+      throw new HttpsError("failed-precondition", "Only a verified Varnik payment can be disputed.");
+    }
+    if (p.disputeOpen === true)
+      throw new HttpsError("failed-precondition", "A dispute on this payment is already open.");
+    tx.update(ref, {
+      disputeOpen: true,
+      financeStatus: "dispute_review",
+      disputeReason: reason,
+      disputeOpenedAt: serverTime(),
+      updatedAt: serverTime(),
+    });
+    return p;
+  });
+  await bestEffort("administrator notice", () =>
+    noticeAdministrators(context.admin, {
+      type: "platform_payment_dispute",
+      paymentId,
+      title: textOf(payment.contextTitle),
+      payerId: uid,
+      reason,
+    }),
+  );
+  return { ok: true, paymentId };
+}
+
+// ---- public names ----
+
+/**
+ * Keeps `userNames/{uid}` (the name keys only) beside each account record, so that other users can show a payer's
+ * or a party's name without reading the account record itself.
+ */
+async function keepUserName(event: DocumentEvent, admin: AdminPort): Promise<void> {
+  const ref = admin.firestore.doc(`userNames/${event.params.uid}`);
+  const after = event.after?.data();
+  if (after === undefined) {
+    await ref.delete();
+    return;
+  }
+  const name = { fullName: textOf(after.fullName), name: textOf(after.name) };
+  const before = event.before?.data();
+  if (before !== undefined && textOf(before.fullName) === name.fullName && textOf(before.name) === name.name) return;
+  await ref.set(name);
+}
+
+export interface PaymentOptions {
+  now?: () => number;
+}
+
+export function paymentDeclarations(opts: PaymentOptions = {}): (CallableDeclaration | DocumentTriggerDeclaration)[] {
+  const clock = opts.now ?? Date.now;
+  return [
+    callable("saveProviderPaymentProfile", saveProviderPaymentProfile),
+    callable("createPlatformPaymentIntent", (data, context) => createPaymentIntent(data, context, "platform")),
+    callable("createManualPaymentIntentV2", (data, context) => createPaymentIntent(data, context, "provider")),
+    callable("submitManualPaymentProof", submitManualPaymentProof),
+    callable("reviewManualPaymentProof", (data, context) => reviewManualPaymentProof(data, context, clock)),
+    callable("confirmPlatformService", confirmPlatformService),
+    callable("openPlatformDispute", openPlatformDispute),
+    ...(Object.keys(KINDS) as ServiceType[]).map((serviceType) =>
+      documentTrigger(
+        `postPaymentCommission_${serviceType}`,
+        "written",
+        `${KINDS[serviceType].collection}/{orderId}`,
+        commissionTrigger(serviceType, clock),
+      ),
+    ),
+    documentTrigger("keepUserNames", "written", "users/{uid}", keepUserName),
+  ];
 }

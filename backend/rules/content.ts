@@ -15,7 +15,14 @@ function withoutIdentity(ctx: DocRuleContext): boolean {
 }
 
 export function addContentRules(rules: DocRules): DocRules {
-  for (const pattern of ["helpCenterGuides/{id}", "weeklyPromotions/{id}", "appHighlights/{id}"]) {
+  for (const pattern of [
+    "helpCenterGuides/{id}",
+    "weeklyPromotions/{id}",
+    "appHighlights/{id}",
+    // The service catalogue the hubs list their chips from.
+    "serviceCategories/{categoryId}",
+    "serviceCategories/{categoryId}/services/{serviceId}",
+  ]) {
     rules.add(pattern, { read: anyone, write: admin });
   }
   rules.add("supportAssistants/{id}", {

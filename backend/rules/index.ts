@@ -6,6 +6,8 @@ import { addContentRules } from "./content";
 import { DocRules } from "./documents";
 import { addFoodRules } from "./food";
 import { addHomeServiceRules } from "./home_services";
+import { addHotelRules } from "./hotel";
+import { addPaymentRules } from "./payments";
 import { addProviderRules, PROVIDER_USER_KEYS } from "./providers";
 import { addRewardRules } from "./rewards";
 import { addShopRules } from "./shop";
@@ -30,6 +32,8 @@ const AREAS: ((docs: DocRules, tree: TreeRules) => void)[] = [
   (docs) => addHomeServiceRules(docs),
   (docs) => addFoodRules(docs),
   (docs) => addAccountRules(docs),
+  (docs) => addPaymentRules(docs),
+  (docs) => addHotelRules(docs),
 ];
 
 export function buildRules(): { docRules: DocRules; treeRules: TreeRules } {

@@ -92,9 +92,14 @@ const open = {
   },
   profile: async () => pending("My Profile"),
   plans: async () => pending("Plans & Membership"),
-  bookings: async () => pending("My Bookings & Orders"),
-  // The payments hub's entry point.
-  payments: async () => pending(tr("My Payments", "আমার পেমেন্ট")),
+  bookings: async () => {
+    const { MyBookingsScreen } = await import("../booking/my_bookings_screen");
+    return <MyBookingsScreen />;
+  },
+  payments: async () => {
+    const { PaymentHubScreen } = await import("../payments/payment_hub_screen");
+    return <PaymentHubScreen />;
+  },
   messages: async () => {
     const { MessagesScreen } = await import("../chat/messages_screen");
     return <MessagesScreen />;

@@ -1,51 +1,165 @@
-// The Home Services hub: for now its service chips; a long press opens the directory of that service.
+// The Home Services hub: four tabs (Home, Bookings, Messages, Account); the Home tab lists every verified,
+// available provider, filtered by service chip, saved-area Nearby and search, and ranked best first.
+import AcUnit from "@mui/icons-material/AcUnit";
+import ArrowForwardIos from "@mui/icons-material/ArrowForwardIos";
+import BatteryChargingFull from "@mui/icons-material/BatteryChargingFull";
+import Bolt from "@mui/icons-material/Bolt";
+import Carpenter from "@mui/icons-material/Carpenter";
+import Chair from "@mui/icons-material/Chair";
+import ChairAlt from "@mui/icons-material/ChairAlt";
 import ChatBubbleOutline from "@mui/icons-material/ChatBubbleOutlined";
+import CheckCircle from "@mui/icons-material/CheckCircle";
+import CleaningServices from "@mui/icons-material/CleaningServices";
+import Clear from "@mui/icons-material/Clear";
+import Computer from "@mui/icons-material/Computer";
+import Construction from "@mui/icons-material/Construction";
+import ElectricalServices from "@mui/icons-material/ElectricalServices";
+import ErrorOutlined from "@mui/icons-material/ErrorOutlined";
 import EventNote from "@mui/icons-material/EventNote";
+import FormatPaint from "@mui/icons-material/FormatPaint";
+import GridOn from "@mui/icons-material/GridOn";
+import GridView from "@mui/icons-material/GridView";
+import Handyman from "@mui/icons-material/Handyman";
 import HomeOutlined from "@mui/icons-material/HomeOutlined";
+import HomeRepairService from "@mui/icons-material/HomeRepairService";
+import HotTub from "@mui/icons-material/HotTub";
+import Inventory2 from "@mui/icons-material/Inventory2";
+import Kitchen from "@mui/icons-material/Kitchen";
+import Laptop from "@mui/icons-material/Laptop";
+import LocalLaundryService from "@mui/icons-material/LocalLaundryService";
+import LocalShipping from "@mui/icons-material/LocalShipping";
+import LocationSearching from "@mui/icons-material/LocationSearching";
+import LockOutlined from "@mui/icons-material/LockOutlined";
+import Microwave from "@mui/icons-material/Microwave";
+import MilitaryTech from "@mui/icons-material/MilitaryTech";
+import NearMe from "@mui/icons-material/NearMe";
+import NotificationsNone from "@mui/icons-material/NotificationsNone";
+import Person from "@mui/icons-material/Person";
 import PersonOutline from "@mui/icons-material/PersonOutlined";
-import { Box, Button, Chip, Typography } from "@mui/material";
-import { useRef, useState } from "react";
+import PersonSearch from "@mui/icons-material/PersonSearch";
+import PestControl from "@mui/icons-material/PestControl";
+import Place from "@mui/icons-material/Place";
+import Plumbing from "@mui/icons-material/Plumbing";
+import Roofing from "@mui/icons-material/Roofing";
+import Router from "@mui/icons-material/Router";
+import Shield from "@mui/icons-material/Shield";
+import SolarPower from "@mui/icons-material/SolarPower";
+import Spa from "@mui/icons-material/Spa";
+import Star from "@mui/icons-material/Star";
+import TaskAlt from "@mui/icons-material/TaskAlt";
+import Tv from "@mui/icons-material/Tv";
+import Verified from "@mui/icons-material/Verified";
+import Videocam from "@mui/icons-material/Videocam";
+import Water from "@mui/icons-material/Water";
+import WaterDamage from "@mui/icons-material/WaterDamage";
+import WaterDrop from "@mui/icons-material/WaterDrop";
+import Weekend from "@mui/icons-material/Weekend";
+import Wifi from "@mui/icons-material/Wifi";
+import Window from "@mui/icons-material/Window";
+import Yard from "@mui/icons-material/Yard";
+import {
+  Box,
+  Button,
+  Chip,
+  CircularProgress,
+  Divider,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { type ComponentType, memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
+import { varnikNetworkImage } from "../../core/network_image";
+import type { DataMap } from "../../core/records";
+import { platform } from "../../platform/registry";
+import { hideCurrentMessage, PullToRefresh, showMessage, useMounted, useStream } from "../../ui";
 import { AppBottomNav } from "../../ui/bottom_nav";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
-import { MyBookingsAndOrdersPage } from "../booking/my_bookings_screen";
-import { EntryHeader } from "../entry_header";
-import { ProviderRegistrationScreen } from "./provider_registration_screen";
+import { MyBookingsScreen } from "../booking/my_bookings_screen";
+import { MessagesScreen } from "../chat/messages_screen";
+import {
+  cardTitle,
+  chipNames,
+  experienceYears,
+  type HubFilter,
+  hubLocation,
+  hubPrice,
+  hubRatingText,
+  isAvailableNow,
+  jobsCount,
+  NO_AREA,
+  photoOf,
+  prepareProviders,
+  type SavedArea,
+  serviceIconName,
+  servicesOf,
+  serviceToOpen,
+  shownPrepared,
+} from "./home_hub";
+import { HomeProviderDashboardScreen } from "./home_provider_dashboard_screen";
+import { isAvailable, textValue } from "./provider_values";
 import { ServiceProviderListScreen } from "./service_provider_list_screen";
 
-/** The built-in service chips, shown in English in both languages. */
-export const BUILT_IN_SERVICES = [
-  "Electrician",
-  "Plumber",
-  "AC Service",
-  "House Cleaning",
-  "Deep Cleaning",
-  "Appliance Repair",
-  "Carpenter",
-  "Painter",
-  "CCTV & Security",
-  "Pest Control",
-  "Geyser Service",
-  "Water Pump Service",
-  "Water Tank Cleaning",
-  "Generator / IPS",
-  "Solar Service",
-  "Internet / Wi-Fi",
-  "Door Lock Service",
-  "Glass & Aluminium",
-  "Tiles & Flooring",
-  "Roofing & Waterproofing",
-  "Interior & Renovation",
-  "Gardening",
-  "Home Shifting",
-  "Handyman",
-];
+export { BUILT_IN_SERVICES } from "./home_service_chips";
+
+const ICONS: Record<string, ComponentType> = {
+  electrical_services: ElectricalServices,
+  plumbing: Plumbing,
+  ac_unit: AcUnit,
+  cleaning_services: CleaningServices,
+  spa: Spa,
+  carpenter: Carpenter,
+  format_paint: FormatPaint,
+  kitchen: Kitchen,
+  local_laundry_service: LocalLaundryService,
+  videocam: Videocam,
+  pest_control: PestControl,
+  local_shipping: LocalShipping,
+  construction: Construction,
+  battery_charging_full: BatteryChargingFull,
+  water_drop: WaterDrop,
+  yard: Yard,
+  lock_outline: LockOutlined,
+  hot_tub: HotTub,
+  solar_power: SolarPower,
+  chair_alt: ChairAlt,
+  window: Window,
+  grid_on: GridOn,
+  roofing: Roofing,
+  router: Router,
+  wifi: Wifi,
+  weekend: Weekend,
+  chair: Chair,
+  home_repair_service: HomeRepairService,
+  tv: Tv,
+  microwave: Microwave,
+  computer: Computer,
+  laptop: Laptop,
+  inventory_2: Inventory2,
+  water_damage: WaterDamage,
+  water: Water,
+  handyman: Handyman,
+};
+
+function ServiceIcon(props: { name: string }) {
+  const iconName = serviceIconName(props.name);
+  const Icon = ICONS[iconName] ?? HomeRepairService;
+  return <Icon data-icon={iconName} />;
+}
 
 const LONG_PRESS_MS = 500;
 
 /** A chip that selects on tap and runs `onLongPress` when held (or on the context menu of a long touch). */
-function ServiceChip(props: { label: string; selected: boolean; onTap: () => void; onLongPress?: () => void }) {
+function ServiceChip(props: {
+  label: string;
+  icon?: ReactElement;
+  selected: boolean;
+  onTap: () => void;
+  onLongPress?: () => void;
+}) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fired = useRef(false);
   const cancel = () => {
@@ -61,6 +175,8 @@ function ServiceChip(props: { label: string; selected: boolean; onTap: () => voi
   return (
     <Chip
       label={props.label}
+      icon={props.icon}
+      data-testid="service-chip"
       color={props.selected ? "success" : "default"}
       variant={props.selected ? "filled" : "outlined"}
       onPointerDown={() => {
@@ -83,82 +199,588 @@ function ServiceChip(props: { label: string; selected: boolean; onTap: () => voi
   );
 }
 
+interface ProviderEntry {
+  id: string;
+  data: DataMap;
+}
+
+const TABS = 4;
+
 export function HomeServiceScreen() {
   useLanguage();
   const navigator = useNavigator();
   const [tab, setTab] = useState(0);
-  const [selected, setSelected] = useState("All");
-  const openService = (name: string) => {
-    if (name === "All") return;
-    void navigator.push(
-      <ServiceProviderListScreen
-        serviceName={name}
-        categoryId="home_services"
-        title={tr("Home Services", "হোম সার্ভিস")}
-      />,
-    );
+  const [filter, setFilter] = useState<HubFilter>({ service: "All", search: "", nearby: false, saved: NO_AREA });
+  const [field, setField] = useState("");
+  const [nearbyLoading, setNearbyLoading] = useState(false);
+  const loadingRef = useRef(false);
+  const mounted = useMounted();
+
+  const say = (text: string) => {
+    hideCurrentMessage();
+    showMessage(text);
   };
+
+  const openService = useCallback(
+    (name: string) => {
+      if (name === "All") return;
+      void navigator.push(
+        <ServiceProviderListScreen
+          serviceName={name}
+          categoryId="home_services"
+          title={tr("Home Services", "হোম সার্ভিস")}
+        />,
+      );
+    },
+    [navigator],
+  );
+
+  const selectService = useCallback((service: string) => setFilter((f) => ({ ...f, service })), []);
+  const openProvider = useCallback(
+    (p: DataMap) => {
+      const service = serviceToOpen(p, filter.service);
+      if (service === "") {
+        hideCurrentMessage();
+        showMessage(tr("No service is linked to this provider.", "এই প্রোভাইডারের সাথে কোনো সার্ভিস যুক্ত নেই।"));
+      } else openService(service);
+    },
+    [filter.service, openService],
+  );
+
+  const toggleNearby = async () => {
+    if (loadingRef.current) return;
+    if (filter.nearby) {
+      setFilter((f) => ({ ...f, nearby: false }));
+      return;
+    }
+    const user = platform().auth.currentUser;
+    if (user === null) {
+      say(
+        tr(
+          "Please login and add your area in Account to use Nearby.",
+          "Nearby ব্যবহার করতে লগইন করে Account-এ আপনার এলাকা যোগ করুন।",
+        ),
+      );
+      return;
+    }
+    loadingRef.current = true;
+    setNearbyLoading(true);
+    try {
+      const snap = await platform().firestore.doc(`users/${user.uid}`).get();
+      const d = snap.data() ?? {};
+      const saved: SavedArea = {
+        division: textValue(d, "division"),
+        district: textValue(d, "district"),
+        upazila: textValue(d, "upazila"),
+        area: textValue(d, "area"),
+      };
+      if (!mounted()) return;
+      const any = Object.values(saved).some((v) => v !== "");
+      setFilter((f) => ({ ...f, saved, nearby: any }));
+      if (!any) say(tr("Add your area/district in Account first.", "প্রথমে Account-এ আপনার এলাকা/জেলা যোগ করুন।"));
+    } catch {
+      if (mounted()) say(tr("Could not load your location.", "আপনার লোকেশন লোড করা যায়নি।"));
+    } finally {
+      loadingRef.current = false;
+      if (mounted()) setNearbyLoading(false);
+    }
+  };
+
+  const reset = () => {
+    setField("");
+    setFilter((f) => ({ ...f, search: "", service: "All", nearby: false }));
+  };
+
+  const titleBar =
+    tab === 0
+      ? {
+          title: (
+            <Box>
+              <Typography sx={{ fontWeight: 700, fontSize: 19, lineHeight: 1.2 }}>
+                {tr("Home Services", "হোম সার্ভিস")}
+              </Typography>
+              <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
+                {tr("Professional services around you", "আপনার আশেপাশের পেশাদার সেবা")}
+              </Typography>
+            </Box>
+          ),
+          actions: (
+            <>
+              <Tooltip title={tr("Notifications", "নোটিফিকেশন")}>
+                <IconButton
+                  aria-label={tr("Notifications", "নোটিফিকেশন")}
+                  onClick={async () => {
+                    const { NotificationsScreen } = await import("../notifications/notifications_screen");
+                    void navigator.push(<NotificationsScreen />);
+                  }}
+                >
+                  <NotificationsNone />
+                </IconButton>
+              </Tooltip>
+              <Tooltip title={tr("Account", "অ্যাকাউন্ট")}>
+                <IconButton aria-label={tr("Account", "অ্যাকাউন্ট")} onClick={() => setTab(3)}>
+                  <PersonOutline />
+                </IconButton>
+              </Tooltip>
+            </>
+          ),
+        }
+      : {};
+
   return (
     <ScreenScaffold
-      title={tab === 1 ? "My Bookings & Orders" : tr("Home Services", "হোম সার্ভিস")}
+      {...titleBar}
       bottomBar={
         <AppBottomNav
           index={tab}
-          onSelect={setTab}
+          onSelect={(i) => setTab(Math.max(0, Math.min(TABS - 1, i)))}
           items={[
-            { label: "Home", icon: <HomeOutlined /> },
-            { label: "Bookings", icon: <EventNote /> },
-            { label: "Messages", icon: <ChatBubbleOutline /> },
-            { label: "Account", icon: <PersonOutline /> },
+            { label: tr("Home", "হোম"), icon: <HomeOutlined /> },
+            { label: tr("Bookings", "বুকিং"), icon: <EventNote /> },
+            { label: tr("Messages", "মেসেজ"), icon: <ChatBubbleOutline /> },
+            { label: tr("Account", "অ্যাকাউন্ট"), icon: <PersonOutline /> },
           ]}
         />
       }
     >
-      {tab === 1 && <MyBookingsAndOrdersPage embedded />}
-      {tab === 3 && (
-        <Box sx={{ p: 2 }}>
-          <Button
-            fullWidth
-            variant="contained"
-            onClick={() =>
-              void navigator.push(<ProviderRegistrationScreen defaultCategory="Home Services" edit={false} />)
-            }
-          >
-            {tr("Become a Provider", "প্রোভাইডার হন")}
-          </Button>
-        </Box>
+      {tab === 0 ? (
+        <HomePage
+          filter={filter}
+          field={field}
+          nearbyLoading={nearbyLoading}
+          onField={(text) => {
+            setField(text);
+            setFilter((f) => ({ ...f, search: text.trim().toLowerCase() }));
+          }}
+          onService={selectService}
+          onOpenService={openService}
+          onToggleNearby={() => void toggleNearby()}
+          onReset={reset}
+          onOpenProvider={openProvider}
+        />
+      ) : tab === 1 ? (
+        <MyBookingsScreen />
+      ) : tab === 2 ? (
+        <MessagesScreen />
+      ) : (
+        <HomeProviderDashboardScreen />
       )}
-      {(tab === 0 || tab === 2) && <HubHome selected={selected} setSelected={setSelected} openService={openService} />}
     </ScreenScaffold>
   );
 }
 
-function HubHome(props: { selected: string; setSelected: (s: string) => void; openService: (s: string) => void }) {
-  const { selected, setSelected, openService } = props;
+const servicesQuery = (next: (docs: DataMap[]) => void, error: (e: Error) => void) =>
+  platform()
+    .firestore.collection("serviceCategories/home_services/services")
+    .where("isActive", "==", true)
+    .onSnapshot((s) => next(s.docs.map((d) => d.data())), error);
+
+const providersQuery = (next: (docs: ProviderEntry[]) => void, error: (e: Error) => void) =>
+  platform()
+    .firestore.collection("providers")
+    .where("isVerified", "==", true)
+    .onSnapshot((s) => next(s.docs.map((d) => ({ id: d.id, data: d.data() }))), error);
+
+function Centered(props: { children: React.ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        p: 4,
+        textAlign: "center",
+      }}
+    >
+      {props.children}
+    </Box>
+  );
+}
+
+function HomePage(props: {
+  filter: HubFilter;
+  field: string;
+  nearbyLoading: boolean;
+  onField: (text: string) => void;
+  onService: (name: string) => void;
+  onOpenService: (name: string) => void;
+  onToggleNearby: () => void;
+  onReset: () => void;
+  onOpenProvider: (p: DataMap) => void;
+}) {
+  const services = useStream(servicesQuery, []);
+  const providers = useStream(providersQuery, []);
+  const { filter } = props;
+  const chips = useMemo(() => chipNames(services.status === "data" ? services.data : []), [services]);
+  const available = useMemo(
+    () => (providers.status === "data" ? providers.data.filter((p) => isAvailable(p.data)) : []),
+    [providers],
+  );
+  const prepared = useMemo(() => prepareProviders(available), [available]);
+  const shown = useMemo(() => shownPrepared(prepared, filter), [prepared, filter]);
+
+  if (services.status === "waiting")
+    return (
+      <Centered>
+        <CircularProgress />
+      </Centered>
+    );
+  if (providers.status === "waiting")
+    return (
+      <Centered>
+        <CircularProgress />
+      </Centered>
+    );
+  if (providers.status === "error") {
+    return (
+      <Centered>
+        <ErrorOutlined color="error" sx={{ fontSize: 48 }} />
+        <Typography sx={{ fontWeight: 800, my: 1 }}>
+          {tr("Unable to load providers", "প্রোভাইডার লোড করা যাচ্ছে না")}
+        </Typography>
+        <Typography sx={{ color: "text.secondary" }}>{String(providers.error)}</Typography>
+      </Centered>
+    );
+  }
+  const n = shown.length;
+  const filtered = filter.search !== "" || filter.service !== "All" || filter.nearby;
+  const savedLine = [filter.saved.area, filter.saved.upazila, filter.saved.district]
+    .filter((t) => t !== "")
+    .slice(0, 2)
+    .join(", ");
+  return (
+    <PullToRefresh onRefresh={() => new Promise((resolve) => setTimeout(resolve, 250))}>
+      <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+        <Box sx={{ p: 2, borderRadius: 3, bgcolor: "#0F766E", color: "#FFFFFF" }}>
+          <Typography sx={{ fontWeight: 800, fontSize: 18 }}>
+            {tr("Trusted help for every home", "প্রতিটি ঘরের জন্য বিশ্বস্ত সেবা")}
+          </Typography>
+          <Typography sx={{ fontSize: 13, my: 0.5 }}>
+            {tr(
+              "Electrician, plumber, cleaning, AC, repair and more — all in one place.",
+              "ইলেকট্রিশিয়ান, প্লাম্বার, ক্লিনিং, এসি, রিপেয়ারসহ সব এক জায়গায়।",
+            )}
+          </Typography>
+          <Chip
+            data-testid="provider-count"
+            size="small"
+            label={`${available.length} ${tr("verified providers", "ভেরিফাইড প্রোভাইডার")}`}
+            sx={{ bgcolor: "#FFFFFF", fontWeight: 700 }}
+          />
+        </Box>
+        <TextField
+          fullWidth
+          size="small"
+          placeholder={tr("Search provider name, service or area...", "প্রোভাইডারের নাম, সার্ভিস বা এলাকা খুঁজুন...")}
+          value={props.field}
+          onChange={(e) => props.onField(e.target.value)}
+          slotProps={{
+            input: {
+              endAdornment:
+                filter.search !== "" ? (
+                  <InputAdornment position="end">
+                    <IconButton aria-label="Clear search" size="small" onClick={() => props.onField("")}>
+                      <Clear />
+                    </IconButton>
+                  </InputAdornment>
+                ) : undefined,
+            },
+          }}
+          sx={{ bgcolor: "#FFFFFF" }}
+        />
+        <Box
+          role="button"
+          data-testid="nearby-bar"
+          aria-disabled={props.nearbyLoading}
+          onClick={() => {
+            if (!props.nearbyLoading) props.onToggleNearby();
+          }}
+          sx={{
+            p: 1.5,
+            borderRadius: 2,
+            display: "flex",
+            gap: 1.5,
+            alignItems: "center",
+            cursor: "pointer",
+            bgcolor: filter.nearby ? "#DCFCE7" : "#FFFFFF",
+            border: "1px solid #E2E8F0",
+          }}
+        >
+          <Box sx={{ color: filter.nearby ? "#16A34A" : "text.secondary", display: "flex" }}>
+            {filter.nearby ? <NearMe /> : <LocationSearching />}
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700 }}>
+              {filter.nearby ? tr("Nearby is ON", "Nearby চালু আছে") : tr("Nearby Home Services", "কাছাকাছি হোম সার্ভিস")}
+            </Typography>
+            <Typography noWrap sx={{ fontSize: 12, color: "text.secondary" }}>
+              {filter.nearby ? savedLine : tr("Show providers around your saved area", "আপনার সেভ করা এলাকার প্রোভাইডার দেখুন")}
+            </Typography>
+          </Box>
+          {props.nearbyLoading ? (
+            <CircularProgress size={18} />
+          ) : filter.nearby ? (
+            <CheckCircle color="success" />
+          ) : (
+            <ArrowForwardIos fontSize="small" />
+          )}
+        </Box>
+        <Box>
+          <Typography sx={{ fontWeight: 800 }}>{tr("Home related services", "হোম সম্পর্কিত সার্ভিস")}</Typography>
+          <Typography sx={{ color: "text.secondary", fontSize: 13 }}>
+            {tr("Tap a service to filter providers", "সার্ভিসে চাপ দিলে সেই প্রোভাইডারগুলো দেখাবে")}
+          </Typography>
+        </Box>
+        <ChipRow
+          chips={chips}
+          selected={filter.service}
+          onService={props.onService}
+          onOpenService={props.onOpenService}
+        />
+        <Box sx={{ display: "flex", alignItems: "center" }}>
+          <Box sx={{ flex: 1 }}>
+            <Typography sx={{ fontWeight: 800 }}>
+              {filter.nearby
+                ? tr("Nearby professionals", "কাছাকাছি প্রফেশনাল")
+                : filter.service === "All"
+                  ? tr("All professionals", "সব প্রফেশনাল")
+                  : filter.service}
+            </Typography>
+            <Typography data-testid="results-line" sx={{ fontSize: 13, color: "text.secondary" }}>
+              {filter.nearby
+                ? tr(`${n} providers around your saved area`, `আপনার সেভ করা এলাকার আশেপাশে ${n} জন`)
+                : tr(`${n} providers found`, `${n} জন প্রোভাইডার পাওয়া গেছে`)}
+            </Typography>
+          </Box>
+          {filtered && <Button onClick={props.onReset}>{tr("Reset", "রিসেট")}</Button>}
+        </Box>
+        {n === 0 ? (
+          <Centered>
+            <PersonSearch sx={{ fontSize: 48, color: "text.secondary" }} />
+            <Typography sx={{ fontWeight: 800 }}>{tr("No provider found", "কোনো প্রোভাইডার পাওয়া যায়নি")}</Typography>
+            <Typography sx={{ color: "text.secondary" }}>
+              {filter.nearby
+                ? tr(
+                    "Try All services, search another name, or turn off Nearby.",
+                    "All সার্ভিস দিন, অন্য নাম খুঁজুন অথবা Nearby বন্ধ করুন।",
+                  )
+                : tr("Try another name or service.", "অন্য নাম বা সার্ভিস দিয়ে খুঁজুন।")}
+            </Typography>
+          </Centered>
+        ) : (
+          <LazyCards entries={shown} onOpen={props.onOpenProvider} />
+        )}
+        <Box sx={{ display: "flex", gap: 1, p: 1.5, borderRadius: 2, bgcolor: "#EFF6FF" }}>
+          <Shield color="primary" />
+          <Typography sx={{ fontSize: 13 }}>
+            {tr(
+              "Check provider verification, profile, reviews and service details before booking.",
+              "বুকিংয়ের আগে প্রোভাইডারের verification, profile, review ও service details দেখে নিন।",
+            )}
+          </Typography>
+        </Box>
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+/** The chip row rebuilds only when its names or the selection change, not on every search keystroke. */
+const ChipRow = memo(function ChipRow(props: {
+  chips: string[];
+  selected: string;
+  onService: (name: string) => void;
+  onOpenService: (name: string) => void;
+}) {
+  return (
+    <Box sx={{ display: "flex", gap: 1, overflowX: "auto", pb: 0.5 }}>
+      <ServiceChip
+        label={tr("All", "সব")}
+        icon={<GridView />}
+        selected={props.selected === "All"}
+        onTap={() => props.onService("All")}
+      />
+      {props.chips.map((name) => (
+        <ServiceChip
+          key={name}
+          label={name}
+          icon={<ServiceIcon name={name} />}
+          selected={props.selected === name}
+          onTap={() => props.onService(name)}
+          onLongPress={() => props.onOpenService(name)}
+        />
+      ))}
+    </Box>
+  );
+});
+
+const CARDS_PER_STEP = 6;
+
+/**
+ * The cards, built as they come into view (a few more whenever the end of the built ones nears the screen), so
+ * that a thousand providers cost the first screenful. Without an intersection observer all are built.
+ */
+function LazyCards(props: { entries: ProviderEntry[]; onOpen: (p: DataMap) => void }) {
+  const [built, setBuilt] = useState(CARDS_PER_STEP);
+  const end = useRef<HTMLDivElement>(null);
+  const { entries } = props;
+  const lazy = typeof IntersectionObserver !== "undefined";
+  // A new result starts again from the first screenful.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the entries' identity marks a new result
+  useEffect(() => setBuilt(CARDS_PER_STEP), [entries]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: observing again after each step fires anew while the end stays in view
+  useEffect(() => {
+    const el = end.current;
+    if (!lazy || el === null) return;
+    const seen = new IntersectionObserver(
+      (records) => {
+        if (records.some((r) => r.isIntersecting)) setBuilt((n) => n + CARDS_PER_STEP);
+      },
+      { rootMargin: "600px 0px" },
+    );
+    seen.observe(el);
+    return () => seen.disconnect();
+  }, [lazy, built]);
+  const list = lazy ? entries.slice(0, built) : entries;
   return (
     <>
-      <EntryHeader
-        title={tr("Home Services", "হোম সার্ভিস")}
-        line={tr("Professional services around you", "আপনার আশেপাশের পেশাদার সেবা")}
-      />
-      <Box sx={{ px: 2, pt: 1 }}>
-        <Typography sx={{ fontWeight: 800 }}>{tr("Home related services", "হোম সম্পর্কিত সার্ভিস")}</Typography>
-        <Typography sx={{ color: "text.secondary", fontSize: 13 }}>
-          {tr("Tap a service to filter providers", "সার্ভিসে চাপ দিলে সেই প্রোভাইডারগুলো দেখাবে")}
-        </Typography>
-      </Box>
-      <Box sx={{ display: "flex", gap: 1, overflowX: "auto", px: 2, py: 1.5 }}>
-        <ServiceChip label={tr("All", "সব")} selected={selected === "All"} onTap={() => setSelected("All")} />
-        {BUILT_IN_SERVICES.map((name) => (
-          <ServiceChip
-            key={name}
-            label={name}
-            selected={selected === name}
-            onTap={() => setSelected(name)}
-            onLongPress={() => openService(name)}
-          />
-        ))}
-      </Box>
+      {list.map((p) => (
+        <ProviderCard key={p.id} p={p.data} onOpen={props.onOpen} />
+      ))}
+      {list.length < entries.length && <Box ref={end} data-testid="more-cards" sx={{ height: 1 }} />}
     </>
   );
 }
+
+const ProviderCard = memo(function ProviderCard(props: { p: DataMap; onOpen: (p: DataMap) => void }) {
+  const { p } = props;
+  const photo = photoOf(p);
+  const verified = p.isVerified === true;
+  const availableNow = isAvailableNow(p);
+  const services = servicesOf(p);
+  const rating = hubRatingText(p);
+  const jobs = jobsCount(p);
+  const years = experienceYears(p);
+  const location = hubLocation(p);
+  const price = hubPrice(p);
+  return (
+    <Box
+      role="button"
+      data-testid="hub-provider-card"
+      onClick={() => props.onOpen(p)}
+      sx={{ p: 1.5, borderRadius: 3, bgcolor: "#FFFFFF", border: "1px solid #E2E8F0", cursor: "pointer" }}
+    >
+      <Box sx={{ display: "flex", gap: 1.5 }}>
+        <Box sx={{ position: "relative", width: 84, height: 84, flex: "0 0 auto" }}>
+          <Box
+            sx={{
+              width: 84,
+              height: 84,
+              borderRadius: 2,
+              overflow: "hidden",
+              bgcolor: "#DCFCE7",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            {photo !== "" ? (
+              varnikNetworkImage(photo, {
+                fit: "cover",
+                width: 84,
+                height: 84,
+                errorBuilder: () => <Person sx={{ color: "#16A34A", fontSize: 40 }} />,
+              })
+            ) : (
+              <Person sx={{ color: "#16A34A", fontSize: 40 }} />
+            )}
+          </Box>
+          {availableNow && (
+            <Box
+              data-testid="available-dot"
+              sx={{
+                position: "absolute",
+                right: -2,
+                bottom: -2,
+                width: 14,
+                height: 14,
+                borderRadius: "50%",
+                bgcolor: "#22C55E",
+                border: "2px solid #FFFFFF",
+              }}
+            />
+          )}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+            <Typography noWrap sx={{ fontWeight: 800 }}>
+              {cardTitle(p, tr("Service Provider", "সার্ভিস প্রোভাইডার"))}
+            </Typography>
+            {verified && <Verified data-testid="verified-mark" sx={{ color: "#2563EB", fontSize: 18 }} />}
+          </Box>
+          <Typography noWrap sx={{ fontSize: 13, color: "text.secondary" }}>
+            {services.length === 0
+              ? tr("Home Service Professional", "হোম সার্ভিস প্রফেশনাল")
+              : services.slice(0, 2).join(" • ")}
+          </Typography>
+          <Box sx={{ display: "flex", gap: 1.5, alignItems: "center", mt: 0.5, fontSize: 13 }}>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 0.3 }}>
+              <Star sx={{ color: "#F59E0B", fontSize: 16 }} />
+              <Typography sx={{ fontSize: 13 }}>{rating ?? tr("New", "নতুন")}</Typography>
+            </Box>
+            {jobs > 0 && (
+              <Box sx={{ display: "flex", alignItems: "center", gap: 0.3 }}>
+                <TaskAlt sx={{ fontSize: 16 }} />
+                <Typography sx={{ fontSize: 13 }}>{`${jobs} ${tr("jobs", "কাজ")}`}</Typography>
+              </Box>
+            )}
+            {years > 0 && (
+              <Box sx={{ display: "flex", alignItems: "center", gap: 0.3 }}>
+                <MilitaryTech sx={{ fontSize: 16 }} />
+                <Typography sx={{ fontSize: 13 }}>{`${years} ${tr("yrs exp.", "বছর অভিজ্ঞতা")}`}</Typography>
+              </Box>
+            )}
+          </Box>
+          {location !== "" && (
+            <Box sx={{ display: "flex", alignItems: "center", gap: 0.3, mt: 0.5 }}>
+              <Place sx={{ fontSize: 16, color: "text.secondary" }} />
+              <Typography noWrap sx={{ fontSize: 13, color: "text.secondary" }}>
+                {location}
+              </Typography>
+            </Box>
+          )}
+        </Box>
+      </Box>
+      <Divider sx={{ my: 1 }} />
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        {verified && (
+          <Chip size="small" icon={<Shield />} label={tr("Verified", "ভেরিফায়েড")} sx={{ color: "#2563EB" }} />
+        )}
+        {availableNow && (
+          <Chip size="small" icon={<Bolt />} label={tr("Available", "এখন পাওয়া যাবে")} sx={{ color: "#16A34A" }} />
+        )}
+        <Box sx={{ flex: 1 }} />
+        {price !== "" && (
+          <Box sx={{ textAlign: "right" }}>
+            <Typography sx={{ fontSize: 11, color: "text.secondary" }}>{tr("Starts from", "শুরু")}</Typography>
+            <Typography sx={{ fontWeight: 800 }}>{price}</Typography>
+          </Box>
+        )}
+        <Box
+          sx={{
+            width: 32,
+            height: 32,
+            borderRadius: 1.5,
+            bgcolor: "#F1F5F9",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <ArrowForwardIos sx={{ fontSize: 14 }} />
+        </Box>
+      </Box>
+    </Box>
+  );
+});

@@ -1,0 +1,126 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import type { QuerySpec } from "../../wire/query";
+import { openDb } from "../db";
+import { Files } from "../files/index";
+import { createDocStore } from "../store";
+import { clientCaller, SERVER, type TokenVerifier } from "../types";
+import { DocRules } from "./documents";
+import { addPaymentRules, PAYMENT_FILE_RULES } from "./payments";
+import { addUserRules } from "./users";
+
+function setup() {
+  const db = openDb(null);
+  const store = createDocStore(db, { rules: addUserRules(addPaymentRules(new DocRules())) });
+  const seed: [string, Record<string, unknown>][] = [
+    ["manualPayments/direct", { payerId: "cust", providerId: "prov", collectionMode: "provider" }],
+    ["manualPayments/central", { payerId: "cust", providerId: "prov", collectionMode: "platform" }],
+    ["platformPayables/central", { providerId: "prov", status: "available" }],
+    ["platformPayouts/central", { providerId: "prov", method: "bkash" }],
+    ["providerPlatformBalances/prov", { availablePaisa: 100 }],
+    ["providerPlatformRatings/prov", { average: 4, count: 1 }],
+    ["commissionLedger/food_f1", { providerId: "prov" }],
+    ["userNames/cust", { fullName: "Karim", name: "" }],
+    ["users/cust", { fullName: "Karim", phone: "+8801700000000" }],
+  ];
+  store.commit(
+    seed.map(([path, data]) => ({ kind: "set" as const, path, data })),
+    SERVER,
+  );
+  const tokens: TokenVerifier = { verifyIdToken: () => Promise.reject(new Error("unused")) };
+  const files = new Files(db, tokens, () => "");
+  files.readDocumentsWith((path) => store.get(path, SERVER)?.data ?? null);
+  for (const r of PAYMENT_FILE_RULES) files.registerRule(r);
+  return { store, files };
+}
+
+const allowed = (fn: () => unknown): boolean => {
+  try {
+    fn();
+    return true;
+  } catch (e) {
+    const code = (e as { code?: string }).code;
+    if (code === "permission-denied" || code === "unauthorized") return false;
+    throw e;
+  }
+};
+
+const customer = clientCaller("cust");
+const provider = clientCaller("prov");
+const stranger = clientCaller("someone");
+const guest = clientCaller(null);
+const admin = clientCaller("a1", { admin: true });
+
+const query = (collection: string, field: string, value: string): QuerySpec => ({
+  collection,
+  filters: [{ field, op: "==", value }],
+  orderBy: [],
+  limit: 30,
+});
+
+describe("payment record rules", () => {
+  it.each([
+    ["manualPayments/direct", [customer, provider, admin], [stranger, guest]],
+    ["platformPayables/central", [provider, admin], [customer, stranger]],
+    ["platformPayouts/central", [provider, admin], [customer, stranger]],
+    ["providerPlatformBalances/prov", [provider, admin], [customer, stranger]],
+    ["providerPlatformRatings/prov", [provider, admin], [customer, stranger]],
+    ["commissionLedger/food_f1", [admin], [provider, customer]],
+    ["userNames/cust", [customer, provider, stranger], [guest]],
+    ["users/cust", [customer, admin], [provider, stranger]],
+  ])("%s is read by its parties only", (path, readers, others) => {
+    const { store } = setup();
+    for (const c of readers) expect(allowed(() => store.get(path, c))).toBe(true);
+    for (const c of others) expect(allowed(() => store.get(path, c))).toBe(false);
+  });
+
+  it("payments are queried by the caller's own payer or provider id, never unpinned", () => {
+    const { store } = setup();
+    expect(store.query(query("manualPayments", "payerId", "cust"), customer)).toHaveLength(2);
+    expect(store.query(query("manualPayments", "providerId", "prov"), provider)).toHaveLength(2);
+    expect(allowed(() => store.query(query("manualPayments", "providerId", "prov"), customer))).toBe(false);
+    expect(allowed(() => store.query(query("manualPayments", "status", "submitted"), provider))).toBe(false);
+    expect(store.query(query("platformPayables", "providerId", "prov"), provider)).toHaveLength(1);
+  });
+
+  it("no client writes a payment record", () => {
+    const { store } = setup();
+    const write = (path: string) => () =>
+      store.commit([{ kind: "set", path, data: { payerId: "cust", status: "verified" } }], customer);
+    expect(allowed(write("manualPayments/direct"))).toBe(false);
+    expect(allowed(write("manualPayments/new"))).toBe(false);
+    expect(allowed(write("providerPlatformBalances/cust"))).toBe(false);
+  });
+});
+
+describe("payment screenshot rules", () => {
+  const put =
+    (files: Files, path: string, uid: string | null, contentType = "image/jpeg") =>
+    () =>
+      files.put(path, new Uint8Array(4), { contentType }, { uid, claims: {} });
+
+  it("only the payer writes, in its own folder of its own payment, and only images", () => {
+    const { files } = setup();
+    expect(allowed(put(files, "manualPaymentProofs/cust/direct/1_a.jpg", "cust"))).toBe(true);
+    expect(allowed(put(files, "manualPaymentProofs/cust/direct/1_a.pdf", "cust", "application/pdf"))).toBe(false);
+    expect(allowed(put(files, "manualPaymentProofs/prov/direct/1_a.jpg", "prov"))).toBe(false);
+    expect(allowed(put(files, "manualPaymentProofs/cust/missing/1_a.jpg", "cust"))).toBe(false);
+    expect(allowed(put(files, "manualPaymentProofs/cust/direct/1_a.jpg", null))).toBe(false);
+  });
+
+  it("the provider sees a screenshot of a payment it collects, never a central one", () => {
+    const { files } = setup();
+    files.put("manualPaymentProofs/cust/direct/a.jpg", new Uint8Array(4));
+    files.put("manualPaymentProofs/cust/central/a.jpg", new Uint8Array(4));
+    const stat =
+      (path: string, uid: string, claims = {}) =>
+      () =>
+        files.stat(path, { uid, claims });
+    expect(allowed(stat("manualPaymentProofs/cust/direct/a.jpg", "cust"))).toBe(true);
+    expect(allowed(stat("manualPaymentProofs/cust/direct/a.jpg", "prov"))).toBe(true);
+    expect(allowed(stat("manualPaymentProofs/cust/central/a.jpg", "cust"))).toBe(true);
+    expect(allowed(stat("manualPaymentProofs/cust/central/a.jpg", "prov"))).toBe(false);
+    expect(allowed(stat("manualPaymentProofs/cust/central/a.jpg", "a1", { admin: true }))).toBe(true);
+    expect(allowed(stat("manualPaymentProofs/cust/direct/a.jpg", "someone"))).toBe(false);
+  });
+});

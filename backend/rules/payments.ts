@@ -1,0 +1,56 @@
+// Payment and central-collection records are written only by the backend. A manual payment is read by its payer,
+// its provider and administrators (one rule per party, so that a query is allowed by what it pins); the provider's
+// central-collection records by that provider and administrators; the commission ledger by administrators only.
+// The public name of an account is readable to anyone signed in, the account record itself is not.
+import { type FileAccess, type FileRule, isAdmin } from "../files/index";
+import type { DocRuleContext, DocRules } from "./documents";
+
+const MIB = 1024 * 1024;
+export const MAX_PROOF_BYTES = 8 * MIB;
+
+const ownProvider = (r: DocRuleContext) => r.uid !== null && r.before?.providerId === r.uid;
+
+export function addPaymentRules(rules: DocRules): DocRules {
+  return rules
+    .add("manualPayments/{paymentId}", {
+      read: (r) => r.isAdmin || (r.uid !== null && r.before?.payerId === r.uid),
+    })
+    .add("manualPayments/{paymentId}", { read: ownProvider })
+    .add("platformPayables/{paymentId}", { read: (r) => r.isAdmin || ownProvider(r) })
+    .add("platformPayouts/{paymentId}", { read: (r) => r.isAdmin || ownProvider(r) })
+    .add("providerPlatformBalances/{uid}", { read: (r) => r.isAdmin || r.uid === r.params.uid })
+    .add("providerPlatformRatings/{uid}", { read: (r) => r.isAdmin || r.uid === r.params.uid })
+    .add("commissionLedger/{entryId}", { read: (r) => r.isAdmin })
+    .add("adminNotifications/{noticeId}", { read: (r) => r.isAdmin })
+    .add("userNames/{uid}", { read: (r) => r.isSignedIn });
+}
+
+/** The payment a proof path belongs to: manualPaymentProofs/{uid}/{paymentId}/{file}. */
+function proofPayment(a: FileAccess): Record<string, unknown> | null {
+  if (a.segments.length !== 4) return null;
+  return a.doc(`manualPayments/${a.segments[2]}`);
+}
+
+/**
+ * Screenshots: written only by the payment's payer in its own folder, as images; read by the payer, administrators
+ * and, for a payment the provider collects itself, that provider. Central-collection screenshots stay private.
+ */
+export const PAYMENT_PROOF_FILE_RULE: FileRule = {
+  prefix: "manualPaymentProofs/",
+  maxBytes: MAX_PROOF_BYTES,
+  write: (a) => {
+    if (a.uid === null || a.owner !== a.uid) return false;
+    if (a.size !== undefined && !(a.contentType ?? "").startsWith("image/")) return false;
+    return proofPayment(a)?.payerId === a.uid;
+  },
+  read: (a) => {
+    if (isAdmin(a.claims)) return true;
+    if (a.uid === null) return false;
+    const payment = proofPayment(a);
+    if (payment === null) return false;
+    if (a.owner === a.uid && payment.payerId === a.uid) return true;
+    return payment.collectionMode !== "platform" && payment.providerId === a.uid && payment.payerId === a.owner;
+  },
+};
+
+export const PAYMENT_FILE_RULES: FileRule[] = [PAYMENT_PROOF_FILE_RULE];

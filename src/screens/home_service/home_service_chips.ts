@@ -1,0 +1,28 @@
+// The built-in service chips of the Home Services hub.
+/** Shown in English in both languages. */
+export const BUILT_IN_SERVICES = [
+  "Electrician",
+  "Plumber",
+  "AC Service",
+  "House Cleaning",
+  "Deep Cleaning",
+  "Appliance Repair",
+  "Carpenter",
+  "Painter",
+  "CCTV & Security",
+  "Pest Control",
+  "Geyser Service",
+  "Water Pump Service",
+  "Water Tank Cleaning",
+  "Generator / IPS",
+  "Solar Service",
+  "Internet / Wi-Fi",
+  "Door Lock Service",
+  "Glass & Aluminium",
+  "Tiles & Flooring",
+  "Roofing & Waterproofing",
+  "Interior & Renovation",
+  "Gardening",
+  "Home Shifting",
+  "Handyman",
+];
