@@ -22,6 +22,7 @@ import { showAppDialog } from "../../ui/dialogs";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted } from "../../ui/streams";
+import { ManualPaymentScreen } from "../payments/manual_payment_screen";
 import { FoodCartService } from "./food_cart_service";
 import { FoodOrdersScreen } from "./food_orders_screen";
 import { foodMessage } from "./food_widgets";
@@ -271,10 +272,15 @@ export function FoodCheckoutScreen() {
       cart.clear();
       if (!mounted()) return;
       if (payment === "platform_manual") {
-        // The manual payment screen is not part of this build yet.
-        foodMessage(`Order ${orderId} placed. The payment screen is not available yet.`);
         navigator.pop();
-        void navigator.push(<FoodOrdersScreen />);
+        void navigator.push(
+          <ManualPaymentScreen
+            serviceType="food"
+            contextId={orderId}
+            title="Food payment"
+            providerCollection={false}
+          />,
+        );
         return;
       }
       await showCashDialog(orderId);

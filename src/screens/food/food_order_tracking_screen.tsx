@@ -16,6 +16,7 @@ import { type DataMap, isMap } from "../../core/records";
 import { platform } from "../../platform/registry";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useFuture, useStream } from "../../ui/streams";
+import { PlatformOrderConfirmationCard } from "../payments/platform_order_confirmation_card";
 import {
   BADGE_COLOURS,
   type BadgeColour,
@@ -236,12 +237,15 @@ export function FoodOrderTrackingScreen(props: { orderId: string }) {
           <Progress status={status} pickup={pickup} />
         )}
         {isCustomer && method === "platform_manual" && (
-          // The payment confirmation card is not part of this build yet.
-          <Section title="Payment confirmation">
-            <Typography data-testid="tracking-confirmation">
-              The payment confirmation card is not available yet.
-            </Typography>
-          </Section>
+          <Box data-testid="tracking-confirmation">
+            <PlatformOrderConfirmationCard
+              serviceType="food"
+              orderId={orderId}
+              status={status}
+              paymentStatus={orderText(data, "paymentStatus")}
+              confirmed={data.platformCustomerConfirmedAt !== undefined && data.platformCustomerConfirmedAt !== null}
+            />
+          </Box>
         )}
         <Section title="Order Information">
           <Row label="Order ID" value={shortFoodOrderId(orderId)} />
