@@ -120,6 +120,7 @@ it("edits an approved store without touching its approval", async () => {
   show();
   expect(await screen.findByText("Approved seller • Products go live after product review")).toBeInTheDocument();
   expect(screen.getByLabelText("Delivery Fee (৳)")).toHaveValue("80");
+  await user.click(screen.getByRole("button", { name: "Shop Profile" }));
   await user.click(screen.getByRole("button", { name: "Save Shop Profile" }));
   expect(await screen.findByText("Shop profile updated.")).toBeInTheDocument();
   expect(tb.readDoc(`shopSellers/${uid}`)).toMatchObject({
