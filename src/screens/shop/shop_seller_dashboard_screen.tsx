@@ -347,7 +347,10 @@ function SellerHeader(props: { record: DataMap }) {
   const status = sellerStatus(props.record);
   const name = asText(props.record.shopName) || tr("My Shop", "আমার শপ");
   return (
-    <Box sx={{ m: 2, mb: 0, p: 2, borderRadius: 3, bgcolor: "#fff", border: "1px solid #E2E8F0" }}>
+    <Box
+      data-testid="seller-header"
+      sx={{ m: 2, mb: 0, p: 2, borderRadius: 3, bgcolor: "#fff", border: "1px solid #E2E8F0" }}
+    >
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.8 }}>
         <Typography sx={{ fontWeight: 900, fontSize: 18, flex: 1 }}>
           {name}
