@@ -298,4 +298,37 @@ describe("the seller centre of a store", () => {
     expect(await screen.findByText("Printing delivery box label...")).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByTestId("delivery-label")).toBeNull());
   });
+
+  it("runs one order change at a time and keeps each tab's state while hidden", async () => {
+    tb.seed(`shopSellers/${uid}`, { ...store, uid, ownerName: "Karim" });
+    const order = { sellerId: uid, customerId: "c1", customerName: "Rina", total: 10, items: [], status: "pending" };
+    tb.seed("shopOrders/first", { ...order, createdAt: at(2) });
+    tb.seed("shopOrders/second", { ...order, createdAt: at(1) });
+    const calls: unknown[] = [];
+    let release = () => {};
+    tb.registerCallable("updateShopOrderStatus", async (data) => {
+      calls.push(data);
+      await new Promise<void>((r) => {
+        release = r;
+      });
+      return { ok: true };
+    });
+    const user = userEvent.setup();
+    show();
+    await user.click(await screen.findByRole("button", { name: "Shop Profile" }));
+    const owner = screen.getByLabelText("Owner Name");
+    await user.type(owner, " Uddin");
+    await user.click(screen.getByRole("button", { name: "Orders" }));
+    const [first, second] = await screen.findAllByTestId(/^order-/);
+    await user.click(within(first).getByText("Next: Accept Order"));
+    await user.click(within(second).getByText("Next: Accept Order"));
+    await user.click(within(first).getByRole("button", { name: "Accept Order" }));
+    await waitFor(() => expect(within(first).getByRole("button", { name: "Cancel" })).toBeDisabled());
+    await user.click(within(second).getByRole("button", { name: "Cancel" }));
+    release();
+    expect(await screen.findByText("Order updated.")).toBeInTheDocument();
+    expect(calls).toEqual([{ orderId: "first", status: "accepted" }]);
+    await user.click(screen.getByRole("button", { name: "Shop Profile" }));
+    expect(screen.getByLabelText("Owner Name")).toHaveValue("Karim Uddin");
+  });
 });

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
@@ -283,5 +283,42 @@ describe("saving", () => {
     const p = tb.readDoc("shopProducts/p1");
     expect(p).toMatchObject({ isApproved: true, rating: 4.5, reviewCount: 2 });
     expect(p?.moderationNote).toBe(note);
+  });
+
+  it("an edit keeps the stored option ids, gives a new option its own, and lists the lowest price", async () => {
+    tb.seed(`shopSellers/${uid}`, { ...seller, uid });
+    const product = {
+      ...stored,
+      sellerId: uid,
+      category: "Toys",
+      variants: [{ id: "v1", size: "M", color: "", price: 120, salePrice: 120, stock: 2, isActive: true }],
+    };
+    tb.seed("shopProducts/p1", product);
+    const user = userEvent.setup();
+    await open({ productId: "p1", product });
+    expect(screen.queryByLabelText("Regular Price (৳)")).toBeNull();
+    expect(screen.getByText("The listing will show the lowest option price and combined stock.")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Add option" }));
+    const added = screen.getByTestId("option-1");
+    await user.type(within(added).getByLabelText("Color"), "Red");
+    await user.type(within(added).getByLabelText("Price (৳)"), "99.5");
+    await user.type(within(added).getByLabelText("Stock"), "0");
+    await user.click(screen.getByRole("switch", { name: "Product Active" }));
+    await user.click(saveButton());
+    expect(
+      await screen.findByText("Product updated. Because listing details changed, admin approval is required again."),
+    ).toBeInTheDocument();
+    const p = tb.readDoc("shopProducts/p1");
+    expect(p).toMatchObject({
+      category: "Grocery",
+      price: 99.5,
+      salePrice: 99.5,
+      stock: 2,
+      isActive: false,
+      isApproved: false,
+    });
+    const variants = p?.variants as Record<string, unknown>[];
+    expect(variants.map((v) => v.id)[0]).toBe("v1");
+    expect(String(variants[1].id)).toMatch(/^\d+1$/);
   });
 });
