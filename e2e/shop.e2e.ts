@@ -162,6 +162,6 @@ test("a guest browses and shares, the cart asks for sign-in, and a new account a
     await expect(page.getByRole("button", { name: "Shop location added for Nearby" })).toBeVisible();
     await page.getByRole("button", { name: "Submit Seller Application" }).click();
     await expect(page.getByText("Seller application is under admin review")).toBeVisible();
-    await expect(page.getByText("Pending", { exact: true })).toBeVisible();
+    await expect(page.getByTestId("seller-header").getByText("Pending", { exact: true })).toBeVisible();
   });
 });
