@@ -1,5 +1,5 @@
 // The storefront for a guest (search, sort, Nearby, the sale list and sharing), the sign-in that the cart asks
-// for, and a new account's seller application. Products are seeded server-side with set-doc.
+// for, and a new account's seller application, its approval and first product. Products are seeded with set-doc.
 import { execFileSync } from "node:child_process";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
@@ -9,6 +9,9 @@ interface DevCode {
   to: string;
   code: string;
 }
+
+/** A 1×1 PNG. */
+const PIXEL_PNG = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
 
 const DHAKA = { latitude: 23.8103, longitude: 90.4125 };
 const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join("");
@@ -60,7 +63,7 @@ const cards = (page: Page) => page.getByTestId("product-card").filter({ visible:
 
 test.use({ permissions: ["geolocation"], geolocation: DHAKA });
 
-test("a guest browses and shares, the cart asks for sign-in, and a new account applies as a seller", async ({
+test("a guest browses and shares, the cart asks for sign-in, and a new account applies as a seller and lists a product", async ({
   page,
   request,
 }) => {
@@ -162,6 +165,34 @@ test("a guest browses and shares, the cart asks for sign-in, and a new account a
     await expect(page.getByRole("button", { name: "Shop location added for Nearby" })).toBeVisible();
     await page.getByRole("button", { name: "Submit Seller Application" }).click();
     await expect(page.getByText("Seller application is under admin review")).toBeVisible();
-    await expect(page.getByText("Pending", { exact: true })).toBeVisible();
+    await expect(page.getByTestId("seller-header").getByText("Pending", { exact: true })).toBeVisible();
+
+    // Approval arrives while the seller centre is open; the seller then lists a product with a photo.
+    const uid = admin("users")
+      .split("\n")
+      .find((line) => line.includes(`+88${local}`))
+      ?.split(/\s+/)[0];
+    expect(uid).toBeTruthy();
+    admin("set-doc", `shopSellers/${uid}`, JSON.stringify({ status: "approved", isApproved: true }));
+    await expect(page.getByText("Approved seller • Products go live after product review")).toBeVisible();
+    await page.getByRole("button", { name: "Add New Product" }).click();
+    await expect(page.getByText("Add Product", { exact: true })).toBeVisible();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "add photo" }).click();
+    await (await chooser).setFiles({
+      name: "craft.png",
+      mimeType: "image/png",
+      buffer: Buffer.from(PIXEL_PNG, "base64"),
+    });
+    await expect(page.getByText("1/4")).toBeVisible();
+    await page.getByLabel("Product Name", { exact: true }).fill("Jute Basket");
+    await page.getByLabel("Regular Price (৳)", { exact: true }).fill("650");
+    await page.getByLabel("Stock Quantity", { exact: true }).fill("5");
+    await page.getByLabel("Product Description", { exact: true }).fill("Hand-woven jute basket for the home");
+    await page.getByRole("button", { name: "Save Product" }).click();
+    await expect(page.getByText("Product saved successfully.")).toBeVisible();
+    const card = page.getByTestId(/^product-/).filter({ hasText: "Jute Basket" });
+    await expect(card.getByText("Pending Review")).toBeVisible();
+    await expect(card.getByText("৳650 • Stock 5")).toBeVisible();
   });
 });

@@ -1,16 +1,59 @@
-// The seller centre: the seller application for a user without a store, else the store's state and its profile.
+// The seller centre: the seller application for a user without a store, else the store's header over its
+// products, orders, shop profile and finance.
+import AccountBalanceWallet from "@mui/icons-material/AccountBalanceWallet";
+import Add from "@mui/icons-material/Add";
+import BrokenImage from "@mui/icons-material/BrokenImage";
+import ExpandMore from "@mui/icons-material/ExpandMore";
+import Inventory2 from "@mui/icons-material/Inventory2";
 import LocationOn from "@mui/icons-material/LocationOn";
+import MoreVert from "@mui/icons-material/MoreVert";
+import Print from "@mui/icons-material/Print";
+import ReceiptLong from "@mui/icons-material/ReceiptLong";
+import Storefront from "@mui/icons-material/Storefront";
 import Verified from "@mui/icons-material/Verified";
-import { Box, Button, CircularProgress, MenuItem, TextField, Typography } from "@mui/material";
+import {
+  Accordion,
+  AccordionDetails,
+  AccordionSummary,
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  IconButton,
+  Menu,
+  MenuItem,
+  TextField,
+  Typography,
+} from "@mui/material";
 import { type ReactNode, useRef, useState } from "react";
-import { tr, useLanguage } from "../../core/language";
+import { AppLanguageController, tr, useLanguage } from "../../core/language";
 import { NearbyService } from "../../core/nearby_service";
-import { asText, type DataMap } from "../../core/records";
+import { varnikNetworkImage } from "../../core/network_image";
+import { asText, type DataMap, isMap, readTimestamp } from "../../core/records";
+import type { QuerySnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { FieldValue, GeoPoint } from "../../platform/values";
+import { AppBottomNav } from "../../ui/bottom_nav";
+import { showAppDialog, showConfirmDialog } from "../../ui/dialogs";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
+import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
+import { ShopCommissionPanel } from "./shop_commission_screen";
+import {
+  orderAddress,
+  orderPaymentStatus,
+  orderStatus,
+  sellerMayCancel,
+  sellerNextStatus,
+  sellerStatusLabel,
+  sellerStepButtonLabel,
+  shortOrderId,
+} from "./shop_order_record";
+import { ShopSellerProductFormScreen } from "./shop_seller_product_form_screen";
 import { ShopService } from "./shop_service";
 
 export const BUSINESS_TYPES = [
@@ -304,7 +347,10 @@ function SellerHeader(props: { record: DataMap }) {
   const status = sellerStatus(props.record);
   const name = asText(props.record.shopName) || tr("My Shop", "আমার শপ");
   return (
-    <Box sx={{ m: 2, mb: 0, p: 2, borderRadius: 3, bgcolor: "#fff", border: "1px solid #E2E8F0" }}>
+    <Box
+      data-testid="seller-header"
+      sx={{ m: 2, mb: 0, p: 2, borderRadius: 3, bgcolor: "#fff", border: "1px solid #E2E8F0" }}
+    >
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.8 }}>
         <Typography sx={{ fontWeight: 900, fontSize: 18, flex: 1 }}>
           {name}
@@ -327,9 +373,443 @@ function Centered(props: { children: ReactNode }) {
   return <Box sx={{ py: 8, px: 3, textAlign: "center" }}>{props.children}</Box>;
 }
 
+/** An amount without a currency sign: two decimals when it has a fraction, else none; unreadable as 0. */
+export function sellerMoney(value: unknown): string {
+  const n = typeof value === "number" ? value : Number.parseFloat(asText(value));
+  const v = Number.isFinite(n) ? n : 0;
+  return Number.isInteger(v) ? String(v) : v.toFixed(2);
+}
+
+/** After the last "] " when present, else without the first "Exception: ". */
+function cleanError(error: unknown): string {
+  const text = String(error);
+  const at = text.lastIndexOf("] ");
+  return at >= 0 ? text.slice(at + 2) : text.replace("Exception: ", "");
+}
+
+function createdMillis(d: DataMap): number {
+  return readTimestamp(d, "createdAt")?.toMillis() ?? 0;
+}
+
+interface Doc {
+  id: string;
+  data: DataMap;
+}
+
+function newestFirst(snap: QuerySnapshot): Doc[] {
+  return snap.docs
+    .map((d) => ({ id: d.id, data: d.data() as DataMap }))
+    .sort((a, b) => createdMillis(b.data) - createdMillis(a.data));
+}
+
+function Metric(props: { label: string; value: number }) {
+  return (
+    <Box sx={{ flex: 1, p: 1.2, borderRadius: 2, bgcolor: "#fff", border: "1px solid #E2E8F0", textAlign: "center" }}>
+      <Typography sx={{ fontWeight: 900, fontSize: 18 }}>{props.value}</Typography>
+      <Typography sx={{ fontSize: 12, color: "text.secondary" }}>{props.label}</Typography>
+    </Box>
+  );
+}
+
+function Notice(props: { text: string }) {
+  return (
+    <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: "#FFF7ED", border: "1px solid #FED7AA", fontSize: 13.5 }}>
+      {props.text}
+    </Box>
+  );
+}
+
+function TinyPill(props: { text: string; color: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{ px: 0.8, py: 0.2, borderRadius: 5, bgcolor: `${props.color}22`, color: props.color, fontSize: 11.5 }}
+    >
+      {props.text}
+    </Box>
+  );
+}
+
+/** The product's pill: live, pending review or inactive. */
+export function productPill(p: DataMap): { text: string; color: string } {
+  if (p.isActive === false) return { text: tr("Inactive", "ইনঅ্যাকটিভ"), color: "#64748B" };
+  if (p.isApproved === true) return { text: tr("Live", "লাইভ"), color: "#16A34A" };
+  return { text: tr("Pending Review", "রিভিউ পেন্ডিং"), color: "#D97706" };
+}
+
+export function productMetrics(products: readonly DataMap[]) {
+  return {
+    products: products.length,
+    live: products.filter((p) => p.isApproved === true && p.isActive === true).length,
+    pending: products.filter((p) => p.isApproved !== true && p.isActive !== false).length,
+    stock: products.reduce((n, p) => n + ShopService._asInt(p.stock), 0),
+  };
+}
+
+function SellerProductCard(props: { product: Doc }) {
+  const { id, data } = props.product;
+  const navigator = useNavigator();
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const active = data.isActive !== false;
+  const pill = productPill(data);
+  const image = asText(data.imageUrl);
+  const setActive = async (value: boolean) => {
+    try {
+      await platform()
+        .firestore.doc(`shopProducts/${id}`)
+        .update({ isActive: value, updatedAt: FieldValue.serverTimestamp() });
+    } catch (e) {
+      showFloating(String(e));
+    }
+  };
+  return (
+    <Box
+      data-testid={`product-${id}`}
+      sx={{ display: "flex", gap: 1.2, p: 1.2, borderRadius: 2, bgcolor: "#fff", border: "1px solid #E2E8F0" }}
+    >
+      <Box
+        sx={{
+          width: 64,
+          height: 64,
+          borderRadius: 1.5,
+          overflow: "hidden",
+          bgcolor: "#F1F5F9",
+          flexShrink: 0,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        {image === "" ? (
+          <Inventory2 color="disabled" />
+        ) : (
+          varnikNetworkImage(image, {
+            fit: "cover",
+            width: 64,
+            height: 64,
+            errorBuilder: () => <BrokenImage color="disabled" />,
+          })
+        )}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          sx={{
+            fontWeight: 800,
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+          }}
+        >
+          {asText(data.name) || "Product"}
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
+          {`৳${Math.round(ShopService.effectivePrice(data))} • ${tr("Stock", "স্টক")} ${data.stock === undefined || data.stock === null ? "0" : asText(data.stock)}`}
+        </Typography>
+        <TinyPill text={pill.text} color={pill.color} />
+      </Box>
+      <IconButton aria-label="product menu" onClick={(e) => setMenu(e.currentTarget)} sx={{ alignSelf: "flex-start" }}>
+        <MoreVert />
+      </IconButton>
+      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+        <MenuItem
+          onClick={() => {
+            setMenu(null);
+            void navigator.push(<ShopSellerProductFormScreen productId={id} product={data} />);
+          }}
+        >
+          {tr("Edit Product", "পণ্য এডিট")}
+        </MenuItem>
+        <MenuItem
+          onClick={() => {
+            setMenu(null);
+            void setActive(!active);
+          }}
+        >
+          {active ? tr("Deactivate", "বন্ধ করুন") : tr("Activate", "চালু করুন")}
+        </MenuItem>
+      </Menu>
+    </Box>
+  );
+}
+
+function ProductsTab(props: { uid: string; approved: boolean }) {
+  const navigator = useNavigator();
+  const products = useStream<QuerySnapshot>(
+    (next, error) =>
+      platform().firestore.collection("shopProducts").where("sellerId", "==", props.uid).onSnapshot(next, error),
+    [props.uid],
+  );
+  if (products.status === "waiting") {
+    return (
+      <Centered>
+        <CircularProgress />
+      </Centered>
+    );
+  }
+  if (products.status === "error") {
+    return (
+      <Centered>
+        <Typography>{String(products.error)}</Typography>
+      </Centered>
+    );
+  }
+  const list = newestFirst(products.data);
+  const m = productMetrics(list.map((d) => d.data));
+  return (
+    <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+      <Box sx={{ display: "flex", gap: 1 }}>
+        <Metric label={tr("Products", "পণ্য")} value={m.products} />
+        <Metric label={tr("Live", "লাইভ")} value={m.live} />
+        <Metric label={tr("Pending", "পেন্ডিং")} value={m.pending} />
+        <Metric label={tr("Stock", "স্টক")} value={m.stock} />
+      </Box>
+      {props.approved ? (
+        <Button
+          variant="contained"
+          fullWidth
+          startIcon={<Add />}
+          onClick={() => void navigator.push(<ShopSellerProductFormScreen />)}
+        >
+          {tr("Add New Product", "নতুন পণ্য যোগ করুন")}
+        </Button>
+      ) : (
+        <Notice
+          text={tr(
+            "Admin must approve your seller account before you can add products.",
+            "পণ্য যোগ করার আগে অ্যাডমিনকে আপনার সেলার অ্যাকাউন্ট অনুমোদন করতে হবে।",
+          )}
+        />
+      )}
+      {list.length === 0 ? (
+        <Typography sx={{ textAlign: "center", color: "text.secondary", py: 3 }}>
+          {tr("No products added yet.", "এখনো কোনো পণ্য যোগ করা হয়নি।")}
+        </Typography>
+      ) : (
+        list.map((p) => <SellerProductCard key={p.id} product={p} />)
+      )}
+    </Box>
+  );
+}
+
+/** The label's order number: the stored `orderNumber`, else the short id. */
+export function labelOrderNumber(id: string, order: DataMap): string {
+  const stored = order.orderNumber;
+  return stored === undefined || stored === null || asText(stored) === "" ? `#${shortOrderId(id)}` : asText(stored);
+}
+
+/** The label's amount of an item: its `lineTotal`, else price times quantity. */
+export function labelLineAmount(item: DataMap): string {
+  if (item.lineTotal !== undefined && item.lineTotal !== null) return sellerMoney(item.lineTotal);
+  const quantity = item.quantity === undefined || item.quantity === null ? 1 : ShopService._asInt(item.quantity);
+  return sellerMoney(ShopService._asDouble(item.price, 0) * quantity);
+}
+
+function itemsOf(order: DataMap): DataMap[] {
+  return Array.isArray(order.items) ? order.items.filter(isMap) : [];
+}
+
+function quantityOf(item: DataMap): number {
+  return item.quantity === undefined || item.quantity === null ? 1 : ShopService._asInt(item.quantity);
+}
+
+function showPrintLabelDialog(id: string, order: DataMap): void {
+  // The language is fixed for the dialog's life.
+  const bn = AppLanguageController.instance.isBangla;
+  const t = (english: string, bangla: string) => (bn ? bangla : english);
+  const sellerName =
+    order.sellerName === undefined || order.sellerName === null ? "Varnik Seller" : asText(order.sellerName);
+  void showAppDialog<boolean>((close) => (
+    <>
+      <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Print />
+        {t("Delivery Box Label & Slip", "ডেলিভারি বক্স লেবেল ও স্লিপ")}
+      </DialogTitle>
+      <DialogContent>
+        <Box
+          data-testid="delivery-label"
+          sx={{ width: 440, maxWidth: "100%", border: "2px solid #0F172A", borderRadius: 1, p: 1.5, fontSize: 13 }}
+        >
+          <Box sx={{ display: "flex", justifyContent: "space-between", fontWeight: 900 }}>
+            <span>VARNIK EXPRESS</span>
+            <span>{labelOrderNumber(id, order)}</span>
+          </Box>
+          <Divider sx={{ my: 1 }} />
+          <Typography sx={{ fontSize: 13 }}>{`${t("Seller", "দোকান/সেলার")}: ${sellerName}`}</Typography>
+          <Box sx={{ bgcolor: "#F1F5F9", p: 1, my: 1, borderRadius: 1 }}>
+            <Typography sx={{ fontWeight: 800, fontSize: 13 }}>DELIVER TO (প্রাপক):</Typography>
+            <Typography sx={{ fontSize: 13 }}>{`Name: ${asText(order.customerName)}`}</Typography>
+            <Typography sx={{ fontSize: 13 }}>{`Phone: ${asText(order.phone)}`}</Typography>
+            <Typography sx={{ fontSize: 13 }}>{`Address: ${orderAddress(order)}`}</Typography>
+          </Box>
+          <Typography sx={{ fontWeight: 800, fontSize: 13 }}>ORDER ITEMS (পণ্যসমূহ):</Typography>
+          {itemsOf(order).map((item, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: items are positional
+            <Box key={i} sx={{ display: "flex", justifyContent: "space-between" }}>
+              <span>{`${asText(item.name)} (Qty: ${quantityOf(item)})`}</span>
+              <span>{`৳${labelLineAmount(item)}`}</span>
+            </Box>
+          ))}
+          <Divider sx={{ my: 1 }} />
+          <Box sx={{ display: "flex", justifyContent: "space-between", fontWeight: 900 }}>
+            <span>{t("Total Amount (COD):", "মোট বিল (COD):")}</span>
+            <span>{`৳${sellerMoney(order.total)}`}</span>
+          </Box>
+          <Typography sx={{ fontSize: 12, mt: 1, color: "text.secondary" }}>
+            Attach securely to the delivery box. Handle with care.
+          </Typography>
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>{t("Close", "বন্ধ করুন")}</Button>
+        <Button
+          variant="contained"
+          onClick={() => {
+            close(true);
+            showFloating(t("Printing delivery box label...", "ডেলিভারি লেবেল প্রিন্ট করা হচ্ছে..."));
+          }}
+        >
+          {t("Print Label", "প্রিন্ট করুন")}
+        </Button>
+      </DialogActions>
+    </>
+  ));
+}
+
+function OrderCard(props: { order: Doc; running: string | null; onChange: (id: string, status: string) => void }) {
+  const { id, data } = props.order;
+  const status = orderStatus(data);
+  const next = sellerNextStatus(status);
+  const busy = props.running === id;
+  const phone = asText(data.phone).trim();
+  const address = orderAddress(data).trim();
+  return (
+    <Accordion disableGutters data-testid={`order-${id}`}>
+      <AccordionSummary expandIcon={<ExpandMore />}>
+        <Box>
+          <Typography sx={{ fontWeight: 800 }}>{`#${shortOrderId(id)} • ৳${sellerMoney(data.total)}`}</Typography>
+          <Typography sx={{ fontSize: 13 }}>{`${asText(data.customerName)} • ${sellerStatusLabel(status)}`}</Typography>
+          <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
+            {next === null
+              ? tr("Order status is complete", "অর্ডারের ধাপ শেষ হয়েছে")
+              : `${tr("Next", "পরবর্তী")}: ${sellerStepButtonLabel(next)}`}
+          </Typography>
+        </Box>
+      </AccordionSummary>
+      <AccordionDetails sx={{ display: "flex", flexDirection: "column", gap: 0.8 }}>
+        {phone !== "" && <Typography sx={{ fontSize: 13 }}>{phone}</Typography>}
+        {address !== "" && <Typography sx={{ fontSize: 13 }}>{address}</Typography>}
+        <Typography sx={{ fontSize: 13 }}>
+          {`${tr("Cash on Delivery", "ক্যাশ অন ডেলিভারি")} • ${orderPaymentStatus(data)}`}
+        </Typography>
+        <Divider />
+        {itemsOf(data).map((item, i) => {
+          const option = [asText(item.size), asText(item.color)].filter((s) => s !== "").join(" • ");
+          return (
+            // biome-ignore lint/suspicious/noArrayIndexKey: items are positional
+            <Box key={i} sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
+              <Box>
+                <Typography sx={{ fontSize: 13.5, fontWeight: 700 }}>{asText(item.name) || "Product"}</Typography>
+                {option !== "" && <Typography sx={{ fontSize: 12, color: "text.secondary" }}>{option}</Typography>}
+              </Box>
+              <Typography sx={{ fontSize: 13 }}>{`${quantityOf(item)} × ৳${sellerMoney(item.price)}`}</Typography>
+            </Box>
+          );
+        })}
+        <Button variant="outlined" startIcon={<Print />} onClick={() => showPrintLabelDialog(id, data)}>
+          {tr("Print Delivery Label", "ডেলিভারি লেবেল প্রিন্ট")}
+        </Button>
+        {next !== null && (
+          <Box sx={{ display: "flex", gap: 1 }}>
+            {sellerMayCancel(status) && (
+              <Button
+                variant="outlined"
+                color="error"
+                disabled={busy}
+                sx={{ flex: 1 }}
+                onClick={() => props.onChange(id, "cancelled")}
+              >
+                {tr("Cancel", "বাতিল")}
+              </Button>
+            )}
+            <Button variant="contained" disabled={busy} sx={{ flex: 2 }} onClick={() => props.onChange(id, next)}>
+              {busy ? <CircularProgress size={18} color="inherit" /> : sellerStepButtonLabel(next)}
+            </Button>
+          </Box>
+        )}
+      </AccordionDetails>
+    </Accordion>
+  );
+}
+
+function OrdersTab() {
+  const mounted = useMounted();
+  const orders = useStream<QuerySnapshot>(ShopService.sellerOrders(), []);
+  const runningRef = useRef<string | null>(null);
+  const [running, setRunning] = useState<string | null>(null);
+
+  const changeOrderStatus = async (orderId: string, status: string) => {
+    if (runningRef.current !== null) return;
+    if (status === "delivered") {
+      const ok = await showConfirmDialog({
+        title: tr("Mark order delivered?", "অর্ডার ডেলিভারি হয়েছে?"),
+        message: tr(
+          "Mark Delivered only after handing the order to the customer. The customer will see the updated delivery status.",
+          "গ্রাহক পণ্য পাওয়ার পরেই Delivered করুন। গ্রাহক অর্ডারের নতুন অবস্থা দেখতে পাবেন।",
+        ),
+        cancelLabel: tr("Go back", "ফিরে যান"),
+        confirmLabel: tr("Mark Delivered", "ডেলিভার্ড করুন"),
+      });
+      if (!ok || !mounted() || runningRef.current !== null) return;
+    }
+    runningRef.current = orderId;
+    setRunning(orderId);
+    try {
+      await ShopService.updateOrderStatus(orderId, status);
+      showFloating(tr("Order updated.", "অর্ডার আপডেট হয়েছে।"));
+    } catch (e) {
+      showFloating(cleanError(e));
+    } finally {
+      runningRef.current = null;
+      if (mounted()) setRunning(null);
+    }
+  };
+
+  if (orders.status === "waiting") {
+    return (
+      <Centered>
+        <CircularProgress />
+      </Centered>
+    );
+  }
+  if (orders.status === "error") {
+    return (
+      <Centered>
+        <Typography>{String(orders.error)}</Typography>
+      </Centered>
+    );
+  }
+  const list = newestFirst(orders.data);
+  if (list.length === 0) {
+    return (
+      <Centered>
+        <Typography>{tr("No customer orders yet.", "এখনো কোনো কাস্টমার অর্ডার নেই।")}</Typography>
+      </Centered>
+    );
+  }
+  return (
+    <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1 }}>
+      {list.map((o) => (
+        <OrderCard key={o.id} order={o} running={running} onChange={(id, s) => void changeOrderStatus(id, s)} />
+      ))}
+    </Box>
+  );
+}
+
 export function ShopSellerDashboardScreen() {
   useLanguage();
   const uid = platform().auth.currentUser?.uid ?? null;
+  const [tab, setTab] = useState(0);
   const record = useStream<DataMap | null>(
     // The record as the server holds it: the form's own save, shown locally before the server answers, must not
     // swap the application for the profile (a refused save would then lose its message).
@@ -375,11 +855,37 @@ export function ShopSellerDashboardScreen() {
       </ScreenScaffold>
     );
   }
+  const data = record.data;
+  const approved = data.isApproved === true && data.isActive !== false;
+  // Every tab is built at once and kept while hidden, so each keeps its scroll position and state.
+  const panes = [
+    <ProductsTab key="products" uid={uid} approved={approved} />,
+    <OrdersTab key="orders" />,
+    <SellerProfileForm key="profile" uid={uid} data={data} exists />,
+    <ShopCommissionPanel key="finance" />,
+  ];
   return (
-    <ScreenScaffold title={tr("Seller Center", "সেলার সেন্টার")}>
-      <SellerHeader record={record.data} />
-      <Typography sx={{ px: 2, pt: 2, fontWeight: 800 }}>{tr("Shop Profile", "শপ প্রোফাইল")}</Typography>
-      <SellerProfileForm key="profile" uid={uid} data={record.data} exists />
+    <ScreenScaffold
+      title={tr("Seller Center", "সেলার সেন্টার")}
+      bottomBar={
+        <AppBottomNav
+          index={tab}
+          onSelect={setTab}
+          items={[
+            { label: tr("Products", "পণ্য"), icon: <Inventory2 /> },
+            { label: tr("Orders", "অর্ডার"), icon: <ReceiptLong /> },
+            { label: tr("Shop Profile", "শপ প্রোফাইল"), icon: <Storefront /> },
+            { label: tr("Finance", "ফাইন্যান্স"), icon: <AccountBalanceWallet /> },
+          ]}
+        />
+      }
+    >
+      <SellerHeader record={data} />
+      {panes.map((pane, i) => (
+        <Box key={pane.key} role="tabpanel" hidden={i !== tab}>
+          {pane}
+        </Box>
+      ))}
     </ScreenScaffold>
   );
 }
