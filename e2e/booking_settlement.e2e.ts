@@ -215,7 +215,7 @@ test("a booking is negotiated, completed, confirmed and rated, and its commissio
     await expect(applicant.getByText("Core Services")).toBeVisible();
     await applicant.getByTestId("service-card").filter({ hasText: "Home Services" }).click();
     await applicant.getByRole("button", { name: "Account" }).last().click();
-    await applicant.getByRole("button", { name: "Become a Provider" }).click();
+    await applicant.getByRole("button", { name: "Register as Provider" }).click();
     await expect(applicant.getByRole("heading", { name: "Become a Provider" })).toBeVisible();
     await applicant.getByRole("button", { name: "House Cleaning" }).click();
     await applicant.getByLabel("Experience").fill("2");

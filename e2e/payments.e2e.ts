@@ -56,7 +56,7 @@ async function register(
   await page.goto("/");
   await page.getByRole("button", { name: "Skip" }).click();
   await page.getByRole("button", { name: "Account" }).last().click();
-  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await page.getByRole("button", { name: "Login to Varnik" }).click();
   await page.getByRole("button", { name: "Create Account", exact: true }).click();
   await page.getByText("Create account with phone").click();
   await page.getByLabel("Full Name", { exact: true }).fill(name);
