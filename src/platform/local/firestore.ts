@@ -336,7 +336,7 @@ function checkLimit(n: number): number {
   return n;
 }
 
-/** The spec without undefined members, so it travels and compares the same way. */
+/** The query without undefined members, so it travels and compares the same way. */
 function cleanSpec(spec: QuerySpec): QuerySpec {
   return JSON.parse(JSON.stringify(spec)) as QuerySpec;
 }
