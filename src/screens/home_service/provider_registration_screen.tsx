@@ -26,6 +26,7 @@ import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
 import { FieldValue, GeoPoint } from "../../platform/values";
 import { hideCurrentMessage, ScreenScaffold, showAppDialog, showMessage, useMounted, useNavigator } from "../../ui";
+import { BUILT_IN_SERVICES } from "./home_service_chips";
 
 export const MAIN_CATEGORIES: [string, string][] = [
   ["Home Services", "home_services"],
@@ -39,33 +40,6 @@ export const MAIN_CATEGORIES: [string, string][] = [
   ["Jobs", "jobs"],
 ];
 
-export const BUILT_IN_HOME_SERVICES = [
-  "Electrician",
-  "Plumber",
-  "AC Service",
-  "House Cleaning",
-  "Deep Cleaning",
-  "Appliance Repair",
-  "Carpenter",
-  "Painter",
-  "CCTV & Security",
-  "Pest Control",
-  "Geyser Service",
-  "Water Pump Service",
-  "Water Tank Cleaning",
-  "Generator / IPS",
-  "Solar Service",
-  "Internet / Wi-Fi",
-  "Door Lock Service",
-  "Glass & Aluminium",
-  "Tiles & Flooring",
-  "Roofing & Waterproofing",
-  "Interior & Renovation",
-  "Gardening",
-  "Home Shifting",
-  "Handyman",
-];
-
 const PROVIDER_TYPES = ["Individual", "Business / Company"];
 const AVAILABILITY = ["Available", "Part-time", "Weekends", "By appointment"];
 type Pricing = "daily" | "fixed" | "negotiable";
@@ -75,7 +49,7 @@ const categoryId = (name: string): string => MAIN_CATEGORIES.find(([n]) => n ===
 /** The chooser's names: the built-in ones for Home Services, then the live ones; no duplicates by case; sorted. */
 export function serviceChoices(category: string, live: string[]): string[] {
   const home = category === "Home Services";
-  const out = home ? [...BUILT_IN_HOME_SERVICES] : [];
+  const out = home ? [...BUILT_IN_SERVICES] : [];
   for (const raw of live) {
     const name = raw.trim();
     if (name === "" || (home && name.toLowerCase() === "body massage")) continue;
