@@ -1,27 +1,8 @@
 // The account centre end to end: the guest view, a support ticket, feedback, a password change, a deletion
 // request and its withdrawal, logout, and a sign-in with the new password.
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-
-interface DevCode {
-  kind: string;
-  to: string;
-  code: string;
-}
-
-const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join("");
-
-async function nextPhoneCode(request: APIRequestContext, to: string): Promise<string> {
-  let code = "";
-  await expect
-    .poll(async () => {
-      const codes = (await (await request.get("/__dev/codes")).json()) as DevCode[];
-      code = codes.filter((c) => c.kind === "phone" && c.to === to).at(-1)?.code ?? "";
-      return code !== "";
-    })
-    .toBe(true);
-  return code;
-}
+import { digits, nextPhoneCode } from "./helpers";
 
 const back = (page: Page) => page.getByRole("button", { name: "Back", exact: true }).last().click();
 

@@ -9,26 +9,7 @@ import { createLocalPlatform, type LocalPlatform } from "../src/platform/local/p
 import { bindPlatform, unbindPlatform } from "../src/platform/registry";
 import { ChatService } from "../src/screens/chat/chat_service";
 import { expect, test } from "./fixtures";
-
-interface DevCode {
-  kind: string;
-  to: string;
-  code: string;
-}
-
-const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join("");
-
-async function nextPhoneCode(request: APIRequestContext, to: string): Promise<string> {
-  let code = "";
-  await expect
-    .poll(async () => {
-      const codes = (await (await request.get("/__dev/codes")).json()) as DevCode[];
-      code = codes.filter((c) => c.kind === "phone" && c.to === to).at(-1)?.code ?? "";
-      return code !== "";
-    })
-    .toBe(true);
-  return code;
-}
+import { digits, nextPhoneCode } from "./helpers";
 
 /** Registers a mobile account through the app's own screens; returns the page on the hub, signed in. */
 async function register(browser: Browser, request: APIRequestContext, name: string, local: string): Promise<Page> {

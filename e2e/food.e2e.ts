@@ -6,9 +6,9 @@ import { execFile } from "node:child_process";
 import { promisify } from "node:util";
 import type { APIRequestContext, Browser, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { digits, nextPhoneCode } from "./helpers";
 
 const run = promisify(execFile);
-const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join("");
 
 async function setDoc(path: string, data: Record<string, unknown>): Promise<void> {
   await run("npm", ["run", "--silent", "admin", "--", "set-doc", path, JSON.stringify(data)], {
@@ -39,18 +39,6 @@ const approved = {
   isBlocked: false,
   isActive: true,
 };
-
-async function nextPhoneCode(request: APIRequestContext, to: string): Promise<string> {
-  let code = "";
-  await expect
-    .poll(async () => {
-      const codes = (await (await request.get("/__dev/codes")).json()) as { kind: string; to: string; code: string }[];
-      code = codes.filter((c) => c.kind === "phone" && c.to === to).at(-1)?.code ?? "";
-      return code !== "";
-    })
-    .toBe(true);
-  return code;
-}
 
 async function registerCustomer(browser: Browser, request: APIRequestContext): Promise<Page> {
   const context = await browser.newContext({ geolocation: HOME, permissions: ["geolocation"] });

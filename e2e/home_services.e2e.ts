@@ -1,42 +1,15 @@
 // A home-service booking between two people, each in a browser of their own: a provider files home services in
 // the setup wizard and is approved server-side (set-doc, standing in for the administrators' approval); a customer
 // finds it in the Electrician directory and books it; the provider opens the booking from its notification.
-import { execFileSync } from "node:child_process";
 import type { APIRequestContext, Browser, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { admin, digits, nextPhoneCode } from "./helpers";
 
-interface DevCode {
-  kind: string;
-  to: string;
-  code: string;
-}
-
-const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join("");
 /** A surname of its own per run, so that runs on one server tell their providers apart. */
 const surname = () =>
   Array.from({ length: 6 }, (_, i) => String.fromCharCode((i === 0 ? 65 : 97) + Math.floor(Math.random() * 26))).join(
     "",
   );
-
-async function nextPhoneCode(request: APIRequestContext, to: string): Promise<string> {
-  let code = "";
-  await expect
-    .poll(async () => {
-      const codes = (await (await request.get("/__dev/codes")).json()) as DevCode[];
-      code = codes.filter((c) => c.kind === "phone" && c.to === to).at(-1)?.code ?? "";
-      return code !== "";
-    })
-    .toBe(true);
-  return code;
-}
-
-/** `npm run admin -- …` on the flow's server. */
-function admin(...args: string[]): string {
-  return execFileSync("npm", ["run", "--silent", "admin", "--", ...args], {
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-    encoding: "utf8",
-  });
-}
 
 async function register(
   browser: Browser,

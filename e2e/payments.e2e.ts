@@ -1,17 +1,10 @@
 // The Home Services hub and the payments road: the hub's chips, search and saved-area Nearby; the provider
 // dashboard turning active once approved server-side; a customer paying a hotel booking to its provider with a
 // screenshot, and "My Payments" showing the proof waiting. Records are seeded with `npm run admin -- set-doc`.
-import { execFileSync } from "node:child_process";
 import type { APIRequestContext, Browser, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { admin, digits, nextPhoneCode } from "./helpers";
 
-interface DevCode {
-  kind: string;
-  to: string;
-  code: string;
-}
-
-const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join("");
 /** A word of its own per run, so that runs on one server tell their records apart. */
 const word = () =>
   Array.from({ length: 6 }, (_, i) => String.fromCharCode((i === 0 ? 65 : 97) + Math.floor(Math.random() * 26))).join(
@@ -24,26 +17,7 @@ const PNG = Buffer.from(
   "base64",
 );
 
-function admin(...args: string[]): string {
-  return execFileSync("npm", ["run", "--silent", "admin", "--", ...args], {
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-    encoding: "utf8",
-  });
-}
-
 const setDoc = (path: string, data: Record<string, unknown>) => admin("set-doc", path, JSON.stringify(data));
-
-async function nextPhoneCode(request: APIRequestContext, to: string): Promise<string> {
-  let code = "";
-  await expect
-    .poll(async () => {
-      const codes = (await (await request.get("/__dev/codes")).json()) as DevCode[];
-      code = codes.filter((c) => c.kind === "phone" && c.to === to).at(-1)?.code ?? "";
-      return code !== "";
-    })
-    .toBe(true);
-  return code;
-}
 
 /** Registers a mobile account and returns its page (on the hub) and uid. */
 async function register(

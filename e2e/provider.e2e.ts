@@ -1,12 +1,7 @@
 // Provider onboarding from a new mobile account, and the support chat answering in Bangla.
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-
-interface DevCode {
-  kind: string;
-  to: string;
-  code: string;
-}
+import type { DevCode } from "./helpers";
 
 function randomDigits(n: number): string {
   let out = "";

@@ -1,28 +1,13 @@
 // The storefront for a guest (search, sort, Nearby, the sale list and sharing), the sign-in that the cart asks
 // for, and a new account's seller application, its approval and first product. Products are seeded with set-doc.
-import { execFileSync } from "node:child_process";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-
-interface DevCode {
-  kind: string;
-  to: string;
-  code: string;
-}
+import { admin, type DevCode, digits } from "./helpers";
 
 /** A 1×1 PNG. */
 const PIXEL_PNG = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
 
 const DHAKA = { latitude: 23.8103, longitude: 90.4125 };
-const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join("");
-
-/** `npm run admin -- …` on the flow's server. */
-function admin(...args: string[]): string {
-  return execFileSync("npm", ["run", "--silent", "admin", "--", ...args], {
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-    encoding: "utf8",
-  });
-}
 
 const product = (name: string, price: number, salePrice: number, at: { latitude: number; longitude: number }) => ({
   sellerId: "e2e-seller",

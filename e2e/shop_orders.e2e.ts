@@ -1,23 +1,8 @@
 // A customer buys from two sellers: an option and "Buy Now", the cart in two groups, one cash-on-delivery
 // checkout that gives two orders, and the cancellation of one. Sellers and products are seeded with set-doc.
-import { execFileSync } from "node:child_process";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-
-interface DevCode {
-  kind: string;
-  to: string;
-  code: string;
-}
-
-const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join("");
-
-function admin(...args: string[]): string {
-  return execFileSync("npm", ["run", "--silent", "admin", "--", ...args], {
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-    encoding: "utf8",
-  });
-}
+import { admin, type DevCode, digits } from "./helpers";
 
 const seller = (shopName: string) => ({
   shopName,

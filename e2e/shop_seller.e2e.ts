@@ -1,24 +1,9 @@
 // A seller's order carried to its end, each party in a browser of its own: a customer orders the seller's product
 // with cash on delivery, the seller moves it from "Accept Order" to "Mark Delivered", and the customer confirms
 // receipt and payment. The seller's store and product are seeded with set-doc.
-import { execFileSync } from "node:child_process";
 import type { APIRequestContext, Browser, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-
-interface DevCode {
-  kind: string;
-  to: string;
-  code: string;
-}
-
-const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join("");
-
-function admin(...args: string[]): string {
-  return execFileSync("npm", ["run", "--silent", "admin", "--", ...args], {
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-    encoding: "utf8",
-  });
-}
+import { admin, type DevCode, digits } from "./helpers";
 
 async function phoneCode(request: APIRequestContext, to: string): Promise<string> {
   let code = "";
