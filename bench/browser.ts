@@ -58,7 +58,7 @@ export async function signedInPage(bench: BrowserBench, email: string, password:
   await page.goto(bench.system.backend.url);
   await page.getByText("Core Services", { exact: true }).first().waitFor();
   await page.getByRole("button", { name: "Account" }).last().click();
-  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await page.getByRole("button", { name: "Login to Varnik" }).click();
   await page.getByText("Login with email").click();
   await page.getByLabel("Email Address", { exact: true }).fill(email);
   await page.getByLabel("Password", { exact: true }).fill(password);

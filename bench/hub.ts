@@ -87,7 +87,7 @@ async function signedInDevice(bench: BrowserBench): Promise<StorageState> {
   await context.addInitScript(`localStorage.setItem(${JSON.stringify(SEEN_FLAG)}, "true")`);
   await page.goto(bench.system.backend.url);
   await page.getByRole("button", { name: "Account" }).last().click();
-  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await page.getByRole("button", { name: "Login to Varnik" }).click();
   await page.getByText("Login with email").click();
   await page.getByLabel("Email Address", { exact: true }).fill("hub-bench@example.com");
   await page.getByLabel("Password", { exact: true }).fill("secret12");

@@ -110,7 +110,7 @@ async function plusTap(): Promise<number[]> {
         .waitFor();
       if (await skip.isVisible()) await skip.click();
       await page.getByRole("button", { name: "Account" }).last().click();
-      await page.getByRole("button", { name: "Login", exact: true }).click();
+      await page.getByRole("button", { name: "Login to Varnik" }).click();
       await page.getByText("Login with email").click();
       await page.getByLabel("Email Address", { exact: true }).fill("bench-cart@example.com");
       await page.getByLabel("Password", { exact: true }).fill("secret12");
