@@ -183,7 +183,9 @@ describe("adminDrawRewardCampaign", () => {
     expect(result.eligibleEntryCount).toBe(3);
     expect(result.cardNumbers).toHaveLength(2);
     expect(new Set(result.cardNumbers).size).toBe(2);
-    expect(read("rewardWinners/c1")).toMatchObject({ cardNumbers: result.cardNumbers, eligibleEntryCount: 3 });
+    const published = read("rewardWinners/c1");
+    expect(published).toMatchObject({ cardNumbers: result.cardNumbers, eligibleEntryCount: 3 });
+    expect(JSON.stringify(published)).not.toMatch(/u[123]/);
     expect(read("rewardCampaigns/c1")).toMatchObject({ drawStatus: "completed" });
     const statuses = [1, 2, 3].map((i) => read(`rewardCards/c1_u${i}`)?.status).sort();
     expect(statuses).toEqual(["drawn", "winner", "winner"]);

@@ -253,14 +253,10 @@ const adminDrawRewardCampaign: Handler = async (data, request) => {
     const winnerIds = new Set(winners.map((w) => w.id));
     const cardNumbers = winners.map((w) => String(w.get("cardNumber") ?? ""));
 
+    // Anybody reads this record: it names the winning cards, not their owners (the cards' statuses do that).
     tx.set(winnersRef, {
       campaignId: id,
       cardNumbers,
-      winners: winners.map((w) => ({
-        cardId: w.id,
-        cardNumber: String(w.get("cardNumber") ?? ""),
-        userId: String(w.get("userId") ?? ""),
-      })),
       eligibleEntryCount: eligible.length,
       selectionMethod: SELECTION_METHOD,
       drawnAt: FieldValue.serverTimestamp(),

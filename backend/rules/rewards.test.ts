@@ -34,10 +34,20 @@ function refused(fn: () => unknown) {
 }
 
 describe("reward rules", () => {
-  it("lets anybody read campaigns and winners", () => {
+  it("lets anybody read campaigns, and a campaign's winners by its id only", () => {
     const store = setup();
     expect(store.get("rewardCampaigns/c1", guest)).not.toBeNull();
     expect(store.get("rewardWinners/c1", guest)).not.toBeNull();
+    expect(store.get("rewardWinners/c2", guest)).toBeNull();
+    const named = {
+      collection: "rewardWinners",
+      filters: [{ field: "__name__", op: "==" as const, value: "c1" }],
+      orderBy: [],
+    };
+    expect(store.query(named, guest)).toHaveLength(1);
+    for (const caller of [guest, owner]) {
+      expect(refused(() => store.query({ collection: "rewardWinners", filters: [], orderBy: [] }, caller))).toBe(true);
+    }
     expect(
       store.query(
         { collection: "rewardCampaigns", filters: [{ field: "isActive", op: "==", value: true }], orderBy: [] },
