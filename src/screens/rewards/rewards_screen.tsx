@@ -133,7 +133,8 @@ function DetailLine(props: { icon: ReactNode; text: string }) {
 /** The campaign's photos as swiped pages; dots and a page counter from two photos. */
 function RewardImageGallery(props: { urls: string[] }) {
   const { urls } = props;
-  const [page, setPage] = useState(0);
+  const [shown, setPage] = useState(0);
+  const page = Math.min(shown, urls.length - 1);
   const many = urls.length >= 2;
   return (
     <Box data-testid="reward-gallery" sx={{ position: "relative", height: GALLERY_HEIGHT, width: "100%" }}>

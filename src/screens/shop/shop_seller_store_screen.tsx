@@ -106,7 +106,7 @@ function StoreHeader(props: { seller: DataMap; productCount: number }) {
       sx={{
         m: `${MARGIN}px`,
         p: 2,
-        borderRadius: 4,
+        borderRadius: "18px",
         color: "#FFFFFF",
         background: "linear-gradient(90deg, #1E3A8A, #7C3AED)",
         display: "flex",
@@ -163,7 +163,7 @@ function ProductTile(props: { product: StoreProduct; onOpen: () => void }) {
         display: "flex",
         flexDirection: "column",
         minWidth: 0,
-        borderRadius: 3,
+        borderRadius: "14px",
         overflow: "hidden",
         bgcolor: "#FFFFFF",
         border: "1px solid #E2E8F0",
