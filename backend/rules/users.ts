@@ -57,6 +57,7 @@ export const OWNER_WRITABLE_USER_KEYS: Record<string, KeyCheck> = {
   passwordUpdatedAt: isTime,
   emailVerificationSentAt: isTime,
   emailVerifiedAt: isTime,
+  roles: rolesMerge,
   emailVerified: verifiedFlag,
   emailVerificationRequired: requiredFlag,
   // A returning Google sign-in refreshes these from the Google account.
@@ -65,7 +66,6 @@ export const OWNER_WRITABLE_USER_KEYS: Record<string, KeyCheck> = {
   email: (v, after, ctx) => v === "" || verifiedEmail(v, after, ctx),
   profileImageUrl: isText,
   phone: verifiedPhone,
-  roles: rolesMerge,
 };
 
 const equalsJson = (expected: unknown): KeyCheck => {
