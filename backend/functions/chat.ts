@@ -57,14 +57,16 @@ async function memberRoom(
   return { room, other };
 }
 
-function expiryMillis(v: unknown): number {
+/** An expiry as epoch milliseconds: a timestamp, a positive number or numeric text; 0 when there is none. */
+export function expiryMillis(v: unknown): number {
   if (v instanceof Timestamp) return v.toMillis();
   if (typeof v === "number") return v > 0 ? Math.trunc(v) : 0;
   const n = Number.parseInt(String(v ?? ""), 10);
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
-function unlimited(ent: Fields, now: number): boolean {
+/** Pro or the messaging pass is granted and its expiry lies after `now`. */
+export function unlimited(ent: Fields, now: number): boolean {
   return (
     (ent.proActive === true && expiryMillis(ent.proExpiresAt) > now) ||
     (ent.messagePassActive === true && expiryMillis(ent.messagePassExpiresAt) > now)
@@ -76,15 +78,19 @@ function merged(fields: Obj, defaults: Obj) {
   return (current: unknown) => ({ ...(asObj(current) ?? defaults), ...fields });
 }
 
-/** The free allowance of a matrimony sender, or null when a pass or Pro makes it unlimited. */
-function allowance(ent: Fields, now: number): { limit: number; used: number } | null {
-  if (unlimited(ent, now)) return null;
+/** The free allowance of an entitlement: its own limit when above 0, else the standard one. */
+export function freeAllowance(ent: Fields): { limit: number; used: number } {
   const limit =
-    typeof ent.freeMessageLimit === "number" && ent.freeMessageLimit > 0
+    typeof ent.freeMessageLimit === "number" && ent.freeMessageLimit >= 1
       ? Math.trunc(ent.freeMessageLimit)
       : FREE_MATRIMONY_MESSAGES;
   const used = typeof ent.freeMessagesUsed === "number" ? Math.trunc(ent.freeMessagesUsed) : 0;
   return { limit, used };
+}
+
+/** The free allowance of a matrimony sender, or null when a pass or Pro makes it unlimited. */
+function allowance(ent: Fields, now: number): { limit: number; used: number } | null {
+  return unlimited(ent, now) ? null : freeAllowance(ent);
 }
 
 export function chatDeclarations(opts: ChatFunctionOptions = {}): CallableDeclaration[] {

@@ -7,6 +7,7 @@ import type { CallableDeclaration, FunctionDeclaration } from "./declarations";
 import { foodDeclarations } from "./food";
 import { notificationDeclarations } from "./notifications";
 import { paymentDeclarations } from "./payments";
+import { protectedMessagingDeclarations } from "./protected_messaging";
 import { pushDeclarations } from "./push";
 import type { CallableRegistry } from "./registry";
 import { rewardDeclarations } from "./rewards";
@@ -30,6 +31,7 @@ export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclara
     ...shopDeclarations(),
     ...accountDeclarations(),
     ...foodDeclarations(),
+    ...protectedMessagingDeclarations({ now: opts.now }),
   ];
 }
 

@@ -116,6 +116,32 @@ export async function deliverNotification(
   return id;
 }
 
+/** The most administrator accounts one notice goes to. */
+const MAX_ADMINS_NOTIFIED = 50;
+
+/**
+ * Delivers one entry to every administrator account (`isAdmin` true) but `except`; a failed delivery is logged and
+ * leaves the caller's work standing.
+ */
+export async function notifyAdministrators(
+  admin: AdminPort,
+  entry: FeedEntry,
+  opts: { except?: string; now?: () => number } = {},
+): Promise<void> {
+  try {
+    const admins = await admin.firestore
+      .collection("users")
+      .where("isAdmin", "==", true)
+      .limit(MAX_ADMINS_NOTIFIED)
+      .get();
+    await Promise.all(
+      admins.docs.filter((d) => d.id !== opts.except).map((d) => deliverNotification(admin, d.id, entry, opts)),
+    );
+  } catch (e) {
+    console.error("[notifications] administrator notice failed:", e);
+  }
+}
+
 /** A sliding window of send times per caller. */
 export class RateLimiter {
   private readonly times = new Map<string, number[]>();

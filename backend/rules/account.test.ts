@@ -6,6 +6,7 @@ import { createDocStore } from "../store";
 import { clientCaller, type Fields, SERVER } from "../types";
 import { addAccountRules } from "./account";
 import { DocRules } from "./documents";
+import { buildRules } from "./index";
 import { addUserRules } from "./users";
 
 const now = Timestamp.fromMillis(Date.UTC(2026, 5, 1));
@@ -186,5 +187,127 @@ describe("server-only keys of the account record", () => {
     const { seed, store, allowed } = setup();
     seed("users/u1", { uid: "u1", fullName: "Rahim", roles: { customer: true } });
     expect(allowed(() => store.commit([{ kind: "set", path: "users/u1", data, merge: true }], owner))).toBe(false);
+  });
+});
+
+describe("role flags of the account record", () => {
+  const stored = { uid: "u1", fullName: "Rahim", roles: { customer: true, shopSeller: true, admin: false, beta: "x" } };
+  const merge = (roles: Fields, caller = owner) => {
+    const store = createDocStore(openDb(null), { rules: buildRules().docRules });
+    store.commit([{ kind: "set", path: "users/u1", data: stored }], SERVER);
+    const ok = (() => {
+      try {
+        store.commit([{ kind: "set", path: "users/u1", data: { roles, updatedAt: now }, merge: true }], caller);
+        return true;
+      } catch (e) {
+        if ((e as { code?: string }).code !== "permission-denied") throw e;
+        return false;
+      }
+    })();
+    return { ok, after: store.get("users/u1", SERVER)?.data ?? null };
+  };
+
+  it.each<[string, Fields, boolean]>([
+    ["food provider on", { foodProvider: true, customer: true }, true],
+    ["matrimony on", { matrimony: true, customer: true }, true],
+    ["an enabled flag written again", { shopSeller: true }, true],
+    ["admin on", { admin: true }, false],
+    ["a flag turned off", { shopSeller: false }, false],
+    ["customer off", { customer: false }, false],
+    ["an unknown flag on", { vip: true }, false],
+    ["another key changed", { beta: "y" }, false],
+    ["a flag as text", { hotelProvider: "true" }, false],
+  ])("the owner's merge of %s: allowed %s", (_, roles, allowed) => {
+    expect(merge(roles).ok).toBe(allowed);
+  });
+
+  it("keeps the other flags and keys of the map and the record", () => {
+    const { ok, after } = merge({ foodProvider: true, customer: true });
+    expect(ok).toBe(true);
+    expect(after?.roles).toEqual({ customer: true, shopSeller: true, admin: false, beta: "x", foodProvider: true });
+    expect(after?.fullName).toBe("Rahim");
+  });
+
+  it("refuses another user's merge", () => {
+    expect(merge({ hotelProvider: true }, stranger).ok).toBe(false);
+  });
+});
+
+describe("plan records", () => {
+  const freePlan = (over: Fields = {}): Fields => ({
+    userId: "u1",
+    plan: "free",
+    status: "active",
+    providerAccess: true,
+    serviceRoles: [],
+    approvedAt: null,
+    approvedBy: "",
+    rejectedAt: null,
+    rejectedBy: "",
+    createdAt: now,
+    updatedAt: now,
+    ...over,
+  });
+
+  it.each<[string, Fields, boolean]>([
+    ["the FREE record", {}, true],
+    ["plan pro", { plan: "pro" }, false],
+    ["plan business", { plan: "business" }, false],
+    ["a pending status", { status: "pending" }, false],
+    ["a pending plan", { pendingPlan: "pro" }, false],
+    ["an approval", { approvedBy: "u1", approvedAt: now }, false],
+    ["service roles", { serviceRoles: ["shop"] }, false],
+    ["another user id", { userId: "u2" }, false],
+    ["a missing key", { providerAccess: undefined }, false],
+  ])("an owner's plan record with %s: allowed %s", (_, over, ok) => {
+    const { write } = setup();
+    const data = freePlan(over);
+    for (const k of Object.keys(data)) if (data[k] === undefined) delete data[k];
+    expect(write(owner, "subscriptions/u1", data)).toBe(ok);
+  });
+
+  it("lets only the owner create its own FREE record, once, and read it", () => {
+    const { write, allowed, store, seed } = setup();
+    expect(write(stranger, "subscriptions/u1", freePlan())).toBe(false);
+    expect(write(owner, "subscriptions/u1", freePlan())).toBe(true);
+    expect(write(owner, "subscriptions/u1", freePlan())).toBe(false);
+    expect(write(owner, "subscriptions/u1", { plan: "pro" }, "update")).toBe(false);
+    expect(allowed(() => store.commit([{ kind: "delete", path: "subscriptions/u1" }], owner))).toBe(false);
+    expect(allowed(() => store.get("subscriptions/u1", owner))).toBe(true);
+    expect(allowed(() => store.get("subscriptions/u1", stranger))).toBe(false);
+    seed("subscriptions/u2", freePlan({ userId: "u2", plan: "pro" }));
+    expect(allowed(() => store.get("subscriptions/u2", owner))).toBe(false);
+  });
+
+  it("shows plan requests only to their owner and administrators, and lets no client write them", () => {
+    const { write, query, seed } = setup();
+    seed("subscriptionRequests/r1", { userId: "u1", status: "pending", requestedPlan: "pro" });
+    expect(query("subscriptionRequests", owner, "u1")).toBe(true);
+    expect(query("subscriptionRequests", owner)).toBe(false);
+    expect(query("subscriptionRequests", stranger, "u1")).toBe(false);
+    expect(query("subscriptionRequests", admin)).toBe(true);
+    expect(write(owner, "subscriptionRequests/r2", { userId: "u1", status: "pending", requestedPlan: "pro" })).toBe(
+      false,
+    );
+  });
+
+  it("shows the matrimony entitlement to its owner only and lets no client write it", () => {
+    const store = createDocStore(openDb(null), { rules: buildRules().docRules });
+    store.commit([{ kind: "set", path: "communicationEntitlements/matrimony_u1", data: { proActive: true } }], SERVER);
+    const allowed = (fn: () => unknown) => {
+      try {
+        fn();
+        return true;
+      } catch (e) {
+        if ((e as { code?: string }).code !== "permission-denied") throw e;
+        return false;
+      }
+    };
+    expect(allowed(() => store.get("communicationEntitlements/matrimony_u1", owner))).toBe(true);
+    expect(allowed(() => store.get("communicationEntitlements/matrimony_u1", stranger))).toBe(false);
+    const grant = { proActive: true, proExpiresAt: Date.now() + 86_400_000 };
+    for (const path of ["communicationEntitlements/matrimony_u1", "communicationEntitlements/matrimony_u2"]) {
+      expect(allowed(() => store.commit([{ kind: "set", path, data: grant, merge: true }], owner))).toBe(false);
+    }
   });
 });

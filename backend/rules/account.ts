@@ -1,4 +1,5 @@
-// Access rules of the account centre: support tickets, the notices an administrator leaves, and app feedback.
+// Access rules of the account centre: support tickets, the notices an administrator leaves, plans and plan requests,
+// and app feedback.
 import { Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
@@ -85,6 +86,23 @@ const FEEDBACK_TEMPLATE: Record<string, Check> = {
   updatedAt: isTime,
 };
 
+const emptyList: Check = (v) => Array.isArray(v) && v.length === 0;
+
+/** The FREE plan record the app creates for an account without one; paid plans come only from the plan review. */
+const FREE_PLAN_TEMPLATE: Record<string, Check> = {
+  userId: ownUid,
+  plan: equals("free"),
+  status: equals("active"),
+  providerAccess: equals(true),
+  serviceRoles: emptyList,
+  approvedAt: equals(null),
+  approvedBy: equals(""),
+  rejectedAt: equals(null),
+  rejectedBy: equals(""),
+  createdAt: isTime,
+  updatedAt: isTime,
+};
+
 /** The document holds exactly the template's keys, each passing its check. */
 function matchesTemplate(ctx: DocRuleContext, template: Record<string, Check>): boolean {
   const after = ctx.after;
@@ -124,6 +142,13 @@ export function addAccountRules(rules: DocRules): DocRules {
           ctx.after.recipientId !== "" &&
           typeof ctx.after.type === "string",
       })
+      // The plan record: the owner creates only the FREE record under its own id; changes are server-side.
+      .add("subscriptions/{uid}", {
+        read: (ctx) => ctx.isAdmin || (ctx.uid !== null && ctx.params.uid === ctx.uid),
+        create: (ctx) => ctx.uid !== null && ctx.params.uid === ctx.uid && matchesTemplate(ctx, FREE_PLAN_TEMPLATE),
+      })
+      // Plan requests, created and decided outside the app; each owner reads its own.
+      .add("subscriptionRequests/{requestId}", { read: ownerOrAdmin })
       .add("appFeedback/{feedbackId}", {
         read: ownerOrAdmin,
         create: (ctx) => ctx.isSignedIn && matchesTemplate(ctx, FEEDBACK_TEMPLATE),

@@ -5,12 +5,12 @@ import { GeoPoint, Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
 import { SHOP_SELLER_FORM_KEYS } from "./shop_seller_keys";
+import { rolesMerge } from "./users";
 
 export type KeyCheck = (value: unknown, after: Fields, ctx: DocRuleContext) => boolean;
 
 const VERTICAL_KEYS = ["home", "food", "hotel", "shop"];
 const CATEGORY_VALUES = ["home_services", "food_services", "hotel", "shop"];
-const PROVIDER_ROLES = ["customer", "homeServiceProvider", "foodProvider", "hotelProvider", "shopSeller"];
 
 const isText: KeyCheck = (v) => typeof v === "string";
 const isBool: KeyCheck = (v) => typeof v === "boolean";
@@ -34,16 +34,6 @@ const growingList =
     return v.every((e) => allowed.includes(e) || old.includes(e));
   };
 
-/** The roles map: entries may only turn true for the customer and the four provider roles. */
-const rolesMap: KeyCheck = (v, _after, ctx) => {
-  if (typeof v !== "object" || v === null || Array.isArray(v)) return false;
-  const before = ctx.before?.roles;
-  const old = typeof before === "object" && before !== null && !Array.isArray(before) ? (before as Fields) : {};
-  const next = v as Fields;
-  const keys = new Set([...Object.keys(old), ...Object.keys(next)]);
-  return [...keys].every((k) => next[k] === old[k] || (PROVIDER_ROLES.includes(k) && next[k] === true));
-};
-
 /**
  * The provider keys that provider onboarding merges into `users/{uid}` (submit and skip), each with the values
  * the owner may write. The users rules take these into the owner's writable keys (the phone and the e-mail keep
@@ -64,7 +54,7 @@ export const PROVIDER_USER_KEYS: Record<string, KeyCheck> = {
   providerSelectedServices: (v) => Array.isArray(v) && v.every((e) => VERTICAL_KEYS.includes(e)),
   providerSkippedServices: emptyList,
   providerOnboardingPartial: equals(false),
-  roles: rolesMap,
+  roles: rolesMerge,
   providerOnboardingStatus: (v) => v === "submitted" || v === "skipped",
   providerOnboardingCompletedAt: isTime,
   matrimonySetupRequested: isBool,

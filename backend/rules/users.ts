@@ -25,6 +25,28 @@ export const verifiedEmail: KeyCheck = (v, _after, ctx) =>
   v.toLowerCase() === ctx.claims.email.toLowerCase() &&
   ctx.claims.email_verified === true;
 
+/** The role flags an owner may switch on for itself; `admin` and every other key of `roles` stay as stored. */
+export const OWNER_ROLE_FLAGS = [
+  "customer",
+  "homeServiceProvider",
+  "foodProvider",
+  "matrimony",
+  "hotelProvider",
+  "shopSeller",
+];
+
+/** The `roles` map after a merge: a known flag may turn true, nothing else may change or go. */
+export const rolesMerge: KeyCheck = (v, _after, ctx) => {
+  if (typeof v !== "object" || v === null || Array.isArray(v)) return false;
+  const stored = ctx.before?.roles;
+  const old = typeof stored === "object" && stored !== null && !Array.isArray(stored) ? (stored as Fields) : {};
+  const next = v as Fields;
+  const keys = new Set([...Object.keys(old), ...Object.keys(next)]);
+  return [...keys].every(
+    (k) => JSON.stringify(next[k]) === JSON.stringify(old[k]) || (OWNER_ROLE_FLAGS.includes(k) && next[k] === true),
+  );
+};
+
 /**
  * Keys the owner may merge into its own record, each with the values it may hold. Areas that let the owner
  * change more of its record add their keys here. The phone and the e-mail change only to what the token verified.
@@ -35,6 +57,7 @@ export const OWNER_WRITABLE_USER_KEYS: Record<string, KeyCheck> = {
   passwordUpdatedAt: isTime,
   emailVerificationSentAt: isTime,
   emailVerifiedAt: isTime,
+  roles: rolesMerge,
   emailVerified: verifiedFlag,
   emailVerificationRequired: requiredFlag,
   // A returning Google sign-in refreshes these from the Google account.

@@ -91,7 +91,10 @@ const open = {
     return <RewardsScreen />;
   },
   profile: async () => pending("My Profile"),
-  plans: async () => pending("Plans & Membership"),
+  plans: async () => {
+    const { PlansMembershipScreen } = await import("./plans_membership_screen");
+    return <PlansMembershipScreen />;
+  },
   bookings: async () => {
     const { MyBookingsScreen } = await import("../booking/my_bookings_screen");
     return <MyBookingsScreen />;
@@ -108,7 +111,10 @@ const open = {
     const { ProviderOnboardingScreen } = await import("../auth/provider_setup_wizard_screen");
     return <ProviderOnboardingScreen />;
   },
-  roleCenter: async () => pending("Provider Center"),
+  roleCenter: async () => {
+    const { RoleCenterScreen } = await import("./role_center_screen");
+    return <RoleCenterScreen />;
+  },
   providerFinance: async () => pending(tr("Provider Finance & Payments", "প্রোভাইডার ফাইন্যান্স ও পেমেন্ট")),
   notifications: async () => {
     const { NotificationsScreen } = await import("../notifications/notifications_screen");
@@ -455,3 +461,6 @@ function MenuTile(props: {
     </Paper>
   );
 }
+
+/** The account tab's entries, for screens that open the same targets (the role centre's shortcuts). */
+export { open as accountOpeners };

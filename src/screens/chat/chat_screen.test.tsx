@@ -232,15 +232,15 @@ describe("the free message limit of a matrimony conversation", () => {
   });
 
   it.each([
-    ["Request Pro", "pro_subscription"],
-    ["Request Continue", "message_pass"],
-  ])("%s opens the access screen for %s and keeps the text", async (button, kind) => {
+    ["Request Pro", "Request Pro - 30 Days"],
+    ["Request Continue", "Request Continue - 30 Days"],
+  ])("%s opens the access screen with the form %s and keeps the text", async (button, form) => {
     await show("Matrimony");
     await send("Salaam, may we talk?");
     expect(await screen.findByText("Message limit reached")).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: button }));
-    expect(await screen.findByText(new RegExp(`: ${kind}$`))).toBeInTheDocument();
-    await waitFor(() => expect(screen.getAllByText("Messaging Access").length).toBeGreaterThan(0));
+    expect(await screen.findByText(form)).toBeInTheDocument();
+    expect(screen.getAllByText("Matrimony Access").length).toBeGreaterThan(0);
     expect(composer().value).toBe("Salaam, may we talk?");
   });
 
@@ -249,7 +249,7 @@ describe("the free message limit of a matrimony conversation", () => {
     await send("Salaam, may we talk?");
     await userEvent.click(await screen.findByRole("button", { name: "Not Now" }));
     await waitFor(() => expect(screen.queryByText("Message limit reached")).toBeNull());
-    expect(screen.queryByText("Messaging Access")).toBeNull();
+    expect(screen.queryByText("Matrimony Access")).toBeNull();
     expect(composer().value).toBe("Salaam, may we talk?");
   });
 });

@@ -252,7 +252,7 @@ export function ChatScreen(props: ChatScreenProps) {
           if (ChatService.isMessageLimitError(e) && serviceName.trim().toLowerCase() === "matrimony") {
             const choice = await _showMessageLimitDialog(serviceName);
             if (choice && mounted()) {
-              await nav.push(<ProtectedMessageAccessScreen service="matrimony" initialRequestType={choice} />);
+              await nav.push(<ProtectedMessageAccessScreen service="matrimony" initialRequest={choice} />);
             }
           } else {
             showMessage(ChatService.friendlyError(e));

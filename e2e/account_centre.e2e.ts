@@ -1,0 +1,69 @@
+// The account centre's plans and roles: Plans & Membership shows the FREE plan and the matrimony allowance, and the
+// Provider Center switches on the hotel role and opens the hotel registration form. The account is made a provider
+// (a shop seller role) with set-doc, so the account tab offers the Provider Center.
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { admin, digits, nextPhoneCode } from "./helpers";
+
+const back = (page: Page) => page.getByRole("button", { name: "Back", exact: true }).last().click();
+
+function uidOf(phone: string): string {
+  const line = admin("users")
+    .split("\n")
+    .find((l) => l.includes(phone));
+  return line?.trim().split(/\s+/)[0] ?? "";
+}
+
+test("plans show FREE, and the Provider Center turns on Hotel Provider", async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const local = `018${digits(8)}`;
+
+  await test.step("register with a mobile number", async () => {
+    await page.goto("/");
+    await page.getByRole("button", { name: "Skip" }).click();
+    await page.getByRole("button", { name: "Account" }).last().click();
+    await page.getByRole("button", { name: "Login to Varnik" }).click();
+    await page.getByRole("button", { name: "Create Account", exact: true }).click();
+    await page.getByText("Create account with phone").click();
+    await page.getByLabel("Full Name", { exact: true }).fill("Nadia Islam");
+    await page.getByLabel("Mobile Number", { exact: true }).fill(local);
+    await page.getByLabel("Create Password", { exact: true }).fill("secret12");
+    await page.getByLabel("Confirm Password", { exact: true }).fill("secret12");
+    await page.getByLabel("I agree to the Varnik Terms & Conditions and Privacy Policy.").check();
+    await page.getByRole("button", { name: "Send OTP" }).click();
+    await page.getByLabel("6-digit OTP", { exact: true }).fill(await nextPhoneCode(request, `+88${local}`));
+    await page.getByRole("button", { name: "Verify & Create Account" }).click();
+    await expect(page.getByText("Core Services")).toBeVisible();
+    await page.getByRole("button", { name: "Account" }).last().click();
+    await expect(page.getByText("Nadia Islam")).toBeVisible();
+  });
+
+  const uid = uidOf(`+88${local}`);
+  expect(uid).not.toBe("");
+
+  await test.step("Plans & Membership shows the FREE plan and the free messages", async () => {
+    await page.getByText("Plans & Membership", { exact: true }).click();
+    await expect(page.getByText("Main Varnik Plan", { exact: true })).toBeVisible();
+    await expect(page.getByText("Status: ACTIVE")).toBeVisible();
+    await expect(page.getByText("FREE", { exact: true }).first()).toBeVisible();
+    await expect(page.getByText("25 outgoing messages are free.")).toBeVisible();
+    await page.getByRole("button", { name: "Manage Main Plan" }).click();
+    await expect(page.getByText("CURRENT: FREE")).toBeVisible();
+    await back(page);
+    await expect(page.getByText("Main Varnik Plan", { exact: true })).toBeVisible();
+  });
+
+  await test.step("the Provider Center turns on Hotel Provider and opens its registration", async () => {
+    admin("set-doc", `users/${uid}`, JSON.stringify({ roles: { shopSeller: true } }));
+    await back(page);
+    await page.getByText("Provider Center", { exact: true }).click();
+    const hotel = page.getByRole("button", { name: /^Hotel Provider/ });
+    await expect(hotel).toContainText("Use the same account");
+    await hotel.click();
+    await expect(page.getByRole("heading", { name: "Hotel Registration" }).first()).toBeVisible();
+    await back(page);
+    await expect(hotel).toContainText("Enabled on this Varnik account");
+    const roles = JSON.parse(admin("get-doc", `users/${uid}`)).roles;
+    expect(roles).toEqual({ customer: true, shopSeller: true, hotelProvider: true });
+  });
+});

@@ -1,0 +1,273 @@
+// Provider Center: one card per provider vertical; a tap switches that role on for this account and opens the
+// vertical's dashboard when its business profile exists, else its registration form.
+import AccountBalanceWallet from "@mui/icons-material/AccountBalanceWallet";
+import CardGiftcard from "@mui/icons-material/CardGiftcard";
+import CheckCircle from "@mui/icons-material/CheckCircle";
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import Favorite from "@mui/icons-material/Favorite";
+import HomeRepairService from "@mui/icons-material/HomeRepairService";
+import Hotel from "@mui/icons-material/Hotel";
+import Restaurant from "@mui/icons-material/Restaurant";
+import Storefront from "@mui/icons-material/Storefront";
+import WorkspacePremium from "@mui/icons-material/WorkspacePremium";
+import { Box, Button, Paper, Typography } from "@mui/material";
+import { type ReactNode, useState } from "react";
+import { AccountRoles, type RoleKey } from "../../core/account_roles";
+import { tr, useLanguage } from "../../core/language";
+import type { DocumentSnapshot } from "../../platform/firestore";
+import { platform } from "../../platform/registry";
+import { FieldValue } from "../../platform/values";
+import { ScreenScaffold, useMounted, useNavigator, useStream } from "../../ui";
+
+type Target = () => Promise<ReactNode>;
+
+interface RoleCard {
+  role: Exclude<RoleKey, "customer">;
+  label: () => string;
+  icon: ReactNode;
+  color: string;
+  /** The screen to open, chosen once the role is granted. */
+  target: (uid: string) => Promise<Target>;
+}
+
+/** Whether the document exists, whatever it holds. */
+async function exists(path: string): Promise<boolean> {
+  return (await platform().firestore.doc(path).get()).exists;
+}
+
+const homeDashboard: Target = async () => {
+  const { HomeProviderDashboardScreen } = await import("../home_service/home_provider_dashboard_screen");
+  return <HomeProviderDashboardScreen />;
+};
+
+const CARDS: RoleCard[] = [
+  {
+    role: "homeServiceProvider",
+    label: () => tr("Home Services", "হোম সার্ভিস"),
+    icon: <HomeRepairService />,
+    color: "#2563EB",
+    target: async (uid) => {
+      if ((await exists(`providers/${uid}`)) || (await exists(`providerApplications/${uid}`))) return homeDashboard;
+      return async () => {
+        const { ProviderRegistrationScreen } = await import("../home_service/provider_registration_screen");
+        return <ProviderRegistrationScreen defaultCategory="Home Services" edit={false} />;
+      };
+    },
+  },
+  {
+    role: "foodProvider",
+    label: () => tr("Food Provider", "ফুড প্রোভাইডার"),
+    icon: <Restaurant />,
+    color: "#EA580C",
+    target: async (uid) =>
+      (await exists(`foodProviders/${uid}`))
+        ? async () => {
+            const { FoodProviderDashboardScreen } = await import("../food/food_provider_dashboard_screen");
+            return <FoodProviderDashboardScreen />;
+          }
+        : async () => {
+            const { FoodProviderRegistrationScreen } = await import("../food/food_provider_registration_screen");
+            return <FoodProviderRegistrationScreen />;
+          },
+  },
+  {
+    role: "hotelProvider",
+    label: () => tr("Hotel Provider", "হোটেল প্রোভাইডার"),
+    icon: <Hotel />,
+    color: "#0891B2",
+    target: async (uid) =>
+      (await exists(`hotelProviders/${uid}`))
+        ? async () => {
+            const { HotelProviderDashboardScreen } = await import("../hotel/hotel_provider_dashboard_screen");
+            return <HotelProviderDashboardScreen />;
+          }
+        : async () => {
+            const { HotelProviderRegistrationScreen } = await import("../hotel/hotel_provider_registration_screen");
+            return <HotelProviderRegistrationScreen />;
+          },
+  },
+  {
+    role: "matrimony",
+    label: () => tr("Matrimony", "ম্যাট্রিমনি"),
+    icon: <Favorite />,
+    color: "#DB2777",
+    target: async () => async () => {
+      const { MarriageScreen } = await import("../marriage/marriage_screen");
+      return <MarriageScreen />;
+    },
+  },
+  {
+    role: "shopSeller",
+    label: () => tr("Shop Seller", "শপ সেলার"),
+    icon: <Storefront />,
+    color: "#16A34A",
+    target: async () => async () => {
+      const { ShopSellerDashboardScreen } = await import("../shop/shop_seller_dashboard_screen");
+      return <ShopSellerDashboardScreen />;
+    },
+  },
+];
+
+const SHORTCUTS: { label: () => string; icon: ReactNode; open: Target }[] = [
+  {
+    label: () => tr("Manage Subscription", "সাবস্ক্রিপশন পরিচালনা"),
+    icon: <WorkspacePremium />,
+    open: async () => {
+      const { SubscriptionScreen } = await import("./subscription_screen");
+      return <SubscriptionScreen />;
+    },
+  },
+  {
+    label: () => tr("Finance & Payments", "ফাইন্যান্স ও পেমেন্ট"),
+    icon: <AccountBalanceWallet />,
+    // The account tab's own entry for the provider finance dashboard.
+    open: async () => (await import("./account_screen")).accountOpeners.providerFinance(),
+  },
+  {
+    label: () => tr("Shop Rewards", "শপ রিওয়ার্ড"),
+    icon: <CardGiftcard />,
+    open: async () => {
+      const { RewardsScreen } = await import("../rewards/rewards_screen");
+      return <RewardsScreen />;
+    },
+  },
+];
+
+/** Switches the role on with a merge: every other flag and field of the record stays as stored. */
+async function grantRole(role: RoleKey): Promise<void> {
+  const user = platform().auth.currentUser;
+  if (!user) return;
+  await platform()
+    .firestore.doc(`users/${user.uid}`)
+    .set({ roles: { [role]: true, customer: true }, updatedAt: FieldValue.serverTimestamp() }, { merge: true });
+}
+
+export function RoleCenterScreen() {
+  useLanguage();
+  const user = platform().auth.currentUser;
+  const title = tr("Provider Center", "প্রোভাইডার সেন্টার");
+  return (
+    <ScreenScaffold title={title}>
+      {user ? (
+        <RoleCenterBody uid={user.uid} />
+      ) : (
+        <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: 3 }}>
+          <Typography>{tr("Please login first.", "অনুগ্রহ করে আগে লগইন করুন।")}</Typography>
+        </Box>
+      )}
+    </ScreenScaffold>
+  );
+}
+
+function RoleCenterBody(props: { uid: string }) {
+  const { uid } = props;
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [, setRound] = useState(0);
+  const record = useStream<DocumentSnapshot>(
+    (next, error) => platform().firestore.doc(`users/${uid}`).onSnapshot(next, error),
+    [uid],
+  );
+  const roles = AccountRoles.normalize(record.status === "data" ? record.data.get("roles") : undefined);
+
+  const open = async (target: Target) => {
+    const screen = await target();
+    if (!mounted()) return;
+    await navigator.push(screen);
+    if (mounted()) setRound((r) => r + 1);
+  };
+
+  const tap = async (card: RoleCard) => {
+    await grantRole(card.role);
+    const target = await card.target(uid);
+    if (mounted()) await open(target);
+  };
+
+  return (
+    <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.25, overflowY: "auto" }}>
+      <Paper elevation={0} sx={{ p: 2, borderRadius: 3, display: "flex", flexDirection: "column", gap: 1 }}>
+        <Typography sx={{ fontWeight: 800, fontSize: 18 }}>
+          {tr("One account. Every service.", "এক অ্যাকাউন্ট। সব সার্ভিস।")}
+        </Typography>
+        <Typography sx={{ color: "text.secondary", fontSize: 14 }}>
+          {tr(
+            "Use Varnik as a customer and manage multiple provider businesses from the same login.",
+            "একই লগইন দিয়ে কাস্টমার হিসেবে সেবা নিন এবং একাধিক প্রোভাইডার ব্যবসা পরিচালনা করুন।",
+          )}
+        </Typography>
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+          {SHORTCUTS.map((s) => (
+            <Button
+              key={s.label()}
+              variant="outlined"
+              size="small"
+              startIcon={s.icon}
+              onClick={() => void open(s.open)}
+            >
+              {s.label()}
+            </Button>
+          ))}
+        </Box>
+      </Paper>
+      <Paper elevation={0} sx={{ p: 1.5, borderRadius: 3, bgcolor: "#FFFBEB" }}>
+        <Typography sx={{ fontSize: 13 }}>
+          {tr(
+            "Commission on verified sales: Home and Live Work 2%; Food 5%; Hotel 20%; Shop 2%.",
+            "যাচাইকৃত বিক্রিতে কমিশন: হোম ও লাইভ ওয়ার্ক ২%; খাবার ৫%; হোটেল ২০%; শপ ২%।",
+          )}
+        </Typography>
+      </Paper>
+      {CARDS.map((card) => {
+        const on = roles[card.role];
+        return (
+          <Paper
+            key={card.role}
+            component="button"
+            type="button"
+            elevation={0}
+            onClick={() => void tap(card)}
+            sx={{
+              p: 1.5,
+              border: 0,
+              borderRadius: 3,
+              display: "flex",
+              alignItems: "center",
+              gap: 1.5,
+              textAlign: "left",
+              cursor: "pointer",
+              bgcolor: "#FFFFFF",
+            }}
+          >
+            <Box
+              sx={{
+                width: 44,
+                height: 44,
+                flexShrink: 0,
+                borderRadius: 2,
+                display: "grid",
+                placeItems: "center",
+                color: card.color,
+                bgcolor: `${card.color}1A`,
+              }}
+            >
+              {card.icon}
+            </Box>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 700 }}>{card.label()}</Typography>
+              <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
+                {on
+                  ? tr("Enabled on this Varnik account", "এই Varnik অ্যাকাউন্টে চালু")
+                  : tr("Use the same account — no new login needed", "একই অ্যাকাউন্ট ব্যবহার করুন — নতুন লগইন লাগবে না")}
+              </Typography>
+            </Box>
+            {on ? (
+              <CheckCircle aria-label={tr("Enabled", "চালু")} sx={{ color: "#16A34A" }} />
+            ) : (
+              <ChevronRight sx={{ color: "text.secondary" }} />
+            )}
+          </Paper>
+        );
+      })}
+    </Box>
+  );
+}
