@@ -10,7 +10,7 @@ import {
   documentTrigger,
 } from "./declarations";
 import { FOOD_NOTICE_TYPES } from "./food";
-import { deliverNotification } from "./notifications";
+import { deliverNotification, notifyAdministrators } from "./notifications";
 import { type CallableContext, HttpsError, requireAuth } from "./registry";
 
 type Fields = Record<string, unknown>;
@@ -40,7 +40,22 @@ async function requestAccountDeletion(data: unknown, context: CallableContext): 
     );
     return false;
   });
-  if (!already) await notifyAdministrators(context.admin, uid);
+  if (!already) {
+    await notifyAdministrators(
+      context.admin,
+      {
+        type: "account_deletion_requested",
+        target: "admin",
+        serviceName: "Account",
+        titleEn: "Account deletion requested",
+        titleBn: "অ্যাকাউন্ট মুছে ফেলার অনুরোধ",
+        bodyEn: "A user asked for their account to be deleted.",
+        bodyBn: "একজন ব্যবহারকারী অ্যাকাউন্ট মুছে ফেলার অনুরোধ করেছেন।",
+        routeData: { userId: uid },
+      },
+      { except: uid },
+    );
+  }
   return { status: "requested" };
 }
 
@@ -60,31 +75,6 @@ async function cancelAccountDeletionRequest(_data: unknown, context: CallableCon
     );
   });
   return { status: "cancelled" };
-}
-
-/** A feed entry for every administrator account; a failed delivery does not undo the request. */
-async function notifyAdministrators(admin: AdminPort, uid: string): Promise<void> {
-  try {
-    const admins = await admin.firestore.collection("users").where("isAdmin", "==", true).get();
-    await Promise.all(
-      admins.docs
-        .filter((d) => d.id !== uid)
-        .map((d) =>
-          deliverNotification(admin, d.id, {
-            type: "account_deletion_requested",
-            target: "admin",
-            serviceName: "Account",
-            titleEn: "Account deletion requested",
-            titleBn: "অ্যাকাউন্ট মুছে ফেলার অনুরোধ",
-            bodyEn: "A user asked for their account to be deleted.",
-            bodyBn: "একজন ব্যবহারকারী অ্যাকাউন্ট মুছে ফেলার অনুরোধ করেছেন।",
-            routeData: { userId: uid },
-          }).catch(() => undefined),
-        ),
-    );
-  } catch {
-    // The request stands; the console lists it either way.
-  }
 }
 
 /** Keys of a notice that become route ids of the feed entry. */

@@ -4,7 +4,7 @@ import { FieldValue } from "../../wire/values";
 import type { AdminPort, Firestore, Transaction } from "../admin/port";
 import { commissionThreshold, financeMonth, PAYMENT_SETTINGS } from "./bookings";
 import { type CallableDeclaration, callable } from "./declarations";
-import { deliverNotification } from "./notifications";
+import { deliverNotification, notifyAdministrators } from "./notifications";
 import { type CallableContext, HttpsError, requireAuth } from "./registry";
 
 type Fields = Record<string, unknown>;
@@ -17,7 +17,6 @@ export { PAYMENT_SETTINGS };
 const OPEN_STATUSES = ["pending_payment", "submitted"];
 const TOLERANCE = 0.001;
 const MIN_REFERENCE = 6;
-const MAX_ADMINS_NOTIFIED = 50;
 
 const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
 const textOf = (v: unknown): string => (typeof v === "string" ? v.trim() : "");
@@ -134,31 +133,6 @@ async function prepare(_data: unknown, context: CallableContext) {
   });
 }
 
-async function notifyAdmins(admin: AdminPort, settlementId: string, amount: number, senderId: string) {
-  try {
-    const admins = await admin.firestore
-      .collection("users")
-      .where("isAdmin", "==", true)
-      .limit(MAX_ADMINS_NOTIFIED)
-      .get();
-    for (const a of admins.docs) {
-      await deliverNotification(admin, a.id, {
-        type: "home_service_commission_settlement_submitted",
-        target: "admin_commission_settlement",
-        serviceName: "Home Service",
-        titleEn: "Commission settlement submitted",
-        titleBn: "কমিশন সেটেলমেন্ট জমা হয়েছে",
-        bodyEn: `A provider submitted ৳${amount.toFixed(2)} for review.`,
-        bodyBn: `একজন প্রোভাইডার ৳${amount.toFixed(2)} যাচাইয়ের জন্য জমা দিয়েছেন।`,
-        routeData: { settlementId },
-        senderId,
-      });
-    }
-  } catch (e) {
-    console.error("[commission] admin notification failed:", e);
-  }
-}
-
 async function submit(data: unknown, context: CallableContext) {
   const { uid } = requireAuth(context);
   const fs = context.admin.firestore;
@@ -198,7 +172,17 @@ async function submit(data: unknown, context: CallableContext) {
     });
     return num(s.amount);
   });
-  await notifyAdmins(context.admin, settlementId, amount, uid);
+  await notifyAdministrators(context.admin, {
+    type: "home_service_commission_settlement_submitted",
+    target: "admin_commission_settlement",
+    serviceName: "Home Service",
+    titleEn: "Commission settlement submitted",
+    titleBn: "কমিশন সেটেলমেন্ট জমা হয়েছে",
+    bodyEn: `A provider submitted ৳${amount.toFixed(2)} for review.`,
+    bodyBn: `একজন প্রোভাইডার ৳${amount.toFixed(2)} যাচাইয়ের জন্য জমা দিয়েছেন।`,
+    routeData: { settlementId },
+    senderId: uid,
+  });
   return { ok: true, settlementId, status: "submitted" };
 }
 
