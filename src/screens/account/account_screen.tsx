@@ -109,7 +109,10 @@ const open = {
     return <ProviderOnboardingScreen />;
   },
   roleCenter: async () => pending("Provider Center"),
-  providerFinance: async () => pending(tr("Provider Finance & Payments", "প্রোভাইডার ফাইন্যান্স ও পেমেন্ট")),
+  providerFinance: async () => {
+    const { ProviderFinanceDashboardScreen } = await import("../payments/provider_finance_dashboard_screen");
+    return <ProviderFinanceDashboardScreen />;
+  },
   notifications: async () => {
     const { NotificationsScreen } = await import("../notifications/notifications_screen");
     return <NotificationsScreen />;

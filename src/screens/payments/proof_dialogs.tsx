@@ -22,16 +22,17 @@ import { showAppDialog } from "../../ui";
 const MIN_ZOOM = 0.7;
 const MAX_ZOOM = 5;
 
-export function ScreenshotView(props: { url: string; title: string; close: () => void; height?: number }) {
+/** The image under an optional title, with zoom and close at the top right. */
+export function ScreenshotView(props: { url: string; title?: string; close: () => void; height?: number }) {
   const [zoom, setZoom] = useState(1);
   const by = (factor: number) => setZoom((z) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z * factor)));
   return (
     <Box
       sx={{ maxWidth: 620, maxHeight: 780, height: props.height, display: "flex", flexDirection: "column" }}
-      aria-label={props.title}
+      aria-label={props.title || undefined}
     >
       <Box sx={{ display: "flex", alignItems: "center", px: 2, py: 1 }}>
-        <Typography sx={{ flex: 1, fontWeight: 700 }}>{props.title}</Typography>
+        <Typography sx={{ flex: 1, fontWeight: 700 }}>{props.title ?? ""}</Typography>
         <IconButton aria-label="Zoom out" onClick={() => by(1 / 1.5)}>
           <ZoomOut />
         </IconButton>
@@ -61,7 +62,8 @@ export function ScreenshotView(props: { url: string; title: string; close: () =>
 }
 
 /**
- * Asks Storage for the download address of `path` and shows the image under `title`; a failed lookup is thrown.
+ * Asks Storage for the download address of `path` and shows the image (under `title` when not empty); a failed
+ * lookup is thrown.
  * Nothing is shown when `stillShown` answers false once the address has arrived.
  */
 export async function showProofScreenshot(
