@@ -74,6 +74,19 @@ describe("payment record rules", () => {
     for (const c of others) expect(allowed(() => store.get(path, c))).toBe(false);
   });
 
+  it("a missing payment reads as missing to anyone signed in; a missing payout only to its payable's provider", () => {
+    const { store } = setup();
+    for (const c of [customer, provider, stranger]) expect(store.get("manualPayments/gone", c)).toBeNull();
+    expect(allowed(() => store.get("manualPayments/gone", guest))).toBe(false);
+    store.commit(
+      [{ kind: "set", path: "platformPayables/sent", data: { providerId: "prov", status: "sent" } }],
+      SERVER,
+    );
+    expect(store.get("platformPayouts/sent", provider)).toBeNull();
+    for (const c of [customer, stranger]) expect(allowed(() => store.get("platformPayouts/sent", c))).toBe(false);
+    expect(allowed(() => store.get("platformPayouts/none", provider))).toBe(false);
+  });
+
   it("payments are queried by the caller's own payer or provider id, never unpinned", () => {
     const { store } = setup();
     expect(store.query(query("manualPayments", "payerId", "cust"), customer)).toHaveLength(2);

@@ -79,8 +79,12 @@ export function ProviderPaymentConfirmationScreen(props: { paymentId: string }) 
     }
   };
 
+  // The rules refuse another provider's payment outright, so that refusal reads as the denial it is.
+  const refused = payment.status === "error" && (payment.error as { code?: string }).code === "permission-denied";
   let body: ReactNode;
-  if (payment.status === "error") {
+  if (refused) {
+    body = <Centred>{tr("Access denied.", "এই পেমেন্ট দেখার অনুমতি নেই।")}</Centred>;
+  } else if (payment.status === "error") {
     body = <Centred>{tr("Could not open this payment.", "এই পেমেন্ট খোলা যায়নি।")}</Centred>;
   } else if (payment.status === "waiting") {
     body = (

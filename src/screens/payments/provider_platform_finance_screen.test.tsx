@@ -108,7 +108,12 @@ describe("ProviderPlatformFinanceScreen", () => {
     expect(within(sent).getByText("Work ID: b_sent")).toBeInTheDocument();
     expect(within(sent).getByTestId("payout-line").textContent).toBe(" • \nTrxID: ");
     expect(within(sent).getByRole("button", { name: "Confirm money received" })).toBeEnabled();
-    tb.seed("platformPayouts/sent", { providerId: uid, method: "bkash", destination: "01711", externalReference: "TX9" });
+    tb.seed("platformPayouts/sent", {
+      providerId: uid,
+      method: "bkash",
+      destination: "01711",
+      externalReference: "TX9",
+    });
     await waitFor(() => expect(within(sent).getByTestId("payout-line").textContent).toBe("bkash • 01711\nTrxID: TX9"));
     expect(within(odd).getByText("home • b_odd")).toBeInTheDocument();
     expect(within(odd).getByText("on hold")).toHaveStyle({ color: "#DC2626" });
