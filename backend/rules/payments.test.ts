@@ -96,6 +96,22 @@ describe("payment record rules", () => {
     expect(store.query(query("platformPayables", "providerId", "prov"), provider)).toHaveLength(1);
   });
 
+  it("a provider's payables are listed newest first by its own id only", () => {
+    const { store } = setup();
+    store.commit(
+      [{ kind: "set", path: "platformPayables/central", data: { providerId: "prov", createdAt: 5 } }],
+      SERVER,
+    );
+    const newest = (uid: string): QuerySpec => ({
+      ...query("platformPayables", "providerId", uid),
+      orderBy: [{ field: "createdAt", direction: "desc" }],
+      limit: 100,
+    });
+    expect(store.query(newest("prov"), provider)).toHaveLength(1);
+    expect(allowed(() => store.query(newest("prov"), stranger))).toBe(false);
+    expect(allowed(() => store.query({ ...newest("prov"), filters: [] }, provider))).toBe(false);
+  });
+
   it("no client writes a payment record", () => {
     const { store } = setup();
     const write = (path: string) => () =>
