@@ -1,6 +1,7 @@
-// What the flows share: the development codes list, the admin tool on the flow's server, random digits.
+// What the flows share: the development codes list, the admin tool on the flow's server, random digits and words,
+// registering by phone and a home-service provider's setup and approval.
 import { execFileSync } from "node:child_process";
-import type { APIRequestContext } from "@playwright/test";
+import type { APIRequestContext, Browser, Page } from "@playwright/test";
 import { expect } from "./fixtures";
 
 export interface DevCode {
@@ -30,4 +31,91 @@ export function admin(...args: string[]): string {
     env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
     encoding: "utf8",
   });
+}
+
+/** A capitalised word of its own per run, so that runs on one server tell their records apart. */
+export const surname = () =>
+  Array.from({ length: 6 }, (_, i) => String.fromCharCode((i === 0 ? 65 : 97) + Math.floor(Math.random() * 26))).join(
+    "",
+  );
+
+/** Registers a mobile account (`local` is the 11-digit number) in a browser of its own; returns its page. */
+export async function registerByPhone(
+  browser: Browser,
+  request: APIRequestContext,
+  name: string,
+  local: string,
+  provider: boolean,
+): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await page.goto("/");
+  await page.getByRole("button", { name: "Skip" }).click();
+  await page.getByRole("button", { name: "Account" }).last().click();
+  await page.getByRole("button", { name: "Login to Varnik" }).click();
+  await page.getByRole("button", { name: "Create Account", exact: true }).click();
+  await page.getByText("Create account with phone").click();
+  await page.getByLabel("Full Name", { exact: true }).fill(name);
+  await page.getByLabel("Mobile Number", { exact: true }).fill(local);
+  await page.getByLabel("Create Password", { exact: true }).fill("secret12");
+  await page.getByLabel("Confirm Password", { exact: true }).fill("secret12");
+  if (provider) await page.getByLabel("I want to provide services").check();
+  await page.getByLabel("I agree to the Varnik Terms & Conditions and Privacy Policy.").check();
+  await page.getByRole("button", { name: "Send OTP" }).click();
+  await page.getByLabel("6-digit OTP", { exact: true }).fill(await nextPhoneCode(request, `+88${local}`));
+  await page.getByRole("button", { name: "Verify & Create Account" }).click();
+  return page;
+}
+
+/** The uid of the account registered with the mobile number `local`. */
+export function uidOfPhone(local: string): string {
+  const line = admin("users")
+    .split("\n")
+    .find((l) => l.includes(`+88${local}`));
+  const uid = line?.trim().split(/\s+/)[0] ?? "";
+  expect(uid).not.toBe("");
+  return uid;
+}
+
+async function next(page: Page, title: string): Promise<void> {
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expect(page.getByText(title, { exact: true }).first()).toBeVisible();
+}
+
+/** A freshly registered provider files Electrician home services in the setup wizard, paid on its own bKash. */
+export async function fileHomeServices(page: Page, local: string): Promise<void> {
+  await expect(page.getByRole("heading", { name: "Provider Setup" })).toBeVisible();
+  await page.getByLabel("Home Services").check();
+  await next(page, "Common information");
+  await page.getByLabel("District / City", { exact: true }).fill("Dhaka");
+  await page.getByLabel("Area / Upazila", { exact: true }).fill("Mirpur");
+  await next(page, "Your Home Service provider profile will be created after submission.");
+  await page.getByLabel("Services", { exact: true }).fill("Electrician");
+  await page.getByLabel("Experience (years)", { exact: true }).fill("4");
+  await page.getByLabel("Starting Charge (BDT)", { exact: true }).fill("500");
+  await next(page, "Where should customers pay?");
+  await page.getByLabel("bKash Number (optional)", { exact: true }).fill(`+88${local}`);
+  await next(page, "Review your setup");
+  await page.getByRole("button", { name: "Submit Provider Setup" }).click();
+  await expect(page.getByText("Provider setup submitted")).toBeVisible();
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expect(page.getByText("Core Services")).toBeVisible();
+}
+
+/** The approval flags of a home-service provider, set server-side in place of the administrators' approval. */
+export function approveHomeProvider(uid: string): void {
+  admin(
+    "set-doc",
+    `providers/${uid}`,
+    JSON.stringify({
+      status: "approved",
+      isApproved: true,
+      isVerified: true,
+      isActive: true,
+      homeServiceOrderReceivingActive: true,
+      isBlocked: false,
+      homeServiceCommissionBlocked: false,
+    }),
+  );
+  admin("set-doc", `providerApplications/${uid}`, JSON.stringify({ status: "approved", isVerified: true }));
+  admin("set-doc", `users/${uid}`, JSON.stringify({ providerStatus: "approved" }));
 }

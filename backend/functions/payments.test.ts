@@ -525,6 +525,56 @@ describe("central collection: confirmation and disputes", () => {
   });
 });
 
+describe("confirmPlatformPayoutReceived", () => {
+  function sentPayout(env: Env, over: Fields = {}) {
+    env.seed("platformPayables/pay1", { providerId: PROVIDER, status: "sent", amountPaisa: 118802, ...over });
+    env.seed("platformPayouts/pay1", { providerId: PROVIDER, status: "sent", method: "bkash", amountPaisa: 118802 });
+    env.seed("manualPayments/pay1", { providerId: PROVIDER, collectionMode: "platform", financeStatus: "payout_sent" });
+    env.seed(`providerPlatformBalances/${PROVIDER}`, { availablePaisa: 500, sentPaisa: 118802, paidPaisa: 1000 });
+  }
+  const confirm = (env: Env, uid = PROVIDER) => env.call("confirmPlatformPayoutReceived", uid, { paymentId: "pay1" });
+
+  it("moves a sent payout to received and its amount from sent to paid, once", async () => {
+    const env = setup();
+    sentPayout(env);
+    await confirm(env);
+    expect(env.read("platformPayables/pay1")).toMatchObject({ status: "received" });
+    expect(env.read("platformPayouts/pay1")).toMatchObject({ status: "received" });
+    expect(env.read("manualPayments/pay1")).toMatchObject({ financeStatus: "payout_received" });
+    const balance = { availablePaisa: 500, sentPaisa: 0, paidPaisa: 119802 };
+    expect(env.read(`providerPlatformBalances/${PROVIDER}`)).toMatchObject(balance);
+    expect(await failure(confirm(env))).toMatchObject({ code: "failed-precondition" });
+    expect(env.read(`providerPlatformBalances/${PROVIDER}`)).toMatchObject(balance);
+  });
+
+  it("of two concurrent confirmations one counts", async () => {
+    const env = setup();
+    sentPayout(env);
+    const results = await Promise.allSettled([confirm(env), confirm(env)]);
+    expect(results.map((r) => r.status).sort()).toEqual(["fulfilled", "rejected"]);
+    expect(env.read(`providerPlatformBalances/${PROVIDER}`)).toMatchObject({ sentPaisa: 0, paidPaisa: 119802 });
+  });
+
+  it.each<[string, string, Fields, string]>([
+    ["another provider", OTHER, {}, "permission-denied"],
+    ["an administrator", ADMIN, {}, "permission-denied"],
+    ["a payout not yet sent", PROVIDER, { status: "available" }, "failed-precondition"],
+  ])("refuses %s", async (_, uid, over, code) => {
+    const env = setup();
+    sentPayout(env, over);
+    expect(await failure(confirm(env, uid))).toMatchObject({ code });
+    expect(env.read("platformPayables/pay1")!.status).toBe(over.status ?? "sent");
+    expect(env.read(`providerPlatformBalances/${PROVIDER}`)).toMatchObject({ sentPaisa: 118802, paidPaisa: 1000 });
+  });
+
+  it("refuses a missing payable and a malformed id", async () => {
+    const env = setup();
+    expect(await failure(confirm(env))).toMatchObject({ code: "not-found" });
+    const bad = env.call("confirmPlatformPayoutReceived", PROVIDER, { paymentId: "a/b" });
+    expect(await failure(bad)).toMatchObject({ code: "invalid-argument" });
+  });
+});
+
 describe("public names", () => {
   it("keeps only the name keys of an account beside it, and drops them with the account", async () => {
     const env = setup();

@@ -754,6 +754,51 @@ async function openPlatformDispute(data: unknown, context: CallableContext): Pro
   return { ok: true, paymentId };
 }
 
+// ---- central collection: the provider's receipt of a payout ----
+
+/**
+ * The provider of a payable confirms that the payout the administrator sent has arrived: the payable turns
+ * "received", the payment's finance state "payout_received", and the amount moves from sent to paid, once.
+ */
+async function confirmPlatformPayoutReceived(data: unknown, context: CallableContext): Promise<Fields> {
+  const { uid } = requireAuth(context);
+  const fs = context.admin.firestore;
+  const paymentId = idOf(payloadOf(data).paymentId, "paymentId");
+  const payableRef = fs.doc(`platformPayables/${paymentId}`);
+  const payoutRef = fs.doc(`platformPayouts/${paymentId}`);
+  const paymentRef = fs.doc(`manualPayments/${paymentId}`);
+  await fs.runTransaction(async (tx) => {
+    const payable = await read(tx, payableRef);
+    if (payable === null) throw new HttpsError("not-found", "This payout does not exist.");
+    if (textOf(payable.providerId) !== uid) {
+      throw new HttpsError("permission-denied", "Only the provider of this payout can confirm it.");
+    }
+    if (lower(payable.status) !== "sent") {
+      throw new HttpsError("failed-precondition", "Only a payout that was sent can be confirmed.");
+    }
+    const balanceRef = fs.doc(`providerPlatformBalances/${uid}`);
+    const payout = await read(tx, payoutRef);
+    const payment = await read(tx, paymentRef);
+    const balance = await read(tx, balanceRef);
+    const amount = Math.trunc(amountOf(payable.amountPaisa));
+    const whole = (key: string) => Math.trunc(amountOf(balance?.[key]));
+    tx.update(payableRef, { status: "received", receivedAt: serverTime(), updatedAt: serverTime() });
+    if (payout !== null) tx.update(payoutRef, { status: "received", receivedAt: serverTime() });
+    if (payment !== null) tx.update(paymentRef, { financeStatus: "payout_received", updatedAt: serverTime() });
+    tx.set(
+      balanceRef,
+      {
+        providerId: uid,
+        sentPaisa: Math.max(0, whole("sentPaisa") - amount),
+        paidPaisa: whole("paidPaisa") + amount,
+        updatedAt: serverTime(),
+      },
+      { merge: true },
+    );
+  });
+  return { ok: true, paymentId };
+}
+
 // ---- public names ----
 
 /**
@@ -787,6 +832,7 @@ export function paymentDeclarations(opts: PaymentOptions = {}): (CallableDeclara
     callable("reviewManualPaymentProof", (data, context) => reviewManualPaymentProof(data, context, clock)),
     callable("confirmPlatformService", confirmPlatformService),
     callable("openPlatformDispute", openPlatformDispute),
+    callable("confirmPlatformPayoutReceived", confirmPlatformPayoutReceived),
     ...(Object.keys(KINDS) as ServiceType[]).map((serviceType) =>
       documentTrigger(
         `postPaymentCommission_${serviceType}`,

@@ -74,6 +74,19 @@ describe("payment record rules", () => {
     for (const c of others) expect(allowed(() => store.get(path, c))).toBe(false);
   });
 
+  it("a missing payment reads as missing to anyone signed in; a missing payout only to its payable's provider", () => {
+    const { store } = setup();
+    for (const c of [customer, provider, stranger]) expect(store.get("manualPayments/gone", c)).toBeNull();
+    expect(allowed(() => store.get("manualPayments/gone", guest))).toBe(false);
+    store.commit(
+      [{ kind: "set", path: "platformPayables/sent", data: { providerId: "prov", status: "sent" } }],
+      SERVER,
+    );
+    expect(store.get("platformPayouts/sent", provider)).toBeNull();
+    for (const c of [customer, stranger]) expect(allowed(() => store.get("platformPayouts/sent", c))).toBe(false);
+    expect(allowed(() => store.get("platformPayouts/none", provider))).toBe(false);
+  });
+
   it("payments are queried by the caller's own payer or provider id, never unpinned", () => {
     const { store } = setup();
     expect(store.query(query("manualPayments", "payerId", "cust"), customer)).toHaveLength(2);
@@ -81,6 +94,22 @@ describe("payment record rules", () => {
     expect(allowed(() => store.query(query("manualPayments", "providerId", "prov"), customer))).toBe(false);
     expect(allowed(() => store.query(query("manualPayments", "status", "submitted"), provider))).toBe(false);
     expect(store.query(query("platformPayables", "providerId", "prov"), provider)).toHaveLength(1);
+  });
+
+  it("a provider's payables are listed newest first by its own id only", () => {
+    const { store } = setup();
+    store.commit(
+      [{ kind: "set", path: "platformPayables/central", data: { providerId: "prov", createdAt: 5 } }],
+      SERVER,
+    );
+    const newest = (uid: string): QuerySpec => ({
+      ...query("platformPayables", "providerId", uid),
+      orderBy: [{ field: "createdAt", direction: "desc" }],
+      limit: 100,
+    });
+    expect(store.query(newest("prov"), provider)).toHaveLength(1);
+    expect(allowed(() => store.query(newest("prov"), stranger))).toBe(false);
+    expect(allowed(() => store.query({ ...newest("prov"), filters: [] }, provider))).toBe(false);
   });
 
   it("no client writes a payment record", () => {

@@ -11,18 +11,27 @@ export const MAX_PROOF_BYTES = 8 * MIB;
 const ownProvider = (r: DocRuleContext) => r.uid !== null && r.before?.providerId === r.uid;
 
 export function addPaymentRules(rules: DocRules): DocRules {
-  return rules
-    .add("manualPayments/{paymentId}", {
-      read: (r) => r.isAdmin || (r.uid !== null && r.before?.payerId === r.uid),
-    })
-    .add("manualPayments/{paymentId}", { read: ownProvider })
-    .add("platformPayables/{paymentId}", { read: (r) => r.isAdmin || ownProvider(r) })
-    .add("platformPayouts/{paymentId}", { read: (r) => r.isAdmin || ownProvider(r) })
-    .add("providerPlatformBalances/{uid}", { read: (r) => r.isAdmin || r.uid === r.params.uid })
-    .add("providerPlatformRatings/{uid}", { read: (r) => r.isAdmin || r.uid === r.params.uid })
-    .add("commissionLedger/{entryId}", { read: (r) => r.isAdmin })
-    .add("adminNotifications/{noticeId}", { read: (r) => r.isAdmin })
-    .add("userNames/{uid}", { read: (r) => r.isSignedIn });
+  return (
+    rules
+      .add("manualPayments/{paymentId}", {
+        read: (r) => r.isAdmin || (r.uid !== null && r.before?.payerId === r.uid),
+      })
+      .add("manualPayments/{paymentId}", { read: ownProvider })
+      // A payment that does not exist (not yet, or no longer) reads as missing to anyone signed in.
+      .add("manualPayments/{paymentId}", { read: (r) => r.uid !== null && r.before === null })
+      .add("platformPayables/{paymentId}", { read: (r) => r.isAdmin || ownProvider(r) })
+      .add("platformPayouts/{paymentId}", { read: (r) => r.isAdmin || ownProvider(r) })
+      // The provider of a payable follows its payout before the administrator has recorded one.
+      .add("platformPayouts/{paymentId}", {
+        read: (r) =>
+          r.uid !== null && r.before === null && r.get(`platformPayables/${r.params.paymentId}`)?.providerId === r.uid,
+      })
+      .add("providerPlatformBalances/{uid}", { read: (r) => r.isAdmin || r.uid === r.params.uid })
+      .add("providerPlatformRatings/{uid}", { read: (r) => r.isAdmin || r.uid === r.params.uid })
+      .add("commissionLedger/{entryId}", { read: (r) => r.isAdmin })
+      .add("adminNotifications/{noticeId}", { read: (r) => r.isAdmin })
+      .add("userNames/{uid}", { read: (r) => r.isSignedIn })
+  );
 }
 
 /** The payment a proof path belongs to: manualPaymentProofs/{uid}/{paymentId}/{file}. */

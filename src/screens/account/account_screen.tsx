@@ -115,7 +115,10 @@ const open = {
     const { RoleCenterScreen } = await import("./role_center_screen");
     return <RoleCenterScreen />;
   },
-  providerFinance: async () => pending(tr("Provider Finance & Payments", "প্রোভাইডার ফাইন্যান্স ও পেমেন্ট")),
+  providerFinance: async () => {
+    const { ProviderFinanceDashboardScreen } = await import("../payments/provider_finance_dashboard_screen");
+    return <ProviderFinanceDashboardScreen />;
+  },
   notifications: async () => {
     const { NotificationsScreen } = await import("../notifications/notifications_screen");
     return <NotificationsScreen />;

@@ -1,13 +1,10 @@
 // The payment proofs customers submitted for payments the provider collects itself, with the screenshot and the
 // provider's verify and reject actions. Centrally collected payments never appear here.
-import BrokenImage from "@mui/icons-material/BrokenImage";
 import Check from "@mui/icons-material/Check";
 import Close from "@mui/icons-material/Close";
 import ErrorOutline from "@mui/icons-material/ErrorOutlined";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import ReceiptLong from "@mui/icons-material/ReceiptLong";
-import ZoomIn from "@mui/icons-material/ZoomIn";
-import ZoomOut from "@mui/icons-material/ZoomOut";
 import {
   Box,
   Button,
@@ -17,18 +14,17 @@ import {
   DialogContent,
   DialogTitle,
   IconButton,
-  TextField,
   Tooltip,
   Typography,
 } from "@mui/material";
 import { useEffect, useMemo, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
-import { varnikNetworkImage } from "../../core/network_image";
 import { type DataMap, readTrimmed } from "../../core/records";
 import { SecureBackendService } from "../../core/secure_backend_service";
 import { platform } from "../../platform/registry";
 import { hideCurrentMessage, showAppDialog, showMessage, useMounted, useStream } from "../../ui";
 import { cleanErrorText, millisOf, moneyText, readAmount } from "../payments/payment_values";
+import { RejectDialog, showProofScreenshot } from "../payments/proof_dialogs";
 
 export interface ProofEntry {
   id: string;
@@ -276,85 +272,15 @@ function ProofCard(props: { entry: ProofEntry; busy: boolean; onVerify: () => vo
   );
 }
 
-function RejectDialog(props: { close: (value?: string) => void }) {
-  const [reason, setReason] = useState("");
-  return (
-    <>
-      <DialogTitle>{tr("Reject payment proof?", "পেমেন্ট প্রুফ প্রত্যাখ্যান করবেন?")}</DialogTitle>
-      <DialogContent>
-        <TextField
-          fullWidth
-          multiline
-          maxRows={3}
-          label={tr("Reason / note", "কারণ / নোট")}
-          value={reason}
-          onChange={(e) => setReason(e.target.value)}
-          slotProps={{ htmlInput: { maxLength: 500 } }}
-          sx={{ mt: 1 }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => props.close()}>{tr("Cancel", "বাতিল")}</Button>
-        <Button color="error" variant="contained" onClick={() => props.close(reason)}>
-          {tr("Reject", "প্রত্যাখ্যান")}
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
 async function showScreenshot(p: DataMap): Promise<void> {
   const path = readTrimmed(p, "proofPath");
   if (path === "") {
     say(tr("No screenshot was uploaded.", "কোনো স্ক্রিনশট আপলোড করা হয়নি।"));
     return;
   }
-  let url: string;
   try {
-    url = await platform().storage.ref(path).getDownloadURL();
+    await showProofScreenshot(path, tr("Customer Payment Screenshot", "কাস্টমার পেমেন্ট স্ক্রিনশট"));
   } catch (e) {
     say(cleanErrorText(e));
-    return;
   }
-  await showAppDialog<void>((close) => <ScreenshotView url={url} close={close} />);
-}
-
-const MIN_ZOOM = 0.7;
-const MAX_ZOOM = 5;
-
-function ScreenshotView(props: { url: string; close: () => void }) {
-  const [zoom, setZoom] = useState(1);
-  const by = (factor: number) => setZoom((z) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z * factor)));
-  return (
-    <Box sx={{ maxWidth: 620, maxHeight: 780, display: "flex", flexDirection: "column" }}>
-      <Box sx={{ display: "flex", alignItems: "center", px: 2, py: 1 }}>
-        <Typography sx={{ flex: 1, fontWeight: 700 }}>
-          {tr("Customer Payment Screenshot", "কাস্টমার পেমেন্ট স্ক্রিনশট")}
-        </Typography>
-        <IconButton aria-label="Zoom out" onClick={() => by(1 / 1.5)}>
-          <ZoomOut />
-        </IconButton>
-        <IconButton aria-label="Zoom in" onClick={() => by(1.5)}>
-          <ZoomIn />
-        </IconButton>
-        <IconButton aria-label="Close" onClick={() => props.close()}>
-          <Close />
-        </IconButton>
-      </Box>
-      <Box
-        sx={{ overflow: "auto", flex: 1, minHeight: 200 }}
-        onWheel={(e) => by(e.deltaY < 0 ? 1.1 : 1 / 1.1)}
-        data-testid="screenshot-view"
-        data-zoom={zoom}
-      >
-        <Box sx={{ transform: `scale(${zoom})`, transformOrigin: "top left" }}>
-          {varnikNetworkImage(props.url, {
-            fit: "contain",
-            width: "100%",
-            errorBuilder: () => <BrokenImage sx={{ fontSize: 48, color: "text.secondary" }} />,
-          })}
-        </Box>
-      </Box>
-    </Box>
-  );
 }

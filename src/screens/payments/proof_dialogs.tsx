@@ -1,0 +1,107 @@
+// The dialogs of a payment proof's review: the customer's screenshot, zoomable, and the rejection with its note.
+import BrokenImage from "@mui/icons-material/BrokenImage";
+import Close from "@mui/icons-material/Close";
+import ZoomIn from "@mui/icons-material/ZoomIn";
+import ZoomOut from "@mui/icons-material/ZoomOut";
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { useState } from "react";
+import { tr } from "../../core/language";
+import { varnikNetworkImage } from "../../core/network_image";
+import { platform } from "../../platform/registry";
+import { showAppDialog } from "../../ui";
+
+const MIN_ZOOM = 0.7;
+const MAX_ZOOM = 5;
+
+/** The image under an optional title, with zoom and close at the top right. */
+export function ScreenshotView(props: { url: string; title?: string; close: () => void; height?: number }) {
+  const [zoom, setZoom] = useState(1);
+  const by = (factor: number) => setZoom((z) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z * factor)));
+  return (
+    <Box
+      sx={{ maxWidth: 620, maxHeight: 780, height: props.height, display: "flex", flexDirection: "column" }}
+      aria-label={props.title || undefined}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", px: 2, py: 1 }}>
+        <Typography sx={{ flex: 1, fontWeight: 700 }}>{props.title ?? ""}</Typography>
+        <IconButton aria-label="Zoom out" onClick={() => by(1 / 1.5)}>
+          <ZoomOut />
+        </IconButton>
+        <IconButton aria-label="Zoom in" onClick={() => by(1.5)}>
+          <ZoomIn />
+        </IconButton>
+        <IconButton aria-label="Close" onClick={() => props.close()}>
+          <Close />
+        </IconButton>
+      </Box>
+      <Box
+        sx={{ overflow: "auto", flex: 1, minHeight: 200 }}
+        onWheel={(e) => by(e.deltaY < 0 ? 1.1 : 1 / 1.1)}
+        data-testid="screenshot-view"
+        data-zoom={zoom}
+      >
+        <Box sx={{ transform: `scale(${zoom})`, transformOrigin: "top left" }}>
+          {varnikNetworkImage(props.url, {
+            fit: "contain",
+            width: "100%",
+            errorBuilder: () => <BrokenImage sx={{ fontSize: 48, color: "text.secondary" }} />,
+          })}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * Asks Storage for the download address of `path` and shows the image (under `title` when not empty); a failed
+ * lookup is thrown.
+ * Nothing is shown when `stillShown` answers false once the address has arrived.
+ */
+export async function showProofScreenshot(
+  path: string,
+  title: string,
+  options: { height?: number; stillShown?: () => boolean } = {},
+): Promise<void> {
+  const url = await platform().storage.ref(path).getDownloadURL();
+  if (options.stillShown && !options.stillShown()) return;
+  await showAppDialog<void>((close) => (
+    <ScreenshotView url={url} title={title} close={close} height={options.height} />
+  ));
+}
+
+/** "Reject payment proof?" with an optional note; resolves the note as typed, or undefined when cancelled. */
+export function RejectDialog(props: { close: (value?: string) => void }) {
+  const [reason, setReason] = useState("");
+  return (
+    <>
+      <DialogTitle>{tr("Reject payment proof?", "পেমেন্ট প্রুফ প্রত্যাখ্যান করবেন?")}</DialogTitle>
+      <DialogContent>
+        <TextField
+          fullWidth
+          multiline
+          maxRows={3}
+          label={tr("Reason / note", "কারণ / নোট")}
+          value={reason}
+          onChange={(e) => setReason(e.target.value)}
+          slotProps={{ htmlInput: { maxLength: 500 } }}
+          sx={{ mt: 1 }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => props.close()}>{tr("Cancel", "বাতিল")}</Button>
+        <Button color="error" variant="contained" onClick={() => props.close(reason)}>
+          {tr("Reject", "প্রত্যাখ্যান")}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
