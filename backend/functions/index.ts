@@ -11,6 +11,7 @@ import { pushDeclarations } from "./push";
 import type { CallableRegistry } from "./registry";
 import { rewardDeclarations } from "./rewards";
 import { shopDeclarations } from "./shop";
+import { shopCommissionDeclarations } from "./shop_commission";
 import type { Triggers } from "./triggers";
 
 export interface DeclarationOptions {
@@ -30,6 +31,7 @@ export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclara
     ...shopDeclarations(),
     ...accountDeclarations(),
     ...foodDeclarations(),
+    ...shopCommissionDeclarations(),
   ];
 }
 
