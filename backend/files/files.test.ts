@@ -82,6 +82,24 @@ describe("files", () => {
     ["of a product photo at 5 MiB", (uid: string) => `shopProducts/${uid}/p1/image_1_0.jpg`, 5 * 1024 * 1024, false],
     ["in another seller's products", (uid: string) => `shopProducts/someone-else/${uid}/image_1_0.jpg`, 10, true],
     ["in the caller's folder elsewhere", (uid: string) => `hotelPhotos/${uid}/h.jpg`, 10, false],
+    [
+      "of a shop commission proof at 5 MiB",
+      (uid: string) => `shopCommissionProofs/${uid}/st1/proof.jpg`,
+      5 * 1024 * 1024,
+      false,
+    ],
+    [
+      "of a shop commission proof over 5 MiB",
+      (uid: string) => `shopCommissionProofs/${uid}/st1/proof.jpg`,
+      5 * 1024 * 1024 + 1,
+      true,
+    ],
+    [
+      "in another seller's commission proofs",
+      (uid: string) => `shopCommissionProofs/someone-else/${uid}/proof.jpg`,
+      10,
+      true,
+    ],
     ["signed out", () => "users/nobody/profile/p.jpg", 10, "signed-out"],
   ])("refuses an upload %s", async (_name, pathOf, size, refused) => {
     const { alice, upload } = await setup();
@@ -129,6 +147,16 @@ describe("files", () => {
     files.registerRule({ prefix: "public/", write: (a) => a.uid !== null, read: () => true });
     expect((await upload("public/x.png", new Uint8Array(1), bob.idToken)).status).toBe(200);
     expect((await meta("public/x.png", null)).status).toBe(200);
+  });
+
+  it("shows a shop commission proof to its seller and administrators only", async () => {
+    const { accounts, alice, bob, upload, meta } = await setup();
+    const path = `shopCommissionProofs/${alice.user.uid}/st1/proof.jpg`;
+    expect((await upload(path, new Uint8Array(4), alice.idToken)).status).toBe(200);
+    expect((await meta(path, alice.idToken)).status).toBe(200);
+    expect((await meta(path, bob.idToken)).status).toBe(403);
+    accounts.setCustomClaims(bob.user.uid, { admin: true });
+    expect((await meta(path, (await accounts.refresh(bob.refreshToken)).idToken)).status).toBe(200);
   });
 
   it("answers a badly percent-encoded object path with 400", async () => {

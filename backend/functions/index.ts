@@ -12,6 +12,7 @@ import { pushDeclarations } from "./push";
 import type { CallableRegistry } from "./registry";
 import { rewardDeclarations } from "./rewards";
 import { shopDeclarations } from "./shop";
+import { shopCommissionDeclarations } from "./shop_commission";
 import type { Triggers } from "./triggers";
 
 export interface DeclarationOptions {
@@ -32,6 +33,7 @@ export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclara
     ...accountDeclarations(),
     ...foodDeclarations(),
     ...protectedMessagingDeclarations({ now: opts.now }),
+    ...shopCommissionDeclarations(),
   ];
 }
 

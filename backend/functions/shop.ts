@@ -459,6 +459,36 @@ export async function updateShopOrderStatus(data: unknown, request: Request): Pr
   return { ok: true, status };
 }
 
+// ---- commission figures ----
+
+export const SHOP_SETTLEMENTS = "shopCommissionSettlements";
+
+/** Amounts kept to the paisa. */
+export const money = (bdt: number): number => Math.round(bdt * 100) / 100;
+
+export interface ShopCommission {
+  due: number;
+  paid: number;
+  outstanding: number;
+}
+
+/**
+ * A seller's shop commission: `due` is every "shop" entry of its ledger, `paid` its approved settlements (the
+ * approved amount, else the amount), `outstanding` the difference, never below 0.
+ */
+export async function readShopCommission(tx: Transaction, admin: AdminPort, sellerId: string): Promise<ShopCommission> {
+  const db = admin.firestore;
+  const ledger = await tx.get(
+    db.collection("commissionLedger").where("providerId", "==", sellerId).where("serviceType", "==", "shop"),
+  );
+  const approved = await tx.get(
+    db.collection(SHOP_SETTLEMENTS).where("providerId", "==", sellerId).where("status", "==", "approved"),
+  );
+  const due = money(ledger.docs.reduce((s, e) => s + num(e.get("commissionAmount")), 0));
+  const paid = money(approved.docs.reduce((s, e) => s + num(e.get("approvedAmount") ?? e.get("amount")), 0));
+  return { due, paid, outstanding: money(Math.max(0, due - paid)) };
+}
+
 // ---- confirmShopOrderCompletion ----
 
 export async function confirmShopOrderCompletion(
@@ -494,15 +524,8 @@ export async function confirmShopOrderCompletion(
     const commissionAmount = commissionOn ? Math.round(subtotal * SHOP_COMMISSION_RATE * 100) / 100 : 0;
     const sellerRef = db.doc(`shopSellers/${sellerId}`);
     const seller = sellerId === "" ? undefined : await tx.get(sellerRef);
-    const due =
-      sellerId === ""
-        ? { docs: [] }
-        : await tx.get(
-            db.collection("commissionLedger").where("providerId", "==", sellerId).where("status", "==", "due"),
-          );
-    const outstanding =
-      due.docs.filter((e) => e.get("serviceType") === "shop").reduce((s, e) => s + num(e.get("commissionAmount")), 0) +
-      commissionAmount;
+    const owed = sellerId === "" ? 0 : (await readShopCommission(tx, admin, sellerId)).outstanding;
+    const outstanding = owed + commissionAmount;
 
     const cards: { ref: DocumentReference; fields: Fields }[] = [];
     if (total >= REWARD_PURCHASE_MINIMUM) {

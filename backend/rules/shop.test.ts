@@ -329,4 +329,19 @@ describe("orders, reviews and the commission ledger", () => {
     expect(from("commissionLedger", store, admin)).toBe(true);
     expect(write(store, seller, merge("commissionLedger/l1", { status: "paid" }))).toBe(false);
   });
+
+  it("shows a commission settlement to its seller and administrators, and lets no client write one", () => {
+    const settlement = { providerId: "s1", status: "submitted", amount: 520 };
+    const store = setup({ "shopCommissionSettlements/st1": settlement });
+    expect(from("shopCommissionSettlements", store, seller, eq("providerId", "s1"))).toBe(true);
+    expect(from("shopCommissionSettlements", store, other, eq("providerId", "s1"))).toBe(false);
+    expect(from("shopCommissionSettlements", store, seller)).toBe(false);
+    expect(from("shopCommissionSettlements", store, admin)).toBe(true);
+    expect(allowed(() => store.get("shopCommissionSettlements/st1", other))).toBe(false);
+    expect(write(store, seller, merge("shopCommissionSettlements/st1", { status: "approved" }))).toBe(false);
+    expect(
+      write(store, seller, merge("shopCommissionSettlements/st2", { ...settlement, status: "pending_payment" })),
+    ).toBe(false);
+    expect(write(store, admin, merge("shopCommissionSettlements/st1", { status: "approved" }))).toBe(false);
+  });
 });

@@ -1,5 +1,5 @@
 // Access rules of the shop: the catalogue, the shop settings the product form reads, each customer's cart and
-// wishlist, and the orders, reviews and commission ledger that only the server writes. Store records
+// wishlist, and the orders, reviews, commission ledger and settlements that only the server writes. Store records
 // (shopSellers) are ruled with the other business profiles (providers.ts).
 import {
   approvalFor,
@@ -241,6 +241,10 @@ export function addShopRules(rules: DocRules): DocRules {
     write: () => false,
   });
   rules.add("commissionLedger/{entryId}", {
+    read: (ctx) => ctx.isAdmin || attempt(() => ctx.uid !== null && ctx.before?.providerId === ctx.uid),
+    write: () => false,
+  });
+  rules.add("shopCommissionSettlements/{settlementId}", {
     read: (ctx) => ctx.isAdmin || attempt(() => ctx.uid !== null && ctx.before?.providerId === ctx.uid),
     write: () => false,
   });

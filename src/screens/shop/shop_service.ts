@@ -203,6 +203,11 @@ export class ShopService {
     return liveQuery(ShopService.db.collection("shopOrders").where("sellerId", "==", user.uid).limit(100));
   }
 
+  /** The seller's commission entries of every service, at most 100. */
+  static commissionLedger(sellerId: string): Subscribe<QuerySnapshot> {
+    return liveQuery(ShopService.db.collection("commissionLedger").where("providerId", "==", sellerId).limit(100));
+  }
+
   static cart(): Subscribe<QuerySnapshot> | null {
     const user = ShopService.user;
     if (!user) return null;

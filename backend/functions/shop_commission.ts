@@ -1,0 +1,211 @@
+// Shop commission settlement: the seller's figures, one open settlement per seller paid to the platform's bKash
+// number, its proof and the administrators' review. Each step that reads before it writes runs in one transaction.
+import { FieldValue } from "../../wire/values";
+import type { Firestore, Transaction } from "../admin/port";
+import { PAYMENT_SETTINGS } from "./bookings";
+import { type CallableDeclaration, callable } from "./declarations";
+import { type CallableContext, HttpsError, requireAuth } from "./registry";
+import { money, readShopCommission, SHOP_COMMISSION_RATE, SHOP_COMMISSION_THRESHOLD, SHOP_SETTLEMENTS } from "./shop";
+
+type Fields = Record<string, unknown>;
+
+export const SHOP_PROOF_FOLDER = "shopCommissionProofs";
+/** A settlement waiting for the seller's payment, and one waiting for review. */
+const OPEN_STATUSES = ["pending_payment", "submitted"];
+const TOLERANCE = 0.001;
+export const MIN_REFERENCE = 6;
+export const MAX_REFERENCE = 100;
+const MAX_NOTE = 500;
+
+const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+const textOf = (v: unknown): string => (typeof v === "string" ? v.trim() : "");
+const now = () => FieldValue.serverTimestamp();
+const isAdmin = (token: Fields) => token.admin === true || token.isAdmin === true;
+
+/** The one object a settlement's proof may be. */
+export const shopProofPath = (uid: string, settlementId: string) =>
+  `${SHOP_PROOF_FOLDER}/${uid}/${settlementId}/proof.jpg`;
+
+function payloadText(data: unknown, key: string, max: number): string {
+  const v = data !== null && typeof data === "object" ? (data as Fields)[key] : undefined;
+  if (v === undefined || v === null) return "";
+  if (typeof v !== "string") throw new HttpsError("invalid-argument", `${key} must be text.`);
+  const s = v.trim();
+  if (s.length > max) throw new HttpsError("invalid-argument", `${key} must be at most ${max} characters.`);
+  return s;
+}
+
+function settlementIdOf(data: unknown): string {
+  const id = payloadText(data, "settlementId", 128);
+  if (id === "" || id.includes("/")) throw new HttpsError("invalid-argument", "settlementId is required.");
+  return id;
+}
+
+/** The platform's receiving number and instructions: the same settings the home-service settlement reads. */
+async function receiving(fs: Firestore, tx: Transaction): Promise<{ bkashNumber: string; instructions: string }> {
+  const settings = (await tx.get(fs.doc(PAYMENT_SETTINGS))).data() ?? null;
+  return {
+    bkashNumber: textOf(settings?.commissionBkashNumber),
+    instructions: textOf(settings?.commissionInstructions),
+  };
+}
+
+async function getStatus(_data: unknown, context: CallableContext) {
+  const { uid } = requireAuth(context);
+  const { admin } = context;
+  const fs = admin.firestore;
+  return fs.runTransaction(async (tx) => {
+    const figures = await readShopCommission(tx, admin, uid);
+    const seller = (await tx.get(fs.doc(`shopSellers/${uid}`))).data() ?? null;
+    const general = (await tx.get(fs.doc("adminSettings/general"))).data() ?? null;
+    return {
+      ...figures,
+      threshold: SHOP_COMMISSION_THRESHOLD,
+      blocked: seller?.commissionHold === true,
+      ratePercent: general?.commissionEnabled === false ? 0 : SHOP_COMMISSION_RATE * 100,
+    };
+  });
+}
+
+async function prepare(_data: unknown, context: CallableContext) {
+  const { uid } = requireAuth(context);
+  const { admin } = context;
+  const fs = admin.firestore;
+  return fs.runTransaction(async (tx) => {
+    const open = await tx.get(
+      fs.collection(SHOP_SETTLEMENTS).where("providerId", "==", uid).where("status", "in", OPEN_STATUSES),
+    );
+    const { outstanding } = await readShopCommission(tx, admin, uid);
+    const pay = await receiving(fs, tx);
+    const submitted = open.docs.find((d) => d.get("status") === "submitted");
+    const answer = (id: string, s: Fields) => ({
+      settlementId: id,
+      status: textOf(s.status),
+      amount: num(s.amount),
+      ...pay,
+    });
+    if (submitted) return answer(submitted.id, submitted.data());
+    if (outstanding <= TOLERANCE) {
+      throw new HttpsError("failed-precondition", "There is no shop commission to settle.");
+    }
+    const pending = open.docs[0];
+    if (pending) {
+      // The open settlement follows what is outstanding now.
+      tx.update(pending.ref, { amount: outstanding, bkashNumber: pay.bkashNumber, updatedAt: now() });
+      return answer(pending.id, { ...pending.data(), amount: outstanding });
+    }
+    const seller = (await tx.get(fs.doc(`shopSellers/${uid}`))).data() ?? null;
+    const ref = fs.collection(SHOP_SETTLEMENTS).doc();
+    const record: Fields = {
+      settlementId: ref.id,
+      providerId: uid,
+      providerName: textOf(seller?.shopName) || "Shop Seller",
+      serviceType: "shop",
+      amount: outstanding,
+      currency: "BDT",
+      status: "pending_payment",
+      paymentMethod: "bkash",
+      bkashNumber: pay.bkashNumber,
+      transactionReference: "",
+      proofPath: "",
+      createdAt: now(),
+      updatedAt: now(),
+    };
+    tx.set(ref, record);
+    return answer(ref.id, record);
+  });
+}
+
+async function submit(data: unknown, context: CallableContext) {
+  const { uid } = requireAuth(context);
+  const fs = context.admin.firestore;
+  const settlementId = settlementIdOf(data);
+  const reference = payloadText(data, "transactionReference", MAX_REFERENCE);
+  const proofPath = payloadText(data, "proofPath", 1024);
+  if (reference.length < MIN_REFERENCE) {
+    throw new HttpsError("invalid-argument", `The transaction reference needs at least ${MIN_REFERENCE} characters.`);
+  }
+  if (proofPath !== shopProofPath(uid, settlementId)) {
+    throw new HttpsError("invalid-argument", "The proof must be this settlement's own screenshot.");
+  }
+  const file = context.admin.storage.bucket().file(proofPath);
+  const [exists] = await file.exists();
+  const meta = exists ? (await file.getMetadata())[0] : null;
+  if (!meta || !/^image\//.test(meta.contentType ?? "")) {
+    throw new HttpsError("failed-precondition", "Upload the payment screenshot first.");
+  }
+  await fs.runTransaction(async (tx) => {
+    const ref = fs.doc(`${SHOP_SETTLEMENTS}/${settlementId}`);
+    const s = (await tx.get(ref)).data();
+    if (s === undefined) throw new HttpsError("not-found", "This settlement does not exist.");
+    if (textOf(s.providerId) !== uid) throw new HttpsError("permission-denied", "This settlement is not yours.");
+    if (textOf(s.status) !== "pending_payment") {
+      throw new HttpsError("failed-precondition", "This settlement was already submitted.");
+    }
+    tx.update(ref, {
+      status: "submitted",
+      transactionReference: reference,
+      proofPath,
+      paymentMethod: "bkash",
+      submittedAt: now(),
+      updatedAt: now(),
+    });
+  });
+  return { ok: true, settlementId, status: "submitted" };
+}
+
+async function review(data: unknown, context: CallableContext) {
+  const auth = requireAuth(context);
+  if (!isAdmin(auth.token)) throw new HttpsError("permission-denied", "Only administrators review settlements.");
+  const { admin } = context;
+  const fs = admin.firestore;
+  const settlementId = settlementIdOf(data);
+  const decision = payloadText(data, "decision", 20);
+  const note = payloadText(data, "note", MAX_NOTE);
+  const confirmed = (data as Fields | null)?.confirmedReceived === true;
+  if (decision !== "approved" && decision !== "rejected") {
+    throw new HttpsError("invalid-argument", 'decision must be "approved" or "rejected".');
+  }
+  if (decision === "approved" && !confirmed) {
+    throw new HttpsError("invalid-argument", "Confirm that the payment was received before approving.");
+  }
+  return fs.runTransaction(async (tx) => {
+    const ref = fs.doc(`${SHOP_SETTLEMENTS}/${settlementId}`);
+    const s = (await tx.get(ref)).data();
+    if (s === undefined) throw new HttpsError("not-found", "This settlement does not exist.");
+    if (textOf(s.status) !== "submitted") {
+      throw new HttpsError("failed-precondition", "Only a submitted settlement can be reviewed.");
+    }
+    const sellerId = textOf(s.providerId);
+    const amount = num(s.amount);
+    const change: Fields = {
+      status: decision,
+      confirmedReceived: confirmed,
+      reviewNote: note,
+      reviewedBy: auth.uid,
+      reviewedAt: now(),
+      updatedAt: now(),
+    };
+    if (decision === "rejected") {
+      tx.update(ref, change);
+      return { ok: true, settlementId, status: decision, released: false };
+    }
+    const before = await readShopCommission(tx, admin, sellerId);
+    const sellerRef = fs.doc(`shopSellers/${sellerId}`);
+    const seller = await tx.get(sellerRef);
+    const outstanding = money(Math.max(0, before.due - before.paid - amount));
+    const released = seller.exists && seller.get("commissionHold") === true && outstanding < SHOP_COMMISSION_THRESHOLD;
+    tx.update(ref, { ...change, approvedAmount: amount });
+    if (released) tx.update(sellerRef, { commissionHold: false, commissionHoldReleasedAt: now() });
+    return { ok: true, settlementId, status: decision, released };
+  });
+}
+
+export function shopCommissionDeclarations(): CallableDeclaration[] {
+  return [
+    callable("getShopCommissionStatus", getStatus),
+    callable("prepareShopCommissionSettlement", prepare),
+    callable("submitShopCommissionSettlement", submit),
+    callable("reviewShopCommissionSettlement", review),
+  ];
+}

@@ -1,0 +1,178 @@
+// A seller settles the shop commission of a completed sale, each party in a browser of its own: a customer orders
+// with cash on delivery during an open reward campaign, the seller delivers, the customer confirms receipt and
+// payment, and the seller finds the commission in the Finance tab and submits a bKash settlement with a screenshot.
+// The store, product, campaign and platform receiving number are seeded with set-doc.
+import type { APIRequestContext, Browser, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { admin, digits, nextPhoneCode } from "./helpers";
+
+/** A 1×1 PNG, a screenshot the browser can decode. */
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+const setDoc = (path: string, data: Record<string, unknown>) => admin("set-doc", path, JSON.stringify(data));
+
+async function register(browser: Browser, request: APIRequestContext, name: string, local: string): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await page.goto("/");
+  await page.getByRole("button", { name: "Skip" }).click();
+  await page.getByRole("button", { name: "Account" }).last().click();
+  await page.getByRole("button", { name: "Login to Varnik" }).click();
+  await page.getByRole("button", { name: "Create Account", exact: true }).click();
+  await page.getByText("Create account with phone").click();
+  await page.getByLabel("Full Name", { exact: true }).fill(name);
+  await page.getByLabel("Mobile Number", { exact: true }).fill(local);
+  await page.getByLabel("Create Password", { exact: true }).fill("secret12");
+  await page.getByLabel("Confirm Password", { exact: true }).fill("secret12");
+  await page.getByLabel("I agree to the Varnik Terms & Conditions and Privacy Policy.").check();
+  await page.getByRole("button", { name: "Send OTP" }).click();
+  await page.getByLabel("6-digit OTP", { exact: true }).fill(await nextPhoneCode(request, `+88${local}`));
+  await page.getByRole("button", { name: "Verify & Create Account" }).click();
+  await expect(page.getByText("Core Services")).toBeVisible();
+  return page;
+}
+
+function uidOf(phone: string): string {
+  const line = admin("users")
+    .split("\n")
+    .find((l) => l.includes(phone));
+  return line?.trim().split(/\s+/)[0] ?? "";
+}
+
+const tag = digits(6);
+const productId = `flow-kettle-${tag}`;
+const campaignId = `flow-draw-${tag}`;
+
+test.afterEach(() => {
+  // The server's data outlives the flow; other flows count the catalogue and the open campaigns.
+  setDoc(`shopProducts/${productId}`, { isActive: false });
+  setDoc(`rewardCampaigns/${campaignId}`, { isActive: false });
+});
+
+test("a seller settles the commission of a completed sale and the customer's card is eligible", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  setDoc("backendSettings/payments", { commissionBkashNumber: "01700000000" });
+  setDoc(`rewardCampaigns/${campaignId}`, {
+    title: "Flow Draw",
+    isActive: true,
+    drawStatus: "pending",
+    createdAt: { $ts: [Math.floor(Date.now() / 1000), 0] },
+  });
+  const sellerLocal = `017${digits(8)}`;
+  const seller = await register(browser, request, "Rokeya Khatun", sellerLocal);
+  const sellerId = uidOf(`+88${sellerLocal}`);
+  expect(sellerId).not.toBe("");
+  setDoc(`shopSellers/${sellerId}`, {
+    uid: sellerId,
+    shopName: "Rokeya Kitchenware",
+    district: "Dhaka",
+    address: "Road 9",
+    status: "approved",
+    isApproved: true,
+    isActive: true,
+    isBlocked: false,
+    deliveryFee: 60,
+    freeDeliveryAbove: 5000,
+  });
+  setDoc(`shopProducts/${productId}`, {
+    productId,
+    sellerId,
+    sellerName: "Rokeya Kitchenware",
+    name: "Steel Kettle",
+    category: "Home & Living",
+    description: "A steel kettle for the flow",
+    price: 1200,
+    salePrice: 1200,
+    stock: 3,
+    variants: [],
+    rating: 0,
+    reviewCount: 0,
+    isActive: true,
+    isApproved: true,
+  });
+
+  const customer = await register(browser, request, "Farida Yasmin", `018${digits(8)}`);
+  await test.step("the customer orders the kettle with cash on delivery", async () => {
+    await customer.getByTestId("shop-card").click();
+    await customer.getByTestId("product-card").filter({ visible: true, hasText: "Steel Kettle" }).click();
+    await customer.getByRole("button", { name: "Add to Cart" }).click();
+    await expect(customer.getByText("Added to cart.")).toBeVisible();
+    await customer.getByRole("button", { name: "Back" }).last().click();
+    await customer.getByRole("button", { name: "Cart" }).click();
+    await customer.getByRole("button", { name: "Checkout" }).click();
+    await customer.getByLabel("District", { exact: true }).fill("Dhaka");
+    await customer.getByLabel("Area", { exact: true }).fill("Dhanmondi");
+    await customer.getByLabel("Full Delivery Address", { exact: true }).fill("House 7, Road 3");
+    await customer.getByRole("button", { name: "Place Cash on Delivery Order" }).click();
+    await customer.getByRole("dialog").getByRole("button", { name: "View Orders" }).click();
+    await expect(customer.getByText("My Shop Orders")).toBeVisible();
+  });
+
+  await test.step("the seller delivers the order", async () => {
+    await seller.getByTestId("shop-card").click();
+    await seller.getByRole("button", { name: "Seller Center" }).click();
+    await expect(seller.getByTestId(`product-${productId}`)).toBeVisible();
+    await seller.getByRole("button", { name: "Orders", exact: true }).click();
+    const card = seller.getByTestId(/^order-/).filter({ hasText: "Farida Yasmin" });
+    await card.getByText("Next: Accept Order").click();
+    for (const step of ["Accept Order", "Start Processing", "Mark Shipped"]) {
+      await card.getByRole("button", { name: step, exact: true }).click();
+    }
+    await card.getByRole("button", { name: "Mark Delivered", exact: true }).click();
+    await seller.getByRole("dialog").getByRole("button", { name: "Mark Delivered" }).click();
+    await expect(card.getByText("Order status is complete")).toBeVisible();
+  });
+
+  await test.step("the customer confirms receipt and payment", async () => {
+    const card = customer.getByTestId("order-card").filter({ hasText: "Rokeya Kitchenware" });
+    await card.getByTestId("order-status").click();
+    await card.getByRole("button", { name: "Received + Payment Done" }).click();
+    await customer.getByRole("dialog").getByRole("button", { name: "Confirm & Complete" }).click();
+    await expect(customer.getByText("Order completed")).toBeVisible();
+  });
+
+  await test.step("the seller settles the commission from the Finance tab", async () => {
+    await seller.getByRole("button", { name: "Finance", exact: true }).click();
+    await expect(seller.getByText("Shop commission history")).toBeVisible();
+    // The panel loaded its status when the seller centre opened: a pull brings the posted commission.
+    const panel = seller.getByRole("tabpanel").filter({ hasText: "Shop commission history" });
+    await expect(panel.getByTestId("commission-entry")).toContainText("৳24 commission");
+    await expect(panel.getByTestId("commission-entry")).toContainText("৳1200");
+    const settle = seller.getByRole("button", { name: "Settle Admin Commission" });
+    const box = (await panel.getByText("Varnik Shop Commission").boundingBox())!;
+    await seller.mouse.move(box.x + 10, box.y);
+    await seller.mouse.down();
+    await seller.mouse.move(box.x + 10, box.y + 200, { steps: 8 });
+    await seller.mouse.up();
+    await expect(settle).toBeEnabled();
+    await settle.click();
+    await expect(seller.getByText("Send to Admin bKash")).toBeVisible();
+    await expect(seller.getByText("01700000000")).toBeVisible();
+    await seller.getByLabel("bKash Transaction / Reference ID").fill("BK9X4TQ2");
+    const chooser = seller.waitForEvent("filechooser");
+    await seller.getByRole("button", { name: "Add payment screenshot" }).click();
+    await (await chooser).setFiles({ name: "bkash.png", mimeType: "image/png", buffer: PNG });
+    await seller.getByRole("button", { name: "Submit Settlement Proof" }).click();
+    const dialog = seller.getByRole("dialog");
+    await expect(dialog.getByText("Submitted to Admin")).toBeVisible();
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await expect(seller.getByText("Send to Admin bKash")).toBeHidden();
+    await settle.click();
+    await expect(
+      seller.getByText("Your settlement is already submitted and waiting for Admin confirmation."),
+    ).toBeVisible();
+  });
+
+  await test.step("the customer's reward card is eligible for the draw", async () => {
+    await customer.goto("/");
+    await customer.getByRole("button", { name: "Account" }).last().click();
+    await customer.getByRole("button", { name: /Shop Rewards/ }).click();
+    // The purchase card and the campaign's account card are both eligible.
+    await expect(customer.getByText("Eligible for draw").first()).toBeVisible();
+  });
+});
