@@ -90,7 +90,10 @@ const open = {
     const { RewardsScreen } = await import("../rewards/rewards_screen");
     return <RewardsScreen />;
   },
-  profile: async () => pending("My Profile"),
+  profile: async () => {
+    const { ProfileScreen } = await import("./profile_screen");
+    return <ProfileScreen />;
+  },
   plans: async () => pending("Plans & Membership"),
   bookings: async () => {
     const { MyBookingsScreen } = await import("../booking/my_bookings_screen");
