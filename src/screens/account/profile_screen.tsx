@@ -74,6 +74,7 @@ import {
   planState,
   profilePhotoPath,
   profileUpdates,
+  publicEmail,
   RED,
   statusColor,
   statusLabel,
@@ -217,7 +218,7 @@ export function ProfileScreen() {
       setEntitlement(docs.entitlement);
       setFields({
         fullName: readTrimmed(a, "fullName") || (current.displayName ?? "").trim(),
-        email: readTrimmed(a, "email") || (current.email ?? "").trim(),
+        email: readTrimmed(a, "email") || publicEmail(current.email),
         phone: readTrimmed(a, "phone") || (current.phoneNumber ?? "").trim(),
         dateOfBirth: readTrimmed(a, "dateOfBirth"),
         division: readTrimmed(a, "division"),

@@ -1,6 +1,7 @@
 // What the profile screen derives from the account's nine documents: business states, completion, updates,
 // the matrimony membership line, verification rows, and the edit form's date, name and photo rules.
 import { asText, type DataMap, isMap, readBool, readIntLoose, readTrimmed } from "../../core/records";
+import { isInternalEmail } from "../../core/varnik_phone";
 import type { User } from "../../platform/auth";
 import { platform } from "../../platform/registry";
 import { Timestamp } from "../../platform/values";
@@ -256,6 +257,12 @@ export function verificationRows(account: DataMap, user: User, businesses: Busin
     },
     { label: "Provider", value: provider[0], mark: provider[1] },
   ];
+}
+
+/** The sign-in address as the profile's e-mail: a mobile account's internal address is no e-mail of the person. */
+export function publicEmail(authEmail: string | null): string {
+  const email = (authEmail ?? "").trim();
+  return isInternalEmail(email) ? "" : email;
 }
 
 /** The date picker's first day: "1995-3-7" as 7 March 1995; anything else 1 January 2000. */
