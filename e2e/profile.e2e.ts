@@ -37,6 +37,10 @@ test("My Profile saves the name and date of birth and takes a photo", async ({ p
     await expect(hero.getByText("FREE • ACTIVE")).toBeVisible();
     // the name and the mobile number
     await expect(completion).toHaveText("25%");
+    // "Provider Center" scrolls "My Businesses" up to near the top of the list
+    const businesses = page.getByRole("heading", { name: "My Businesses" });
+    await page.getByRole("button", { name: "Provider Center" }).click();
+    await expect.poll(async () => (await businesses.boundingBox())?.y ?? Number.POSITIVE_INFINITY).toBeLessThan(160);
   });
 
   await test.step("the edit form saves a new name and a picked date of birth", async () => {

@@ -625,12 +625,10 @@ function QuickActions(props: {
           }}
         >
           {icon}
-          <Typography sx={{ fontSize: 11, fontWeight: 700, color: "text.primary", lineHeight: 1.2 }}>
-            {lines.map((l) => (
-              <span key={l} style={{ display: "block" }}>
-                {l}
-              </span>
-            ))}
+          <Typography
+            sx={{ fontSize: 11, fontWeight: 700, color: "text.primary", lineHeight: 1.2, whiteSpace: "pre-line" }}
+          >
+            {lines.join("\n")}
           </Typography>
         </Paper>
       ))}
