@@ -6,6 +6,7 @@ import { addUserRules } from "../../../backend/rules/users";
 import { platform } from "../../platform/registry";
 import { Timestamp } from "../../platform/values";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
+import { useNavigator } from "../../ui";
 import { renderWithHosts } from "../auth/test_hosts";
 import { ProfileScreen } from "./profile_screen";
 
@@ -140,7 +141,40 @@ describe("ProfileScreen against the app's rules", () => {
     expect(screen.getByText("Profile ID: VM-1001")).toBeInTheDocument();
     expect(screen.getByText("APPROVED")).toBeInTheDocument();
   });
+
+  it("keeps the earlier photo when the upload is refused", async () => {
+    const user = userEvent.setup();
+    const before = sb.readDoc(`users/${uid}`)?.profileImageUrl;
+    renderWithHosts(<ProfileScreen />);
+    sb.device.controls.queueImages({ bytes: new Uint8Array(5 * 1024 * 1024 + 1), name: "big.jpg" });
+    await user.click(await screen.findByRole("button", { name: "Change profile photo" }));
+    expect(await screen.findByText("Could not upload profile photo.")).toBeInTheDocument();
+    expect(sb.services.files.metadataOf(`users/${uid}/profile/profile_image.jpg`)).toBeNull();
+    expect(sb.readDoc(`users/${uid}`)?.profileImageUrl).toBe(before);
+    expect(screen.getByRole("button", { name: "Change profile photo" })).toBeEnabled();
+  });
+
+  it("signs out after the confirmation and closes itself", async () => {
+    const user = userEvent.setup();
+    renderWithHosts(<OpenButton />);
+    await user.click(screen.getByRole("button", { name: "Open profile" }));
+    await user.click(await screen.findByRole("button", { name: /^Sign Out/ }));
+    const dialog = await screen.findByRole("dialog");
+    expect(within(dialog).getByText("You can sign in again using the same Varnik account.")).toBeInTheDocument();
+    await user.click(within(dialog).getByRole("button", { name: "Sign Out" }));
+    expect(await screen.findByRole("button", { name: "Open profile" })).toBeVisible();
+    expect(platform().auth.currentUser).toBeNull();
+  });
 });
+
+function OpenButton() {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => void navigator.push(<ProfileScreen />)}>
+      Open profile
+    </button>
+  );
+}
 
 describe("ProfileScreen when one of the nine reads is refused", () => {
   let sb: TestBackend;
