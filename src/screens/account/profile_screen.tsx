@@ -809,7 +809,7 @@ function SummarySection(props: { fields: Fields; gender: string; phoneVerified: 
     <>
       <Heading title="Personal Information" line="Your main Varnik account details" action={edit} />
       <Paper elevation={0} sx={{ px: 2, borderRadius: 3 }}>
-        <SummaryRow label="Full Name" value={f.fullName} />
+        <SummaryRow label="Full Name" value={f.fullName.trim() || "Varnik User"} />
         <SummaryRow
           label="Mobile"
           value={f.phone}
