@@ -10,6 +10,7 @@ import { food } from "./food";
 import { homeHubBrowser } from "./home_hub_browser";
 import { hub } from "./hub";
 import { paymentProof } from "./payment_proof";
+import { profileBrowser } from "./profile_browser";
 import type { FigureGroup } from "./report";
 import { printFigure } from "./report";
 import { rooms } from "./rooms";
@@ -34,6 +35,7 @@ const every: FigureGroup[] = [
   shopOrders,
   homeHubBrowser,
   paymentProof,
+  profileBrowser,
 ];
 const only = process.argv.slice(2).map((w) => w.toLowerCase());
 const groups = only.length ? every.filter((g) => only.some((w) => g.title.toLowerCase().includes(w))) : every;

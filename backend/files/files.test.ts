@@ -130,6 +130,21 @@ describe("files", () => {
     expect(r.status).toBe(status);
   });
 
+  it.each([
+    ["a png as png", "profile_image.png", "image/png", 5 * 1024 * 1024, 200],
+    ["a jpg as jpeg", "profile_image.jpg", "image/jpeg", 10, 200],
+    ["a photo one byte over 5 MiB", "profile_image.jpg", "image/jpeg", 5 * 1024 * 1024 + 1, 403],
+    ["a png sent as jpeg", "profile_image.png", "image/jpeg", 10, 403],
+    ["a jpeg extension", "profile_image.jpeg", "image/jpeg", 10, 403],
+    ["another file name", "avatar.jpg", "image/jpeg", 10, 403],
+    ["a photo one folder deeper", "old/profile_image.jpg", "image/jpeg", 10, 403],
+  ])("answers a profile photo upload of %s with %s", async (_name, name, type, size, status) => {
+    const { alice, upload } = await setup();
+    const path = `users/${alice.user.uid}/profile/${name}`;
+    const r = await upload(path, new Uint8Array(size), alice.idToken, { "content-type": type });
+    expect(r.status).toBe(status);
+  });
+
   it("takes product photos as JPEG only", async () => {
     const { alice, upload } = await setup();
     const path = `shopProducts/${alice.user.uid}/p1/image_1_0.jpg`;

@@ -70,7 +70,8 @@ const DEFAULT_RULE: Required<Omit<FileRule, "maxBytes">> = {
 
 const MIB = 1024 * 1024;
 export const DEFAULT_FILE_RULES: FileRule[] = [
-  { prefix: "users/" },
+  // The profile photo only: users/{uid}/profile/profile_image.png or .jpg, by its owner, as that image type.
+  { prefix: "users/", maxBytes: 5 * MIB, write: (a) => isOwner(a) && isProfilePhoto(a) },
   { prefix: "manualPaymentProofs/", maxBytes: 8 * MIB },
   // Commission screenshots: images only, uploaded by the provider named by the first folder; never deleted.
   {
@@ -89,6 +90,15 @@ export const DEFAULT_FILE_RULES: FileRule[] = [
     write: (a) => isOwner(a) && (a.size === undefined || a.contentType === "image/jpeg"),
   },
 ];
+
+const PROFILE_PHOTO_TYPES: Record<string, string> = { png: "image/png", jpg: "image/jpeg" };
+
+function isProfilePhoto(a: FileAccess): boolean {
+  const [, , folder, name, ...rest] = a.segments;
+  const m = /^profile_image\.(png|jpg)$/.exec(name ?? "");
+  if (folder !== "profile" || rest.length > 0 || !m) return false;
+  return a.size === undefined || a.contentType === PROFILE_PHOTO_TYPES[m[1]];
+}
 
 const MENU_PHOTO_TYPES: Record<string, string> = {
   png: "image/png",

@@ -8,6 +8,7 @@ import { addFoodRules } from "./food";
 import { addHomeServiceRules } from "./home_services";
 import { addHotelRules } from "./hotel";
 import { addPaymentRules } from "./payments";
+import { addProfileRules } from "./profile";
 import { addProviderRules, PROVIDER_USER_KEYS } from "./providers";
 import { addRewardRules } from "./rewards";
 import { addShopRules } from "./shop";
@@ -34,6 +35,7 @@ const AREAS: ((docs: DocRules, tree: TreeRules) => void)[] = [
   (docs) => addAccountRules(docs),
   (docs) => addPaymentRules(docs),
   (docs) => addHotelRules(docs),
+  (docs) => addProfileRules(docs),
 ];
 
 export function buildRules(): { docRules: DocRules; treeRules: TreeRules } {

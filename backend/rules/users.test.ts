@@ -152,6 +152,66 @@ describe("users/{uid} rules", () => {
     expect(write(caller, emailRecord, { ...emailRecord, ...change })).toBe(allowed);
   });
 
+  const profileSave: Fields = {
+    uid: "u1",
+    fullName: "Rahim Uddin Khan",
+    email: "",
+    phone: "+8801712345678",
+    gender: "Male",
+    dateOfBirth: "1995-03-07",
+    country: "Bangladesh",
+    division: "Dhaka",
+    district: "Dhaka",
+    upazila: "Savar",
+    area: "Bank Town",
+    updatedAt: now,
+  };
+  const photoPath = "users/u1/profile/profile_image.png";
+  const photoUrl = (path: string) => `http://127.0.0.1:8080/files/o/${encodeURIComponent(path)}?token=t0k`;
+  const photo = (url: string, path = photoPath) => ({ profileImageUrl: url, profileImagePath: path, updatedAt: now });
+
+  it.each([
+    ["the profile form's twelve keys", profileSave, true],
+    ["no gender and no date of birth", { ...profileSave, gender: "", dateOfBirth: "" }, true],
+    ["a gender outside the four", { ...profileSave, gender: "Unknown" }, false],
+    ["a date of birth as day/month/year", { ...profileSave, dateOfBirth: "07/03/1995" }, false],
+    ["another uid", { ...profileSave, uid: "u2" }, false],
+    ["another phone number", { ...profileSave, phone: "+8801799999999" }, false],
+    ["an e-mail the token does not hold", { ...profileSave, email: "me@example.com" }, false],
+    ["the uploaded png with its path", photo(photoUrl(photoPath)), true],
+    [
+      "the uploaded jpg with its path",
+      photo(photoUrl("users/u1/profile/profile_image.jpg"), "users/u1/profile/profile_image.jpg"),
+      true,
+    ],
+    ["a photo that names another object than its path", photo(photoUrl("users/u1/profile/profile_image.jpg")), false],
+    [
+      "another user's photo",
+      photo(photoUrl("users/u2/profile/profile_image.png"), "users/u2/profile/profile_image.png"),
+      false,
+    ],
+    ["a photo at another name", photo(photoUrl("users/u1/profile/a.png"), "users/u1/profile/a.png"), false],
+    ["a download address without its token", photo(photoUrl(photoPath).split("?")[0]), false],
+    ["a picture from elsewhere", photo("https://example.com/cat.png"), false],
+    ["a script address", photo(`javascript:alert(1)//o/${encodeURIComponent(photoPath)}?token=1`), false],
+    ["the photo removed", photo("", ""), true],
+  ])("profile merge: %s", (_name, change, allowed) => {
+    expect(write(phoneOwner, mobileRecord, { ...mobileRecord, ...change })).toBe(allowed);
+  });
+
+  it("takes the account's own sign-in photo, at creation and later, and no other", () => {
+    const pictured = clientCaller("u1", {
+      email: "rahim@gmail.com",
+      email_verified: true,
+      picture: "https://g.co/p.jpg",
+    });
+    expect(write(pictured, null, { ...googleRecord, profileImageUrl: "https://g.co/p.jpg" })).toBe(true);
+    expect(write(pictured, null, { ...googleRecord, profileImageUrl: "https://g.co/other.jpg" })).toBe(false);
+    expect(write(owner, null, { ...emailRecord, profileImageUrl: "https://g.co/p.jpg" })).toBe(false);
+    expect(write(pictured, googleRecord, { ...googleRecord, profileImageUrl: "https://g.co/p.jpg" })).toBe(true);
+    expect(write(owner, emailRecord, { ...emailRecord, profileImageUrl: "https://g.co/p.jpg" })).toBe(false);
+  });
+
   it.each([
     ["owner", owner, false],
     ["administrator", admin, true],

@@ -8,6 +8,32 @@ type KeyCheck = (value: unknown, after: Fields, ctx: DocRuleContext) => boolean;
 
 const isText: KeyCheck = (v) => typeof v === "string";
 const isTime: KeyCheck = (v) => v instanceof Timestamp;
+const oneOf =
+  (...values: unknown[]): KeyCheck =>
+  (v) =>
+    values.includes(v);
+const PHOTO_PATH = /^users\/([^/]+)\/profile\/profile_image\.(png|jpg)$/;
+/** users/{uid}/profile/profile_image.png or .jpg of the record's own user. */
+const ownPhotoPath: KeyCheck = (v, _after, ctx) => typeof v === "string" && PHOTO_PATH.exec(v)?.[1] === ctx.params.uid;
+/** A token download URL of the photo object named by the same write's `profileImagePath` (…/o/{path}?token=…). */
+const ownPhotoUrl: KeyCheck = (v, after, ctx) => {
+  const path = after.profileImagePath;
+  if (typeof v !== "string" || typeof path !== "string" || !ownPhotoPath(path, after, ctx)) return false;
+  try {
+    const url = new URL(v);
+    return (
+      (url.protocol === "https:" || url.protocol === "http:") &&
+      url.pathname.endsWith(`/o/${encodeURIComponent(path)}`) &&
+      (url.searchParams.get("token") ?? "") !== ""
+    );
+  } catch {
+    return false;
+  }
+};
+/** No photo, the account's own sign-in photo (its token's), or the uploaded profile photo. */
+const profilePhoto: KeyCheck = (v, after, ctx) => v === "" || v === ctx.claims.picture || ownPhotoUrl(v, after, ctx);
+const PROFILE_GENDERS = ["", "Male", "Female", "Other", "Prefer not to say"];
+const isBirthDate: KeyCheck = (v) => v === "" || (typeof v === "string" && /^\d{4}-\d{2}-\d{2}$/.test(v));
 /** True only when the caller's token says the address is verified; the two flags stay opposite. */
 const verifiedFlag: KeyCheck = (v, after, ctx) =>
   typeof v === "boolean" &&
@@ -54,6 +80,16 @@ export const rolesMerge: KeyCheck = (v, _after, ctx) => {
 export const OWNER_WRITABLE_USER_KEYS: Record<string, KeyCheck> = {
   lastLoginAt: isTime,
   updatedAt: isTime,
+  // The profile's own form and photo.
+  uid: (v, _after, ctx) => v === ctx.params.uid,
+  gender: oneOf(...PROFILE_GENDERS),
+  dateOfBirth: isBirthDate,
+  country: isText,
+  division: isText,
+  district: isText,
+  upazila: isText,
+  area: isText,
+  profileImagePath: (v, after, ctx) => v === "" || ownPhotoPath(v, after, ctx),
   passwordUpdatedAt: isTime,
   emailVerificationSentAt: isTime,
   emailVerifiedAt: isTime,
@@ -64,7 +100,7 @@ export const OWNER_WRITABLE_USER_KEYS: Record<string, KeyCheck> = {
   fullName: isText,
   // Cleared, or a verified address: a mobile account's internal sign-in address is cleared this way.
   email: (v, after, ctx) => v === "" || verifiedEmail(v, after, ctx),
-  profileImageUrl: isText,
+  profileImageUrl: profilePhoto,
   phone: verifiedPhone,
 };
 
@@ -79,7 +115,7 @@ const COMMON_TEMPLATE: Record<string, KeyCheck> = {
   fullName: isText,
   email: isText,
   phone: isText,
-  profileImageUrl: isText,
+  profileImageUrl: (v, _after, ctx) => v === "" || v === ctx.claims.picture,
   gender: equalsJson(""),
   dateOfBirth: equalsJson(null),
   accountStatus: equalsJson("active"),

@@ -33,7 +33,6 @@ import {
   useNavigator,
   useStream,
 } from "../../ui";
-import { LeastScreen } from "../least_screen";
 import { VarnikNotificationService } from "../notifications/varnik_notification_service";
 
 type Account = Record<string, unknown>;
@@ -62,11 +61,6 @@ export function accountHeader(account: Account, user: User) {
   };
 }
 
-/** The first form of a screen another area builds; its entry stays in the menu meanwhile. */
-function pending(title: string): ReactNode {
-  return <LeastScreen title={title} />;
-}
-
 type Opener = () => Promise<ReactNode>;
 
 const open = {
@@ -90,7 +84,10 @@ const open = {
     const { RewardsScreen } = await import("../rewards/rewards_screen");
     return <RewardsScreen />;
   },
-  profile: async () => pending("My Profile"),
+  profile: async () => {
+    const { ProfileScreen } = await import("./profile_screen");
+    return <ProfileScreen />;
+  },
   plans: async () => {
     const { PlansMembershipScreen } = await import("./plans_membership_screen");
     return <PlansMembershipScreen />;
