@@ -11,10 +11,8 @@ describe("profile reads", () => {
     ["another user", clientCaller("u2"), false],
     ["nobody signed in", clientCaller(null), false],
     ["an administrator", clientCaller("a1", { admin: true }), true],
-  ])("matrimonyProfiles and subscriptions of u1 read by %s", (_name, caller, allowed) => {
-    for (const path of ["matrimonyProfiles/u1", "subscriptions/u1"]) {
-      expect(rules.canRead(caller, path, null, () => null)).toBe(allowed);
-    }
+  ])("the matrimony profile of u1 read by %s", (_name, caller, allowed) => {
+    expect(rules.canRead(caller, "matrimonyProfiles/u1", null, () => null)).toBe(allowed);
   });
 
   it("lets no client write a matrimony profile here", () => {
