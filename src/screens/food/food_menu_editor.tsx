@@ -93,7 +93,14 @@ function PickedPreview(props: { photo: PickedImage }) {
     };
   }, [props.photo]);
   if (src === null) return <CircularProgress data-testid="photo-reading" />;
-  return <img src={src} alt="" style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }} />;
+  return (
+    <img
+      data-testid="picked-photo"
+      src={src}
+      alt=""
+      style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
+    />
+  );
 }
 
 function PhotoBox(props: { picked: PickedImage | null; url: string; saving: boolean; onPick(): void }) {

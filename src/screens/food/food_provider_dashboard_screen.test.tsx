@@ -77,7 +77,12 @@ describe("FoodAccountScreen and FoodProviderDashboardScreen", () => {
   });
 
   it("saves the profile sheet as one update of six trimmed fields, an empty name included", async () => {
-    tb.seed(`foodProviders/${uid}`, { businessName: "Shapla", ownerName: "Rina", status: "approved", isApproved: true });
+    tb.seed(`foodProviders/${uid}`, {
+      businessName: "Shapla",
+      ownerName: "Rina",
+      status: "approved",
+      isApproved: true,
+    });
     const user = userEvent.setup();
     renderFood(<FoodProviderDashboardScreen />);
     await user.click(await screen.findByText("Business Profile"));

@@ -82,11 +82,19 @@ describe("_Orders", () => {
     const [ready, short, cancelled] = cards();
     expect(within(ready).getByText("#READYORD • Rina")).toBeTruthy();
     expect(within(ready).getByText("Home Delivery • 017")).toBeTruthy();
-    expect(within(ready).getAllByRole("button").map((b) => b.textContent)).toEqual(["Out for delivery", "Mark delivered"]);
+    expect(
+      within(ready)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Out for delivery", "Mark delivered"]);
     expect(within(short).getByText("#SHORT • Customer")).toBeTruthy();
     expect(within(short).getByText("Payment review")).toBeTruthy();
     expect(within(short).getByText("Waiting for Admin to verify the Varnik payment before accepting.")).toBeTruthy();
-    expect(within(short).getAllByRole("button").map((b) => b.textContent)).toEqual(["Cannot fulfill"]);
+    expect(
+      within(short)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Cannot fulfill"]);
     expect(within(cancelled).getByTestId("provider-status-chip")).toHaveTextContent("cancelled");
     expect(within(cancelled).queryAllByRole("button")).toHaveLength(0);
   });
@@ -124,7 +132,12 @@ describe("_Orders", () => {
   it("shows a refusal's own message and writes no notice", async () => {
     // A blocked business still lists its orders, but the rules refuse its acceptance.
     tb.seed(`foodProviders/${provider}`, { status: "blocked", isApproved: true });
-    tb.seed("foodOrders/cash", { providerId: provider, customerId: "c1", status: "pending", createdAt: Timestamp.now() });
+    tb.seed("foodOrders/cash", {
+      providerId: provider,
+      customerId: "c1",
+      status: "pending",
+      createdAt: Timestamp.now(),
+    });
     const user = userEvent.setup();
     renderFood(<_Orders providerId={provider} />);
     await waitFor(() => expect(cards()).toHaveLength(4));
