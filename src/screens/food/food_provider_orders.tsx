@@ -1,11 +1,8 @@
 // The food provider's orders: a live list of every order placed with the business, newest first, with a button
 // per next state. A change is one update of the order and a notice to the customer; there is no busy guard, and
 // the card changes when the list delivers the updated order.
-import ArrowForward from "@mui/icons-material/ArrowForward";
-import Check from "@mui/icons-material/Check";
-import Close from "@mui/icons-material/Close";
-import Restaurant from "@mui/icons-material/Restaurant";
-import { Box, Button, Card, Chip, CircularProgress, Typography } from "@mui/material";
+import { Box, CircularProgress, Typography } from "@mui/material";
+import { styled } from "@mui/material/styles";
 import { memo, type ReactNode, useMemo } from "react";
 import { tr, useLanguage } from "../../core/language";
 import type { DataMap } from "../../core/records";
@@ -66,6 +63,66 @@ async function _update(order: OrderDoc, status: string, mounted: () => boolean):
   if (mounted()) showMessage(tr("Order updated.", "অর্ডার আপডেট হয়েছে।"));
 }
 
+const ICONS = {
+  restaurant:
+    "M11 9H9V2H7v7H5V2H3v7c0 2.12 1.66 3.84 3.75 3.97V22h2.5v-9.03C11.34 12.84 13 11.12 13 9V2h-2zm5-3v8h2.5v8H21V2c-2.76 0-5 2.24-5 4",
+  forward: "m12 4-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z",
+  tick: "M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z",
+  close: "M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z",
+} as const;
+
+/** A bare Material icon, styled by the list's classes. */
+function Icon(props: { name: keyof typeof ICONS }) {
+  return (
+    <svg viewBox="0 0 24 24" width="1em" height="1em" fill="currentColor" aria-hidden focusable="false">
+      <path d={ICONS[props.name]} />
+    </svg>
+  );
+}
+
+// One set of classes on the list for every card: a card is plain elements, without a styled component each, so
+// that hundreds of orders render at once. Cards off screen skip their layout and paint.
+const ListStyles = styled("div")({
+  padding: "16px 0",
+  "& .card": {
+    margin: "0 16px 12px",
+    padding: 12,
+    borderRadius: 12,
+    border: "1px solid rgba(0,0,0,0.12)",
+    background: "#FFFFFF",
+    contentVisibility: "auto",
+    containIntrinsicSize: "auto 150px",
+  },
+  "& .head": { display: "flex", alignItems: "center", gap: 8 },
+  "& .head > svg": { fontSize: 24, color: "#F97316", flexShrink: 0 },
+  "& .title": { margin: 0, fontWeight: 800, fontSize: 16, lineHeight: 1.5, overflowWrap: "anywhere" },
+  "& .line": { margin: 0, fontSize: 13, color: "rgba(0,0,0,0.6)" },
+  "& .chips": { display: "flex", gap: 8, marginTop: 8, flexWrap: "wrap" },
+  "& .chip": { padding: "2px 10px", borderRadius: 16, fontSize: 13, background: "rgba(0,0,0,0.08)" },
+  "& .chip.review": { background: "#FFF8E1", color: "#B26A00" },
+  "& .chip.verified": { background: "#E8F5E9", color: "#2E7D32" },
+  "& .note": { margin: "8px 0 0", fontSize: 13 },
+  "& .note.done": { color: "#2E7D32" },
+  "& .note.wait": { color: "#B26A00" },
+  "& .actions": { display: "flex", gap: 8, marginTop: 12, flexWrap: "wrap" },
+  "& .action": {
+    display: "inline-flex",
+    alignItems: "center",
+    gap: 6,
+    padding: "5px 12px",
+    borderRadius: 20,
+    border: "1px solid transparent",
+    font: "inherit",
+    fontSize: 14,
+    fontWeight: 600,
+    cursor: "pointer",
+    background: "#1565C0",
+    color: "#FFFFFF",
+  },
+  "& .action svg": { fontSize: 18 },
+  "& .action.refuse": { background: "transparent", color: "#D32F2F", borderColor: "rgba(211,47,47,0.5)" },
+});
+
 // Memoised: a snapshot re-renders only the cards whose order changed (\`bangla\` redraws them all).
 const OrderCard = memo(function OrderCard(props: {
   order: OrderDoc;
@@ -77,83 +134,57 @@ const OrderCard = memo(function OrderCard(props: {
   const status = orderText(data, "status");
   const pickup = orderText(data, "orderType") === "pickup";
   const chip = paymentChip(data);
-  const waiting = awaitsPaymentVerification(data);
   const confirmed = data.platformCustomerConfirmedAt !== undefined && data.platformCustomerConfirmedAt !== null;
   return (
-    <Card data-testid="provider-order-card" variant="outlined" sx={{ mx: 2, mb: 1.5, p: 1.5, borderRadius: 3 }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Restaurant sx={{ color: "#F97316" }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 800 }}>
-            {`${shortFoodOrderId(order.id)} • ${orderText(data, "customerName") || "Customer"}`}
-          </Typography>
-          <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
-            {`${pickup ? "Pickup" : "Home Delivery"} • ${orderText(data, "customerPhone")}`}
-          </Typography>
-        </Box>
-      </Box>
-      <Box sx={{ display: "flex", gap: 1, mt: 1, flexWrap: "wrap" }}>
-        <Chip size="small" data-testid="provider-status-chip" label={providerStatusLabel(status, bangla)} />
-        {chip === "review" && (
-          <Chip
-            size="small"
-            sx={{ bgcolor: "#FFF8E1", color: "#B26A00" }}
-            label={tr("Payment review", "পেমেন্ট যাচাই বাকি")}
-          />
-        )}
-        {chip === "verified" && (
-          <Chip size="small" sx={{ bgcolor: "#E8F5E9", color: "#2E7D32" }} label={tr("Payment verified", "টাকা যাচাইকৃত")} />
-        )}
-      </Box>
+    <div className="card" data-testid="provider-order-card">
+      <div className="head">
+        <Icon name="restaurant" />
+        <div>
+          <p className="title">{`${shortFoodOrderId(order.id)} • ${orderText(data, "customerName") || "Customer"}`}</p>
+          <p className="line">{`${pickup ? "Pickup" : "Home Delivery"} • ${orderText(data, "customerPhone")}`}</p>
+        </div>
+      </div>
+      <div className="chips">
+        <span className="chip" data-testid="provider-status-chip">
+          {providerStatusLabel(status, bangla)}
+        </span>
+        {chip === "review" && <span className="chip review">{tr("Payment review", "পেমেন্ট যাচাই বাকি")}</span>}
+        {chip === "verified" && <span className="chip verified">{tr("Payment verified", "টাকা যাচাইকৃত")}</span>}
+      </div>
       {status === "delivered" && orderText(data, "paymentMethod") === "platform_manual" && !confirmed && (
-        <Typography sx={{ mt: 1, fontSize: 13, color: "#2E7D32" }}>
+        <p className="note done">
           {tr("Delivered. Waiting for customer confirmation.", "ডেলিভারি হয়েছে। গ্রাহকের নিশ্চিত করার অপেক্ষায়।")}
-        </Typography>
+        </p>
       )}
-      {waiting && (
-        <Typography sx={{ mt: 1, fontSize: 13, color: "#B26A00" }}>
-          Waiting for Admin to verify the Varnik payment before accepting.
-        </Typography>
+      {awaitsPaymentVerification(data) && (
+        <p className="note wait">Waiting for Admin to verify the Varnik payment before accepting.</p>
       )}
       <ActionRow statuses={offeredStatuses(data)} onPress={(s) => props.onChange(order, s)} />
-    </Card>
+    </div>
   );
 });
 
+/** "rejected" is an outlined refusal; every other state a filled button, a tick for "delivered". */
 function ActionRow(props: { statuses: string[]; onPress(status: string): void }) {
   if (props.statuses.length === 0) return null;
   return (
-    <Box sx={{ display: "flex", gap: 1, mt: 1.5, flexWrap: "wrap" }}>
+    <div className="actions">
       {props.statuses.map((s) => {
         const [en, bn] = _actionLabel(s);
-        const label = tr(en, bn);
-        if (s === "rejected") {
-          return (
-            <Button
-              key={s}
-              size="small"
-              variant="outlined"
-              color="error"
-              startIcon={<Close />}
-              onClick={() => props.onPress(s)}
-            >
-              {label}
-            </Button>
-          );
-        }
+        const refuse = s === "rejected";
         return (
-          <Button
+          <button
             key={s}
-            size="small"
-            variant="contained"
-            startIcon={s === "delivered" ? <Check /> : <ArrowForward />}
+            type="button"
+            className={refuse ? "action refuse" : "action"}
             onClick={() => props.onPress(s)}
           >
-            {label}
-          </Button>
+            <Icon name={refuse ? "close" : s === "delivered" ? "tick" : "forward"} />
+            {tr(en, bn)}
+          </button>
         );
       })}
-    </Box>
+    </div>
   );
 }
 
@@ -189,11 +220,11 @@ function Orders(props: { providerId: string }) {
     body = <Typography sx={{ textAlign: "center", mt: 8, color: "text.secondary" }}>No food orders yet.</Typography>;
   } else {
     body = (
-      <Box sx={{ py: 2 }}>
+      <ListStyles>
         {sorted.map((order) => (
           <OrderCard key={order.id} order={order} bangla={bangla} onChange={onChange} />
         ))}
-      </Box>
+      </ListStyles>
     );
   }
   return <ScreenScaffold title={tr("Food Orders", "খাবারের অর্ডার")}>{body}</ScreenScaffold>;
