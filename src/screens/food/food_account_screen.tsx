@@ -13,7 +13,7 @@ import { platform } from "../../platform/registry";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useStream } from "../../ui/streams";
-import { foodProviderState } from "./food_business";
+import { foodProviderState, foodProviderStream } from "./food_business";
 
 /** The profile card's initial, name and contact line. */
 export function accountCard(user: Pick<User, "displayName" | "email" | "phoneNumber">): {
@@ -60,15 +60,7 @@ export function FoodAccountScreen() {
   const auth = useStream<User | null>((next) => platform().auth.onAuthStateChanged(next), []);
   const user = auth.status === "data" ? auth.data : platform().auth.currentUser;
   const uid = user?.uid ?? null;
-  const provider = useStream<DataMap | null>(
-    uid === null
-      ? null
-      : (next, error) =>
-          platform()
-            .firestore.doc(`foodProviders/${uid}`)
-            .onSnapshot((s) => next(s.exists ? (s.data() ?? {}) : null), error),
-    [uid],
-  );
+  const provider = useStream<DataMap | null>(uid === null ? null : foodProviderStream(uid), [uid]);
 
   const openRegistration = async () => {
     const { FoodProviderRegistrationScreen } = await import("./food_provider_registration_screen");

@@ -24,23 +24,19 @@ import { asText, type DataMap } from "../../core/records";
 import type { PickedImage } from "../../platform/device";
 import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
-import { FieldValue } from "../../platform/values";
 import { showAppDialog } from "../../ui/dialogs";
 import { showMessage } from "../../ui/keys";
 import { useMounted, useStream } from "../../ui/streams";
 import {
   DEFAULT_MENU_CATEGORY,
-  FOOD_PHOTO_MAX_BYTES,
-  FoodException,
-  foodPhotoType,
+  type MenuItemDoc,
+  menuItemsStream,
   parseDecimal,
+  saveMenuItem,
+  setMenuItemAvailable,
+  uploadMenuPhoto,
 } from "./food_business";
 import { FOOD_MENU_CATEGORIES, foodNumber } from "./food_records";
-
-export interface MenuItemDoc {
-  id: string;
-  data: DataMap;
-}
 
 /** The dialog's starting values for an item (none when adding). */
 export function editorValues(item: DataMap | null) {
@@ -206,15 +202,8 @@ function FoodItemEditorDialog(props: {
     }
   };
 
-  const _uploadPhoto = async (itemId: string): Promise<string> => {
-    if (picked === null) return start.imageUrl;
-    const bytes = await picked.readAsBytes();
-    if (bytes.length > FOOD_PHOTO_MAX_BYTES) throw new FoodException("Food photo must be under 5 MB.");
-    const { ext, contentType } = foodPhotoType(picked.name);
-    const file = platform().storage.ref(`foodProviders/${providerId}/menuItems/${itemId}/food_${Date.now()}.${ext}`);
-    await file.putData(bytes, { contentType });
-    return file.getDownloadURL();
-  };
+  const _uploadPhoto = (itemId: string): Promise<string> =>
+    picked === null ? Promise.resolve(start.imageUrl) : uploadMenuPhoto(providerId, itemId, picked);
 
   const _save = async () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
@@ -224,22 +213,8 @@ function FoodItemEditorDialog(props: {
     if (!editing && picked === null) return showMessage("Please choose a food photo.");
     setSaving(true);
     try {
-      const menu = platform().firestore.collection(`foodProviders/${providerId}/menuItems`);
-      const ref = editing ? menu.doc(item.id) : menu.doc();
-      const imageUrl = await _uploadPhoto(ref.id);
-      const fields: DataMap = {
-        name: name.trim(),
-        category,
-        price: value,
-        imageUrl,
-        description: description.trim(),
-        isAvailable: available,
-        isDeleted: false,
-        providerId,
-        updatedAt: FieldValue.serverTimestamp(),
-      };
-      if (editing) await ref.update(fields);
-      else await ref.set({ ...fields, createdAt: FieldValue.serverTimestamp() });
+      const input = { name, category, price: value, description, isAvailable: available };
+      await saveMenuItem(providerId, editing ? item.id : null, input, _uploadPhoto);
       if (shown()) close();
       flag.saving = false;
     } catch (e) {
@@ -330,10 +305,7 @@ function MenuRow(props: { providerId: string; item: MenuItemDoc }) {
   );
   const toggle = (on: boolean) => {
     // A refused switch shows nothing: the row returns to the stored value through the stream.
-    platform()
-      .firestore.doc(`foodProviders/${providerId}/menuItems/${item.id}`)
-      .update({ isAvailable: on, updatedAt: FieldValue.serverTimestamp() })
-      .catch(() => {});
+    setMenuItemAvailable(providerId, item.id, on).catch(() => {});
   };
   return (
     <Box
@@ -366,13 +338,7 @@ function MenuRow(props: { providerId: string; item: MenuItemDoc }) {
 
 function MenuSheet(props: { providerId: string }) {
   const { providerId } = props;
-  const items = useStream<MenuItemDoc[]>(
-    (next, error) =>
-      platform()
-        .firestore.collection(`foodProviders/${providerId}/menuItems`)
-        .onSnapshot((s) => next(s.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }))), error),
-    [providerId],
-  );
+  const items = useStream<MenuItemDoc[]>(menuItemsStream(providerId), [providerId]);
   let body: ReactNode;
   // A failed read keeps the progress indicator.
   if (items.status !== "data") {

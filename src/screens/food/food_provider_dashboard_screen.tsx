@@ -13,13 +13,12 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { asText, type DataMap, readTrimmed } from "../../core/records";
 import type { User } from "../../platform/auth";
 import { platform } from "../../platform/registry";
-import { FieldValue } from "../../platform/values";
 import { showBottomSheet } from "../../ui/dialogs";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import { ProviderPaymentProofPanel } from "../provider/provider_payment_proof_panel";
-import { foodProviderState } from "./food_business";
+import { foodProviderState, foodProviderStream, updateFoodBusinessProfile } from "./food_business";
 import { foodMessage } from "./food_widgets";
 
 /** The six fields of the profile sheet, in order. */
@@ -61,10 +60,8 @@ function BusinessProfileSheet(props: { uid: string; record: DataMap; close(): vo
     Object.fromEntries(PROFILE_FIELDS.map(([, key]) => [key, readTrimmed(props.record, key)])),
   );
   const save = async () => {
-    const update: DataMap = Object.fromEntries(PROFILE_FIELDS.map(([, key]) => [key, (values[key] ?? "").trim()]));
-    update.updatedAt = FieldValue.serverTimestamp();
     try {
-      await platform().firestore.doc(`foodProviders/${props.uid}`).update(update);
+      await updateFoodBusinessProfile(props.uid, values);
       if (mounted()) props.close();
     } catch {
       // A failed save leaves the sheet open.
@@ -132,13 +129,7 @@ function EntryCard(props: { icon: ReactNode; title: string; line: string; onClic
 function Dashboard(props: { uid: string }) {
   const { uid } = props;
   const navigator = useNavigator();
-  const doc = useStream<DataMap | null>(
-    (next, error) =>
-      platform()
-        .firestore.doc(`foodProviders/${uid}`)
-        .onSnapshot((s) => next(s.exists ? (s.data() ?? {}) : null), error),
-    [uid],
-  );
+  const doc = useStream<DataMap | null>(foodProviderStream(uid), [uid]);
   // The profile sheet opens with the document as last received.
   const latest = useRef<DataMap>({});
   if (doc.status === "data" && doc.data !== null) latest.current = doc.data;

@@ -30,10 +30,10 @@ import {
   type RegistrationEntries,
   type RegistrationField,
   type RegistrationResult,
+  readFoodProvider,
   registrationErrors,
-  registrationMerge,
-  registrationResult,
   registrationValuesOf,
+  saveFoodRegistration,
 } from "./food_business";
 import { FOOD_PROVIDER_TYPES } from "./food_records";
 import { foodMessage } from "./food_widgets";
@@ -120,9 +120,9 @@ export function FoodProviderRegistrationScreen() {
     }
     void (async () => {
       try {
-        const snap = await platform().firestore.doc(`foodProviders/${current.uid}`).get();
+        const record = await readFoodProvider(current.uid);
         if (!mounted()) return;
-        const values = registrationValuesOf(snap.exists ? (snap.data() ?? {}) : null, current.email ?? "");
+        const values = registrationValuesOf(record, current.email ?? "");
         setEntries(values.entries);
         setProviderType(values.providerType);
         setDelivery(values.deliveryAvailable);
@@ -144,13 +144,9 @@ export function FoodProviderRegistrationScreen() {
     if (!delivery && !pickup) return foodMessage("Please select Delivery or Pickup.");
     setSaving(true);
     try {
-      const ref = platform().firestore.doc(`foodProviders/${current.uid}`);
-      const snap = await ref.get();
-      const stored = snap.exists ? (snap.data() ?? {}) : null;
       const values = { entries, providerType, deliveryAvailable: delivery, pickupAvailable: pickup };
-      await ref.set(registrationMerge(current.uid, values, stored), { merge: true });
+      const result = await saveFoodRegistration(current.uid, values);
       if (mounted()) {
-        const result = registrationResult(stored);
         await showAppDialog<void>((close) => <ResultDialog result={result} close={() => close()} />);
       }
     } catch (e) {
@@ -194,13 +190,14 @@ export function FoodProviderRegistrationScreen() {
       label={label}
       value={entries[key]}
       placeholder={extra.hint}
-      type={extra.type ?? "text"}
+      // Taken as typed: the keyboard follows the kind, the value is never sanitised.
+      type="text"
       multiline={extra.rows !== undefined}
       minRows={extra.rows?.[0]}
       maxRows={extra.rows?.[1]}
       error={errors[key] !== undefined}
       helperText={errors[key]}
-      slotProps={{ htmlInput: { maxLength: extra.max } }}
+      slotProps={{ htmlInput: { maxLength: extra.max, inputMode: extra.type ?? "text" } }}
       onChange={(e) => {
         const text = e.target.value;
         setEntries((old) => ({ ...old, [key]: text }));
