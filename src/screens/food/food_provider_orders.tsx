@@ -120,6 +120,8 @@ const ListStyles = styled("div")({
     color: "#FFFFFF",
   },
   "& .action svg": { fontSize: 18 },
+  "& .action:active": { filter: "brightness(0.9)" },
+  "& .action:focus-visible": { outline: "2px solid #90CAF9", outlineOffset: 2 },
   "& .action.refuse": { background: "transparent", color: "#D32F2F", borderColor: "rgba(211,47,47,0.5)" },
 });
 
