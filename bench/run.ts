@@ -7,6 +7,7 @@ import { chatBrowser } from "./chat_browser";
 import { directoryBrowser } from "./directory_browser";
 import { documents } from "./documents";
 import { food } from "./food";
+import { foodBusiness } from "./food_business";
 import { homeHubBrowser } from "./home_hub_browser";
 import { hub } from "./hub";
 import { paymentProof } from "./payment_proof";
@@ -36,6 +37,7 @@ const every: FigureGroup[] = [
   homeHubBrowser,
   paymentProof,
   profileBrowser,
+  foodBusiness,
 ];
 const only = process.argv.slice(2).map((w) => w.toLowerCase());
 const groups = only.length ? every.filter((g) => only.some((w) => g.title.toLowerCase().includes(w))) : every;

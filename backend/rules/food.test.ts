@@ -320,3 +320,78 @@ describe("food notices", () => {
     expect(refused(() => s.get("notifications/n1", providerA))).toBe(true);
   });
 });
+
+describe("food provider profiles", () => {
+  /** What the registration form merges: the form, the carried counters and photos, `extra` on top. */
+  const form = (extra: Fields = {}): Fields => ({
+    uid: "pA",
+    businessName: "Shapla Kitchen",
+    ownerName: "Rina",
+    providerType: "Home-made Food",
+    phone: "01712345678",
+    whatsApp: "",
+    email: "",
+    address: "Road 2",
+    district: "Dhaka",
+    area: "Mirpur",
+    description: "Rice and curry",
+    deliveryAvailable: true,
+    pickupAvailable: false,
+    isActive: true,
+    rating: 0,
+    reviewCount: 0,
+    totalOrders: 0,
+    photoUrl: "",
+    coverPhotoUrl: "",
+    updatedAt: FieldValue.serverTimestamp(),
+    ...extra,
+  });
+  const creation = {
+    status: "pending",
+    moderationStatus: "pending",
+    isApproved: false,
+    isVerified: false,
+    isBlocked: false,
+    createdAt: FieldValue.serverTimestamp(),
+  };
+  const merge = (data: Fields) => ({ kind: "set" as const, path: "foodProviders/pA", data, merge: true });
+  const blocked = { ...approved, status: "blocked", isBlocked: true, totalOrders: 12, rating: 4.5 };
+  const onboarded = { status: "pending", isApproved: false, providerId: "pA", businessName: "Old" };
+
+  it.each([
+    ["a new application, pending", {}, form(creation)],
+    ["an approved profile's edit", approved, form()],
+    ["a blocked profile's edit, carrying its counts", blocked, form({ totalOrders: 12, rating: 4.5 })],
+    ["an onboarded profile's edit, adding totalOrders 0", onboarded, form()],
+  ])("admits %s and leaves the flags as stored", (_what, stored, data) => {
+    const store = setup(Object.keys(stored).length ? { pA: stored as Fields } : {});
+    store.commit([merge(data)], providerA);
+    const after = store.get("foodProviders/pA", providerA)?.data ?? {};
+    const flags = ["status", "isApproved", "isBlocked"] as const;
+    const expected = Object.keys(stored).length ? stored : { status: "pending", isApproved: false, isBlocked: false };
+    for (const k of flags) expect(after[k]).toEqual((expected as Fields)[k]);
+    expect(after.totalOrders).toBe((stored as Fields).totalOrders ?? 0);
+  });
+
+  it.each([
+    ["another account's profile", {}, form(creation), clientCaller("pB")],
+    ["totalOrders other than 0 on a new profile", {}, form({ ...creation, totalOrders: 5 }), providerA],
+    ["a reset of a stored order count", blocked, form({ totalOrders: 0, rating: 4.5 }), providerA],
+    ["a new profile filed approved", {}, form({ ...creation, status: "approved", isApproved: true }), providerA],
+    ["an unblock by the owner", blocked, form({ totalOrders: 12, rating: 4.5, isBlocked: false }), providerA],
+    ["an approval by the owner", onboarded, form({ isApproved: true }), providerA],
+  ])("refuses %s", (_what, stored, data, caller) => {
+    const store = setup(Object.keys(stored).length ? { pA: stored as Fields } : {});
+    expect(refused(() => store.commit([merge(data)], caller))).toBe(true);
+  });
+
+  it("lets the dashboard update its six fields, empty texts included", () => {
+    const store = setup();
+    const six = { businessName: "", ownerName: "R", phone: "1", district: "", area: "Mirpur", address: "X" };
+    store.commit(
+      [{ kind: "update", path: "foodProviders/pA", data: { ...six, updatedAt: FieldValue.serverTimestamp() } }],
+      providerA,
+    );
+    expect(store.get("foodProviders/pA", providerA)?.data).toMatchObject({ ...six, status: "approved" });
+  });
+});

@@ -211,18 +211,22 @@ export const PROFILE_SCHEMAS: Record<string, ProfileSchema> = {
       pickupAvailable: isBool,
       updatedAt: isTime,
     },
-    guarded: pick(
-      START,
-      "status",
-      "moderationStatus",
-      "isActive",
-      "isApproved",
-      "isVerified",
-      "isBlocked",
-      "rating",
-      "reviewCount",
-      "createdAt",
-    ),
+    guarded: {
+      ...pick(
+        START,
+        "status",
+        "moderationStatus",
+        "isActive",
+        "isApproved",
+        "isVerified",
+        "isBlocked",
+        "rating",
+        "reviewCount",
+        "createdAt",
+      ),
+      // The registration form adds the order count, at 0, to a profile that has none.
+      totalOrders: equals(0),
+    },
   },
   hotelProviders: {
     owner: {

@@ -10,6 +10,8 @@ export interface Overlay {
   readonly content: ReactNode;
   readonly dismissible: boolean;
   readonly dragHandle: boolean;
+  /** Asked by the back button when the overlay is not dismissible: true closes it anyway. */
+  readonly backCloses?: () => boolean;
   open: boolean;
   close(value?: unknown): void;
 }
@@ -38,6 +40,7 @@ function open<T>(
   build: (close: (value?: T) => void) => ReactNode,
   dismissible: boolean,
   dragHandle: boolean,
+  backCloses?: () => boolean,
 ): Promise<T | undefined> {
   if (hostsMounted === 0) return Promise.reject(new Error("OverlayHost is not mounted."));
   return new Promise<T | undefined>((resolve) => {
@@ -50,7 +53,7 @@ function open<T>(
       resolve(value as T | undefined);
     };
     const content = build(close as (value?: T) => void);
-    changed([...overlays, { id, kind, content, dismissible, dragHandle, open: true, close }]);
+    changed([...overlays, { id, kind, content, dismissible, dragHandle, backCloses, open: true, close }]);
   });
 }
 
@@ -67,15 +70,15 @@ export function hasOpenOverlay(): boolean {
 export function dismissTopOverlay(): boolean {
   const top = [...overlays].reverse().find((o) => o.open);
   if (!top) return false;
-  if (top.dismissible) top.close(undefined);
+  if (top.dismissible || top.backCloses?.() === true) top.close(undefined);
   return true;
 }
 
 export function showAppDialog<T>(
   build: (close: (value?: T) => void) => ReactNode,
-  options?: { dismissible?: boolean },
+  options?: { dismissible?: boolean; backCloses?: () => boolean },
 ): Promise<T | undefined> {
-  return open("dialog", build, options?.dismissible ?? true, false);
+  return open("dialog", build, options?.dismissible ?? true, false, options?.backCloses);
 }
 
 export function showBottomSheet<T>(
