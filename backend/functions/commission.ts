@@ -1,7 +1,7 @@
 // Home-service commission settlement: the provider's figures, one open settlement at a time, its proof and the
 // administrators' review. Each step that reads before it writes runs in one transaction.
 import { FieldValue } from "../../wire/values";
-import type { AdminPort, Firestore, Transaction } from "../admin/port";
+import type { Firestore, Transaction } from "../admin/port";
 import { commissionThreshold, financeMonth, PAYMENT_SETTINGS } from "./bookings";
 import { type CallableDeclaration, callable } from "./declarations";
 import { deliverNotification, notifyAdministrators } from "./notifications";

@@ -171,11 +171,7 @@ describe("ProviderPaymentProofPanel", () => {
     try {
       tb.seed(`manualPayments/a_${other}`, { providerId: other, serviceType: "hotel", status: "submitted" });
       tb.seed(`manualPayments/b_${other}`, { providerId: other, serviceType: "food", status: "submitted" });
-      render(
-        <>
-          <ProviderPaymentProofPanel providerId={other} serviceType="food" limit={1} showAll />
-        </>,
-      );
+      render(<ProviderPaymentProofPanel providerId={other} serviceType="food" limit={1} showAll />);
       expect(await screen.findByText("No customer payment screenshot has been submitted yet.")).toBeInTheDocument();
     } finally {
       await tb.signInAs(provider);
