@@ -4,8 +4,8 @@ import { Box, Typography } from "@mui/material";
 import { createElement } from "react";
 import type { RemoteMessage } from "../../platform/messaging";
 import { platform } from "../../platform/registry";
+import { appMessengerKey } from "../../ui/keys";
 import { ActiveNotificationContext } from "./active_notification_context";
-import { NotificationNavigationService } from "./notification_navigation_service";
 
 export const REPEAT_WINDOW_MS = 1500;
 const INITIAL_MESSAGE_DELAY_MS = 350;
@@ -13,6 +13,12 @@ const FOREGROUND_DURATION_MS = 7000;
 
 const text = (v: unknown) => (v === undefined || v === null ? "" : String(v).trim());
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** Opens a push's screen; the router and its screens load on the first tap, not with the first screen. */
+async function openWhenReady(data: Record<string, unknown>): Promise<void> {
+  const { NotificationNavigationService } = await import("./notification_navigation_service");
+  await NotificationNavigationService.openWhenReady(data);
+}
 
 /** Pushes received while the app is not in the foreground: nothing beyond the app being there. */
 export async function firebaseMessagingBackgroundHandler(_message: RemoteMessage): Promise<void> {}
@@ -46,7 +52,7 @@ export class PushNotificationService {
     }
     p.messaging.onMessage((m) => PushNotificationService._handleForegroundMessage(m));
     p.messaging.onMessageOpenedApp((m) => {
-      void NotificationNavigationService.openWhenReady(m.data);
+      void openWhenReady(m.data);
     });
     p.auth.onAuthStateChanged((user) => {
       if (!user) {
@@ -64,7 +70,7 @@ export class PushNotificationService {
     try {
       await sleep(INITIAL_MESSAGE_DELAY_MS);
       const message = await platform().messaging.getInitialMessage();
-      if (message) await NotificationNavigationService.openWhenReady(message.data);
+      if (message) await openWhenReady(message.data);
     } catch {
       // a launch without its push opens the first screen as usual
     }
@@ -113,7 +119,7 @@ export class PushNotificationService {
     PushNotificationService.lastKey = key;
     PushNotificationService.lastAt = now;
 
-    const messenger = NotificationNavigationService.scaffoldMessengerKey.current;
+    const messenger = appMessengerKey.current;
     if (!messenger) return;
     const pick = (...values: unknown[]) => {
       for (const v of values) if (v !== undefined && v !== null) return String(v);
@@ -152,7 +158,7 @@ export class PushNotificationService {
         action: {
           label: "OPEN",
           onPress: () => {
-            void NotificationNavigationService.openWhenReady(data);
+            void openWhenReady(data);
           },
         },
       },
