@@ -68,6 +68,20 @@ it("counts public providers only, lists all dishes, and keeps search and Nearby 
   expect(cards().filter((t) => t.includes(" km"))).toHaveLength(2);
 });
 
+it("mounts a tab on its first visit and keeps it mounted afterwards", async () => {
+  const user = userEvent.setup();
+  renderFood(<FoodScreen />);
+  await screen.findByTestId("active-providers");
+  const orders = screen.getByTestId("food-tab-1");
+  expect(orders).toBeEmptyDOMElement();
+  await user.click(tab("Orders"));
+  expect(orders).not.toBeEmptyDOMElement();
+  const page = orders.firstElementChild;
+  await user.click(tab("Home"));
+  expect(orders.firstElementChild).toBe(page);
+  expect(screen.getByTestId("food-tab-3")).toBeEmptyDOMElement();
+});
+
 it.each([
   [{ serviceEnabled: false }, "Please turn on device location."],
   [{ permission: "denied" as const }, "Location permission is required for Nearby Food."],

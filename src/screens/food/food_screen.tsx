@@ -1,4 +1,5 @@
 // The food area: four tabs kept alive side by side, starting on "Home", with the cart's units on the Cart tab.
+// A tab mounts on its first visit and then stays mounted, so opening the area renders only "Home".
 import HomeOutlined from "@mui/icons-material/HomeOutlined";
 import PersonOutline from "@mui/icons-material/PersonOutlined";
 import ReceiptLong from "@mui/icons-material/ReceiptLong";
@@ -13,31 +14,37 @@ import { FoodCartService } from "./food_cart_service";
 import { FoodExploreScreen } from "./food_explore_screen";
 import { FoodOrdersScreen } from "./food_orders_screen";
 
+const PAGES: readonly (readonly [string, () => React.ReactNode])[] = [
+  ["home", () => <FoodExploreScreen />],
+  ["orders", () => <FoodOrdersScreen />],
+  ["cart", () => <FoodCartScreen />],
+  ["account", () => <FoodAccountScreen />],
+];
+
 export function FoodScreen() {
   const cart = FoodCartService.instance;
   useNotifier(cart);
   const [tab, setTab] = useState(0);
-  const pages = [
-    <FoodExploreScreen key="home" />,
-    <FoodOrdersScreen key="orders" />,
-    <FoodCartScreen key="cart" />,
-    <FoodAccountScreen key="account" />,
-  ];
+  const [visited, setVisited] = useState<readonly boolean[]>(() => PAGES.map((_, i) => i === 0));
+  const select = (i: number) => {
+    setTab(i);
+    setVisited((v) => (v[i] ? v : v.map((seen, j) => seen || j === i)));
+  };
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
-      {pages.map((page, i) => (
+      {PAGES.map(([key, page], i) => (
         <Box
-          key={page.key}
+          key={key}
           data-testid={`food-tab-${i}`}
           sx={{ display: i === tab ? "flex" : "none", flexDirection: "column", flex: "1 1 auto", minHeight: 0 }}
         >
-          {page}
+          {visited[i] && page()}
         </Box>
       ))}
       {/* The labels are English in both languages. */}
       <AppBottomNav
         index={tab}
-        onSelect={setTab}
+        onSelect={select}
         items={[
           { label: "Home", icon: <HomeOutlined /> },
           { label: "Orders", icon: <ReceiptLong /> },
