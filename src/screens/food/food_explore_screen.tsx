@@ -51,6 +51,7 @@ import {
   takaText,
 } from "./food_records";
 import { foodMessage } from "./food_widgets";
+import { WindowedColumn, WindowedStrip } from "./food_windowed";
 
 export const FOOD_PROVIDER_LIMIT = 100;
 export const FOOD_ITEM_LIMIT = 200;
@@ -65,6 +66,11 @@ interface Row {
 interface ItemRow extends Row {
   providerId: string;
 }
+
+/** The rows under the page's head: the matching providers (or the empty card), then the business entry. */
+type ExploreRow = { kind: "provider"; row: Row } | { kind: "empty" } | { kind: "sell" };
+
+const exploreRowKey = (row: ExploreRow) => (row.kind === "provider" ? `provider/${row.row.id}` : row.kind);
 
 /** A live query whose last result stays on screen while a restarted query waits for its first one. */
 function useLiveRows<T>(
@@ -204,8 +210,8 @@ export function FoodExploreScreen() {
       menuItemInStrip(i.data, category, search),
     );
     const filtered = category !== ALL_CATEGORY || search !== "" || nearby;
-    body = (
-      <Box sx={{ pb: 3 }}>
+    const head = (
+      <Box>
         <Banner count={activeCount} bangla={bangla} />
         <Box sx={{ px: 2, pt: 1.5 }}>
           <TextField
@@ -301,17 +307,17 @@ export function FoodExploreScreen() {
                 {tr(`${strip.length} items available`, `${strip.length}টি খাবার পাওয়া গেছে`)}
               </Typography>
             </Box>
-            <Box sx={{ display: "flex", gap: 1.5, overflowX: "auto", px: 2, py: 1.5 }}>
-              {strip.map((item) => (
-                <StripItem
-                  key={`${item.providerId}/${item.id}`}
-                  item={item}
-                  usd={currency.isUsd}
-                  bangla={bangla}
-                  onOpen={openProvider}
-                />
-              ))}
-            </Box>
+            <WindowedStrip
+              items={strip}
+              itemKey={(item) => `${item.providerId}/${item.id}`}
+              renderItem={(item) => (
+                <StripItem item={item} usd={currency.isUsd} bangla={bangla} onOpen={openProvider} />
+              )}
+              itemWidth={140}
+              gap={12}
+              inset={16}
+              style={{ paddingTop: 12, paddingBottom: 12 }}
+            />
           </Box>
         )}
         <Box sx={{ display: "flex", alignItems: "center", px: 2, pt: 1 }}>
@@ -327,50 +333,69 @@ export function FoodExploreScreen() {
           </Box>
           {filtered && <Button onClick={reset}>{tr("Reset", "রিসেট")}</Button>}
         </Box>
-        <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, px: 2, pt: 1.5 }}>
-          {matching.length === 0 ? (
-            <Card sx={{ p: 2, borderRadius: 3, textAlign: "center" }}>
-              <Typography sx={{ fontWeight: 800 }}>
-                {tr("No food provider found", "কোনো ফুড প্রোভাইডার পাওয়া যায়নি")}
-              </Typography>
-              <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
-                {nearby
-                  ? tr("Try a larger distance or turn off Nearby.", "দূরত্ব বাড়ান অথবা Nearby বন্ধ করুন।")
-                  : tr("Try another category or search.", "অন্য ক্যাটাগরি বা সার্চ চেষ্টা করুন।")}
-              </Typography>
-            </Card>
-          ) : (
-            matching.map((r) => (
-              <ProviderCard
-                key={r.id}
-                id={r.id}
-                bangla={bangla}
-                record={r.data}
-                distanceKm={foodDistanceKm(position, r.data)}
-                onOpen={openProvider}
-              />
-            ))
-          )}
-          <Card sx={{ p: 2, borderRadius: 3, display: "flex", alignItems: "center", gap: 1.5, bgcolor: "#FFF7ED" }}>
-            <Storefront sx={{ color: "#EA580C" }} />
-            <Box sx={{ flex: 1 }}>
-              <Typography sx={{ fontWeight: 800 }}>{tr("Sell food on Varnik", "Varnik-এ খাবার বিক্রি করুন")}</Typography>
-              <Typography sx={{ fontSize: 12.5, color: "text.secondary" }}>
-                {tr(
-                  "Create your food business, add menu and receive orders.",
-                  "ফুড ব্যবসা তৈরি করুন, মেনু যোগ করুন ও অর্ডার নিন।",
-                )}
-              </Typography>
-            </Box>
-            <IconButton
-              aria-label={tr("Sell food on Varnik", "Varnik-এ খাবার বিক্রি করুন")}
-              onClick={() => void openBusiness()}
-            >
-              <ArrowForwardIos fontSize="small" />
-            </IconButton>
-          </Card>
-        </Box>
       </Box>
+    );
+    const rows: ExploreRow[] = [
+      ...(matching.length === 0
+        ? [{ kind: "empty" } as const]
+        : matching.map((r) => ({ kind: "provider", row: r }) as const)),
+      { kind: "sell" },
+    ];
+    const renderRow = (row: ExploreRow) => {
+      if (row.kind === "provider") {
+        return (
+          <ProviderCard
+            id={row.row.id}
+            bangla={bangla}
+            record={row.row.data}
+            distanceKm={foodDistanceKm(position, row.row.data)}
+            onOpen={openProvider}
+          />
+        );
+      }
+      if (row.kind === "empty") {
+        return (
+          <Card sx={{ p: 2, borderRadius: 3, textAlign: "center" }}>
+            <Typography sx={{ fontWeight: 800 }}>{tr("No food provider found", "কোনো ফুড প্রোভাইডার পাওয়া যায়নি")}</Typography>
+            <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
+              {nearby
+                ? tr("Try a larger distance or turn off Nearby.", "দূরত্ব বাড়ান অথবা Nearby বন্ধ করুন।")
+                : tr("Try another category or search.", "অন্য ক্যাটাগরি বা সার্চ চেষ্টা করুন।")}
+            </Typography>
+          </Card>
+        );
+      }
+      return (
+        <Card sx={{ p: 2, borderRadius: 3, display: "flex", alignItems: "center", gap: 1.5, bgcolor: "#FFF7ED" }}>
+          <Storefront sx={{ color: "#EA580C" }} />
+          <Box sx={{ flex: 1 }}>
+            <Typography sx={{ fontWeight: 800 }}>{tr("Sell food on Varnik", "Varnik-এ খাবার বিক্রি করুন")}</Typography>
+            <Typography sx={{ fontSize: 12.5, color: "text.secondary" }}>
+              {tr(
+                "Create your food business, add menu and receive orders.",
+                "ফুড ব্যবসা তৈরি করুন, মেনু যোগ করুন ও অর্ডার নিন।",
+              )}
+            </Typography>
+          </Box>
+          <IconButton
+            aria-label={tr("Sell food on Varnik", "Varnik-এ খাবার বিক্রি করুন")}
+            onClick={() => void openBusiness()}
+          >
+            <ArrowForwardIos fontSize="small" />
+          </IconButton>
+        </Card>
+      );
+    };
+    body = (
+      <WindowedColumn
+        head={head}
+        rows={rows}
+        rowKey={exploreRowKey}
+        renderRow={(row) => <div style={{ padding: "0 16px" }}>{renderRow(row)}</div>}
+        estimateSize={110}
+        gap={12}
+        paddingEnd={24}
+      />
     );
   }
 
@@ -449,8 +474,7 @@ const Banner = memo(function Banner(props: { count: number; bangla: boolean }) {
 });
 
 // The cards are memoised and drawn with plain elements and the class names below (one style sheet for all
-// cards): a hundred providers and two hundred dishes render within a frame budget, and a keystroke re-renders
-// only the list.
+// cards), and only those near the viewport are rendered: a keystroke re-renders the head and the shown rows.
 const CARD_CSS = {
   ".fx-card": {
     display: "flex",
@@ -466,9 +490,6 @@ const CARD_CSS = {
     cursor: "pointer",
     font: "inherit",
     color: "inherit",
-    // Cards off screen are not laid out or painted until scrolled near.
-    contentVisibility: "auto",
-    containIntrinsicSize: "auto 100px",
   },
   ".fx-strip": {
     flex: "0 0 140px",
@@ -482,8 +503,6 @@ const CARD_CSS = {
     cursor: "pointer",
     font: "inherit",
     color: "inherit",
-    contentVisibility: "auto",
-    containIntrinsicSize: "140px 160px",
   },
   ".fx-photo": { position: "relative", flex: "0 0 auto", borderRadius: 12, overflow: "hidden" },
   ".fx-fallback": { background: "#FFF3E0", color: "#F97316", display: "grid", placeItems: "center" },

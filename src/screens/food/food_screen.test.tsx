@@ -1,7 +1,7 @@
-import { screen, within } from "@testing-library/react";
+import { fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { act } from "react";
-import { afterEach, beforeEach, expect, it } from "vitest";
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { FoodCartService } from "./food_cart_service";
 import { FoodScreen } from "./food_screen";
@@ -14,6 +14,7 @@ beforeEach(async () => {
   FoodCartService.reset();
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   await tb.close();
 });
 
@@ -80,6 +81,50 @@ it("mounts a tab on its first visit and keeps it mounted afterwards", async () =
   await user.click(tab("Home"));
   expect(orders.firstElementChild).toBe(page);
   expect(screen.getByTestId("food-tab-3")).toBeEmptyDOMElement();
+});
+
+it("renders only the providers and dishes near the viewport, and keeps the search field while the page scrolls", async () => {
+  // jsdom has no layout: the page's head is 700 px tall and every other row 100 px; the viewport is the window.
+  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (this: HTMLElement) {
+    const index = this.dataset.index;
+    return index === undefined ? 0 : index === "0" ? 700 : 100;
+  });
+  const user = userEvent.setup();
+  const two = (i: number) => String(i).padStart(2, "0");
+  for (let i = 0; i < 60; i++) tb.seed(`foodProviders/p${two(i)}`, { businessName: `Kitchen ${i}` });
+  for (let i = 0; i < 30; i++) tb.seed(`foodProviders/p00/menuItems/m${two(i)}`, { name: `Dish ${i}`, price: 50 });
+  renderFood(<FoodScreen />);
+  expect(await screen.findByText("60 providers available")).toBeInTheDocument();
+  // The strip is one window (1024 px) wide and each dish 152 px with its gap.
+  const strip = within(await screen.findByTestId("item-strip"));
+  expect(strip.getByText("30 items available")).toBeInTheDocument();
+  expect(strip.getAllByTestId("strip-item").length).toBeLessThan(15);
+  expect(strip.queryByText("Dish 29")).toBeNull();
+  const dishes = strip.getByText("Dish 0").closest("button")?.parentElement?.parentElement as HTMLElement;
+  act(() => {
+    dishes.scrollLeft = 30 * 152;
+    fireEvent.scroll(dishes);
+  });
+  expect(await strip.findByText("Dish 29")).toBeInTheDocument();
+  expect(strip.queryByText("Dish 0")).toBeNull();
+
+  const shown = () => cards().map((t) => /Kitchen \d+/.exec(t)?.[0]);
+  expect(shown()[0]).toBe("Kitchen 0");
+  expect(shown().length).toBeLessThan(20);
+  expect(screen.queryByText("Kitchen 59")).toBeNull();
+
+  const search = screen.getByRole("textbox", { name: "Search food, restaurant, area..." });
+  await user.type(search, "Kitchen");
+  const scroller = search.closest("main")?.firstElementChild as HTMLElement;
+  act(() => {
+    scroller.scrollTop = 700 + 55 * 112;
+    fireEvent.scroll(scroller);
+  });
+  expect(await screen.findByText("Kitchen 59")).toBeInTheDocument();
+  expect(screen.queryByText("Kitchen 0")).toBeNull();
+  expect(search).toBeInTheDocument();
+  expect(search).toHaveValue("Kitchen");
+  expect(search).toHaveFocus();
 });
 
 it.each([
