@@ -2,7 +2,7 @@
 import ArrowForwardIos from "@mui/icons-material/ArrowForwardIos";
 import Storefront from "@mui/icons-material/Storefront";
 import { Box, Card, Chip, CircularProgress, IconButton, Menu, MenuItem, Tooltip, Typography } from "@mui/material";
-import { memo, useCallback, useRef, useState } from "react";
+import { memo, useCallback, useMemo, useRef, useState } from "react";
 import { useCurrency } from "../../core/currency";
 import { tr, useLanguage } from "../../core/language";
 import type { DataMap } from "../../core/records";
@@ -14,9 +14,6 @@ import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import "./food_explore.css";
 import { Glyph, PATHS, ProviderCard, StripItem, type StripRow } from "./food_explore_cards";
-import { FoodProviderDashboardScreen } from "./food_provider_dashboard_screen";
-import { FoodProviderDetailsScreen } from "./food_provider_details_screen";
-import { FoodProviderRegistrationScreen } from "./food_provider_registration_screen";
 import {
   ALL_CATEGORY,
   FOOD_EXPLORE_CATEGORIES,
@@ -35,6 +32,9 @@ export const FOOD_PROVIDER_LIMIT = 100;
 export const FOOD_ITEM_LIMIT = 200;
 const RADII = [1, 5, 10, 25];
 const REFRESH_MS = 300;
+
+/** The provider page's code, loaded apart from the tab (the area loads it once idle). */
+export const loadFoodProviderPage = () => import("./food_provider_details_screen");
 
 interface Row {
   id: string;
@@ -60,20 +60,10 @@ function useLiveRows<T>(
 }
 
 export function FoodExploreScreen() {
-  const bangla = useLanguage();
-  const currency = useCurrency();
+  useLanguage();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [category, setCategory] = useState(ALL_CATEGORY);
-  const [search, setSearch] = useState("");
-  const [locating, setLocating] = useState(false);
-  const [nearby, setNearby] = useState(false);
-  const [position, setPosition] = useState<LatLng | null>(null);
-  const [radius, setRadius] = useState(10);
   const [round, setRound] = useState(0);
-  const [radiusAnchor, setRadiusAnchor] = useState<HTMLElement | null>(null);
-  const radiusMenuUsed = useRef(false);
-  if (radiusAnchor !== null) radiusMenuUsed.current = true;
 
   const providers = useLiveRows<Row>(
     () => platform().firestore.collection("foodProviders").limit(FOOD_PROVIDER_LIMIT),
@@ -87,11 +77,15 @@ export function FoodExploreScreen() {
   );
 
   const openProvider = useCallback(
-    (id: string) => void navigator.push(<FoodProviderDetailsScreen providerId={id} />),
+    (id: string) =>
+      void loadFoodProviderPage().then(
+        ({ FoodProviderDetailsScreen }) => navigator.push(<FoodProviderDetailsScreen providerId={id} />),
+        () => undefined,
+      ),
     [navigator],
   );
 
-  const openBusiness = async () => {
+  const openBusiness = useCallback(async () => {
     const user = platform().auth.currentUser;
     if (!user) {
       const { LoginScreen } = await import("../auth/login_screen");
@@ -100,12 +94,102 @@ export function FoodExploreScreen() {
     }
     try {
       const snap = await platform().firestore.doc(`foodProviders/${user.uid}`).get();
+      const screen = snap.exists
+        ? import("./food_provider_dashboard_screen").then((m) => <m.FoodProviderDashboardScreen />)
+        : import("./food_provider_registration_screen").then((m) => <m.FoodProviderRegistrationScreen />);
+      const next = await screen;
       if (!mounted()) return;
-      void navigator.push(snap.exists ? <FoodProviderDashboardScreen /> : <FoodProviderRegistrationScreen />);
+      void navigator.push(next);
     } catch {
       // Nothing opens.
     }
-  };
+  }, [navigator, mounted]);
+
+  const refresh = useCallback(async () => {
+    setRound((r) => r + 1);
+    await new Promise((resolve) => setTimeout(resolve, REFRESH_MS));
+  }, []);
+
+  const businessLabel = tr("My Food Business", "আমার ফুড ব্যবসা");
+  // The title bar and the scroller stay as they are while the filters change: those live in the body below.
+  const chrome = useMemo(
+    () => ({
+      title: (
+        <span>
+          <span style={{ display: "block", fontWeight: 800, fontSize: 19 }}>{tr("Food", "খাবার")}</span>
+          <span className="fx-sub" style={{ display: "block", fontWeight: 400, lineHeight: 1.5 }}>
+            {tr("Discover food around you", "আপনার আশেপাশের খাবার খুঁজুন")}
+          </span>
+        </span>
+      ),
+      actions: (
+        <Tooltip title={businessLabel}>
+          <IconButton aria-label={businessLabel} onClick={() => void openBusiness()}>
+            <Storefront />
+          </IconButton>
+        </Tooltip>
+      ),
+    }),
+    // The label is another text in the other language: the title's texts follow it.
+    [businessLabel, openBusiness],
+  );
+
+  let body: React.ReactNode;
+  if (providers.status === "waiting") {
+    body = (
+      <Box sx={{ display: "grid", placeItems: "center", py: 8 }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else if (providers.status === "error" || !providers.data) {
+    body = (
+      <Card sx={{ m: 2, p: 2, borderRadius: 3 }} data-testid="food-error">
+        <Typography sx={{ fontWeight: 800 }}>{tr("Could not load Food Service", "ফুড সার্ভিস লোড করা যায়নি")}</Typography>
+        <Typography sx={{ color: "text.secondary", fontSize: 13.5 }}>
+          {tr("Check your connection and Firebase rules.", "ইন্টারনেট ও Firebase rules পরীক্ষা করুন।")}
+        </Typography>
+      </Card>
+    );
+  } else {
+    body = (
+      <ExploreBody
+        providers={providers.data}
+        items={items.status === "data" ? (items.data ?? NO_ITEMS) : NO_ITEMS}
+        onOpenProvider={openProvider}
+        onOpenBusiness={openBusiness}
+      />
+    );
+  }
+
+  return (
+    <ScreenScaffold title={chrome.title} actions={chrome.actions}>
+      <PullToRefresh onRefresh={refresh}>{body}</PullToRefresh>
+    </ScreenScaffold>
+  );
+}
+
+const NO_ITEMS: readonly StripRow[] = [];
+
+/** The loaded page: the filters' state and what they let through. */
+function ExploreBody(props: {
+  providers: readonly Row[];
+  items: readonly StripRow[];
+  onOpenProvider(id: string): void;
+  onOpenBusiness(): Promise<void>;
+}) {
+  const bangla = useLanguage();
+  const currency = useCurrency();
+  const mounted = useMounted();
+  const [category, setCategory] = useState(ALL_CATEGORY);
+  const [search, setSearch] = useState("");
+  const [locating, setLocating] = useState(false);
+  const [nearby, setNearby] = useState(false);
+  const [position, setPosition] = useState<LatLng | null>(null);
+  const [radius, setRadius] = useState(10);
+  const [radiusAnchor, setRadiusAnchor] = useState<HTMLElement | null>(null);
+  const radiusMenuUsed = useRef(false);
+  if (radiusAnchor !== null) radiusMenuUsed.current = true;
+  const openProvider = props.onOpenProvider;
 
   const enableNearby = async () => {
     if (locating) return;
@@ -140,223 +224,166 @@ export function FoodExploreScreen() {
     setNearby(false);
   };
 
-  const refresh = async () => {
-    setRound((r) => r + 1);
-    await new Promise((resolve) => setTimeout(resolve, REFRESH_MS));
-  };
-
-  const title = (
-    <Box>
-      <Typography component="span" sx={{ display: "block", fontWeight: 800, fontSize: 19 }}>
-        {tr("Food", "খাবার")}
-      </Typography>
-      <Typography component="span" sx={{ display: "block", fontSize: 12.5, color: "text.secondary" }}>
-        {tr("Discover food around you", "আপনার আশেপাশের খাবার খুঁজুন")}
-      </Typography>
-    </Box>
+  const all = props.providers;
+  const activeCount = all.filter((r) => isPublicFoodProvider(r.data)).length;
+  const filter: FoodFilter = { category, search, nearby, radiusKm: radius, position };
+  const matching = sortFoodProviders(
+    all.filter((r) => foodProviderMatches(r.data, filter)),
+    nearby,
+    position,
   );
-  const businessLabel = tr("My Food Business", "আমার ফুড ব্যবসা");
-
-  let body: React.ReactNode;
-  if (providers.status === "waiting") {
-    body = (
-      <Box sx={{ display: "grid", placeItems: "center", py: 8 }}>
-        <CircularProgress />
-      </Box>
-    );
-  } else if (providers.status === "error" || !providers.data) {
-    body = (
-      <Card sx={{ m: 2, p: 2, borderRadius: 3 }} data-testid="food-error">
-        <Typography sx={{ fontWeight: 800 }}>{tr("Could not load Food Service", "ফুড সার্ভিস লোড করা যায়নি")}</Typography>
-        <Typography sx={{ color: "text.secondary", fontSize: 13.5 }}>
-          {tr("Check your connection and Firebase rules.", "ইন্টারনেট ও Firebase rules পরীক্ষা করুন।")}
-        </Typography>
-      </Card>
-    );
-  } else {
-    const all = providers.data;
-    const activeCount = all.filter((r) => isPublicFoodProvider(r.data)).length;
-    const filter: FoodFilter = { category, search, nearby, radiusKm: radius, position };
-    const matching = sortFoodProviders(
-      all.filter((r) => foodProviderMatches(r.data, filter)),
-      nearby,
-      position,
-    );
-    const strip = (items.status === "data" ? (items.data ?? []) : []).filter((i) =>
-      menuItemInStrip(i.data, category, search),
-    );
-    const filtered = category !== ALL_CATEGORY || search !== "" || nearby;
-    const head = (
-      <div>
-        <Banner count={activeCount} bangla={bangla} />
-        <SearchField value={search} onChange={setSearch} />
-        <div className="fx-nearby" data-testid="nearby-bar">
-          <button type="button" className="fx-plain" disabled={locating} onClick={() => void enableNearby()}>
-            <Glyph path={PATHS.location} size={24} color={nearby ? "#2E7D32" : "rgba(0,0,0,0.54)"} />
-            <div>
-              <p className="fx-text fx-nearby-title">
-                {nearby ? tr("Nearby is ON", "Nearby চালু আছে") : tr("Find food near me", "আমার কাছের খাবার")}
-              </p>
-              <p className="fx-text fx-sub">
-                {nearby
-                  ? tr("Sorted by real GPS distance", "GPS দূরত্ব অনুযায়ী সাজানো")
-                  : tr("Use your current location", "আপনার বর্তমান লোকেশন ব্যবহার করুন")}
-              </p>
-            </div>
-          </button>
-          {locating ? (
-            <CircularProgress size={20} aria-label="Locating" />
-          ) : (
-            nearby && (
-              <Chip
-                label={`${radius.toFixed(0)} km`}
-                onClick={(e) => setRadiusAnchor(e.currentTarget)}
-                data-testid="radius-chip"
-              />
-            )
-          )}
-          {/* Mounted once first opened, so that it can play its closing transition. */}
-          {radiusAnchor !== null || radiusMenuUsed.current ? (
-            <Menu anchorEl={radiusAnchor} open={radiusAnchor !== null} onClose={() => setRadiusAnchor(null)}>
-              {RADII.map((km) => (
-                <MenuItem
-                  key={km}
-                  selected={km === radius}
-                  onClick={() => {
-                    setRadius(km);
-                    setRadiusAnchor(null);
-                  }}
-                >
-                  {`${km} km`}
-                </MenuItem>
-              ))}
-            </Menu>
-          ) : null}
-        </div>
-        <div className="fx-section">
-          <p className="fx-text fx-title">{tr("What are you looking for?", "আপনি কী খুঁজছেন?")}</p>
-          <p className="fx-text fx-sub">{tr("Choose a food category", "ফুড ক্যাটাগরি বেছে নিন")}</p>
-        </div>
-        <CategoryStrip category={category} bangla={bangla} onSelect={setCategory} />
-        {strip.length > 0 && (
-          <div data-testid="item-strip">
-            <div style={{ padding: "0 16px" }}>
-              <p className="fx-text fx-title">{tr("Available food items", "পাওয়া যাচ্ছে এমন খাবার")}</p>
-              <p className="fx-text fx-sub">
-                {tr(`${strip.length} items available`, `${strip.length}টি খাবার পাওয়া গেছে`)}
-              </p>
-            </div>
-            <WindowedStrip
-              items={strip}
-              itemKey={(item) => `${item.providerId}/${item.id}`}
-              renderItem={(item) => (
-                <StripItem item={item} usd={currency.isUsd} bangla={bangla} onOpen={openProvider} />
-              )}
-              itemWidth={140}
-              gap={12}
-              inset={16}
-              style={{ paddingTop: 12, paddingBottom: 12 }}
+  const strip = props.items.filter((i) => menuItemInStrip(i.data, category, search));
+  const filtered = category !== ALL_CATEGORY || search !== "" || nearby;
+  const head = (
+    <div>
+      <Banner count={activeCount} bangla={bangla} />
+      <SearchField value={search} onChange={setSearch} />
+      <div className="fx-nearby" data-testid="nearby-bar">
+        <button type="button" className="fx-plain" disabled={locating} onClick={() => void enableNearby()}>
+          <Glyph path={PATHS.location} size={24} color={nearby ? "#2E7D32" : "rgba(0,0,0,0.54)"} />
+          <div>
+            <p className="fx-text fx-nearby-title">
+              {nearby ? tr("Nearby is ON", "Nearby চালু আছে") : tr("Find food near me", "আমার কাছের খাবার")}
+            </p>
+            <p className="fx-text fx-sub">
+              {nearby
+                ? tr("Sorted by real GPS distance", "GPS দূরত্ব অনুযায়ী সাজানো")
+                : tr("Use your current location", "আপনার বর্তমান লোকেশন ব্যবহার করুন")}
+            </p>
+          </div>
+        </button>
+        {locating ? (
+          <CircularProgress size={20} aria-label="Locating" />
+        ) : (
+          nearby && (
+            <Chip
+              label={`${radius.toFixed(0)} km`}
+              onClick={(e) => setRadiusAnchor(e.currentTarget)}
+              data-testid="radius-chip"
             />
-          </div>
+          )
         )}
-        <div className="fx-heading-row">
-          <div style={{ flex: 1 }}>
-            <p className="fx-text fx-title">
-              {nearby ? tr("Nearby Food", "কাছাকাছি খাবার") : tr("Food providers", "ফুড প্রোভাইডার")}
-            </p>
-            <p className="fx-text fx-sub" data-testid="provider-count">
-              {nearby
-                ? tr(`Within ${radius.toFixed(0)} km • nearest first`, `${radius.toFixed(0)} কিমির মধ্যে • কাছের আগে`)
-                : tr(`${matching.length} providers available`, `${matching.length} জন প্রোভাইডার পাওয়া গেছে`)}
-            </p>
-          </div>
-          {filtered && (
-            <button type="button" className="fx-text-button" onClick={reset}>
-              {tr("Reset", "রিসেট")}
-            </button>
-          )}
-        </div>
+        {/* Mounted once first opened, so that it can play its closing transition. */}
+        {radiusAnchor !== null || radiusMenuUsed.current ? (
+          <Menu anchorEl={radiusAnchor} open={radiusAnchor !== null} onClose={() => setRadiusAnchor(null)}>
+            {RADII.map((km) => (
+              <MenuItem
+                key={km}
+                selected={km === radius}
+                onClick={() => {
+                  setRadius(km);
+                  setRadiusAnchor(null);
+                }}
+              >
+                {`${km} km`}
+              </MenuItem>
+            ))}
+          </Menu>
+        ) : null}
       </div>
-    );
-    const rows: ExploreRow[] = [
-      ...(matching.length === 0
-        ? [{ kind: "empty" } as const]
-        : matching.map((r) => ({ kind: "provider", row: r }) as const)),
-      { kind: "sell" },
-    ];
-    const renderRow = (row: ExploreRow) => {
-      if (row.kind === "provider") {
-        return (
-          <ProviderCard
-            id={row.row.id}
-            bangla={bangla}
-            record={row.row.data}
-            distanceKm={foodDistanceKm(position, row.row.data)}
-            onOpen={openProvider}
+      <div className="fx-section">
+        <p className="fx-text fx-title">{tr("What are you looking for?", "আপনি কী খুঁজছেন?")}</p>
+        <p className="fx-text fx-sub">{tr("Choose a food category", "ফুড ক্যাটাগরি বেছে নিন")}</p>
+      </div>
+      <CategoryStrip category={category} bangla={bangla} onSelect={setCategory} />
+      {strip.length > 0 && (
+        <div data-testid="item-strip">
+          <div style={{ padding: "0 16px" }}>
+            <p className="fx-text fx-title">{tr("Available food items", "পাওয়া যাচ্ছে এমন খাবার")}</p>
+            <p className="fx-text fx-sub">{tr(`${strip.length} items available`, `${strip.length}টি খাবার পাওয়া গেছে`)}</p>
+          </div>
+          <WindowedStrip
+            items={strip}
+            itemKey={(item) => `${item.providerId}/${item.id}`}
+            renderItem={(item) => <StripItem item={item} usd={currency.isUsd} bangla={bangla} onOpen={openProvider} />}
+            itemWidth={140}
+            gap={12}
+            inset={16}
+            style={{ paddingTop: 12, paddingBottom: 12 }}
           />
-        );
-      }
-      if (row.kind === "empty") {
-        return (
-          <Card sx={{ p: 2, borderRadius: 3, textAlign: "center" }}>
-            <Typography sx={{ fontWeight: 800 }}>{tr("No food provider found", "কোনো ফুড প্রোভাইডার পাওয়া যায়নি")}</Typography>
-            <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
-              {nearby
-                ? tr("Try a larger distance or turn off Nearby.", "দূরত্ব বাড়ান অথবা Nearby বন্ধ করুন।")
-                : tr("Try another category or search.", "অন্য ক্যাটাগরি বা সার্চ চেষ্টা করুন।")}
-            </Typography>
-          </Card>
-        );
-      }
+        </div>
+      )}
+      <div className="fx-heading-row">
+        <div style={{ flex: 1 }}>
+          <p className="fx-text fx-title">
+            {nearby ? tr("Nearby Food", "কাছাকাছি খাবার") : tr("Food providers", "ফুড প্রোভাইডার")}
+          </p>
+          <p className="fx-text fx-sub" data-testid="provider-count">
+            {nearby
+              ? tr(`Within ${radius.toFixed(0)} km • nearest first`, `${radius.toFixed(0)} কিমির মধ্যে • কাছের আগে`)
+              : tr(`${matching.length} providers available`, `${matching.length} জন প্রোভাইডার পাওয়া গেছে`)}
+          </p>
+        </div>
+        {filtered && (
+          <button type="button" className="fx-text-button" onClick={reset}>
+            {tr("Reset", "রিসেট")}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+  const rows: ExploreRow[] = [
+    ...(matching.length === 0
+      ? [{ kind: "empty" } as const]
+      : matching.map((r) => ({ kind: "provider", row: r }) as const)),
+    { kind: "sell" },
+  ];
+  const renderRow = (row: ExploreRow) => {
+    if (row.kind === "provider") {
       return (
-        <Card sx={{ p: 2, borderRadius: 3, display: "flex", alignItems: "center", gap: 1.5, bgcolor: "#FFF7ED" }}>
-          <Storefront sx={{ color: "#EA580C" }} />
-          <Box sx={{ flex: 1 }}>
-            <Typography sx={{ fontWeight: 800 }}>{tr("Sell food on Varnik", "Varnik-এ খাবার বিক্রি করুন")}</Typography>
-            <Typography sx={{ fontSize: 12.5, color: "text.secondary" }}>
-              {tr(
-                "Create your food business, add menu and receive orders.",
-                "ফুড ব্যবসা তৈরি করুন, মেনু যোগ করুন ও অর্ডার নিন।",
-              )}
-            </Typography>
-          </Box>
-          <IconButton
-            aria-label={tr("Sell food on Varnik", "Varnik-এ খাবার বিক্রি করুন")}
-            onClick={() => void openBusiness()}
-          >
-            <ArrowForwardIos fontSize="small" />
-          </IconButton>
+        <ProviderCard
+          id={row.row.id}
+          bangla={bangla}
+          record={row.row.data}
+          distanceKm={foodDistanceKm(position, row.row.data)}
+          onOpen={openProvider}
+        />
+      );
+    }
+    if (row.kind === "empty") {
+      return (
+        <Card sx={{ p: 2, borderRadius: 3, textAlign: "center" }}>
+          <Typography sx={{ fontWeight: 800 }}>{tr("No food provider found", "কোনো ফুড প্রোভাইডার পাওয়া যায়নি")}</Typography>
+          <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
+            {nearby
+              ? tr("Try a larger distance or turn off Nearby.", "দূরত্ব বাড়ান অথবা Nearby বন্ধ করুন।")
+              : tr("Try another category or search.", "অন্য ক্যাটাগরি বা সার্চ চেষ্টা করুন।")}
+          </Typography>
         </Card>
       );
-    };
-    body = (
-      <WindowedColumn
-        head={head}
-        rows={rows}
-        rowKey={exploreRowKey}
-        renderRow={(row) => <div style={{ padding: "0 16px" }}>{renderRow(row)}</div>}
-        estimateSize={110}
-        gap={12}
-        paddingEnd={24}
-      />
-    );
-  }
-
+    }
+    return <SellCard bangla={bangla} onOpen={props.onOpenBusiness} />;
+  };
   return (
-    <ScreenScaffold
-      title={title}
-      actions={
-        <Tooltip title={businessLabel}>
-          <IconButton aria-label={businessLabel} onClick={() => void openBusiness()}>
-            <Storefront />
-          </IconButton>
-        </Tooltip>
-      }
-    >
-      <PullToRefresh onRefresh={refresh}>{body}</PullToRefresh>
-    </ScreenScaffold>
+    <WindowedColumn
+      head={head}
+      rows={rows}
+      rowKey={exploreRowKey}
+      renderRow={(row) => <div style={{ padding: "0 16px" }}>{renderRow(row)}</div>}
+      estimateSize={110}
+      gap={12}
+      paddingEnd={24}
+    />
   );
 }
+
+/** The last row: the entry to the user's own food business. */
+const SellCard = memo(function SellCard(props: { bangla: boolean; onOpen(): Promise<void> }) {
+  return (
+    <Card sx={{ p: 2, borderRadius: 3, display: "flex", alignItems: "center", gap: 1.5, bgcolor: "#FFF7ED" }}>
+      <Storefront sx={{ color: "#EA580C" }} />
+      <Box sx={{ flex: 1 }}>
+        <Typography sx={{ fontWeight: 800 }}>{tr("Sell food on Varnik", "Varnik-এ খাবার বিক্রি করুন")}</Typography>
+        <Typography sx={{ fontSize: 12.5, color: "text.secondary" }}>
+          {tr("Create your food business, add menu and receive orders.", "ফুড ব্যবসা তৈরি করুন, মেনু যোগ করুন ও অর্ডার নিন।")}
+        </Typography>
+      </Box>
+      <IconButton aria-label={tr("Sell food on Varnik", "Varnik-এ খাবার বিক্রি করুন")} onClick={() => void props.onOpen()}>
+        <ArrowForwardIos fontSize="small" />
+      </IconButton>
+    </Card>
+  );
+});
 
 const SearchField = memo(function SearchField(props: { value: string; onChange(text: string): void }) {
   const hint = tr("Search food, restaurant, area...", "খাবার, রেস্টুরেন্ট, এলাকা খুঁজুন...");

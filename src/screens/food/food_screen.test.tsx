@@ -57,7 +57,7 @@ it("counts public providers only, lists all dishes, and keeps search and Nearby 
 
   await user.type(screen.getByRole("textbox", { name: "Search food, restaurant, area..." }), "  BIRYANI");
   await user.click(tab("Cart"));
-  expect(screen.getByText("Your Cart is Empty")).toBeVisible();
+  expect(await screen.findByText("Your Cart is Empty")).toBeVisible();
   await user.click(tab("Home"));
   expect(screen.getByRole("textbox", { name: "Search food, restaurant, area..." })).toHaveValue("  BIRYANI");
   expect(screen.getByText("Within 5 km • nearest first")).toBeInTheDocument();
@@ -76,10 +76,9 @@ it("mounts a tab on its first visit and keeps it mounted afterwards", async () =
   const orders = screen.getByTestId("food-tab-1");
   expect(orders).toBeEmptyDOMElement();
   await user.click(tab("Orders"));
-  expect(orders).not.toBeEmptyDOMElement();
-  const page = orders.firstElementChild;
+  const page = await within(orders).findByText("Please login to see your food orders.");
   await user.click(tab("Home"));
-  expect(orders.firstElementChild).toBe(page);
+  expect(page).toBeInTheDocument();
   expect(screen.getByTestId("food-tab-3")).toBeEmptyDOMElement();
 });
 
