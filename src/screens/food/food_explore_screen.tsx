@@ -1,8 +1,8 @@
 // The food area's "Home" tab: public providers and available dishes, by category, search and distance.
 import ArrowForwardIos from "@mui/icons-material/ArrowForwardIos";
 import Storefront from "@mui/icons-material/Storefront";
-import { Box, Card, Chip, CircularProgress, IconButton, Menu, MenuItem, Tooltip, Typography } from "@mui/material";
-import { memo, useCallback, useMemo, useRef, useState } from "react";
+import { Box, Card, Chip, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useCurrency } from "../../core/currency";
 import { tr, useLanguage } from "../../core/language";
 import type { DataMap } from "../../core/records";
@@ -14,6 +14,7 @@ import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import "./food_explore.css";
 import { Glyph, PATHS, ProviderCard, StripItem, type StripRow } from "./food_explore_cards";
+import type { RadiusMenu as RadiusMenuType } from "./food_radius_menu";
 import {
   ALL_CATEGORY,
   FOOD_EXPLORE_CATEGORIES,
@@ -189,6 +190,19 @@ function ExploreBody(props: {
   const [radiusAnchor, setRadiusAnchor] = useState<HTMLElement | null>(null);
   const radiusMenuUsed = useRef(false);
   if (radiusAnchor !== null) radiusMenuUsed.current = true;
+  // The radius menu's code comes in when Nearby is first turned on.
+  const [RadiusMenu, setRadiusMenu] = useState<typeof RadiusMenuType | null>(null);
+  useEffect(() => {
+    if (!nearby || RadiusMenu) return;
+    let live = true;
+    import("./food_radius_menu").then(
+      (m) => live && setRadiusMenu(() => m.RadiusMenu),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [nearby, RadiusMenu]);
   const openProvider = props.onOpenProvider;
 
   const enableNearby = async () => {
@@ -264,21 +278,17 @@ function ExploreBody(props: {
           )
         )}
         {/* Mounted once first opened, so that it can play its closing transition. */}
-        {radiusAnchor !== null || radiusMenuUsed.current ? (
-          <Menu anchorEl={radiusAnchor} open={radiusAnchor !== null} onClose={() => setRadiusAnchor(null)}>
-            {RADII.map((km) => (
-              <MenuItem
-                key={km}
-                selected={km === radius}
-                onClick={() => {
-                  setRadius(km);
-                  setRadiusAnchor(null);
-                }}
-              >
-                {`${km} km`}
-              </MenuItem>
-            ))}
-          </Menu>
+        {RadiusMenu && (radiusAnchor !== null || radiusMenuUsed.current) ? (
+          <RadiusMenu
+            anchor={radiusAnchor}
+            radii={RADII}
+            radius={radius}
+            onPick={(km) => {
+              setRadius(km);
+              setRadiusAnchor(null);
+            }}
+            onClose={() => setRadiusAnchor(null)}
+          />
         ) : null}
       </div>
       <div className="fx-section">

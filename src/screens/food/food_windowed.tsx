@@ -54,7 +54,7 @@ export function WindowedColumn<T>(props: {
       if (!scroller.current?.isConnected) scroller.current = scrollingAncestor(body.current);
       return scroller.current;
     },
-    estimateSize: (index) => (index === 0 ? 600 : estimateSize),
+    estimateSize: (index) => (index === 0 ? 700 : estimateSize),
     getItemKey,
     gap,
     paddingEnd: props.paddingEnd ?? 0,
