@@ -370,6 +370,7 @@ function ExploreBody(props: {
       rows={rows}
       rowKey={exploreRowKey}
       renderRow={(row) => <div style={{ padding: "0 16px" }}>{renderRow(row)}</div>}
+      estimateHead={700}
       estimateSize={110}
       gap={12}
       paddingEnd={24}

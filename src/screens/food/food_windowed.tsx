@@ -35,14 +35,15 @@ export function WindowedColumn<T>(props: {
   rows: readonly T[];
   rowKey(row: T): string;
   renderRow(row: T): ReactNode;
-  /** A first guess of a row's height in pixels. */
+  /** First guesses of the head's and a row's height in pixels. */
+  estimateHead: number;
   estimateSize: number;
   /** Pixels between the rows (and between the head and the first row). */
   gap: number;
   /** Pixels after the last row. */
   paddingEnd?: number;
 }): JSX.Element {
-  const { head, rows, rowKey, renderRow, estimateSize, gap } = props;
+  const { head, rows, rowKey, renderRow, estimateHead, estimateSize, gap } = props;
   const body = useRef<HTMLDivElement | null>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const keyOf = useRef(rowKey);
@@ -54,7 +55,7 @@ export function WindowedColumn<T>(props: {
       if (!scroller.current?.isConnected) scroller.current = scrollingAncestor(body.current);
       return scroller.current;
     },
-    estimateSize: (index) => (index === 0 ? 700 : estimateSize),
+    estimateSize: (index) => (index === 0 ? estimateHead : estimateSize),
     getItemKey,
     gap,
     paddingEnd: props.paddingEnd ?? 0,
