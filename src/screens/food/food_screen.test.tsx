@@ -126,6 +126,17 @@ it("renders only the providers and dishes near the viewport, and keeps the searc
   expect(search).toHaveFocus();
 });
 
+it("a provider card and a dish open the provider's page", async () => {
+  const user = userEvent.setup();
+  seed();
+  renderFood(<FoodScreen />);
+  await user.click((await screen.findAllByTestId("food-provider-card"))[0]);
+  expect(await screen.findByRole("heading", { name: "Far Feast", level: 1 })).toBeInTheDocument();
+  await user.click(screen.getAllByRole("button", { name: "Back" }).at(-1) as HTMLElement);
+  await user.click(within(screen.getByTestId("item-strip")).getByText("Biryani"));
+  expect(await screen.findByRole("heading", { name: "Near Kitchen", level: 1 })).toBeInTheDocument();
+});
+
 it.each([
   [{ serviceEnabled: false }, "Please turn on device location."],
   [{ permission: "denied" as const }, "Location permission is required for Nearby Food."],
