@@ -4,7 +4,7 @@ import { buildRules } from "../backend/rules";
 import { createDocStore } from "../backend/store";
 import { clientCaller, SERVER, type WriteOp } from "../backend/types";
 import { foodProviderMatches } from "../src/screens/food/food_records";
-import { startBrowserBench } from "./browser";
+import { clickToFrame, startBrowserBench, untilIdle } from "./browser";
 import { type Figure, type FigureGroup, percentile } from "./report";
 
 const GROUP_PROVIDERS = 500;
@@ -12,7 +12,7 @@ const GROUP_ITEMS = 5000;
 const GROUP_QUERIES = 200;
 const PAGE_PROVIDERS = 100;
 const PAGE_ITEMS = 200;
-const LOADS = 3;
+const LOADS = 5;
 
 const approved = { status: "approved", isApproved: true, isBlocked: false, isActive: true };
 
@@ -89,10 +89,10 @@ async function explorePage(): Promise<Figure[]> {
       await page.goto(bench.system.backend.url);
       await page.getByText("Core Services", { exact: true }).first().waitFor({ state: "visible" });
 
-      const start = Date.now();
-      await page.getByTestId("service-card").filter({ hasText: "Food" }).click();
-      await page.getByTestId("food-provider-card").first().waitFor({ state: "visible" });
-      openTimes.push(Date.now() - start);
+      // A person taps the card once the hub has settled; timed in the page, from the tap to the end of the first
+      // frame that shows the first provider's card (the providers come in document id order: p0 first).
+      await untilIdle(page);
+      openTimes.push(await clickToFrame(page.getByTestId("service-card").filter({ hasText: "Food" }), "Kitchen 0"));
 
       const search = page.getByRole("textbox", { name: "Search food, restaurant, area..." });
       const count = page.getByText(/providers available$/);
@@ -125,7 +125,7 @@ async function explorePage(): Promise<Figure[]> {
     const key = percentile(keyTimes, 50);
     return [
       {
-        name: `Food card → first of ${PAGE_PROVIDERS} provider cards visible: median of ${LOADS}`,
+        name: `hub's Food card → first of ${PAGE_PROVIDERS} provider cards painted: median of ${LOADS}`,
         value: open,
         unit: "ms",
         budget: "≤ 800 ms",

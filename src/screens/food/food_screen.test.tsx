@@ -1,7 +1,7 @@
-import { screen, within } from "@testing-library/react";
+import { fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { act } from "react";
-import { afterEach, beforeEach, expect, it } from "vitest";
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { FoodCartService } from "./food_cart_service";
 import { FoodScreen } from "./food_screen";
@@ -14,6 +14,7 @@ beforeEach(async () => {
   FoodCartService.reset();
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   await tb.close();
 });
 
@@ -56,7 +57,7 @@ it("counts public providers only, lists all dishes, and keeps search and Nearby 
 
   await user.type(screen.getByRole("textbox", { name: "Search food, restaurant, area..." }), "  BIRYANI");
   await user.click(tab("Cart"));
-  expect(screen.getByText("Your Cart is Empty")).toBeVisible();
+  expect(await screen.findByText("Your Cart is Empty")).toBeVisible();
   await user.click(tab("Home"));
   expect(screen.getByRole("textbox", { name: "Search food, restaurant, area..." })).toHaveValue("  BIRYANI");
   expect(screen.getByText("Within 5 km • nearest first")).toBeInTheDocument();
@@ -66,6 +67,74 @@ it("counts public providers only, lists all dishes, and keeps search and Nearby 
   await user.click(screen.getByRole("button", { name: "Reset" }));
   expect(screen.getByText("3 providers available")).toBeInTheDocument();
   expect(cards().filter((t) => t.includes(" km"))).toHaveLength(2);
+});
+
+it("mounts a tab on its first visit and keeps it mounted afterwards", async () => {
+  const user = userEvent.setup();
+  renderFood(<FoodScreen />);
+  await screen.findByTestId("active-providers");
+  const orders = screen.getByTestId("food-tab-1");
+  expect(orders).toBeEmptyDOMElement();
+  await user.click(tab("Orders"));
+  const page = await within(orders).findByText("Please login to see your food orders.");
+  await user.click(tab("Home"));
+  expect(page).toBeInTheDocument();
+  expect(screen.getByTestId("food-tab-3")).toBeEmptyDOMElement();
+});
+
+it("renders only the providers and dishes near the viewport, and keeps the search field while the page scrolls", async () => {
+  // jsdom has no layout: the page's head is 700 px tall and every other row 100 px; the viewport is the window.
+  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (this: HTMLElement) {
+    const index = this.dataset.index;
+    return index === undefined ? 0 : index === "0" ? 700 : 100;
+  });
+  const user = userEvent.setup();
+  const two = (i: number) => String(i).padStart(2, "0");
+  for (let i = 0; i < 60; i++) tb.seed(`foodProviders/p${two(i)}`, { businessName: `Kitchen ${i}` });
+  for (let i = 0; i < 30; i++) tb.seed(`foodProviders/p00/menuItems/m${two(i)}`, { name: `Dish ${i}`, price: 50 });
+  renderFood(<FoodScreen />);
+  expect(await screen.findByText("60 providers available")).toBeInTheDocument();
+  // The strip is one window (1024 px) wide and each dish 152 px with its gap.
+  const strip = within(await screen.findByTestId("item-strip"));
+  expect(strip.getByText("30 items available")).toBeInTheDocument();
+  expect(strip.getAllByTestId("strip-item").length).toBeLessThan(15);
+  expect(strip.queryByText("Dish 29")).toBeNull();
+  const dishes = strip.getByText("Dish 0").closest("button")?.parentElement?.parentElement as HTMLElement;
+  act(() => {
+    dishes.scrollLeft = 30 * 152;
+    fireEvent.scroll(dishes);
+  });
+  expect(await strip.findByText("Dish 29")).toBeInTheDocument();
+  expect(strip.queryByText("Dish 0")).toBeNull();
+
+  const shown = () => cards().map((t) => /Kitchen \d+/.exec(t)?.[0]);
+  expect(shown()[0]).toBe("Kitchen 0");
+  expect(shown().length).toBeLessThan(20);
+  expect(screen.queryByText("Kitchen 59")).toBeNull();
+
+  const search = screen.getByRole("textbox", { name: "Search food, restaurant, area..." });
+  await user.type(search, "Kitchen");
+  const scroller = search.closest("main")?.firstElementChild as HTMLElement;
+  act(() => {
+    scroller.scrollTop = 700 + 55 * 112;
+    fireEvent.scroll(scroller);
+  });
+  expect(await screen.findByText("Kitchen 59")).toBeInTheDocument();
+  expect(screen.queryByText("Kitchen 0")).toBeNull();
+  expect(search).toBeInTheDocument();
+  expect(search).toHaveValue("Kitchen");
+  expect(search).toHaveFocus();
+});
+
+it("a provider card and a dish open the provider's page", async () => {
+  const user = userEvent.setup();
+  seed();
+  renderFood(<FoodScreen />);
+  await user.click((await screen.findAllByTestId("food-provider-card"))[0]);
+  expect(await screen.findByRole("heading", { name: "Far Feast", level: 1 })).toBeInTheDocument();
+  await user.click(screen.getAllByRole("button", { name: "Back" }).at(-1) as HTMLElement);
+  await user.click(within(screen.getByTestId("item-strip")).getByText("Biryani"));
+  expect(await screen.findByRole("heading", { name: "Near Kitchen", level: 1 })).toBeInTheDocument();
 });
 
 it.each([
