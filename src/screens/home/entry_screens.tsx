@@ -1,6 +1,6 @@
 // The screens the hub opens, each in its own chunk, loaded on first push (and prefetched after first paint).
 import { Box, CircularProgress } from "@mui/material";
-import { type ComponentType, lazy, Suspense } from "react";
+import { type ComponentType, useEffect, useState } from "react";
 
 type Loader = () => Promise<ComponentType>;
 
@@ -20,19 +20,23 @@ const loaders = {
 
 export type EntryScreenName = keyof typeof loaders;
 
-/** The screens whose chunk is in: they render at once, without a Suspense pass (whose reveal waits ~300 ms). */
+/** The screens whose chunk is in: they render at once. */
 const loaded: Partial<Record<EntryScreenName, ComponentType>> = {};
+const loading: Partial<Record<EntryScreenName, Promise<ComponentType>>> = {};
 
 function load(name: EntryScreenName): Promise<ComponentType> {
-  return loaders[name]().then((C) => {
-    loaded[name] = C;
-    return C;
-  });
+  loading[name] ??= loaders[name]().then(
+    (C) => {
+      loaded[name] = C;
+      return C;
+    },
+    (e: unknown) => {
+      delete loading[name];
+      throw e;
+    },
+  );
+  return loading[name];
 }
-
-const lazyScreens = Object.fromEntries(
-  Object.keys(loaders).map((name) => [name, lazy(() => load(name as EntryScreenName).then((C) => ({ default: C })))]),
-) as unknown as Record<EntryScreenName, ComponentType>;
 
 function Loading() {
   return (
@@ -42,16 +46,32 @@ function Loading() {
   );
 }
 
+/**
+ * A screen whose chunk is still loading: a spinner, then the screen in an ordinary update. (A Suspense boundary
+ * would hold the reveal back ~300 ms after its fallback and render the screen in time slices.)
+ */
+function Pending(props: { name: EntryScreenName }) {
+  const [Screen, setScreen] = useState<ComponentType | null>(() => loaded[props.name] ?? null);
+  const [failure, setFailure] = useState<unknown>(null);
+  useEffect(() => {
+    if (Screen) return;
+    let active = true;
+    load(props.name).then(
+      (C) => active && setScreen(() => C),
+      (e: unknown) => active && setFailure(e instanceof Error ? e : new Error(String(e))),
+    );
+    return () => {
+      active = false;
+    };
+  }, [Screen, props.name]);
+  if (failure) throw failure;
+  return Screen ? <Screen /> : <Loading />;
+}
+
 /** The screen, ready to push; it renders once its chunk has loaded. */
 export function entryScreen(name: EntryScreenName) {
   const Ready = loaded[name];
-  if (Ready) return <Ready />;
-  const Screen = lazyScreens[name];
-  return (
-    <Suspense fallback={<Loading />}>
-      <Screen />
-    </Suspense>
-  );
+  return Ready ? <Ready /> : <Pending name={name} />;
 }
 
 let prefetched = false;
