@@ -1,8 +1,6 @@
 // The screens the hub opens, each in its own chunk, loaded on first push (and prefetched after first paint).
-import { Box, CircularProgress } from "@mui/material";
-import { type ComponentType, useEffect, useState } from "react";
-
-type Loader = () => Promise<ComponentType>;
+import type { ReactNode } from "react";
+import { loadScreen, type ScreenLoader, screenOnceLoaded } from "../../ui/pending_screen";
 
 const loaders = {
   HomeServiceScreen: () => import("../home_service/home_service_screen").then((m) => m.HomeServiceScreen),
@@ -16,62 +14,13 @@ const loaders = {
   LoginScreen: () => import("../auth/login_screen").then((m) => m.LoginScreen),
   ProviderOnboardingScreen: () =>
     import("../auth/provider_setup_wizard_screen").then((m) => m.ProviderOnboardingScreen),
-} satisfies Record<string, Loader>;
+} satisfies Record<string, ScreenLoader>;
 
 export type EntryScreenName = keyof typeof loaders;
 
-/** The screens whose chunk is in: they render at once. */
-const loaded: Partial<Record<EntryScreenName, ComponentType>> = {};
-const loading: Partial<Record<EntryScreenName, Promise<ComponentType>>> = {};
-
-function load(name: EntryScreenName): Promise<ComponentType> {
-  loading[name] ??= loaders[name]().then(
-    (C) => {
-      loaded[name] = C;
-      return C;
-    },
-    (e: unknown) => {
-      delete loading[name];
-      throw e;
-    },
-  );
-  return loading[name];
-}
-
-function Loading() {
-  return (
-    <Box sx={{ minHeight: "100vh", display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <CircularProgress size={28} />
-    </Box>
-  );
-}
-
-/**
- * A screen whose chunk is still loading: a spinner, then the screen in an ordinary update. (A Suspense boundary
- * would hold the reveal back ~300 ms after its fallback and render the screen in time slices.)
- */
-function Pending(props: { name: EntryScreenName }) {
-  const [Screen, setScreen] = useState<ComponentType | null>(() => loaded[props.name] ?? null);
-  const [failure, setFailure] = useState<unknown>(null);
-  useEffect(() => {
-    if (Screen) return;
-    let active = true;
-    load(props.name).then(
-      (C) => active && setScreen(() => C),
-      (e: unknown) => active && setFailure(e instanceof Error ? e : new Error(String(e))),
-    );
-    return () => {
-      active = false;
-    };
-  }, [Screen, props.name]);
-  if (failure) throw failure;
-  return Screen ? <Screen /> : <Loading />;
-}
-
 /** The screen, ready to push; it renders once its chunk has loaded. */
-export function entryScreen(name: EntryScreenName) {
-  const Ready = loaded[name];
-  return Ready ? <Ready /> : <Pending name={name} />;
+export function entryScreen(name: EntryScreenName): ReactNode {
+  return screenOnceLoaded(loaders[name]);
 }
 
 let prefetched = false;
@@ -88,5 +37,5 @@ export function prefetchEntryScreensWhenIdle(): void {
 export function prefetchEntryScreens(): void {
   if (prefetched) return;
   prefetched = true;
-  for (const name of Object.keys(loaders)) load(name as EntryScreenName).catch(() => undefined);
+  for (const load of Object.values(loaders)) loadScreen(load).catch(() => undefined);
 }
