@@ -114,7 +114,6 @@ test("a customer's order goes from Accept Order to Mark Delivered and is confirm
   await test.step("the seller steps the order to delivered", async () => {
     await seller.getByTestId("shop-card").click();
     await seller.getByRole("button", { name: "Seller Center" }).click();
-    await expect(seller.getByTestId(`product-${productId}`)).toBeVisible();
     await seller.getByRole("button", { name: "Orders", exact: true }).click();
     const card = seller.getByTestId(/^order-/).filter({ hasText: "Nadia Rahman" });
     await card.getByText("Next: Accept Order").click();

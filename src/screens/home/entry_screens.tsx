@@ -1,8 +1,6 @@
 // The screens the hub opens, each in its own chunk, loaded on first push (and prefetched after first paint).
-import { Box, CircularProgress } from "@mui/material";
-import { type ComponentType, lazy, Suspense } from "react";
-
-type Loader = () => Promise<ComponentType>;
+import type { ReactNode } from "react";
+import { loadScreen, type ScreenLoader, screenOnceLoaded } from "../../ui/pending_screen";
 
 const loaders = {
   HomeServiceScreen: () => import("../home_service/home_service_screen").then((m) => m.HomeServiceScreen),
@@ -16,42 +14,13 @@ const loaders = {
   LoginScreen: () => import("../auth/login_screen").then((m) => m.LoginScreen),
   ProviderOnboardingScreen: () =>
     import("../auth/provider_setup_wizard_screen").then((m) => m.ProviderOnboardingScreen),
-} satisfies Record<string, Loader>;
+} satisfies Record<string, ScreenLoader>;
 
 export type EntryScreenName = keyof typeof loaders;
 
-/** The screens whose chunk is in: they render at once, without a Suspense pass (whose reveal waits ~300 ms). */
-const loaded: Partial<Record<EntryScreenName, ComponentType>> = {};
-
-function load(name: EntryScreenName): Promise<ComponentType> {
-  return loaders[name]().then((C) => {
-    loaded[name] = C;
-    return C;
-  });
-}
-
-const lazyScreens = Object.fromEntries(
-  Object.keys(loaders).map((name) => [name, lazy(() => load(name as EntryScreenName).then((C) => ({ default: C })))]),
-) as unknown as Record<EntryScreenName, ComponentType>;
-
-function Loading() {
-  return (
-    <Box sx={{ minHeight: "100vh", display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <CircularProgress size={28} />
-    </Box>
-  );
-}
-
 /** The screen, ready to push; it renders once its chunk has loaded. */
-export function entryScreen(name: EntryScreenName) {
-  const Ready = loaded[name];
-  if (Ready) return <Ready />;
-  const Screen = lazyScreens[name];
-  return (
-    <Suspense fallback={<Loading />}>
-      <Screen />
-    </Suspense>
-  );
+export function entryScreen(name: EntryScreenName): ReactNode {
+  return screenOnceLoaded(loaders[name]);
 }
 
 let prefetched = false;
@@ -68,5 +37,5 @@ export function prefetchEntryScreensWhenIdle(): void {
 export function prefetchEntryScreens(): void {
   if (prefetched) return;
   prefetched = true;
-  for (const name of Object.keys(loaders)) load(name as EntryScreenName).catch(() => undefined);
+  for (const load of Object.values(loaders)) loadScreen(load).catch(() => undefined);
 }

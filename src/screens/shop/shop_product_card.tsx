@@ -1,5 +1,6 @@
 // The product card of the storefront and the sale list, their grid, and the product share sheet.
 import { Box, Button, Typography } from "@mui/material";
+import { styled } from "@mui/material/styles";
 import { type CSSProperties, memo } from "react";
 import { AppCurrencyController, useCurrency } from "../../core/currency";
 import { tr, useLanguage } from "../../core/language";
@@ -59,8 +60,8 @@ export async function showShareSheet(productId: string, product: DataMap): Promi
 }
 
 // ---- product card ----
-// Cards are plain elements with fixed inline styles and inline icons: a grid of up to 100 of them renders and
-// re-filters without the toolkit's per-element style work.
+// Cards are plain elements with inline icons, styled by class names from one sheet on their grid: a grid of up to
+// 100 of them renders and re-filters without per-element style work.
 
 const ICONS = {
   star: "M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z",
@@ -81,97 +82,104 @@ function Icon(props: { d: string; size: number; color: string; label?: string })
       width={props.size}
       height={props.size}
       fill={props.color}
+      className="pc-icon"
       role={props.label ? "img" : undefined}
       aria-label={props.label}
       aria-hidden={props.label ? undefined : true}
-      style={{ flex: "0 0 auto" }}
     >
       <path d={props.d} />
     </svg>
   );
 }
 
-const CARD: CSSProperties = {
-  position: "relative",
-  background: "#fff",
-  borderRadius: 8,
-  border: "1px solid #E2E8F0",
-  overflow: "hidden",
-  display: "flex",
-  flexDirection: "column",
-  height: "100%",
-  boxSizing: "border-box",
-};
-const TAP: CSSProperties = {
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "stretch",
-  textAlign: "left",
-  flex: 1,
-  minHeight: 0,
-  padding: 0,
-  border: 0,
-  background: "none",
-  font: "inherit",
-  color: "inherit",
-  cursor: "pointer",
-};
-const IMAGE_BOX: CSSProperties = { position: "relative", flex: "1 1 55%", minHeight: 0, background: "#F8FAFC" };
-const CENTER: CSSProperties = { height: "100%", display: "flex", alignItems: "center", justifyContent: "center" };
-const CORNER: CSSProperties = {
-  position: "absolute",
-  top: 8,
-  color: "#fff",
-  fontSize: 11.5,
-  fontWeight: 800,
-  padding: "1px 6px",
-  borderRadius: 4,
-};
-const TEXTS: CSSProperties = { padding: "8px 10px 10px" };
-const NAME: CSSProperties = {
-  margin: 0,
-  fontWeight: 700,
-  fontSize: 14,
-  lineHeight: 1.25,
-  display: "-webkit-box",
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: "vertical",
-  overflow: "hidden",
-};
-const SELLER: CSSProperties = {
-  margin: 0,
-  color: "#64748B",
-  fontSize: 12,
-  whiteSpace: "nowrap",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-};
-const PRICES: CSSProperties = { display: "flex", alignItems: "baseline", gap: 6, marginTop: 2 };
-const SELLING: CSSProperties = { fontWeight: 800, color: "#1565C0", fontSize: 15 };
-const LISTED: CSSProperties = { textDecoration: "line-through", color: "#64748B", fontSize: 12 };
-const RATING: CSSProperties = {
-  display: "flex",
-  alignItems: "center",
-  gap: 3,
-  marginTop: 2,
-  fontSize: 12,
-  paddingRight: 34,
-};
-const SHARE: CSSProperties = {
-  position: "absolute",
-  right: 6,
-  bottom: 6,
-  width: 30,
-  height: 30,
-  borderRadius: 15,
-  border: 0,
-  background: "#EEF2FF",
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  cursor: "pointer",
-  padding: 0,
-};
+const CARD_SHEET = {
+  "& .pc-icon": { flex: "0 0 auto" },
+  "& .pc-card": {
+    position: "relative",
+    background: "#fff",
+    borderRadius: 8,
+    border: "1px solid #E2E8F0",
+    overflow: "hidden",
+    display: "flex",
+    flexDirection: "column",
+    height: "100%",
+    boxSizing: "border-box",
+  },
+  "& .pc-tap": {
+    display: "flex",
+    flexDirection: "column",
+    alignItems: "stretch",
+    textAlign: "left",
+    flex: 1,
+    minHeight: 0,
+    padding: 0,
+    border: 0,
+    background: "none",
+    font: "inherit",
+    color: "inherit",
+    cursor: "pointer",
+  },
+  "& .pc-image": { position: "relative", flex: "1 1 55%", minHeight: 0, background: "#F8FAFC" },
+  "& .pc-center": { height: "100%", display: "flex", alignItems: "center", justifyContent: "center" },
+  "& .pc-corner": {
+    position: "absolute",
+    top: 8,
+    color: "#fff",
+    fontSize: 11.5,
+    fontWeight: 800,
+    padding: "1px 6px",
+    borderRadius: 4,
+  },
+  "& .pc-discount": { left: 8, background: "#DC2626" },
+  "& .pc-sold-out": { right: 8, background: "#475569" },
+  "& .pc-texts": { padding: "8px 10px 10px" },
+  "& .pc-name": {
+    margin: 0,
+    fontWeight: 700,
+    fontSize: 14,
+    lineHeight: 1.25,
+    display: "-webkit-box",
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: "vertical",
+    overflow: "hidden",
+  },
+  "& .pc-seller": {
+    margin: 0,
+    color: "#64748B",
+    fontSize: 12,
+    whiteSpace: "nowrap",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+  },
+  "& .pc-prices": { display: "flex", alignItems: "baseline", gap: 6, marginTop: 2 },
+  "& .pc-selling": { fontWeight: 800, color: "#1565C0", fontSize: 15 },
+  "& .pc-listed": { textDecoration: "line-through", color: "#64748B", fontSize: 12 },
+  "& .pc-rating": { display: "flex", alignItems: "center", gap: 3, marginTop: 2, fontSize: 12, paddingRight: 34 },
+  "& .pc-gap": { flex: 1 },
+  "& .pc-share": {
+    position: "absolute",
+    right: 6,
+    bottom: 6,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    border: 0,
+    background: "#EEF2FF",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    cursor: "pointer",
+    padding: 0,
+  },
+} as const;
+
+const Grid = styled("div")({
+  display: "grid",
+  gap: 10,
+  padding: "0 12px",
+  "& > div": { aspectRatio: "var(--pc-aspect)" },
+  ...CARD_SHEET,
+});
 
 function cardImage(p: DataMap): string {
   const cover = asText(p.imageUrl).trim();
@@ -197,11 +205,11 @@ export const ProductCard = memo(function ProductCard(props: {
   const seller = data.sellerName === undefined || data.sellerName === null ? "Varnik Seller" : asText(data.sellerName);
   const shown = (v: unknown) => (v === undefined || v === null ? "0" : asText(v));
   return (
-    <div data-testid="product-card" style={CARD}>
-      <button type="button" style={TAP} onClick={() => props.onTap(id)}>
-        <div style={IMAGE_BOX}>
+    <div data-testid="product-card" className="pc-card">
+      <button type="button" className="pc-tap" onClick={() => props.onTap(id)}>
+        <div className="pc-image">
           {image === "" ? (
-            <div style={CENTER}>
+            <div className="pc-center">
               <Icon d={ICONS.box} size={40} color="#94A3B8" />
             </div>
           ) : (
@@ -213,27 +221,27 @@ export const ProductCard = memo(function ProductCard(props: {
               cacheHeight: 512,
               alt: name,
               errorBuilder: () => (
-                <div style={CENTER}>
+                <div className="pc-center">
                   <Icon d={ICONS.broken} size={40} color="#94A3B8" />
                 </div>
               ),
             })
           )}
-          {percent !== null && <span style={{ ...CORNER, left: 8, background: "#DC2626" }}>-{percent}%</span>}
-          {stock < 1 && <span style={{ ...CORNER, right: 8, background: "#475569" }}>{tr("Sold out", "স্টক শেষ")}</span>}
+          {percent !== null && <span className="pc-corner pc-discount">-{percent}%</span>}
+          {stock < 1 && <span className="pc-corner pc-sold-out">{tr("Sold out", "স্টক শেষ")}</span>}
         </div>
-        <div style={TEXTS}>
-          <p style={NAME}>{name}</p>
-          <p style={SELLER}>{seller}</p>
-          <div style={PRICES}>
-            <span style={SELLING}>{currency.format(selling)}</span>
-            {price > selling && <span style={LISTED}>{currency.format(price)}</span>}
+        <div className="pc-texts">
+          <p className="pc-name">{name}</p>
+          <p className="pc-seller">{seller}</p>
+          <div className="pc-prices">
+            <span className="pc-selling">{currency.format(selling)}</span>
+            {price > selling && <span className="pc-listed">{currency.format(price)}</span>}
           </div>
-          <div style={RATING}>
+          <div className="pc-rating">
             <Icon d={ICONS.star} size={15} color="#F59E0B" />
             <span>{shown(data.rating)}</span>
             <span>({shown(data.reviewCount)})</span>
-            <span style={{ flex: 1 }} />
+            <span className="pc-gap" />
             {stock < 1 ? (
               <Icon d={ICONS.cross} size={16} color="#DC2626" label="out of stock" />
             ) : (
@@ -242,7 +250,7 @@ export const ProductCard = memo(function ProductCard(props: {
           </div>
         </div>
       </button>
-      <button type="button" aria-label="Share" style={SHARE} onClick={() => void showShareSheet(id, data)}>
+      <button type="button" aria-label="Share" className="pc-share" onClick={() => void showShareSheet(id, data)}>
         <Icon d={ICONS.share} size={17} color="#1E293B" />
       </button>
     </div>
@@ -251,7 +259,7 @@ export const ProductCard = memo(function ProductCard(props: {
 
 /**
  * The cards in order. With `visible`, every product stays mounted and those outside it are hidden, so a filter
- * change only toggles their display and a new order only moves them.
+ * change only toggles their `hidden` attribute and a new order only moves them.
  */
 export const ProductGrid = memo(function ProductGrid(props: {
   products: ShopProduct[];
@@ -260,18 +268,22 @@ export const ProductGrid = memo(function ProductGrid(props: {
   onTap: (productId: string) => void;
 }) {
   const { columns, visible } = props;
-  const ratio = String(cardAspect(columns));
   return (
-    <div
+    <Grid
       data-testid="product-grid"
-      style={{ display: "grid", gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 10, padding: "0 12px" }}
+      style={
+        {
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          "--pc-aspect": String(cardAspect(columns)),
+        } as CSSProperties
+      }
     >
       {props.products.map((p) => (
-        <div key={p.id} style={{ aspectRatio: ratio, display: !visible || visible.has(p.id) ? undefined : "none" }}>
+        <div key={p.id} hidden={visible !== undefined && !visible.has(p.id)}>
           <ProductCard product={p} onTap={props.onTap} />
         </div>
       ))}
-    </div>
+    </Grid>
   );
 });
 

@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor, within } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppCurrencyController } from "../../core/currency";
@@ -107,6 +107,29 @@ describe("ShopScreen", () => {
     await waitFor(() => expect(screen.queryByText("Welcome back to Varnik")).toBeNull());
     expect(screen.queryByText("My Cart")).toBeNull();
     expect(appNavigatorKey.current?.depth).toBe(1);
+  });
+
+  it("covers the storefront as soon as Seller Center is tapped, so the next tap on Orders reaches the centre's tab", async () => {
+    const uid = (await tb.createUser({ email: "s@x.co", password: "secret1" })).uid;
+    await tb.signInAs(uid);
+    tb.seed(`shopSellers/${uid}`, {
+      uid,
+      shopName: "Salma Lamps",
+      status: "approved",
+      isApproved: true,
+      isActive: true,
+    });
+    tb.seed("shopOrders/o1", { sellerId: uid, customerId: "c1", customerName: "Nadia Rahman", status: "pending" });
+    const user = userEvent.setup();
+    show();
+    await screen.findByText("No products found");
+    expect(screen.getByRole("button", { name: "Orders" })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Seller Center" }));
+    // Before the centre's code and record are in, the storefront's own Orders button is out of reach.
+    expect(screen.queryByRole("button", { name: "Orders" })).toBeNull();
+    await user.click(await screen.findByRole("button", { name: "Orders" }));
+    expect(await screen.findByText("Nadia Rahman • Pending")).toBeVisible();
+    expect(screen.queryByText("My Shop Orders")).toBeNull();
   });
 
   it("shows the units in the cart on its badge", async () => {

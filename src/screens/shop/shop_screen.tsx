@@ -23,22 +23,14 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import {
-  type ComponentType,
-  type CSSProperties,
-  memo,
-  type ReactNode,
-  useCallback,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { type CSSProperties, memo, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { NearbyService } from "../../core/nearby_service";
 import { platform } from "../../platform/registry";
 import { AppBottomNav } from "../../ui/bottom_nav";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
 import { type NavigatorHandle, useNavigator } from "../../ui/navigator";
+import { type ScreenLoader, screenOnceLoaded } from "../../ui/pending_screen";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { type StreamState, useMounted, useStream } from "../../ui/streams";
@@ -60,35 +52,28 @@ import { ShopService } from "./shop_service";
 
 export const PAGE_STEP = 30;
 
-type Loader = () => Promise<ComponentType>;
-
-// Screens opened from here load with their first push.
+// Screens opened from here load with their first push; each is pushed at once, as a spinner until its code is in.
 const SCREENS = {
   login: () => import("../auth/login_screen").then((m) => m.LoginScreen),
   cart: () => import("./shop_cart_screen").then((m) => m.ShopCartScreen),
   wishlist: () => import("./shop_wishlist_screen").then((m) => m.ShopWishlistScreen),
   orders: () => import("./shop_orders_screen").then((m) => m.ShopOrdersScreen),
   seller: () => import("./shop_seller_dashboard_screen").then((m) => m.ShopSellerDashboardScreen),
-} satisfies Record<string, Loader>;
+} satisfies Record<string, ScreenLoader>;
 
-async function pushLoaded(navigator: NavigatorHandle, load: Loader): Promise<void> {
-  const Screen = await load();
-  await navigator.push(<Screen />);
-}
+const loadDetails = () => import("./shop_product_details_screen").then((m) => m.ShopProductDetailsScreen);
 
 function openDetails(navigator: NavigatorHandle, productId: string): void {
-  void import("./shop_product_details_screen").then(({ ShopProductDetailsScreen }) =>
-    navigator.push(<ShopProductDetailsScreen productId={productId} />),
-  );
+  void navigator.push(screenOnceLoaded(loadDetails, { productId }));
 }
 
 /** Sign-in first when nobody is signed in; the target opens only when someone is, and this screen still stands. */
-async function openProtected(navigator: NavigatorHandle, mounted: () => boolean, load: Loader): Promise<void> {
+async function openProtected(navigator: NavigatorHandle, mounted: () => boolean, load: ScreenLoader): Promise<void> {
   if (!platform().auth.currentUser) {
-    await pushLoaded(navigator, SCREENS.login);
+    await navigator.push(screenOnceLoaded(SCREENS.login));
     if (!mounted() || !platform().auth.currentUser) return;
   }
-  await pushLoaded(navigator, load);
+  await navigator.push(screenOnceLoaded(load));
 }
 
 function showFloating(text: string): void {
@@ -445,7 +430,7 @@ export function ShopScreen() {
   const locatingRef = useRef(false);
   const open = useCallback((productId: string) => openDetails(navigator, productId), [navigator]);
   const protectedOpen = useCallback(
-    (load: Loader) => void openProtected(navigator, mounted, load),
+    (load: ScreenLoader) => void openProtected(navigator, mounted, load),
     [navigator, mounted],
   );
   const openSale = useCallback(() => void navigator.push(<ShopSaleScreen />), [navigator]);

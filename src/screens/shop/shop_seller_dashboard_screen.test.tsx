@@ -1,6 +1,7 @@
-import { cleanup, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppLanguageController } from "../../core/language";
 import { GeoPoint, Timestamp } from "../../platform/values";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appMessengerKey, appNavigatorKey, MessengerHost, NavigatorHost, OverlayHost } from "../../ui";
@@ -25,6 +26,7 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   await tb.close();
+  AppLanguageController.reset();
 });
 
 function show() {
@@ -330,5 +332,20 @@ describe("the seller centre of a store", () => {
     expect(calls).toEqual([{ orderId: "first", status: "accepted" }]);
     await user.click(screen.getByRole("button", { name: "Shop Profile" }));
     expect(screen.getByLabelText("Owner Name")).toHaveValue("Karim Uddin");
+  });
+
+  it("turns every kept tab, shown or hidden, to Bangla", async () => {
+    tb.seed(`shopSellers/${uid}`, { ...store, uid });
+    tb.seed("shopOrders/o1", { sellerId: uid, customerId: "c1", customerName: "Rina", total: 10, status: "pending" });
+    const user = userEvent.setup();
+    show();
+    await user.click(await screen.findByRole("button", { name: "Orders" }));
+    const card = await screen.findByTestId("order-o1");
+    await act(() => AppLanguageController.instance.setLanguage("bn"));
+    expect(within(card).getByText("পরবর্তী: অর্ডার গ্রহণ")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "পণ্য" }));
+    expect(screen.getByRole("button", { name: "নতুন পণ্য যোগ করুন" })).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "শপ প্রোফাইল" }));
+    expect(screen.getByRole("button", { name: "শপ প্রোফাইল সেভ করুন" })).toBeInTheDocument();
   });
 });

@@ -28,7 +28,7 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 import { AppLanguageController, tr, useLanguage } from "../../core/language";
 import { NearbyService } from "../../core/nearby_service";
 import { varnikNetworkImage } from "../../core/network_image";
@@ -119,7 +119,11 @@ function validate(v: Record<FieldName, string>): Partial<Record<FieldName, strin
  * `_SellerProfileForm`: the seller application when no record exists, else the shop profile. Fills once; checks
  * on save only; every save needs a position; one batch writes the store record and the account's seller role.
  */
-function SellerProfileForm(props: { uid: string; data: DataMap | null; exists: boolean }) {
+const SellerProfileForm = memo(function SellerProfileForm(props: {
+  uid: string;
+  data: DataMap | null;
+  exists: boolean;
+}) {
   useLanguage();
   const mounted = useMounted();
   const [values, setValues] = useState(() => initialValues(props.exists ? props.data : null));
@@ -312,7 +316,7 @@ function SellerProfileForm(props: { uid: string; data: DataMap | null; exists: b
       </Button>
     </Box>
   );
-}
+});
 
 export { SellerProfileForm as _SellerProfileForm };
 
@@ -533,7 +537,8 @@ function SellerProductCard(props: { product: Doc }) {
   );
 }
 
-function ProductsTab(props: { uid: string; approved: boolean }) {
+const ProductsTab = memo(function ProductsTab(props: { uid: string; approved: boolean }) {
+  useLanguage();
   const navigator = useNavigator();
   const products = useStream<QuerySnapshot>(
     (next, error) =>
@@ -590,7 +595,7 @@ function ProductsTab(props: { uid: string; approved: boolean }) {
       )}
     </Box>
   );
-}
+});
 
 /** The label's order number: the stored `orderNumber`, else the short id. */
 export function labelOrderNumber(id: string, order: DataMap): string {
@@ -676,15 +681,21 @@ function showPrintLabelDialog(id: string, order: DataMap): void {
   ));
 }
 
-function OrderCard(props: { order: Doc; running: string | null; onChange: (id: string, status: string) => void }) {
+// The details mount when a card is opened: a list of 100 closed cards lays out only their summaries.
+const OrderCard = memo(function OrderCard(props: {
+  order: Doc;
+  busy: boolean;
+  onChange: (id: string, status: string) => void;
+}) {
+  useLanguage();
   const { id, data } = props.order;
+  const { busy } = props;
   const status = orderStatus(data);
   const next = sellerNextStatus(status);
-  const busy = props.running === id;
   const phone = asText(data.phone).trim();
   const address = orderAddress(data).trim();
   return (
-    <Accordion disableGutters data-testid={`order-${id}`}>
+    <Accordion disableGutters data-testid={`order-${id}`} slotProps={{ transition: { unmountOnExit: true } }}>
       <AccordionSummary expandIcon={<ExpandMore />}>
         <Box>
           <Typography sx={{ fontWeight: 800 }}>{`#${shortOrderId(id)} • ৳${sellerMoney(data.total)}`}</Typography>
@@ -740,9 +751,10 @@ function OrderCard(props: { order: Doc; running: string | null; onChange: (id: s
       </AccordionDetails>
     </Accordion>
   );
-}
+});
 
-function OrdersTab() {
+const OrdersTab = memo(function OrdersTab() {
+  useLanguage();
   const mounted = useMounted();
   const orders = useStream<QuerySnapshot>(ShopService.sellerOrders(), []);
   const runningRef = useRef<string | null>(null);
@@ -775,6 +787,20 @@ function OrdersTab() {
     }
   };
 
+  // One handler for every card, and an unchanged order keeps its object across deliveries, so a card renders
+  // again only when its own order or busy state changes.
+  const change = useRef(changeOrderStatus);
+  change.current = changeOrderStatus;
+  const onChange = useCallback((id: string, s: string) => void change.current(id, s), []);
+  const kept = useRef(new Map<string, Doc>());
+  const delivered = useMemo(() => {
+    if (orders.status !== "data") return [];
+    const changed = new Set(orders.data.docChanges().map((c) => c.doc.id));
+    const list = newestFirst(orders.data).map((d) => (!changed.has(d.id) && kept.current.get(d.id)) || d);
+    kept.current = new Map(list.map((d) => [d.id, d]));
+    return list;
+  }, [orders]);
+
   if (orders.status === "waiting") {
     return (
       <Centered>
@@ -789,7 +815,7 @@ function OrdersTab() {
       </Centered>
     );
   }
-  const list = newestFirst(orders.data);
+  const list = delivered;
   if (list.length === 0) {
     return (
       <Centered>
@@ -800,11 +826,11 @@ function OrdersTab() {
   return (
     <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1 }}>
       {list.map((o) => (
-        <OrderCard key={o.id} order={o} running={running} onChange={(id, s) => void changeOrderStatus(id, s)} />
+        <OrderCard key={o.id} order={o} busy={running === o.id} onChange={onChange} />
       ))}
     </Box>
   );
-}
+});
 
 export function ShopSellerDashboardScreen() {
   useLanguage();
