@@ -1,16 +1,20 @@
-// The dialogs of a payment proof's review: the customer's screenshot, zoomable, and the rejection with its note.
+// The pieces of a payment proof's review: the customer's screenshot, zoomable, the rejection with its note, and the
+// reject and verify buttons of a proof's card.
 import BrokenImage from "@mui/icons-material/BrokenImage";
+import Check from "@mui/icons-material/Check";
 import Close from "@mui/icons-material/Close";
 import ZoomIn from "@mui/icons-material/ZoomIn";
 import ZoomOut from "@mui/icons-material/ZoomOut";
 import {
   Box,
   Button,
+  CircularProgress,
   DialogActions,
   DialogContent,
   DialogTitle,
   IconButton,
   TextField,
+  Tooltip,
   Typography,
 } from "@mui/material";
 import { useState } from "react";
@@ -102,6 +106,31 @@ export function RejectDialog(props: { close: (value?: string) => void }) {
           {tr("Reject", "প্রত্যাখ্যান")}
         </Button>
       </DialogActions>
+    </>
+  );
+}
+
+/** Pushed to the end of a proof's action row: reject (a red cross) and verify; both wait while `busy`. */
+export function ProofReviewButtons(props: { busy: boolean; onVerify: () => void; onReject: () => void }) {
+  return (
+    <>
+      <Box sx={{ flex: 1 }} />
+      <Tooltip title={tr("Reject", "প্রত্যাখ্যান")}>
+        <span>
+          <IconButton aria-label={tr("Reject", "প্রত্যাখ্যান")} disabled={props.busy} onClick={props.onReject}>
+            <Close color={props.busy ? "disabled" : "error"} />
+          </IconButton>
+        </span>
+      </Tooltip>
+      <Button
+        size="small"
+        variant="contained"
+        disabled={props.busy}
+        onClick={props.onVerify}
+        startIcon={props.busy ? <CircularProgress size={14} /> : <Check />}
+      >
+        {tr("Verify", "যাচাই")}
+      </Button>
     </>
   );
 }
