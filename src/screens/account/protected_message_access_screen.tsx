@@ -2,7 +2,6 @@
 // offers, and the request sheet sent to the administrators.
 import Chat from "@mui/icons-material/Chat";
 import CheckCircle from "@mui/icons-material/CheckCircle";
-import ErrorOutline from "@mui/icons-material/ErrorOutlineOutlined";
 import HourglassTop from "@mui/icons-material/HourglassTop";
 import Info from "@mui/icons-material/Info";
 import Refresh from "@mui/icons-material/Refresh";
@@ -31,6 +30,7 @@ import {
   showMessage,
   useMounted,
 } from "../../ui";
+import { LoadFailedState, LoadingState } from "./load_states";
 
 type RequestType = "message_pass" | "pro_subscription";
 
@@ -112,21 +112,9 @@ export function ProtectedMessageAccessScreen(props: { service: string; initialRe
   const v = messagingValues(status);
   let body: ReactNode;
   if (loading) {
-    body = (
-      <Centre>
-        <CircularProgress />
-      </Centre>
-    );
+    body = <LoadingState />;
   } else if (error !== "") {
-    body = (
-      <Centre>
-        <ErrorOutline sx={{ fontSize: 44, color: "error.main" }} />
-        <Typography sx={{ textAlign: "center" }}>{error}</Typography>
-        <Button variant="contained" onClick={() => void load()}>
-          Retry
-        </Button>
-      </Centre>
-    );
+    body = <LoadFailedState error={error} onRetry={() => void load()} />;
   } else {
     const pending = v.pending;
     body = (
@@ -275,24 +263,6 @@ function Line(props: { children: ReactNode; muted?: boolean }) {
     <Typography sx={{ fontSize: 14, color: props.muted ? "text.secondary" : "text.primary" }}>
       {props.children}
     </Typography>
-  );
-}
-
-function Centre(props: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 1.5,
-        p: 3,
-      }}
-    >
-      {props.children}
-    </Box>
   );
 }
 
