@@ -1,6 +1,8 @@
-// The centred states of an account page that loads its records once: waiting, and a failure with Retry.
+// The pieces of an account page that loads its records once: the title bar's refresh, and the centred states while
+// waiting and after a failure (with Retry).
 import ErrorOutline from "@mui/icons-material/ErrorOutlineOutlined";
-import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import Refresh from "@mui/icons-material/Refresh";
+import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 
 function Centre(props: { children: ReactNode }) {
@@ -39,5 +41,18 @@ export function LoadFailedState(props: { error: string; onRetry: () => void }) {
         Retry
       </Button>
     </Centre>
+  );
+}
+
+/** The title bar's refresh button, greyed while `disabled`. */
+export function RefreshAction(props: { disabled: boolean; onRefresh: () => void }) {
+  return (
+    <Tooltip title="Refresh">
+      <span>
+        <IconButton aria-label="Refresh" disabled={props.disabled} onClick={props.onRefresh}>
+          <Refresh />
+        </IconButton>
+      </span>
+    </Tooltip>
   );
 }

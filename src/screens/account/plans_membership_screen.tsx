@@ -1,13 +1,12 @@
 // Plans & Membership: the main Varnik plan and the matrimony membership, each read once per load.
-import Refresh from "@mui/icons-material/Refresh";
-import { Box, Button, Chip, IconButton, Paper, Tooltip, Typography } from "@mui/material";
+import { Box, Button, Chip, Paper, Typography } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import type { DataMap } from "../../core/records";
 import { readTrimmed } from "../../core/records";
 import { dayMonthYear, expiryDate, grantActive } from "../../core/subscription_service";
 import { platform } from "../../platform/registry";
 import { PullToRefresh, ScreenScaffold, useMounted, useNavigator } from "../../ui";
-import { LoadFailedState, LoadingState } from "./load_states";
+import { LoadFailedState, LoadingState, RefreshAction } from "./load_states";
 import { ProtectedMessageAccessScreen } from "./protected_message_access_screen";
 import { SubscriptionScreen } from "./subscription_screen";
 
@@ -141,15 +140,7 @@ export function PlansMembershipScreen() {
   return (
     <ScreenScaffold
       title="Plans & Membership"
-      actions={
-        <Tooltip title="Refresh">
-          <span>
-            <IconButton aria-label="Refresh" disabled={loading} onClick={() => void load()}>
-              <Refresh />
-            </IconButton>
-          </span>
-        </Tooltip>
-      }
+      actions={<RefreshAction disabled={loading} onRefresh={() => void load()} />}
     >
       {body}
     </ScreenScaffold>

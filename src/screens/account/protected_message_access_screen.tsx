@@ -4,9 +4,8 @@ import Chat from "@mui/icons-material/Chat";
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import HourglassTop from "@mui/icons-material/HourglassTop";
 import Info from "@mui/icons-material/Info";
-import Refresh from "@mui/icons-material/Refresh";
 import WorkspacePremium from "@mui/icons-material/WorkspacePremium";
-import { Box, Button, CircularProgress, IconButton, Paper, TextField, Tooltip, Typography } from "@mui/material";
+import { Box, Button, CircularProgress, Paper, TextField, Typography } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import {
   type MessagingValues,
@@ -30,7 +29,7 @@ import {
   showMessage,
   useMounted,
 } from "../../ui";
-import { LoadFailedState, LoadingState } from "./load_states";
+import { LoadFailedState, LoadingState, RefreshAction } from "./load_states";
 
 type RequestType = "message_pass" | "pro_subscription";
 
@@ -181,15 +180,7 @@ export function ProtectedMessageAccessScreen(props: { service: string; initialRe
   return (
     <ScreenScaffold
       title="Matrimony Access"
-      actions={
-        <Tooltip title="Refresh">
-          <span>
-            <IconButton aria-label="Refresh" disabled={loading} onClick={() => void load()}>
-              <Refresh />
-            </IconButton>
-          </span>
-        </Tooltip>
-      }
+      actions={<RefreshAction disabled={loading} onRefresh={() => void load()} />}
     >
       {body}
     </ScreenScaffold>
