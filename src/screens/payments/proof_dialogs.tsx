@@ -1,5 +1,5 @@
 // The pieces of a payment proof's review: the customer's screenshot, zoomable, the rejection with its note, and the
-// reject and verify buttons of a proof's card.
+// reject and verify buttons of a proof's card; and the payments pages' dialog for a note.
 import BrokenImage from "@mui/icons-material/BrokenImage";
 import Check from "@mui/icons-material/Check";
 import Close from "@mui/icons-material/Close";
@@ -82,31 +82,55 @@ export async function showProofScreenshot(
   ));
 }
 
-/** "Reject payment proof?" with an optional note; resolves the note as typed, or undefined when cancelled. */
-export function RejectDialog(props: { close: (value?: string) => void }) {
-  const [reason, setReason] = useState("");
+/**
+ * A dialog that asks for an optional note of up to 500 characters; resolves the note as typed on `confirm`, or
+ * undefined on `cancel`.
+ */
+export function NoteDialog(props: {
+  title: string;
+  label: string;
+  cancel: string;
+  confirm: string;
+  danger?: boolean;
+  close: (value?: string) => void;
+}) {
+  const [note, setNote] = useState("");
   return (
     <>
-      <DialogTitle>{tr("Reject payment proof?", "পেমেন্ট প্রুফ প্রত্যাখ্যান করবেন?")}</DialogTitle>
+      <DialogTitle>{props.title}</DialogTitle>
       <DialogContent>
         <TextField
           fullWidth
           multiline
           maxRows={3}
-          label={tr("Reason / note", "কারণ / নোট")}
-          value={reason}
-          onChange={(e) => setReason(e.target.value)}
+          label={props.label}
+          value={note}
+          onChange={(e) => setNote(e.target.value)}
           slotProps={{ htmlInput: { maxLength: 500 } }}
           sx={{ mt: 1 }}
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => props.close()}>{tr("Cancel", "বাতিল")}</Button>
-        <Button color="error" variant="contained" onClick={() => props.close(reason)}>
-          {tr("Reject", "প্রত্যাখ্যান")}
+        <Button onClick={() => props.close()}>{props.cancel}</Button>
+        <Button color={props.danger ? "error" : "primary"} variant="contained" onClick={() => props.close(note)}>
+          {props.confirm}
         </Button>
       </DialogActions>
     </>
+  );
+}
+
+/** "Reject payment proof?" with an optional note; resolves the note as typed, or undefined when cancelled. */
+export function RejectDialog(props: { close: (value?: string) => void }) {
+  return (
+    <NoteDialog
+      title={tr("Reject payment proof?", "পেমেন্ট প্রুফ প্রত্যাখ্যান করবেন?")}
+      label={tr("Reason / note", "কারণ / নোট")}
+      cancel={tr("Cancel", "বাতিল")}
+      confirm={tr("Reject", "প্রত্যাখ্যান")}
+      danger
+      close={props.close}
+    />
   );
 }
 
