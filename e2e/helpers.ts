@@ -1,5 +1,5 @@
-// What the flows share: the development codes list, the admin tool on the flow's server, random digits and words,
-// registering by phone and a home-service provider's setup and approval.
+// What the flows share: the development codes list, the admin tool and set-doc on the flow's server, random digits
+// and words, a decodable PNG, signing up by phone and a home-service provider's setup and approval.
 import { execFileSync } from "node:child_process";
 import type { APIRequestContext, Browser, BrowserContextOptions, Page } from "@playwright/test";
 import { expect } from "./fixtures";
