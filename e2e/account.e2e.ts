@@ -2,7 +2,7 @@
 // request and its withdrawal, logout, and a sign-in with the new password.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { digits, nextPhoneCode } from "./helpers";
+import { digits, signUpByPhone } from "./helpers";
 
 const back = (page: Page) => page.getByRole("button", { name: "Back", exact: true }).last().click();
 
@@ -21,17 +21,7 @@ test("the account centre from the guest view to a new password", async ({ page, 
 
   await test.step("register with a mobile number and open the menu", async () => {
     await page.getByRole("button", { name: "Login to Varnik" }).click();
-    await page.getByRole("button", { name: "Create Account", exact: true }).click();
-    await page.getByText("Create account with phone").click();
-    await page.getByLabel("Full Name", { exact: true }).fill("Sumi Akter");
-    await page.getByLabel("Mobile Number", { exact: true }).fill(local);
-    await page.getByLabel("Create Password", { exact: true }).fill(password);
-    await page.getByLabel("Confirm Password", { exact: true }).fill(password);
-    await page.getByLabel("I agree to the Varnik Terms & Conditions and Privacy Policy.").check();
-    await page.getByRole("button", { name: "Send OTP" }).click();
-    await page.getByLabel("6-digit OTP", { exact: true }).fill(await nextPhoneCode(request, `+88${local}`));
-    await page.getByRole("button", { name: "Verify & Create Account" }).click();
-    await expect(page.getByText("Core Services")).toBeVisible();
+    await signUpByPhone(page, request, "Sumi Akter", local, { password });
     await page.getByRole("button", { name: "Account" }).last().click();
     await expect(page.getByText("Sumi Akter")).toBeVisible();
     await expect(page.getByText("Help & Support", { exact: true })).toBeVisible();

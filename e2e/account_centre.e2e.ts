@@ -3,43 +3,22 @@
 // (a shop seller role) with set-doc, so the account tab offers the Provider Center.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { admin, digits, nextPhoneCode } from "./helpers";
+import { admin, digits, openSignIn, signUpByPhone, uidOfPhone } from "./helpers";
 
 const back = (page: Page) => page.getByRole("button", { name: "Back", exact: true }).last().click();
-
-function uidOf(phone: string): string {
-  const line = admin("users")
-    .split("\n")
-    .find((l) => l.includes(phone));
-  return line?.trim().split(/\s+/)[0] ?? "";
-}
 
 test("plans show FREE, and the Provider Center turns on Hotel Provider", async ({ page, request }) => {
   test.setTimeout(120_000);
   const local = `018${digits(8)}`;
 
   await test.step("register with a mobile number", async () => {
-    await page.goto("/");
-    await page.getByRole("button", { name: "Skip" }).click();
-    await page.getByRole("button", { name: "Account" }).last().click();
-    await page.getByRole("button", { name: "Login to Varnik" }).click();
-    await page.getByRole("button", { name: "Create Account", exact: true }).click();
-    await page.getByText("Create account with phone").click();
-    await page.getByLabel("Full Name", { exact: true }).fill("Nadia Islam");
-    await page.getByLabel("Mobile Number", { exact: true }).fill(local);
-    await page.getByLabel("Create Password", { exact: true }).fill("secret12");
-    await page.getByLabel("Confirm Password", { exact: true }).fill("secret12");
-    await page.getByLabel("I agree to the Varnik Terms & Conditions and Privacy Policy.").check();
-    await page.getByRole("button", { name: "Send OTP" }).click();
-    await page.getByLabel("6-digit OTP", { exact: true }).fill(await nextPhoneCode(request, `+88${local}`));
-    await page.getByRole("button", { name: "Verify & Create Account" }).click();
-    await expect(page.getByText("Core Services")).toBeVisible();
+    await openSignIn(page);
+    await signUpByPhone(page, request, "Nadia Islam", local);
     await page.getByRole("button", { name: "Account" }).last().click();
     await expect(page.getByText("Nadia Islam")).toBeVisible();
   });
 
-  const uid = uidOf(`+88${local}`);
-  expect(uid).not.toBe("");
+  const uid = uidOfPhone(local);
 
   await test.step("Plans & Membership shows the FREE plan and the free messages", async () => {
     await page.getByText("Plans & Membership", { exact: true }).click();

@@ -1,18 +1,13 @@
 // Sign-in and registration as a person does it: intro, mobile OTP registration, sign-in, e-mail verification, reset.
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { digits } from "./helpers";
 
 interface DevCode {
   kind: "phone" | "verifyEmail" | "resetPassword";
   to: string;
   code: string;
   link: string | null;
-}
-
-function randomDigits(n: number): string {
-  let out = "";
-  for (let i = 0; i < n; i++) out += Math.floor(Math.random() * 10);
-  return out;
 }
 
 async function codesFor(request: APIRequestContext, kind: DevCode["kind"], to: string): Promise<DevCode[]> {
@@ -59,7 +54,7 @@ test("first launch shows the intro once; Skip reaches the hub", async ({ page })
 });
 
 test("a mobile account: register with OTP, sign out, sign in, reset the password", async ({ page, request }) => {
-  const local = `017${randomDigits(8)}`;
+  const local = `017${digits(8)}`;
   const international = `+88${local}`;
   const password = "secret12";
   const newPassword = "fresh-pass9";
@@ -127,7 +122,7 @@ test("a mobile account: register with OTP, sign out, sign in, reset the password
 });
 
 test("an e-mail account meets the verification wall until its link is opened", async ({ page, request }) => {
-  const email = `karim.${randomDigits(6)}@example.com`;
+  const email = `karim.${digits(6)}@example.com`;
   await openHubSkippingIntro(page);
   await openLogin(page);
   await page.getByRole("button", { name: "Create Account", exact: true }).click();

@@ -2,43 +2,12 @@
 // customer's rate, the customer accepts it from the activity page, the provider starts and completes the work, the
 // customer confirms completion and payment and rates it, and the provider finds the 2% commission due. A third
 // account applies as a provider through the provider form.
-import type { APIRequestContext, Browser, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { admin, digits, nextPhoneCode } from "./helpers";
+import { admin, digits, registerByPhone, surname, uidOfPhone } from "./helpers";
 
-/** A surname of its own per run, so that runs on one server tell their providers apart. */
-const surname = () =>
-  Array.from({ length: 6 }, (_, i) => String.fromCharCode((i === 0 ? 65 : 97) + Math.floor(Math.random() * 26))).join(
-    "",
-  );
-
-async function register(
-  browser: Browser,
-  request: APIRequestContext,
-  name: string,
-  local: string,
-  options: { located?: boolean } = {},
-): Promise<Page> {
-  const context = await browser.newContext(
-    options.located ? { permissions: ["geolocation"], geolocation: { latitude: 23.8103, longitude: 90.4125 } } : {},
-  );
-  const page = await context.newPage();
-  await page.goto("/");
-  await page.getByRole("button", { name: "Skip" }).click();
-  await page.getByRole("button", { name: "Account" }).last().click();
-  await page.getByRole("button", { name: "Login to Varnik" }).click();
-  await page.getByRole("button", { name: "Create Account", exact: true }).click();
-  await page.getByText("Create account with phone").click();
-  await page.getByLabel("Full Name", { exact: true }).fill(name);
-  await page.getByLabel("Mobile Number", { exact: true }).fill(local);
-  await page.getByLabel("Create Password", { exact: true }).fill("secret12");
-  await page.getByLabel("Confirm Password", { exact: true }).fill("secret12");
-  await page.getByLabel("I agree to the Varnik Terms & Conditions and Privacy Policy.").check();
-  await page.getByRole("button", { name: "Send OTP" }).click();
-  await page.getByLabel("6-digit OTP", { exact: true }).fill(await nextPhoneCode(request, `+88${local}`));
-  await page.getByRole("button", { name: "Verify & Create Account" }).click();
-  return page;
-}
+/** A browser that may read its position, in Dhaka (the applicant adds a service location). */
+const DHAKA = { permissions: ["geolocation"], geolocation: { latitude: 23.8103, longitude: 90.4125 } };
 
 /**
  * Waits for the push that the other party's last step sends, then swipes the floating messages away as a person
@@ -59,14 +28,6 @@ async function swipeAway(page: Page, expected: string): Promise<void> {
   await expect(alerts).toHaveCount(0);
 }
 
-/** The uid of the account registered with this phone number. */
-function uidOf(phone: string): string {
-  const line = admin("users")
-    .split("\n")
-    .find((l) => l.includes(phone));
-  return line?.trim().split(/\s+/)[0] ?? "";
-}
-
 test("a booking is negotiated, completed, confirmed and rated, and its commission falls due", async ({
   browser,
   request,
@@ -77,11 +38,9 @@ test("a booking is negotiated, completed, confirmed and rated, and its commissio
   const applicantLocal = `019${digits(8)}`;
   const providerName = `Rahim ${surname()}`;
 
-  const provider = await register(browser, request, providerName, providerLocal);
-  await expect(provider.getByText("Core Services")).toBeVisible();
+  const provider = await registerByPhone(browser, request, providerName, providerLocal, false);
   await test.step("an approved electrician stands in the directory (set-doc)", async () => {
-    const uid = uidOf(`+88${providerLocal}`);
-    expect(uid).not.toBe("");
+    const uid = uidOfPhone(providerLocal);
     admin(
       "set-doc",
       `providers/${uid}`,
@@ -104,7 +63,7 @@ test("a booking is negotiated, completed, confirmed and rated, and its commissio
     admin("set-doc", `users/${uid}`, JSON.stringify({ providerStatus: "approved" }));
   });
 
-  const customer = await register(browser, request, "Karim Mia", customerLocal);
+  const customer = await registerByPhone(browser, request, "Karim Mia", customerLocal, false);
   await test.step("the customer books the electrician with 1,200", async () => {
     await expect(customer.getByText("Core Services")).toBeVisible();
     await customer.getByTestId("service-card").filter({ hasText: "Home Services" }).click();
@@ -183,7 +142,7 @@ test("a booking is negotiated, completed, confirmed and rated, and its commissio
     await expect(due).toContainText("৳30.00");
   });
 
-  const applicant = await register(browser, request, "Salma Begum", applicantLocal, { located: true });
+  const applicant = await registerByPhone(browser, request, "Salma Begum", applicantLocal, false, DHAKA);
   await test.step("a new account applies through the provider form", async () => {
     await expect(applicant.getByText("Core Services")).toBeVisible();
     await applicant.getByTestId("service-card").filter({ hasText: "Home Services" }).click();

@@ -1,7 +1,7 @@
 // Chat between two people, each in a browser of their own: unread badge, seen, typing, reply, feed, block.
 // Until an area screen offers "Chat" to a person, the conversation is opened by a Node client signed in as A,
 // standing in for that screen; everything after the open happens in the two browsers.
-import type { APIRequestContext, Browser, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import WebSocket from "ws";
 import { createDeviceDoubles } from "../src/platform/device/doubles";
 import type { WebSocketFactory } from "../src/platform/local/connection";
@@ -9,28 +9,7 @@ import { createLocalPlatform, type LocalPlatform } from "../src/platform/local/p
 import { bindPlatform, unbindPlatform } from "../src/platform/registry";
 import { ChatService } from "../src/screens/chat/chat_service";
 import { expect, test } from "./fixtures";
-import { digits, nextPhoneCode } from "./helpers";
-
-/** Registers a mobile account through the app's own screens; returns the page on the hub, signed in. */
-async function register(browser: Browser, request: APIRequestContext, name: string, local: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto("/");
-  await page.getByRole("button", { name: "Skip" }).click();
-  await page.getByRole("button", { name: "Account" }).last().click();
-  await page.getByRole("button", { name: "Login to Varnik" }).click();
-  await page.getByRole("button", { name: "Create Account", exact: true }).click();
-  await page.getByText("Create account with phone").click();
-  await page.getByLabel("Full Name", { exact: true }).fill(name);
-  await page.getByLabel("Mobile Number", { exact: true }).fill(local);
-  await page.getByLabel("Create Password", { exact: true }).fill("secret12");
-  await page.getByLabel("Confirm Password", { exact: true }).fill("secret12");
-  await page.getByLabel("I agree to the Varnik Terms & Conditions and Privacy Policy.").check();
-  await page.getByRole("button", { name: "Send OTP" }).click();
-  await page.getByLabel("6-digit OTP", { exact: true }).fill(await nextPhoneCode(request, `+88${local}`));
-  await page.getByRole("button", { name: "Verify & Create Account" }).click();
-  await expect(page.getByText("Core Services")).toBeVisible();
-  return page;
-}
+import { digits, registerByPhone } from "./helpers";
 
 async function nodeClient(baseURL: string, local: string): Promise<LocalPlatform> {
   const m = new Map<string, string>();
@@ -56,8 +35,8 @@ test("two people chat: badge, seen, typing, reply, feed and block", async ({ bro
   test.setTimeout(150_000);
   const localA = `017${digits(8)}`;
   const localB = `018${digits(8)}`;
-  const pageA = await register(browser, request, "Anika Rahman", localA);
-  const pageB = await register(browser, request, "Babul Hossain", localB);
+  const pageA = await registerByPhone(browser, request, "Anika Rahman", localA, false);
+  const pageB = await registerByPhone(browser, request, "Babul Hossain", localB, false);
 
   const clientB = await nodeClient(baseURL!, localB);
   const uidB = clientB.auth.currentUser!.uid;

@@ -1,38 +1,9 @@
 // A new account opens a food business: it files the application, sees the dashboard turn "APPROVED" live once
 // the approval is seeded with set-doc, adds a dish with a photo, and carries a customer's cash order to
 // "Mark delivered" while the customer's tracking follows it to "Delivered". Each party has a browser of its own.
-import type { APIRequestContext, Browser, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { admin, digits, nextPhoneCode } from "./helpers";
-
-const PIXEL_PNG = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
-
-async function register(browser: Browser, request: APIRequestContext, name: string, local: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto("/");
-  await page.getByRole("button", { name: "Skip" }).click();
-  await page.getByRole("button", { name: "Account" }).last().click();
-  await page.getByRole("button", { name: "Login to Varnik" }).click();
-  await page.getByRole("button", { name: "Create Account", exact: true }).click();
-  await page.getByText("Create account with phone").click();
-  await page.getByLabel("Full Name", { exact: true }).fill(name);
-  await page.getByLabel("Mobile Number", { exact: true }).fill(local);
-  await page.getByLabel("Create Password", { exact: true }).fill("secret12");
-  await page.getByLabel("Confirm Password", { exact: true }).fill("secret12");
-  await page.getByLabel("I agree to the Varnik Terms & Conditions and Privacy Policy.").check();
-  await page.getByRole("button", { name: "Send OTP" }).click();
-  await page.getByLabel("6-digit OTP", { exact: true }).fill(await nextPhoneCode(request, `+88${local}`));
-  await page.getByRole("button", { name: "Verify & Create Account" }).click();
-  await expect(page.getByText("Core Services")).toBeVisible();
-  return page;
-}
-
-function uidOf(phone: string): string {
-  const line = admin("users")
-    .split("\n")
-    .find((l) => l.includes(phone));
-  return line?.trim().split(/\s+/)[0] ?? "";
-}
+import { admin, digits, PNG, registerByPhone, uidOfPhone } from "./helpers";
 
 const back = (page: Page) => page.getByRole("button", { name: "Back" }).last().click();
 
@@ -41,9 +12,8 @@ test("a new food business is approved live, adds a dish and delivers an order", 
   const tag = digits(6);
   const kitchen = `Shapla Kitchen ${tag}`;
   const local = `016${digits(8)}`;
-  const cook = await register(browser, request, "Shapla Akter", local);
-  const uid = uidOf(`+88${local}`);
-  expect(uid).not.toBe("");
+  const cook = await registerByPhone(browser, request, "Shapla Akter", local, false);
+  const uid = uidOfPhone(local);
 
   await test.step("the account files a food business and sees Application Submitted", async () => {
     await cook.getByTestId("service-card").filter({ hasText: "Food" }).click();
@@ -89,7 +59,7 @@ test("a new food business is approved live, adds a dish and delivers an order", 
     await (await chooser).setFiles({
       name: "khichuri.png",
       mimeType: "image/png",
-      buffer: Buffer.from(PIXEL_PNG, "base64"),
+      buffer: PNG,
     });
     await expect(dialog.getByTestId("picked-photo")).toBeVisible();
     await dialog.getByLabel("Food Name").fill("Bhuna Khichuri");
@@ -101,7 +71,7 @@ test("a new food business is approved live, adds a dish and delivers an order", 
     await expect(sheet).toHaveCount(0);
   });
 
-  const customer = await register(browser, request, "Nadia Rahman", `018${digits(8)}`);
+  const customer = await registerByPhone(browser, request, "Nadia Rahman", `018${digits(8)}`, false);
   await test.step("a customer orders the dish in cash and opens its tracking", async () => {
     await customer.getByTestId("service-card").filter({ hasText: "Food" }).click();
     await customer.getByRole("textbox", { name: "Search food, restaurant, area..." }).fill(tag);

@@ -1,7 +1,7 @@
-// What the flows share: the development codes list, the admin tool on the flow's server, random digits and words,
-// registering by phone and a home-service provider's setup and approval.
+// What the flows share: the development codes list, the admin tool and set-doc on the flow's server, random digits
+// and words, a decodable PNG, signing up by phone and a home-service provider's setup and approval.
 import { execFileSync } from "node:child_process";
-import type { APIRequestContext, Browser, Page } from "@playwright/test";
+import type { APIRequestContext, Browser, BrowserContextOptions, Page } from "@playwright/test";
 import { expect } from "./fixtures";
 
 export interface DevCode {
@@ -33,36 +33,68 @@ export function admin(...args: string[]): string {
   });
 }
 
+/** Writes a document on the flow's server (merged into what is there). */
+export const setDoc = (path: string, data: Record<string, unknown>) => admin("set-doc", path, JSON.stringify(data));
+
+/** A 1×1 PNG, a photo or screenshot the browser can decode. */
+export const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+);
+
 /** A capitalised word of its own per run, so that runs on one server tell their records apart. */
 export const surname = () =>
   Array.from({ length: 6 }, (_, i) => String.fromCharCode((i === 0 ? 65 : 97) + Math.floor(Math.random() * 26))).join(
     "",
   );
 
-/** Registers a mobile account (`local` is the 11-digit number) in a browser of its own; returns its page. */
+/** From a fresh page: skips the intro and opens the sign-in screen from the Account tab. */
+export async function openSignIn(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Skip" }).click();
+  await page.getByRole("button", { name: "Account" }).last().click();
+  await page.getByRole("button", { name: "Login to Varnik" }).click();
+}
+
+/**
+ * From the sign-in screen: creates a mobile account (`local` is the 11-digit number) with the phone form and its OTP
+ * code, and waits for where a new account lands (the hub, or the provider setup for a provider).
+ */
+export async function signUpByPhone(
+  page: Page,
+  request: APIRequestContext,
+  name: string,
+  local: string,
+  { provider = false, password = "secret12" }: { provider?: boolean; password?: string } = {},
+): Promise<void> {
+  await page.getByRole("button", { name: "Create Account", exact: true }).click();
+  await page.getByText("Create account with phone").click();
+  await page.getByLabel("Full Name", { exact: true }).fill(name);
+  await page.getByLabel("Mobile Number", { exact: true }).fill(local);
+  await page.getByLabel("Create Password", { exact: true }).fill(password);
+  await page.getByLabel("Confirm Password", { exact: true }).fill(password);
+  if (provider) await page.getByLabel("I want to provide services").check();
+  await page.getByLabel("I agree to the Varnik Terms & Conditions and Privacy Policy.").check();
+  await page.getByRole("button", { name: "Send OTP" }).click();
+  await page.getByLabel("6-digit OTP", { exact: true }).fill(await nextPhoneCode(request, `+88${local}`));
+  await page.getByRole("button", { name: "Verify & Create Account" }).click();
+  await expect(
+    provider ? page.getByRole("heading", { name: "Provider Setup" }) : page.getByText("Core Services"),
+  ).toBeVisible();
+}
+
+/** Registers a mobile account in a browser of its own (made with `options`); returns its page, signed in. */
 export async function registerByPhone(
   browser: Browser,
   request: APIRequestContext,
   name: string,
   local: string,
   provider: boolean,
+  options: BrowserContextOptions = {},
 ): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto("/");
-  await page.getByRole("button", { name: "Skip" }).click();
-  await page.getByRole("button", { name: "Account" }).last().click();
-  await page.getByRole("button", { name: "Login to Varnik" }).click();
-  await page.getByRole("button", { name: "Create Account", exact: true }).click();
-  await page.getByText("Create account with phone").click();
-  await page.getByLabel("Full Name", { exact: true }).fill(name);
-  await page.getByLabel("Mobile Number", { exact: true }).fill(local);
-  await page.getByLabel("Create Password", { exact: true }).fill("secret12");
-  await page.getByLabel("Confirm Password", { exact: true }).fill("secret12");
-  if (provider) await page.getByLabel("I want to provide services").check();
-  await page.getByLabel("I agree to the Varnik Terms & Conditions and Privacy Policy.").check();
-  await page.getByRole("button", { name: "Send OTP" }).click();
-  await page.getByLabel("6-digit OTP", { exact: true }).fill(await nextPhoneCode(request, `+88${local}`));
-  await page.getByRole("button", { name: "Verify & Create Account" }).click();
+  const page = await (await browser.newContext(options)).newPage();
+  await openSignIn(page);
+  await signUpByPhone(page, request, name, local, { provider });
   return page;
 }
 

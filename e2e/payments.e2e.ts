@@ -3,21 +3,7 @@
 // screenshot, and "My Payments" showing the proof waiting. Records are seeded with `npm run admin -- set-doc`.
 import type { APIRequestContext, Browser, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { admin, digits, nextPhoneCode } from "./helpers";
-
-/** A word of its own per run, so that runs on one server tell their records apart. */
-const word = () =>
-  Array.from({ length: 6 }, (_, i) => String.fromCharCode((i === 0 ? 65 : 97) + Math.floor(Math.random() * 26))).join(
-    "",
-  );
-
-/** A 1×1 PNG, a screenshot the browser can decode. */
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-  "base64",
-);
-
-const setDoc = (path: string, data: Record<string, unknown>) => admin("set-doc", path, JSON.stringify(data));
+import { digits, PNG, registerByPhone, setDoc, surname, uidOfPhone } from "./helpers";
 
 /** Registers a mobile account and returns its page (on the hub) and uid. */
 async function register(
@@ -26,28 +12,8 @@ async function register(
   name: string,
 ): Promise<{ page: Page; uid: string }> {
   const local = `019${digits(8)}`;
-  const page = await (await browser.newContext()).newPage();
-  await page.goto("/");
-  await page.getByRole("button", { name: "Skip" }).click();
-  await page.getByRole("button", { name: "Account" }).last().click();
-  await page.getByRole("button", { name: "Login to Varnik" }).click();
-  await page.getByRole("button", { name: "Create Account", exact: true }).click();
-  await page.getByText("Create account with phone").click();
-  await page.getByLabel("Full Name", { exact: true }).fill(name);
-  await page.getByLabel("Mobile Number", { exact: true }).fill(local);
-  await page.getByLabel("Create Password", { exact: true }).fill("secret12");
-  await page.getByLabel("Confirm Password", { exact: true }).fill("secret12");
-  await page.getByLabel("I agree to the Varnik Terms & Conditions and Privacy Policy.").check();
-  await page.getByRole("button", { name: "Send OTP" }).click();
-  await page.getByLabel("6-digit OTP", { exact: true }).fill(await nextPhoneCode(request, `+88${local}`));
-  await page.getByRole("button", { name: "Verify & Create Account" }).click();
-  await expect(page.getByText("Core Services")).toBeVisible();
-  const line = admin("users")
-    .split("\n")
-    .find((l) => l.includes(`+88${local}`));
-  const uid = line?.trim().split(/\s+/)[0] ?? "";
-  expect(uid).not.toBe("");
-  return { page, uid };
+  const page = await registerByPhone(browser, request, name, local, false);
+  return { page, uid: uidOfPhone(local) };
 }
 
 async function openHomeServices(page: Page): Promise<void> {
@@ -60,7 +26,7 @@ test("the hub filters by chip, search and saved-area Nearby, and a card opens it
   request,
 }) => {
   test.setTimeout(90_000);
-  const tag = word();
+  const tag = surname();
   const { page, uid } = await register(browser, request, `Nila ${tag}`);
   setDoc(`users/${uid}`, { district: "Dhaka", area: `Mirpur ${tag}` });
   setDoc(`providers/near_${tag}`, {
@@ -99,7 +65,7 @@ test("the hub filters by chip, search and saved-area Nearby, and a card opens it
 
 test("the provider dashboard turns active once the approval is written server-side", async ({ browser, request }) => {
   test.setTimeout(90_000);
-  const tag = word();
+  const tag = surname();
   const { page, uid } = await register(browser, request, `Rafi ${tag}`);
   setDoc(`providerApplications/${uid}`, { fullName: `Rafi ${tag}`, services: ["Plumber"], status: "pending" });
   await openHomeServices(page);
@@ -116,7 +82,7 @@ test("a customer pays a hotel booking to its provider and My Payments shows the 
   request,
 }) => {
   test.setTimeout(90_000);
-  const tag = word();
+  const tag = surname();
   const { page, uid } = await register(browser, request, `Mina ${tag}`);
   const hotel = `hotel_${tag}`;
   setDoc(`providerPaymentProfiles/${hotel}`, { bkashNumber: "01711000000", instructions: "Write your booking id" });

@@ -1,13 +1,7 @@
 // "My Profile" end to end: a new mobile account edits its name, picks a date of birth and a photo, and the
 // completion figure rises with each.
 import { expect, test } from "./fixtures";
-import { digits, nextPhoneCode } from "./helpers";
-
-/** A 1×1 PNG, a photo the browser can decode. */
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-  "base64",
-);
+import { digits, openSignIn, PNG, signUpByPhone } from "./helpers";
 
 test("My Profile saves the name and date of birth and takes a photo", async ({ page, request }) => {
   test.setTimeout(90_000);
@@ -15,21 +9,8 @@ test("My Profile saves the name and date of birth and takes a photo", async ({ p
   const completion = page.getByTestId("profile-completion");
 
   await test.step("register with a mobile number and open My Profile", async () => {
-    await page.goto("/");
-    await page.getByRole("button", { name: "Skip" }).click();
-    await page.getByRole("button", { name: "Account" }).last().click();
-    await page.getByRole("button", { name: "Login to Varnik" }).click();
-    await page.getByRole("button", { name: "Create Account", exact: true }).click();
-    await page.getByText("Create account with phone").click();
-    await page.getByLabel("Full Name", { exact: true }).fill("Sumi Akter");
-    await page.getByLabel("Mobile Number", { exact: true }).fill(local);
-    await page.getByLabel("Create Password", { exact: true }).fill("secret12");
-    await page.getByLabel("Confirm Password", { exact: true }).fill("secret12");
-    await page.getByLabel("I agree to the Varnik Terms & Conditions and Privacy Policy.").check();
-    await page.getByRole("button", { name: "Send OTP" }).click();
-    await page.getByLabel("6-digit OTP", { exact: true }).fill(await nextPhoneCode(request, `+88${local}`));
-    await page.getByRole("button", { name: "Verify & Create Account" }).click();
-    await expect(page.getByText("Core Services")).toBeVisible();
+    await openSignIn(page);
+    await signUpByPhone(page, request, "Sumi Akter", local);
     await page.getByRole("button", { name: "Account" }).last().click();
     await page.getByRole("button", { name: /^My Profile/ }).click();
     const hero = page.getByTestId("profile-hero");

@@ -1,25 +1,7 @@
 // Provider onboarding from a new mobile account, and the support chat answering in Bangla.
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import type { DevCode } from "./helpers";
-
-function randomDigits(n: number): string {
-  let out = "";
-  for (let i = 0; i < n; i++) out += Math.floor(Math.random() * 10);
-  return out;
-}
-
-async function phoneCode(request: APIRequestContext, to: string): Promise<string> {
-  let code = "";
-  await expect
-    .poll(async () => {
-      const codes = (await (await request.get("/__dev/codes")).json()) as DevCode[];
-      code = codes.find((c) => c.kind === "phone" && c.to === to)?.code ?? "";
-      return code !== "";
-    })
-    .toBe(true);
-  return code;
-}
+import { digits, signUpByPhone } from "./helpers";
 
 async function fill(page: Page, label: string, value: string): Promise<void> {
   await page.getByLabel(label, { exact: true }).fill(value);
@@ -37,25 +19,13 @@ async function next(page: Page, title: string): Promise<void> {
 }
 
 test("a new mobile account sets up home services and food and submits them as pending", async ({ page, request }) => {
-  const local = `018${randomDigits(8)}`;
-  const international = `+88${local}`;
+  const local = `018${digits(8)}`;
 
   await test.step("register with 'I want to provide services'", async () => {
     await openHub(page);
     await page.getByRole("button", { name: "Account" }).last().click();
     await page.getByRole("button", { name: "Login to Varnik" }).click();
-    await page.getByRole("button", { name: "Create Account", exact: true }).click();
-    await page.getByText("Create account with phone").click();
-    await fill(page, "Full Name", "Karim Mia");
-    await fill(page, "Mobile Number", local);
-    await fill(page, "Create Password", "secret12");
-    await fill(page, "Confirm Password", "secret12");
-    await page.getByLabel("I want to provide services").check();
-    await page.getByLabel("I agree to the Varnik Terms & Conditions and Privacy Policy.").check();
-    await page.getByRole("button", { name: "Send OTP" }).click();
-    await fill(page, "6-digit OTP", await phoneCode(request, international));
-    await page.getByRole("button", { name: "Verify & Create Account" }).click();
-    await expect(page.getByRole("heading", { name: "Provider Setup" })).toBeVisible();
+    await signUpByPhone(page, request, "Karim Mia", local, { provider: true });
     await expect(page.getByText("Step 1 of 4")).toBeVisible();
   });
 

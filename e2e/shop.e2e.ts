@@ -1,11 +1,8 @@
 // The storefront for a guest (search, sort, Nearby, the sale list and sharing), the sign-in that the cart asks
 // for, and a new account's seller application, its approval and first product. Products are seeded with set-doc.
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { admin, type DevCode, digits } from "./helpers";
-
-/** A 1×1 PNG. */
-const PIXEL_PNG = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
+import { admin, digits, PNG, signUpByPhone, uidOfPhone } from "./helpers";
 
 const DHAKA = { latitude: 23.8103, longitude: 90.4125 };
 
@@ -25,18 +22,6 @@ const product = (name: string, price: number, salePrice: number, at: { latitude:
   isApproved: true,
   ...at,
 });
-
-async function phoneCode(request: APIRequestContext, to: string): Promise<string> {
-  let code = "";
-  await expect
-    .poll(async () => {
-      const codes = (await (await request.get("/__dev/codes")).json()) as DevCode[];
-      code = codes.filter((c) => c.kind === "phone" && c.to === to).at(-1)?.code ?? "";
-      return code !== "";
-    })
-    .toBe(true);
-  return code;
-}
 
 async function openShop(page: Page): Promise<void> {
   await page.getByTestId("shop-card").click();
@@ -123,17 +108,7 @@ test("a guest browses and shares, the cart asks for sign-in, and a new account a
 
   await test.step("a new account applies with a location and sees the review line", async () => {
     const local = `019${digits(8)}`;
-    await page.getByRole("button", { name: "Create Account", exact: true }).click();
-    await page.getByText("Create account with phone").click();
-    await page.getByLabel("Full Name", { exact: true }).fill("Shirin Akter");
-    await page.getByLabel("Mobile Number", { exact: true }).fill(local);
-    await page.getByLabel("Create Password", { exact: true }).fill("secret12");
-    await page.getByLabel("Confirm Password", { exact: true }).fill("secret12");
-    await page.getByLabel("I agree to the Varnik Terms & Conditions and Privacy Policy.").check();
-    await page.getByRole("button", { name: "Send OTP" }).click();
-    await page.getByLabel("6-digit OTP", { exact: true }).fill(await phoneCode(request, `+88${local}`));
-    await page.getByRole("button", { name: "Verify & Create Account" }).click();
-    await expect(page.getByText("Core Services")).toBeVisible();
+    await signUpByPhone(page, request, "Shirin Akter", local);
 
     await openShop(page);
     await page.getByRole("button", { name: "Seller Center" }).click();
@@ -153,11 +128,7 @@ test("a guest browses and shares, the cart asks for sign-in, and a new account a
     await expect(page.getByTestId("seller-header").getByText("Pending", { exact: true })).toBeVisible();
 
     // Approval arrives while the seller centre is open; the seller then lists a product with a photo.
-    const uid = admin("users")
-      .split("\n")
-      .find((line) => line.includes(`+88${local}`))
-      ?.split(/\s+/)[0];
-    expect(uid).toBeTruthy();
+    const uid = uidOfPhone(local);
     admin("set-doc", `shopSellers/${uid}`, JSON.stringify({ status: "approved", isApproved: true }));
     await expect(page.getByText("Approved seller • Products go live after product review")).toBeVisible();
     await page.getByRole("button", { name: "Add New Product" }).click();
@@ -167,7 +138,7 @@ test("a guest browses and shares, the cart asks for sign-in, and a new account a
     await (await chooser).setFiles({
       name: "craft.png",
       mimeType: "image/png",
-      buffer: Buffer.from(PIXEL_PNG, "base64"),
+      buffer: PNG,
     });
     await expect(page.getByText("1/4")).toBeVisible();
     await page.getByLabel("Product Name", { exact: true }).fill("Jute Basket");

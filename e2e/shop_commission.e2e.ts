@@ -2,44 +2,8 @@
 // with cash on delivery during an open reward campaign, the seller delivers, the customer confirms receipt and
 // payment, and the seller finds the commission in the Finance tab and submits a bKash settlement with a screenshot.
 // The store, product, campaign and platform receiving number are seeded with set-doc.
-import type { APIRequestContext, Browser, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { admin, digits, nextPhoneCode } from "./helpers";
-
-/** A 1×1 PNG, a screenshot the browser can decode. */
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-  "base64",
-);
-
-const setDoc = (path: string, data: Record<string, unknown>) => admin("set-doc", path, JSON.stringify(data));
-
-async function register(browser: Browser, request: APIRequestContext, name: string, local: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto("/");
-  await page.getByRole("button", { name: "Skip" }).click();
-  await page.getByRole("button", { name: "Account" }).last().click();
-  await page.getByRole("button", { name: "Login to Varnik" }).click();
-  await page.getByRole("button", { name: "Create Account", exact: true }).click();
-  await page.getByText("Create account with phone").click();
-  await page.getByLabel("Full Name", { exact: true }).fill(name);
-  await page.getByLabel("Mobile Number", { exact: true }).fill(local);
-  await page.getByLabel("Create Password", { exact: true }).fill("secret12");
-  await page.getByLabel("Confirm Password", { exact: true }).fill("secret12");
-  await page.getByLabel("I agree to the Varnik Terms & Conditions and Privacy Policy.").check();
-  await page.getByRole("button", { name: "Send OTP" }).click();
-  await page.getByLabel("6-digit OTP", { exact: true }).fill(await nextPhoneCode(request, `+88${local}`));
-  await page.getByRole("button", { name: "Verify & Create Account" }).click();
-  await expect(page.getByText("Core Services")).toBeVisible();
-  return page;
-}
-
-function uidOf(phone: string): string {
-  const line = admin("users")
-    .split("\n")
-    .find((l) => l.includes(phone));
-  return line?.trim().split(/\s+/)[0] ?? "";
-}
+import { digits, PNG, registerByPhone, setDoc, uidOfPhone } from "./helpers";
 
 const tag = digits(6);
 const productId = `flow-kettle-${tag}`;
@@ -64,9 +28,8 @@ test("a seller settles the commission of a completed sale and the customer's car
     createdAt: { $ts: [Math.floor(Date.now() / 1000), 0] },
   });
   const sellerLocal = `017${digits(8)}`;
-  const seller = await register(browser, request, "Rokeya Khatun", sellerLocal);
-  const sellerId = uidOf(`+88${sellerLocal}`);
-  expect(sellerId).not.toBe("");
+  const seller = await registerByPhone(browser, request, "Rokeya Khatun", sellerLocal, false);
+  const sellerId = uidOfPhone(sellerLocal);
   setDoc(`shopSellers/${sellerId}`, {
     uid: sellerId,
     shopName: "Rokeya Kitchenware",
@@ -96,7 +59,7 @@ test("a seller settles the commission of a completed sale and the customer's car
     isApproved: true,
   });
 
-  const customer = await register(browser, request, "Farida Yasmin", `018${digits(8)}`);
+  const customer = await registerByPhone(browser, request, "Farida Yasmin", `018${digits(8)}`, false);
   await test.step("the customer orders the kettle with cash on delivery", async () => {
     await customer.getByTestId("shop-card").click();
     await customer.getByTestId("product-card").filter({ visible: true, hasText: "Steel Kettle" }).click();

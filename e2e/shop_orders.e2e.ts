@@ -1,8 +1,8 @@
 // A customer buys from two sellers: an option and "Buy Now", the cart in two groups, one cash-on-delivery
 // checkout that gives two orders, and the cancellation of one. Sellers and products are seeded with set-doc.
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { admin, type DevCode, digits } from "./helpers";
+import { admin, digits, signUpByPhone } from "./helpers";
 
 const seller = (shopName: string) => ({
   shopName,
@@ -30,18 +30,6 @@ const product = (sellerId: string, sellerName: string, name: string, extra: Reco
   isApproved: true,
   ...extra,
 });
-
-async function phoneCode(request: APIRequestContext, to: string): Promise<string> {
-  let code = "";
-  await expect
-    .poll(async () => {
-      const codes = (await (await request.get("/__dev/codes")).json()) as DevCode[];
-      code = codes.filter((c) => c.kind === "phone" && c.to === to).at(-1)?.code ?? "";
-      return code !== "";
-    })
-    .toBe(true);
-  return code;
-}
 
 const cards = (page: Page) => page.getByTestId("product-card").filter({ visible: true });
 
@@ -76,17 +64,7 @@ test("a customer orders from two sellers with cash on delivery and cancels one o
     await page.getByRole("button", { name: "Skip" }).click();
     await page.getByTestId("shop-card").click();
     await page.getByRole("button", { name: "Cart" }).click();
-    await page.getByRole("button", { name: "Create Account", exact: true }).click();
-    await page.getByText("Create account with phone").click();
-    await page.getByLabel("Full Name", { exact: true }).fill("Nadia Rahman");
-    await page.getByLabel("Mobile Number", { exact: true }).fill(local);
-    await page.getByLabel("Create Password", { exact: true }).fill("secret12");
-    await page.getByLabel("Confirm Password", { exact: true }).fill("secret12");
-    await page.getByLabel("I agree to the Varnik Terms & Conditions and Privacy Policy.").check();
-    await page.getByRole("button", { name: "Send OTP" }).click();
-    await page.getByLabel("6-digit OTP", { exact: true }).fill(await phoneCode(request, `+88${local}`));
-    await page.getByRole("button", { name: "Verify & Create Account" }).click();
-    await expect(page.getByText("Core Services")).toBeVisible();
+    await signUpByPhone(page, request, "Nadia Rahman", local);
     await page.getByTestId("shop-card").click();
     await expect(page.getByText("Trusted local shopping marketplace")).toBeVisible();
   });

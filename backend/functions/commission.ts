@@ -1,11 +1,23 @@
 // Home-service commission settlement: the provider's figures, one open settlement at a time, its proof and the
 // administrators' review. Each step that reads before it writes runs in one transaction.
-import { FieldValue } from "../../wire/values";
 import type { Firestore, Transaction } from "../admin/port";
 import { commissionThreshold, financeMonth, PAYMENT_SETTINGS } from "./bookings";
 import { type CallableDeclaration, callable } from "./declarations";
 import { deliverNotification, notifyAdministrators } from "./notifications";
 import { type CallableContext, HttpsError, requireAuth } from "./registry";
+import {
+  checkReviewDecision,
+  MIN_REFERENCE,
+  now,
+  num,
+  OPEN_STATUSES,
+  readSubmittedSettlement,
+  requireImageProof,
+  reviewFields,
+  submitOwnSettlement,
+  TOLERANCE,
+  textOf,
+} from "./settlement_steps";
 
 type Fields = Record<string, unknown>;
 
@@ -13,16 +25,8 @@ export const SETTLEMENTS = "homeServiceCommissionSettlements";
 export const PROOF_FOLDER = "homeServiceCommissionProofs";
 export { PAYMENT_SETTINGS };
 
-/** A settlement waiting for the provider's payment, and one waiting for review. */
-const OPEN_STATUSES = ["pending_payment", "submitted"];
-const TOLERANCE = 0.001;
-const MIN_REFERENCE = 6;
-
-const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
-const textOf = (v: unknown): string => (typeof v === "string" ? v.trim() : "");
 /** Amounts kept to the paisa. */
 const money = (bdt: number): number => Math.round(bdt * 100) / 100;
-const now = () => FieldValue.serverTimestamp();
 
 function payloadText(data: unknown, key: string, max: number): string {
   const v = data !== null && typeof data === "object" ? (data as Fields)[key] : undefined;
@@ -150,26 +154,10 @@ async function submit(data: unknown, context: CallableContext) {
   if (!proofPath.startsWith(prefix) || name === "" || name.includes("/") || name === "." || name === "..") {
     throw new HttpsError("invalid-argument", "The proof must be uploaded into this settlement's folder.");
   }
-  const [exists] = await context.admin.storage.bucket().file(proofPath).exists();
-  const meta = exists ? (await context.admin.storage.bucket().file(proofPath).getMetadata())[0] : null;
-  if (!meta || !/^image\//.test(meta.contentType ?? "")) {
-    throw new HttpsError("failed-precondition", "Upload the payment screenshot first.");
-  }
+  await requireImageProof(context.admin, proofPath);
   const amount = await fs.runTransaction(async (tx) => {
     const ref = fs.doc(`${SETTLEMENTS}/${settlementId}`);
-    const s = (await tx.get(ref)).data();
-    if (s === undefined) throw new HttpsError("not-found", "This settlement does not exist.");
-    if (textOf(s.providerId) !== uid) throw new HttpsError("permission-denied", "This settlement is not yours.");
-    if (textOf(s.status) !== "pending_payment") {
-      throw new HttpsError("failed-precondition", "This settlement was already submitted.");
-    }
-    tx.update(ref, {
-      status: "submitted",
-      transactionReference: reference,
-      proofPath,
-      submittedAt: now(),
-      updatedAt: now(),
-    });
+    const s = await submitOwnSettlement(tx, ref, uid, { transactionReference: reference, proofPath });
     return num(s.amount);
   });
   await notifyAdministrators(context.admin, {
@@ -199,19 +187,10 @@ async function review(data: unknown, context: CallableContext, clock: () => numb
   if (settlementId === "" || settlementId.includes("/")) {
     throw new HttpsError("invalid-argument", "settlementId is required.");
   }
-  if (decision !== "approved" && decision !== "rejected") {
-    throw new HttpsError("invalid-argument", 'decision must be "approved" or "rejected".');
-  }
-  if (decision === "approved" && d.confirmedReceived !== true) {
-    throw new HttpsError("invalid-argument", "Confirm that the payment was received before approving.");
-  }
+  checkReviewDecision(decision, d.confirmedReceived === true);
   const result = await fs.runTransaction(async (tx) => {
     const ref = fs.doc(`${SETTLEMENTS}/${settlementId}`);
-    const s = (await tx.get(ref)).data();
-    if (s === undefined) throw new HttpsError("not-found", "This settlement does not exist.");
-    if (textOf(s.status) !== "submitted") {
-      throw new HttpsError("failed-precondition", "Only a submitted settlement can be reviewed.");
-    }
+    const s = await readSubmittedSettlement(tx, ref);
     const providerId = textOf(s.providerId);
     const amount = num(s.amount);
     const financeRef = fs.doc(`providerFinance/${providerId}`);
@@ -220,14 +199,7 @@ async function review(data: unknown, context: CallableContext, clock: () => numb
     const monthId = financeMonth(clock());
     const monthRef = financeRef.collection("months").doc(monthId);
     const monthDoc = decision === "approved" ? ((await tx.get(monthRef)).data() ?? null) : null;
-    tx.update(ref, {
-      status: decision,
-      confirmedReceived: d.confirmedReceived === true,
-      reviewNote: note,
-      reviewedBy: auth.uid,
-      reviewedAt: now(),
-      updatedAt: now(),
-    });
+    tx.update(ref, reviewFields(decision, d.confirmedReceived === true, note, auth.uid));
     if (decision === "rejected") return { providerId, amount, unblocked: false };
     const paid = money(num(finance?.homeServiceCommissionPaid) + amount);
     const after = figures({ ...finance, homeServiceCommissionPaid: paid }, settings);

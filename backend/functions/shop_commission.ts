@@ -1,25 +1,31 @@
 // Shop commission settlement: the seller's figures, one open settlement per seller paid to the platform's bKash
 // number, its proof and the administrators' review. Each step that reads before it writes runs in one transaction.
-import { FieldValue } from "../../wire/values";
 import type { Firestore, Transaction } from "../admin/port";
 import { PAYMENT_SETTINGS } from "./bookings";
 import { type CallableDeclaration, callable } from "./declarations";
 import { type CallableContext, HttpsError, requireAuth } from "./registry";
+import {
+  checkReviewDecision,
+  MIN_REFERENCE,
+  now,
+  num,
+  OPEN_STATUSES,
+  readSubmittedSettlement,
+  requireImageProof,
+  reviewFields,
+  submitOwnSettlement,
+  TOLERANCE,
+  textOf,
+} from "./settlement_steps";
 import { money, readShopCommission, SHOP_COMMISSION_RATE, SHOP_COMMISSION_THRESHOLD, SHOP_SETTLEMENTS } from "./shop";
 
 type Fields = Record<string, unknown>;
 
 export const SHOP_PROOF_FOLDER = "shopCommissionProofs";
-/** A settlement waiting for the seller's payment, and one waiting for review. */
-const OPEN_STATUSES = ["pending_payment", "submitted"];
-const TOLERANCE = 0.001;
-export const MIN_REFERENCE = 6;
+export { MIN_REFERENCE };
 export const MAX_REFERENCE = 100;
 const MAX_NOTE = 500;
 
-const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
-const textOf = (v: unknown): string => (typeof v === "string" ? v.trim() : "");
-const now = () => FieldValue.serverTimestamp();
 const isAdmin = (token: Fields) => token.admin === true || token.isAdmin === true;
 
 /** The one object a settlement's proof may be. */
@@ -128,29 +134,14 @@ async function submit(data: unknown, context: CallableContext) {
   if (proofPath !== shopProofPath(uid, settlementId)) {
     throw new HttpsError("invalid-argument", "The proof must be this settlement's own screenshot.");
   }
-  const file = context.admin.storage.bucket().file(proofPath);
-  const [exists] = await file.exists();
-  const meta = exists ? (await file.getMetadata())[0] : null;
-  if (!meta || !/^image\//.test(meta.contentType ?? "")) {
-    throw new HttpsError("failed-precondition", "Upload the payment screenshot first.");
-  }
-  await fs.runTransaction(async (tx) => {
-    const ref = fs.doc(`${SHOP_SETTLEMENTS}/${settlementId}`);
-    const s = (await tx.get(ref)).data();
-    if (s === undefined) throw new HttpsError("not-found", "This settlement does not exist.");
-    if (textOf(s.providerId) !== uid) throw new HttpsError("permission-denied", "This settlement is not yours.");
-    if (textOf(s.status) !== "pending_payment") {
-      throw new HttpsError("failed-precondition", "This settlement was already submitted.");
-    }
-    tx.update(ref, {
-      status: "submitted",
+  await requireImageProof(context.admin, proofPath);
+  await fs.runTransaction((tx) =>
+    submitOwnSettlement(tx, fs.doc(`${SHOP_SETTLEMENTS}/${settlementId}`), uid, {
       transactionReference: reference,
       proofPath,
       paymentMethod: "bkash",
-      submittedAt: now(),
-      updatedAt: now(),
-    });
-  });
+    }),
+  );
   return { ok: true, settlementId, status: "submitted" };
 }
 
@@ -163,29 +154,13 @@ async function review(data: unknown, context: CallableContext) {
   const decision = payloadText(data, "decision", 20);
   const note = payloadText(data, "note", MAX_NOTE);
   const confirmed = (data as Fields | null)?.confirmedReceived === true;
-  if (decision !== "approved" && decision !== "rejected") {
-    throw new HttpsError("invalid-argument", 'decision must be "approved" or "rejected".');
-  }
-  if (decision === "approved" && !confirmed) {
-    throw new HttpsError("invalid-argument", "Confirm that the payment was received before approving.");
-  }
+  checkReviewDecision(decision, confirmed);
   return fs.runTransaction(async (tx) => {
     const ref = fs.doc(`${SHOP_SETTLEMENTS}/${settlementId}`);
-    const s = (await tx.get(ref)).data();
-    if (s === undefined) throw new HttpsError("not-found", "This settlement does not exist.");
-    if (textOf(s.status) !== "submitted") {
-      throw new HttpsError("failed-precondition", "Only a submitted settlement can be reviewed.");
-    }
+    const s = await readSubmittedSettlement(tx, ref);
     const sellerId = textOf(s.providerId);
     const amount = num(s.amount);
-    const change: Fields = {
-      status: decision,
-      confirmedReceived: confirmed,
-      reviewNote: note,
-      reviewedBy: auth.uid,
-      reviewedAt: now(),
-      updatedAt: now(),
-    };
+    const change = reviewFields(decision, confirmed, note, auth.uid);
     if (decision === "rejected") {
       tx.update(ref, change);
       return { ok: true, settlementId, status: decision, released: false };

@@ -1,13 +1,12 @@
 // Plans & Membership: the main Varnik plan and the matrimony membership, each read once per load.
-import ErrorOutline from "@mui/icons-material/ErrorOutlineOutlined";
-import Refresh from "@mui/icons-material/Refresh";
-import { Box, Button, Chip, CircularProgress, IconButton, Paper, Tooltip, Typography } from "@mui/material";
+import { Box, Button, Chip, Paper, Typography } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import type { DataMap } from "../../core/records";
 import { readTrimmed } from "../../core/records";
 import { dayMonthYear, expiryDate, grantActive } from "../../core/subscription_service";
 import { platform } from "../../platform/registry";
 import { PullToRefresh, ScreenScaffold, useMounted, useNavigator } from "../../ui";
+import { LoadFailedState, LoadingState, RefreshAction } from "./load_states";
 import { ProtectedMessageAccessScreen } from "./protected_message_access_screen";
 import { SubscriptionScreen } from "./subscription_screen";
 
@@ -67,21 +66,9 @@ export function PlansMembershipScreen() {
 
   let body: ReactNode;
   if (loading) {
-    body = (
-      <Centre>
-        <CircularProgress />
-      </Centre>
-    );
+    body = <LoadingState />;
   } else if (error !== "") {
-    body = (
-      <Centre>
-        <ErrorOutline sx={{ fontSize: 44, color: "error.main" }} />
-        <Typography sx={{ textAlign: "center" }}>{error}</Typography>
-        <Button variant="contained" onClick={() => void load()}>
-          Retry
-        </Button>
-      </Centre>
-    );
+    body = <LoadFailedState error={error} onRetry={() => void load()} />;
   } else {
     const mainPlan = readTrimmed(plan, "plan").toLowerCase() || "free";
     const status = readTrimmed(plan, "status").toLowerCase() || "active";
@@ -153,15 +140,7 @@ export function PlansMembershipScreen() {
   return (
     <ScreenScaffold
       title="Plans & Membership"
-      actions={
-        <Tooltip title="Refresh">
-          <span>
-            <IconButton aria-label="Refresh" disabled={loading} onClick={() => void load()}>
-              <Refresh />
-            </IconButton>
-          </span>
-        </Tooltip>
-      }
+      actions={<RefreshAction disabled={loading} onRefresh={() => void load()} />}
     >
       {body}
     </ScreenScaffold>
@@ -199,23 +178,5 @@ function Card(props: {
         {props.button}
       </Button>
     </Paper>
-  );
-}
-
-function Centre(props: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 1.5,
-        p: 3,
-      }}
-    >
-      {props.children}
-    </Box>
   );
 }

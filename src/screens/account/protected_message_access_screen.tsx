@@ -2,12 +2,10 @@
 // offers, and the request sheet sent to the administrators.
 import Chat from "@mui/icons-material/Chat";
 import CheckCircle from "@mui/icons-material/CheckCircle";
-import ErrorOutline from "@mui/icons-material/ErrorOutlineOutlined";
 import HourglassTop from "@mui/icons-material/HourglassTop";
 import Info from "@mui/icons-material/Info";
-import Refresh from "@mui/icons-material/Refresh";
 import WorkspacePremium from "@mui/icons-material/WorkspacePremium";
-import { Box, Button, CircularProgress, IconButton, Paper, TextField, Tooltip, Typography } from "@mui/material";
+import { Box, Button, CircularProgress, Paper, TextField, Typography } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import {
   type MessagingValues,
@@ -31,6 +29,7 @@ import {
   showMessage,
   useMounted,
 } from "../../ui";
+import { LoadFailedState, LoadingState, RefreshAction } from "./load_states";
 
 type RequestType = "message_pass" | "pro_subscription";
 
@@ -112,21 +111,9 @@ export function ProtectedMessageAccessScreen(props: { service: string; initialRe
   const v = messagingValues(status);
   let body: ReactNode;
   if (loading) {
-    body = (
-      <Centre>
-        <CircularProgress />
-      </Centre>
-    );
+    body = <LoadingState />;
   } else if (error !== "") {
-    body = (
-      <Centre>
-        <ErrorOutline sx={{ fontSize: 44, color: "error.main" }} />
-        <Typography sx={{ textAlign: "center" }}>{error}</Typography>
-        <Button variant="contained" onClick={() => void load()}>
-          Retry
-        </Button>
-      </Centre>
-    );
+    body = <LoadFailedState error={error} onRetry={() => void load()} />;
   } else {
     const pending = v.pending;
     body = (
@@ -193,15 +180,7 @@ export function ProtectedMessageAccessScreen(props: { service: string; initialRe
   return (
     <ScreenScaffold
       title="Matrimony Access"
-      actions={
-        <Tooltip title="Refresh">
-          <span>
-            <IconButton aria-label="Refresh" disabled={loading} onClick={() => void load()}>
-              <Refresh />
-            </IconButton>
-          </span>
-        </Tooltip>
-      }
+      actions={<RefreshAction disabled={loading} onRefresh={() => void load()} />}
     >
       {body}
     </ScreenScaffold>
@@ -275,24 +254,6 @@ function Line(props: { children: ReactNode; muted?: boolean }) {
     <Typography sx={{ fontSize: 14, color: props.muted ? "text.secondary" : "text.primary" }}>
       {props.children}
     </Typography>
-  );
-}
-
-function Centre(props: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 1.5,
-        p: 3,
-      }}
-    >
-      {props.children}
-    </Box>
   );
 }
 

@@ -1,6 +1,5 @@
 // The food area's account tab: who is signed in, the food business and its approval state, the ways to the
 // registration, the dashboard and the sign-in; it only reads. Every text is English only.
-import ChevronRight from "@mui/icons-material/ChevronRight";
 import Edit from "@mui/icons-material/Edit";
 import PersonOutline from "@mui/icons-material/PersonOutlined";
 import Store from "@mui/icons-material/Store";
@@ -14,6 +13,7 @@ import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useStream } from "../../ui/streams";
 import { foodProviderState, foodProviderStream } from "./food_business";
+import { FoodEntryCard } from "./food_widgets";
 
 /** The profile card's initial, name and contact line. */
 export function accountCard(user: Pick<User, "displayName" | "email" | "phoneNumber">): {
@@ -27,32 +27,6 @@ export function accountCard(user: Pick<User, "displayName" | "email" | "phoneNum
     name: name === "" ? "Varnik User" : (user.displayName ?? ""),
     contact: user.email || user.phoneNumber || "",
   };
-}
-
-function ActionCard(props: { icon: ReactNode; title: string; line: string; onClick(): void }) {
-  return (
-    <Card
-      variant="outlined"
-      onClick={props.onClick}
-      sx={{
-        mx: 2,
-        mb: 1.5,
-        p: 1.5,
-        borderRadius: 3,
-        display: "flex",
-        alignItems: "center",
-        gap: 1.5,
-        cursor: "pointer",
-      }}
-    >
-      <Box sx={{ color: "#F97316", display: "flex" }}>{props.icon}</Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }}>{props.title}</Typography>
-        <Typography sx={{ color: "text.secondary", fontSize: 13 }}>{props.line}</Typography>
-      </Box>
-      <ChevronRight sx={{ color: "text.secondary" }} />
-    </Card>
-  );
 }
 
 export function FoodAccountScreen() {
@@ -116,7 +90,7 @@ export function FoodAccountScreen() {
         </Card>
         <Typography sx={{ mx: 2, mb: 1, fontWeight: 800 }}>Food Service</Typography>
         {record === null || state === null ? (
-          <ActionCard
+          <FoodEntryCard
             icon={<Storefront />}
             title="Start selling on Varnik"
             line="Create your food provider account and submit it for approval."
@@ -133,13 +107,13 @@ export function FoodAccountScreen() {
                 {state.word}
               </Typography>
             </Box>
-            <ActionCard
+            <FoodEntryCard
               icon={<Storefront />}
               title="My Food Business"
               line="Manage profile, menu, orders and business settings."
               onClick={() => void openDashboard()}
             />
-            <ActionCard
+            <FoodEntryCard
               icon={<Edit />}
               title="Edit Business Profile"
               line="Update food business information and delivery options."

@@ -1,7 +1,6 @@
 // The food provider's home: the business and its approval state, followed live; the customers' payment proofs;
 // the profile sheet, and the menu and order list, which only an approved, unblocked business opens (the order
 // history opens in every state). Every text is English only.
-import ChevronRight from "@mui/icons-material/ChevronRight";
 import History from "@mui/icons-material/History";
 import ReceiptLong from "@mui/icons-material/ReceiptLong";
 import Restaurant from "@mui/icons-material/Restaurant";
@@ -9,7 +8,7 @@ import RestaurantMenu from "@mui/icons-material/RestaurantMenu";
 import Storefront from "@mui/icons-material/Storefront";
 import Verified from "@mui/icons-material/Verified";
 import { Box, Button, Card, CircularProgress, TextField, Typography } from "@mui/material";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { asText, type DataMap, readTrimmed } from "../../core/records";
 import type { User } from "../../platform/auth";
 import { platform } from "../../platform/registry";
@@ -19,7 +18,7 @@ import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import { ProviderPaymentProofPanel } from "../provider/provider_payment_proof_panel";
 import { foodProviderState, foodProviderStream, updateFoodBusinessProfile } from "./food_business";
-import { foodMessage } from "./food_widgets";
+import { FoodEntryCard, foodMessage } from "./food_widgets";
 
 /** The six fields of the profile sheet, in order. */
 export const PROFILE_FIELDS: readonly (readonly [string, string])[] = [
@@ -100,32 +99,6 @@ function BusinessProfileSheet(props: { uid: string; record: DataMap; close(): vo
   );
 }
 
-function EntryCard(props: { icon: ReactNode; title: string; line: string; onClick(): void }) {
-  return (
-    <Card
-      variant="outlined"
-      onClick={props.onClick}
-      sx={{
-        mx: 2,
-        mb: 1.5,
-        p: 1.5,
-        borderRadius: 3,
-        display: "flex",
-        alignItems: "center",
-        gap: 1.5,
-        cursor: "pointer",
-      }}
-    >
-      <Box sx={{ color: "#F97316", display: "flex" }}>{props.icon}</Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }}>{props.title}</Typography>
-        <Typography sx={{ color: "text.secondary", fontSize: 13 }}>{props.line}</Typography>
-      </Box>
-      <ChevronRight sx={{ color: "text.secondary" }} />
-    </Card>
-  );
-}
-
 function Dashboard(props: { uid: string }) {
   const { uid } = props;
   const navigator = useNavigator();
@@ -188,25 +161,25 @@ function Dashboard(props: { uid: string }) {
         </Box>
       </Card>
       <ProviderPaymentProofPanel providerId={uid} serviceType="food" limit={30} showAll />
-      <EntryCard
+      <FoodEntryCard
         icon={<Storefront />}
         title="Business Profile"
         line="View and update business information"
         onClick={openProfile}
       />
-      <EntryCard
+      <FoodEntryCard
         icon={<RestaurantMenu />}
         title="Menu Management"
         line="Add, edit and manage food items"
         onClick={gated(() => void openMenu())}
       />
-      <EntryCard
+      <FoodEntryCard
         icon={<ReceiptLong />}
         title="Incoming Orders"
         line="Accept and update customer orders"
         onClick={gated(() => void openOrders())}
       />
-      <EntryCard
+      <FoodEntryCard
         icon={<History />}
         title="Order History"
         line="View all previous food orders"

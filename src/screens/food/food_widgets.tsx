@@ -1,6 +1,8 @@
-// Pieces the food pages share: the cart button with its badge, and pictures with a fallback icon.
+// Pieces the food pages share: the cart button with its badge, pictures with a fallback icon, and the entry cards
+// of the account and dashboard pages.
+import ChevronRight from "@mui/icons-material/ChevronRight";
 import ShoppingCartOutlined from "@mui/icons-material/ShoppingCartOutlined";
-import { Badge, Box, IconButton, Tooltip } from "@mui/material";
+import { Badge, Box, Card, IconButton, Tooltip, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { useNotifier } from "../../core/change_notifier";
 import { varnikNetworkImage } from "../../core/network_image";
@@ -58,4 +60,31 @@ export async function ensureSignedIn(navigator: NavigatorHandle, mounted: () => 
 export function foodMessage(text: string): void {
   hideCurrentMessage();
   showMessage(text);
+}
+
+/** A tappable card: an orange icon, a title over a grey line, and a chevron. */
+export function FoodEntryCard(props: { icon: ReactNode; title: string; line: string; onClick(): void }) {
+  return (
+    <Card
+      variant="outlined"
+      onClick={props.onClick}
+      sx={{
+        mx: 2,
+        mb: 1.5,
+        p: 1.5,
+        borderRadius: 3,
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        cursor: "pointer",
+      }}
+    >
+      <Box sx={{ color: "#F97316", display: "flex" }}>{props.icon}</Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700 }}>{props.title}</Typography>
+        <Typography sx={{ color: "text.secondary", fontSize: 13 }}>{props.line}</Typography>
+      </Box>
+      <ChevronRight sx={{ color: "text.secondary" }} />
+    </Card>
+  );
 }

@@ -8,19 +8,7 @@ import Payments from "@mui/icons-material/Payments";
 import Restaurant from "@mui/icons-material/Restaurant";
 import Storefront from "@mui/icons-material/Storefront";
 import Work from "@mui/icons-material/Work";
-import {
-  Box,
-  Button,
-  CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  List,
-  ListItemButton,
-  ListItemText,
-  TextField,
-  Typography,
-} from "@mui/material";
+import { Box, Button, CircularProgress, List, ListItemButton, ListItemText, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { SecureBackendService } from "../../core/secure_backend_service";
@@ -48,6 +36,7 @@ import {
   type PaymentCandidate,
 } from "./payment_hub";
 import { moneyText } from "./payment_values";
+import { NoteDialog } from "./proof_dialogs";
 import { showRatingDialog } from "./rating_dialog";
 
 /** Six one-shot queries joined; a failed one counts as empty. */
@@ -299,28 +288,13 @@ function ReceiverSheet(props: { close: (providerCollection?: boolean) => void })
 }
 
 function ProblemDialog(props: { close: (reason?: string) => void }) {
-  const [reason, setReason] = useState("");
   return (
-    <>
-      <DialogTitle>{tr("Report a problem", "সমস্যা জানান")}</DialogTitle>
-      <DialogContent>
-        <TextField
-          fullWidth
-          multiline
-          maxRows={3}
-          label={tr("What happened?", "কী সমস্যা হয়েছে?")}
-          value={reason}
-          onChange={(e) => setReason(e.target.value)}
-          slotProps={{ htmlInput: { maxLength: 500 } }}
-          sx={{ mt: 1 }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => props.close()}>Cancel</Button>
-        <Button variant="contained" onClick={() => props.close(reason)}>
-          Submit
-        </Button>
-      </DialogActions>
-    </>
+    <NoteDialog
+      title={tr("Report a problem", "সমস্যা জানান")}
+      label={tr("What happened?", "কী সমস্যা হয়েছে?")}
+      cancel="Cancel"
+      confirm="Submit"
+      close={props.close}
+    />
   );
 }

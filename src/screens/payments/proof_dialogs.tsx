@@ -1,16 +1,20 @@
-// The dialogs of a payment proof's review: the customer's screenshot, zoomable, and the rejection with its note.
+// The pieces of a payment proof's review: the customer's screenshot, zoomable, the rejection with its note, and the
+// reject and verify buttons of a proof's card; and the payments pages' dialog for a note.
 import BrokenImage from "@mui/icons-material/BrokenImage";
+import Check from "@mui/icons-material/Check";
 import Close from "@mui/icons-material/Close";
 import ZoomIn from "@mui/icons-material/ZoomIn";
 import ZoomOut from "@mui/icons-material/ZoomOut";
 import {
   Box,
   Button,
+  CircularProgress,
   DialogActions,
   DialogContent,
   DialogTitle,
   IconButton,
   TextField,
+  Tooltip,
   Typography,
 } from "@mui/material";
 import { useState } from "react";
@@ -78,30 +82,79 @@ export async function showProofScreenshot(
   ));
 }
 
-/** "Reject payment proof?" with an optional note; resolves the note as typed, or undefined when cancelled. */
-export function RejectDialog(props: { close: (value?: string) => void }) {
-  const [reason, setReason] = useState("");
+/**
+ * A dialog that asks for an optional note of up to 500 characters; resolves the note as typed on `confirm`, or
+ * undefined on `cancel`.
+ */
+export function NoteDialog(props: {
+  title: string;
+  label: string;
+  cancel: string;
+  confirm: string;
+  danger?: boolean;
+  close: (value?: string) => void;
+}) {
+  const [note, setNote] = useState("");
   return (
     <>
-      <DialogTitle>{tr("Reject payment proof?", "পেমেন্ট প্রুফ প্রত্যাখ্যান করবেন?")}</DialogTitle>
+      <DialogTitle>{props.title}</DialogTitle>
       <DialogContent>
         <TextField
           fullWidth
           multiline
           maxRows={3}
-          label={tr("Reason / note", "কারণ / নোট")}
-          value={reason}
-          onChange={(e) => setReason(e.target.value)}
+          label={props.label}
+          value={note}
+          onChange={(e) => setNote(e.target.value)}
           slotProps={{ htmlInput: { maxLength: 500 } }}
           sx={{ mt: 1 }}
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => props.close()}>{tr("Cancel", "বাতিল")}</Button>
-        <Button color="error" variant="contained" onClick={() => props.close(reason)}>
-          {tr("Reject", "প্রত্যাখ্যান")}
+        <Button onClick={() => props.close()}>{props.cancel}</Button>
+        <Button color={props.danger ? "error" : "primary"} variant="contained" onClick={() => props.close(note)}>
+          {props.confirm}
         </Button>
       </DialogActions>
+    </>
+  );
+}
+
+/** "Reject payment proof?" with an optional note; resolves the note as typed, or undefined when cancelled. */
+export function RejectDialog(props: { close: (value?: string) => void }) {
+  return (
+    <NoteDialog
+      title={tr("Reject payment proof?", "পেমেন্ট প্রুফ প্রত্যাখ্যান করবেন?")}
+      label={tr("Reason / note", "কারণ / নোট")}
+      cancel={tr("Cancel", "বাতিল")}
+      confirm={tr("Reject", "প্রত্যাখ্যান")}
+      danger
+      close={props.close}
+    />
+  );
+}
+
+/** Pushed to the end of a proof's action row: reject (a red cross) and verify; both wait while `busy`. */
+export function ProofReviewButtons(props: { busy: boolean; onVerify: () => void; onReject: () => void }) {
+  return (
+    <>
+      <Box sx={{ flex: 1 }} />
+      <Tooltip title={tr("Reject", "প্রত্যাখ্যান")}>
+        <span>
+          <IconButton aria-label={tr("Reject", "প্রত্যাখ্যান")} disabled={props.busy} onClick={props.onReject}>
+            <Close color={props.busy ? "disabled" : "error"} />
+          </IconButton>
+        </span>
+      </Tooltip>
+      <Button
+        size="small"
+        variant="contained"
+        disabled={props.busy}
+        onClick={props.onVerify}
+        startIcon={props.busy ? <CircularProgress size={14} /> : <Check />}
+      >
+        {tr("Verify", "যাচাই")}
+      </Button>
     </>
   );
 }

@@ -1,37 +1,14 @@
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { HttpsError } from "../../../backend/functions/registry";
-import { Timestamp } from "../../platform/values";
-import { startTestBackend, type TestBackend } from "../../testing/test_backend";
-import { appMessengerKey, appNavigatorKey, MessengerHost, NavigatorHost, OverlayHost } from "../../ui";
+import { renderWithHosts } from "../auth/test_hosts";
+import { at, round, signInEachTest, tb, uid } from "./finance_test_fixture";
 import { ProviderFinanceDashboardScreen } from "./provider_finance_dashboard_screen";
 
-let tb: TestBackend;
-let uid = "";
-let round = 0;
+signInEachTest("seller");
 
-beforeAll(async () => {
-  tb = await startTestBackend();
-});
-afterAll(() => tb.close());
-beforeEach(async () => {
-  round++;
-  uid = (await tb.createUser({ email: `seller${round}@example.com`, password: "secret1" })).uid;
-  await tb.signInAs(uid);
-});
-
-const at = (s: number) => Timestamp.fromMillis(s * 1000);
-
-function show() {
-  render(
-    <>
-      <NavigatorHost navigatorKey={appNavigatorKey} initial={<ProviderFinanceDashboardScreen />} />
-      <OverlayHost />
-      <MessengerHost messengerKey={appMessengerKey} />
-    </>,
-  );
-}
+const show = () => renderWithHosts(<ProviderFinanceDashboardScreen />);
 
 const tile = (label: string) =>
   within(screen.getByRole("generic", { name: label }))

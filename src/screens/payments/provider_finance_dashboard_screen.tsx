@@ -1,9 +1,7 @@
 // The provider's one page for money: central earnings, the 2% commissions owed, the commission summary, the
 // receiving accounts customers pay directly, the proofs waiting for the provider's check and the monthly history.
 import AccountBalanceWallet from "@mui/icons-material/AccountBalanceWallet";
-import Check from "@mui/icons-material/Check";
 import ChevronRight from "@mui/icons-material/ChevronRight";
-import Close from "@mui/icons-material/Close";
 import ErrorOutline from "@mui/icons-material/ErrorOutlined";
 import ExpandMore from "@mui/icons-material/ExpandMore";
 import HomeRepairService from "@mui/icons-material/HomeRepairService";
@@ -18,9 +16,7 @@ import {
   Card,
   CardActionArea,
   CircularProgress,
-  IconButton,
   TextField,
-  Tooltip,
   Typography,
 } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
@@ -31,7 +27,6 @@ import { platform } from "../../platform/registry";
 import {
   hideCurrentMessage,
   ScreenScaffold,
-  type StreamState,
   showAppDialog,
   showConfirmDialog,
   showMessage,
@@ -39,8 +34,9 @@ import {
   useNavigator,
 } from "../../ui";
 import { useDocData, useEntries } from "./finance_streams";
+import { EntryList, type EntryListProps, FinanceHeading } from "./finance_widgets";
 import { amountText, amountValue, moneyText } from "./payment_values";
-import { RejectDialog, showProofScreenshot } from "./proof_dialogs";
+import { ProofReviewButtons, RejectDialog, showProofScreenshot } from "./proof_dialogs";
 import { type Entry, hasPaymentNumber, outstanding, proofsWaiting, sortMonths } from "./provider_finance_values";
 import { ProviderPlatformFinanceScreen } from "./provider_platform_finance_screen";
 
@@ -260,7 +256,7 @@ export function ProviderFinanceDashboardScreen() {
           <Tile label={tr("Rejected Proofs", "প্রত্যাখ্যাত প্রুফ")} value={String(readIntLoose(f, "rejectedPayments"))} />
         </Box>
 
-        <Heading>{tr("Payment Receiving Accounts", "পেমেন্ট গ্রহণের অ্যাকাউন্ট")}</Heading>
+        <FinanceHeading>{tr("Payment Receiving Accounts", "পেমেন্ট গ্রহণের অ্যাকাউন্ট")}</FinanceHeading>
         {loading ? (
           <Box sx={{ display: "flex", justifyContent: "center", p: 2 }}>
             <CircularProgress size={28} />
@@ -299,7 +295,7 @@ export function ProviderFinanceDashboardScreen() {
           </Card>
         )}
 
-        <Heading>{tr("Payments Waiting for Review", "যাচাইয়ের অপেক্ষায় পেমেন্ট")}</Heading>
+        <FinanceHeading>{tr("Payments Waiting for Review", "যাচাইয়ের অপেক্ষায় পেমেন্ট")}</FinanceHeading>
         <Section
           state={proofs}
           keep={proofsWaiting}
@@ -316,7 +312,7 @@ export function ProviderFinanceDashboardScreen() {
           )}
         />
 
-        <Heading>{tr("Monthly Finance", "মাসিক হিসাব")}</Heading>
+        <FinanceHeading>{tr("Monthly Finance", "মাসিক হিসাব")}</FinanceHeading>
         <Section
           state={months}
           keep={sortMonths}
@@ -352,10 +348,6 @@ function Tile(props: { label: string; value: string }) {
   );
 }
 
-function Heading(props: { children: ReactNode }) {
-  return <Typography sx={{ fontWeight: 800, fontSize: 17, mt: 1 }}>{props.children}</Typography>;
-}
-
 function AccountField(props: { label: string; value: string; onChange: (e: { target: { value: string } }) => void }) {
   return (
     <TextField
@@ -368,37 +360,24 @@ function AccountField(props: { label: string; value: string; onChange: (e: { tar
   );
 }
 
-function Section(props: {
-  state: StreamState<Entry[]>;
-  keep: (entries: Entry[]) => Entry[];
-  empty: string;
-  card: (entry: Entry) => ReactNode;
-}) {
-  const { state } = props;
-  if (state.status === "waiting") {
-    return (
-      <Box sx={{ display: "flex", justifyContent: "center", p: 2 }}>
-        <CircularProgress size={28} />
-      </Box>
-    );
-  }
-  if (state.status === "error") {
-    return (
-      <Box sx={{ display: "flex", gap: 1, alignItems: "center", p: 1.5, borderRadius: 2, bgcolor: "#FEF2F2" }}>
-        <ErrorOutline color="error" />
-        <Typography sx={{ fontSize: 14 }}>{String(state.error)}</Typography>
-      </Box>
-    );
-  }
-  const kept = props.keep(state.data);
-  if (kept.length === 0) {
-    return (
-      <Card sx={{ p: 2 }}>
-        <Typography>{props.empty}</Typography>
-      </Card>
-    );
-  }
-  return <>{kept.map(props.card)}</>;
+/** A live list under a progress ring while waiting, and a red note with the error's text on failure. */
+function Section(props: EntryListProps) {
+  return (
+    <EntryList
+      {...props}
+      waiting={
+        <Box sx={{ display: "flex", justifyContent: "center", p: 2 }}>
+          <CircularProgress size={28} />
+        </Box>
+      }
+      failed={(error) => (
+        <Box sx={{ display: "flex", gap: 1, alignItems: "center", p: 1.5, borderRadius: 2, bgcolor: "#FEF2F2" }}>
+          <ErrorOutline color="error" />
+          <Typography sx={{ fontSize: 14 }}>{String(error)}</Typography>
+        </Box>
+      )}
+    />
+  );
 }
 
 function ProofCard(props: {
@@ -424,23 +403,7 @@ function ProofCard(props: {
         <Button size="small" variant="outlined" disabled={props.busy} onClick={props.onScreenshot}>
           {tr("Screenshot", "স্ক্রিনশট")}
         </Button>
-        <Box sx={{ flex: 1 }} />
-        <Tooltip title={tr("Reject", "প্রত্যাখ্যান")}>
-          <span>
-            <IconButton aria-label={tr("Reject", "প্রত্যাখ্যান")} disabled={props.busy} onClick={props.onReject}>
-              <Close color={props.busy ? "disabled" : "error"} />
-            </IconButton>
-          </span>
-        </Tooltip>
-        <Button
-          size="small"
-          variant="contained"
-          disabled={props.busy}
-          onClick={props.onVerify}
-          startIcon={props.busy ? <CircularProgress size={14} /> : <Check />}
-        >
-          {tr("Verify", "যাচাই")}
-        </Button>
+        <ProofReviewButtons busy={props.busy} onVerify={props.onVerify} onReject={props.onReject} />
       </Box>
     </Card>
   );

@@ -1,37 +1,14 @@
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { HttpsError } from "../../../backend/functions/registry";
-import { Timestamp } from "../../platform/values";
-import { startTestBackend, type TestBackend } from "../../testing/test_backend";
-import { appMessengerKey, appNavigatorKey, MessengerHost, NavigatorHost, OverlayHost } from "../../ui";
+import { renderWithHosts } from "../auth/test_hosts";
+import { at, round, signInEachTest, tb, uid } from "./finance_test_fixture";
 import { ProviderPlatformFinanceScreen } from "./provider_platform_finance_screen";
 
-let tb: TestBackend;
-let uid = "";
-let round = 0;
+signInEachTest("earner");
 
-beforeAll(async () => {
-  tb = await startTestBackend();
-});
-afterAll(() => tb.close());
-beforeEach(async () => {
-  round++;
-  uid = (await tb.createUser({ email: `earner${round}@example.com`, password: "secret1" })).uid;
-  await tb.signInAs(uid);
-});
-
-const at = (s: number) => Timestamp.fromMillis(s * 1000);
-
-function show() {
-  render(
-    <>
-      <NavigatorHost navigatorKey={appNavigatorKey} initial={<ProviderPlatformFinanceScreen />} />
-      <OverlayHost />
-      <MessengerHost messengerKey={appMessengerKey} />
-    </>,
-  );
-}
+const show = () => renderWithHosts(<ProviderPlatformFinanceScreen />);
 
 /** A payable of the signed-in provider; a key given as undefined is left out. */
 function seedPayable(id: string, over: Record<string, unknown> = {}) {

@@ -1,13 +1,14 @@
 // The provider's money collected centrally by Varnik: balances, the customers' rating, the paid orders still in
 // progress, and the shares owed with the payouts the administrator sent, whose receipt the provider confirms here.
 import { Box, Button, Card, LinearProgress, Typography } from "@mui/material";
-import { type ReactNode, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { asText, type DataMap, readIntLoose, readTrimmed } from "../../core/records";
 import { SecureBackendService } from "../../core/secure_backend_service";
 import { platform } from "../../platform/registry";
-import { ScreenScaffold, type StreamState, showConfirmDialog, showMessage, useMounted } from "../../ui";
+import { ScreenScaffold, showConfirmDialog, showMessage, useMounted } from "../../ui";
 import { useDocData, useEntries } from "./finance_streams";
+import { EntryList, type EntryListProps, FinanceHeading } from "./finance_widgets";
 import {
   activeCentralOrders,
   centralOrderState,
@@ -101,14 +102,14 @@ export function ProviderPlatformFinanceScreen() {
             {`${readIntLoose(r, "count")} confirmed central-service review(s)`}
           </Typography>
         </Card>
-        <Heading>{tr("Orders in progress", "চলমান কাজ ও গ্রাহকের নিশ্চিতকরণ")}</Heading>
+        <FinanceHeading>{tr("Orders in progress", "চলমান কাজ ও গ্রাহকের নিশ্চিতকরণ")}</FinanceHeading>
         <ListOf
           state={orders}
           keep={activeCentralOrders}
           empty={tr("No central orders are waiting.", "কেন্দ্রীয় পেমেন্টের অপেক্ষায় কোনো কাজ নেই।")}
           card={(e) => <OrderCard key={e.id} entry={e} />}
         />
-        <Heading>{tr("Work and payout history", "কাজ ও পেমেন্টের তালিকা")}</Heading>
+        <FinanceHeading>{tr("Work and payout history", "কাজ ও পেমেন্টের তালিকা")}</FinanceHeading>
         <ListOf
           state={payables}
           keep={sortPayables}
@@ -136,28 +137,11 @@ function Figure(props: { label: string; value: string }) {
   );
 }
 
-function Heading(props: { children: ReactNode }) {
-  return <Typography sx={{ fontWeight: 800, fontSize: 17, mt: 1 }}>{props.children}</Typography>;
-}
-
-function ListOf(props: {
-  state: StreamState<Entry[]>;
-  keep: (entries: Entry[]) => Entry[];
-  empty: string;
-  card: (entry: Entry) => ReactNode;
-}) {
-  const { state } = props;
-  if (state.status === "waiting") return <LinearProgress />;
-  if (state.status === "error") return <Typography>{String(state.error)}</Typography>;
-  const kept = props.keep(state.data);
-  if (kept.length === 0) {
-    return (
-      <Card sx={{ p: 2 }}>
-        <Typography>{props.empty}</Typography>
-      </Card>
-    );
-  }
-  return <>{kept.map(props.card)}</>;
+/** A live list under a progress bar while waiting, and the error's text on failure. */
+function ListOf(props: EntryListProps) {
+  return (
+    <EntryList {...props} waiting={<LinearProgress />} failed={(error) => <Typography>{String(error)}</Typography>} />
+  );
 }
 
 function OrderCard(props: { entry: Entry }) {

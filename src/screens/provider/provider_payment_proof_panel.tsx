@@ -1,7 +1,5 @@
 // The payment proofs customers submitted for payments the provider collects itself, with the screenshot and the
 // provider's verify and reject actions. Centrally collected payments never appear here.
-import Check from "@mui/icons-material/Check";
-import Close from "@mui/icons-material/Close";
 import ErrorOutline from "@mui/icons-material/ErrorOutlined";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import ReceiptLong from "@mui/icons-material/ReceiptLong";
@@ -13,8 +11,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  IconButton,
-  Tooltip,
   Typography,
 } from "@mui/material";
 import { useEffect, useMemo, useState } from "react";
@@ -24,7 +20,7 @@ import { SecureBackendService } from "../../core/secure_backend_service";
 import { platform } from "../../platform/registry";
 import { hideCurrentMessage, showAppDialog, showMessage, useMounted, useStream } from "../../ui";
 import { cleanErrorText, millisOf, moneyText, readAmount } from "../payments/payment_values";
-import { RejectDialog, showProofScreenshot } from "../payments/proof_dialogs";
+import { ProofReviewButtons, RejectDialog, showProofScreenshot } from "../payments/proof_dialogs";
 
 export interface ProofEntry {
   id: string;
@@ -246,27 +242,7 @@ function ProofCard(props: { entry: ProofEntry; busy: boolean; onVerify: () => vo
         <Button size="small" variant="outlined" disabled={props.busy} onClick={() => void showScreenshot(p)}>
           {tr("Screenshot", "স্ক্রিনশট")}
         </Button>
-        {submitted && (
-          <>
-            <Box sx={{ flex: 1 }} />
-            <Tooltip title={tr("Reject", "প্রত্যাখ্যান")}>
-              <span>
-                <IconButton aria-label={tr("Reject", "প্রত্যাখ্যান")} disabled={props.busy} onClick={props.onReject}>
-                  <Close color={props.busy ? "disabled" : "error"} />
-                </IconButton>
-              </span>
-            </Tooltip>
-            <Button
-              size="small"
-              variant="contained"
-              disabled={props.busy}
-              onClick={props.onVerify}
-              startIcon={props.busy ? <CircularProgress size={14} /> : <Check />}
-            >
-              {tr("Verify", "যাচাই")}
-            </Button>
-          </>
-        )}
+        {submitted && <ProofReviewButtons busy={props.busy} onVerify={props.onVerify} onReject={props.onReject} />}
       </Box>
     </Box>
   );

@@ -1,0 +1,75 @@
+// The steps the commission settlements (home services, shop) share: the proof screenshot's check, the submission of
+// one's own settlement waiting for payment, and the administrators' review of a submitted one.
+import { FieldValue } from "../../wire/values";
+import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
+import { HttpsError } from "./registry";
+
+type Fields = Record<string, unknown>;
+
+/** A settlement waiting for the payment, and one waiting for review. */
+export const OPEN_STATUSES = ["pending_payment", "submitted"];
+export const TOLERANCE = 0.001;
+export const MIN_REFERENCE = 6;
+
+export const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+export const textOf = (v: unknown): string => (typeof v === "string" ? v.trim() : "");
+export const now = () => FieldValue.serverTimestamp();
+
+/** Refuses a proof that is not an uploaded image. */
+export async function requireImageProof(admin: AdminPort, proofPath: string): Promise<void> {
+  const file = admin.storage.bucket().file(proofPath);
+  const [exists] = await file.exists();
+  const meta = exists ? (await file.getMetadata())[0] : null;
+  if (!meta || !/^image\//.test(meta.contentType ?? "")) {
+    throw new HttpsError("failed-precondition", "Upload the payment screenshot first.");
+  }
+}
+
+/** Marks `uid`'s settlement waiting for payment as submitted with `fields`; returns the settlement as it was read. */
+export async function submitOwnSettlement(
+  tx: Transaction,
+  ref: DocumentReference,
+  uid: string,
+  fields: Fields,
+): Promise<Fields> {
+  const s = (await tx.get(ref)).data();
+  if (s === undefined) throw new HttpsError("not-found", "This settlement does not exist.");
+  if (textOf(s.providerId) !== uid) throw new HttpsError("permission-denied", "This settlement is not yours.");
+  if (textOf(s.status) !== "pending_payment") {
+    throw new HttpsError("failed-precondition", "This settlement was already submitted.");
+  }
+  tx.update(ref, { status: "submitted", ...fields, submittedAt: now(), updatedAt: now() });
+  return s;
+}
+
+/** Refuses a decision other than "approved" or "rejected", and an approval without the received payment. */
+export function checkReviewDecision(decision: string, confirmedReceived: boolean): void {
+  if (decision !== "approved" && decision !== "rejected") {
+    throw new HttpsError("invalid-argument", 'decision must be "approved" or "rejected".');
+  }
+  if (decision === "approved" && !confirmedReceived) {
+    throw new HttpsError("invalid-argument", "Confirm that the payment was received before approving.");
+  }
+}
+
+/** The settlement under review, which must exist and be submitted. */
+export async function readSubmittedSettlement(tx: Transaction, ref: DocumentReference): Promise<Fields> {
+  const s = (await tx.get(ref)).data();
+  if (s === undefined) throw new HttpsError("not-found", "This settlement does not exist.");
+  if (textOf(s.status) !== "submitted") {
+    throw new HttpsError("failed-precondition", "Only a submitted settlement can be reviewed.");
+  }
+  return s;
+}
+
+/** The review's fields on the settlement. */
+export function reviewFields(decision: string, confirmedReceived: boolean, note: string, reviewer: string): Fields {
+  return {
+    status: decision,
+    confirmedReceived,
+    reviewNote: note,
+    reviewedBy: reviewer,
+    reviewedAt: now(),
+    updatedAt: now(),
+  };
+}

@@ -1,0 +1,58 @@
+// The pieces of an account page that loads its records once: the title bar's refresh, and the centred states while
+// waiting and after a failure (with Retry).
+import ErrorOutline from "@mui/icons-material/ErrorOutlineOutlined";
+import Refresh from "@mui/icons-material/Refresh";
+import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+
+function Centre(props: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 1.5,
+        p: 3,
+      }}
+    >
+      {props.children}
+    </Box>
+  );
+}
+
+export function LoadingState() {
+  return (
+    <Centre>
+      <CircularProgress />
+    </Centre>
+  );
+}
+
+/** The failure's text under an error icon, and "Retry". */
+export function LoadFailedState(props: { error: string; onRetry: () => void }) {
+  return (
+    <Centre>
+      <ErrorOutline sx={{ fontSize: 44, color: "error.main" }} />
+      <Typography sx={{ textAlign: "center" }}>{props.error}</Typography>
+      <Button variant="contained" onClick={props.onRetry}>
+        Retry
+      </Button>
+    </Centre>
+  );
+}
+
+/** The title bar's refresh button, greyed while `disabled`. */
+export function RefreshAction(props: { disabled: boolean; onRefresh: () => void }) {
+  return (
+    <Tooltip title="Refresh">
+      <span>
+        <IconButton aria-label="Refresh" disabled={props.disabled} onClick={props.onRefresh}>
+          <Refresh />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
