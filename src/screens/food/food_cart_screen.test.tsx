@@ -4,10 +4,10 @@ import { afterEach, beforeEach, expect, it } from "vitest";
 import { AppCurrencyController } from "../../core/currency";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appNavigatorKey } from "../../ui";
+import { renderWithHosts } from "../auth/test_hosts";
 import { LeastScreen } from "../least_screen";
 import { FoodCartScreen } from "./food_cart_screen";
 import { type FoodCartAddArgs, FoodCartService } from "./food_cart_service";
-import { renderFood } from "./food_test_hosts";
 
 let tb: TestBackend;
 
@@ -42,7 +42,7 @@ it("asks before minus at 1, the delete button and Clear, and empties the title b
   cart().addItem(line({}));
   cart().addItem(line({ itemId: "m2", name: "Tea", price: 15 }));
   cart().increaseQuantity("m2");
-  renderFood(<FoodCartScreen />);
+  renderWithHosts(<FoodCartScreen />);
   expect(screen.getByTestId("cart-count").textContent).toBe("3");
   expect(screen.getByTestId("cart-provider").textContent).toBe("Alpha Kitchen");
 
@@ -79,7 +79,7 @@ it("shows every amount in the display currency, and the preparation row only abo
   cart().increaseQuantity("m1");
   cart().increaseQuantity("m1");
   cart().addItem(line({ itemId: "m2", price: 40 }));
-  renderFood(<FoodCartScreen />);
+  renderWithHosts(<FoodCartScreen />);
   expect(screen.getAllByText("৳77.50").length).toBe(3); // subtotal, food total, checkout button
   expect(screen.queryByText("Estimated preparation")).toBeNull();
   await AppCurrencyController.instance.setCurrency(true);
@@ -91,7 +91,7 @@ it("shows every amount in the display currency, and the preparation row only abo
 
 it("Browse Food closes the page it is on", async () => {
   const user = userEvent.setup();
-  renderFood(<LeastScreen title="Opener" />);
+  renderWithHosts(<LeastScreen title="Opener" />);
   void appNavigatorKey.current?.push(<FoodCartScreen />);
   await user.click(await screen.findByRole("button", { name: "Browse Food" }));
   await waitFor(() => expect(screen.queryByText("Your Cart is Empty")).toBeNull());

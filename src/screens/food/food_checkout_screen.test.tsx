@@ -5,6 +5,7 @@ import { SERVER } from "../../../backend/types";
 import { PlatformError } from "../../platform/errors";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { useNavigator } from "../../ui/navigator";
+import { renderWithHosts } from "../auth/test_hosts";
 import { FoodCartService } from "./food_cart_service";
 import {
   type CheckoutForm,
@@ -14,7 +15,6 @@ import {
   FoodCheckoutScreen,
   validateCheckout,
 } from "./food_checkout_screen";
-import { renderFood } from "./food_test_hosts";
 
 const form: CheckoutForm = {
   fullName: " Rina ",
@@ -125,7 +125,7 @@ describe("FoodCheckoutScreen", () => {
 
   it("opens on pickup, places a cash order, empties the cart and shows the orders after the dialog", async () => {
     const user = userEvent.setup();
-    renderFood(<Opener />);
+    renderWithHosts(<Opener />);
     await user.click(screen.getByText("open"));
     expect(await screen.findByText("Order From")).toBeTruthy();
     expect(screen.getByLabelText("Pickup")).toHaveProperty("checked", true);
@@ -156,7 +156,7 @@ describe("FoodCheckoutScreen", () => {
       pickupAvailable: true,
     });
     const user = userEvent.setup();
-    renderFood(<FoodCheckoutScreen />);
+    renderWithHosts(<FoodCheckoutScreen />);
     await user.click(await screen.findByText("Place Order"));
     expect(await screen.findByText("This food provider is not accepting orders now.")).toBeTruthy();
     expect(FoodCartService.instance.isEmpty).toBe(false);

@@ -2,9 +2,9 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
+import { renderWithHosts } from "../auth/test_hosts";
 import { FoodCartService } from "./food_cart_service";
 import { FoodItemDetailsScreen } from "./food_item_details_screen";
-import { renderFood } from "./food_test_hosts";
 
 let tb: TestBackend;
 
@@ -35,7 +35,7 @@ function fillWithOtherProvider() {
 }
 
 function show(item: Record<string, unknown> = { name: "Biryani", price: 120.5 }) {
-  renderFood(<FoodItemDetailsScreen providerId="pA" providerName="Alpha Kitchen" itemId="m1" item={item} />);
+  renderWithHosts(<FoodItemDetailsScreen providerId="pA" providerName="Alpha Kitchen" itemId="m1" item={item} />);
 }
 
 function setQuantity(n: number) {

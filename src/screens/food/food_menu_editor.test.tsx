@@ -8,9 +8,9 @@ import type { StorageReference } from "../../platform/storage";
 import { Timestamp } from "../../platform/values";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { dismissTopOverlay, showBottomSheet } from "../../ui/dialogs";
+import { renderWithHosts } from "../auth/test_hosts";
 import { FOOD_PHOTO_MAX_BYTES, FoodException, foodPhotoType, parseDecimal } from "./food_business";
 import { _MenuSheet, editorValues, menuSaveError } from "./food_menu_editor";
-import { renderFood } from "./food_test_hosts";
 
 describe("menu editor rules", () => {
   it.each([
@@ -74,7 +74,7 @@ describe("_MenuSheet and _FoodItemEditorDialog", () => {
     tb.ctx.store.query({ collection: `foodProviders/${uid}/menuItems`, filters: [], orderBy: [] }, SERVER);
 
   async function openSheet() {
-    renderFood(<div />);
+    renderWithHosts(<div />);
     void showBottomSheet(() => <_MenuSheet providerId={uid} />);
     return screen.findByTestId("menu-sheet");
   }

@@ -2,6 +2,7 @@ import { screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Timestamp } from "../../platform/values";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
+import { renderWithHosts } from "../auth/test_hosts";
 import {
   FoodOrderTrackingScreen,
   paymentMethodLabel,
@@ -10,7 +11,6 @@ import {
   trackingSteps,
 } from "./food_order_tracking_screen";
 import { foodOrderDate } from "./food_orders";
-import { renderFood } from "./food_test_hosts";
 
 describe("tracking tables", () => {
   it.each([
@@ -72,7 +72,7 @@ describe("FoodOrderTrackingScreen", () => {
 
   const show = async (who: keyof typeof ids) => {
     await tb.signInAs(ids[who]);
-    renderFood(<FoodOrderTrackingScreen orderId="abcdefghijklmnopqrst" />);
+    renderWithHosts(<FoodOrderTrackingScreen orderId="abcdefghijklmnopqrst" />);
   };
 
   it("shows the customer the header, step 0 of a pickup order out for delivery and the confirmation slot", async () => {
@@ -104,7 +104,7 @@ describe("FoodOrderTrackingScreen", () => {
 
   it("tells an administrator when the order is missing", async () => {
     await tb.signInAs(ids.admin);
-    renderFood(<FoodOrderTrackingScreen orderId="none" />);
+    renderWithHosts(<FoodOrderTrackingScreen orderId="none" />);
     expect(await screen.findByText("Food order not found.")).toBeTruthy();
   });
 });

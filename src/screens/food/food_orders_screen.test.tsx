@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SERVER } from "../../../backend/types";
 import { Timestamp } from "../../platform/values";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
+import { renderWithHosts } from "../auth/test_hosts";
 import { FoodOrdersScreen, foodOrderPasses, itemsPreview, sheetSteps } from "./food_orders_screen";
-import { renderFood } from "./food_test_hosts";
 
 describe("food order filters", () => {
   it.each([
@@ -78,7 +78,7 @@ describe("FoodOrdersScreen", () => {
 
   it("lists the customer's orders newest first and filters them", async () => {
     const user = userEvent.setup();
-    renderFood(<FoodOrdersScreen />);
+    renderWithHosts(<FoodOrdersScreen />);
     await waitFor(() => expect(cards()).toHaveLength(3));
     expect(cards().map((c) => within(c).getAllByText(/^#/)[0].textContent)).toEqual([
       "#NEWER",
@@ -96,7 +96,7 @@ describe("FoodOrdersScreen", () => {
 
   it("cancels a pending order after the dialog: one history entry, one notice, the order moves on", async () => {
     const user = userEvent.setup();
-    renderFood(<FoodOrdersScreen />);
+    renderWithHosts(<FoodOrdersScreen />);
     await user.click(screen.getByText("Active"));
     await waitFor(() => expect(cards()).toHaveLength(1));
     await user.click(within(cards()[0]).getByText("Cancel Order"));
@@ -112,7 +112,7 @@ describe("FoodOrdersScreen", () => {
 
   it("opens the details sheet with the order as it was", async () => {
     const user = userEvent.setup();
-    renderFood(<FoodOrdersScreen />);
+    renderWithHosts(<FoodOrdersScreen />);
     await waitFor(() => expect(cards()).toHaveLength(3));
     await user.click(cards()[0]);
     const sheet = await screen.findByTestId("food-order-sheet");

@@ -2,10 +2,10 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
+import { renderWithHosts } from "../auth/test_hosts";
 import { accountCard, FoodAccountScreen } from "./food_account_screen";
 import { foodProviderState } from "./food_business";
 import { FoodProviderDashboardScreen, placeLine } from "./food_provider_dashboard_screen";
-import { renderFood } from "./food_test_hosts";
 
 describe("the business state", () => {
   it.each([
@@ -49,7 +49,7 @@ describe("FoodAccountScreen and FoodProviderDashboardScreen", () => {
 
   it("the account tab follows the sign-in and the record", async () => {
     const user = userEvent.setup();
-    renderFood(<FoodAccountScreen />);
+    renderWithHosts(<FoodAccountScreen />);
     expect(await screen.findByText("Start selling on Varnik")).toBeTruthy();
     tb.seed(`foodProviders/${uid}`, { businessName: "Shapla", status: "approved", isBlocked: true });
     expect(await screen.findByTestId("food-account-state")).toHaveTextContent("BLOCKED");
@@ -61,7 +61,7 @@ describe("FoodAccountScreen and FoodProviderDashboardScreen", () => {
   it("gates the menu and incoming orders until approval arrives live; the history opens always", async () => {
     tb.seed(`foodProviders/${uid}`, { businessName: "Shapla", status: "pending", district: "", area: "Mirpur" });
     const user = userEvent.setup();
-    renderFood(<FoodProviderDashboardScreen />);
+    renderWithHosts(<FoodProviderDashboardScreen />);
     expect(await screen.findByTestId("business-state")).toHaveTextContent("PENDING");
     expect(screen.getByText("Mirpur")).toBeTruthy();
     await user.click(screen.getByText("Menu Management"));
@@ -84,7 +84,7 @@ describe("FoodAccountScreen and FoodProviderDashboardScreen", () => {
       isApproved: true,
     });
     const user = userEvent.setup();
-    renderFood(<FoodProviderDashboardScreen />);
+    renderWithHosts(<FoodProviderDashboardScreen />);
     await user.click(await screen.findByText("Business Profile"));
     const sheet = await screen.findByTestId("business-profile-sheet");
     expect(within(sheet).getByLabelText("Owner Name")).toHaveValue("Rina");
@@ -103,7 +103,7 @@ describe("FoodAccountScreen and FoodProviderDashboardScreen", () => {
   });
 
   it("without a record says so", async () => {
-    renderFood(<FoodProviderDashboardScreen />);
+    renderWithHosts(<FoodProviderDashboardScreen />);
     expect(await screen.findByText("Food Provider profile not found.")).toBeTruthy();
   });
 });

@@ -3,9 +3,9 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { AppLanguageController } from "../../core/language";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
+import { renderWithHosts } from "../auth/test_hosts";
 import { FoodCartService } from "./food_cart_service";
 import { FoodProviderDetailsScreen } from "./food_provider_details_screen";
-import { renderFood } from "./food_test_hosts";
 
 let tb: TestBackend;
 let customer = "";
@@ -42,7 +42,7 @@ afterEach(async () => {
   await tb.close();
 });
 
-const show = () => renderFood(<FoodProviderDetailsScreen providerId={provider} />);
+const show = () => renderWithHosts(<FoodProviderDetailsScreen providerId={provider} />);
 const names = () => screen.getAllByTestId("menu-name").map((e) => e.textContent);
 
 it.each([
@@ -56,7 +56,7 @@ it.each([
 });
 
 it("shows a missing provider as not found", async () => {
-  renderFood(<FoodProviderDetailsScreen providerId="nobody" />);
+  renderWithHosts(<FoodProviderDetailsScreen providerId="nobody" />);
   expect(await screen.findByText("Food provider not found.")).toBeInTheDocument();
 });
 

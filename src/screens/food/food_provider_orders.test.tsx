@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SERVER } from "../../../backend/types";
 import { Timestamp } from "../../platform/values";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
+import { renderWithHosts } from "../auth/test_hosts";
 import { _actionLabel, _next } from "./food_business";
 import { _Orders, offeredStatuses, paymentChip } from "./food_provider_orders";
-import { renderFood } from "./food_test_hosts";
 
 describe("provider next statuses", () => {
   it.each([
@@ -77,7 +77,7 @@ describe("_Orders", () => {
     tb.ctx.store.query({ collection: "notifications", filters: [], orderBy: [] }, SERVER).map((n) => n.data.message);
 
   it("lists the provider's orders newest first with their chips, notes and buttons", async () => {
-    renderFood(<_Orders providerId={provider} />);
+    renderWithHosts(<_Orders providerId={provider} />);
     await waitFor(() => expect(cards()).toHaveLength(3));
     const [ready, short, cancelled] = cards();
     expect(within(ready).getByText("#READYORD • Rina")).toBeTruthy();
@@ -101,7 +101,7 @@ describe("_Orders", () => {
 
   it("asks before delivering: Go back changes nothing, Mark Delivered writes the order and a notice", async () => {
     const user = userEvent.setup();
-    renderFood(<_Orders providerId={provider} />);
+    renderWithHosts(<_Orders providerId={provider} />);
     await waitFor(() => expect(cards()).toHaveLength(3));
     await user.click(within(cards()[0]).getByRole("button", { name: "Mark delivered" }));
     let dialog = await screen.findByRole("dialog");
@@ -122,7 +122,7 @@ describe("_Orders", () => {
 
   it("puts the stored value into the notice", async () => {
     const user = userEvent.setup();
-    renderFood(<_Orders providerId={provider} />);
+    renderWithHosts(<_Orders providerId={provider} />);
     await waitFor(() => expect(cards()).toHaveLength(3));
     await user.click(within(cards()[0]).getByRole("button", { name: "Out for delivery" }));
     expect(await screen.findByText("Order updated.")).toBeTruthy();
@@ -139,7 +139,7 @@ describe("_Orders", () => {
       createdAt: Timestamp.now(),
     });
     const user = userEvent.setup();
-    renderFood(<_Orders providerId={provider} />);
+    renderWithHosts(<_Orders providerId={provider} />);
     await waitFor(() => expect(cards()).toHaveLength(4));
     await user.click(within(cards()[0]).getByRole("button", { name: "Accept order" }));
     expect(await screen.findByText(/^Missing or insufficient permissions/)).toBeTruthy();

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Fields } from "../../../backend/types";
 import { PlatformError } from "../../platform/errors";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
+import { renderWithHosts } from "../auth/test_hosts";
 import { registrationErrors, registrationResult, registrationValuesOf } from "./food_business";
 import { FoodProviderRegistrationScreen, registrationSaveError } from "./food_provider_registration_screen";
-import { renderFood } from "./food_test_hosts";
 
 describe("registration values", () => {
   it.each([
@@ -95,7 +95,7 @@ describe("FoodProviderRegistrationScreen", () => {
 
   it("files a new application as pending, then a second save says it is still under review", async () => {
     const user = userEvent.setup();
-    renderFood(<FoodProviderRegistrationScreen />);
+    renderWithHosts(<FoodProviderRegistrationScreen />);
     await waitFor(() => expect(screen.getByLabelText("Email (Optional)")).toHaveValue("cook@x.co"));
     await fill(user);
     await save(user);
@@ -141,7 +141,7 @@ describe("FoodProviderRegistrationScreen", () => {
     };
     tb.seed(`foodProviders/${uid}`, stored);
     const user = userEvent.setup();
-    renderFood(<FoodProviderRegistrationScreen />);
+    renderWithHosts(<FoodProviderRegistrationScreen />);
     await waitFor(() => expect(screen.getByLabelText("Business / Service Name")).toHaveValue("Old"));
     expect(screen.getByLabelText("Email (Optional)")).toHaveValue("");
     await save(user);
@@ -155,7 +155,7 @@ describe("FoodProviderRegistrationScreen", () => {
 
   it("refuses blanks and both switches off, writing nothing", async () => {
     const user = userEvent.setup();
-    renderFood(<FoodProviderRegistrationScreen />);
+    renderWithHosts(<FoodProviderRegistrationScreen />);
     await screen.findByLabelText("Business / Service Name");
     await save(user);
     expect(screen.getByText("Please enter business name")).toBeTruthy();
@@ -169,7 +169,7 @@ describe("FoodProviderRegistrationScreen", () => {
 
   it("asks a guest to log in", async () => {
     await tb.signOut();
-    renderFood(<FoodProviderRegistrationScreen />);
+    renderWithHosts(<FoodProviderRegistrationScreen />);
     expect(await screen.findByText("Login Required")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Go Back" })).toBeTruthy();
   });

@@ -3,9 +3,9 @@ import userEvent from "@testing-library/user-event";
 import { act } from "react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
+import { renderWithHosts } from "../auth/test_hosts";
 import { FoodCartService } from "./food_cart_service";
 import { FoodScreen } from "./food_screen";
-import { renderFood } from "./food_test_hosts";
 
 let tb: TestBackend;
 
@@ -36,7 +36,7 @@ const tab = (name: string) => screen.getByRole("button", { name });
 it("counts public providers only, lists all dishes, and keeps search and Nearby across tabs", async () => {
   const user = userEvent.setup();
   seed();
-  renderFood(<FoodScreen />);
+  renderWithHosts(<FoodScreen />);
   expect(await screen.findByText("3 active providers")).toBeInTheDocument();
   expect(screen.getByText("3 providers available")).toBeInTheDocument();
   const strip = await screen.findByTestId("item-strip");
@@ -71,7 +71,7 @@ it("counts public providers only, lists all dishes, and keeps search and Nearby 
 
 it("mounts a tab on its first visit and keeps it mounted afterwards", async () => {
   const user = userEvent.setup();
-  renderFood(<FoodScreen />);
+  renderWithHosts(<FoodScreen />);
   await screen.findByTestId("active-providers");
   const orders = screen.getByTestId("food-tab-1");
   expect(orders).toBeEmptyDOMElement();
@@ -92,7 +92,7 @@ it("renders only the providers and dishes near the viewport, and keeps the searc
   const two = (i: number) => String(i).padStart(2, "0");
   for (let i = 0; i < 60; i++) tb.seed(`foodProviders/p${two(i)}`, { businessName: `Kitchen ${i}` });
   for (let i = 0; i < 30; i++) tb.seed(`foodProviders/p00/menuItems/m${two(i)}`, { name: `Dish ${i}`, price: 50 });
-  renderFood(<FoodScreen />);
+  renderWithHosts(<FoodScreen />);
   expect(await screen.findByText("60 providers available")).toBeInTheDocument();
   // The strip is one window (1024 px) wide and each dish 152 px with its gap.
   const strip = within(await screen.findByTestId("item-strip"));
@@ -129,7 +129,7 @@ it("renders only the providers and dishes near the viewport, and keeps the searc
 it("a provider card and a dish open the provider's page", async () => {
   const user = userEvent.setup();
   seed();
-  renderFood(<FoodScreen />);
+  renderWithHosts(<FoodScreen />);
   await user.click((await screen.findAllByTestId("food-provider-card"))[0]);
   expect(await screen.findByRole("heading", { name: "Far Feast", level: 1 })).toBeInTheDocument();
   await user.click(screen.getAllByRole("button", { name: "Back" }).at(-1) as HTMLElement);
@@ -144,14 +144,14 @@ it.each([
 ])("tells why Nearby could not start (%j)", async (location, message) => {
   Object.assign(tb.device.controls.location, location);
   seed();
-  renderFood(<FoodScreen />);
+  renderWithHosts(<FoodScreen />);
   await userEvent.click(within(await screen.findByTestId("nearby-bar")).getByText("Find food near me"));
   expect(await screen.findByText(message)).toBeInTheDocument();
   expect(screen.getByText("Find food near me")).toBeInTheDocument();
 });
 
 it("badges the Cart tab with the units, 99+ from 100", async () => {
-  renderFood(<FoodScreen />);
+  renderWithHosts(<FoodScreen />);
   const cart = FoodCartService.instance;
   const badge = () => within(tab("Cart")).queryByText(/\d/)?.textContent ?? null;
   expect(badge()).toBeNull();
@@ -185,7 +185,7 @@ it.each([
   const uid = (await tb.createUser({ email: "owner@x.co", password: "secret1" })).uid;
   await tb.signInAs(uid);
   if (exists) tb.seed(`foodProviders/${uid}`, { businessName: "Mine", status: "pending" });
-  renderFood(<FoodScreen />);
+  renderWithHosts(<FoodScreen />);
   await screen.findByTestId("active-providers");
   await user.click(screen.getByRole("button", { name: "My Food Business" }));
   expect((await screen.findAllByRole("heading", { name: heading, level: 1 })).length).toBeGreaterThan(0);
