@@ -5,8 +5,8 @@ import { memo } from "react";
 import { AppCurrencyController } from "../../core/currency";
 import { tr } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
-import { type DataMap, readText } from "../../core/records";
-import { foodFlag, foodNumber, providerCardFacts, takaText } from "./food_records";
+import { type DataMap, readBool, readNumberLoose, readText } from "../../core/records";
+import { providerCardFacts, takaText } from "./food_records";
 
 /** A dish of the strip, with the id of its provider (the parent of its document). */
 export interface StripRow {
@@ -72,7 +72,7 @@ export const StripItem = memo(function StripItem(props: {
         <div className="fx-line fx-muted" style={{ fontSize: 11.5 }}>
           {readText(item.data, "category")}
         </div>
-        <div className="fx-price">{AppCurrencyController.instance.format(foodNumber(item.data, "price"))}</div>
+        <div className="fx-price">{AppCurrencyController.instance.format(readNumberLoose(item.data, "price"))}</div>
       </div>
     </button>
   );
@@ -87,8 +87,8 @@ export const ProviderCard = memo(function ProviderCard(props: {
 }) {
   const { record } = props;
   const facts = providerCardFacts(record, props.distanceKm);
-  const verified = foodFlag(record, "isVerified");
-  const delivery = foodFlag(record, "deliveryAvailable");
+  const verified = readBool(record, "isVerified");
+  const delivery = readBool(record, "deliveryAvailable");
   const photo = readText(record, "coverPhotoUrl") || readText(record, "photoUrl");
   const showMoney = facts.minimumOrder > 0 || facts.deliveryFee !== null;
   return (

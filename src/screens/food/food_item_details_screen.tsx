@@ -8,14 +8,14 @@ import { Box, Button, Chip, IconButton, Paper, Typography } from "@mui/material"
 import { useState } from "react";
 import { useNotifier } from "../../core/change_notifier";
 import { useCurrency } from "../../core/currency";
-import { type DataMap, readTrimmed } from "../../core/records";
+import { type DataMap, readBool, readIntLoose, readNumberLoose, readTrimmed } from "../../core/records";
 import { showConfirmDialog } from "../../ui/dialogs";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted } from "../../ui/streams";
 import { FoodCartScreen } from "./food_cart_screen";
 import { type FoodCartAddArgs, FoodCartAddResult, FoodCartService } from "./food_cart_service";
-import { foodFlag, foodInt, foodNumber, isItemAvailable } from "./food_records";
+import { isItemAvailable } from "./food_records";
 import { ensureSignedIn, FoodCartButton, FoodPicture, foodMessage } from "./food_widgets";
 
 export const MAX_ITEM_QUANTITY = 99;
@@ -37,9 +37,9 @@ export function FoodItemDetailsScreen(props: {
   const name = readTrimmed(item, "name");
   const description = readTrimmed(item, "description");
   const category = readTrimmed(item, "category");
-  const price = foodNumber(item, "price");
-  const oldPrice = foodNumber(item, "oldPrice");
-  const minutes = foodInt(item, "preparationMinutes");
+  const price = readNumberLoose(item, "price");
+  const oldPrice = readNumberLoose(item, "oldPrice");
+  const minutes = readIntLoose(item, "preparationMinutes");
   const available = isItemAvailable(item);
   const openCart = () => void navigator.push(<FoodCartScreen />);
 
@@ -63,7 +63,7 @@ export function FoodItemDetailsScreen(props: {
       imageUrl: readTrimmed(item, "imageUrl"),
       price,
       preparationMinutes: minutes,
-      isVeg: foodFlag(item, "isVeg"),
+      isVeg: readBool(item, "isVeg"),
     };
     const count = quantity;
     let added = 0;
@@ -151,7 +151,7 @@ export function FoodItemDetailsScreen(props: {
         )}
       </Box>
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1 }}>
-        {foodFlag(item, "isFeatured") && (
+        {readBool(item, "isFeatured") && (
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "#D97706", fontWeight: 800 }}>
             <Star fontSize="small" /> Featured Item
           </Box>
@@ -168,7 +168,7 @@ export function FoodItemDetailsScreen(props: {
         </Box>
         <Box sx={{ display: "flex", gap: 0.75, flexWrap: "wrap" }}>
           <Chip size="small" label={category || "Other"} />
-          {foodFlag(item, "isVeg") && <Chip size="small" color="success" label="Vegetarian" />}
+          {readBool(item, "isVeg") && <Chip size="small" color="success" label="Vegetarian" />}
           {minutes > 0 && <Chip size="small" label={`${minutes} min`} />}
         </Box>
         {description !== "" && (

@@ -20,7 +20,7 @@ import {
 } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { varnikNetworkImage } from "../../core/network_image";
-import { asText, type DataMap } from "../../core/records";
+import { asText, type DataMap, readNumberLoose } from "../../core/records";
 import type { PickedImage } from "../../platform/device";
 import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
@@ -36,7 +36,7 @@ import {
   setMenuItemAvailable,
   uploadMenuPhoto,
 } from "./food_business";
-import { FOOD_MENU_CATEGORIES, foodNumber } from "./food_records";
+import { FOOD_MENU_CATEGORIES } from "./food_records";
 
 /** The dialog's starting values for an item (none when adding). */
 export function editorValues(item: DataMap | null) {
@@ -297,7 +297,7 @@ function MenuRow(props: { providerId: string; item: MenuItemDoc }) {
   const data = item.data;
   const url = asText(data.imageUrl).trim();
   const available = data.isAvailable !== false;
-  const price = foodNumber(data, "price");
+  const price = readNumberLoose(data, "price");
   const fallback = (
     <Box sx={{ width: 52, height: 52, display: "grid", placeItems: "center", bgcolor: "#FFF3E0", color: "#F97316" }}>
       <Fastfood />

@@ -12,19 +12,12 @@ import ReceiptLong from "@mui/icons-material/ReceiptLong";
 import ShoppingBag from "@mui/icons-material/ShoppingBag";
 import { Box, Card, CircularProgress, Divider, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { type DataMap, isMap } from "../../core/records";
+import { type DataMap, isMap, readTrimmed } from "../../core/records";
 import { platform } from "../../platform/registry";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useFuture, useStream } from "../../ui/streams";
 import { PlatformOrderConfirmationCard } from "../payments/platform_order_confirmation_card";
-import {
-  BADGE_COLOURS,
-  type BadgeColour,
-  foodOrderDate,
-  orderDecimal,
-  orderText,
-  shortFoodOrderId,
-} from "./food_orders";
+import { BADGE_COLOURS, type BadgeColour, foodOrderDate, orderDecimal, shortFoodOrderId } from "./food_orders";
 import { takaText } from "./food_records";
 
 const PICKUP_STEPS = ["Order Placed", "Accepted", "Preparing", "Ready for Pickup", "Completed"];
@@ -183,19 +176,19 @@ export function FoodOrderTrackingScreen(props: { orderId: string }) {
   }
   const data = order.data;
   if (!data) return <Centred>Food order not found.</Centred>;
-  const isCustomer = orderText(data, "customerId") === user.uid;
-  const isProvider = orderText(data, "providerId") === user.uid;
+  const isCustomer = readTrimmed(data, "customerId") === user.uid;
+  const isProvider = readTrimmed(data, "providerId") === user.uid;
   if (!isCustomer && !isProvider && admin.data !== true) {
     return <Centred>This food order does not belong to your account.</Centred>;
   }
 
-  const status = orderText(data, "status");
-  const pickup = orderText(data, "orderType") === "pickup";
+  const status = readTrimmed(data, "status");
+  const pickup = readTrimmed(data, "orderType") === "pickup";
   const header = trackingHeader(status);
   const hex = BADGE_COLOURS[header.colour];
-  const method = orderText(data, "paymentMethod");
+  const method = readTrimmed(data, "paymentMethod");
   const items = Array.isArray(data.items) ? data.items.filter(isMap) : [];
-  const note = orderText(data, "customerNote");
+  const note = readTrimmed(data, "customerNote");
 
   return (
     <ScreenScaffold title="Track Food Order">
@@ -242,17 +235,17 @@ export function FoodOrderTrackingScreen(props: { orderId: string }) {
               serviceType="food"
               orderId={orderId}
               status={status}
-              paymentStatus={orderText(data, "paymentStatus")}
+              paymentStatus={readTrimmed(data, "paymentStatus")}
               confirmed={data.platformCustomerConfirmedAt !== undefined && data.platformCustomerConfirmedAt !== null}
             />
           </Box>
         )}
         <Section title="Order Information">
           <Row label="Order ID" value={shortFoodOrderId(orderId)} />
-          <Row label="Provider" value={orderText(data, "providerName") || "Food Provider"} />
+          <Row label="Provider" value={readTrimmed(data, "providerName") || "Food Provider"} />
           <Row label="Order Type" value={pickup ? "Pickup" : "Home Delivery"} />
           <Row label="Order Date" value={foodOrderDate(data.createdAt, " • ")} />
-          <Row label="Rejection Reason" value={orderText(data, "rejectionReason")} />
+          <Row label="Rejection Reason" value={readTrimmed(data, "rejectionReason")} />
         </Section>
         <Section title="Food Items">
           {items.length === 0 ? (
@@ -264,7 +257,7 @@ export function FoodOrderTrackingScreen(props: { orderId: string }) {
                 <Typography
                   sx={{ fontWeight: 700 }}
                 >{`${item.quantity === undefined || item.quantity === null ? 0 : String(item.quantity)}x`}</Typography>
-                <Typography sx={{ flex: 1 }}>{orderText(item, "name")}</Typography>
+                <Typography sx={{ flex: 1 }}>{readTrimmed(item, "name")}</Typography>
                 <Typography sx={{ fontWeight: 700 }}>{takaText(orderDecimal(item, "lineTotal"))}</Typography>
               </Box>
             ))
@@ -272,9 +265,9 @@ export function FoodOrderTrackingScreen(props: { orderId: string }) {
         </Section>
         {!pickup && (
           <Section title="Delivery Information">
-            <Row label="District" value={orderText(data, "district")} />
-            <Row label="Area" value={orderText(data, "area")} />
-            <Row label="Address" value={orderText(data, "deliveryAddress")} />
+            <Row label="District" value={readTrimmed(data, "district")} />
+            <Row label="Area" value={readTrimmed(data, "area")} />
+            <Row label="Address" value={readTrimmed(data, "deliveryAddress")} />
           </Section>
         )}
         <Section title="Payment Summary">
@@ -283,7 +276,7 @@ export function FoodOrderTrackingScreen(props: { orderId: string }) {
           <Divider sx={{ my: 0.5 }} />
           <Row label="Total Amount" value={takaText(orderDecimal(data, "totalAmount"))} emphasised />
           <Row label="Payment Method" value={paymentMethodLabel(method)} />
-          <Row label="Payment Status" value={orderText(data, "paymentStatus") || "Unpaid"} />
+          <Row label="Payment Status" value={readTrimmed(data, "paymentStatus") || "Unpaid"} />
         </Section>
         {note !== "" && (
           <Section title="Order Note">

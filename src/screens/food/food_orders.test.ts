@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SERVER } from "../../../backend/types";
+import { readTrimmed } from "../../core/records";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import {
   awaitsPaymentVerification,
@@ -8,7 +9,6 @@ import {
   orderDecimal,
   orderInt,
   orderLines,
-  orderText,
   providerSetFoodOrderStatus,
   providerStatusLabel,
   shortFoodOrderId,
@@ -29,9 +29,9 @@ describe("food order readers", () => {
   });
 
   it("reads text trimmed, lines leniently and the short id", () => {
-    expect(orderText({ a: "  x " }, "a")).toBe("x");
-    expect(orderText({ a: 5 }, "a")).toBe("5");
-    expect(orderText({}, "a")).toBe("");
+    expect(readTrimmed({ a: "  x " }, "a")).toBe("x");
+    expect(readTrimmed({ a: 5 }, "a")).toBe("5");
+    expect(readTrimmed({}, "a")).toBe("");
     expect(orderLines({ items: [{ name: "Tea", quantity: "2", lineTotal: 30 }, "junk", null] })).toEqual([
       { name: "Tea", quantity: 2, lineTotal: 30 },
     ]);

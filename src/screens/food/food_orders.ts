@@ -1,13 +1,8 @@
 // Food orders as the customer and the provider see them: the lenient readers, the status labels, whether a
 // central payment still holds the order, and the three status writes, each followed by its notice.
-import { asText, type DataMap, isMap } from "../../core/records";
+import { asText, type DataMap, isMap, readTrimmed } from "../../core/records";
 import { platform } from "../../platform/registry";
 import { FieldValue, Timestamp } from "../../platform/values";
-
-/** The value's string form trimmed; missing gives "". */
-export function orderText(record: DataMap | null | undefined, key: string): string {
-  return asText(record?.[key]).trim();
-}
 
 /** A number truncated toward zero, else the text parsed as a whole number, else 0. */
 export function orderInt(record: DataMap | null | undefined, key: string): number {
@@ -38,7 +33,7 @@ export function orderLines(order: DataMap): FoodOrderLine[] {
   const raw = order.items;
   if (!Array.isArray(raw)) return [];
   return raw.filter(isMap).map((m) => ({
-    name: orderText(m, "name"),
+    name: readTrimmed(m, "name"),
     quantity: orderInt(m, "quantity"),
     lineTotal: orderDecimal(m, "lineTotal"),
   }));
@@ -102,9 +97,9 @@ const FINAL_STATES = ["rejected", "cancelled", "delivered"];
 /** An open central-payment order whose payment is not yet verified. */
 export function awaitsPaymentVerification(order: DataMap): boolean {
   return (
-    !FINAL_STATES.includes(orderText(order, "status")) &&
-    orderText(order, "paymentMethod") === "platform_manual" &&
-    orderText(order, "paymentStatus") !== "verified"
+    !FINAL_STATES.includes(readTrimmed(order, "status")) &&
+    readTrimmed(order, "paymentMethod") === "platform_manual" &&
+    readTrimmed(order, "paymentStatus") !== "verified"
   );
 }
 
@@ -138,7 +133,7 @@ export async function providerSetFoodOrderStatus(orderId: string, order: DataMap
   await platform()
     .firestore.doc(`foodOrders/${orderId}`)
     .update({ status, updatedAt: FieldValue.serverTimestamp(), [stampOf(status)]: FieldValue.serverTimestamp() });
-  const customerId = orderText(order, "customerId");
+  const customerId = readTrimmed(order, "customerId");
   if (customerId !== "") await addNotice(statusNotice(orderId, customerId, status));
 }
 
@@ -156,9 +151,9 @@ export async function customerCancelFoodOrder(orderId: string, order: DataMap, u
         at: Timestamp.now(),
       }),
     });
-  const providerId = orderText(order, "providerId");
+  const providerId = readTrimmed(order, "providerId");
   if (providerId === "") return;
-  const name = orderText(order, "customerName") || "Customer";
+  const name = readTrimmed(order, "customerName") || "Customer";
   await addNotice({
     recipientId: providerId,
     senderId: uid,
@@ -187,7 +182,7 @@ export async function adminSetFoodOrderStatus(
   if (status === "delivered") change.paymentStatus = "pending_review";
   if (status === "rejected") change.rejectionReason = rejectionReason;
   await platform().firestore.doc(`foodOrders/${orderId}`).update(change);
-  const customerId = orderText(order, "customerId");
+  const customerId = readTrimmed(order, "customerId");
   if (customerId !== "") await addNotice(statusNotice(orderId, customerId, customerStatusBadge(status).label));
 }
 

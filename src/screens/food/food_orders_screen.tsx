@@ -15,7 +15,7 @@ import Restaurant from "@mui/icons-material/Restaurant";
 import ShoppingBag from "@mui/icons-material/ShoppingBag";
 import { Box, Button, Card, Chip, CircularProgress, Divider, Typography } from "@mui/material";
 import { type ReactNode, useMemo, useRef, useState } from "react";
-import type { DataMap } from "../../core/records";
+import { type DataMap, readTrimmed } from "../../core/records";
 import { platform } from "../../platform/registry";
 import { showBottomSheet, showConfirmDialog } from "../../ui/dialogs";
 import { useNavigator } from "../../ui/navigator";
@@ -31,7 +31,6 @@ import {
   orderDecimal,
   orderInt,
   orderLines,
-  orderText,
   orderWriteErrorText,
   shortFoodOrderId,
 } from "./food_orders";
@@ -50,7 +49,7 @@ export const FOOD_ORDER_FILTERS: readonly (readonly [string, FoodOrderFilter])[]
 const ACTIVE = ["pending", "accepted", "preparing", "ready", "outForDelivery"];
 
 export function foodOrderPasses(order: DataMap, filter: FoodOrderFilter): boolean {
-  const status = orderText(order, "status");
+  const status = readTrimmed(order, "status");
   switch (filter) {
     case "all":
       return true;
@@ -111,7 +110,7 @@ function StatusBadge(props: { status: string }) {
 
 /** The progress steps of the details sheet, each with whether it is reached. */
 export function sheetSteps(order: DataMap): { label: string; reached: boolean; red?: boolean }[] {
-  const status = orderText(order, "status");
+  const status = readTrimmed(order, "status");
   const from = (...states: string[]) => states.includes(status);
   const steps = [
     { label: "Order Placed", reached: true },
@@ -119,7 +118,7 @@ export function sheetSteps(order: DataMap): { label: string; reached: boolean; r
     { label: "Preparing", reached: from("preparing", "ready", "outForDelivery", "delivered") },
     { label: "Ready", reached: from("ready", "outForDelivery", "delivered") },
   ];
-  if (orderText(order, "orderType") !== "pickup") {
+  if (readTrimmed(order, "orderType") !== "pickup") {
     steps.push({ label: "Out for Delivery", reached: from("outForDelivery", "delivered") });
   }
   steps.push({ label: "Delivered", reached: status === "delivered" });
@@ -183,9 +182,9 @@ function DraggableSheet(props: { children: ReactNode }) {
 
 function OrderSheet(props: { id: string; order: DataMap; onTrack(): void; onCancel(): void }) {
   const { id, order } = props;
-  const status = orderText(order, "status");
-  const pickup = orderText(order, "orderType") === "pickup";
-  const method = orderText(order, "paymentMethod");
+  const status = readTrimmed(order, "status");
+  const pickup = readTrimmed(order, "orderType") === "pickup";
+  const method = readTrimmed(order, "paymentMethod");
   return (
     <DraggableSheet>
       <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
@@ -194,8 +193,8 @@ function OrderSheet(props: { id: string; order: DataMap; onTrack(): void; onCanc
       </Box>
       <Typography sx={{ color: "text.secondary" }}>{`Order #${id.toUpperCase()}`}</Typography>
       <SheetBox title="Provider">
-        <Row label="Restaurant / Provider" value={orderText(order, "providerName") || "Food Provider"} />
-        <Row label="Phone" value={orderText(order, "providerPhone")} />
+        <Row label="Restaurant / Provider" value={readTrimmed(order, "providerName") || "Food Provider"} />
+        <Row label="Phone" value={readTrimmed(order, "providerPhone")} />
         <Row label="Order Date" value={foodOrderDate(order.createdAt, "  ")} />
       </SheetBox>
       <SheetBox title="Food Items">
@@ -214,12 +213,12 @@ function OrderSheet(props: { id: string; order: DataMap; onTrack(): void; onCanc
         <Row label="Order Type" value={pickup ? "Pickup" : "Home Delivery"} />
         {!pickup && (
           <>
-            <Row label="District" value={orderText(order, "district")} />
-            <Row label="Area" value={orderText(order, "area")} />
-            <Row label="Address" value={orderText(order, "deliveryAddress")} />
+            <Row label="District" value={readTrimmed(order, "district")} />
+            <Row label="Area" value={readTrimmed(order, "area")} />
+            <Row label="Address" value={readTrimmed(order, "deliveryAddress")} />
           </>
         )}
-        <Row label="Note" value={orderText(order, "customerNote")} />
+        <Row label="Note" value={readTrimmed(order, "customerNote")} />
       </SheetBox>
       <SheetBox title="Payment Summary">
         <Row label="Subtotal" value={takaText(orderDecimal(order, "subtotal"))} />
@@ -227,7 +226,7 @@ function OrderSheet(props: { id: string; order: DataMap; onTrack(): void; onCanc
         <Divider sx={{ my: 0.5 }} />
         <Row label="Total" value={takaText(orderDecimal(order, "totalAmount"))} emphasised />
         <Row label="Payment" value={method === "cash_on_delivery" ? "Cash on Delivery" : method} />
-        <Row label="Payment Status" value={orderText(order, "paymentStatus") || "Unpaid"} />
+        <Row label="Payment Status" value={readTrimmed(order, "paymentStatus") || "Unpaid"} />
       </SheetBox>
       <SheetBox title="Order Progress">
         {sheetSteps(order).map((step) => (
@@ -288,7 +287,7 @@ export function FoodOrdersScreen() {
     const say = (text: string) => {
       if (mounted()) foodMessage(text);
     };
-    if (orderText(order.data, "status") !== "pending") return say("Only pending orders can be cancelled.");
+    if (readTrimmed(order.data, "status") !== "pending") return say("Only pending orders can be cancelled.");
     const yes = await showConfirmDialog({
       title: "Cancel Order?",
       message: "Are you sure you want to cancel this food order?",
@@ -389,10 +388,10 @@ export function FoodOrdersScreen() {
 
 function OrderCard(props: { order: OrderDoc; onOpen(): void; onCancel(): void }) {
   const { id, data } = props.order;
-  const status = orderText(data, "status");
+  const status = readTrimmed(data, "status");
   const preview = itemsPreview(data);
   const date = foodOrderDate(data.createdAt, "  ");
-  const pickup = orderText(data, "orderType") === "pickup";
+  const pickup = readTrimmed(data, "orderType") === "pickup";
   return (
     <Card
       data-testid="food-order-card"
@@ -404,7 +403,7 @@ function OrderCard(props: { order: OrderDoc; onOpen(): void; onCancel(): void })
         <Restaurant sx={{ color: "#F97316" }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 800 }}>
-            {orderText(data, "providerName") || "Food Provider"}
+            {readTrimmed(data, "providerName") || "Food Provider"}
           </Typography>
           <Typography sx={{ fontSize: 12, color: "text.secondary" }}>{shortFoodOrderId(id)}</Typography>
         </Box>

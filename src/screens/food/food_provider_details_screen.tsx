@@ -9,7 +9,7 @@ import { Box, Button, Card, Chip, CircularProgress, Typography } from "@mui/mate
 import { type ReactNode, useState } from "react";
 import { useCurrency } from "../../core/currency";
 import { AppLanguageController, tr, useLanguage } from "../../core/language";
-import { type DataMap, readTrimmed } from "../../core/records";
+import { type DataMap, readBool, readIntLoose, readNumberLoose, readTrimmed } from "../../core/records";
 import { platform } from "../../platform/registry";
 import { showConfirmDialog } from "../../ui/dialogs";
 import { useNavigator } from "../../ui/navigator";
@@ -20,16 +20,7 @@ import { ChatService } from "../chat/chat_service";
 import { FoodCartScreen } from "./food_cart_screen";
 import { type FoodCartAddArgs, FoodCartAddResult, FoodCartService } from "./food_cart_service";
 import { FoodItemDetailsScreen } from "./food_item_details_screen";
-import {
-  ALL_CATEGORY,
-  foodFlag,
-  foodInt,
-  foodNumber,
-  isItemAvailable,
-  isPublicFoodProvider,
-  menuCategories,
-  menuItemsShown,
-} from "./food_records";
+import { ALL_CATEGORY, isItemAvailable, isPublicFoodProvider, menuCategories, menuItemsShown } from "./food_records";
 import { ensureSignedIn, FoodCartButton, FoodPicture, foodMessage } from "./food_widgets";
 
 /** The chat service name stored on the room; always this English text. */
@@ -105,8 +96,8 @@ function ProviderBody(props: { providerId: string; record: DataMap; openCart(): 
   const mounted = useMounted();
   const name = providerName(record);
   const type = readTrimmed(record, "providerType");
-  const rating = foodNumber(record, "rating");
-  const totalOrders = foodInt(record, "totalOrders");
+  const rating = readNumberLoose(record, "rating");
+  const totalOrders = readIntLoose(record, "totalOrders");
   const description = readTrimmed(record, "description");
   const area = [readTrimmed(record, "area"), readTrimmed(record, "district")].filter((t) => t !== "").join(", ");
   const rows: [string, string][] = [
@@ -129,9 +120,9 @@ function ProviderBody(props: { providerId: string; record: DataMap; openCart(): 
       name: itemName,
       category: readTrimmed(item, "category"),
       imageUrl: readTrimmed(item, "imageUrl"),
-      price: foodNumber(item, "price"),
-      preparationMinutes: foodInt(item, "preparationMinutes"),
-      isVeg: foodFlag(item, "isVeg"),
+      price: readNumberLoose(item, "price"),
+      preparationMinutes: readIntLoose(item, "preparationMinutes"),
+      isVeg: readBool(item, "isVeg"),
     };
     const cart = FoodCartService.instance;
     const refusedText = tr("This food item cannot be added to the cart.", "এই খাবারটি কার্টে যোগ করা যাচ্ছে না।");
@@ -160,7 +151,7 @@ function ProviderBody(props: { providerId: string; record: DataMap; openCart(): 
       return;
     }
     const photo = readTrimmed(record, "photoUrl");
-    const verified = foodFlag(record, "isVerified");
+    const verified = readBool(record, "isVerified");
     try {
       const room = await ChatService.openConversation({
         categoryName: type,
@@ -216,7 +207,7 @@ function ProviderBody(props: { providerId: string; record: DataMap; openCart(): 
       <Box sx={{ px: 2 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
           <Typography sx={{ fontWeight: 900, fontSize: 20 }}>{name}</Typography>
-          {foodFlag(record, "isVerified") && <Verified sx={{ color: "#2563EB", fontSize: 20 }} />}
+          {readBool(record, "isVerified") && <Verified sx={{ color: "#2563EB", fontSize: 20 }} />}
         </Box>
         {type !== "" && <Typography sx={{ color: "text.secondary" }}>{type}</Typography>}
         <Box sx={{ display: "flex", gap: 0.75, flexWrap: "wrap", mt: 1 }}>
@@ -224,12 +215,12 @@ function ProviderBody(props: { providerId: string; record: DataMap; openCart(): 
             size="small"
             label={
               rating > 0
-                ? `${rating.toFixed(1)} (${foodInt(record, "reviewCount")})`
+                ? `${rating.toFixed(1)} (${readIntLoose(record, "reviewCount")})`
                 : tr("New Provider", "নতুন প্রোভাইডার")
             }
           />
-          {foodFlag(record, "deliveryAvailable") && <Chip size="small" label={tr("Delivery", "ডেলিভারি")} />}
-          {foodFlag(record, "pickupAvailable") && <Chip size="small" label={tr("Pickup", "পিকআপ")} />}
+          {readBool(record, "deliveryAvailable") && <Chip size="small" label={tr("Delivery", "ডেলিভারি")} />}
+          {readBool(record, "pickupAvailable") && <Chip size="small" label={tr("Pickup", "পিকআপ")} />}
           {totalOrders > 0 && <Chip size="small" label={`${totalOrders} Orders`} />}
         </Box>
       </Box>
@@ -379,9 +370,9 @@ function MenuCard(props: { item: DataMap; onOpen(): void; onAdd(): void; onChat(
   const { item } = props;
   const currency = useCurrency();
   const available = isItemAvailable(item);
-  const price = foodNumber(item, "price");
-  const oldPrice = foodNumber(item, "oldPrice");
-  const minutes = foodInt(item, "preparationMinutes");
+  const price = readNumberLoose(item, "price");
+  const oldPrice = readNumberLoose(item, "oldPrice");
+  const minutes = readIntLoose(item, "preparationMinutes");
   const description = readTrimmed(item, "description");
   const stop = (f: () => void) => (e: React.MouseEvent) => {
     e.stopPropagation();
@@ -393,7 +384,7 @@ function MenuCard(props: { item: DataMap; onOpen(): void; onAdd(): void; onChat(
       <Box onClick={props.onOpen} sx={{ display: "flex", gap: 1.5, p: 1.5, cursor: "pointer" }}>
         <Box sx={{ position: "relative", flex: "0 0 auto", borderRadius: 2, overflow: "hidden" }}>
           <FoodPicture url={readTrimmed(item, "imageUrl")} width={112} height={112} fallback={<FastfoodOutlined />} />
-          {foodFlag(item, "isFeatured") && (
+          {readBool(item, "isFeatured") && (
             <Chip size="small" color="warning" label="Popular" sx={{ position: "absolute", top: 4, left: 4 }} />
           )}
           {!available && (
@@ -418,7 +409,7 @@ function MenuCard(props: { item: DataMap; onOpen(): void; onAdd(): void; onChat(
           </Typography>
           <Box sx={{ display: "flex", gap: 0.5, flexWrap: "wrap", my: 0.5 }}>
             <Chip size="small" label={readTrimmed(item, "category") || "Other"} />
-            {foodFlag(item, "isVeg") && (
+            {readBool(item, "isVeg") && (
               <MiniBadge icon={<Spa sx={{ fontSize: 12 }} />} label="Veg" color="#15803D" background="#DCFCE7" />
             )}
             {minutes > 0 && (

@@ -5,7 +5,7 @@ import { Box, CircularProgress, Typography } from "@mui/material";
 import { styled } from "@mui/material/styles";
 import { memo, type ReactNode, useMemo } from "react";
 import { tr, useLanguage } from "../../core/language";
-import type { DataMap } from "../../core/records";
+import { type DataMap, readTrimmed } from "../../core/records";
 import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
 import { showConfirmDialog } from "../../ui/dialogs";
@@ -16,7 +16,6 @@ import { _actionLabel, _next } from "./food_business";
 import {
   awaitsPaymentVerification,
   createdMillis,
-  orderText,
   providerSetFoodOrderStatus,
   providerStatusLabel,
   shortFoodOrderId,
@@ -29,14 +28,14 @@ interface OrderDoc {
 
 /** The buttons a card offers: the next states, only a refusal while the payment awaits verification. */
 export function offeredStatuses(order: DataMap): string[] {
-  const next = _next(orderText(order, "status"), orderText(order, "orderType") === "pickup");
+  const next = _next(readTrimmed(order, "status"), readTrimmed(order, "orderType") === "pickup");
   return awaitsPaymentVerification(order) ? next.filter((s) => s === "rejected") : next;
 }
 
 /** The payment chip of a central-payment order; a closed one never verified shows none. */
 export function paymentChip(order: DataMap): "review" | "verified" | null {
-  if (orderText(order, "paymentMethod") !== "platform_manual") return null;
-  if (orderText(order, "paymentStatus") === "verified") return "verified";
+  if (readTrimmed(order, "paymentMethod") !== "platform_manual") return null;
+  if (readTrimmed(order, "paymentStatus") === "verified") return "verified";
   return awaitsPaymentVerification(order) ? "review" : null;
 }
 
@@ -133,8 +132,8 @@ const OrderCard = memo(function OrderCard(props: {
 }) {
   const { order, bangla } = props;
   const data = order.data;
-  const status = orderText(data, "status");
-  const pickup = orderText(data, "orderType") === "pickup";
+  const status = readTrimmed(data, "status");
+  const pickup = readTrimmed(data, "orderType") === "pickup";
   const chip = paymentChip(data);
   const confirmed = data.platformCustomerConfirmedAt !== undefined && data.platformCustomerConfirmedAt !== null;
   return (
@@ -142,8 +141,8 @@ const OrderCard = memo(function OrderCard(props: {
       <div className="head">
         <Icon name="restaurant" />
         <div>
-          <p className="title">{`${shortFoodOrderId(order.id)} • ${orderText(data, "customerName") || "Customer"}`}</p>
-          <p className="line">{`${pickup ? "Pickup" : "Home Delivery"} • ${orderText(data, "customerPhone")}`}</p>
+          <p className="title">{`${shortFoodOrderId(order.id)} • ${readTrimmed(data, "customerName") || "Customer"}`}</p>
+          <p className="line">{`${pickup ? "Pickup" : "Home Delivery"} • ${readTrimmed(data, "customerPhone")}`}</p>
         </div>
       </div>
       <div className="chips">
@@ -153,7 +152,7 @@ const OrderCard = memo(function OrderCard(props: {
         {chip === "review" && <span className="chip review">{tr("Payment review", "পেমেন্ট যাচাই বাকি")}</span>}
         {chip === "verified" && <span className="chip verified">{tr("Payment verified", "টাকা যাচাইকৃত")}</span>}
       </div>
-      {status === "delivered" && orderText(data, "paymentMethod") === "platform_manual" && !confirmed && (
+      {status === "delivered" && readTrimmed(data, "paymentMethod") === "platform_manual" && !confirmed && (
         <p className="note done">
           {tr("Delivered. Waiting for customer confirmation.", "ডেলিভারি হয়েছে। গ্রাহকের নিশ্চিত করার অপেক্ষায়।")}
         </p>

@@ -43,13 +43,6 @@ export const FOOD_EXPLORE_CATEGORIES: readonly (readonly [string, string])[] = [
   ["Bulk Food Order", "বাল্ক অর্ডার"],
 ];
 
-/** Numbers held as text are parsed; anything else reads 0. */
-export const foodNumber = readNumberLoose;
-/** Whole numbers: a number truncated, text parsed, anything else 0. */
-export const foodInt = readIntLoose;
-/** Only the boolean true. */
-export const foodFlag = readBool;
-
 /** A menu item is available unless stored as false. */
 export function isItemAvailable(item: DataMap): boolean {
   return item.isAvailable !== false;
@@ -128,8 +121,8 @@ export function sortFoodProviders<T extends { data: DataMap }>(
   const keyed = list.map((entry) => ({
     entry,
     distance: nearby ? (foodDistanceKm(position, entry.data) ?? Number.POSITIVE_INFINITY) : 0,
-    verified: foodFlag(entry.data, "isVerified") ? 0 : 1,
-    rating: foodNumber(entry.data, "rating"),
+    verified: readBool(entry.data, "isVerified") ? 0 : 1,
+    rating: readNumberLoose(entry.data, "rating"),
   }));
   keyed.sort((a, b) => {
     if (a.distance !== b.distance) return a.distance < b.distance ? -1 : 1;
@@ -167,22 +160,22 @@ export interface ProviderCardFacts {
 }
 
 export function providerCardFacts(record: DataMap, distanceKm: number | null): ProviderCardFacts {
-  const rating = foodNumber(record, "rating");
-  const reviews = foodInt(record, "reviewCount");
-  const completed = foodInt(record, "completedOrders");
-  const minimum = foodNumber(record, "minimumOrder");
-  const delivery = foodFlag(record, "deliveryAvailable");
-  const fee = foodNumber(record, "deliveryFee");
+  const rating = readNumberLoose(record, "rating");
+  const reviews = readIntLoose(record, "reviewCount");
+  const completed = readIntLoose(record, "completedOrders");
+  const minimum = readNumberLoose(record, "minimumOrder");
+  const delivery = readBool(record, "deliveryAvailable");
+  const fee = readNumberLoose(record, "deliveryFee");
   return {
     rating: rating <= 0 ? null : `${rating.toFixed(1)}${reviews >= 1 ? ` (${reviews})` : ""}`,
     distance: distanceKm === null ? null : `${distanceKm.toFixed(distanceKm < 10 ? 1 : 0)} km`,
-    orders: completed >= 1 ? completed : foodInt(record, "totalCompletedOrders"),
+    orders: completed >= 1 ? completed : readIntLoose(record, "totalCompletedOrders"),
     isOpen:
-      foodFlag(record, "isOpen") ||
-      foodFlag(record, "isAvailable") ||
+      readBool(record, "isOpen") ||
+      readBool(record, "isAvailable") ||
       readText(record, "status").toLowerCase() === "open",
     place: [readTrimmed(record, "area"), readTrimmed(record, "district")].filter((t) => t !== "").join(", "),
-    minimumOrder: minimum > 0 ? minimum : foodNumber(record, "minOrder"),
+    minimumOrder: minimum > 0 ? minimum : readNumberLoose(record, "minOrder"),
     deliveryFee: delivery && Object.hasOwn(record, "deliveryFee") && fee >= 0 ? fee : null,
   };
 }
@@ -205,8 +198,8 @@ export function menuItemsShown<T extends { data: DataMap }>(items: T[], category
   );
   const key = (i: T) => readText(i.data, "name").toLowerCase();
   return kept.sort((a, b) => {
-    const fa = foodFlag(a.data, "isFeatured") ? 0 : 1;
-    const fb = foodFlag(b.data, "isFeatured") ? 0 : 1;
+    const fa = readBool(a.data, "isFeatured") ? 0 : 1;
+    const fb = readBool(b.data, "isFeatured") ? 0 : 1;
     if (fa !== fb) return fa - fb;
     const x = key(a);
     const y = key(b);
