@@ -68,17 +68,8 @@ export function foodCartAddResultText(result: FoodCartAddResult): string {
   return `FoodCartAddResult.${result}`;
 }
 
-export interface FoodCartAddArgs {
-  itemId: string;
-  providerId: string;
-  providerName: string;
-  name: string;
-  category: string;
-  imageUrl: string;
-  price: number;
-  preparationMinutes: number;
-  isVeg: boolean;
-}
+/** What an add names: a line without its quantity. */
+export type FoodCartAddArgs = Omit<FoodCartLine, "quantity">;
 
 export class FoodCartService extends ChangeNotifier {
   private static current: FoodCartService | null = null;
