@@ -16,7 +16,6 @@ import {
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useCurrency } from "../../core/currency";
 import { asText, callableData, type DataMap, isMap } from "../../core/records";
-import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
 import { showAppDialog } from "../../ui/dialogs";
 import { useNavigator } from "../../ui/navigator";
@@ -24,6 +23,7 @@ import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted } from "../../ui/streams";
 import { ManualPaymentScreen } from "../payments/manual_payment_screen";
 import { FoodCartService } from "./food_cart_service";
+import { orderWriteErrorText } from "./food_orders";
 import { FoodOrdersScreen } from "./food_orders_screen";
 import { foodMessage } from "./food_widgets";
 
@@ -114,13 +114,7 @@ export function validateCheckout(form: CheckoutForm, orderType: FoodOrderType): 
 
 /** The message a failed placement shows. */
 export function checkoutErrorText(error: unknown): string {
-  if (isPlatformError(error)) {
-    if (error.code.replace(/^[a-z-]+\//, "") === "permission-denied") {
-      return "Firestore permission denied. Food order rules need to be added.";
-    }
-    return error.message.trim() || "Could not place your order.";
-  }
-  return "Could not place your order. Please try again.";
+  return orderWriteErrorText(error, "Could not place your order.", "Could not place your order. Please try again.");
 }
 
 class MissingOrderId extends Error {}

@@ -1,6 +1,7 @@
 // Food orders as the customer and the provider see them: the lenient readers, the status labels, whether a
 // central payment still holds the order, and the three status writes, each followed by its notice.
 import { asText, type DataMap, isMap, readTrimmed } from "../../core/records";
+import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
 import { FieldValue, Timestamp } from "../../platform/values";
 
@@ -202,12 +203,11 @@ export function createdMillis(order: DataMap): number {
   return v instanceof Timestamp ? v.toMillis() : Number.NEGATIVE_INFINITY;
 }
 
-/** The message a refused order write shows. */
-export function orderWriteErrorText(error: unknown, fallback: string): string {
-  if (error instanceof Error && "code" in error) {
-    const code = String((error as { code: unknown }).code).replace(/^[a-z-]+\//, "");
-    if (code === "permission-denied") return "Firestore permission denied. Food order rules need to be added.";
-    return error.message.trim() || fallback;
+/** The message a refused order write shows; `otherFallback` stands for an error that is not the platform's. */
+export function orderWriteErrorText(error: unknown, fallback: string, otherFallback = fallback): string {
+  if (!isPlatformError(error)) return otherFallback;
+  if (error.code.replace(/^[a-z-]+\//, "") === "permission-denied") {
+    return "Firestore permission denied. Food order rules need to be added.";
   }
-  return fallback;
+  return error.message.trim() || fallback;
 }
