@@ -15,7 +15,7 @@ import {
 } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useCurrency } from "../../core/currency";
-import { asText, callableData, type DataMap, isMap } from "../../core/records";
+import { asText, callableData, type DataMap, isMap, readFirstText, readTrimmed } from "../../core/records";
 import { platform } from "../../platform/registry";
 import { showAppDialog } from "../../ui/dialogs";
 import { useNavigator } from "../../ui/navigator";
@@ -42,16 +42,14 @@ export interface CheckoutForm {
 const EMPTY_FORM: CheckoutForm = { fullName: "", phone: "", district: "", area: "", address: "", note: "" };
 export const MAX_NOTE = 300;
 
-const trimmed = (record: DataMap, key: string) => asText(record[key]).trim();
-
 /** The form's prefill from the account record: full name, then name, then the account's display name. */
 export function checkoutPrefill(user: DataMap, displayName: string | null): Omit<CheckoutForm, "note"> {
   return {
-    fullName: trimmed(user, "fullName") || trimmed(user, "name") || (displayName ?? "").trim(),
-    phone: trimmed(user, "phone") || trimmed(user, "mobile"),
-    district: trimmed(user, "district"),
-    area: trimmed(user, "area"),
-    address: trimmed(user, "address"),
+    fullName: readFirstText(user, "fullName", "name") || (displayName ?? "").trim(),
+    phone: readFirstText(user, "phone", "mobile"),
+    district: readTrimmed(user, "district"),
+    area: readTrimmed(user, "area"),
+    address: readTrimmed(user, "address"),
   };
 }
 
