@@ -19,6 +19,7 @@ import { useFuture, useStream } from "../../ui/streams";
 import { PlatformOrderConfirmationCard } from "../payments/platform_order_confirmation_card";
 import { BADGE_COLOURS, type BadgeColour, foodOrderDate, orderDecimal, shortFoodOrderId } from "./food_orders";
 import { takaText } from "./food_records";
+import { FoodDetailRow } from "./food_widgets";
 
 const PICKUP_STEPS = ["Order Placed", "Accepted", "Preparing", "Ready for Pickup", "Completed"];
 const DELIVERY_STEPS = ["Order Placed", "Accepted", "Preparing", "Ready", "Out for Delivery", "Delivered"];
@@ -80,16 +81,6 @@ function Section(props: { title: string; children: ReactNode }) {
       <Typography sx={{ fontWeight: 800, mb: 1 }}>{props.title}</Typography>
       {props.children}
     </Card>
-  );
-}
-
-function Row(props: { label: string; value: string; emphasised?: boolean }) {
-  if (props.value.trim() === "") return null;
-  return (
-    <Box sx={{ display: "flex", justifyContent: "space-between", gap: 2, py: 0.5 }}>
-      <Typography sx={{ color: "text.secondary", fontWeight: props.emphasised ? 800 : 400 }}>{props.label}</Typography>
-      <Typography sx={{ fontWeight: props.emphasised ? 800 : 600, textAlign: "right" }}>{props.value}</Typography>
-    </Box>
   );
 }
 
@@ -241,11 +232,11 @@ export function FoodOrderTrackingScreen(props: { orderId: string }) {
           </Box>
         )}
         <Section title="Order Information">
-          <Row label="Order ID" value={shortFoodOrderId(orderId)} />
-          <Row label="Provider" value={readTrimmed(data, "providerName") || "Food Provider"} />
-          <Row label="Order Type" value={pickup ? "Pickup" : "Home Delivery"} />
-          <Row label="Order Date" value={foodOrderDate(data.createdAt, " • ")} />
-          <Row label="Rejection Reason" value={readTrimmed(data, "rejectionReason")} />
+          <FoodDetailRow label="Order ID" value={shortFoodOrderId(orderId)} />
+          <FoodDetailRow label="Provider" value={readTrimmed(data, "providerName") || "Food Provider"} />
+          <FoodDetailRow label="Order Type" value={pickup ? "Pickup" : "Home Delivery"} />
+          <FoodDetailRow label="Order Date" value={foodOrderDate(data.createdAt, " • ")} />
+          <FoodDetailRow label="Rejection Reason" value={readTrimmed(data, "rejectionReason")} />
         </Section>
         <Section title="Food Items">
           {items.length === 0 ? (
@@ -265,18 +256,18 @@ export function FoodOrderTrackingScreen(props: { orderId: string }) {
         </Section>
         {!pickup && (
           <Section title="Delivery Information">
-            <Row label="District" value={readTrimmed(data, "district")} />
-            <Row label="Area" value={readTrimmed(data, "area")} />
-            <Row label="Address" value={readTrimmed(data, "deliveryAddress")} />
+            <FoodDetailRow label="District" value={readTrimmed(data, "district")} />
+            <FoodDetailRow label="Area" value={readTrimmed(data, "area")} />
+            <FoodDetailRow label="Address" value={readTrimmed(data, "deliveryAddress")} />
           </Section>
         )}
         <Section title="Payment Summary">
-          <Row label="Subtotal" value={takaText(orderDecimal(data, "subtotal"))} />
-          <Row label="Delivery Charge" value={takaText(orderDecimal(data, "deliveryCharge"))} />
+          <FoodDetailRow label="Subtotal" value={takaText(orderDecimal(data, "subtotal"))} />
+          <FoodDetailRow label="Delivery Charge" value={takaText(orderDecimal(data, "deliveryCharge"))} />
           <Divider sx={{ my: 0.5 }} />
-          <Row label="Total Amount" value={takaText(orderDecimal(data, "totalAmount"))} emphasised />
-          <Row label="Payment Method" value={paymentMethodLabel(method)} />
-          <Row label="Payment Status" value={readTrimmed(data, "paymentStatus") || "Unpaid"} />
+          <FoodDetailRow label="Total Amount" value={takaText(orderDecimal(data, "totalAmount"))} emphasised />
+          <FoodDetailRow label="Payment Method" value={paymentMethodLabel(method)} />
+          <FoodDetailRow label="Payment Status" value={readTrimmed(data, "paymentStatus") || "Unpaid"} />
         </Section>
         {note !== "" && (
           <Section title="Order Note">

@@ -35,7 +35,7 @@ import {
   shortFoodOrderId,
 } from "./food_orders";
 import { takaText } from "./food_records";
-import { foodMessage } from "./food_widgets";
+import { FoodDetailRow, foodMessage } from "./food_widgets";
 
 export type FoodOrderFilter = "all" | "active" | "delivered" | "cancelled";
 
@@ -128,16 +128,6 @@ export function sheetSteps(order: DataMap): { label: string; reached: boolean; r
   return end;
 }
 
-function Row(props: { label: string; value: string; emphasised?: boolean }) {
-  if (props.value.trim() === "") return null;
-  return (
-    <Box sx={{ display: "flex", justifyContent: "space-between", gap: 2, py: 0.5 }}>
-      <Typography sx={{ color: "text.secondary", fontWeight: props.emphasised ? 800 : 400 }}>{props.label}</Typography>
-      <Typography sx={{ fontWeight: props.emphasised ? 800 : 600, textAlign: "right" }}>{props.value}</Typography>
-    </Box>
-  );
-}
-
 function SheetBox(props: { title: string; children: ReactNode }) {
   return (
     <Box sx={{ mt: 2, p: 1.5, borderRadius: 2, border: "1px solid", borderColor: "divider" }}>
@@ -193,9 +183,9 @@ function OrderSheet(props: { id: string; order: DataMap; onTrack(): void; onCanc
       </Box>
       <Typography sx={{ color: "text.secondary" }}>{`Order #${id.toUpperCase()}`}</Typography>
       <SheetBox title="Provider">
-        <Row label="Restaurant / Provider" value={readTrimmed(order, "providerName") || "Food Provider"} />
-        <Row label="Phone" value={readTrimmed(order, "providerPhone")} />
-        <Row label="Order Date" value={foodOrderDate(order.createdAt, "  ")} />
+        <FoodDetailRow label="Restaurant / Provider" value={readTrimmed(order, "providerName") || "Food Provider"} />
+        <FoodDetailRow label="Phone" value={readTrimmed(order, "providerPhone")} />
+        <FoodDetailRow label="Order Date" value={foodOrderDate(order.createdAt, "  ")} />
       </SheetBox>
       <SheetBox title="Food Items">
         {orderLines(order).map((line, i) => (
@@ -210,23 +200,23 @@ function OrderSheet(props: { id: string; order: DataMap; onTrack(): void; onCanc
         ))}
       </SheetBox>
       <SheetBox title={pickup ? "Pickup Information" : "Delivery Information"}>
-        <Row label="Order Type" value={pickup ? "Pickup" : "Home Delivery"} />
+        <FoodDetailRow label="Order Type" value={pickup ? "Pickup" : "Home Delivery"} />
         {!pickup && (
           <>
-            <Row label="District" value={readTrimmed(order, "district")} />
-            <Row label="Area" value={readTrimmed(order, "area")} />
-            <Row label="Address" value={readTrimmed(order, "deliveryAddress")} />
+            <FoodDetailRow label="District" value={readTrimmed(order, "district")} />
+            <FoodDetailRow label="Area" value={readTrimmed(order, "area")} />
+            <FoodDetailRow label="Address" value={readTrimmed(order, "deliveryAddress")} />
           </>
         )}
-        <Row label="Note" value={readTrimmed(order, "customerNote")} />
+        <FoodDetailRow label="Note" value={readTrimmed(order, "customerNote")} />
       </SheetBox>
       <SheetBox title="Payment Summary">
-        <Row label="Subtotal" value={takaText(orderDecimal(order, "subtotal"))} />
-        <Row label="Delivery Charge" value={takaText(orderDecimal(order, "deliveryCharge"))} />
+        <FoodDetailRow label="Subtotal" value={takaText(orderDecimal(order, "subtotal"))} />
+        <FoodDetailRow label="Delivery Charge" value={takaText(orderDecimal(order, "deliveryCharge"))} />
         <Divider sx={{ my: 0.5 }} />
-        <Row label="Total" value={takaText(orderDecimal(order, "totalAmount"))} emphasised />
-        <Row label="Payment" value={method === "cash_on_delivery" ? "Cash on Delivery" : method} />
-        <Row label="Payment Status" value={readTrimmed(order, "paymentStatus") || "Unpaid"} />
+        <FoodDetailRow label="Total" value={takaText(orderDecimal(order, "totalAmount"))} emphasised />
+        <FoodDetailRow label="Payment" value={method === "cash_on_delivery" ? "Cash on Delivery" : method} />
+        <FoodDetailRow label="Payment Status" value={readTrimmed(order, "paymentStatus") || "Unpaid"} />
       </SheetBox>
       <SheetBox title="Order Progress">
         {sheetSteps(order).map((step) => (

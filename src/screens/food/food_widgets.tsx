@@ -1,5 +1,5 @@
-// Pieces the food pages share: the cart button with its badge, pictures with a fallback icon, and the entry cards
-// of the account and dashboard pages.
+// Pieces the food pages share: the cart button with its badge, pictures with a fallback icon, the entry cards of
+// the account and dashboard pages, and the label-and-value lines of the order pages.
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import ShoppingCartOutlined from "@mui/icons-material/ShoppingCartOutlined";
 import { Badge, Box, Card, IconButton, Tooltip, Typography } from "@mui/material";
@@ -86,5 +86,16 @@ export function FoodEntryCard(props: { icon: ReactNode; title: string; line: str
       </Box>
       <ChevronRight sx={{ color: "text.secondary" }} />
     </Card>
+  );
+}
+
+/** A label and its value on one line; an empty value shows no line. */
+export function FoodDetailRow(props: { label: string; value: string; emphasised?: boolean }) {
+  if (props.value.trim() === "") return null;
+  return (
+    <Box sx={{ display: "flex", justifyContent: "space-between", gap: 2, py: 0.5 }}>
+      <Typography sx={{ color: "text.secondary", fontWeight: props.emphasised ? 800 : 400 }}>{props.label}</Typography>
+      <Typography sx={{ fontWeight: props.emphasised ? 800 : 600, textAlign: "right" }}>{props.value}</Typography>
+    </Box>
   );
 }
