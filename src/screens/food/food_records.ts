@@ -1,4 +1,5 @@
 // Food providers and menu items as the customer screens read them: lenient readers, constants and the shared rules.
+import { NearbyService } from "../../core/nearby_service";
 import { type DataMap, readBool, readIntLoose, readNumberLoose, readText, readTrimmed } from "../../core/records";
 
 /** The registration form's provider types, in order; the first is the default. */
@@ -61,24 +62,13 @@ export interface LatLng {
   longitude: number;
 }
 
-const EARTH_RADIUS_M = 6_378_137;
-
-/** Great-circle distance in km by the haversine formula. */
-export function haversineKm(a: LatLng, b: LatLng): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLng = (b.longitude - a.longitude) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
-  return (2 * EARTH_RADIUS_M * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h))) / 1000;
-}
-
 /** Only stored numbers count as coordinates (numeric text does not). */
 export function foodDistanceKm(position: LatLng | null, record: DataMap): number | null {
   if (!position) return null;
   const { latitude, longitude } = record;
   if (typeof latitude !== "number" || typeof longitude !== "number") return null;
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
-  return haversineKm(position, { latitude, longitude });
+  return NearbyService.distanceKm(position, { latitude, longitude });
 }
 
 export interface FoodFilter {
