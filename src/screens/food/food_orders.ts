@@ -4,6 +4,7 @@ import { asText, type DataMap, isMap, readTrimmed } from "../../core/records";
 import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
 import { FieldValue, Timestamp } from "../../platform/values";
+import type { Subscribe } from "../../ui/streams";
 
 /** A number truncated toward zero, else the text parsed as a whole number, else 0. */
 export function orderInt(record: DataMap | null | undefined, key: string): number {
@@ -195,6 +196,23 @@ export function foodOrderDate(value: unknown, separator: string): string {
   const hour = d.getHours() % 12 === 0 ? 12 : d.getHours() % 12;
   const half = d.getHours() < 12 ? "AM" : "PM";
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}${separator}${hour}:${two(d.getMinutes())} ${half}`;
+}
+
+export interface FoodOrderDoc {
+  id: string;
+  data: DataMap;
+}
+
+/** The orders whose `field` holds `id`, live, newest first. */
+export function foodOrdersStream(field: "customerId" | "providerId", id: string): Subscribe<FoodOrderDoc[]> {
+  return (next, error) =>
+    platform()
+      .firestore.collection("foodOrders")
+      .where(field, "==", id)
+      .onSnapshot((s) => {
+        const docs = s.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }));
+        next(docs.sort((a, b) => createdMillis(b.data) - createdMillis(a.data)));
+      }, error);
 }
 
 /** The milliseconds of `createdAt`; a missing or other value sorts as the oldest. */

@@ -14,7 +14,7 @@ import ReceiptLong from "@mui/icons-material/ReceiptLong";
 import Restaurant from "@mui/icons-material/Restaurant";
 import ShoppingBag from "@mui/icons-material/ShoppingBag";
 import { Box, Button, Card, Chip, CircularProgress, Divider, Typography } from "@mui/material";
-import { type ReactNode, useMemo, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { type DataMap, readTrimmed } from "../../core/records";
 import { platform } from "../../platform/registry";
 import { showBottomSheet, showConfirmDialog } from "../../ui/dialogs";
@@ -24,10 +24,11 @@ import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import {
   BADGE_COLOURS,
-  createdMillis,
   customerCancelFoodOrder,
   customerStatusBadge,
+  type FoodOrderDoc,
   foodOrderDate,
+  foodOrdersStream,
   orderDecimal,
   orderInt,
   orderLines,
@@ -242,38 +243,20 @@ function OrderSheet(props: { id: string; order: DataMap; onTrack(): void; onCanc
   );
 }
 
-interface OrderDoc {
-  id: string;
-  data: DataMap;
-}
-
 export function FoodOrdersScreen() {
   const navigator = useNavigator();
   const mounted = useMounted();
   const user = platform().auth.currentUser;
   const [filter, setFilter] = useState<FoodOrderFilter>("all");
-  const orders = useStream<OrderDoc[]>(
-    user
-      ? (next, error) =>
-          platform()
-            .firestore.collection("foodOrders")
-            .where("customerId", "==", user.uid)
-            .onSnapshot((s) => next(s.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }))), error)
-      : null,
-    [user?.uid],
-  );
-  const sorted = useMemo(
-    () =>
-      orders.status === "data" ? [...orders.data].sort((a, b) => createdMillis(b.data) - createdMillis(a.data)) : [],
-    [orders],
-  );
+  const orders = useStream(user ? foodOrdersStream("customerId", user.uid) : null, [user?.uid]);
+  const sorted = orders.status === "data" ? orders.data : [];
 
   const openTracking = async (id: string) => {
     const { FoodOrderTrackingScreen } = await import("./food_order_tracking_screen");
     void navigator.push(<FoodOrderTrackingScreen orderId={id} />);
   };
 
-  const cancel = async (order: OrderDoc) => {
+  const cancel = async (order: FoodOrderDoc) => {
     const say = (text: string) => {
       if (mounted()) foodMessage(text);
     };
@@ -296,7 +279,7 @@ export function FoodOrdersScreen() {
     }
   };
 
-  const showDetails = (order: OrderDoc) => {
+  const showDetails = (order: FoodOrderDoc) => {
     void showBottomSheet<"track" | "cancel">(
       (close) => (
         <OrderSheet id={order.id} order={order.data} onTrack={() => close("track")} onCancel={() => close("cancel")} />
@@ -376,7 +359,7 @@ export function FoodOrdersScreen() {
   );
 }
 
-function OrderCard(props: { order: OrderDoc; onOpen(): void; onCancel(): void }) {
+function OrderCard(props: { order: FoodOrderDoc; onOpen(): void; onCancel(): void }) {
   const { id, data } = props.order;
   const status = readTrimmed(data, "status");
   const preview = itemsPreview(data);

@@ -7,7 +7,6 @@ import { memo, type ReactNode, useMemo } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { type DataMap, readTrimmed } from "../../core/records";
 import { isPlatformError } from "../../platform/errors";
-import { platform } from "../../platform/registry";
 import { showConfirmDialog } from "../../ui/dialogs";
 import { showMessage } from "../../ui/keys";
 import { ScreenScaffold } from "../../ui/scaffold";
@@ -15,16 +14,12 @@ import { useMounted, useStream } from "../../ui/streams";
 import { _actionLabel, _next } from "./food_business";
 import {
   awaitsPaymentVerification,
-  createdMillis,
+  type FoodOrderDoc,
+  foodOrdersStream,
   providerSetFoodOrderStatus,
   providerStatusLabel,
   shortFoodOrderId,
 } from "./food_orders";
-
-interface OrderDoc {
-  id: string;
-  data: DataMap;
-}
 
 /** The buttons a card offers: the next states, only a refusal while the payment awaits verification. */
 export function offeredStatuses(order: DataMap): string[] {
@@ -40,7 +35,7 @@ export function paymentChip(order: DataMap): "review" | "verified" | null {
 }
 
 /** Moves one order to `status`, asking first before "delivered". */
-async function _update(order: OrderDoc, status: string, mounted: () => boolean): Promise<void> {
+async function _update(order: FoodOrderDoc, status: string, mounted: () => boolean): Promise<void> {
   if (status === "delivered") {
     const yes = await showConfirmDialog({
       title: tr("Mark food delivered?", "খাবার ডেলিভারি হয়েছে?"),
@@ -126,9 +121,9 @@ const ListStyles = styled("div")({
 
 // Memoised: a snapshot re-renders only the cards whose order changed (\`bangla\` redraws them all).
 const OrderCard = memo(function OrderCard(props: {
-  order: OrderDoc;
+  order: FoodOrderDoc;
   bangla: boolean;
-  onChange(order: OrderDoc, status: string): void;
+  onChange(order: FoodOrderDoc, status: string): void;
 }) {
   const { order, bangla } = props;
   const data = order.data;
@@ -193,20 +188,12 @@ function Orders(props: { providerId: string }) {
   const bangla = useLanguage();
   const mounted = useMounted();
   const { providerId } = props;
-  const orders = useStream<OrderDoc[]>(
-    (next, error) =>
-      platform()
-        .firestore.collection("foodOrders")
-        .where("providerId", "==", providerId)
-        .onSnapshot((s) => next(s.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }))), error),
-    [providerId],
+  const orders = useStream(foodOrdersStream("providerId", providerId), [providerId]);
+  const sorted = orders.status === "data" ? orders.data : [];
+  const onChange = useMemo(
+    () => (order: FoodOrderDoc, status: string) => void _update(order, status, mounted),
+    [mounted],
   );
-  const sorted = useMemo(
-    () =>
-      orders.status === "data" ? [...orders.data].sort((a, b) => createdMillis(b.data) - createdMillis(a.data)) : [],
-    [orders],
-  );
-  const onChange = useMemo(() => (order: OrderDoc, status: string) => void _update(order, status, mounted), [mounted]);
 
   let body: ReactNode;
   if (orders.status === "waiting") {
