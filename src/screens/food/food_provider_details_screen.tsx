@@ -17,6 +17,7 @@ import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import { ChatScreen } from "../chat/chat_screen";
 import { ChatService } from "../chat/chat_service";
+import { foodProviderStream, menuItemsStream } from "./food_business";
 import { FoodCartScreen } from "./food_cart_screen";
 import { type FoodCartAddArgs, FoodCartAddResult, FoodCartService } from "./food_cart_service";
 import { FoodItemDetailsScreen } from "./food_item_details_screen";
@@ -26,11 +27,6 @@ import { ensureSignedIn, FoodCartButton, FoodPicture, foodMessage } from "./food
 /** The chat service name stored on the room; always this English text. */
 export const FOOD_CHAT_SERVICE = "Food Service";
 
-interface Row {
-  id: string;
-  data: DataMap;
-}
-
 function providerName(record: DataMap): string {
   return readTrimmed(record, "businessName") || tr("Food Provider", "ফুড প্রোভাইডার");
 }
@@ -39,13 +35,7 @@ export function FoodProviderDetailsScreen(props: { providerId: string }) {
   const { providerId } = props;
   useLanguage();
   const navigator = useNavigator();
-  const provider = useStream<DataMap | null>(
-    (next, error) =>
-      platform()
-        .firestore.doc(`foodProviders/${providerId}`)
-        .onSnapshot((s) => next(s.exists ? (s.data() ?? {}) : null), error),
-    [providerId],
-  );
+  const provider = useStream(foodProviderStream(providerId), [providerId]);
 
   if (provider.status === "waiting") {
     return (
@@ -278,13 +268,7 @@ function MenuBlock(props: {
   onOpen(id: string, item: DataMap): void;
 }) {
   const [selected, setSelected] = useState(ALL_CATEGORY);
-  const menu = useStream<Row[]>(
-    (next, error) =>
-      platform()
-        .firestore.collection(`foodProviders/${props.providerId}/menuItems`)
-        .onSnapshot((s) => next(s.docs.map((d) => ({ id: d.id, data: d.data() }))), error),
-    [props.providerId],
-  );
+  const menu = useStream(menuItemsStream(props.providerId), [props.providerId]);
   if (menu.status === "waiting") return <CircularProgress size={24} />;
   if (menu.status === "error") {
     return (
