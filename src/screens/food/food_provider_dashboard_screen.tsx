@@ -8,7 +8,7 @@ import RestaurantMenu from "@mui/icons-material/RestaurantMenu";
 import Storefront from "@mui/icons-material/Storefront";
 import Verified from "@mui/icons-material/Verified";
 import { Box, Button, Card, CircularProgress, TextField, Typography } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { asText, type DataMap, readTrimmed } from "../../core/records";
 import type { User } from "../../platform/auth";
 import { platform } from "../../platform/registry";
@@ -103,9 +103,6 @@ function Dashboard(props: { uid: string }) {
   const { uid } = props;
   const navigator = useNavigator();
   const doc = useStream<DataMap | null>(foodProviderStream(uid), [uid]);
-  // The profile sheet opens with the document as last received.
-  const latest = useRef<DataMap>({});
-  if (doc.status === "data" && doc.data !== null) latest.current = doc.data;
 
   // A failed read keeps the progress indicator.
   if (doc.status !== "data") {
@@ -135,9 +132,7 @@ function Dashboard(props: { uid: string }) {
     void showBottomSheet<void>(() => <_MenuSheet providerId={uid} />);
   };
   const openProfile = () => {
-    void showBottomSheet<void>((close) => (
-      <BusinessProfileSheet uid={uid} record={latest.current} close={() => close()} />
-    ));
+    void showBottomSheet<void>((close) => <BusinessProfileSheet uid={uid} record={record} close={() => close()} />);
   };
 
   return (
