@@ -12,12 +12,19 @@ import ReceiptLong from "@mui/icons-material/ReceiptLong";
 import ShoppingBag from "@mui/icons-material/ShoppingBag";
 import { Box, Card, CircularProgress, Divider, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { type DataMap, isMap, readTrimmed } from "../../core/records";
+import { isMap, readTrimmed } from "../../core/records";
 import { platform } from "../../platform/registry";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useFuture, useStream } from "../../ui/streams";
 import { PlatformOrderConfirmationCard } from "../payments/platform_order_confirmation_card";
-import { BADGE_COLOURS, type BadgeColour, foodOrderDate, orderDecimal, shortFoodOrderId } from "./food_orders";
+import {
+  BADGE_COLOURS,
+  type BadgeColour,
+  foodOrderDate,
+  foodOrderStream,
+  orderDecimal,
+  shortFoodOrderId,
+} from "./food_orders";
 import { takaText } from "./food_records";
 import { FoodDetailRow } from "./food_widgets";
 
@@ -138,15 +145,7 @@ export function FoodOrderTrackingScreen(props: { orderId: string }) {
     user ? async () => (await import("../admin/admin_login_screen")).hasAdminClaim(false) : null,
     [user?.uid],
   );
-  const order = useStream<DataMap | null>(
-    user
-      ? (next, error) =>
-          platform()
-            .firestore.doc(`foodOrders/${orderId}`)
-            .onSnapshot((s) => next(s.exists ? (s.data() ?? null) : null), error)
-      : null,
-    [orderId, user?.uid],
-  );
+  const order = useStream(user ? foodOrderStream(orderId) : null, [orderId, user?.uid]);
 
   if (!user) return <Centred>Please login to track your food order.</Centred>;
   if (order.status === "waiting" || admin.status === "waiting") {

@@ -203,6 +203,14 @@ export interface FoodOrderDoc {
   data: DataMap;
 }
 
+/** One order live, null while it does not exist. */
+export function foodOrderStream(orderId: string): Subscribe<DataMap | null> {
+  return (next, error) =>
+    platform()
+      .firestore.doc(`foodOrders/${orderId}`)
+      .onSnapshot((s) => next(s.exists ? (s.data() ?? null) : null), error);
+}
+
 /** The orders whose `field` holds `id`, live, newest first. */
 export function foodOrdersStream(field: "customerId" | "providerId", id: string): Subscribe<FoodOrderDoc[]> {
   return (next, error) =>
