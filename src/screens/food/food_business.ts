@@ -1,7 +1,7 @@
 // The food business side: the approval state of a provider record, the registration form's values and merge, the
 // provider's next order states, the menu editor's photo and price rules, and the reads and writes of the record
 // and its menu.
-import { asText, type DataMap } from "../../core/records";
+import { asText, type DataMap, readTrimmed } from "../../core/records";
 import type { PickedImage } from "../../platform/device";
 import { platform } from "../../platform/registry";
 import { FieldValue } from "../../platform/values";
@@ -24,7 +24,7 @@ export interface FoodProviderState {
 export const STATE_COLOURS = { red: "#E53935", green: "#43A047", orange: "#FB8C00" } as const;
 
 export function foodProviderState(record: DataMap): FoodProviderState {
-  const state = asText(record.status).trim() || "pending";
+  const state = readTrimmed(record, "status") || "pending";
   const approved = record.isApproved === true || state === "approved";
   const blocked = record.isBlocked === true || state === "blocked";
   const verified = record.isVerified === true || record.verified === true;

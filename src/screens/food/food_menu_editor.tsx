@@ -20,7 +20,7 @@ import {
 } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { varnikNetworkImage } from "../../core/network_image";
-import { asText, type DataMap, readNumberLoose } from "../../core/records";
+import { asText, type DataMap, readNumberLoose, readTrimmed } from "../../core/records";
 import type { PickedImage } from "../../platform/device";
 import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
@@ -50,7 +50,7 @@ export function editorValues(item: DataMap | null) {
       available: true,
     };
   }
-  const category = asText(item.category).trim();
+  const category = readTrimmed(item, "category");
   return {
     name: asText(item.name),
     category: (FOOD_MENU_CATEGORIES as readonly string[]).includes(category) ? category : DEFAULT_MENU_CATEGORY,
@@ -295,7 +295,7 @@ export function openFoodItemEditor(providerId: string, item: MenuItemDoc | null)
 function MenuRow(props: { providerId: string; item: MenuItemDoc }) {
   const { providerId, item } = props;
   const data = item.data;
-  const url = asText(data.imageUrl).trim();
+  const url = readTrimmed(data, "imageUrl");
   const available = data.isAvailable !== false;
   const price = readNumberLoose(data, "price");
   const fallback = (
