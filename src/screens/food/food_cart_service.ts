@@ -1,5 +1,6 @@
 // The one food cart of the app: lines of a single provider, in memory only, not tied to the signed-in account.
 import { ChangeNotifier } from "../../core/change_notifier";
+import { type DataMap, readBool, readIntLoose, readNumberLoose, readTrimmed } from "../../core/records";
 
 export interface FoodCartLine {
   readonly itemId: string;
@@ -70,6 +71,21 @@ export function foodCartAddResultText(result: FoodCartAddResult): string {
 
 /** What an add names: a line without its quantity. */
 export type FoodCartAddArgs = Omit<FoodCartLine, "quantity">;
+
+/** The add arguments of a stored menu item, its fields read leniently; the ids and names are the page's. */
+export function cartArgsOf(
+  item: DataMap,
+  names: Pick<FoodCartLine, "itemId" | "providerId" | "providerName" | "name">,
+): FoodCartAddArgs {
+  return {
+    ...names,
+    category: readTrimmed(item, "category"),
+    imageUrl: readTrimmed(item, "imageUrl"),
+    price: readNumberLoose(item, "price"),
+    preparationMinutes: readIntLoose(item, "preparationMinutes"),
+    isVeg: readBool(item, "isVeg"),
+  };
+}
 
 export class FoodCartService extends ChangeNotifier {
   private static current: FoodCartService | null = null;

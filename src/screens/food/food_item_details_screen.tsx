@@ -14,7 +14,7 @@ import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted } from "../../ui/streams";
 import { FoodCartScreen } from "./food_cart_screen";
-import { type FoodCartAddArgs, FoodCartAddResult, FoodCartService } from "./food_cart_service";
+import { cartArgsOf, FoodCartAddResult, FoodCartService } from "./food_cart_service";
 import { isItemAvailable } from "./food_records";
 import { ensureSignedIn, FoodCartButton, FoodPicture, foodMessage } from "./food_widgets";
 
@@ -54,17 +54,7 @@ export function FoodItemDetailsScreen(props: {
       foodMessage("This food item has an invalid price.");
       return;
     }
-    const args: FoodCartAddArgs = {
-      itemId,
-      providerId,
-      providerName,
-      name: label,
-      category,
-      imageUrl: readTrimmed(item, "imageUrl"),
-      price,
-      preparationMinutes: minutes,
-      isVeg: readBool(item, "isVeg"),
-    };
+    const args = cartArgsOf(item, { itemId, providerId, providerName, name: label });
     const count = quantity;
     let added = 0;
     for (let unit = 0; unit < count; unit++) {

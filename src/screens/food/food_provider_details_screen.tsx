@@ -19,7 +19,7 @@ import { ChatScreen } from "../chat/chat_screen";
 import { ChatService } from "../chat/chat_service";
 import { foodProviderStream, menuItemsStream } from "./food_business";
 import { FoodCartScreen } from "./food_cart_screen";
-import { type FoodCartAddArgs, FoodCartAddResult, FoodCartService } from "./food_cart_service";
+import { cartArgsOf, FoodCartAddResult, FoodCartService } from "./food_cart_service";
 import { FoodItemDetailsScreen } from "./food_item_details_screen";
 import { ALL_CATEGORY, isItemAvailable, isPublicFoodProvider, menuCategories, menuItemsShown } from "./food_records";
 import { ensureSignedIn, FoodCartButton, FoodPicture, foodMessage } from "./food_widgets";
@@ -103,17 +103,7 @@ function ProviderBody(props: { providerId: string; record: DataMap; openCart(): 
     if (!(await ensureSignedIn(navigator, mounted))) return;
     const itemName = readTrimmed(item, "name") || tr("Food item", "খাবার");
     const providerLabel = readTrimmed(record, "businessName") || tr("Food Provider", "ফুড প্রোভাইডার");
-    const args: FoodCartAddArgs = {
-      itemId,
-      providerId,
-      providerName: providerLabel,
-      name: itemName,
-      category: readTrimmed(item, "category"),
-      imageUrl: readTrimmed(item, "imageUrl"),
-      price: readNumberLoose(item, "price"),
-      preparationMinutes: readIntLoose(item, "preparationMinutes"),
-      isVeg: readBool(item, "isVeg"),
-    };
+    const args = cartArgsOf(item, { itemId, providerId, providerName: providerLabel, name: itemName });
     const cart = FoodCartService.instance;
     const refusedText = tr("This food item cannot be added to the cart.", "এই খাবারটি কার্টে যোগ করা যাচ্ছে না।");
     const result = cart.addItem(args);
