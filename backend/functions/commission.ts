@@ -8,12 +8,15 @@ import { type CallableContext, HttpsError, requireAuth } from "./registry";
 import {
   checkReviewDecision,
   MIN_REFERENCE,
+  money,
   now,
   num,
   OPEN_STATUSES,
+  payloadText,
   readSubmittedSettlement,
   requireImageProof,
   reviewFields,
+  settlementIdOf,
   submitOwnSettlement,
   TOLERANCE,
   textOf,
@@ -24,18 +27,6 @@ type Fields = Record<string, unknown>;
 export const SETTLEMENTS = "homeServiceCommissionSettlements";
 export const PROOF_FOLDER = "homeServiceCommissionProofs";
 export { PAYMENT_SETTINGS };
-
-/** Amounts kept to the paisa. */
-const money = (bdt: number): number => Math.round(bdt * 100) / 100;
-
-function payloadText(data: unknown, key: string, max: number): string {
-  const v = data !== null && typeof data === "object" ? (data as Fields)[key] : undefined;
-  if (v === undefined || v === null) return "";
-  if (typeof v !== "string") throw new HttpsError("invalid-argument", `${key} must be text.`);
-  const s = v.trim();
-  if (s.length > max) throw new HttpsError("invalid-argument", `${key} is too long.`);
-  return s;
-}
 
 export interface Figures {
   due: number;
@@ -140,12 +131,9 @@ async function prepare(_data: unknown, context: CallableContext) {
 async function submit(data: unknown, context: CallableContext) {
   const { uid } = requireAuth(context);
   const fs = context.admin.firestore;
-  const settlementId = payloadText(data, "settlementId", 128);
+  const settlementId = settlementIdOf(data);
   const reference = payloadText(data, "transactionReference", 100);
   const proofPath = payloadText(data, "proofPath", 1024);
-  if (settlementId === "" || settlementId.includes("/")) {
-    throw new HttpsError("invalid-argument", "settlementId is required.");
-  }
   if (reference.length < MIN_REFERENCE) {
     throw new HttpsError("invalid-argument", "Enter the bKash transaction/reference number.");
   }
@@ -180,13 +168,10 @@ async function review(data: unknown, context: CallableContext, clock: () => numb
     throw new HttpsError("permission-denied", "Only administrators review settlements.");
   }
   const fs = context.admin.firestore;
-  const settlementId = payloadText(data, "settlementId", 128);
+  const settlementId = settlementIdOf(data);
   const decision = payloadText(data, "decision", 20);
   const note = payloadText(data, "note", 500);
   const d = (data ?? {}) as Fields;
-  if (settlementId === "" || settlementId.includes("/")) {
-    throw new HttpsError("invalid-argument", "settlementId is required.");
-  }
   checkReviewDecision(decision, d.confirmedReceived === true);
   const result = await fs.runTransaction(async (tx) => {
     const ref = fs.doc(`${SETTLEMENTS}/${settlementId}`);

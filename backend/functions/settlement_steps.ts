@@ -14,6 +14,25 @@ export const MIN_REFERENCE = 6;
 export const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
 export const textOf = (v: unknown): string => (typeof v === "string" ? v.trim() : "");
 export const now = () => FieldValue.serverTimestamp();
+/** Amounts kept to the paisa. */
+export const money = (bdt: number): number => Math.round(bdt * 100) / 100;
+
+/** A trimmed text of the payload, "" when absent; refuses a value that is not text or is longer than `max`. */
+export function payloadText(data: unknown, key: string, max: number): string {
+  const v = data !== null && typeof data === "object" ? (data as Fields)[key] : undefined;
+  if (v === undefined || v === null) return "";
+  if (typeof v !== "string") throw new HttpsError("invalid-argument", `${key} must be text.`);
+  const s = v.trim();
+  if (s.length > max) throw new HttpsError("invalid-argument", `${key} must be at most ${max} characters.`);
+  return s;
+}
+
+/** The payload's settlement id, which must be given and name one document. */
+export function settlementIdOf(data: unknown): string {
+  const id = payloadText(data, "settlementId", 128);
+  if (id === "" || id.includes("/")) throw new HttpsError("invalid-argument", "settlementId is required.");
+  return id;
+}
 
 /** Refuses a proof that is not an uploaded image. */
 export async function requireImageProof(admin: AdminPort, proofPath: string): Promise<void> {

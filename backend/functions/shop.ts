@@ -7,6 +7,7 @@ import { type CallableDeclaration, callable } from "./declarations";
 import { deliverNotification, type FeedEntry } from "./notifications";
 import { type CallableAuth, type CallableContext, HttpsError, requireAuth } from "./registry";
 import { isOpen, newCardNumber } from "./rewards";
+import { money } from "./settlement_steps";
 
 type Obj = Record<string, unknown>;
 type Request = Pick<CallableContext, "auth" | "admin">;
@@ -462,9 +463,6 @@ export async function updateShopOrderStatus(data: unknown, request: Request): Pr
 // ---- commission figures ----
 
 export const SHOP_SETTLEMENTS = "shopCommissionSettlements";
-
-/** Amounts kept to the paisa. */
-export const money = (bdt: number): number => Math.round(bdt * 100) / 100;
 
 export interface ShopCommission {
   due: number;

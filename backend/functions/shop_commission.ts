@@ -7,17 +7,20 @@ import { type CallableContext, HttpsError, requireAuth } from "./registry";
 import {
   checkReviewDecision,
   MIN_REFERENCE,
+  money,
   now,
   num,
   OPEN_STATUSES,
+  payloadText,
   readSubmittedSettlement,
   requireImageProof,
   reviewFields,
+  settlementIdOf,
   submitOwnSettlement,
   TOLERANCE,
   textOf,
 } from "./settlement_steps";
-import { money, readShopCommission, SHOP_COMMISSION_RATE, SHOP_COMMISSION_THRESHOLD, SHOP_SETTLEMENTS } from "./shop";
+import { readShopCommission, SHOP_COMMISSION_RATE, SHOP_COMMISSION_THRESHOLD, SHOP_SETTLEMENTS } from "./shop";
 
 type Fields = Record<string, unknown>;
 
@@ -31,21 +34,6 @@ const isAdmin = (token: Fields) => token.admin === true || token.isAdmin === tru
 /** The one object a settlement's proof may be. */
 export const shopProofPath = (uid: string, settlementId: string) =>
   `${SHOP_PROOF_FOLDER}/${uid}/${settlementId}/proof.jpg`;
-
-function payloadText(data: unknown, key: string, max: number): string {
-  const v = data !== null && typeof data === "object" ? (data as Fields)[key] : undefined;
-  if (v === undefined || v === null) return "";
-  if (typeof v !== "string") throw new HttpsError("invalid-argument", `${key} must be text.`);
-  const s = v.trim();
-  if (s.length > max) throw new HttpsError("invalid-argument", `${key} must be at most ${max} characters.`);
-  return s;
-}
-
-function settlementIdOf(data: unknown): string {
-  const id = payloadText(data, "settlementId", 128);
-  if (id === "" || id.includes("/")) throw new HttpsError("invalid-argument", "settlementId is required.");
-  return id;
-}
 
 /** The platform's receiving number and instructions: the same settings the home-service settlement reads. */
 async function receiving(fs: Firestore, tx: Transaction): Promise<{ bkashNumber: string; instructions: string }> {
