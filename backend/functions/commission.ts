@@ -4,7 +4,7 @@ import type { Firestore, Transaction } from "../admin/port";
 import { commissionThreshold, financeMonth, PAYMENT_SETTINGS } from "./bookings";
 import { type CallableDeclaration, callable } from "./declarations";
 import { deliverNotification, notifyAdministrators } from "./notifications";
-import { type CallableContext, HttpsError, requireAuth } from "./registry";
+import { type CallableContext, HttpsError, isAdministrator, requireAuth } from "./registry";
 import {
   checkReviewDecision,
   MIN_REFERENCE,
@@ -164,7 +164,7 @@ async function submit(data: unknown, context: CallableContext) {
 
 async function review(data: unknown, context: CallableContext, clock: () => number) {
   const auth = requireAuth(context);
-  if (auth.token.admin !== true && auth.token.isAdmin !== true) {
+  if (!isAdministrator(auth)) {
     throw new HttpsError("permission-denied", "Only administrators review settlements.");
   }
   const fs = context.admin.firestore;

@@ -3,7 +3,7 @@ import { newPushKey } from "../../wire/push_id";
 import type { AdminPort } from "../admin/port";
 import { pairConversationId } from "../rules/chat";
 import { type CallableDeclaration, callable } from "./declarations";
-import { HttpsError, requireAuth } from "./registry";
+import { HttpsError, isAdministrator, requireAuth } from "./registry";
 
 type Obj = Record<string, unknown>;
 
@@ -229,10 +229,9 @@ export function notificationDeclarations(opts: NotificationOptions = {}): Callab
       if (!validKey(recipientId)) throw new HttpsError("invalid-argument", "recipientId is not valid.");
       const type = text(d.type, 80).toLowerCase();
       if (!/^[a-z0-9_]+$/.test(type)) throw new HttpsError("invalid-argument", "type is required.");
-      const isAdmin = auth.token.admin === true || auth.token.isAdmin === true;
       const routeData = asObj(d.routeData) ?? {};
       // Administrators may notify anyone of anything; other users send only the notice of a chat message.
-      const entry: FeedEntry = isAdmin
+      const entry: FeedEntry = isAdministrator(auth)
         ? {
             type,
             target: text(d.target, 80).toLowerCase(),

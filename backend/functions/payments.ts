@@ -12,7 +12,7 @@ import {
   documentTrigger,
 } from "./declarations";
 import { deliverNotification } from "./notifications";
-import { type CallableAuth, type CallableContext, HttpsError, requireAuth } from "./registry";
+import { type CallableContext, HttpsError, isAdministrator, requireAuth } from "./registry";
 
 export const PAYMENT_PROFILE_KEYS = [
   "bkashNumber",
@@ -174,10 +174,6 @@ const firstPresent = (record: Fields, keys: string[]): unknown => {
 
 /** Whole paisa of a taka amount. */
 const paisa = (bdt: number): number => Math.round(bdt * 100);
-
-function isAdminCaller(auth: CallableAuth): boolean {
-  return auth.token.admin === true || auth.token.isAdmin === true;
-}
 
 function payloadOf(data: unknown): Fields {
   return data !== null && typeof data === "object" && !Array.isArray(data) ? (data as Fields) : {};
@@ -458,7 +454,7 @@ async function reviewManualPaymentProof(data: unknown, context: CallableContext,
     throw new HttpsError("invalid-argument", "The decision is verified or rejected.");
   }
   const note = boundedText(d.note, MAX_NOTE, "The note");
-  const admin = isAdminCaller(auth);
+  const admin = isAdministrator(auth);
   const ref = fs.doc(`manualPayments/${paymentId}`);
   const payment = await fs.runTransaction(async (tx) => {
     const p = await read(tx, ref);

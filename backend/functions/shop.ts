@@ -5,7 +5,7 @@ import type { AdminPort, DocumentReference, DocumentSnapshot, Transaction } from
 import type { Fields } from "../types";
 import { type CallableDeclaration, callable } from "./declarations";
 import { deliverNotification, type FeedEntry } from "./notifications";
-import { type CallableAuth, type CallableContext, HttpsError, requireAuth } from "./registry";
+import { type CallableAuth, type CallableContext, HttpsError, isAdministrator, requireAuth } from "./registry";
 import { isOpen, newCardNumber } from "./rewards";
 import { money } from "./settlement_steps";
 
@@ -75,7 +75,6 @@ function num(v: unknown, fallback = 0): number {
 
 const str = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 const clamp = (v: number, low: number, high: number) => Math.min(high, Math.max(low, v));
-const isAdmin = (auth: CallableAuth) => auth.token.admin === true || auth.token.isAdmin === true;
 
 /** The short id people see: the first 8 characters in capitals. */
 export function shortOrderId(id: string): string {
@@ -364,7 +363,7 @@ export const ORDER_STATUS_TEXT: Record<string, { en: string; bn: string }> = {
 
 function actorsOf(auth: CallableAuth, order: Fields): Actor[] {
   const actors: Actor[] = [];
-  if (isAdmin(auth)) actors.push("admin");
+  if (isAdministrator(auth)) actors.push("admin");
   if (auth.uid === str(order.sellerId)) actors.push("seller");
   if (auth.uid === str(order.customerId)) actors.push("customer");
   return actors;
@@ -659,7 +658,7 @@ export async function submitShopReview(data: unknown, request: Request): Promise
 
 export async function verifyShopPayment(data: unknown, request: Request): Promise<{ ok: true; paymentStatus: string }> {
   const auth = requireAuth(request);
-  if (!isAdmin(auth)) throw new HttpsError("permission-denied", "Only administrators can verify payments.");
+  if (!isAdministrator(auth)) throw new HttpsError("permission-denied", "Only administrators can verify payments.");
   const admin = request.admin;
   const d = payload(data);
   const orderId = docId(d, "orderId");

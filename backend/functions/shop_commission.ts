@@ -3,7 +3,7 @@
 import type { Firestore, Transaction } from "../admin/port";
 import { PAYMENT_SETTINGS } from "./bookings";
 import { type CallableDeclaration, callable } from "./declarations";
-import { type CallableContext, HttpsError, requireAuth } from "./registry";
+import { type CallableContext, HttpsError, isAdministrator, requireAuth } from "./registry";
 import {
   checkReviewDecision,
   MIN_REFERENCE,
@@ -28,8 +28,6 @@ export const SHOP_PROOF_FOLDER = "shopCommissionProofs";
 export { MIN_REFERENCE };
 export const MAX_REFERENCE = 100;
 const MAX_NOTE = 500;
-
-const isAdmin = (token: Fields) => token.admin === true || token.isAdmin === true;
 
 /** The one object a settlement's proof may be. */
 export const shopProofPath = (uid: string, settlementId: string) =>
@@ -135,7 +133,7 @@ async function submit(data: unknown, context: CallableContext) {
 
 async function review(data: unknown, context: CallableContext) {
   const auth = requireAuth(context);
-  if (!isAdmin(auth.token)) throw new HttpsError("permission-denied", "Only administrators review settlements.");
+  if (!isAdministrator(auth)) throw new HttpsError("permission-denied", "Only administrators review settlements.");
   const { admin } = context;
   const fs = admin.firestore;
   const settlementId = settlementIdOf(data);
