@@ -9,7 +9,7 @@ import {
   type DocumentTriggerDeclaration,
   documentTrigger,
 } from "./declarations";
-import { deliverNotification } from "./notifications";
+import { notifyUser } from "./notifications";
 import { type CallableContext, HttpsError, requireAuth } from "./registry";
 
 type Fields = Record<string, unknown>;
@@ -288,27 +288,22 @@ async function notify(
   now: () => number,
 ): Promise<void> {
   const service = textOf(booking.serviceName) || "Service Booking";
-  try {
-    await deliverNotification(
-      admin,
-      recipient,
-      {
-        type: notice.type,
-        target: "booking",
-        serviceName: service,
-        titleEn: notice.en,
-        titleBn: notice.bn,
-        bodyEn: `${service}: booking ${bookingId}`,
-        bodyBn: `${service}: বুকিং ${bookingId}`,
-        routeData: { bookingId },
-        senderId,
-      },
-      { now },
-    );
-  } catch (e) {
-    // The booking stands; the party sees it in its booking lists.
-    console.error("[bookings] notification failed:", e);
-  }
+  await notifyUser(
+    admin,
+    recipient,
+    {
+      type: notice.type,
+      target: "booking",
+      serviceName: service,
+      titleEn: notice.en,
+      titleBn: notice.bn,
+      bodyEn: `${service}: booking ${bookingId}`,
+      bodyBn: `${service}: বুকিং ${bookingId}`,
+      routeData: { bookingId },
+      senderId,
+    },
+    { now },
+  );
 }
 
 // ---- commission on completion ----

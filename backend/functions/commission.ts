@@ -3,7 +3,7 @@
 import type { Firestore, Transaction } from "../admin/port";
 import { commissionThreshold, financeMonth, PAYMENT_SETTINGS } from "./bookings";
 import { type CallableDeclaration, callable } from "./declarations";
-import { deliverNotification, notifyAdministrators } from "./notifications";
+import { notifyAdministrators, notifyUser } from "./notifications";
 import { type CallableContext, HttpsError, isAdministrator, requireAuth } from "./registry";
 import {
   checkReviewDecision,
@@ -216,25 +216,21 @@ async function review(data: unknown, context: CallableContext, clock: () => numb
     return { providerId, amount, unblocked };
   });
   const approved = decision === "approved";
-  try {
-    await deliverNotification(context.admin, result.providerId, {
-      type: approved ? "home_service_commission_approved" : "home_service_commission_rejected",
-      target: "home_service_commission",
-      serviceName: "Home Service",
-      titleEn: approved ? "Commission settlement approved" : "Commission settlement rejected",
-      titleBn: approved ? "কমিশন সেটেলমেন্ট অনুমোদিত" : "কমিশন সেটেলমেন্ট প্রত্যাখ্যাত",
-      bodyEn: approved
-        ? `Your payment of ৳${result.amount.toFixed(2)} was confirmed.`
-        : `Your settlement of ৳${result.amount.toFixed(2)} was not accepted.${note ? ` ${note}` : ""}`,
-      bodyBn: approved
-        ? `আপনার ৳${result.amount.toFixed(2)} পেমেন্ট নিশ্চিত হয়েছে।`
-        : `আপনার ৳${result.amount.toFixed(2)} সেটেলমেন্ট গৃহীত হয়নি।`,
-      routeData: { settlementId },
-      senderId: auth.uid,
-    });
-  } catch (e) {
-    console.error("[commission] provider notification failed:", e);
-  }
+  await notifyUser(context.admin, result.providerId, {
+    type: approved ? "home_service_commission_approved" : "home_service_commission_rejected",
+    target: "home_service_commission",
+    serviceName: "Home Service",
+    titleEn: approved ? "Commission settlement approved" : "Commission settlement rejected",
+    titleBn: approved ? "কমিশন সেটেলমেন্ট অনুমোদিত" : "কমিশন সেটেলমেন্ট প্রত্যাখ্যাত",
+    bodyEn: approved
+      ? `Your payment of ৳${result.amount.toFixed(2)} was confirmed.`
+      : `Your settlement of ৳${result.amount.toFixed(2)} was not accepted.${note ? ` ${note}` : ""}`,
+    bodyBn: approved
+      ? `আপনার ৳${result.amount.toFixed(2)} পেমেন্ট নিশ্চিত হয়েছে।`
+      : `আপনার ৳${result.amount.toFixed(2)} সেটেলমেন্ট গৃহীত হয়নি।`,
+    routeData: { settlementId },
+    senderId: auth.uid,
+  });
   return { ok: true, settlementId, status: decision, unblocked: result.unblocked };
 }
 

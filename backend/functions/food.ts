@@ -12,7 +12,7 @@ import {
   documentTrigger,
   type FunctionDeclaration,
 } from "./declarations";
-import { deliverNotification, type FeedEntry } from "./notifications";
+import { deliverNotification, type FeedEntry, notifyUser } from "./notifications";
 import { type CallableContext, HttpsError, requireAuth } from "./registry";
 
 type Obj = Record<string, unknown>;
@@ -215,16 +215,7 @@ export async function placeFoodOrder(data: unknown, request: Request): Promise<{
     return { orderId: ref.id, totalAmount };
   });
 
-  try {
-    await deliverNotification(
-      admin,
-      providerId,
-      newOrderNotice(placed.orderId, details.customerName, placed.totalAmount),
-    );
-  } catch (e) {
-    // The order stands; the notice is a courtesy.
-    console.error("[food] notification failed:", e);
-  }
+  await notifyUser(admin, providerId, newOrderNotice(placed.orderId, details.customerName, placed.totalAmount));
   return { orderId: placed.orderId };
 }
 

@@ -116,6 +116,24 @@ export async function deliverNotification(
   return id;
 }
 
+/**
+ * Delivers one entry to `recipientId` (none when empty); a failed delivery is logged and leaves the caller's work
+ * standing, since the recipient also finds the change in its own lists.
+ */
+export async function notifyUser(
+  admin: AdminPort,
+  recipientId: string,
+  entry: FeedEntry,
+  opts: { now?: () => number } = {},
+): Promise<void> {
+  if (recipientId === "") return;
+  try {
+    await deliverNotification(admin, recipientId, entry, opts);
+  } catch (e) {
+    console.error(`[notifications] notice of ${entry.type} failed:`, e);
+  }
+}
+
 /** The most administrator accounts one notice goes to. */
 const MAX_ADMINS_NOTIFIED = 50;
 

@@ -11,7 +11,7 @@ import {
   type DocumentTriggerDeclaration,
   documentTrigger,
 } from "./declarations";
-import { deliverNotification } from "./notifications";
+import { notifyUser } from "./notifications";
 import { type CallableContext, HttpsError, isAdministrator, requireAuth } from "./registry";
 
 export const PAYMENT_PROFILE_KEYS = [
@@ -345,19 +345,15 @@ async function createPaymentIntent(data: unknown, context: CallableContext, mode
 }
 
 /** Administrators learn of a payment waiting for them through a server-written queue they read. */
+/** Adds an entry to the administrators' list; a failed write is logged and leaves the payment standing. */
 async function noticeAdministrators(admin: AdminPort, notice: Fields): Promise<void> {
-  await admin.firestore
-    .collection("adminNotifications")
-    .doc()
-    .set({ ...notice, isRead: false, createdAt: serverTime() });
-}
-
-async function bestEffort(what: string, send: () => Promise<unknown>): Promise<void> {
   try {
-    await send();
+    await admin.firestore
+      .collection("adminNotifications")
+      .doc()
+      .set({ ...notice, isRead: false, createdAt: serverTime() });
   } catch (e) {
-    // The payment stands; the other party sees it in its lists.
-    console.error(`[payments] ${what} failed:`, e);
+    console.error("[payments] administrator notice failed:", e);
   }
 }
 
@@ -418,23 +414,19 @@ async function submitManualPaymentProof(data: unknown, context: CallableContext)
   });
   const title = textOf(payment.contextTitle) || `${textOf(payment.serviceType).toUpperCase()} payment`;
   if (textOf(payment.collectionMode) === "platform") {
-    await bestEffort("administrator notice", () =>
-      noticeAdministrators(context.admin, { type: "manual_payment_submitted", paymentId, title, payerId: uid }),
-    );
+    await noticeAdministrators(context.admin, { type: "manual_payment_submitted", paymentId, title, payerId: uid });
   } else {
-    await bestEffort("provider notification", () =>
-      deliverNotification(context.admin, textOf(payment.providerId), {
-        type: "manual_payment_submitted",
-        target: "provider_payment",
-        serviceName: textOf(payment.serviceType),
-        titleEn: "Payment proof submitted",
-        titleBn: "পেমেন্ট প্রুফ জমা হয়েছে",
-        bodyEn: `${title}: a customer submitted a payment proof.`,
-        bodyBn: `${title}: একজন কাস্টমার পেমেন্ট প্রুফ জমা দিয়েছেন।`,
-        routeData: { paymentId },
-        senderId: uid,
-      }),
-    );
+    await notifyUser(context.admin, textOf(payment.providerId), {
+      type: "manual_payment_submitted",
+      target: "provider_payment",
+      serviceName: textOf(payment.serviceType),
+      titleEn: "Payment proof submitted",
+      titleBn: "পেমেন্ট প্রুফ জমা হয়েছে",
+      bodyEn: `${title}: a customer submitted a payment proof.`,
+      bodyBn: `${title}: একজন কাস্টমার পেমেন্ট প্রুফ জমা দিয়েছেন।`,
+      routeData: { paymentId },
+      senderId: uid,
+    });
   }
   return { ok: true, paymentId, status: "submitted" };
 }
@@ -506,23 +498,21 @@ async function reviewManualPaymentProof(data: unknown, context: CallableContext,
   const kind = KINDS[serviceType];
   const title = textOf(payment.contextTitle) || kind.fallbackTitle;
   const verified = decision === "verified";
-  await bestEffort("payer notification", () =>
-    deliverNotification(
-      context.admin,
-      textOf(payment.payerId),
-      {
-        type: verified ? `${serviceType}_payment_verified` : `${serviceType}_payment_rejected`,
-        target: kind.target,
-        serviceName: serviceType,
-        titleEn: verified ? "Payment verified" : "Payment proof rejected",
-        titleBn: verified ? "পেমেন্ট যাচাই হয়েছে" : "পেমেন্ট প্রুফ প্রত্যাখ্যাত",
-        bodyEn: verified ? `${title}: your payment was verified.` : `${title}: please check and pay again.`,
-        bodyBn: verified ? `${title}: আপনার পেমেন্ট যাচাই হয়েছে।` : `${title}: দেখে আবার পেমেন্ট করুন।`,
-        routeData: { [kind.routeKey]: textOf(payment.contextId) },
-        senderId: auth.uid,
-      },
-      { now: clock },
-    ),
+  await notifyUser(
+    context.admin,
+    textOf(payment.payerId),
+    {
+      type: verified ? `${serviceType}_payment_verified` : `${serviceType}_payment_rejected`,
+      target: kind.target,
+      serviceName: serviceType,
+      titleEn: verified ? "Payment verified" : "Payment proof rejected",
+      titleBn: verified ? "পেমেন্ট যাচাই হয়েছে" : "পেমেন্ট প্রুফ প্রত্যাখ্যাত",
+      bodyEn: verified ? `${title}: your payment was verified.` : `${title}: please check and pay again.`,
+      bodyBn: verified ? `${title}: আপনার পেমেন্ট যাচাই হয়েছে।` : `${title}: দেখে আবার পেমেন্ট করুন।`,
+      routeData: { [kind.routeKey]: textOf(payment.contextId) },
+      senderId: auth.uid,
+    },
+    { now: clock },
   );
   return { ok: true, paymentId, status: decision };
 }
@@ -738,15 +728,13 @@ async function openPlatformDispute(data: unknown, context: CallableContext): Pro
     });
     return p;
   });
-  await bestEffort("administrator notice", () =>
-    noticeAdministrators(context.admin, {
-      type: "platform_payment_dispute",
-      paymentId,
-      title: textOf(payment.contextTitle),
-      payerId: uid,
-      reason,
-    }),
-  );
+  await noticeAdministrators(context.admin, {
+    type: "platform_payment_dispute",
+    paymentId,
+    title: textOf(payment.contextTitle),
+    payerId: uid,
+    reason,
+  });
   return { ok: true, paymentId };
 }
 

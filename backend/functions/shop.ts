@@ -4,7 +4,7 @@ import { FieldValue } from "../../wire/values";
 import type { AdminPort, DocumentReference, DocumentSnapshot, Transaction } from "../admin/port";
 import type { Fields } from "../types";
 import { type CallableDeclaration, callable } from "./declarations";
-import { deliverNotification, type FeedEntry } from "./notifications";
+import { notifyUser } from "./notifications";
 import { type CallableAuth, type CallableContext, HttpsError, isAdministrator, requireAuth } from "./registry";
 import { isOpen, newCardNumber } from "./rewards";
 import { money } from "./settlement_steps";
@@ -148,16 +148,6 @@ function orderLines(d: Obj): OrderLine[] {
       quantity: wholeNumber(item, "quantity", 1, MAX_UNITS_PER_LINE),
     };
   });
-}
-
-async function notify(admin: AdminPort, recipientId: string, entry: FeedEntry): Promise<void> {
-  if (recipientId === "") return;
-  try {
-    await deliverNotification(admin, recipientId, entry);
-  } catch (e) {
-    // The order change stands; the feed entry is a courtesy.
-    console.error("[shop] notification failed:", e);
-  }
 }
 
 function orderNotice(orderId: string, type: string, titleEn: string, titleBn: string, bodyEn: string, bodyBn: string) {
@@ -323,7 +313,7 @@ export async function placeShopOrder(data: unknown, request: Request): Promise<{
 
   for (let i = 0; i < result.orderIds.length; i++) {
     const id = result.orderIds[i];
-    await notify(
+    await notifyUser(
       admin,
       result.sellers[i],
       orderNotice(
@@ -454,8 +444,8 @@ export async function updateShopOrderStatus(data: unknown, request: Request): Pr
     `Order #${shortOrderId(orderId)} is ${words.en}.`,
     `অর্ডার #${shortOrderId(orderId)}: ${words.bn}।`,
   );
-  if (outcome.actor !== "customer") await notify(admin, outcome.customerId, notice);
-  if (outcome.actor !== "seller") await notify(admin, outcome.sellerId, notice);
+  if (outcome.actor !== "customer") await notifyUser(admin, outcome.customerId, notice);
+  if (outcome.actor !== "seller") await notifyUser(admin, outcome.sellerId, notice);
   return { ok: true, status };
 }
 
@@ -580,7 +570,7 @@ export async function confirmShopOrderCompletion(
     return { sellerId, commissionAmount, rewardCardIds: cards.map((c) => c.ref.id) };
   });
 
-  await notify(
+  await notifyUser(
     admin,
     outcome.sellerId,
     orderNotice(
