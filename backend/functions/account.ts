@@ -9,7 +9,7 @@ import {
   type DocumentTriggerDeclaration,
   documentTrigger,
 } from "./declarations";
-import { FOOD_NOTICE_TYPES } from "./food";
+import { deliverFoodNotice, FOOD_NOTICE_TYPES } from "./food";
 import { deliverNotification, notifyAdministrators } from "./notifications";
 import { type CallableContext, HttpsError, requireAuth } from "./registry";
 
@@ -83,8 +83,9 @@ const ROUTE_KEYS = ["supportTicketId", "bookingId", "orderId", "paymentId", "use
 /** Turns a notice written for a user into the user's feed entry and push. */
 async function deliverNotice(event: DocumentEvent, admin: AdminPort): Promise<void> {
   const notice = event.after?.data();
+  if (!notice) return;
   // Food notices have their own delivery, with the order's routing.
-  if (!notice || FOOD_NOTICE_TYPES.includes(textOf(notice.type, 80))) return;
+  if (FOOD_NOTICE_TYPES.includes(textOf(notice.type, 80))) return deliverFoodNotice(event, admin);
   const recipientId = textOf(notice.recipientId, 128);
   if (recipientId === "" || recipientId.includes("/")) return;
   const routeData: Fields = { noticeId: event.params.noticeId };

@@ -5,13 +5,7 @@ import { FieldValue } from "../../wire/values";
 import type { AdminPort } from "../admin/port";
 import { isOpenForBusiness } from "../rules/food";
 import type { Fields } from "../types";
-import {
-  type CallableDeclaration,
-  callable,
-  type DocumentEvent,
-  documentTrigger,
-  type FunctionDeclaration,
-} from "./declarations";
+import { type CallableDeclaration, callable, type DocumentEvent } from "./declarations";
 import { deliverNotification, type FeedEntry, notifyUser } from "./notifications";
 import { type CallableContext, HttpsError, requireAuth } from "./registry";
 
@@ -221,7 +215,10 @@ export async function placeFoodOrder(data: unknown, request: Request): Promise<{
 
 export const FOOD_NOTICE_TYPES = ["food_order", "food_order_status"];
 
-/** A food notice added by a client, delivered to its recipient's feed and devices; a tap opens the order. */
+/**
+ * A food notice added by a client, delivered to its recipient's feed and devices; a tap opens the order. The
+ * notice trigger of the account centre hands these over.
+ */
 export async function deliverFoodNotice(event: DocumentEvent, admin: AdminPort): Promise<void> {
   const notice = event.after?.data();
   if (!notice || !FOOD_NOTICE_TYPES.includes(str(notice.type))) return;
@@ -245,12 +242,6 @@ export async function deliverFoodNotice(event: DocumentEvent, admin: AdminPort):
 
 export const FOOD_CALLABLES = { placeFoodOrder };
 
-export function foodDeclarations(): FunctionDeclaration[] {
-  const callables: CallableDeclaration[] = Object.entries(FOOD_CALLABLES).map(([name, handler]) =>
-    callable(name, handler),
-  );
-  return [
-    ...callables,
-    documentTrigger("deliverFoodNotices", "created", "notifications/{noticeId}", deliverFoodNotice),
-  ];
+export function foodDeclarations(): CallableDeclaration[] {
+  return Object.entries(FOOD_CALLABLES).map(([name, handler]) => callable(name, handler));
 }
