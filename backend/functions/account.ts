@@ -11,12 +11,11 @@ import {
 } from "./declarations";
 import { deliverFoodNotice, FOOD_NOTICE_TYPES } from "./food";
 import { deliverNotification, notifyAdministrators } from "./notifications";
+import { asObj } from "./payload";
 import { type CallableContext, HttpsError, requireAuth } from "./registry";
 
 type Fields = Record<string, unknown>;
 
-const asObj = (v: unknown): Fields | null =>
-  v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Fields) : null;
 const textOf = (v: unknown, max = 200): string => (typeof v === "string" ? v.trim().slice(0, max) : "");
 
 /** The standing deletion state of an account record. */

@@ -10,6 +10,7 @@ import {
   documentTrigger,
 } from "./declarations";
 import { notifyUser } from "./notifications";
+import { asObj, num, textOf } from "./payload";
 import { type CallableContext, HttpsError, requireAuth } from "./registry";
 
 type Fields = Record<string, unknown>;
@@ -61,18 +62,12 @@ export const REVIEW_KEYS = [
 
 // ---- value readers ----
 
-const asObj = (v: unknown): Fields | null =>
-  v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Fields) : null;
-
 function str(v: unknown, max = 1000): string {
   if (v === undefined || v === null) return "";
   if (typeof v === "object") throw new HttpsError("invalid-argument", "Text values only.");
   const s = String(v).trim();
   return s.length > max ? s.slice(0, max) : s;
 }
-
-const textOf = (v: unknown): string => (typeof v === "string" ? v.trim() : "");
-const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
 
 function refuse(
   code: string,

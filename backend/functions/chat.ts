@@ -6,6 +6,7 @@ import { containsPhoneNumber, MAX_MESSAGE_LENGTH, pairConversationId } from "../
 import type { Fields } from "../types";
 import { type CallableDeclaration, callable } from "./declarations";
 import { blockedPair, deliverNotification, text } from "./notifications";
+import { asObj } from "./payload";
 import { HttpsError, requireAuth } from "./registry";
 
 type Obj = Record<string, unknown>;
@@ -16,9 +17,6 @@ const REPORT_EVIDENCE_MESSAGES = 20;
 export interface ChatFunctionOptions {
   now?: () => number;
 }
-
-const asObj = (v: unknown): Obj | null =>
-  v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Obj) : null;
 
 function userId(v: unknown, name: string): string {
   const id = text(v, 128);

@@ -4,13 +4,13 @@ import type { Firestore, Transaction } from "../admin/port";
 import { commissionThreshold, financeMonth, PAYMENT_SETTINGS } from "./bookings";
 import { type CallableDeclaration, callable } from "./declarations";
 import { notifyAdministrators, notifyUser } from "./notifications";
+import { num, textOf } from "./payload";
 import { type CallableContext, HttpsError, isAdministrator, requireAuth } from "./registry";
 import {
   checkReviewDecision,
   MIN_REFERENCE,
   money,
   now,
-  num,
   OPEN_STATUSES,
   payloadText,
   readSubmittedSettlement,
@@ -19,7 +19,6 @@ import {
   settlementIdOf,
   submitOwnSettlement,
   TOLERANCE,
-  textOf,
 } from "./settlement_steps";
 
 type Fields = Record<string, unknown>;

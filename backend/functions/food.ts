@@ -7,6 +7,7 @@ import { isOpenForBusiness } from "../rules/food";
 import type { Fields } from "../types";
 import { type CallableDeclaration, callable, type DocumentEvent } from "./declarations";
 import { deliverNotification, type FeedEntry, notifyUser } from "./notifications";
+import { asObj } from "./payload";
 import { type CallableContext, HttpsError, requireAuth } from "./registry";
 
 type Obj = Record<string, unknown>;
@@ -37,8 +38,6 @@ const METHODS: Record<string, { version: number; orderType?: string }> = {
   cash_on_pickup: { version: 3, orderType: "pickup" },
 };
 
-const asObj = (v: unknown): Obj | null =>
-  v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Obj) : null;
 const str = (v: unknown) => (v === undefined || v === null ? "" : String(v).trim());
 
 function text(d: Obj, key: keyof typeof TEXT_LIMITS): string {

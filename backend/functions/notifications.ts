@@ -3,6 +3,7 @@ import { newPushKey } from "../../wire/push_id";
 import type { AdminPort } from "../admin/port";
 import { pairConversationId } from "../rules/chat";
 import { type CallableDeclaration, callable } from "./declarations";
+import { asObj } from "./payload";
 import { HttpsError, isAdministrator, requireAuth } from "./registry";
 
 type Obj = Record<string, unknown>;
@@ -46,9 +47,6 @@ const RESERVED = new Set([
 ]);
 const ROUTE_KEY = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 const MAX_ROUTE_KEYS = 12;
-
-const asObj = (v: unknown): Obj | null =>
-  v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Obj) : null;
 
 export function text(v: unknown, max: number): string {
   if (v === undefined || v === null) return "";

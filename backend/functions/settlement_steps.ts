@@ -2,6 +2,7 @@
 // one's own settlement waiting for payment, and the administrators' review of a submitted one.
 import { FieldValue } from "../../wire/values";
 import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
+import { textOf } from "./payload";
 import { HttpsError } from "./registry";
 
 type Fields = Record<string, unknown>;
@@ -11,8 +12,6 @@ export const OPEN_STATUSES = ["pending_payment", "submitted"];
 export const TOLERANCE = 0.001;
 export const MIN_REFERENCE = 6;
 
-export const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
-export const textOf = (v: unknown): string => (typeof v === "string" ? v.trim() : "");
 export const now = () => FieldValue.serverTimestamp();
 /** Amounts kept to the paisa. */
 export const money = (bdt: number): number => Math.round(bdt * 100) / 100;

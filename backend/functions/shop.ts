@@ -5,6 +5,7 @@ import type { AdminPort, DocumentReference, DocumentSnapshot, Transaction } from
 import type { Fields } from "../types";
 import { type CallableDeclaration, callable } from "./declarations";
 import { notifyUser } from "./notifications";
+import { asObj } from "./payload";
 import { type CallableAuth, type CallableContext, HttpsError, isAdministrator, requireAuth } from "./registry";
 import { isOpen, newCardNumber } from "./rewards";
 import { money } from "./settlement_steps";
@@ -29,9 +30,6 @@ export const MAX_FEEDBACK = 800;
 export const MAX_REVIEW_COMMENT = 600;
 
 const TEXT_LIMITS = { customerName: 100, phone: 30, address: 300, district: 80, area: 80, note: 500 } as const;
-
-const asObj = (v: unknown): Obj | null =>
-  v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Obj) : null;
 
 function payload(data: unknown): Obj {
   const d = asObj(data);

@@ -3,13 +3,13 @@
 import type { Firestore, Transaction } from "../admin/port";
 import { PAYMENT_SETTINGS } from "./bookings";
 import { type CallableDeclaration, callable } from "./declarations";
+import { num, textOf } from "./payload";
 import { type CallableContext, HttpsError, isAdministrator, requireAuth } from "./registry";
 import {
   checkReviewDecision,
   MIN_REFERENCE,
   money,
   now,
-  num,
   OPEN_STATUSES,
   payloadText,
   readSubmittedSettlement,
@@ -18,7 +18,6 @@ import {
   settlementIdOf,
   submitOwnSettlement,
   TOLERANCE,
-  textOf,
 } from "./settlement_steps";
 import { readShopCommission, SHOP_COMMISSION_RATE, SHOP_COMMISSION_THRESHOLD, SHOP_SETTLEMENTS } from "./shop";
 
