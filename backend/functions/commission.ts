@@ -4,7 +4,7 @@ import type { Firestore, Transaction } from "../admin/port";
 import { commissionThreshold, financeMonth, PAYMENT_SETTINGS } from "./bookings";
 import { type CallableDeclaration, callable } from "./declarations";
 import { notifyAdministrators, notifyUser } from "./notifications";
-import { num, textOf } from "./payload";
+import { num, payloadText, textOf } from "./payload";
 import { type CallableContext, HttpsError, isAdministrator, requireAuth } from "./registry";
 import {
   checkReviewDecision,
@@ -12,7 +12,6 @@ import {
   money,
   now,
   OPEN_STATUSES,
-  payloadText,
   readSubmittedSettlement,
   requireImageProof,
   reviewFields,

@@ -7,7 +7,7 @@ import { isOpenForBusiness } from "../rules/food";
 import type { Fields } from "../types";
 import { type CallableDeclaration, callable, type DocumentEvent } from "./declarations";
 import { deliverNotification, type FeedEntry, notifyUser } from "./notifications";
-import { asObj } from "./payload";
+import { asObj, payloadText } from "./payload";
 import { type CallableContext, HttpsError, requireAuth } from "./registry";
 
 type Obj = Record<string, unknown>;
@@ -39,17 +39,6 @@ const METHODS: Record<string, { version: number; orderType?: string }> = {
 };
 
 const str = (v: unknown) => (v === undefined || v === null ? "" : String(v).trim());
-
-function text(d: Obj, key: keyof typeof TEXT_LIMITS): string {
-  const v = d[key];
-  if (v === undefined || v === null) return "";
-  if (typeof v !== "string") throw new HttpsError("invalid-argument", `${key} must be text.`);
-  const s = v.trim();
-  if (s.length > TEXT_LIMITS[key]) {
-    throw new HttpsError("invalid-argument", `${key} must be at most ${TEXT_LIMITS[key]} characters.`);
-  }
-  return s;
-}
 
 function validId(id: string, key: string): string {
   if (id === "" || id.includes("/")) throw new HttpsError("invalid-argument", `${key} is not valid.`);
@@ -115,7 +104,7 @@ export async function placeFoodOrder(data: unknown, request: Request): Promise<{
   if (unknown !== undefined) throw new HttpsError("invalid-argument", `Unknown key ${unknown}.`);
 
   const details = Object.fromEntries(
-    (Object.keys(TEXT_LIMITS) as (keyof typeof TEXT_LIMITS)[]).map((k) => [k, text(d, k)]),
+    (Object.keys(TEXT_LIMITS) as (keyof typeof TEXT_LIMITS)[]).map((k) => [k, payloadText(d, k, TEXT_LIMITS[k])]),
   ) as Record<keyof typeof TEXT_LIMITS, string>;
   const providerId = validId(details.providerId, "providerId");
   const lines = orderLines(d);

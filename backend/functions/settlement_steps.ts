@@ -2,7 +2,7 @@
 // one's own settlement waiting for payment, and the administrators' review of a submitted one.
 import { FieldValue } from "../../wire/values";
 import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
-import { textOf } from "./payload";
+import { payloadText, textOf } from "./payload";
 import { HttpsError } from "./registry";
 
 type Fields = Record<string, unknown>;
@@ -15,16 +15,6 @@ export const MIN_REFERENCE = 6;
 export const now = () => FieldValue.serverTimestamp();
 /** Amounts kept to the paisa. */
 export const money = (bdt: number): number => Math.round(bdt * 100) / 100;
-
-/** A trimmed text of the payload, "" when absent; refuses a value that is not text or is longer than `max`. */
-export function payloadText(data: unknown, key: string, max: number): string {
-  const v = data !== null && typeof data === "object" ? (data as Fields)[key] : undefined;
-  if (v === undefined || v === null) return "";
-  if (typeof v !== "string") throw new HttpsError("invalid-argument", `${key} must be text.`);
-  const s = v.trim();
-  if (s.length > max) throw new HttpsError("invalid-argument", `${key} must be at most ${max} characters.`);
-  return s;
-}
 
 /** The payload's settlement id, which must be given and name one document. */
 export function settlementIdOf(data: unknown): string {

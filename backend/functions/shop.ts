@@ -5,7 +5,7 @@ import type { AdminPort, DocumentReference, DocumentSnapshot, Transaction } from
 import type { Fields } from "../types";
 import { type CallableDeclaration, callable } from "./declarations";
 import { notifyUser } from "./notifications";
-import { asObj } from "./payload";
+import { asObj, payloadText } from "./payload";
 import { type CallableAuth, type CallableContext, HttpsError, isAdministrator, requireAuth } from "./registry";
 import { isOpen, newCardNumber } from "./rewards";
 import { money } from "./settlement_steps";
@@ -37,17 +37,8 @@ function payload(data: unknown): Obj {
   return d;
 }
 
-function text(d: Obj, key: string, max: number): string {
-  const v = d[key];
-  if (v === undefined || v === null) return "";
-  if (typeof v !== "string") throw new HttpsError("invalid-argument", `${key} must be text.`);
-  const s = v.trim();
-  if (s.length > max) throw new HttpsError("invalid-argument", `${key} must be at most ${max} characters.`);
-  return s;
-}
-
 function docId(d: Obj, key: string): string {
-  const id = text(d, key, 200);
+  const id = payloadText(d, key, 200);
   if (id === "") throw new HttpsError("invalid-argument", `${key} is required.`);
   if (id.includes("/")) throw new HttpsError("invalid-argument", `${key} is not valid.`);
   return id;
@@ -138,7 +129,7 @@ function orderLines(d: Obj): OrderLine[] {
   return items.map((raw) => {
     const item = asObj(raw);
     if (!item) throw new HttpsError("invalid-argument", "Each line must be a map.");
-    const variantId = text(item, "variantId", 200);
+    const variantId = payloadText(item, "variantId", 200);
     if (variantId.includes("/")) throw new HttpsError("invalid-argument", "variantId is not valid.");
     return {
       productId: docId(item, "productId"),
@@ -178,7 +169,7 @@ export async function placeShopOrder(data: unknown, request: Request): Promise<{
   if (d.paymentMethod !== "cod") throw new HttpsError("invalid-argument", 'paymentMethod must be "cod".');
   const lines = orderLines(d);
   const details = Object.fromEntries(
-    Object.entries(TEXT_LIMITS).map(([key, max]) => [key, text(d, key, max)]),
+    Object.entries(TEXT_LIMITS).map(([key, max]) => [key, payloadText(d, key, max)]),
   ) as Record<keyof typeof TEXT_LIMITS, string>;
   for (const key of ["customerName", "phone", "address"] as const) {
     if (details[key] === "") throw new HttpsError("invalid-argument", `${key} is required.`);
@@ -374,7 +365,7 @@ export async function updateShopOrderStatus(data: unknown, request: Request): Pr
   const admin = request.admin;
   const d = payload(data);
   const orderId = docId(d, "orderId");
-  const status = text(d, "status", 40);
+  const status = payloadText(d, "status", 40);
   if (!KNOWN_STATUSES.has(status)) throw new HttpsError("invalid-argument", "status is not valid.");
 
   const outcome = await admin.firestore.runTransaction(async (tx) => {
@@ -486,7 +477,7 @@ export async function confirmShopOrderCompletion(
   const d = payload(data);
   const orderId = docId(d, "orderId");
   const rating = wholeNumber(d, "rating", 1, 5);
-  const feedback = text(d, "feedback", MAX_FEEDBACK);
+  const feedback = payloadText(d, "feedback", MAX_FEEDBACK);
 
   const outcome = await db.runTransaction(async (tx) => {
     const snap = await readOrder(tx, admin, orderId);
@@ -593,7 +584,7 @@ export async function submitShopReview(data: unknown, request: Request): Promise
   const orderId = docId(d, "orderId");
   const productId = docId(d, "productId");
   const rating = wholeNumber(d, "rating", 1, 5);
-  const comment = text(d, "comment", MAX_REVIEW_COMMENT);
+  const comment = payloadText(d, "comment", MAX_REVIEW_COMMENT);
 
   return db.runTransaction(async (tx) => {
     const snap = await readOrder(tx, admin, orderId);

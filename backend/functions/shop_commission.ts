@@ -3,7 +3,7 @@
 import type { Firestore, Transaction } from "../admin/port";
 import { PAYMENT_SETTINGS } from "./bookings";
 import { type CallableDeclaration, callable } from "./declarations";
-import { num, textOf } from "./payload";
+import { num, payloadText, textOf } from "./payload";
 import { type CallableContext, HttpsError, isAdministrator, requireAuth } from "./registry";
 import {
   checkReviewDecision,
@@ -11,7 +11,6 @@ import {
   money,
   now,
   OPEN_STATUSES,
-  payloadText,
   readSubmittedSettlement,
   requireImageProof,
   reviewFields,
