@@ -19,7 +19,7 @@ type Fields = Record<string, unknown>;
 const textOf = (v: unknown, max = 200): string => (typeof v === "string" ? v.trim().slice(0, max) : "");
 
 /** The standing deletion state of an account record. */
-export function deletionStatus(user: Fields | null): string {
+function deletionStatus(user: Fields | null): string {
   const map = asObj(user?.accountDeletion);
   return map ? textOf(map.status) : textOf(user?.accountDeletionStatus);
 }

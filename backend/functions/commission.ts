@@ -22,9 +22,8 @@ import {
 
 type Fields = Record<string, unknown>;
 
-export const SETTLEMENTS = "homeServiceCommissionSettlements";
-export const PROOF_FOLDER = "homeServiceCommissionProofs";
-export { PAYMENT_SETTINGS };
+const SETTLEMENTS = "homeServiceCommissionSettlements";
+const PROOF_FOLDER = "homeServiceCommissionProofs";
 
 export interface Figures {
   due: number;

@@ -13,9 +13,9 @@ import { type CallableContext, HttpsError, requireAuth } from "./registry";
 type Obj = Record<string, unknown>;
 type Request = Pick<CallableContext, "auth" | "admin">;
 
-export const MAX_FOOD_ORDER_LINES = 100;
-export const MAX_FOOD_QUANTITY = 999;
-export const DEFAULT_PROVIDER_NAME = "Food Provider";
+const MAX_FOOD_ORDER_LINES = 100;
+const MAX_FOOD_QUANTITY = 999;
+const DEFAULT_PROVIDER_NAME = "Food Provider";
 
 /** The eleven keys of a placement, each with its longest text. */
 const TEXT_LIMITS = {
@@ -69,7 +69,7 @@ function orderLines(d: Obj): Line[] {
 }
 
 /** Shown to customers and taking orders: approved, not blocked, not switched off or moderated away. */
-export function takesFoodOrders(provider: Fields | undefined): boolean {
+function takesFoodOrders(provider: Fields | undefined): boolean {
   if (!provider || !isOpenForBusiness(provider)) return false;
   if (provider.isActive === false) return false;
   const moderation = str(provider.moderationStatus).toLowerCase();

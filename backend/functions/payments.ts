@@ -145,11 +145,11 @@ export const KINDS: Record<ServiceType, Kind> = {
   },
 };
 
-export const FINANCE_POLICY_VERSION = 2;
+const FINANCE_POLICY_VERSION = 2;
 export const MAX_REFERENCE = 120;
 export const MIN_REFERENCE = 6;
 export const MAX_NOTE = 500;
-export const MAX_CONFIRM_REVIEW = 600;
+const MAX_CONFIRM_REVIEW = 600;
 export const MAX_PROOF_BYTES = 8 * 1024 * 1024;
 const METHODS = ["bkash", "nagad", "other"] as const;
 const CLOSED_STATUSES = ["cancelled", "canceled", "rejected"];
@@ -206,11 +206,10 @@ function boundedText(v: unknown, max: number, name: string): string {
 export const paymentIdFor = (serviceType: ServiceType, contextId: string, payerId: string) =>
   `${serviceType}_${contextId}_${payerId}`;
 
-export const orderPath = (serviceType: ServiceType, contextId: string) =>
-  `${KINDS[serviceType].collection}/${contextId}`;
+const orderPath = (serviceType: ServiceType, contextId: string) => `${KINDS[serviceType].collection}/${contextId}`;
 
 /** The amount and display title of a record by the keys the payments hub reads. */
-export function payableOf(serviceType: ServiceType, order: Fields): { amount: number; title: string } {
+function payableOf(serviceType: ServiceType, order: Fields): { amount: number; title: string } {
   const kind = KINDS[serviceType];
   const title = kind.titleKeys.map((k) => textOf(order[k])).find((t) => t !== "") ?? "";
   return { amount: amountOf(firstPresent(order, kind.amountKeys)), title: title || kind.fallbackTitle };

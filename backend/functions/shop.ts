@@ -13,7 +13,7 @@ import { money } from "./settlement_steps";
 type Obj = Record<string, unknown>;
 type Request = Pick<CallableContext, "auth" | "admin">;
 
-export const MAX_ORDER_LINES = 100;
+const MAX_ORDER_LINES = 100;
 export const MAX_UNITS_PER_LINE = 50;
 export const DEFAULT_SELLER_NAME = "Varnik Seller";
 const DEFAULT_DELIVERY_FEE = 80;
@@ -25,9 +25,9 @@ export const SHOP_COMMISSION_RATE = 0.02;
 /** Outstanding shop commission at which the seller's new orders pause. */
 export const SHOP_COMMISSION_THRESHOLD = 500;
 /** A completed order of at least this total earns one card per open campaign. */
-export const REWARD_PURCHASE_MINIMUM = 1000;
-export const MAX_FEEDBACK = 800;
-export const MAX_REVIEW_COMMENT = 600;
+const REWARD_PURCHASE_MINIMUM = 1000;
+const MAX_FEEDBACK = 800;
+const MAX_REVIEW_COMMENT = 600;
 
 const TEXT_LIMITS = { customerName: 100, phone: 30, address: 300, district: 80, area: 80, note: 500 } as const;
 
@@ -106,7 +106,7 @@ function sellerTakesOrders(seller: Fields | undefined): boolean {
 }
 
 /** The estimate's seller rule: the seller's fee, nothing once the subtotal reaches its free-delivery amount. */
-export function deliveryFeeFor(seller: Fields | undefined, subtotal: number): number {
+function deliveryFeeFor(seller: Fields | undefined, subtotal: number): number {
   const fee = clamp(num(seller?.deliveryFee, DEFAULT_DELIVERY_FEE), 0, MAX_DELIVERY_FEE);
   const threshold = clamp(num(seller?.freeDeliveryAbove, DEFAULT_FREE_DELIVERY_ABOVE), 0, MAX_FREE_DELIVERY_ABOVE);
   return threshold > 0 && subtotal >= threshold ? 0 : fee;
@@ -323,7 +323,7 @@ export async function placeShopOrder(data: unknown, request: Request): Promise<{
 type Actor = "seller" | "customer" | "admin";
 
 /** Who may take each edge, by the order's state. Delivered to completed is the customer's confirmation. */
-export const STATUS_EDGES: Record<string, Record<string, readonly Actor[]>> = {
+const STATUS_EDGES: Record<string, Record<string, readonly Actor[]>> = {
   pending: { accepted: ["seller", "admin"], cancelled: ["customer", "seller", "admin"] },
   accepted: { processing: ["seller", "admin"], cancelled: ["seller", "admin"] },
   processing: { shipped: ["seller", "admin"], cancelled: ["admin"] },
@@ -332,7 +332,7 @@ export const STATUS_EDGES: Record<string, Record<string, readonly Actor[]>> = {
 
 const KNOWN_STATUSES = new Set(["pending", "accepted", "processing", "shipped", "delivered", "completed", "cancelled"]);
 
-export const ORDER_STATUS_TEXT: Record<string, { en: string; bn: string }> = {
+const ORDER_STATUS_TEXT: Record<string, { en: string; bn: string }> = {
   accepted: { en: "confirmed by the seller", bn: "সেলার কনফার্ম করেছেন" },
   processing: { en: "being processed", bn: "প্রসেসিং চলছে" },
   shipped: { en: "out for delivery", bn: "ডেলিভারিতে" },

@@ -22,9 +22,8 @@ import { readShopCommission, SHOP_COMMISSION_RATE, SHOP_COMMISSION_THRESHOLD, SH
 
 type Fields = Record<string, unknown>;
 
-export const SHOP_PROOF_FOLDER = "shopCommissionProofs";
-export { MIN_REFERENCE };
-export const MAX_REFERENCE = 100;
+const SHOP_PROOF_FOLDER = "shopCommissionProofs";
+const MAX_REFERENCE = 100;
 const MAX_NOTE = 500;
 
 /** The one object a settlement's proof may be. */

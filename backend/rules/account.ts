@@ -30,7 +30,7 @@ export const SUPPORT_CATEGORIES: Record<string, [string, string]> = {
   account: ["Account & Security", "অ্যাকাউন্ট ও নিরাপত্তা"],
   general: ["Technical / Other", "টেকনিক্যাল / অন্যান্য"],
 };
-export const TICKET_STATUSES = ["open", "in_review", "resolved", "closed"];
+const TICKET_STATUSES = ["open", "in_review", "resolved", "closed"];
 
 const category =
   (index: 0 | 1): Check =>

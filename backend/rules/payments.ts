@@ -44,7 +44,7 @@ function proofPayment(a: FileAccess): Record<string, unknown> | null {
  * Screenshots: written only by the payment's payer in its own folder, as images; read by the payer, administrators
  * and, for a payment the provider collects itself, that provider. Central-collection screenshots stay private.
  */
-export const PAYMENT_PROOF_FILE_RULE: FileRule = {
+const PAYMENT_PROOF_FILE_RULE: FileRule = {
   prefix: "manualPaymentProofs/",
   maxBytes: MAX_PROOF_BYTES,
   write: (a) => {

@@ -143,7 +143,7 @@ const freshVerification: KeyCheck = (v) => {
 };
 
 /** Automatic approval is on only while the administrators' setting is exactly true. */
-export function autoApproveOn(ctx: DocRuleContext): boolean {
+function autoApproveOn(ctx: DocRuleContext): boolean {
   return ctx.get("adminSettings/general")?.autoApproveEnabled === true;
 }
 
