@@ -2,6 +2,7 @@
 // customer's confirmation with its commission and reward cards, product reviews and manual payment checks.
 import { FieldValue } from "../../wire/values";
 import type { AdminPort, DocumentReference, DocumentSnapshot, Transaction } from "../admin/port";
+import { sellerMayList } from "../rules/shop";
 import type { Fields } from "../types";
 import { type CallableDeclaration, callable } from "./declarations";
 import { notifyUser } from "./notifications";
@@ -94,15 +95,9 @@ function findVariant(product: Fields, variantId: string): Fields | null {
   return found;
 }
 
+/** Takes orders: may list products, and no commission hold stands. */
 function sellerTakesOrders(seller: Fields | undefined): boolean {
-  return (
-    seller !== undefined &&
-    seller.isApproved === true &&
-    seller.isActive !== false &&
-    seller.isBlocked !== true &&
-    seller.status === "approved" &&
-    seller.commissionHold !== true
-  );
+  return sellerMayList(seller ?? null) && seller?.commissionHold !== true;
 }
 
 /** The estimate's seller rule: the seller's fee, nothing once the subtotal reaches its free-delivery amount. */

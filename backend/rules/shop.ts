@@ -62,7 +62,7 @@ const PRODUCT_FORM_KEYS = new Set([
 ]);
 
 /** May add products: the record exists, approved, not switched off or blocked, status "approved". */
-function sellerMayList(seller: Fields | null): boolean {
+export function sellerMayList(seller: Fields | null): boolean {
   return (
     seller !== null &&
     seller.isApproved === true &&
