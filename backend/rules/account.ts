@@ -3,6 +3,7 @@
 import { Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
+import { partyOrAdmin } from "./parties";
 
 type Check = (value: unknown, ctx: DocRuleContext, after: Fields) => boolean;
 
@@ -120,7 +121,7 @@ function changesWithin(ctx: DocRuleContext, allowed: Record<string, Check>): boo
 }
 
 /** The owner's own record: a query must pin `userId` to the caller. */
-const ownerOrAdmin = (ctx: DocRuleContext) => ctx.isAdmin || (ctx.uid !== null && ctx.before?.userId === ctx.uid);
+const ownerOrAdmin = partyOrAdmin("userId");
 
 export function addAccountRules(rules: DocRules): DocRules {
   return (

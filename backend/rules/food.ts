@@ -6,6 +6,7 @@
 import { Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
+import { names, partyOrAdmin } from "./parties";
 
 const MENU_CATEGORIES = [
   "Home-made Food",
@@ -214,10 +215,10 @@ function canCreateFoodNotice(ctx: DocRuleContext): boolean {
 export function addFoodRules(rules: DocRules): DocRules {
   // One read rule per party, so a query is admitted by what it pins.
   rules.add("foodOrders/{orderId}", {
-    read: (ctx) => ctx.isAdmin || (ctx.uid !== null && ctx.before?.customerId === ctx.uid),
+    read: partyOrAdmin("customerId"),
     update: (ctx) => customerCancel(ctx) || providerMove(ctx) || adminMove(ctx),
   });
-  rules.add("foodOrders/{orderId}", { read: (ctx) => ctx.uid !== null && ctx.before?.providerId === ctx.uid });
+  rules.add("foodOrders/{orderId}", { read: (ctx) => names(ctx, "providerId") });
   rules.add("notifications/{noticeId}", { create: canCreateFoodNotice });
 
   rules.add("foodProviders/{pid}/menuItems/{itemId}", {
