@@ -13,6 +13,7 @@ import {
   now,
   OPEN_STATUSES,
   readSubmittedSettlement,
+  receivingAccount,
   requireImageProof,
   reviewFields,
   settlementIdOf,
@@ -65,8 +66,7 @@ function settlementResult(uid: string, id: string, s: Fields, settings: Fields |
     settlementId: id,
     status: textOf(s.status),
     amount: num(s.amount),
-    bkashNumber: textOf(settings?.commissionBkashNumber),
-    instructions: textOf(settings?.commissionInstructions),
+    ...receivingAccount(settings),
     uploadPrefix: uploadPrefix(uid, id),
   };
 }
@@ -86,8 +86,7 @@ async function getStatus(_data: unknown, context: CallableContext) {
     activeSettlementId: open?.id ?? "",
     activeSettlementStatus: textOf(open?.data.status),
     activeSettlementAmount: num(open?.data.amount),
-    bkashNumber: textOf(settings?.commissionBkashNumber),
-    instructions: textOf(settings?.commissionInstructions),
+    ...receivingAccount(settings),
   };
 }
 

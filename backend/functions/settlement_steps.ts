@@ -23,6 +23,14 @@ export function settlementIdOf(data: unknown): string {
   return id;
 }
 
+/** The platform's receiving bKash number and the instructions, from the payment settings. */
+export function receivingAccount(settings: Fields | null): { bkashNumber: string; instructions: string } {
+  return {
+    bkashNumber: textOf(settings?.commissionBkashNumber),
+    instructions: textOf(settings?.commissionInstructions),
+  };
+}
+
 /** Refuses a proof that is not an uploaded image. */
 export async function requireImageProof(admin: AdminPort, proofPath: string): Promise<void> {
   const file = admin.storage.bucket().file(proofPath);

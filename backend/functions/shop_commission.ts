@@ -1,6 +1,5 @@
 // Shop commission settlement: the seller's figures, one open settlement per seller paid to the platform's bKash
 // number, its proof and the administrators' review. Each step that reads before it writes runs in one transaction.
-import type { Firestore, Transaction } from "../admin/port";
 import { PAYMENT_SETTINGS } from "./bookings";
 import { type CallableDeclaration, callable } from "./declarations";
 import { num, payloadText, textOf } from "./payload";
@@ -12,6 +11,7 @@ import {
   now,
   OPEN_STATUSES,
   readSubmittedSettlement,
+  receivingAccount,
   requireImageProof,
   reviewFields,
   settlementIdOf,
@@ -29,15 +29,6 @@ const MAX_NOTE = 500;
 /** The one object a settlement's proof may be. */
 export const shopProofPath = (uid: string, settlementId: string) =>
   `${SHOP_PROOF_FOLDER}/${uid}/${settlementId}/proof.jpg`;
-
-/** The platform's receiving number and instructions: the same settings the home-service settlement reads. */
-async function receiving(fs: Firestore, tx: Transaction): Promise<{ bkashNumber: string; instructions: string }> {
-  const settings = (await tx.get(fs.doc(PAYMENT_SETTINGS))).data() ?? null;
-  return {
-    bkashNumber: textOf(settings?.commissionBkashNumber),
-    instructions: textOf(settings?.commissionInstructions),
-  };
-}
 
 async function getStatus(_data: unknown, context: CallableContext) {
   const { uid } = requireAuth(context);
@@ -65,7 +56,8 @@ async function prepare(_data: unknown, context: CallableContext) {
       fs.collection(SHOP_SETTLEMENTS).where("providerId", "==", uid).where("status", "in", OPEN_STATUSES),
     );
     const { outstanding } = await readShopCommission(tx, admin, uid);
-    const pay = await receiving(fs, tx);
+    // The same receiving account the home-service settlement shows.
+    const pay = receivingAccount((await tx.get(fs.doc(PAYMENT_SETTINGS))).data() ?? null);
     const submitted = open.docs.find((d) => d.get("status") === "submitted");
     const answer = (id: string, s: Fields) => ({
       settlementId: id,
