@@ -1,7 +1,9 @@
 // The account centre's server side: deletion requests and their withdrawal, and the feed entry and push that
 // each notice in notifications/{id} becomes for its recipient.
+
 import { FieldValue } from "../../wire/values";
 import type { AdminPort } from "../admin/port";
+import type { Fields } from "../types";
 import {
   type CallableDeclaration,
   callable,
@@ -13,8 +15,6 @@ import { deliverFoodNotice, FOOD_NOTICE_TYPES } from "./food";
 import { deliverNotification, notifyAdministrators } from "./notifications";
 import { asObj } from "./payload";
 import { type CallableContext, HttpsError, requireAuth } from "./registry";
-
-type Fields = Record<string, unknown>;
 
 const textOf = (v: unknown, max = 200): string => (typeof v === "string" ? v.trim().slice(0, max) : "");
 

@@ -1,7 +1,9 @@
 // Home-service bookings: the request, the life of a booking in one transaction per action, the commission posted
 // on the customer's confirmation, and the public review records kept beside the bookings.
+
 import { FieldValue, Timestamp } from "../../wire/values";
 import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
+import type { Fields } from "../types";
 import {
   type CallableDeclaration,
   callable,
@@ -12,8 +14,6 @@ import {
 import { notifyUser } from "./notifications";
 import { asObj, num, textOf } from "./payload";
 import { type CallableContext, HttpsError, requireAuth } from "./registry";
-
-type Fields = Record<string, unknown>;
 
 export const COMMISSION_RATE_BPS = 200;
 export const DEFAULT_COMMISSION_THRESHOLD = 500;

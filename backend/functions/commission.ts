@@ -1,6 +1,8 @@
 // Home-service commission settlement: the provider's figures, one open settlement at a time, its proof and the
 // administrators' review. Each step that reads before it writes runs in one transaction.
+
 import type { Firestore, Transaction } from "../admin/port";
+import type { Fields } from "../types";
 import { commissionThreshold, financeMonth, PAYMENT_SETTINGS } from "./bookings";
 import { type CallableDeclaration, callable } from "./declarations";
 import { notifyAdministrators, notifyUser } from "./notifications";
@@ -20,8 +22,6 @@ import {
   submitOwnSettlement,
   TOLERANCE,
 } from "./settlement_steps";
-
-type Fields = Record<string, unknown>;
 
 const SETTLEMENTS = "homeServiceCommissionSettlements";
 const PROOF_FOLDER = "homeServiceCommissionProofs";

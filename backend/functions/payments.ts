@@ -1,8 +1,10 @@
 // Payments: the receiving accounts customers pay a provider on, manual payments with screenshot proof (collected
 // centrally or by the provider), their review, the commission posted once the paid work is done, and the customer's
 // confirmation and disputes of centrally collected payments.
+
 import { FieldValue } from "../../wire/values";
 import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
+import type { Fields } from "../types";
 import { financeMonth, postCommission } from "./bookings";
 import {
   type CallableDeclaration,
@@ -68,8 +70,6 @@ export async function saveProviderPaymentProfile(data: unknown, context: Callabl
 }
 
 // ---- manual payments ----
-
-type Fields = Record<string, unknown>;
 
 export type ServiceType = "food" | "hotel" | "shop" | "home" | "live_work";
 export type CollectionMode = "platform" | "provider";

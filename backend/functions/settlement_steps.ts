@@ -1,11 +1,11 @@
 // The steps the commission settlements (home services, shop) share: the proof screenshot's check, the submission of
 // one's own settlement waiting for payment, and the administrators' review of a submitted one.
+
 import { FieldValue } from "../../wire/values";
 import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
+import type { Fields } from "../types";
 import { payloadText, textOf } from "./payload";
 import { HttpsError } from "./registry";
-
-type Fields = Record<string, unknown>;
 
 /** A settlement waiting for the payment, and one waiting for review. */
 export const OPEN_STATUSES = ["pending_payment", "submitted"];

@@ -1,5 +1,6 @@
 // Shop commission settlement: the seller's figures, one open settlement per seller paid to the platform's bKash
 // number, its proof and the administrators' review. Each step that reads before it writes runs in one transaction.
+import type { Fields } from "../types";
 import { PAYMENT_SETTINGS } from "./bookings";
 import { type CallableDeclaration, callable } from "./declarations";
 import { num, payloadText, textOf } from "./payload";
@@ -19,8 +20,6 @@ import {
   TOLERANCE,
 } from "./settlement_steps";
 import { readShopCommission, SHOP_COMMISSION_RATE, SHOP_COMMISSION_THRESHOLD, SHOP_SETTLEMENTS } from "./shop";
-
-type Fields = Record<string, unknown>;
 
 const SHOP_PROOF_FOLDER = "shopCommissionProofs";
 const MAX_REFERENCE = 100;
