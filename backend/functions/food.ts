@@ -10,7 +10,6 @@ import { deliverNotification, type FeedEntry, notifyUser } from "./notifications
 import { asObj, payloadText } from "./payload";
 import { type CallableContext, HttpsError, requireAuth } from "./registry";
 
-type Obj = Record<string, unknown>;
 type Request = Pick<CallableContext, "auth" | "admin">;
 
 const MAX_FOOD_ORDER_LINES = 100;
@@ -50,7 +49,7 @@ interface Line {
   quantity: number;
 }
 
-function orderLines(d: Obj): Line[] {
+function orderLines(d: Fields): Line[] {
   const raw = d.items;
   if (!Array.isArray(raw) || raw.length === 0) throw new HttpsError("invalid-argument", "items must not be empty.");
   if (raw.length > MAX_FOOD_ORDER_LINES) {

@@ -1,12 +1,12 @@
 // "sendUserNotification": a feed entry under userNotifications/{recipient} and a push to the recipient's devices.
+
 import { newPushKey } from "../../wire/push_id";
 import type { AdminPort } from "../admin/port";
 import { pairConversationId } from "../rules/chat";
+import type { Fields } from "../types";
 import { type CallableDeclaration, callable } from "./declarations";
 import { asObj } from "./payload";
 import { HttpsError, isAdministrator, requireAuth } from "./registry";
-
-type Obj = Record<string, unknown>;
 
 export interface NotificationOptions {
   now?: () => number;
@@ -23,7 +23,7 @@ export interface FeedEntry {
   titleBn: string;
   bodyEn: string;
   bodyBn: string;
-  routeData?: Obj;
+  routeData?: Fields;
   /** The sender's uid, stored and pushed beside the route ids. */
   senderId?: string;
 }
@@ -56,9 +56,9 @@ export function text(v: unknown, max: number): string {
 }
 
 /** The route ids to copy to the top level: text keys, scalar values kept as trimmed text. */
-function routeEntries(routeData: unknown): Obj {
+function routeEntries(routeData: unknown): Fields {
   const src = asObj(routeData) ?? {};
-  const out: Obj = {};
+  const out: Fields = {};
   for (const [k, v] of Object.entries(src)) {
     if (!ROUTE_KEY.test(k) || RESERVED.has(k)) continue;
     if (v === null || v === undefined || typeof v === "object") continue;
@@ -78,7 +78,7 @@ export async function deliverNotification(
   const now = opts.now ?? Date.now;
   const id = newPushKey(now());
   const route = routeEntries(entry.routeData);
-  const record: Obj = {
+  const record: Fields = {
     ...route,
     type: entry.type,
     target: entry.target,
@@ -199,8 +199,8 @@ async function chatMessageNotice(
   admin: AdminPort,
   senderId: string,
   recipientId: string,
-  d: Obj,
-  routeData: Obj,
+  d: Fields,
+  routeData: Fields,
 ): Promise<FeedEntry> {
   const conversationId = text(routeData.conversationId, 200);
   const denied = () => new HttpsError("permission-denied", "You can only notify members of your conversations.");

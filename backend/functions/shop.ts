@@ -11,7 +11,6 @@ import { type CallableAuth, type CallableContext, HttpsError, isAdministrator, r
 import { isOpen, newCardNumber } from "./rewards";
 import { money } from "./settlement_steps";
 
-type Obj = Record<string, unknown>;
 type Request = Pick<CallableContext, "auth" | "admin">;
 
 const MAX_ORDER_LINES = 100;
@@ -32,20 +31,20 @@ const MAX_REVIEW_COMMENT = 600;
 
 const TEXT_LIMITS = { customerName: 100, phone: 30, address: 300, district: 80, area: 80, note: 500 } as const;
 
-function payload(data: unknown): Obj {
+function payload(data: unknown): Fields {
   const d = asObj(data);
   if (!d) throw new HttpsError("invalid-argument", "The request must be a map.");
   return d;
 }
 
-function docId(d: Obj, key: string): string {
+function docId(d: Fields, key: string): string {
   const id = payloadText(d, key, 200);
   if (id === "") throw new HttpsError("invalid-argument", `${key} is required.`);
   if (id.includes("/")) throw new HttpsError("invalid-argument", `${key} is not valid.`);
   return id;
 }
 
-function wholeNumber(d: Obj, key: string, low: number, high: number): number {
+function wholeNumber(d: Fields, key: string, low: number, high: number): number {
   const v = d[key];
   if (typeof v !== "number" || !Number.isInteger(v) || v < low || v > high) {
     throw new HttpsError("invalid-argument", `${key} must be a whole number from ${low} to ${high}.`);
@@ -116,7 +115,7 @@ interface OrderLine {
   quantity: number;
 }
 
-function orderLines(d: Obj): OrderLine[] {
+function orderLines(d: Fields): OrderLine[] {
   const items = d.items;
   if (!Array.isArray(items) || items.length < 1 || items.length > MAX_ORDER_LINES) {
     throw new HttpsError("invalid-argument", `An order holds 1 to ${MAX_ORDER_LINES} lines.`);
