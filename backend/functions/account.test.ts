@@ -94,4 +94,19 @@ describe("user notices", () => {
       }),
     ]);
   });
+
+  it("hand a food notice to the food delivery, which routes it to the order once", async () => {
+    const { seed, feed, triggers } = setup();
+    seed("notifications/n2", {
+      recipientId: "c1",
+      type: "food_order_status",
+      title: "Food Order Update",
+      message: "Your food order is now accepted.",
+      foodOrderId: "o1",
+    });
+    await triggers.idle();
+    expect(feed("c1")).toEqual([
+      expect.objectContaining({ type: "food_order_status", target: "food_order", foodOrderId: "o1", orderId: "o1" }),
+    ]);
+  });
 });

@@ -1,7 +1,9 @@
 // The account centre's server side: deletion requests and their withdrawal, and the feed entry and push that
 // each notice in notifications/{id} becomes for its recipient.
+
 import { FieldValue } from "../../wire/values";
 import type { AdminPort } from "../admin/port";
+import type { Fields } from "../types";
 import {
   type CallableDeclaration,
   callable,
@@ -9,18 +11,15 @@ import {
   type DocumentTriggerDeclaration,
   documentTrigger,
 } from "./declarations";
-import { FOOD_NOTICE_TYPES } from "./food";
+import { deliverFoodNotice, FOOD_NOTICE_TYPES } from "./food";
 import { deliverNotification, notifyAdministrators } from "./notifications";
+import { asObj } from "./payload";
 import { type CallableContext, HttpsError, requireAuth } from "./registry";
 
-type Fields = Record<string, unknown>;
-
-const asObj = (v: unknown): Fields | null =>
-  v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Fields) : null;
 const textOf = (v: unknown, max = 200): string => (typeof v === "string" ? v.trim().slice(0, max) : "");
 
 /** The standing deletion state of an account record. */
-export function deletionStatus(user: Fields | null): string {
+function deletionStatus(user: Fields | null): string {
   const map = asObj(user?.accountDeletion);
   return map ? textOf(map.status) : textOf(user?.accountDeletionStatus);
 }
@@ -83,8 +82,9 @@ const ROUTE_KEYS = ["supportTicketId", "bookingId", "orderId", "paymentId", "use
 /** Turns a notice written for a user into the user's feed entry and push. */
 async function deliverNotice(event: DocumentEvent, admin: AdminPort): Promise<void> {
   const notice = event.after?.data();
+  if (!notice) return;
   // Food notices have their own delivery, with the order's routing.
-  if (!notice || FOOD_NOTICE_TYPES.includes(textOf(notice.type, 80))) return;
+  if (FOOD_NOTICE_TYPES.includes(textOf(notice.type, 80))) return deliverFoodNotice(event, admin);
   const recipientId = textOf(notice.recipientId, 128);
   if (recipientId === "" || recipientId.includes("/")) return;
   const routeData: Fields = { noticeId: event.params.noticeId };

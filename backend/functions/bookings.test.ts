@@ -15,6 +15,7 @@ import {
   transition,
 } from "./bookings";
 import { CallableRegistry } from "./registry";
+import { failure } from "./test_fixture";
 import { Triggers } from "./triggers";
 
 const CUSTOMER = "cust";
@@ -75,15 +76,6 @@ const request = (over: Fields = {}): Fields => ({
   note: "Fan wiring",
   ...over,
 });
-
-async function failure(p: Promise<unknown>): Promise<{ code: string; message: string }> {
-  try {
-    await p;
-  } catch (e) {
-    return e as { code: string; message: string };
-  }
-  throw new Error("expected a failure");
-}
 
 describe("createHomeServiceBooking", () => {
   it("writes the booking from the provider and account records, not the payload, and notifies the provider", async () => {

@@ -1,7 +1,9 @@
 // Home-service bookings: the request, the life of a booking in one transaction per action, the commission posted
 // on the customer's confirmation, and the public review records kept beside the bookings.
+
 import { FieldValue, Timestamp } from "../../wire/values";
 import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
+import type { Fields } from "../types";
 import {
   type CallableDeclaration,
   callable,
@@ -9,10 +11,9 @@ import {
   type DocumentTriggerDeclaration,
   documentTrigger,
 } from "./declarations";
-import { deliverNotification } from "./notifications";
+import { notifyUser } from "./notifications";
+import { asObj, num, textOf } from "./payload";
 import { type CallableContext, HttpsError, requireAuth } from "./registry";
-
-type Fields = Record<string, unknown>;
 
 export const COMMISSION_RATE_BPS = 200;
 export const DEFAULT_COMMISSION_THRESHOLD = 500;
@@ -61,18 +62,12 @@ export const REVIEW_KEYS = [
 
 // ---- value readers ----
 
-const asObj = (v: unknown): Fields | null =>
-  v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Fields) : null;
-
 function str(v: unknown, max = 1000): string {
   if (v === undefined || v === null) return "";
   if (typeof v === "object") throw new HttpsError("invalid-argument", "Text values only.");
   const s = String(v).trim();
   return s.length > max ? s.slice(0, max) : s;
 }
-
-const textOf = (v: unknown): string => (typeof v === "string" ? v.trim() : "");
-const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
 
 function refuse(
   code: string,
@@ -288,27 +283,22 @@ async function notify(
   now: () => number,
 ): Promise<void> {
   const service = textOf(booking.serviceName) || "Service Booking";
-  try {
-    await deliverNotification(
-      admin,
-      recipient,
-      {
-        type: notice.type,
-        target: "booking",
-        serviceName: service,
-        titleEn: notice.en,
-        titleBn: notice.bn,
-        bodyEn: `${service}: booking ${bookingId}`,
-        bodyBn: `${service}: বুকিং ${bookingId}`,
-        routeData: { bookingId },
-        senderId,
-      },
-      { now },
-    );
-  } catch (e) {
-    // The booking stands; the party sees it in its booking lists.
-    console.error("[bookings] notification failed:", e);
-  }
+  await notifyUser(
+    admin,
+    recipient,
+    {
+      type: notice.type,
+      target: "booking",
+      serviceName: service,
+      titleEn: notice.en,
+      titleBn: notice.bn,
+      bodyEn: `${service}: booking ${bookingId}`,
+      bodyBn: `${service}: বুকিং ${bookingId}`,
+      routeData: { bookingId },
+      senderId,
+    },
+    { now },
+  );
 }
 
 // ---- commission on completion ----

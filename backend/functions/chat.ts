@@ -6,9 +6,8 @@ import { containsPhoneNumber, MAX_MESSAGE_LENGTH, pairConversationId } from "../
 import type { Fields } from "../types";
 import { type CallableDeclaration, callable } from "./declarations";
 import { blockedPair, deliverNotification, text } from "./notifications";
+import { asObj } from "./payload";
 import { HttpsError, requireAuth } from "./registry";
-
-type Obj = Record<string, unknown>;
 
 export const FREE_MATRIMONY_MESSAGES = 25;
 const REPORT_EVIDENCE_MESSAGES = 20;
@@ -16,9 +15,6 @@ const REPORT_EVIDENCE_MESSAGES = 20;
 export interface ChatFunctionOptions {
   now?: () => number;
 }
-
-const asObj = (v: unknown): Obj | null =>
-  v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Obj) : null;
 
 function userId(v: unknown, name: string): string {
   const id = text(v, 128);
@@ -32,7 +28,7 @@ function members(room: unknown): string[] {
   return p ? Object.keys(p).filter((k) => p[k] === true) : [];
 }
 
-async function memberInfo(admin: AdminPort, uid: string): Promise<Obj> {
+async function memberInfo(admin: AdminPort, uid: string): Promise<Fields> {
   const u = (await admin.firestore.doc(`users/${uid}`).get()).data() ?? {};
   const name = typeof u.fullName === "string" && u.fullName.trim() !== "" ? u.fullName.trim() : "Varnik User";
   const photo = typeof u.profileImageUrl === "string" ? u.profileImageUrl.trim() : "";
@@ -44,7 +40,7 @@ async function memberRoom(
   admin: AdminPort,
   uid: string,
   conversationId: string,
-): Promise<{ room: Obj; other: string }> {
+): Promise<{ room: Fields; other: string }> {
   if (conversationId === "" || /[.#$[\]/]/.test(conversationId)) {
     throw new HttpsError("invalid-argument", "conversationId is required.");
   }
@@ -74,7 +70,7 @@ export function unlimited(ent: Fields, now: number): boolean {
 }
 
 /** Sets or refreshes fields of a tree node; the defaults only where the node is new. */
-function merged(fields: Obj, defaults: Obj) {
+function merged(fields: Fields, defaults: Fields) {
   return (current: unknown) => ({ ...(asObj(current) ?? defaults), ...fields });
 }
 
@@ -110,7 +106,7 @@ export function chatDeclarations(opts: ChatFunctionOptions = {}): CallableDeclar
     const info = { [auth.uid]: mine, [other]: theirs };
     const [a, b] = [auth.uid, other].sort((p, q) => (p < q ? -1 : p > q ? 1 : 0));
     const ts = admin.serverValue.timestamp;
-    const identity: Obj = {
+    const identity: Fields = {
       roomId: id,
       participantA: a,
       participantB: b,
@@ -129,7 +125,7 @@ export function chatDeclarations(opts: ChatFunctionOptions = {}): CallableDeclar
         [auth.uid, other],
         [other, auth.uid],
       ].map(([me, them]) => {
-        const t = info[them] as Obj;
+        const t = info[them] as Fields;
         const fields = {
           otherUserId: them,
           otherUserName: t.name,
@@ -261,7 +257,7 @@ export function chatDeclarations(opts: ChatFunctionOptions = {}): CallableDeclar
       .orderByChild("sentAt")
       .limitToLast(REPORT_EVIDENCE_MESSAGES)
       .get();
-    const evidence: Obj[] = [];
+    const evidence: Fields[] = [];
     recent.forEach((child) => {
       const m = asObj(child.val()) ?? {};
       evidence.push({

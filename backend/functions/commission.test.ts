@@ -7,6 +7,7 @@ import { createTreeStore } from "../tree";
 import { type Fields, SERVER } from "../types";
 import { commissionDeclarations, figures } from "./commission";
 import { CallableRegistry } from "./registry";
+import { failure } from "./test_fixture";
 
 const PROVIDER = "prov";
 const ADMIN = "boss";
@@ -49,15 +50,6 @@ function setup(finance: Fields = { homeServiceCommissionDue: 620, homeServiceCom
     return String(p.settlementId);
   };
   return { call, prepare, upload, submit, reviewAs, submitted, seed, read, feed };
-}
-
-async function failure(p: Promise<unknown>): Promise<{ code: string; message: string }> {
-  try {
-    await p;
-  } catch (e) {
-    return e as { code: string; message: string };
-  }
-  throw new Error("expected a failure");
 }
 
 describe("commission figures", () => {

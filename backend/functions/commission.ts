@@ -1,41 +1,30 @@
 // Home-service commission settlement: the provider's figures, one open settlement at a time, its proof and the
 // administrators' review. Each step that reads before it writes runs in one transaction.
+
 import type { Firestore, Transaction } from "../admin/port";
+import type { Fields } from "../types";
 import { commissionThreshold, financeMonth, PAYMENT_SETTINGS } from "./bookings";
 import { type CallableDeclaration, callable } from "./declarations";
-import { deliverNotification, notifyAdministrators } from "./notifications";
-import { type CallableContext, HttpsError, requireAuth } from "./registry";
+import { notifyAdministrators, notifyUser } from "./notifications";
+import { num, payloadText, textOf } from "./payload";
+import { type CallableContext, HttpsError, isAdministrator, requireAuth } from "./registry";
 import {
   checkReviewDecision,
   MIN_REFERENCE,
+  money,
   now,
-  num,
   OPEN_STATUSES,
   readSubmittedSettlement,
+  receivingAccount,
   requireImageProof,
   reviewFields,
+  settlementIdOf,
   submitOwnSettlement,
   TOLERANCE,
-  textOf,
 } from "./settlement_steps";
 
-type Fields = Record<string, unknown>;
-
-export const SETTLEMENTS = "homeServiceCommissionSettlements";
-export const PROOF_FOLDER = "homeServiceCommissionProofs";
-export { PAYMENT_SETTINGS };
-
-/** Amounts kept to the paisa. */
-const money = (bdt: number): number => Math.round(bdt * 100) / 100;
-
-function payloadText(data: unknown, key: string, max: number): string {
-  const v = data !== null && typeof data === "object" ? (data as Fields)[key] : undefined;
-  if (v === undefined || v === null) return "";
-  if (typeof v !== "string") throw new HttpsError("invalid-argument", `${key} must be text.`);
-  const s = v.trim();
-  if (s.length > max) throw new HttpsError("invalid-argument", `${key} is too long.`);
-  return s;
-}
+const SETTLEMENTS = "homeServiceCommissionSettlements";
+const PROOF_FOLDER = "homeServiceCommissionProofs";
 
 export interface Figures {
   due: number;
@@ -77,8 +66,7 @@ function settlementResult(uid: string, id: string, s: Fields, settings: Fields |
     settlementId: id,
     status: textOf(s.status),
     amount: num(s.amount),
-    bkashNumber: textOf(settings?.commissionBkashNumber),
-    instructions: textOf(settings?.commissionInstructions),
+    ...receivingAccount(settings),
     uploadPrefix: uploadPrefix(uid, id),
   };
 }
@@ -98,8 +86,7 @@ async function getStatus(_data: unknown, context: CallableContext) {
     activeSettlementId: open?.id ?? "",
     activeSettlementStatus: textOf(open?.data.status),
     activeSettlementAmount: num(open?.data.amount),
-    bkashNumber: textOf(settings?.commissionBkashNumber),
-    instructions: textOf(settings?.commissionInstructions),
+    ...receivingAccount(settings),
   };
 }
 
@@ -140,12 +127,9 @@ async function prepare(_data: unknown, context: CallableContext) {
 async function submit(data: unknown, context: CallableContext) {
   const { uid } = requireAuth(context);
   const fs = context.admin.firestore;
-  const settlementId = payloadText(data, "settlementId", 128);
+  const settlementId = settlementIdOf(data);
   const reference = payloadText(data, "transactionReference", 100);
   const proofPath = payloadText(data, "proofPath", 1024);
-  if (settlementId === "" || settlementId.includes("/")) {
-    throw new HttpsError("invalid-argument", "settlementId is required.");
-  }
   if (reference.length < MIN_REFERENCE) {
     throw new HttpsError("invalid-argument", "Enter the bKash transaction/reference number.");
   }
@@ -176,17 +160,14 @@ async function submit(data: unknown, context: CallableContext) {
 
 async function review(data: unknown, context: CallableContext, clock: () => number) {
   const auth = requireAuth(context);
-  if (auth.token.admin !== true && auth.token.isAdmin !== true) {
+  if (!isAdministrator(auth)) {
     throw new HttpsError("permission-denied", "Only administrators review settlements.");
   }
   const fs = context.admin.firestore;
-  const settlementId = payloadText(data, "settlementId", 128);
+  const settlementId = settlementIdOf(data);
   const decision = payloadText(data, "decision", 20);
   const note = payloadText(data, "note", 500);
   const d = (data ?? {}) as Fields;
-  if (settlementId === "" || settlementId.includes("/")) {
-    throw new HttpsError("invalid-argument", "settlementId is required.");
-  }
   checkReviewDecision(decision, d.confirmedReceived === true);
   const result = await fs.runTransaction(async (tx) => {
     const ref = fs.doc(`${SETTLEMENTS}/${settlementId}`);
@@ -231,25 +212,21 @@ async function review(data: unknown, context: CallableContext, clock: () => numb
     return { providerId, amount, unblocked };
   });
   const approved = decision === "approved";
-  try {
-    await deliverNotification(context.admin, result.providerId, {
-      type: approved ? "home_service_commission_approved" : "home_service_commission_rejected",
-      target: "home_service_commission",
-      serviceName: "Home Service",
-      titleEn: approved ? "Commission settlement approved" : "Commission settlement rejected",
-      titleBn: approved ? "কমিশন সেটেলমেন্ট অনুমোদিত" : "কমিশন সেটেলমেন্ট প্রত্যাখ্যাত",
-      bodyEn: approved
-        ? `Your payment of ৳${result.amount.toFixed(2)} was confirmed.`
-        : `Your settlement of ৳${result.amount.toFixed(2)} was not accepted.${note ? ` ${note}` : ""}`,
-      bodyBn: approved
-        ? `আপনার ৳${result.amount.toFixed(2)} পেমেন্ট নিশ্চিত হয়েছে।`
-        : `আপনার ৳${result.amount.toFixed(2)} সেটেলমেন্ট গৃহীত হয়নি।`,
-      routeData: { settlementId },
-      senderId: auth.uid,
-    });
-  } catch (e) {
-    console.error("[commission] provider notification failed:", e);
-  }
+  await notifyUser(context.admin, result.providerId, {
+    type: approved ? "home_service_commission_approved" : "home_service_commission_rejected",
+    target: "home_service_commission",
+    serviceName: "Home Service",
+    titleEn: approved ? "Commission settlement approved" : "Commission settlement rejected",
+    titleBn: approved ? "কমিশন সেটেলমেন্ট অনুমোদিত" : "কমিশন সেটেলমেন্ট প্রত্যাখ্যাত",
+    bodyEn: approved
+      ? `Your payment of ৳${result.amount.toFixed(2)} was confirmed.`
+      : `Your settlement of ৳${result.amount.toFixed(2)} was not accepted.${note ? ` ${note}` : ""}`,
+    bodyBn: approved
+      ? `আপনার ৳${result.amount.toFixed(2)} পেমেন্ট নিশ্চিত হয়েছে।`
+      : `আপনার ৳${result.amount.toFixed(2)} সেটেলমেন্ট গৃহীত হয়নি।`,
+    routeData: { settlementId },
+    senderId: auth.uid,
+  });
   return { ok: true, settlementId, status: decision, unblocked: result.unblocked };
 }
 

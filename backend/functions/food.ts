@@ -5,22 +5,16 @@ import { FieldValue } from "../../wire/values";
 import type { AdminPort } from "../admin/port";
 import { isOpenForBusiness } from "../rules/food";
 import type { Fields } from "../types";
-import {
-  type CallableDeclaration,
-  callable,
-  type DocumentEvent,
-  documentTrigger,
-  type FunctionDeclaration,
-} from "./declarations";
-import { deliverNotification, type FeedEntry } from "./notifications";
+import { type CallableDeclaration, callable, type DocumentEvent } from "./declarations";
+import { deliverNotification, type FeedEntry, notifyUser } from "./notifications";
+import { asObj, payloadText } from "./payload";
 import { type CallableContext, HttpsError, requireAuth } from "./registry";
 
-type Obj = Record<string, unknown>;
 type Request = Pick<CallableContext, "auth" | "admin">;
 
-export const MAX_FOOD_ORDER_LINES = 100;
-export const MAX_FOOD_QUANTITY = 999;
-export const DEFAULT_PROVIDER_NAME = "Food Provider";
+const MAX_FOOD_ORDER_LINES = 100;
+const MAX_FOOD_QUANTITY = 999;
+const DEFAULT_PROVIDER_NAME = "Food Provider";
 
 /** The eleven keys of a placement, each with its longest text. */
 const TEXT_LIMITS = {
@@ -43,20 +37,7 @@ const METHODS: Record<string, { version: number; orderType?: string }> = {
   cash_on_pickup: { version: 3, orderType: "pickup" },
 };
 
-const asObj = (v: unknown): Obj | null =>
-  v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Obj) : null;
 const str = (v: unknown) => (v === undefined || v === null ? "" : String(v).trim());
-
-function text(d: Obj, key: keyof typeof TEXT_LIMITS): string {
-  const v = d[key];
-  if (v === undefined || v === null) return "";
-  if (typeof v !== "string") throw new HttpsError("invalid-argument", `${key} must be text.`);
-  const s = v.trim();
-  if (s.length > TEXT_LIMITS[key]) {
-    throw new HttpsError("invalid-argument", `${key} must be at most ${TEXT_LIMITS[key]} characters.`);
-  }
-  return s;
-}
 
 function validId(id: string, key: string): string {
   if (id === "" || id.includes("/")) throw new HttpsError("invalid-argument", `${key} is not valid.`);
@@ -68,7 +49,7 @@ interface Line {
   quantity: number;
 }
 
-function orderLines(d: Obj): Line[] {
+function orderLines(d: Fields): Line[] {
   const raw = d.items;
   if (!Array.isArray(raw) || raw.length === 0) throw new HttpsError("invalid-argument", "items must not be empty.");
   if (raw.length > MAX_FOOD_ORDER_LINES) {
@@ -87,7 +68,7 @@ function orderLines(d: Obj): Line[] {
 }
 
 /** Shown to customers and taking orders: approved, not blocked, not switched off or moderated away. */
-export function takesFoodOrders(provider: Fields | undefined): boolean {
+function takesFoodOrders(provider: Fields | undefined): boolean {
   if (!provider || !isOpenForBusiness(provider)) return false;
   if (provider.isActive === false) return false;
   const moderation = str(provider.moderationStatus).toLowerCase();
@@ -122,7 +103,7 @@ export async function placeFoodOrder(data: unknown, request: Request): Promise<{
   if (unknown !== undefined) throw new HttpsError("invalid-argument", `Unknown key ${unknown}.`);
 
   const details = Object.fromEntries(
-    (Object.keys(TEXT_LIMITS) as (keyof typeof TEXT_LIMITS)[]).map((k) => [k, text(d, k)]),
+    (Object.keys(TEXT_LIMITS) as (keyof typeof TEXT_LIMITS)[]).map((k) => [k, payloadText(d, k, TEXT_LIMITS[k])]),
   ) as Record<keyof typeof TEXT_LIMITS, string>;
   const providerId = validId(details.providerId, "providerId");
   const lines = orderLines(d);
@@ -215,22 +196,16 @@ export async function placeFoodOrder(data: unknown, request: Request): Promise<{
     return { orderId: ref.id, totalAmount };
   });
 
-  try {
-    await deliverNotification(
-      admin,
-      providerId,
-      newOrderNotice(placed.orderId, details.customerName, placed.totalAmount),
-    );
-  } catch (e) {
-    // The order stands; the notice is a courtesy.
-    console.error("[food] notification failed:", e);
-  }
+  await notifyUser(admin, providerId, newOrderNotice(placed.orderId, details.customerName, placed.totalAmount));
   return { orderId: placed.orderId };
 }
 
 export const FOOD_NOTICE_TYPES = ["food_order", "food_order_status"];
 
-/** A food notice added by a client, delivered to its recipient's feed and devices; a tap opens the order. */
+/**
+ * A food notice added by a client, delivered to its recipient's feed and devices; a tap opens the order. The
+ * notice trigger of the account centre hands these over.
+ */
 export async function deliverFoodNotice(event: DocumentEvent, admin: AdminPort): Promise<void> {
   const notice = event.after?.data();
   if (!notice || !FOOD_NOTICE_TYPES.includes(str(notice.type))) return;
@@ -254,12 +229,6 @@ export async function deliverFoodNotice(event: DocumentEvent, admin: AdminPort):
 
 export const FOOD_CALLABLES = { placeFoodOrder };
 
-export function foodDeclarations(): FunctionDeclaration[] {
-  const callables: CallableDeclaration[] = Object.entries(FOOD_CALLABLES).map(([name, handler]) =>
-    callable(name, handler),
-  );
-  return [
-    ...callables,
-    documentTrigger("deliverFoodNotices", "created", "notifications/{noticeId}", deliverFoodNotice),
-  ];
+export function foodDeclarations(): CallableDeclaration[] {
+  return Object.entries(FOOD_CALLABLES).map(([name, handler]) => callable(name, handler));
 }

@@ -1,11 +1,12 @@
 // "sendUserNotification": a feed entry under userNotifications/{recipient} and a push to the recipient's devices.
+
 import { newPushKey } from "../../wire/push_id";
 import type { AdminPort } from "../admin/port";
 import { pairConversationId } from "../rules/chat";
+import type { Fields } from "../types";
 import { type CallableDeclaration, callable } from "./declarations";
-import { HttpsError, requireAuth } from "./registry";
-
-type Obj = Record<string, unknown>;
+import { asObj } from "./payload";
+import { HttpsError, isAdministrator, requireAuth } from "./registry";
 
 export interface NotificationOptions {
   now?: () => number;
@@ -22,7 +23,7 @@ export interface FeedEntry {
   titleBn: string;
   bodyEn: string;
   bodyBn: string;
-  routeData?: Obj;
+  routeData?: Fields;
   /** The sender's uid, stored and pushed beside the route ids. */
   senderId?: string;
 }
@@ -47,9 +48,6 @@ const RESERVED = new Set([
 const ROUTE_KEY = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 const MAX_ROUTE_KEYS = 12;
 
-const asObj = (v: unknown): Obj | null =>
-  v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Obj) : null;
-
 export function text(v: unknown, max: number): string {
   if (v === undefined || v === null) return "";
   if (typeof v === "object") throw new HttpsError("invalid-argument", "Text values only.");
@@ -58,9 +56,9 @@ export function text(v: unknown, max: number): string {
 }
 
 /** The route ids to copy to the top level: text keys, scalar values kept as trimmed text. */
-function routeEntries(routeData: unknown): Obj {
+function routeEntries(routeData: unknown): Fields {
   const src = asObj(routeData) ?? {};
-  const out: Obj = {};
+  const out: Fields = {};
   for (const [k, v] of Object.entries(src)) {
     if (!ROUTE_KEY.test(k) || RESERVED.has(k)) continue;
     if (v === null || v === undefined || typeof v === "object") continue;
@@ -80,7 +78,7 @@ export async function deliverNotification(
   const now = opts.now ?? Date.now;
   const id = newPushKey(now());
   const route = routeEntries(entry.routeData);
-  const record: Obj = {
+  const record: Fields = {
     ...route,
     type: entry.type,
     target: entry.target,
@@ -114,6 +112,24 @@ export async function deliverNotification(
     // The entry stands; a device that missed the push sees it in the feed.
   }
   return id;
+}
+
+/**
+ * Delivers one entry to `recipientId` (none when empty); a failed delivery is logged and leaves the caller's work
+ * standing, since the recipient also finds the change in its own lists.
+ */
+export async function notifyUser(
+  admin: AdminPort,
+  recipientId: string,
+  entry: FeedEntry,
+  opts: { now?: () => number } = {},
+): Promise<void> {
+  if (recipientId === "") return;
+  try {
+    await deliverNotification(admin, recipientId, entry, opts);
+  } catch (e) {
+    console.error(`[notifications] notice of ${entry.type} failed:`, e);
+  }
 }
 
 /** The most administrator accounts one notice goes to. */
@@ -183,8 +199,8 @@ async function chatMessageNotice(
   admin: AdminPort,
   senderId: string,
   recipientId: string,
-  d: Obj,
-  routeData: Obj,
+  d: Fields,
+  routeData: Fields,
 ): Promise<FeedEntry> {
   const conversationId = text(routeData.conversationId, 200);
   const denied = () => new HttpsError("permission-denied", "You can only notify members of your conversations.");
@@ -229,10 +245,9 @@ export function notificationDeclarations(opts: NotificationOptions = {}): Callab
       if (!validKey(recipientId)) throw new HttpsError("invalid-argument", "recipientId is not valid.");
       const type = text(d.type, 80).toLowerCase();
       if (!/^[a-z0-9_]+$/.test(type)) throw new HttpsError("invalid-argument", "type is required.");
-      const isAdmin = auth.token.admin === true || auth.token.isAdmin === true;
       const routeData = asObj(d.routeData) ?? {};
       // Administrators may notify anyone of anything; other users send only the notice of a chat message.
-      const entry: FeedEntry = isAdmin
+      const entry: FeedEntry = isAdministrator(auth)
         ? {
             type,
             target: text(d.target, 80).toLowerCase(),

@@ -9,6 +9,7 @@ import { type Fields, SERVER, type TokenVerifier } from "../types";
 import { bookingDeclarations } from "./bookings";
 import { paymentDeclarations, paymentIdFor } from "./payments";
 import { CallableRegistry } from "./registry";
+import { failure } from "./test_fixture";
 import { Triggers } from "./triggers";
 
 const CUSTOMER = "cust";
@@ -73,15 +74,6 @@ function setup() {
 }
 
 type Env = ReturnType<typeof setup>;
-
-async function failure(p: Promise<unknown>): Promise<{ code: string; message: string }> {
-  try {
-    await p;
-  } catch (e) {
-    return e as { code: string; message: string };
-  }
-  throw new Error("expected a failure");
-}
 
 const intent = (env: Env, serviceType: string, contextId: string, central: boolean, uid = CUSTOMER) =>
   env.call(central ? "createPlatformPaymentIntent" : "createManualPaymentIntentV2", uid, {

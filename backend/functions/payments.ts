@@ -1,8 +1,10 @@
 // Payments: the receiving accounts customers pay a provider on, manual payments with screenshot proof (collected
 // centrally or by the provider), their review, the commission posted once the paid work is done, and the customer's
 // confirmation and disputes of centrally collected payments.
+
 import { FieldValue } from "../../wire/values";
 import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
+import type { Fields } from "../types";
 import { financeMonth, postCommission } from "./bookings";
 import {
   type CallableDeclaration,
@@ -11,8 +13,8 @@ import {
   type DocumentTriggerDeclaration,
   documentTrigger,
 } from "./declarations";
-import { deliverNotification } from "./notifications";
-import { type CallableAuth, type CallableContext, HttpsError, requireAuth } from "./registry";
+import { notifyUser } from "./notifications";
+import { type CallableContext, HttpsError, isAdministrator, requireAuth } from "./registry";
 
 export const PAYMENT_PROFILE_KEYS = [
   "bkashNumber",
@@ -68,8 +70,6 @@ export async function saveProviderPaymentProfile(data: unknown, context: Callabl
 }
 
 // ---- manual payments ----
-
-type Fields = Record<string, unknown>;
 
 export type ServiceType = "food" | "hotel" | "shop" | "home" | "live_work";
 export type CollectionMode = "platform" | "provider";
@@ -145,11 +145,11 @@ export const KINDS: Record<ServiceType, Kind> = {
   },
 };
 
-export const FINANCE_POLICY_VERSION = 2;
+const FINANCE_POLICY_VERSION = 2;
 export const MAX_REFERENCE = 120;
 export const MIN_REFERENCE = 6;
 export const MAX_NOTE = 500;
-export const MAX_CONFIRM_REVIEW = 600;
+const MAX_CONFIRM_REVIEW = 600;
 export const MAX_PROOF_BYTES = 8 * 1024 * 1024;
 const METHODS = ["bkash", "nagad", "other"] as const;
 const CLOSED_STATUSES = ["cancelled", "canceled", "rejected"];
@@ -174,10 +174,6 @@ const firstPresent = (record: Fields, keys: string[]): unknown => {
 
 /** Whole paisa of a taka amount. */
 const paisa = (bdt: number): number => Math.round(bdt * 100);
-
-function isAdminCaller(auth: CallableAuth): boolean {
-  return auth.token.admin === true || auth.token.isAdmin === true;
-}
 
 function payloadOf(data: unknown): Fields {
   return data !== null && typeof data === "object" && !Array.isArray(data) ? (data as Fields) : {};
@@ -210,11 +206,10 @@ function boundedText(v: unknown, max: number, name: string): string {
 export const paymentIdFor = (serviceType: ServiceType, contextId: string, payerId: string) =>
   `${serviceType}_${contextId}_${payerId}`;
 
-export const orderPath = (serviceType: ServiceType, contextId: string) =>
-  `${KINDS[serviceType].collection}/${contextId}`;
+const orderPath = (serviceType: ServiceType, contextId: string) => `${KINDS[serviceType].collection}/${contextId}`;
 
 /** The amount and display title of a record by the keys the payments hub reads. */
-export function payableOf(serviceType: ServiceType, order: Fields): { amount: number; title: string } {
+function payableOf(serviceType: ServiceType, order: Fields): { amount: number; title: string } {
   const kind = KINDS[serviceType];
   const title = kind.titleKeys.map((k) => textOf(order[k])).find((t) => t !== "") ?? "";
   return { amount: amountOf(firstPresent(order, kind.amountKeys)), title: title || kind.fallbackTitle };
@@ -349,19 +344,15 @@ async function createPaymentIntent(data: unknown, context: CallableContext, mode
 }
 
 /** Administrators learn of a payment waiting for them through a server-written queue they read. */
+/** Adds an entry to the administrators' list; a failed write is logged and leaves the payment standing. */
 async function noticeAdministrators(admin: AdminPort, notice: Fields): Promise<void> {
-  await admin.firestore
-    .collection("adminNotifications")
-    .doc()
-    .set({ ...notice, isRead: false, createdAt: serverTime() });
-}
-
-async function bestEffort(what: string, send: () => Promise<unknown>): Promise<void> {
   try {
-    await send();
+    await admin.firestore
+      .collection("adminNotifications")
+      .doc()
+      .set({ ...notice, isRead: false, createdAt: serverTime() });
   } catch (e) {
-    // The payment stands; the other party sees it in its lists.
-    console.error(`[payments] ${what} failed:`, e);
+    console.error("[payments] administrator notice failed:", e);
   }
 }
 
@@ -422,23 +413,19 @@ async function submitManualPaymentProof(data: unknown, context: CallableContext)
   });
   const title = textOf(payment.contextTitle) || `${textOf(payment.serviceType).toUpperCase()} payment`;
   if (textOf(payment.collectionMode) === "platform") {
-    await bestEffort("administrator notice", () =>
-      noticeAdministrators(context.admin, { type: "manual_payment_submitted", paymentId, title, payerId: uid }),
-    );
+    await noticeAdministrators(context.admin, { type: "manual_payment_submitted", paymentId, title, payerId: uid });
   } else {
-    await bestEffort("provider notification", () =>
-      deliverNotification(context.admin, textOf(payment.providerId), {
-        type: "manual_payment_submitted",
-        target: "provider_payment",
-        serviceName: textOf(payment.serviceType),
-        titleEn: "Payment proof submitted",
-        titleBn: "পেমেন্ট প্রুফ জমা হয়েছে",
-        bodyEn: `${title}: a customer submitted a payment proof.`,
-        bodyBn: `${title}: একজন কাস্টমার পেমেন্ট প্রুফ জমা দিয়েছেন।`,
-        routeData: { paymentId },
-        senderId: uid,
-      }),
-    );
+    await notifyUser(context.admin, textOf(payment.providerId), {
+      type: "manual_payment_submitted",
+      target: "provider_payment",
+      serviceName: textOf(payment.serviceType),
+      titleEn: "Payment proof submitted",
+      titleBn: "পেমেন্ট প্রুফ জমা হয়েছে",
+      bodyEn: `${title}: a customer submitted a payment proof.`,
+      bodyBn: `${title}: একজন কাস্টমার পেমেন্ট প্রুফ জমা দিয়েছেন।`,
+      routeData: { paymentId },
+      senderId: uid,
+    });
   }
   return { ok: true, paymentId, status: "submitted" };
 }
@@ -458,7 +445,7 @@ async function reviewManualPaymentProof(data: unknown, context: CallableContext,
     throw new HttpsError("invalid-argument", "The decision is verified or rejected.");
   }
   const note = boundedText(d.note, MAX_NOTE, "The note");
-  const admin = isAdminCaller(auth);
+  const admin = isAdministrator(auth);
   const ref = fs.doc(`manualPayments/${paymentId}`);
   const payment = await fs.runTransaction(async (tx) => {
     const p = await read(tx, ref);
@@ -510,23 +497,21 @@ async function reviewManualPaymentProof(data: unknown, context: CallableContext,
   const kind = KINDS[serviceType];
   const title = textOf(payment.contextTitle) || kind.fallbackTitle;
   const verified = decision === "verified";
-  await bestEffort("payer notification", () =>
-    deliverNotification(
-      context.admin,
-      textOf(payment.payerId),
-      {
-        type: verified ? `${serviceType}_payment_verified` : `${serviceType}_payment_rejected`,
-        target: kind.target,
-        serviceName: serviceType,
-        titleEn: verified ? "Payment verified" : "Payment proof rejected",
-        titleBn: verified ? "পেমেন্ট যাচাই হয়েছে" : "পেমেন্ট প্রুফ প্রত্যাখ্যাত",
-        bodyEn: verified ? `${title}: your payment was verified.` : `${title}: please check and pay again.`,
-        bodyBn: verified ? `${title}: আপনার পেমেন্ট যাচাই হয়েছে।` : `${title}: দেখে আবার পেমেন্ট করুন।`,
-        routeData: { [kind.routeKey]: textOf(payment.contextId) },
-        senderId: auth.uid,
-      },
-      { now: clock },
-    ),
+  await notifyUser(
+    context.admin,
+    textOf(payment.payerId),
+    {
+      type: verified ? `${serviceType}_payment_verified` : `${serviceType}_payment_rejected`,
+      target: kind.target,
+      serviceName: serviceType,
+      titleEn: verified ? "Payment verified" : "Payment proof rejected",
+      titleBn: verified ? "পেমেন্ট যাচাই হয়েছে" : "পেমেন্ট প্রুফ প্রত্যাখ্যাত",
+      bodyEn: verified ? `${title}: your payment was verified.` : `${title}: please check and pay again.`,
+      bodyBn: verified ? `${title}: আপনার পেমেন্ট যাচাই হয়েছে।` : `${title}: দেখে আবার পেমেন্ট করুন।`,
+      routeData: { [kind.routeKey]: textOf(payment.contextId) },
+      senderId: auth.uid,
+    },
+    { now: clock },
   );
   return { ok: true, paymentId, status: decision };
 }
@@ -742,15 +727,13 @@ async function openPlatformDispute(data: unknown, context: CallableContext): Pro
     });
     return p;
   });
-  await bestEffort("administrator notice", () =>
-    noticeAdministrators(context.admin, {
-      type: "platform_payment_dispute",
-      paymentId,
-      title: textOf(payment.contextTitle),
-      payerId: uid,
-      reason,
-    }),
-  );
+  await noticeAdministrators(context.admin, {
+    type: "platform_payment_dispute",
+    paymentId,
+    title: textOf(payment.contextTitle),
+    payerId: uid,
+    reason,
+  });
   return { ok: true, paymentId };
 }
 

@@ -5,6 +5,7 @@ import type { Fields } from "../types";
 import { expiryMillis, freeAllowance, unlimited } from "./chat";
 import { type CallableDeclaration, callable } from "./declarations";
 import { notifyAdministrators, text } from "./notifications";
+import { asObj } from "./payload";
 import { type CallableContext, HttpsError, requireAuth } from "./registry";
 
 const SERVICE = "matrimony";
@@ -16,8 +17,6 @@ const MAX_REASON = 500;
 export interface ProtectedMessagingOptions {
   now?: () => number;
 }
-
-const asObj = (v: unknown): Fields => (v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Fields) : {});
 
 function service(data: Fields): string {
   if (text(data.service, 60).toLowerCase() !== SERVICE) {
@@ -68,7 +67,7 @@ export function protectedMessagingDeclarations(opts: ProtectedMessagingOptions =
 
   const getStatus = callable("getProtectedMessagingStatus", async (data, context) => {
     const { uid } = requireAuth(context);
-    service(asObj(data));
+    service(asObj(data) ?? {});
     const fs = context.admin.firestore;
     const [ent, pending] = await Promise.all([fs.doc(entitlementPath(uid)).get(), pendingOf(context, uid).get()]);
     const status = messagingStatus(ent.data() ?? {}, now());
@@ -88,7 +87,7 @@ export function protectedMessagingDeclarations(opts: ProtectedMessagingOptions =
 
   const submit = callable("submitProtectedMessagingAccessRequest", async (data, context) => {
     const { uid } = requireAuth(context);
-    const d = asObj(data);
+    const d = asObj(data) ?? {};
     service(d);
     const raw = text(d.requestType, 40).toLowerCase();
     const requestType = raw === "message_pack" ? "message_pass" : raw;

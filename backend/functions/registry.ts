@@ -64,6 +64,10 @@ export class CallableRegistry {
   }
 }
 
+/** Whether the caller holds an administrator claim (`admin` or `isAdmin`). */
+export const isAdministrator = (auth: CallableAuth): boolean =>
+  auth.token.admin === true || auth.token.isAdmin === true;
+
 /** For handlers that need a signed-in caller. */
 export function requireAuth(context: Pick<CallableContext, "auth">): CallableAuth {
   if (!context.auth) throw new HttpsError("unauthenticated", "The function must be called while authenticated.");

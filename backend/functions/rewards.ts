@@ -4,7 +4,7 @@ import { FieldValue, Timestamp } from "../../wire/values";
 import type { AdminPort, DocumentSnapshot, Transaction } from "../admin/port";
 import { BackendError, type Fields } from "../types";
 import { type CallableDeclaration, type CallableOptions, callable } from "./declarations";
-import type { CallableAuth, CallableContext } from "./registry";
+import { type CallableAuth, type CallableContext, isAdministrator } from "./registry";
 
 type CallableRequest = Pick<CallableContext, "auth" | "admin">;
 type Handler = (data: unknown, request: CallableRequest) => Promise<unknown>;
@@ -22,7 +22,7 @@ function requireAuth(request: CallableRequest): CallableAuth {
 
 function requireAdmin(request: CallableRequest): CallableAuth {
   const auth = requireAuth(request);
-  if (auth.token.admin !== true && auth.token.isAdmin !== true) {
+  if (!isAdministrator(auth)) {
     throw new BackendError("permission-denied", "Only administrators can manage reward campaigns.");
   }
   return auth;

@@ -1,19 +1,35 @@
 // The steps the commission settlements (home services, shop) share: the proof screenshot's check, the submission of
 // one's own settlement waiting for payment, and the administrators' review of a submitted one.
+
 import { FieldValue } from "../../wire/values";
 import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
+import type { Fields } from "../types";
+import { payloadText, textOf } from "./payload";
 import { HttpsError } from "./registry";
-
-type Fields = Record<string, unknown>;
 
 /** A settlement waiting for the payment, and one waiting for review. */
 export const OPEN_STATUSES = ["pending_payment", "submitted"];
 export const TOLERANCE = 0.001;
 export const MIN_REFERENCE = 6;
 
-export const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
-export const textOf = (v: unknown): string => (typeof v === "string" ? v.trim() : "");
 export const now = () => FieldValue.serverTimestamp();
+/** Amounts kept to the paisa. */
+export const money = (bdt: number): number => Math.round(bdt * 100) / 100;
+
+/** The payload's settlement id, which must be given and name one document. */
+export function settlementIdOf(data: unknown): string {
+  const id = payloadText(data, "settlementId", 128);
+  if (id === "" || id.includes("/")) throw new HttpsError("invalid-argument", "settlementId is required.");
+  return id;
+}
+
+/** The platform's receiving bKash number and the instructions, from the payment settings. */
+export function receivingAccount(settings: Fields | null): { bkashNumber: string; instructions: string } {
+  return {
+    bkashNumber: textOf(settings?.commissionBkashNumber),
+    instructions: textOf(settings?.commissionInstructions),
+  };
+}
 
 /** Refuses a proof that is not an uploaded image. */
 export async function requireImageProof(admin: AdminPort, proofPath: string): Promise<void> {

@@ -2,16 +2,18 @@
 // customer's confirmation with its commission and reward cards, product reviews and manual payment checks.
 import { FieldValue } from "../../wire/values";
 import type { AdminPort, DocumentReference, DocumentSnapshot, Transaction } from "../admin/port";
+import { sellerMayList } from "../rules/shop";
 import type { Fields } from "../types";
 import { type CallableDeclaration, callable } from "./declarations";
-import { deliverNotification, type FeedEntry } from "./notifications";
-import { type CallableAuth, type CallableContext, HttpsError, requireAuth } from "./registry";
+import { notifyUser } from "./notifications";
+import { asObj, payloadText } from "./payload";
+import { type CallableAuth, type CallableContext, HttpsError, isAdministrator, requireAuth } from "./registry";
 import { isOpen, newCardNumber } from "./rewards";
+import { money } from "./settlement_steps";
 
-type Obj = Record<string, unknown>;
 type Request = Pick<CallableContext, "auth" | "admin">;
 
-export const MAX_ORDER_LINES = 100;
+const MAX_ORDER_LINES = 100;
 export const MAX_UNITS_PER_LINE = 50;
 export const DEFAULT_SELLER_NAME = "Varnik Seller";
 const DEFAULT_DELIVERY_FEE = 80;
@@ -23,38 +25,26 @@ export const SHOP_COMMISSION_RATE = 0.02;
 /** Outstanding shop commission at which the seller's new orders pause. */
 export const SHOP_COMMISSION_THRESHOLD = 500;
 /** A completed order of at least this total earns one card per open campaign. */
-export const REWARD_PURCHASE_MINIMUM = 1000;
-export const MAX_FEEDBACK = 800;
-export const MAX_REVIEW_COMMENT = 600;
+const REWARD_PURCHASE_MINIMUM = 1000;
+const MAX_FEEDBACK = 800;
+const MAX_REVIEW_COMMENT = 600;
 
 const TEXT_LIMITS = { customerName: 100, phone: 30, address: 300, district: 80, area: 80, note: 500 } as const;
 
-const asObj = (v: unknown): Obj | null =>
-  v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Obj) : null;
-
-function payload(data: unknown): Obj {
+function payload(data: unknown): Fields {
   const d = asObj(data);
   if (!d) throw new HttpsError("invalid-argument", "The request must be a map.");
   return d;
 }
 
-function text(d: Obj, key: string, max: number): string {
-  const v = d[key];
-  if (v === undefined || v === null) return "";
-  if (typeof v !== "string") throw new HttpsError("invalid-argument", `${key} must be text.`);
-  const s = v.trim();
-  if (s.length > max) throw new HttpsError("invalid-argument", `${key} must be at most ${max} characters.`);
-  return s;
-}
-
-function docId(d: Obj, key: string): string {
-  const id = text(d, key, 200);
+function docId(d: Fields, key: string): string {
+  const id = payloadText(d, key, 200);
   if (id === "") throw new HttpsError("invalid-argument", `${key} is required.`);
   if (id.includes("/")) throw new HttpsError("invalid-argument", `${key} is not valid.`);
   return id;
 }
 
-function wholeNumber(d: Obj, key: string, low: number, high: number): number {
+function wholeNumber(d: Fields, key: string, low: number, high: number): number {
   const v = d[key];
   if (typeof v !== "number" || !Number.isInteger(v) || v < low || v > high) {
     throw new HttpsError("invalid-argument", `${key} must be a whole number from ${low} to ${high}.`);
@@ -74,7 +64,6 @@ function num(v: unknown, fallback = 0): number {
 
 const str = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 const clamp = (v: number, low: number, high: number) => Math.min(high, Math.max(low, v));
-const isAdmin = (auth: CallableAuth) => auth.token.admin === true || auth.token.isAdmin === true;
 
 /** The short id people see: the first 8 characters in capitals. */
 export function shortOrderId(id: string): string {
@@ -105,19 +94,13 @@ function findVariant(product: Fields, variantId: string): Fields | null {
   return found;
 }
 
+/** Takes orders: may list products, and no commission hold stands. */
 function sellerTakesOrders(seller: Fields | undefined): boolean {
-  return (
-    seller !== undefined &&
-    seller.isApproved === true &&
-    seller.isActive !== false &&
-    seller.isBlocked !== true &&
-    seller.status === "approved" &&
-    seller.commissionHold !== true
-  );
+  return sellerMayList(seller ?? null) && seller?.commissionHold !== true;
 }
 
 /** The estimate's seller rule: the seller's fee, nothing once the subtotal reaches its free-delivery amount. */
-export function deliveryFeeFor(seller: Fields | undefined, subtotal: number): number {
+function deliveryFeeFor(seller: Fields | undefined, subtotal: number): number {
   const fee = clamp(num(seller?.deliveryFee, DEFAULT_DELIVERY_FEE), 0, MAX_DELIVERY_FEE);
   const threshold = clamp(num(seller?.freeDeliveryAbove, DEFAULT_FREE_DELIVERY_ABOVE), 0, MAX_FREE_DELIVERY_ABOVE);
   return threshold > 0 && subtotal >= threshold ? 0 : fee;
@@ -132,7 +115,7 @@ interface OrderLine {
   quantity: number;
 }
 
-function orderLines(d: Obj): OrderLine[] {
+function orderLines(d: Fields): OrderLine[] {
   const items = d.items;
   if (!Array.isArray(items) || items.length < 1 || items.length > MAX_ORDER_LINES) {
     throw new HttpsError("invalid-argument", `An order holds 1 to ${MAX_ORDER_LINES} lines.`);
@@ -140,7 +123,7 @@ function orderLines(d: Obj): OrderLine[] {
   return items.map((raw) => {
     const item = asObj(raw);
     if (!item) throw new HttpsError("invalid-argument", "Each line must be a map.");
-    const variantId = text(item, "variantId", 200);
+    const variantId = payloadText(item, "variantId", 200);
     if (variantId.includes("/")) throw new HttpsError("invalid-argument", "variantId is not valid.");
     return {
       productId: docId(item, "productId"),
@@ -148,16 +131,6 @@ function orderLines(d: Obj): OrderLine[] {
       quantity: wholeNumber(item, "quantity", 1, MAX_UNITS_PER_LINE),
     };
   });
-}
-
-async function notify(admin: AdminPort, recipientId: string, entry: FeedEntry): Promise<void> {
-  if (recipientId === "") return;
-  try {
-    await deliverNotification(admin, recipientId, entry);
-  } catch (e) {
-    // The order change stands; the feed entry is a courtesy.
-    console.error("[shop] notification failed:", e);
-  }
 }
 
 function orderNotice(orderId: string, type: string, titleEn: string, titleBn: string, bodyEn: string, bodyBn: string) {
@@ -190,7 +163,7 @@ export async function placeShopOrder(data: unknown, request: Request): Promise<{
   if (d.paymentMethod !== "cod") throw new HttpsError("invalid-argument", 'paymentMethod must be "cod".');
   const lines = orderLines(d);
   const details = Object.fromEntries(
-    Object.entries(TEXT_LIMITS).map(([key, max]) => [key, text(d, key, max)]),
+    Object.entries(TEXT_LIMITS).map(([key, max]) => [key, payloadText(d, key, max)]),
   ) as Record<keyof typeof TEXT_LIMITS, string>;
   for (const key of ["customerName", "phone", "address"] as const) {
     if (details[key] === "") throw new HttpsError("invalid-argument", `${key} is required.`);
@@ -323,7 +296,7 @@ export async function placeShopOrder(data: unknown, request: Request): Promise<{
 
   for (let i = 0; i < result.orderIds.length; i++) {
     const id = result.orderIds[i];
-    await notify(
+    await notifyUser(
       admin,
       result.sellers[i],
       orderNotice(
@@ -344,7 +317,7 @@ export async function placeShopOrder(data: unknown, request: Request): Promise<{
 type Actor = "seller" | "customer" | "admin";
 
 /** Who may take each edge, by the order's state. Delivered to completed is the customer's confirmation. */
-export const STATUS_EDGES: Record<string, Record<string, readonly Actor[]>> = {
+const STATUS_EDGES: Record<string, Record<string, readonly Actor[]>> = {
   pending: { accepted: ["seller", "admin"], cancelled: ["customer", "seller", "admin"] },
   accepted: { processing: ["seller", "admin"], cancelled: ["seller", "admin"] },
   processing: { shipped: ["seller", "admin"], cancelled: ["admin"] },
@@ -353,7 +326,7 @@ export const STATUS_EDGES: Record<string, Record<string, readonly Actor[]>> = {
 
 const KNOWN_STATUSES = new Set(["pending", "accepted", "processing", "shipped", "delivered", "completed", "cancelled"]);
 
-export const ORDER_STATUS_TEXT: Record<string, { en: string; bn: string }> = {
+const ORDER_STATUS_TEXT: Record<string, { en: string; bn: string }> = {
   accepted: { en: "confirmed by the seller", bn: "সেলার কনফার্ম করেছেন" },
   processing: { en: "being processed", bn: "প্রসেসিং চলছে" },
   shipped: { en: "out for delivery", bn: "ডেলিভারিতে" },
@@ -363,7 +336,7 @@ export const ORDER_STATUS_TEXT: Record<string, { en: string; bn: string }> = {
 
 function actorsOf(auth: CallableAuth, order: Fields): Actor[] {
   const actors: Actor[] = [];
-  if (isAdmin(auth)) actors.push("admin");
+  if (isAdministrator(auth)) actors.push("admin");
   if (auth.uid === str(order.sellerId)) actors.push("seller");
   if (auth.uid === str(order.customerId)) actors.push("customer");
   return actors;
@@ -386,7 +359,7 @@ export async function updateShopOrderStatus(data: unknown, request: Request): Pr
   const admin = request.admin;
   const d = payload(data);
   const orderId = docId(d, "orderId");
-  const status = text(d, "status", 40);
+  const status = payloadText(d, "status", 40);
   if (!KNOWN_STATUSES.has(status)) throw new HttpsError("invalid-argument", "status is not valid.");
 
   const outcome = await admin.firestore.runTransaction(async (tx) => {
@@ -454,17 +427,14 @@ export async function updateShopOrderStatus(data: unknown, request: Request): Pr
     `Order #${shortOrderId(orderId)} is ${words.en}.`,
     `অর্ডার #${shortOrderId(orderId)}: ${words.bn}।`,
   );
-  if (outcome.actor !== "customer") await notify(admin, outcome.customerId, notice);
-  if (outcome.actor !== "seller") await notify(admin, outcome.sellerId, notice);
+  if (outcome.actor !== "customer") await notifyUser(admin, outcome.customerId, notice);
+  if (outcome.actor !== "seller") await notifyUser(admin, outcome.sellerId, notice);
   return { ok: true, status };
 }
 
 // ---- commission figures ----
 
 export const SHOP_SETTLEMENTS = "shopCommissionSettlements";
-
-/** Amounts kept to the paisa. */
-export const money = (bdt: number): number => Math.round(bdt * 100) / 100;
 
 export interface ShopCommission {
   due: number;
@@ -501,7 +471,7 @@ export async function confirmShopOrderCompletion(
   const d = payload(data);
   const orderId = docId(d, "orderId");
   const rating = wholeNumber(d, "rating", 1, 5);
-  const feedback = text(d, "feedback", MAX_FEEDBACK);
+  const feedback = payloadText(d, "feedback", MAX_FEEDBACK);
 
   const outcome = await db.runTransaction(async (tx) => {
     const snap = await readOrder(tx, admin, orderId);
@@ -583,7 +553,7 @@ export async function confirmShopOrderCompletion(
     return { sellerId, commissionAmount, rewardCardIds: cards.map((c) => c.ref.id) };
   });
 
-  await notify(
+  await notifyUser(
     admin,
     outcome.sellerId,
     orderNotice(
@@ -608,7 +578,7 @@ export async function submitShopReview(data: unknown, request: Request): Promise
   const orderId = docId(d, "orderId");
   const productId = docId(d, "productId");
   const rating = wholeNumber(d, "rating", 1, 5);
-  const comment = text(d, "comment", MAX_REVIEW_COMMENT);
+  const comment = payloadText(d, "comment", MAX_REVIEW_COMMENT);
 
   return db.runTransaction(async (tx) => {
     const snap = await readOrder(tx, admin, orderId);
@@ -661,7 +631,7 @@ export async function submitShopReview(data: unknown, request: Request): Promise
 
 export async function verifyShopPayment(data: unknown, request: Request): Promise<{ ok: true; paymentStatus: string }> {
   const auth = requireAuth(request);
-  if (!isAdmin(auth)) throw new HttpsError("permission-denied", "Only administrators can verify payments.");
+  if (!isAdministrator(auth)) throw new HttpsError("permission-denied", "Only administrators can verify payments.");
   const admin = request.admin;
   const d = payload(data);
   const orderId = docId(d, "orderId");

@@ -1,60 +1,33 @@
 // Shop commission settlement: the seller's figures, one open settlement per seller paid to the platform's bKash
 // number, its proof and the administrators' review. Each step that reads before it writes runs in one transaction.
-import type { Firestore, Transaction } from "../admin/port";
+import type { Fields } from "../types";
 import { PAYMENT_SETTINGS } from "./bookings";
 import { type CallableDeclaration, callable } from "./declarations";
-import { type CallableContext, HttpsError, requireAuth } from "./registry";
+import { num, payloadText, textOf } from "./payload";
+import { type CallableContext, HttpsError, isAdministrator, requireAuth } from "./registry";
 import {
   checkReviewDecision,
   MIN_REFERENCE,
+  money,
   now,
-  num,
   OPEN_STATUSES,
   readSubmittedSettlement,
+  receivingAccount,
   requireImageProof,
   reviewFields,
+  settlementIdOf,
   submitOwnSettlement,
   TOLERANCE,
-  textOf,
 } from "./settlement_steps";
-import { money, readShopCommission, SHOP_COMMISSION_RATE, SHOP_COMMISSION_THRESHOLD, SHOP_SETTLEMENTS } from "./shop";
+import { readShopCommission, SHOP_COMMISSION_RATE, SHOP_COMMISSION_THRESHOLD, SHOP_SETTLEMENTS } from "./shop";
 
-type Fields = Record<string, unknown>;
-
-export const SHOP_PROOF_FOLDER = "shopCommissionProofs";
-export { MIN_REFERENCE };
-export const MAX_REFERENCE = 100;
+const SHOP_PROOF_FOLDER = "shopCommissionProofs";
+const MAX_REFERENCE = 100;
 const MAX_NOTE = 500;
-
-const isAdmin = (token: Fields) => token.admin === true || token.isAdmin === true;
 
 /** The one object a settlement's proof may be. */
 export const shopProofPath = (uid: string, settlementId: string) =>
   `${SHOP_PROOF_FOLDER}/${uid}/${settlementId}/proof.jpg`;
-
-function payloadText(data: unknown, key: string, max: number): string {
-  const v = data !== null && typeof data === "object" ? (data as Fields)[key] : undefined;
-  if (v === undefined || v === null) return "";
-  if (typeof v !== "string") throw new HttpsError("invalid-argument", `${key} must be text.`);
-  const s = v.trim();
-  if (s.length > max) throw new HttpsError("invalid-argument", `${key} must be at most ${max} characters.`);
-  return s;
-}
-
-function settlementIdOf(data: unknown): string {
-  const id = payloadText(data, "settlementId", 128);
-  if (id === "" || id.includes("/")) throw new HttpsError("invalid-argument", "settlementId is required.");
-  return id;
-}
-
-/** The platform's receiving number and instructions: the same settings the home-service settlement reads. */
-async function receiving(fs: Firestore, tx: Transaction): Promise<{ bkashNumber: string; instructions: string }> {
-  const settings = (await tx.get(fs.doc(PAYMENT_SETTINGS))).data() ?? null;
-  return {
-    bkashNumber: textOf(settings?.commissionBkashNumber),
-    instructions: textOf(settings?.commissionInstructions),
-  };
-}
 
 async function getStatus(_data: unknown, context: CallableContext) {
   const { uid } = requireAuth(context);
@@ -82,7 +55,8 @@ async function prepare(_data: unknown, context: CallableContext) {
       fs.collection(SHOP_SETTLEMENTS).where("providerId", "==", uid).where("status", "in", OPEN_STATUSES),
     );
     const { outstanding } = await readShopCommission(tx, admin, uid);
-    const pay = await receiving(fs, tx);
+    // The same receiving account the home-service settlement shows.
+    const pay = receivingAccount((await tx.get(fs.doc(PAYMENT_SETTINGS))).data() ?? null);
     const submitted = open.docs.find((d) => d.get("status") === "submitted");
     const answer = (id: string, s: Fields) => ({
       settlementId: id,
@@ -147,7 +121,7 @@ async function submit(data: unknown, context: CallableContext) {
 
 async function review(data: unknown, context: CallableContext) {
   const auth = requireAuth(context);
-  if (!isAdmin(auth.token)) throw new HttpsError("permission-denied", "Only administrators review settlements.");
+  if (!isAdministrator(auth)) throw new HttpsError("permission-denied", "Only administrators review settlements.");
   const { admin } = context;
   const fs = admin.firestore;
   const settlementId = settlementIdOf(data);

@@ -86,8 +86,7 @@ export class LiveSession implements LiveConnection {
   ) {}
 
   send(frame: ServerFrame | { type: string; [key: string]: unknown }): void {
-    const tagged = this.applying !== undefined && SNAPSHOTS.has(frame.type);
-    this.sendText(JSON.stringify(tagged ? { ...frame, commitId: this.applying } : frame));
+    this.sendText(JSON.stringify(frame));
   }
 
   /** Frames waiting for the end of this turn of the event loop. */
@@ -486,8 +485,6 @@ export class LiveSession implements LiveConnection {
     return this.listeners.size;
   }
 }
-
-const SNAPSHOTS = new Set(["doc.snapshot", "query.snapshot", "tree.snapshot"]);
 
 /** The whole result, or, after a first one, its changes from the result sent before when they are fewer. */
 function querySnapshotText(listenId: string, docs: StoredDoc[], last: StoredDoc[] | null): string {

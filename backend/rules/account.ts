@@ -3,6 +3,7 @@
 import { Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
+import { partyOrAdmin } from "./parties";
 
 type Check = (value: unknown, ctx: DocRuleContext, after: Fields) => boolean;
 
@@ -30,7 +31,7 @@ export const SUPPORT_CATEGORIES: Record<string, [string, string]> = {
   account: ["Account & Security", "অ্যাকাউন্ট ও নিরাপত্তা"],
   general: ["Technical / Other", "টেকনিক্যাল / অন্যান্য"],
 };
-export const TICKET_STATUSES = ["open", "in_review", "resolved", "closed"];
+const TICKET_STATUSES = ["open", "in_review", "resolved", "closed"];
 
 const category =
   (index: 0 | 1): Check =>
@@ -120,7 +121,7 @@ function changesWithin(ctx: DocRuleContext, allowed: Record<string, Check>): boo
 }
 
 /** The owner's own record: a query must pin `userId` to the caller. */
-const ownerOrAdmin = (ctx: DocRuleContext) => ctx.isAdmin || (ctx.uid !== null && ctx.before?.userId === ctx.uid);
+const ownerOrAdmin = partyOrAdmin("userId");
 
 export function addAccountRules(rules: DocRules): DocRules {
   return (

@@ -66,7 +66,7 @@ export interface QueryConstraints {
 }
 
 /** The most combinations of "in" values a query's check walks through (the service's disjunction limit). */
-export const MAX_QUERY_COMBINATIONS = 30;
+const MAX_QUERY_COMBINATIONS = 30;
 
 /** Thrown when a rule reads something a query does not fix; the rule then refuses. */
 class Unfixed extends Error {}

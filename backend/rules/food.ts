@@ -6,8 +6,9 @@
 import { Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
+import { names, partyOrAdmin } from "./parties";
 
-export const MENU_CATEGORIES = [
+const MENU_CATEGORIES = [
   "Home-made Food",
   "Restaurant Food",
   "Tiffin & Meal",
@@ -66,7 +67,7 @@ function keysValid(ctx: DocRuleContext): boolean {
 // ---- food orders ----
 
 /** The provider's edges; every one but a refusal waits for a verified central payment. */
-export const PROVIDER_FOOD_EDGES: Record<string, readonly string[]> = {
+const PROVIDER_FOOD_EDGES: Record<string, readonly string[]> = {
   pending: ["accepted", "rejected"],
   accepted: ["preparing"],
   preparing: ["ready"],
@@ -75,7 +76,7 @@ export const PROVIDER_FOOD_EDGES: Record<string, readonly string[]> = {
 };
 
 /** The administrators' edges, without a payment condition. */
-export const ADMIN_FOOD_EDGES: Record<string, readonly string[]> = {
+const ADMIN_FOOD_EDGES: Record<string, readonly string[]> = {
   pending: ["accepted", "rejected", "cancelled"],
   accepted: ["preparing", "rejected", "cancelled"],
   preparing: ["ready", "cancelled"],
@@ -132,7 +133,7 @@ function adminMove(ctx: DocRuleContext): boolean {
   return true;
 }
 
-export const CUSTOMER_CANCEL_LABEL = "Cancelled by Customer";
+const CUSTOMER_CANCEL_LABEL = "Cancelled by Customer";
 
 function customerCancel(ctx: DocRuleContext): boolean {
   const before = ctx.before;
@@ -176,7 +177,7 @@ const sameKeys = (doc: Fields, keys: string[]) => Object.keys(doc).sort().join()
  * provider or an administrator to its customer, or a cancellation notice from its customer to its provider.
  * Other notice types are other areas' to admit.
  */
-export function canCreateFoodNotice(ctx: DocRuleContext): boolean {
+function canCreateFoodNotice(ctx: DocRuleContext): boolean {
   const n = ctx.after;
   if (!n || ctx.uid === null) return false;
   const orderId = n.foodOrderId;
@@ -214,10 +215,10 @@ export function canCreateFoodNotice(ctx: DocRuleContext): boolean {
 export function addFoodRules(rules: DocRules): DocRules {
   // One read rule per party, so a query is admitted by what it pins.
   rules.add("foodOrders/{orderId}", {
-    read: (ctx) => ctx.isAdmin || (ctx.uid !== null && ctx.before?.customerId === ctx.uid),
+    read: partyOrAdmin("customerId"),
     update: (ctx) => customerCancel(ctx) || providerMove(ctx) || adminMove(ctx),
   });
-  rules.add("foodOrders/{orderId}", { read: (ctx) => ctx.uid !== null && ctx.before?.providerId === ctx.uid });
+  rules.add("foodOrders/{orderId}", { read: (ctx) => names(ctx, "providerId") });
   rules.add("notifications/{noticeId}", { create: canCreateFoodNotice });
 
   rules.add("foodProviders/{pid}/menuItems/{itemId}", {

@@ -8,7 +8,7 @@ const admin = (ctx: DocRuleContext) => ctx.isAdmin;
 const ownerOrAdmin = (ctx: DocRuleContext) => ctx.isAdmin || (ctx.uid !== null && ctx.uid === ctx.params.uid);
 
 /** Orders of the later areas, with the fields that name their parties. */
-export const PARTY_RECORDS: Record<string, string[]> = {
+const PARTY_RECORDS: Record<string, string[]> = {
   shopOrders: ["customerId", "sellerId"],
   foodOrders: ["customerId", "providerId"],
   hotelBookings: ["customerId", "providerId"],

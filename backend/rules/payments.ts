@@ -4,18 +4,17 @@
 // The public name of an account is readable to anyone signed in, the account record itself is not.
 import { type FileAccess, type FileRule, isAdmin } from "../files/index";
 import type { DocRuleContext, DocRules } from "./documents";
+import { names, partyOrAdmin } from "./parties";
 
 const MIB = 1024 * 1024;
 export const MAX_PROOF_BYTES = 8 * MIB;
 
-const ownProvider = (r: DocRuleContext) => r.uid !== null && r.before?.providerId === r.uid;
+const ownProvider = (r: DocRuleContext) => names(r, "providerId");
 
 export function addPaymentRules(rules: DocRules): DocRules {
   return (
     rules
-      .add("manualPayments/{paymentId}", {
-        read: (r) => r.isAdmin || (r.uid !== null && r.before?.payerId === r.uid),
-      })
+      .add("manualPayments/{paymentId}", { read: partyOrAdmin("payerId") })
       .add("manualPayments/{paymentId}", { read: ownProvider })
       // A payment that does not exist (not yet, or no longer) reads as missing to anyone signed in.
       .add("manualPayments/{paymentId}", { read: (r) => r.uid !== null && r.before === null })
@@ -44,7 +43,7 @@ function proofPayment(a: FileAccess): Record<string, unknown> | null {
  * Screenshots: written only by the payment's payer in its own folder, as images; read by the payer, administrators
  * and, for a payment the provider collects itself, that provider. Central-collection screenshots stay private.
  */
-export const PAYMENT_PROOF_FILE_RULE: FileRule = {
+const PAYMENT_PROOF_FILE_RULE: FileRule = {
   prefix: "manualPaymentProofs/",
   maxBytes: MAX_PROOF_BYTES,
   write: (a) => {

@@ -92,6 +92,18 @@ const START: Record<string, KeyCheck> = {
   createdAt: isTime,
 };
 
+/** The start keys every listed profile shares. */
+const LISTING_START = [
+  "status",
+  "isActive",
+  "isApproved",
+  "isVerified",
+  "isBlocked",
+  "rating",
+  "reviewCount",
+  "createdAt",
+];
+
 const pick = (from: Record<string, KeyCheck>, ...keys: string[]): Record<string, KeyCheck> =>
   Object.fromEntries(keys.map((k) => [k, from[k]]));
 
@@ -131,7 +143,7 @@ const freshVerification: KeyCheck = (v) => {
 };
 
 /** Automatic approval is on only while the administrators' setting is exactly true. */
-export function autoApproveOn(ctx: DocRuleContext): boolean {
+function autoApproveOn(ctx: DocRuleContext): boolean {
   return ctx.get("adminSettings/general")?.autoApproveEnabled === true;
 }
 
@@ -184,18 +196,7 @@ export const PROFILE_SCHEMAS: Record<string, ProfileSchema> = {
         JSON.stringify(v) === JSON.stringify(ctx.getAfter(`providerApplications/${ctx.params.uid}`)?.verification),
     },
     guarded: {
-      ...pick(
-        START,
-        "status",
-        "isActive",
-        "isApproved",
-        "isVerified",
-        "isBlocked",
-        "rating",
-        "reviewCount",
-        "completedServices",
-        "createdAt",
-      ),
+      ...pick(START, ...LISTING_START, "completedServices"),
       // The profile takes the application's verification, as the same commit leaves it.
       verification: (v, after, ctx) =>
         START.verification(v, after, ctx) ||
@@ -212,18 +213,7 @@ export const PROFILE_SCHEMAS: Record<string, ProfileSchema> = {
       updatedAt: isTime,
     },
     guarded: {
-      ...pick(
-        START,
-        "status",
-        "moderationStatus",
-        "isActive",
-        "isApproved",
-        "isVerified",
-        "isBlocked",
-        "rating",
-        "reviewCount",
-        "createdAt",
-      ),
+      ...pick(START, ...LISTING_START, "moderationStatus"),
       // The registration form adds the order count, at 0, to a profile that has none.
       totalOrders: equals(0),
     },
@@ -236,17 +226,7 @@ export const PROFILE_SCHEMAS: Record<string, ProfileSchema> = {
       amenities: isTextList,
       updatedAt: isTime,
     },
-    guarded: pick(
-      START,
-      "status",
-      "isActive",
-      "isApproved",
-      "isVerified",
-      "isBlocked",
-      "rating",
-      "reviewCount",
-      "createdAt",
-    ),
+    guarded: pick(START, ...LISTING_START),
   },
   shopSellers: {
     owner: {
@@ -256,17 +236,7 @@ export const PROFILE_SCHEMAS: Record<string, ProfileSchema> = {
       ...SHOP_SELLER_FORM_KEYS,
       updatedAt: isTime,
     },
-    guarded: pick(
-      START,
-      "status",
-      "isActive",
-      "isApproved",
-      "isVerified",
-      "isBlocked",
-      "rating",
-      "reviewCount",
-      "createdAt",
-    ),
+    guarded: pick(START, ...LISTING_START),
   },
 };
 

@@ -10,6 +10,7 @@ import {
 import { GeoPoint, Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
+import { names, partyOrAdmin } from "./parties";
 
 const isTime = (v: unknown) => v instanceof Timestamp;
 const isText = (v: unknown) => typeof v === "string";
@@ -62,7 +63,7 @@ const PRODUCT_FORM_KEYS = new Set([
 ]);
 
 /** May add products: the record exists, approved, not switched off or blocked, status "approved". */
-function sellerMayList(seller: Fields | null): boolean {
+export function sellerMayList(seller: Fields | null): boolean {
   return (
     seller !== null &&
     seller.isApproved === true &&
@@ -213,7 +214,7 @@ export function addShopRules(rules: DocRules): DocRules {
       ctx.isAdmin ||
       isDocumentRead(ctx) ||
       attempt(() => ctx.before?.isActive === true && ctx.before?.isApproved === true) ||
-      attempt(() => ctx.uid !== null && ctx.before?.sellerId === ctx.uid),
+      names(ctx, "sellerId"),
     create: (ctx) => ctx.isAdmin || isSellerSave(ctx),
     update: (ctx) => ctx.isAdmin || isActiveSwitch(ctx) || isSellerSave(ctx),
     delete: (ctx) => ctx.isAdmin,
@@ -230,10 +231,7 @@ export function addShopRules(rules: DocRules): DocRules {
   });
   rules.add("shopOrders/{orderId}", {
     // Its customer, its seller and administrators; a list only when it pins the reader as one of the parties.
-    read: (ctx) =>
-      ctx.isAdmin ||
-      attempt(() => ctx.uid !== null && ctx.before?.customerId === ctx.uid) ||
-      attempt(() => ctx.uid !== null && ctx.before?.sellerId === ctx.uid),
+    read: partyOrAdmin("customerId", "sellerId"),
     write: () => false,
   });
   rules.add("shopReviews/{reviewId}", {
@@ -241,11 +239,11 @@ export function addShopRules(rules: DocRules): DocRules {
     write: () => false,
   });
   rules.add("commissionLedger/{entryId}", {
-    read: (ctx) => ctx.isAdmin || attempt(() => ctx.uid !== null && ctx.before?.providerId === ctx.uid),
+    read: partyOrAdmin("providerId"),
     write: () => false,
   });
   rules.add("shopCommissionSettlements/{settlementId}", {
-    read: (ctx) => ctx.isAdmin || attempt(() => ctx.uid !== null && ctx.before?.providerId === ctx.uid),
+    read: partyOrAdmin("providerId"),
     write: () => false,
   });
   rules.add("shopWishlists/{uid}/items/{productId}", {

@@ -5,7 +5,7 @@ import type { DocRuleContext } from "./documents";
 
 type KeyCheck = (value: unknown, after: Fields, ctx: DocRuleContext) => boolean;
 
-export const SHOP_BUSINESS_TYPES = [
+const SHOP_BUSINESS_TYPES = [
   "General Store",
   "Grocery",
   "Electronics",

@@ -52,7 +52,7 @@ export const verifiedEmail: KeyCheck = (v, _after, ctx) =>
   ctx.claims.email_verified === true;
 
 /** The role flags an owner may switch on for itself; `admin` and every other key of `roles` stay as stored. */
-export const OWNER_ROLE_FLAGS = [
+const OWNER_ROLE_FLAGS = [
   "customer",
   "homeServiceProvider",
   "foodProvider",
