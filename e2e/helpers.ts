@@ -1,5 +1,6 @@
 // What the flows share: the development codes list, the admin tool and set-doc on the flow's server, random digits
-// and words, a decodable PNG, signing up by phone and a home-service provider's setup and approval.
+// and words, a decodable PNG, signing up by phone, a home-service provider's setup and approval, and a seeded store
+// with a cash-on-delivery order of its product.
 import { execFileSync } from "node:child_process";
 import type { APIRequestContext, Browser, BrowserContextOptions, Page } from "@playwright/test";
 import { expect } from "./fixtures";
@@ -150,4 +151,53 @@ export function approveHomeProvider(uid: string): void {
   );
   admin("set-doc", `providerApplications/${uid}`, JSON.stringify({ status: "approved", isVerified: true }));
   admin("set-doc", `users/${uid}`, JSON.stringify({ providerStatus: "approved" }));
+}
+
+/** An approved store of `sellerId` with one approved product of ৳1200 in stock. */
+export function seedStore(sellerId: string, shopName: string, product: { productId: string; name: string }): void {
+  setDoc(`shopSellers/${sellerId}`, {
+    uid: sellerId,
+    shopName,
+    district: "Dhaka",
+    address: "Road 5",
+    status: "approved",
+    isApproved: true,
+    isActive: true,
+    isBlocked: false,
+    deliveryFee: 60,
+    freeDeliveryAbove: 5000,
+  });
+  setDoc(`shopProducts/${product.productId}`, {
+    productId: product.productId,
+    sellerId,
+    sellerName: shopName,
+    name: product.name,
+    category: "Home & Living",
+    description: `A ${product.name.toLowerCase()} for the flow`,
+    price: 1200,
+    salePrice: 1200,
+    stock: 4,
+    variants: [],
+    rating: 0,
+    reviewCount: 0,
+    isActive: true,
+    isApproved: true,
+  });
+}
+
+/** From the hub: puts the product named `name` in the cart and orders it with cash on delivery; ends on the orders. */
+export async function orderCashOnDelivery(page: Page, name: string): Promise<void> {
+  await page.getByTestId("shop-card").click();
+  await page.getByTestId("product-card").filter({ visible: true, hasText: name }).click();
+  await page.getByRole("button", { name: "Add to Cart" }).click();
+  await expect(page.getByText("Added to cart.")).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).last().click();
+  await page.getByRole("button", { name: "Cart" }).click();
+  await page.getByRole("button", { name: "Checkout" }).click();
+  await page.getByLabel("District", { exact: true }).fill("Dhaka");
+  await page.getByLabel("Area", { exact: true }).fill("Mirpur");
+  await page.getByLabel("Full Delivery Address", { exact: true }).fill("House 4, Road 11");
+  await page.getByRole("button", { name: "Place Cash on Delivery Order" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "View Orders" }).click();
+  await expect(page.getByText("My Shop Orders")).toBeVisible();
 }

@@ -2,7 +2,7 @@
 // with cash on delivery, the seller moves it from "Accept Order" to "Mark Delivered", and the customer confirms
 // receipt and payment. The seller's store and product are seeded with set-doc.
 import { expect, test } from "./fixtures";
-import { digits, registerByPhone, setDoc, uidOfPhone } from "./helpers";
+import { digits, orderCashOnDelivery, registerByPhone, seedStore, setDoc, uidOfPhone } from "./helpers";
 
 const productId = `flow-lamp-${digits(6)}`;
 
@@ -16,51 +16,11 @@ test("a customer's order goes from Accept Order to Mark Delivered and is confirm
   const sellerLocal = `017${digits(8)}`;
   const seller = await registerByPhone(browser, request, "Salma Begum", sellerLocal, false);
   const sellerId = uidOfPhone(sellerLocal);
-  setDoc(`shopSellers/${sellerId}`, {
-    uid: sellerId,
-    shopName: "Salma Lamps",
-    district: "Dhaka",
-    address: "Road 5",
-    status: "approved",
-    isApproved: true,
-    isActive: true,
-    isBlocked: false,
-    deliveryFee: 60,
-    freeDeliveryAbove: 5000,
-  });
-  setDoc(`shopProducts/${productId}`, {
-    productId,
-    sellerId,
-    sellerName: "Salma Lamps",
-    name: "Brass Lamp",
-    category: "Home & Living",
-    description: "A brass lamp for the flow",
-    price: 1200,
-    salePrice: 1200,
-    stock: 4,
-    variants: [],
-    rating: 0,
-    reviewCount: 0,
-    isActive: true,
-    isApproved: true,
-  });
+  seedStore(sellerId, "Salma Lamps", { productId, name: "Brass Lamp" });
 
   const customer = await registerByPhone(browser, request, "Nadia Rahman", `018${digits(8)}`, false);
-  await test.step("the customer orders the lamp with cash on delivery", async () => {
-    await customer.getByTestId("shop-card").click();
-    await customer.getByTestId("product-card").filter({ visible: true, hasText: "Brass Lamp" }).click();
-    await customer.getByRole("button", { name: "Add to Cart" }).click();
-    await expect(customer.getByText("Added to cart.")).toBeVisible();
-    await customer.getByRole("button", { name: "Back" }).last().click();
-    await customer.getByRole("button", { name: "Cart" }).click();
-    await customer.getByRole("button", { name: "Checkout" }).click();
-    await customer.getByLabel("District", { exact: true }).fill("Dhaka");
-    await customer.getByLabel("Area", { exact: true }).fill("Mirpur");
-    await customer.getByLabel("Full Delivery Address", { exact: true }).fill("House 4, Road 11");
-    await customer.getByRole("button", { name: "Place Cash on Delivery Order" }).click();
-    await customer.getByRole("dialog").getByRole("button", { name: "View Orders" }).click();
-    await expect(customer.getByText("My Shop Orders")).toBeVisible();
-  });
+  await test.step("the customer orders the lamp with cash on delivery", () =>
+    orderCashOnDelivery(customer, "Brass Lamp"));
 
   await test.step("the seller steps the order to delivered", async () => {
     await seller.getByTestId("shop-card").click();
