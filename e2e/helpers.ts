@@ -1,6 +1,6 @@
 // What the flows share: the development codes list, the admin tool and set-doc on the flow's server, random digits
 // and words, a decodable PNG, signing up by phone, a home-service provider's setup and approval, and a seeded store
-// with a cash-on-delivery order of its product.
+// with a cash-on-delivery order of its product, and the booking form's request.
 import { execFileSync } from "node:child_process";
 import type { APIRequestContext, Browser, BrowserContextOptions, Page } from "@playwright/test";
 import { expect } from "./fixtures";
@@ -200,4 +200,21 @@ export async function orderCashOnDelivery(page: Page, name: string): Promise<voi
   await page.getByRole("button", { name: "Place Cash on Delivery Order" }).click();
   await page.getByRole("dialog").getByRole("button", { name: "View Orders" }).click();
   await expect(page.getByText("My Shop Orders")).toBeVisible();
+}
+
+/** From the Book Service form: fills the address in Mirpur, proposes `rate`, takes the offered date and time, sends. */
+export async function sendBookingRequest(page: Page, rate: string): Promise<void> {
+  await page.getByLabel("Division *").fill("Dhaka");
+  await page.getByLabel("District *").fill("Dhaka");
+  await page.getByLabel("Upazila *").fill("Mirpur");
+  await page.getByLabel("Area *").fill("Section 10");
+  await page.getByLabel("Full Service Address *").fill("House 5, Road 2");
+  await page.getByLabel("Your Proposed Rate (৳)").fill(rate);
+  await page.getByRole("button", { name: "Service Date" }).click();
+  await page.getByRole("button", { name: "OK" }).click();
+  await page.getByRole("button", { name: "Preferred Time" }).click();
+  await page.getByRole("button", { name: "OK" }).click();
+  await expect(page.getByText("Select preferred time")).toHaveCount(0);
+  await page.getByRole("button", { name: "Send Booking Request" }).click();
+  await expect(page.getByText("Booking Request Sent")).toBeVisible();
 }
