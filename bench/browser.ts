@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { type Browser, type BrowserContext, chromium } from "playwright-core";
 import { type System, startSystem } from "../backend/system";
+import { type Fields, SERVER } from "../backend/types";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/browser";
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -50,6 +51,18 @@ export async function startBrowserBench(): Promise<BrowserBench> {
 }
 
 type Page = import("playwright-core").Page;
+
+/** Writes the `count` documents that `make` gives for 0 … count − 1 in one server commit. */
+export function seedDocs(
+  bench: BrowserBench,
+  count: number,
+  make: (i: number) => { path: string; data: Fields },
+): void {
+  bench.system.backend.ctx.store.commit(
+    Array.from({ length: count }, (_, i) => ({ kind: "set" as const, ...make(i) })),
+    SERVER,
+  );
+}
 
 /** A returning device (the intro was seen) signed in by e-mail through the app's own screens, left on the hub. */
 export async function signedInPage(bench: BrowserBench, email: string, password: string) {
