@@ -64,11 +64,17 @@ export function seedDocs(
   );
 }
 
-/** A returning device (the intro was seen) signed in by e-mail through the app's own screens, left on the hub. */
-export async function signedInPage(bench: BrowserBench, email: string, password: string) {
+/** A cold page of a returning device (the intro was seen) opened at the app: the hub is the first screen. */
+export async function returningPage(bench: BrowserBench) {
   const { context, page } = await bench.coldPage();
   await context.addInitScript(() => localStorage.setItem("CapacitorStorage.varnik_onboarding_seen_v1", "true"));
   await page.goto(bench.system.backend.url);
+  return { context, page };
+}
+
+/** A returning device (the intro was seen) signed in by e-mail through the app's own screens, left on the hub. */
+export async function signedInPage(bench: BrowserBench, email: string, password: string) {
+  const { context, page } = await returningPage(bench);
   await page.getByText("Core Services", { exact: true }).first().waitFor();
   await page.getByRole("button", { name: "Account" }).last().click();
   await page.getByRole("button", { name: "Login to Varnik" }).click();

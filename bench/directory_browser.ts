@@ -1,5 +1,5 @@
 // The provider directory in a 4× throttled Chromium: 300 verified Electrician providers.
-import { seedDocs, startBrowserBench } from "./browser";
+import { returningPage, seedDocs, startBrowserBench } from "./browser";
 import { type Figure, type FigureGroup, percentile } from "./report";
 
 const LOADS = 3;
@@ -28,9 +28,7 @@ export const directoryBrowser: FigureGroup = {
       const openTimes: number[] = [];
       const moreTimes: number[] = [];
       for (let i = 0; i < LOADS; i++) {
-        const { context, page } = await bench.coldPage();
-        await context.addInitScript(() => localStorage.setItem("CapacitorStorage.varnik_onboarding_seen_v1", "true"));
-        await page.goto(bench.system.backend.url);
+        const { context, page } = await returningPage(bench);
         await page.getByTestId("service-card").filter({ hasText: "Home Services" }).click();
         await page.getByRole("button", { name: "Electrician", exact: true }).waitFor();
         // Timed inside the page: from the chip's long press (as a long touch's context menu delivers it) to the

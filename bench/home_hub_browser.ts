@@ -1,5 +1,5 @@
 // The Home Services hub in a 4× throttled Chromium: 1,000 verified providers, all delivered to the device.
-import { seedDocs, startBrowserBench } from "./browser";
+import { returningPage, seedDocs, startBrowserBench } from "./browser";
 import { type Figure, type FigureGroup, percentile } from "./report";
 
 const LOADS = 3;
@@ -30,9 +30,7 @@ export const homeHubBrowser: FigureGroup = {
       const openTimes: number[] = [];
       const keyTimes: number[] = [];
       for (let i = 0; i < LOADS; i++) {
-        const { context, page } = await bench.coldPage();
-        await context.addInitScript(() => localStorage.setItem("CapacitorStorage.varnik_onboarding_seen_v1", "true"));
-        await page.goto(bench.system.backend.url);
+        const { context, page } = await returningPage(bench);
         await page.getByTestId("service-card").filter({ hasText: "Home Services" }).click();
         await page.getByTestId("hub-provider-card").first().waitFor();
         await page.getByRole("button", { name: "Messages" }).last().click();
