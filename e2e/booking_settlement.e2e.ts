@@ -4,7 +4,7 @@
 // account applies as a provider through the provider form.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { admin, digits, registerByPhone, sendBookingRequest, surname, uidOfPhone } from "./helpers";
+import { digits, registerByPhone, sendBookingRequest, setDoc, surname, uidOfPhone } from "./helpers";
 
 /** A browser that may read its position, in Dhaka (the applicant adds a service location). */
 const DHAKA = { permissions: ["geolocation"], geolocation: { latitude: 23.8103, longitude: 90.4125 } };
@@ -41,26 +41,22 @@ test("a booking is negotiated, completed, confirmed and rated, and its commissio
   const provider = await registerByPhone(browser, request, providerName, providerLocal, false);
   await test.step("an approved electrician stands in the directory (set-doc)", async () => {
     const uid = uidOfPhone(providerLocal);
-    admin(
-      "set-doc",
-      `providers/${uid}`,
-      JSON.stringify({
-        uid,
-        businessName: providerName,
-        fullName: providerName,
-        category: "Home Services",
-        services: ["Electrician"],
-        startingCharge: 500,
-        district: "Dhaka",
-        area: "Mirpur",
-        status: "approved",
-        isApproved: true,
-        isVerified: true,
-        isActive: true,
-        isBlocked: false,
-      }),
-    );
-    admin("set-doc", `users/${uid}`, JSON.stringify({ providerStatus: "approved" }));
+    setDoc(`providers/${uid}`, {
+      uid,
+      businessName: providerName,
+      fullName: providerName,
+      category: "Home Services",
+      services: ["Electrician"],
+      startingCharge: 500,
+      district: "Dhaka",
+      area: "Mirpur",
+      status: "approved",
+      isApproved: true,
+      isVerified: true,
+      isActive: true,
+      isBlocked: false,
+    });
+    setDoc(`users/${uid}`, { providerStatus: "approved" });
   });
 
   const customer = await registerByPhone(browser, request, "Karim Mia", customerLocal, false);

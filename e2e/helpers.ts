@@ -136,21 +136,17 @@ export async function fileHomeServices(page: Page, local: string): Promise<void>
 
 /** The approval flags of a home-service provider, set server-side in place of the administrators' approval. */
 export function approveHomeProvider(uid: string): void {
-  admin(
-    "set-doc",
-    `providers/${uid}`,
-    JSON.stringify({
-      status: "approved",
-      isApproved: true,
-      isVerified: true,
-      isActive: true,
-      homeServiceOrderReceivingActive: true,
-      isBlocked: false,
-      homeServiceCommissionBlocked: false,
-    }),
-  );
-  admin("set-doc", `providerApplications/${uid}`, JSON.stringify({ status: "approved", isVerified: true }));
-  admin("set-doc", `users/${uid}`, JSON.stringify({ providerStatus: "approved" }));
+  setDoc(`providers/${uid}`, {
+    status: "approved",
+    isApproved: true,
+    isVerified: true,
+    isActive: true,
+    homeServiceOrderReceivingActive: true,
+    isBlocked: false,
+    homeServiceCommissionBlocked: false,
+  });
+  setDoc(`providerApplications/${uid}`, { status: "approved", isVerified: true });
+  setDoc(`users/${uid}`, { providerStatus: "approved" });
 }
 
 /** An approved store of `sellerId` with one approved product of ৳1200 in stock. */
