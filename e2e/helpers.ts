@@ -109,7 +109,8 @@ export function uidOfPhone(local: string): string {
   return uid;
 }
 
-async function next(page: Page, title: string): Promise<void> {
+/** In the provider setup wizard: Continue, then waits for the next step's `title`. */
+export async function continueTo(page: Page, title: string): Promise<void> {
   await page.getByRole("button", { name: "Continue" }).click();
   await expect(page.getByText(title, { exact: true }).first()).toBeVisible();
 }
@@ -118,16 +119,16 @@ async function next(page: Page, title: string): Promise<void> {
 export async function fileHomeServices(page: Page, local: string): Promise<void> {
   await expect(page.getByRole("heading", { name: "Provider Setup" })).toBeVisible();
   await page.getByLabel("Home Services").check();
-  await next(page, "Common information");
+  await continueTo(page, "Common information");
   await page.getByLabel("District / City", { exact: true }).fill("Dhaka");
   await page.getByLabel("Area / Upazila", { exact: true }).fill("Mirpur");
-  await next(page, "Your Home Service provider profile will be created after submission.");
+  await continueTo(page, "Your Home Service provider profile will be created after submission.");
   await page.getByLabel("Services", { exact: true }).fill("Electrician");
   await page.getByLabel("Experience (years)", { exact: true }).fill("4");
   await page.getByLabel("Starting Charge (BDT)", { exact: true }).fill("500");
-  await next(page, "Where should customers pay?");
+  await continueTo(page, "Where should customers pay?");
   await page.getByLabel("bKash Number (optional)", { exact: true }).fill(`+88${local}`);
-  await next(page, "Review your setup");
+  await continueTo(page, "Review your setup");
   await page.getByRole("button", { name: "Submit Provider Setup" }).click();
   await expect(page.getByText("Provider setup submitted")).toBeVisible();
   await page.getByRole("button", { name: "Continue" }).click();
