@@ -5,7 +5,7 @@ import { execFileSync } from "node:child_process";
 import type { APIRequestContext, Browser, BrowserContextOptions, Page } from "@playwright/test";
 import { expect } from "./fixtures";
 
-export interface DevCode {
+interface DevCode {
   kind: string;
   to: string;
   code: string;
@@ -14,7 +14,7 @@ export interface DevCode {
 export const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join("");
 
 /** The newest phone code sent to `to`, once it has been sent. */
-export async function nextPhoneCode(request: APIRequestContext, to: string): Promise<string> {
+async function nextPhoneCode(request: APIRequestContext, to: string): Promise<string> {
   let code = "";
   await expect
     .poll(async () => {
