@@ -74,9 +74,9 @@ test("a customer finds a provider, fills the cart from one provider and opens a 
   await page.getByTestId("service-card").filter({ hasText: "Food" }).click();
   const cards = page.getByTestId("food-provider-card");
   const badge = page.getByTestId("food-cart-badge").last();
+  const search = page.getByRole("textbox", { name: "Search food, restaurant, area..." });
 
   await test.step("search and Nearby with radius 5 find A", async () => {
-    const search = page.getByRole("textbox", { name: "Search food, restaurant, area..." });
     await search.fill(`alpha kitchen ${tag}`);
     await expect(cards).toHaveCount(1);
     await expect(cards.first()).toContainText(alpha);
@@ -110,6 +110,9 @@ test("a customer finds a provider, fills the cart from one provider and opens a 
 
   await test.step("B's dish asks to start a new cart; keeping it changes nothing", async () => {
     await page.getByRole("button", { name: "Reset" }).click();
+    // The column only renders the rows near the viewport, and earlier runs' providers stay on the server.
+    await search.fill(tag);
+    await expect(cards).toHaveCount(2);
     await cards.filter({ hasText: bravo }).click();
     await page.getByTestId("menu-card").getByRole("button", { name: "Add" }).click();
     const dialog = page.getByRole("dialog");
