@@ -1,6 +1,6 @@
 // What the flows share: the development codes list, the admin tool and set-doc on the flow's server, random digits
-// and words, a decodable PNG, signing up by phone, a home-service provider's setup and approval, and a seeded store
-// with a cash-on-delivery order of its product, and the booking form's request.
+// and words, a decodable PNG, opening the hub, signing up by phone, a home-service provider's setup and approval,
+// a seeded store with a cash-on-delivery order of its product, and the booking form's request.
 import { execFileSync } from "node:child_process";
 import type { APIRequestContext, Browser, BrowserContextOptions, Page } from "@playwright/test";
 import { expect } from "./fixtures";
@@ -48,6 +48,13 @@ export const surname = () =>
   Array.from({ length: 6 }, (_, i) => String.fromCharCode((i === 0 ? 65 : 97) + Math.floor(Math.random() * 26))).join(
     "",
   );
+
+/** From a fresh page: skips the intro and waits for the hub. */
+export async function openHub(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Skip" }).click();
+  await expect(page.getByText("Core Services")).toBeVisible();
+}
 
 /** From a fresh page: skips the intro and opens the sign-in screen from the Account tab. */
 export async function openSignIn(page: Page): Promise<void> {

@@ -1,16 +1,10 @@
 // Provider onboarding from a new mobile account, and the support chat answering in Bangla.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { continueTo, digits, signUpByPhone } from "./helpers";
+import { continueTo, digits, openHub, signUpByPhone } from "./helpers";
 
 async function fill(page: Page, label: string, value: string): Promise<void> {
   await page.getByLabel(label, { exact: true }).fill(value);
-}
-
-async function openHub(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.getByRole("button", { name: "Skip" }).click();
-  await expect(page.getByText("Core Services")).toBeVisible();
 }
 
 test("a new mobile account sets up home services and food and submits them as pending", async ({ page, request }) => {
