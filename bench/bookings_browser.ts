@@ -3,7 +3,7 @@
 
 import { SERVER, type WriteOp } from "../backend/types";
 import { Timestamp } from "../wire/values";
-import { startBrowserBench } from "./browser";
+import { signedInPage, startBrowserBench } from "./browser";
 import { type Figure, type FigureGroup, percentile } from "./report";
 
 const LOADS = 3;
@@ -86,21 +86,7 @@ export const bookingsBrowser: FigureGroup = {
       const activityTimes: number[] = [];
       const chipTimes: number[] = [];
       for (let i = 0; i < LOADS; i++) {
-        const { context, page } = await bench.coldPage();
-        await page.goto(bench.system.backend.url);
-        const skip = page.getByRole("button", { name: "Skip" });
-        await skip
-          .or(page.getByText("Core Services", { exact: true }).first())
-          .first()
-          .waitFor();
-        if (await skip.isVisible()) await skip.click();
-        await page.getByRole("button", { name: "Account" }).last().click();
-        await page.getByRole("button", { name: "Login to Varnik" }).click();
-        await page.getByText("Login with email").click();
-        await page.getByLabel("Email Address", { exact: true }).fill("bench@example.com");
-        await page.getByLabel("Password", { exact: true }).fill("secret12");
-        await page.getByRole("button", { name: "Login with Email" }).click();
-        await page.getByText("Core Services", { exact: true }).first().waitFor();
+        const { context, page } = await signedInPage(bench, "bench@example.com", "secret12");
         await page.getByTestId("service-card").filter({ hasText: "Home Services" }).click();
         await page.getByRole("button", { name: "Bookings" }).waitFor();
 

@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { type Browser, type BrowserContext, chromium } from "playwright-core";
 import { type System, startSystem } from "../backend/system";
+import { type Fields, SERVER } from "../backend/types";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/browser";
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -51,11 +52,29 @@ export async function startBrowserBench(): Promise<BrowserBench> {
 
 type Page = import("playwright-core").Page;
 
-/** A returning device (the intro was seen) signed in by e-mail through the app's own screens, left on the hub. */
-export async function signedInPage(bench: BrowserBench, email: string, password: string) {
+/** Writes the `count` documents that `make` gives for 0 … count − 1 in one server commit. */
+export function seedDocs(
+  bench: BrowserBench,
+  count: number,
+  make: (i: number) => { path: string; data: Fields },
+): void {
+  bench.system.backend.ctx.store.commit(
+    Array.from({ length: count }, (_, i) => ({ kind: "set" as const, ...make(i) })),
+    SERVER,
+  );
+}
+
+/** A cold page of a returning device (the intro was seen) opened at the app: the hub is the first screen. */
+export async function returningPage(bench: BrowserBench) {
   const { context, page } = await bench.coldPage();
   await context.addInitScript(() => localStorage.setItem("CapacitorStorage.varnik_onboarding_seen_v1", "true"));
   await page.goto(bench.system.backend.url);
+  return { context, page };
+}
+
+/** A returning device (the intro was seen) signed in by e-mail through the app's own screens, left on the hub. */
+export async function signedInPage(bench: BrowserBench, email: string, password: string) {
+  const { context, page } = await returningPage(bench);
   await page.getByText("Core Services", { exact: true }).first().waitFor();
   await page.getByRole("button", { name: "Account" }).last().click();
   await page.getByRole("button", { name: "Login to Varnik" }).click();

@@ -14,7 +14,7 @@ import { ChatService } from "../src/screens/chat/chat_service";
 import { VarnikNotificationService } from "../src/screens/notifications/varnik_notification_service";
 import { type Figure, type FigureGroup, percentile } from "./report";
 import { waitFor, withServerProcess } from "./setup";
-import { commitSampler, interleaved, relaySampler, type Sampler } from "./tree";
+import { baselineFigures, commitSampler, interleaved, relaySampler, type Sampler } from "./tree";
 
 const CHAT_SERVER = fileURLToPath(new URL("./chat_server.ts", import.meta.url));
 const RELAY_SERVER = fileURLToPath(new URL("./tree_server.ts", import.meta.url));
@@ -119,10 +119,7 @@ export const chat: FigureGroup = {
             { name: "… p99", value: percentile(live, 99), unit: "ms" },
             { name: "the same, without the feed notification call: p50", value: percentile(noNotice, 50), unit: "ms" },
             { name: "… p99", value: percentile(noNotice, 99), unit: "ms" },
-            { name: "bare ws relay, one socket to another: p50", value: r50, unit: "ms" },
-            { name: "… p99", value: percentile(relay, 99), unit: "ms" },
-            { name: "one durable SQLite commit (WAL, synchronous FULL): p50", value: c50, unit: "ms" },
-            { name: "… p99", value: percentile(commit, 99), unit: "ms" },
+            ...baselineFigures(relay, commit),
           ];
         } finally {
           for (const s of samplers) s.close();

@@ -1,6 +1,5 @@
 // The provider directory in a 4× throttled Chromium: 300 verified Electrician providers.
-import { SERVER, type WriteOp } from "../backend/types";
-import { startBrowserBench } from "./browser";
+import { returningPage, seedDocs, startBrowserBench } from "./browser";
 import { type Figure, type FigureGroup, percentile } from "./report";
 
 const LOADS = 3;
@@ -11,32 +10,25 @@ export const directoryBrowser: FigureGroup = {
   async run(): Promise<Figure[]> {
     const bench = await startBrowserBench();
     try {
-      const writes: WriteOp[] = [];
-      for (let i = 0; i < PROVIDERS; i++) {
-        writes.push({
-          kind: "set",
-          path: `providers/bench${String(i).padStart(3, "0")}`,
-          data: {
-            isVerified: true,
-            services: ["Electrician"],
-            fullName: `Electrician ${i}`,
-            rating: (i % 50) / 10,
-            completedServices: i % 40,
-            startingCharge: 300 + i,
-            district: ["Dhaka", "Gazipur", "Chattogram"][i % 3],
-            area: `Area ${i % 17}`,
-            availability: "Available",
-          },
-        });
-      }
-      bench.system.backend.ctx.store.commit(writes, SERVER);
+      seedDocs(bench, PROVIDERS, (i) => ({
+        path: `providers/bench${String(i).padStart(3, "0")}`,
+        data: {
+          isVerified: true,
+          services: ["Electrician"],
+          fullName: `Electrician ${i}`,
+          rating: (i % 50) / 10,
+          completedServices: i % 40,
+          startingCharge: 300 + i,
+          district: ["Dhaka", "Gazipur", "Chattogram"][i % 3],
+          area: `Area ${i % 17}`,
+          availability: "Available",
+        },
+      }));
 
       const openTimes: number[] = [];
       const moreTimes: number[] = [];
       for (let i = 0; i < LOADS; i++) {
-        const { context, page } = await bench.coldPage();
-        await context.addInitScript(() => localStorage.setItem("CapacitorStorage.varnik_onboarding_seen_v1", "true"));
-        await page.goto(bench.system.backend.url);
+        const { context, page } = await returningPage(bench);
         await page.getByTestId("service-card").filter({ hasText: "Home Services" }).click();
         await page.getByRole("button", { name: "Electrician", exact: true }).waitFor();
         // Timed inside the page: from the chip's long press (as a long touch's context menu delivers it) to the

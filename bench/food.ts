@@ -4,7 +4,7 @@ import { buildRules } from "../backend/rules";
 import { createDocStore } from "../backend/store";
 import { clientCaller, SERVER, type WriteOp } from "../backend/types";
 import { foodProviderMatches } from "../src/screens/food/food_records";
-import { clickToFrame, startBrowserBench, untilIdle } from "./browser";
+import { clickToFrame, returningPage, startBrowserBench, untilIdle } from "./browser";
 import { type Figure, type FigureGroup, percentile } from "./report";
 
 const GROUP_PROVIDERS = 500;
@@ -84,9 +84,7 @@ async function explorePage(): Promise<Figure[]> {
     const openTimes: number[] = [];
     const keyTimes: number[] = [];
     for (let i = 0; i < LOADS; i++) {
-      const { context, page } = await bench.coldPage();
-      await context.addInitScript(() => localStorage.setItem("CapacitorStorage.varnik_onboarding_seen_v1", "true"));
-      await page.goto(bench.system.backend.url);
+      const { context, page } = await returningPage(bench);
       await page.getByText("Core Services", { exact: true }).first().waitFor({ state: "visible" });
 
       // A person taps the card once the hub has settled; timed in the page, from the tap to the end of the first

@@ -1,6 +1,5 @@
 // The Home Services hub in a 4× throttled Chromium: 1,000 verified providers, all delivered to the device.
-import { SERVER, type WriteOp } from "../backend/types";
-import { startBrowserBench } from "./browser";
+import { returningPage, seedDocs, startBrowserBench } from "./browser";
 import { type Figure, type FigureGroup, percentile } from "./report";
 
 const LOADS = 3;
@@ -14,31 +13,24 @@ export const homeHubBrowser: FigureGroup = {
   async run(): Promise<Figure[]> {
     const bench = await startBrowserBench();
     try {
-      const writes: WriteOp[] = [];
-      for (let i = 0; i < PROVIDERS; i++) {
-        writes.push({
-          kind: "set",
-          path: `providers/hub${String(i).padStart(4, "0")}`,
-          data: {
-            isVerified: true,
-            services: [SERVICES[i % SERVICES.length]],
-            fullName: `Provider ${i}`,
-            rating: (i % 50) / 10,
-            completedServices: i % 40,
-            startingCharge: 300 + i,
-            district: ["Dhaka", "Gazipur", "Chattogram"][i % 3],
-            area: `Area ${i % 17}`,
-          },
-        });
-      }
-      bench.system.backend.ctx.store.commit(writes, SERVER);
+      seedDocs(bench, PROVIDERS, (i) => ({
+        path: `providers/hub${String(i).padStart(4, "0")}`,
+        data: {
+          isVerified: true,
+          services: [SERVICES[i % SERVICES.length]],
+          fullName: `Provider ${i}`,
+          rating: (i % 50) / 10,
+          completedServices: i % 40,
+          startingCharge: 300 + i,
+          district: ["Dhaka", "Gazipur", "Chattogram"][i % 3],
+          area: `Area ${i % 17}`,
+        },
+      }));
 
       const openTimes: number[] = [];
       const keyTimes: number[] = [];
       for (let i = 0; i < LOADS; i++) {
-        const { context, page } = await bench.coldPage();
-        await context.addInitScript(() => localStorage.setItem("CapacitorStorage.varnik_onboarding_seen_v1", "true"));
-        await page.goto(bench.system.backend.url);
+        const { context, page } = await returningPage(bench);
         await page.getByTestId("service-card").filter({ hasText: "Home Services" }).click();
         await page.getByTestId("hub-provider-card").first().waitFor();
         await page.getByRole("button", { name: "Messages" }).last().click();

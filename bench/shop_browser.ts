@@ -1,7 +1,7 @@
 // The storefront in a 4× throttled Chromium with 100 seeded products: opening it from the hub, and a search
 // keystroke until the grid shows the new filter.
 import { SERVER } from "../backend/types";
-import { startBrowserBench } from "./browser";
+import { returningPage, startBrowserBench } from "./browser";
 import { type Figure, type FigureGroup, percentile } from "./report";
 
 const LOADS = 5;
@@ -72,10 +72,7 @@ export const shopBrowser: FigureGroup = {
       const openTimes: number[] = [];
       const keyTimes: number[] = [];
       for (let i = 0; i < LOADS; i++) {
-        const { context, page } = await bench.coldPage();
-        // A returning device: the hub is the first screen.
-        await context.addInitScript(() => localStorage.setItem("CapacitorStorage.varnik_onboarding_seen_v1", "true"));
-        await page.goto(bench.system.backend.url);
+        const { context, page } = await returningPage(bench);
         await page.getByTestId("shop-card").waitFor({ state: "visible" });
 
         // A person taps the card once the hub has settled.

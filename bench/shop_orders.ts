@@ -102,22 +102,8 @@ async function plusTap(): Promise<number[]> {
       SERVER,
     );
 
-    const { context, page } = await bench.coldPage();
+    const { context, page } = await signedInPage(bench, "bench-cart@example.com", "secret12");
     try {
-      await page.goto(bench.system.backend.url);
-      const skip = page.getByRole("button", { name: "Skip" });
-      await skip
-        .or(page.getByText("Core Services", { exact: true }).first())
-        .first()
-        .waitFor();
-      if (await skip.isVisible()) await skip.click();
-      await page.getByRole("button", { name: "Account" }).last().click();
-      await page.getByRole("button", { name: "Login to Varnik" }).click();
-      await page.getByText("Login with email").click();
-      await page.getByLabel("Email Address", { exact: true }).fill("bench-cart@example.com");
-      await page.getByLabel("Password", { exact: true }).fill("secret12");
-      await page.getByRole("button", { name: "Login with Email" }).click();
-      await page.getByText("Core Services", { exact: true }).first().waitFor();
       await page.getByTestId("shop-card").click();
       await page.getByRole("button", { name: "Cart" }).click();
       const total = page.getByTestId("cart-total");

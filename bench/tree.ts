@@ -87,6 +87,16 @@ export function commitSampler(): Sampler {
   };
 }
 
+/** The figures a live delivery is judged against: the bare relay and one durable commit. */
+export function baselineFigures(relay: number[], commit: number[]): Figure[] {
+  return [
+    { name: "bare ws relay, one socket to another: p50", value: percentile(relay, 50), unit: "ms" },
+    { name: "… p99", value: percentile(relay, 99), unit: "ms" },
+    { name: "one durable SQLite commit (WAL, synchronous FULL): p50", value: percentile(commit, 50), unit: "ms" },
+    { name: "… p99", value: percentile(commit, 99), unit: "ms" },
+  ];
+}
+
 /** Warms each sampler up, then takes ROUNDS rounds of PER_ROUND samples of each, in turn. */
 export async function interleaved(samplers: Sampler[]): Promise<number[][]> {
   const out = samplers.map(() => [] as number[]);
@@ -120,10 +130,7 @@ export const tree: FigureGroup = {
               ok: p50 <= budget,
             },
             { name: "… p99", value: percentile(live, 99), unit: "ms" },
-            { name: "bare ws relay, one socket to another: p50", value: r50, unit: "ms" },
-            { name: "… p99", value: percentile(relay, 99), unit: "ms" },
-            { name: "one durable SQLite commit (WAL, synchronous FULL): p50", value: c50, unit: "ms" },
-            { name: "… p99", value: percentile(commit, 99), unit: "ms" },
+            ...baselineFigures(relay, commit),
           ];
         } finally {
           for (const s of samplers) s.close();

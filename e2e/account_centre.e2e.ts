@@ -3,7 +3,7 @@
 // (a shop seller role) with set-doc, so the account tab offers the Provider Center.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { admin, digits, openSignIn, signUpByPhone, uidOfPhone } from "./helpers";
+import { admin, digits, openSignIn, setDoc, signUpByPhone, uidOfPhone } from "./helpers";
 
 const back = (page: Page) => page.getByRole("button", { name: "Back", exact: true }).last().click();
 
@@ -33,7 +33,7 @@ test("plans show FREE, and the Provider Center turns on Hotel Provider", async (
   });
 
   await test.step("the Provider Center turns on Hotel Provider and opens its registration", async () => {
-    admin("set-doc", `users/${uid}`, JSON.stringify({ roles: { shopSeller: true } }));
+    setDoc(`users/${uid}`, { roles: { shopSeller: true } });
     await back(page);
     await page.getByText("Provider Center", { exact: true }).click();
     const hotel = page.getByRole("button", { name: /^Hotel Provider/ });

@@ -1,7 +1,7 @@
 // Sign-in and registration as a person does it: intro, mobile OTP registration, sign-in, e-mail verification, reset.
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { digits } from "./helpers";
+import { digits, openHub } from "./helpers";
 
 interface DevCode {
   kind: "phone" | "verifyEmail" | "resetPassword";
@@ -25,12 +25,6 @@ async function nextCode(request: APIRequestContext, kind: DevCode["kind"], to: s
     })
     .toBe(true);
   return found!;
-}
-
-async function openHubSkippingIntro(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.getByRole("button", { name: "Skip" }).click();
-  await expect(page.getByText("Core Services")).toBeVisible();
 }
 
 async function openLogin(page: Page): Promise<void> {
@@ -60,7 +54,7 @@ test("a mobile account: register with OTP, sign out, sign in, reset the password
   const newPassword = "fresh-pass9";
 
   await test.step("register with a Bangladesh number and the OTP", async () => {
-    await openHubSkippingIntro(page);
+    await openHub(page);
     await openLogin(page);
     await page.getByRole("button", { name: "Create Account", exact: true }).click();
     await page.getByText("Create account with phone").click();
@@ -123,7 +117,7 @@ test("a mobile account: register with OTP, sign out, sign in, reset the password
 
 test("an e-mail account meets the verification wall until its link is opened", async ({ page, request }) => {
   const email = `karim.${digits(6)}@example.com`;
-  await openHubSkippingIntro(page);
+  await openHub(page);
   await openLogin(page);
   await page.getByRole("button", { name: "Create Account", exact: true }).click();
   await page.getByText("Create account with email").click();

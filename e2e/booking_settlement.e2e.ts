@@ -4,7 +4,7 @@
 // account applies as a provider through the provider form.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { admin, digits, registerByPhone, surname, uidOfPhone } from "./helpers";
+import { digits, registerByPhone, sendBookingRequest, setDoc, surname, uidOfPhone } from "./helpers";
 
 /** A browser that may read its position, in Dhaka (the applicant adds a service location). */
 const DHAKA = { permissions: ["geolocation"], geolocation: { latitude: 23.8103, longitude: 90.4125 } };
@@ -41,26 +41,22 @@ test("a booking is negotiated, completed, confirmed and rated, and its commissio
   const provider = await registerByPhone(browser, request, providerName, providerLocal, false);
   await test.step("an approved electrician stands in the directory (set-doc)", async () => {
     const uid = uidOfPhone(providerLocal);
-    admin(
-      "set-doc",
-      `providers/${uid}`,
-      JSON.stringify({
-        uid,
-        businessName: providerName,
-        fullName: providerName,
-        category: "Home Services",
-        services: ["Electrician"],
-        startingCharge: 500,
-        district: "Dhaka",
-        area: "Mirpur",
-        status: "approved",
-        isApproved: true,
-        isVerified: true,
-        isActive: true,
-        isBlocked: false,
-      }),
-    );
-    admin("set-doc", `users/${uid}`, JSON.stringify({ providerStatus: "approved" }));
+    setDoc(`providers/${uid}`, {
+      uid,
+      businessName: providerName,
+      fullName: providerName,
+      category: "Home Services",
+      services: ["Electrician"],
+      startingCharge: 500,
+      district: "Dhaka",
+      area: "Mirpur",
+      status: "approved",
+      isApproved: true,
+      isVerified: true,
+      isActive: true,
+      isBlocked: false,
+    });
+    setDoc(`users/${uid}`, { providerStatus: "approved" });
   });
 
   const customer = await registerByPhone(browser, request, "Karim Mia", customerLocal, false);
@@ -71,19 +67,7 @@ test("a booking is negotiated, completed, confirmed and rated, and its commissio
     await customer.getByTestId("directory-card").filter({ hasText: providerName }).click();
     await customer.getByRole("button", { name: "Book", exact: true }).click();
     await expect(customer.getByRole("heading", { name: "Book Service" })).toBeVisible();
-    await customer.getByLabel("Division *").fill("Dhaka");
-    await customer.getByLabel("District *").fill("Dhaka");
-    await customer.getByLabel("Upazila *").fill("Mirpur");
-    await customer.getByLabel("Area *").fill("Section 10");
-    await customer.getByLabel("Full Service Address *").fill("House 5, Road 2");
-    await customer.getByLabel("Your Proposed Rate (৳)").fill("1,200");
-    await customer.getByRole("button", { name: "Service Date" }).click();
-    await customer.getByRole("button", { name: "OK" }).click();
-    await customer.getByRole("button", { name: "Preferred Time" }).click();
-    await customer.getByRole("button", { name: "OK" }).click();
-    await expect(customer.getByText("Select preferred time")).toHaveCount(0);
-    await customer.getByRole("button", { name: "Send Booking Request" }).click();
-    await expect(customer.getByText("Booking Request Sent")).toBeVisible();
+    await sendBookingRequest(customer, "1,200");
     await customer.getByRole("button", { name: "Done" }).click();
     await expect(customer.getByRole("heading", { name: /^Electrician/ })).toBeVisible();
   });

@@ -2,19 +2,9 @@
 // item page, is asked before a second provider's dish replaces the cart, checks the cart and opens a chat.
 // Then cash orders: one placed and listed, another cancelled, the first tracked.
 // The two approved providers are seeded with `npm run admin -- set-doc`.
-import { execFile } from "node:child_process";
-import { promisify } from "node:util";
 import type { APIRequestContext, Browser, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { digits, nextPhoneCode } from "./helpers";
-
-const run = promisify(execFile);
-
-async function setDoc(path: string, data: Record<string, unknown>): Promise<void> {
-  await run("npm", ["run", "--silent", "admin", "--", "set-doc", path, JSON.stringify(data)], {
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-  });
-}
+import { digits, registerByPhone, setDoc } from "./helpers";
 
 /** A provider's own account (a chat partner must be one), made through the sign-up endpoint; its uid. */
 async function providerAccount(request: APIRequestContext, name: string): Promise<string> {
@@ -40,27 +30,12 @@ const approved = {
   isActive: true,
 };
 
-async function registerCustomer(browser: Browser, request: APIRequestContext): Promise<Page> {
-  const context = await browser.newContext({ geolocation: HOME, permissions: ["geolocation"] });
-  const page = await context.newPage();
-  const local = `019${digits(8)}`;
-  await page.goto("/");
-  await page.getByRole("button", { name: "Skip" }).click();
-  await page.getByRole("button", { name: "Account" }).last().click();
-  await page.getByRole("button", { name: "Login to Varnik" }).click();
-  await page.getByRole("button", { name: "Create Account", exact: true }).click();
-  await page.getByText("Create account with phone").click();
-  await page.getByLabel("Full Name", { exact: true }).fill("Farhana Akter");
-  await page.getByLabel("Mobile Number", { exact: true }).fill(local);
-  await page.getByLabel("Create Password", { exact: true }).fill("secret12");
-  await page.getByLabel("Confirm Password", { exact: true }).fill("secret12");
-  await page.getByLabel("I agree to the Varnik Terms & Conditions and Privacy Policy.").check();
-  await page.getByRole("button", { name: "Send OTP" }).click();
-  await page.getByLabel("6-digit OTP", { exact: true }).fill(await nextPhoneCode(request, `+88${local}`));
-  await page.getByRole("button", { name: "Verify & Create Account" }).click();
-  await expect(page.getByText("Core Services")).toBeVisible();
-  return page;
-}
+/** The customer, at HOME, registered by phone. */
+const registerCustomer = (browser: Browser, request: APIRequestContext): Promise<Page> =>
+  registerByPhone(browser, request, "Farhana Akter", `019${digits(8)}`, false, {
+    geolocation: HOME,
+    permissions: ["geolocation"],
+  });
 
 const back = (page: Page) => page.getByRole("button", { name: "Back" }).last().click();
 
@@ -72,7 +47,7 @@ test("a customer finds a provider, fills the cart from one provider and opens a 
   // Names unique to this run: the server's data stays between runs of the flow.
   const alpha = `Alpha Kitchen ${tag}`;
   const bravo = `Bravo Bakes ${tag}`;
-  await setDoc(`foodProviders/${a}`, {
+  setDoc(`foodProviders/${a}`, {
     ...approved,
     businessName: alpha,
     providerType: "Home-made Food",
@@ -81,27 +56,27 @@ test("a customer finds a provider, fills the cart from one provider and opens a 
     description: "Home cooked rice and curry",
     ...north(2),
   });
-  await setDoc(`foodProviders/${a}/menuItems/biryani`, {
+  setDoc(`foodProviders/${a}/menuItems/biryani`, {
     name: "Chicken Biryani",
     category: "Home-made Food",
     price: 180,
   });
-  await setDoc(`foodProviders/${a}/menuItems/lassi`, { name: "Mango Lassi", category: "Home-made Food", price: 60 });
-  await setDoc(`foodProviders/${b}`, {
+  setDoc(`foodProviders/${a}/menuItems/lassi`, { name: "Mango Lassi", category: "Home-made Food", price: 60 });
+  setDoc(`foodProviders/${b}`, {
     ...approved,
     businessName: bravo,
     providerType: "Cake & Bakery",
     ...north(8),
   });
-  await setDoc(`foodProviders/${b}/menuItems/cake`, { name: "Chocolate Cake", category: "Bakery & Cake", price: 450 });
+  setDoc(`foodProviders/${b}/menuItems/cake`, { name: "Chocolate Cake", category: "Bakery & Cake", price: 450 });
 
   const page = await registerCustomer(browser, request);
   await page.getByTestId("service-card").filter({ hasText: "Food" }).click();
   const cards = page.getByTestId("food-provider-card");
   const badge = page.getByTestId("food-cart-badge").last();
+  const search = page.getByRole("textbox", { name: "Search food, restaurant, area..." });
 
   await test.step("search and Nearby with radius 5 find A", async () => {
-    const search = page.getByRole("textbox", { name: "Search food, restaurant, area..." });
     await search.fill(`alpha kitchen ${tag}`);
     await expect(cards).toHaveCount(1);
     await expect(cards.first()).toContainText(alpha);
@@ -135,6 +110,9 @@ test("a customer finds a provider, fills the cart from one provider and opens a 
 
   await test.step("B's dish asks to start a new cart; keeping it changes nothing", async () => {
     await page.getByRole("button", { name: "Reset" }).click();
+    // The column only renders the rows near the viewport, and earlier runs' providers stay on the server.
+    await search.fill(tag);
+    await expect(cards).toHaveCount(2);
     await cards.filter({ hasText: bravo }).click();
     await page.getByTestId("menu-card").getByRole("button", { name: "Add" }).click();
     const dialog = page.getByRole("dialog");
@@ -171,7 +149,7 @@ test("a customer places cash orders, cancels one and tracks the other", async ({
   const tag = digits(6);
   const kitchen = `Chila Kitchen ${tag}`;
   const id = `foodC${tag}`;
-  await setDoc(`foodProviders/${id}`, {
+  setDoc(`foodProviders/${id}`, {
     ...approved,
     businessName: kitchen,
     providerType: "Home-made Food",
@@ -179,7 +157,7 @@ test("a customer places cash orders, cancels one and tracks the other", async ({
     pickupAvailable: true,
     deliveryCharge: 40,
   });
-  await setDoc(`foodProviders/${id}/menuItems/khichuri`, {
+  setDoc(`foodProviders/${id}/menuItems/khichuri`, {
     name: "Bhuna Khichuri",
     category: "Home-made Food",
     price: 150,

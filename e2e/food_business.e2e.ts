@@ -3,7 +3,7 @@
 // "Mark delivered" while the customer's tracking follows it to "Delivered". Each party has a browser of its own.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { admin, digits, PNG, registerByPhone, uidOfPhone } from "./helpers";
+import { digits, PNG, registerByPhone, setDoc, uidOfPhone } from "./helpers";
 
 const back = (page: Page) => page.getByRole("button", { name: "Back" }).last().click();
 
@@ -40,11 +40,7 @@ test("a new food business is approved live, adds a dish and delivers an order", 
     await expect(state).toHaveText("PENDING");
     await cook.getByText("Menu Management").click();
     await expect(cook.getByText("Admin approval is required first.")).toBeVisible();
-    admin(
-      "set-doc",
-      `foodProviders/${uid}`,
-      JSON.stringify({ status: "approved", isApproved: true, isBlocked: false }),
-    );
+    setDoc(`foodProviders/${uid}`, { status: "approved", isApproved: true, isBlocked: false });
     await expect(state).toHaveText("APPROVED");
   });
 

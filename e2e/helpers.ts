@@ -1,10 +1,11 @@
 // What the flows share: the development codes list, the admin tool and set-doc on the flow's server, random digits
-// and words, a decodable PNG, signing up by phone and a home-service provider's setup and approval.
+// and words, a decodable PNG, opening the hub, signing up by phone, a home-service provider's setup and approval,
+// a seeded store with a cash-on-delivery order of its product, and the booking form's request.
 import { execFileSync } from "node:child_process";
 import type { APIRequestContext, Browser, BrowserContextOptions, Page } from "@playwright/test";
 import { expect } from "./fixtures";
 
-export interface DevCode {
+interface DevCode {
   kind: string;
   to: string;
   code: string;
@@ -13,7 +14,7 @@ export interface DevCode {
 export const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join("");
 
 /** The newest phone code sent to `to`, once it has been sent. */
-export async function nextPhoneCode(request: APIRequestContext, to: string): Promise<string> {
+async function nextPhoneCode(request: APIRequestContext, to: string): Promise<string> {
   let code = "";
   await expect
     .poll(async () => {
@@ -47,6 +48,13 @@ export const surname = () =>
   Array.from({ length: 6 }, (_, i) => String.fromCharCode((i === 0 ? 65 : 97) + Math.floor(Math.random() * 26))).join(
     "",
   );
+
+/** From a fresh page: skips the intro and waits for the hub. */
+export async function openHub(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Skip" }).click();
+  await expect(page.getByText("Core Services")).toBeVisible();
+}
 
 /** From a fresh page: skips the intro and opens the sign-in screen from the Account tab. */
 export async function openSignIn(page: Page): Promise<void> {
@@ -108,7 +116,8 @@ export function uidOfPhone(local: string): string {
   return uid;
 }
 
-async function next(page: Page, title: string): Promise<void> {
+/** In the provider setup wizard: Continue, then waits for the next step's `title`. */
+export async function continueTo(page: Page, title: string): Promise<void> {
   await page.getByRole("button", { name: "Continue" }).click();
   await expect(page.getByText(title, { exact: true }).first()).toBeVisible();
 }
@@ -117,16 +126,16 @@ async function next(page: Page, title: string): Promise<void> {
 export async function fileHomeServices(page: Page, local: string): Promise<void> {
   await expect(page.getByRole("heading", { name: "Provider Setup" })).toBeVisible();
   await page.getByLabel("Home Services").check();
-  await next(page, "Common information");
+  await continueTo(page, "Common information");
   await page.getByLabel("District / City", { exact: true }).fill("Dhaka");
   await page.getByLabel("Area / Upazila", { exact: true }).fill("Mirpur");
-  await next(page, "Your Home Service provider profile will be created after submission.");
+  await continueTo(page, "Your Home Service provider profile will be created after submission.");
   await page.getByLabel("Services", { exact: true }).fill("Electrician");
   await page.getByLabel("Experience (years)", { exact: true }).fill("4");
   await page.getByLabel("Starting Charge (BDT)", { exact: true }).fill("500");
-  await next(page, "Where should customers pay?");
+  await continueTo(page, "Where should customers pay?");
   await page.getByLabel("bKash Number (optional)", { exact: true }).fill(`+88${local}`);
-  await next(page, "Review your setup");
+  await continueTo(page, "Review your setup");
   await page.getByRole("button", { name: "Submit Provider Setup" }).click();
   await expect(page.getByText("Provider setup submitted")).toBeVisible();
   await page.getByRole("button", { name: "Continue" }).click();
@@ -135,19 +144,81 @@ export async function fileHomeServices(page: Page, local: string): Promise<void>
 
 /** The approval flags of a home-service provider, set server-side in place of the administrators' approval. */
 export function approveHomeProvider(uid: string): void {
-  admin(
-    "set-doc",
-    `providers/${uid}`,
-    JSON.stringify({
-      status: "approved",
-      isApproved: true,
-      isVerified: true,
-      isActive: true,
-      homeServiceOrderReceivingActive: true,
-      isBlocked: false,
-      homeServiceCommissionBlocked: false,
-    }),
-  );
-  admin("set-doc", `providerApplications/${uid}`, JSON.stringify({ status: "approved", isVerified: true }));
-  admin("set-doc", `users/${uid}`, JSON.stringify({ providerStatus: "approved" }));
+  setDoc(`providers/${uid}`, {
+    status: "approved",
+    isApproved: true,
+    isVerified: true,
+    isActive: true,
+    homeServiceOrderReceivingActive: true,
+    isBlocked: false,
+    homeServiceCommissionBlocked: false,
+  });
+  setDoc(`providerApplications/${uid}`, { status: "approved", isVerified: true });
+  setDoc(`users/${uid}`, { providerStatus: "approved" });
+}
+
+/** An approved store of `sellerId` with one approved product of ৳1200 in stock. */
+export function seedStore(sellerId: string, shopName: string, product: { productId: string; name: string }): void {
+  setDoc(`shopSellers/${sellerId}`, {
+    uid: sellerId,
+    shopName,
+    district: "Dhaka",
+    address: "Road 5",
+    status: "approved",
+    isApproved: true,
+    isActive: true,
+    isBlocked: false,
+    deliveryFee: 60,
+    freeDeliveryAbove: 5000,
+  });
+  setDoc(`shopProducts/${product.productId}`, {
+    productId: product.productId,
+    sellerId,
+    sellerName: shopName,
+    name: product.name,
+    category: "Home & Living",
+    description: `A ${product.name.toLowerCase()} for the flow`,
+    price: 1200,
+    salePrice: 1200,
+    stock: 4,
+    variants: [],
+    rating: 0,
+    reviewCount: 0,
+    isActive: true,
+    isApproved: true,
+  });
+}
+
+/** From the hub: puts the product named `name` in the cart and orders it with cash on delivery; ends on the orders. */
+export async function orderCashOnDelivery(page: Page, name: string): Promise<void> {
+  await page.getByTestId("shop-card").click();
+  await page.getByTestId("product-card").filter({ visible: true, hasText: name }).click();
+  await page.getByRole("button", { name: "Add to Cart" }).click();
+  await expect(page.getByText("Added to cart.")).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).last().click();
+  await page.getByRole("button", { name: "Cart" }).click();
+  await page.getByRole("button", { name: "Checkout" }).click();
+  await page.getByLabel("District", { exact: true }).fill("Dhaka");
+  await page.getByLabel("Area", { exact: true }).fill("Mirpur");
+  await page.getByLabel("Full Delivery Address", { exact: true }).fill("House 4, Road 11");
+  await page.getByRole("button", { name: "Place Cash on Delivery Order" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "View Orders" }).click();
+  await expect(page.getByText("My Shop Orders")).toBeVisible();
+}
+
+/** From the Book Service form: fills the address in Mirpur, proposes `rate`, takes the offered date and time, sends. */
+export async function sendBookingRequest(page: Page, rate: string): Promise<void> {
+  await page.getByLabel("Division *").fill("Dhaka");
+  await page.getByLabel("District *").fill("Dhaka");
+  await page.getByLabel("Upazila *").fill("Mirpur");
+  await page.getByLabel("Area *").fill("Section 10");
+  await page.getByLabel("Full Service Address *").fill("House 5, Road 2");
+  await page.getByLabel("Your Proposed Rate (৳)").fill(rate);
+  await page.getByRole("button", { name: "Service Date" }).click();
+  await page.getByRole("button", { name: "OK" }).click();
+  await page.getByRole("button", { name: "Preferred Time" }).click();
+  await page.getByRole("button", { name: "OK" }).click();
+  await expect(page.getByText("Select preferred time")).toHaveCount(0);
+  await page.getByRole("button", { name: "Send Booking Request" }).click();
+  await expect(page.getByText("Booking Request Sent")).toBeVisible();
 }

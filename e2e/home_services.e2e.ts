@@ -2,7 +2,15 @@
 // the setup wizard and is approved server-side (set-doc, standing in for the administrators' approval); a customer
 // finds it in the Electrician directory and books it; the provider opens the booking from its notification.
 import { expect, test } from "./fixtures";
-import { approveHomeProvider, digits, fileHomeServices, registerByPhone, surname, uidOfPhone } from "./helpers";
+import {
+  approveHomeProvider,
+  digits,
+  fileHomeServices,
+  registerByPhone,
+  sendBookingRequest,
+  surname,
+  uidOfPhone,
+} from "./helpers";
 
 test("a customer books an approved electrician, and the provider opens the booking", async ({ browser, request }) => {
   test.setTimeout(150_000);
@@ -29,19 +37,7 @@ test("a customer books an approved electrician, and the provider opens the booki
     await expect(customer.getByRole("heading", { name: "Book Service" })).toBeVisible();
     await expect(customer.getByText("Starting charge: ৳500")).toBeVisible();
     await expect(customer.getByLabel("Mobile Number *")).not.toHaveValue("");
-    await customer.getByLabel("Division *").fill("Dhaka");
-    await customer.getByLabel("District *").fill("Dhaka");
-    await customer.getByLabel("Upazila *").fill("Mirpur");
-    await customer.getByLabel("Area *").fill("Section 10");
-    await customer.getByLabel("Full Service Address *").fill("House 5, Road 2");
-    await customer.getByLabel("Your Proposed Rate (৳)").fill("1,200");
-    await customer.getByRole("button", { name: "Service Date" }).click();
-    await customer.getByRole("button", { name: "OK" }).click();
-    await customer.getByRole("button", { name: "Preferred Time" }).click();
-    await customer.getByRole("button", { name: "OK" }).click();
-    await expect(customer.getByText("Select preferred time")).toHaveCount(0);
-    await customer.getByRole("button", { name: "Send Booking Request" }).click();
-    await expect(customer.getByText("Booking Request Sent")).toBeVisible();
+    await sendBookingRequest(customer, "1,200");
     const text = (await customer.getByTestId("booking-sent-text").textContent()) ?? "";
     bookingId = /Booking ID: (\S+)/.exec(text)?.[1] ?? "";
     expect(bookingId).toMatch(/^[A-Za-z0-9]{20}$/);

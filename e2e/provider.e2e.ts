@@ -1,21 +1,10 @@
 // Provider onboarding from a new mobile account, and the support chat answering in Bangla.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { digits, signUpByPhone } from "./helpers";
+import { continueTo, digits, openHub, signUpByPhone } from "./helpers";
 
 async function fill(page: Page, label: string, value: string): Promise<void> {
   await page.getByLabel(label, { exact: true }).fill(value);
-}
-
-async function openHub(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.getByRole("button", { name: "Skip" }).click();
-  await expect(page.getByText("Core Services")).toBeVisible();
-}
-
-async function next(page: Page, title: string): Promise<void> {
-  await page.getByRole("button", { name: "Continue" }).click();
-  await expect(page.getByText(title, { exact: true }).first()).toBeVisible();
 }
 
 test("a new mobile account sets up home services and food and submits them as pending", async ({ page, request }) => {
@@ -35,11 +24,11 @@ test("a new mobile account sets up home services and food and submits them as pe
     await page.getByLabel("Home Services").check();
     await page.getByLabel("Food Service").check();
     await expect(page.getByText("Step 1 of 6")).toBeVisible();
-    await next(page, "Common information");
+    await continueTo(page, "Common information");
     await expect(page.getByLabel("Full Name", { exact: true })).toHaveValue("Karim Mia");
     await fill(page, "District / City", "Dhaka");
     await fill(page, "Area / Upazila", "Mirpur");
-    await next(page, "Your Home Service provider profile will be created after submission.");
+    await continueTo(page, "Your Home Service provider profile will be created after submission.");
   });
 
   await test.step("fill the business forms", async () => {
@@ -51,16 +40,16 @@ test("a new mobile account sets up home services and food and submits them as pe
     await page.getByRole("button", { name: "Continue" }).click();
     await expect(page.getByText("Enter a valid number")).toBeVisible();
     await fill(page, "Starting Charge (BDT)", "450");
-    await next(page, "Create your restaurant, home-food or catering profile.");
+    await continueTo(page, "Create your restaurant, home-food or catering profile.");
     await expect(page.getByLabel("Business Name", { exact: true })).toHaveValue("Karim Mia Food");
-    await next(page, "Where should customers pay?");
+    await continueTo(page, "Where should customers pay?");
   });
 
   await test.step("save a bKash number, review and submit", async () => {
     await page.getByRole("button", { name: "Continue" }).click();
     await expect(page.getByText("Add at least one receiving account: bKash, Nagad or Other.")).toBeVisible();
     await fill(page, "bKash Number (optional)", "+8801812345678");
-    await next(page, "Review your setup");
+    await continueTo(page, "Review your setup");
     await expect(page.getByTestId("review-profile")).toHaveText(["Home Services", "Food Service"]);
     await expect(
       page.getByText("Important: provider profiles are created as Pending.", { exact: false }),

@@ -3,9 +3,8 @@
 // on the finance dashboard; a central payout that the administrator recorded as sent (seeded) is confirmed received.
 import type { APIRequestContext } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { admin, approveHomeProvider, digits, fileHomeServices, registerByPhone, surname, uidOfPhone } from "./helpers";
+import { approveHomeProvider, digits, fileHomeServices, registerByPhone, setDoc, surname, uidOfPhone } from "./helpers";
 
-const setDoc = (path: string, data: Record<string, unknown>) => admin("set-doc", path, JSON.stringify(data));
 const now = () => ({ $ts: [Math.floor(Date.now() / 1000), 0] });
 
 /** The customer's own account, made through the sign-up endpoint; its uid. */

@@ -2,7 +2,7 @@
 // for, and a new account's seller application, its approval and first product. Products are seeded with set-doc.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { admin, digits, PNG, signUpByPhone, uidOfPhone } from "./helpers";
+import { digits, PNG, setDoc, signUpByPhone, uidOfPhone } from "./helpers";
 
 const DHAKA = { latitude: 23.8103, longitude: 90.4125 };
 
@@ -38,17 +38,9 @@ test("a guest browses and shares, the cart asks for sign-in, and a new account a
   request,
 }) => {
   test.setTimeout(120_000);
-  admin("set-doc", "shopProducts/e2e-rice", JSON.stringify(product("Aromatic Rice", 500, 450, DHAKA)));
-  admin(
-    "set-doc",
-    "shopProducts/e2e-shirt",
-    JSON.stringify(product("Cotton Shirt", 900, 900, { latitude: 22.3569, longitude: 91.7832 })),
-  );
-  admin(
-    "set-doc",
-    "shopProducts/e2e-phone",
-    JSON.stringify(product("Smart Phone", 15000, 12000, { latitude: 24.3636, longitude: 88.6241 })),
-  );
+  setDoc("shopProducts/e2e-rice", product("Aromatic Rice", 500, 450, DHAKA));
+  setDoc("shopProducts/e2e-shirt", product("Cotton Shirt", 900, 900, { latitude: 22.3569, longitude: 91.7832 }));
+  setDoc("shopProducts/e2e-phone", product("Smart Phone", 15000, 12000, { latitude: 24.3636, longitude: 88.6241 }));
   // The share sheet's addresses open in another application; the page records them instead of leaving.
   await page.addInitScript(() => {
     const opened: string[] = [];
@@ -129,7 +121,7 @@ test("a guest browses and shares, the cart asks for sign-in, and a new account a
 
     // Approval arrives while the seller centre is open; the seller then lists a product with a photo.
     const uid = uidOfPhone(local);
-    admin("set-doc", `shopSellers/${uid}`, JSON.stringify({ status: "approved", isApproved: true }));
+    setDoc(`shopSellers/${uid}`, { status: "approved", isApproved: true });
     await expect(page.getByText("Approved seller • Products go live after product review")).toBeVisible();
     await page.getByRole("button", { name: "Add New Product" }).click();
     await expect(page.getByText("Add Product", { exact: true })).toBeVisible();

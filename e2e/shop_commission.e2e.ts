@@ -3,7 +3,7 @@
 // payment, and the seller finds the commission in the Finance tab and submits a bKash settlement with a screenshot.
 // The store, product, campaign and platform receiving number are seeded with set-doc.
 import { expect, test } from "./fixtures";
-import { digits, PNG, registerByPhone, setDoc, uidOfPhone } from "./helpers";
+import { digits, orderCashOnDelivery, PNG, registerByPhone, seedStore, setDoc, uidOfPhone } from "./helpers";
 
 const tag = digits(6);
 const productId = `flow-kettle-${tag}`;
@@ -30,51 +30,11 @@ test("a seller settles the commission of a completed sale and the customer's car
   const sellerLocal = `017${digits(8)}`;
   const seller = await registerByPhone(browser, request, "Rokeya Khatun", sellerLocal, false);
   const sellerId = uidOfPhone(sellerLocal);
-  setDoc(`shopSellers/${sellerId}`, {
-    uid: sellerId,
-    shopName: "Rokeya Kitchenware",
-    district: "Dhaka",
-    address: "Road 9",
-    status: "approved",
-    isApproved: true,
-    isActive: true,
-    isBlocked: false,
-    deliveryFee: 60,
-    freeDeliveryAbove: 5000,
-  });
-  setDoc(`shopProducts/${productId}`, {
-    productId,
-    sellerId,
-    sellerName: "Rokeya Kitchenware",
-    name: "Steel Kettle",
-    category: "Home & Living",
-    description: "A steel kettle for the flow",
-    price: 1200,
-    salePrice: 1200,
-    stock: 3,
-    variants: [],
-    rating: 0,
-    reviewCount: 0,
-    isActive: true,
-    isApproved: true,
-  });
+  seedStore(sellerId, "Rokeya Kitchenware", { productId, name: "Steel Kettle" });
 
   const customer = await registerByPhone(browser, request, "Farida Yasmin", `018${digits(8)}`, false);
-  await test.step("the customer orders the kettle with cash on delivery", async () => {
-    await customer.getByTestId("shop-card").click();
-    await customer.getByTestId("product-card").filter({ visible: true, hasText: "Steel Kettle" }).click();
-    await customer.getByRole("button", { name: "Add to Cart" }).click();
-    await expect(customer.getByText("Added to cart.")).toBeVisible();
-    await customer.getByRole("button", { name: "Back" }).last().click();
-    await customer.getByRole("button", { name: "Cart" }).click();
-    await customer.getByRole("button", { name: "Checkout" }).click();
-    await customer.getByLabel("District", { exact: true }).fill("Dhaka");
-    await customer.getByLabel("Area", { exact: true }).fill("Dhanmondi");
-    await customer.getByLabel("Full Delivery Address", { exact: true }).fill("House 7, Road 3");
-    await customer.getByRole("button", { name: "Place Cash on Delivery Order" }).click();
-    await customer.getByRole("dialog").getByRole("button", { name: "View Orders" }).click();
-    await expect(customer.getByText("My Shop Orders")).toBeVisible();
-  });
+  await test.step("the customer orders the kettle with cash on delivery", () =>
+    orderCashOnDelivery(customer, "Steel Kettle"));
 
   await test.step("the seller delivers the order", async () => {
     await seller.getByTestId("shop-card").click();

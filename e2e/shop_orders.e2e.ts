@@ -2,7 +2,7 @@
 // checkout that gives two orders, and the cancellation of one. Sellers and products are seeded with set-doc.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { admin, digits, signUpByPhone } from "./helpers";
+import { digits, setDoc, signUpByPhone } from "./helpers";
 
 const seller = (shopName: string) => ({
   shopName,
@@ -35,27 +35,23 @@ const cards = (page: Page) => page.getByTestId("product-card").filter({ visible:
 
 test.afterEach(() => {
   // The server's data outlives the flow; other flows count the catalogue.
-  for (const id of ["flow-shirt", "flow-book"])
-    admin("set-doc", `shopProducts/${id}`, JSON.stringify({ isActive: false }));
+  for (const id of ["flow-shirt", "flow-book"]) setDoc(`shopProducts/${id}`, { isActive: false });
 });
 
 test("a customer orders from two sellers with cash on delivery and cancels one order", async ({ page, request }) => {
   test.setTimeout(150_000);
-  admin("set-doc", "shopSellers/flow-s1", JSON.stringify(seller("Rahim Fashion")));
-  admin("set-doc", "shopSellers/flow-s2", JSON.stringify(seller("Karim Books")));
-  admin(
-    "set-doc",
+  setDoc("shopSellers/flow-s1", seller("Rahim Fashion"));
+  setDoc("shopSellers/flow-s2", seller("Karim Books"));
+  setDoc(
     "shopProducts/flow-shirt",
-    JSON.stringify(
-      product("flow-s1", "Rahim Fashion", "Linen Shirt", {
-        variants: [
-          { id: "m", size: "M", color: "White", price: 800, salePrice: 750, stock: 3, isActive: true },
-          { id: "l", size: "L", color: "White", price: 800, salePrice: 780, stock: 2, isActive: true },
-        ],
-      }),
-    ),
+    product("flow-s1", "Rahim Fashion", "Linen Shirt", {
+      variants: [
+        { id: "m", size: "M", color: "White", price: 800, salePrice: 750, stock: 3, isActive: true },
+        { id: "l", size: "L", color: "White", price: 800, salePrice: 780, stock: 2, isActive: true },
+      ],
+    }),
   );
-  admin("set-doc", "shopProducts/flow-book", JSON.stringify(product("flow-s2", "Karim Books", "Poetry Book")));
+  setDoc("shopProducts/flow-book", product("flow-s2", "Karim Books", "Poetry Book"));
   // The server's data outlives this flow: the products leave the catalogue afterwards, as other flows count it.
 
   await test.step("a new customer signs up from the shop", async () => {
