@@ -54,7 +54,7 @@ import {
   shortOrderId,
 } from "./shop_order_record";
 import { ShopSellerProductFormScreen } from "./shop_seller_product_form_screen";
-import { ShopService } from "./shop_service";
+import { cleanShopError, ShopService } from "./shop_service";
 
 export const BUSINESS_TYPES = [
   "General Store",
@@ -382,13 +382,6 @@ export function sellerMoney(value: unknown): string {
   const n = typeof value === "number" ? value : Number.parseFloat(asText(value));
   const v = Number.isFinite(n) ? n : 0;
   return Number.isInteger(v) ? String(v) : v.toFixed(2);
-}
-
-/** After the last "] " when present, else without the first "Exception: ". */
-function cleanError(error: unknown): string {
-  const text = String(error);
-  const at = text.lastIndexOf("] ");
-  return at >= 0 ? text.slice(at + 2) : text.replace("Exception: ", "");
 }
 
 function createdMillis(d: DataMap): number {
@@ -780,7 +773,7 @@ const OrdersTab = memo(function OrdersTab() {
       await ShopService.updateOrderStatus(orderId, status);
       showFloating(tr("Order updated.", "অর্ডার আপডেট হয়েছে।"));
     } catch (e) {
-      showFloating(cleanError(e));
+      showFloating(cleanShopError(e));
     } finally {
       runningRef.current = null;
       if (mounted()) setRunning(null);

@@ -24,6 +24,13 @@ export function shopErrorText(error: unknown): string {
   return String(error).replace(/^Exception: /, "");
 }
 
+/** A failure's text: the part after the last "] " when present, else without the first "Exception: ". */
+export function cleanShopError(error: unknown): string {
+  const text = String(error);
+  const at = text.lastIndexOf("] ");
+  return at >= 0 ? text.slice(at + 2) : text.replace("Exception: ", "");
+}
+
 /** A cart line or other document as a list delivers it: its id and its fields. */
 export interface ShopDoc {
   readonly id: string;
