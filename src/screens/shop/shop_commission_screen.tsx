@@ -29,6 +29,7 @@ import { useNavigator } from "../../ui/navigator";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
+import { amountText } from "../payments/payment_values";
 import { cleanShopError, ShopException, ShopService } from "./shop_service";
 
 export const MAX_SCREENSHOT_BYTES = 5_242_880;
@@ -42,8 +43,7 @@ export function _num(value: unknown): number {
 
 /** The amount with 2 decimals when it has a fractional part, else none; no separators, no sign. */
 export function _money(value: unknown): string {
-  const n = _num(value);
-  return Number.isInteger(n) ? String(n) : n.toFixed(2);
+  return amountText(_num(value));
 }
 
 /** The header line: the rate and when commission is added. */

@@ -42,6 +42,7 @@ import { hideCurrentMessage, showMessage } from "../../ui/keys";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
+import { amountText } from "../payments/payment_values";
 import { ShopCommissionPanel } from "./shop_commission_screen";
 import {
   orderAddress,
@@ -380,8 +381,7 @@ function Centered(props: { children: ReactNode }) {
 /** An amount without a currency sign: two decimals when it has a fraction, else none; unreadable as 0. */
 export function sellerMoney(value: unknown): string {
   const n = typeof value === "number" ? value : Number.parseFloat(asText(value));
-  const v = Number.isFinite(n) ? n : 0;
-  return Number.isInteger(v) ? String(v) : v.toFixed(2);
+  return amountText(Number.isFinite(n) ? n : 0);
 }
 
 function createdMillis(d: DataMap): number {
