@@ -153,10 +153,6 @@ export class ShopService {
 
   /** The selling price: a sale price from above 0 up to the list price, else the list price, else the sale price. */
   static effectivePrice(product: DataMap): number {
-    return ShopService._effectivePrice(product);
-  }
-
-  private static _effectivePrice(product: DataMap): number {
     const price = ShopService._asDouble(product.price);
     const sale = ShopService._asDouble(product.salePrice);
     if (sale > 0 && price > 0 && sale <= price) return sale;
