@@ -16,8 +16,9 @@ import { tr, useLanguage } from "../../core/language";
 import { type DataMap, readTrimmed } from "../../core/records";
 import { platform } from "../../platform/registry";
 import { Timestamp } from "../../platform/values";
-import { ScreenScaffold, showMessage, useMounted, useNavigator, useStream } from "../../ui";
+import { ScreenScaffold, showMessage, useMounted, useNavigator } from "../../ui";
 import { ChatService } from "../chat/chat_service";
+import { useDocData } from "../payments/finance_streams";
 
 /** The conversation screen loads with its own chunk. */
 const ChatScreen = lazy(() => import("../chat/chat_screen").then((m) => ({ default: m.ChatScreen })));
@@ -92,13 +93,7 @@ export function BookingDetailsScreen(props: { bookingId: string }) {
   const { bookingId } = props;
   const nav = useNavigator();
   const alive = useMounted();
-  const doc = useStream<DataMap | null>(
-    (next, error) =>
-      platform()
-        .firestore.doc(`bookings/${bookingId}`)
-        .onSnapshot((s) => next(s.data() ?? null), error),
-    [bookingId],
-  );
+  const doc = useDocData(`bookings/${bookingId}`);
   const title = tr("Booking Details", "বুকিং বিস্তারিত");
   const centred = (children: ReactNode) => (
     <ScreenScaffold title={title}>

@@ -32,6 +32,7 @@ import type { QueryDocumentSnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { Timestamp } from "../../platform/values";
 import { hideCurrentMessage, ScreenScaffold, showMessage, useMounted, useStream } from "../../ui";
+import { useDocData } from "../payments/finance_streams";
 
 export const DEFAULT_THRESHOLD = 500;
 export const MAX_SCREENSHOT_BYTES = 5_242_880;
@@ -124,15 +125,7 @@ export function HomeServiceCommissionScreen() {
     void loadStatus();
   }, [loadStatus]);
 
-  const finance = useStream<DataMap | null>(
-    uid === ""
-      ? null
-      : (next, error) =>
-          platform()
-            .firestore.doc(`providerFinance/${uid}`)
-            .onSnapshot((s) => next(s.data() ?? null), error),
-    [uid],
-  );
+  const finance = useDocData(uid === "" ? null : `providerFinance/${uid}`);
 
   const prepare = async () => {
     setBusy(true);
