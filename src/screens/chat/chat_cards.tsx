@@ -29,6 +29,7 @@ import { useNavigator } from "../../ui/navigator";
 import { useStream } from "../../ui/streams";
 import { BookingService } from "../booking/booking_service";
 import { LiveWorkDetailsScreen } from "../live_work/live_work_details_screen";
+import { useDocData } from "../payments/finance_streams";
 import type { RecordMap } from "./chat_values";
 
 const STATUS: Record<string, [string, string]> = {
@@ -171,13 +172,7 @@ function _shell(own: boolean, child: ReactNode, onClick?: () => void) {
 
 export function BookingMessageCard(props: { bookingId: string; own: boolean; timeText: string; seen: boolean }) {
   const { bookingId, own } = props;
-  const state = useStream<RecordMap | null>(
-    (next, error) =>
-      platform()
-        .firestore.doc(`bookings/${bookingId}`)
-        .onSnapshot((s) => next(s.exists ? (s.data() ?? {}) : null), error),
-    [bookingId],
-  );
+  const state = useDocData(`bookings/${bookingId}`);
   if (state.status === "error") return _shell(own, <Typography>Booking card is unavailable.</Typography>);
   if (state.status === "waiting" || state.data === null) return _shell(own, <LinearProgress sx={{ height: 2 }} />);
   const b = state.data;
