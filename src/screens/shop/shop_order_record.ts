@@ -4,8 +4,6 @@ import { asText, type DataMap, isMap, readTimestamp } from "../../core/records";
 import { amountText } from "../payments/payment_values";
 import { DEFAULT_SELLER_NAME, ShopService } from "./shop_service";
 
-export const ORDER_STATUSES = ["pending", "accepted", "processing", "shipped", "delivered", "completed", "cancelled"];
-
 /** "#" is put in front by the caller: the first 8 characters of the id in capitals. */
 export function shortOrderId(id: string): string {
   return id.slice(0, 8).toUpperCase();
