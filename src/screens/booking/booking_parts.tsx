@@ -36,12 +36,17 @@ export function dayText(d: Date): string {
   return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
 
-/** The rate field: blanks trimmed, every "," removed; null unless a number above 0. */
-export function parseRateEntry(text: string): number | null {
+/** The rate field as a number (blanks trimmed, every "," removed), null when it does not read as one. */
+export function parseRate(text: string): number | null {
   const t = text.trim().replace(/,/g, "");
   if (t === "" || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) && n > 0 ? n : null;
+  return Number(t);
+}
+
+/** As `parseRate`, and null unless a number above 0. */
+export function parseRateEntry(text: string): number | null {
+  const n = parseRate(text);
+  return n !== null && Number.isFinite(n) && n > 0 ? n : null;
 }
 
 export const BOOKING_CODE_SENTENCES: [string, string][] = [
