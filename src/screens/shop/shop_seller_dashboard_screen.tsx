@@ -54,20 +54,12 @@ import {
   sellerStepButtonLabel,
   shortOrderId,
 } from "./shop_order_record";
+import { PRODUCT_CATEGORIES } from "./shop_product_record";
 import { ShopSellerProductFormScreen } from "./shop_seller_product_form_screen";
 import { cleanShopError, ShopService } from "./shop_service";
 
-export const BUSINESS_TYPES = [
-  "General Store",
-  "Grocery",
-  "Electronics",
-  "Fashion",
-  "Beauty",
-  "Home & Living",
-  "Mobile",
-  "Books",
-  "Sports",
-] as const;
+/** A store's business types: a general store or one of the product categories. */
+const BUSINESS_TYPES = ["General Store", ...PRODUCT_CATEGORIES];
 
 const DESCRIPTION_LIMIT = 500;
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
