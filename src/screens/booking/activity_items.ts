@@ -1,6 +1,6 @@
 // The activity page's items: one per booking or order of the user, built from each source's keys, and the
 // one-shot reads that gather them.
-import type { DataMap } from "../../core/records";
+import { type DataMap, readFirstText, readTrimmed } from "../../core/records";
 import type { QueryDocumentSnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { Timestamp } from "../../platform/values";
@@ -49,14 +49,6 @@ export const SOURCES: Record<ActivitySide, [string, string, ActivityKind][]> = {
   ],
 };
 
-const t = (r: DataMap, key: string): string => {
-  const v = r[key];
-  return v === undefined || v === null ? "" : String(v).trim();
-};
-const first = (r: DataMap, ...keys: string[]): string => {
-  for (const k of keys) if (t(r, k) !== "") return t(r, k);
-  return "";
-};
 const present = (r: DataMap, ...keys: string[]): unknown => {
   for (const k of keys) if (r[k] !== undefined && r[k] !== null) return r[k];
   return undefined;
@@ -67,7 +59,8 @@ const amount = (r: DataMap, ...keys: string[]): string => {
   return v === undefined || String(v).trim() === "" ? "" : `৳${String(v).trim()}`;
 };
 const join = (...parts: string[]) => parts.filter((p) => p !== "").join(" • ");
-const distinct = (r: DataMap, ...keys: string[]) => join(...new Set(keys.map((k) => t(r, k)).filter((v) => v !== "")));
+const distinct = (r: DataMap, ...keys: string[]) =>
+  join(...new Set(keys.map((k) => readTrimmed(r, k)).filter((v) => v !== "")));
 const counted = (v: unknown, word: string): string => {
   if (v === undefined || v === null || String(v).trim() === "") return "";
   const n = String(v).trim();
@@ -90,53 +83,58 @@ export function itemDate(r: DataMap): Date {
 const shopSummary = (r: DataMap) =>
   join(counted(present(r, "itemCount", "totalItems"), "item"), amount(r, "total", "totalAmount", "grandTotal"));
 const foodSummary = (r: DataMap) =>
-  join(amount(r, "totalAmount", "grandTotal", "total"), first(r, "deliveryAddress", "address"));
+  join(amount(r, "totalAmount", "grandTotal", "total"), readFirstText(r, "deliveryAddress", "address"));
 const hotelSummary = (r: DataMap) =>
-  join(first(r, "roomName", "roomType"), counted(r.nights, "night"), amount(r, "total", "totalAmount"));
-const liveWorkSummary = (r: DataMap) => join(first(r, "categoryName", "workTypeName"), first(r, "area", "district"));
+  join(readFirstText(r, "roomName", "roomType"), counted(r.nights, "night"), amount(r, "total", "totalAmount"));
+const liveWorkSummary = (r: DataMap) =>
+  join(readFirstText(r, "categoryName", "workTypeName"), readFirstText(r, "area", "district"));
 const customerNamed = (prefix: string, r: DataMap, fallback: string) =>
-  t(r, "customerName") !== "" ? `${prefix}${t(r, "customerName")}` : fallback;
+  readTrimmed(r, "customerName") !== "" ? `${prefix}${readTrimmed(r, "customerName")}` : fallback;
 
 /** One item of a source's record. */
 export function activityItem(side: ActivitySide, kind: ActivityKind, id: string, r: DataMap): ActivityItem {
   let title: string;
   let subtitle: string;
-  let status = first(r, "status");
+  let status = readFirstText(r, "status");
   let itemId = id;
   const c = side === "customer";
   switch (kind) {
     case "booking":
-      title = first(r, "serviceName", "categoryName", "title") || (c ? "Service Booking" : "Customer Service Request");
-      subtitle = c ? first(r, "providerName", "address", "area") : distinct(r, "customerName", "address", "area");
+      title =
+        readFirstText(r, "serviceName", "categoryName", "title") ||
+        (c ? "Service Booking" : "Customer Service Request");
+      subtitle = c
+        ? readFirstText(r, "providerName", "address", "area")
+        : distinct(r, "customerName", "address", "area");
       break;
     case "shop":
       title = c
-        ? first(r, "shopName", "sellerName", "orderTitle") || "Shop Order"
+        ? readFirstText(r, "shopName", "sellerName", "orderTitle") || "Shop Order"
         : customerNamed("Order • ", r, "Customer Shop Order");
       subtitle = shopSummary(r);
-      status = first(r, "status", "orderStatus");
+      status = readFirstText(r, "status", "orderStatus");
       break;
     case "food":
       title = c
-        ? first(r, "providerName", "restaurantName", "businessName") || "Food Order"
+        ? readFirstText(r, "providerName", "restaurantName", "businessName") || "Food Order"
         : customerNamed("Order • ", r, "Customer Food Order");
       subtitle = foodSummary(r);
       break;
     case "hotel":
       title = c
-        ? first(r, "hotelName", "propertyName") || "Hotel Booking"
+        ? readFirstText(r, "hotelName", "propertyName") || "Hotel Booking"
         : customerNamed("Booking • ", r, "Customer Hotel Booking");
       subtitle = hotelSummary(r);
       break;
     case "live_work":
       if (c) {
-        title = first(r, "title") || "Live Work Request";
+        title = readFirstText(r, "title") || "Live Work Request";
         subtitle = liveWorkSummary(r);
-        status = first(r, "status", "moderationStatus");
+        status = readFirstText(r, "status", "moderationStatus");
       } else {
-        title = first(r, "title", "workTitle") || "Accepted Live Work";
+        title = readFirstText(r, "title", "workTitle") || "Accepted Live Work";
         subtitle = distinct(r, "customerName", "categoryName", "area");
-        itemId = first(r, "requestId", "dealId") || id;
+        itemId = readFirstText(r, "requestId", "dealId") || id;
       }
       break;
   }

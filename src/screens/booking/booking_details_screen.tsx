@@ -13,16 +13,17 @@ import Schedule from "@mui/icons-material/Schedule";
 import { Box, Button, Card, CircularProgress, Typography } from "@mui/material";
 import { lazy, type ReactNode, Suspense } from "react";
 import { tr, useLanguage } from "../../core/language";
-import type { DataMap } from "../../core/records";
+import { type DataMap, readTrimmed } from "../../core/records";
 import { platform } from "../../platform/registry";
 import { Timestamp } from "../../platform/values";
-import { ScreenScaffold, showMessage, useMounted, useNavigator, useStream } from "../../ui";
+import { ScreenScaffold, showMessage, useMounted, useNavigator } from "../../ui";
 import { ChatService } from "../chat/chat_service";
+import { useDocData } from "../payments/finance_streams";
 
 /** The conversation screen loads with its own chunk. */
 const ChatScreen = lazy(() => import("../chat/chat_screen").then((m) => ({ default: m.ChatScreen })));
 
-import { dayText, textOf } from "./booking_parts";
+import { dayText } from "./booking_parts";
 import { MyBookingsScreen } from "./my_bookings_screen";
 import { ProviderBookingsScreen } from "./provider_bookings_screen";
 
@@ -64,7 +65,7 @@ export function reachedSteps(status: string): boolean[] {
 
 /** Area, upazila, district and division, empty ones dropped, each value once. */
 export function locationLine(b: DataMap): string {
-  const parts = ["area", "upazila", "district", "division"].map((k) => textOf(b, k)).filter((v) => v !== "");
+  const parts = ["area", "upazila", "district", "division"].map((k) => readTrimmed(b, k)).filter((v) => v !== "");
   return [...new Set(parts)].join(", ");
 }
 
@@ -92,13 +93,7 @@ export function BookingDetailsScreen(props: { bookingId: string }) {
   const { bookingId } = props;
   const nav = useNavigator();
   const alive = useMounted();
-  const doc = useStream<DataMap | null>(
-    (next, error) =>
-      platform()
-        .firestore.doc(`bookings/${bookingId}`)
-        .onSnapshot((s) => next(s.data() ?? null), error),
-    [bookingId],
-  );
+  const doc = useDocData(`bookings/${bookingId}`);
   const title = tr("Booking Details", "বুকিং বিস্তারিত");
   const centred = (children: ReactNode) => (
     <ScreenScaffold title={title}>
@@ -110,14 +105,14 @@ export function BookingDetailsScreen(props: { bookingId: string }) {
   const b = doc.data;
   if (b === null) return centred(<Typography>{tr("Booking not found.", "বুকিং পাওয়া যায়নি।")}</Typography>);
   const uid = platform().auth.currentUser?.uid ?? "";
-  const providerId = textOf(b, "providerId");
-  const customerId = textOf(b, "customerId");
+  const providerId = readTrimmed(b, "providerId");
+  const customerId = readTrimmed(b, "customerId");
   if (uid === "" || (uid !== providerId && uid !== customerId)) {
     return centred(<Typography>{tr("Access denied.", "প্রবেশাধিকার নেই।")}</Typography>);
   }
   const isProvider = uid === providerId;
-  const status = textOf(b, "status");
-  const currency = textOf(b, "currency");
+  const status = readTrimmed(b, "status");
+  const currency = readTrimmed(b, "currency");
   const steps = reachedSteps(status);
   const stepLabels = [
     tr("Requested", "অনুরোধ"),
@@ -131,10 +126,10 @@ export function BookingDetailsScreen(props: { bookingId: string }) {
   const chat = async () => {
     const otherId = isProvider ? customerId : providerId;
     if (otherId === "") return;
-    const name = textOf(b, isProvider ? "customerName" : "providerName") || "Varnik User";
-    const photo = textOf(b, isProvider ? "customerPhotoUrl" : "providerPhotoUrl");
+    const name = readTrimmed(b, isProvider ? "customerName" : "providerName") || "Varnik User";
+    const photo = readTrimmed(b, isProvider ? "customerPhotoUrl" : "providerPhotoUrl");
     const verified = isProvider ? false : b.providerVerified === true;
-    const serviceName = textOf(b, "serviceName");
+    const serviceName = readTrimmed(b, "serviceName");
     try {
       const ref = await ChatService.openConversation({
         otherUserId: otherId,
@@ -142,7 +137,7 @@ export function BookingDetailsScreen(props: { bookingId: string }) {
         otherUserPhotoUrl: photo,
         otherUserVerified: verified,
         serviceName,
-        categoryName: textOf(b, "categoryName"),
+        categoryName: readTrimmed(b, "categoryName"),
       });
       if (!alive()) return;
       void nav.push(
@@ -167,7 +162,7 @@ export function BookingDetailsScreen(props: { bookingId: string }) {
       <Box sx={{ p: 2, display: "grid", gap: 2 }}>
         <Card variant="outlined" sx={{ p: 2, borderRadius: 3 }}>
           <Typography sx={{ fontWeight: 800, fontSize: 20 }}>
-            {textOf(b, "serviceName") || tr("Service Booking", "সার্ভিস বুকিং")}
+            {readTrimmed(b, "serviceName") || tr("Service Booking", "সার্ভিস বুকিং")}
           </Typography>
           <Typography>{`${tr("Status", "স্ট্যাটাস")}: ${statusLabel(status)}`}</Typography>
           <Typography sx={{ userSelect: "text", color: "text.secondary", fontSize: 13 }}>
@@ -193,17 +188,17 @@ export function BookingDetailsScreen(props: { bookingId: string }) {
         <Card variant="outlined" sx={{ p: 2, borderRadius: 3 }}>
           {isProvider ? (
             <>
-              <Row icon={<Person />} label={tr("Customer", "কাস্টমার")} value={textOf(b, "customerName")} />
-              <Row icon={<Phone />} label={tr("Phone", "ফোন")} value={textOf(b, "customerPhone")} />
+              <Row icon={<Person />} label={tr("Customer", "কাস্টমার")} value={readTrimmed(b, "customerName")} />
+              <Row icon={<Phone />} label={tr("Phone", "ফোন")} value={readTrimmed(b, "customerPhone")} />
             </>
           ) : (
-            <Row icon={<Person />} label={tr("Provider", "প্রোভাইডার")} value={textOf(b, "providerName")} />
+            <Row icon={<Person />} label={tr("Provider", "প্রোভাইডার")} value={readTrimmed(b, "providerName")} />
           )}
           <Row icon={<CalendarMonth />} label={tr("Service Date", "সার্ভিস তারিখ")} value={date} />
-          <Row icon={<Schedule />} label={tr("Time", "সময়")} value={textOf(b, "preferredTime")} />
+          <Row icon={<Schedule />} label={tr("Time", "সময়")} value={readTrimmed(b, "preferredTime")} />
           <Row icon={<LocationOn />} label={tr("Location", "লোকেশন")} value={locationLine(b)} />
-          <Row icon={<Home />} label={tr("Address", "ঠিকানা")} value={textOf(b, "address")} />
-          <Row icon={<Notes />} label={tr("Note", "নোট")} value={textOf(b, "note")} />
+          <Row icon={<Home />} label={tr("Address", "ঠিকানা")} value={readTrimmed(b, "address")} />
+          <Row icon={<Notes />} label={tr("Note", "নোট")} value={readTrimmed(b, "note")} />
         </Card>
         <Card variant="outlined" sx={{ p: 2, borderRadius: 3 }}>
           <Row icon={null} label={tr("Starting Charge", "শুরুর মূল্য")} value={priceText(b.startingCharge, currency)} />

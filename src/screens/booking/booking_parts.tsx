@@ -12,19 +12,14 @@ import {
   Typography,
 } from "@mui/material";
 import { lazy, Suspense, useState } from "react";
-import type { DataMap } from "../../core/records";
+import { type DataMap, readTrimmed } from "../../core/records";
 import { Timestamp } from "../../platform/values";
 import { type NavigatorHandle, showAppDialog, showMessage } from "../../ui";
 import { ChatService } from "../chat/chat_service";
+import { amountText } from "../payments/payment_values";
 
 /** The conversation screen loads with its own chunk. */
 const ChatScreen = lazy(() => import("../chat/chat_screen").then((m) => ({ default: m.ChatScreen })));
-
-/** A trimmed text; missing reads "". */
-export const textOf = (b: DataMap, key: string): string => {
-  const v = b[key];
-  return v === undefined || v === null ? "" : String(v).trim();
-};
 
 /** Only stored numbers count. */
 export const numOf = (b: DataMap, key: string): number => {
@@ -34,8 +29,6 @@ export const numOf = (b: DataMap, key: string): number => {
 
 export const hasNumber = (b: DataMap, key: string): boolean => typeof b[key] === "number";
 
-/** An amount with two decimals only when it has a fraction. */
-export const amountText = (n: number): string => (n % 1 !== 0 ? n.toFixed(2) : String(n));
 export const taka = (n: number): string => `৳${amountText(n)}`;
 
 export function dayText(d: Date): string {
@@ -43,12 +36,17 @@ export function dayText(d: Date): string {
   return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
 
-/** The rate field: blanks trimmed, every "," removed; null unless a number above 0. */
-export function parseRateEntry(text: string): number | null {
+/** The rate field as a number (blanks trimmed, every "," removed), null when it does not read as one. */
+export function parseRate(text: string): number | null {
   const t = text.trim().replace(/,/g, "");
   if (t === "" || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) && n > 0 ? n : null;
+  return Number(t);
+}
+
+/** As `parseRate`, and null unless a number above 0. */
+export function parseRateEntry(text: string): number | null {
+  const n = parseRate(text);
+  return n !== null && Number.isFinite(n) && n > 0 ? n : null;
 }
 
 export const BOOKING_CODE_SENTENCES: [string, string][] = [
@@ -149,9 +147,9 @@ export async function shareBooking(
   other: { id: string; name: string; photoUrl: string; verified: boolean },
 ): Promise<void> {
   try {
-    const serviceName = textOf(b, "serviceName");
+    const serviceName = readTrimmed(b, "serviceName");
     const ref = await ChatService.openConversation({
-      categoryName: textOf(b, "categoryName"),
+      categoryName: readTrimmed(b, "categoryName"),
       otherUserId: other.id,
       otherUserName: other.name,
       otherUserPhotoUrl: other.photoUrl,

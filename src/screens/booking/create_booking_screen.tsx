@@ -32,6 +32,7 @@ import {
   startOfDay,
   type TimeOfDay,
 } from "../../ui/pickers";
+import { parseRate } from "./booking_parts";
 import { BookingService } from "./booking_service";
 
 export const NOTE_MAX = 500;
@@ -58,13 +59,6 @@ export function formatDay(d: Date): string {
 /** The last selectable service day: 31 December of the year after next. */
 export function lastServiceDay(now: Date): Date {
   return new Date(now.getFullYear() + 2, 11, 31);
-}
-
-/** The rate field as a number (commas removed), null when it does not read as one. */
-export function parseRate(text: string): number | null {
-  const t = text.trim().replace(/,/g, "");
-  if (t === "" || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
-  return Number(t);
 }
 
 export type FieldName = "phone" | "division" | "district" | "upazila" | "area" | "address" | "rate";

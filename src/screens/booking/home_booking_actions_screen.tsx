@@ -17,11 +17,11 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import type { DataMap } from "../../core/records";
+import { type DataMap, readTrimmed } from "../../core/records";
 import type { QueryDocumentSnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { ScreenScaffold, showAppDialog, showConfirmDialog, useMounted, useNavigator, useStream } from "../../ui";
-import { askRate, hasNumber, numOf, say, serviceDay, shareBooking, taka, textOf } from "./booking_parts";
+import { askRate, hasNumber, numOf, say, serviceDay, shareBooking, taka } from "./booking_parts";
 import { BookingService } from "./booking_service";
 
 export const REVIEW_MAX = 500;
@@ -55,13 +55,13 @@ export type PriceBox =
 
 /** The price box, on the stored status (no "pending" default). */
 export function priceBox(b: DataMap): PriceBox {
-  if (b.isFixedRate === true || textOf(b, "pricingType") === "fixed") {
+  if (b.isFixedRate === true || readTrimmed(b, "pricingType") === "fixed") {
     return { kind: "fixed", charge: numOf(b, "startingCharge") };
   }
   if (numOf(b, "finalAmount") > 0) return { kind: "final", amount: numOf(b, "finalAmount") };
-  if (textOf(b, "status") !== "pending" || !hasNumber(b, "currentProposedRate")) return { kind: "none" };
+  if (readTrimmed(b, "status") !== "pending" || !hasNumber(b, "currentProposedRate")) return { kind: "none" };
   const amount = numOf(b, "currentProposedRate");
-  return textOf(b, "lastProposalBy") !== "provider" ? { kind: "own", amount } : { kind: "provider", amount };
+  return readTrimmed(b, "lastProposalBy") !== "provider" ? { kind: "own", amount } : { kind: "provider", amount };
 }
 
 export type CustomerControl =
@@ -73,7 +73,7 @@ export type CustomerControl =
   | "Give Feedback";
 
 export function customerControls(b: DataMap): CustomerControl[] {
-  const status = textOf(b, "status") || "pending";
+  const status = readTrimmed(b, "status") || "pending";
   const out: CustomerControl[] = [];
   if (priceBox(b).kind === "provider") out.push("Counter Offer", "Accept Rate");
   if (status === "pending" || status === "accepted") out.push("Cancel Booking");
@@ -172,7 +172,7 @@ function CustomerBookingCard(props: { id: string; b: DataMap }) {
   const { id, b } = props;
   const nav = useNavigator();
   const alive = useMounted();
-  const status = textOf(b, "status") || "pending";
+  const status = readTrimmed(b, "status") || "pending";
   const [chipText, chipColour] = customerChip(status);
   const controls = customerControls(b);
   const box = priceBox(b);
@@ -233,12 +233,12 @@ function CustomerBookingCard(props: { id: string; b: DataMap }) {
       }
       case "Share Booking in Chat": {
         if (!platform().auth.currentUser) return;
-        const providerId = textOf(b, "providerId");
+        const providerId = readTrimmed(b, "providerId");
         if (providerId === "") return say("Provider ID is missing.");
         return shareBooking(nav, alive, id, b, {
           id: providerId,
-          name: textOf(b, "providerName") || "Varnik Provider",
-          photoUrl: textOf(b, "providerPhotoUrl"),
+          name: readTrimmed(b, "providerName") || "Varnik Provider",
+          photoUrl: readTrimmed(b, "providerPhotoUrl"),
           verified: true,
         });
       }
@@ -259,14 +259,14 @@ function CustomerBookingCard(props: { id: string; b: DataMap }) {
   return (
     <Card variant="outlined" sx={{ p: 2, borderRadius: 3 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Typography sx={{ fontWeight: 700, flex: 1 }}>{textOf(b, "serviceName")}</Typography>
+        <Typography sx={{ fontWeight: 700, flex: 1 }}>{readTrimmed(b, "serviceName")}</Typography>
         <Chip size="small" label={chipText} sx={{ bgcolor: chipColour, color: "#fff", fontWeight: 700 }} />
       </Box>
-      <Typography sx={{ fontSize: 14 }}>{`Provider: ${textOf(b, "providerName")}`}</Typography>
+      <Typography sx={{ fontSize: 14 }}>{`Provider: ${readTrimmed(b, "providerName")}`}</Typography>
       <Typography sx={{ fontSize: 14 }}>
-        {`${serviceDay(b) ?? "Date not set"} • ${textOf(b, "preferredTime")}`}
+        {`${serviceDay(b) ?? "Date not set"} • ${readTrimmed(b, "preferredTime")}`}
       </Typography>
-      <Typography sx={{ fontSize: 14 }}>{`Area: ${textOf(b, "area")}, ${textOf(b, "district")}`}</Typography>
+      <Typography sx={{ fontSize: 14 }}>{`Area: ${readTrimmed(b, "area")}, ${readTrimmed(b, "district")}`}</Typography>
       {box.kind === "fixed" &&
         green(`Fixed Rate: ${taka(box.charge)}\nPrice negotiation is not available for this provider.`)}
       {box.kind === "final" && green(`Final Agreed Rate: ${taka(box.amount)}`)}
@@ -286,11 +286,11 @@ function CustomerBookingCard(props: { id: string; b: DataMap }) {
           </Box>
         </Box>
       )}
-      {textOf(b, "rejectReason") !== "" && (
-        <Typography color="error">{`Reject reason: ${textOf(b, "rejectReason")}`}</Typography>
+      {readTrimmed(b, "rejectReason") !== "" && (
+        <Typography color="error">{`Reject reason: ${readTrimmed(b, "rejectReason")}`}</Typography>
       )}
-      {textOf(b, "cancelReason") !== "" && (
-        <Typography color="error">{`Cancel reason: ${textOf(b, "cancelReason")}`}</Typography>
+      {readTrimmed(b, "cancelReason") !== "" && (
+        <Typography color="error">{`Cancel reason: ${readTrimmed(b, "cancelReason")}`}</Typography>
       )}
       {controls.includes("Cancel Booking") && (
         <Box sx={{ display: "flex", justifyContent: "flex-end" }}>

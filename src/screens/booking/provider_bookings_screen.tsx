@@ -13,7 +13,7 @@ import Phone from "@mui/icons-material/Phone";
 import Schedule from "@mui/icons-material/Schedule";
 import { Avatar, Box, Button, Card, Chip, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import type { DataMap } from "../../core/records";
+import { type DataMap, readTrimmed } from "../../core/records";
 import type { QueryDocumentSnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { PullToRefresh, ScreenScaffold, showConfirmDialog, useMounted, useNavigator, useStream } from "../../ui";
@@ -28,7 +28,6 @@ import {
   serviceDay,
   shareBooking,
   taka,
-  textOf,
 } from "./booking_parts";
 import { BookingService } from "./booking_service";
 
@@ -60,10 +59,10 @@ export type ProviderControl =
 
 /** The controls the provider's card offers for a booking. */
 export function providerControls(b: DataMap): ProviderControl[] {
-  const status = textOf(b, "status");
+  const status = readTrimmed(b, "status");
   const out: ProviderControl[] = [];
   const offered = hasNumber(b, "currentProposedRate");
-  const by = textOf(b, "lastProposalBy");
+  const by = readTrimmed(b, "lastProposalBy");
   if (status === "pending") {
     if (numOf(b, "finalAmount") <= 0) {
       if (offered && by === "customer") out.push("Counter Offer", "Accept Rate");
@@ -80,9 +79,9 @@ export function providerControls(b: DataMap): ProviderControl[] {
 
 /** Area, then district and division where they differ from what came before. */
 export function areaLine(b: DataMap): string {
-  const area = textOf(b, "area");
-  const district = textOf(b, "district");
-  const division = textOf(b, "division");
+  const area = readTrimmed(b, "area");
+  const district = readTrimmed(b, "district");
+  const division = readTrimmed(b, "division");
   const parts = [area];
   if (district !== area) parts.push(district);
   if (division !== area && division !== district) parts.push(division);
@@ -174,7 +173,7 @@ export function ProviderBookingsScreen(props: { bookingId: string }) {
 
 function RateBox(props: { b: DataMap; onControl: (c: ProviderControl) => void }) {
   const { b } = props;
-  const status = textOf(b, "status");
+  const status = readTrimmed(b, "status");
   const charge = numOf(b, "startingCharge");
   const final = numOf(b, "finalAmount");
   if (final > 0) {
@@ -192,7 +191,7 @@ function RateBox(props: { b: DataMap; onControl: (c: ProviderControl) => void })
     ) : null;
   }
   const offered = hasNumber(b, "currentProposedRate");
-  const by = textOf(b, "lastProposalBy");
+  const by = readTrimmed(b, "lastProposalBy");
   const offer = numOf(b, "currentProposedRate");
   const button = (c: ProviderControl, variant: "contained" | "outlined" = "contained", full = false) => (
     <Button variant={variant} fullWidth={full} onClick={() => props.onControl(c)} sx={{ flex: 1 }}>
@@ -220,7 +219,7 @@ function RateBox(props: { b: DataMap; onControl: (c: ProviderControl) => void })
       ) : (
         <>
           <Typography>
-            {textOf(b, "rateProposalStatus") === "not_started"
+            {readTrimmed(b, "rateProposalStatus") === "not_started"
               ? "The customer did not send a price proposal."
               : "No active price proposal."}
           </Typography>
@@ -235,7 +234,7 @@ export function ProviderBookingCard(props: { id: string; b: DataMap }) {
   const { id, b } = props;
   const nav = useNavigator();
   const alive = useMounted();
-  const status = textOf(b, "status");
+  const status = readTrimmed(b, "status");
   const [chipText, chipColour] = providerChip(status);
   const controls = providerControls(b);
   const charge = numOf(b, "startingCharge");
@@ -294,27 +293,27 @@ export function ProviderBookingCard(props: { id: string; b: DataMap }) {
         return;
       case "Share Booking in Chat": {
         if (!platform().auth.currentUser) return;
-        const customerId = textOf(b, "customerId");
+        const customerId = readTrimmed(b, "customerId");
         if (customerId === "") return say("Customer ID is missing.");
         return shareBooking(nav, alive, id, b, {
           id: customerId,
-          name: textOf(b, "customerName") || "Varnik Customer",
-          photoUrl: textOf(b, "customerPhotoUrl"),
+          name: readTrimmed(b, "customerName") || "Varnik Customer",
+          photoUrl: readTrimmed(b, "customerPhotoUrl"),
           verified: false,
         });
       }
     }
   };
 
-  const address = textOf(b, "address") || textOf(b, "serviceAddress");
-  const date = serviceDay(b) ?? textOf(b, "serviceDate");
+  const address = readTrimmed(b, "address") || readTrimmed(b, "serviceAddress");
+  const date = serviceDay(b) ?? readTrimmed(b, "serviceDate");
   const rows: [ReactNode, string, string][] = [
-    [<Phone key="p" fontSize="small" />, "Mobile", textOf(b, "customerPhone")],
+    [<Phone key="p" fontSize="small" />, "Mobile", readTrimmed(b, "customerPhone")],
     [<CalendarMonth key="d" fontSize="small" />, "Date", date],
-    [<Schedule key="t" fontSize="small" />, "Preferred time", textOf(b, "preferredTime")],
+    [<Schedule key="t" fontSize="small" />, "Preferred time", readTrimmed(b, "preferredTime")],
     [<LocationOn key="a" fontSize="small" />, "Area", areaLine(b)],
     [<Home key="h" fontSize="small" />, "Address", address],
-    [<Notes key="n" fontSize="small" />, "Note", textOf(b, "note")],
+    [<Notes key="n" fontSize="small" />, "Note", readTrimmed(b, "note")],
   ];
   const withActions = ["pending", "accepted", "in_progress"].includes(status);
   const rateOnly = ["awaiting_customer_confirmation", "completed", "rejected", "cancelled"].includes(status);
@@ -331,9 +330,9 @@ export function ProviderBookingCard(props: { id: string; b: DataMap }) {
           <CalendarMonth />
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700 }}>{textOf(b, "serviceName") || "Service Booking"}</Typography>
+          <Typography sx={{ fontWeight: 700 }}>{readTrimmed(b, "serviceName") || "Service Booking"}</Typography>
           <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
-            {`Customer: ${textOf(b, "customerName") || "Customer"}`}
+            {`Customer: ${readTrimmed(b, "customerName") || "Customer"}`}
           </Typography>
         </Box>
         <Chip

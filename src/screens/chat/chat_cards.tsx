@@ -20,7 +20,7 @@ import {
 import { alpha } from "@mui/material/styles";
 import { type ReactNode, useState } from "react";
 import { AppLanguageController, useLanguage } from "../../core/language";
-import { asText } from "../../core/records";
+import { asText, readTrimmed } from "../../core/records";
 import { platform } from "../../platform/registry";
 import { Timestamp } from "../../platform/values";
 import { showAppDialog, showBottomSheet } from "../../ui/dialogs";
@@ -29,6 +29,7 @@ import { useNavigator } from "../../ui/navigator";
 import { useStream } from "../../ui/streams";
 import { BookingService } from "../booking/booking_service";
 import { LiveWorkDetailsScreen } from "../live_work/live_work_details_screen";
+import { useDocData } from "../payments/finance_streams";
 import type { RecordMap } from "./chat_values";
 
 const STATUS: Record<string, [string, string]> = {
@@ -60,8 +61,6 @@ export function _dateText(value: unknown): string {
   return asText(value).trim();
 }
 
-const t = (record: RecordMap, key: string) => asText(record[key]).trim();
-
 function BookingDetailRow(props: { label: string; value: string }) {
   if (props.value.trim() === "") return null;
   return (
@@ -73,18 +72,18 @@ function BookingDetailRow(props: { label: string; value: string }) {
 }
 
 function _showDetails(bookingId: string, b: RecordMap): void {
-  const area = [...new Set([t(b, "area"), t(b, "district")].filter((x) => x !== ""))].join(", ");
+  const area = [...new Set([readTrimmed(b, "area"), readTrimmed(b, "district")].filter((x) => x !== ""))].join(", ");
   void showBottomSheet(
     () => (
       <Box sx={{ px: 2.5, pb: 3, pt: 1 }}>
         <Typography sx={{ fontWeight: 800, fontSize: 18, mb: 1 }}>Booking Details</Typography>
-        <BookingDetailRow label="Service" value={t(b, "serviceName")} />
-        <BookingDetailRow label="Provider" value={t(b, "providerName")} />
-        <BookingDetailRow label="Customer" value={t(b, "customerName")} />
+        <BookingDetailRow label="Service" value={readTrimmed(b, "serviceName")} />
+        <BookingDetailRow label="Provider" value={readTrimmed(b, "providerName")} />
+        <BookingDetailRow label="Customer" value={readTrimmed(b, "customerName")} />
         <BookingDetailRow label="Date" value={_dateText(b.serviceDate)} />
-        <BookingDetailRow label="Time" value={t(b, "preferredTime")} />
+        <BookingDetailRow label="Time" value={readTrimmed(b, "preferredTime")} />
         <BookingDetailRow label="Area" value={area} />
-        <BookingDetailRow label="Status" value={_statusLabel(t(b, "status"))} />
+        <BookingDetailRow label="Status" value={_statusLabel(readTrimmed(b, "status"))} />
         <BookingDetailRow label="Booking ID" value={bookingId} />
       </Box>
     ),
@@ -171,21 +170,15 @@ function _shell(own: boolean, child: ReactNode, onClick?: () => void) {
 
 export function BookingMessageCard(props: { bookingId: string; own: boolean; timeText: string; seen: boolean }) {
   const { bookingId, own } = props;
-  const state = useStream<RecordMap | null>(
-    (next, error) =>
-      platform()
-        .firestore.doc(`bookings/${bookingId}`)
-        .onSnapshot((s) => next(s.exists ? (s.data() ?? {}) : null), error),
-    [bookingId],
-  );
+  const state = useDocData(`bookings/${bookingId}`);
   if (state.status === "error") return _shell(own, <Typography>Booking card is unavailable.</Typography>);
   if (state.status === "waiting" || state.data === null) return _shell(own, <LinearProgress sx={{ height: 2 }} />);
   const b = state.data;
-  const status = t(b, "status");
+  const status = readTrimmed(b, "status");
   const color = _statusColor(status);
   const uid = platform().auth.currentUser?.uid ?? "";
-  const isCustomer = uid !== "" && t(b, "customerId") === uid;
-  const dateLine = [_dateText(b.serviceDate), t(b, "preferredTime")].filter((x) => x !== "").join(" • ");
+  const isCustomer = uid !== "" && readTrimmed(b, "customerId") === uid;
+  const dateLine = [_dateText(b.serviceDate), readTrimmed(b, "preferredTime")].filter((x) => x !== "").join(" • ");
   const rating = b.rating === undefined || b.rating === null ? "-" : String(b.rating);
   return _shell(
     own,
@@ -200,9 +193,9 @@ export function BookingMessageCard(props: { bookingId: string; own: boolean; tim
         </Box>
       </Box>
       <Divider sx={{ my: 1 }} />
-      <Typography sx={{ fontWeight: 700 }}>{t(b, "serviceName") || "Service Booking"}</Typography>
-      {t(b, "providerName") !== "" && (
-        <Typography sx={{ fontSize: 13 }}>{`Provider: ${t(b, "providerName")}`}</Typography>
+      <Typography sx={{ fontWeight: 700 }}>{readTrimmed(b, "serviceName") || "Service Booking"}</Typography>
+      {readTrimmed(b, "providerName") !== "" && (
+        <Typography sx={{ fontSize: 13 }}>{`Provider: ${readTrimmed(b, "providerName")}`}</Typography>
       )}
       {dateLine !== "" && <Typography sx={{ fontSize: 13 }}>{dateLine}</Typography>}
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 1 }}>
@@ -266,7 +259,7 @@ function LiveWorkPinnedCard(props: { requestId: string; data: RecordMap }) {
   const nav = useNavigator();
   useLanguage();
   const d = props.data;
-  const title = t(d, "title") || t(d, "workTypeName") || "Live Work";
+  const title = readTrimmed(d, "title") || readTrimmed(d, "workTypeName") || "Live Work";
   const budget = [d.budgetMin, d.proposedBudget].find((v) => v !== undefined && v !== null && asText(v) !== "") ?? 0;
   return (
     <Box
@@ -287,7 +280,7 @@ function LiveWorkPinnedCard(props: { requestId: string; data: RecordMap }) {
           {title}
         </Typography>
         <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
-          {`Status: ${t(d, "status") || "pending"} • Budget: ৳${asText(budget)}`}
+          {`Status: ${readTrimmed(d, "status") || "pending"} • Budget: ৳${asText(budget)}`}
         </Typography>
       </Box>
       <Button

@@ -29,8 +29,6 @@ export function _time(value: unknown, now: number = Date.now()): string {
   return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
 }
 
-export const _int = intOf;
-
 // One set of classes on the list for every row: rows are plain elements, without a styled component each.
 const ListStyles = styled("div")({
   flex: "1 1 auto",

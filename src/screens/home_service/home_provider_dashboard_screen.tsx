@@ -18,6 +18,7 @@ import type { User } from "../../platform/auth";
 import { platform } from "../../platform/registry";
 import { showConfirmDialog, useMounted, useNavigator, useStream } from "../../ui";
 import { ScreenScaffold } from "../../ui/scaffold";
+import { useDocData } from "../payments/finance_streams";
 import { amountValue } from "../payments/payment_values";
 import { ProviderPaymentProofPanel } from "../provider/provider_payment_proof_panel";
 
@@ -42,11 +43,6 @@ export function serviceAreaText(p: DataMap): string {
   const parts = ["area", "upazila", "district"].map((k) => readTrimmed(p, k)).filter((t) => t !== "");
   return parts.length === 0 ? "—" : parts.join(", ");
 }
-
-const docStream = (path: string) => (next: (d: DataMap | null) => void, error: (e: Error) => void) =>
-  platform()
-    .firestore.doc(path)
-    .onSnapshot((s) => next(s.exists ? (s.data() ?? {}) : null), error);
 
 /** Opens the provider form. */
 async function openProviderForm(push: (screen: ReactNode) => Promise<unknown>, edit: boolean): Promise<void> {
@@ -82,12 +78,9 @@ function SignedInDashboard(props: { uid: string }) {
   const navigator = useNavigator();
   const mounted = useMounted();
   const { uid } = props;
-  const provider = useStream(docStream(`providers/${uid}`), [uid]);
+  const provider = useDocData(`providers/${uid}`);
   const hasProvider = provider.status === "data" && provider.data !== null;
-  const application = useStream(
-    provider.status === "waiting" || hasProvider ? null : docStream(`providerApplications/${uid}`),
-    [uid, provider.status === "waiting" || hasProvider],
-  );
+  const application = useDocData(provider.status === "waiting" || hasProvider ? null : `providerApplications/${uid}`);
 
   const logout = async () => {
     const yes = await showConfirmDialog({

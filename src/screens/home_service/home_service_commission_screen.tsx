@@ -32,6 +32,7 @@ import type { QueryDocumentSnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { Timestamp } from "../../platform/values";
 import { hideCurrentMessage, ScreenScaffold, showMessage, useMounted, useStream } from "../../ui";
+import { useDocData } from "../payments/finance_streams";
 
 export const DEFAULT_THRESHOLD = 500;
 export const MAX_SCREENSHOT_BYTES = 5_242_880;
@@ -44,7 +45,6 @@ export function amountOf(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-const textOf = (v: unknown): string => (v === undefined || v === null ? "" : String(v).trim());
 export const money2 = (n: number): string => `৳${n.toFixed(2)}`;
 
 export interface CommissionFigures {
@@ -69,11 +69,11 @@ export function commissionFigures(finance: DataMap | null, status: DataMap | nul
 /** The prepared settlement, else one rebuilt from the status map's open settlement, else null. */
 export function shownSettlement(prepared: DataMap | null, status: DataMap | null, uid: string): DataMap | null {
   if (prepared) return prepared;
-  const id = textOf(status?.activeSettlementId);
+  const id = readTrimmed(status, "activeSettlementId");
   if (id === "") return null;
   return {
     settlementId: id,
-    status: textOf(status?.activeSettlementStatus),
+    status: readTrimmed(status, "activeSettlementStatus"),
     amount: status?.activeSettlementAmount,
     bkashNumber: status?.bkashNumber,
     instructions: status?.instructions,
@@ -124,15 +124,7 @@ export function HomeServiceCommissionScreen() {
     void loadStatus();
   }, [loadStatus]);
 
-  const finance = useStream<DataMap | null>(
-    uid === ""
-      ? null
-      : (next, error) =>
-          platform()
-            .firestore.doc(`providerFinance/${uid}`)
-            .onSnapshot((s) => next(s.data() ?? null), error),
-    [uid],
-  );
+  const finance = useDocData(uid === "" ? null : `providerFinance/${uid}`);
 
   const prepare = async () => {
     setBusy(true);
@@ -153,8 +145,8 @@ export function HomeServiceCommissionScreen() {
   };
 
   const submit = async (settlement: DataMap) => {
-    const settlementId = textOf(settlement.settlementId);
-    const prefix = textOf(settlement.uploadPrefix);
+    const settlementId = readTrimmed(settlement, "settlementId");
+    const prefix = readTrimmed(settlement, "uploadPrefix");
     const ref = reference.trim();
     if (ref.length < 6) return say("Enter the bKash transaction/reference number.");
     if (!shot) return say("Add the payment screenshot.");
@@ -296,7 +288,7 @@ function PaymentBox(props: {
   onSubmit: () => void;
 }) {
   const s = props.settlement;
-  if (textOf(s.status) === "submitted") {
+  if (readTrimmed(s, "status") === "submitted") {
     return (
       <Alert severity="info" icon={<HourglassTop />}>
         Your settlement is waiting for Admin confirmation. You can receive new Home Service bookings again after Admin
@@ -304,8 +296,8 @@ function PaymentBox(props: {
       </Alert>
     );
   }
-  const number = textOf(s.bkashNumber);
-  const instructions = textOf(s.instructions);
+  const number = readTrimmed(s, "bkashNumber");
+  const instructions = readTrimmed(s, "instructions");
   const copy = async () => {
     await platform().clipboard.setText(number);
     say("bKash number copied.");
@@ -364,7 +356,7 @@ function History(props: { uid: string }) {
       {history.data.map((d) => {
         const s = d.data();
         const ref = readTrimmed(s, "transactionReference");
-        const line = textOf(s.status).toUpperCase() + (ref !== "" ? ` • Ref: ${ref}` : "");
+        const line = readTrimmed(s, "status").toUpperCase() + (ref !== "" ? ` • Ref: ${ref}` : "");
         return (
           <ListItem key={d.id} disableGutters>
             <ListItemText primary={money2(amountOf(s.amount))} secondary={line} />

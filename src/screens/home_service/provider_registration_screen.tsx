@@ -21,7 +21,7 @@ import {
 } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { NearbyService } from "../../core/nearby_service";
-import { type DataMap, readTextList, readTrimmed } from "../../core/records";
+import { type DataMap, readText, readTextList, readTrimmed } from "../../core/records";
 import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
 import { FieldValue, GeoPoint } from "../../platform/values";
@@ -99,7 +99,6 @@ export function validateProviderForm(f: FormInputs): FormErrors {
 
 /** The form's inputs from a stored record (numbers as JavaScript prints them). */
 export function inputsFromRecord(r: DataMap, defaultCategory: string): FormInputs & { pricing: Pricing } {
-  const shown = (v: unknown) => (v === undefined || v === null ? "" : String(v));
   const stored = readTrimmed(r, "pricingType");
   const pricing: Pricing =
     stored === "daily" || stored === "fixed" || stored === "negotiable"
@@ -111,8 +110,8 @@ export function inputsFromRecord(r: DataMap, defaultCategory: string): FormInput
     providerType: readTrimmed(r, "providerType") || "Individual",
     businessName: readTrimmed(r, "businessName"),
     category: readTrimmed(r, "category") || defaultCategory,
-    experience: shown(r.experienceYears),
-    startingCharge: shown(r.startingCharge),
+    experience: readText(r, "experienceYears"),
+    startingCharge: readText(r, "startingCharge"),
     division: readTrimmed(r, "division"),
     district: readTrimmed(r, "district"),
     upazila: readTrimmed(r, "upazila"),

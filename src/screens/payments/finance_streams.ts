@@ -1,4 +1,4 @@
-// Live reads of the provider's finance views: one document's fields, or a query's documents with their ids.
+// Live reads: one document's fields, or a query's documents with their ids.
 
 import type { Query } from "../../platform/firestore";
 import { platform } from "../../platform/registry";

@@ -1,5 +1,5 @@
 // The payments hub's rows: every payable order, booking and deal of the customer with its newest manual payment.
-import { type DataMap, readTrimmed } from "../../core/records";
+import { type DataMap, readText, readTrimmed } from "../../core/records";
 import { Timestamp } from "../../platform/values";
 import { amountValue, millisOf } from "./payment_values";
 
@@ -121,14 +121,12 @@ export function newestPayments(payments: HubRecord[]): Map<string, HubRecord> {
   return kept;
 }
 
-const text = (d: DataMap, key: string) => (present(d[key]) ? String(d[key]) : "");
-
 export function buildCandidates(orders: Record<HubKind, HubRecord[]>, payments: HubRecord[]): PaymentCandidate[] {
   const byRecord = newestPayments(payments);
   const rows: PaymentCandidate[] = [];
   for (const [kind, rule] of HUB_KINDS) {
     for (const { id, data } of orders[kind] ?? []) {
-      const orderStatus = text(data, "status").toLowerCase();
+      const orderStatus = readText(data, "status").toLowerCase();
       if (["cancelled", "canceled", "rejected"].includes(orderStatus)) continue;
       if (rule.statuses && (!rule.statuses.includes(orderStatus) || amountValue(data.trustedPricingVersion) < 1)) {
         continue;
@@ -137,8 +135,8 @@ export function buildCandidates(orders: Record<HubKind, HubRecord[]>, payments: 
       if (!(amount > 0)) continue;
       const titleValue = firstPresent(data, rule.titleKeys);
       const payment = byRecord.get(`${kind}|${id}`);
-      const manualStatus = payment ? text(payment.data, "status") : "";
-      const ownPaymentStatus = text(data, "paymentStatus");
+      const manualStatus = payment ? readText(payment.data, "status") : "";
+      const ownPaymentStatus = readText(data, "paymentStatus");
       const confirmedPaid = ["paid", "verified"].includes(ownPaymentStatus.toLowerCase());
       rows.push({
         serviceType: kind,
@@ -149,8 +147,8 @@ export function buildCandidates(orders: Record<HubKind, HubRecord[]>, payments: 
         orderStatus,
         paymentStatus: manualStatus !== "" ? manualStatus : ownPaymentStatus,
         paymentId: payment?.id ?? "",
-        paymentMethod: text(data, "paymentMethod"),
-        central: payment ? text(payment.data, "collectionMode") === "platform" : false,
+        paymentMethod: readText(data, "paymentMethod"),
+        central: payment ? readText(payment.data, "collectionMode") === "platform" : false,
         customerConfirmed:
           present(data.platformCustomerConfirmedAt) || (present(data.customerConfirmedAt) && confirmedPaid),
         date: hubDate(data.createdAt) ?? hubDate(data.updatedAt),

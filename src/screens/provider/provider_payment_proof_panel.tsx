@@ -3,22 +3,13 @@
 import ErrorOutline from "@mui/icons-material/ErrorOutlined";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import ReceiptLong from "@mui/icons-material/ReceiptLong";
-import {
-  Box,
-  Button,
-  Chip,
-  CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Typography,
-} from "@mui/material";
+import { Box, Button, Chip, CircularProgress, Typography } from "@mui/material";
 import { useEffect, useMemo, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { type DataMap, readTrimmed } from "../../core/records";
 import { SecureBackendService } from "../../core/secure_backend_service";
 import { platform } from "../../platform/registry";
-import { hideCurrentMessage, showAppDialog, showMessage, useMounted, useStream } from "../../ui";
+import { hideCurrentMessage, showAppDialog, showConfirmDialog, showMessage, useMounted, useStream } from "../../ui";
 import { cleanErrorText, millisOf, moneyText, readAmount } from "../payments/payment_values";
 import { ProofReviewButtons, RejectDialog, showProofScreenshot } from "../payments/proof_dialogs";
 
@@ -95,26 +86,16 @@ export function ProviderPaymentProofPanel(props: {
   const review = async (entry: ProofEntry, decision: "verified" | "rejected") => {
     let note = "";
     if (decision === "verified") {
-      const ok = await showAppDialog<boolean>((close) => (
-        <>
-          <DialogTitle>{tr("Verify this payment?", "এই পেমেন্ট যাচাই করবেন?")}</DialogTitle>
-          <DialogContent>
-            <Typography>
-              {tr(
-                "Verify only after the payment has actually reached your receiving account. Varnik commission will be posted only after the related service/order is completed.",
-                "টাকা সত্যিই আপনার পেমেন্ট অ্যাকাউন্টে পাওয়ার পরেই যাচাই করুন। সংশ্লিষ্ট সার্ভিস/অর্ডার সম্পন্ন হওয়ার পরেই Varnik কমিশন জমা হবে।",
-              )}
-            </Typography>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => close(false)}>{tr("Cancel", "বাতিল")}</Button>
-            <Button variant="contained" onClick={() => close(true)}>
-              {tr("Verify Payment", "পেমেন্ট যাচাই করুন")}
-            </Button>
-          </DialogActions>
-        </>
-      ));
-      if (ok !== true) return;
+      const ok = await showConfirmDialog({
+        title: tr("Verify this payment?", "এই পেমেন্ট যাচাই করবেন?"),
+        message: tr(
+          "Verify only after the payment has actually reached your receiving account. Varnik commission will be posted only after the related service/order is completed.",
+          "টাকা সত্যিই আপনার পেমেন্ট অ্যাকাউন্টে পাওয়ার পরেই যাচাই করুন। সংশ্লিষ্ট সার্ভিস/অর্ডার সম্পন্ন হওয়ার পরেই Varnik কমিশন জমা হবে।",
+        ),
+        cancelLabel: tr("Cancel", "বাতিল"),
+        confirmLabel: tr("Verify Payment", "পেমেন্ট যাচাই করুন"),
+      });
+      if (!ok) return;
     } else {
       const reason = await showAppDialog<string>((close) => <RejectDialog close={close} />);
       if (reason === undefined) return;

@@ -73,9 +73,12 @@ export interface CardState {
   color: string;
 }
 
+/** The card's stored state; a missing one is eligible. */
+const storedState = (card: DataMap) => (absent(card.status) ? "eligible" : asText(card.status));
+
 /** The card's state, compared in lower case (missing: eligible); an unknown state shows as stored, in grey. */
 export function cardState(card: DataMap): CardState {
-  const stored = absent(card.status) ? "eligible" : asText(card.status);
+  const stored = storedState(card);
   switch (stored.toLowerCase()) {
     case "eligible":
       return { label: tr("Eligible for draw", "ড্র-এর জন্য যোগ্য"), color: GREEN };
@@ -97,7 +100,7 @@ export function cardState(card: DataMap): CardState {
 }
 
 function isEligible(card: DataMap): boolean {
-  return (absent(card.status) ? "eligible" : asText(card.status)).toLowerCase() === "eligible";
+  return storedState(card).toLowerCase() === "eligible";
 }
 
 /** The source label, and " • ৳" with the whole purchase amount when it is a number. */

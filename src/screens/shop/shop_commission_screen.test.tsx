@@ -6,7 +6,8 @@ import { AppLanguageController } from "../../core/language";
 import { Timestamp } from "../../platform/values";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appMessengerKey, appNavigatorKey, MessengerHost, NavigatorHost, OverlayHost } from "../../ui";
-import { _money, cleanCommissionError, rateLine, ShopCommissionPanel, statusSentence } from "./shop_commission_screen";
+import { _money, rateLine, ShopCommissionPanel, statusSentence } from "./shop_commission_screen";
+import { cleanShopError } from "./shop_service";
 
 describe("commission texts", () => {
   it.each([
@@ -62,7 +63,7 @@ describe("commission texts", () => {
     ["[functions/unavailable] The server is away.", "The server is away."],
     ["Exception: Settlement information is incomplete.", "Settlement information is incomplete."],
   ])("cleans %j", (text, shown) => {
-    expect(cleanCommissionError(text)).toBe(shown);
+    expect(cleanShopError(text)).toBe(shown);
   });
 });
 

@@ -29,7 +29,8 @@ import { useNavigator } from "../../ui/navigator";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
-import { ShopException, ShopService } from "./shop_service";
+import { amountText } from "../payments/payment_values";
+import { cleanShopError, ShopException, ShopService } from "./shop_service";
 
 export const MAX_SCREENSHOT_BYTES = 5_242_880;
 export const MIN_REFERENCE = 6;
@@ -42,15 +43,7 @@ export function _num(value: unknown): number {
 
 /** The amount with 2 decimals when it has a fractional part, else none; no separators, no sign. */
 export function _money(value: unknown): string {
-  const n = _num(value);
-  return Number.isInteger(n) ? String(n) : n.toFixed(2);
-}
-
-/** The part after the last "] " when there is one, else the text without its first "Exception: ". */
-export function cleanCommissionError(error: unknown): string {
-  const text = String(error);
-  const at = text.lastIndexOf("] ");
-  return at >= 0 ? text.slice(at + 2) : text.replace("Exception: ", "");
+  return amountText(_num(value));
 }
 
 /** The header line: the rate and when commission is added. */
@@ -109,7 +102,7 @@ export function ShopCommissionPanel() {
       const result = await ShopService.getCommissionStatus();
       if (mounted()) setStatus(result);
     } catch (e) {
-      if (mounted()) say(cleanCommissionError(e));
+      if (mounted()) say(cleanShopError(e));
     } finally {
       if (mounted()) setLoading(false);
     }
@@ -148,7 +141,7 @@ export function ShopCommissionPanel() {
       );
       await load();
     } catch (e) {
-      if (mounted()) say(cleanCommissionError(e));
+      if (mounted()) say(cleanShopError(e));
     } finally {
       settlingNow.current = false;
       if (mounted()) setSettling(false);
@@ -329,7 +322,7 @@ export const _ShopSettlementSubmitScreen = function ShopSettlementSubmitScreen(p
       ));
       if (mounted()) nav.pop(true);
     } catch (e) {
-      if (mounted()) say(cleanCommissionError(e));
+      if (mounted()) say(cleanShopError(e));
     } finally {
       if (mounted()) setSubmitting(false);
     }

@@ -1,9 +1,8 @@
 // How both sides read a shop order: its short id, money, lines, states and their labels.
 import { tr } from "../../core/language";
 import { asText, type DataMap, isMap, readTimestamp } from "../../core/records";
+import { amountText } from "../payments/payment_values";
 import { DEFAULT_SELLER_NAME, ShopService } from "./shop_service";
-
-export const ORDER_STATUSES = ["pending", "accepted", "processing", "shipped", "delivered", "completed", "cancelled"];
 
 /** "#" is put in front by the caller: the first 8 characters of the id in capitals. */
 export function shortOrderId(id: string): string {
@@ -12,7 +11,7 @@ export function shortOrderId(id: string): string {
 
 /** "৳" and the amount, with two decimals only when it has a fraction. */
 export function orderMoney(amount: number): string {
-  return `৳${Number.isInteger(amount) ? String(amount) : amount.toFixed(2)}`;
+  return `৳${amountText(amount)}`;
 }
 
 /** A number as stored, a numeric text parsed, anything else 0. */

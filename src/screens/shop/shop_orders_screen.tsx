@@ -46,7 +46,7 @@ import {
   reviewedProductIds,
   shortOrderId,
 } from "./shop_order_record";
-import { ShopService } from "./shop_service";
+import { cleanShopError, ShopService } from "./shop_service";
 
 export type OrderFilter = "all" | "active" | "delivered" | "completed" | "cancelled";
 export const ORDER_FILTERS: OrderFilter[] = ["all", "active", "delivered", "completed", "cancelled"];
@@ -80,13 +80,6 @@ export function rewardMessage(count: number): string {
     `Thank you. Delivery and cash payment are confirmed, and your feedback was saved. ${count} Reward Card${one ? "" : "s"} ${one ? "was" : "were"} added. You can see the draw entr${one ? "y" : "ies"} in Shop Rewards.`,
     `ধন্যবাদ। Delivery ও cash payment confirm হয়েছে এবং আপনার feedback save হয়েছে। এই অর্ডারের জন্য ${count}টি Reward Card তৈরি হয়েছে। Shop Rewards-এ ড্র-এর এন্ট্রিগুলো দেখতে পারবেন।`,
   );
-}
-
-/** This screen's cleaner: after the last "] ", else without the first "Exception: ". */
-export function cleanOrderError(error: unknown): string {
-  const text = String(error);
-  const at = text.lastIndexOf("] ");
-  return at >= 0 ? text.slice(at + 2) : text.replace("Exception: ", "");
 }
 
 function say(text: string): void {
@@ -315,7 +308,7 @@ export function ShopOrdersScreen() {
       await ShopService.cancelOrder(id);
       if (mounted()) say(tr("Order cancelled.", "অর্ডার বাতিল হয়েছে।"));
     } catch (e) {
-      if (mounted()) say(cleanOrderError(e));
+      if (mounted()) say(cleanShopError(e));
     } finally {
       end();
     }
@@ -363,7 +356,7 @@ export function ShopOrdersScreen() {
         ));
       }
     } catch (e) {
-      if (mounted()) say(cleanOrderError(e));
+      if (mounted()) say(cleanShopError(e));
     } finally {
       end();
     }
@@ -385,7 +378,7 @@ export function ShopOrdersScreen() {
       await ShopService.submitReview(orderId, productId, answer.rating, answer.text);
       if (mounted()) say(tr("Product review submitted.", "পণ্যের review জমা হয়েছে।"));
     } catch (e) {
-      if (mounted()) say(cleanOrderError(e));
+      if (mounted()) say(cleanShopError(e));
     }
   };
 

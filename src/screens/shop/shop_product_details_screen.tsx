@@ -29,7 +29,7 @@ import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import { showShareSheet } from "./shop_product_card";
-import { DEFAULT_SELLER_NAME, MAX_UNITS_PER_LINE, ShopService } from "./shop_service";
+import { cleanShopError, DEFAULT_SELLER_NAME, MAX_UNITS_PER_LINE, ShopService } from "./shop_service";
 
 export const MAX_PHOTOS = 4;
 const THUMB_SCROLL_MS = 220;
@@ -111,13 +111,6 @@ export function visibleReviews(reviews: readonly DataMap[]): DataMap[] {
   return reviews
     .filter((r) => asText(r.moderationStatus) !== "hidden")
     .sort((a, b) => reviewMillis(b) - reviewMillis(a));
-}
-
-/** A failure's text: after the last "] " when present, else without its first "Exception: ". */
-export function cleanedError(error: unknown): string {
-  const text = String(error);
-  const at = text.lastIndexOf("] ");
-  return at >= 0 ? text.slice(at + 2) : text.replace("Exception: ", "");
 }
 
 function floating(text: string): void {
@@ -488,7 +481,7 @@ export function ShopProductDetailsScreen(props: { productId: string }) {
         floating(tr("Added to cart.", "কার্টে যোগ হয়েছে।"));
       }
     } catch (e) {
-      if (mounted()) floating(cleanedError(e));
+      if (mounted()) floating(cleanShopError(e));
     } finally {
       busyRef.current = false;
       if (mounted()) setBusy(false);
@@ -502,7 +495,7 @@ export function ShopProductDetailsScreen(props: { productId: string }) {
     try {
       await ShopService.toggleWishlist(productId, record);
     } catch (e) {
-      if (mounted()) floating(cleanedError(e));
+      if (mounted()) floating(cleanShopError(e));
     } finally {
       wishBusyRef.current = false;
       if (mounted()) setWishBusy(false);

@@ -1,8 +1,7 @@
 // Rules of a product listing shared by the seller's product form and the store's access rules: option ids,
 // what counts as a material change, the approval a save writes, and the values a listing may hold.
 // Pure functions of plain maps; no platform access.
-
-type DataMap = Record<string, unknown>;
+import { asText, type DataMap, isMap, parseNumber } from "../../core/records";
 
 export const PRODUCT_CATEGORIES = [
   "Grocery",
@@ -19,23 +18,6 @@ export const MATERIAL_CHANGE_NOTE = "Product content changed and requires admin 
 export const MAX_PRODUCT_PHOTOS = 4;
 export const MAX_DESCRIPTION_LENGTH = 1500;
 
-function isMap(v: unknown): v is DataMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? "" : String(v);
-}
-
-/** A stored number as it is, a text parsed as a decimal number, otherwise null. */
-function decimal(v: unknown): number | null {
-  if (typeof v === "number") return Number.isNaN(v) ? null : v;
-  const t = text(v).trim();
-  if (t === "") return null;
-  const n = Number(t);
-  return Number.isNaN(n) ? null : n;
-}
-
 /** The current time in microseconds since the epoch. */
 export function nowMicros(): number {
   const ms = typeof performance !== "undefined" ? performance.timeOrigin + performance.now() : Date.now();
@@ -48,7 +30,7 @@ export function nowMicros(): number {
  */
 export function optionIds(options: readonly DataMap[], micros: () => number = nowMicros): string[] {
   return options.map((o, i) => {
-    const kept = text(o.id).trim();
+    const kept = asText(o.id).trim();
     return kept !== "" ? kept : `${micros()}${i}`;
   });
 }
@@ -56,15 +38,15 @@ export function optionIds(options: readonly DataMap[], micros: () => number = no
 /** The stored photo list: `imageUrls` when a non-empty list, else the cover alone, else none. */
 function storedPhotos(product: DataMap): string[] {
   const list = product.imageUrls;
-  if (Array.isArray(list) && list.length > 0) return list.map(text);
-  const cover = text(product.imageUrl);
+  if (Array.isArray(list) && list.length > 0) return list.map(asText);
+  const cover = asText(product.imageUrl);
   return cover === "" ? [] : [cover];
 }
 
 function sameNumber(a: unknown, b: unknown): boolean {
-  const x = decimal(a);
-  const y = decimal(b);
-  return x === null || y === null ? text(a) === text(b) : x === y;
+  const x = parseNumber(a);
+  const y = parseNumber(b);
+  return x === null || y === null ? asText(a) === asText(b) : x === y;
 }
 
 /**
@@ -72,16 +54,16 @@ function sameNumber(a: unknown, b: unknown): boolean {
  * it. Stock and the active switch never count. Numbers compare as numbers, so 120 and 120.0 are the same price.
  */
 export function isMaterialChange(stored: DataMap, next: DataMap): boolean {
-  const trimmed = (m: DataMap, k: string) => text(m[k]).trim();
+  const trimmed = (m: DataMap, k: string) => asText(m[k]).trim();
   if (["name", "brand", "sku"].some((k) => trimmed(next, k) !== trimmed(stored, k))) return true;
-  if (text(next.category) !== text(stored.category)) return true;
-  const storedPrice = decimal(stored.price) ?? 0;
-  if ((decimal(next.price) ?? 0) !== storedPrice) return true;
-  if ((decimal(next.salePrice) ?? 0) !== (decimal(stored.salePrice) ?? storedPrice)) return true;
+  if (asText(next.category) !== asText(stored.category)) return true;
+  const storedPrice = parseNumber(stored.price) ?? 0;
+  if ((parseNumber(next.price) ?? 0) !== storedPrice) return true;
+  if ((parseNumber(next.salePrice) ?? 0) !== (parseNumber(stored.salePrice) ?? storedPrice)) return true;
   if (["unit", "description"].some((k) => trimmed(next, k) !== trimmed(stored, k))) return true;
-  if (text(next.imageUrl) !== text(stored.imageUrl)) return true;
+  if (asText(next.imageUrl) !== asText(stored.imageUrl)) return true;
   const before = storedPhotos(stored);
-  const after = Array.isArray(next.imageUrls) ? next.imageUrls.map(text) : [];
+  const after = Array.isArray(next.imageUrls) ? next.imageUrls.map(asText) : [];
   if (before.length !== after.length || before.some((u, i) => u !== after[i])) return true;
   const oldOptions = Array.isArray(stored.variants) ? stored.variants : [];
   const newOptions = Array.isArray(next.variants) ? next.variants : [];
@@ -90,7 +72,7 @@ export function isMaterialChange(stored: DataMap, next: DataMap): boolean {
     const o = isMap(oldOptions[i]) ? oldOptions[i] : {};
     const m = isMap(n) ? n : {};
     return (
-      ["id", "size", "color"].some((k) => text(m[k]) !== text(o[k])) ||
+      ["id", "size", "color"].some((k) => asText(m[k]) !== asText(o[k])) ||
       !sameNumber(m.price, o.price) ||
       !sameNumber(m.salePrice, o.salePrice)
     );

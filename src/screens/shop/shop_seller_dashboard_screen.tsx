@@ -42,6 +42,7 @@ import { hideCurrentMessage, showMessage } from "../../ui/keys";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
+import { amountText } from "../payments/payment_values";
 import { ShopCommissionPanel } from "./shop_commission_screen";
 import {
   orderAddress,
@@ -53,20 +54,12 @@ import {
   sellerStepButtonLabel,
   shortOrderId,
 } from "./shop_order_record";
+import { PRODUCT_CATEGORIES } from "./shop_product_record";
 import { ShopSellerProductFormScreen } from "./shop_seller_product_form_screen";
-import { ShopService } from "./shop_service";
+import { cleanShopError, ShopService } from "./shop_service";
 
-export const BUSINESS_TYPES = [
-  "General Store",
-  "Grocery",
-  "Electronics",
-  "Fashion",
-  "Beauty",
-  "Home & Living",
-  "Mobile",
-  "Books",
-  "Sports",
-] as const;
+/** A store's business types: a general store or one of the product categories. */
+const BUSINESS_TYPES = ["General Store", ...PRODUCT_CATEGORIES];
 
 const DESCRIPTION_LIMIT = 500;
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -380,15 +373,7 @@ function Centered(props: { children: ReactNode }) {
 /** An amount without a currency sign: two decimals when it has a fraction, else none; unreadable as 0. */
 export function sellerMoney(value: unknown): string {
   const n = typeof value === "number" ? value : Number.parseFloat(asText(value));
-  const v = Number.isFinite(n) ? n : 0;
-  return Number.isInteger(v) ? String(v) : v.toFixed(2);
-}
-
-/** After the last "] " when present, else without the first "Exception: ". */
-function cleanError(error: unknown): string {
-  const text = String(error);
-  const at = text.lastIndexOf("] ");
-  return at >= 0 ? text.slice(at + 2) : text.replace("Exception: ", "");
+  return amountText(Number.isFinite(n) ? n : 0);
 }
 
 function createdMillis(d: DataMap): number {
@@ -780,7 +765,7 @@ const OrdersTab = memo(function OrdersTab() {
       await ShopService.updateOrderStatus(orderId, status);
       showFloating(tr("Order updated.", "অর্ডার আপডেট হয়েছে।"));
     } catch (e) {
-      showFloating(cleanError(e));
+      showFloating(cleanShopError(e));
     } finally {
       runningRef.current = null;
       if (mounted()) setRunning(null);

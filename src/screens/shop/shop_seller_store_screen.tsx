@@ -13,6 +13,7 @@ import type { DocumentSnapshot, QuerySnapshot } from "../../platform/firestore";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useStream } from "../../ui/streams";
+import { amountText } from "../payments/payment_values";
 import { cardAspect, gridColumns } from "./shop_catalogue";
 import { DEFAULT_DELIVERY_FEE, DEFAULT_SELLER_NAME, ShopService } from "./shop_service";
 
@@ -25,11 +26,6 @@ const orElse = (v: unknown, fallback: string) => (v === undefined || v === null 
 /** Columns for a page `pageWidth` wide: the grid has the width less its two margins. */
 export function storeColumns(pageWidth: number): number {
   return gridColumns(pageWidth - 2 * MARGIN);
-}
-
-/** Two decimals only when the amount has a fraction: 80, 49.50. */
-export function _money(amount: number): string {
-  return Number.isInteger(amount) ? String(amount) : amount.toFixed(2);
 }
 
 export interface StoreProduct {
@@ -145,7 +141,7 @@ function StoreHeader(props: { seller: DataMap; productCount: number }) {
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
         <Label>{`${props.productCount} ${tr("products", "পণ্য")}`}</Label>
         {district !== "" && <Label>{district}</Label>}
-        <Label>{`${tr("Delivery ৳", "ডেলিভারি ৳")}${_money(fee)}`}</Label>
+        <Label>{`${tr("Delivery ৳", "ডেলিভারি ৳")}${amountText(fee)}`}</Label>
       </Box>
     </Box>
   );

@@ -24,6 +24,13 @@ export function shopErrorText(error: unknown): string {
   return String(error).replace(/^Exception: /, "");
 }
 
+/** A failure's text: the part after the last "] " when present, else without the first "Exception: ". */
+export function cleanShopError(error: unknown): string {
+  const text = String(error);
+  const at = text.lastIndexOf("] ");
+  return at >= 0 ? text.slice(at + 2) : text.replace("Exception: ", "");
+}
+
 /** A cart line or other document as a list delivers it: its id and its fields. */
 export interface ShopDoc {
   readonly id: string;
@@ -146,10 +153,6 @@ export class ShopService {
 
   /** The selling price: a sale price from above 0 up to the list price, else the list price, else the sale price. */
   static effectivePrice(product: DataMap): number {
-    return ShopService._effectivePrice(product);
-  }
-
-  private static _effectivePrice(product: DataMap): number {
     const price = ShopService._asDouble(product.price);
     const sale = ShopService._asDouble(product.salePrice);
     if (sale > 0 && price > 0 && sale <= price) return sale;
