@@ -7,7 +7,8 @@ export function MenuHeading(props: { children: ReactNode }) {
   return <Typography sx={{ fontWeight: 800, mt: 1 }}>{props.children}</Typography>;
 }
 
-/** A tappable row: the icon in a tinted square of `color`, a title, an optional line under it, an arrow. */
+/** A tappable row: the icon in a tinted square of `color`, a title, an optional line under it, and `trailing`
+ * (an arrow unless given). */
 export function MenuTile(props: {
   icon: ReactNode;
   title: string;
@@ -15,6 +16,7 @@ export function MenuTile(props: {
   onTap: () => void;
   color?: string;
   large?: boolean;
+  trailing?: ReactNode;
 }) {
   const color = props.color ?? "#2563EB";
   const box = props.large ? 52 : 42;
@@ -54,7 +56,7 @@ export function MenuTile(props: {
         <Typography sx={{ fontWeight: 700 }}>{props.title}</Typography>
         {props.subtitle && <Typography sx={{ fontSize: 13, color: "text.secondary" }}>{props.subtitle}</Typography>}
       </Box>
-      <ArrowForwardIos sx={{ fontSize: 14, color: "text.secondary" }} />
+      {props.trailing ?? <ArrowForwardIos sx={{ fontSize: 14, color: "text.secondary" }} />}
     </Paper>
   );
 }
