@@ -14,12 +14,12 @@ import { CentredState, LoadingState } from "./load_states";
 import { SupportStatusBadge } from "./support_parts";
 
 /** `lastActivityAt` in milliseconds; 0 when missing or not a timestamp. */
-export function activityMillis(data: Record<string, unknown>): number {
+function activityMillis(data: Record<string, unknown>): number {
   const v = data.lastActivityAt;
   return v instanceof Timestamp ? v.seconds * 1000 + v.nanoseconds / 1_000_000 : 0;
 }
 
-export function sortTickets(docs: readonly QueryDocumentSnapshot[]): QueryDocumentSnapshot[] {
+function sortTickets(docs: readonly QueryDocumentSnapshot[]): QueryDocumentSnapshot[] {
   return [...docs].sort((a, b) => activityMillis(b.data()) - activityMillis(a.data()));
 }
 
