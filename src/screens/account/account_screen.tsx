@@ -1,7 +1,6 @@
 // The account centre: the guest view while nobody is signed in, else the header card and the account menu.
 import AccountBalanceWallet from "@mui/icons-material/AccountBalanceWallet";
 import AppRegistration from "@mui/icons-material/AppRegistration";
-import ArrowForwardIos from "@mui/icons-material/ArrowForwardIos";
 import CardGiftcard from "@mui/icons-material/CardGiftcard";
 import Chat from "@mui/icons-material/Chat";
 import EventNote from "@mui/icons-material/EventNote";
@@ -34,6 +33,7 @@ import {
   useStream,
 } from "../../ui";
 import { VarnikNotificationService } from "../notifications/varnik_notification_service";
+import { MenuHeading, MenuTile } from "./menu_tile";
 
 type Account = Record<string, unknown>;
 
@@ -235,7 +235,7 @@ function SignedIn(props: {
           </Box>
         </Paper>
 
-        <Heading>My Account</Heading>
+        <MenuHeading>My Account</MenuHeading>
         <MenuTile
           icon={<CardGiftcard />}
           color="#D97706"
@@ -286,7 +286,7 @@ function SignedIn(props: {
           onTap={go(open.messages)}
         />
 
-        <Heading>Provider</Heading>
+        <MenuHeading>Provider</MenuHeading>
         <MenuTile
           icon={<Storefront />}
           color="#0D9488"
@@ -311,7 +311,7 @@ function SignedIn(props: {
           />
         )}
 
-        <Heading>Settings &amp; Support</Heading>
+        <MenuHeading>Settings &amp; Support</MenuHeading>
         <MenuTile
           icon={count >= 1 ? <NotificationsActive /> : <Notifications />}
           color="#DC2626"
@@ -367,7 +367,7 @@ function GuestView(props: { openScreen: (opener: Opener) => Promise<void> }) {
           </Typography>
         </Box>
       </Paper>
-      <Heading>Login</Heading>
+      <MenuHeading>Login</MenuHeading>
       <Button variant="contained" size="large" onClick={go(open.login)}>
         Login to Varnik
       </Button>
@@ -404,61 +404,6 @@ function GuestView(props: { openScreen: (opener: Opener) => Promise<void> }) {
         </Button>
       </Paper>
     </Box>
-  );
-}
-
-function Heading(props: { children: ReactNode }) {
-  return <Typography sx={{ fontWeight: 800, mt: 1 }}>{props.children}</Typography>;
-}
-
-function MenuTile(props: {
-  icon: ReactNode;
-  title: string;
-  subtitle: string;
-  onTap: () => void;
-  color?: string;
-  large?: boolean;
-}) {
-  const color = props.color ?? "#2563EB";
-  const box = props.large ? 52 : 42;
-  return (
-    <Paper
-      component="button"
-      type="button"
-      elevation={0}
-      onClick={props.onTap}
-      sx={{
-        p: 1.5,
-        border: 0,
-        borderRadius: 3,
-        display: "flex",
-        alignItems: "center",
-        gap: 1.5,
-        textAlign: "left",
-        cursor: "pointer",
-        bgcolor: "#FFFFFF",
-      }}
-    >
-      <Box
-        sx={{
-          width: box,
-          height: box,
-          flexShrink: 0,
-          borderRadius: 2,
-          display: "grid",
-          placeItems: "center",
-          color,
-          bgcolor: `${color}1A`,
-        }}
-      >
-        {props.icon}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }}>{props.title}</Typography>
-        <Typography sx={{ fontSize: 13, color: "text.secondary" }}>{props.subtitle}</Typography>
-      </Box>
-      <ArrowForwardIos sx={{ fontSize: 14, color: "text.secondary" }} />
-    </Paper>
   );
 }
 

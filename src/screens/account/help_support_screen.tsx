@@ -1,6 +1,5 @@
 // Help & Support: quick actions, the support categories and answered questions, all leading to the ticket sheet.
 import ArrowForward from "@mui/icons-material/ArrowForward";
-import ChevronRight from "@mui/icons-material/ChevronRight";
 import ConfirmationNumber from "@mui/icons-material/ConfirmationNumber";
 import HelpOutline from "@mui/icons-material/HelpOutlined";
 import Send from "@mui/icons-material/Send";
@@ -31,6 +30,7 @@ import {
   useMounted,
   useNavigator,
 } from "../../ui";
+import { MenuHeading, MenuTile } from "./menu_tile";
 import { SUPPORT_CATEGORIES, supportCategoryById } from "./support_parts";
 
 interface FaqItem {
@@ -186,21 +186,22 @@ export function HelpSupportScreen() {
               }}
             />
           </Box>
-          <Heading>{tr("What do you need help with?", "কোন বিষয়ে সহায়তা প্রয়োজন?")}</Heading>
+          <MenuHeading>{tr("What do you need help with?", "কোন বিষয়ে সহায়তা প্রয়োজন?")}</MenuHeading>
           {SUPPORT_CATEGORIES.map((c) => (
-            <Tile
+            <MenuTile
               key={c.id}
-              icon={<c.Icon sx={{ color: c.color }} />}
+              icon={<c.Icon />}
+              color={c.color}
               title={tr(c.nameEn, c.nameBn)}
               subtitle={tr(c.descriptionEn, c.descriptionBn)}
               onTap={() => openTicketSheet(c.id)}
             />
           ))}
-          <Heading>{tr("Frequently Asked Questions", "সাধারণ প্রশ্ন")}</Heading>
+          <MenuHeading>{tr("Frequently Asked Questions", "সাধারণ প্রশ্ন")}</MenuHeading>
           {FAQ.map((item) => (
-            <Tile
+            <MenuTile
               key={item.questionEn}
-              icon={<HelpOutline color="primary" />}
+              icon={<HelpOutline />}
               title={tr(item.questionEn, item.questionBn)}
               onTap={() => openFaq(item)}
             />
@@ -230,10 +231,6 @@ export function HelpSupportScreen() {
       )}
     </ScreenScaffold>
   );
-}
-
-function Heading(props: { children: ReactNode }) {
-  return <Typography sx={{ fontWeight: 800, mt: 1 }}>{props.children}</Typography>;
 }
 
 function QuickAction(props: {
@@ -269,35 +266,6 @@ function QuickAction(props: {
       <Typography noWrap sx={{ fontSize: 13, color, opacity: 0.85 }}>
         {props.subtitle}
       </Typography>
-    </Paper>
-  );
-}
-
-function Tile(props: { icon: ReactNode; title: string; subtitle?: string; onTap: () => void }) {
-  return (
-    <Paper
-      component="button"
-      type="button"
-      elevation={0}
-      onClick={props.onTap}
-      sx={{
-        p: 1.5,
-        borderRadius: 3,
-        border: 0,
-        display: "flex",
-        alignItems: "center",
-        gap: 1.5,
-        textAlign: "left",
-        cursor: "pointer",
-        bgcolor: "#FFFFFF",
-      }}
-    >
-      {props.icon}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }}>{props.title}</Typography>
-        {props.subtitle && <Typography sx={{ fontSize: 13, color: "text.secondary" }}>{props.subtitle}</Typography>}
-      </Box>
-      <ChevronRight sx={{ color: "text.secondary" }} />
     </Paper>
   );
 }

@@ -5,7 +5,8 @@ import Refresh from "@mui/icons-material/Refresh";
 import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 
-function Centre(props: { children: ReactNode }) {
+/** Its children stacked in the middle of the page, text centred. */
+export function CentredState(props: { children: ReactNode }) {
   return (
     <Box
       sx={{
@@ -16,6 +17,7 @@ function Centre(props: { children: ReactNode }) {
         justifyContent: "center",
         gap: 1.5,
         p: 3,
+        textAlign: "center",
       }}
     >
       {props.children}
@@ -25,22 +27,22 @@ function Centre(props: { children: ReactNode }) {
 
 export function LoadingState() {
   return (
-    <Centre>
+    <CentredState>
       <CircularProgress />
-    </Centre>
+    </CentredState>
   );
 }
 
 /** The failure's text under an error icon, and "Retry". */
 export function LoadFailedState(props: { error: string; onRetry: () => void }) {
   return (
-    <Centre>
+    <CentredState>
       <ErrorOutline sx={{ fontSize: 44, color: "error.main" }} />
       <Typography sx={{ textAlign: "center" }}>{props.error}</Typography>
       <Button variant="contained" onClick={props.onRetry}>
         Retry
       </Button>
-    </Centre>
+    </CentredState>
   );
 }
 

@@ -1,7 +1,7 @@
 // The user's support tickets, live, the latest activity first.
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import ConfirmationNumber from "@mui/icons-material/ConfirmationNumber";
-import { Box, CircularProgress, Paper, Typography } from "@mui/material";
+import { Box, Paper, Typography } from "@mui/material";
 import { useMemo } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { readTrimmed } from "../../core/records";
@@ -10,15 +10,16 @@ import type { QueryDocumentSnapshot, QuerySnapshot } from "../../platform/firest
 import { Timestamp } from "../../platform/values";
 import { ScreenScaffold, useNavigator, useStream } from "../../ui";
 import { VirtualList } from "../../ui/virtual_list";
+import { CentredState, LoadingState } from "./load_states";
 import { SupportStatusBadge } from "./support_parts";
 
 /** `lastActivityAt` in milliseconds; 0 when missing or not a timestamp. */
-export function activityMillis(data: Record<string, unknown>): number {
+function activityMillis(data: Record<string, unknown>): number {
   const v = data.lastActivityAt;
   return v instanceof Timestamp ? v.seconds * 1000 + v.nanoseconds / 1_000_000 : 0;
 }
 
-export function sortTickets(docs: readonly QueryDocumentSnapshot[]): QueryDocumentSnapshot[] {
+function sortTickets(docs: readonly QueryDocumentSnapshot[]): QueryDocumentSnapshot[] {
   return [...docs].sort((a, b) => activityMillis(b.data()) - activityMillis(a.data()));
 }
 
@@ -31,24 +32,20 @@ export function MySupportTicketsScreen() {
   let body: React.ReactNode;
   if (tickets.status === "error") {
     body = (
-      <Centre>
+      <CentredState>
         {String(tickets.error).includes("permission-denied")
           ? tr("Firestore support rules need to be added.", "Firestore-এ Support Rules যোগ করতে হবে।")
           : tr("Could not load support tickets.", "সাপোর্ট টিকিট লোড করা যায়নি।")}
-      </Centre>
+      </CentredState>
     );
   } else if (tickets.status === "waiting") {
-    body = (
-      <Centre>
-        <CircularProgress />
-      </Centre>
-    );
+    body = <LoadingState />;
   } else if (sorted.length === 0) {
     body = (
-      <Centre>
+      <CentredState>
         <ConfirmationNumber sx={{ fontSize: 56, color: "primary.main" }} />
         <Typography>{tr("No support tickets yet", "এখনো কোনো সাপোর্ট টিকিট নেই")}</Typography>
-      </Centre>
+      </CentredState>
     );
   } else {
     body = (
@@ -101,23 +98,4 @@ export function MySupportTicketsScreen() {
     );
   }
   return <ScreenScaffold title={tr("My Support Tickets", "আমার সাপোর্ট টিকিট")}>{body}</ScreenScaffold>;
-}
-
-function Centre(props: { children: React.ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 1.5,
-        p: 3,
-        textAlign: "center",
-      }}
-    >
-      {props.children}
-    </Box>
-  );
 }

@@ -22,7 +22,7 @@ export interface PrivacyValues {
 const text = (v: unknown) => asText(v).trim();
 
 /** The deletion state: `accountDeletion.status` when that is a map, else `accountDeletionStatus`. */
-export function deletionState(account: Account): string {
+function deletionState(account: Account): string {
   return isMap(account.accountDeletion) ? text(account.accountDeletion.status) : text(account.accountDeletionStatus);
 }
 

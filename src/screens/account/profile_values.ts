@@ -15,7 +15,7 @@ export interface BusinessProfile {
   data: DataMap;
 }
 
-export const BUSINESS_TITLES: Record<BusinessKey, string> = {
+const BUSINESS_TITLES: Record<BusinessKey, string> = {
   home: "Home Services",
   food: "Food Service",
   hotel: "Hotel",
@@ -179,7 +179,7 @@ export function profileUpdates(plan: PlanState, businesses: BusinessProfile[]): 
 }
 
 /** Outgoing matrimony messages that are free for every member. */
-export const FREE_MESSAGE_LIMIT = 25;
+const FREE_MESSAGE_LIMIT = 25;
 
 /** An expiry stored as a timestamp, or as epoch milliseconds (also as numeric text); null otherwise. */
 export function expiryDate(value: unknown): Date | null {
@@ -188,7 +188,7 @@ export function expiryDate(value: unknown): Date | null {
   return Number.isFinite(ms) && ms > 0 ? new Date(ms) : null;
 }
 
-export function serviceProActive(entitlement: DataMap, now: Date = new Date()): boolean {
+function serviceProActive(entitlement: DataMap, now: Date = new Date()): boolean {
   if (entitlement.proActive !== true) return false;
   const until = expiryDate(entitlement.proExpiresAt);
   return until !== null && until.getTime() > now.getTime();
@@ -200,7 +200,7 @@ export function dayText(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-export function freeMessagesLeft(entitlement: DataMap): number {
+function freeMessagesLeft(entitlement: DataMap): number {
   return Math.min(FREE_MESSAGE_LIMIT, Math.max(0, FREE_MESSAGE_LIMIT - readIntLoose(entitlement, "freeMessagesUsed")));
 }
 

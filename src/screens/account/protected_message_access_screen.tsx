@@ -34,7 +34,7 @@ import { LoadFailedState, LoadingState, RefreshAction } from "./load_states";
 type RequestType = "message_pass" | "pro_subscription";
 
 /** A callable's message (or the fallback); any other error's text without its first "Exception: ". */
-export function friendlyAccessError(e: unknown): string {
+function friendlyAccessError(e: unknown): string {
   if (isCallableError(e)) return e.message.trim() || "Request failed. Please try again.";
   const text = e instanceof Error ? e.message : String(e);
   return text.replace("Exception: ", "");

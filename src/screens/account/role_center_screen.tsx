@@ -18,6 +18,7 @@ import type { DocumentSnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { FieldValue } from "../../platform/values";
 import { ScreenScaffold, useMounted, useNavigator, useStream } from "../../ui";
+import { MenuTile } from "./menu_tile";
 
 type Target = () => Promise<ReactNode>;
 
@@ -220,52 +221,25 @@ function RoleCenterBody(props: { uid: string }) {
       {CARDS.map((card) => {
         const on = roles[card.role];
         return (
-          <Paper
+          <MenuTile
             key={card.role}
-            component="button"
-            type="button"
-            elevation={0}
-            onClick={() => void tap(card)}
-            sx={{
-              p: 1.5,
-              border: 0,
-              borderRadius: 3,
-              display: "flex",
-              alignItems: "center",
-              gap: 1.5,
-              textAlign: "left",
-              cursor: "pointer",
-              bgcolor: "#FFFFFF",
-            }}
-          >
-            <Box
-              sx={{
-                width: 44,
-                height: 44,
-                flexShrink: 0,
-                borderRadius: 2,
-                display: "grid",
-                placeItems: "center",
-                color: card.color,
-                bgcolor: `${card.color}1A`,
-              }}
-            >
-              {card.icon}
-            </Box>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700 }}>{card.label()}</Typography>
-              <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
-                {on
-                  ? tr("Enabled on this Varnik account", "এই Varnik অ্যাকাউন্টে চালু")
-                  : tr("Use the same account — no new login needed", "একই অ্যাকাউন্ট ব্যবহার করুন — নতুন লগইন লাগবে না")}
-              </Typography>
-            </Box>
-            {on ? (
-              <CheckCircle aria-label={tr("Enabled", "চালু")} sx={{ color: "#16A34A" }} />
-            ) : (
-              <ChevronRight sx={{ color: "text.secondary" }} />
-            )}
-          </Paper>
+            icon={card.icon}
+            color={card.color}
+            title={card.label()}
+            subtitle={
+              on
+                ? tr("Enabled on this Varnik account", "এই Varnik অ্যাকাউন্টে চালু")
+                : tr("Use the same account — no new login needed", "একই অ্যাকাউন্ট ব্যবহার করুন — নতুন লগইন লাগবে না")
+            }
+            onTap={() => void tap(card)}
+            trailing={
+              on ? (
+                <CheckCircle aria-label={tr("Enabled", "চালু")} sx={{ color: "#16A34A" }} />
+              ) : (
+                <ChevronRight sx={{ color: "text.secondary" }} />
+              )
+            }
+          />
         );
       })}
     </Box>

@@ -17,24 +17,24 @@ import { ScreenScaffold, useMounted, useStream } from "../../ui";
 
 export type PlanKey = "free" | "pro" | "business";
 
-export const PLAN_LOOKS: Record<PlanKey, { label: string; color: string; icon: ReactNode }> = {
+const PLAN_LOOKS: Record<PlanKey, { label: string; color: string; icon: ReactNode }> = {
   free: { label: "FREE", color: "#2563EB", icon: <Star /> },
   pro: { label: "PRO", color: "#7C3AED", icon: <WorkspacePremium /> },
   business: { label: "BUSINESS", color: "#0D9488", icon: <Business /> },
 };
 
 /** The stored plan, lower-cased; missing is "free". */
-export function planOf(record: DataMap | undefined): string {
+function planOf(record: DataMap | undefined): string {
   return readTrimmed(record, "plan").toLowerCase() || "free";
 }
 
 /** The stored status, lower-cased; missing is "active". */
-export function statusOf(record: DataMap | undefined): string {
+function statusOf(record: DataMap | undefined): string {
   return readTrimmed(record, "status").toLowerCase() || "active";
 }
 
 /** The plan's label: PRO and BUSINESS for the paid plans, FREE for anything else. */
-export function planLabel(plan: string): string {
+function planLabel(plan: string): string {
   return plan === "pro" || plan === "business" ? PLAN_LOOKS[plan].label : PLAN_LOOKS.free.label;
 }
 

@@ -109,7 +109,7 @@ const STATUSES: Record<string, { en: string; bn: string; color: string }> = {
 };
 
 /** The label and colour of a status; any other value reads as open. */
-export function supportStatus(status: string): { label: string; color: string } {
+function supportStatus(status: string): { label: string; color: string } {
   const s = Object.hasOwn(STATUSES, status) ? STATUSES[status] : STATUSES.open;
   return { label: tr(s.en, s.bn), color: s.color };
 }
