@@ -23,6 +23,13 @@ function installCrashHooks(): void {
   });
 }
 
+// Prices carry the taka sign, which only the Bengali faces draw. Loaded on first use, they would arrive after the
+// first paint of a screen with prices and lay its text out again.
+function loadTakaFaces(): void {
+  if (!document.fonts) return;
+  for (const weight of [400, 700]) document.fonts.load(`${weight} 16px "Noto Sans Bengali"`, "৳").catch(() => undefined);
+}
+
 export async function main(): Promise<void> {
   const { local } = bindAppPlatform();
   installCrashHooks();
@@ -39,6 +46,7 @@ export async function main(): Promise<void> {
   root.render(<VarnikApp />);
   // Presence starts once the first screen is painted: its chunk is not needed to draw it.
   await new Promise<void>((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
+  loadTakaFaces();
   const { ChatService } = await import("./screens/chat/chat_service");
   await ChatService.startRealtimeFeatures();
   prefetchEntryScreensWhenIdle();

@@ -14,11 +14,16 @@ function asError(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
 
-export function useStream<T>(subscribe: Subscribe<T> | null, deps: readonly unknown[]): StreamState<T> {
-  const [state, setState] = useState<StreamState<T>>(WAITING);
+/** With `initial`, the first render already shows that value, and the first subscription carries on from it. */
+export function useStream<T>(subscribe: Subscribe<T> | null, deps: readonly unknown[], initial?: T): StreamState<T> {
+  const [state, setState] = useState<StreamState<T>>(() =>
+    initial === undefined ? WAITING : { status: "data", data: initial },
+  );
+  const seeded = useRef(initial !== undefined);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the caller's deps decide when to re-subscribe
   useEffect(() => {
-    setState(WAITING);
+    if (seeded.current) seeded.current = false;
+    else setState(WAITING);
     if (!subscribe) return;
     let active = true;
     let unsubscribe: (() => void) | null = null;

@@ -18,9 +18,12 @@ const loaders = {
 
 export type EntryScreenName = keyof typeof loaders;
 
-/** The screen, ready to push; it renders once its chunk has loaded. */
+/** The screen, ready to push; it renders once its chunk has loaded, which starts now. */
 export function entryScreen(name: EntryScreenName): ReactNode {
-  return screenOnceLoaded(loaders[name]);
+  const load = loaders[name];
+  // The pushed spinner would ask for it only once rendered; a failure is left to it.
+  loadScreen(load).catch(() => undefined);
+  return screenOnceLoaded(load);
 }
 
 let prefetched = false;

@@ -24,6 +24,7 @@ import { showBottomSheet } from "../../ui/dialogs";
 import { useNavigator } from "../../ui/navigator";
 import { useMounted } from "../../ui/streams";
 import { LiveWorkHomeSection } from "../live_work/live_work_home_section";
+import { startStorefrontFirstPage } from "../shop/shop_listing";
 import { AdminTapCounter, serviceGridColumns } from "./admin_taps";
 import { CircleArrow } from "./circle_arrow";
 import { type EntryScreenName, entryScreen } from "./entry_screens";
@@ -291,6 +292,12 @@ export function HomeScreen() {
     void navigator.push(screen);
   };
 
+  // The storefront's first page starts loading with the tap, beside the shop's code.
+  const openShop = () => {
+    startStorefrontFirstPage();
+    openScreen(entryScreen("ShopScreen"));
+  };
+
   const handleAdminTap = () => {
     if (adminTaps.current.tap()) openScreen(entryScreen("AdminLoginScreen"));
   };
@@ -313,7 +320,7 @@ export function HomeScreen() {
   };
 
   const onBottomNavigationTap = (index: number) => {
-    if (index === 1) openScreen(entryScreen("ShopScreen"));
+    if (index === 1) openShop();
     else if (index === 2) openScreen(entryScreen("MessagesScreen"));
     else if (index === 3) openScreen(entryScreen("AccountScreen"));
   };
@@ -422,7 +429,7 @@ export function HomeScreen() {
 
   const shopCard = (
     <ButtonBase
-      onClick={() => openScreen(entryScreen("ShopScreen"))}
+      onClick={openShop}
       data-testid="shop-card"
       sx={{
         width: "calc(100% - 32px)",

@@ -1,6 +1,5 @@
 // The product card of the storefront and the sale list, their grid, and the product share sheet.
 import { Box, Button, Typography } from "@mui/material";
-import { styled } from "@mui/material/styles";
 import { type CSSProperties, memo } from "react";
 import { AppCurrencyController, useCurrency } from "../../core/currency";
 import { tr, useLanguage } from "../../core/language";
@@ -17,7 +16,9 @@ import {
   shareMessage,
   whatsAppShareUrl,
 } from "./shop_catalogue";
+import { ICONS, Icon } from "./shop_icons";
 import { ShopService } from "./shop_service";
+import "./shop.css";
 
 // ---- share sheet ----
 
@@ -60,126 +61,8 @@ export async function showShareSheet(productId: string, product: DataMap): Promi
 }
 
 // ---- product card ----
-// Cards are plain elements with inline icons, styled by class names from one sheet on their grid: a grid of up to
-// 100 of them renders and re-filters without per-element style work.
-
-const ICONS = {
-  star: "M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z",
-  share:
-    "M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11c.54.5 1.25.81 2.04.81 1.66 0 3-1.34 3-3s-1.34-3-3-3-3 1.34-3 3c0 .24.04.47.09.7L8.04 9.81C7.5 9.31 6.79 9 6 9c-1.66 0-3 1.34-3 3s1.34 3 3 3c.79 0 1.5-.31 2.04-.81l7.12 4.16c-.05.21-.08.43-.08.65 0 1.61 1.31 2.92 2.92 2.92s2.92-1.31 2.92-2.92-1.31-2.92-2.92-2.92",
-  box: "M20 2H4c-1 0-2 .9-2 2v3.01c0 .72.43 1.34 1 1.69V20c0 1.1 1.1 2 2 2h14c.9 0 2-.9 2-2V8.7c.57-.35 1-.97 1-1.69V4c0-1.1-1-2-2-2m-5 12H9v-2h6zm5-7H4V4h16z",
-  tick: "M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8z",
-  cross:
-    "M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2m5 13.59L15.59 17 12 13.41 8.41 17 7 15.59 10.59 12 7 8.41 8.41 7 12 10.59 15.59 7 17 8.41 13.41 12z",
-  broken:
-    "M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2m-3 6.42 3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4z",
-};
-
-function Icon(props: { d: string; size: number; color: string; label?: string }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width={props.size}
-      height={props.size}
-      fill={props.color}
-      className="pc-icon"
-      role={props.label ? "img" : undefined}
-      aria-label={props.label}
-      aria-hidden={props.label ? undefined : true}
-    >
-      <path d={props.d} />
-    </svg>
-  );
-}
-
-const CARD_SHEET = {
-  "& .pc-icon": { flex: "0 0 auto" },
-  "& .pc-card": {
-    position: "relative",
-    background: "#fff",
-    borderRadius: 8,
-    border: "1px solid #E2E8F0",
-    overflow: "hidden",
-    display: "flex",
-    flexDirection: "column",
-    height: "100%",
-    boxSizing: "border-box",
-  },
-  "& .pc-tap": {
-    display: "flex",
-    flexDirection: "column",
-    alignItems: "stretch",
-    textAlign: "left",
-    flex: 1,
-    minHeight: 0,
-    padding: 0,
-    border: 0,
-    background: "none",
-    font: "inherit",
-    color: "inherit",
-    cursor: "pointer",
-  },
-  "& .pc-image": { position: "relative", flex: "1 1 55%", minHeight: 0, background: "#F8FAFC" },
-  "& .pc-center": { height: "100%", display: "flex", alignItems: "center", justifyContent: "center" },
-  "& .pc-corner": {
-    position: "absolute",
-    top: 8,
-    color: "#fff",
-    fontSize: 11.5,
-    fontWeight: 800,
-    padding: "1px 6px",
-    borderRadius: 4,
-  },
-  "& .pc-discount": { left: 8, background: "#DC2626" },
-  "& .pc-sold-out": { right: 8, background: "#475569" },
-  "& .pc-texts": { padding: "8px 10px 10px" },
-  "& .pc-name": {
-    margin: 0,
-    fontWeight: 700,
-    fontSize: 14,
-    lineHeight: 1.25,
-    display: "-webkit-box",
-    WebkitLineClamp: 2,
-    WebkitBoxOrient: "vertical",
-    overflow: "hidden",
-  },
-  "& .pc-seller": {
-    margin: 0,
-    color: "#64748B",
-    fontSize: 12,
-    whiteSpace: "nowrap",
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-  },
-  "& .pc-prices": { display: "flex", alignItems: "baseline", gap: 6, marginTop: 2 },
-  "& .pc-selling": { fontWeight: 800, color: "#1565C0", fontSize: 15 },
-  "& .pc-listed": { textDecoration: "line-through", color: "#64748B", fontSize: 12 },
-  "& .pc-rating": { display: "flex", alignItems: "center", gap: 3, marginTop: 2, fontSize: 12, paddingRight: 34 },
-  "& .pc-gap": { flex: 1 },
-  "& .pc-share": {
-    position: "absolute",
-    right: 6,
-    bottom: 6,
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    border: 0,
-    background: "#EEF2FF",
-    display: "flex",
-    alignItems: "center",
-    justifyContent: "center",
-    cursor: "pointer",
-    padding: 0,
-  },
-} as const;
-
-const Grid = styled("div")({
-  display: "grid",
-  gap: 10,
-  padding: "0 12px",
-  "& > div": { aspectRatio: "var(--pc-aspect)" },
-  ...CARD_SHEET,
-});
+// Cards are plain elements with inline icons, styled by the class names of shop.css: a grid of up to 100 of them
+// renders and re-filters without per-element style work.
 
 function cardImage(p: DataMap): string {
   const cover = asText(p.imageUrl).trim();
@@ -269,7 +152,8 @@ export const ProductGrid = memo(function ProductGrid(props: {
 }) {
   const { columns, visible } = props;
   return (
-    <Grid
+    <div
+      className="pc-grid"
       data-testid="product-grid"
       style={
         {
@@ -283,7 +167,7 @@ export const ProductGrid = memo(function ProductGrid(props: {
           <ProductCard product={p} onTap={props.onTap} />
         </div>
       ))}
-    </Grid>
+    </div>
   );
 });
 

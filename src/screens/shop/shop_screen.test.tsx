@@ -1,9 +1,10 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppCurrencyController } from "../../core/currency";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appMessengerKey, appNavigatorKey, MessengerHost, NavigatorHost, OverlayHost } from "../../ui";
+import { publicProductsQuery, startStorefrontFirstPage } from "./shop_listing";
 import { ShopScreen } from "./shop_screen";
 
 let tb: TestBackend;
@@ -43,6 +44,19 @@ function show() {
 const sortButton = () => screen.getByRole("button", { name: "Sort" });
 
 describe("ShopScreen", () => {
+  it("shows at once the first page its opening tap started loading, on that one subscription", async () => {
+    for (let i = 0; i < 31; i++) tb.seed(`shopProducts/p${i}`, product(i));
+    const listen = vi.spyOn(tb.connection, "listen");
+    startStorefrontFirstPage();
+    // Asked after the held listener, answered after its first result.
+    expect((await publicProductsQuery(30).get()).size).toBe(30);
+    show();
+    expect(screen.getAllByTestId("product-card")).toHaveLength(30);
+    tb.seed("shopProducts/p0", product(0, { name: "Renamed" }));
+    expect(await screen.findByText("Renamed")).toBeInTheDocument();
+    expect(listen).toHaveBeenCalledTimes(1);
+  });
+
   it("pages by 30 while as many arrive, also when the category matches none", async () => {
     for (let i = 0; i < 30; i++) tb.seed(`shopProducts/p${i}`, product(i));
     const user = userEvent.setup();

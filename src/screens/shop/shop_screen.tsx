@@ -1,33 +1,18 @@
 // The storefront, the sale list and the product card both show.
-import Clear from "@mui/icons-material/Clear";
 import FavoriteBorder from "@mui/icons-material/FavoriteBorder";
 import LocalOffer from "@mui/icons-material/LocalOffer";
-import LocationOn from "@mui/icons-material/LocationOn";
 import ReceiptLong from "@mui/icons-material/ReceiptLong";
-import Search from "@mui/icons-material/Search";
 import ShoppingBagOutlined from "@mui/icons-material/ShoppingBagOutlined";
 import ShoppingCartOutlined from "@mui/icons-material/ShoppingCartOutlined";
-import Sort from "@mui/icons-material/Sort";
 import Storefront from "@mui/icons-material/Storefront";
-import {
-  Badge,
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  Menu,
-  MenuItem,
-  Switch,
-  TextField,
-  Typography,
-} from "@mui/material";
-import { type CSSProperties, memo, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import { CircularProgress, IconButton, Menu, MenuItem } from "@mui/material";
+import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { NearbyService } from "../../core/nearby_service";
+import type { QuerySnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { AppBottomNav } from "../../ui/bottom_nav";
+import { type HeldStream, takeHeldStream } from "../../ui/held_streams";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
 import { type NavigatorHandle, useNavigator } from "../../ui/navigator";
 import { type ScreenLoader, screenOnceLoaded } from "../../ui/pending_screen";
@@ -47,10 +32,11 @@ import {
   saleProducts,
   storefrontProducts,
 } from "./shop_catalogue";
+import { ICONS, Icon } from "./shop_icons";
+import { FIRST_PAGE_KEY, PAGE_STEP } from "./shop_listing";
 import { ProductGrid } from "./shop_product_card";
 import { ShopService } from "./shop_service";
-
-export const PAGE_STEP = 30;
+import "./shop.css";
 
 // Screens opened from here load with their first push; each is pushed at once, as a spinner until its code is in.
 const SCREENS = {
@@ -83,18 +69,31 @@ function showFloating(text: string): void {
 
 /** The delivered products; while a larger page loads, the last delivery stays on display. */
 function useProducts(pageSize: number): StreamState<ShopProduct[]> {
+  // The first page the hub's Shop card started loading, taken over by the first render (with what it delivered).
+  const held = useRef<HeldStream<QuerySnapshot> | null | undefined>(undefined);
+  if (held.current === undefined) held.current = takeHeldStream<QuerySnapshot>(FIRST_PAGE_KEY);
+  // A product that did not change keeps its object, so its card does not render again.
+  const kept = useRef(new Map<string, ShopProduct>());
+  const toList = (snap: QuerySnapshot): ShopProduct[] => {
+    const changed = new Set(snap.docChanges().map((c) => c.doc.id));
+    const list = snap.docs.map((d) => (!changed.has(d.id) && kept.current.get(d.id)) || { id: d.id, data: d.data() });
+    kept.current = new Map(list.map((p) => [p.id, p]));
+    return list;
+  };
+  const [initial] = useState(() => {
+    const latest = pageSize === PAGE_STEP ? held.current?.latest : undefined;
+    return latest ? toList(latest) : undefined;
+  });
   const state = useStream<ShopProduct[]>(
     (next, error) => {
-      // A product that did not change keeps its object, so its card does not render again.
-      let kept = new Map<string, ShopProduct>();
-      return ShopService.products(pageSize)((snap) => {
-        const changed = new Set(snap.docChanges().map((c) => c.doc.id));
-        const list = snap.docs.map((d) => (!changed.has(d.id) && kept.get(d.id)) || { id: d.id, data: d.data() });
-        kept = new Map(list.map((p) => [p.id, p]));
-        next(list);
-      }, error);
+      const taken = held.current;
+      held.current = null;
+      if (pageSize !== PAGE_STEP || !taken) kept.current = new Map();
+      const source = taken && pageSize === PAGE_STEP ? taken.subscribe : ShopService.products(pageSize);
+      return source((snap) => next(toList(snap)), error);
     },
     [pageSize],
+    initial,
   );
   const last = useRef(state);
   if (state.status !== "waiting") last.current = state;
@@ -123,32 +122,15 @@ function useColumns(): [(el: HTMLDivElement | null) => void, number] {
 }
 
 function Centered(props: { children: ReactNode }) {
-  return <Box sx={{ py: 6, px: 3, textAlign: "center" }}>{props.children}</Box>;
+  return <div className="sh-centered">{props.children}</div>;
 }
 
 // ---- storefront ----
 
-const QUICK_ACTION: CSSProperties = {
-  flex: 1,
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-  gap: 4,
-  padding: "10px 4px",
-  background: "#fff",
-  borderRadius: 8,
-  border: "1px solid #E2E8F0",
-  color: "#0F172A",
-  font: "inherit",
-  fontSize: 13,
-  fontWeight: 700,
-  cursor: "pointer",
-};
-
-function QuickAction(props: { icon: ReactNode; label: string; onClick: () => void }) {
+function QuickAction(props: { icon: string; label: string; onClick: () => void }) {
   return (
-    <button type="button" style={QUICK_ACTION} onClick={props.onClick}>
-      {props.icon}
+    <button type="button" className="sh-action" onClick={props.onClick}>
+      <Icon d={props.icon} size={24} />
       {props.label}
     </button>
   );
@@ -163,34 +145,18 @@ function sortLabel(sort: ShopSort): string {
 const StoreBanner = memo(function StoreBanner(props: { deals: number; onSale: () => void }) {
   useLanguage();
   return (
-    <Box
-      sx={{
-        mx: 1.5,
-        mt: 1.5,
-        p: 2,
-        borderRadius: 3,
-        color: "#fff",
-        background: "linear-gradient(135deg, #0D47A1 0%, #1E88E5 100%)",
-      }}
-    >
-      <Typography sx={{ fontWeight: 900, fontSize: 18 }}>
-        {tr("Shop smarter with Varnik", "Varnik-এ স্মার্ট শপিং করুন")}
-      </Typography>
-      <Typography sx={{ fontSize: 13, opacity: 0.9, mt: 0.3 }}>
+    <div className="sh-banner">
+      <p className="sh-text sh-banner-title">{tr("Shop smarter with Varnik", "Varnik-এ স্মার্ট শপিং করুন")}</p>
+      <p className="sh-text sh-banner-line">
         {tr("Approved sellers • Secure ordering • Easy tracking", "অনুমোদিত সেলার • নিরাপদ অর্ডার • সহজ ট্র্যাকিং")}
-      </Typography>
+      </p>
       {props.deals > 0 && (
-        <Button
-          onClick={props.onSale}
-          variant="contained"
-          size="small"
-          startIcon={<LocalOffer />}
-          sx={{ mt: 1.2, bgcolor: "#fff", color: "#0D47A1", "&:hover": { bgcolor: "#E3F2FD" } }}
-        >
+        <button type="button" className="sh-deals" onClick={props.onSale}>
+          <Icon d={ICONS.offer} size={18} />
           {props.deals} {tr("sale deals", "সেল অফার")}
-        </Button>
+        </button>
       )}
-    </Box>
+    </div>
   );
 });
 
@@ -201,108 +167,82 @@ const QuickActions = memo(function QuickActions(props: {
 }) {
   useLanguage();
   return (
-    <Box sx={{ display: "flex", gap: 1, px: 1.5, mt: 1.5 }}>
-      <QuickAction icon={<ReceiptLong />} label={tr("My Orders", "আমার অর্ডার")} onClick={props.onOrders} />
-      <QuickAction icon={<Storefront />} label={tr("Seller Center", "সেলার সেন্টার")} onClick={props.onSeller} />
-      <QuickAction icon={<LocalOffer />} label={tr("Sale", "সেল")} onClick={props.onSale} />
-    </Box>
+    <div className="sh-actions">
+      <QuickAction icon={ICONS.receipt} label={tr("My Orders", "আমার অর্ডার")} onClick={props.onOrders} />
+      <QuickAction icon={ICONS.storefront} label={tr("Seller Center", "সেলার সেন্টার")} onClick={props.onSeller} />
+      <QuickAction icon={ICONS.offer} label={tr("Sale", "সেল")} onClick={props.onSale} />
+    </div>
   );
 });
 
-const SearchField = memo(function SearchField(props: { value: string; onChange: (text: string) => void }) {
-  useLanguage();
+/** An outlined search field; with `clearable`, a button empties it while it holds text. */
+const SearchField = memo(function SearchField(props: {
+  value: string;
+  onChange: (text: string) => void;
+  label: string;
+  placeholder: string;
+  clearable?: boolean;
+}) {
   return (
-    <Box sx={{ px: 1.5, mt: 1.5 }}>
-      <TextField
-        fullWidth
-        size="small"
-        value={props.value}
-        onChange={(e) => props.onChange(e.target.value)}
-        placeholder={tr("Search products, brands or shops...", "পণ্য, ব্র্যান্ড বা শপ খুঁজুন...")}
-        sx={{ bgcolor: "#fff" }}
-        slotProps={{
-          htmlInput: { "aria-label": "Search products" },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search />
-              </InputAdornment>
-            ),
-            endAdornment:
-              props.value === "" ? undefined : (
-                <InputAdornment position="end">
-                  <IconButton aria-label="Clear search" size="small" onClick={() => props.onChange("")}>
-                    <Clear />
-                  </IconButton>
-                </InputAdornment>
-              ),
-          },
-        }}
-      />
-    </Box>
+    <div className="sh-search">
+      <div className="sh-field">
+        <Icon d={ICONS.search} size={24} />
+        <input
+          type="text"
+          value={props.value}
+          onChange={(e) => props.onChange(e.target.value)}
+          placeholder={props.placeholder}
+          aria-label={props.label}
+        />
+        {props.clearable && props.value !== "" && (
+          <button type="button" className="sh-icon-button" aria-label="Clear search" onClick={() => props.onChange("")}>
+            <Icon d={ICONS.clear} size={20} />
+          </button>
+        )}
+      </div>
+    </div>
   );
 });
 
 const NearbyRow = memo(function NearbyRow(props: { nearby: boolean; locating: boolean; onToggle: () => void }) {
   useLanguage();
+  // The row is the switch's label: a tap anywhere on it toggles.
   return (
-    <ButtonBase
-      disabled={props.locating}
-      onClick={props.onToggle}
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 1,
-        mx: 1.5,
-        mt: 1,
-        px: 1.5,
-        py: 0.5,
-        borderRadius: 2,
-        bgcolor: "#fff",
-        justifyContent: "flex-start",
-      }}
-    >
-      {props.locating ? <CircularProgress size={18} /> : <LocationOn color="primary" />}
-      <Typography sx={{ flex: 1, textAlign: "left", fontSize: 14, fontWeight: 600 }}>
+    <label className="sh-nearby" aria-disabled={props.locating}>
+      {props.locating ? (
+        <span className="sh-spinner" role="progressbar" aria-label="Locating" />
+      ) : (
+        <Icon d={ICONS.location} size={24} color="#1565C0" />
+      )}
+      <span className="sh-nearby-text">
         {props.nearby
           ? tr("Nearby shops/products first", "কাছের শপ/পণ্য আগে")
           : tr("Show nearby shops/products first", "কাছের শপ/পণ্য আগে দেখান")}
-      </Typography>
-      <Switch
+      </span>
+      <input
+        type="checkbox"
+        role="switch"
+        className="sh-switch"
+        aria-label="Nearby"
+        aria-checked={props.nearby}
         checked={props.nearby}
         disabled={props.locating}
-        slotProps={{ input: { "aria-label": "Nearby" } }}
-        onClick={(e) => e.stopPropagation()}
         onChange={props.onToggle}
       />
-    </ButtonBase>
+    </label>
   );
 });
-
-const CHIP: CSSProperties = {
-  flex: "0 0 auto",
-  height: 32,
-  padding: "0 12px",
-  borderRadius: 16,
-  border: "1px solid #CBD5E1",
-  background: "#fff",
-  color: "#0F172A",
-  font: "inherit",
-  fontSize: 13,
-  cursor: "pointer",
-};
-const CHIP_SELECTED: CSSProperties = { ...CHIP, border: "1px solid #1565C0", background: "#1565C0", color: "#fff" };
 
 const CategoryChips = memo(function CategoryChips(props: { category: string; onSelect: (category: string) => void }) {
   useLanguage();
   return (
-    <div style={{ display: "flex", gap: 8, overflowX: "auto", padding: "10px 12px" }}>
+    <div className="sh-chips">
       {SHOP_CATEGORIES.map(([en, bn]) => (
         <button
           key={en}
           type="button"
           aria-pressed={props.category === en}
-          style={props.category === en ? CHIP_SELECTED : CHIP}
+          className="sh-chip"
           onClick={() => props.onSelect(en)}
         >
           {tr(en, bn)}
@@ -319,29 +259,35 @@ const CountAndSort = memo(function CountAndSort(props: {
 }) {
   useLanguage();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The menu mounts when first opened, and stays, so that it can play its closing transition.
+  const opened = useRef(false);
+  if (anchor !== null) opened.current = true;
   return (
-    <Box sx={{ display: "flex", alignItems: "center", px: 1.5, pb: 1 }}>
-      <Typography sx={{ flex: 1, fontWeight: 700 }} data-testid="product-count">
+    <div className="sh-count-row">
+      <p className="sh-text sh-count" data-testid="product-count">
         {props.count} {tr("products", "পণ্য")}
-      </Typography>
-      <Button size="small" startIcon={<Sort />} onClick={(e) => setAnchor(e.currentTarget)} aria-label="Sort">
+      </p>
+      <button type="button" className="sh-text-button" onClick={(e) => setAnchor(e.currentTarget)} aria-label="Sort">
+        <Icon d={ICONS.sort} size={18} />
         {sortLabel(props.sort)}
-      </Button>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {SHOP_SORTS.map(([s]) => (
-          <MenuItem
-            key={s}
-            selected={s === props.sort}
-            onClick={() => {
-              setAnchor(null);
-              props.onChoose(s);
-            }}
-          >
-            {sortLabel(s)}
-          </MenuItem>
-        ))}
-      </Menu>
-    </Box>
+      </button>
+      {opened.current && (
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+          {SHOP_SORTS.map(([s]) => (
+            <MenuItem
+              key={s}
+              selected={s === props.sort}
+              onClick={() => {
+                setAnchor(null);
+                props.onChoose(s);
+              }}
+            >
+              {sortLabel(s)}
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
+    </div>
   );
 });
 
@@ -356,9 +302,8 @@ const StoreActions = memo(function StoreActions(props: { units: number; onWishli
       </LazyTooltip>
       <LazyTooltip title={tr("Cart", "কার্ট")}>
         <IconButton aria-label="Cart" onClick={props.onCart}>
-          <Badge color="error" badgeContent={props.units} invisible={props.units < 1} max={999}>
-            <ShoppingCartOutlined />
-          </Badge>
+          <ShoppingCartOutlined />
+          {props.units > 0 && <span className="sh-badge">{props.units > 999 ? "999+" : props.units}</span>}
         </IconButton>
       </LazyTooltip>
     </>
@@ -384,16 +329,24 @@ const StoreBottomBar = memo(function StoreBottomBar(props: { onSelect: (index: n
 const StoreTitle = memo(function StoreTitle() {
   useLanguage();
   return (
-    <Box>
-      <Box component="span" sx={{ display: "block", fontWeight: 800, fontSize: 19 }}>
-        Varnik Shop
-      </Box>
-      <Box component="span" sx={{ display: "block", fontSize: 12, color: "text.secondary", fontWeight: 500 }}>
+    <span>
+      <span className="sh-title">Varnik Shop</span>
+      <span className="sh-sub" style={{ display: "block" }}>
         {tr("Trusted local shopping marketplace", "বিশ্বস্ত লোকাল শপিং মার্কেটপ্লেস")}
-      </Box>
-    </Box>
+      </span>
+    </span>
   );
 });
+
+function LoadMore(props: { label: string; onClick: () => void }) {
+  return (
+    <div className="sh-more-row">
+      <button type="button" className="sh-more" onClick={props.onClick}>
+        {props.label}
+      </button>
+    </div>
+  );
+}
 
 /** The units on the signed-in customer's cart badge. */
 function useCartUnits(): number {
@@ -423,6 +376,7 @@ export function ShopScreen() {
   const [gridRef, columns] = useColumns();
   const products = useProducts(pageSize);
   const units = useCartUnits();
+  const loadMore = useCallback(() => setPageSize((n) => n + PAGE_STEP), []);
 
   // The handlers keep their identity across renders, so the memoised parts render only when their values change.
   const latest = useRef({ nearby, position });
@@ -501,8 +455,8 @@ export function ShopScreen() {
   if (products.status === "error") {
     body = (
       <Centered>
-        <Typography sx={{ fontWeight: 800 }}>{tr("Could not load shop", "শপ লোড করা যায়নি")}</Typography>
-        <Typography sx={{ color: "text.secondary", mt: 1 }}>{String(products.error)}</Typography>
+        <p className="sh-text sh-strong">{tr("Could not load shop", "শপ লোড করা যায়নি")}</p>
+        <p className="sh-text sh-muted">{String(products.error)}</p>
       </Centered>
     );
   } else {
@@ -510,7 +464,13 @@ export function ShopScreen() {
       <>
         <StoreBanner deals={deals} onSale={openSale} />
         <QuickActions onOrders={openOrders} onSeller={openSeller} onSale={openSale} />
-        <SearchField value={search} onChange={setSearch} />
+        <SearchField
+          value={search}
+          onChange={setSearch}
+          label="Search products"
+          placeholder={tr("Search products, brands or shops...", "পণ্য, ব্র্যান্ড বা শপ খুঁজুন...")}
+          clearable
+        />
         <NearbyRow nearby={nearby} locating={locating} onToggle={onToggle} />
         <CategoryChips category={category} onSelect={setCategory} />
         <CountAndSort count={shown.size} sort={sort} onChoose={chooseSort} />
@@ -522,22 +482,16 @@ export function ShopScreen() {
           )}
           {products.status === "data" && shown.size === 0 && (
             <Centered>
-              <Typography sx={{ fontWeight: 800 }}>{tr("No products found", "কোনো পণ্য পাওয়া যায়নি")}</Typography>
-              <Typography sx={{ color: "text.secondary", mt: 0.5 }}>
-                {tr("Try another search or category.", "অন্য সার্চ বা ক্যাটাগরি চেষ্টা করুন।")}
-              </Typography>
+              <p className="sh-text sh-strong">{tr("No products found", "কোনো পণ্য পাওয়া যায়নি")}</p>
+              <p className="sh-text sh-muted">{tr("Try another search or category.", "অন্য সার্চ বা ক্যাটাগরি চেষ্টা করুন।")}</p>
             </Centered>
           )}
           <ProductGrid products={ordered} visible={shown} columns={columns} onTap={open} />
         </div>
         {delivered.length >= pageSize && (
-          <Box sx={{ px: 1.5, py: 2 }}>
-            <Button fullWidth variant="outlined" onClick={() => setPageSize((n) => n + PAGE_STEP)}>
-              {tr("Load more products", "আরও পণ্য দেখুন")}
-            </Button>
-          </Box>
+          <LoadMore label={tr("Load more products", "আরও পণ্য দেখুন")} onClick={loadMore} />
         )}
-        <Box sx={{ height: 16 }} />
+        <div className="sh-end" />
       </>
     );
   }
@@ -563,6 +517,7 @@ export function ShopSaleScreen() {
   const [gridRef, columns] = useColumns();
   const products = useProducts(pageSize);
   const open = useCallback((productId: string) => openDetails(navigator, productId), [navigator]);
+  const loadMore = useCallback(() => setPageSize((n) => n + PAGE_STEP), []);
 
   let body: ReactNode;
   if (products.status === "waiting") {
@@ -574,68 +529,41 @@ export function ShopSaleScreen() {
   } else if (products.status === "error") {
     body = (
       <Centered>
-        <Typography>{String(products.error)}</Typography>
+        <p className="sh-text">{String(products.error)}</p>
       </Centered>
     );
   } else {
     const shown = saleProducts(products.data, search);
     body = (
       <>
-        <Box
-          sx={{
-            mx: 1.5,
-            mt: 1.5,
-            p: 2,
-            borderRadius: 3,
-            color: "#fff",
-            background: "linear-gradient(135deg, #B91C1C 0%, #F97316 100%)",
-          }}
-        >
-          <Typography sx={{ fontWeight: 900, fontSize: 18 }}>{tr("Varnik Sale", "Varnik সেল")}</Typography>
-          <Typography sx={{ fontSize: 13, opacity: 0.9 }}>
+        <div className="sh-banner sh-banner-sale">
+          <p className="sh-text sh-banner-title">{tr("Varnik Sale", "Varnik সেল")}</p>
+          <p className="sh-text sh-banner-line">
             {tr("Best discounts from approved sellers", "অনুমোদিত সেলারদের সেরা ডিসকাউন্ট")}
-          </Typography>
-        </Box>
-        <Box sx={{ px: 1.5, mt: 1.5 }}>
-          <TextField
-            fullWidth
-            size="small"
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-            placeholder={tr("Search sale products...", "সেল পণ্য খুঁজুন...")}
-            sx={{ bgcolor: "#fff" }}
-            slotProps={{
-              htmlInput: { "aria-label": "Search sale products" },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-        </Box>
-        <Typography sx={{ px: 1.5, py: 1.2, fontWeight: 700 }} data-testid="sale-count">
+          </p>
+        </div>
+        <SearchField
+          value={search}
+          onChange={setSearch}
+          label="Search sale products"
+          placeholder={tr("Search sale products...", "সেল পণ্য খুঁজুন...")}
+        />
+        <p className="sh-text sh-count sh-count-alone" data-testid="sale-count">
           {shown.length} {tr("sale products", "সেল পণ্য")}
-        </Typography>
+        </p>
         <div ref={gridRef}>
           {shown.length === 0 ? (
             <Centered>
-              <Typography>{tr("No sale products available right now.", "এখন কোনো সেল পণ্য নেই।")}</Typography>
+              <p className="sh-text">{tr("No sale products available right now.", "এখন কোনো সেল পণ্য নেই।")}</p>
             </Centered>
           ) : (
             <ProductGrid products={shown} columns={columns} onTap={open} />
           )}
         </div>
         {products.data.length >= pageSize && (
-          <Box sx={{ px: 1.5, py: 2 }}>
-            <Button fullWidth variant="outlined" onClick={() => setPageSize((n) => n + PAGE_STEP)}>
-              {tr("Load more sale products", "আরও সেল পণ্য দেখুন")}
-            </Button>
-          </Box>
+          <LoadMore label={tr("Load more sale products", "আরও সেল পণ্য দেখুন")} onClick={loadMore} />
         )}
-        <Box sx={{ height: 16 }} />
+        <div className="sh-end" />
       </>
     );
   }

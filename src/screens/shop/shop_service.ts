@@ -7,6 +7,7 @@ import type { Functions } from "../../platform/functions";
 import { platform } from "../../platform/registry";
 import { FieldValue } from "../../platform/values";
 import type { Subscribe } from "../../ui/streams";
+import { publicProductsQuery } from "./shop_listing";
 
 /**
  * The service's own failures: one English sentence. Their text form is "Exception: " and the sentence, which the
@@ -165,9 +166,7 @@ export class ShopService {
   /** Public products, at most `limit` clamped to 1..100. */
   static products(limit: number): Subscribe<QuerySnapshot> {
     const n = clamp(Math.trunc(Number.isFinite(limit) ? limit : 1), 1, 100);
-    return liveQuery(
-      ShopService.db.collection("shopProducts").where("isActive", "==", true).where("isApproved", "==", true).limit(n),
-    );
+    return liveQuery(publicProductsQuery(n));
   }
 
   static product(productId: string): Subscribe<DocumentSnapshot> {
