@@ -16,7 +16,6 @@ import {
   shareMessage,
   whatsAppShareUrl,
 } from "./shop_catalogue";
-import { ICONS, Icon } from "./shop_icons";
 import { ShopService } from "./shop_service";
 import "./shop.css";
 
@@ -90,12 +89,8 @@ export const ProductCard = memo(function ProductCard(props: {
   return (
     <div data-testid="product-card" className="pc-card">
       <button type="button" className="pc-tap" onClick={() => props.onTap(id)}>
-        <div className="pc-image">
-          {image === "" ? (
-            <div className="pc-center">
-              <Icon d={ICONS.box} size={40} color="#94A3B8" />
-            </div>
-          ) : (
+        <div className={image === "" ? "pc-image pc-box" : "pc-image"}>
+          {image !== "" &&
             varnikNetworkImage(image, {
               fit: "contain",
               width: "100%",
@@ -103,13 +98,8 @@ export const ProductCard = memo(function ProductCard(props: {
               cacheWidth: 512,
               cacheHeight: 512,
               alt: name,
-              errorBuilder: () => (
-                <div className="pc-center">
-                  <Icon d={ICONS.broken} size={40} color="#94A3B8" />
-                </div>
-              ),
-            })
-          )}
+              errorBuilder: () => <div className="pc-center pc-broken" />,
+            })}
           {percent !== null && <span className="pc-corner pc-discount">-{percent}%</span>}
           {stock < 1 && <span className="pc-corner pc-sold-out">{tr("Sold out", "স্টক শেষ")}</span>}
         </div>
@@ -121,21 +111,17 @@ export const ProductCard = memo(function ProductCard(props: {
             {price > selling && <span className="pc-listed">{currency.format(price)}</span>}
           </div>
           <div className="pc-rating">
-            <Icon d={ICONS.star} size={15} color="#F59E0B" />
-            <span>{shown(data.rating)}</span>
-            <span>({shown(data.reviewCount)})</span>
-            <span className="pc-gap" />
-            {stock < 1 ? (
-              <Icon d={ICONS.cross} size={16} color="#DC2626" label="out of stock" />
-            ) : (
-              <Icon d={ICONS.tick} size={16} color="#16A34A" label="in stock" />
-            )}
+            {shown(data.rating)} ({shown(data.reviewCount)})
+            <span
+              className="pc-stock"
+              role="img"
+              aria-label={stock < 1 ? "out of stock" : "in stock"}
+              data-out={stock < 1 ? "" : undefined}
+            />
           </div>
         </div>
       </button>
-      <button type="button" aria-label="Share" className="pc-share" onClick={() => void showShareSheet(id, data)}>
-        <Icon d={ICONS.share} size={17} color="#1E293B" />
-      </button>
+      <button type="button" aria-label="Share" className="pc-share" onClick={() => void showShareSheet(id, data)} />
     </div>
   );
 });
