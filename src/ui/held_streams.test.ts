@@ -35,12 +35,20 @@ describe("held streams", () => {
     expect(takeHeldStream("k")).toBeNull();
     s.next("b");
     const seen: string[] = [];
-    const stop = held?.subscribe((v) => seen.push(v), () => {});
+    const stop = held?.subscribe(
+      (v) => seen.push(v),
+      () => {},
+    );
     s.next("c");
     expect(seen).toEqual(["b", "c"]);
     stop?.();
     expect([s.starts, s.stops]).toEqual([1, 1]);
-    expect(() => held?.subscribe(() => {}, () => {})).toThrow();
+    expect(() =>
+      held?.subscribe(
+        () => {},
+        () => {},
+      ),
+    ).toThrow();
   });
 
   it("passes on a failure that came before the subscription was taken over", () => {
@@ -48,7 +56,10 @@ describe("held streams", () => {
     holdStream("k", s.subscribe);
     s.error(new Error("permission-denied"));
     const errors: string[] = [];
-    takeHeldStream<string>("k")?.subscribe(() => {}, (e) => errors.push(e.message));
+    takeHeldStream<string>("k")?.subscribe(
+      () => {},
+      (e) => errors.push(e.message),
+    );
     expect(errors).toEqual(["permission-denied"]);
   });
 

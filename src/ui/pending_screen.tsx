@@ -1,7 +1,7 @@
 // Screens whose code loads on first use: pushed at once as a spinner, which becomes the screen when its chunk is in.
-import { Box, CircularProgress } from "@mui/material";
 import { type ComponentType, type ReactNode, useEffect, useState } from "react";
 import { useIsTopScreen, useNavigator } from "./navigator";
+import "./pending_screen.css";
 
 export type ScreenLoader<P extends object = object> = () => Promise<ComponentType<P>>;
 
@@ -30,9 +30,9 @@ export function loadScreen<P extends object>(load: ScreenLoader<P>): Promise<Com
 
 function Loading() {
   return (
-    <Box sx={{ minHeight: "100vh", display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <CircularProgress size={28} />
-    </Box>
+    <div className="pending-screen">
+      <div className="pending-spinner" role="progressbar" aria-label="Loading" />
+    </div>
   );
 }
 
