@@ -27,7 +27,8 @@ function installCrashHooks(): void {
 // first paint of a screen with prices and lay its text out again.
 function loadTakaFaces(): void {
   if (!document.fonts) return;
-  for (const weight of [400, 700]) document.fonts.load(`${weight} 16px "Noto Sans Bengali"`, "৳").catch(() => undefined);
+  for (const weight of [400, 700])
+    document.fonts.load(`${weight} 16px "Noto Sans Bengali"`, "৳").catch(() => undefined);
 }
 
 export async function main(): Promise<void> {
