@@ -15,7 +15,7 @@ import ShoppingBag from "@mui/icons-material/ShoppingBag";
 import ShoppingBagOutlined from "@mui/icons-material/ShoppingBagOutlined";
 import Storefront from "@mui/icons-material/Storefront";
 import { Box, ButtonBase, IconButton, Typography } from "@mui/material";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { useCurrency } from "../../core/currency";
 import { AppLanguageController, tr, useLanguage } from "../../core/language";
 import { platform } from "../../platform/registry";
@@ -32,6 +32,7 @@ import { HomeRewardBanner } from "./home_reward_banner";
 import { LazyTooltip } from "./lazy_tooltip";
 import { NotificationBell } from "./notification_bell";
 import { HomeQuickInfoBar } from "./support_assistants_section";
+import "./home.css";
 
 interface ServiceItem {
   readonly titleEn: string;
@@ -108,132 +109,68 @@ function useWidth(ref: React.RefObject<HTMLElement | null>): number {
 function RoundButton(props: { label: string; onClick: () => void; children: ReactNode; testId?: string }) {
   return (
     <LazyTooltip title={props.label}>
-      <IconButton
+      <button
+        type="button"
+        className="hb-round"
         aria-label={props.label}
         onClick={props.onClick}
         data-testid={props.testId}
-        sx={{ width: 38, height: 38, bgcolor: "rgba(255,255,255,0.18)", color: "#fff", fontSize: 17, fontWeight: 700 }}
       >
         {props.children}
-      </IconButton>
+      </button>
     </LazyTooltip>
   );
 }
 
 function NewBadge() {
-  return (
-    <Box
-      component="span"
-      sx={{
-        px: 0.9,
-        py: 0.1,
-        borderRadius: 99,
-        bgcolor: "rgba(255,255,255,0.25)",
-        color: "#fff",
-        fontSize: 10,
-        fontWeight: 800,
-        letterSpacing: 0.6,
-      }}
-    >
-      NEW
-    </Box>
-  );
+  return <span className="hb-new">NEW</span>;
 }
 
 function SectionHeading(props: { icon: ReactNode; title: string; line: string; chip: string }) {
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1.2, px: 2, mt: 2.5, mb: 1.2 }}>
-      <Box sx={{ color: "primary.main", display: "flex" }}>{props.icon}</Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 800, fontSize: 17 }}>{props.title}</Typography>
-        <Typography sx={{ fontSize: 12.5, color: "text.secondary" }} noWrap>
+    <div className="hb-heading">
+      <div className="hb-heading-icon">{props.icon}</div>
+      <div className="hb-grow">
+        <p className="hb-text" style={{ fontWeight: 800, fontSize: 17 }}>
+          {props.title}
+        </p>
+        <p className="hb-text hb-muted hb-nowrap" style={{ fontSize: 12.5 }}>
           {props.line}
-        </Typography>
-      </Box>
-      <Box
-        sx={{
-          px: 1.2,
-          py: 0.4,
-          borderRadius: 99,
-          bgcolor: "#E3F2FD",
-          color: "primary.main",
-          fontSize: 11,
-          fontWeight: 800,
-        }}
-      >
-        {props.chip}
-      </Box>
-    </Box>
+        </p>
+      </div>
+      <div className="hb-chip">{props.chip}</div>
+    </div>
   );
 }
 
 function ServiceCard(props: { item: ServiceItem; isBn: boolean; onTap: () => void }) {
   const { item, isBn } = props;
+  const colours = {
+    "--accent": item.accent,
+    "--tint": item.tint,
+    "--edge": `${item.accent}33`,
+    "--ring": `${item.accent}55`,
+  } as CSSProperties;
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="hb-button hb-service"
+      style={colours}
       onClick={props.onTap}
       data-testid="service-card"
-      sx={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "stretch",
-        textAlign: "left",
-        height: 148,
-        p: 1.6,
-        borderRadius: "20px",
-        border: `1px solid ${item.accent}33`,
-        background: `linear-gradient(160deg, ${item.tint}, #FFFFFF)`,
-      }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-        <Box
-          sx={{
-            width: 36,
-            height: 36,
-            borderRadius: "12px",
-            bgcolor: item.accent,
-            color: "#fff",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          {item.icon}
-        </Box>
-        <Box
-          sx={{
-            width: 24,
-            height: 24,
-            borderRadius: "50%",
-            border: `1px solid ${item.accent}55`,
-            color: item.accent,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
+      <div className="hb-service-top">
+        <div className="hb-service-icon">{item.icon}</div>
+        <div className="hb-service-arrow">
           <ArrowForwardIos sx={{ fontSize: 11 }} />
-        </Box>
-      </Box>
-      <Typography sx={{ mt: 1.2, fontWeight: 800, fontSize: 15.5 }} noWrap>
-        {isBn ? item.titleBn : item.titleEn}
-      </Typography>
-      <Typography
-        sx={{
-          fontSize: 12,
-          color: "text.secondary",
-          display: "-webkit-box",
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
-        }}
-      >
-        {isBn ? item.subtitleBn : item.subtitleEn}
-      </Typography>
-      <Box sx={{ mt: "auto", height: 4, borderRadius: 2, bgcolor: item.tint, overflow: "hidden" }}>
-        <Box sx={{ width: "42%", height: "100%", bgcolor: item.accent }} />
-      </Box>
-    </ButtonBase>
+        </div>
+      </div>
+      <p className="hb-text hb-nowrap hb-service-title">{isBn ? item.titleBn : item.titleEn}</p>
+      <p className="hb-text hb-muted hb-clamp hb-service-line">{isBn ? item.subtitleBn : item.subtitleEn}</p>
+      <div className="hb-service-meter">
+        <span />
+      </div>
+    </button>
   );
 }
 
@@ -330,41 +267,17 @@ export function HomeScreen() {
   };
 
   const header = (
-    <Box
-      sx={{
-        background: "linear-gradient(135deg, #0D47A1 0%, #1565C0 55%, #1E88E5 100%)",
-        color: "#fff",
-        pt: "calc(env(safe-area-inset-top, 0px) + 14px)",
-        px: 2,
-        pb: 2.5,
-        borderBottomLeftRadius: 26,
-        borderBottomRightRadius: 26,
-      }}
-    >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1.2 }}>
-        <Box
-          sx={{
-            width: 42,
-            height: 42,
-            borderRadius: "12px",
-            bgcolor: "#fff",
-            color: "#1565C0",
-            fontWeight: 900,
-            fontSize: 22,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            flexShrink: 0,
-          }}
-        >
-          V
-        </Box>
-        <Box onClick={handleAdminTap} data-testid="home-name-block" sx={{ flex: 1, minWidth: 0, alignSelf: "stretch" }}>
-          <Typography sx={{ fontWeight: 900, fontSize: 20, lineHeight: 1.2 }}>Varnik</Typography>
-          <Typography sx={{ fontSize: 12, opacity: 0.85 }} noWrap>
+    <div className="hb-header">
+      <div className="hb-top">
+        <div className="hb-logo">V</div>
+        <div className="hb-name" onClick={handleAdminTap} data-testid="home-name-block">
+          <p className="hb-text" style={{ fontWeight: 900, fontSize: 20, lineHeight: 1.2 }}>
+            Varnik
+          </p>
+          <p className="hb-text hb-nowrap" style={{ fontSize: 12, opacity: 0.85 }}>
             {tr("Everyday services, one app", "এক অ্যাপে প্রতিদিনের সব সেবা")}
-          </Typography>
-        </Box>
+          </p>
+        </div>
         <NotificationBell navigator={navigator} />
         <RoundButton
           label={currency.isUsd ? "Switch to BDT (৳)" : "Switch to USD ($)"}
@@ -378,136 +291,79 @@ export function HomeScreen() {
         <RoundButton label={tr("Change language", "ভাষা পরিবর্তন")} onClick={showLanguageMenu} testId="language-button">
           <Language fontSize="small" />
         </RoundButton>
-        <IconButton
+        <button
+          type="button"
+          className="hb-round hb-round-light"
           aria-label={tr("Account", "অ্যাকাউন্ট")}
           data-testid="account-button"
           onClick={() => openScreen(entryScreen("AccountScreen"))}
-          sx={{ width: 38, height: 38, bgcolor: "#fff", color: "#1565C0" }}
         >
           <Person fontSize="small" />
-        </IconButton>
-      </Box>
-      <Box sx={{ display: "flex", gap: 1.5, mt: 2.2 }}>
-        <Box sx={{ width: 4, borderRadius: 2, bgcolor: "rgba(255,255,255,0.7)", flexShrink: 0 }} />
-        <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: 11, letterSpacing: 1.6, fontWeight: 700, opacity: 0.85 }} noWrap>
-            {tr("YOUR EVERYDAY, SIMPLIFIED", "আপনার প্রতিদিন, আরও সহজ")}
-          </Typography>
-          <Typography
-            component="h1"
-            sx={{
-              fontSize: 23,
-              fontWeight: 900,
-              lineHeight: 1.25,
-              mt: 0.5,
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
-            }}
-          >
-            {tr("Everything you need, in one app", "আপনার সব প্রয়োজন, এক অ্যাপে")}
-          </Typography>
-          <Typography
-            sx={{
-              fontSize: 13,
-              opacity: 0.9,
-              mt: 0.5,
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
-            }}
-          >
+        </button>
+      </div>
+      <div className="hb-intro">
+        <div className="hb-bar" />
+        <div style={{ minWidth: 0 }}>
+          <p className="hb-text hb-nowrap hb-eyebrow">{tr("YOUR EVERYDAY, SIMPLIFIED", "আপনার প্রতিদিন, আরও সহজ")}</p>
+          <h1 className="hb-clamp hb-headline">{tr("Everything you need, in one app", "আপনার সব প্রয়োজন, এক অ্যাপে")}</h1>
+          <p className="hb-text hb-clamp" style={{ fontSize: 13, opacity: 0.9, marginTop: 4 }}>
             {tr("Services, shopping and local work made simple.", "সেবা, শপিং ও স্থানীয় কাজ—সব এক জায়গায়।")}
-          </Typography>
-        </Box>
-      </Box>
+          </p>
+        </div>
+      </div>
       <HomeRewardBanner navigator={navigator} />
-    </Box>
+    </div>
   );
 
   const shopCard = (
-    <ButtonBase
-      onClick={openShop}
-      data-testid="shop-card"
-      sx={{
-        width: "calc(100% - 32px)",
-        mx: 2,
-        p: 2,
-        borderRadius: "20px",
-        display: "flex",
-        alignItems: "center",
-        gap: 1.5,
-        textAlign: "left",
-        color: "#fff",
-        background: "linear-gradient(135deg, #4A148C 0%, #7B1FA2 60%, #9C27B0 100%)",
-      }}
-    >
-      <Box
-        sx={{
-          width: 46,
-          height: 46,
-          borderRadius: "14px",
-          bgcolor: "rgba(255,255,255,0.2)",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          flexShrink: 0,
-        }}
-      >
+    <button type="button" className="hb-button hb-shop" onClick={openShop} data-testid="shop-card">
+      <div className="hb-shop-icon">
         <ShoppingBag />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-          <Typography sx={{ fontWeight: 900, fontSize: 17 }}>Varnik Shop</Typography>
+      </div>
+      <div className="hb-grow">
+        <div className="hb-row">
+          <p className="hb-text" style={{ fontWeight: 900, fontSize: 17 }}>
+            Varnik Shop
+          </p>
           <NewBadge />
-        </Box>
-        <Typography sx={{ fontSize: 12.5, fontWeight: 600, opacity: 0.95 }}>
+        </div>
+        <p className="hb-text" style={{ fontSize: 12.5, fontWeight: 600, opacity: 0.95 }}>
           {tr("Products • Local shops • Easy ordering", "পণ্য • স্থানীয় দোকান • সহজ অর্ডার")}
-        </Typography>
-        <Typography sx={{ fontSize: 12, opacity: 0.85 }}>
+        </p>
+        <p className="hb-text" style={{ fontSize: 12, opacity: 0.85 }}>
           {tr("Find and order everyday products in one place", "এক জায়গায় প্রয়োজনীয় পণ্য খুঁজুন ও অর্ডার করুন")}
-        </Typography>
-      </Box>
+        </p>
+      </div>
       <CircleArrow />
-    </ButtonBase>
+    </button>
   );
 
   const providerCard = (
-    <ButtonBase
+    <button
+      type="button"
+      className="hb-button hb-provider"
       onClick={() => openScreen(entryScreen("AccountScreen"))}
       data-testid="provider-card"
-      sx={{
-        // A button sizes to its content: the width is the row's, less the margins, whatever the text.
-        width: "calc(100% - 32px)",
-        mx: 2,
-        mt: 2,
-        p: 1.8,
-        borderRadius: "20px",
-        border: "1px solid #E2E8F0",
-        bgcolor: "#fff",
-        display: "flex",
-        alignItems: "center",
-        gap: 1.5,
-        textAlign: "left",
-      }}
     >
       <Storefront color="primary" />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 800 }}>{tr("Become a Provider", "প্রোভাইডার হোন")}</Typography>
-        <Typography sx={{ fontSize: 12.5, color: "text.secondary" }} noWrap>
+      <div className="hb-grow">
+        <p className="hb-text" style={{ fontWeight: 800 }}>
+          {tr("Become a Provider", "প্রোভাইডার হোন")}
+        </p>
+        <p className="hb-text hb-muted hb-nowrap" style={{ fontSize: 12.5 }}>
           {tr("Offer a service and receive customer requests.", "সেবা দিন এবং কাস্টমারের অনুরোধ পান।")}
-        </Typography>
-      </Box>
-      <Typography sx={{ fontWeight: 800, color: "primary.main", fontSize: 13.5 }}>{tr("Join", "যোগ দিন")}</Typography>
+        </p>
+      </div>
+      <p className="hb-text hb-primary" style={{ fontWeight: 800, fontSize: 13.5 }}>
+        {tr("Join", "যোগ দিন")}
+      </p>
       <ArrowForwardIos sx={{ fontSize: 13, color: "primary.main" }} />
-    </ButtonBase>
+    </button>
   );
 
   return (
-    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <Box ref={pageRef} sx={{ flex: 1, overflowY: "auto", overscrollBehaviorY: "auto", pb: 3 }}>
+    <div className="hb-page">
+      <div ref={pageRef} className="hb-scroll">
         {header}
         <HomeQuickInfoBar navigator={navigator} isStillShown={mounted} />
         <SectionHeading
@@ -516,15 +372,16 @@ export function HomeScreen() {
           line={tr("Trusted services for everyday needs", "দৈনন্দিন প্রয়োজনের বিশ্বস্ত সেবা")}
           chip={tr("4 SERVICES", "৪টি সেবা")}
         />
-        <Box
+        <div
+          className="hb-grid"
           data-testid="service-grid"
           data-columns={columns}
-          sx={{ display: "grid", gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 1.5, px: 2 }}
+          style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
         >
           {SERVICES.map((item, index) => (
             <ServiceCard key={item.titleEn} item={item} isBn={isBn} onTap={() => openService(index)} />
           ))}
-        </Box>
+        </div>
         <SectionHeading
           icon={<Storefront />}
           title={tr("Shopping", "শপিং")}
@@ -532,11 +389,11 @@ export function HomeScreen() {
           chip={tr("SHOP", "শপ")}
         />
         {shopCard}
-        <Box sx={{ mt: 2 }}>
+        <div style={{ marginTop: 16 }}>
           <LiveWorkHomeSection />
-        </Box>
+        </div>
         {providerCard}
-      </Box>
+      </div>
       <AppBottomNav
         index={0}
         onSelect={onBottomNavigationTap}
@@ -547,6 +404,6 @@ export function HomeScreen() {
           { label: tr("Account", "অ্যাকাউন্ট"), icon: <PersonOutline /> },
         ]}
       />
-    </Box>
+    </div>
   );
 }

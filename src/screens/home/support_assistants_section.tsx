@@ -21,6 +21,7 @@ import { showMessage } from "../../ui/keys";
 import type { NavigatorHandle } from "../../ui/navigator";
 import { useStream } from "../../ui/streams";
 import { hubLinks } from "./hub_links";
+import "./home.css";
 
 type Texts = (en: string, bn: string) => string;
 
@@ -256,36 +257,18 @@ export async function showAssistantsDialog(navigator: NavigatorHandle, isStillSh
 
 function QuickInfoItem(props: { icon: ReactNode; title: string; subtitle: string; accent: string; onTap: () => void }) {
   return (
-    <ButtonBase
-      onClick={props.onTap}
-      sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 0.5, py: 1.2, borderRadius: 2 }}
-    >
-      <Box
-        sx={{
-          width: 36,
-          height: 36,
-          borderRadius: "10px",
-          bgcolor: `${props.accent}1F`,
-          color: props.accent,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
+    <button type="button" className="hb-button hb-quick-item" onClick={props.onTap}>
+      <div className="hb-quick-icon" style={{ background: `${props.accent}1F`, color: props.accent }}>
         {props.icon}
-      </Box>
-      <Typography noWrap sx={{ maxWidth: "100%", fontWeight: 800, fontSize: 12.5 }}>
-        {props.title}
-      </Typography>
-      <Typography noWrap sx={{ maxWidth: "100%", fontSize: 11, color: "text.secondary" }}>
-        {props.subtitle}
-      </Typography>
-    </ButtonBase>
+      </div>
+      <p className="hb-text hb-nowrap hb-quick-title">{props.title}</p>
+      <p className="hb-text hb-nowrap hb-muted hb-quick-line">{props.subtitle}</p>
+    </button>
   );
 }
 
 function SmallVerticalDivider() {
-  return <Box sx={{ width: "1px", height: 36, bgcolor: "#E0E0E0", flexShrink: 0 }} />;
+  return <div className="hb-quick-divider" />;
 }
 
 /** The bar of four quick-info items below the hub's header. */
@@ -293,19 +276,7 @@ export function HomeQuickInfoBar(props: { navigator: NavigatorHandle; isStillSho
   useLanguage();
   const { navigator, isStillShown } = props;
   return (
-    <Paper
-      elevation={0}
-      data-testid="quick-info-bar"
-      sx={{
-        mx: 2,
-        mt: 2,
-        px: 0.5,
-        borderRadius: 3,
-        border: "1px solid #E2E8F0",
-        display: "flex",
-        alignItems: "center",
-      }}
-    >
+    <div className="hb-quick" data-testid="quick-info-bar">
       <QuickInfoItem
         icon={<SupportAgent fontSize="small" />}
         title={tr("Assistants", "সহায়তা")}
@@ -337,6 +308,6 @@ export function HomeQuickInfoBar(props: { navigator: NavigatorHandle; isStillSho
         accent="#00796B"
         onTap={() => void hubLinks.helpCenter().then((m) => m.showHelpCenterDialog())}
       />
-    </Paper>
+    </div>
   );
 }
