@@ -1,6 +1,6 @@
-// Bottom navigation with count badges.
-import { Badge, BottomNavigation, BottomNavigationAction, Paper } from "@mui/material";
+// Bottom navigation with count badges, drawn with plain elements (bottom_nav.css): five screens show it at first paint.
 import type { JSX, ReactNode } from "react";
+import "./bottom_nav.css";
 
 export function AppBottomNav(props: {
   items: { label: ReactNode; icon: ReactNode; badge?: number }[];
@@ -9,27 +9,25 @@ export function AppBottomNav(props: {
 }): JSX.Element {
   const { items, index, onSelect } = props;
   return (
-    <Paper
-      component="nav"
-      data-bottom-bar=""
-      elevation={0}
-      square
-      sx={{ borderTop: "1px solid #E2E8F0", pb: "env(safe-area-inset-bottom)", flex: "0 0 auto" }}
-    >
-      <BottomNavigation showLabels value={index} onChange={(_e, v: number) => onSelect(v)}>
-        {items.map((item, i) => (
-          <BottomNavigationAction
-            // biome-ignore lint/suspicious/noArrayIndexKey: items are positional
-            key={i}
-            label={item.label}
-            icon={
-              <Badge color="error" max={99} badgeContent={item.badge ?? 0} invisible={!item.badge}>
-                {item.icon}
-              </Badge>
-            }
-          />
-        ))}
-      </BottomNavigation>
-    </Paper>
+    <nav className="bn-bar" data-bottom-bar="">
+      {items.map((item, i) => (
+        <button
+          // biome-ignore lint/suspicious/noArrayIndexKey: items are positional
+          key={i}
+          type="button"
+          className="bn-item"
+          aria-current={i === index ? "page" : undefined}
+          onClick={() => onSelect(i)}
+        >
+          <span className="bn-icon">
+            {item.icon}
+            {item.badge !== undefined && item.badge > 0 && (
+              <span className="bn-badge" aria-hidden="true">{item.badge > 99 ? "99+" : item.badge}</span>
+            )}
+          </span>
+          <span className="bn-label">{item.label}</span>
+        </button>
+      ))}
+    </nav>
   );
 }

@@ -1,7 +1,6 @@
 // The home hub: every area is entered from here.
 import ArrowForwardIos from "@mui/icons-material/ArrowForwardIos";
 import ChatBubbleOutline from "@mui/icons-material/ChatBubbleOutlined";
-import Check from "@mui/icons-material/Check";
 import Favorite from "@mui/icons-material/Favorite";
 import GridView from "@mui/icons-material/GridView";
 import Handyman from "@mui/icons-material/Handyman";
@@ -14,10 +13,9 @@ import Restaurant from "@mui/icons-material/Restaurant";
 import ShoppingBag from "@mui/icons-material/ShoppingBag";
 import ShoppingBagOutlined from "@mui/icons-material/ShoppingBagOutlined";
 import Storefront from "@mui/icons-material/Storefront";
-import { Box, ButtonBase, IconButton, Typography } from "@mui/material";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { useCurrency } from "../../core/currency";
-import { AppLanguageController, tr, useLanguage } from "../../core/language";
+import { tr, useLanguage } from "../../core/language";
 import { platform } from "../../platform/registry";
 import { AppBottomNav } from "../../ui/bottom_nav";
 import { showBottomSheet } from "../../ui/dialogs";
@@ -29,9 +27,10 @@ import { AdminTapCounter, serviceGridColumns } from "./admin_taps";
 import { CircleArrow } from "./circle_arrow";
 import { type EntryScreenName, entryScreen } from "./entry_screens";
 import { HomeRewardBanner } from "./home_reward_banner";
+import { hubLinks } from "./hub_links";
 import { LazyTooltip } from "./lazy_tooltip";
 import { NotificationBell } from "./notification_bell";
-import { HomeQuickInfoBar } from "./support_assistants_section";
+import { HomeQuickInfoBar } from "./quick_info_bar";
 import "./home.css";
 
 interface ServiceItem {
@@ -174,48 +173,6 @@ function ServiceCard(props: { item: ServiceItem; isBn: boolean; onTap: () => voi
   );
 }
 
-function LanguageSheet(props: { close: () => void }) {
-  const isBn = useLanguage();
-  const choose = (code: "en" | "bn") => {
-    void AppLanguageController.instance.setLanguage(code);
-    props.close();
-  };
-  const row = (label: string, badge: string, code: "en" | "bn", selected: boolean) => (
-    <ButtonBase
-      onClick={() => choose(code)}
-      sx={{ display: "flex", alignItems: "center", gap: 1.5, width: "100%", px: 2.5, py: 1.5, justifyContent: "start" }}
-    >
-      <Box
-        sx={{
-          width: 36,
-          height: 36,
-          borderRadius: "50%",
-          bgcolor: "#E3F2FD",
-          color: "primary.main",
-          fontWeight: 800,
-          fontSize: 12,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        {badge}
-      </Box>
-      <Typography sx={{ flex: 1, textAlign: "left", fontWeight: 600 }}>{label}</Typography>
-      {selected && <Check color="primary" data-testid={`language-check-${code}`} />}
-    </ButtonBase>
-  );
-  return (
-    <Box sx={{ bgcolor: "#fff", pb: 2 }}>
-      <Typography sx={{ px: 2.5, pt: 1, pb: 1, fontWeight: 800, fontSize: 17 }}>
-        {tr("Choose Language", "ভাষা নির্বাচন করুন")}
-      </Typography>
-      {row("English", "EN", "en", !isBn)}
-      {row("বাংলা", "বাং", "bn", isBn)}
-    </Box>
-  );
-}
-
 export function HomeScreen() {
   const isBn = useLanguage();
   const currency = useCurrency();
@@ -263,7 +220,11 @@ export function HomeScreen() {
   };
 
   const showLanguageMenu = () => {
-    void showBottomSheet<void>((close) => <LanguageSheet close={() => close()} />, { dragHandle: true });
+    void hubLinks
+      .languageSheet()
+      .then((LanguageSheet) =>
+        showBottomSheet<void>((close) => <LanguageSheet close={() => close()} />, { dragHandle: true }),
+      );
   };
 
   const header = (

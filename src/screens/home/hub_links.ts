@@ -14,6 +14,8 @@ export const hubLinks = {
   supportChatScreen: (): Promise<ComponentType> =>
     import("../chat/support_chat_screen").then((m) => m.AiSupportChatScreen),
   helpCenter: () => import("./help_center_dialog"),
+  assistants: () => import("./support_assistants_dialog"),
+  languageSheet: () => import("./language_sheet").then((m) => m.LanguageSheet),
   highlightedProducts: () => import("./highlighted_products"),
 
   /** The signed-in user's unread feed count. */

@@ -4,7 +4,7 @@ import { Timestamp } from "../../platform/values";
 import { featuredProduct, weeklyOfferLine } from "./highlighted_products";
 import { rewardBannerContent } from "./home_reward_banner";
 import { unreadPillText } from "./notification_bell";
-import { assistantChatFailureText } from "./support_assistants_section";
+import { assistantChatFailureText } from "./support_assistants_dialog";
 
 describe("the bell's pill", () => {
   it.each([

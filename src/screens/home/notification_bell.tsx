@@ -1,6 +1,5 @@
 // The header's notification bell with the signed-in user's unread count.
 import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
-import { Box, IconButton } from "@mui/material";
 import { useEffect, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { isPlatformBound, platform } from "../../platform/registry";
@@ -8,6 +7,7 @@ import type { NavigatorHandle } from "../../ui/navigator";
 import { type Subscribe, useStream } from "../../ui/streams";
 import { hubLinks } from "./hub_links";
 import { LazyTooltip } from "./lazy_tooltip";
+import "./home.css";
 
 /** The pill over the bell: none for 0, the count up to 99, then "99+". */
 export function unreadPillText(count: number): string | null {
@@ -49,38 +49,21 @@ export function NotificationBell(props: { navigator: NavigatorHandle }) {
 
   return (
     <LazyTooltip title={tr("Notifications", "নোটিফিকেশন")}>
-      <IconButton
+      <button
+        type="button"
+        className="hb-round"
         aria-label={tr("Notifications", "নোটিফিকেশন")}
         data-testid="notification-bell"
         onClick={() => void open()}
-        sx={{ width: 38, height: 38, bgcolor: "rgba(255,255,255,0.18)", color: "#fff", position: "relative" }}
+        style={{ position: "relative" }}
       >
         <NotificationsOutlined fontSize="small" />
         {pill && (
-          <Box
-            data-testid="notification-pill"
-            sx={{
-              position: "absolute",
-              top: -2,
-              right: -4,
-              minWidth: 18,
-              height: 18,
-              px: 0.5,
-              borderRadius: 9,
-              bgcolor: "#E53935",
-              color: "#fff",
-              fontSize: 10.5,
-              fontWeight: 800,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              border: "1.5px solid #fff",
-            }}
-          >
+          <span className="hb-pill" data-testid="notification-pill">
             {pill}
-          </Box>
+          </span>
         )}
-      </IconButton>
+      </button>
     </LazyTooltip>
   );
 }

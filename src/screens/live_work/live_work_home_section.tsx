@@ -1,19 +1,21 @@
-// The Live Work section embedded in the home hub.
+// The Live Work section embedded in the home hub, drawn with the hub's classes.
 import WorkOutline from "@mui/icons-material/WorkOutlined";
-import { Box, Typography } from "@mui/material";
 import { tr, useLanguage } from "../../core/language";
+import "../home/home.css";
 
 export function LiveWorkHomeSection() {
   useLanguage();
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1.2, px: 2 }} data-testid="live-work-section">
+    <div className="hb-heading" style={{ margin: 0 }} data-testid="live-work-section">
       <WorkOutline color="primary" />
-      <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 800, fontSize: 17 }}>{tr("LIVE WORK", "লাইভ কাজ")}</Typography>
-        <Typography sx={{ fontSize: 12.5, color: "text.secondary" }} noWrap>
+      <div style={{ minWidth: 0 }}>
+        <p className="hb-text" style={{ fontWeight: 800, fontSize: 17 }}>
+          {tr("LIVE WORK", "লাইভ কাজ")}
+        </p>
+        <p className="hb-text hb-muted hb-nowrap" style={{ fontSize: 12.5 }}>
           {tr("Find work. Hire faster.", "কাজ খুঁজুন, দ্রুত লোক নিন")}
-        </Typography>
-      </Box>
-    </Box>
+        </p>
+      </div>
+    </div>
   );
 }

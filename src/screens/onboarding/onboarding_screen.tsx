@@ -14,10 +14,11 @@ import Search from "@mui/icons-material/Search";
 import Shield from "@mui/icons-material/Shield";
 import Storefront from "@mui/icons-material/Storefront";
 import Work from "@mui/icons-material/Work";
-import { Box, Button, CircularProgress, IconButton, Typography } from "@mui/material";
+import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AppLanguageController, tr, useLanguage } from "../../core/language";
 import { useMounted } from "../../ui/streams";
+import "./onboarding.css";
 
 export const PAGE_COLOUR = "#F7FFF8";
 const GREEN = "#16A34A";
@@ -498,14 +499,15 @@ export function OnboardingScreen(props: { onComplete: () => Promise<void> }) {
         </Box>
         <Box sx={{ display: "flex", gap: 1.5, alignItems: "center" }}>
           {index !== 0 ? (
-            <IconButton
+            <button
+              type="button"
+              className="onboarding-back"
               aria-label={tr("Back", "ফিরে যান")}
               disabled={finishing}
               onClick={back}
-              sx={{ border: "1px solid #D1D5DB", width: 52, height: 52 }}
             >
               <ArrowBack />
-            </IconButton>
+            </button>
           ) : null}
           <Button
             variant="contained"

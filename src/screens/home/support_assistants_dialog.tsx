@@ -1,18 +1,16 @@
-// The hub's quick-info bar and its first item, the support-assistant directory with its direct chats.
+// The support-assistant directory, the first item of the hub's quick-info bar, with its direct chats: loaded on
+// first use.
 import ArrowForwardIos from "@mui/icons-material/ArrowForwardIos";
-import AutoAwesome from "@mui/icons-material/AutoAwesome";
 import ChatOutlined from "@mui/icons-material/ChatOutlined";
 import LocationOn from "@mui/icons-material/LocationOn";
-import MenuBook from "@mui/icons-material/MenuBook";
 import Person from "@mui/icons-material/Person";
 import Phone from "@mui/icons-material/Phone";
-import Stars from "@mui/icons-material/Stars";
 import SupportAgent from "@mui/icons-material/SupportAgent";
 import Verified from "@mui/icons-material/Verified";
 import WorkOutline from "@mui/icons-material/WorkOutlined";
 import { Avatar, Box, Button, ButtonBase, CircularProgress, Paper, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { AppLanguageController, tr, useLanguage } from "../../core/language";
+import { AppLanguageController } from "../../core/language";
 import { asText, type DataMap, readText } from "../../core/records";
 import type { QuerySnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
@@ -21,7 +19,6 @@ import { showMessage } from "../../ui/keys";
 import type { NavigatorHandle } from "../../ui/navigator";
 import { useStream } from "../../ui/streams";
 import { hubLinks } from "./hub_links";
-import "./home.css";
 
 type Texts = (en: string, bn: string) => string;
 
@@ -253,61 +250,4 @@ export async function showAssistantsDialog(navigator: NavigatorHandle, isStillSh
     const SupportChat = await hubLinks.supportChatScreen();
     void navigator.push(<SupportChat />);
   } else await openAssistantChat(navigator, isStillShown, choice.id, choice.record);
-}
-
-function QuickInfoItem(props: { icon: ReactNode; title: string; subtitle: string; accent: string; onTap: () => void }) {
-  return (
-    <button type="button" className="hb-button hb-quick-item" onClick={props.onTap}>
-      <div className="hb-quick-icon" style={{ background: `${props.accent}1F`, color: props.accent }}>
-        {props.icon}
-      </div>
-      <p className="hb-text hb-nowrap hb-quick-title">{props.title}</p>
-      <p className="hb-text hb-nowrap hb-muted hb-quick-line">{props.subtitle}</p>
-    </button>
-  );
-}
-
-function SmallVerticalDivider() {
-  return <div className="hb-quick-divider" />;
-}
-
-/** The bar of four quick-info items below the hub's header. */
-export function HomeQuickInfoBar(props: { navigator: NavigatorHandle; isStillShown: () => boolean }) {
-  useLanguage();
-  const { navigator, isStillShown } = props;
-  return (
-    <div className="hb-quick" data-testid="quick-info-bar">
-      <QuickInfoItem
-        icon={<SupportAgent fontSize="small" />}
-        title={tr("Assistants", "সহায়তা")}
-        subtitle={tr("Support", "অ্যাসিস্ট্যান্ট")}
-        accent="#1565C0"
-        onTap={() => void showAssistantsDialog(navigator, isStillShown)}
-      />
-      <SmallVerticalDivider />
-      <QuickInfoItem
-        icon={<AutoAwesome fontSize="small" />}
-        title={tr("Today's Surprise", "আজকের চমক")}
-        subtitle={tr("Featured", "বিশেষ পণ্য")}
-        accent="#E65100"
-        onTap={() => void hubLinks.highlightedProducts().then((m) => m.showTodaysProductDialog(navigator))}
-      />
-      <SmallVerticalDivider />
-      <QuickInfoItem
-        icon={<Stars fontSize="small" />}
-        title={tr("Weekly Special", "সাপ্তাহিক অফার")}
-        subtitle={tr("Best Deals", "সেরা ডিল")}
-        accent="#F9A825"
-        onTap={() => void hubLinks.highlightedProducts().then((m) => m.showWeeklySpecialDialog(navigator))}
-      />
-      <SmallVerticalDivider />
-      <QuickInfoItem
-        icon={<MenuBook fontSize="small" />}
-        title={tr("App Guide", "নির্দেশিকা")}
-        subtitle={tr("Help Center", "গাইডলাইন")}
-        accent="#00796B"
-        onTap={() => void hubLinks.helpCenter().then((m) => m.showHelpCenterDialog())}
-      />
-    </div>
-  );
 }

@@ -1,0 +1,67 @@
+// The hub's quick-info bar: four entries, each opening what it names from a chunk loaded on first use.
+import AutoAwesome from "@mui/icons-material/AutoAwesome";
+import MenuBook from "@mui/icons-material/MenuBook";
+import Stars from "@mui/icons-material/Stars";
+import SupportAgent from "@mui/icons-material/SupportAgent";
+import type { ReactNode } from "react";
+import { tr, useLanguage } from "../../core/language";
+import type { NavigatorHandle } from "../../ui/navigator";
+import { hubLinks } from "./hub_links";
+import "./home.css";
+
+function QuickInfoItem(props: { icon: ReactNode; title: string; subtitle: string; accent: string; onTap: () => void }) {
+  return (
+    <button type="button" className="hb-button hb-quick-item" onClick={props.onTap}>
+      <div className="hb-quick-icon" style={{ background: `${props.accent}1F`, color: props.accent }}>
+        {props.icon}
+      </div>
+      <p className="hb-text hb-nowrap hb-quick-title">{props.title}</p>
+      <p className="hb-text hb-nowrap hb-muted hb-quick-line">{props.subtitle}</p>
+    </button>
+  );
+}
+
+function SmallVerticalDivider() {
+  return <div className="hb-quick-divider" />;
+}
+
+/** The bar of four quick-info items below the hub's header. */
+export function HomeQuickInfoBar(props: { navigator: NavigatorHandle; isStillShown: () => boolean }) {
+  useLanguage();
+  const { navigator, isStillShown } = props;
+  return (
+    <div className="hb-quick" data-testid="quick-info-bar">
+      <QuickInfoItem
+        icon={<SupportAgent fontSize="small" />}
+        title={tr("Assistants", "সহায়তা")}
+        subtitle={tr("Support", "অ্যাসিস্ট্যান্ট")}
+        accent="#1565C0"
+        onTap={() => void hubLinks.assistants().then((m) => m.showAssistantsDialog(navigator, isStillShown))}
+      />
+      <SmallVerticalDivider />
+      <QuickInfoItem
+        icon={<AutoAwesome fontSize="small" />}
+        title={tr("Today's Surprise", "আজকের চমক")}
+        subtitle={tr("Featured", "বিশেষ পণ্য")}
+        accent="#E65100"
+        onTap={() => void hubLinks.highlightedProducts().then((m) => m.showTodaysProductDialog(navigator))}
+      />
+      <SmallVerticalDivider />
+      <QuickInfoItem
+        icon={<Stars fontSize="small" />}
+        title={tr("Weekly Special", "সাপ্তাহিক অফার")}
+        subtitle={tr("Best Deals", "সেরা ডিল")}
+        accent="#F9A825"
+        onTap={() => void hubLinks.highlightedProducts().then((m) => m.showWeeklySpecialDialog(navigator))}
+      />
+      <SmallVerticalDivider />
+      <QuickInfoItem
+        icon={<MenuBook fontSize="small" />}
+        title={tr("App Guide", "নির্দেশিকা")}
+        subtitle={tr("Help Center", "গাইডলাইন")}
+        accent="#00796B"
+        onTap={() => void hubLinks.helpCenter().then((m) => m.showHelpCenterDialog())}
+      />
+    </div>
+  );
+}
