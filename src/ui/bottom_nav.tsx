@@ -22,7 +22,9 @@ export function AppBottomNav(props: {
           <span className="bn-icon">
             {item.icon}
             {item.badge !== undefined && item.badge > 0 && (
-              <span className="bn-badge" aria-hidden="true">{item.badge > 99 ? "99+" : item.badge}</span>
+              <span className="bn-badge" aria-hidden="true">
+                {item.badge > 99 ? "99+" : item.badge}
+              </span>
             )}
           </span>
           <span className="bn-label">{item.label}</span>
