@@ -27,6 +27,7 @@ import {
   ShopService,
   shopErrorText,
 } from "./shop_service";
+import "./shop.css";
 
 /** "৳" and the amount in whole taka, halves up. */
 export function wholeTaka(amount: number): string {
@@ -198,7 +199,12 @@ const _SellerCartGroup = memo(function SellerCartGroup(props: GroupProps) {
                   onPress={busy ? undefined : () => props.onQty(line.id, line.quantity - 1)}
                 />
                 <Box data-testid="line-quantity" sx={{ minWidth: 24, textAlign: "center", fontWeight: 700 }}>
-                  {busy ? <CircularProgress size={16} /> : line.quantity}
+                  {busy ? (
+                    // Turned by the compositor: the frames of a running change cost the main thread nothing.
+                    <span className="sh-spinner sh-spinner-small" role="progressbar" aria-label="Updating" />
+                  ) : (
+                    line.quantity
+                  )}
                 </Box>
                 <_QtyButton
                   icon={<AddIcon fontSize="small" />}
