@@ -1,4 +1,4 @@
-import { screen, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DocRules } from "../../../backend/rules/documents";
@@ -101,7 +101,8 @@ describe("ProfileScreen against the app's rules", () => {
     });
     expect(platform().auth.currentUser?.displayName).toBe("Rahim Khan");
     expect(await screen.findByRole("heading", { name: "My Profile" })).toBeInTheDocument();
-    expect(completion()).toBe("50%");
+    // The screen reads its records again after the save; the completion shows once they are in.
+    await waitFor(() => expect(completion()).toBe("50%"));
 
     sb.device.controls.queueImages({ bytes: new Uint8Array([137, 80, 78, 71]), name: "IMG_1.PNG" });
     await user.click(screen.getByRole("button", { name: "Change profile photo" }));
@@ -115,7 +116,7 @@ describe("ProfileScreen against the app's rules", () => {
     const stored = sb.readDoc(`users/${uid}`);
     expect(stored?.profileImagePath).toBe(path);
     expect(String(stored?.profileImageUrl)).toContain(encodeURIComponent(path));
-    expect(completion()).toBe("63%");
+    await waitFor(() => expect(completion()).toBe("63%"));
   });
 
   it("shows the businesses with their states and at most four updates", async () => {
