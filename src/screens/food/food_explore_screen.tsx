@@ -11,6 +11,7 @@ import { platform } from "../../platform/registry";
 import { useNavigator } from "../../ui/navigator";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { ScreenScaffold } from "../../ui/scaffold";
+import { SearchField } from "../../ui/search_field";
 import { useMounted, useStream } from "../../ui/streams";
 import "./food_explore.css";
 import { Glyph, PATHS, ProviderCard, StripItem, type StripRow } from "./food_explore_cards";
@@ -248,10 +249,17 @@ function ExploreBody(props: {
   );
   const strip = props.items.filter((i) => menuItemInStrip(i.data, category, search));
   const filtered = category !== ALL_CATEGORY || search !== "" || nearby;
+  const searchHint = tr("Search food, restaurant, area...", "খাবার, রেস্টুরেন্ট, এলাকা খুঁজুন...");
   const head = (
     <div>
       <Banner count={activeCount} bangla={bangla} />
-      <SearchField value={search} onChange={setSearch} />
+      <SearchField
+        value={search}
+        onChange={setSearch}
+        label={searchHint}
+        placeholder={searchHint}
+        className="fx-search"
+      />
       <div className="fx-nearby" data-testid="nearby-bar">
         <button type="button" className="fx-plain" disabled={locating} onClick={() => void enableNearby()}>
           <Glyph path={PATHS.location} size={24} color={nearby ? "#2E7D32" : "rgba(0,0,0,0.54)"} />
@@ -393,29 +401,6 @@ const SellCard = memo(function SellCard(props: { bangla: boolean; onOpen(): Prom
         <ArrowForwardIos fontSize="small" />
       </IconButton>
     </Card>
-  );
-});
-
-const SearchField = memo(function SearchField(props: { value: string; onChange(text: string): void }) {
-  const hint = tr("Search food, restaurant, area...", "খাবার, রেস্টুরেন্ট, এলাকা খুঁজুন...");
-  return (
-    <div className="fx-search">
-      <label className="fx-field">
-        <Glyph path={PATHS.search} size={24} />
-        <input
-          type="text"
-          value={props.value}
-          onChange={(e) => props.onChange(e.target.value)}
-          placeholder={hint}
-          aria-label={hint}
-        />
-        {props.value !== "" && (
-          <button type="button" className="fx-icon-button" aria-label="Clear search" onClick={() => props.onChange("")}>
-            <Glyph path={PATHS.clear} size={20} />
-          </button>
-        )}
-      </label>
-    </div>
   );
 });
 

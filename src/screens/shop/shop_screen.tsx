@@ -12,12 +12,14 @@ import { NearbyService } from "../../core/nearby_service";
 import type { QuerySnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { AppBottomNav } from "../../ui/bottom_nav";
+import { type GLYPHS, Glyph } from "../../ui/glyph";
 import { type HeldStream, takeHeldStream } from "../../ui/held_streams";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
 import { type NavigatorHandle, useNavigator } from "../../ui/navigator";
 import { type ScreenLoader, screenOnceLoaded } from "../../ui/pending_screen";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { ScreenScaffold } from "../../ui/scaffold";
+import { SearchField } from "../../ui/search_field";
 import { type StreamState, useMounted, useStream } from "../../ui/streams";
 import { LazyTooltip } from "../home/lazy_tooltip";
 import {
@@ -32,7 +34,6 @@ import {
   saleProducts,
   storefrontProducts,
 } from "./shop_catalogue";
-import { ICONS, Icon } from "./shop_icons";
 import { FIRST_PAGE_KEY, PAGE_STEP } from "./shop_listing";
 import { ProductGrid } from "./shop_product_card";
 import { ShopService } from "./shop_service";
@@ -127,10 +128,10 @@ function Centered(props: { children: ReactNode }) {
 
 // ---- storefront ----
 
-function QuickAction(props: { icon: string; label: string; onClick: () => void }) {
+function QuickAction(props: { icon: keyof typeof GLYPHS; label: string; onClick: () => void }) {
   return (
     <button type="button" className="sh-action" onClick={props.onClick}>
-      <Icon d={props.icon} size={24} />
+      <Glyph name={props.icon} className="sh-g24" />
       {props.label}
     </button>
   );
@@ -152,7 +153,7 @@ const StoreBanner = memo(function StoreBanner(props: { deals: number; onSale: ()
       </p>
       {props.deals > 0 && (
         <button type="button" className="sh-deals" onClick={props.onSale}>
-          <Icon d={ICONS.offer} size={18} />
+          <Glyph name="offer" className="sh-g18" />
           {props.deals} {tr("sale deals", "সেল অফার")}
         </button>
       )}
@@ -168,38 +169,9 @@ const QuickActions = memo(function QuickActions(props: {
   useLanguage();
   return (
     <div className="sh-actions">
-      <QuickAction icon={ICONS.receipt} label={tr("My Orders", "আমার অর্ডার")} onClick={props.onOrders} />
-      <QuickAction icon={ICONS.storefront} label={tr("Seller Center", "সেলার সেন্টার")} onClick={props.onSeller} />
-      <QuickAction icon={ICONS.offer} label={tr("Sale", "সেল")} onClick={props.onSale} />
-    </div>
-  );
-});
-
-/** An outlined search field; with `clearable`, a button empties it while it holds text. */
-const SearchField = memo(function SearchField(props: {
-  value: string;
-  onChange: (text: string) => void;
-  label: string;
-  placeholder: string;
-  clearable?: boolean;
-}) {
-  return (
-    <div className="sh-search">
-      <div className="sh-field">
-        <Icon d={ICONS.search} size={24} />
-        <input
-          type="text"
-          value={props.value}
-          onChange={(e) => props.onChange(e.target.value)}
-          placeholder={props.placeholder}
-          aria-label={props.label}
-        />
-        {props.clearable && props.value !== "" && (
-          <button type="button" className="sh-icon-button" aria-label="Clear search" onClick={() => props.onChange("")}>
-            <Icon d={ICONS.clear} size={20} />
-          </button>
-        )}
-      </div>
+      <QuickAction icon="receipt" label={tr("My Orders", "আমার অর্ডার")} onClick={props.onOrders} />
+      <QuickAction icon="storefront" label={tr("Seller Center", "সেলার সেন্টার")} onClick={props.onSeller} />
+      <QuickAction icon="offer" label={tr("Sale", "সেল")} onClick={props.onSale} />
     </div>
   );
 });
@@ -212,7 +184,7 @@ const NearbyRow = memo(function NearbyRow(props: { nearby: boolean; locating: bo
       {props.locating ? (
         <span className="sh-spinner" role="progressbar" aria-label="Locating" />
       ) : (
-        <Icon d={ICONS.location} size={24} color="#1565C0" />
+        <Glyph name="location" className="sh-g24 sh-primary" />
       )}
       <span className="sh-nearby-text">
         {props.nearby
@@ -268,7 +240,7 @@ const CountAndSort = memo(function CountAndSort(props: {
         {props.count} {tr("products", "পণ্য")}
       </p>
       <button type="button" className="sh-text-button" onClick={(e) => setAnchor(e.currentTarget)} aria-label="Sort">
-        <Icon d={ICONS.sort} size={18} />
+        <Glyph name="sort" className="sh-g18" />
         {sortLabel(props.sort)}
       </button>
       {opened.current && (
@@ -469,7 +441,7 @@ export function ShopScreen() {
           onChange={setSearch}
           label="Search products"
           placeholder={tr("Search products, brands or shops...", "পণ্য, ব্র্যান্ড বা শপ খুঁজুন...")}
-          clearable
+          className="sh-search"
         />
         <NearbyRow nearby={nearby} locating={locating} onToggle={onToggle} />
         <CategoryChips category={category} onSelect={setCategory} />
@@ -547,6 +519,8 @@ export function ShopSaleScreen() {
           onChange={setSearch}
           label="Search sale products"
           placeholder={tr("Search sale products...", "সেল পণ্য খুঁজুন...")}
+          clearable={false}
+          className="sh-search"
         />
         <p className="sh-text sh-count sh-count-alone" data-testid="sale-count">
           {shown.length} {tr("sale products", "সেল পণ্য")}
