@@ -2,6 +2,7 @@
 import { type ComponentType, type ReactNode, useEffect, useState } from "react";
 import { useIsTopScreen, useNavigator } from "./navigator";
 import "./pending_screen.css";
+import "./spinner.css";
 
 export type ScreenLoader<P extends object = object> = () => Promise<ComponentType<P>>;
 
@@ -31,7 +32,7 @@ export function loadScreen<P extends object>(load: ScreenLoader<P>): Promise<Com
 function Loading() {
   return (
     <div className="pending-screen">
-      <div className="pending-spinner" role="progressbar" aria-label="Loading" />
+      <div className="ui-spinner" role="progressbar" aria-label="Loading" />
     </div>
   );
 }

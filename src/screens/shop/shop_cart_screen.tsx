@@ -27,6 +27,7 @@ import {
   ShopService,
   shopErrorText,
 } from "./shop_service";
+import "../../ui/spinner.css";
 import "./shop.css";
 
 /** "৳" and the amount in whole taka, halves up. */
@@ -201,7 +202,7 @@ const _SellerCartGroup = memo(function SellerCartGroup(props: GroupProps) {
                 <Box data-testid="line-quantity" sx={{ minWidth: 24, textAlign: "center", fontWeight: 700 }}>
                   {busy ? (
                     // Turned by the compositor: the frames of a running change cost the main thread nothing.
-                    <span className="sh-spinner sh-spinner-small" role="progressbar" aria-label="Updating" />
+                    <span className="ui-spinner ui-spinner-xs" role="progressbar" aria-label="Updating" />
                   ) : (
                     line.quantity
                   )}

@@ -37,6 +37,7 @@ import {
 import { FIRST_PAGE_KEY, PAGE_STEP } from "./shop_listing";
 import { ProductGrid } from "./shop_product_card";
 import { ShopService } from "./shop_service";
+import "../../ui/spinner.css";
 import "./shop.css";
 
 // Screens opened from here load with their first push; each is pushed at once, as a spinner until its code is in.
@@ -182,7 +183,7 @@ const NearbyRow = memo(function NearbyRow(props: { nearby: boolean; locating: bo
   return (
     <label className="sh-nearby" aria-disabled={props.locating}>
       {props.locating ? (
-        <span className="sh-spinner" role="progressbar" aria-label="Locating" />
+        <span className="ui-spinner ui-spinner-sm" role="progressbar" aria-label="Locating" />
       ) : (
         <Glyph name="location" className="sh-g24 sh-primary" />
       )}
