@@ -83,15 +83,16 @@ function useProducts(pageSize: number): StreamState<ShopProduct[]> {
     return list;
   };
   const [initial] = useState(() => {
-    const latest = pageSize === PAGE_STEP ? held.current?.latest : undefined;
+    const latest = held.current?.latest;
     return latest ? toList(latest) : undefined;
   });
   const state = useStream<ShopProduct[]>(
     (next, error) => {
+      // Only the first subscription (the first page) can take the held one over.
       const taken = held.current;
       held.current = null;
-      if (pageSize !== PAGE_STEP || !taken) kept.current = new Map();
-      const source = taken && pageSize === PAGE_STEP ? taken.subscribe : ShopService.products(pageSize);
+      if (!taken) kept.current = new Map();
+      const source = taken ? taken.subscribe : ShopService.products(pageSize);
       return source((snap) => next(toList(snap)), error);
     },
     [pageSize],
