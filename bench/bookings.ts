@@ -1,6 +1,6 @@
 // Home-service bookings: both callables from the app's gateway over loopback, with 20,000 bookings stored.
 import { SERVER, type WriteOp } from "../backend/types";
-import { BookingService } from "../src/screens/booking/booking_service";
+import { BookingService } from "../src/core/booking_service";
 import { startTestBackend } from "../src/testing/test_backend";
 import { type Figure, type FigureGroup, percentile } from "./report";
 

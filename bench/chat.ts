@@ -5,13 +5,13 @@
 // path to the listener; each send is let finish before the next starts, so no notice overlaps the next sample.
 import { fileURLToPath } from "node:url";
 import { WebSocket } from "ws";
+import { ChatService } from "../src/core/chat_service";
+import { VarnikNotificationService } from "../src/core/varnik_notification_service";
 import { createDeviceDoubles } from "../src/platform/device/doubles";
 import type { WebSocketFactory } from "../src/platform/local";
 import type { SessionJson } from "../src/platform/local/auth";
 import { createLocalPlatform, type LocalPlatform } from "../src/platform/local/platform";
 import { bindPlatform, unbindPlatform } from "../src/platform/registry";
-import { ChatService } from "../src/screens/chat/chat_service";
-import { VarnikNotificationService } from "../src/screens/notifications/varnik_notification_service";
 import { type Figure, type FigureGroup, percentile } from "./report";
 import { waitFor, withServerProcess } from "./setup";
 import { baselineFigures, commitSampler, interleaved, relaySampler, type Sampler } from "./tree";

@@ -3,11 +3,11 @@
 // standing in for that screen; everything after the open happens in the two browsers.
 import type { Page } from "@playwright/test";
 import WebSocket from "ws";
+import { ChatService } from "../src/core/chat_service";
 import { createDeviceDoubles } from "../src/platform/device/doubles";
 import type { WebSocketFactory } from "../src/platform/local/connection";
 import { createLocalPlatform, type LocalPlatform } from "../src/platform/local/platform";
 import { bindPlatform, unbindPlatform } from "../src/platform/registry";
-import { ChatService } from "../src/screens/chat/chat_service";
 import { expect, test } from "./fixtures";
 import { digits, registerByPhone } from "./helpers";
 

@@ -48,7 +48,7 @@ export async function main(): Promise<void> {
   // Presence starts once the first screen is painted: its chunk is not needed to draw it.
   await new Promise<void>((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
   loadTakaFaces();
-  const { ChatService } = await import("./screens/chat/chat_service");
+  const { ChatService } = await import("./core/chat_service");
   await ChatService.startRealtimeFeatures();
   prefetchEntryScreensWhenIdle();
 }

@@ -1,9 +1,41 @@
-// The account record users/{uid}: the three creators' templates and the Google returning-user merge.
+// The account record users/{uid}, the one reader and writer of that collection: its path, reads, watches and
+// saves, the three creators' templates and the Google returning-user merge.
 import type { User } from "../platform/auth";
+import type { DocumentReference } from "../platform/firestore";
+import { platform } from "../platform/registry";
 import { FieldValue } from "../platform/values";
+import type { Subscribe } from "../ui/streams";
 import { countryOfPhone } from "./varnik_phone";
 
 export type AccountRecord = Record<string, unknown>;
+
+export const ACCOUNTS = "users";
+
+/** The account document of `uid`, for a batch or transaction that writes it with other records. */
+export function accountRef(uid: string): DocumentReference {
+  return platform().firestore.doc(`${ACCOUNTS}/${uid}`);
+}
+
+/** The stored account map, or null when `uid` has no record. */
+export async function getAccount(uid: string): Promise<AccountRecord | null> {
+  const snap = await accountRef(uid).get();
+  return snap.exists ? (snap.data() ?? {}) : null;
+}
+
+/** The stored account map on every change; an empty map while there is no record. */
+export function watchAccount(uid: string): Subscribe<AccountRecord> {
+  return (next, error) => accountRef(uid).onSnapshot((snap) => next(snap.data() ?? {}), error);
+}
+
+/** Merges `fields` into the account (creating it when missing). */
+export function saveAccount(uid: string, fields: AccountRecord): Promise<void> {
+  return accountRef(uid).set(fields, { merge: true });
+}
+
+/** Updates fields of an existing account; fails with "not-found" when there is none. */
+export function updateAccount(uid: string, fields: AccountRecord): Promise<void> {
+  return accountRef(uid).update(fields);
+}
 
 function clean(value: string | null | undefined): string {
   return (value ?? "").trim();

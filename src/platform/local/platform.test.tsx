@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ChatService } from "../../core/chat_service";
 import { ChatScreen } from "../../screens/chat/chat_screen";
-import { ChatService } from "../../screens/chat/chat_service";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appNavigatorKey, NavigatorHost, OverlayHost } from "../../ui";
 import { bindPlatform } from "../registry";

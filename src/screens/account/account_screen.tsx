@@ -20,6 +20,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { varnikNetworkImageProvider } from "../../core/network_image";
 import { isMap, readTrimmed } from "../../core/records";
+import { VarnikNotificationService } from "../../core/varnik_notification_service";
 import type { User } from "../../platform/auth";
 import { platform } from "../../platform/registry";
 import {
@@ -32,7 +33,6 @@ import {
   useNavigator,
   useStream,
 } from "../../ui";
-import { VarnikNotificationService } from "../notifications/varnik_notification_service";
 import { MenuHeading, MenuTile } from "./menu_tile";
 
 type Account = Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { tr } from "../../core/language";
-import { LeastScreen } from "../least_screen";
+import { LeastScreen } from "../shared/least_screen";
 
 export function AdminSubscriptionManagementScreen(props: { requestId?: string }) {
   return <LeastScreen title={tr("Subscription Requests", "সাবস্ক্রিপশন অনুরোধ")} id={props.requestId ?? ""} />;

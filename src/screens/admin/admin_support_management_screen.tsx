@@ -4,7 +4,7 @@ import { tr } from "../../core/language";
 import { isAdminRecord } from "../../core/support_service";
 import { platform } from "../../platform/registry";
 import { useFuture } from "../../ui";
-import { LeastScreen } from "../least_screen";
+import { LeastScreen } from "../shared/least_screen";
 
 export function AdminSupportManagementScreen() {
   const access = useFuture(async () => {

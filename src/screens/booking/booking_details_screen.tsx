@@ -12,13 +12,13 @@ import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
 import Schedule from "@mui/icons-material/Schedule";
 import { Box, Button, Card, CircularProgress, Typography } from "@mui/material";
 import { lazy, type ReactNode, Suspense } from "react";
+import { ChatService } from "../../core/chat_service";
+import { useDocData } from "../../core/finance_streams";
 import { tr, useLanguage } from "../../core/language";
 import { type DataMap, readTrimmed } from "../../core/records";
 import { platform } from "../../platform/registry";
 import { Timestamp } from "../../platform/values";
 import { ScreenScaffold, showMessage, useMounted, useNavigator } from "../../ui";
-import { ChatService } from "../chat/chat_service";
-import { useDocData } from "../payments/finance_streams";
 
 /** The conversation screen loads with its own chunk. */
 const ChatScreen = lazy(() => import("../chat/chat_screen").then((m) => ({ default: m.ChatScreen })));

@@ -12,11 +12,11 @@ import {
   Typography,
 } from "@mui/material";
 import { lazy, Suspense, useState } from "react";
+import { ChatService } from "../../core/chat_service";
+import { amountText } from "../../core/payment_values";
 import { type DataMap, readTrimmed } from "../../core/records";
 import { Timestamp } from "../../platform/values";
 import { type NavigatorHandle, showAppDialog, showMessage } from "../../ui";
-import { ChatService } from "../chat/chat_service";
-import { amountText } from "../payments/payment_values";
 
 /** The conversation screen loads with its own chunk. */
 const ChatScreen = lazy(() => import("../chat/chat_screen").then((m) => ({ default: m.ChatScreen })));

@@ -21,6 +21,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { BookingService } from "../../core/booking_service";
 import { varnikNetworkImageProvider } from "../../core/network_image";
 import { readTrimmed } from "../../core/records";
 import { platform } from "../../platform/registry";
@@ -33,7 +34,6 @@ import {
   type TimeOfDay,
 } from "../../ui/pickers";
 import { parseRate } from "./booking_parts";
-import { BookingService } from "./booking_service";
 
 export const NOTE_MAX = 500;
 

@@ -17,12 +17,12 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useState } from "react";
+import { BookingService } from "../../core/booking_service";
 import { type DataMap, readTrimmed } from "../../core/records";
 import type { QueryDocumentSnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { ScreenScaffold, showAppDialog, showConfirmDialog, useMounted, useNavigator, useStream } from "../../ui";
 import { askRate, hasNumber, numOf, say, serviceDay, shareBooking, taka } from "./booking_parts";
-import { BookingService } from "./booking_service";
 
 export const REVIEW_MAX = 500;
 

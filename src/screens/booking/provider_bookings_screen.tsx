@@ -13,6 +13,7 @@ import Phone from "@mui/icons-material/Phone";
 import Schedule from "@mui/icons-material/Schedule";
 import { Avatar, Box, Button, Card, Chip, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { BookingService } from "../../core/booking_service";
 import { type DataMap, readTrimmed } from "../../core/records";
 import type { QueryDocumentSnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
@@ -29,7 +30,6 @@ import {
   shareBooking,
   taka,
 } from "./booking_parts";
-import { BookingService } from "./booking_service";
 
 const CHIPS: Record<string, [string, string]> = {
   pending: ["Pending", "#F57C00"],

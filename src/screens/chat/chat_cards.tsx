@@ -19,6 +19,9 @@ import {
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { type ReactNode, useState } from "react";
+import { BookingService } from "../../core/booking_service";
+import type { RecordMap } from "../../core/chat_values";
+import { useDocData } from "../../core/finance_streams";
 import { AppLanguageController, useLanguage } from "../../core/language";
 import { asText, readTrimmed } from "../../core/records";
 import { platform } from "../../platform/registry";
@@ -27,10 +30,7 @@ import { showAppDialog, showBottomSheet } from "../../ui/dialogs";
 import { showMessage } from "../../ui/keys";
 import { useNavigator } from "../../ui/navigator";
 import { useStream } from "../../ui/streams";
-import { BookingService } from "../booking/booking_service";
 import { LiveWorkDetailsScreen } from "../live_work/live_work_details_screen";
-import { useDocData } from "../payments/finance_streams";
-import type { RecordMap } from "./chat_values";
 
 const STATUS: Record<string, [string, string]> = {
   pending: ["PENDING", "#F57C00"],

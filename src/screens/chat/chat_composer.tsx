@@ -3,9 +3,9 @@ import SendIcon from "@mui/icons-material/Send";
 import { CircularProgress, IconButton } from "@mui/material";
 import { styled } from "@mui/material/styles";
 import { useEffect, useRef, useState } from "react";
+import { ChatService } from "../../core/chat_service";
 import { SEED_COLOR } from "../../core/theme";
 import { useMounted } from "../../ui/streams";
-import { ChatService } from "./chat_service";
 
 const TYPING_IDLE_MS = 2000;
 

@@ -3,10 +3,10 @@ import HistoryIcon from "@mui/icons-material/History";
 import { Button, CircularProgress } from "@mui/material";
 import { styled } from "@mui/material/styles";
 import { memo, useMemo } from "react";
+import { intOf, type RecordMap, textOf } from "../../core/chat_values";
 import { Glyph } from "../../ui/glyph";
 import { VirtualList } from "../../ui/virtual_list";
 import { BookingMessageCard } from "./chat_cards";
-import { intOf, type RecordMap, textOf } from "./chat_values";
 
 /** "9:30 AM"; empty below 1. */
 export function _time(sentAt: unknown): string {

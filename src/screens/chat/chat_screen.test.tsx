@@ -2,12 +2,12 @@ import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SERVER } from "../../../backend/types";
+import { ActiveNotificationContext } from "../../core/active_notification_context";
+import { ChatService } from "../../core/chat_service";
 import { platform } from "../../platform/registry";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appMessengerKey, appNavigatorKey, MessengerHost, NavigatorHost, OverlayHost } from "../../ui";
-import { ActiveNotificationContext } from "../notifications/active_notification_context";
 import { ChatScreen } from "./chat_screen";
-import { ChatService } from "./chat_service";
 
 let tb: TestBackend;
 let A = "";

@@ -24,6 +24,9 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { ActiveNotificationContext } from "../../core/active_notification_context";
+import { ChatService, OLDER_PAGE } from "../../core/chat_service";
+import { intOf, type RecordMap, textOf } from "../../core/chat_values";
 import { varnikNetworkImage } from "../../core/network_image";
 import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
@@ -33,12 +36,9 @@ import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import { ProtectedMessageAccessScreen } from "../account/protected_message_access_screen";
-import { ActiveNotificationContext } from "../notifications/active_notification_context";
 import { PinnedBookingCard } from "./chat_cards";
 import { ChatComposer } from "./chat_composer";
 import { MessageList } from "./chat_message_list";
-import { ChatService, OLDER_PAGE } from "./chat_service";
-import { intOf, type RecordMap, textOf } from "./chat_values";
 
 export interface ChatScreenProps {
   conversationId: string;

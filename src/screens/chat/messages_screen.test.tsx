@@ -1,9 +1,9 @@
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, expect, it } from "vitest";
+import { ActiveNotificationContext } from "../../core/active_notification_context";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appMessengerKey, appNavigatorKey, MessengerHost, NavigatorHost, OverlayHost } from "../../ui";
-import { ActiveNotificationContext } from "../notifications/active_notification_context";
 import { MessagesScreen } from "./messages_screen";
 
 let tb: TestBackend;

@@ -5,6 +5,8 @@ import LockIcon from "@mui/icons-material/Lock";
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { styled } from "@mui/material/styles";
 import { memo, type ReactNode } from "react";
+import { ChatService } from "../../core/chat_service";
+import { intOf, type RecordMap, textOf } from "../../core/chat_values";
 import { varnikNetworkImage } from "../../core/network_image";
 import { platform } from "../../platform/registry";
 import { Glyph } from "../../ui/glyph";
@@ -13,8 +15,6 @@ import { ScreenScaffold } from "../../ui/scaffold";
 import { useStream } from "../../ui/streams";
 import { VirtualList } from "../../ui/virtual_list";
 import { ChatScreen } from "./chat_screen";
-import { ChatService } from "./chat_service";
-import { intOf, type RecordMap, textOf } from "./chat_values";
 
 /** Age label: "Now", "5m", "3h", "2d", else the date without leading zeros ("5/3/2026"). */
 export function _time(value: unknown, now: number = Date.now()): string {

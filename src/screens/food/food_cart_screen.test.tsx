@@ -5,7 +5,7 @@ import { AppCurrencyController } from "../../core/currency";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appNavigatorKey } from "../../ui";
 import { renderWithHosts } from "../auth/test_hosts";
-import { LeastScreen } from "../least_screen";
+import { LeastScreen } from "../shared/least_screen";
 import { FoodCartScreen } from "./food_cart_screen";
 import { type FoodCartAddArgs, FoodCartService } from "./food_cart_service";
 

@@ -16,7 +16,7 @@ import { isMap, readTrimmed } from "../../core/records";
 import { platform } from "../../platform/registry";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useFuture, useStream } from "../../ui/streams";
-import { PlatformOrderConfirmationCard } from "../payments/platform_order_confirmation_card";
+import { PlatformOrderConfirmationCard } from "../shared/platform_order_confirmation_card";
 import {
   BADGE_COLOURS,
   type BadgeColour,

@@ -16,7 +16,7 @@ import { showBottomSheet } from "../../ui/dialogs";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
-import { ProviderPaymentProofPanel } from "../provider/provider_payment_proof_panel";
+import { ProviderPaymentProofPanel } from "../shared/provider_payment_proof_panel";
 import { foodProviderState, foodProviderStream, updateFoodBusinessProfile } from "./food_business";
 import { FoodEntryCard, foodMessage } from "./food_widgets";
 

@@ -7,9 +7,9 @@ import { platform } from "../../platform/registry";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { OverlayHost } from "../../ui/dialogs";
 import { appNavigatorKey } from "../../ui/keys";
+import { loadTooltip } from "../../ui/lazy_tooltip";
 import { NavigatorHost } from "../../ui/navigator";
 import { HomeScreen } from "./home_screen";
-import { loadTooltip } from "./lazy_tooltip";
 
 beforeAll(() => loadTooltip());
 

@@ -20,8 +20,8 @@ export const hubLinks = {
 
   /** The signed-in user's unread feed count. */
   unreadCount: (): Promise<Subscribe<number>> =>
-    import("../notifications/varnik_notification_service").then((m) => m.VarnikNotificationService.myUnreadStream()),
+    import("../../core/varnik_notification_service").then((m) => m.VarnikNotificationService.myUnreadStream()),
 
   openConversation: () =>
-    import("../chat/chat_service").then((m) => m.ChatService.openConversation.bind(m.ChatService)),
+    import("../../core/chat_service").then((m) => m.ChatService.openConversation.bind(m.ChatService)),
 };

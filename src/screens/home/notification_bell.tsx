@@ -3,10 +3,10 @@ import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
 import { useEffect, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { isPlatformBound, platform } from "../../platform/registry";
+import { LazyTooltip } from "../../ui/lazy_tooltip";
 import type { NavigatorHandle } from "../../ui/navigator";
 import { type Subscribe, useStream } from "../../ui/streams";
 import { hubLinks } from "./hub_links";
-import { LazyTooltip } from "./lazy_tooltip";
 import "./home.css";
 
 /** The pill over the bell: none for 0, the count up to 99, then "99+". */

@@ -12,15 +12,15 @@ import Sell from "@mui/icons-material/Sell";
 import WorkHistory from "@mui/icons-material/WorkHistory";
 import { Box, Button, Chip, CircularProgress, Divider, IconButton, Tooltip, Typography } from "@mui/material";
 import { Fragment, type ReactNode } from "react";
+import { useDocData } from "../../core/finance_streams";
 import { tr, useLanguage } from "../../core/language";
+import { amountValue } from "../../core/payment_values";
 import { asText, type DataMap, readList, readTrimmed } from "../../core/records";
 import type { User } from "../../platform/auth";
 import { platform } from "../../platform/registry";
 import { showConfirmDialog, useMounted, useNavigator, useStream } from "../../ui";
 import { ScreenScaffold } from "../../ui/scaffold";
-import { useDocData } from "../payments/finance_streams";
-import { amountValue } from "../payments/payment_values";
-import { ProviderPaymentProofPanel } from "../provider/provider_payment_proof_panel";
+import { ProviderPaymentProofPanel } from "../shared/provider_payment_proof_panel";
 
 /** "Daily Rate", "Fixed Price" or "Discussion / Negotiable". */
 export function pricingLabel(p: DataMap): string {

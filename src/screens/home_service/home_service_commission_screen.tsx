@@ -25,6 +25,7 @@ import {
 } from "@mui/material";
 import { useCallback, useEffect, useState } from "react";
 import { StateError } from "../../core/app_errors";
+import { useDocData } from "../../core/finance_streams";
 import { type DataMap, readTrimmed } from "../../core/records";
 import { SecureBackendService } from "../../core/secure_backend_service";
 import type { PickedImage } from "../../platform/device";
@@ -32,7 +33,6 @@ import type { QueryDocumentSnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { Timestamp } from "../../platform/values";
 import { hideCurrentMessage, ScreenScaffold, showMessage, useMounted, useStream } from "../../ui";
-import { useDocData } from "../payments/finance_streams";
 
 export const DEFAULT_THRESHOLD = 500;
 export const MAX_SCREENSHOT_BYTES = 5_242_880;

@@ -23,13 +23,13 @@ import {
   Typography,
 } from "@mui/material";
 import { lazy, type ReactNode, Suspense } from "react";
+import { ChatService } from "../../core/chat_service";
 import { tr, useLanguage } from "../../core/language";
 import { asText, type DataMap } from "../../core/records";
 import { platform } from "../../platform/registry";
 import { Timestamp } from "../../platform/values";
 import { type NavigatorHandle, showAppDialog, showBottomSheet, useStream } from "../../ui";
 import { CreateBookingScreen } from "../booking/create_booking_screen";
-import { ChatService } from "../chat/chat_service";
 import { ProviderAvatar } from "./provider_parts";
 import {
   chargeText,

@@ -17,13 +17,13 @@ import Storefront from "@mui/icons-material/Storefront";
 import Verified from "@mui/icons-material/Verified";
 import { Box, Button, CircularProgress, IconButton, InputBase, Switch, styled, Typography } from "@mui/material";
 import { memo, type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
+import { ChatService } from "../../core/chat_service";
 import { useCurrency } from "../../core/currency";
 import { tr, useLanguage } from "../../core/language";
 import { NearbyService } from "../../core/nearby_service";
 import type { DataMap } from "../../core/records";
 import { platform } from "../../platform/registry";
 import { ScreenScaffold, showMessage, useMounted, useNavigator, useStream } from "../../ui";
-import { ChatService } from "../chat/chat_service";
 import { openProviderDetails } from "./provider_details_sheet";
 import { MessageState, ProviderAvatar } from "./provider_parts";
 import {

@@ -2,7 +2,7 @@
 import { tr, useLanguage } from "../../core/language";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { AppTabs } from "../../ui/tabs";
-import { EntryHeader } from "../entry_header";
+import { EntryHeader } from "../shared/entry_header";
 
 export function HotelScreen() {
   useLanguage();

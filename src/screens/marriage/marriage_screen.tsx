@@ -1,7 +1,7 @@
 // Matrimony browsing.
 import { tr, useLanguage } from "../../core/language";
 import { ScreenScaffold } from "../../ui/scaffold";
-import { EntryHeader } from "../entry_header";
+import { EntryHeader } from "../shared/entry_header";
 
 export function MarriageScreen() {
   useLanguage();

@@ -1,5 +1,5 @@
 import { tr } from "../../core/language";
-import { LeastScreen } from "../least_screen";
+import { LeastScreen } from "../shared/least_screen";
 
 /** The signed-in user's own matrimony profile form. */
 export function MatrimonyProfileFormScreen() {

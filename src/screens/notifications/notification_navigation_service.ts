@@ -1,10 +1,10 @@
 // Turns a notification's data into one opened screen, through an ordered rule table; owns the global keys.
 import { type ComponentType, createElement, lazy, type ReactNode, Suspense } from "react";
+import { asMap, type RecordMap } from "../../core/chat_values";
 import { platform } from "../../platform/registry";
 import { appMessengerKey, appNavigatorKey } from "../../ui/keys";
 import type { MessengerKey } from "../../ui/messenger";
 import type { NavigatorKey } from "../../ui/navigator";
-import { asMap, type RecordMap } from "../chat/chat_values";
 
 // Every screen a notification opens is its own chunk, loaded when a notification first opens it.
 // biome-ignore lint/suspicious/noExplicitAny: each screen keeps its own props at its call site below.
@@ -59,7 +59,7 @@ const ShopOrdersScreen = routed(() => import("../shop/shop_orders_screen").then(
 const ShopSellerDashboardScreen = routed(() =>
   import("../shop/shop_seller_dashboard_screen").then((m) => m.ShopSellerDashboardScreen),
 );
-const chatService = () => import("../chat/chat_service").then((m) => m.ChatService);
+const chatService = () => import("../../core/chat_service").then((m) => m.ChatService);
 
 const READY_CHECKS = 25;
 const READY_WAIT_MS = 160;

@@ -1,15 +1,15 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DocRules } from "../../../backend/rules/documents";
+import { ActiveNotificationContext } from "../../core/active_notification_context";
+import { ChatService } from "../../core/chat_service";
+import { VarnikNotificationService } from "../../core/varnik_notification_service";
 import type { RemoteMessage } from "../../platform/messaging";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appMessengerKey, appNavigatorKey } from "../../ui/keys";
 import type { NavigatorHandle } from "../../ui/navigator";
-import { ChatService } from "../chat/chat_service";
-import { ActiveNotificationContext } from "./active_notification_context";
 import { NotificationNavigationService as N } from "./notification_navigation_service";
 import { PushNotificationService, REPEAT_WINDOW_MS } from "./push_notification_service";
-import { VarnikNotificationService } from "./varnik_notification_service";
 
 let tb: TestBackend;
 let me = "";

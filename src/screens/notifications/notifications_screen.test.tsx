@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ActiveNotificationContext } from "../../core/active_notification_context";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appMessengerKey, appNavigatorKey, MessengerHost, NavigatorHost, OverlayHost } from "../../ui";
-import { ActiveNotificationContext } from "./active_notification_context";
 import { NotificationsScreen } from "./notifications_screen";
 
 let tb: TestBackend;

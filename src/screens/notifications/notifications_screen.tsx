@@ -19,15 +19,15 @@ import WorkspacePremiumIcon from "@mui/icons-material/WorkspacePremium";
 import { Box, Button, ButtonBase, CircularProgress, Typography } from "@mui/material";
 import { alpha, styled } from "@mui/material/styles";
 import { type ComponentType, type ReactNode, useEffect, useRef, useState } from "react";
+import { ActiveNotificationContext } from "../../core/active_notification_context";
+import { intOf, type RecordMap, textOf } from "../../core/chat_values";
 import { tr, useLanguage } from "../../core/language";
+import { VarnikNotificationService } from "../../core/varnik_notification_service";
 import { platform } from "../../platform/registry";
 import { showMessage } from "../../ui/keys";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
-import { intOf, type RecordMap, textOf } from "../chat/chat_values";
-import { ActiveNotificationContext } from "./active_notification_context";
 import { NotificationNavigationService } from "./notification_navigation_service";
-import { VarnikNotificationService } from "./varnik_notification_service";
 
 const PAGE = 50;
 

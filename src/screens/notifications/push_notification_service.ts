@@ -2,10 +2,10 @@
 import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
 import { Box, Typography } from "@mui/material";
 import { createElement } from "react";
+import { ActiveNotificationContext } from "../../core/active_notification_context";
 import type { RemoteMessage } from "../../platform/messaging";
 import { platform } from "../../platform/registry";
 import { appMessengerKey } from "../../ui/keys";
-import { ActiveNotificationContext } from "./active_notification_context";
 
 export const REPEAT_WINDOW_MS = 1500;
 const INITIAL_MESSAGE_DELAY_MS = 350;
@@ -169,7 +169,7 @@ export class PushNotificationService {
     const id = text(data.notificationId);
     if (id === "") return;
     try {
-      const { VarnikNotificationService } = await import("./varnik_notification_service");
+      const { VarnikNotificationService } = await import("../../core/varnik_notification_service");
       await VarnikNotificationService.markAsRead(id);
     } catch {
       // marking read is best effort

@@ -2,8 +2,8 @@
 // empty states.
 import { Card, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import type { Entry } from "../../core/provider_finance_values";
 import type { StreamState } from "../../ui";
-import type { Entry } from "./provider_finance_values";
 
 export function FinanceHeading(props: { children: ReactNode }) {
   return <Typography sx={{ fontWeight: 800, fontSize: 17, mt: 1 }}>{props.children}</Typography>;

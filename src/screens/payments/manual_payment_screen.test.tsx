@@ -1,10 +1,10 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { decimalText, moneyText } from "../../core/payment_values";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appMessengerKey, appNavigatorKey, MessengerHost, NavigatorHost, OverlayHost } from "../../ui";
 import { friendlyPaymentError, ManualPaymentScreen, sanitizedProofName } from "./manual_payment_screen";
-import { decimalText, moneyText } from "./payment_values";
 
 let tb: TestBackend;
 let customer = "";

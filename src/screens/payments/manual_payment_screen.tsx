@@ -19,13 +19,13 @@ import {
 } from "@mui/material";
 import { useCallback, useEffect, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
+import { decimalText, moneyText, readAmount } from "../../core/payment_values";
 import { type DataMap, readMap, readTrimmed } from "../../core/records";
 import { SecureBackendService } from "../../core/secure_backend_service";
 import type { PickedImage } from "../../platform/device";
 import { platform } from "../../platform/registry";
 import { hideCurrentMessage, showAppDialog, showMessage, useMounted, useNavigator } from "../../ui";
 import { ScreenScaffold } from "../../ui/scaffold";
-import { decimalText, moneyText, readAmount } from "./payment_values";
 
 export const MAX_PROOF_BYTES = 8_388_608;
 const METHOD_KEYS = ["bkash", "nagad", "other"] as const;

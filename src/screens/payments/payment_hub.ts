@@ -1,7 +1,8 @@
 // The payments hub's rows: every payable order, booking and deal of the customer with its newest manual payment.
+
+import { amountValue, millisOf } from "../../core/payment_values";
 import { type DataMap, readText, readTrimmed } from "../../core/records";
 import { Timestamp } from "../../platform/values";
-import { amountValue, millisOf } from "./payment_values";
 
 export type HubKind = "hotel" | "shop" | "food" | "home" | "live_work";
 

@@ -11,6 +11,7 @@ import Work from "@mui/icons-material/Work";
 import { Box, Button, CircularProgress, List, ListItemButton, ListItemText, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
+import { moneyText } from "../../core/payment_values";
 import { SecureBackendService } from "../../core/secure_backend_service";
 import { platform } from "../../platform/registry";
 import {
@@ -22,6 +23,8 @@ import {
   useMounted,
   useNavigator,
 } from "../../ui";
+import { NoteDialog } from "../shared/proof_dialogs";
+import { showRatingDialog } from "../shared/rating_dialog";
 import { ManualPaymentScreen } from "./manual_payment_screen";
 import {
   asksForReceiver,
@@ -35,9 +38,6 @@ import {
   isLocked,
   type PaymentCandidate,
 } from "./payment_hub";
-import { moneyText } from "./payment_values";
-import { NoteDialog } from "./proof_dialogs";
-import { showRatingDialog } from "./rating_dialog";
 
 /** Six one-shot queries joined; a failed one counts as empty. */
 export async function loadPaymentRows(): Promise<PaymentCandidate[]> {

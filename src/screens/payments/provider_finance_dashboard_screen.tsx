@@ -20,7 +20,16 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
+import { useDocData, useEntries } from "../../core/finance_streams";
 import { tr, useLanguage } from "../../core/language";
+import { amountText, amountValue, moneyText } from "../../core/payment_values";
+import {
+  type Entry,
+  hasPaymentNumber,
+  outstanding,
+  proofsWaiting,
+  sortMonths,
+} from "../../core/provider_finance_values";
 import { type DataMap, readIntLoose, readTrimmed } from "../../core/records";
 import { SecureBackendService } from "../../core/secure_backend_service";
 import { platform } from "../../platform/registry";
@@ -33,11 +42,8 @@ import {
   useMounted,
   useNavigator,
 } from "../../ui";
-import { useDocData, useEntries } from "./finance_streams";
+import { ProofReviewButtons, RejectDialog, showProofScreenshot } from "../shared/proof_dialogs";
 import { EntryList, type EntryListProps, FinanceHeading } from "./finance_widgets";
-import { amountText, amountValue, moneyText } from "./payment_values";
-import { ProofReviewButtons, RejectDialog, showProofScreenshot } from "./proof_dialogs";
-import { type Entry, hasPaymentNumber, outstanding, proofsWaiting, sortMonths } from "./provider_finance_values";
 import { ProviderPlatformFinanceScreen } from "./provider_platform_finance_screen";
 
 export const PROOF_LIMIT = 50;

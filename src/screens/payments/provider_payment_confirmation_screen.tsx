@@ -2,13 +2,13 @@
 // collected payment only explains the flow and leads to the provider's payout view.
 import { Box, Button, Card, CircularProgress, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
+import { useDocData } from "../../core/finance_streams";
 import { tr, useLanguage } from "../../core/language";
 import { asText, readTrimmed } from "../../core/records";
 import { SecureBackendService } from "../../core/secure_backend_service";
 import { platform } from "../../platform/registry";
 import { ScreenScaffold, showConfirmDialog, showMessage, useMounted, useNavigator } from "../../ui";
-import { useDocData } from "./finance_streams";
-import { showProofScreenshot } from "./proof_dialogs";
+import { showProofScreenshot } from "../shared/proof_dialogs";
 import { ProviderPlatformFinanceScreen } from "./provider_platform_finance_screen";
 
 export const REJECTION_NOTE = "Receipt not found in receiving account.";

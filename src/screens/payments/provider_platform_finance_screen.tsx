@@ -2,13 +2,8 @@
 // progress, and the shares owed with the payouts the administrator sent, whose receipt the provider confirms here.
 import { Box, Button, Card, LinearProgress, Typography } from "@mui/material";
 import { useRef, useState } from "react";
+import { useDocData, useEntries } from "../../core/finance_streams";
 import { tr, useLanguage } from "../../core/language";
-import { asText, type DataMap, readIntLoose, readTrimmed } from "../../core/records";
-import { SecureBackendService } from "../../core/secure_backend_service";
-import { platform } from "../../platform/registry";
-import { ScreenScaffold, showConfirmDialog, showMessage, useMounted } from "../../ui";
-import { useDocData, useEntries } from "./finance_streams";
-import { EntryList, type EntryListProps, FinanceHeading } from "./finance_widgets";
 import {
   activeCentralOrders,
   centralOrderState,
@@ -16,7 +11,12 @@ import {
   paisaText,
   payableLabel,
   sortPayables,
-} from "./provider_finance_values";
+} from "../../core/provider_finance_values";
+import { asText, type DataMap, readIntLoose, readTrimmed } from "../../core/records";
+import { SecureBackendService } from "../../core/secure_backend_service";
+import { platform } from "../../platform/registry";
+import { ScreenScaffold, showConfirmDialog, showMessage, useMounted } from "../../ui";
+import { EntryList, type EntryListProps, FinanceHeading } from "./finance_widgets";
 
 const LIST_LIMIT = 100;
 

@@ -19,6 +19,7 @@ import {
 } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
+import { amountText } from "../../core/payment_values";
 import { asText, type DataMap, readTimestamp } from "../../core/records";
 import type { PickedImage } from "../../platform/device";
 import type { QueryDocumentSnapshot } from "../../platform/firestore";
@@ -29,7 +30,6 @@ import { useNavigator } from "../../ui/navigator";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
-import { amountText } from "../payments/payment_values";
 import { cleanShopError, ShopException, ShopService } from "./shop_service";
 
 export const MAX_SCREENSHOT_BYTES = 5_242_880;

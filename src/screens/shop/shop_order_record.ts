@@ -1,7 +1,7 @@
 // How both sides read a shop order: its short id, money, lines, states and their labels.
 import { tr } from "../../core/language";
+import { amountText } from "../../core/payment_values";
 import { asText, type DataMap, isMap, readTimestamp } from "../../core/records";
-import { amountText } from "../payments/payment_values";
 import { DEFAULT_SELLER_NAME, ShopService } from "./shop_service";
 
 /** "#" is put in front by the caller: the first 8 characters of the id in capitals. */

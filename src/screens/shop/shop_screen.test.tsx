@@ -2,9 +2,9 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-li
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppCurrencyController } from "../../core/currency";
+import { publicProductsQuery, startStorefrontFirstPage } from "../../core/shop_listing";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appMessengerKey, appNavigatorKey, MessengerHost, NavigatorHost, OverlayHost } from "../../ui";
-import { publicProductsQuery, startStorefrontFirstPage } from "./shop_listing";
 import { ShopScreen } from "./shop_screen";
 
 let tb: TestBackend;

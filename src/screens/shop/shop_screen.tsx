@@ -9,19 +9,20 @@ import { CircularProgress, IconButton, Menu, MenuItem } from "@mui/material";
 import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { NearbyService } from "../../core/nearby_service";
+import { FIRST_PAGE_KEY, PAGE_STEP } from "../../core/shop_listing";
 import type { QuerySnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { AppBottomNav } from "../../ui/bottom_nav";
 import { type GLYPHS, Glyph } from "../../ui/glyph";
 import { type HeldStream, takeHeldStream } from "../../ui/held_streams";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
+import { LazyTooltip } from "../../ui/lazy_tooltip";
 import { type NavigatorHandle, useNavigator } from "../../ui/navigator";
 import { type ScreenLoader, screenOnceLoaded } from "../../ui/pending_screen";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { SearchField } from "../../ui/search_field";
 import { type StreamState, useMounted, useStream } from "../../ui/streams";
-import { LazyTooltip } from "../home/lazy_tooltip";
 import {
   cartUnits,
   gridColumns,
@@ -34,7 +35,6 @@ import {
   saleProducts,
   storefrontProducts,
 } from "./shop_catalogue";
-import { FIRST_PAGE_KEY, PAGE_STEP } from "./shop_listing";
 import { ProductGrid } from "./shop_product_card";
 import { ShopService } from "./shop_service";
 import "../../ui/spinner.css";

@@ -32,6 +32,7 @@ import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from "re
 import { AppLanguageController, tr, useLanguage } from "../../core/language";
 import { NearbyService } from "../../core/nearby_service";
 import { varnikNetworkImage } from "../../core/network_image";
+import { amountText } from "../../core/payment_values";
 import { asText, type DataMap, isMap, readTimestamp } from "../../core/records";
 import type { QuerySnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
@@ -42,7 +43,6 @@ import { hideCurrentMessage, showMessage } from "../../ui/keys";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
-import { amountText } from "../payments/payment_values";
 import { ShopCommissionPanel } from "./shop_commission_screen";
 import {
   orderAddress,

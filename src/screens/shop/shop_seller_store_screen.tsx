@@ -8,12 +8,12 @@ import { Box, CircularProgress, Typography } from "@mui/material";
 import { type ReactNode, useCallback, useRef, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
+import { amountText } from "../../core/payment_values";
 import { asText, type DataMap, readTimestamp } from "../../core/records";
 import type { DocumentSnapshot, QuerySnapshot } from "../../platform/firestore";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useStream } from "../../ui/streams";
-import { amountText } from "../payments/payment_values";
 import { cardAspect, gridColumns } from "./shop_catalogue";
 import { DEFAULT_DELIVERY_FEE, DEFAULT_SELLER_NAME, ShopService } from "./shop_service";
 

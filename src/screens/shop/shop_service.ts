@@ -1,13 +1,13 @@
 // The shop's one service: product, seller, review and order streams, the checkout estimate, the shop's callables,
 // and the signed-in customer's cart and wishlist.
 import { asMap, asText, type DataMap, isMap } from "../../core/records";
+import { publicProductsQuery } from "../../core/shop_listing";
 import type { User } from "../../platform/auth";
 import type { DocumentSnapshot, Firestore, Query, QuerySnapshot } from "../../platform/firestore";
 import type { Functions } from "../../platform/functions";
 import { platform } from "../../platform/registry";
 import { FieldValue } from "../../platform/values";
 import type { Subscribe } from "../../ui/streams";
-import { publicProductsQuery } from "./shop_listing";
 
 /**
  * The service's own failures: one English sentence. Their text form is "Exception: " and the sentence, which the

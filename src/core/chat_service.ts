@@ -1,12 +1,13 @@
 // One-to-one chat on the realtime tree: opening rooms, sending, live reads, seen marks, typing and presence.
-import { StateError } from "../../core/app_errors";
-import { asciiDigits } from "../../core/varnik_phone";
-import { isPlatformError } from "../../platform/errors";
-import { platform } from "../../platform/registry";
-import { ServerValue } from "../../platform/values";
-import type { Subscribe } from "../../ui/streams";
-import { VarnikNotificationService } from "../notifications/varnik_notification_service";
+
+import { isPlatformError } from "../platform/errors";
+import { platform } from "../platform/registry";
+import { ServerValue } from "../platform/values";
+import type { Subscribe } from "../ui/streams";
+import { StateError } from "./app_errors";
 import { asMap, childRecords, intOf, type RecordMap, textOf } from "./chat_values";
+import { VarnikNotificationService } from "./varnik_notification_service";
+import { asciiDigits } from "./varnik_phone";
 
 export interface RealtimeConversationRef {
   readonly conversationId: string;

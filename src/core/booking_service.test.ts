@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { StateError } from "../../core/app_errors";
-import { startTestBackend, type TestBackend } from "../../testing/test_backend";
+import { startTestBackend, type TestBackend } from "../testing/test_backend";
+import { StateError } from "./app_errors";
 import { BookingService } from "./booking_service";
 
 let tb: TestBackend;

@@ -1,7 +1,7 @@
 // Readers and rules of the provider's finance views: paisa money, payable labels, which payments each list keeps.
-import { tr } from "../../core/language";
-import { type DataMap, readBool, readTrimmed } from "../../core/records";
+import { tr } from "./language";
 import { amountValue, millisOf } from "./payment_values";
+import { type DataMap, readBool, readTrimmed } from "./records";
 
 export interface Entry {
   id: string;

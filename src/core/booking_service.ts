@@ -1,10 +1,11 @@
 // The app's one gateway to home-service bookings: the customer's live list, the request and the nine actions.
 // Bookings are written only by the backend; every call goes through the callable gateway.
-import { StateError } from "../../core/app_errors";
-import { type HomeServiceBookingRequest, SecureBackendService } from "../../core/secure_backend_service";
-import type { QueryDocumentSnapshot } from "../../platform/firestore";
-import { platform } from "../../platform/registry";
-import type { Subscribe } from "../../ui/streams";
+
+import type { QueryDocumentSnapshot } from "../platform/firestore";
+import { platform } from "../platform/registry";
+import type { Subscribe } from "../ui/streams";
+import { StateError } from "./app_errors";
+import { type HomeServiceBookingRequest, SecureBackendService } from "./secure_backend_service";
 
 export const CUSTOMER_BOOKINGS_LIMIT = 100;
 

@@ -1,8 +1,8 @@
 // Live reads: one document's fields, or a query's documents with their ids.
 
-import type { Query } from "../../platform/firestore";
-import { platform } from "../../platform/registry";
-import { type StreamState, useStream } from "../../ui";
+import type { Query } from "../platform/firestore";
+import { platform } from "../platform/registry";
+import { type StreamState, useStream } from "../ui/index";
 import type { Entry } from "./provider_finance_values";
 
 /** The document's fields, null while it does not exist; no subscription without a path. */

@@ -1,9 +1,10 @@
 // The per-user notification feed under userNotifications/{uid}, and "sendUserNotification".
-import { StateError } from "../../core/app_errors";
-import { platform } from "../../platform/registry";
-import { ServerValue } from "../../platform/values";
-import type { Subscribe } from "../../ui/streams";
-import { asMap, childRecords, intOf, type RecordMap, textOf } from "../chat/chat_values";
+
+import { platform } from "../platform/registry";
+import { ServerValue } from "../platform/values";
+import type { Subscribe } from "../ui/streams";
+import { StateError } from "./app_errors";
+import { asMap, childRecords, intOf, type RecordMap, textOf } from "./chat_values";
 
 export interface SendNotificationArgs {
   recipientId: string;

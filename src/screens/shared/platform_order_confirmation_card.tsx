@@ -10,7 +10,7 @@ import { Box, Button, Chip, CircularProgress, Typography } from "@mui/material";
 import { useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { SecureBackendService } from "../../core/secure_backend_service";
-import { showMessage, useMounted } from "../../ui";
+import { showMessage, useMounted } from "../../ui/index";
 import { showRatingDialog } from "./rating_dialog";
 
 export interface ConfirmationInput {

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HttpsError } from "../../../backend/functions/registry";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
-import { appMessengerKey, MessengerHost, OverlayHost } from "../../ui";
+import { appMessengerKey, MessengerHost, OverlayHost } from "../../ui/index";
 import { confirmationStage, isCardHidden, PlatformOrderConfirmationCard } from "./platform_order_confirmation_card";
 
 let tb: TestBackend;

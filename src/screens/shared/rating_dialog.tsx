@@ -13,7 +13,7 @@ import {
 } from "@mui/material";
 import { useState } from "react";
 import { tr } from "../../core/language";
-import { showAppDialog } from "../../ui";
+import { showAppDialog } from "../../ui/index";
 
 export interface RatingAnswer {
   rating: number;

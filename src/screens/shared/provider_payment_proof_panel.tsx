@@ -6,12 +6,19 @@ import ReceiptLong from "@mui/icons-material/ReceiptLong";
 import { Box, Button, Chip, CircularProgress, Typography } from "@mui/material";
 import { useEffect, useMemo, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
+import { cleanErrorText, millisOf, moneyText, readAmount } from "../../core/payment_values";
 import { type DataMap, readTrimmed } from "../../core/records";
 import { SecureBackendService } from "../../core/secure_backend_service";
 import { platform } from "../../platform/registry";
-import { hideCurrentMessage, showAppDialog, showConfirmDialog, showMessage, useMounted, useStream } from "../../ui";
-import { cleanErrorText, millisOf, moneyText, readAmount } from "../payments/payment_values";
-import { ProofReviewButtons, RejectDialog, showProofScreenshot } from "../payments/proof_dialogs";
+import {
+  hideCurrentMessage,
+  showAppDialog,
+  showConfirmDialog,
+  showMessage,
+  useMounted,
+  useStream,
+} from "../../ui/index";
+import { ProofReviewButtons, RejectDialog, showProofScreenshot } from "./proof_dialogs";
 
 export interface ProofEntry {
   id: string;

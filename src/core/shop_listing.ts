@@ -1,8 +1,8 @@
 // The storefront's public products query. The hub's Shop card starts its first page at the tap, while the shop's
 // code is still loading; the storefront takes that subscription over when it mounts.
-import type { Query, QuerySnapshot } from "../../platform/firestore";
-import { platform } from "../../platform/registry";
-import { holdStream } from "../../ui/held_streams";
+import type { Query, QuerySnapshot } from "../platform/firestore";
+import { platform } from "../platform/registry";
+import { holdStream } from "../ui/held_streams";
 
 /** Products the storefront loads at a time. */
 export const PAGE_STEP = 30;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Timestamp } from "../../platform/values";
+import { Timestamp } from "../platform/values";
 import {
   activeCentralOrders,
   centralOrderState,

@@ -21,7 +21,7 @@ import { useState } from "react";
 import { tr } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
 import { platform } from "../../platform/registry";
-import { showAppDialog } from "../../ui";
+import { showAppDialog } from "../../ui/index";
 
 const MIN_ZOOM = 0.7;
 const MAX_ZOOM = 5;

@@ -1,8 +1,8 @@
 // The first form of a screen that its area grows later: its heading, and the record it was opened for.
 import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { tr, useLanguage } from "../core/language";
-import { ScreenScaffold } from "../ui/scaffold";
+import { tr, useLanguage } from "../../core/language";
+import { ScreenScaffold } from "../../ui/scaffold";
 import { EntryHeader } from "./entry_header";
 
 export function LeastScreen(props: {

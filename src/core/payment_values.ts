@@ -1,5 +1,5 @@
 // Readers and texts shared by the payment screens.
-import { asText, type DataMap } from "../../core/records";
+import { asText, type DataMap } from "./records";
 
 /** A number as it stands, or a text that reads as a decimal number; 0 otherwise. */
 export function amountValue(value: unknown): number {

@@ -1,5 +1,5 @@
 // Value readers for the chat and feed tree records, on top of the shared record readers.
-import { asMap, asText, type DataMap, isMap, parseNumber } from "../../core/records";
+import { asMap, asText, type DataMap, isMap, parseNumber } from "./records";
 
 export { asMap };
 export type RecordMap = DataMap;

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { StateError } from "../../core/app_errors";
-import { PlatformError } from "../../platform/errors";
-import { startTestBackend, type TestBackend } from "../../testing/test_backend";
+import { PlatformError } from "../platform/errors";
+import { startTestBackend, type TestBackend } from "../testing/test_backend";
+import { StateError } from "./app_errors";
 import { ChatService } from "./chat_service";
 
 let tb: TestBackend;

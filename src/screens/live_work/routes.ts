@@ -1,0 +1,10 @@
+// The live work area's screens by name, each loaded on first open.
+import { route } from "../../ui/routing";
+
+export const liveWorkRoutes = {
+  LiveWorkCommissionScreen: route(() =>
+    import("./live_work_commission_screen").then((m) => m.LiveWorkCommissionScreen),
+  ),
+  LiveWorkDetailsScreen: route(() => import("./live_work_details_screen").then((m) => m.LiveWorkDetailsScreen)),
+  MyLiveWorkScreen: route(() => import("./my_live_work_screen").then((m) => m.MyLiveWorkScreen)),
+};
