@@ -9,8 +9,8 @@ import { SupportService } from "../../core/support_service";
 import type { QueryDocumentSnapshot, QuerySnapshot } from "../../platform/firestore";
 import { Timestamp } from "../../platform/values";
 import { ScreenScaffold, useNavigator, useStream } from "../../ui";
+import { CentredState, LoadingState } from "../../ui/load_states";
 import { VirtualList } from "../../ui/virtual_list";
-import { CentredState, LoadingState } from "./load_states";
 import { SupportStatusBadge } from "./support_parts";
 
 /** `lastActivityAt` in milliseconds; 0 when missing or not a timestamp. */

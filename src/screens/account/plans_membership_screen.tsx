@@ -6,7 +6,7 @@ import { readTrimmed } from "../../core/records";
 import { dayMonthYear, expiryDate, grantActive } from "../../core/subscription_service";
 import { platform } from "../../platform/registry";
 import { PullToRefresh, ScreenScaffold, useMounted, useNavigator } from "../../ui";
-import { LoadFailedState, LoadingState, RefreshAction } from "./load_states";
+import { LoadFailedState, LoadingState, RefreshAction } from "../../ui/load_states";
 import { ProtectedMessageAccessScreen } from "./protected_message_access_screen";
 import { SubscriptionScreen } from "./subscription_screen";
 

@@ -29,7 +29,7 @@ import {
   showMessage,
   useMounted,
 } from "../../ui";
-import { LoadFailedState, LoadingState, RefreshAction } from "./load_states";
+import { LoadFailedState, LoadingState, RefreshAction } from "../../ui/load_states";
 
 type RequestType = "message_pass" | "pro_subscription";
 

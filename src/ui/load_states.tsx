@@ -1,5 +1,5 @@
-// The pieces of an account page that loads its records once: the title bar's refresh, and the centred states while
-// waiting and after a failure (with Retry).
+// The states of a page or list that loads its records: the title bar's refresh, and the centred states while
+// waiting, when empty and after a failure (with Retry).
 import ErrorOutline from "@mui/icons-material/ErrorOutlineOutlined";
 import Refresh from "@mui/icons-material/Refresh";
 import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
