@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { areaRoutes, routes } from "./routes";
+import { areaRoutes, routes } from "./route_table";
 
 describe("the route table", () => {
   it("names each screen in one area only", () => {
