@@ -163,6 +163,8 @@ describe("the booking state table", () => {
   // (state and fields, side, action, input) → resulting status, or the code of the refusal
   const cases: [string, Fields, Side, BookingAction, string, Fields][] = [
     ["pending", {}, "provider", "accept_booking", "accepted", {}],
+    ["pending", open("customer"), "provider", "accept_booking", "CUSTOMER_PROPOSAL_OPEN", {}],
+    ["pending", open("provider"), "provider", "accept_booking", "accepted", {}],
     ["pending", {}, "customer", "accept_booking", "INVALID_BOOKING_STATUS", {}],
     ["accepted", {}, "provider", "accept_booking", "INVALID_BOOKING_STATUS", {}],
     ["pending", {}, "provider", "reject_booking", "rejected", {}],

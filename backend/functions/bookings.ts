@@ -154,6 +154,9 @@ export function transition(b: Fields, side: Side, action: BookingAction, input: 
   switch (action) {
     case "accept_booking": {
       if (!provider || !is("pending")) return wrongStatus();
+      if (openProposal(b)?.by === "customer") {
+        return no("CUSTOMER_PROPOSAL_OPEN", "Answer the customer's price proposal before accepting the booking.");
+      }
       const changes: Fields = { status: "accepted", acceptedAt: serverTime() };
       const charge = num(b.startingCharge);
       if (charge > 0 && num(b.finalAmount) <= 0) changes.agreedAmount = charge;

@@ -397,25 +397,33 @@ describe("confirmShopOrderCompletion", () => {
     expect(read("shopSellers/s1")?.commissionHold).toBeUndefined();
   });
 
-  it("gives reward cards from a total of 1000 and pauses the seller past the threshold", async () => {
+  it("gives reward cards from a subtotal of 1000 and pauses the seller past the threshold", async () => {
     seed({
       "rewardCampaigns/k1": campaign(),
       "rewardCampaigns/k2": campaign(),
       "rewardCampaigns/closed": campaign({ isActive: false }),
       "commissionLedger/old": { providerId: "s1", serviceType: "shop", commissionAmount: 490, status: "due" },
     });
-    const id = await placedOrder("delivered", { total: 1000 });
+    const id = await placedOrder("delivered", { subtotal: 1000, total: 1060 });
     const result = await call("confirmShopOrderCompletion", { orderId: id, rating: 5, feedback: "" }, CUSTOMER);
     const cards = result.rewardCardIds as string[];
     expect(cards.sort()).toEqual([`k1_${id}`, `k2_${id}`]);
     expect(read(`rewardCards/k1_${id}`)).toMatchObject({
       source: "shop_purchase",
-      purchaseAmount: 1000,
+      purchaseAmount: 1060,
       orderId: id,
       userId: "c1",
       status: "eligible",
     });
     expect(read("shopSellers/s1")?.commissionHold).toBe(true);
+  });
+
+  it("gives no card where only the delivery fee reaches the minimum", async () => {
+    seed({ "rewardCampaigns/k1": campaign() });
+    const id = await placedOrder("delivered", { subtotal: 1, total: 10_001 });
+    const result = await call("confirmShopOrderCompletion", { orderId: id, rating: 5, feedback: "" }, CUSTOMER);
+    expect(result.rewardCardIds).toEqual([]);
+    expect(all("rewardCards")).toEqual([]);
   });
 
   it("posts nothing owed while commission is switched off", async () => {
@@ -440,7 +448,7 @@ describe("confirmShopOrderCompletion", () => {
 
   it("posts once for two calls at once and refuses a repeat", async () => {
     seed({ "rewardCampaigns/k1": campaign() });
-    const id = await placedOrder("delivered", { total: 1500 });
+    const id = await placedOrder("delivered", { subtotal: 1500, total: 1500 });
     const data = { orderId: id, rating: 5, feedback: "" };
     const results = await Promise.allSettled([
       call("confirmShopOrderCompletion", data, CUSTOMER),

@@ -498,7 +498,8 @@ export async function confirmShopOrderCompletion(
     const outstanding = owed + commissionAmount;
 
     const cards: { ref: DocumentReference; fields: Fields }[] = [];
-    if (total >= REWARD_PURCHASE_MINIMUM) {
+    // On what was bought: the delivery fee is the seller's to set and earns no commission.
+    if (subtotal >= REWARD_PURCHASE_MINIMUM) {
       const now = Date.now();
       const campaigns = await tx.get(db.collection("rewardCampaigns").where("isActive", "==", true));
       for (const campaign of campaigns.docs) {
