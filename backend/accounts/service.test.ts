@@ -6,6 +6,7 @@ import {
   type AccountEvent,
   Accounts,
   PHONE_CODE_LIFETIME_MS,
+  PHONE_CODES_PER_NUMBER,
   PHONE_GUESSES_PER_HOUR,
   PHONE_REQUESTS_PER_HOUR,
   PHONE_REQUESTS_PER_REQUESTER,
@@ -198,6 +199,18 @@ describe("phone", () => {
     expect(await ask("+8801799999999", from("10.0.0.2", "app-2"))).toBe("ok");
     advance(3600_000);
     expect(await ask(phone, from("10.0.0.9"))).toBe("ok");
+  });
+
+  it("bounds one number's codes over all requesters", async () => {
+    const { accounts, advance } = setup();
+    const ask = (r: Requester) => codeOf(Promise.resolve().then(() => accounts.requestPhoneCode(phone, 0, r)));
+    for (let i = 0; i < PHONE_CODES_PER_NUMBER; i++) expect(await ask(from(`10.0.1.${i}`, `app-${i}`))).toBe("ok");
+    expect(await ask(from("10.0.2.1", "app-new"))).toBe("too-many-requests");
+    expect(
+      await codeOf(Promise.resolve().then(() => accounts.requestPhoneCode("+8801812345678", 0, from("10.0.2.1")))),
+    ).toBe("ok");
+    advance(3600_000);
+    expect(await ask(from("10.0.2.1", "app-new"))).toBe("ok");
   });
 
   it("counts wrong codes per number over all its sessions", async () => {

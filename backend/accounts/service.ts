@@ -16,6 +16,8 @@ export const ID_TOKEN_LIFETIME_SEC = 3600;
 export const PHONE_CODE_LIFETIME_MS = 10 * 60 * 1000;
 /** Codes one requester may ask for one number in an hour. */
 export const PHONE_REQUESTS_PER_HOUR = 5;
+/** Codes one number receives in an hour, over all requesters: many addresses cannot flood one phone. */
+export const PHONE_CODES_PER_NUMBER = 20;
 /** Codes one requester may ask for in an hour, over all numbers. */
 export const PHONE_REQUESTS_PER_REQUESTER = 10;
 /** Wrong codes a number takes in an hour, over all its sessions, before it accepts none. */
@@ -618,7 +620,8 @@ export class Accounts implements TokenVerifier {
 
   /**
    * A code for a number. Requests are counted per requester (its address and App Check token), over all numbers
-   * and for this number, so nobody else's requests use up a number's codes.
+   * and for this number, so one requester's requests do not use up a number's codes; and per number over all
+   * requesters, so that many addresses together cannot flood one phone.
    */
   requestPhoneCode(
     phoneNumber: unknown,
@@ -630,13 +633,15 @@ export class Accounts implements TokenVerifier {
     const keys = requesterKeys(requester);
     const perRequester = keys.map((k) => `phone|${k}`);
     const perNumber = keys.map((k) => `phone|${phone}|${k}`);
+    const toNumber = `phone-to|${phone}`;
     if (
       this.limits.exceeded(perRequester, requesterLimit(PHONE_REQUESTS_PER_REQUESTER), HOUR_MS) ||
-      this.limits.exceeded(perNumber, PHONE_REQUESTS_PER_HOUR, HOUR_MS)
+      this.limits.exceeded(perNumber, PHONE_REQUESTS_PER_HOUR, HOUR_MS) ||
+      this.limits.exceeded([toNumber], PHONE_CODES_PER_NUMBER, HOUR_MS)
     ) {
       throw tooMany();
     }
-    this.limits.hit([...perRequester, ...perNumber]);
+    this.limits.hit([...perRequester, ...perNumber, toNumber]);
     return this.db.transaction(() => {
       if (typeof resendToken === "number") this.q.retireByResend.run(phone, resendToken);
       const id = randomBytes(24).toString("base64url");
