@@ -28,13 +28,23 @@ afterAll(async () => {
 });
 
 /** A GET with the path sent as it stands (no client-side normalising). */
-function get(rawPath: string, method = "GET"): Promise<{ status: number; body: string; type: string }> {
+function get(
+  rawPath: string,
+  method = "GET",
+): Promise<{ status: number; body: string; type: string; csp: string | undefined }> {
   const { port } = new URL(backend.url);
   return new Promise((resolve, reject) => {
     const req = http.request({ host: "127.0.0.1", port, path: rawPath, method }, (res) => {
       let body = "";
       res.on("data", (d) => (body += d));
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, body, type: String(res.headers["content-type"]) }));
+      res.on("end", () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          body,
+          type: String(res.headers["content-type"]),
+          csp: res.headers["content-security-policy"] as string | undefined,
+        }),
+      );
     });
     req.on("error", reject);
     req.end();
@@ -116,6 +126,14 @@ describe("serving the built app", () => {
   ])("never serves a file outside the app folder: %s", async (p) => {
     const r = await get(p);
     expect(r.body).not.toContain("secret");
+  });
+
+  it("sends the page with a policy that runs only the app's own scripts", async () => {
+    const page = await get("/some/screen");
+    expect(page.csp).toContain("script-src 'self'");
+    expect(page.csp).not.toMatch(/script-src[^;]*unsafe/);
+    expect(page.csp).toContain("img-src 'self' data: blob:");
+    expect((await get("/assets/a.js")).csp).toBeUndefined();
   });
 
   it("refuses bad encodings", async () => {

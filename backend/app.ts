@@ -90,6 +90,24 @@ function isFile(file: string): boolean {
   }
 }
 
+/**
+ * The app's page runs only its own scripts: its own origin for scripts, data and the live connection, and
+ * `data:`/`blob:` images besides (picked photos before upload). Styles may be inline, as the toolkit writes its
+ * style rules at run time.
+ */
+export const APP_CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
+
 /** Serves files of distDir; unknown paths get index.html (the app routes itself). Nothing outside distDir. */
 function serveStatic(distDir: string | null, req: http.IncomingMessage, res: http.ServerResponse, url: URL): void {
   if (req.method !== "GET" && req.method !== "HEAD") {
@@ -130,6 +148,7 @@ function serveStatic(distDir: string | null, req: http.IncomingMessage, res: htt
     "cache-control": cache,
     "x-content-type-options": "nosniff",
   };
+  if (type.startsWith("text/html")) headers["content-security-policy"] = APP_CONTENT_SECURITY_POLICY;
   let sent = file;
   const variants = PRECOMPRESSED.filter((v) => isFile(file + v.suffix));
   if (variants.length > 0) {
