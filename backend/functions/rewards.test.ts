@@ -57,10 +57,36 @@ async function expectRefusal(p: Promise<unknown>, code: string) {
   expect((e as BackendError).code).toBe(code);
 }
 
+// The sign-in side of the accounts: user1 has a verified phone, mailer an unverified e-mail only.
+const ACCOUNTS: Record<string, { email: string | null; phoneNumber: string | null; emailVerified: boolean }> = {
+  user1: { email: null, phoneNumber: "+8801712345678", emailVerified: false },
+  reader: { email: "reader@example.test", phoneNumber: null, emailVerified: true },
+  mailer: { email: "mailer@example.test", phoneNumber: null, emailVerified: false },
+};
+
+function account(uid: string) {
+  const a = ACCOUNTS[uid];
+  if (!a) return null;
+  return { uid, displayName: null, photoURL: null, disabled: false, customClaims: {}, ...a };
+}
+
 beforeAll(() => {
   const db = openDb(null);
   ctx = { store: createDocStore(db) };
-  admin = createEmbeddedAdmin({ store: ctx.store, tree: createTreeStore(db) });
+  admin = createEmbeddedAdmin({
+    store: ctx.store,
+    tree: createTreeStore(db),
+    accounts: {
+      getUser: account,
+      getUserByEmail: () => null,
+      getUserByPhone: () => null,
+      setCustomClaims: () => undefined,
+      setDisabled: () => {
+        throw new Error("not used");
+      },
+      revokeRefreshTokens: () => undefined,
+    },
+  });
 });
 
 beforeEach(() => {
@@ -75,8 +101,9 @@ beforeEach(() => {
 });
 
 describe("adminSaveRewardCampaign", () => {
-  it("stores the dates as timestamps with createdAt, and backfills existing accounts", async () => {
+  it("stores the dates as timestamps with createdAt, and backfills existing verified accounts", async () => {
     seed("users/user1", { fullName: "Rahim" });
+    seed("users/mailer", { fullName: "Unverified" });
     const data = campaignPayload();
     const result = (await call("adminSaveRewardCampaign", data, ADMIN)) as Record<string, unknown>;
     const id = String(result.campaignId);
@@ -115,6 +142,7 @@ describe("adminSaveRewardCampaign", () => {
 describe("ensureMyRewardCards", () => {
   it("creates one card per open campaign, once", async () => {
     const { campaignId } = (await call("adminSaveRewardCampaign", campaignPayload(), ADMIN)) as { campaignId: string };
+    seed("users/user1", { fullName: "Rahim" });
     seed("rewardCampaigns/past", { isActive: true, entryDeadline: Timestamp.fromMillis(Date.now() - DAY) });
     expect(await call("ensureMyRewardCards", undefined, CUSTOMER)).toEqual({ createdCount: 1 });
     expect(await call("ensureMyRewardCards", undefined, CUSTOMER)).toEqual({ createdCount: 0 });
@@ -123,6 +151,19 @@ describe("ensureMyRewardCards", () => {
 
   it("needs a signed-in caller", async () => {
     await expectRefusal(call("ensureMyRewardCards", undefined, null), "unauthenticated");
+  });
+
+  it.each([
+    ["a verified phone and a record", "user1", true, 1],
+    ["a verified e-mail and a record", "reader", true, 1],
+    ["an unverified e-mail only", "mailer", true, 0],
+    ["no account record", "reader", false, 0],
+    ["no sign-in account", "ghost", true, 0],
+  ])("gives a card to an account with %s only", async (_, uid, record, count) => {
+    await call("adminSaveRewardCampaign", campaignPayload(), ADMIN);
+    if (record) seed(`users/${uid}`, { fullName: "Someone" });
+    const caller: CallableAuth = { uid, token: {} };
+    expect(await call("ensureMyRewardCards", undefined, caller)).toEqual({ createdCount: count });
   });
 
   it("creates the card once when two calls and a backfill race", async () => {

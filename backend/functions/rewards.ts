@@ -124,9 +124,22 @@ function ensureAccountCard(admin: AdminPort, campaignId: string, uid: string): P
   });
 }
 
+/** Cards go to real accounts only: with a `users` record and a verified phone or e-mail. */
+async function mayHoldCards(admin: AdminPort, uid: string): Promise<boolean> {
+  if (!(await admin.firestore.doc(`users/${uid}`).get()).exists) return false;
+  try {
+    const user = await admin.auth.getUser(uid);
+    return user.emailVerified || (user.phoneNumber ?? "") !== "";
+  } catch (e) {
+    if (String((e as { code?: unknown }).code ?? "").endsWith("user-not-found")) return false;
+    throw e;
+  }
+}
+
 const ensureMyRewardCards: Handler = async (_data, request) => {
   const { uid } = requireAuth(request);
   const { admin } = request;
+  if (!(await mayHoldCards(admin, uid))) return { createdCount: 0 };
   const now = Date.now();
   const active = await admin.firestore.collection(CAMPAIGNS).where("isActive", "==", true).get();
   let createdCount = 0;
@@ -209,7 +222,7 @@ const adminSaveRewardCampaign: Handler = async (data, request) => {
   if (isOpen(campaign.data() ?? {}, Date.now())) {
     const users = await port.firestore.collection("users").get();
     for (const user of users.docs) {
-      if (await ensureAccountCard(port, id, user.id)) backfilled++;
+      if ((await mayHoldCards(port, user.id)) && (await ensureAccountCard(port, id, user.id))) backfilled++;
     }
   }
   await port.firestore

@@ -118,7 +118,11 @@ describe("RewardsService on the backend's own reward callables", () => {
         isActive: true,
         entryDeadline: Timestamp.fromMillis(Date.now() + 86_400_000),
       });
-      await platform().auth.createUserWithEmailAndPassword("owner@example.com", "secret1");
+      const owner = await own.createUser({ email: "owner@example.com", password: "secret1", emailVerified: true });
+      await own.signInAs(owner.uid);
+      // Until the account has its record, it gets no card.
+      await expect(RewardsService.ensureMyRewardCards()).resolves.toBe(0);
+      own.seed(`users/${owner.uid}`, { fullName: "Owner" });
       await expect(RewardsService.ensureMyRewardCards()).resolves.toBe(1);
       await expect(RewardsService.ensureMyRewardCards()).resolves.toBe(0);
       const cards = await new Promise<string[]>((resolve, reject) => {

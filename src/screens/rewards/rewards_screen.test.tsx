@@ -1,7 +1,6 @@
 import { cleanup, render, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppLanguageController } from "../../core/language";
-import { platform } from "../../platform/registry";
 import { Timestamp } from "../../platform/values";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appNavigatorKey } from "../../ui/keys";
@@ -131,9 +130,12 @@ describe("RewardsScreen", () => {
     sb.seed("rewardWinners/empty", { cardNumbers: [] });
     // Not drawn yet: its winners document is not read.
     sb.seed("rewardWinners/pending", { cardNumbers: ["VR-999999"] });
-    const user = await platform().auth.createUserWithEmailAndPassword("rewards@example.com", "secret1");
+    // Cards go to verified accounts with a record only.
+    const user = await sb.createUser({ email: "rewards@example.com", password: "secret1", emailVerified: true });
+    sb.seed(`users/${user.uid}`, { fullName: "Reward Owner" });
+    await sb.signInAs(user.uid);
     sb.seed("rewardCards/shop1", {
-      userId: user.user.uid,
+      userId: user.uid,
       campaignId: "lapsed",
       cardNumber: "VR-123456",
       source: "shop_purchase",
@@ -151,7 +153,7 @@ describe("RewardsScreen", () => {
     expect(within(open).getByText("Number of winners: 1")).toBeInTheDocument();
     expect(within(open).queryByTestId("winners-box")).toBeNull();
     // The account card that opening the screen asked for arrives through the stream.
-    const stored = await vi.waitFor(() => sb.readDoc(`rewardCards/open_${user.user.uid}`) ?? Promise.reject());
+    const stored = await vi.waitFor(() => sb.readDoc(`rewardCards/open_${user.uid}`) ?? Promise.reject());
     expect(await within(open).findByText(String(stored.cardNumber))).toBeInTheDocument();
     expect(within(open).getByText("Eligible for draw")).toBeInTheDocument();
     expect(within(open).getByText("This card counts as one entry in this campaign draw.")).toBeInTheDocument();
