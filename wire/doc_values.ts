@@ -1,9 +1,10 @@
 // Document values: validation, Firestore's cross-type order, equality keys and field paths.
+import type { Fields } from "./doc_types";
 import { CodedError } from "./errors";
 import { parseFieldPath } from "./query";
 import { bytesToBase64, FieldValue, GeoPoint, Timestamp } from "./values";
 
-export type Fields = Record<string, unknown>;
+export type { Fields };
 
 /** The type rank of a value in the cross-type order. */
 export function typeRank(v: unknown): number {
