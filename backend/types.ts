@@ -1,6 +1,8 @@
 // Contracts between the backend's parts: who is calling, the document store, the tree, tokens, HTTP routes.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
+import type { Fields, StoredDoc, WriteOp } from "../wire/doc_types";
+import { CodedError as BackendError } from "../wire/errors";
 import type { QuerySpec, TreeQuerySpec } from "../wire/query";
 import type { Db } from "./db";
 
@@ -21,37 +23,11 @@ export function clientCaller(uid: string | null, claims: Record<string, unknown>
 }
 
 /** An error with a wire code, raised by any backend part and sent to the client as it stands. */
-export class BackendError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-    readonly details?: unknown,
-  ) {
-    super(message);
-    this.name = "BackendError";
-  }
-}
+export { BackendError };
 
 // ---- documents ----
 
-/** Document values as decoded by wire/values (Timestamp, GeoPoint, FieldValue sentinels in writes). */
-export type Fields = Record<string, unknown>;
-
-export interface StoredDoc {
-  path: string;
-  id: string;
-  data: Fields;
-  /** Increases on every change of this document; used by transactions. */
-  version: number;
-  createTime: number;
-  updateTime: number;
-}
-
-export type WriteOp =
-  | { kind: "set"; path: string; data: Fields; merge?: boolean }
-  /** Keys are dotted field paths. Fails "not-found" on a missing document. */
-  | { kind: "update"; path: string; data: Fields }
-  | { kind: "delete"; path: string };
+export type { Fields, StoredDoc, WriteOp };
 
 /** A transaction's reads: the commit fails "aborted" if any of these documents changed (version 0 = was missing). */
 export interface ReadPrecondition {

@@ -37,3 +37,15 @@ export function isWireError(v: unknown): v is WireError {
     typeof (v as WireError).message === "string"
   );
 }
+
+/** An error with a wire code, raised by the rules both sides run and by the backend, sent to a client as it stands. */
+export class CodedError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly details?: unknown,
+  ) {
+    super(message);
+    this.name = "CodedError";
+  }
+}

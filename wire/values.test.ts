@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeValue, encodeValue, FieldValue, GeoPoint, Timestamp } from "./values";
+import { decodeValue, encodeValue, FieldValue, GeoPoint, Timestamp, utf8Length } from "./values";
 
 describe("Timestamp", () => {
   it.each([0, 1, 999, 1000, 1_700_000_000_123, -1, -86_400_000, -1001])("round-trips %d ms", (ms) => {
@@ -68,5 +68,21 @@ describe("value encoding", () => {
     const back = decodeValue(JSON.parse('{"__proto__":{"x":1}}')) as Record<string, unknown>;
     expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
     expect(Object.keys(back)).toEqual(["__proto__"]);
+  });
+});
+
+describe("utf8Length", () => {
+  // Path and key limits count UTF-8 bytes: a character past U+FFFF is 4 bytes, a lone surrogate 3 (as U+FFFD).
+  it.each([
+    ["", 0],
+    ["abc", 3],
+    ["é", 2],
+    ["বাংলা", 15],
+    ["😀", 4],
+    ["a\ud83dz", 5],
+    ["\ude00\ud83d", 6],
+  ])("%j is %i bytes", (s, n) => {
+    expect(utf8Length(s)).toBe(n);
+    expect(utf8Length(s)).toBe(new TextEncoder().encode(s).length);
   });
 });

@@ -2,7 +2,7 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { normalizeVarnikPhone } from "../../src/core/varnik_phone";
+import { normalizeVarnikPhone } from "../../wire/phone";
 import { decodeValue, encodeValue, type Json } from "../../wire/values";
 import type { Reports } from "../reports/index";
 import { BackendError, type DocStore, type HttpRoute, SERVER } from "../types";

@@ -2,7 +2,7 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { createInternalEmail, VARNIK_INTERNAL_EMAIL_DOMAIN } from "../../src/core/varnik_phone";
+import { createInternalEmail, VARNIK_INTERNAL_EMAIL_DOMAIN } from "../../wire/phone";
 import type { Db } from "../db";
 import { BackendError, type TokenVerifier, type VerifiedToken } from "../types";
 import { createSigner, type Signer } from "./keys";

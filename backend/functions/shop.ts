@@ -1,8 +1,17 @@
 // Shop callables: placing cash-on-delivery orders (one per seller), moving them through their states, the
 // customer's confirmation with its commission and reward cards, product reviews and manual payment checks.
+import {
+  cartLineId,
+  DEFAULT_SELLER_NAME,
+  deliveryFor,
+  findVariant,
+  MAX_UNITS_PER_LINE,
+  sellerTakesOrders,
+  unitPrice,
+  productVariants as variantsOf,
+} from "../../wire/shop_rules";
 import { FieldValue } from "../../wire/values";
 import type { AdminPort, DocumentReference, DocumentSnapshot, Transaction } from "../admin/port";
-import { sellerMayList } from "../rules/shop";
 import type { Fields } from "../types";
 import { type CallableDeclaration, callable } from "./declarations";
 import { notifyUser } from "./notifications";
@@ -14,12 +23,6 @@ import { money } from "./settlement_steps";
 type Request = Pick<CallableContext, "auth" | "admin">;
 
 const MAX_ORDER_LINES = 100;
-export const MAX_UNITS_PER_LINE = 50;
-export const DEFAULT_SELLER_NAME = "Varnik Seller";
-const DEFAULT_DELIVERY_FEE = 80;
-const DEFAULT_FREE_DELIVERY_ABOVE = 1000;
-const MAX_DELIVERY_FEE = 10_000;
-const MAX_FREE_DELIVERY_ABOVE = 10_000_000;
 /** Commission on a completed shop sale. */
 export const SHOP_COMMISSION_RATE = 0.02;
 /** Outstanding shop commission at which the seller's new orders pause. */
@@ -63,51 +66,11 @@ function num(v: unknown, fallback = 0): number {
 }
 
 const str = (v: unknown) => (v === undefined || v === null ? "" : String(v));
-const clamp = (v: number, low: number, high: number) => Math.min(high, Math.max(low, v));
 
 /** The short id people see: the first 8 characters in capitals. */
 export function shortOrderId(id: string): string {
   return id.slice(0, 8).toUpperCase();
 }
-
-function effectivePrice(product: Fields): number {
-  const price = num(product.price);
-  const sale = num(product.salePrice);
-  if (sale > 0 && price > 0 && sale <= price) return sale;
-  return price > 0 ? price : sale;
-}
-
-/** The cart's unit price: the variant's sale price (its price when unreadable), else the product's selling price. */
-function unitPrice(product: Fields, variant: Fields | null): number {
-  if (!variant) return effectivePrice(product);
-  const sale = num(variant.salePrice, Number.NaN);
-  return Number.isNaN(sale) ? num(variant.price) : sale;
-}
-
-function variantsOf(product: Fields): Fields[] {
-  return Array.isArray(product.variants) ? (product.variants.filter((v) => asObj(v) !== null) as Fields[]) : [];
-}
-
-function findVariant(product: Fields, variantId: string): Fields | null {
-  let found: Fields | null = null;
-  for (const v of variantsOf(product)) if (str(v.id) === variantId) found = v;
-  return found;
-}
-
-/** Takes orders: may list products, and no commission hold stands. */
-function sellerTakesOrders(seller: Fields | undefined): boolean {
-  return sellerMayList(seller ?? null) && seller?.commissionHold !== true;
-}
-
-/** The estimate's seller rule: the seller's fee, nothing once the subtotal reaches its free-delivery amount. */
-function deliveryFeeFor(seller: Fields | undefined, subtotal: number): number {
-  const fee = clamp(num(seller?.deliveryFee, DEFAULT_DELIVERY_FEE), 0, MAX_DELIVERY_FEE);
-  const threshold = clamp(num(seller?.freeDeliveryAbove, DEFAULT_FREE_DELIVERY_ABOVE), 0, MAX_FREE_DELIVERY_ABOVE);
-  return threshold > 0 && subtotal >= threshold ? 0 : fee;
-}
-
-const cartLineId = (productId: string, variantId: string) =>
-  variantId === "" ? productId : `${productId}__${variantId}`;
 
 interface OrderLine {
   productId: string;
@@ -217,7 +180,7 @@ export async function placeShopOrder(data: unknown, request: Request): Promise<{
       if ((demand.get(cartLineId(line.productId, line.variantId)) ?? 0) > available) {
         throw new HttpsError("failed-precondition", `Only ${Math.max(0, available)} item(s) are available.`);
       }
-      const price = unitPrice(product, variant);
+      const price = unitPrice(product, variant, num);
       if (!(price > 0)) throw new HttpsError("failed-precondition", "Product price is invalid.");
 
       // The stock after this line.
@@ -259,7 +222,7 @@ export async function placeShopOrder(data: unknown, request: Request): Promise<{
     const orderIds: string[] = [];
     for (const group of groups.values()) {
       const ref = db.collection("shopOrders").doc();
-      const deliveryFee = deliveryFeeFor(sellers.get(group.sellerId), group.subtotal);
+      const deliveryFee = deliveryFor(sellers.get(group.sellerId), group.subtotal, num).fee;
       tx.set(ref, {
         orderId: ref.id,
         customerId: uid,

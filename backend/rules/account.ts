@@ -1,5 +1,6 @@
 // Access rules of the account centre: support tickets, the notices an administrator leaves, plans and plan requests,
 // and app feedback.
+import { supportCategoryName } from "../../wire/support";
 import { Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
@@ -20,24 +21,14 @@ const trimmed =
 const ownUid: Check = (v, ctx) => ctx.uid !== null && v === ctx.uid;
 const ownId: Check = (v, ctx) => v === ctx.id;
 
-/** The support categories: id → [English name, Bangla name]. */
-export const SUPPORT_CATEGORIES: Record<string, [string, string]> = {
-  booking: ["Booking / Service", "বুকিং / সেবা"],
-  order: ["Food / Shop Order", "ফুড / শপ অর্ডার"],
-  provider: ["Provider Account", "প্রোভাইডার অ্যাকাউন্ট"],
-  subscription: ["Subscription", "সাবস্ক্রিপশন"],
-  live_work: ["Live Work", "লাইভ কাজ"],
-  payment: ["Payment", "পেমেন্ট"],
-  account: ["Account & Security", "অ্যাকাউন্ট ও নিরাপত্তা"],
-  general: ["Technical / Other", "টেকনিক্যাল / অন্যান্য"],
-};
 const TICKET_STATUSES = ["open", "in_review", "resolved", "closed"];
 
+/** The category's name in one language, as the ticket's category id names it. */
 const category =
-  (index: 0 | 1): Check =>
+  (name: "nameEn" | "nameBn"): Check =>
   (v, _ctx, after) => {
-    const id = after.categoryId;
-    return typeof id === "string" && Object.hasOwn(SUPPORT_CATEGORIES, id) && v === SUPPORT_CATEGORIES[id][index];
+    const found = supportCategoryName(after.categoryId);
+    return found !== null && v === found[name];
   };
 
 const TICKET_TEMPLATE: Record<string, Check> = {
@@ -46,9 +37,9 @@ const TICKET_TEMPLATE: Record<string, Check> = {
   userName: trimmed(0, 200),
   userEmail: trimmed(0, 320),
   userPhone: trimmed(0, 40),
-  categoryId: (v) => typeof v === "string" && Object.hasOwn(SUPPORT_CATEGORIES, v),
-  categoryNameEn: category(0),
-  categoryNameBn: category(1),
+  categoryId: (v) => supportCategoryName(v) !== null,
+  categoryNameEn: category("nameEn"),
+  categoryNameBn: category("nameBn"),
   subject: trimmed(4, 200),
   message: trimmed(15, 1000),
   referenceId: trimmed(0, 200),

@@ -4,9 +4,12 @@
 import {
   approvalFor,
   autoApproveOf,
+  DEFAULT_SELLER_NAME,
   isMaterialChange,
   isValidListing,
-} from "../../src/screens/shop/shop_product_record";
+  MAX_UNITS_PER_LINE,
+  sellerMayList,
+} from "../../wire/shop_rules";
 import { GeoPoint, Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
@@ -62,17 +65,6 @@ const PRODUCT_FORM_KEYS = new Set([
   "moderationNote",
 ]);
 
-/** May add products: the record exists, approved, not switched off or blocked, status "approved". */
-export function sellerMayList(seller: Fields | null): boolean {
-  return (
-    seller !== null &&
-    seller.isApproved === true &&
-    seller.isActive !== false &&
-    seller.isBlocked !== true &&
-    seller.status === "approved"
-  );
-}
-
 function samePoint(a: unknown, b: unknown): boolean {
   return a instanceof GeoPoint && b instanceof GeoPoint && a.isEqual(b);
 }
@@ -81,7 +73,7 @@ function samePoint(a: unknown, b: unknown): boolean {
 function copiesSeller(after: Fields, before: Fields | null, seller: Fields): boolean {
   const orEmpty = (v: unknown) => (v === undefined || v === null ? "" : v);
   const orNull = (v: unknown) => (v === undefined ? null : v);
-  const name = seller.shopName === undefined || seller.shopName === null ? "Varnik Seller" : seller.shopName;
+  const name = seller.shopName === undefined || seller.shopName === null ? DEFAULT_SELLER_NAME : seller.shopName;
   const location =
     seller.location instanceof GeoPoint
       ? samePoint(after.location, seller.location)
@@ -166,7 +158,7 @@ const CART_LINE: Record<string, ValueCheck> = {
   price: isNumber,
   sellerId: isText,
   sellerName: isText,
-  quantity: (v) => isInt(v) && (v as number) >= 1 && (v as number) <= 50,
+  quantity: (v) => isInt(v) && (v as number) >= 1 && (v as number) <= MAX_UNITS_PER_LINE,
   stock: isInt,
   updatedAt: isTime,
   createdAt: isTime,

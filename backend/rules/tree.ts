@@ -1,6 +1,6 @@
 // Access rules of the realtime tree: path patterns ("chatRooms/$cid") with read and write predicates.
 // Default deny: an access is allowed only when a rule at its path or at an ancestor allows it.
-import { parsePath, validateKey } from "../tree/path";
+import { parsePath, validateKey } from "../../wire/tree_path";
 import { BackendError, type ClientCaller } from "../types";
 
 export interface TreeRuleContext {

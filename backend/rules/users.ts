@@ -1,5 +1,5 @@
 // Access rules of users/{uid}: the owner creates its record from a template and merges a few keys of its own.
-import { createInternalEmail } from "../../src/core/varnik_phone";
+import { createInternalEmail } from "../../wire/phone";
 import { Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";

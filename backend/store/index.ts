@@ -8,7 +8,15 @@ export function createDocStore(db: Db, options?: { rules?: DocRules; now?: () =>
   return new MemoryDocStore(db, options);
 }
 
-export { collectionId, collectionSegments, comparePaths, docSegments, isDocPath, newId, splitDocPath } from "./paths";
-export { compileQuery, DOCUMENT_ID } from "./query";
+export {
+  collectionId,
+  collectionSegments,
+  comparePaths,
+  docSegments,
+  isDocPath,
+  splitDocPath,
+} from "../../wire/doc_paths";
+export { compileQuery, DOCUMENT_ID } from "../../wire/doc_query";
+export { compareValues, equalityKey, getField, typeRank, valuesEqual } from "../../wire/doc_values";
+export { newId } from "./new_id";
 export { MAX_DOC_BYTES, MemoryDocStore } from "./store";
-export { compareValues, equalityKey, getField, typeRank, valuesEqual } from "./values";

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
+import { compareValues } from "../../wire/doc_values";
 import type { QueryFilter, QueryOrder, QuerySpec } from "../../wire/query";
 import { encodeValue, GeoPoint, Timestamp } from "../../wire/values";
 import { openDb } from "../db";
 import { SERVER } from "../types";
 import { createDocStore } from "./index";
-import { compareValues } from "./values";
 
 function fixture() {
   const store = createDocStore(openDb(null));

@@ -1,5 +1,5 @@
 // A sorted list of document ids (UTF-8 byte order) with binary-search insert and removal.
-import { compareStrings } from "./values";
+import { compareStrings } from "../../wire/doc_values";
 
 export class SortedIds {
   readonly items: string[] = [];

@@ -1,5 +1,9 @@
 // The document store: documents in memory for queries and listeners, SQLite as the durable copy.
 
+import { collectionId, docSegments, isDocPath, splitDocPath } from "../../wire/doc_paths";
+import { applyLimits, type CompiledQuery, compileQuery } from "../../wire/doc_query";
+import { equalityKey, fieldSegments, getField, invalid, isPlainMap, storableValue } from "../../wire/doc_values";
+import { applyWrite, writtenKeys } from "../../wire/doc_writes";
 import type { QuerySpec } from "../../wire/query";
 import { decodeValue, encodeValue, Timestamp } from "../../wire/values";
 import type { Db } from "../db";
@@ -15,12 +19,9 @@ import {
   type Unsubscribe,
   type WriteOp,
 } from "../types";
-import { collectionId, docSegments, isDocPath, newId, splitDocPath } from "./paths";
+import { newId } from "./new_id";
 import { DocPersistence, type RowWrite } from "./persistence";
-import { applyLimits, type CompiledQuery, compileQuery } from "./query";
 import { SortedIds } from "./sorted_ids";
-import { equalityKey, fieldSegments, getField, invalid, isPlainMap, storableValue } from "./values";
-import { applyWrite, writtenKeys } from "./writes";
 
 export const MAX_DOC_BYTES = 1024 * 1024;
 

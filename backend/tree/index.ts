@@ -8,6 +8,6 @@ export function createTreeStore(db: Db, options?: { rules?: TreeRules; now?: () 
   return new LocalTreeStore(db, options);
 }
 
-export { compareKeys, compareValues } from "./node";
-export { joinPath, keyProblem, parsePath, validateKey } from "./path";
+export { compareKeys, compareValues } from "../../wire/tree_node";
+export { joinPath, keyProblem, parsePath, validateKey } from "../../wire/tree_path";
 export { LocalTreeStore } from "./store";

@@ -1,7 +1,8 @@
 // The tree on disk: one row per leaf, keyed by its full path, so a write touches only the rows below its paths.
+
+import { forEachLeaf, isObject, setIn, type TreeNode } from "../../wire/tree_node";
+import { MAX_DEPTH } from "../../wire/tree_path";
 import type { Db } from "../db";
-import { forEachLeaf, isObject, setIn, type TreeNode } from "./node";
-import { MAX_DEPTH } from "./path";
 
 /** One write as the store applies it: the keys it replaces, the value before and after. */
 export interface LeafWrite {

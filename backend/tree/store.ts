@@ -1,16 +1,6 @@
 // The realtime tree: kept in memory for reads, stored leaf by leaf in SQLite, with value and query listeners
 // indexed by path so that a write reaches only the listeners at its ancestors and descendants.
 import type { TreeQuerySpec } from "../../wire/query";
-import type { Db } from "../db";
-import { TreeRules, type TreeView } from "../rules/tree";
-import {
-  BackendError,
-  type Caller,
-  type ClientCaller,
-  type DisconnectOp,
-  type TreeStore,
-  type Unsubscribe,
-} from "../types";
 import {
   cloneNode,
   compareValues,
@@ -24,9 +14,8 @@ import {
   toFrozen,
   toObjects,
   toPlain,
-} from "./node";
-import { checkWriteDepth, isPrefix, joinPath, parsePath } from "./path";
-import { type LeafWrite, TreePersistence } from "./persist";
+} from "../../wire/tree_node";
+import { checkWriteDepth, isPrefix, joinPath, parsePath } from "../../wire/tree_path";
 import {
   type CompiledQuery,
   compileQuery,
@@ -37,7 +26,18 @@ import {
   sortValue,
   trimWindow,
   type WindowEntry,
-} from "./query";
+} from "../../wire/tree_query";
+import type { Db } from "../db";
+import { TreeRules, type TreeView } from "../rules/tree";
+import {
+  BackendError,
+  type Caller,
+  type ClientCaller,
+  type DisconnectOp,
+  type TreeStore,
+  type Unsubscribe,
+} from "../types";
+import { type LeafWrite, TreePersistence } from "./persist";
 
 type Child = { key: string; value: unknown };
 type Listener = (value: unknown, children: Child[] | null) => void;

@@ -2,9 +2,9 @@
 // server, so a write shows in its listeners at once. The store's own write and query code does the applying, so a
 // local result follows the same rules as the server's. A pending server timestamp reads as null; for matching and
 // order it stands at the local time of the write (after every earlier time).
-import { applyLimits, compileQuery } from "../../../backend/store/query";
-import { applyWrite } from "../../../backend/store/writes";
-import type { StoredDoc, WriteOp } from "../../../backend/types";
+import { applyLimits, compileQuery } from "../../../wire/doc_query";
+import type { StoredDoc, WriteOp } from "../../../wire/doc_types";
+import { applyWrite } from "../../../wire/doc_writes";
 import type { WireDoc, WireWrite } from "../../../wire/protocol";
 import type { QuerySpec } from "../../../wire/query";
 import { decodeValue, encodeValue, type Json, Timestamp } from "../../../wire/values";

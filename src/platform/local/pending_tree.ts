@@ -2,9 +2,10 @@
 // server, so a write shows in its listeners at once. Server values are applied locally: a timestamp as the local
 // time of the write, an increment on the value the listener holds. Ordered and limited queries keep the server's
 // order and window rules.
-import { compareEntries, compileQuery, inRange, isQuerySpec, type WindowEntry } from "../../../backend/tree/query";
+
 import type { WireTreeChild } from "../../../wire/protocol";
 import type { TreeQuerySpec } from "../../../wire/query";
+import { compareEntries, compileQuery, inRange, isQuerySpec, type WindowEntry } from "../../../wire/tree_query";
 import type { Json } from "../../../wire/values";
 import type { PendingWrites } from "./server_view";
 

@@ -9,92 +9,72 @@ import Work from "@mui/icons-material/Work";
 import WorkspacePremium from "@mui/icons-material/WorkspacePremium";
 import { Box, Paper, Typography } from "@mui/material";
 import type { ComponentType, ReactNode } from "react";
+import { SUPPORT_CATEGORY_NAMES, type SupportCategoryId, type SupportCategoryName } from "../../../wire/support";
 import { tr } from "../../core/language";
 
-export interface SupportCategory {
-  id: string;
-  nameEn: string;
-  nameBn: string;
+export interface SupportCategory extends SupportCategoryName {
   descriptionEn: string;
   descriptionBn: string;
   Icon: ComponentType<{ sx?: object; fontSize?: "small" }>;
   color: string;
 }
 
-export const SUPPORT_CATEGORIES: readonly SupportCategory[] = [
-  {
-    id: "booking",
-    nameEn: "Booking / Service",
-    nameBn: "বুকিং / সেবা",
+/** How each category shows: its line under the name, its icon and colour. */
+const LOOKS: Record<SupportCategoryId, Omit<SupportCategory, keyof SupportCategoryName>> = {
+  booking: {
     descriptionEn: "Booking status, provider or service issue",
     descriptionBn: "বুকিং, প্রোভাইডার বা সেবার সমস্যা",
     Icon: CalendarMonth,
     color: "#2563EB",
   },
-  {
-    id: "order",
-    nameEn: "Food / Shop Order",
-    nameBn: "ফুড / শপ অর্ডার",
+  order: {
     descriptionEn: "Order, delivery or product issue",
     descriptionBn: "অর্ডার, ডেলিভারি বা পণ্যের সমস্যা",
     Icon: ShoppingBag,
     color: "#EA580C",
   },
-  {
-    id: "provider",
-    nameEn: "Provider Account",
-    nameBn: "প্রোভাইডার অ্যাকাউন্ট",
+  provider: {
     descriptionEn: "Registration, verification or dashboard",
     descriptionBn: "রেজিস্ট্রেশন, ভেরিফিকেশন বা ড্যাশবোর্ড",
     Icon: Storefront,
     color: "#7C3AED",
   },
-  {
-    id: "subscription",
-    nameEn: "Subscription",
-    nameBn: "সাবস্ক্রিপশন",
+  subscription: {
     descriptionEn: "PRO request, approval or subscription issue",
     descriptionBn: "PRO অনুরোধ, অনুমোদন বা সাবস্ক্রিপশন সমস্যা",
     Icon: WorkspacePremium,
     color: "#D97706",
   },
-  {
-    id: "live_work",
-    nameEn: "Live Work",
-    nameBn: "লাইভ কাজ",
+  live_work: {
     descriptionEn: "Post, approval, offer or selected provider",
     descriptionBn: "পোস্ট, অনুমোদন, অফার বা প্রোভাইডার নির্বাচন",
     Icon: Work,
     color: "#0D9488",
   },
-  {
-    id: "payment",
-    nameEn: "Payment",
-    nameBn: "পেমেন্ট",
+  payment: {
     descriptionEn: "Payment, refund or transaction issue",
     descriptionBn: "পেমেন্ট, রিফান্ড বা লেনদেনের সমস্যা",
     Icon: Payments,
     color: "#16A34A",
   },
-  {
-    id: "account",
-    nameEn: "Account & Security",
-    nameBn: "অ্যাকাউন্ট ও নিরাপত্তা",
+  account: {
     descriptionEn: "Login, profile, password or security issue",
     descriptionBn: "লগইন, প্রোফাইল, পাসওয়ার্ড বা নিরাপত্তা",
     Icon: Security,
     color: "#DC2626",
   },
-  {
-    id: "general",
-    nameEn: "Technical / Other",
-    nameBn: "টেকনিক্যাল / অন্যান্য",
+  general: {
     descriptionEn: "App problem, bug or anything else",
     descriptionBn: "অ্যাপ সমস্যা, বাগ বা অন্যান্য বিষয়",
     Icon: Build,
     color: "#475569",
   },
-];
+};
+
+export const SUPPORT_CATEGORIES: readonly SupportCategory[] = SUPPORT_CATEGORY_NAMES.map((c) => ({
+  ...c,
+  ...LOOKS[c.id],
+}));
 
 /** The category with this id; "general" for any other id. */
 export function supportCategoryById(id: string): SupportCategory {

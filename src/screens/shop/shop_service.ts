@@ -1,5 +1,16 @@
 // The shop's one service: product, seller, review and order streams, the checkout estimate, the shop's callables,
 // and the signed-in customer's cart and wishlist.
+import {
+  cartLineId,
+  DEFAULT_SELLER_NAME,
+  deliveryFor,
+  effectivePrice,
+  findVariant,
+  MAX_UNITS_PER_LINE,
+  productVariants,
+  sellerTakesOrders,
+  unitPrice,
+} from "../../../wire/shop_rules";
 import { asMap, asText, type DataMap, isMap } from "../../core/records";
 import { publicProductsQuery } from "../../core/shop_listing";
 import type { User } from "../../platform/auth";
@@ -65,12 +76,14 @@ export interface PlaceOrderInput {
   note: string;
 }
 
-export const MAX_UNITS_PER_LINE = 50;
-export const DEFAULT_SELLER_NAME = "Varnik Seller";
-export const DEFAULT_DELIVERY_FEE = 80;
-export const DEFAULT_FREE_DELIVERY_ABOVE = 1000;
-export const MAX_DELIVERY_FEE = 10_000;
-export const MAX_FREE_DELIVERY_ABOVE = 10_000_000;
+export {
+  DEFAULT_DELIVERY_FEE,
+  DEFAULT_FREE_DELIVERY_ABOVE,
+  DEFAULT_SELLER_NAME,
+  MAX_DELIVERY_FEE,
+  MAX_FREE_DELIVERY_ABOVE,
+  MAX_UNITS_PER_LINE,
+} from "../../../wire/shop_rules";
 
 const INT_TEXT = /^\s*[+-]?\d+\s*$/;
 const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$|^\s*[+-]?(Infinity|NaN)\s*$/;
@@ -87,34 +100,8 @@ function liveDoc(path: string): Subscribe<DocumentSnapshot> {
   return (next, error) => platform().firestore.doc(path).onSnapshot(next, error);
 }
 
-/** What a seller record allows: adding products (`orders` false) or taking new cart items (`orders` true). */
-export function sellerAllows(seller: DataMap | null | undefined, orders: boolean): boolean {
-  if (!seller) return false;
-  const base =
-    seller.isApproved === true &&
-    seller.isActive !== false &&
-    seller.isBlocked !== true &&
-    seller.status === "approved";
-  return base && (!orders || seller.commissionHold !== true);
-}
-
 function isPublic(product: DataMap): boolean {
   return product.isApproved === true && product.isActive === true;
-}
-
-/** The variant whose `id` as text is `variantId` (the last of several), or null. */
-function findVariant(product: DataMap, variantId: string): DataMap | null {
-  const list = Array.isArray(product.variants) ? product.variants : [];
-  let found: DataMap | null = null;
-  for (const v of list) if (isMap(v) && asText(v.id) === variantId) found = v;
-  return found;
-}
-
-/** The unit price of a line: the product's selling price, or the variant's sale price (its price when unreadable). */
-function unitPrice(product: DataMap, variant: DataMap | null): number {
-  if (!variant) return ShopService.effectivePrice(product);
-  const sale = ShopService._asDouble(variant.salePrice, Number.NaN);
-  return Number.isNaN(sale) ? ShopService._asDouble(variant.price) : sale;
 }
 
 export class ShopService {
@@ -154,11 +141,7 @@ export class ShopService {
 
   /** The selling price: a sale price from above 0 up to the list price, else the list price, else the sale price. */
   static effectivePrice(product: DataMap): number {
-    const price = ShopService._asDouble(product.price);
-    const sale = ShopService._asDouble(product.salePrice);
-    if (sale > 0 && price > 0 && sale <= price) return sale;
-    if (price > 0) return price;
-    return sale;
+    return effectivePrice(product, ShopService._asDouble);
   }
 
   // ---- streams ----
@@ -259,14 +242,9 @@ export class ShopService {
     for (const group of groups.values()) {
       const seller =
         group.sellerId === "" ? {} : ((await ShopService.db.doc(`shopSellers/${group.sellerId}`).get()).data() ?? {});
-      const fee = clamp(ShopService._asDouble(seller.deliveryFee, DEFAULT_DELIVERY_FEE), 0, MAX_DELIVERY_FEE);
-      const threshold = clamp(
-        ShopService._asDouble(seller.freeDeliveryAbove, DEFAULT_FREE_DELIVERY_ABOVE),
-        0,
-        MAX_FREE_DELIVERY_ABOVE,
-      );
-      group.deliveryFee = threshold > 0 && group.subtotal >= threshold ? 0 : fee;
-      group.freeDeliveryAbove = threshold;
+      const delivery = deliveryFor(seller, group.subtotal, ShopService._asDouble);
+      group.deliveryFee = delivery.fee;
+      group.freeDeliveryAbove = delivery.freeDeliveryAbove;
       subtotal += group.subtotal;
       deliveryFee += group.deliveryFee;
     }
@@ -365,7 +343,7 @@ export class ShopService {
 
   /** The cart line id: the product id, or the product id, "__" and the variant id. */
   static cartItemId(productId: string, variantId: string): string {
-    return variantId === "" ? productId : `${productId}__${variantId}`;
+    return cartLineId(productId, variantId);
   }
 
   /** Adds `qty` units in one transaction that re-checks product, seller, option, stock and the 50-unit limit. */
@@ -382,14 +360,14 @@ export class ShopService {
       const sellerId = asText(product.sellerId);
       if (sellerId === "") throw new ShopException("Seller information is missing.");
       const seller = (await tx.get(db.doc(`shopSellers/${sellerId}`))).data() ?? null;
-      if (!sellerAllows(seller, true)) {
+      if (!sellerTakesOrders(seller)) {
         throw new ShopException(
           seller?.commissionHold === true
             ? "This seller is temporarily paused for Admin commission settlement."
             : "This seller is not accepting orders now.",
         );
       }
-      const variants = Array.isArray(product.variants) ? product.variants.filter(isMap) : [];
+      const variants = productVariants(product);
       let chosen: DataMap | null = null;
       if (variantId !== "") {
         chosen = findVariant(product, variantId);
@@ -406,7 +384,7 @@ export class ShopService {
       const quantity = (line ? ShopService._asInt(line.quantity) : 0) + qty;
       if (quantity > MAX_UNITS_PER_LINE) throw new ShopException("Maximum 50 units can be ordered per product.");
       if (quantity > stock) throw new ShopException(`Only ${stock} item(s) are available.`);
-      const price = unitPrice(product, chosen);
+      const price = unitPrice(product, chosen, ShopService._asDouble);
       if (!(price > 0)) throw new ShopException("Product price is invalid.");
       const sellerName = asText(product.sellerName) || asText(seller?.shopName) || DEFAULT_SELLER_NAME;
       const fields: DataMap = {
@@ -458,7 +436,7 @@ export class ShopService {
     await itemRef.update({
       quantity: qty,
       stock,
-      price: unitPrice(product, variant),
+      price: unitPrice(product, variant, ShopService._asDouble),
       size: asText(variant?.size),
       color: asText(variant?.color),
       updatedAt: FieldValue.serverTimestamp(),

@@ -1,8 +1,8 @@
 // Ordered, ranged and limited queries over the children of one node.
-import type { TreeQuerySpec } from "../../wire/query";
-import { BackendError } from "../types";
-import { compareKeys, compareValues, isObject, navigate, type TreeNode } from "./node";
-import { parsePath } from "./path";
+import { CodedError } from "./errors";
+import type { TreeQuerySpec } from "./query";
+import { compareKeys, compareValues, isObject, navigate, type TreeNode } from "./tree_node";
+import { parsePath } from "./tree_path";
 
 type Bound = { value: unknown; key?: string };
 
@@ -91,8 +91,8 @@ function bound(b: TreeQuerySpec["startAt"], order: CompiledQuery["order"]): Boun
   return key === undefined ? { value } : { value, key };
 }
 
-function bad(message: string): BackendError {
-  return new BackendError("invalid-argument", message);
+function bad(message: string): CodedError {
+  return new CodedError("invalid-argument", message);
 }
 
 export function sortValue(q: CompiledQuery, key: string, child: TreeNode): unknown {

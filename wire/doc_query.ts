@@ -1,9 +1,9 @@
 // Compiles a QuerySpec into a filter, an order and cursor bounds over stored documents.
-import { normalizedOrder, type QueryFilter, type QuerySpec } from "../../wire/query";
-import { decodeValue } from "../../wire/values";
-import type { StoredDoc } from "../types";
-import { collectionSegments, comparePaths } from "./paths";
-import { compareValues, equalityKey, fieldSegments, getField, invalid, typeRank, valuesEqual } from "./values";
+import { collectionSegments, comparePaths } from "./doc_paths";
+import type { StoredDoc } from "./doc_types";
+import { compareValues, equalityKey, fieldSegments, getField, invalid, typeRank, valuesEqual } from "./doc_values";
+import { normalizedOrder, type QueryFilter, type QuerySpec } from "./query";
+import { decodeValue } from "./values";
 
 export const DOCUMENT_ID = "__name__";
 const MAX_DISJUNCTION = 30;

@@ -1,6 +1,6 @@
 // Stored tree values: normalising input, walking, writing in place, comparing and the sort order.
-import { BackendError } from "../types";
-import { keyProblem, MAX_DEPTH } from "./path";
+import { CodedError } from "./errors";
+import { keyProblem, MAX_DEPTH } from "./tree_path";
 
 /** Inner nodes are Maps: fast to walk with thousands of children, and any valid key (also "__proto__") is plain data. */
 export type TreeNode = null | boolean | number | string | TreeObject;
@@ -68,8 +68,8 @@ function putChild(out: TreeObject, key: string, value: unknown, at: string[], re
   }
 }
 
-function invalid(at: readonly string[], why: string): BackendError {
-  return new BackendError("invalid-argument", `Bad value at /${at.join("/")}: ${why}`);
+function invalid(at: readonly string[], why: string): CodedError {
+  return new CodedError("invalid-argument", `Bad value at /${at.join("/")}: ${why}`);
 }
 
 /** The node at `keys` below `node` (null when absent). */

@@ -1,5 +1,6 @@
 // Tree paths: "/"-separated keys; empty segments collapse.
-import { BackendError } from "../types";
+import { CodedError } from "./errors";
+import { utf8Length } from "./values";
 
 const MAX_KEY_BYTES = 768;
 /** How deep a written path, plus the value below it, may reach. */
@@ -11,18 +12,18 @@ const BAD_KEY = /[.#$[\]\u0000-\u001f\u007f]/;
 export function keyProblem(key: string): string | null {
   if (key.length === 0) return "a key may not be empty";
   if (BAD_KEY.test(key)) return `key "${printable(key)}" contains one of . # $ [ ] or a control character`;
-  if (Buffer.byteLength(key, "utf8") > MAX_KEY_BYTES) return `a key is longer than ${MAX_KEY_BYTES} bytes`;
+  if (utf8Length(key) > MAX_KEY_BYTES) return `a key is longer than ${MAX_KEY_BYTES} bytes`;
   return null;
 }
 
 export function validateKey(key: string): void {
   const problem = keyProblem(key);
-  if (problem !== null) throw new BackendError("invalid-argument", problem);
+  if (problem !== null) throw new CodedError("invalid-argument", problem);
 }
 
 /** The keys of a path; "" and "/" are the root. Throws "invalid-argument" on a bad key. */
 export function parsePath(path: unknown): string[] {
-  if (typeof path !== "string") throw new BackendError("invalid-argument", "a tree path must be a string");
+  if (typeof path !== "string") throw new CodedError("invalid-argument", "a tree path must be a string");
   const keys: string[] = [];
   for (const seg of path.split("/")) {
     if (seg === "") continue;
@@ -35,7 +36,7 @@ export function parsePath(path: unknown): string[] {
 /** Throws "invalid-argument" when a write at `keys` would be deeper than MAX_DEPTH. */
 export function checkWriteDepth(keys: readonly string[]): void {
   if (keys.length > MAX_DEPTH) {
-    throw new BackendError("invalid-argument", `a path may be at most ${MAX_DEPTH} keys deep`);
+    throw new CodedError("invalid-argument", `a path may be at most ${MAX_DEPTH} keys deep`);
   }
 }
 

@@ -1,9 +1,10 @@
 // Document values: validation, Firestore's cross-type order, equality keys and field paths.
-import { parseFieldPath } from "../../wire/query";
-import { FieldValue, GeoPoint, Timestamp } from "../../wire/values";
-import { BackendError } from "../types";
+import type { Fields } from "./doc_types";
+import { CodedError } from "./errors";
+import { parseFieldPath } from "./query";
+import { bytesToBase64, FieldValue, GeoPoint, Timestamp } from "./values";
 
-export type Fields = Record<string, unknown>;
+export type { Fields };
 
 /** The type rank of a value in the cross-type order. */
 export function typeRank(v: unknown): number {
@@ -121,7 +122,7 @@ export function equalityKey(v: unknown): string {
     case 4:
       return `s${v as string}`;
     case 5:
-      return `y${Buffer.from(v as Uint8Array).toString("base64")}`;
+      return `y${bytesToBase64(v as Uint8Array)}`;
     case 7:
       return `g${(v as GeoPoint).latitude},${(v as GeoPoint).longitude}`;
     case 8:
@@ -143,8 +144,8 @@ export function isPlainMap(v: unknown): v is Fields {
   return proto === Object.prototype || proto === null;
 }
 
-export function invalid(message: string): BackendError {
-  return new BackendError("invalid-argument", message);
+export function invalid(message: string): CodedError {
+  return new CodedError("invalid-argument", message);
 }
 
 /** The deepest a value may sit in a document: a top-level field is at depth 1, each map or array adds one. */

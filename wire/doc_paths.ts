@@ -1,20 +1,19 @@
 // Document and collection paths: validation, parsing and ordering.
-import { randomInt } from "node:crypto";
-import { BackendError } from "../types";
-import { compareStrings } from "./values";
+import { compareStrings } from "./doc_values";
+import { CodedError } from "./errors";
+import { utf8Length } from "./values";
 
 const MAX_PATH_BYTES = 1500;
-const ID_CHARS = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 
 function segmentsOf(path: unknown, what: string): string[] {
-  if (typeof path !== "string" || path === "") throw new BackendError("invalid-argument", `Invalid ${what} path`);
-  if (Buffer.byteLength(path, "utf8") > MAX_PATH_BYTES) {
-    throw new BackendError("invalid-argument", `The ${what} path is longer than ${MAX_PATH_BYTES} bytes`);
+  if (typeof path !== "string" || path === "") throw new CodedError("invalid-argument", `Invalid ${what} path`);
+  if (utf8Length(path) > MAX_PATH_BYTES) {
+    throw new CodedError("invalid-argument", `The ${what} path is longer than ${MAX_PATH_BYTES} bytes`);
   }
   const segments = path.split("/");
   for (const s of segments) {
     if (s === "" || s === "." || s === "..") {
-      throw new BackendError("invalid-argument", `Invalid ${what} path "${path}"`);
+      throw new CodedError("invalid-argument", `Invalid ${what} path "${path}"`);
     }
   }
   return segments;
@@ -24,7 +23,7 @@ function segmentsOf(path: unknown, what: string): string[] {
 export function docSegments(path: unknown): string[] {
   const segments = segmentsOf(path, "document");
   if (segments.length % 2 !== 0) {
-    throw new BackendError("invalid-argument", `"${String(path)}" is not a document path`);
+    throw new CodedError("invalid-argument", `"${String(path)}" is not a document path`);
   }
   return segments;
 }
@@ -33,7 +32,7 @@ export function docSegments(path: unknown): string[] {
 export function collectionSegments(path: unknown): string[] {
   const segments = segmentsOf(path, "collection");
   if (segments.length % 2 !== 1) {
-    throw new BackendError("invalid-argument", `"${String(path)}" is not a collection path`);
+    throw new CodedError("invalid-argument", `"${String(path)}" is not a collection path`);
   }
   return segments;
 }
@@ -68,11 +67,4 @@ export function comparePaths(a: string, b: string): number {
     if (sa[i] !== sb[i]) return compareStrings(sa[i], sb[i]);
   }
   return sa.length - sb.length;
-}
-
-/** A new 20-character id of letters and digits, from a cryptographic source. */
-export function newId(): string {
-  let id = "";
-  for (let i = 0; i < 20; i++) id += ID_CHARS[randomInt(ID_CHARS.length)];
-  return id;
 }

@@ -1,7 +1,5 @@
 // Applies one write to a document's fields: replace, deep merge, dotted updates and sentinels.
-import { parseFieldPath } from "../../wire/query";
-import { FieldValue, type Sentinel, type Timestamp } from "../../wire/values";
-import type { WriteOp } from "../types";
+import type { WriteOp } from "./doc_types";
 import {
   checkDepth,
   checkFieldName,
@@ -11,7 +9,9 @@ import {
   isPlainMap,
   storableValue,
   valuesEqual,
-} from "./values";
+} from "./doc_values";
+import { parseFieldPath } from "./query";
+import { FieldValue, type Sentinel, type Timestamp } from "./values";
 
 type Mode = "set" | "merge" | "update";
 
