@@ -26,6 +26,8 @@ export interface BackendOptions {
   modules?: ((ctx: BackendContext) => BackendModule)[];
   /** How often live sockets are pinged (ms); for tests. */
   livePingMs?: number;
+  /** The origin download URLs start with ("https://varnik.example"); by default each request's own host. */
+  publicOrigin?: string | null;
 }
 
 export interface Backend {
@@ -182,6 +184,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     tree,
     tokens: options.tokens ?? REFUSE_ALL,
     publicUrl: () => publicUrl,
+    publicOrigin: options.publicOrigin ?? null,
   };
   const live = createLiveServer(ctx, { pingMs: options.livePingMs });
   ctx.live = live;

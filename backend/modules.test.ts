@@ -313,3 +313,51 @@ describe("crash reports", () => {
     expect(reports.listCrashes()).toHaveLength(CRASHES_PER_REQUESTER + 1);
   });
 });
+
+describe("download URLs", () => {
+  /** The download URL of a fresh upload, asked for with `host` as the request's Host header. */
+  async function downloadUrlVia(publicOrigin: string | null, host: string): Promise<string> {
+    const { backend, services } = await startSystem({
+      dataDir: null,
+      port: 0,
+      distDir: null,
+      registerFunctions: false,
+      publicOrigin,
+      service: { log: () => {} },
+    });
+    cleanups.push(() => backend.close());
+    const user = await services.accounts.createUser({ email: "a@b.co", password: "secret1" });
+    const { idToken } = await services.accounts.signInWithPassword("a@b.co", "secret1");
+    const path = `users/${user.uid}/profile/profile_image.jpg`;
+    const { port } = new URL(backend.url);
+    const ask = (method: string, route: string, body?: Buffer) =>
+      new Promise<string>((resolve, reject) => {
+        const req = http.request(
+          {
+            host: "127.0.0.1",
+            port,
+            method,
+            path: `${route}?path=${encodeURIComponent(path)}`,
+            headers: { host, authorization: `Bearer ${idToken}`, "content-type": "image/jpeg" },
+          },
+          (res) => {
+            let text = "";
+            res.on("data", (d) => (text += d));
+            res.on("end", () => resolve(text));
+          },
+        );
+        req.on("error", reject);
+        req.end(body);
+      });
+    await ask("POST", "/files/upload", Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+    return JSON.parse(await ask("GET", "/files/meta")).downloadUrl;
+  }
+
+  it.each([
+    ["the host the request reached", null, "192.168.1.5:8080", "http://192.168.1.5:8080/files/o/"],
+    ["the configured origin first", "https://varnik.example", "192.168.1.5:8080", "https://varnik.example/files/o/"],
+    ["where it listens, for a malformed host", null, "evil.example/x?", "http://127.0.0.1:"],
+  ])("start from %s", async (_, origin, host, start) => {
+    expect(await downloadUrlVia(origin, host)).toMatch(new RegExp(`^${start.replace(/[.?]/g, "\\$&")}`));
+  });
+});

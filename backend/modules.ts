@@ -5,7 +5,7 @@ import type { AccountEvent, Accounts } from "./accounts/service";
 import { Accounts as AccountsService, withCustomClaims } from "./accounts/service";
 import { createEmbeddedAdmin } from "./admin/embedded";
 import type { AdminPort } from "./admin/port";
-import { Files } from "./files/index";
+import { Files, requestOrigin } from "./files/index";
 import { callableRoute } from "./functions/frame";
 import { pushDeclarations } from "./functions/push";
 import { CallableRegistry } from "./functions/registry";
@@ -48,7 +48,12 @@ export interface ServiceOptions {
 export function createServiceModules(ctx: BackendContext, opts: ServiceOptions = {}): ServiceModules {
   const publicUrl = () => ctx.publicUrl();
   const accounts = new AccountsService(ctx.db, { dataDir: ctx.dataDir, publicUrl, now: opts.now, log: opts.log });
-  const files = new Files(ctx.db, accounts, publicUrl, opts.now);
+  const files = new Files(
+    ctx.db,
+    accounts,
+    (req) => ctx.publicOrigin ?? requestOrigin(req) ?? ctx.publicUrl(),
+    opts.now,
+  );
   files.readDocumentsWith((path) => {
     try {
       return ctx.store.get(path, SERVER)?.data ?? null;

@@ -1,4 +1,5 @@
-// The embedded backend's process: PORT (8080), HOST (127.0.0.1), DATA_DIR (./.data); serves the built app from dist/.
+// The embedded backend's process: PORT (8080), HOST (127.0.0.1), DATA_DIR (./.data), VARNIK_PUBLIC_URL (download
+// URLs' origin; by default the host each request reached); serves the built app from dist/.
 import path from "node:path";
 import type { BackendOptions } from "./app";
 import { startSystem } from "./system";
@@ -9,7 +10,15 @@ export async function main(extra: Partial<Omit<BackendOptions, "tokens" | "modul
   const port = Number(process.env.PORT ?? 8080);
   const host = process.env.HOST ?? "127.0.0.1";
   const dataDir = path.resolve(process.env.DATA_DIR ?? path.join(root, ".data"));
-  const { backend, services } = await startSystem({ distDir: path.join(root, "dist"), ...extra, dataDir, port, host });
+  const publicOrigin = process.env.VARNIK_PUBLIC_URL?.trim().replace(/\/+$/, "") || null;
+  const { backend, services } = await startSystem({
+    distDir: path.join(root, "dist"),
+    publicOrigin,
+    ...extra,
+    dataDir,
+    port,
+    host,
+  });
   services.announce(backend.url);
   const shown = host === "127.0.0.1" || host === "0.0.0.0" ? "localhost" : host;
   console.log(`Varnik is running at http://${shown}:${port}`);

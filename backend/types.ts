@@ -127,8 +127,10 @@ export interface BackendContext {
   store: DocStore;
   tree: TreeStore;
   tokens: TokenVerifier;
-  /** Where the server is reached, for download URLs and action links. */
+  /** Where the server listens, for action links and the administration tool. */
   publicUrl(): string;
+  /** The configured origin of download URLs (`VARNIK_PUBLIC_URL`); null takes each request's own host. */
+  publicOrigin?: string | null;
   /** The live WebSocket connections (set by createBackend). */
   live?: LiveHub;
 }

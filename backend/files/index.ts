@@ -152,7 +152,8 @@ export class Files {
   constructor(
     db: Db,
     private readonly tokens: TokenVerifier,
-    private readonly publicUrl: () => string,
+    /** The origin download URLs start with, for the request that asks for one. */
+    private readonly publicUrl: (req?: IncomingMessage) => string,
     private readonly now: () => number = Date.now,
   ) {
     db.exec(`CREATE TABLE IF NOT EXISTS file_objects (
@@ -194,8 +195,8 @@ export class Files {
     return best ?? DEFAULT_RULE;
   }
 
-  downloadUrl(path: string, token: string): string {
-    return `${this.publicUrl()}/files/o/${encodeURIComponent(path)}?token=${token}`;
+  downloadUrl(path: string, token: string, req?: IncomingMessage): string {
+    return `${this.publicUrl(req)}/files/o/${encodeURIComponent(path)}?token=${token}`;
   }
 
   private toMeta(r: Omit<ObjectRow, "bytes">): FileMetadata {
@@ -319,7 +320,7 @@ export class Files {
         if (url.pathname === "/files/meta" && req.method === "GET") {
           const caller = await this.callerOf(req);
           const { metadata, token } = this.stat(url.searchParams.get("path") ?? "", caller);
-          sendJson(res, 200, { metadata, downloadUrl: this.downloadUrl(metadata.fullPath, token) });
+          sendJson(res, 200, { metadata, downloadUrl: this.downloadUrl(metadata.fullPath, token, req) });
           return true;
         }
         if (url.pathname.startsWith("/files/o/")) {
@@ -397,6 +398,17 @@ function sendFileError(res: ServerResponse, e: unknown): void {
     return;
   }
   sendError(res, e, "files");
+}
+
+const HOST_HEADER = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * The origin a request reached the server at, from its Host header ("192.168.1.5:8080"), so that a phone on the
+ * network gets addresses it can open; null when the header is missing or malformed.
+ */
+export function requestOrigin(req: IncomingMessage | undefined): string | null {
+  const host = req?.headers.host;
+  return typeof host === "string" && HOST_HEADER.test(host) ? `http://${host}` : null;
 }
 
 export function createFiles(ctx: { db: Db; tokens: TokenVerifier; publicUrl(): string }): {
