@@ -2,7 +2,8 @@ import { createTheme } from "@mui/material";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appMessengerKey, hideCurrentMessage, showMessage } from "./keys";
-import { createMessengerKey, MESSAGE_Z_INDEX, MessengerHost } from "./messenger";
+import { createMessengerKey, MESSAGE_ROOM_VARIABLE, MESSAGE_Z_INDEX, MessengerHost } from "./messenger";
+import { ScreenScaffold } from "./scaffold";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -122,5 +123,48 @@ describe("MessengerHost queued mode", () => {
     // With nothing on display, a queued message shows at once.
     act(() => showMessage("Fourth", { queued: true }));
     expect(screen.getByRole("alert")).toHaveTextContent("Fourth");
+  });
+});
+
+describe("MessengerHost and a message that stays until used", () => {
+  it("lets a queued message replace it once its time is up, or at once when that time has passed", () => {
+    render(<MessengerHost messengerKey={appMessengerKey} />);
+    const push = { durationMs: 7000, action: { label: "OPEN", onPress: () => {} } };
+    act(() => showMessage("New message", push));
+    act(() => showMessage("Product saved successfully.", { queued: true }));
+    advance(6900);
+    expect(screen.getByRole("alert")).toHaveTextContent("New message");
+    advance(200);
+    settle();
+    expect(screen.getByRole("alert")).toHaveTextContent("Product saved successfully.");
+    advance(4100);
+    settle();
+
+    act(() => showMessage("Another message", push));
+    advance(20_000);
+    expect(screen.getByRole("alert")).toHaveTextContent("Another message");
+    act(() => showMessage("Product review submitted.", { queued: true }));
+    settle();
+    expect(screen.getByRole("alert")).toHaveTextContent("Product review submitted.");
+  });
+
+  it("keeps room for the message at the end of the screen's body while it is on display", () => {
+    render(
+      <>
+        <ScreenScaffold title="Booking Details">
+          <button type="button">Booking Actions</button>
+        </ScreenScaffold>
+        <MessengerHost messengerKey={appMessengerKey} />
+      </>,
+    );
+    const room = () => document.documentElement.style.getPropertyValue(MESSAGE_ROOM_VARIABLE);
+    const rules = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules].map((r) => r.cssText));
+    expect(rules.some((r) => r.includes("::after") && r.includes(`var(${MESSAGE_ROOM_VARIABLE}, 0px)`))).toBe(true);
+    expect(room()).toBe("");
+    act(() => showMessage("New message", { durationMs: 7000, action: { label: "OPEN", onPress: () => {} } }));
+    expect(Number.parseInt(room(), 10)).toBeGreaterThan(0);
+    act(() => hideCurrentMessage());
+    settle();
+    expect(room()).toBe("");
   });
 });

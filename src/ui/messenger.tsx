@@ -9,7 +9,10 @@ export interface MessageOptions {
   durationMs?: number;
   /** Stay past the duration until the action is used, the message is swiped away or replaced; default: when it has an action. */
   persist?: boolean;
-  /** Wait until the message on display has gone instead of replacing it. */
+  /**
+   * Wait until the message on display has gone instead of replacing it, but no longer than the time that message
+   * was given: one that stays until used (a push with "OPEN") is then replaced.
+   */
   queued?: boolean;
 }
 
@@ -39,6 +42,9 @@ const SWIPE_DISMISS_PX = 80;
 const GAP_PX = 16;
 /** Over app bars and bottom bars, under bottom sheets (1200) and dialogs (1300). */
 export const MESSAGE_Z_INDEX = 1150;
+
+/** The CSS variable that holds the room a message on display takes at the bottom; screens keep it free at their end. */
+export const MESSAGE_ROOM_VARIABLE = "--message-room";
 
 /** How far up from the viewport's bottom the bottom bar of the screen on top reaches (0 without one). */
 export function bottomBarInset(): number {
@@ -78,8 +84,11 @@ export function MessengerHost(props: { messengerKey: MessengerKey }): JSX.Elemen
   const waiting = useRef<Shown[]>([]);
   const showing = useRef(false);
   const nextId = useRef(1);
+  /** The message on display once its time is up while it stays until used: a queued one replaces it at once. */
+  const overdue = useRef<number | null>(null);
   const swipe = useRef<{ x: number; pointer: number } | null>(null);
   const [dragX, setDragX] = useState(0);
+  const root = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
     const handle: MessengerHandle = {
@@ -87,6 +96,8 @@ export function MessengerHost(props: { messengerKey: MessengerKey }): JSX.Elemen
         const message = { id: nextId.current++, text, options, open: true };
         if (options.queued && showing.current) {
           waiting.current.push(message);
+          const due = overdue.current;
+          if (due !== null) setShown((s) => (s && s.id === due ? { ...s, open: false } : s));
           return;
         }
         showing.current = true;
@@ -104,15 +115,28 @@ export function MessengerHost(props: { messengerKey: MessengerKey }): JSX.Elemen
   }, [messengerKey]);
 
   useEffect(() => {
+    overdue.current = null;
     if (!shown?.open) return;
     const persist = shown.options.persist ?? shown.options.action !== undefined;
-    if (persist) return;
     const id = shown.id;
     const timer = setTimeout(() => {
-      setShown((s) => (s && s.id === id ? { ...s, open: false } : s));
+      if (persist && waiting.current.length === 0) overdue.current = id;
+      else setShown((s) => (s && s.id === id ? { ...s, open: false } : s));
     }, shown.options.durationMs ?? 4000);
     return () => clearTimeout(timer);
   }, [shown]);
+
+  // While a message is on display, the screens keep room for it at their end, so it covers none of their controls.
+  const onDisplay = shown?.open ? shown.id : null;
+  useLayoutEffect(() => {
+    if (onDisplay === null || typeof document === "undefined") return;
+    const style = document.documentElement.style;
+    const height = root.current?.getBoundingClientRect().height ?? 0;
+    style.setProperty(MESSAGE_ROOM_VARIABLE, `${Math.ceil(height) + 2 * GAP_PX}px`);
+    return () => {
+      style.removeProperty(MESSAGE_ROOM_VARIABLE);
+    };
+  }, [onDisplay]);
 
   const hide = () => setShown((s) => (s ? { ...s, open: false } : s));
   const inset = useBottomBarInset(shown !== null);
@@ -129,6 +153,7 @@ export function MessengerHost(props: { messengerKey: MessengerKey }): JSX.Elemen
 
   return (
     <Snackbar
+      ref={root}
       key={shown?.id ?? 0}
       open={shown?.open ?? false}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}

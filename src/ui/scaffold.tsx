@@ -2,6 +2,7 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import type { JSX, ReactNode } from "react";
+import { MESSAGE_ROOM_VARIABLE } from "./messenger";
 import { useHasScreenBelow, useOptionalNavigator } from "./navigator";
 import { useToolkitText } from "./toolkit_texts";
 
@@ -59,6 +60,8 @@ export function ScreenScaffold(props: {
           display: "flex",
           flexDirection: "column",
           bgcolor: background ?? PAGE_BACKGROUND,
+          // The room a message on display takes, so the body's last controls can be scrolled out from under it.
+          "&::after": { content: '""', flex: "0 0 auto", height: `var(${MESSAGE_ROOM_VARIABLE}, 0px)` },
         }}
       >
         {children}
