@@ -80,3 +80,15 @@ test("the hub switches language and currency and opens each service", async ({ p
   await expect(page.getByText("Trusted local shopping marketplace")).toBeVisible();
   await back(page);
 });
+
+test("the chosen language and currency stay after a reload", async ({ page }) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Skip" }).click();
+  await page.getByTestId("language-button").click();
+  await page.getByText("বাংলা", { exact: true }).click();
+  await page.getByTestId("currency-button").click();
+  await expect(page.getByText("মূল সেবাসমূহ")).toBeVisible();
+  await page.reload();
+  await expect(page.getByText("মূল সেবাসমূহ")).toBeVisible();
+  await expect(page.getByTestId("currency-button")).toHaveText("$");
+});

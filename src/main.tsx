@@ -4,6 +4,8 @@ import { createRoot } from "react-dom/client";
 import "./fonts.css";
 import { VarnikApp } from "./app";
 import { VarnikAppCheck } from "./core/app_check";
+import { AppCurrencyController } from "./core/currency";
+import { AppLanguageController } from "./core/language";
 import { enableTreeCache } from "./core/tree_cache";
 import { bindAppPlatform } from "./platform/bind_app";
 import { platform } from "./platform/registry";
@@ -33,11 +35,14 @@ function loadTakaFaces(): void {
 
 export async function main(): Promise<void> {
   const { local } = bindAppPlatform();
+  // The stored language and currency are read beside the rest of the start-up, so the first paint is in them.
+  const choices = Promise.all([AppLanguageController.instance.restore(), AppCurrencyController.instance.restore()]);
   installCrashHooks();
   await VarnikAppCheck.activate();
   enableTreeCache(platform().database);
   await PushNotificationService.start();
   await local.sessionUsable;
+  await choices;
   const crash = platform().crash;
   const root = createRoot(document.getElementById("root")!, {
     onUncaughtError: (error, info) => {

@@ -13,7 +13,7 @@ export class AppCurrencyController extends ChangeNotifier {
     return AppCurrencyController.current;
   }
 
-  /** Drops the singleton so the next read starts in taka again (a new launch; tests). */
+  /** Drops the singleton so the next read starts in taka again, until `restore` (a new launch; tests). */
   static reset(): void {
     AppCurrencyController.current = null;
   }
@@ -31,6 +31,19 @@ export class AppCurrencyController extends ChangeNotifier {
       return "$" + d.toFixed(d < 100 ? 2 : 0);
     }
     return "৳" + amount.toFixed(amount % 1 !== 0 ? 2 : 0);
+  }
+
+  /** Takes up the stored choice (at start-up); a missing or unreadable one leaves taka. */
+  async restore(): Promise<void> {
+    let usd: boolean | null;
+    try {
+      usd = await platform().preferences.getBool(CURRENCY_PREFERENCE_KEY);
+    } catch {
+      return;
+    }
+    if (usd === null || usd === this.usd) return;
+    this.usd = usd;
+    this.notifyListeners();
   }
 
   toggle(): Promise<void> {

@@ -24,7 +24,7 @@ export class AppLanguageController extends ChangeNotifier {
     return AppLanguageController.current;
   }
 
-  /** Drops the singleton so the next read starts in English again (a new launch; tests). */
+  /** Drops the singleton so the next read starts in English again, until `restore` (a new launch; tests). */
   static reset(): void {
     AppLanguageController.current = null;
   }
@@ -41,6 +41,19 @@ export class AppLanguageController extends ChangeNotifier {
 
   text(english: string, bangla: string): string {
     return this.isBangla ? bangla : english;
+  }
+
+  /** Takes up the stored choice (at start-up); a missing, unknown or unreadable one leaves the language as it is. */
+  async restore(): Promise<void> {
+    let code: string | null;
+    try {
+      code = await platform().preferences.getString(LANGUAGE_PREFERENCE_KEY);
+    } catch {
+      return;
+    }
+    if ((code !== "en" && code !== "bn") || code === this.currentLocale.languageCode) return;
+    this.currentLocale = LOCALES[code];
+    this.notifyListeners();
   }
 
   async setLanguage(code: string): Promise<void> {

@@ -30,3 +30,22 @@ it("keeps the new choice when the preference write fails", async () => {
   expect(AppCurrencyController.instance.isUsd).toBe(true);
   expect(sb.device.controls.preferences.size).toBe(0);
 });
+
+it("restores each stored choice on a new launch, and leaves the defaults for what is not a choice", async () => {
+  await AppLanguageController.instance.setLanguage("bn");
+  await AppCurrencyController.instance.setCurrency(true);
+  AppLanguageController.reset();
+  AppCurrencyController.reset();
+  expect(AppLanguageController.instance.isBangla).toBe(false);
+  await Promise.all([AppLanguageController.instance.restore(), AppCurrencyController.instance.restore()]);
+  expect(AppLanguageController.instance.isBangla).toBe(true);
+  expect(AppCurrencyController.instance.isUsd).toBe(true);
+
+  AppLanguageController.reset();
+  AppCurrencyController.reset();
+  sb.device.controls.preferences.set(LANGUAGE_PREFERENCE_KEY, "fr");
+  sb.device.controls.preferences.set(CURRENCY_PREFERENCE_KEY, "maybe");
+  await Promise.all([AppLanguageController.instance.restore(), AppCurrencyController.instance.restore()]);
+  expect(AppLanguageController.instance.locale.languageCode).toBe("en");
+  expect(AppCurrencyController.instance.isUsd).toBe(false);
+});
