@@ -3,7 +3,22 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Accounts } from "../accounts/service";
 import { serveModules, type TestServer } from "../accounts/testing";
 import { openDb } from "../db";
-import { checkPath, Files } from "./index";
+import { checkPath, Files, imageFormatOf } from "./index";
+import { IMAGE_BYTES, jpegOfSize } from "./testing/images";
+
+/** `size` bytes that start as an image of `type` (zeros for a type with no known signature). */
+function imageOf(type: string, size: number): Uint8Array {
+  const head: Record<string, Uint8Array> = {
+    "image/jpeg": IMAGE_BYTES.jpeg,
+    "image/png": IMAGE_BYTES.png,
+    "image/webp": IMAGE_BYTES.webp,
+    "image/heif": IMAGE_BYTES.heif,
+  };
+  const bytes = new Uint8Array(size);
+  const sig = head[type];
+  if (sig) bytes.set(sig.subarray(0, Math.min(size, sig.length)));
+  return bytes;
+}
 
 let server: TestServer | null = null;
 afterEach(async () => {
@@ -37,11 +52,15 @@ describe("files", () => {
   it("stores an upload and serves it by its download URL only with the token", async () => {
     const { alice, bob, upload, meta } = await setup();
     const path = `users/${alice.user.uid}/profile/profile_image.jpg`;
-    const r = await upload(path, new Uint8Array([1, 2, 3]), alice.idToken, {
+    const r = await upload(path, IMAGE_BYTES.jpeg, alice.idToken, {
       "x-file-cache-control": "public,max-age=3600",
     });
     expect(r.status).toBe(200);
-    expect((await r.json()).metadata).toMatchObject({ fullPath: path, size: 3, contentType: "image/jpeg" });
+    expect((await r.json()).metadata).toMatchObject({
+      fullPath: path,
+      size: IMAGE_BYTES.jpeg.length,
+      contentType: "image/jpeg",
+    });
 
     expect((await meta(path, bob.idToken)).status).toBe(403);
     const { downloadUrl } = await (await meta(path, alice.idToken)).json();
@@ -49,7 +68,7 @@ describe("files", () => {
     expect(d.status).toBe(200);
     expect(d.headers.get("content-type")).toBe("image/jpeg");
     expect(d.headers.get("cache-control")).toBe("public,max-age=3600");
-    expect(new Uint8Array(await d.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+    expect(new Uint8Array(await d.arrayBuffer())).toEqual(IMAGE_BYTES.jpeg);
 
     const bare = downloadUrl.split("?")[0];
     for (const u of [bare, `${bare}?token=wrong`]) {
@@ -104,7 +123,7 @@ describe("files", () => {
   ])("refuses an upload %s", async (_name, pathOf, size, refused) => {
     const { alice, upload } = await setup();
     const token = refused === "signed-out" ? null : alice.idToken;
-    const r = await upload(pathOf(alice.user.uid), new Uint8Array(size as number), token);
+    const r = await upload(pathOf(alice.user.uid), jpegOfSize(size as number), token);
     if (refused) {
       expect(r.status).toBe(403);
       expect((await r.json()).error.code).toBe("unauthorized");
@@ -115,8 +134,8 @@ describe("files", () => {
 
   it.each([
     ["a png as png", "item1/food_1700000000000.png", "image/png", 5 * 1024 * 1024, 200],
-    ["a heif as heif", "item1/food_1.heif", "image/heif", 10, 200],
-    ["a webp as webp", "item1/food_1.webp", "image/webp", 10, 200],
+    ["a heif as heif", "item1/food_1.heif", "image/heif", 16, 200],
+    ["a webp as webp", "item1/food_1.webp", "image/webp", 16, 200],
     ["a photo one byte over 5 MiB", "item1/food_1.jpg", "image/jpeg", 5 * 1024 * 1024 + 1, 403],
     ["a png sent as jpeg", "item1/food_1.png", "image/jpeg", 10, 403],
     ["a gif", "item1/food_1.gif", "image/gif", 10, 403],
@@ -126,7 +145,7 @@ describe("files", () => {
   ])("answers a menu upload of %s with %s", async (_name, rest, type, size, status) => {
     const { alice, upload } = await setup();
     const path = `foodProviders/${alice.user.uid}/menuItems/${rest}`;
-    const r = await upload(path, new Uint8Array(size), alice.idToken, { "content-type": type });
+    const r = await upload(path, imageOf(type, size), alice.idToken, { "content-type": type });
     expect(r.status).toBe(status);
   });
 
@@ -141,21 +160,47 @@ describe("files", () => {
   ])("answers a profile photo upload of %s with %s", async (_name, name, type, size, status) => {
     const { alice, upload } = await setup();
     const path = `users/${alice.user.uid}/profile/${name}`;
-    const r = await upload(path, new Uint8Array(size), alice.idToken, { "content-type": type });
+    const r = await upload(path, imageOf(type, size), alice.idToken, { "content-type": type });
     expect(r.status).toBe(status);
+  });
+
+  it.each([
+    ["a profile photo", (uid: string) => `users/${uid}/profile/profile_image.png`, "image/png"],
+    ["a commission proof", (uid: string) => `homeServiceCommissionProofs/${uid}/s1/p.jpg`, "image/jpeg"],
+    ["a shop commission proof", (uid: string) => `shopCommissionProofs/${uid}/st1/proof.jpg`, "image/jpeg"],
+    ["a product photo", (uid: string) => `shopProducts/${uid}/p1/image_1_0.jpg`, "image/jpeg"],
+    ["a menu photo", (uid: string) => `foodProviders/${uid}/menuItems/item1/food_1.png`, "image/png"],
+  ])("refuses text sent as an image for %s, and takes any image", async (_, pathOf, type) => {
+    const { alice, upload } = await setup();
+    const path = pathOf(alice.user.uid);
+    const text = new TextEncoder().encode("just some text, named as an image");
+    expect((await upload(path, text, alice.idToken, { "content-type": type })).status).toBe(403);
+    expect((await upload(path, IMAGE_BYTES.webp, alice.idToken, { "content-type": type })).status).toBe(200);
+  });
+
+  it("knows each image format by its signature only", () => {
+    expect(Object.entries(IMAGE_BYTES).map(([name, bytes]) => [name, imageFormatOf(bytes)])).toEqual([
+      ["jpeg", "jpeg"],
+      ["png", "png"],
+      ["webp", "webp"],
+      ["heif", "heif"],
+    ]);
+    for (const other of ["GIF89a", "%PDF-1.7", "RIFF0000WAVE", "", "\xff\xd8"]) {
+      expect(imageFormatOf(new TextEncoder().encode(other))).toBeNull();
+    }
   });
 
   it("takes product photos as JPEG only", async () => {
     const { alice, upload } = await setup();
     const path = `shopProducts/${alice.user.uid}/p1/image_1_0.jpg`;
-    expect((await upload(path, new Uint8Array(4), alice.idToken, { "content-type": "image/png" })).status).toBe(403);
-    expect((await upload(path, new Uint8Array(4), alice.idToken)).status).toBe(200);
+    expect((await upload(path, IMAGE_BYTES.png, alice.idToken, { "content-type": "image/png" })).status).toBe(403);
+    expect((await upload(path, IMAGE_BYTES.jpeg, alice.idToken)).status).toBe(200);
   });
 
   it("lets an administrator read metadata and a registered rule widen access", async () => {
     const { accounts, files, alice, bob, upload, meta } = await setup();
     const path = `manualPaymentProofs/${alice.user.uid}/p1/a.jpg`;
-    await upload(path, new Uint8Array(4), alice.idToken);
+    await upload(path, IMAGE_BYTES.jpeg, alice.idToken);
     accounts.setCustomClaims(bob.user.uid, { admin: true });
     const bobAdmin = await accounts.refresh(bob.refreshToken);
     expect((await meta(path, bobAdmin.idToken)).status).toBe(200);
@@ -167,7 +212,7 @@ describe("files", () => {
   it("shows a shop commission proof to its seller and administrators only", async () => {
     const { accounts, alice, bob, upload, meta } = await setup();
     const path = `shopCommissionProofs/${alice.user.uid}/st1/proof.jpg`;
-    expect((await upload(path, new Uint8Array(4), alice.idToken)).status).toBe(200);
+    expect((await upload(path, IMAGE_BYTES.jpeg, alice.idToken)).status).toBe(200);
     expect((await meta(path, alice.idToken)).status).toBe(200);
     expect((await meta(path, bob.idToken)).status).toBe(403);
     accounts.setCustomClaims(bob.user.uid, { admin: true });

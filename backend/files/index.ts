@@ -24,6 +24,29 @@ export interface FileAccess {
   /** Upload size in bytes (writes only). */
   size?: number;
   contentType?: string;
+  /** The image format the upload's bytes have, whatever its name or content type says; null when not an image. */
+  imageFormat?: ImageFormat | null;
+}
+
+export type ImageFormat = "jpeg" | "png" | "webp" | "heif";
+
+const HEIF_BRANDS = new Set(["heic", "heix", "hevc", "heim", "heis", "mif1", "msf1"]);
+
+/** The image format of `bytes` by its signature (JPEG, PNG, WebP, HEIF), or null. */
+export function imageFormatOf(bytes: Uint8Array): ImageFormat | null {
+  const at = (offset: number, ...expected: number[]) => expected.every((b, i) => bytes[offset + i] === b);
+  const ascii = (offset: number, length: number) => String.fromCharCode(...bytes.subarray(offset, offset + length));
+  if (at(0, 0xff, 0xd8, 0xff)) return "jpeg";
+  if (at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return "png";
+  if (bytes.length >= 12 && ascii(0, 4) === "RIFF" && ascii(8, 4) === "WEBP") return "webp";
+  if (bytes.length >= 12 && ascii(4, 4) === "ftyp" && HEIF_BRANDS.has(ascii(8, 4))) return "heif";
+  return null;
+}
+
+/** A delete, or an upload whose bytes are an image sent as an image type: where only images may go. */
+export function isImageWrite(a: FileAccess, formats: readonly ImageFormat[] = ["jpeg", "png", "webp"]): boolean {
+  if (a.size === undefined) return true;
+  return (a.contentType ?? "").startsWith("image/") && a.imageFormat != null && formats.includes(a.imageFormat);
 }
 
 export interface FileRule {
@@ -74,20 +97,23 @@ export const DEFAULT_FILE_RULES: FileRule[] = [
   { prefix: "users/", maxBytes: 5 * MIB, write: (a) => isOwner(a) && isProfilePhoto(a) },
   { prefix: "manualPaymentProofs/", maxBytes: 8 * MIB },
   // Commission screenshots: images only, uploaded by the provider named by the first folder; never deleted.
-  {
-    prefix: "homeServiceCommissionProofs/",
+  ...[
+    "homeServiceCommissionProofs/",
+    "hotelCommissionProofs/",
+    "liveWorkCommissionProofs/",
+    "shopCommissionProofs/",
+  ].map((prefix) => ({
+    prefix,
     maxBytes: 5 * MIB,
-    write: (a) => isOwner(a) && a.size !== undefined && /^image\//.test(a.contentType ?? ""),
-  },
-  ...["hotelCommissionProofs/", "liveWorkCommissionProofs/", "shopCommissionProofs/", "matrimonyProfiles/"].map(
-    (prefix) => ({ prefix, maxBytes: 5 * MIB }),
-  ),
+    write: (a: FileAccess) => isOwner(a) && a.size !== undefined && isImageWrite(a),
+  })),
+  { prefix: "matrimonyProfiles/", maxBytes: 5 * MIB },
   { prefix: "foodProviders/", maxBytes: 5 * MIB, write: (a) => isOwner(a) && isMenuPhoto(a) },
   // Product photos: the seller's own folder, JPEG uploads only (a delete carries no size).
   {
     prefix: "shopProducts/",
     maxBytes: 5 * MIB,
-    write: (a) => isOwner(a) && (a.size === undefined || a.contentType === "image/jpeg"),
+    write: (a) => isOwner(a) && (a.size === undefined || (a.contentType === "image/jpeg" && isImageWrite(a))),
   },
 ];
 
@@ -97,8 +123,10 @@ function isProfilePhoto(a: FileAccess): boolean {
   const [, , folder, name, ...rest] = a.segments;
   const m = /^profile_image\.(png|jpg)$/.exec(name ?? "");
   if (folder !== "profile" || rest.length > 0 || !m) return false;
-  return a.size === undefined || a.contentType === PROFILE_PHOTO_TYPES[m[1]];
+  return a.size === undefined || (a.contentType === PROFILE_PHOTO_TYPES[m[1]] && isImageWrite(a));
 }
+
+const ALL_IMAGE_FORMATS: readonly ImageFormat[] = ["jpeg", "png", "webp", "heif"];
 
 const MENU_PHOTO_TYPES: Record<string, string> = {
   png: "image/png",
@@ -113,7 +141,7 @@ function isMenuPhoto(a: FileAccess): boolean {
   const [, , folder, , name, ...rest] = a.segments;
   const m = /^food_\d+\.([a-z]+)$/.exec(name ?? "");
   if (folder !== "menuItems" || rest.length > 0 || !m || !Object.hasOwn(MENU_PHOTO_TYPES, m[1])) return false;
-  return a.size === undefined || a.contentType === MENU_PHOTO_TYPES[m[1]];
+  return a.size === undefined || (a.contentType === MENU_PHOTO_TYPES[m[1]] && isImageWrite(a, ALL_IMAGE_FORMATS));
 }
 
 /** Refuses "..", ".", empty segments, backslashes, control characters and over-long paths. */
@@ -238,7 +266,11 @@ export class Files {
     checkPath(path);
     if (caller) {
       const rule = this.ruleFor(path);
-      const a = this.access(path, caller, { size: bytes.length, contentType: meta.contentType });
+      const a = this.access(path, caller, {
+        size: bytes.length,
+        contentType: meta.contentType,
+        imageFormat: imageFormatOf(bytes),
+      });
       if (!(rule.write ?? DEFAULT_RULE.write)(a)) throw this.unauthorized();
       if (rule.maxBytes !== undefined && bytes.length > rule.maxBytes) throw this.unauthorized();
     }

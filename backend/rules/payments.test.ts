@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { QuerySpec } from "../../wire/query";
 import { openDb } from "../db";
 import { Files } from "../files/index";
+import { IMAGE_BYTES } from "../files/testing/images";
 import { createDocStore } from "../store";
 import { clientCaller, SERVER, type TokenVerifier } from "../types";
 import { DocRules } from "./documents";
@@ -126,12 +127,28 @@ describe("payment screenshot rules", () => {
   const put =
     (files: Files, path: string, uid: string | null, contentType = "image/jpeg") =>
     () =>
-      files.put(path, new Uint8Array(4), { contentType }, { uid, claims: {} });
+      files.put(
+        path,
+        contentType === "image/jpeg" ? IMAGE_BYTES.jpeg : new Uint8Array(4),
+        { contentType },
+        { uid, claims: {} },
+      );
 
   it("only the payer writes, in its own folder of its own payment, and only images", () => {
     const { files } = setup();
     expect(allowed(put(files, "manualPaymentProofs/cust/direct/1_a.jpg", "cust"))).toBe(true);
     expect(allowed(put(files, "manualPaymentProofs/cust/direct/1_a.pdf", "cust", "application/pdf"))).toBe(false);
+    const text = () =>
+      files.put(
+        "manualPaymentProofs/cust/direct/1_b.jpg",
+        new Uint8Array(4),
+        { contentType: "image/jpeg" },
+        {
+          uid: "cust",
+          claims: {},
+        },
+      );
+    expect(allowed(text)).toBe(false);
     expect(allowed(put(files, "manualPaymentProofs/prov/direct/1_a.jpg", "prov"))).toBe(false);
     expect(allowed(put(files, "manualPaymentProofs/cust/missing/1_a.jpg", "cust"))).toBe(false);
     expect(allowed(put(files, "manualPaymentProofs/cust/direct/1_a.jpg", null))).toBe(false);

@@ -2,7 +2,7 @@
 // its provider and administrators (one rule per party, so that a query is allowed by what it pins); the provider's
 // central-collection records by that provider and administrators; the commission ledger by administrators only.
 // The public name of an account is readable to anyone signed in, the account record itself is not.
-import { type FileAccess, type FileRule, isAdmin } from "../files/index";
+import { type FileAccess, type FileRule, isAdmin, isImageWrite } from "../files/index";
 import type { DocRuleContext, DocRules } from "./documents";
 import { names, partyOrAdmin } from "./parties";
 
@@ -48,7 +48,7 @@ const PAYMENT_PROOF_FILE_RULE: FileRule = {
   maxBytes: MAX_PROOF_BYTES,
   write: (a) => {
     if (a.uid === null || a.owner !== a.uid) return false;
-    if (a.size !== undefined && !(a.contentType ?? "").startsWith("image/")) return false;
+    if (!isImageWrite(a)) return false;
     return proofPayment(a)?.payerId === a.uid;
   },
   read: (a) => {

@@ -1,8 +1,10 @@
 // @vitest-environment node
+
 import { afterEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { serveModules } from "../../../backend/accounts/testing";
 import { openDb } from "../../../backend/db";
+import { IMAGE_BYTES } from "../../../backend/files/testing/images";
 import { HttpsError, requireAuth } from "../../../backend/functions/registry";
 import { createServiceModules } from "../../../backend/modules";
 import type { BackendContext } from "../../../backend/types";
@@ -187,10 +189,14 @@ describe("local storage", () => {
     const { auth, storage } = client();
     const { user } = await auth.createUserWithEmailAndPassword("a@b.co", "secret1");
     const ref = storage.ref(`users/${user.uid}`).child("profile/profile_image.png");
-    const up = await ref.putData(new Uint8Array([9, 8, 7]), { contentType: "image/png" });
-    expect(up.metadata).toMatchObject({ fullPath: ref.fullPath, size: 3, contentType: "image/png" });
+    const up = await ref.putData(IMAGE_BYTES.png, { contentType: "image/png" });
+    expect(up.metadata).toMatchObject({
+      fullPath: ref.fullPath,
+      size: IMAGE_BYTES.png.length,
+      contentType: "image/png",
+    });
     const url = await ref.getDownloadURL();
-    expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(new Uint8Array([9, 8, 7]));
+    expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(IMAGE_BYTES.png);
     expect(storage.refFromURL(url).fullPath).toBe(ref.fullPath);
     expect((await failure(storage.ref(`users/${user.uid}/nothing.png`).getDownloadURL())).code).toBe(
       "object-not-found",

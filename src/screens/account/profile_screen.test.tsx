@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { IMAGE_BYTES, jpegOfSize } from "../../../backend/files/testing/images";
 import { DocRules } from "../../../backend/rules/documents";
 import { addUserRules } from "../../../backend/rules/users";
 import { platform } from "../../platform/registry";
@@ -104,7 +105,7 @@ describe("ProfileScreen against the app's rules", () => {
     // The screen reads its records again after the save; the completion shows once they are in.
     await waitFor(() => expect(completion()).toBe("50%"));
 
-    sb.device.controls.queueImages({ bytes: new Uint8Array([137, 80, 78, 71]), name: "IMG_1.PNG" });
+    sb.device.controls.queueImages({ bytes: IMAGE_BYTES.png, name: "IMG_1.PNG" });
     await user.click(screen.getByRole("button", { name: "Change profile photo" }));
     expect(await screen.findByText("Profile photo updated.")).toBeInTheDocument();
     expect(sb.device.controls.imageRequests.at(-1)).toEqual({
@@ -112,7 +113,7 @@ describe("ProfileScreen against the app's rules", () => {
       options: { source: "gallery", maxWidth: 1200, maxHeight: 1200, imageQuality: 82 },
     });
     const path = `users/${uid}/profile/profile_image.png`;
-    expect(sb.services.files.metadataOf(path)).toEqual({ size: 4, contentType: "image/png" });
+    expect(sb.services.files.metadataOf(path)).toEqual({ size: IMAGE_BYTES.png.length, contentType: "image/png" });
     const stored = sb.readDoc(`users/${uid}`);
     expect(stored?.profileImagePath).toBe(path);
     expect(String(stored?.profileImageUrl)).toContain(encodeURIComponent(path));
@@ -147,7 +148,7 @@ describe("ProfileScreen against the app's rules", () => {
     const user = userEvent.setup();
     const before = sb.readDoc(`users/${uid}`)?.profileImageUrl;
     renderWithHosts(<ProfileScreen />);
-    sb.device.controls.queueImages({ bytes: new Uint8Array(5 * 1024 * 1024 + 1), name: "big.jpg" });
+    sb.device.controls.queueImages({ bytes: jpegOfSize(5 * 1024 * 1024 + 1), name: "big.jpg" });
     await user.click(await screen.findByRole("button", { name: "Change profile photo" }));
     expect(await screen.findByText("Could not upload profile photo.")).toBeInTheDocument();
     expect(sb.services.files.metadataOf(`users/${uid}/profile/profile_image.jpg`)).toBeNull();

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { jpegOfSize, pngOfSize } from "../../../backend/files/testing/images";
 import { SERVER } from "../../../backend/types";
 import { PlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
@@ -113,7 +114,7 @@ describe("_MenuSheet and _FoodItemEditorDialog", () => {
     const sheet = await openSheet();
     await user.click(within(sheet).getByRole("button", { name: "Add Food" }));
     const dialog = await fillNew(user, "120");
-    tb.device.controls.queueImages({ bytes: new Uint8Array(FOOD_PHOTO_MAX_BYTES + 1), name: "big.jpg" });
+    tb.device.controls.queueImages({ bytes: jpegOfSize(FOOD_PHOTO_MAX_BYTES + 1), name: "big.jpg" });
     await user.click(within(dialog).getByTestId("food-photo-box"));
     await within(dialog).findByTestId("picked-photo");
     await user.click(within(dialog).getByRole("button", { name: "Save" }));
@@ -127,7 +128,7 @@ describe("_MenuSheet and _FoodItemEditorDialog", () => {
     const sheet = await openSheet();
     await user.click(within(sheet).getByRole("button", { name: "Add Food" }));
     const dialog = await fillNew(user, "12.5");
-    tb.device.controls.queueImages({ bytes: new Uint8Array(FOOD_PHOTO_MAX_BYTES), name: "Dish.PNG" });
+    tb.device.controls.queueImages({ bytes: pngOfSize(FOOD_PHOTO_MAX_BYTES), name: "Dish.PNG" });
     await user.click(within(dialog).getByTestId("food-photo-box"));
     expect(tb.device.controls.imageRequests.at(-1)?.options).toMatchObject({ imageQuality: 82, maxWidth: 1600 });
     await within(dialog).findByTestId("picked-photo");

@@ -1,6 +1,7 @@
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { jpegOfSize } from "../../../backend/files/testing/images";
 import { SERVER } from "../../../backend/types";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appMessengerKey, appNavigatorKey, MessengerHost, NavigatorHost, OverlayHost } from "../../ui";
@@ -66,7 +67,7 @@ function open() {
 const settlements = () =>
   tb.ctx.store.query({ collection: "homeServiceCommissionSettlements", filters: [], orderBy: [] }, SERVER);
 
-const image = (size: number, name = "my photo (1).png") => ({ bytes: new Uint8Array(size), name });
+const image = (size: number, name = "my photo (1).png") => ({ bytes: jpegOfSize(size), name });
 
 describe("HomeServiceCommissionScreen", () => {
   it("prepares, refuses a short reference and an oversized screenshot, then submits and waits for review", async () => {

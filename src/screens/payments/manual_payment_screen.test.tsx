@@ -1,6 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { jpegOfSize } from "../../../backend/files/testing/images";
 import { decimalText, moneyText } from "../../core/payment_values";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appMessengerKey, appNavigatorKey, MessengerHost, NavigatorHost, OverlayHost } from "../../ui";
@@ -48,7 +49,7 @@ function show(providerCollection = true, serviceType = "food") {
 }
 
 const jpeg = (size: number, name = "my proof (1).jpg") => ({
-  bytes: new Uint8Array(size),
+  bytes: jpegOfSize(size),
   name,
   mimeType: "image/jpeg",
 });

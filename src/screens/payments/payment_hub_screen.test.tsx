@@ -1,6 +1,7 @@
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { jpegOfSize } from "../../../backend/files/testing/images";
 import { Timestamp } from "../../platform/values";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appMessengerKey, appNavigatorKey, MessengerHost, NavigatorHost, OverlayHost } from "../../ui";
@@ -71,7 +72,7 @@ describe("PaymentHubScreen", () => {
     await userEvent.click(within(hotel).getByRole("button", { name: "Pay" }));
     await userEvent.click(await screen.findByText("Pay the provider directly"));
     expect(await screen.findByText(/Varnik commission \(20\.0%\)/)).toBeInTheDocument();
-    tb.device.controls.queueImages({ bytes: new Uint8Array(100), name: "shot.jpg" });
+    tb.device.controls.queueImages({ bytes: jpegOfSize(100), name: "shot.jpg" });
     await userEvent.click(await screen.findByRole("button", { name: "Gallery" }));
     await userEvent.type(await screen.findByLabelText("Transaction ID (required)"), "BK123456");
     await userEvent.click(screen.getByRole("button", { name: "Submit Payment Proof" }));

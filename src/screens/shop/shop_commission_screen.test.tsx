@@ -1,6 +1,7 @@
 import { cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { jpegOfSize } from "../../../backend/files/testing/images";
 import { SERVER } from "../../../backend/types";
 import { AppLanguageController } from "../../core/language";
 import { Timestamp } from "../../platform/values";
@@ -214,7 +215,7 @@ describe("ShopCommissionPanel", () => {
     const proofPath = `shopCommissionProofs/${uid}/${settlementId}/proof.jpg`;
     const submit = () => screen.getByRole("button", { name: "Submit Settlement Proof" });
 
-    tb.device.controls.queueImages({ bytes: new Uint8Array(5_242_881), name: "big.jpg" });
+    tb.device.controls.queueImages({ bytes: jpegOfSize(5_242_881), name: "big.jpg" });
     await user.click(screen.getByRole("button", { name: "Add payment screenshot" }));
     expect(tb.device.controls.imageRequests.at(-1)?.options).toMatchObject({
       source: "gallery",
@@ -234,7 +235,7 @@ describe("ShopCommissionPanel", () => {
     expect(await screen.findByText("Screenshot must be under 5 MB.")).toBeInTheDocument();
     expect(tb.services.files.read(proofPath)).toBeNull();
 
-    tb.device.controls.queueImages({ bytes: new Uint8Array(5_242_880), name: "exact.jpg" });
+    tb.device.controls.queueImages({ bytes: jpegOfSize(5_242_880), name: "exact.jpg" });
     await user.click(screen.getByRole("button", { name: "Screenshot selected" }));
     await user.click(submit());
     const dialog = await screen.findByRole("dialog");

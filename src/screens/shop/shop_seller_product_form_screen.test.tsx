@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { jpegOfSize } from "../../../backend/files/testing/images";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appMessengerKey, appNavigatorKey, MessengerHost, NavigatorHost, OverlayHost } from "../../ui";
 import { MATERIAL_CHANGE_NOTE } from "./shop_product_record";
@@ -187,7 +188,7 @@ describe("saving", () => {
     tb.seed("adminSettings/general", { autoApproveEnabled: true });
     const user = userEvent.setup();
     await open();
-    tb.device.controls.queueImages([{ bytes: new Uint8Array(size), name: "a.jpg" }]);
+    tb.device.controls.queueImages([{ bytes: jpegOfSize(size), name: "a.jpg" }]);
     await user.click(screen.getByRole("button", { name: "add photo" }));
     expect(await screen.findByText("1/4")).toBeInTheDocument();
     expect(screen.getByText("COVER")).toBeInTheDocument();
@@ -230,7 +231,7 @@ describe("saving", () => {
     await open();
     await user.click(saveButton());
     expect(screen.getByText("Enter a product name")).toBeInTheDocument();
-    tb.device.controls.queueImages([{ bytes: new Uint8Array(10), name: "a.jpg" }]);
+    tb.device.controls.queueImages([{ bytes: jpegOfSize(10), name: "a.jpg" }]);
     await user.click(screen.getByRole("button", { name: "add photo" }));
     await fillNew(user);
     await user.click(saveButton());
