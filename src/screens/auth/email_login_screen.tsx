@@ -5,8 +5,8 @@ import { EmailVerificationService } from "../../core/email_verification_service"
 import { EMAIL_PATTERN } from "../../core/varnik_phone";
 import { platform } from "../../platform/registry";
 import { FieldValue } from "../../platform/values";
+import { useRouter } from "../../routes";
 import { showMessage, useMounted, useNavigator } from "../../ui";
-import { HomeScreen } from "../home/home_screen";
 import { authFailure, CHECK_CONNECTION, type CodeTable, isAuthFailure, ownMessage, sentenceFor } from "./auth_errors";
 import {
   AuthFormPage,
@@ -31,6 +31,7 @@ export const EMAIL_LOGIN_FAILURES: CodeTable = {
 
 export function EmailLoginScreen() {
   const navigator = useNavigator();
+  const router = useRouter();
   const mounted = useMounted();
   const form = useAuthForm({ email: "", password: "" });
   const [busy, setBusy, isBusy] = useBusyFlag();
@@ -63,7 +64,7 @@ export function EmailLoginScreen() {
       } catch {
         // Never blocks the sign-in.
       }
-      navigator.replaceAll(<HomeScreen />);
+      router.replaceAll("HomeScreen");
     } catch (e) {
       if (!isAuthFailure(e)) throw e;
       if (mounted()) showMessage(sentenceFor(e, EMAIL_LOGIN_FAILURES, "Could not login."));

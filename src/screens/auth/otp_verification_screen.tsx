@@ -6,9 +6,8 @@ import { createInternalEmail } from "../../core/varnik_phone";
 import { EmailAuthProvider } from "../../platform/auth";
 import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
-import { hideCurrentMessage, showMessage, useMounted, useNavigator } from "../../ui";
-import { entryScreen } from "../home/entry_screens";
-import { HomeScreen } from "../home/home_screen";
+import { useRouter } from "../../routes";
+import { hideCurrentMessage, showMessage, useMounted } from "../../ui";
 import {
   authFailure,
   CHECK_CONNECTION,
@@ -49,7 +48,7 @@ export interface OtpVerificationScreenProps {
 }
 
 export function OtpVerificationScreen(props: OtpVerificationScreenProps) {
-  const navigator = useNavigator();
+  const router = useRouter();
   const mounted = useMounted();
   const [verifying, setVerifying, isVerifying] = useBusyFlag();
   // The account this screen linked the internal e-mail to, so that a retry after a later step failed goes on.
@@ -94,7 +93,7 @@ export function OtpVerificationScreen(props: OtpVerificationScreenProps) {
       if (!mounted()) return;
       hideCurrentMessage();
       showMessage("Mobile account created successfully!");
-      navigator.replaceAll(props.providerSetupRequested ? entryScreen("ProviderOnboardingScreen") : <HomeScreen />);
+      router.replaceAll(props.providerSetupRequested ? "ProviderOnboardingScreen" : "HomeScreen");
     } catch (e) {
       if (!mounted()) return;
       if (isAuthFailure(e)) {

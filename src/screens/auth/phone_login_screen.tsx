@@ -5,8 +5,8 @@ import { Box, Button } from "@mui/material";
 import { createInternalEmail, normalizeVarnikPhone, validateMobileNumber } from "../../core/varnik_phone";
 import { platform } from "../../platform/registry";
 import { FieldValue } from "../../platform/values";
+import { useRouter } from "../../routes";
 import { showMessage, useMounted, useNavigator } from "../../ui";
-import { HomeScreen } from "../home/home_screen";
 import {
   authFailure,
   CHECK_CONNECTION,
@@ -49,6 +49,7 @@ export function validateLoginPassword(text: string): string | null {
 
 export function PhoneLoginScreen() {
   const navigator = useNavigator();
+  const router = useRouter();
   const mounted = useMounted();
   const form = useAuthForm({ phone: "", password: "" });
   const [signingIn, setSigningIn, isSigningIn] = useBusyFlag();
@@ -71,7 +72,7 @@ export function PhoneLoginScreen() {
         } catch {
           // A missing record does not block the sign-in.
         }
-        if (mounted()) navigator.replaceAll(<HomeScreen />);
+        if (mounted()) router.replaceAll("HomeScreen");
         return;
       }
       await auth.signOut();

@@ -5,9 +5,8 @@ import { EmailVerificationService } from "../../core/email_verification_service"
 import { readBool, readText } from "../../core/records";
 import type { User } from "../../platform/auth";
 import { platform } from "../../platform/registry";
-import { showConfirmDialog, showMessage, useBackGuard, useMounted, useNavigator } from "../../ui";
-import { entryScreen } from "../home/entry_screens";
-import { HomeScreen } from "../home/home_screen";
+import { useRouter } from "../../routes";
+import { showConfirmDialog, showMessage, useBackGuard, useMounted } from "../../ui";
 import { CHECK_CONNECTION, type CodeTable, isAuthFailure, ownMessage, sentenceFor } from "./auth_errors";
 import { AuthFormPage, BusyButton, InfoBox, useBusyFlag } from "./auth_widgets";
 import { useResendCountdown } from "./otp_request";
@@ -40,7 +39,7 @@ async function shouldOpenProviderSetup(requested: boolean | undefined): Promise<
 }
 
 export function VerifyEmailScreen(props: VerifyEmailScreenProps) {
-  const navigator = useNavigator();
+  const router = useRouter();
   const mounted = useMounted();
   // The wall is left through its own buttons only: the system back is refused.
   useBackGuard(() => true);
@@ -53,7 +52,7 @@ export function VerifyEmailScreen(props: VerifyEmailScreenProps) {
   async function openVerifiedDestination(user: User): Promise<void> {
     await EmailVerificationService.markVerified(user);
     const wizard = await shouldOpenProviderSetup(props.providerSetupRequested);
-    navigator.replaceAll(wizard ? entryScreen("ProviderOnboardingScreen") : <HomeScreen />);
+    router.replaceAll(wizard ? "ProviderOnboardingScreen" : "HomeScreen");
   }
 
   async function resend(): Promise<void> {
@@ -108,7 +107,7 @@ export function VerifyEmailScreen(props: VerifyEmailScreenProps) {
       if (mounted()) setLeaving(false);
       throw e;
     }
-    navigator.replaceAll(<HomeScreen />);
+    router.replaceAll("HomeScreen");
   }
 
   async function switchEmail(): Promise<void> {

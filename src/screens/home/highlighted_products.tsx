@@ -19,10 +19,10 @@ import { AppLanguageController } from "../../core/language";
 import { asText, type DataMap, readText } from "../../core/records";
 import type { DocumentSnapshot, QuerySnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
+import { routerOf } from "../../routes";
 import { showAppDialog } from "../../ui/dialogs";
 import type { NavigatorHandle } from "../../ui/navigator";
 import { type StreamState, useStream } from "../../ui/streams";
-import { hubLinks } from "./hub_links";
 
 type Texts = (en: string, bn: string) => string;
 
@@ -178,10 +178,9 @@ function TodaysProduct(props: { t: Texts; close: (open: string | null) => void }
   return <ProductCard key={productId} t={t} productId={productId} close={props.close} />;
 }
 
-async function openProduct(navigator: NavigatorHandle, productId: string | null | undefined): Promise<void> {
+function openProduct(navigator: NavigatorHandle, productId: string | null | undefined): void {
   if (!productId) return;
-  const Screen = await hubLinks.shopProductDetailsScreen();
-  void navigator.push(<Screen productId={productId} />);
+  void routerOf(navigator).open("ShopProductDetailsScreen", { productId });
 }
 
 function textsNow(): Texts {

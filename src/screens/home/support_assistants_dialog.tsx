@@ -14,11 +14,11 @@ import { AppLanguageController } from "../../core/language";
 import { asText, type DataMap, readText } from "../../core/records";
 import type { QuerySnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
+import { routerOf } from "../../routes";
 import { showAppDialog } from "../../ui/dialogs";
 import { showMessage } from "../../ui/keys";
 import type { NavigatorHandle } from "../../ui/navigator";
 import { useStream } from "../../ui/streams";
-import { hubLinks } from "./hub_links";
 
 type Texts = (en: string, bn: string) => string;
 
@@ -86,17 +86,23 @@ export async function openAssistantChat(
   record: DataMap,
 ): Promise<void> {
   if (!platform().auth.currentUser) {
-    const Login = await hubLinks.loginScreen();
-    void navigator.push(<Login />);
+    void routerOf(navigator).open("LoginScreen");
     return;
   }
   const partner = assistantChatPartner(id, record);
   try {
-    const open = await hubLinks.openConversation();
-    const ref = await open({ ...partner, serviceName: "Support Assistant", categoryName: "Support" });
-    const Chat = await hubLinks.chatScreen();
+    const { ChatService } = await import("../../core/chat_service");
+    const ref = await ChatService.openConversation({
+      ...partner,
+      serviceName: "Support Assistant",
+      categoryName: "Support",
+    });
     if (isStillShown()) {
-      void navigator.push(<Chat conversationId={conversationIdOf(ref)} {...partner} serviceName="Support Assistant" />);
+      void routerOf(navigator).open("ChatScreen", {
+        conversationId: conversationIdOf(ref),
+        ...partner,
+        serviceName: "Support Assistant",
+      });
     }
   } catch (e) {
     if (isStillShown()) showMessage(assistantChatFailureText(e));
@@ -247,7 +253,6 @@ export async function showAssistantsDialog(navigator: NavigatorHandle, isStillSh
   const choice = await showAppDialog<DirectoryChoice>((close) => <AssistantsDirectory isBn={isBn} close={close} />);
   if (!choice) return;
   if (choice.kind === "ai") {
-    const SupportChat = await hubLinks.supportChatScreen();
-    void navigator.push(<SupportChat />);
+    void routerOf(navigator).open("AiSupportChatScreen");
   } else await openAssistantChat(navigator, isStillShown, choice.id, choice.record);
 }

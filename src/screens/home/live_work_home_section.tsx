@@ -1,7 +1,7 @@
 // The Live Work section embedded in the home hub, drawn with the hub's classes.
 import WorkOutline from "@mui/icons-material/WorkOutlined";
 import { tr, useLanguage } from "../../core/language";
-import "../home/home.css";
+import "./home.css";
 
 export function LiveWorkHomeSection() {
   useLanguage();
