@@ -1,6 +1,7 @@
 // E-mail sign-in and the password-reset e-mail.
 import Email from "@mui/icons-material/Email";
 import { Avatar, Box, Button, Typography } from "@mui/material";
+import { saveAccount } from "../../core/account_record";
 import { EmailVerificationService } from "../../core/email_verification_service";
 import { EMAIL_PATTERN } from "../../core/varnik_phone";
 import { platform } from "../../platform/registry";
@@ -58,9 +59,10 @@ export function EmailLoginScreen() {
       }
       if (user.emailVerified) await EmailVerificationService.markVerified(user);
       try {
-        await platform()
-          .firestore.doc(`users/${user.uid}`)
-          .set({ lastLoginAt: FieldValue.serverTimestamp(), updatedAt: FieldValue.serverTimestamp() }, { merge: true });
+        await saveAccount(user.uid, {
+          lastLoginAt: FieldValue.serverTimestamp(),
+          updatedAt: FieldValue.serverTimestamp(),
+        });
       } catch {
         // Never blocks the sign-in.
       }

@@ -1,11 +1,10 @@
 // The OTP check of mobile registration, where the mobile-number account comes into being.
 import { useRef } from "react";
-import { mobileAccountRecord } from "../../core/account_record";
+import { createAccount, mobileAccountRecord } from "../../core/account_record";
 import { RewardsService } from "../../core/rewards_service";
 import { createInternalEmail } from "../../core/varnik_phone";
 import { EmailAuthProvider } from "../../platform/auth";
 import { isPlatformError } from "../../platform/errors";
-import { platform } from "../../platform/registry";
 import { useRouter } from "../../routes";
 import { hideCurrentMessage, showMessage, useMounted } from "../../ui";
 import {
@@ -78,17 +77,16 @@ export function OtpVerificationScreen(props: OtpVerificationScreenProps) {
         linkedUid.current = linkedUser.uid;
       }
       await linkedUser.updateDisplayName(props.fullName);
-      await platform()
-        .firestore.doc(`users/${linkedUser.uid}`)
-        .set(
-          mobileAccountRecord({
-            uid: linkedUser.uid,
-            fullName: props.fullName,
-            normalizedPhone: props.phoneNumber,
-            internalLoginEmail: internalEmail,
-            providerSetupRequested: props.providerSetupRequested,
-          }),
-        );
+      await createAccount(
+        linkedUser.uid,
+        mobileAccountRecord({
+          uid: linkedUser.uid,
+          fullName: props.fullName,
+          normalizedPhone: props.phoneNumber,
+          internalLoginEmail: internalEmail,
+          providerSetupRequested: props.providerSetupRequested,
+        }),
+      );
       await RewardsService.ensureWelcomeCardForActiveCampaign();
       if (!mounted()) return;
       hideCurrentMessage();

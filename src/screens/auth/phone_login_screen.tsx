@@ -2,6 +2,7 @@
 import Login from "@mui/icons-material/Login";
 import PhoneAndroid from "@mui/icons-material/PhoneAndroid";
 import { Box, Button } from "@mui/material";
+import { updateAccount } from "../../core/account_record";
 import { createInternalEmail, normalizeVarnikPhone, validateMobileNumber } from "../../core/varnik_phone";
 import { platform } from "../../platform/registry";
 import { FieldValue } from "../../platform/values";
@@ -68,7 +69,7 @@ export function PhoneLoginScreen() {
       if (!user) throw authFailure("login-failed", "Login failed.");
       if (user.phoneNumber && user.phoneNumber === normalized) {
         try {
-          await platform().firestore.doc(`users/${user.uid}`).update({ lastLoginAt: FieldValue.serverTimestamp() });
+          await updateAccount(user.uid, { lastLoginAt: FieldValue.serverTimestamp() });
         } catch {
           // A missing record does not block the sign-in.
         }

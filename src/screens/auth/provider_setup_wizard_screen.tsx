@@ -19,6 +19,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { getPaymentProfile } from "../../core/provider_finance_records";
 import { isVerticalKey, ProviderOnboardingService, type VerticalKey } from "../../core/provider_onboarding_service";
 import { asText } from "../../core/records";
 import { SecureBackendService } from "../../core/secure_backend_service";
@@ -206,8 +207,7 @@ export function ProviderOnboardingScreen() {
         const user = platform().auth.currentUser;
         if (user) {
           try {
-            const snap = await platform().firestore.doc(`providerPaymentProfiles/${user.uid}`).get();
-            const p = snap.data() ?? {};
+            const p = await getPaymentProfile(user.uid);
             if (!cancelled) {
               setValues((v) => ({
                 ...v,

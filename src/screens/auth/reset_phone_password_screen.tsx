@@ -4,6 +4,7 @@ import LockReset from "@mui/icons-material/LockReset";
 import VerifiedUser from "@mui/icons-material/VerifiedUser";
 import { Box, Button, DialogContent, Fade, Typography } from "@mui/material";
 import { useRef, useState } from "react";
+import { updateAccount } from "../../core/account_record";
 import type { User } from "../../platform/auth";
 import { platform } from "../../platform/registry";
 import { FieldValue } from "../../platform/values";
@@ -147,9 +148,10 @@ export function ResetPhonePasswordScreen(props: {
       }
       await current.updatePassword(password);
       try {
-        await platform()
-          .firestore.doc(`users/${current.uid}`)
-          .update({ updatedAt: FieldValue.serverTimestamp(), passwordUpdatedAt: FieldValue.serverTimestamp() });
+        await updateAccount(current.uid, {
+          updatedAt: FieldValue.serverTimestamp(),
+          passwordUpdatedAt: FieldValue.serverTimestamp(),
+        });
       } catch {
         // The reset goes on without the record update.
       }

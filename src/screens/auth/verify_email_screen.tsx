@@ -1,6 +1,7 @@
 // The e-mail verification wall of an unverified e-mail/password account.
 import MarkEmailUnread from "@mui/icons-material/MarkEmailUnread";
 import { Box, Button, Divider, Typography } from "@mui/material";
+import { getAccount } from "../../core/account_record";
 import { EmailVerificationService } from "../../core/email_verification_service";
 import { readBool, readText } from "../../core/records";
 import type { User } from "../../platform/auth";
@@ -30,7 +31,7 @@ async function shouldOpenProviderSetup(requested: boolean | undefined): Promise<
   const user = platform().auth.currentUser;
   if (!user) return false;
   try {
-    const record = (await platform().firestore.doc(`users/${user.uid}`).get()).data();
+    const record = await getAccount(user.uid);
     if (readBool(record, "isProvider")) return false;
     return readText(record, "providerOnboardingStatus") === "required";
   } catch {

@@ -18,6 +18,7 @@ import type { QuerySnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { showAppDialog } from "../../ui/dialogs";
 import { useStream } from "../../ui/streams";
+import { publishedGuides } from "./home_records";
 
 interface Category {
   en: string;
@@ -72,11 +73,7 @@ function Heading(props: { title: string; line: string }) {
 function GuideList(props: { isBn: boolean; onOpen: (guide: DataMap) => void; close: () => void }) {
   const { isBn } = props;
   const t = (en: string, bn: string) => (isBn ? bn : en);
-  const guides = useStream<QuerySnapshot>(
-    (next, error) =>
-      platform().firestore.collection("helpCenterGuides").where("isPublished", "==", true).onSnapshot(next, error),
-    [],
-  );
+  const guides = useStream<QuerySnapshot>(publishedGuides, []);
   let list: ReactNode;
   if (guides.status === "waiting") {
     list = (

@@ -18,11 +18,11 @@ import type { ReactNode } from "react";
 import { AppLanguageController } from "../../core/language";
 import { asText, type DataMap, readText } from "../../core/records";
 import type { DocumentSnapshot, QuerySnapshot } from "../../platform/firestore";
-import { platform } from "../../platform/registry";
 import { routerOf } from "../../routes";
 import { showAppDialog } from "../../ui/dialogs";
 import type { NavigatorHandle } from "../../ui/navigator";
-import { type StreamState, useStream } from "../../ui/streams";
+import { useStream } from "../../ui/streams";
+import { activeWeeklyOffers, shopProductDocument, todaysProductHighlight } from "./home_records";
 
 type Texts = (en: string, bn: string) => string;
 
@@ -64,13 +64,6 @@ export function weeklyOfferLine(offer: DataMap): string {
   return `${product} • ${takaText(offer.offerPrice)} ${discount > 0 ? `(${discount}% OFF)` : ""}`;
 }
 
-function useDoc(path: string | null): StreamState<DocumentSnapshot> {
-  return useStream<DocumentSnapshot>(
-    path === null ? null : (next, error) => platform().firestore.doc(path).onSnapshot(next, error),
-    [path],
-  );
-}
-
 function Alert(props: { t: Texts; text: string; close: () => void }) {
   const { t } = props;
   return (
@@ -88,7 +81,7 @@ function Alert(props: { t: Texts; text: string; close: () => void }) {
 
 function ProductCard(props: { t: Texts; productId: string; close: (open: string | null) => void }) {
   const { t } = props;
-  const snap = useDoc(`shopProducts/${props.productId}`);
+  const snap = useStream<DocumentSnapshot>(shopProductDocument(props.productId), [props.productId]);
   const product = featuredProduct(snap.status === "data" ? (snap.data.data() ?? null) : null);
   if (!product) {
     return (
@@ -160,7 +153,7 @@ function ProductCard(props: { t: Texts; productId: string; close: (open: string 
 
 function TodaysProduct(props: { t: Texts; close: (open: string | null) => void }) {
   const { t } = props;
-  const highlight = useDoc("appHighlights/todaysProduct");
+  const highlight = useStream<DocumentSnapshot>(todaysProductHighlight, []);
   const data = highlight.status === "data" ? highlight.data.data() : undefined;
   const productId = readText(data, "productId");
   if (data?.isPinned !== true || productId === "") {
@@ -196,11 +189,7 @@ export async function showTodaysProductDialog(navigator: NavigatorHandle): Promi
 
 function WeeklyOffers(props: { t: Texts; close: (open: string | null) => void }) {
   const { t } = props;
-  const offers = useStream<QuerySnapshot>(
-    (next, error) =>
-      platform().firestore.collection("weeklyPromotions").where("isActive", "==", true).onSnapshot(next, error),
-    [],
-  );
+  const offers = useStream<QuerySnapshot>(activeWeeklyOffers, []);
   let list: ReactNode;
   if (offers.status === "waiting") {
     list = (

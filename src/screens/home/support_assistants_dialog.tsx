@@ -19,6 +19,7 @@ import { showAppDialog } from "../../ui/dialogs";
 import { showMessage } from "../../ui/keys";
 import type { NavigatorHandle } from "../../ui/navigator";
 import { useStream } from "../../ui/streams";
+import { activeAssistants } from "./home_records";
 
 type Texts = (en: string, bn: string) => string;
 
@@ -174,11 +175,7 @@ type DirectoryChoice = { kind: "ai" } | { kind: "chat"; id: string; record: Data
 function AssistantsDirectory(props: { isBn: boolean; close: (choice?: DirectoryChoice) => void }) {
   const { isBn } = props;
   const t: Texts = (en, bn) => (isBn ? bn : en);
-  const assistants = useStream<QuerySnapshot>(
-    (next, error) =>
-      platform().firestore.collection("supportAssistants").where("isActive", "==", true).onSnapshot(next, error),
-    [],
-  );
+  const assistants = useStream<QuerySnapshot>(activeAssistants, []);
   let list: ReactNode;
   if (assistants.status === "waiting") {
     list = (
