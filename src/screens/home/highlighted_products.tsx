@@ -7,7 +7,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  CircularProgress,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -20,6 +19,7 @@ import { asText, type DataMap, readText } from "../../core/records";
 import type { DocumentSnapshot, QuerySnapshot } from "../../platform/firestore";
 import { routerOf } from "../../routes";
 import { showAppDialog } from "../../ui/dialogs";
+import { InlineEmptyState, InlineLoadingState } from "../../ui/load_states";
 import type { NavigatorHandle } from "../../ui/navigator";
 import { useStream } from "../../ui/streams";
 import { activeWeeklyOffers, shopProductDocument, todaysProductHighlight } from "./home_records";
@@ -192,17 +192,9 @@ function WeeklyOffers(props: { t: Texts; close: (open: string | null) => void })
   const offers = useStream<QuerySnapshot>(activeWeeklyOffers, []);
   let list: ReactNode;
   if (offers.status === "waiting") {
-    list = (
-      <Box sx={{ display: "flex", justifyContent: "center", p: 3 }}>
-        <CircularProgress size={26} />
-      </Box>
-    );
+    list = <InlineLoadingState />;
   } else if (offers.status === "error" || offers.data.empty) {
-    list = (
-      <Typography sx={{ textAlign: "center", color: "text.secondary", p: 3 }}>
-        {t("No weekly offers right now.", "কোনো সাপ্তাহিক অফার নেই।")}
-      </Typography>
-    );
+    list = <InlineEmptyState text={t("No weekly offers right now.", "কোনো সাপ্তাহিক অফার নেই।")} />;
   } else {
     list = offers.data.docs.map((doc) => {
       const offer = doc.data();

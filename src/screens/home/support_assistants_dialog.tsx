@@ -8,7 +8,7 @@ import Phone from "@mui/icons-material/Phone";
 import SupportAgent from "@mui/icons-material/SupportAgent";
 import Verified from "@mui/icons-material/Verified";
 import WorkOutline from "@mui/icons-material/WorkOutlined";
-import { Avatar, Box, Button, ButtonBase, CircularProgress, Paper, Typography } from "@mui/material";
+import { Avatar, Box, Button, ButtonBase, Paper, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { AppLanguageController } from "../../core/language";
 import { asText, type DataMap, readText } from "../../core/records";
@@ -17,6 +17,7 @@ import { platform } from "../../platform/registry";
 import { routerOf } from "../../routes";
 import { showAppDialog } from "../../ui/dialogs";
 import { showMessage } from "../../ui/keys";
+import { InlineLoadingState } from "../../ui/load_states";
 import type { NavigatorHandle } from "../../ui/navigator";
 import { useStream } from "../../ui/streams";
 import { activeAssistants } from "./home_records";
@@ -178,11 +179,7 @@ function AssistantsDirectory(props: { isBn: boolean; close: (choice?: DirectoryC
   const assistants = useStream<QuerySnapshot>(activeAssistants, []);
   let list: ReactNode;
   if (assistants.status === "waiting") {
-    list = (
-      <Box sx={{ display: "flex", justifyContent: "center", p: 3 }}>
-        <CircularProgress size={26} />
-      </Box>
-    );
+    list = <InlineLoadingState />;
   } else {
     const records =
       assistants.status === "data" && !assistants.data.empty
