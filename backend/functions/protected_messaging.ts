@@ -1,6 +1,5 @@
 // Matrimony messaging access: a member's free-message status and its request for a Continue pass or Pro, which
 // waits in protectedMessagingPayments for the administrators' review.
-
 import { noticeFor } from "../../wire/notices";
 import { FieldValue } from "../../wire/values";
 import type { Fields } from "../types";

@@ -1,6 +1,5 @@
 // Shop callables: placing cash-on-delivery orders (one per seller), moving them through their states, the
 // customer's confirmation with its commission and reward cards, product reviews and manual payment checks.
-
 import { noticeFor } from "../../wire/notices";
 import { FieldValue } from "../../wire/values";
 import type { AdminPort, DocumentReference, DocumentSnapshot, Transaction } from "../admin/port";
