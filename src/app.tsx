@@ -3,6 +3,7 @@ import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useNotifier } from "./core/change_notifier";
 import { AppLanguageController } from "./core/language";
 import { VarnikTheme } from "./core/theme";
+import { HomeScreen } from "./screens/home/home_screen";
 import { OnboardingGate } from "./screens/onboarding/onboarding_gate";
 import { OverlayHost } from "./ui/dialogs";
 import { appMessengerKey, appNavigatorKey } from "./ui/keys";
@@ -13,7 +14,7 @@ import { setToolkitLanguage } from "./ui/toolkit_texts";
 export const APP_TITLE = "Varnik";
 export const SUPPORTED_LOCALES = ["en", "bn"] as const;
 
-const home = <OnboardingGate />;
+const home = <OnboardingGate home={<HomeScreen />} />;
 
 export function VarnikApp() {
   const controller = AppLanguageController.instance;

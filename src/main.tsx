@@ -9,7 +9,7 @@ import { AppLanguageController } from "./core/language";
 import { enableTreeCache } from "./core/tree_cache";
 import { bindAppPlatform } from "./platform/bind_app";
 import { platform } from "./platform/registry";
-import { prefetchEntryScreensWhenIdle } from "./screens/home/entry_screens";
+import { preloadRoutesWhenIdle } from "./routes";
 import { PushNotificationService } from "./screens/notifications/push_notification_service";
 
 function installCrashHooks(): void {
@@ -55,7 +55,18 @@ export async function main(): Promise<void> {
   loadTakaFaces();
   const { ChatService } = await import("./core/chat_service");
   await ChatService.startRealtimeFeatures();
-  prefetchEntryScreensWhenIdle();
+  preloadRoutesWhenIdle([
+    "HomeServiceScreen",
+    "FoodScreen",
+    "MarriageScreen",
+    "HotelScreen",
+    "ShopScreen",
+    "MessagesScreen",
+    "AccountScreen",
+    "AdminLoginScreen",
+    "LoginScreen",
+    "ProviderOnboardingScreen",
+  ]);
 }
 
 void main();

@@ -1,6 +1,7 @@
 // The account centre's server side: deletion requests and their withdrawal, and the feed entry and push that
 // each notice in notifications/{id} becomes for its recipient.
 
+import { type NoticeIds, noticeFor, relayedNotice } from "../../wire/notices";
 import { FieldValue } from "../../wire/values";
 import type { AdminPort } from "../admin/port";
 import type { Fields } from "../types";
@@ -44,13 +45,12 @@ async function requestAccountDeletion(data: unknown, context: CallableContext): 
       context.admin,
       {
         type: "account_deletion_requested",
-        target: "admin",
+        ...noticeFor("admin", { userId: uid }),
         serviceName: "Account",
         titleEn: "Account deletion requested",
         titleBn: "অ্যাকাউন্ট মুছে ফেলার অনুরোধ",
         bodyEn: "A user asked for their account to be deleted.",
         bodyBn: "একজন ব্যবহারকারী অ্যাকাউন্ট মুছে ফেলার অনুরোধ করেছেন।",
-        routeData: { userId: uid },
       },
       { except: uid },
     );
@@ -91,13 +91,14 @@ async function deliverNotice(event: DocumentEvent, admin: AdminPort): Promise<vo
   for (const k of ROUTE_KEYS) if (textOf(notice[k]) !== "") routeData[k] = textOf(notice[k]);
   await deliverNotification(admin, recipientId, {
     type: textOf(notice.type, 80),
-    target: textOf(notice.type, 80).startsWith("support_") ? "support" : textOf(notice.target, 80),
+    ...(textOf(notice.type, 80).startsWith("support_")
+      ? noticeFor("support", routeData as NoticeIds<"support">)
+      : relayedNotice(textOf(notice.target, 80), routeData)),
     serviceName: textOf(notice.serviceName, 120),
     titleEn: textOf(notice.titleEn ?? notice.title, 200),
     titleBn: textOf(notice.titleBn, 200),
     bodyEn: textOf(notice.bodyEn ?? notice.message, 2000),
     bodyBn: textOf(notice.bodyBn, 2000),
-    routeData,
     senderId: textOf(notice.actorId, 128) || undefined,
   });
 }

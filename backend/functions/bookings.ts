@@ -1,6 +1,7 @@
 // Home-service bookings: the request, the life of a booking in one transaction per action, the commission posted
 // on the customer's confirmation, and the public review records kept beside the bookings.
 
+import { noticeFor } from "../../wire/notices";
 import { FieldValue, Timestamp } from "../../wire/values";
 import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
 import type { Fields } from "../types";
@@ -291,13 +292,12 @@ async function notify(
     recipient,
     {
       type: notice.type,
-      target: "booking",
+      ...noticeFor("booking", { bookingId }),
       serviceName: service,
       titleEn: notice.en,
       titleBn: notice.bn,
       bodyEn: `${service}: booking ${bookingId}`,
       bodyBn: `${service}: বুকিং ${bookingId}`,
-      routeData: { bookingId },
       senderId,
     },
     { now },

@@ -1,4 +1,5 @@
 // Chat callables: matrimony conversations and their counted messages, blocks, and conversation reports.
+import { noticeFor } from "../../wire/notices";
 import { newPushKey } from "../../wire/push_id";
 import { Timestamp } from "../../wire/values";
 import type { AdminPort } from "../admin/port";
@@ -214,13 +215,12 @@ export function chatDeclarations(opts: ChatFunctionOptions = {}): CallableDeclar
       other,
       {
         type: "chat_message",
-        target: "conversation",
+        ...noticeFor("conversation", { conversationId }),
         serviceName: "Matrimony",
         titleEn: name,
         titleBn: name,
         bodyEn: body,
         bodyBn: body,
-        routeData: { conversationId },
         senderId: auth.uid,
       },
       { now },

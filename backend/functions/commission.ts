@@ -1,6 +1,7 @@
 // Home-service commission settlement: the provider's figures, one open settlement at a time, its proof and the
 // administrators' review. Each step that reads before it writes runs in one transaction.
 
+import { noticeFor } from "../../wire/notices";
 import type { Firestore, Transaction } from "../admin/port";
 import type { Fields } from "../types";
 import { commissionThreshold, financeMonth, PAYMENT_SETTINGS } from "./bookings";
@@ -146,13 +147,12 @@ async function submit(data: unknown, context: CallableContext) {
   });
   await notifyAdministrators(context.admin, {
     type: "home_service_commission_settlement_submitted",
-    target: "admin_commission_settlement",
+    ...noticeFor("admin_commission_settlement", { settlementId }),
     serviceName: "Home Service",
     titleEn: "Commission settlement submitted",
     titleBn: "কমিশন সেটেলমেন্ট জমা হয়েছে",
     bodyEn: `A provider submitted ৳${amount.toFixed(2)} for review.`,
     bodyBn: `একজন প্রোভাইডার ৳${amount.toFixed(2)} যাচাইয়ের জন্য জমা দিয়েছেন।`,
-    routeData: { settlementId },
     senderId: uid,
   });
   return { ok: true, settlementId, status: "submitted" };
@@ -214,7 +214,7 @@ async function review(data: unknown, context: CallableContext, clock: () => numb
   const approved = decision === "approved";
   await notifyUser(context.admin, result.providerId, {
     type: approved ? "home_service_commission_approved" : "home_service_commission_rejected",
-    target: "home_service_commission",
+    ...noticeFor("home_service_commission", { settlementId }),
     serviceName: "Home Service",
     titleEn: approved ? "Commission settlement approved" : "Commission settlement rejected",
     titleBn: approved ? "কমিশন সেটেলমেন্ট অনুমোদিত" : "কমিশন সেটেলমেন্ট প্রত্যাখ্যাত",
@@ -224,7 +224,6 @@ async function review(data: unknown, context: CallableContext, clock: () => numb
     bodyBn: approved
       ? `আপনার ৳${result.amount.toFixed(2)} পেমেন্ট নিশ্চিত হয়েছে।`
       : `আপনার ৳${result.amount.toFixed(2)} সেটেলমেন্ট গৃহীত হয়নি।`,
-    routeData: { settlementId },
     senderId: auth.uid,
   });
   return { ok: true, settlementId, status: decision, unblocked: result.unblocked };

@@ -1,6 +1,7 @@
 // "placeFoodOrder": one order with one food provider, priced from its menu, and a notice to the provider. Later
 // changes of an order are the clients' own writes under the food rules; the notices the clients add after them
 // reach the recipient's feed and devices through a creation trigger.
+import { noticeFor } from "../../wire/notices";
 import { FieldValue } from "../../wire/values";
 import type { AdminPort } from "../admin/port";
 import { isOpenForBusiness } from "../rules/food";
@@ -84,13 +85,12 @@ function newOrderNotice(orderId: string, customerName: string, total: number): F
   const who = customerName || "A customer";
   return {
     type: "food_order",
-    target: "food_order",
+    ...noticeFor("food_order", { foodOrderId: orderId, orderId }),
     serviceName: "food",
     titleEn: "New Food Order",
     titleBn: "নতুন খাবারের অর্ডার",
     bodyEn: `${who} placed a food order of ৳${Math.round(total)}.`,
     bodyBn: `${who} ৳${Math.round(total)} টাকার খাবারের অর্ডার দিয়েছেন।`,
-    routeData: { foodOrderId: orderId, orderId },
   };
 }
 
@@ -216,13 +216,12 @@ export async function deliverFoodNotice(event: DocumentEvent, admin: AdminPort):
   const message = str(notice.message);
   await deliverNotification(admin, recipientId, {
     type: str(notice.type),
-    target: "food_order",
+    ...noticeFor("food_order", { foodOrderId: orderId, orderId }),
     serviceName: "food",
     titleEn: title,
     titleBn: title,
     bodyEn: message,
     bodyBn: message,
-    routeData: { foodOrderId: orderId, orderId },
     ...(str(notice.senderId) !== "" ? { senderId: str(notice.senderId) } : {}),
   });
 }

@@ -1,5 +1,6 @@
 // "sendUserNotification": a feed entry under userNotifications/{recipient} and a push to the recipient's devices.
 
+import { noticeFor, relayedNotice } from "../../wire/notices";
 import { newPushKey } from "../../wire/push_id";
 import type { AdminPort } from "../admin/port";
 import { pairConversationId } from "../rules/chat";
@@ -221,13 +222,12 @@ async function chatMessageNotice(
   const bookingId = text(routeData.bookingId, 200);
   return {
     type: "chat_message",
-    target: "conversation",
+    ...noticeFor("conversation", { conversationId, ...(bookingId ? { bookingId } : {}) }),
     serviceName,
     titleEn: name,
     titleBn: name,
     bodyEn: text(d.bodyEn, 2000),
     bodyBn: text(d.bodyBn, 2000),
-    routeData: { conversationId, ...(bookingId ? { bookingId } : {}) },
     senderId,
   };
 }
@@ -250,13 +250,12 @@ export function notificationDeclarations(opts: NotificationOptions = {}): Callab
       const entry: FeedEntry = isAdministrator(auth)
         ? {
             type,
-            target: text(d.target, 80).toLowerCase(),
+            ...relayedNotice(text(d.target, 80).toLowerCase(), routeData),
             serviceName: text(d.serviceName, 120),
             titleEn: text(d.titleEn, 200),
             titleBn: text(d.titleBn, 200),
             bodyEn: text(d.bodyEn, 2000),
             bodyBn: text(d.bodyBn, 2000),
-            routeData,
             senderId: auth.uid,
           }
         : await chatMessageNotice(context.admin, auth.uid, recipientId, d, routeData);

@@ -2,6 +2,7 @@
 // centrally or by the provider), their review, the commission posted once the paid work is done, and the customer's
 // confirmation and disputes of centrally collected payments.
 
+import { type NoticeRoute, noticeFor } from "../../wire/notices";
 import { FieldValue } from "../../wire/values";
 import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
 import type { Fields } from "../types";
@@ -83,9 +84,8 @@ interface Kind {
   commissionRatePercent: number;
   /** Order statuses in which the record can be paid (any when absent), and whether its price is server-set. */
   payableStatuses?: string[];
-  /** The route key and target of the payer's notices. */
-  routeKey: string;
-  target: string;
+  /** The target and route ids of the payer's notices about the record. */
+  notice: (contextId: string) => NoticeRoute;
 }
 
 export const KINDS: Record<ServiceType, Kind> = {
@@ -95,8 +95,7 @@ export const KINDS: Record<ServiceType, Kind> = {
     titleKeys: ["providerName"],
     fallbackTitle: "Food order",
     commissionRatePercent: 5,
-    routeKey: "foodOrderId",
-    target: "food_order",
+    notice: (id) => noticeFor("food_order", { foodOrderId: id }),
   },
   hotel: {
     collection: "hotelBookings",
@@ -104,8 +103,7 @@ export const KINDS: Record<ServiceType, Kind> = {
     titleKeys: ["hotelName"],
     fallbackTitle: "Hotel booking",
     commissionRatePercent: 20,
-    routeKey: "hotelBookingId",
-    target: "hotel_booking",
+    notice: (id) => noticeFor("hotel_booking", { hotelBookingId: id }),
   },
   shop: {
     collection: "shopOrders",
@@ -113,8 +111,7 @@ export const KINDS: Record<ServiceType, Kind> = {
     titleKeys: ["sellerName", "shopName"],
     fallbackTitle: "Shop order",
     commissionRatePercent: 2,
-    routeKey: "shopOrderId",
-    target: "shop_order",
+    notice: (id) => noticeFor("shop_order", { shopOrderId: id }),
   },
   home: {
     collection: "bookings",
@@ -123,8 +120,7 @@ export const KINDS: Record<ServiceType, Kind> = {
     fallbackTitle: "Home service",
     commissionRatePercent: 2,
     payableStatuses: ["accepted", "in_progress", "awaiting_customer_confirmation", "completed"],
-    routeKey: "bookingId",
-    target: "booking",
+    notice: (id) => noticeFor("booking", { bookingId: id }),
   },
   live_work: {
     collection: "liveWorkDeals",
@@ -140,8 +136,7 @@ export const KINDS: Record<ServiceType, Kind> = {
       "provider_completed",
       "completed",
     ],
-    routeKey: "liveWorkDealId",
-    target: "live_work",
+    notice: (id) => noticeFor("live_work", { liveWorkDealId: id }),
   },
 };
 
@@ -417,13 +412,12 @@ async function submitManualPaymentProof(data: unknown, context: CallableContext)
   } else {
     await notifyUser(context.admin, textOf(payment.providerId), {
       type: "manual_payment_submitted",
-      target: "provider_payment",
+      ...noticeFor("provider_payment", { paymentId }),
       serviceName: textOf(payment.serviceType),
       titleEn: "Payment proof submitted",
       titleBn: "পেমেন্ট প্রুফ জমা হয়েছে",
       bodyEn: `${title}: a customer submitted a payment proof.`,
       bodyBn: `${title}: একজন কাস্টমার পেমেন্ট প্রুফ জমা দিয়েছেন।`,
-      routeData: { paymentId },
       senderId: uid,
     });
   }
@@ -502,13 +496,12 @@ async function reviewManualPaymentProof(data: unknown, context: CallableContext,
     textOf(payment.payerId),
     {
       type: verified ? `${serviceType}_payment_verified` : `${serviceType}_payment_rejected`,
-      target: kind.target,
+      ...kind.notice(textOf(payment.contextId)),
       serviceName: serviceType,
       titleEn: verified ? "Payment verified" : "Payment proof rejected",
       titleBn: verified ? "পেমেন্ট যাচাই হয়েছে" : "পেমেন্ট প্রুফ প্রত্যাখ্যাত",
       bodyEn: verified ? `${title}: your payment was verified.` : `${title}: please check and pay again.`,
       bodyBn: verified ? `${title}: আপনার পেমেন্ট যাচাই হয়েছে।` : `${title}: দেখে আবার পেমেন্ট করুন।`,
-      routeData: { [kind.routeKey]: textOf(payment.contextId) },
       senderId: auth.uid,
     },
     { now: clock },

@@ -1,5 +1,6 @@
 // Matrimony messaging access: a member's free-message status and its request for a Continue pass or Pro, which
 // waits in protectedMessagingPayments for the administrators' review.
+import { noticeFor } from "../../wire/notices";
 import { FieldValue } from "../../wire/values";
 import type { Fields } from "../types";
 import { expiryMillis, freeAllowance, unlimited } from "./chat";
@@ -131,13 +132,12 @@ export function protectedMessagingDeclarations(opts: ProtectedMessagingOptions =
       context.admin,
       {
         type: "protected_messaging_payment_submitted",
-        target: "protected_messaging_admin",
+        ...noticeFor("protected_messaging_admin", { requestId: ref.id, userId: uid }),
         serviceName: "Matrimony",
         titleEn: pro ? "Matrimony Pro request" : "Matrimony Continue request",
         titleBn: pro ? "ম্যাট্রিমনি প্রো অনুরোধ" : "ম্যাট্রিমনি কন্টিনিউ অনুরোধ",
         bodyEn: `${userName} asked for 30 days of ${pro ? "Pro" : "unlimited messaging"}.`,
         bodyBn: `${userName} ৩০ দিনের ${pro ? "প্রো" : "আনলিমিটেড মেসেজিং"} চেয়েছেন।`,
-        routeData: { requestId: ref.id, userId: uid },
         senderId: uid,
       },
       { except: uid, now },

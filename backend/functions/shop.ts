@@ -1,5 +1,7 @@
 // Shop callables: placing cash-on-delivery orders (one per seller), moving them through their states, the
 // customer's confirmation with its commission and reward cards, product reviews and manual payment checks.
+
+import { noticeFor } from "../../wire/notices";
 import {
   cartLineId,
   DEFAULT_SELLER_NAME,
@@ -99,13 +101,12 @@ function orderLines(d: Fields): OrderLine[] {
 function orderNotice(orderId: string, type: string, titleEn: string, titleBn: string, bodyEn: string, bodyBn: string) {
   return {
     type,
-    target: "shop_order",
+    ...noticeFor("shop_order", { shopOrderId: orderId }),
     serviceName: "shop",
     titleEn,
     titleBn,
     bodyEn,
     bodyBn,
-    routeData: { shopOrderId: orderId },
   };
 }
 

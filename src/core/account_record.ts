@@ -146,3 +146,8 @@ export function googleReturningUserMerge(user: User): AccountRecord {
     updatedAt: FieldValue.serverTimestamp(),
   };
 }
+
+/** Writes a new account's whole record, replacing any stored one. */
+export function createAccount(uid: string, record: AccountRecord): Promise<void> {
+  return accountRef(uid).set(record);
+}

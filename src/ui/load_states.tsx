@@ -58,3 +58,17 @@ export function RefreshAction(props: { disabled: boolean; onRefresh: () => void 
     </Tooltip>
   );
 }
+
+/** A small spinner in a padded row: a short list inside a dialog, while it loads. */
+export function InlineLoadingState() {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "center", p: 3 }}>
+      <CircularProgress size={26} />
+    </Box>
+  );
+}
+
+/** One muted centred line: a short list inside a dialog with nothing to show. */
+export function InlineEmptyState(props: { text: ReactNode }) {
+  return <Typography sx={{ textAlign: "center", color: "text.secondary", p: 3 }}>{props.text}</Typography>;
+}

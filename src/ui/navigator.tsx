@@ -33,8 +33,29 @@ export interface NavigatorKey {
   current: NavigatorHandle | null;
 }
 
+const keyListeners = new WeakMap<NavigatorKey, Set<(handle: NavigatorHandle) => void>>();
+
 export function createNavigatorKey(): NavigatorKey {
-  return { current: null };
+  let current: NavigatorHandle | null = null;
+  const listeners = new Set<(handle: NavigatorHandle) => void>();
+  const key: NavigatorKey = {
+    get current() {
+      return current;
+    },
+    set current(handle) {
+      current = handle;
+      if (handle) for (const listener of [...listeners]) listener(handle);
+    },
+  };
+  keyListeners.set(key, listeners);
+  return key;
+}
+
+/** Calls `listener` each time a navigator takes the key; returns a function that stops it. */
+export function onNavigatorSet(key: NavigatorKey, listener: (handle: NavigatorHandle) => void): () => void {
+  const listeners = keyListeners.get(key);
+  listeners?.add(listener);
+  return () => listeners?.delete(listener);
 }
 
 interface Entry {

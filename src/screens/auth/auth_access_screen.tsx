@@ -5,8 +5,8 @@ import PhoneAndroid from "@mui/icons-material/PhoneAndroid";
 import { Box, Button, ButtonBase, CircularProgress, Divider, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { GoogleAuthService } from "../../core/google_auth_service";
+import { useRouter } from "../../routes";
 import { ScreenScaffold, showMessage, useMounted, useNavigator } from "../../ui";
-import { HomeScreen } from "../home/home_screen";
 import { CHECK_CONNECTION, type CodeTable, isAuthFailure, sentenceFor, withoutCodePrefix } from "./auth_errors";
 import { useBusyFlag } from "./auth_widgets";
 import { EmailLoginScreen } from "./email_login_screen";
@@ -182,6 +182,7 @@ function GoogleMark() {
 
 export function AuthAccessScreen(props: { mode: AuthAccessMode }) {
   const navigator = useNavigator();
+  const router = useRouter();
   const mounted = useMounted();
   const [mode, setMode] = useState(props.mode);
   const [googleBusy, setGoogleBusy, isGoogleBusy] = useBusyFlag();
@@ -193,7 +194,7 @@ export function AuthAccessScreen(props: { mode: AuthAccessMode }) {
   }
 
   function browse(): void {
-    navigator.replaceAll(<HomeScreen />);
+    router.replaceAll("HomeScreen");
   }
 
   async function google(): Promise<void> {
@@ -201,7 +202,7 @@ export function AuthAccessScreen(props: { mode: AuthAccessMode }) {
     setGoogleBusy(true);
     try {
       await GoogleAuthService.signIn();
-      if (mounted()) navigator.replaceAll(<HomeScreen />);
+      if (mounted()) router.replaceAll("HomeScreen");
     } catch (e) {
       if (!mounted()) return;
       // A failure of the Google service itself carries its text form ("[service/code] message"): the message alone.

@@ -1,12 +1,13 @@
 // E-mail sign-in and the password-reset e-mail.
 import Email from "@mui/icons-material/Email";
 import { Avatar, Box, Button, Typography } from "@mui/material";
+import { saveAccount } from "../../core/account_record";
 import { EmailVerificationService } from "../../core/email_verification_service";
 import { EMAIL_PATTERN } from "../../core/varnik_phone";
 import { platform } from "../../platform/registry";
 import { FieldValue } from "../../platform/values";
+import { useRouter } from "../../routes";
 import { showMessage, useMounted, useNavigator } from "../../ui";
-import { HomeScreen } from "../home/home_screen";
 import { authFailure, CHECK_CONNECTION, type CodeTable, isAuthFailure, ownMessage, sentenceFor } from "./auth_errors";
 import {
   AuthFormPage,
@@ -31,6 +32,7 @@ export const EMAIL_LOGIN_FAILURES: CodeTable = {
 
 export function EmailLoginScreen() {
   const navigator = useNavigator();
+  const router = useRouter();
   const mounted = useMounted();
   const form = useAuthForm({ email: "", password: "" });
   const [busy, setBusy, isBusy] = useBusyFlag();
@@ -57,13 +59,14 @@ export function EmailLoginScreen() {
       }
       if (user.emailVerified) await EmailVerificationService.markVerified(user);
       try {
-        await platform()
-          .firestore.doc(`users/${user.uid}`)
-          .set({ lastLoginAt: FieldValue.serverTimestamp(), updatedAt: FieldValue.serverTimestamp() }, { merge: true });
+        await saveAccount(user.uid, {
+          lastLoginAt: FieldValue.serverTimestamp(),
+          updatedAt: FieldValue.serverTimestamp(),
+        });
       } catch {
         // Never blocks the sign-in.
       }
-      navigator.replaceAll(<HomeScreen />);
+      router.replaceAll("HomeScreen");
     } catch (e) {
       if (!isAuthFailure(e)) throw e;
       if (mounted()) showMessage(sentenceFor(e, EMAIL_LOGIN_FAILURES, "Could not login."));

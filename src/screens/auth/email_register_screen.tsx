@@ -4,7 +4,7 @@ import Person from "@mui/icons-material/Person";
 import PhoneAndroid from "@mui/icons-material/PhoneAndroid";
 import { Box, Typography } from "@mui/material";
 import { useState } from "react";
-import { emailAccountRecord } from "../../core/account_record";
+import { createAccount, emailAccountRecord } from "../../core/account_record";
 import { EmailVerificationService } from "../../core/email_verification_service";
 import { RewardsService } from "../../core/rewards_service";
 import { EMAIL_PATTERN, isInternalEmail } from "../../core/varnik_phone";
@@ -143,17 +143,16 @@ export function EmailRegisterScreen() {
         created = result?.user ?? null;
         if (!created) throw authFailure("user-not-created", "Account could not be created.");
         await created.updateDisplayName(name.trim());
-        await platform()
-          .firestore.doc(`users/${created.uid}`)
-          .set(
-            emailAccountRecord({
-              uid: created.uid,
-              fullName: name,
-              email,
-              phone,
-              providerSetupRequested: wantsProviderSetup,
-            }),
-          );
+        await createAccount(
+          created.uid,
+          emailAccountRecord({
+            uid: created.uid,
+            fullName: name,
+            email,
+            phone,
+            providerSetupRequested: wantsProviderSetup,
+          }),
+        );
         await RewardsService.ensureWelcomeCardForActiveCampaign();
       } catch (e) {
         await cleanupNewAccount(created);

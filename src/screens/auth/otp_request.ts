@@ -12,7 +12,7 @@ import {
   ownMessage,
   SOMETHING_WENT_WRONG,
 } from "./auth_errors";
-import { useBusyFlag } from "./auth_widgets";
+import { closeKeyboard, useBusyFlag } from "./auth_widgets";
 
 export const OTP_TIMEOUT_SECONDS = 60;
 export const RESEND_COOLDOWN_SECONDS = 60;
@@ -168,6 +168,50 @@ export function useOtpEntry(options: {
     });
 
   return { code, setCode, codeError, checkCode, signIn, countdown, resending, resend };
+}
+
+/**
+ * The code entry of an OTP screen with its Verify action: one run at a time, and only once the code passes its
+ * check; `verify` goes on with the user the code signed in. A failure is shown as `failure` words it while the
+ * screen is open; a resend waits while a run is busy or `blocked` says so.
+ */
+export function useOtpVerification(options: {
+  phoneNumber: string;
+  verificationId: string;
+  resendToken: number | null;
+  isMounted: () => boolean;
+  blocked?: () => boolean;
+  requestFailure: (e: unknown) => string;
+  /** Said when the code signs nobody in. */
+  noUserMessage: string;
+  verify: (user: User) => Promise<void>;
+  failure: (e: unknown) => string;
+}): { otp: OtpEntry; verifying: boolean; verifyOtp: () => Promise<void> } {
+  const [verifying, setVerifying, isVerifying] = useBusyFlag();
+  const otp = useOtpEntry({
+    phoneNumber: options.phoneNumber,
+    verificationId: options.verificationId,
+    resendToken: options.resendToken,
+    isMounted: options.isMounted,
+    blocked: () => isVerifying() || options.blocked?.() === true,
+    requestFailure: options.requestFailure,
+  });
+
+  async function verifyOtp(): Promise<void> {
+    if (isVerifying()) return;
+    closeKeyboard();
+    if (!otp.checkCode()) return;
+    setVerifying(true);
+    try {
+      await options.verify(await otp.signIn(options.noUserMessage));
+    } catch (e) {
+      if (options.isMounted()) showMessage(options.failure(e));
+    } finally {
+      if (options.isMounted()) setVerifying(false);
+    }
+  }
+
+  return { otp, verifying, verifyOtp };
 }
 
 /** The account has the e-mail/password sign-in of the number's internal login e-mail. */

@@ -1,14 +1,12 @@
 // The OTP check of mobile registration, where the mobile-number account comes into being.
 import { useRef } from "react";
-import { mobileAccountRecord } from "../../core/account_record";
+import { createAccount, mobileAccountRecord } from "../../core/account_record";
 import { RewardsService } from "../../core/rewards_service";
 import { createInternalEmail } from "../../core/varnik_phone";
-import { EmailAuthProvider } from "../../platform/auth";
+import { EmailAuthProvider, type User } from "../../platform/auth";
 import { isPlatformError } from "../../platform/errors";
-import { platform } from "../../platform/registry";
-import { hideCurrentMessage, showMessage, useMounted, useNavigator } from "../../ui";
-import { entryScreen } from "../home/entry_screens";
-import { HomeScreen } from "../home/home_screen";
+import { useRouter } from "../../routes";
+import { hideCurrentMessage, showMessage, useMounted } from "../../ui";
 import {
   authFailure,
   CHECK_CONNECTION,
@@ -20,8 +18,8 @@ import {
   SOMETHING_WENT_WRONG,
   sentenceFor,
 } from "./auth_errors";
-import { AuthFormPage, closeKeyboard, InfoBox, useBusyFlag } from "./auth_widgets";
-import { hasMobilePassword, useOtpEntry } from "./otp_request";
+import { AuthFormPage, InfoBox } from "./auth_widgets";
+import { hasMobilePassword, useOtpVerification } from "./otp_request";
 import { OtpStep } from "./phone_fields";
 
 export const OTP_VERIFY_FAILURES: CodeTable = {
@@ -49,64 +47,51 @@ export interface OtpVerificationScreenProps {
 }
 
 export function OtpVerificationScreen(props: OtpVerificationScreenProps) {
-  const navigator = useNavigator();
+  const router = useRouter();
   const mounted = useMounted();
-  const [verifying, setVerifying, isVerifying] = useBusyFlag();
   // The account this screen linked the internal e-mail to, so that a retry after a later step failed goes on.
   const linkedUid = useRef<string | null>(null);
-  const otp = useOtpEntry({
+  const { otp, verifying, verifyOtp } = useOtpVerification({
     phoneNumber: props.phoneNumber,
     verificationId: props.verificationId,
     resendToken: props.resendToken,
     isMounted: mounted,
-    blocked: isVerifying,
     requestFailure: (e) => (isAuthFailure(e) ? ownMessage(e, OTP_RESEND_FALLBACK) : RESEND_REQUEST_FAILED),
+    noUserMessage: "Mobile number verification failed.",
+    verify: createAccountOf,
+    failure: (e) => {
+      if (isAuthFailure(e))
+        return sentenceFor(e, OTP_VERIFY_FAILURES, "Could not create your account. Please try again.");
+      if (isPlatformError(e)) return ownMessage(e, "Could not save your account information.");
+      return SOMETHING_WENT_WRONG;
+    },
   });
 
-  async function verifyOtp(): Promise<void> {
-    if (isVerifying()) return;
-    closeKeyboard();
-    if (!otp.checkCode()) return;
-    setVerifying(true);
-    try {
-      const user = await otp.signIn("Mobile number verification failed.");
-      const internalEmail = createInternalEmail(props.phoneNumber);
-      let linkedUser = user;
-      if (linkedUid.current !== user.uid || !hasMobilePassword(user, props.phoneNumber)) {
-        const linked = await user.linkWithCredential(EmailAuthProvider.credential(internalEmail, props.password));
-        if (!linked?.user) throw authFailure("account-creation-failed", "Could not create your Varnik account.");
-        linkedUser = linked.user;
-        linkedUid.current = linkedUser.uid;
-      }
-      await linkedUser.updateDisplayName(props.fullName);
-      await platform()
-        .firestore.doc(`users/${linkedUser.uid}`)
-        .set(
-          mobileAccountRecord({
-            uid: linkedUser.uid,
-            fullName: props.fullName,
-            normalizedPhone: props.phoneNumber,
-            internalLoginEmail: internalEmail,
-            providerSetupRequested: props.providerSetupRequested,
-          }),
-        );
-      await RewardsService.ensureWelcomeCardForActiveCampaign();
-      if (!mounted()) return;
-      hideCurrentMessage();
-      showMessage("Mobile account created successfully!");
-      navigator.replaceAll(props.providerSetupRequested ? entryScreen("ProviderOnboardingScreen") : <HomeScreen />);
-    } catch (e) {
-      if (!mounted()) return;
-      if (isAuthFailure(e)) {
-        showMessage(sentenceFor(e, OTP_VERIFY_FAILURES, "Could not create your account. Please try again."));
-      } else if (isPlatformError(e)) {
-        showMessage(ownMessage(e, "Could not save your account information."));
-      } else {
-        showMessage(SOMETHING_WENT_WRONG);
-      }
-    } finally {
-      if (mounted()) setVerifying(false);
+  async function createAccountOf(user: User): Promise<void> {
+    const internalEmail = createInternalEmail(props.phoneNumber);
+    let linkedUser = user;
+    if (linkedUid.current !== user.uid || !hasMobilePassword(user, props.phoneNumber)) {
+      const linked = await user.linkWithCredential(EmailAuthProvider.credential(internalEmail, props.password));
+      if (!linked?.user) throw authFailure("account-creation-failed", "Could not create your Varnik account.");
+      linkedUser = linked.user;
+      linkedUid.current = linkedUser.uid;
     }
+    await linkedUser.updateDisplayName(props.fullName);
+    await createAccount(
+      linkedUser.uid,
+      mobileAccountRecord({
+        uid: linkedUser.uid,
+        fullName: props.fullName,
+        normalizedPhone: props.phoneNumber,
+        internalLoginEmail: internalEmail,
+        providerSetupRequested: props.providerSetupRequested,
+      }),
+    );
+    await RewardsService.ensureWelcomeCardForActiveCampaign();
+    if (!mounted()) return;
+    hideCurrentMessage();
+    showMessage("Mobile account created successfully!");
+    router.replaceAll(props.providerSetupRequested ? "ProviderOnboardingScreen" : "HomeScreen");
   }
 
   return (

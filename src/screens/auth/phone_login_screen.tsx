@@ -2,11 +2,12 @@
 import Login from "@mui/icons-material/Login";
 import PhoneAndroid from "@mui/icons-material/PhoneAndroid";
 import { Box, Button } from "@mui/material";
+import { updateAccount } from "../../core/account_record";
 import { createInternalEmail, normalizeVarnikPhone, validateMobileNumber } from "../../core/varnik_phone";
 import { platform } from "../../platform/registry";
 import { FieldValue } from "../../platform/values";
+import { useRouter } from "../../routes";
 import { showMessage, useMounted, useNavigator } from "../../ui";
-import { HomeScreen } from "../home/home_screen";
 import {
   authFailure,
   CHECK_CONNECTION,
@@ -49,6 +50,7 @@ export function validateLoginPassword(text: string): string | null {
 
 export function PhoneLoginScreen() {
   const navigator = useNavigator();
+  const router = useRouter();
   const mounted = useMounted();
   const form = useAuthForm({ phone: "", password: "" });
   const [signingIn, setSigningIn, isSigningIn] = useBusyFlag();
@@ -67,11 +69,11 @@ export function PhoneLoginScreen() {
       if (!user) throw authFailure("login-failed", "Login failed.");
       if (user.phoneNumber && user.phoneNumber === normalized) {
         try {
-          await platform().firestore.doc(`users/${user.uid}`).update({ lastLoginAt: FieldValue.serverTimestamp() });
+          await updateAccount(user.uid, { lastLoginAt: FieldValue.serverTimestamp() });
         } catch {
           // A missing record does not block the sign-in.
         }
-        if (mounted()) navigator.replaceAll(<HomeScreen />);
+        if (mounted()) router.replaceAll("HomeScreen");
         return;
       }
       await auth.signOut();

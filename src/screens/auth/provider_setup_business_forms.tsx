@@ -1,5 +1,6 @@
 // The business steps of the provider setup wizard: one short form per chosen vertical.
 import { Box, Typography } from "@mui/material";
+import { FOOD_PROVIDER_TYPES } from "../../core/food_provider_types";
 import type { ServiceData, VerticalKey } from "../../core/provider_onboarding_service";
 import {
   checkFields,
@@ -16,18 +17,6 @@ import {
 export const PROVIDER_TYPES = ["Individual", "Business / Company"] as const;
 export const PRICING_TYPES = ["Daily", "Fixed", "Discuss"] as const;
 export const AVAILABILITY = ["Available", "Busy", "By Appointment"] as const;
-export const FOOD_PROVIDER_TYPES = [
-  "Home-made Food",
-  "Catering Service",
-  "Tiffin & Meal",
-  "Cake & Bakery",
-  "Event Food",
-  "Office Meal",
-  "Chef Service",
-  "Restaurant Food",
-  "Bulk Food Order",
-  "Other Food Service",
-] as const;
 
 /** What a step's validation says: field messages, or one transient message, or nothing when it passes. */
 export interface StepCheck {

@@ -19,17 +19,18 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { getPaymentProfile } from "../../core/provider_finance_records";
 import { isVerticalKey, ProviderOnboardingService, type VerticalKey } from "../../core/provider_onboarding_service";
 import { asText } from "../../core/records";
 import { SecureBackendService } from "../../core/secure_backend_service";
 import type { User } from "../../platform/auth";
 import { platform } from "../../platform/registry";
+import { useRouter } from "../../routes";
 import { showAppDialog } from "../../ui/dialogs";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
-import { useBackGuard, useNavigator } from "../../ui/navigator";
+import { useBackGuard } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
-import { HomeScreen } from "../home/home_screen";
 import {
   BusinessStep,
   buildServiceData,
@@ -103,11 +104,6 @@ export function validateStep(step: StepKey, v: SetupValues, chosen: readonly Ver
   }
 }
 
-async function matrimonyFormScreen(): Promise<ReactNode> {
-  const { MatrimonyProfileFormScreen } = await import("../marriage/matrimony_profile_form_screen");
-  return <MatrimonyProfileFormScreen />;
-}
-
 function say(text: string): void {
   hideCurrentMessage();
   showMessage(text);
@@ -175,7 +171,7 @@ function CheckTile(props: {
 }
 
 export function ProviderOnboardingScreen() {
-  const navigator = useNavigator();
+  const router = useRouter();
   const mounted = useMounted();
   const auth = useStream<User | null>((next) => platform().auth.onAuthStateChanged(next), []);
   const [stepIndex, setStepIndex] = useState(0);
@@ -211,8 +207,7 @@ export function ProviderOnboardingScreen() {
         const user = platform().auth.currentUser;
         if (user) {
           try {
-            const snap = await platform().firestore.doc(`providerPaymentProfiles/${user.uid}`).get();
-            const p = snap.data() ?? {};
+            const p = await getPaymentProfile(user.uid);
             if (!cancelled) {
               setValues((v) => ({
                 ...v,
@@ -290,11 +285,10 @@ export function ProviderOnboardingScreen() {
       await showAppDialog<void>((close) => <SubmittedDialog close={() => close()} />, { dismissible: false });
       if (!mounted()) return;
       if (matrimony) {
-        const form = await matrimonyFormScreen();
-        await navigator.push(form);
+        await router.open("MatrimonyProfileFormScreen");
         if (!mounted()) return;
       }
-      navigator.replaceAll(<HomeScreen />);
+      router.replaceAll("HomeScreen");
     } catch (e) {
       if (mounted()) say(submissionErrorMessage(e));
     } finally {
@@ -330,7 +324,7 @@ export function ProviderOnboardingScreen() {
     } catch {
       // The hub opens anyway.
     }
-    if (mounted()) navigator.replaceAll(<HomeScreen />);
+    if (mounted()) router.replaceAll("HomeScreen");
   };
 
   const user = auth.status === "data" ? auth.data : platform().auth.currentUser;

@@ -4,6 +4,7 @@ import LockReset from "@mui/icons-material/LockReset";
 import VerifiedUser from "@mui/icons-material/VerifiedUser";
 import { Box, Button, DialogContent, Fade, Typography } from "@mui/material";
 import { useRef, useState } from "react";
+import { updateAccount } from "../../core/account_record";
 import type { User } from "../../platform/auth";
 import { platform } from "../../platform/registry";
 import { FieldValue } from "../../platform/values";
@@ -27,7 +28,7 @@ import {
   useAuthForm,
   useBusyFlag,
 } from "./auth_widgets";
-import { hasMobilePassword, useOtpEntry } from "./otp_request";
+import { hasMobilePassword, useOtpVerification } from "./otp_request";
 import { OtpStep } from "./phone_fields";
 
 export const RESET_VERIFY_FAILURES: CodeTable = {
@@ -88,27 +89,19 @@ export function ResetPhonePasswordScreen(props: {
   const navigator = useNavigator();
   const mounted = useMounted();
   const form = useAuthForm({ password: "", confirm: "" });
-  const [verifying, setVerifying, isVerifying] = useBusyFlag();
   const [updating, setUpdating, isUpdating] = useBusyFlag();
   const [verified, setVerified] = useState(false);
   const verifiedRef = useRef(false);
   const verifiedUser = useRef<User | null>(null);
-  const otp = useOtpEntry({
+  const { otp, verifying, verifyOtp } = useOtpVerification({
     phoneNumber: props.phoneNumber,
     verificationId: props.verificationId,
     resendToken: props.resendToken,
     isMounted: mounted,
-    blocked: () => isVerifying() || verifiedRef.current,
+    blocked: () => verifiedRef.current,
     requestFailure: () => RESEND_REQUEST_FAILED,
-  });
-
-  async function verifyOtp(): Promise<void> {
-    if (isVerifying()) return;
-    closeKeyboard();
-    if (!otp.checkCode()) return;
-    setVerifying(true);
-    try {
-      const user = await otp.signIn("Could not verify your mobile number.");
+    noUserMessage: "Could not verify your mobile number.",
+    verify: async (user) => {
       if (!hasMobilePassword(user, props.phoneNumber)) {
         await platform().auth.signOut();
         throw authFailure("not-mobile-password-account", "No mobile-password account was found for this number.");
@@ -119,15 +112,12 @@ export function ResetPhonePasswordScreen(props: {
       setVerified(true);
       otp.countdown.cancel();
       showMessage("Mobile number verified. Create your new password.");
-    } catch (e) {
-      if (!mounted()) return;
-      if (isAuthFailure(e))
-        showMessage(sentenceFor(e, RESET_VERIFY_FAILURES, "OTP verification failed. Please try again."));
-      else showMessage(SOMETHING_WENT_WRONG);
-    } finally {
-      if (mounted()) setVerifying(false);
-    }
-  }
+    },
+    failure: (e) =>
+      isAuthFailure(e)
+        ? sentenceFor(e, RESET_VERIFY_FAILURES, "OTP verification failed. Please try again.")
+        : SOMETHING_WENT_WRONG,
+  });
 
   async function updatePassword(): Promise<void> {
     if (isUpdating()) return;
@@ -147,9 +137,10 @@ export function ResetPhonePasswordScreen(props: {
       }
       await current.updatePassword(password);
       try {
-        await platform()
-          .firestore.doc(`users/${current.uid}`)
-          .update({ updatedAt: FieldValue.serverTimestamp(), passwordUpdatedAt: FieldValue.serverTimestamp() });
+        await updateAccount(current.uid, {
+          updatedAt: FieldValue.serverTimestamp(),
+          passwordUpdatedAt: FieldValue.serverTimestamp(),
+        });
       } catch {
         // The reset goes on without the record update.
       }

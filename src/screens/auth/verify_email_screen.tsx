@@ -1,13 +1,13 @@
 // The e-mail verification wall of an unverified e-mail/password account.
 import MarkEmailUnread from "@mui/icons-material/MarkEmailUnread";
 import { Box, Button, Divider, Typography } from "@mui/material";
+import { getAccount } from "../../core/account_record";
 import { EmailVerificationService } from "../../core/email_verification_service";
 import { readBool, readText } from "../../core/records";
 import type { User } from "../../platform/auth";
 import { platform } from "../../platform/registry";
-import { showConfirmDialog, showMessage, useBackGuard, useMounted, useNavigator } from "../../ui";
-import { entryScreen } from "../home/entry_screens";
-import { HomeScreen } from "../home/home_screen";
+import { useRouter } from "../../routes";
+import { showConfirmDialog, showMessage, useBackGuard, useMounted } from "../../ui";
 import { CHECK_CONNECTION, type CodeTable, isAuthFailure, ownMessage, sentenceFor } from "./auth_errors";
 import { AuthFormPage, BusyButton, InfoBox, useBusyFlag } from "./auth_widgets";
 import { useResendCountdown } from "./otp_request";
@@ -31,7 +31,7 @@ async function shouldOpenProviderSetup(requested: boolean | undefined): Promise<
   const user = platform().auth.currentUser;
   if (!user) return false;
   try {
-    const record = (await platform().firestore.doc(`users/${user.uid}`).get()).data();
+    const record = await getAccount(user.uid);
     if (readBool(record, "isProvider")) return false;
     return readText(record, "providerOnboardingStatus") === "required";
   } catch {
@@ -40,7 +40,7 @@ async function shouldOpenProviderSetup(requested: boolean | undefined): Promise<
 }
 
 export function VerifyEmailScreen(props: VerifyEmailScreenProps) {
-  const navigator = useNavigator();
+  const router = useRouter();
   const mounted = useMounted();
   // The wall is left through its own buttons only: the system back is refused.
   useBackGuard(() => true);
@@ -53,7 +53,7 @@ export function VerifyEmailScreen(props: VerifyEmailScreenProps) {
   async function openVerifiedDestination(user: User): Promise<void> {
     await EmailVerificationService.markVerified(user);
     const wizard = await shouldOpenProviderSetup(props.providerSetupRequested);
-    navigator.replaceAll(wizard ? entryScreen("ProviderOnboardingScreen") : <HomeScreen />);
+    router.replaceAll(wizard ? "ProviderOnboardingScreen" : "HomeScreen");
   }
 
   async function resend(): Promise<void> {
@@ -108,7 +108,7 @@ export function VerifyEmailScreen(props: VerifyEmailScreenProps) {
       if (mounted()) setLeaving(false);
       throw e;
     }
-    navigator.replaceAll(<HomeScreen />);
+    router.replaceAll("HomeScreen");
   }
 
   async function switchEmail(): Promise<void> {

@@ -3,18 +3,7 @@ import { NearbyService } from "../../core/nearby_service";
 import { type DataMap, readBool, readIntLoose, readNumberLoose, readText, readTrimmed } from "../../core/records";
 
 /** The registration form's provider types, in order; the first is the default. */
-export const FOOD_PROVIDER_TYPES = [
-  "Home-made Food",
-  "Catering Service",
-  "Tiffin & Meal",
-  "Cake & Bakery",
-  "Event Food",
-  "Office Meal",
-  "Chef Service",
-  "Restaurant Food",
-  "Bulk Food Order",
-  "Other Food Service",
-] as const;
+export { FOOD_PROVIDER_TYPES } from "../../core/food_provider_types";
 
 /** The menu editor's categories, in order; the first is the default. */
 export const FOOD_MENU_CATEGORIES = [

@@ -10,14 +10,16 @@ import RestaurantMenu from "@mui/icons-material/RestaurantMenu";
 import ShoppingBag from "@mui/icons-material/ShoppingBag";
 import SupportAgent from "@mui/icons-material/SupportAgent";
 import WifiTethering from "@mui/icons-material/WifiTethering";
-import { Box, Button, ButtonBase, CircularProgress, DialogActions, Typography } from "@mui/material";
+import { Box, Button, ButtonBase, DialogActions, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { AppLanguageController } from "../../core/language";
 import { type DataMap, readText } from "../../core/records";
 import type { QuerySnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { showAppDialog } from "../../ui/dialogs";
+import { InlineEmptyState, InlineLoadingState } from "../../ui/load_states";
 import { useStream } from "../../ui/streams";
+import { publishedGuides } from "./home_records";
 
 interface Category {
   en: string;
@@ -72,26 +74,18 @@ function Heading(props: { title: string; line: string }) {
 function GuideList(props: { isBn: boolean; onOpen: (guide: DataMap) => void; close: () => void }) {
   const { isBn } = props;
   const t = (en: string, bn: string) => (isBn ? bn : en);
-  const guides = useStream<QuerySnapshot>(
-    (next, error) =>
-      platform().firestore.collection("helpCenterGuides").where("isPublished", "==", true).onSnapshot(next, error),
-    [],
-  );
+  const guides = useStream<QuerySnapshot>(publishedGuides, []);
   let list: ReactNode;
   if (guides.status === "waiting") {
-    list = (
-      <Box sx={{ display: "flex", justifyContent: "center", p: 3 }}>
-        <CircularProgress size={26} />
-      </Box>
-    );
+    list = <InlineLoadingState />;
   } else if (guides.status === "error" || guides.data.empty) {
     list = (
-      <Typography sx={{ textAlign: "center", color: "text.secondary", p: 3 }}>
-        {t(
+      <InlineEmptyState
+        text={t(
           "No service guides added yet. Please add guides from Admin Panel.",
           "বর্তমানে কোনো সেবা নির্দেশিকা যোগ করা হয়নি। অ্যাডমিন প্যানেল থেকে নির্দেশিকা যোগ করুন।",
         )}
-      </Typography>
+      />
     );
   } else {
     list = guides.data.docs.map((doc) => {

@@ -7,7 +7,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  CircularProgress,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -18,11 +17,12 @@ import type { ReactNode } from "react";
 import { AppLanguageController } from "../../core/language";
 import { asText, type DataMap, readText } from "../../core/records";
 import type { DocumentSnapshot, QuerySnapshot } from "../../platform/firestore";
-import { platform } from "../../platform/registry";
+import { routerOf } from "../../routes";
 import { showAppDialog } from "../../ui/dialogs";
+import { InlineEmptyState, InlineLoadingState } from "../../ui/load_states";
 import type { NavigatorHandle } from "../../ui/navigator";
-import { type StreamState, useStream } from "../../ui/streams";
-import { hubLinks } from "./hub_links";
+import { useStream } from "../../ui/streams";
+import { activeWeeklyOffers, shopProductDocument, todaysProductHighlight } from "./home_records";
 
 type Texts = (en: string, bn: string) => string;
 
@@ -64,13 +64,6 @@ export function weeklyOfferLine(offer: DataMap): string {
   return `${product} • ${takaText(offer.offerPrice)} ${discount > 0 ? `(${discount}% OFF)` : ""}`;
 }
 
-function useDoc(path: string | null): StreamState<DocumentSnapshot> {
-  return useStream<DocumentSnapshot>(
-    path === null ? null : (next, error) => platform().firestore.doc(path).onSnapshot(next, error),
-    [path],
-  );
-}
-
 function Alert(props: { t: Texts; text: string; close: () => void }) {
   const { t } = props;
   return (
@@ -88,7 +81,7 @@ function Alert(props: { t: Texts; text: string; close: () => void }) {
 
 function ProductCard(props: { t: Texts; productId: string; close: (open: string | null) => void }) {
   const { t } = props;
-  const snap = useDoc(`shopProducts/${props.productId}`);
+  const snap = useStream<DocumentSnapshot>(shopProductDocument(props.productId), [props.productId]);
   const product = featuredProduct(snap.status === "data" ? (snap.data.data() ?? null) : null);
   if (!product) {
     return (
@@ -160,7 +153,7 @@ function ProductCard(props: { t: Texts; productId: string; close: (open: string 
 
 function TodaysProduct(props: { t: Texts; close: (open: string | null) => void }) {
   const { t } = props;
-  const highlight = useDoc("appHighlights/todaysProduct");
+  const highlight = useStream<DocumentSnapshot>(todaysProductHighlight, []);
   const data = highlight.status === "data" ? highlight.data.data() : undefined;
   const productId = readText(data, "productId");
   if (data?.isPinned !== true || productId === "") {
@@ -178,10 +171,9 @@ function TodaysProduct(props: { t: Texts; close: (open: string | null) => void }
   return <ProductCard key={productId} t={t} productId={productId} close={props.close} />;
 }
 
-async function openProduct(navigator: NavigatorHandle, productId: string | null | undefined): Promise<void> {
+function openProduct(navigator: NavigatorHandle, productId: string | null | undefined): void {
   if (!productId) return;
-  const Screen = await hubLinks.shopProductDetailsScreen();
-  void navigator.push(<Screen productId={productId} />);
+  void routerOf(navigator).open("ShopProductDetailsScreen", { productId });
 }
 
 function textsNow(): Texts {
@@ -197,24 +189,12 @@ export async function showTodaysProductDialog(navigator: NavigatorHandle): Promi
 
 function WeeklyOffers(props: { t: Texts; close: (open: string | null) => void }) {
   const { t } = props;
-  const offers = useStream<QuerySnapshot>(
-    (next, error) =>
-      platform().firestore.collection("weeklyPromotions").where("isActive", "==", true).onSnapshot(next, error),
-    [],
-  );
+  const offers = useStream<QuerySnapshot>(activeWeeklyOffers, []);
   let list: ReactNode;
   if (offers.status === "waiting") {
-    list = (
-      <Box sx={{ display: "flex", justifyContent: "center", p: 3 }}>
-        <CircularProgress size={26} />
-      </Box>
-    );
+    list = <InlineLoadingState />;
   } else if (offers.status === "error" || offers.data.empty) {
-    list = (
-      <Typography sx={{ textAlign: "center", color: "text.secondary", p: 3 }}>
-        {t("No weekly offers right now.", "কোনো সাপ্তাহিক অফার নেই।")}
-      </Typography>
-    );
+    list = <InlineEmptyState text={t("No weekly offers right now.", "কোনো সাপ্তাহিক অফার নেই।")} />;
   } else {
     list = offers.data.docs.map((doc) => {
       const offer = doc.data();

@@ -6,10 +6,10 @@ import { asText, type DataMap, readDate } from "../../core/records";
 import { RewardsService } from "../../core/rewards_service";
 import type { QuerySnapshot } from "../../platform/firestore";
 import { isPlatformBound } from "../../platform/registry";
+import { routerOf } from "../../routes";
 import type { NavigatorHandle } from "../../ui/navigator";
 import { useStream } from "../../ui/streams";
 import { CircleArrow } from "./circle_arrow";
-import { hubLinks } from "./hub_links";
 
 export interface RewardBannerContent {
   title: string;
@@ -45,9 +45,8 @@ export function HomeRewardBanner(props: { navigator: NavigatorHandle }) {
   const content = rewardBannerContent(docs, new Date(), isBn);
   if (!content) return null;
 
-  const open = async () => {
-    const Screen = await hubLinks.rewardsScreen();
-    void props.navigator.push(<Screen />);
+  const open = () => {
+    void routerOf(props.navigator).open("RewardsScreen");
   };
 
   return (

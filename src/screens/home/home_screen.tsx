@@ -18,17 +18,16 @@ import { useCurrency } from "../../core/currency";
 import { tr, useLanguage } from "../../core/language";
 import { startStorefrontFirstPage } from "../../core/shop_listing";
 import { platform } from "../../platform/registry";
+import { useRouter } from "../../routes";
 import { AppBottomNav } from "../../ui/bottom_nav";
 import { showBottomSheet } from "../../ui/dialogs";
 import { LazyTooltip } from "../../ui/lazy_tooltip";
 import { useNavigator } from "../../ui/navigator";
 import { useMounted } from "../../ui/streams";
-import { LiveWorkHomeSection } from "../live_work/live_work_home_section";
 import { AdminTapCounter, serviceGridColumns } from "./admin_taps";
 import { CircleArrow } from "./circle_arrow";
-import { type EntryScreenName, entryScreen } from "./entry_screens";
 import { HomeRewardBanner } from "./home_reward_banner";
-import { hubLinks } from "./hub_links";
+import { LiveWorkHomeSection } from "./live_work_home_section";
 import { NotificationBell } from "./notification_bell";
 import { HomeQuickInfoBar } from "./quick_info_bar";
 import "./home.css";
@@ -82,7 +81,18 @@ const SERVICES: readonly ServiceItem[] = [
   },
 ];
 
-const SERVICE_SCREENS: Record<number, EntryScreenName> = { 0: "HomeServiceScreen", 1: "FoodScreen", 3: "HotelScreen" };
+/** The screens the hub opens by a tap, none with parameters. */
+type HubScreen =
+  | "HomeServiceScreen"
+  | "FoodScreen"
+  | "MarriageScreen"
+  | "HotelScreen"
+  | "ShopScreen"
+  | "MessagesScreen"
+  | "AccountScreen"
+  | "AdminLoginScreen";
+
+const SERVICE_SCREENS: Record<number, HubScreen> = { 0: "HomeServiceScreen", 1: "FoodScreen", 3: "HotelScreen" };
 
 /** The width of the element, following resizes (the window's width where layout is not measured). */
 function useWidth(ref: React.RefObject<HTMLElement | null>): number {
@@ -177,31 +187,32 @@ export function HomeScreen() {
   const isBn = useLanguage();
   const currency = useCurrency();
   const navigator = useNavigator();
+  const router = useRouter();
   const mounted = useMounted();
   const adminTaps = useRef(new AdminTapCounter());
   const pageRef = useRef<HTMLDivElement>(null);
   const columns = serviceGridColumns(useWidth(pageRef));
 
-  const openScreen = (screen: ReactNode) => {
-    void navigator.push(screen);
+  const openScreen = (name: HubScreen) => {
+    void router.open(name);
   };
 
   // The storefront's first page starts loading with the tap, beside the shop's code.
   const openShop = () => {
     startStorefrontFirstPage();
-    openScreen(entryScreen("ShopScreen"));
+    openScreen("ShopScreen");
   };
 
   const handleAdminTap = () => {
-    if (adminTaps.current.tap()) openScreen(entryScreen("AdminLoginScreen"));
+    if (adminTaps.current.tap()) openScreen("AdminLoginScreen");
   };
 
   const openMatrimony = async () => {
     if (!platform().auth.currentUser) {
-      await navigator.push(entryScreen("LoginScreen"));
+      await router.open("LoginScreen");
       if (!mounted() || !platform().auth.currentUser) return;
     }
-    openScreen(entryScreen("MarriageScreen"));
+    openScreen("MarriageScreen");
   };
 
   const openService = (index: number) => {
@@ -210,21 +221,19 @@ export function HomeScreen() {
       return;
     }
     const name = SERVICE_SCREENS[index];
-    if (name) openScreen(entryScreen(name));
+    if (name) openScreen(name);
   };
 
   const onBottomNavigationTap = (index: number) => {
     if (index === 1) openShop();
-    else if (index === 2) openScreen(entryScreen("MessagesScreen"));
-    else if (index === 3) openScreen(entryScreen("AccountScreen"));
+    else if (index === 2) openScreen("MessagesScreen");
+    else if (index === 3) openScreen("AccountScreen");
   };
 
   const showLanguageMenu = () => {
-    void hubLinks
-      .languageSheet()
-      .then((LanguageSheet) =>
-        showBottomSheet<void>((close) => <LanguageSheet close={() => close()} />, { dragHandle: true }),
-      );
+    void import("./language_sheet").then(({ LanguageSheet }) =>
+      showBottomSheet<void>((close) => <LanguageSheet close={() => close()} />, { dragHandle: true }),
+    );
   };
 
   const header = (
@@ -257,7 +266,7 @@ export function HomeScreen() {
           className="hb-round hb-round-light"
           aria-label={tr("Account", "অ্যাকাউন্ট")}
           data-testid="account-button"
-          onClick={() => openScreen(entryScreen("AccountScreen"))}
+          onClick={() => openScreen("AccountScreen")}
         >
           <Person fontSize="small" />
         </button>
@@ -303,7 +312,7 @@ export function HomeScreen() {
     <button
       type="button"
       className="hb-button hb-provider"
-      onClick={() => openScreen(entryScreen("AccountScreen"))}
+      onClick={() => openScreen("AccountScreen")}
       data-testid="provider-card"
     >
       <Storefront color="primary" />

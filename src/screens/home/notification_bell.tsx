@@ -3,10 +3,10 @@ import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
 import { useEffect, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { isPlatformBound, platform } from "../../platform/registry";
+import { routerOf } from "../../routes";
 import { LazyTooltip } from "../../ui/lazy_tooltip";
 import type { NavigatorHandle } from "../../ui/navigator";
 import { type Subscribe, useStream } from "../../ui/streams";
-import { hubLinks } from "./hub_links";
 import "./home.css";
 
 /** The pill over the bell: none for 0, the count up to 99, then "99+". */
@@ -29,8 +29,9 @@ export function NotificationBell(props: { navigator: NavigatorHandle }) {
       setSource(() => SIGNED_OUT);
       return;
     }
-    hubLinks.unreadCount().then(
-      (s) => {
+    import("../../core/varnik_notification_service").then(
+      (m) => {
+        const s = m.VarnikNotificationService.myUnreadStream();
         if (!cancelled) setSource(() => s);
       },
       () => undefined,
@@ -42,9 +43,8 @@ export function NotificationBell(props: { navigator: NavigatorHandle }) {
   const unread = useStream<number>(source, [source]);
   const pill = unreadPillText(unread.status === "data" ? unread.data : 0);
 
-  const open = async () => {
-    const Screen = await hubLinks.notificationsScreen();
-    void props.navigator.push(<Screen />);
+  const open = () => {
+    void routerOf(props.navigator).open("NotificationsScreen");
   };
 
   return (

@@ -6,7 +6,6 @@ import SupportAgent from "@mui/icons-material/SupportAgent";
 import type { ReactNode } from "react";
 import { tr, useLanguage } from "../../core/language";
 import type { NavigatorHandle } from "../../ui/navigator";
-import { hubLinks } from "./hub_links";
 import "./home.css";
 
 function QuickInfoItem(props: { icon: ReactNode; title: string; subtitle: string; accent: string; onTap: () => void }) {
@@ -36,7 +35,9 @@ export function HomeQuickInfoBar(props: { navigator: NavigatorHandle; isStillSho
         title={tr("Assistants", "সহায়তা")}
         subtitle={tr("Support", "অ্যাসিস্ট্যান্ট")}
         accent="#1565C0"
-        onTap={() => void hubLinks.assistants().then((m) => m.showAssistantsDialog(navigator, isStillShown))}
+        onTap={() =>
+          void import("./support_assistants_dialog").then((m) => m.showAssistantsDialog(navigator, isStillShown))
+        }
       />
       <SmallVerticalDivider />
       <QuickInfoItem
@@ -44,7 +45,7 @@ export function HomeQuickInfoBar(props: { navigator: NavigatorHandle; isStillSho
         title={tr("Today's Surprise", "আজকের চমক")}
         subtitle={tr("Featured", "বিশেষ পণ্য")}
         accent="#E65100"
-        onTap={() => void hubLinks.highlightedProducts().then((m) => m.showTodaysProductDialog(navigator))}
+        onTap={() => void import("./highlighted_products").then((m) => m.showTodaysProductDialog(navigator))}
       />
       <SmallVerticalDivider />
       <QuickInfoItem
@@ -52,7 +53,7 @@ export function HomeQuickInfoBar(props: { navigator: NavigatorHandle; isStillSho
         title={tr("Weekly Special", "সাপ্তাহিক অফার")}
         subtitle={tr("Best Deals", "সেরা ডিল")}
         accent="#F9A825"
-        onTap={() => void hubLinks.highlightedProducts().then((m) => m.showWeeklySpecialDialog(navigator))}
+        onTap={() => void import("./highlighted_products").then((m) => m.showWeeklySpecialDialog(navigator))}
       />
       <SmallVerticalDivider />
       <QuickInfoItem
@@ -60,7 +61,7 @@ export function HomeQuickInfoBar(props: { navigator: NavigatorHandle; isStillSho
         title={tr("App Guide", "নির্দেশিকা")}
         subtitle={tr("Help Center", "গাইডলাইন")}
         accent="#00796B"
-        onTap={() => void hubLinks.helpCenter().then((m) => m.showHelpCenterDialog())}
+        onTap={() => void import("./help_center_dialog").then((m) => m.showHelpCenterDialog())}
       />
     </div>
   );

@@ -8,17 +8,19 @@ import Phone from "@mui/icons-material/Phone";
 import SupportAgent from "@mui/icons-material/SupportAgent";
 import Verified from "@mui/icons-material/Verified";
 import WorkOutline from "@mui/icons-material/WorkOutlined";
-import { Avatar, Box, Button, ButtonBase, CircularProgress, Paper, Typography } from "@mui/material";
+import { Avatar, Box, Button, ButtonBase, Paper, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { AppLanguageController } from "../../core/language";
 import { asText, type DataMap, readText } from "../../core/records";
 import type { QuerySnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
+import { routerOf } from "../../routes";
 import { showAppDialog } from "../../ui/dialogs";
 import { showMessage } from "../../ui/keys";
+import { InlineLoadingState } from "../../ui/load_states";
 import type { NavigatorHandle } from "../../ui/navigator";
 import { useStream } from "../../ui/streams";
-import { hubLinks } from "./hub_links";
+import { activeAssistants } from "./home_records";
 
 type Texts = (en: string, bn: string) => string;
 
@@ -86,17 +88,23 @@ export async function openAssistantChat(
   record: DataMap,
 ): Promise<void> {
   if (!platform().auth.currentUser) {
-    const Login = await hubLinks.loginScreen();
-    void navigator.push(<Login />);
+    void routerOf(navigator).open("LoginScreen");
     return;
   }
   const partner = assistantChatPartner(id, record);
   try {
-    const open = await hubLinks.openConversation();
-    const ref = await open({ ...partner, serviceName: "Support Assistant", categoryName: "Support" });
-    const Chat = await hubLinks.chatScreen();
+    const { ChatService } = await import("../../core/chat_service");
+    const ref = await ChatService.openConversation({
+      ...partner,
+      serviceName: "Support Assistant",
+      categoryName: "Support",
+    });
     if (isStillShown()) {
-      void navigator.push(<Chat conversationId={conversationIdOf(ref)} {...partner} serviceName="Support Assistant" />);
+      void routerOf(navigator).open("ChatScreen", {
+        conversationId: conversationIdOf(ref),
+        ...partner,
+        serviceName: "Support Assistant",
+      });
     }
   } catch (e) {
     if (isStillShown()) showMessage(assistantChatFailureText(e));
@@ -168,18 +176,10 @@ type DirectoryChoice = { kind: "ai" } | { kind: "chat"; id: string; record: Data
 function AssistantsDirectory(props: { isBn: boolean; close: (choice?: DirectoryChoice) => void }) {
   const { isBn } = props;
   const t: Texts = (en, bn) => (isBn ? bn : en);
-  const assistants = useStream<QuerySnapshot>(
-    (next, error) =>
-      platform().firestore.collection("supportAssistants").where("isActive", "==", true).onSnapshot(next, error),
-    [],
-  );
+  const assistants = useStream<QuerySnapshot>(activeAssistants, []);
   let list: ReactNode;
   if (assistants.status === "waiting") {
-    list = (
-      <Box sx={{ display: "flex", justifyContent: "center", p: 3 }}>
-        <CircularProgress size={26} />
-      </Box>
-    );
+    list = <InlineLoadingState />;
   } else {
     const records =
       assistants.status === "data" && !assistants.data.empty
@@ -247,7 +247,6 @@ export async function showAssistantsDialog(navigator: NavigatorHandle, isStillSh
   const choice = await showAppDialog<DirectoryChoice>((close) => <AssistantsDirectory isBn={isBn} close={close} />);
   if (!choice) return;
   if (choice.kind === "ai") {
-    const SupportChat = await hubLinks.supportChatScreen();
-    void navigator.push(<SupportChat />);
+    void routerOf(navigator).open("AiSupportChatScreen");
   } else await openAssistantChat(navigator, isStillShown, choice.id, choice.record);
 }

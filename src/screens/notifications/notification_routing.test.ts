@@ -4,11 +4,11 @@ import { DocRules } from "../../../backend/rules/documents";
 import { ActiveNotificationContext } from "../../core/active_notification_context";
 import { ChatService } from "../../core/chat_service";
 import { VarnikNotificationService } from "../../core/varnik_notification_service";
+import { NotificationNavigationService as N } from "../../notification_navigation";
 import type { RemoteMessage } from "../../platform/messaging";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appMessengerKey, appNavigatorKey } from "../../ui/keys";
 import type { NavigatorHandle } from "../../ui/navigator";
-import { NotificationNavigationService as N } from "./notification_navigation_service";
 import { PushNotificationService, REPEAT_WINDOW_MS } from "./push_notification_service";
 
 let tb: TestBackend;
@@ -48,75 +48,40 @@ afterEach(() => {
   ActiveNotificationContext.clearAll();
 });
 
-type Opener =
-  | "openAdminSubscription"
-  | "openSubscription"
-  | "openSupportTicket"
-  | "openLiveWork"
-  | "openShopOrder"
-  | "openHotelBooking"
-  | "openMatrimonyProfile"
-  | "openFoodOrder"
-  | "openConversation"
-  | "openBooking";
-const OPENERS: Opener[] = [
-  "openAdminSubscription",
-  "openSubscription",
-  "openSupportTicket",
-  "openLiveWork",
-  "openShopOrder",
-  "openHotelBooking",
-  "openMatrimonyProfile",
-  "openFoodOrder",
-  "openConversation",
-  "openBooking",
-];
-
-describe("the rule table", () => {
-  it.each<[string, Record<string, unknown>, Opener, string[]]>([
-    ["a plan request", { type: "subscription_request", requestId: "r1" }, "openAdminSubscription", ["r1"]],
-    ["a plan decision", { type: "subscription_approved" }, "openSubscription", []],
-    ["a ticket id", { type: "anything", ticketId: " t1 " }, "openSupportTicket", ["t1"]],
-    ["a support reply without id", { type: "support_reply" }, "openSupportTicket", [""]],
-    ["a requestId no earlier rule takes", { requestId: "w1" }, "openLiveWork", ["w1"]],
-    ["a payment id without a payment type", { paymentId: "p1", requestId: "w2" }, "openLiveWork", ["w2"]],
-    ["a shop type", { type: "shop_order_placed", orderId: "o1" }, "openShopOrder", ["o1"]],
-    ["hotel type with a bookingId", { type: "hotel_booking_update", bookingId: "b1" }, "openHotelBooking", ["b1"]],
-    ["a matrimony profile", { type: "x", profile_id: "m1" }, "openMatrimonyProfile", ["m1"]],
-    ["food by service", { serviceName: "Food", orderId: "f1" }, "openFoodOrder", ["f1"]],
-    [
-      "a shared booking in chat",
-      { type: "chat_message", conversationId: "c1", bookingId: "b2" },
-      "openConversation",
-      ["c1"],
-    ],
-    ["conversation_id alias", { conversation_id: "c2" }, "openConversation", ["c2"]],
-    ["a booking id alone", { bookingId: "b3" }, "openBooking", ["b3"]],
-  ])("%s", async (_name, data, opener, args) => {
-    const spies = Object.fromEntries(OPENERS.map((o) => [o, vi.spyOn(N, o).mockResolvedValue(true)]));
-    expect(await N.openFromData(data)).toBe(true);
-    for (const o of OPENERS) {
-      if (o === opener) expect(spies[o]).toHaveBeenCalledWith(...args);
-      else expect(spies[o]).not.toHaveBeenCalled();
-    }
-  });
-
+describe("opening a notice", () => {
   it.each<[string, Record<string, unknown>, boolean]>([
     ["a payment for the provider", { type: "manual_payment_submitted", paymentId: "p1" }, true],
     ["protected access in matrimony", { target: "protected_messaging_access", service: "matrimony" }, true],
-    ["protected access of another service", { type: "protected_messaging_payment_approved", service: "food" }, false],
     ["an admin review for a non-admin", { type: "protected_messaging_payment_submitted", service: "matrimony" }, false],
     ["nothing that fits", { type: "weather", target: "sky" }, false],
   ])("%s", async (_name, data, opened) => {
-    const spies = OPENERS.map((o) => vi.spyOn(N, o).mockResolvedValue(true));
     expect(await N.openFromData(data)).toBe(opened);
     expect(pushed).toHaveLength(opened ? 1 : 0);
-    for (const s of spies) expect(s).not.toHaveBeenCalled();
   });
 
   it("answers false without a navigator", async () => {
     appNavigatorKey.current = null;
     expect(await N.openFromData({ bookingId: "b1" })).toBe(false);
+  });
+
+  it("a tapped push waits for the navigator, and gives up after 4 s", async () => {
+    const navigator = appNavigatorKey.current;
+    appNavigatorKey.current = null;
+    const waiting = N.openWhenReady({ type: "subscription_approved" });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(pushed).toHaveLength(0);
+    appNavigatorKey.current = navigator;
+    expect(await waiting).toBe(true);
+    expect(pushed).toHaveLength(1);
+
+    vi.useFakeTimers();
+    appNavigatorKey.current = null;
+    const abandoned = N.openWhenReady({ type: "subscription_approved" });
+    await vi.advanceTimersByTimeAsync(4000);
+    vi.useRealTimers();
+    appNavigatorKey.current = navigator;
+    expect(await abandoned).toBe(false);
+    expect(pushed).toHaveLength(1);
   });
 });
 

@@ -23,11 +23,11 @@ import { ActiveNotificationContext } from "../../core/active_notification_contex
 import { intOf, type RecordMap, textOf } from "../../core/chat_values";
 import { tr, useLanguage } from "../../core/language";
 import { VarnikNotificationService } from "../../core/varnik_notification_service";
+import { NotificationNavigationService } from "../../notification_navigation";
 import { platform } from "../../platform/registry";
 import { showMessage } from "../../ui/keys";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
-import { NotificationNavigationService } from "./notification_navigation_service";
 
 const PAGE = 50;
 

@@ -16,7 +16,7 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** Opens a push's screen; the router and its screens load on the first tap, not with the first screen. */
 async function openWhenReady(data: Record<string, unknown>): Promise<void> {
-  const { NotificationNavigationService } = await import("./notification_navigation_service");
+  const { NotificationNavigationService } = await import("../../notification_navigation");
   await NotificationNavigationService.openWhenReady(data);
 }
 

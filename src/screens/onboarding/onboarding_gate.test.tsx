@@ -7,6 +7,7 @@ import { AppLanguageController } from "../../core/language";
 import { platform } from "../../platform/registry";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { renderWithHosts } from "../auth/test_hosts";
+import { HomeScreen } from "../home/home_screen";
 import { ONBOARDING_SEEN_KEY, OnboardingGate } from "./onboarding_gate";
 
 let tb: TestBackend | null = null;
@@ -24,7 +25,7 @@ async function start(preferences: Record<string, boolean> = {}) {
 describe("OnboardingGate", () => {
   it("shows the intro on a first launch; Skip stores the flag and opens the hub", async () => {
     const device = await start();
-    renderWithHosts(<OnboardingGate />);
+    renderWithHosts(<OnboardingGate home={<HomeScreen />} />);
     expect(await screen.findByText("BANGLADESH • NEARBY SERVICES")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "Skip" }));
@@ -34,7 +35,7 @@ describe("OnboardingGate", () => {
 
   it("opens the hub at once on a returning device with nobody signed in", async () => {
     await start({ [ONBOARDING_SEEN_KEY]: true });
-    renderWithHosts(<OnboardingGate />);
+    renderWithHosts(<OnboardingGate home={<HomeScreen />} />);
     // Read without waiting: no loading pass before the hub.
     expect(screen.getByText("Core Services")).toBeInTheDocument();
     expect(screen.queryByText("BANGLADESH • NEARBY SERVICES")).toBeNull();
@@ -44,7 +45,7 @@ describe("OnboardingGate", () => {
     await start({ [ONBOARDING_SEEN_KEY]: true });
     const created = await tb!.createUser({ email: "rina@example.com", password: "secret12", emailVerified: true });
     await tb!.signInAs(created.uid);
-    renderWithHosts(<OnboardingGate />);
+    renderWithHosts(<OnboardingGate home={<HomeScreen />} />);
     // No loading pass: the hub is there before the reload and the marks have run.
     expect(screen.getByText("Core Services")).toBeInTheDocument();
     expect(screen.queryByLabelText("Loading")).toBeNull();
@@ -61,7 +62,7 @@ describe("OnboardingGate", () => {
   it("holds an unverified e-mail account at the verification wall and marks its record", async () => {
     await start({ [ONBOARDING_SEEN_KEY]: true });
     const { user } = await platform().auth.createUserWithEmailAndPassword("nadia@example.com", "secret12");
-    renderWithHosts(<OnboardingGate />);
+    renderWithHosts(<OnboardingGate home={<HomeScreen />} />);
     expect(await screen.findByText("Confirm your email address")).toBeInTheDocument();
     expect(screen.getByText("nadia@example.com")).toBeInTheDocument();
     // Opened at start-up: resending is possible at once.
@@ -79,7 +80,7 @@ describe("OnboardingGate", () => {
 describe("OnboardingScreen language", () => {
   it("switches every text to Bangla, written as the app's texts are (precomposed ড় and য়)", async () => {
     await start();
-    renderWithHosts(<OnboardingGate />);
+    renderWithHosts(<OnboardingGate home={<HomeScreen />} />);
     await userEvent.click(await screen.findByRole("button", { name: "বাংলা" }));
     expect(await screen.findByRole("button", { name: "এ\u09DCি\u09DFে যান" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "EN" })).toBeInTheDocument();

@@ -1,17 +1,12 @@
 // The first screen: the intro pages once per device, then the home hub or the e-mail verification wall.
 import { Box, CircularProgress } from "@mui/material";
-import { lazy, Suspense, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { EmailVerificationService } from "../../core/email_verification_service";
 import { platform } from "../../platform/registry";
+import { screen } from "../../routes";
 import { useMounted } from "../../ui/streams";
-import { HomeScreen } from "../home/home_screen";
 // The intro pages are drawn in the first frame of a new device, so they ship with the gate.
 import { OnboardingScreen, PAGE_COLOUR } from "./onboarding_screen";
-
-// Only unverified e-mail accounts meet the wall: its chunk loads when needed.
-const VerifyEmailScreen = lazy(() =>
-  import("../auth/verify_email_screen").then((m) => ({ default: m.VerifyEmailScreen })),
-);
 
 export const ONBOARDING_SEEN_KEY = "varnik_onboarding_seen_v1";
 
@@ -46,7 +41,7 @@ function firstHomeState(): HomeState {
   return { loading: waits, needsVerification: false };
 }
 
-function EmailAwareHome() {
+function EmailAwareHome(props: { home: ReactNode }) {
   const mounted = useMounted();
   const [state, setState] = useState<HomeState>(firstHomeState);
 
@@ -71,14 +66,9 @@ function EmailAwareHome() {
   }, []);
 
   if (state.loading) return <GateLoader />;
-  if (state.needsVerification) {
-    return (
-      <Suspense fallback={null}>
-        <VerifyEmailScreen initialEmailSent={false} />
-      </Suspense>
-    );
-  }
-  return <HomeScreen />;
+  // Only unverified e-mail accounts meet the wall: its chunk loads when needed.
+  if (state.needsVerification) return screen("VerifyEmailScreen", { initialEmailSent: false });
+  return props.home;
 }
 
 /** The stored flag when the device can read it without waiting; undefined sends the gate to the async read. */
@@ -91,7 +81,8 @@ function seenNow(): boolean | undefined {
   }
 }
 
-export function OnboardingGate() {
+/** `home` is the hub, drawn in the first frame: the root hands it in, so it ships with the gate. */
+export function OnboardingGate(props: { home: ReactNode }) {
   const mounted = useMounted();
   const [seen, setSeen] = useState<boolean | null>(() => seenNow() ?? null);
 
@@ -118,6 +109,6 @@ export function OnboardingGate() {
   }
 
   if (seen === null) return <GateLoader />;
-  if (seen) return <EmailAwareHome />;
+  if (seen) return <EmailAwareHome home={props.home} />;
   return <OnboardingScreen onComplete={finishOnboarding} />;
 }
