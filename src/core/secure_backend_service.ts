@@ -225,7 +225,7 @@ export class SecureBackendService {
   /** The Live Work service writes the hire itself; on any failure of that, the callable does. */
   static async createLiveWorkGigHire(r: LiveWorkGigHireInput): Promise<DataMap> {
     try {
-      const { LiveWorkService } = await import("../screens/live_work/live_work_service");
+      const { LiveWorkService } = await import("./live_work_service");
       return await LiveWorkService.instance.createLiveWorkGigHire(r);
     } catch {
       return SecureBackendService.callLiveWork("createLiveWorkGigHire", {
