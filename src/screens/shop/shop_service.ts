@@ -1,5 +1,6 @@
 // The shop's one service: product, seller, review and order streams, the checkout estimate, the shop's callables,
 // and the signed-in customer's cart and wishlist.
+import type { CallableName } from "../../core/callable_client";
 import { asMap, asText, type DataMap, isMap } from "../../core/records";
 import { publicProductsQuery } from "../../core/shop_listing";
 import type { User } from "../../platform/auth";
@@ -276,7 +277,7 @@ export class ShopService {
   // ---- callables ----
 
   /** The result as a map; a result that is not a map fails the call. */
-  private static async call(name: string, payload?: DataMap): Promise<DataMap> {
+  private static async call(name: CallableName, payload?: DataMap): Promise<DataMap> {
     ShopService.requireUser();
     const callable = ShopService.functions.httpsCallable(name);
     const result = payload === undefined ? await callable() : await callable(payload);
