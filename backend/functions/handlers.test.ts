@@ -86,7 +86,9 @@ describe("caller checks", () => {
 });
 
 describe("payload maps", () => {
-  const placed = signedIn<"placeFoodOrder">((c) => ({ orderId: String(c.payload.requireMap("Not a map.").k) }));
+  const placed = signedIn<"placeFoodOrder">((c) => ({
+    orderId: String(c.payload.requireMap("Not a map.").providerId),
+  }));
 
   it.each([
     ["a list", [1]],

@@ -9,20 +9,23 @@ import { type CallableAuth, type CallableContext, HttpsError, requireAuth, UNAUT
 /** The keys the contract's request of `N` names. */
 export type PayloadKey<N extends CallableName> = keyof NonNullable<CallableRequest<N>> & string;
 
+/** The payload's map as the handler sees it: only the keys the contract names, each of unknown value. */
+export type PayloadMap<N extends CallableName> = Partial<Record<PayloadKey<N>, unknown>>;
+
 /** The payload as sent: nothing in it is trusted, each key is read and checked where it is used. */
 export class Payload<N extends CallableName> {
   constructor(readonly raw: unknown) {}
 
   /** The payload's own map (any object but a list); anything else reads as {}. */
-  get map(): Fields {
-    return objectOrNull(this.raw) ?? {};
+  get map(): PayloadMap<N> {
+    return (objectOrNull(this.raw) ?? {}) as PayloadMap<N>;
   }
 
   /** The payload's map (any object but a list); refuses anything else, an absent payload too. */
-  requireMap(message: string): Fields {
+  requireMap(message: string): PayloadMap<N> {
     const map = objectOrNull(this.raw);
     if (!map) throw new HttpsError("invalid-argument", message);
-    return map;
+    return map as PayloadMap<N>;
   }
 
   /** A trimmed text, "" when absent; refuses a value that is not text or is longer than `max`. */
