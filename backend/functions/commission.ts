@@ -176,7 +176,7 @@ async function review(
   const settlementId = settlementIdOf(context.payload.raw);
   const decision = context.payload.text("decision", 20);
   const note = context.payload.text("note", 500);
-  const d = (context.payload.raw ?? {}) as Fields;
+  const d = context.payload.map;
   checkReviewDecision(decision, d.confirmedReceived === true);
   const result = await fs.runTransaction(async (tx) => {
     const ref = fs.doc(`${SETTLEMENTS}/${settlementId}`);

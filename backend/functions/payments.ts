@@ -245,7 +245,7 @@ type IntentCallable = "createPlatformPaymentIntent" | "createManualPaymentIntent
 async function createPaymentIntent(context: Caller<IntentCallable>, mode: CollectionMode): Promise<PaymentIntent> {
   const { uid } = context;
   const fs = context.admin.firestore;
-  const d = payloadOf(context.payload.raw);
+  const d = context.payload.map;
   const serviceType = serviceTypeOf(d.serviceType);
   const contextId = idOf(d.contextId, "contextId");
   const central = mode === "platform";
@@ -350,7 +350,7 @@ async function submitManualPaymentProof(
 ): Promise<CallableResponse<"submitManualPaymentProof">> {
   const { uid } = context;
   const fs = context.admin.firestore;
-  const d = payloadOf(context.payload.raw);
+  const d = context.payload.map;
   const paymentId = idOf(d.paymentId, "paymentId");
   const method = lower(d.paymentMethod);
   if (!(METHODS as readonly string[]).includes(method)) {
@@ -432,7 +432,7 @@ async function reviewManualPaymentProof(
 ): Promise<CallableResponse<"reviewManualPaymentProof">> {
   const { auth } = context;
   const fs = context.admin.firestore;
-  const d = payloadOf(context.payload.raw);
+  const d = context.payload.map;
   const paymentId = idOf(d.paymentId, "paymentId");
   const decision = lower(d.decision);
   if (decision !== "verified" && decision !== "rejected") {
@@ -610,7 +610,7 @@ async function confirmPlatformService(
 ): Promise<CallableResponse<"confirmPlatformService">> {
   const { uid } = context;
   const fs = context.admin.firestore;
-  const d = payloadOf(context.payload.raw);
+  const d = context.payload.map;
   const serviceType = serviceTypeOf(d.serviceType);
   const contextId = idOf(d.contextId, "contextId");
   const rating = d.rating;
@@ -703,7 +703,7 @@ async function openPlatformDispute(
 ): Promise<CallableResponse<"openPlatformDispute">> {
   const { uid } = context;
   const fs = context.admin.firestore;
-  const d = payloadOf(context.payload.raw);
+  const d = context.payload.map;
   const paymentId = idOf(d.paymentId, "paymentId");
   const reason = boundedText(d.reason, MAX_NOTE, "The reason");
   const ref = fs.doc(`manualPayments/${paymentId}`);
@@ -746,7 +746,7 @@ async function confirmPlatformPayoutReceived(
 ): Promise<CallableResponse<"confirmPlatformPayoutReceived">> {
   const { uid } = context;
   const fs = context.admin.firestore;
-  const paymentId = idOf(payloadOf(context.payload.raw).paymentId, "paymentId");
+  const paymentId = idOf(context.payload.map.paymentId, "paymentId");
   const payableRef = fs.doc(`platformPayables/${paymentId}`);
   const payoutRef = fs.doc(`platformPayouts/${paymentId}`);
   const paymentRef = fs.doc(`manualPayments/${paymentId}`);

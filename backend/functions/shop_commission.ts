@@ -137,7 +137,7 @@ async function review(
   const settlementId = settlementIdOf(context.payload.raw);
   const decision = context.payload.text("decision", 20);
   const note = context.payload.text("note", MAX_NOTE);
-  const confirmed = (context.payload.raw as Fields | null)?.confirmedReceived === true;
+  const confirmed = context.payload.map.confirmedReceived === true;
   checkReviewDecision(decision, confirmed);
   return fs.runTransaction(async (tx) => {
     const ref = fs.doc(`${SHOP_SETTLEMENTS}/${settlementId}`);
