@@ -1,4 +1,4 @@
-// The app's readers of string-keyed records, built on the wire's value readers: missing text reads "", missing number 0.
+// The app's readers of string-keyed records, built on the wire's value readers: missing text "", number 0.
 import {
   asMap,
   asText,
@@ -12,7 +12,7 @@ import {
 } from "../../wire/fields";
 import type { Timestamp } from "../platform/values";
 
-export { asMap, asText, isMap, parseNumber } from "../../wire/fields";
+export { asMap, asText, decimalOf, integerOf, isMap, parseNumber } from "../../wire/fields";
 
 export type DataMap = FieldMap;
 

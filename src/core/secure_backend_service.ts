@@ -108,8 +108,11 @@ export interface SettlementReview {
 export class SecureBackendService {
   // ---- frame ----
 
-  /** The result data as a new map (anything else gives {}), typed as the contract's response. */
-  private static call<N extends CallableName>(name: N, ...args: CallableArgs<N>): Promise<CallableResponse<N>> {
+  /**
+   * Calls the contract's callable `name`: its result data as a new map (anything else gives {}),
+   * typed as its response.
+   */
+  static call<N extends CallableName>(name: N, ...args: CallableArgs<N>): Promise<CallableResponse<N>> {
     return SecureBackendService.callWithin(DEFAULT_CALLABLE_TIMEOUT_MS, name, ...args);
   }
 
