@@ -96,8 +96,7 @@ export function chatDeclarations(opts: ChatFunctionOptions = {}): CallableDeclar
   const openMatrimonyConversation = callable(
     "openMatrimonyConversation",
     signedIn<"openMatrimonyConversation">(async (context) => {
-      const { auth } = context;
-      const { admin } = context;
+      const { auth, admin } = context;
       const other = userId(context.payload.map.otherUserId, "otherUserId");
       if (other === auth.uid) throw new HttpsError("invalid-argument", "You cannot chat with your own account.");
       if (!(await admin.firestore.doc(`users/${other}`).get()).exists) {
@@ -148,8 +147,7 @@ export function chatDeclarations(opts: ChatFunctionOptions = {}): CallableDeclar
   const sendProtectedServiceMessage = callable(
     "sendProtectedServiceMessage",
     signedIn<"sendProtectedServiceMessage">(async (context) => {
-      const { auth } = context;
-      const { admin } = context;
+      const { auth, admin } = context;
       const d = context.payload.map;
       const conversationId = text(d.conversationId, 200);
       if (typeof d.text !== "string") throw new HttpsError("invalid-argument", "text is required.");
@@ -239,8 +237,7 @@ export function chatDeclarations(opts: ChatFunctionOptions = {}): CallableDeclar
   const setChatBlock = callable(
     "setChatBlock",
     signedIn<"setChatBlock">(async (context) => {
-      const { auth } = context;
-      const { admin } = context;
+      const { auth, admin } = context;
       const d = context.payload.map;
       const other = userId(d.otherUserId, "otherUserId");
       if (other === auth.uid) throw new HttpsError("invalid-argument", "You cannot block your own account.");
@@ -255,8 +252,7 @@ export function chatDeclarations(opts: ChatFunctionOptions = {}): CallableDeclar
   const reportChatConversation = callable(
     "reportChatConversation",
     signedIn<"reportChatConversation">(async (context) => {
-      const { auth } = context;
-      const { admin } = context;
+      const { auth, admin } = context;
       const d = context.payload.map;
       const conversationId = text(d.conversationId, 200);
       if (typeof d.reason !== "string") throw new HttpsError("invalid-argument", "reason is required.");

@@ -6,7 +6,7 @@ import type { AdminPort } from "../admin/port";
 import { pairConversationId } from "../rules/chat";
 import type { Fields } from "../types";
 import { type CallableDeclaration, callable } from "./declarations";
-import { cutText, isAdministrator, signedIn } from "./handlers";
+import { isAdministrator, signedIn, cutText as text } from "./handlers";
 import { HttpsError } from "./registry";
 
 export interface NotificationOptions {
@@ -48,8 +48,6 @@ const RESERVED = new Set([
 ]);
 const ROUTE_KEY = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 const MAX_ROUTE_KEYS = 12;
-
-const text = cutText;
 
 /** The route ids to copy to the top level: text keys, scalar values kept as trimmed text. */
 function routeEntries(routeData: unknown): Fields {

@@ -131,8 +131,7 @@ async function submit(
 async function review(
   context: Caller<"reviewShopCommissionSettlement">,
 ): Promise<CallableResponse<"reviewShopCommissionSettlement">> {
-  const { auth } = context;
-  const { admin } = context;
+  const { auth, admin } = context;
   const fs = admin.firestore;
   const settlementId = settlementIdOf(context.payload.raw);
   const decision = context.payload.text("decision", 20);
