@@ -56,7 +56,8 @@ export type ShopCommissionStatus = {
   ratePercent: number;
 };
 
-export type SettlementReviewed = { ok: true; settlementId: string; status: string };
+/** A settlement after its submission or review. */
+export type SettlementOutcome = { ok: true; settlementId: string; status: string };
 
 export type PaymentIntent = {
   paymentId: string;
@@ -274,17 +275,17 @@ export interface Callables {
   // ---- commission settlements ----
   getHomeServiceCommissionStatus: { request: None; response: CommissionStatus };
   prepareHomeServiceCommissionSettlement: { request: None; response: PreparedSettlement };
-  submitHomeServiceCommissionSettlement: { request: SettlementSubmitRequest; response: SettlementReviewed };
+  submitHomeServiceCommissionSettlement: { request: SettlementSubmitRequest; response: SettlementOutcome };
   reviewHomeServiceCommissionSettlement: {
     request: SettlementReviewRequest;
-    response: SettlementReviewed & { unblocked: boolean };
+    response: SettlementOutcome & { unblocked: boolean };
   };
   getShopCommissionStatus: { request: None; response: ShopCommissionStatus };
   prepareShopCommissionSettlement: { request: None; response: PreparedSettlement };
-  submitShopCommissionSettlement: { request: SettlementSubmitRequest; response: SettlementReviewed };
+  submitShopCommissionSettlement: { request: SettlementSubmitRequest; response: SettlementOutcome };
   reviewShopCommissionSettlement: {
     request: SettlementReviewRequest;
-    response: SettlementReviewed & { released: boolean };
+    response: SettlementOutcome & { released: boolean };
   };
 
   // ---- shop and food orders ----
@@ -323,9 +324,9 @@ export interface Callables {
   prepareHotelCommissionSettlement: { request: None; response: PreparedSettlement };
   submitHotelCommissionSettlement: {
     request: SettlementSubmitRequest & { paymentMethod: string };
-    response: SettlementReviewed;
+    response: SettlementOutcome;
   };
-  reviewHotelCommissionSettlement: { request: SettlementReviewRequest; response: SettlementReviewed };
+  reviewHotelCommissionSettlement: { request: SettlementReviewRequest; response: SettlementOutcome };
 
   // ---- Live Work ----
   createLiveWorkRequest: { request: WithTokenFallback<LiveWorkRequestPayload>; response: { requestId: string } };
@@ -344,11 +345,11 @@ export interface Callables {
   prepareLiveWorkCommissionSettlement: { request: TokenOnly; response: PreparedSettlement };
   submitLiveWorkCommissionSettlement: {
     request: WithTokenFallback<SettlementSubmitRequest>;
-    response: SettlementReviewed;
+    response: SettlementOutcome;
   };
   reviewLiveWorkCommissionSettlement: {
     request: WithTokenFallback<SettlementReviewRequest>;
-    response: SettlementReviewed;
+    response: SettlementOutcome;
   };
 
   // ---- administrator's console ----
