@@ -1,6 +1,7 @@
 // The account centre's server side: deletion requests and their withdrawal, and the feed entry and push that
 // each notice in notifications/{id} becomes for its recipient.
 
+import { objectOrNull as asObj, trimmedText as textOf } from "../../wire/fields";
 import { type NoticeIds, noticeFor, relayedNotice } from "../../wire/notices";
 import { FieldValue } from "../../wire/values";
 import type { AdminPort } from "../admin/port";
@@ -13,21 +14,19 @@ import {
   documentTrigger,
 } from "./declarations";
 import { deliverFoodNotice, FOOD_NOTICE_TYPES } from "./food";
+import { type Caller, signedIn } from "./handlers";
 import { deliverNotification, notifyAdministrators } from "./notifications";
-import { asObj } from "./payload";
-import { type CallableContext, HttpsError, requireAuth } from "./registry";
-
-const textOf = (v: unknown, max = 200): string => (typeof v === "string" ? v.trim().slice(0, max) : "");
+import { HttpsError } from "./registry";
 
 /** The standing deletion state of an account record. */
 function deletionStatus(user: Fields | null): string {
   const map = asObj(user?.accountDeletion);
-  return map ? textOf(map.status) : textOf(user?.accountDeletionStatus);
+  return map ? textOf(map.status, 200) : textOf(user?.accountDeletionStatus, 200);
 }
 
-async function requestAccountDeletion(data: unknown, context: CallableContext): Promise<Fields> {
-  const { uid } = requireAuth(context);
-  const source = textOf(asObj(data)?.source, 60) || "app";
+async function requestAccountDeletion(context: Caller<"requestAccountDeletion">) {
+  const { uid } = context;
+  const source = textOf(context.payload.map.source, 60) || "app";
   const fs = context.admin.firestore;
   const ref = fs.doc(`users/${uid}`);
   const already = await fs.runTransaction(async (tx) => {
@@ -55,11 +54,11 @@ async function requestAccountDeletion(data: unknown, context: CallableContext): 
       { except: uid },
     );
   }
-  return { status: "requested" };
+  return { status: "requested" as const };
 }
 
-async function cancelAccountDeletionRequest(_data: unknown, context: CallableContext): Promise<Fields> {
-  const { uid } = requireAuth(context);
+async function cancelAccountDeletionRequest(context: Caller<"cancelAccountDeletionRequest">) {
+  const { uid } = context;
   const fs = context.admin.firestore;
   const ref = fs.doc(`users/${uid}`);
   await fs.runTransaction(async (tx) => {
@@ -73,7 +72,7 @@ async function cancelAccountDeletionRequest(_data: unknown, context: CallableCon
       { merge: true },
     );
   });
-  return { status: "cancelled" };
+  return { status: "cancelled" as const };
 }
 
 /** Keys of a notice that become route ids of the feed entry. */
@@ -88,7 +87,7 @@ async function deliverNotice(event: DocumentEvent, admin: AdminPort): Promise<vo
   const recipientId = textOf(notice.recipientId, 128);
   if (recipientId === "" || recipientId.includes("/")) return;
   const routeData: Fields = { noticeId: event.params.noticeId };
-  for (const k of ROUTE_KEYS) if (textOf(notice[k]) !== "") routeData[k] = textOf(notice[k]);
+  for (const k of ROUTE_KEYS) if (textOf(notice[k], 200) !== "") routeData[k] = textOf(notice[k], 200);
   await deliverNotification(admin, recipientId, {
     type: textOf(notice.type, 80),
     ...(textOf(notice.type, 80).startsWith("support_")
@@ -105,8 +104,8 @@ async function deliverNotice(event: DocumentEvent, admin: AdminPort): Promise<vo
 
 export function accountDeclarations(): (CallableDeclaration | DocumentTriggerDeclaration)[] {
   return [
-    callable("requestAccountDeletion", requestAccountDeletion),
-    callable("cancelAccountDeletionRequest", cancelAccountDeletionRequest),
+    callable("requestAccountDeletion", signedIn(requestAccountDeletion)),
+    callable("cancelAccountDeletionRequest", signedIn(cancelAccountDeletionRequest)),
     documentTrigger("deliverUserNotice", "created", "notifications/{noticeId}", deliverNotice),
   ];
 }

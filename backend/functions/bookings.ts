@@ -1,6 +1,8 @@
 // Home-service bookings: the request, the life of a booking in one transaction per action, the commission posted
 // on the customer's confirmation, and the public review records kept beside the bookings.
 
+import type { CallableResponse } from "../../wire/callables";
+import { finiteOr as num, trimmedText as textOf } from "../../wire/fields";
 import { noticeFor } from "../../wire/notices";
 import { FieldValue, Timestamp } from "../../wire/values";
 import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
@@ -12,9 +14,11 @@ import {
   type DocumentTriggerDeclaration,
   documentTrigger,
 } from "./declarations";
+import { type Caller, cutText, signedIn } from "./handlers";
 import { notifyUser } from "./notifications";
-import { asObj, num, textOf } from "./payload";
-import { type CallableContext, HttpsError, requireAuth } from "./registry";
+import { HttpsError } from "./registry";
+
+const LOGIN_REQUIRED = "LOGIN_REQUIRED: Please login before booking a service.";
 
 export const COMMISSION_RATE_BPS = 200;
 export const DEFAULT_COMMISSION_THRESHOLD = 500;
@@ -63,12 +67,7 @@ export const REVIEW_KEYS = [
 
 // ---- value readers ----
 
-function str(v: unknown, max = 1000): string {
-  if (v === undefined || v === null) return "";
-  if (typeof v === "object") throw new HttpsError("invalid-argument", "Text values only.");
-  const s = String(v).trim();
-  return s.length > max ? s.slice(0, max) : s;
-}
+const str = (v: unknown, max = 1000): string => cutText(v, max);
 
 function refuse(
   code: string,
@@ -385,11 +384,13 @@ export interface BookingOptions {
   now?: () => number;
 }
 
-async function createHomeServiceBooking(data: unknown, context: CallableContext, clock: () => number) {
-  if (!context.auth) throw new HttpsError("unauthenticated", "LOGIN_REQUIRED: Please login before booking a service.");
-  const uid = context.auth.uid;
+async function createHomeServiceBooking(
+  context: Caller<"createHomeServiceBooking">,
+  clock: () => number,
+): Promise<CallableResponse<"createHomeServiceBooking">> {
+  const { uid } = context;
   const fs = context.admin.firestore;
-  const d = asObj(data) ?? {};
+  const d = context.payload.map;
   const providerId = str(d.providerId, 128);
   const serviceName = str(d.serviceName, 200);
   if (providerId === "" || providerId.includes("/") || serviceName === "") {
@@ -479,10 +480,13 @@ async function createHomeServiceBooking(data: unknown, context: CallableContext,
   return { bookingId: ref.id };
 }
 
-async function mutateHomeServiceBooking(data: unknown, context: CallableContext, clock: () => number) {
-  const auth = requireAuth(context);
+async function mutateHomeServiceBooking(
+  context: Caller<"mutateHomeServiceBooking">,
+  clock: () => number,
+): Promise<CallableResponse<"mutateHomeServiceBooking">> {
+  const { auth } = context;
   const fs = context.admin.firestore;
-  const d = asObj(data) ?? {};
+  const d = context.payload.map;
   const bookingId = docId(d.bookingId, "bookingId");
   const action = str(d.action, 40) as BookingAction;
   if (!BOOKING_ACTIONS.includes(action)) {
@@ -557,8 +561,14 @@ async function keepProviderReview(event: DocumentEvent, admin: AdminPort): Promi
 export function bookingDeclarations(opts: BookingOptions = {}): (CallableDeclaration | DocumentTriggerDeclaration)[] {
   const clock = opts.now ?? Date.now;
   return [
-    callable("createHomeServiceBooking", (data, context) => createHomeServiceBooking(data, context, clock)),
-    callable("mutateHomeServiceBooking", (data, context) => mutateHomeServiceBooking(data, context, clock)),
+    callable(
+      "createHomeServiceBooking",
+      signedIn<"createHomeServiceBooking">((context) => createHomeServiceBooking(context, clock), LOGIN_REQUIRED),
+    ),
+    callable(
+      "mutateHomeServiceBooking",
+      signedIn<"mutateHomeServiceBooking">((context) => mutateHomeServiceBooking(context, clock)),
+    ),
     documentTrigger("keepProviderReviews", "written", "bookings/{bookingId}", keepProviderReview),
   ];
 }

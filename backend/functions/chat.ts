@@ -1,4 +1,6 @@
 // Chat callables: matrimony conversations and their counted messages, blocks, and conversation reports.
+
+import { objectOrNull as asObj } from "../../wire/fields";
 import { noticeFor } from "../../wire/notices";
 import { newPushKey } from "../../wire/push_id";
 import { Timestamp } from "../../wire/values";
@@ -6,9 +8,9 @@ import type { AdminPort } from "../admin/port";
 import { containsPhoneNumber, MAX_MESSAGE_LENGTH, pairConversationId } from "../rules/chat";
 import type { Fields } from "../types";
 import { type CallableDeclaration, callable } from "./declarations";
-import { blockedPair, deliverNotification, text } from "./notifications";
-import { asObj } from "./payload";
-import { HttpsError, requireAuth } from "./registry";
+import { signedIn, cutText as text } from "./handlers";
+import { blockedPair, deliverNotification } from "./notifications";
+import { HttpsError } from "./registry";
 
 export const FREE_MATRIMONY_MESSAGES = 25;
 const REPORT_EVIDENCE_MESSAGES = 20;
@@ -93,197 +95,206 @@ function allowance(ent: Fields, now: number): { limit: number; used: number } | 
 export function chatDeclarations(opts: ChatFunctionOptions = {}): CallableDeclaration[] {
   const now = opts.now ?? Date.now;
 
-  const openMatrimonyConversation = callable("openMatrimonyConversation", async (data, context) => {
-    const auth = requireAuth(context);
-    const { admin } = context;
-    const other = userId(asObj(data)?.otherUserId, "otherUserId");
-    if (other === auth.uid) throw new HttpsError("invalid-argument", "You cannot chat with your own account.");
-    if (!(await admin.firestore.doc(`users/${other}`).get()).exists) {
-      throw new HttpsError("not-found", "Member not found.");
-    }
-    // One room per pair: the id of an ordinary chat, so a client-written room cannot sidestep the allowance.
-    const id = pairConversationId(auth.uid, other);
-    const [mine, theirs] = await Promise.all([memberInfo(admin, auth.uid), memberInfo(admin, other)]);
-    const info = { [auth.uid]: mine, [other]: theirs };
-    const [a, b] = [auth.uid, other].sort((p, q) => (p < q ? -1 : p > q ? 1 : 0));
-    const ts = admin.serverValue.timestamp;
-    const identity: Fields = {
-      roomId: id,
-      participantA: a,
-      participantB: b,
-      participants: { [a]: true, [b]: true },
-      memberInfo: info,
-      serviceName: "Matrimony",
-      categoryName: "Marriage Services",
-      updatedAt: ts,
-    };
-    // Each node in its own transaction: a concurrent open or a message in between keeps its summary.
-    const fresh = { createdAt: ts, lastMessage: "", lastMessageType: "text", lastSenderId: "", lastMessageAt: 0 };
-    const entryDefaults = { unreadCount: 0, lastMessage: "", lastMessageAt: 0, lastSenderId: "" };
-    await Promise.all([
-      admin.database.ref(`chatRooms/${id}`).transaction(merged(identity, fresh)),
-      ...[
-        [auth.uid, other],
-        [other, auth.uid],
-      ].map(([me, them]) => {
-        const t = info[them] as Fields;
-        const fields = {
-          otherUserId: them,
-          otherUserName: t.name,
-          otherUserPhotoUrl: t.photoUrl,
-          otherUserVerified: t.verified,
-          serviceName: "Matrimony",
-          categoryName: "Marriage Services",
-          updatedAt: ts,
-        };
-        return admin.database.ref(`userChats/${me}/${id}`).transaction(merged(fields, entryDefaults));
-      }),
-    ]);
-    return { conversationId: id };
-  });
-
-  const sendProtectedServiceMessage = callable("sendProtectedServiceMessage", async (data, context) => {
-    const auth = requireAuth(context);
-    const { admin } = context;
-    const d = asObj(data) ?? {};
-    const conversationId = text(d.conversationId, 200);
-    if (typeof d.text !== "string") throw new HttpsError("invalid-argument", "text is required.");
-    const body = d.text.trim();
-    if (body === "") throw new HttpsError("invalid-argument", "text is required.");
-    if (body.length > MAX_MESSAGE_LENGTH) {
-      throw new HttpsError("invalid-argument", `Messages can hold at most ${MAX_MESSAGE_LENGTH} characters.`);
-    }
-    if (containsPhoneNumber(body)) throw new HttpsError("invalid-argument", "Phone numbers cannot be shared in chat.");
-    const { room, other } = await memberRoom(admin, auth.uid, conversationId);
-    if (
-      String(room.serviceName ?? "")
-        .trim()
-        .toLowerCase() !== "matrimony"
-    ) {
-      throw new HttpsError("failed-precondition", "This is not a protected conversation.");
-    }
-    if (await blockedPair(admin, auth.uid, other)) {
-      throw new HttpsError("permission-denied", "This conversation is blocked.");
-    }
-    // The allowance is taken before the message is written, in one transaction: two sends at once cannot
-    // both pass on the last free message.
-    const entRef = admin.firestore.doc(`communicationEntitlements/matrimony_${auth.uid}`);
-    await admin.firestore.runTransaction(async (tx) => {
-      const left = allowance((await tx.get(entRef)).data() ?? {}, now());
-      if (left === null) return;
-      if (left.used >= left.limit) {
-        throw new HttpsError("resource-exhausted", "Your free message limit has finished.", {
-          reason: "MESSAGE_LIMIT_REACHED",
-          freeMessageLimit: left.limit,
-          freeMessagesUsed: left.used,
-        });
+  const openMatrimonyConversation = callable(
+    "openMatrimonyConversation",
+    signedIn<"openMatrimonyConversation">(async (context) => {
+      const { auth, admin } = context;
+      const other = userId(context.payload.map.otherUserId, "otherUserId");
+      if (other === auth.uid) throw new HttpsError("invalid-argument", "You cannot chat with your own account.");
+      if (!(await admin.firestore.doc(`users/${other}`).get()).exists) {
+        throw new HttpsError("not-found", "Member not found.");
       }
-      tx.set(
-        entRef,
-        { userId: auth.uid, service: "matrimony", freeMessagesUsed: admin.fieldValue.increment(1) },
-        { merge: true },
-      );
-    });
-    const messageId = newPushKey(now());
-    const ts = admin.serverValue.timestamp;
-    const summary = (prefix: string, unread: unknown) => ({
-      [`${prefix}/lastMessage`]: body,
-      [`${prefix}/lastMessageType`]: "text",
-      [`${prefix}/lastSenderId`]: auth.uid,
-      [`${prefix}/lastMessageAt`]: ts,
-      [`${prefix}/updatedAt`]: ts,
-      ...(unread === undefined ? {} : { [`${prefix}/unreadCount`]: unread }),
-    });
-    await admin.database.ref().update({
-      [`chatMessages/${conversationId}/${messageId}`]: {
-        messageId,
-        senderId: auth.uid,
-        receiverId: other,
-        text: body,
-        type: "text",
-        bookingId: "",
-        sentAt: ts,
-      },
-      ...summary(`chatRooms/${conversationId}`, undefined),
-      ...summary(`userChats/${auth.uid}/${conversationId}`, 0),
-      ...summary(`userChats/${other}/${conversationId}`, admin.serverValue.increment(1)),
-    });
-    const sender = asObj(asObj(room.memberInfo)?.[auth.uid]);
-    const name = typeof sender?.name === "string" && sender.name.trim() !== "" ? sender.name.trim() : "Varnik User";
-    await deliverNotification(
-      admin,
-      other,
-      {
-        type: "chat_message",
-        ...noticeFor("conversation", { conversationId }),
+      // One room per pair: the id of an ordinary chat, so a client-written room cannot sidestep the allowance.
+      const id = pairConversationId(auth.uid, other);
+      const [mine, theirs] = await Promise.all([memberInfo(admin, auth.uid), memberInfo(admin, other)]);
+      const info = { [auth.uid]: mine, [other]: theirs };
+      const [a, b] = [auth.uid, other].sort((p, q) => (p < q ? -1 : p > q ? 1 : 0));
+      const ts = admin.serverValue.timestamp;
+      const identity: Fields = {
+        roomId: id,
+        participantA: a,
+        participantB: b,
+        participants: { [a]: true, [b]: true },
+        memberInfo: info,
         serviceName: "Matrimony",
-        titleEn: name,
-        titleBn: name,
-        bodyEn: body,
-        bodyBn: body,
-        senderId: auth.uid,
-      },
-      { now },
-    );
-    return { messageId };
-  });
+        categoryName: "Marriage Services",
+        updatedAt: ts,
+      };
+      // Each node in its own transaction: a concurrent open or a message in between keeps its summary.
+      const fresh = { createdAt: ts, lastMessage: "", lastMessageType: "text", lastSenderId: "", lastMessageAt: 0 };
+      const entryDefaults = { unreadCount: 0, lastMessage: "", lastMessageAt: 0, lastSenderId: "" };
+      await Promise.all([
+        admin.database.ref(`chatRooms/${id}`).transaction(merged(identity, fresh)),
+        ...[
+          [auth.uid, other],
+          [other, auth.uid],
+        ].map(([me, them]) => {
+          const t = info[them] as Fields;
+          const fields = {
+            otherUserId: them,
+            otherUserName: t.name,
+            otherUserPhotoUrl: t.photoUrl,
+            otherUserVerified: t.verified,
+            serviceName: "Matrimony",
+            categoryName: "Marriage Services",
+            updatedAt: ts,
+          };
+          return admin.database.ref(`userChats/${me}/${id}`).transaction(merged(fields, entryDefaults));
+        }),
+      ]);
+      return { conversationId: id };
+    }),
+  );
 
-  const setChatBlock = callable("setChatBlock", async (data, context) => {
-    const auth = requireAuth(context);
-    const { admin } = context;
-    const d = asObj(data) ?? {};
-    const other = userId(d.otherUserId, "otherUserId");
-    if (other === auth.uid) throw new HttpsError("invalid-argument", "You cannot block your own account.");
-    if (typeof d.blocked !== "boolean") throw new HttpsError("invalid-argument", "blocked must be true or false.");
-    const ref = admin.database.ref(`chatBlocks/${auth.uid}/${other}`);
-    if (d.blocked) await ref.set({ blocked: true, at: admin.serverValue.timestamp });
-    else await ref.remove();
-    return { blocked: d.blocked };
-  });
-
-  const reportChatConversation = callable("reportChatConversation", async (data, context) => {
-    const auth = requireAuth(context);
-    const { admin } = context;
-    const d = asObj(data) ?? {};
-    const conversationId = text(d.conversationId, 200);
-    if (typeof d.reason !== "string") throw new HttpsError("invalid-argument", "reason is required.");
-    const reason = d.reason.trim();
-    if (reason.length < 15)
-      throw new HttpsError("invalid-argument", "Please explain what happened in at least 15 characters.");
-    if (reason.length > 500) throw new HttpsError("invalid-argument", "The reason can hold at most 500 characters.");
-    const { room, other } = await memberRoom(admin, auth.uid, conversationId);
-    const recent = await admin.database
-      .ref(`chatMessages/${conversationId}`)
-      .orderByChild("sentAt")
-      .limitToLast(REPORT_EVIDENCE_MESSAGES)
-      .get();
-    const evidence: Fields[] = [];
-    recent.forEach((child) => {
-      const m = asObj(child.val()) ?? {};
-      evidence.push({
-        messageId: child.key,
-        senderId: typeof m.senderId === "string" ? m.senderId : "",
-        text: typeof m.text === "string" ? m.text : "",
-        type: typeof m.type === "string" ? m.type : "text",
-        bookingId: typeof m.bookingId === "string" ? m.bookingId : "",
-        sentAt: typeof m.sentAt === "number" ? m.sentAt : 0,
+  const sendProtectedServiceMessage = callable(
+    "sendProtectedServiceMessage",
+    signedIn<"sendProtectedServiceMessage">(async (context) => {
+      const { auth, admin } = context;
+      const d = context.payload.map;
+      const conversationId = text(d.conversationId, 200);
+      if (typeof d.text !== "string") throw new HttpsError("invalid-argument", "text is required.");
+      const body = d.text.trim();
+      if (body === "") throw new HttpsError("invalid-argument", "text is required.");
+      if (body.length > MAX_MESSAGE_LENGTH) {
+        throw new HttpsError("invalid-argument", `Messages can hold at most ${MAX_MESSAGE_LENGTH} characters.`);
+      }
+      if (containsPhoneNumber(body))
+        throw new HttpsError("invalid-argument", "Phone numbers cannot be shared in chat.");
+      const { room, other } = await memberRoom(admin, auth.uid, conversationId);
+      if (
+        String(room.serviceName ?? "")
+          .trim()
+          .toLowerCase() !== "matrimony"
+      ) {
+        throw new HttpsError("failed-precondition", "This is not a protected conversation.");
+      }
+      if (await blockedPair(admin, auth.uid, other)) {
+        throw new HttpsError("permission-denied", "This conversation is blocked.");
+      }
+      // The allowance is taken before the message is written, in one transaction: two sends at once cannot
+      // both pass on the last free message.
+      const entRef = admin.firestore.doc(`communicationEntitlements/matrimony_${auth.uid}`);
+      await admin.firestore.runTransaction(async (tx) => {
+        const left = allowance((await tx.get(entRef)).data() ?? {}, now());
+        if (left === null) return;
+        if (left.used >= left.limit) {
+          throw new HttpsError("resource-exhausted", "Your free message limit has finished.", {
+            reason: "MESSAGE_LIMIT_REACHED",
+            freeMessageLimit: left.limit,
+            freeMessagesUsed: left.used,
+          });
+        }
+        tx.set(
+          entRef,
+          { userId: auth.uid, service: "matrimony", freeMessagesUsed: admin.fieldValue.increment(1) },
+          { merge: true },
+        );
       });
-    });
-    const ref = admin.firestore.collection("chatReports").doc();
-    await ref.set({
-      reportId: ref.id,
-      conversationId,
-      reporterId: auth.uid,
-      reportedUserId: other,
-      reason,
-      serviceName: typeof room.serviceName === "string" ? room.serviceName : "",
-      memberInfo: asObj(room.memberInfo) ?? {},
-      evidence,
-      status: "open",
-      createdAt: Timestamp.fromMillis(now()),
-    });
-    return { reportId: ref.id };
-  });
+      const messageId = newPushKey(now());
+      const ts = admin.serverValue.timestamp;
+      const summary = (prefix: string, unread: unknown) => ({
+        [`${prefix}/lastMessage`]: body,
+        [`${prefix}/lastMessageType`]: "text",
+        [`${prefix}/lastSenderId`]: auth.uid,
+        [`${prefix}/lastMessageAt`]: ts,
+        [`${prefix}/updatedAt`]: ts,
+        ...(unread === undefined ? {} : { [`${prefix}/unreadCount`]: unread }),
+      });
+      await admin.database.ref().update({
+        [`chatMessages/${conversationId}/${messageId}`]: {
+          messageId,
+          senderId: auth.uid,
+          receiverId: other,
+          text: body,
+          type: "text",
+          bookingId: "",
+          sentAt: ts,
+        },
+        ...summary(`chatRooms/${conversationId}`, undefined),
+        ...summary(`userChats/${auth.uid}/${conversationId}`, 0),
+        ...summary(`userChats/${other}/${conversationId}`, admin.serverValue.increment(1)),
+      });
+      const sender = asObj(asObj(room.memberInfo)?.[auth.uid]);
+      const name = typeof sender?.name === "string" && sender.name.trim() !== "" ? sender.name.trim() : "Varnik User";
+      await deliverNotification(
+        admin,
+        other,
+        {
+          type: "chat_message",
+          ...noticeFor("conversation", { conversationId }),
+          serviceName: "Matrimony",
+          titleEn: name,
+          titleBn: name,
+          bodyEn: body,
+          bodyBn: body,
+          senderId: auth.uid,
+        },
+        { now },
+      );
+      return { messageId };
+    }),
+  );
+
+  const setChatBlock = callable(
+    "setChatBlock",
+    signedIn<"setChatBlock">(async (context) => {
+      const { auth, admin } = context;
+      const d = context.payload.map;
+      const other = userId(d.otherUserId, "otherUserId");
+      if (other === auth.uid) throw new HttpsError("invalid-argument", "You cannot block your own account.");
+      if (typeof d.blocked !== "boolean") throw new HttpsError("invalid-argument", "blocked must be true or false.");
+      const ref = admin.database.ref(`chatBlocks/${auth.uid}/${other}`);
+      if (d.blocked) await ref.set({ blocked: true, at: admin.serverValue.timestamp });
+      else await ref.remove();
+      return { blocked: d.blocked };
+    }),
+  );
+
+  const reportChatConversation = callable(
+    "reportChatConversation",
+    signedIn<"reportChatConversation">(async (context) => {
+      const { auth, admin } = context;
+      const d = context.payload.map;
+      const conversationId = text(d.conversationId, 200);
+      if (typeof d.reason !== "string") throw new HttpsError("invalid-argument", "reason is required.");
+      const reason = d.reason.trim();
+      if (reason.length < 15)
+        throw new HttpsError("invalid-argument", "Please explain what happened in at least 15 characters.");
+      if (reason.length > 500) throw new HttpsError("invalid-argument", "The reason can hold at most 500 characters.");
+      const { room, other } = await memberRoom(admin, auth.uid, conversationId);
+      const recent = await admin.database
+        .ref(`chatMessages/${conversationId}`)
+        .orderByChild("sentAt")
+        .limitToLast(REPORT_EVIDENCE_MESSAGES)
+        .get();
+      const evidence: Fields[] = [];
+      recent.forEach((child) => {
+        const m = asObj(child.val()) ?? {};
+        evidence.push({
+          messageId: child.key,
+          senderId: typeof m.senderId === "string" ? m.senderId : "",
+          text: typeof m.text === "string" ? m.text : "",
+          type: typeof m.type === "string" ? m.type : "text",
+          bookingId: typeof m.bookingId === "string" ? m.bookingId : "",
+          sentAt: typeof m.sentAt === "number" ? m.sentAt : 0,
+        });
+      });
+      const ref = admin.firestore.collection("chatReports").doc();
+      await ref.set({
+        reportId: ref.id,
+        conversationId,
+        reporterId: auth.uid,
+        reportedUserId: other,
+        reason,
+        serviceName: typeof room.serviceName === "string" ? room.serviceName : "",
+        memberInfo: asObj(room.memberInfo) ?? {},
+        evidence,
+        status: "open",
+        createdAt: Timestamp.fromMillis(now()),
+      });
+      return { reportId: ref.id };
+    }),
+  );
 
   return [openMatrimonyConversation, sendProtectedServiceMessage, setChatBlock, reportChatConversation];
 }

@@ -1,20 +1,23 @@
 // Home-service commission settlement: the provider's figures, one open settlement at a time, its proof and the
 // administrators' review. Each step that reads before it writes runs in one transaction.
 
+import type { CallableResponse } from "../../wire/callables";
+import { finiteOr as num, trimmedText as textOf } from "../../wire/fields";
 import { noticeFor } from "../../wire/notices";
 import type { Firestore, Transaction } from "../admin/port";
 import type { Fields } from "../types";
 import { commissionThreshold, financeMonth, PAYMENT_SETTINGS } from "./bookings";
 import { type CallableDeclaration, callable } from "./declarations";
+import { adminOnly, type Caller, signedIn } from "./handlers";
 import { notifyAdministrators, notifyUser } from "./notifications";
-import { num, payloadText, textOf } from "./payload";
-import { type CallableContext, HttpsError, isAdministrator, requireAuth } from "./registry";
+import { HttpsError } from "./registry";
 import {
   checkReviewDecision,
   MIN_REFERENCE,
   money,
   now,
   OPEN_STATUSES,
+  REVIEWERS_ONLY,
   readSubmittedSettlement,
   receivingAccount,
   requireImageProof,
@@ -72,8 +75,10 @@ function settlementResult(uid: string, id: string, s: Fields, settings: Fields |
   };
 }
 
-async function getStatus(_data: unknown, context: CallableContext) {
-  const { uid } = requireAuth(context);
+async function getStatus(
+  context: Caller<"getHomeServiceCommissionStatus">,
+): Promise<CallableResponse<"getHomeServiceCommissionStatus">> {
+  const { uid } = context;
   const fs = context.admin.firestore;
   const { finance, settings, open } = await fs.runTransaction((tx) => readState(fs, tx, uid));
   const f = figures(finance, settings);
@@ -91,8 +96,10 @@ async function getStatus(_data: unknown, context: CallableContext) {
   };
 }
 
-async function prepare(_data: unknown, context: CallableContext) {
-  const { uid } = requireAuth(context);
+async function prepare(
+  context: Caller<"prepareHomeServiceCommissionSettlement">,
+): Promise<CallableResponse<"prepareHomeServiceCommissionSettlement">> {
+  const { uid } = context;
   const fs = context.admin.firestore;
   return fs.runTransaction(async (tx) => {
     const { finance, settings, open } = await readState(fs, tx, uid);
@@ -125,12 +132,14 @@ async function prepare(_data: unknown, context: CallableContext) {
   });
 }
 
-async function submit(data: unknown, context: CallableContext) {
-  const { uid } = requireAuth(context);
+async function submit(
+  context: Caller<"submitHomeServiceCommissionSettlement">,
+): Promise<CallableResponse<"submitHomeServiceCommissionSettlement">> {
+  const { uid } = context;
   const fs = context.admin.firestore;
-  const settlementId = settlementIdOf(data);
-  const reference = payloadText(data, "transactionReference", 100);
-  const proofPath = payloadText(data, "proofPath", 1024);
+  const settlementId = settlementIdOf(context.payload.raw);
+  const reference = context.payload.text("transactionReference", 100);
+  const proofPath = context.payload.text("proofPath", 1024);
   if (reference.length < MIN_REFERENCE) {
     throw new HttpsError("invalid-argument", "Enter the bKash transaction/reference number.");
   }
@@ -158,16 +167,16 @@ async function submit(data: unknown, context: CallableContext) {
   return { ok: true, settlementId, status: "submitted" };
 }
 
-async function review(data: unknown, context: CallableContext, clock: () => number) {
-  const auth = requireAuth(context);
-  if (!isAdministrator(auth)) {
-    throw new HttpsError("permission-denied", "Only administrators review settlements.");
-  }
+async function review(
+  context: Caller<"reviewHomeServiceCommissionSettlement">,
+  clock: () => number,
+): Promise<CallableResponse<"reviewHomeServiceCommissionSettlement">> {
+  const { auth } = context;
   const fs = context.admin.firestore;
-  const settlementId = settlementIdOf(data);
-  const decision = payloadText(data, "decision", 20);
-  const note = payloadText(data, "note", 500);
-  const d = (data ?? {}) as Fields;
+  const settlementId = settlementIdOf(context.payload.raw);
+  const decision = context.payload.text("decision", 20);
+  const note = context.payload.text("note", 500);
+  const d = context.payload.map;
   checkReviewDecision(decision, d.confirmedReceived === true);
   const result = await fs.runTransaction(async (tx) => {
     const ref = fs.doc(`${SETTLEMENTS}/${settlementId}`);
@@ -232,9 +241,12 @@ async function review(data: unknown, context: CallableContext, clock: () => numb
 export function commissionDeclarations(opts: { now?: () => number } = {}): CallableDeclaration[] {
   const clock = opts.now ?? Date.now;
   return [
-    callable("getHomeServiceCommissionStatus", getStatus),
-    callable("prepareHomeServiceCommissionSettlement", prepare),
-    callable("submitHomeServiceCommissionSettlement", submit),
-    callable("reviewHomeServiceCommissionSettlement", (data, context) => review(data, context, clock)),
+    callable("getHomeServiceCommissionStatus", signedIn(getStatus)),
+    callable("prepareHomeServiceCommissionSettlement", signedIn(prepare)),
+    callable("submitHomeServiceCommissionSettlement", signedIn(submit)),
+    callable(
+      "reviewHomeServiceCommissionSettlement",
+      adminOnly<"reviewHomeServiceCommissionSettlement">(REVIEWERS_ONLY, (context) => review(context, clock)),
+    ),
   ];
 }

@@ -2,6 +2,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { CALLABLE_NAMES, NOT_SERVED_YET } from "../../wire/callables";
 import { type System, startSystem } from "../system";
 import { functionDeclarations } from "./index";
 
@@ -26,6 +27,15 @@ describe("function declarations", () => {
     for (const d of declared) {
       if (d.kind === "callable") expect(system.services.functions.entry(d.name)?.options).toEqual(d.options);
     }
+  });
+
+  it("serve every callable of the contract but those of the areas not built yet, and no name besides", () => {
+    const served = functionDeclarations()
+      .filter((d) => d.kind === "callable")
+      .map((d) => d.name);
+    expect(served.filter((name) => NOT_SERVED_YET.includes(name))).toEqual([]);
+    expect(new Set(NOT_SERVED_YET).size).toBe(NOT_SERVED_YET.length);
+    expect([...served, ...NOT_SERVED_YET].sort()).toEqual([...CALLABLE_NAMES].sort());
   });
 
   it("reach data only through the admin port, and nothing embedded loads the hosted adapter", () => {

@@ -1,7 +1,8 @@
 // Each callable and trigger declared once, with its name, region and runtime options. The embedded registry
 // and the hosted functions entry both register these declarations as they stand.
+import type { CallableName, CallableResponse } from "../../wire/callables";
 import type { AdminPort, DocumentSnapshot } from "../admin/port";
-import type { CallableHandler } from "./registry";
+import type { CallableContext, CallableHandler } from "./registry";
 
 export const DEFAULT_REGION = "us-central1";
 
@@ -21,7 +22,7 @@ export interface CallableOptions extends RuntimeOptions {
 
 export interface CallableDeclaration {
   kind: "callable";
-  name: string;
+  name: CallableName;
   options: CallableOptions;
   handler: CallableHandler;
 }
@@ -59,12 +60,20 @@ export const DEFAULT_CALLABLE_OPTIONS: CallableOptions = {
   enforceAppCheck: false,
 };
 
-export function callable(
-  name: string,
-  handler: CallableHandler,
+/** A handler that answers with the contract's response of `N`. */
+export type TypedCallableHandler<N extends CallableName> = (
+  data: unknown,
+  context: CallableContext,
+) => Promise<CallableResponse<N>> | CallableResponse<N>;
+
+/** Declares the contract's callable `name`; its handler must answer with the contract's response. */
+export function callable<N extends CallableName>(
+  name: N,
+  handler: TypedCallableHandler<N>,
   options: Partial<CallableOptions> = {},
 ): CallableDeclaration {
-  return { kind: "callable", name, options: { ...DEFAULT_CALLABLE_OPTIONS, ...options }, handler };
+  const frameHandler: CallableHandler = handler;
+  return { kind: "callable", name, options: { ...DEFAULT_CALLABLE_OPTIONS, ...options }, handler: frameHandler };
 }
 
 export function documentTrigger(

@@ -1,17 +1,18 @@
 // "placeFoodOrder": one order with one food provider, priced from its menu, and a notice to the provider. Later
 // changes of an order are the clients' own writes under the food rules; the notices the clients add after them
 // reach the recipient's feed and devices through a creation trigger.
+
+import type { CallableResponse } from "../../wire/callables";
+import { objectOrNull as asObj, asText, parseFinite } from "../../wire/fields";
 import { noticeFor } from "../../wire/notices";
 import { FieldValue } from "../../wire/values";
 import type { AdminPort } from "../admin/port";
 import { isOpenForBusiness } from "../rules/food";
 import type { Fields } from "../types";
 import { type CallableDeclaration, callable, type DocumentEvent } from "./declarations";
+import { type Caller, payloadText, signedIn } from "./handlers";
 import { deliverNotification, type FeedEntry, notifyUser } from "./notifications";
-import { asObj, payloadText } from "./payload";
-import { type CallableContext, HttpsError, requireAuth } from "./registry";
-
-type Request = Pick<CallableContext, "auth" | "admin">;
+import { HttpsError } from "./registry";
 
 const MAX_FOOD_ORDER_LINES = 100;
 const MAX_FOOD_QUANTITY = 999;
@@ -38,7 +39,7 @@ const METHODS: Record<string, { version: number; orderType?: string }> = {
   cash_on_pickup: { version: 3, orderType: "pickup" },
 };
 
-const str = (v: unknown) => (v === undefined || v === null ? "" : String(v).trim());
+const str = (v: unknown) => asText(v).trim();
 
 function validId(id: string, key: string): string {
   if (id === "" || id.includes("/")) throw new HttpsError("invalid-argument", `${key} is not valid.`);
@@ -76,10 +77,7 @@ function takesFoodOrders(provider: Fields | undefined): boolean {
   return moderation !== "blocked" && moderation !== "rejected";
 }
 
-function price(v: unknown): number {
-  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v.trim()) : Number.NaN;
-  return Number.isFinite(n) ? n : 0;
-}
+const price = (v: unknown): number => parseFinite(v) ?? 0;
 
 function newOrderNotice(orderId: string, customerName: string, total: number): FeedEntry {
   const who = customerName || "A customer";
@@ -94,11 +92,10 @@ function newOrderNotice(orderId: string, customerName: string, total: number): F
   };
 }
 
-export async function placeFoodOrder(data: unknown, request: Request): Promise<{ orderId: string }> {
-  const { uid } = requireAuth(request);
+async function placeFoodOrder(request: Caller<"placeFoodOrder">): Promise<CallableResponse<"placeFoodOrder">> {
+  const { uid } = request;
   const admin: AdminPort = request.admin;
-  const d = asObj(data);
-  if (!d) throw new HttpsError("invalid-argument", "The request must be a map.");
+  const d = request.payload.requireMap("The request must be a map.");
   const unknown = Object.keys(d).find((k) => !PAYLOAD_KEYS.has(k));
   if (unknown !== undefined) throw new HttpsError("invalid-argument", `Unknown key ${unknown}.`);
 
@@ -226,8 +223,8 @@ export async function deliverFoodNotice(event: DocumentEvent, admin: AdminPort):
   });
 }
 
-export const FOOD_CALLABLES = { placeFoodOrder };
+export const FOOD_CALLABLES = { placeFoodOrder: signedIn(placeFoodOrder) };
 
 export function foodDeclarations(): CallableDeclaration[] {
-  return Object.entries(FOOD_CALLABLES).map(([name, handler]) => callable(name, handler));
+  return [callable("placeFoodOrder", FOOD_CALLABLES.placeFoodOrder)];
 }

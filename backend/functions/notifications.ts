@@ -1,13 +1,14 @@
 // "sendUserNotification": a feed entry under userNotifications/{recipient} and a push to the recipient's devices.
 
+import { objectOrNull as asObj } from "../../wire/fields";
 import { noticeFor, relayedNotice } from "../../wire/notices";
 import { newPushKey } from "../../wire/push_id";
 import type { AdminPort } from "../admin/port";
 import { pairConversationId } from "../rules/chat";
 import type { Fields } from "../types";
 import { type CallableDeclaration, callable } from "./declarations";
-import { asObj } from "./payload";
-import { HttpsError, isAdministrator, requireAuth } from "./registry";
+import { isAdministrator, signedIn, cutText as text } from "./handlers";
+import { HttpsError } from "./registry";
 
 export interface NotificationOptions {
   now?: () => number;
@@ -48,13 +49,6 @@ const RESERVED = new Set([
 ]);
 const ROUTE_KEY = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 const MAX_ROUTE_KEYS = 12;
-
-export function text(v: unknown, max: number): string {
-  if (v === undefined || v === null) return "";
-  if (typeof v === "object") throw new HttpsError("invalid-argument", "Text values only.");
-  const s = String(v).trim();
-  return s.length > max ? s.slice(0, max) : s;
-}
 
 /** The route ids to copy to the top level: text keys, scalar values kept as trimmed text. */
 function routeEntries(routeData: unknown): Fields {
@@ -236,34 +230,37 @@ export function notificationDeclarations(opts: NotificationOptions = {}): Callab
   const now = opts.now ?? Date.now;
   const limiter = new RateLimiter(opts.maxPerWindow ?? 120, opts.windowMs ?? 60_000, now);
   return [
-    callable("sendUserNotification", async (data, context) => {
-      const auth = requireAuth(context);
-      const d = asObj(data) ?? {};
-      const recipientId = text(d.recipientId, 128);
-      if (recipientId === "") throw new HttpsError("invalid-argument", "recipientId is required.");
-      if (recipientId === auth.uid) throw new HttpsError("invalid-argument", "You cannot notify yourself.");
-      if (!validKey(recipientId)) throw new HttpsError("invalid-argument", "recipientId is not valid.");
-      const type = text(d.type, 80).toLowerCase();
-      if (!/^[a-z0-9_]+$/.test(type)) throw new HttpsError("invalid-argument", "type is required.");
-      const routeData = asObj(d.routeData) ?? {};
-      // Administrators may notify anyone of anything; other users send only the notice of a chat message.
-      const entry: FeedEntry = isAdministrator(auth)
-        ? {
-            type,
-            ...relayedNotice(text(d.target, 80).toLowerCase(), routeData),
-            serviceName: text(d.serviceName, 120),
-            titleEn: text(d.titleEn, 200),
-            titleBn: text(d.titleBn, 200),
-            bodyEn: text(d.bodyEn, 2000),
-            bodyBn: text(d.bodyBn, 2000),
-            senderId: auth.uid,
-          }
-        : await chatMessageNotice(context.admin, auth.uid, recipientId, d, routeData);
-      if (!limiter.take(auth.uid)) {
-        throw new HttpsError("resource-exhausted", "Too many notifications. Please wait a minute and try again.");
-      }
-      const notificationId = await deliverNotification(context.admin, recipientId, entry, { now });
-      return { notificationId };
-    }),
+    callable(
+      "sendUserNotification",
+      signedIn<"sendUserNotification">(async (context) => {
+        const { auth } = context;
+        const d = context.payload.map;
+        const recipientId = text(d.recipientId, 128);
+        if (recipientId === "") throw new HttpsError("invalid-argument", "recipientId is required.");
+        if (recipientId === auth.uid) throw new HttpsError("invalid-argument", "You cannot notify yourself.");
+        if (!validKey(recipientId)) throw new HttpsError("invalid-argument", "recipientId is not valid.");
+        const type = text(d.type, 80).toLowerCase();
+        if (!/^[a-z0-9_]+$/.test(type)) throw new HttpsError("invalid-argument", "type is required.");
+        const routeData = asObj(d.routeData) ?? {};
+        // Administrators may notify anyone of anything; other users send only the notice of a chat message.
+        const entry: FeedEntry = isAdministrator(auth)
+          ? {
+              type,
+              ...relayedNotice(text(d.target, 80).toLowerCase(), routeData),
+              serviceName: text(d.serviceName, 120),
+              titleEn: text(d.titleEn, 200),
+              titleBn: text(d.titleBn, 200),
+              bodyEn: text(d.bodyEn, 2000),
+              bodyBn: text(d.bodyBn, 2000),
+              senderId: auth.uid,
+            }
+          : await chatMessageNotice(context.admin, auth.uid, recipientId, d, routeData);
+        if (!limiter.take(auth.uid)) {
+          throw new HttpsError("resource-exhausted", "Too many notifications. Please wait a minute and try again.");
+        }
+        const notificationId = await deliverNotification(context.admin, recipientId, entry, { now });
+        return { notificationId };
+      }),
+    ),
   ];
 }

@@ -2,6 +2,8 @@
 // centrally or by the provider), their review, the commission posted once the paid work is done, and the customer's
 // confirmation and disputes of centrally collected payments.
 
+import type { CallableResponse, PaymentIntent } from "../../wire/callables";
+import { objectOrNull, parseFinite, scalarText } from "../../wire/fields";
 import { type NoticeRoute, noticeFor } from "../../wire/notices";
 import { FieldValue } from "../../wire/values";
 import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
@@ -14,8 +16,9 @@ import {
   type DocumentTriggerDeclaration,
   documentTrigger,
 } from "./declarations";
+import { type Caller, isAdministrator, payloadText, signedIn } from "./handlers";
 import { notifyUser } from "./notifications";
-import { type CallableContext, HttpsError, isAdministrator, requireAuth } from "./registry";
+import { HttpsError } from "./registry";
 
 export const PAYMENT_PROFILE_KEYS = [
   "bkashNumber",
@@ -35,13 +38,6 @@ const MAX_LENGTH: Record<keyof PaymentProfile, number> = {
   instructions: 500,
 };
 
-function text(data: Record<string, unknown>, key: string): string {
-  const v = data[key];
-  if (v === undefined || v === null) return "";
-  if (typeof v !== "string") throw new HttpsError("invalid-argument", `${key} must be text.`);
-  return v.trim();
-}
-
 /** The five trimmed texts of a payload; at least one of the three numbers must be given. */
 export function parsePaymentProfile(data: unknown): PaymentProfile {
   if (typeof data !== "object" || data === null || Array.isArray(data)) {
@@ -50,11 +46,7 @@ export function parsePaymentProfile(data: unknown): PaymentProfile {
   const input = data as Record<string, unknown>;
   const profile = {} as PaymentProfile;
   for (const key of PAYMENT_PROFILE_KEYS) {
-    const value = text(input, key);
-    if (value.length > MAX_LENGTH[key]) {
-      throw new HttpsError("invalid-argument", `${key} must be at most ${MAX_LENGTH[key]} characters.`);
-    }
-    profile[key] = value;
+    profile[key] = payloadText(input, key, MAX_LENGTH[key]);
   }
   if (profile.bkashNumber === "" && profile.nagadNumber === "" && profile.otherNumber === "") {
     throw new HttpsError("invalid-argument", "Add at least one payment destination: bKash, Nagad or Other.");
@@ -63,9 +55,11 @@ export function parsePaymentProfile(data: unknown): PaymentProfile {
 }
 
 /** Writes providerPaymentProfiles/{caller} with the five keys; only ever the caller's own record. */
-export async function saveProviderPaymentProfile(data: unknown, context: CallableContext): Promise<{ ok: true }> {
-  const { uid } = requireAuth(context);
-  const profile = parsePaymentProfile(data);
+export async function saveProviderPaymentProfile(
+  context: Caller<"saveProviderPaymentProfile">,
+): Promise<CallableResponse<"saveProviderPaymentProfile">> {
+  const { uid } = context;
+  const profile = parsePaymentProfile(context.payload.raw);
   await context.admin.firestore.doc(`providerPaymentProfiles/${uid}`).set({ ...profile });
   return { ok: true };
 }
@@ -151,16 +145,11 @@ const CLOSED_STATUSES = ["cancelled", "canceled", "rejected"];
 const DONE_STATUSES = ["completed", "delivered"];
 
 const serverTime = () => FieldValue.serverTimestamp();
-const textOf = (v: unknown): string => (v === undefined || v === null || typeof v === "object" ? "" : String(v).trim());
+const textOf = scalarText;
 const lower = (v: unknown) => textOf(v).toLowerCase();
 
 /** A number, or a text that reads as one; 0 otherwise. */
-export function amountOf(v: unknown): number {
-  if (typeof v === "number") return Number.isFinite(v) ? v : 0;
-  if (typeof v !== "string" || v.trim() === "") return 0;
-  const n = Number(v.trim());
-  return Number.isFinite(n) ? n : 0;
-}
+export const amountOf = (v: unknown): number => parseFinite(v) ?? 0;
 
 const firstPresent = (record: Fields, keys: string[]): unknown => {
   for (const k of keys) if (record[k] !== undefined && record[k] !== null) return record[k];
@@ -170,9 +159,7 @@ const firstPresent = (record: Fields, keys: string[]): unknown => {
 /** Whole paisa of a taka amount. */
 const paisa = (bdt: number): number => Math.round(bdt * 100);
 
-function payloadOf(data: unknown): Fields {
-  return data !== null && typeof data === "object" && !Array.isArray(data) ? (data as Fields) : {};
-}
+const payloadOf = (data: unknown): Fields => objectOrNull(data) ?? {};
 
 function idOf(v: unknown, name: string): string {
   const id = textOf(v);
@@ -226,7 +213,7 @@ function methodsOf(source: Fields | null, central: boolean): Fields {
 
 const hasNumber = (methods: Fields) => METHODS.some((m) => textOf(methods[m]) !== "");
 
-function intentOf(paymentId: string, p: Fields): Fields {
+function intentOf(paymentId: string, p: Fields): PaymentIntent {
   return {
     paymentId,
     status: textOf(p.status),
@@ -248,10 +235,12 @@ const read = async (tx: Transaction, ref: DocumentReference) => (await tx.get(re
  * Starts or reuses the caller's payment of one order, booking or deal. The platform intent asks for central
  * collection (never for hotels, which the hotel collects itself); the other asks for collection by the provider.
  */
-async function createPaymentIntent(data: unknown, context: CallableContext, mode: CollectionMode): Promise<Fields> {
-  const { uid } = requireAuth(context);
+type IntentCallable = "createPlatformPaymentIntent" | "createManualPaymentIntentV2";
+
+async function createPaymentIntent(context: Caller<IntentCallable>, mode: CollectionMode): Promise<PaymentIntent> {
+  const { uid } = context;
   const fs = context.admin.firestore;
-  const d = payloadOf(data);
+  const d = context.payload.map;
   const serviceType = serviceTypeOf(d.serviceType);
   const contextId = idOf(d.contextId, "contextId");
   const central = mode === "platform";
@@ -351,10 +340,12 @@ async function noticeAdministrators(admin: AdminPort, notice: Fields): Promise<v
   }
 }
 
-async function submitManualPaymentProof(data: unknown, context: CallableContext): Promise<Fields> {
-  const { uid } = requireAuth(context);
+async function submitManualPaymentProof(
+  context: Caller<"submitManualPaymentProof">,
+): Promise<CallableResponse<"submitManualPaymentProof">> {
+  const { uid } = context;
   const fs = context.admin.firestore;
-  const d = payloadOf(data);
+  const d = context.payload.map;
   const paymentId = idOf(d.paymentId, "paymentId");
   const method = lower(d.paymentMethod);
   if (!(METHODS as readonly string[]).includes(method)) {
@@ -429,10 +420,13 @@ const addTaka = (doc: Fields | null, key: string, addBdt: number) =>
   (paisa(amountOf(doc?.[key])) + paisa(addBdt)) / 100;
 const addCount = (doc: Fields | null, key: string) => Math.trunc(amountOf(doc?.[key])) + 1;
 
-async function reviewManualPaymentProof(data: unknown, context: CallableContext, clock: () => number) {
-  const auth = requireAuth(context);
+async function reviewManualPaymentProof(
+  context: Caller<"reviewManualPaymentProof">,
+  clock: () => number,
+): Promise<CallableResponse<"reviewManualPaymentProof">> {
+  const { auth } = context;
   const fs = context.admin.firestore;
-  const d = payloadOf(data);
+  const d = context.payload.map;
   const paymentId = idOf(d.paymentId, "paymentId");
   const decision = lower(d.decision);
   if (decision !== "verified" && decision !== "rejected") {
@@ -604,10 +598,12 @@ function commissionTrigger(serviceType: ServiceType, clock: () => number) {
 
 // ---- central collection: the customer's confirmation and disputes ----
 
-async function confirmPlatformService(data: unknown, context: CallableContext): Promise<Fields> {
-  const { uid } = requireAuth(context);
+async function confirmPlatformService(
+  context: Caller<"confirmPlatformService">,
+): Promise<CallableResponse<"confirmPlatformService">> {
+  const { uid } = context;
   const fs = context.admin.firestore;
-  const d = payloadOf(data);
+  const d = context.payload.map;
   const serviceType = serviceTypeOf(d.serviceType);
   const contextId = idOf(d.contextId, "contextId");
   const rating = d.rating;
@@ -695,10 +691,12 @@ async function confirmPlatformService(data: unknown, context: CallableContext): 
   return { ok: true, paymentId };
 }
 
-async function openPlatformDispute(data: unknown, context: CallableContext): Promise<Fields> {
-  const { uid } = requireAuth(context);
+async function openPlatformDispute(
+  context: Caller<"openPlatformDispute">,
+): Promise<CallableResponse<"openPlatformDispute">> {
+  const { uid } = context;
   const fs = context.admin.firestore;
-  const d = payloadOf(data);
+  const d = context.payload.map;
   const paymentId = idOf(d.paymentId, "paymentId");
   const reason = boundedText(d.reason, MAX_NOTE, "The reason");
   const ref = fs.doc(`manualPayments/${paymentId}`);
@@ -736,10 +734,12 @@ async function openPlatformDispute(data: unknown, context: CallableContext): Pro
  * The provider of a payable confirms that the payout the administrator sent has arrived: the payable turns
  * "received", the payment's finance state "payout_received", and the amount moves from sent to paid, once.
  */
-async function confirmPlatformPayoutReceived(data: unknown, context: CallableContext): Promise<Fields> {
-  const { uid } = requireAuth(context);
+async function confirmPlatformPayoutReceived(
+  context: Caller<"confirmPlatformPayoutReceived">,
+): Promise<CallableResponse<"confirmPlatformPayoutReceived">> {
+  const { uid } = context;
   const fs = context.admin.firestore;
-  const paymentId = idOf(payloadOf(data).paymentId, "paymentId");
+  const paymentId = idOf(context.payload.map.paymentId, "paymentId");
   const payableRef = fs.doc(`platformPayables/${paymentId}`);
   const payoutRef = fs.doc(`platformPayouts/${paymentId}`);
   const paymentRef = fs.doc(`manualPayments/${paymentId}`);
@@ -801,14 +801,23 @@ export interface PaymentOptions {
 export function paymentDeclarations(opts: PaymentOptions = {}): (CallableDeclaration | DocumentTriggerDeclaration)[] {
   const clock = opts.now ?? Date.now;
   return [
-    callable("saveProviderPaymentProfile", saveProviderPaymentProfile),
-    callable("createPlatformPaymentIntent", (data, context) => createPaymentIntent(data, context, "platform")),
-    callable("createManualPaymentIntentV2", (data, context) => createPaymentIntent(data, context, "provider")),
-    callable("submitManualPaymentProof", submitManualPaymentProof),
-    callable("reviewManualPaymentProof", (data, context) => reviewManualPaymentProof(data, context, clock)),
-    callable("confirmPlatformService", confirmPlatformService),
-    callable("openPlatformDispute", openPlatformDispute),
-    callable("confirmPlatformPayoutReceived", confirmPlatformPayoutReceived),
+    callable("saveProviderPaymentProfile", signedIn(saveProviderPaymentProfile)),
+    callable(
+      "createPlatformPaymentIntent",
+      signedIn<"createPlatformPaymentIntent">((context) => createPaymentIntent(context, "platform")),
+    ),
+    callable(
+      "createManualPaymentIntentV2",
+      signedIn<"createManualPaymentIntentV2">((context) => createPaymentIntent(context, "provider")),
+    ),
+    callable("submitManualPaymentProof", signedIn(submitManualPaymentProof)),
+    callable(
+      "reviewManualPaymentProof",
+      signedIn<"reviewManualPaymentProof">((context) => reviewManualPaymentProof(context, clock)),
+    ),
+    callable("confirmPlatformService", signedIn(confirmPlatformService)),
+    callable("openPlatformDispute", signedIn(openPlatformDispute)),
+    callable("confirmPlatformPayoutReceived", signedIn(confirmPlatformPayoutReceived)),
     ...(Object.keys(KINDS) as ServiceType[]).map((serviceType) =>
       documentTrigger(
         `postPaymentCommission_${serviceType}`,

@@ -1,13 +1,16 @@
 // Matrimony messaging access: a member's free-message status and its request for a Continue pass or Pro, which
 // waits in protectedMessagingPayments for the administrators' review.
+
+import type { MessagingStatus } from "../../wire/callables";
 import { noticeFor } from "../../wire/notices";
 import { FieldValue } from "../../wire/values";
+import type { AdminPort } from "../admin/port";
 import type { Fields } from "../types";
 import { expiryMillis, freeAllowance, unlimited } from "./chat";
 import { type CallableDeclaration, callable } from "./declarations";
-import { notifyAdministrators, text } from "./notifications";
-import { asObj } from "./payload";
-import { type CallableContext, HttpsError, requireAuth } from "./registry";
+import { signedIn, cutText as text } from "./handlers";
+import { notifyAdministrators } from "./notifications";
+import { HttpsError } from "./registry";
 
 const SERVICE = "matrimony";
 const REQUEST_TYPES = ["message_pass", "pro_subscription"];
@@ -29,7 +32,7 @@ function service(data: Fields): string {
 const entitlementPath = (uid: string) => `communicationEntitlements/${SERVICE}_${uid}`;
 
 /** What the member sees of an entitlement: the allowance clamped to 0 .. limit, the grants and their expiries. */
-export function messagingStatus(ent: Fields, now: number): Fields {
+export function messagingStatus(ent: Fields, now: number): MessagingStatus {
   const { limit, used } = freeAllowance(ent);
   const spent = Math.min(Math.max(used, 0), limit);
   return {
@@ -46,10 +49,10 @@ export function messagingStatus(ent: Fields, now: number): Fields {
 }
 
 /** Why a new request is refused now, in the order the member's screen checks it; null when it may be sent. */
-export function requestRefusal(status: Fields, pending: boolean): string | null {
+export function requestRefusal(status: MessagingStatus, pending: boolean): string | null {
   if (status.hasUnlimitedMessaging === true) return "Your Matrimony messaging access is already active.";
   if (pending) return "A request is already waiting for Admin review.";
-  if ((status.freeMessagesRemaining as number) > 0) {
+  if (status.freeMessagesRemaining > 0) {
     return `You can send a request after all ${status.freeMessageLimit} free outgoing messages are used.`;
   }
   return null;
@@ -58,7 +61,7 @@ export function requestRefusal(status: Fields, pending: boolean): string | null 
 export function protectedMessagingDeclarations(opts: ProtectedMessagingOptions = {}): CallableDeclaration[] {
   const now = opts.now ?? Date.now;
 
-  const pendingOf = (context: CallableContext, uid: string) =>
+  const pendingOf = (context: { admin: AdminPort }, uid: string) =>
     context.admin.firestore
       .collection("protectedMessagingPayments")
       .where("userId", "==", uid)
@@ -66,84 +69,94 @@ export function protectedMessagingDeclarations(opts: ProtectedMessagingOptions =
       .where("status", "==", "submitted")
       .limit(1);
 
-  const getStatus = callable("getProtectedMessagingStatus", async (data, context) => {
-    const { uid } = requireAuth(context);
-    service(asObj(data) ?? {});
-    const fs = context.admin.firestore;
-    const [ent, pending] = await Promise.all([fs.doc(entitlementPath(uid)).get(), pendingOf(context, uid).get()]);
-    const status = messagingStatus(ent.data() ?? {}, now());
-    const request = pending.docs[0];
-    if (request) {
-      const r = request.data();
-      status.pendingRequest = {
-        requestId: request.id,
-        requestType: text(r.requestType, 40),
-        userName: text(r.userName, MAX_NAME),
-        phoneNumber: text(r.phoneNumber, MAX_PHONE),
-        reason: text(r.reason, MAX_REASON),
-      };
-    }
-    return status;
-  });
+  const getStatus = callable(
+    "getProtectedMessagingStatus",
+    signedIn<"getProtectedMessagingStatus">(async (context) => {
+      const { uid } = context;
+      service(context.payload.map);
+      const fs = context.admin.firestore;
+      const [ent, pending] = await Promise.all([fs.doc(entitlementPath(uid)).get(), pendingOf(context, uid).get()]);
+      const status = messagingStatus(ent.data() ?? {}, now());
+      const request = pending.docs[0];
+      if (request) {
+        const r = request.data();
+        status.pendingRequest = {
+          requestId: request.id,
+          requestType: text(r.requestType, 40),
+          userName: text(r.userName, MAX_NAME),
+          phoneNumber: text(r.phoneNumber, MAX_PHONE),
+          reason: text(r.reason, MAX_REASON),
+        };
+      }
+      return status;
+    }),
+  );
 
-  const submit = callable("submitProtectedMessagingAccessRequest", async (data, context) => {
-    const { uid } = requireAuth(context);
-    const d = asObj(data) ?? {};
-    service(d);
-    const raw = text(d.requestType, 40).toLowerCase();
-    const requestType = raw === "message_pack" ? "message_pass" : raw;
-    if (!REQUEST_TYPES.includes(requestType)) throw new HttpsError("invalid-argument", "Choose Continue or Pro.");
-    const userName = text(d.userName, MAX_NAME + 1);
-    const phoneNumber = text(d.phoneNumber, MAX_PHONE + 1);
-    const reason = text(d.reason, MAX_REASON + 1);
-    if (userName.length < 2 || userName.length > MAX_NAME) throw new HttpsError("invalid-argument", "Enter your name.");
-    if (phoneNumber.replace(/\D/g, "").length < 7 || phoneNumber.length > MAX_PHONE) {
-      throw new HttpsError("invalid-argument", "Enter a valid phone number.");
-    }
-    if (reason.length < 5) throw new HttpsError("invalid-argument", "Please write a short reason.");
-    if (reason.length > MAX_REASON) {
-      throw new HttpsError("invalid-argument", `The reason can hold at most ${MAX_REASON} characters.`);
-    }
+  const submit = callable(
+    "submitProtectedMessagingAccessRequest",
+    signedIn<"submitProtectedMessagingAccessRequest">(async (context) => {
+      const { uid } = context;
+      const d = context.payload.map;
+      service(d);
+      const raw = text(d.requestType, 40).toLowerCase();
+      const requestType = raw === "message_pack" ? "message_pass" : raw;
+      if (!REQUEST_TYPES.includes(requestType)) throw new HttpsError("invalid-argument", "Choose Continue or Pro.");
+      const userName = text(d.userName, MAX_NAME + 1);
+      const phoneNumber = text(d.phoneNumber, MAX_PHONE + 1);
+      const reason = text(d.reason, MAX_REASON + 1);
+      if (userName.length < 2 || userName.length > MAX_NAME)
+        throw new HttpsError("invalid-argument", "Enter your name.");
+      if (phoneNumber.replace(/\D/g, "").length < 7 || phoneNumber.length > MAX_PHONE) {
+        throw new HttpsError("invalid-argument", "Enter a valid phone number.");
+      }
+      if (reason.length < 5) throw new HttpsError("invalid-argument", "Please write a short reason.");
+      if (reason.length > MAX_REASON) {
+        throw new HttpsError("invalid-argument", `The reason can hold at most ${MAX_REASON} characters.`);
+      }
 
-    const fs = context.admin.firestore;
-    const ref = fs.collection("protectedMessagingPayments").doc();
-    // The entitlement and the waiting requests are read in the transaction that files the request: two sends at
-    // once cannot both file one.
-    await fs.runTransaction(async (tx) => {
-      const [ent, pending] = await Promise.all([tx.get(fs.doc(entitlementPath(uid))), tx.get(pendingOf(context, uid))]);
-      const refusal = requestRefusal(messagingStatus(ent.data() ?? {}, now()), !pending.empty);
-      if (refusal !== null) throw new HttpsError("failed-precondition", refusal);
-      tx.set(ref, {
-        requestId: ref.id,
-        userId: uid,
-        service: SERVICE,
-        requestType,
-        userName,
-        phoneNumber,
-        reason,
-        status: "submitted",
-        submittedAt: FieldValue.serverTimestamp(),
-        createdAt: FieldValue.serverTimestamp(),
-        updatedAt: FieldValue.serverTimestamp(),
+      const fs = context.admin.firestore;
+      const ref = fs.collection("protectedMessagingPayments").doc();
+      // The entitlement and the waiting requests are read in the transaction that files the request: two sends at
+      // once cannot both file one.
+      await fs.runTransaction(async (tx) => {
+        const [ent, pending] = await Promise.all([
+          tx.get(fs.doc(entitlementPath(uid))),
+          tx.get(pendingOf(context, uid)),
+        ]);
+        const refusal = requestRefusal(messagingStatus(ent.data() ?? {}, now()), !pending.empty);
+        if (refusal !== null) throw new HttpsError("failed-precondition", refusal);
+        tx.set(ref, {
+          requestId: ref.id,
+          userId: uid,
+          service: SERVICE,
+          requestType,
+          userName,
+          phoneNumber,
+          reason,
+          status: "submitted",
+          submittedAt: FieldValue.serverTimestamp(),
+          createdAt: FieldValue.serverTimestamp(),
+          updatedAt: FieldValue.serverTimestamp(),
+        });
       });
-    });
-    const pro = requestType === "pro_subscription";
-    await notifyAdministrators(
-      context.admin,
-      {
-        type: "protected_messaging_payment_submitted",
-        ...noticeFor("protected_messaging_admin", { requestId: ref.id, userId: uid }),
-        serviceName: "Matrimony",
-        titleEn: pro ? "Matrimony Pro request" : "Matrimony Continue request",
-        titleBn: pro ? "ম্যাট্রিমনি প্রো অনুরোধ" : "ম্যাট্রিমনি কন্টিনিউ অনুরোধ",
-        bodyEn: `${userName} asked for 30 days of ${pro ? "Pro" : "unlimited messaging"}.`,
-        bodyBn: `${userName} ৩০ দিনের ${pro ? "প্রো" : "আনলিমিটেড মেসেজিং"} চেয়েছেন।`,
-        senderId: uid,
-      },
-      { except: uid, now },
-    );
-    return { requestId: ref.id, status: "submitted" };
-  });
+      const pro = requestType === "pro_subscription";
+      await notifyAdministrators(
+        context.admin,
+        {
+          type: "protected_messaging_payment_submitted",
+          ...noticeFor("protected_messaging_admin", { requestId: ref.id, userId: uid }),
+          serviceName: "Matrimony",
+          titleEn: pro ? "Matrimony Pro request" : "Matrimony Continue request",
+          titleBn: pro ? "ম্যাট্রিমনি প্রো অনুরোধ" : "ম্যাট্রিমনি কন্টিনিউ অনুরোধ",
+          bodyEn: `${userName} asked for 30 days of ${pro ? "Pro" : "unlimited messaging"}.`,
+          bodyBn: `${userName} ৩০ দিনের ${pro ? "প্রো" : "আনলিমিটেড মেসেজিং"} চেয়েছেন।`,
+          senderId: uid,
+        },
+        { except: uid, now },
+      );
+      return { requestId: ref.id, status: "submitted" };
+    }),
+  );
 
   return [getStatus, submit];
 }

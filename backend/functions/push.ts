@@ -1,17 +1,20 @@
 // "registerPushToken" {token}: binds the calling device's push token to the signed-in user.
 import { type CallableDeclaration, callable } from "./declarations";
-import { HttpsError, requireAuth } from "./registry";
+import { signedIn } from "./handlers";
+import { HttpsError } from "./registry";
 
 export function pushDeclarations(): CallableDeclaration[] {
   return [
-    callable("registerPushToken", async (data, context) => {
-      const auth = requireAuth(context);
-      const token = typeof data === "object" && data !== null ? (data as Record<string, unknown>).token : undefined;
-      if (typeof token !== "string" || token.trim() === "") {
-        throw new HttpsError("invalid-argument", "token is required.");
-      }
-      await context.admin.messaging.registerToken(auth.uid, token.trim());
-      return { ok: true };
-    }),
+    callable(
+      "registerPushToken",
+      signedIn<"registerPushToken">(async ({ uid, admin, payload }) => {
+        const token = payload.map.token;
+        if (typeof token !== "string" || token.trim() === "") {
+          throw new HttpsError("invalid-argument", "token is required.");
+        }
+        await admin.messaging.registerToken(uid, token.trim());
+        return { ok: true };
+      }),
+    ),
   ];
 }

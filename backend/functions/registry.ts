@@ -64,12 +64,10 @@ export class CallableRegistry {
   }
 }
 
-/** Whether the caller holds an administrator claim (`admin` or `isAdmin`). */
-export const isAdministrator = (auth: CallableAuth): boolean =>
-  auth.token.admin === true || auth.token.isAdmin === true;
+export const UNAUTHENTICATED_MESSAGE = "The function must be called while authenticated.";
 
-/** For handlers that need a signed-in caller. */
-export function requireAuth(context: Pick<CallableContext, "auth">): CallableAuth {
-  if (!context.auth) throw new HttpsError("unauthenticated", "The function must be called while authenticated.");
+/** The signed-in caller; refuses a call without a verified ID token (the areas' handlers go through `signedIn`). */
+export function requireAuth(context: Pick<CallableContext, "auth">, message = UNAUTHENTICATED_MESSAGE): CallableAuth {
+  if (!context.auth) throw new HttpsError("unauthenticated", message);
   return context.auth;
 }

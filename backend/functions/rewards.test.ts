@@ -18,7 +18,7 @@ const OTHER_ADMIN: CallableAuth = { uid: "admin2", token: { isAdmin: true } };
 const CUSTOMER: CallableAuth = { uid: "user1", token: {} };
 const DAY = 86_400_000;
 
-function call(name: string, data: unknown, auth: CallableAuth | null) {
+function call(name: keyof typeof REWARD_CALLABLES, data: unknown, auth: CallableAuth | null) {
   return REWARD_CALLABLES[name](data, { auth, admin });
 }
 

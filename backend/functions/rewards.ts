@@ -1,13 +1,11 @@
 // Reward campaigns: account cards, and the administrators' save, draw and close.
 import { randomInt } from "node:crypto";
+import type { CallableResponse } from "../../wire/callables";
 import { FieldValue, Timestamp } from "../../wire/values";
 import type { AdminPort, DocumentSnapshot, Transaction } from "../admin/port";
 import { BackendError, type Fields } from "../types";
 import { type CallableDeclaration, type CallableOptions, callable } from "./declarations";
-import { type CallableAuth, type CallableContext, isAdministrator } from "./registry";
-
-type CallableRequest = Pick<CallableContext, "auth" | "admin">;
-type Handler = (data: unknown, request: CallableRequest) => Promise<unknown>;
+import { adminOnly, type Caller, signedIn } from "./handlers";
 
 const CAMPAIGNS = "rewardCampaigns";
 const CARDS = "rewardCards";
@@ -15,18 +13,8 @@ const WINNERS = "rewardWinners";
 const SELECTION_METHOD = "random_eligible_card";
 const MAX_WINNERS = 1000;
 
-function requireAuth(request: CallableRequest): CallableAuth {
-  if (!request.auth) throw new BackendError("unauthenticated", "Sign in first.");
-  return request.auth;
-}
-
-function requireAdmin(request: CallableRequest): CallableAuth {
-  const auth = requireAuth(request);
-  if (!isAdministrator(auth)) {
-    throw new BackendError("permission-denied", "Only administrators can manage reward campaigns.");
-  }
-  return auth;
-}
+const SIGN_IN_FIRST = "Sign in first.";
+const ADMINISTRATORS_ONLY = "Only administrators can manage reward campaigns.";
 
 function payload(data: unknown): Record<string, unknown> {
   if (data === null || data === undefined) return {};
@@ -136,8 +124,10 @@ async function mayHoldCards(admin: AdminPort, uid: string): Promise<boolean> {
   }
 }
 
-const ensureMyRewardCards: Handler = async (_data, request) => {
-  const { uid } = requireAuth(request);
+const ensureMyRewardCards = async (
+  request: Caller<"ensureMyRewardCards">,
+): Promise<CallableResponse<"ensureMyRewardCards">> => {
+  const { uid } = request;
   const { admin } = request;
   if (!(await mayHoldCards(admin, uid))) return { createdCount: 0 };
   const now = Date.now();
@@ -150,10 +140,12 @@ const ensureMyRewardCards: Handler = async (_data, request) => {
   return { createdCount };
 };
 
-const adminSaveRewardCampaign: Handler = async (data, request) => {
-  const admin = requireAdmin(request);
+const adminSaveRewardCampaign = async (
+  request: Caller<"adminSaveRewardCampaign">,
+): Promise<CallableResponse<"adminSaveRewardCampaign">> => {
+  const admin = request.auth;
   const port = request.admin;
-  const d = payload(data);
+  const d = payload(request.payload.raw);
   const givenId = text(d, "campaignId").trim();
   if (givenId.includes("/")) throw new BackendError("invalid-argument", "campaignId is invalid.");
   const title = text(d, "title").trim();
@@ -231,10 +223,12 @@ const adminSaveRewardCampaign: Handler = async (data, request) => {
   return { campaignId: id, accountCardBackfillStatus: "completed", accountCardsBackfilledCount: backfilled };
 };
 
-const adminDrawRewardCampaign: Handler = async (data, request) => {
-  const admin = requireAdmin(request);
+const adminDrawRewardCampaign = async (
+  request: Caller<"adminDrawRewardCampaign">,
+): Promise<CallableResponse<"adminDrawRewardCampaign">> => {
+  const admin = request.auth;
   const port = request.admin;
-  const id = campaignIdOf(payload(data));
+  const id = campaignIdOf(payload(request.payload.raw));
   // One transaction: two draws at once cannot both pick winners.
   return port.firestore.runTransaction(async (tx) => {
     const campaign = await loadCampaign(tx, port, id);
@@ -292,10 +286,12 @@ const adminDrawRewardCampaign: Handler = async (data, request) => {
   });
 };
 
-const adminCloseRewardCampaign: Handler = async (data, request) => {
-  const admin = requireAdmin(request);
+const adminCloseRewardCampaign = async (
+  request: Caller<"adminCloseRewardCampaign">,
+): Promise<CallableResponse<"adminCloseRewardCampaign">> => {
+  const admin = request.auth;
   const port = request.admin;
-  const id = campaignIdOf(payload(data));
+  const id = campaignIdOf(payload(request.payload.raw));
   await port.firestore.runTransaction(async (tx) => {
     const campaign = await loadCampaign(tx, port, id);
     tx.update(campaign.ref, { isActive: false, closedAt: FieldValue.serverTimestamp(), closedBy: admin.uid });
@@ -303,19 +299,24 @@ const adminCloseRewardCampaign: Handler = async (data, request) => {
   return { campaignId: id, isActive: false };
 };
 
-export const REWARD_CALLABLES: Record<string, Handler> = {
-  ensureMyRewardCards,
-  adminSaveRewardCampaign,
-  adminDrawRewardCampaign,
-  adminCloseRewardCampaign,
+export const REWARD_CALLABLES = {
+  ensureMyRewardCards: signedIn(ensureMyRewardCards, SIGN_IN_FIRST),
+  adminSaveRewardCampaign: adminOnly(ADMINISTRATORS_ONLY, adminSaveRewardCampaign, SIGN_IN_FIRST),
+  adminDrawRewardCampaign: adminOnly(ADMINISTRATORS_ONLY, adminDrawRewardCampaign, SIGN_IN_FIRST),
+  adminCloseRewardCampaign: adminOnly(ADMINISTRATORS_ONLY, adminCloseRewardCampaign, SIGN_IN_FIRST),
 };
 
 /** Saving a campaign gives every account its card, so it may run long. */
-const OPTIONS: Record<string, Partial<CallableOptions>> = {
+const OPTIONS: Partial<Record<keyof typeof REWARD_CALLABLES, Partial<CallableOptions>>> = {
   adminSaveRewardCampaign: { memory: "512MiB", timeoutSeconds: 300 },
   adminDrawRewardCampaign: { memory: "512MiB", timeoutSeconds: 120 },
 };
 
 export function rewardDeclarations(): CallableDeclaration[] {
-  return Object.entries(REWARD_CALLABLES).map(([name, handler]) => callable(name, handler, OPTIONS[name]));
+  return [
+    callable("ensureMyRewardCards", REWARD_CALLABLES.ensureMyRewardCards, OPTIONS.ensureMyRewardCards),
+    callable("adminSaveRewardCampaign", REWARD_CALLABLES.adminSaveRewardCampaign, OPTIONS.adminSaveRewardCampaign),
+    callable("adminDrawRewardCampaign", REWARD_CALLABLES.adminDrawRewardCampaign, OPTIONS.adminDrawRewardCampaign),
+    callable("adminCloseRewardCampaign", REWARD_CALLABLES.adminCloseRewardCampaign, OPTIONS.adminCloseRewardCampaign),
+  ];
 }

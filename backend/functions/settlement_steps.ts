@@ -1,15 +1,18 @@
 // The steps the commission settlements (home services, shop) share: the proof screenshot's check, the submission of
 // one's own settlement waiting for payment, and the administrators' review of a submitted one.
 
+import { trimmedText as textOf } from "../../wire/fields";
 import { FieldValue } from "../../wire/values";
 import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
 import type { Fields } from "../types";
-import { payloadText, textOf } from "./payload";
+import { payloadText } from "./handlers";
 import { HttpsError } from "./registry";
 
 /** A settlement waiting for the payment, and one waiting for review. */
 export const OPEN_STATUSES = ["pending_payment", "submitted"];
 export const TOLERANCE = 0.001;
+/** The refusal of a settlement review by someone who is not an administrator. */
+export const REVIEWERS_ONLY = "Only administrators review settlements.";
 export const MIN_REFERENCE = 6;
 
 export const now = () => FieldValue.serverTimestamp();

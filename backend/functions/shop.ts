@@ -1,6 +1,8 @@
 // Shop callables: placing cash-on-delivery orders (one per seller), moving them through their states, the
 // customer's confirmation with its commission and reward cards, product reviews and manual payment checks.
 
+import type { CallableResponse } from "../../wire/callables";
+import { objectOrNull as asObj, asText, parseFinite } from "../../wire/fields";
 import { noticeFor } from "../../wire/notices";
 import {
   cartLineId,
@@ -16,13 +18,13 @@ import { FieldValue } from "../../wire/values";
 import type { AdminPort, DocumentReference, DocumentSnapshot, Transaction } from "../admin/port";
 import type { Fields } from "../types";
 import { type CallableDeclaration, callable } from "./declarations";
+import { adminOnly, type Caller, isAdministrator, payloadText, signedIn } from "./handlers";
 import { notifyUser } from "./notifications";
-import { asObj, payloadText } from "./payload";
-import { type CallableAuth, type CallableContext, HttpsError, isAdministrator, requireAuth } from "./registry";
+import { type CallableAuth, HttpsError } from "./registry";
 import { isOpen, newCardNumber } from "./rewards";
 import { money } from "./settlement_steps";
 
-type Request = Pick<CallableContext, "auth" | "admin">;
+const NOT_A_MAP = "The request must be a map.";
 
 const MAX_ORDER_LINES = 100;
 /** Commission on a completed shop sale. */
@@ -35,12 +37,6 @@ const MAX_FEEDBACK = 800;
 const MAX_REVIEW_COMMENT = 600;
 
 const TEXT_LIMITS = { customerName: 100, phone: 30, address: 300, district: 80, area: 80, note: 500 } as const;
-
-function payload(data: unknown): Fields {
-  const d = asObj(data);
-  if (!d) throw new HttpsError("invalid-argument", "The request must be a map.");
-  return d;
-}
 
 function docId(d: Fields, key: string): string {
   const id = payloadText(d, key, 200);
@@ -58,16 +54,8 @@ function wholeNumber(d: Fields, key: string, low: number, high: number): number 
 }
 
 /** A stored number as it is, numeric text parsed, else `fallback`. */
-function num(v: unknown, fallback = 0): number {
-  if (typeof v === "number") return Number.isFinite(v) ? v : fallback;
-  if (typeof v === "string" && v.trim() !== "") {
-    const n = Number(v.trim());
-    return Number.isFinite(n) ? n : fallback;
-  }
-  return fallback;
-}
-
-const str = (v: unknown) => (v === undefined || v === null ? "" : String(v));
+const num = (v: unknown, fallback = 0): number => parseFinite(v) ?? fallback;
+const str = asText;
 
 /** The short id people see: the first 8 characters in capitals. */
 export function shortOrderId(id: string): string {
@@ -120,10 +108,10 @@ interface SellerGroup {
   units: number;
 }
 
-export async function placeShopOrder(data: unknown, request: Request): Promise<{ orderIds: string[] }> {
-  const { uid } = requireAuth(request);
+async function placeShopOrder(request: Caller<"placeShopOrder">): Promise<CallableResponse<"placeShopOrder">> {
+  const { uid } = request;
   const admin = request.admin;
-  const d = payload(data);
+  const d = request.payload.requireMap(NOT_A_MAP);
   if (d.paymentMethod !== "cod") throw new HttpsError("invalid-argument", 'paymentMethod must be "cod".');
   const lines = orderLines(d);
   const details = Object.fromEntries(
@@ -318,10 +306,12 @@ function itemsOf(order: Fields): Fields[] {
   return Array.isArray(order.items) ? (order.items.filter((i) => asObj(i) !== null) as Fields[]) : [];
 }
 
-export async function updateShopOrderStatus(data: unknown, request: Request): Promise<{ ok: true; status: string }> {
-  const auth = requireAuth(request);
+async function updateShopOrderStatus(
+  request: Caller<"updateShopOrderStatus">,
+): Promise<CallableResponse<"updateShopOrderStatus">> {
+  const { auth } = request;
   const admin = request.admin;
-  const d = payload(data);
+  const d = request.payload.requireMap(NOT_A_MAP);
   const orderId = docId(d, "orderId");
   const status = payloadText(d, "status", 40);
   if (!KNOWN_STATUSES.has(status)) throw new HttpsError("invalid-argument", "status is not valid.");
@@ -425,14 +415,13 @@ export async function readShopCommission(tx: Transaction, admin: AdminPort, sell
 
 // ---- confirmShopOrderCompletion ----
 
-export async function confirmShopOrderCompletion(
-  data: unknown,
-  request: Request,
-): Promise<{ ok: true; rewardCardIds: string[]; commissionAmount: number }> {
-  const { uid } = requireAuth(request);
+async function confirmShopOrderCompletion(
+  request: Caller<"confirmShopOrderCompletion">,
+): Promise<CallableResponse<"confirmShopOrderCompletion">> {
+  const { uid } = request;
   const admin = request.admin;
   const db = admin.firestore;
-  const d = payload(data);
+  const d = request.payload.requireMap(NOT_A_MAP);
   const orderId = docId(d, "orderId");
   const rating = wholeNumber(d, "rating", 1, 5);
   const feedback = payloadText(d, "feedback", MAX_FEEDBACK);
@@ -535,11 +524,11 @@ export async function confirmShopOrderCompletion(
 
 // ---- submitShopReview ----
 
-export async function submitShopReview(data: unknown, request: Request): Promise<{ ok: true; reviewId: string }> {
-  const { uid } = requireAuth(request);
+async function submitShopReview(request: Caller<"submitShopReview">): Promise<CallableResponse<"submitShopReview">> {
+  const { uid } = request;
   const admin = request.admin;
   const db = admin.firestore;
-  const d = payload(data);
+  const d = request.payload.requireMap(NOT_A_MAP);
   const orderId = docId(d, "orderId");
   const productId = docId(d, "productId");
   const rating = wholeNumber(d, "rating", 1, 5);
@@ -594,11 +583,10 @@ export async function submitShopReview(data: unknown, request: Request): Promise
 
 // ---- verifyShopPayment ----
 
-export async function verifyShopPayment(data: unknown, request: Request): Promise<{ ok: true; paymentStatus: string }> {
-  const auth = requireAuth(request);
-  if (!isAdministrator(auth)) throw new HttpsError("permission-denied", "Only administrators can verify payments.");
+async function verifyShopPayment(request: Caller<"verifyShopPayment">): Promise<CallableResponse<"verifyShopPayment">> {
+  const { auth } = request;
   const admin = request.admin;
-  const d = payload(data);
+  const d = request.payload.requireMap(NOT_A_MAP);
   const orderId = docId(d, "orderId");
   if (typeof d.verified !== "boolean") throw new HttpsError("invalid-argument", "verified must be true or false.");
   const paymentStatus = d.verified ? "paid" : "rejected";
@@ -618,13 +606,19 @@ export async function verifyShopPayment(data: unknown, request: Request): Promis
 }
 
 export const SHOP_CALLABLES = {
-  placeShopOrder,
-  updateShopOrderStatus,
-  confirmShopOrderCompletion,
-  submitShopReview,
-  verifyShopPayment,
+  placeShopOrder: signedIn(placeShopOrder),
+  updateShopOrderStatus: signedIn(updateShopOrderStatus),
+  confirmShopOrderCompletion: signedIn(confirmShopOrderCompletion),
+  submitShopReview: signedIn(submitShopReview),
+  verifyShopPayment: adminOnly("Only administrators can verify payments.", verifyShopPayment),
 };
 
 export function shopDeclarations(): CallableDeclaration[] {
-  return Object.entries(SHOP_CALLABLES).map(([name, handler]) => callable(name, handler));
+  return [
+    callable("placeShopOrder", SHOP_CALLABLES.placeShopOrder),
+    callable("updateShopOrderStatus", SHOP_CALLABLES.updateShopOrderStatus),
+    callable("confirmShopOrderCompletion", SHOP_CALLABLES.confirmShopOrderCompletion),
+    callable("submitShopReview", SHOP_CALLABLES.submitShopReview),
+    callable("verifyShopPayment", SHOP_CALLABLES.verifyShopPayment),
+  ];
 }

@@ -1,16 +1,19 @@
 // Shop commission settlement: the seller's figures, one open settlement per seller paid to the platform's bKash
 // number, its proof and the administrators' review. Each step that reads before it writes runs in one transaction.
+import type { CallableResponse } from "../../wire/callables";
+import { finiteOr as num, trimmedText as textOf } from "../../wire/fields";
 import type { Fields } from "../types";
 import { PAYMENT_SETTINGS } from "./bookings";
 import { type CallableDeclaration, callable } from "./declarations";
-import { num, payloadText, textOf } from "./payload";
-import { type CallableContext, HttpsError, isAdministrator, requireAuth } from "./registry";
+import { adminOnly, type Caller, signedIn } from "./handlers";
+import { HttpsError } from "./registry";
 import {
   checkReviewDecision,
   MIN_REFERENCE,
   money,
   now,
   OPEN_STATUSES,
+  REVIEWERS_ONLY,
   readSubmittedSettlement,
   receivingAccount,
   requireImageProof,
@@ -29,8 +32,10 @@ const MAX_NOTE = 500;
 export const shopProofPath = (uid: string, settlementId: string) =>
   `${SHOP_PROOF_FOLDER}/${uid}/${settlementId}/proof.jpg`;
 
-async function getStatus(_data: unknown, context: CallableContext) {
-  const { uid } = requireAuth(context);
+async function getStatus(
+  context: Caller<"getShopCommissionStatus">,
+): Promise<CallableResponse<"getShopCommissionStatus">> {
+  const { uid } = context;
   const { admin } = context;
   const fs = admin.firestore;
   return fs.runTransaction(async (tx) => {
@@ -46,8 +51,10 @@ async function getStatus(_data: unknown, context: CallableContext) {
   });
 }
 
-async function prepare(_data: unknown, context: CallableContext) {
-  const { uid } = requireAuth(context);
+async function prepare(
+  context: Caller<"prepareShopCommissionSettlement">,
+): Promise<CallableResponse<"prepareShopCommissionSettlement">> {
+  const { uid } = context;
   const { admin } = context;
   const fs = admin.firestore;
   return fs.runTransaction(async (tx) => {
@@ -96,12 +103,14 @@ async function prepare(_data: unknown, context: CallableContext) {
   });
 }
 
-async function submit(data: unknown, context: CallableContext) {
-  const { uid } = requireAuth(context);
+async function submit(
+  context: Caller<"submitShopCommissionSettlement">,
+): Promise<CallableResponse<"submitShopCommissionSettlement">> {
+  const { uid } = context;
   const fs = context.admin.firestore;
-  const settlementId = settlementIdOf(data);
-  const reference = payloadText(data, "transactionReference", MAX_REFERENCE);
-  const proofPath = payloadText(data, "proofPath", 1024);
+  const settlementId = settlementIdOf(context.payload.raw);
+  const reference = context.payload.text("transactionReference", MAX_REFERENCE);
+  const proofPath = context.payload.text("proofPath", 1024);
   if (reference.length < MIN_REFERENCE) {
     throw new HttpsError("invalid-argument", `The transaction reference needs at least ${MIN_REFERENCE} characters.`);
   }
@@ -119,15 +128,15 @@ async function submit(data: unknown, context: CallableContext) {
   return { ok: true, settlementId, status: "submitted" };
 }
 
-async function review(data: unknown, context: CallableContext) {
-  const auth = requireAuth(context);
-  if (!isAdministrator(auth)) throw new HttpsError("permission-denied", "Only administrators review settlements.");
-  const { admin } = context;
+async function review(
+  context: Caller<"reviewShopCommissionSettlement">,
+): Promise<CallableResponse<"reviewShopCommissionSettlement">> {
+  const { auth, admin } = context;
   const fs = admin.firestore;
-  const settlementId = settlementIdOf(data);
-  const decision = payloadText(data, "decision", 20);
-  const note = payloadText(data, "note", MAX_NOTE);
-  const confirmed = (data as Fields | null)?.confirmedReceived === true;
+  const settlementId = settlementIdOf(context.payload.raw);
+  const decision = context.payload.text("decision", 20);
+  const note = context.payload.text("note", MAX_NOTE);
+  const confirmed = context.payload.map.confirmedReceived === true;
   checkReviewDecision(decision, confirmed);
   return fs.runTransaction(async (tx) => {
     const ref = fs.doc(`${SHOP_SETTLEMENTS}/${settlementId}`);
@@ -152,9 +161,9 @@ async function review(data: unknown, context: CallableContext) {
 
 export function shopCommissionDeclarations(): CallableDeclaration[] {
   return [
-    callable("getShopCommissionStatus", getStatus),
-    callable("prepareShopCommissionSettlement", prepare),
-    callable("submitShopCommissionSettlement", submit),
-    callable("reviewShopCommissionSettlement", review),
+    callable("getShopCommissionStatus", signedIn(getStatus)),
+    callable("prepareShopCommissionSettlement", signedIn(prepare)),
+    callable("submitShopCommissionSettlement", signedIn(submit)),
+    callable("reviewShopCommissionSettlement", adminOnly(REVIEWERS_ONLY, review)),
   ];
 }

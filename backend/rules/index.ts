@@ -13,19 +13,21 @@ import { addProviderRules, PROVIDER_USER_KEYS } from "./providers";
 import { addRewardRules } from "./rewards";
 import { addShopRules } from "./shop";
 import { TreeRules } from "./tree";
-import { addUserRules, OWNER_WRITABLE_USER_KEYS } from "./users";
+import { addUserRules, type KeyCheck, OWNER_WRITABLE_USER_KEYS } from "./users";
 
-// Provider onboarding merges its keys into the owner's account record.
-Object.assign(OWNER_WRITABLE_USER_KEYS, PROVIDER_USER_KEYS);
+/** The keys an owner may merge into its account record: the account's own, then each area's (a new set). */
+export function ownerWritableUserKeys(...areaKeys: Record<string, KeyCheck>[]): Record<string, KeyCheck> {
+  return Object.assign({}, OWNER_WRITABLE_USER_KEYS, ...areaKeys);
+}
 
-/** Each area adds its document and tree rules here. */
-const AREAS: ((docs: DocRules, tree: TreeRules) => void)[] = [
+/** Each area adds its document and tree rules here; the account rules take the merged owner keys. */
+const areas = (ownerKeys: Record<string, KeyCheck>): ((docs: DocRules, tree: TreeRules) => void)[] => [
   (docs) => addRewardRules(docs),
   (docs, tree) => {
     addChatDocRules(docs);
     addChatTreeRules(tree);
   },
-  (docs) => addUserRules(docs),
+  (docs) => addUserRules(docs, ownerKeys),
   (docs) => addProviderRules(docs),
   (docs) => addContentRules(docs),
   (docs) => addShopRules(docs),
@@ -41,6 +43,8 @@ const AREAS: ((docs: DocRules, tree: TreeRules) => void)[] = [
 export function buildRules(): { docRules: DocRules; treeRules: TreeRules } {
   const docRules = new DocRules();
   const treeRules = new TreeRules();
-  for (const add of AREAS) add(docRules, treeRules);
+  // Provider onboarding writes its keys into the owner's account record.
+  const ownerKeys = ownerWritableUserKeys(PROVIDER_USER_KEYS);
+  for (const add of areas(ownerKeys)) add(docRules, treeRules);
   return { docRules, treeRules };
 }

@@ -4,7 +4,7 @@ import { Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
 
-type KeyCheck = (value: unknown, after: Fields, ctx: DocRuleContext) => boolean;
+export type KeyCheck = (value: unknown, after: Fields, ctx: DocRuleContext) => boolean;
 
 const isText: KeyCheck = (v) => typeof v === "string";
 const isTime: KeyCheck = (v) => v instanceof Timestamp;
@@ -75,7 +75,7 @@ export const rolesMerge: KeyCheck = (v, _after, ctx) => {
 
 /**
  * Keys the owner may merge into its own record, each with the values it may hold. Areas that let the owner
- * change more of its record add their keys here. The phone and the e-mail change only to what the token verified.
+ * change more of its record bring their own lists, merged with this one where the rules are assembled. The phone and the e-mail change only to what the token verified.
  */
 export const OWNER_WRITABLE_USER_KEYS: Record<string, KeyCheck> = {
   lastLoginAt: isTime,
@@ -195,17 +195,18 @@ export function isTemplateRecord(ctx: DocRuleContext): boolean {
 }
 
 /** Only keys the owner may merge have changed, each to a value it may hold. */
-export function isOwnerMerge(ctx: DocRuleContext): boolean {
+export function isOwnerMerge(ctx: DocRuleContext, ownerKeys = OWNER_WRITABLE_USER_KEYS): boolean {
   const after = ctx.after;
   if (!after) return false;
-  return passes(OWNER_WRITABLE_USER_KEYS, ctx.changedKeys, after, ctx);
+  return passes(ownerKeys, ctx.changedKeys, after, ctx);
 }
 
-export function addUserRules(rules: DocRules): DocRules {
+/** The `users/{uid}` rules; `ownerKeys` is the merged set of owner-writable keys (this module's alone by default). */
+export function addUserRules(rules: DocRules, ownerKeys = OWNER_WRITABLE_USER_KEYS): DocRules {
   return rules.add("users/{uid}", {
     read: (ctx) => isOwner(ctx) || ctx.isAdmin,
-    create: (ctx) => ctx.isAdmin || (isOwner(ctx) && (isTemplateRecord(ctx) || isOwnerMerge(ctx))),
-    update: (ctx) => ctx.isAdmin || (isOwner(ctx) && isOwnerMerge(ctx)),
+    create: (ctx) => ctx.isAdmin || (isOwner(ctx) && (isTemplateRecord(ctx) || isOwnerMerge(ctx, ownerKeys))),
+    update: (ctx) => ctx.isAdmin || (isOwner(ctx) && isOwnerMerge(ctx, ownerKeys)),
     delete: (ctx) => ctx.isAdmin,
   });
 }

@@ -5,6 +5,7 @@ import { platform } from "../platform/registry";
 import { ServerValue } from "../platform/values";
 import type { Subscribe } from "../ui/streams";
 import { StateError } from "./app_errors";
+import { callableOf } from "./callable_client";
 import { asMap, childRecords, intOf, type RecordMap, textOf } from "./chat_values";
 import { VarnikNotificationService } from "./varnik_notification_service";
 import { asciiDigits } from "./varnik_phone";
@@ -98,7 +99,7 @@ export class ChatService {
     if (otherId === user.uid) throw fail("SELF_CHAT");
 
     if (args.serviceName.trim().toLowerCase() === "matrimony") {
-      const result = await platform().functions.httpsCallable("openMatrimonyConversation")({ otherUserId: otherId });
+      const result = await callableOf("openMatrimonyConversation")({ otherUserId: otherId });
       const id = textOf(asMap(result.data).conversationId);
       if (id === "") throw fail("Matrimony conversation was not created.");
       return { conversationId: id };
@@ -224,7 +225,7 @@ export class ChatService {
     const id = conversationId.trim();
     const { room, to } = await ChatService.recipientOf(uid, id, options.room);
     if (textOf(room.serviceName).toLowerCase() === "matrimony") {
-      await platform().functions.httpsCallable("sendProtectedServiceMessage")({ conversationId: id, text: body });
+      await callableOf("sendProtectedServiceMessage")({ conversationId: id, text: body });
       return;
     }
     const db = platform().database;

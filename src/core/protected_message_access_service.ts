@@ -1,8 +1,8 @@
 // Matrimony messaging access: the member's free-message status and its Continue / Pro request, through the
 // two callables, and the values the access screen derives from a status.
-import type { Functions } from "../platform/functions";
-import { platform } from "../platform/registry";
+
 import { ArgumentError } from "./app_errors";
+import { callableOf } from "./callable_client";
 import { asText, callableData, type DataMap, isMap } from "./records";
 
 export const STANDARD_FREE_MESSAGES = 25;
@@ -90,11 +90,6 @@ export class ProtectedMessageAccessService {
 
   private constructor() {}
 
-  /** The bound platform's callables, looked up per call. */
-  private get functions(): Functions {
-    return platform().functions;
-  }
-
   private static service(service: string): string {
     const s = service.trim().toLowerCase();
     if (s !== "matrimony") throw new ArgumentError("Unsupported messaging service.");
@@ -103,7 +98,7 @@ export class ProtectedMessageAccessService {
 
   async getStatus(service: string): Promise<DataMap> {
     const s = ProtectedMessageAccessService.service(service);
-    return callableData(await this.functions.httpsCallable("getProtectedMessagingStatus")({ service: s }));
+    return callableData(await callableOf("getProtectedMessagingStatus")({ service: s }));
   }
 
   async submitAccessRequest(
@@ -114,7 +109,7 @@ export class ProtectedMessageAccessService {
     reason: string,
   ): Promise<DataMap> {
     const s = ProtectedMessageAccessService.service(service);
-    const result = await this.functions.httpsCallable("submitProtectedMessagingAccessRequest")({
+    const result = await callableOf("submitProtectedMessagingAccessRequest")({
       service: s,
       requestType: requestType.trim().toLowerCase(),
       userName: userName.trim(),

@@ -1,31 +1,24 @@
-// The shared readers of string-keyed records: missing text reads "", missing number 0.
-import { Timestamp } from "../platform/values";
+// The app's readers of string-keyed records, built on the wire's value readers: missing text "", number 0.
+import {
+  asMap,
+  asText,
+  type FieldMap,
+  isTrue,
+  listOf,
+  numberOrZero,
+  parseNumber,
+  timestampOf,
+  wholeNumber,
+} from "../../wire/fields";
+import type { Timestamp } from "../platform/values";
 
-export type DataMap = Record<string, unknown>;
+export { asMap, asText, decimalOf, integerOf, isMap, parseNumber } from "../../wire/fields";
 
-export function isMap(value: unknown): value is DataMap {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-/** A new map with text keys when `value` is a map (values unchanged, not converted); otherwise {}. */
-export function asMap(value: unknown): DataMap {
-  if (!isMap(value)) return {};
-  const out: DataMap = {};
-  for (const [key, v] of Object.entries(value)) out[String(key)] = v;
-  return out;
-}
+export type DataMap = FieldMap;
 
 /** A callable's result data as a new map with text keys; anything that is not a map gives {}. */
 export function callableData(result: { data: unknown } | null | undefined): DataMap {
   return asMap(result?.data);
-}
-
-/** The text form of a value: null and undefined give "". */
-export function asText(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  return typeof value === "string" ? value : String(value);
 }
 
 export function readText(record: DataMap | null | undefined, key: string): string {
@@ -46,19 +39,9 @@ export function readFirstText(record: DataMap | null | undefined, ...keys: strin
   return "";
 }
 
-/** A number, or numeric text, as a number; anything else gives null. */
-export function parseNumber(value: unknown): number | null {
-  if (typeof value === "number") return Number.isNaN(value) ? null : value;
-  const t = asText(value).trim();
-  if (t === "") return null;
-  const n = Number(t);
-  return Number.isNaN(n) ? null : n;
-}
-
 /** Only a stored number counts; anything else (numeric text too) gives 0. */
 export function readNumber(record: DataMap | null | undefined, key: string): number {
-  const v = record?.[key];
-  return typeof v === "number" && !Number.isNaN(v) ? v : 0;
+  return numberOrZero(record?.[key]);
 }
 
 /** A stored number or numeric text; anything else gives 0. */
@@ -68,8 +51,7 @@ export function readNumberLoose(record: DataMap | null | undefined, key: string)
 
 /** A stored number truncated to a whole number; anything else gives 0. */
 export function readInt(record: DataMap | null | undefined, key: string): number {
-  const v = record?.[key];
-  return typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : 0;
+  return wholeNumber(record?.[key]);
 }
 
 /** As `readInt`, with numeric text accepted too. */
@@ -90,13 +72,12 @@ export function readIntStrict(record: DataMap, key: string, fallback = 0): numbe
 
 /** Only the boolean true counts. */
 export function readBool(record: DataMap | null | undefined, key: string): boolean {
-  return record?.[key] === true;
+  return isTrue(record?.[key]);
 }
 
 /** A document timestamp, else null. */
 export function readTimestamp(record: DataMap | null | undefined, key: string): Timestamp | null {
-  const v = record?.[key];
-  return v instanceof Timestamp ? v : null;
+  return timestampOf(record?.[key]);
 }
 
 /** A document timestamp as a date, else null. */
@@ -109,8 +90,7 @@ export function readMap(record: DataMap | null | undefined, key: string): DataMa
 }
 
 export function readList(record: DataMap | null | undefined, key: string): unknown[] {
-  const v = record?.[key];
-  return Array.isArray(v) ? [...v] : [];
+  return listOf(record?.[key]);
 }
 
 /** The list's entries as texts, empty ones left out. */

@@ -1,8 +1,9 @@
 // Reward campaigns and cards: live queries, and the calls that ask the backend to create or draw them.
+
 import type { User } from "../platform/auth";
 import type { Firestore, Query, QuerySnapshot } from "../platform/firestore";
-import type { Functions } from "../platform/functions";
 import { platform } from "../platform/registry";
+import { type CallableRequest, callableOf } from "./callable_client";
 import { asText, callableData, isMap, readIntStrict } from "./records";
 
 export interface SaveCampaignInput {
@@ -36,10 +37,6 @@ export class RewardsService {
     return platform().firestore;
   }
 
-  private static get functions(): Functions {
-    return platform().functions;
-  }
-
   static get user(): User | null {
     return platform().auth.currentUser;
   }
@@ -64,7 +61,7 @@ export class RewardsService {
   /** The number of cards the backend created; 0 while signed out, without calling it. */
   static async ensureMyRewardCards(): Promise<number> {
     if (!RewardsService.user) return 0;
-    const result = await RewardsService.functions.httpsCallable("ensureMyRewardCards")();
+    const result = await callableOf("ensureMyRewardCards")();
     if (!isMap(result.data)) throw new TypeError("ensureMyRewardCards did not answer with a map");
     return readIntStrict(result.data, "createdCount", 0);
   }
@@ -79,11 +76,9 @@ export class RewardsService {
   }
 
   static async saveCampaign(input: SaveCampaignInput): Promise<SaveCampaignResult> {
-    const payload: Record<string, unknown> = {};
-    if (input.campaignId !== undefined && input.campaignId !== null && input.campaignId !== "") {
-      payload.campaignId = input.campaignId;
-    }
-    Object.assign(payload, {
+    const campaignId = input.campaignId ?? "";
+    const payload: CallableRequest<"adminSaveRewardCampaign"> = {
+      ...(campaignId !== "" ? { campaignId } : {}),
       title: input.title,
       titleBn: input.titleBn,
       giftName: input.giftName,
@@ -96,8 +91,8 @@ export class RewardsService {
       winnerCount: Math.trunc(input.winnerCount),
       selectionMethod: "random_eligible_card",
       isActive: true,
-    });
-    const result = await RewardsService.functions.httpsCallable("adminSaveRewardCampaign")(payload);
+    };
+    const result = await callableOf("adminSaveRewardCampaign")(payload);
     if (!isMap(result.data)) throw new TypeError("adminSaveRewardCampaign did not answer with a map");
     const data = result.data;
     return {
@@ -110,10 +105,10 @@ export class RewardsService {
   }
 
   static async drawCampaign(campaignId: string): Promise<Record<string, unknown>> {
-    return callableData(await RewardsService.functions.httpsCallable("adminDrawRewardCampaign")({ campaignId }));
+    return callableData(await callableOf("adminDrawRewardCampaign")({ campaignId }));
   }
 
   static async closeCampaign(campaignId: string): Promise<void> {
-    await RewardsService.functions.httpsCallable("adminCloseRewardCampaign")({ campaignId });
+    await callableOf("adminCloseRewardCampaign")({ campaignId });
   }
 }

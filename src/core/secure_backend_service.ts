@@ -1,14 +1,25 @@
 // The callable gateway: every order, booking, Live Work deal, payment, settlement and account change goes
 // through one fixed payload here, so that screens never build payloads themselves.
+import {
+  AUTH_TOKEN_FALLBACK_KEY,
+  type CallableArgs,
+  type CallableName,
+  type CallableRequest,
+  type CallableResponse,
+  type LiveWorkCallable,
+  type SettlementReviewRequest,
+} from "../../wire/callables";
 import type { User } from "../platform/auth";
 import { isPlatformError, PlatformError } from "../platform/errors";
-import { DEFAULT_CALLABLE_TIMEOUT_MS, type Functions } from "../platform/functions";
+import { DEFAULT_CALLABLE_TIMEOUT_MS } from "../platform/functions";
 import { platform } from "../platform/registry";
 import { FieldValue } from "../platform/values";
 import { ArgumentError, StateError } from "./app_errors";
+import { callableOf } from "./callable_client";
 import { callableData, type DataMap, readText } from "./records";
 
-export const AUTH_TOKEN_FALLBACK_KEY = "_authTokenFallback";
+export { AUTH_TOKEN_FALLBACK_KEY };
+
 const ADMIN_DELETE_TIMEOUT_MS = 540_000;
 
 /** Milliseconds since the epoch of midnight UTC of the date's own (local) year, month and day. */
@@ -97,14 +108,21 @@ export interface SettlementReview {
 export class SecureBackendService {
   // ---- frame ----
 
-  private static get functions(): Functions {
-    return platform().functions;
+  /**
+   * Calls the contract's callable `name`: its result data as a new map (anything else gives {}),
+   * typed as its response.
+   */
+  static call<N extends CallableName>(name: N, ...args: CallableArgs<N>): Promise<CallableResponse<N>> {
+    return SecureBackendService.callWithin(DEFAULT_CALLABLE_TIMEOUT_MS, name, ...args);
   }
 
-  private static async call(name: string, data?: unknown, timeoutMs = DEFAULT_CALLABLE_TIMEOUT_MS): Promise<DataMap> {
-    const callable = SecureBackendService.functions.httpsCallable(name, { timeoutMs });
-    const result = data === undefined ? await callable() : await callable(data);
-    return callableData(result);
+  private static async callWithin<N extends CallableName>(
+    timeoutMs: number,
+    name: N,
+    ...args: CallableArgs<N>
+  ): Promise<CallableResponse<N>> {
+    const result = await callableOf(name, { timeoutMs })(...args);
+    return callableData(result) as CallableResponse<N>;
   }
 
   private static async freshUser(): Promise<User> {
@@ -124,22 +142,29 @@ export class SecureBackendService {
   }
 
   /** Calls `name` with the payload plus a freshly refreshed ID token; retries once on "unauthenticated". */
-  private static async callLiveWork(name: string, payload: DataMap = {}): Promise<DataMap> {
+  private static async callLiveWork<N extends LiveWorkCallable>(
+    name: N,
+    payload: Omit<CallableRequest<N>, typeof AUTH_TOKEN_FALLBACK_KEY>,
+  ): Promise<CallableResponse<N>> {
     if (!platform().auth.currentUser) throw new StateError("LOGIN_REQUIRED");
+    const send = (token: string) =>
+      SecureBackendService.call<LiveWorkCallable>(name, {
+        ...payload,
+        [AUTH_TOKEN_FALLBACK_KEY]: token,
+      } as CallableRequest<LiveWorkCallable>) as Promise<CallableResponse<N>>;
     const token = await SecureBackendService.freshToken(await SecureBackendService.freshUser());
     try {
-      return await SecureBackendService.call(name, { ...payload, [AUTH_TOKEN_FALLBACK_KEY]: token });
+      return await send(token);
     } catch (e) {
       if (!isCallableError(e) || e.code.trim().toLowerCase() !== "unauthenticated") throw e;
     }
-    const retryToken = await SecureBackendService.freshToken(await SecureBackendService.freshUser());
-    return SecureBackendService.call(name, { ...payload, [AUTH_TOKEN_FALLBACK_KEY]: retryToken });
+    return send(await SecureBackendService.freshToken(await SecureBackendService.freshUser()));
   }
 
   // ---- home-service bookings ----
 
   static async createHomeServiceBooking(r: HomeServiceBookingRequest): Promise<string> {
-    const payload: DataMap = {
+    const payload: CallableRequest<"createHomeServiceBooking"> = {
       providerId: r.providerId,
       categoryId: "home_services",
       categoryName: r.categoryName,
@@ -165,7 +190,7 @@ export class SecureBackendService {
     rating?: number;
     review?: string;
   }): Promise<DataMap> {
-    const payload: DataMap = { bookingId: r.bookingId, action: r.action };
+    const payload: CallableRequest<"mutateHomeServiceBooking"> = { bookingId: r.bookingId, action: r.action };
     if (r.amount !== undefined) payload.amount = r.amount;
     if (r.rating !== undefined) payload.rating = Math.trunc(r.rating);
     if (r.review !== undefined && r.review !== "") payload.review = r.review;
@@ -203,7 +228,7 @@ export class SecureBackendService {
   // ---- Live Work ----
 
   static async createLiveWorkRequest(r: LiveWorkRequestInput): Promise<string> {
-    const payload: DataMap = {
+    const payload = {
       categoryId: r.categoryId,
       workTypeId: r.workTypeId,
       workTypeName: r.workTypeName,
@@ -214,18 +239,19 @@ export class SecureBackendService {
       preferredDateMillis: dateRuleMillis(r.preferredDate),
       preferredTime: r.preferredTime,
       budgetType: r.budgetType,
+      // Sent only when given, in this place among the keys.
+      ...(r.budgetMin !== undefined && r.budgetMin !== null ? { budgetMin: r.budgetMin } : {}),
+      ...(r.budgetMax !== undefined && r.budgetMax !== null ? { budgetMax: r.budgetMax } : {}),
+      urgent: r.urgent,
+      currency: r.currency,
     };
-    if (r.budgetMin !== undefined && r.budgetMin !== null) payload.budgetMin = r.budgetMin;
-    if (r.budgetMax !== undefined && r.budgetMax !== null) payload.budgetMax = r.budgetMax;
-    payload.urgent = r.urgent;
-    payload.currency = r.currency;
     return readText(await SecureBackendService.callLiveWork("createLiveWorkRequest", payload), "requestId");
   }
 
   /** The Live Work service writes the hire itself; on any failure of that, the callable does. */
   static async createLiveWorkGigHire(r: LiveWorkGigHireInput): Promise<DataMap> {
     try {
-      const { LiveWorkService } = await import("../screens/live_work/live_work_service");
+      const { LiveWorkService } = await import("./live_work_service");
       return await LiveWorkService.instance.createLiveWorkGigHire(r);
     } catch {
       return SecureBackendService.callLiveWork("createLiveWorkGigHire", {
@@ -268,11 +294,10 @@ export class SecureBackendService {
   static adminPermanentlyDeleteUser(targetUserId: string): Promise<DataMap> {
     const id = targetUserId.trim();
     if (id === "") return Promise.reject(new ArgumentError("targetUserId is required"));
-    return SecureBackendService.call(
-      "adminPermanentlyDeleteUser",
-      { targetUserId: id, confirmation: `DELETE:${id}` },
-      ADMIN_DELETE_TIMEOUT_MS,
-    );
+    return SecureBackendService.callWithin(ADMIN_DELETE_TIMEOUT_MS, "adminPermanentlyDeleteUser", {
+      targetUserId: id,
+      confirmation: `DELETE:${id}`,
+    });
   }
 
   // ---- matrimony interests (direct writes) ----
@@ -313,7 +338,7 @@ export class SecureBackendService {
     providerCollection: boolean;
     serviceType: string;
   }): Promise<DataMap> {
-    const base: DataMap = { serviceType: r.serviceType, contextId: r.contextId };
+    const base = { serviceType: r.serviceType, contextId: r.contextId };
     if (r.providerCollection || r.serviceType.trim().toLowerCase() === "hotel") {
       const result = await SecureBackendService.call("createManualPaymentIntentV2", {
         ...base,
@@ -455,11 +480,11 @@ export class SecureBackendService {
   }
 
   static getLiveWorkCommissionStatus(): Promise<DataMap> {
-    return SecureBackendService.callLiveWork("getLiveWorkCommissionStatus");
+    return SecureBackendService.callLiveWork("getLiveWorkCommissionStatus", {});
   }
 
   static prepareLiveWorkCommissionSettlement(): Promise<DataMap> {
-    return SecureBackendService.callLiveWork("prepareLiveWorkCommissionSettlement");
+    return SecureBackendService.callLiveWork("prepareLiveWorkCommissionSettlement", {});
   }
 
   static async submitLiveWorkCommissionSettlement(r: {
@@ -481,7 +506,7 @@ export class SecureBackendService {
     );
   }
 
-  private static reviewPayload(r: SettlementReview): DataMap {
+  private static reviewPayload(r: SettlementReview): SettlementReviewRequest {
     return { settlementId: r.settlementId, decision: r.decision, confirmedReceived: r.confirmedReceived, note: r.note };
   }
 

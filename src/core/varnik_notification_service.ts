@@ -4,6 +4,7 @@ import { platform } from "../platform/registry";
 import { ServerValue } from "../platform/values";
 import type { Subscribe } from "../ui/streams";
 import { StateError } from "./app_errors";
+import { callableOf } from "./callable_client";
 import { asMap, childRecords, intOf, type RecordMap, textOf } from "./chat_values";
 
 export interface SendNotificationArgs {
@@ -36,7 +37,7 @@ export class VarnikNotificationService {
     if (!uid) throw loginRequired();
     const recipientId = args.recipientId.trim();
     if (recipientId === "" || recipientId === uid) return undefined;
-    const result = await platform().functions.httpsCallable("sendUserNotification")({
+    const result = await callableOf("sendUserNotification")({
       recipientId,
       type: args.type.trim(),
       target: args.target.trim(),

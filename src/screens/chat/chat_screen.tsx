@@ -1,4 +1,5 @@
 // One conversation: header with presence and typing, safety strip, pinned card, messages, composer, menu.
+
 import BlockIcon from "@mui/icons-material/Block";
 import ChatBubbleOutlineIcon from "@mui/icons-material/ChatBubbleOutlineOutlined";
 import FlagIcon from "@mui/icons-material/Flag";
@@ -25,6 +26,7 @@ import {
 } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ActiveNotificationContext } from "../../core/active_notification_context";
+import { callableOf } from "../../core/callable_client";
 import { ChatService, OLDER_PAGE } from "../../core/chat_service";
 import { intOf, type RecordMap, textOf } from "../../core/chat_values";
 import { varnikNetworkImage } from "../../core/network_image";
@@ -308,7 +310,7 @@ export function ChatScreen(props: ChatScreenProps) {
     busy.current.request = true;
     setRequesting(true);
     try {
-      await platform().functions.httpsCallable("reportChatConversation")({ conversationId, reason });
+      await callableOf("reportChatConversation")({ conversationId, reason });
       showMessage("Report sent to Varnik safety team.", { durationMs: 4000 });
     } catch (e) {
       if (isPlatformError(e)) showMessage(e.message || "Could not send report.");
@@ -343,7 +345,7 @@ export function ChatScreen(props: ChatScreenProps) {
     busy.current.request = true;
     setRequesting(true);
     try {
-      await platform().functions.httpsCallable("setChatBlock")({ otherUserId, blocked: next });
+      await callableOf("setChatBlock")({ otherUserId, blocked: next });
       if (mounted()) setBlocked(next);
       showMessage(next ? "User blocked." : "User unblocked.");
     } catch (e) {

@@ -1,5 +1,6 @@
 // The food checkout: one order with the cart's provider, for delivery or pickup, paid centrally or in cash.
 // Every text is English only.
+
 import {
   Box,
   Button,
@@ -14,6 +15,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type CallableRequest, callableOf } from "../../core/callable_client";
 import { useCurrency } from "../../core/currency";
 import { asText, callableData, type DataMap, isMap, readFirstText, readTrimmed } from "../../core/records";
 import { platform } from "../../platform/registry";
@@ -78,7 +80,7 @@ export function checkoutPayload(
   form: CheckoutForm,
   orderType: FoodOrderType,
   payment: FoodPayment,
-): DataMap {
+): CallableRequest<"placeFoodOrder"> {
   const delivery = orderType === "delivery";
   const cash = orderType === "delivery" ? "cash_on_delivery" : "cash_on_pickup";
   return {
@@ -257,7 +259,7 @@ export function FoodCheckoutScreen() {
     setPlacing(true);
     try {
       const payload = checkoutPayload({ providerId, items: cart.items }, form, orderType, payment);
-      const result = await platform().functions.httpsCallable("placeFoodOrder")(payload);
+      const result = await callableOf("placeFoodOrder")(payload);
       if (!isMap(result.data)) throw new MissingOrderId();
       const orderId = asText(callableData(result).orderId);
       if (orderId === "") throw new MissingOrderId("Order ID was not returned.");

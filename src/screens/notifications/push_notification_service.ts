@@ -1,8 +1,10 @@
 // Push messages: the device token for whoever is signed in, foreground messages with "OPEN", and opened pushes.
+
 import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
 import { Box, Typography } from "@mui/material";
 import { createElement } from "react";
 import { ActiveNotificationContext } from "../../core/active_notification_context";
+import { callableOf } from "../../core/callable_client";
 import type { RemoteMessage } from "../../platform/messaging";
 import { platform } from "../../platform/registry";
 import { appMessengerKey } from "../../ui/keys";
@@ -89,7 +91,7 @@ export class PushNotificationService {
   }
 
   static async _saveToken(token: string): Promise<void> {
-    await platform().functions.httpsCallable("registerPushToken")({ token });
+    await callableOf("registerPushToken")({ token });
   }
 
   static _handleForegroundMessage(message: RemoteMessage): void {

@@ -11,6 +11,7 @@ import {
   sellerTakesOrders,
   unitPrice,
 } from "../../../wire/shop_rules";
+import type { CallableName } from "../../core/callable_client";
 import { asMap, asText, type DataMap, isMap } from "../../core/records";
 import { publicProductsQuery } from "../../core/shop_listing";
 import type { User } from "../../platform/auth";
@@ -254,7 +255,7 @@ export class ShopService {
   // ---- callables ----
 
   /** The result as a map; a result that is not a map fails the call. */
-  private static async call(name: string, payload?: DataMap): Promise<DataMap> {
+  private static async call(name: CallableName, payload?: DataMap): Promise<DataMap> {
     ShopService.requireUser();
     const callable = ShopService.functions.httpsCallable(name);
     const result = payload === undefined ? await callable() : await callable(payload);

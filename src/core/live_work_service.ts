@@ -1,11 +1,12 @@
 // Live Work records written by the app itself; the rest of the marketplace goes through the gateway.
-import { ArgumentError, StateError } from "../../core/app_errors";
-import type { DataMap } from "../../core/records";
-import { readFirstText, readText } from "../../core/records";
-import type { Auth } from "../../platform/auth";
-import type { Firestore } from "../../platform/firestore";
-import { platform } from "../../platform/registry";
-import { FieldValue, Timestamp } from "../../platform/values";
+
+import type { Auth } from "../platform/auth";
+import type { Firestore } from "../platform/firestore";
+import { platform } from "../platform/registry";
+import { FieldValue, Timestamp } from "../platform/values";
+import { ArgumentError, StateError } from "./app_errors";
+import type { DataMap } from "./records";
+import { readFirstText, readText } from "./records";
 
 export class LiveWorkService {
   private static current: LiveWorkService | null = null;
