@@ -68,9 +68,18 @@ describe("sendUserNotification", () => {
     ...over,
   });
 
+  /** The pair's room as the sender's newest message leaves its summary. */
+  const room = (over: Record<string, unknown> = {}) => ({
+    participants: { [A]: true, [B]: true },
+    lastMessage: "hello",
+    lastSenderId: A,
+    lastMessageAt: 1_700_000_000_000,
+    ...over,
+  });
+
   it("writes the feed entry with route ids at the top level and pushes it", async () => {
     const { ctx, call, pushed } = setup();
-    ctx.tree.set(`chatRooms/${CID}`, { participants: { [A]: true, [B]: true } }, SERVER);
+    ctx.tree.set(`chatRooms/${CID}`, room(), SERVER);
     const { notificationId } = (await call("sendUserNotification", A, payload())) as { notificationId: string };
     expect(ctx.tree.get(`userNotifications/${B}/${notificationId}`, SERVER)).toEqual({
       type: "chat_message",
@@ -101,13 +110,13 @@ describe("sendUserNotification", () => {
     ["no shared conversation", A, payload({ routeData: { conversationId: "other_room" } }), "permission-denied"],
   ])("refuses: %s", async (_name, uid, data, code) => {
     const { ctx, call } = setup();
-    ctx.tree.set(`chatRooms/${CID}`, { participants: { [A]: true, [B]: true } }, SERVER);
+    ctx.tree.set(`chatRooms/${CID}`, room(), SERVER);
     expect(await failure(call("sendUserNotification", uid, data))).toMatchObject({ code });
   });
 
   it("takes a member's notice kind, target and title from the chat message, not from the payload", async () => {
     const { ctx, call } = setup();
-    ctx.tree.set(`chatRooms/${CID}`, { participants: { [A]: true, [B]: true }, serviceName: "Hotel Service" }, SERVER);
+    ctx.tree.set(`chatRooms/${CID}`, room({ serviceName: "Hotel Service" }), SERVER);
     const forged = payload({
       type: "payment_approved",
       target: "admin_panel",
@@ -142,6 +151,25 @@ describe("sendUserNotification", () => {
     const data = payload({ routeData: { conversationId: roomId } });
     expect(await failure(call("sendUserNotification", A, data))).toMatchObject({ code: "permission-denied" });
     expect(ctx.tree.get(`userNotifications/${B}`, SERVER)).toBeNull();
+  });
+
+  it("says only what the sender's newest message says, once per message", async () => {
+    const { ctx, call } = setup();
+    const entry = async () => {
+      const { notificationId } = (await call("sendUserNotification", A, made)) as { notificationId: string };
+      return ctx.tree.get(`userNotifications/${B}/${notificationId}`, SERVER) as Record<string, unknown>;
+    };
+    const made = payload({ bodyEn: "Your account will be deleted today. Call 01712345678.", bodyBn: "x" });
+    ctx.tree.set(`chatRooms/${CID}`, room({ lastMessage: "See you at five" }), SERVER);
+    expect(await entry()).toMatchObject({ bodyEn: "See you at five", bodyBn: "See you at five" });
+    // Nothing sent since: no second notice of the same message.
+    expect(await failure(call("sendUserNotification", A, made))).toMatchObject({ code: "failed-precondition" });
+    ctx.tree.set(`chatRooms/${CID}`, room({ lastMessage: "On my way", lastMessageAt: 1_700_000_060_000 }), SERVER);
+    expect(await entry()).toMatchObject({ bodyEn: "On my way" });
+    // The newest message is the other member's.
+    ctx.tree.set(`chatRooms/${CID}`, room({ lastSenderId: B, lastMessageAt: 1_700_000_120_000 }), SERVER);
+    expect(await failure(call("sendUserNotification", A, made))).toMatchObject({ code: "failed-precondition" });
+    expect(ctx.tree.get(`chatNoticeMarks/${CID}/${A}`, SERVER)).toBe(1_700_000_060_000);
   });
 
   it("lets an administrator notify anyone, and limits the rate of sends", async () => {

@@ -188,7 +188,9 @@ export async function blockedPair(admin: AdminPort, a: string, b: string): Promi
 
 /**
  * The notice of a chat message from the sender to the recipient: the room must be the pair's own room with
- * both as members, and neither may have blocked the other. Kind, target and title are the chat message's.
+ * both as members, and neither may have blocked the other. Kind, target and title are the chat message's, and
+ * the body is the sender's newest message as the room's summary keeps it (already checked by the message rules);
+ * each message is notified once.
  */
 async function chatMessageNotice(
   admin: AdminPort,
@@ -209,6 +211,15 @@ async function chatMessageNotice(
   const p = asObj(room?.participants);
   if (!room || !p || p[senderId] !== true || p[recipientId] !== true) throw denied();
   if (blocked) throw new HttpsError("permission-denied", "This conversation is blocked.");
+  const sentAt = room.lastMessageAt;
+  const preview = typeof room.lastMessage === "string" ? room.lastMessage.trim().slice(0, 2000) : "";
+  const nothingNew = () =>
+    new HttpsError("failed-precondition", "There is no new message of yours in this conversation to notify.");
+  if (room.lastSenderId !== senderId || typeof sentAt !== "number" || preview === "") throw nothingNew();
+  const mark = await admin.database
+    .ref(`chatNoticeMarks/${conversationId}/${senderId}`)
+    .transaction((notified) => (typeof notified === "number" && notified >= sentAt ? undefined : sentAt));
+  if (!mark.committed) throw nothingNew();
   const nameOf = (v: unknown) => (typeof v === "string" ? v.trim().slice(0, 200) : "");
   const name =
     nameOf(asObj(asObj(room.memberInfo)?.[senderId])?.name) || nameOf(senderDoc.get("fullName")) || "Varnik User";
@@ -220,8 +231,8 @@ async function chatMessageNotice(
     serviceName,
     titleEn: name,
     titleBn: name,
-    bodyEn: text(d.bodyEn, 2000),
-    bodyBn: text(d.bodyBn, 2000),
+    bodyEn: preview,
+    bodyBn: preview,
     senderId,
   };
 }
