@@ -15,6 +15,10 @@ function segmentsOf(path: unknown, what: string): string[] {
     if (s === "" || s === "." || s === "..") {
       throw new CodedError("invalid-argument", `Invalid ${what} path "${path}"`);
     }
+    // Ids of the form __id__ are reserved, as the hosted service reserves them.
+    if (s.length >= 4 && s.startsWith("__") && s.endsWith("__")) {
+      throw new CodedError("invalid-argument", `"${s}" is a reserved id in the ${what} path "${path}"`);
+    }
   }
   return segments;
 }

@@ -180,6 +180,8 @@ describe("bad input is refused with invalid-argument and nothing is written", ()
     ["an empty segment", [{ kind: "set", path: "users//u", data: {} }]],
     ["a dot segment", [{ kind: "set", path: "users/.", data: {} }]],
     ["a dot-dot segment", [{ kind: "set", path: "../u", data: {} }]],
+    ["a reserved document id", [{ kind: "set", path: "users/__x__", data: {} }]],
+    ["a reserved collection id", [{ kind: "set", path: "__users__/u", data: {} }]],
     ["a path over 1500 bytes", [{ kind: "set", path: `users/${"é".repeat(760)}`, data: {} }]],
     ["a document over 1 MiB", [{ kind: "set", path: "users/u", data: { big } }]],
     ["a class instance", [{ kind: "set", path: "users/u", data: { v: new Custom() } }]],
