@@ -116,8 +116,12 @@ describe("createHomeServiceBooking", () => {
   it("starts a request without a rate with no open proposal", async () => {
     const { call, read } = setup();
     const { bookingId } = (await call("createHomeServiceBooking", CUSTOMER, request())) as { bookingId: string };
-    expect(read(`bookings/${bookingId}`)).toMatchObject({ rateProposalStatus: "not_started", currentProposedRate: 0 });
-    expect(read(`bookings/${bookingId}`)).not.toHaveProperty("customerProposedRate");
+    const booking = read(`bookings/${bookingId}`);
+    expect(booking).toMatchObject({ rateProposalStatus: "not_started" });
+    // No offer and no agreement yet: nothing stored for them, not a 0 that reads as an offer.
+    for (const key of ["customerProposedRate", "currentProposedRate", "finalAmount", "agreedAmount"]) {
+      expect(booking).not.toHaveProperty(key);
+    }
   });
 
   it.each([
@@ -127,6 +131,7 @@ describe("createHomeServiceBooking", () => {
     ["no service", CUSTOMER, { serviceName: " " }, "SERVICE_REQUIRED"],
     ["no phone", CUSTOMER, { customerPhone: "  " }, "PHONE_REQUIRED"],
     ["a phone of 9 digits", CUSTOMER, { customerPhone: "017123456" }, "PHONE_INVALID"],
+    ["an offer past ৳10,000,000", CUSTOMER, { customerProposedRate: 99_999_999_999 }, "PROPOSED_RATE_TOO_HIGH"],
     ["a phone of 17", CUSTOMER, { customerPhone: "+8801712345678901" }, "PHONE_INVALID"],
     ["no time", CUSTOMER, { preferredTime: "" }, "TIME_REQUIRED"],
     ["no address", CUSTOMER, { address: "" }, "ADDRESS_REQUIRED"],
@@ -173,6 +178,8 @@ describe("the booking state table", () => {
     ["pending", open("customer"), "provider", "propose_rate", "pending", { amount: 850 }],
     ["pending", open("provider"), "provider", "propose_rate", "WAITING_OTHER_PARTY", { amount: 850 }],
     ["pending", {}, "customer", "propose_rate", "INVALID_PROPOSED_RATE", { amount: 0 }],
+    ["pending", {}, "customer", "propose_rate", "PROPOSED_RATE_TOO_HIGH", { amount: 10_000_001 }],
+    ["pending", {}, "customer", "propose_rate", "pending", { amount: 10_000_000 }],
     ["pending", {}, "customer", "propose_rate", "INVALID_PROPOSED_RATE", { amount: "500" }],
     [
       "pending",

@@ -125,6 +125,10 @@ function unavailableReason(provider: Fields | null, finance: Fields | null): str
 
 // ---- the state table ----
 
+/** The highest amount a booking's price may take, in taka. */
+export const MAX_AMOUNT = 10_000_000;
+const RATE_CEILING_MESSAGE = "The proposed rate must be at most ৳10,000,000.";
+
 export interface ActionInput {
   amount?: unknown;
   rating?: unknown;
@@ -177,6 +181,7 @@ export function transition(b: Fields, side: Side, action: BookingAction, input: 
       if (typeof amount !== "number" || !Number.isFinite(amount) || amount <= 0) {
         return no("INVALID_PROPOSED_RATE", "The proposed rate must be a number above 0.");
       }
+      if (amount > MAX_AMOUNT) return no("PROPOSED_RATE_TOO_HIGH", RATE_CEILING_MESSAGE);
       if (openProposal(b)?.by === side) {
         return no("WAITING_OTHER_PARTY", "Your latest proposal is still waiting for the other party.");
       }
@@ -417,6 +422,8 @@ async function createHomeServiceBooking(
   if (hasRate && (typeof rate !== "number" || !Number.isFinite(rate) || rate <= 0)) {
     refuse("INVALID_PROPOSED_RATE", "The proposed rate must be a number above 0.", "invalid-argument");
   }
+  if (hasRate && (rate as number) > MAX_AMOUNT)
+    refuse("PROPOSED_RATE_TOO_HIGH", RATE_CEILING_MESSAGE, "invalid-argument");
   const ref = fs.collection("bookings").doc();
   const booking = await fs.runTransaction(async (tx) => {
     const provider = (await tx.get(fs.doc(`providers/${providerId}`))).data() ?? null;
@@ -448,11 +455,8 @@ async function createHomeServiceBooking(
       startingCharge: num(provider.startingCharge),
       isFixedRate: provider.isFixedRate === true,
       pricingType: textOf(provider.pricingType),
-      currentProposedRate: hasRate ? rate : 0,
       lastProposalBy: hasRate ? "customer" : "",
       rateProposalStatus: hasRate ? "customer_proposed" : "not_started",
-      finalAmount: 0,
-      agreedAmount: 0,
       currency: "BDT",
       trustedPricingVersion: 1,
       paymentMethod: "cash",
@@ -464,7 +468,11 @@ async function createHomeServiceBooking(
       createdAt: serverTime(),
       updatedAt: serverTime(),
     };
-    if (hasRate) record.customerProposedRate = rate;
+    // No proposal or agreement yet: their amounts are left out, never stored as 0.
+    if (hasRate) {
+      record.currentProposedRate = rate;
+      record.customerProposedRate = rate;
+    }
     tx.set(ref, record);
     return record;
   });
