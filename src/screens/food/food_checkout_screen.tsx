@@ -17,14 +17,13 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useCurrency } from "../../core/currency";
 import { asText, callableData, type DataMap, isMap, readFirstText, readTrimmed } from "../../core/records";
 import { platform } from "../../platform/registry";
+import { routerOf } from "../../routes";
 import { showAppDialog } from "../../ui/dialogs";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted } from "../../ui/streams";
-import { ManualPaymentScreen } from "../payments/manual_payment_screen";
 import { FoodCartService } from "./food_cart_service";
 import { orderWriteErrorText } from "./food_orders";
-import { FoodOrdersScreen } from "./food_orders_screen";
 import { foodMessage } from "./food_widgets";
 
 export type FoodOrderType = "delivery" | "pickup";
@@ -265,20 +264,18 @@ export function FoodCheckoutScreen() {
       if (!mounted()) return;
       if (payment === "platform_manual") {
         navigator.pop();
-        void navigator.push(
-          <ManualPaymentScreen
-            serviceType="food"
-            contextId={orderId}
-            title="Food payment"
-            providerCollection={false}
-          />,
-        );
+        void routerOf(navigator).open("ManualPaymentScreen", {
+          serviceType: "food",
+          contextId: orderId,
+          title: "Food payment",
+          providerCollection: false,
+        });
         return;
       }
       await showCashDialog(orderId);
       if (!mounted()) return;
       navigator.pop();
-      void navigator.push(<FoodOrdersScreen />);
+      void routerOf(navigator).open("FoodOrdersScreen");
     } catch (e) {
       foodMessage(checkoutErrorText(e));
     } finally {

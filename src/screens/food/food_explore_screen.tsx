@@ -8,12 +8,13 @@ import { tr, useLanguage } from "../../core/language";
 import type { DataMap } from "../../core/records";
 import type { QuerySnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
-import { useNavigator } from "../../ui/navigator";
+import { useRouter } from "../../routes";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { SearchField } from "../../ui/search_field";
 import { useMounted, useStream } from "../../ui/streams";
 import "./food_explore.css";
+import { readFoodProvider } from "./food_business";
 import { Glyph, PATHS, ProviderCard, StripItem, type StripRow } from "./food_explore_cards";
 import type { RadiusMenu as RadiusMenuType } from "./food_radius_menu";
 import {
@@ -34,9 +35,6 @@ export const FOOD_PROVIDER_LIMIT = 100;
 export const FOOD_ITEM_LIMIT = 200;
 const RADII = [1, 5, 10, 25];
 const REFRESH_MS = 300;
-
-/** The provider page's code, loaded apart from the tab (the area loads it once idle). */
-export const loadFoodProviderPage = () => import("./food_provider_details_screen");
 
 interface Row {
   id: string;
@@ -63,7 +61,7 @@ function useLiveRows<T>(
 
 export function FoodExploreScreen() {
   useLanguage();
-  const navigator = useNavigator();
+  const router = useRouter();
   const mounted = useMounted();
   const [round, setRound] = useState(0);
 
@@ -79,33 +77,24 @@ export function FoodExploreScreen() {
   );
 
   const openProvider = useCallback(
-    (id: string) =>
-      void loadFoodProviderPage().then(
-        ({ FoodProviderDetailsScreen }) => navigator.push(<FoodProviderDetailsScreen providerId={id} />),
-        () => undefined,
-      ),
-    [navigator],
+    (id: string) => void router.open("FoodProviderDetailsScreen", { providerId: id }),
+    [router],
   );
 
   const openBusiness = useCallback(async () => {
     const user = platform().auth.currentUser;
     if (!user) {
-      const { LoginScreen } = await import("../auth/login_screen");
-      await navigator.push(<LoginScreen />);
+      await router.open("LoginScreen");
       return;
     }
     try {
-      const snap = await platform().firestore.doc(`foodProviders/${user.uid}`).get();
-      const screen = snap.exists
-        ? import("./food_provider_dashboard_screen").then((m) => <m.FoodProviderDashboardScreen />)
-        : import("./food_provider_registration_screen").then((m) => <m.FoodProviderRegistrationScreen />);
-      const next = await screen;
+      const registered = (await readFoodProvider(user.uid)) !== null;
       if (!mounted()) return;
-      void navigator.push(next);
+      void router.open(registered ? "FoodProviderDashboardScreen" : "FoodProviderRegistrationScreen");
     } catch {
       // Nothing opens.
     }
-  }, [navigator, mounted]);
+  }, [router, mounted]);
 
   const refresh = useCallback(async () => {
     setRound((r) => r + 1);

@@ -12,11 +12,11 @@ import { useCurrency } from "../../core/currency";
 import { AppLanguageController, tr, useLanguage } from "../../core/language";
 import { type DataMap, readBool, readIntLoose, readNumberLoose, readTrimmed } from "../../core/records";
 import { platform } from "../../platform/registry";
+import { routerOf } from "../../routes";
 import { showConfirmDialog } from "../../ui/dialogs";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
-import { ChatScreen } from "../chat/chat_screen";
 import { foodProviderStream, menuItemsStream } from "./food_business";
 import { FoodCartScreen } from "./food_cart_screen";
 import { cartArgsOf, FoodCartAddResult, FoodCartService } from "./food_cart_service";
@@ -142,16 +142,14 @@ function ProviderBody(props: { providerId: string; record: DataMap; openCart(): 
         serviceName: FOOD_CHAT_SERVICE,
       });
       if (!mounted()) return;
-      await navigator.push(
-        <ChatScreen
-          conversationId={room.conversationId}
-          otherUserId={providerId}
-          otherUserName={name}
-          otherUserPhotoUrl={photo}
-          otherUserVerified={verified}
-          serviceName={tr("Food Service", "ফুড সার্ভিস")}
-        />,
-      );
+      await routerOf(navigator).open("ChatScreen", {
+        conversationId: room.conversationId,
+        otherUserId: providerId,
+        otherUserName: name,
+        otherUserPhotoUrl: photo,
+        otherUserVerified: verified,
+        serviceName: tr("Food Service", "ফুড সার্ভিস"),
+      });
     } catch (e) {
       foodMessage(ChatService.friendlyError(e, AppLanguageController.instance.isBangla));
     }

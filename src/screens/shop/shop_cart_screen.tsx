@@ -15,8 +15,8 @@ import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState
 import { tr, useLanguage } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
 import { asText, type DataMap } from "../../core/records";
+import { useRouter } from "../../routes";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
-import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import {
@@ -238,7 +238,7 @@ type EstimateState = { figures: CheckoutEstimate | null; failed: boolean };
 
 export function ShopCartScreen() {
   useLanguage();
-  const navigator = useNavigator();
+  const router = useRouter();
   const mounted = useMounted();
   const [busyId, setBusyId] = useState<string | null>(null);
   const busyRef = useRef<string | null>(null);
@@ -399,9 +399,7 @@ export function ShopCartScreen() {
                   const data: DataMap = { ...d.data() };
                   return { id: d.id, data: () => data };
                 });
-                void import("./shop_checkout_screen").then(({ ShopCheckoutScreen }) =>
-                  navigator.push(<ShopCheckoutScreen lines={copy} />),
-                );
+                void router.open("ShopCheckoutScreen", { lines: copy });
               }}
             >
               {tr("Checkout", "চেকআউট")}

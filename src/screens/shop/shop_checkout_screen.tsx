@@ -26,6 +26,7 @@ import { AppLanguageController, tr, useLanguage } from "../../core/language";
 import { asText, type DataMap } from "../../core/records";
 import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
+import { useRouter } from "../../routes";
 import { showAppDialog } from "../../ui/dialogs";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
 import { useNavigator } from "../../ui/navigator";
@@ -173,6 +174,7 @@ export function ShopCheckoutScreen(props: { lines: readonly ShopDoc[] }) {
   const { lines } = props;
   useLanguage();
   const navigator = useNavigator();
+  const router = useRouter();
   const mounted = useMounted();
   const [form, setForm] = useState<DeliveryForm>(EMPTY_FORM);
   const [errors, setErrors] = useState<FormErrors>({});
@@ -218,9 +220,8 @@ export function ShopCheckoutScreen(props: { lines: readonly ShopDoc[] }) {
       if (!mounted()) return;
       await showPlacedDialog(orderIdsText(ids));
       if (!mounted()) return;
-      const { ShopOrdersScreen } = await import("./shop_orders_screen");
       navigator.pop();
-      void navigator.push(<ShopOrdersScreen />);
+      void router.open("ShopOrdersScreen");
     } catch (e) {
       hideCurrentMessage();
       showMessage(friendlyOrderError(e), { durationMs: 5000 });

@@ -23,9 +23,9 @@ import { tr, useLanguage } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
 import { asText, type DataMap, isMap, readTimestamp } from "../../core/records";
 import { platform } from "../../platform/registry";
+import { useRouter } from "../../routes";
 import { showAppDialog } from "../../ui/dialogs";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
-import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import { showShareSheet } from "./shop_product_card";
@@ -198,7 +198,7 @@ const _ReviewSection = function ReviewSection(props: { productId: string }) {
 };
 
 function SellerCard(props: { sellerId: string; fallbackName: string }) {
-  const navigator = useNavigator();
+  const router = useRouter();
   const seller = useStream<DataMap | null>(
     (next, error) => ShopService.seller(props.sellerId)((s) => next(s.data() ?? null), error),
     [props.sellerId],
@@ -209,16 +209,7 @@ function SellerCard(props: { sellerId: string; fallbackName: string }) {
     <Box
       role={record ? "button" : undefined}
       aria-disabled={record ? undefined : true}
-      onClick={
-        record
-          ? () =>
-              void import("./shop_seller_store_screen")
-                .then(({ ShopSellerStoreScreen }) =>
-                  navigator.push(<ShopSellerStoreScreen sellerId={props.sellerId} />),
-                )
-                .catch(() => {})
-          : undefined
-      }
+      onClick={record ? () => void router.open("ShopSellerStoreScreen", { sellerId: props.sellerId }) : undefined}
       sx={{
         mx: 2,
         mt: 2,
@@ -423,7 +414,7 @@ export function ShopProductDetailsScreen(props: { productId: string }) {
   const { productId } = props;
   useCurrency();
   useLanguage();
-  const navigator = useNavigator();
+  const router = useRouter();
   const mounted = useMounted();
   const [selectedId, setSelectedId] = useState("");
   const [quantity, setQuantity] = useState(1);
@@ -456,8 +447,7 @@ export function ShopProductDetailsScreen(props: { productId: string }) {
 
   const ensureLogin = async (): Promise<boolean> => {
     if (platform().auth.currentUser) return true;
-    const { LoginScreen } = await import("../auth/login_screen");
-    await navigator.push(<LoginScreen />);
+    await router.open("LoginScreen");
     if (!mounted()) return false;
     return platform().auth.currentUser !== null;
   };
@@ -475,8 +465,7 @@ export function ShopProductDetailsScreen(props: { productId: string }) {
       await ShopService.addCart(productId, qty, option);
       if (!mounted()) return;
       if (openCart) {
-        const { ShopCartScreen } = await import("./shop_cart_screen");
-        await navigator.push(<ShopCartScreen />);
+        await router.open("ShopCartScreen");
       } else {
         floating(tr("Added to cart.", "কার্টে যোগ হয়েছে।"));
       }
@@ -531,8 +520,7 @@ export function ShopProductDetailsScreen(props: { productId: string }) {
         aria-label="cart"
         onClick={async () => {
           if (!(await ensureLogin()) || !mounted()) return;
-          const { ShopCartScreen } = await import("./shop_cart_screen");
-          await navigator.push(<ShopCartScreen />);
+          await router.open("ShopCartScreen");
         }}
       >
         <ShoppingCartOutlined />

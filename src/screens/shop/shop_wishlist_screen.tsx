@@ -9,8 +9,8 @@ import { type ReactNode, useRef, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
 import { asText, readNumber } from "../../core/records";
+import { useRouter } from "../../routes";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
-import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import { wholeTaka } from "./shop_cart_screen";
@@ -132,7 +132,7 @@ function Centered(props: { children: ReactNode }) {
 
 export function ShopWishlistScreen() {
   useLanguage();
-  const navigator = useNavigator();
+  const router = useRouter();
   const mounted = useMounted();
   // One action at a time on the whole screen: the ref decides at once, the state redraws the buttons.
   const running = useRef<string | null>(null);
@@ -167,10 +167,7 @@ export function ShopWishlistScreen() {
       },
       shopErrorText,
     );
-  const open = (productId: string) =>
-    void import("./shop_product_details_screen").then(({ ShopProductDetailsScreen }) =>
-      navigator.push(<ShopProductDetailsScreen productId={productId} />),
-    );
+  const open = (productId: string) => void router.open("ShopProductDetailsScreen", { productId });
 
   let body: ReactNode;
   if (list.status === "waiting") {
