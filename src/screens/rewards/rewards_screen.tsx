@@ -12,11 +12,11 @@ import { tr, useLanguage } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
 import { asText, type DataMap, readDate, readList, readText } from "../../core/records";
 import { RewardsService } from "../../core/rewards_service";
+import { shortOrderId } from "../../core/shop_order_record";
 import type { DocumentSnapshot, QuerySnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useStream } from "../../ui/streams";
-import { shortOrderId } from "../shop/shop_order_record";
 
 const RANDOM_SELECTION = "random_eligible_card";
 const MAX_PHOTOS = 3;

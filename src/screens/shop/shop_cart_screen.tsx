@@ -14,7 +14,7 @@ import { Box, Button, CircularProgress, Divider, IconButton, Tooltip, Typography
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
-import { asText, type DataMap } from "../../core/records";
+import { asDecimal, asText, asWholeNumber, type DataMap } from "../../core/records";
 import { useRouter } from "../../routes";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
 import { ScreenScaffold } from "../../ui/scaffold";
@@ -49,7 +49,7 @@ export interface CartLine {
 
 export function cartLine(doc: ShopDoc): CartLine {
   const d = doc.data();
-  const quantity = d.quantity === undefined || d.quantity === null ? 1 : ShopService._asInt(d.quantity);
+  const quantity = d.quantity === undefined || d.quantity === null ? 1 : asWholeNumber(d.quantity);
   return {
     id: doc.id,
     sellerId: asText(d.sellerId),
@@ -57,9 +57,9 @@ export function cartLine(doc: ShopDoc): CartLine {
     name: d.name === undefined || d.name === null ? "Product" : asText(d.name),
     imageUrl: asText(d.imageUrl),
     option: [asText(d.size), asText(d.color)].filter((s) => s !== "").join(" • "),
-    price: ShopService._asDouble(d.price),
+    price: asDecimal(d.price),
     quantity,
-    stock: d.stock === undefined || d.stock === null ? quantity : ShopService._asInt(d.stock),
+    stock: d.stock === undefined || d.stock === null ? quantity : asWholeNumber(d.stock),
   };
 }
 

@@ -24,6 +24,7 @@ import {
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AppLanguageController, tr, useLanguage } from "../../core/language";
 import { asText, type DataMap } from "../../core/records";
+import { shortOrderId } from "../../core/shop_order_record";
 import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
 import { useRouter } from "../../routes";
@@ -33,7 +34,6 @@ import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useFuture, useMounted } from "../../ui/streams";
 import { wholeTaka } from "./shop_cart_screen";
-import { shortOrderId } from "./shop_order_record";
 import { type ShopDoc, ShopService } from "./shop_service";
 
 export interface DeliveryForm {

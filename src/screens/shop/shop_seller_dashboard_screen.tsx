@@ -33,7 +33,17 @@ import { AppLanguageController, tr, useLanguage } from "../../core/language";
 import { NearbyService } from "../../core/nearby_service";
 import { varnikNetworkImage } from "../../core/network_image";
 import { amountText } from "../../core/payment_values";
-import { asText, type DataMap, isMap, readTimestamp } from "../../core/records";
+import { asDecimal, asText, asWholeNumber, type DataMap, isMap, readTimestamp } from "../../core/records";
+import {
+  orderAddress,
+  orderPaymentStatus,
+  orderStatus,
+  sellerMayCancel,
+  sellerNextStatus,
+  sellerStatusLabel,
+  sellerStepButtonLabel,
+  shortOrderId,
+} from "../../core/shop_order_record";
 import type { QuerySnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { FieldValue, GeoPoint } from "../../platform/values";
@@ -44,16 +54,6 @@ import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import { ShopCommissionPanel } from "./shop_commission_screen";
-import {
-  orderAddress,
-  orderPaymentStatus,
-  orderStatus,
-  sellerMayCancel,
-  sellerNextStatus,
-  sellerStatusLabel,
-  sellerStepButtonLabel,
-  shortOrderId,
-} from "./shop_order_record";
 import { PRODUCT_CATEGORIES } from "./shop_product_record";
 import { ShopSellerProductFormScreen } from "./shop_seller_product_form_screen";
 import { cleanShopError, ShopService } from "./shop_service";
@@ -431,7 +431,7 @@ export function productMetrics(products: readonly DataMap[]) {
     products: products.length,
     live: products.filter((p) => p.isApproved === true && p.isActive === true).length,
     pending: products.filter((p) => p.isApproved !== true && p.isActive !== false).length,
-    stock: products.reduce((n, p) => n + ShopService._asInt(p.stock), 0),
+    stock: products.reduce((n, p) => n + asWholeNumber(p.stock), 0),
   };
 }
 
@@ -591,8 +591,8 @@ export function labelOrderNumber(id: string, order: DataMap): string {
 /** The label's amount of an item: its `lineTotal`, else price times quantity. */
 export function labelLineAmount(item: DataMap): string {
   if (item.lineTotal !== undefined && item.lineTotal !== null) return sellerMoney(item.lineTotal);
-  const quantity = item.quantity === undefined || item.quantity === null ? 1 : ShopService._asInt(item.quantity);
-  return sellerMoney(ShopService._asDouble(item.price, 0) * quantity);
+  const quantity = item.quantity === undefined || item.quantity === null ? 1 : asWholeNumber(item.quantity);
+  return sellerMoney(asDecimal(item.price, 0) * quantity);
 }
 
 function itemsOf(order: DataMap): DataMap[] {
@@ -600,7 +600,7 @@ function itemsOf(order: DataMap): DataMap[] {
 }
 
 function quantityOf(item: DataMap): number {
-  return item.quantity === undefined || item.quantity === null ? 1 : ShopService._asInt(item.quantity);
+  return item.quantity === undefined || item.quantity === null ? 1 : asWholeNumber(item.quantity);
 }
 
 function showPrintLabelDialog(id: string, order: DataMap): void {

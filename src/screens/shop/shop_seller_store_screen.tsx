@@ -9,7 +9,7 @@ import { type ReactNode, useCallback, useRef, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
 import { amountText } from "../../core/payment_values";
-import { asText, type DataMap, readTimestamp } from "../../core/records";
+import { asDecimal, asText, type DataMap, readTimestamp } from "../../core/records";
 import type { DocumentSnapshot, QuerySnapshot } from "../../platform/firestore";
 import { useRouter } from "../../routes";
 import { ScreenScaffold } from "../../ui/scaffold";
@@ -95,7 +95,7 @@ function StoreHeader(props: { seller: DataMap; productCount: number }) {
   const { seller } = props;
   const category = orElse(seller.businessCategory ?? seller.category, "Online Shop");
   const district = asText(seller.district).trim();
-  const fee = ShopService._asDouble(seller.deliveryFee, DEFAULT_DELIVERY_FEE);
+  const fee = asDecimal(seller.deliveryFee, DEFAULT_DELIVERY_FEE);
   return (
     <Box
       data-testid="store-header"

@@ -1,7 +1,9 @@
 // The shop's one service: product, seller, review and order streams, the checkout estimate, the shop's callables,
 // and the signed-in customer's cart and wishlist.
-import { asMap, asText, type DataMap, isMap } from "../../core/records";
+
+import { asDecimal, asMap, asText, asWholeNumber, type DataMap, isMap } from "../../core/records";
 import { publicProductsQuery } from "../../core/shop_listing";
+import { DEFAULT_SELLER_NAME } from "../../core/shop_order_record";
 import type { User } from "../../platform/auth";
 import type { DocumentSnapshot, Firestore, Query, QuerySnapshot } from "../../platform/firestore";
 import type { Functions } from "../../platform/functions";
@@ -65,15 +67,12 @@ export interface PlaceOrderInput {
   note: string;
 }
 
+export { DEFAULT_SELLER_NAME };
 export const MAX_UNITS_PER_LINE = 50;
-export const DEFAULT_SELLER_NAME = "Varnik Seller";
 export const DEFAULT_DELIVERY_FEE = 80;
 export const DEFAULT_FREE_DELIVERY_ABOVE = 1000;
 export const MAX_DELIVERY_FEE = 10_000;
 export const MAX_FREE_DELIVERY_ABOVE = 10_000_000;
-
-const INT_TEXT = /^\s*[+-]?\d+\s*$/;
-const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$|^\s*[+-]?(Infinity|NaN)\s*$/;
 
 function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
@@ -113,8 +112,8 @@ function findVariant(product: DataMap, variantId: string): DataMap | null {
 /** The unit price of a line: the product's selling price, or the variant's sale price (its price when unreadable). */
 function unitPrice(product: DataMap, variant: DataMap | null): number {
   if (!variant) return ShopService.effectivePrice(product);
-  const sale = ShopService._asDouble(variant.salePrice, Number.NaN);
-  return Number.isNaN(sale) ? ShopService._asDouble(variant.price) : sale;
+  const sale = asDecimal(variant.salePrice, Number.NaN);
+  return Number.isNaN(sale) ? asDecimal(variant.price) : sale;
 }
 
 export class ShopService {
@@ -138,24 +137,10 @@ export class ShopService {
     return user;
   }
 
-  /** A number truncated; text parsed as a whole number ("3.0" reads 0); else 0. */
-  static _asInt(value: unknown): number {
-    if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
-    const text = asText(value);
-    return INT_TEXT.test(text) ? Number.parseInt(text.trim(), 10) : 0;
-  }
-
-  /** A number as it is; text parsed as a decimal number; else `fallback`. */
-  static _asDouble(value: unknown, fallback = 0): number {
-    if (typeof value === "number") return value;
-    const text = asText(value);
-    return DECIMAL_TEXT.test(text) ? Number(text.trim()) : fallback;
-  }
-
   /** The selling price: a sale price from above 0 up to the list price, else the list price, else the sale price. */
   static effectivePrice(product: DataMap): number {
-    const price = ShopService._asDouble(product.price);
-    const sale = ShopService._asDouble(product.salePrice);
+    const price = asDecimal(product.price);
+    const sale = asDecimal(product.salePrice);
     if (sale > 0 && price > 0 && sale <= price) return sale;
     if (price > 0) return price;
     return sale;
@@ -249,9 +234,9 @@ export class ShopService {
         };
         groups.set(sellerId, group);
       }
-      const quantity = data.quantity === undefined || data.quantity === null ? 1 : ShopService._asInt(data.quantity);
+      const quantity = data.quantity === undefined || data.quantity === null ? 1 : asWholeNumber(data.quantity);
       const qty = clamp(quantity, 1, 999);
-      group.subtotal += ShopService._asDouble(data.price) * qty;
+      group.subtotal += asDecimal(data.price) * qty;
       group.items += qty;
     }
     let subtotal = 0;
@@ -259,9 +244,9 @@ export class ShopService {
     for (const group of groups.values()) {
       const seller =
         group.sellerId === "" ? {} : ((await ShopService.db.doc(`shopSellers/${group.sellerId}`).get()).data() ?? {});
-      const fee = clamp(ShopService._asDouble(seller.deliveryFee, DEFAULT_DELIVERY_FEE), 0, MAX_DELIVERY_FEE);
+      const fee = clamp(asDecimal(seller.deliveryFee, DEFAULT_DELIVERY_FEE), 0, MAX_DELIVERY_FEE);
       const threshold = clamp(
-        ShopService._asDouble(seller.freeDeliveryAbove, DEFAULT_FREE_DELIVERY_ABOVE),
+        asDecimal(seller.freeDeliveryAbove, DEFAULT_FREE_DELIVERY_ABOVE),
         0,
         MAX_FREE_DELIVERY_ABOVE,
       );
@@ -291,7 +276,7 @@ export class ShopService {
     const items = input.items.map((doc) => {
       const data = doc.data();
       const productId = data.productId === undefined || data.productId === null ? doc.id : asText(data.productId);
-      const quantity = data.quantity === undefined || data.quantity === null ? 1 : ShopService._asInt(data.quantity);
+      const quantity = data.quantity === undefined || data.quantity === null ? 1 : asWholeNumber(data.quantity);
       return {
         productId,
         variantId: asText(data.variantId),
@@ -399,11 +384,11 @@ export class ShopService {
       } else if (variants.length > 0) {
         throw new ShopException("Please select a product option first.");
       }
-      const stock = ShopService._asInt(chosen ? chosen.stock : product.stock);
+      const stock = asWholeNumber(chosen ? chosen.stock : product.stock);
       if (stock < 1) throw new ShopException("This product is out of stock.");
       const itemRef = db.doc(`shopCarts/${user.uid}/items/${itemId}`);
       const line = (await tx.get(itemRef)).data();
-      const quantity = (line ? ShopService._asInt(line.quantity) : 0) + qty;
+      const quantity = (line ? asWholeNumber(line.quantity) : 0) + qty;
       if (quantity > MAX_UNITS_PER_LINE) throw new ShopException("Maximum 50 units can be ordered per product.");
       if (quantity > stock) throw new ShopException(`Only ${stock} item(s) are available.`);
       const price = unitPrice(product, chosen);
@@ -452,7 +437,7 @@ export class ShopService {
       variant = findVariant(product, variantId);
       if (!variant) throw new ShopException("Selected option is no longer available.");
     }
-    const stock = ShopService._asInt(variant ? variant.stock : product.stock);
+    const stock = asWholeNumber(variant ? variant.stock : product.stock);
     if (qty > MAX_UNITS_PER_LINE) throw new ShopException("Maximum 50 units can be ordered per product.");
     if (qty > stock) throw new ShopException(`Only ${stock} item(s) are available.`);
     await itemRef.update({
