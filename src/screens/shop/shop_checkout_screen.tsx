@@ -1,4 +1,5 @@
 // Checkout: delivery details, cash on delivery, the order summary, and placing one order per seller.
+
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import Home from "@mui/icons-material/Home";
 import LocalShipping from "@mui/icons-material/LocalShipping";
@@ -22,6 +23,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { getAccount } from "../../core/account_record";
 import { AppLanguageController, tr, useLanguage } from "../../core/language";
 import { asText, type DataMap } from "../../core/records";
 import { shortOrderId } from "../../core/shop_order_record";
@@ -190,7 +192,7 @@ export function ShopCheckoutScreen(props: { lines: readonly ShopDoc[] }) {
       try {
         const user = platform().auth.currentUser;
         if (!user) return;
-        const record = (await platform().firestore.doc(`users/${user.uid}`).get()).data();
+        const record = await getAccount(user.uid);
         if (record && mounted()) setForm((f) => ({ ...f, ...prefillFrom(record, user.phoneNumber) }));
       } catch {
         // the fields stay as typed

@@ -452,8 +452,7 @@ export function ShopProductDetailsScreen(props: { productId: string }) {
     return platform().auth.currentUser !== null;
   };
 
-  const readOnce = async (): Promise<DataMap | null> =>
-    (await platform().firestore.doc(`shopProducts/${productId}`).get()).data() ?? null;
+  const readOnce = (): Promise<DataMap | null> => ShopService.readProduct(productId);
 
   const add = async (record: DataMap, option: DataMap | null, openCart: boolean) => {
     if (!(await ensureLogin()) || busyRef.current) return;

@@ -190,15 +190,8 @@ const SellerProfileForm = memo(function SellerProfileForm(props: {
         createdAt: FieldValue.serverTimestamp(),
       });
     }
-    const db = platform().firestore;
-    const batch = db.batch();
-    batch.set(db.doc(`shopSellers/${props.uid}`), fields, { merge: true });
-    batch.update(db.doc(`users/${props.uid}`), {
-      "roles.shopSeller": true,
-      updatedAt: FieldValue.serverTimestamp(),
-    });
     try {
-      await batch.commit();
+      await ShopService.saveSellerProfile(props.uid, fields);
       if (mounted()) {
         showFloating(
           props.exists
@@ -444,9 +437,7 @@ function SellerProductCard(props: { product: Doc }) {
   const image = asText(data.imageUrl);
   const setActive = async (value: boolean) => {
     try {
-      await platform()
-        .firestore.doc(`shopProducts/${id}`)
-        .update({ isActive: value, updatedAt: FieldValue.serverTimestamp() });
+      await ShopService.setProductActive(id, value);
     } catch (e) {
       showFloating(String(e));
     }
@@ -525,11 +516,7 @@ function SellerProductCard(props: { product: Doc }) {
 const ProductsTab = memo(function ProductsTab(props: { uid: string; approved: boolean }) {
   useLanguage();
   const navigator = useNavigator();
-  const products = useStream<QuerySnapshot>(
-    (next, error) =>
-      platform().firestore.collection("shopProducts").where("sellerId", "==", props.uid).onSnapshot(next, error),
-    [props.uid],
-  );
+  const products = useStream<QuerySnapshot>(ShopService.allSellerProducts(props.uid), [props.uid]);
   if (products.status === "waiting") {
     return (
       <Centered>

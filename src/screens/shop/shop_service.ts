@@ -1,6 +1,7 @@
 // The shop's one service: product, seller, review and order streams, the checkout estimate, the shop's callables,
 // and the signed-in customer's cart and wishlist.
 
+import { accountRef } from "../../core/account_record";
 import { asDecimal, asMap, asText, asWholeNumber, type DataMap, isMap } from "../../core/records";
 import { publicProductsQuery } from "../../core/shop_listing";
 import { DEFAULT_SELLER_NAME } from "../../core/shop_order_record";
@@ -476,5 +477,63 @@ export class ShopService {
       sellerName: orElse(data.sellerName, DEFAULT_SELLER_NAME),
       createdAt: FieldValue.serverTimestamp(),
     });
+  }
+
+  // ---- the seller's own records ----
+
+  /** The product as stored, read once; null when missing. */
+  static async readProduct(productId: string): Promise<DataMap | null> {
+    return (await ShopService.db.doc(`shopProducts/${productId}`).get()).data() ?? null;
+  }
+
+  /** Every product of the seller, whatever its state. */
+  static allSellerProducts(sellerId: string): Subscribe<QuerySnapshot> {
+    return liveQuery(ShopService.db.collection("shopProducts").where("sellerId", "==", sellerId));
+  }
+
+  static async setProductActive(productId: string, active: boolean): Promise<void> {
+    await ShopService.db
+      .doc(`shopProducts/${productId}`)
+      .update({ isActive: active, updatedAt: FieldValue.serverTimestamp() });
+  }
+
+  /** Merges the seller's shop profile and marks the account a shop seller, in one batch. */
+  static async saveSellerProfile(uid: string, fields: DataMap): Promise<void> {
+    const batch = ShopService.db.batch();
+    batch.set(ShopService.db.doc(`shopSellers/${uid}`), fields, { merge: true });
+    batch.update(accountRef(uid), { "roles.shopSeller": true, updatedAt: FieldValue.serverTimestamp() });
+    await batch.commit();
+  }
+
+  /** The seller record, null when missing. */
+  static async readSeller(sellerId: string): Promise<DataMap | null> {
+    const snap = await ShopService.db.doc(`shopSellers/${sellerId}`).get();
+    return snap.exists ? (snap.data() ?? null) : null;
+  }
+
+  /** The general settings the administrator keeps (auto-approval among them). */
+  static async generalSettings(): Promise<DataMap | undefined> {
+    return (await ShopService.db.doc("adminSettings/general").get()).data();
+  }
+
+  /** A fresh product id, for a listing not yet stored. */
+  static newProductId(): string {
+    return ShopService.db.collection("shopProducts").doc().id;
+  }
+
+  /** Stores a product photo under the seller's folder; resolves with its download URL. */
+  static async uploadProductPhoto(
+    sellerId: string,
+    productId: string,
+    name: string,
+    bytes: Uint8Array,
+  ): Promise<string> {
+    const file = platform().storage.ref(`shopProducts/${sellerId}/${productId}/${name}`);
+    await file.putData(bytes, { contentType: "image/jpeg" });
+    return file.getDownloadURL();
+  }
+
+  static async saveProduct(productId: string, record: DataMap): Promise<void> {
+    await ShopService.db.doc(`shopProducts/${productId}`).set(record, { merge: true });
   }
 }
