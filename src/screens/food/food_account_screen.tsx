@@ -12,7 +12,8 @@ import { platform } from "../../platform/registry";
 import { useRouter } from "../../routes";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useStream } from "../../ui/streams";
-import { foodProviderState, foodProviderStream } from "./food_business";
+import { foodProviderState } from "./food_business";
+import { foodProviderStream } from "./food_records";
 import { FoodEntryCard } from "./food_widgets";
 
 /** The profile card's initial, name and contact line. */

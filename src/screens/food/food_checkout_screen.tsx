@@ -1,5 +1,6 @@
 // The food checkout: one order with the cart's provider, for delivery or pickup, paid centrally or in cash.
 // Every text is English only.
+
 import {
   Box,
   Button,
@@ -14,6 +15,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { getAccount } from "../../core/account_record";
 import { useCurrency } from "../../core/currency";
 import { asText, callableData, type DataMap, isMap, readFirstText, readTrimmed } from "../../core/records";
 import { platform } from "../../platform/registry";
@@ -24,6 +26,7 @@ import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted } from "../../ui/streams";
 import { FoodCartService } from "./food_cart_service";
 import { orderWriteErrorText } from "./food_orders";
+import { readFoodProvider } from "./food_records";
 import { foodMessage } from "./food_widgets";
 
 export type FoodOrderType = "delivery" | "pickup";
@@ -220,14 +223,10 @@ export function FoodCheckoutScreen() {
       const providerId = cart.providerId ?? "";
       if (!user || cart.isEmpty || providerId === "") return;
       try {
-        const db = platform().firestore;
-        const [account, provider] = await Promise.all([
-          db.doc(`users/${user.uid}`).get(),
-          db.doc(`foodProviders/${providerId}`).get(),
-        ]);
+        const [account, provider] = await Promise.all([getAccount(user.uid), readFoodProvider(providerId)]);
         if (!mounted()) return;
-        const found = providerOptions(provider.data() ?? {});
-        setForm((f) => ({ ...f, ...checkoutPrefill(account.data() ?? {}, user.displayName) }));
+        const found = providerOptions(provider ?? {});
+        setForm((f) => ({ ...f, ...checkoutPrefill(account ?? {}, user.displayName) }));
         setOptions(found);
         setOrderType(found.delivery ? "delivery" : found.pickup ? "pickup" : "delivery");
       } catch {

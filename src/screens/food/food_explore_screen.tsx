@@ -6,26 +6,27 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useCurrency } from "../../core/currency";
 import { tr, useLanguage } from "../../core/language";
 import type { DataMap } from "../../core/records";
-import type { QuerySnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { useRouter } from "../../routes";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { SearchField } from "../../ui/search_field";
-import { useMounted, useStream } from "../../ui/streams";
+import { type Subscribe, useMounted, useStream } from "../../ui/streams";
 import "./food_explore.css";
-import { readFoodProvider } from "./food_business";
 import { Glyph, PATHS, ProviderCard, StripItem, type StripRow } from "./food_explore_cards";
 import type { RadiusMenu as RadiusMenuType } from "./food_radius_menu";
 import {
   ALL_CATEGORY,
+  allMenuItemsStream,
   FOOD_EXPLORE_CATEGORIES,
   type FoodFilter,
   foodDistanceKm,
   foodProviderMatches,
+  foodProvidersStream,
   isPublicFoodProvider,
   type LatLng,
   menuItemInStrip,
+  readFoodProvider,
   sortFoodProviders,
 } from "./food_records";
 import { foodMessage } from "./food_widgets";
@@ -47,12 +48,8 @@ type ExploreRow = { kind: "provider"; row: Row } | { kind: "empty" } | { kind: "
 const exploreRowKey = (row: ExploreRow) => (row.kind === "provider" ? `provider/${row.row.id}` : row.kind);
 
 /** A live query whose last result stays on screen while a restarted query waits for its first one. */
-function useLiveRows<T>(
-  query: () => { onSnapshot(next: (s: QuerySnapshot) => void, error: (e: Error) => void): () => void },
-  map: (s: QuerySnapshot) => T[],
-  round: number,
-) {
-  const state = useStream<T[]>((next, error) => query().onSnapshot((s) => next(map(s)), error), [round]);
+function useLiveRows<T>(rows: () => Subscribe<T[]>, round: number) {
+  const state = useStream<T[]>((next, error) => rows()(next, error), [round]);
   const last = useRef<T[] | null>(null);
   if (state.status === "data") last.current = state.data;
   if (state.status === "error") last.current = null;
@@ -65,16 +62,8 @@ export function FoodExploreScreen() {
   const mounted = useMounted();
   const [round, setRound] = useState(0);
 
-  const providers = useLiveRows<Row>(
-    () => platform().firestore.collection("foodProviders").limit(FOOD_PROVIDER_LIMIT),
-    (s) => s.docs.map((d) => ({ id: d.id, data: d.data() })),
-    round,
-  );
-  const items = useLiveRows<StripRow>(
-    () => platform().firestore.collectionGroup("menuItems").limit(FOOD_ITEM_LIMIT),
-    (s) => s.docs.map((d) => ({ id: d.id, data: d.data(), providerId: d.ref.parent.parent?.id ?? "" })),
-    round,
-  );
+  const providers = useLiveRows<Row>(() => foodProvidersStream(FOOD_PROVIDER_LIMIT), round);
+  const items = useLiveRows<StripRow>(() => allMenuItemsStream(FOOD_ITEM_LIMIT), round);
 
   const openProvider = useCallback(
     (id: string) => void router.open("FoodProviderDetailsScreen", { providerId: id }),

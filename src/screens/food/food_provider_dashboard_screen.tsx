@@ -18,7 +18,8 @@ import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import { ProviderPaymentProofPanel } from "../shared/provider_payment_proof_panel";
-import { foodProviderState, foodProviderStream, updateFoodBusinessProfile } from "./food_business";
+import { foodProviderState } from "./food_business";
+import { foodProviderStream, updateFoodBusinessProfile } from "./food_records";
 import { FoodEntryCard, foodMessage } from "./food_widgets";
 
 /** The six fields of the profile sheet, in order. */

@@ -17,11 +17,18 @@ import { showConfirmDialog } from "../../ui/dialogs";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
-import { foodProviderStream, menuItemsStream } from "./food_business";
 import { FoodCartScreen } from "./food_cart_screen";
 import { cartArgsOf, FoodCartAddResult, FoodCartService } from "./food_cart_service";
 import { FoodItemDetailsScreen } from "./food_item_details_screen";
-import { ALL_CATEGORY, isItemAvailable, isPublicFoodProvider, menuCategories, menuItemsShown } from "./food_records";
+import {
+  ALL_CATEGORY,
+  foodProviderStream,
+  isItemAvailable,
+  isPublicFoodProvider,
+  menuCategories,
+  menuItemsShown,
+  menuItemsStream,
+} from "./food_records";
 import { ensureSignedIn, FoodCartButton, FoodPicture, foodMessage } from "./food_widgets";
 
 /** The chat service name stored on the room; always this English text. */
