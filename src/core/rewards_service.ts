@@ -3,7 +3,8 @@ import type { User } from "../platform/auth";
 import type { Firestore, Query, QuerySnapshot } from "../platform/firestore";
 import type { Functions } from "../platform/functions";
 import { platform } from "../platform/registry";
-import { asText, callableData, isMap, readIntStrict } from "./records";
+import type { Subscribe } from "../ui/streams";
+import { asText, callableData, type DataMap, isMap, readIntStrict } from "./records";
 
 export interface SaveCampaignInput {
   campaignId?: string | null;
@@ -115,5 +116,11 @@ export class RewardsService {
 
   static async closeCampaign(campaignId: string): Promise<void> {
     await RewardsService.functions.httpsCallable("adminCloseRewardCampaign")({ campaignId });
+  }
+
+  /** A campaign's winners record live; undefined while it does not exist. */
+  static winners(campaignId: string): Subscribe<DataMap | undefined> {
+    return (next, error) =>
+      RewardsService.db.doc(`rewardWinners/${campaignId}`).onSnapshot((snap) => next(snap.data()), error);
   }
 }

@@ -13,8 +13,7 @@ import { varnikNetworkImage } from "../../core/network_image";
 import { asText, type DataMap, readDate, readList, readText } from "../../core/records";
 import { RewardsService } from "../../core/rewards_service";
 import { shortOrderId } from "../../core/shop_order_record";
-import type { DocumentSnapshot, QuerySnapshot } from "../../platform/firestore";
-import { platform } from "../../platform/registry";
+import type { QuerySnapshot } from "../../platform/firestore";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useStream } from "../../ui/streams";
 
@@ -214,11 +213,8 @@ function RewardImageGallery(props: { urls: string[] }) {
 
 /** Nothing until the campaign's winners document exists (or when it cannot be read). */
 function WinnersBox(props: { campaignId: string }) {
-  const winners = useStream<DocumentSnapshot>(
-    (next, error) => platform().firestore.doc(`rewardWinners/${props.campaignId}`).onSnapshot(next, error),
-    [props.campaignId],
-  );
-  const data = winners.status === "data" ? winners.data.data() : undefined;
+  const winners = useStream(RewardsService.winners(props.campaignId), [props.campaignId]);
+  const data = winners.status === "data" ? winners.data : undefined;
   if (!data) return null;
   const numbers = readList(data, "cardNumbers").map(asText);
   return (
