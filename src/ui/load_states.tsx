@@ -58,3 +58,14 @@ export function RefreshAction(props: { disabled: boolean; onRefresh: () => void 
     </Tooltip>
   );
 }
+
+/** An icon over a bold title and a muted line: a list with nothing in it yet. */
+export function EmptyState(props: { icon: ReactNode; title: string; message?: string }) {
+  return (
+    <CentredState>
+      {props.icon}
+      <Typography sx={{ fontWeight: 800 }}>{props.title}</Typography>
+      {props.message !== undefined && <Typography sx={{ color: "text.secondary" }}>{props.message}</Typography>}
+    </CentredState>
+  );
+}
