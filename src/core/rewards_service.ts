@@ -4,7 +4,7 @@ import type { Firestore, Query, QuerySnapshot } from "../platform/firestore";
 import type { Functions } from "../platform/functions";
 import { platform } from "../platform/registry";
 import type { Subscribe } from "../ui/streams";
-import { asText, callableData, type DataMap, isMap, readIntStrict } from "./records";
+import { asText, callableData, isMap, readIntStrict, readList } from "./records";
 
 export interface SaveCampaignInput {
   campaignId?: string | null;
@@ -30,6 +30,11 @@ export type LiveQuery = (next: (snap: QuerySnapshot) => void, error: (e: Error) 
 
 function liveQuery(query: Query): LiveQuery {
   return (next, error) => query.onSnapshot(next, error);
+}
+
+/** The record of a campaign's draw: the winning card numbers, in the order drawn. */
+export interface RewardWinners {
+  cardNumbers: string[];
 }
 
 export class RewardsService {
@@ -118,9 +123,12 @@ export class RewardsService {
     await RewardsService.functions.httpsCallable("adminCloseRewardCampaign")({ campaignId });
   }
 
-  /** A campaign's winners record live; undefined while it does not exist. */
-  static winners(campaignId: string): Subscribe<DataMap | undefined> {
+  /** A campaign's drawn cards live; null while the draw has not been recorded. */
+  static winners(campaignId: string): Subscribe<RewardWinners | null> {
     return (next, error) =>
-      RewardsService.db.doc(`rewardWinners/${campaignId}`).onSnapshot((snap) => next(snap.data()), error);
+      RewardsService.db.doc(`rewardWinners/${campaignId}`).onSnapshot((snap) => {
+        const data = snap.data();
+        next(data ? { cardNumbers: readList(data, "cardNumbers").map(asText) } : null);
+      }, error);
   }
 }

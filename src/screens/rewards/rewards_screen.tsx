@@ -10,7 +10,7 @@ import { Box, Chip, CircularProgress, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
-import { asText, type DataMap, readDate, readList, readText } from "../../core/records";
+import { asText, type DataMap, readDate, readText } from "../../core/records";
 import { RewardsService } from "../../core/rewards_service";
 import { shortOrderId } from "../../core/shop_order_record";
 import type { QuerySnapshot } from "../../platform/firestore";
@@ -214,9 +214,9 @@ function RewardImageGallery(props: { urls: string[] }) {
 /** Nothing until the campaign's winners document exists (or when it cannot be read). */
 function WinnersBox(props: { campaignId: string }) {
   const winners = useStream(RewardsService.winners(props.campaignId), [props.campaignId]);
-  const data = winners.status === "data" ? winners.data : undefined;
-  if (!data) return null;
-  const numbers = readList(data, "cardNumbers").map(asText);
+  const drawn = winners.status === "data" ? winners.data : null;
+  if (!drawn) return null;
+  const numbers = drawn.cardNumbers;
   return (
     <Box data-testid="winners-box" sx={{ p: 1.5, borderRadius: 2, bgcolor: "#FFFBEB", border: "1px solid #FDE68A" }}>
       <Typography sx={{ fontWeight: 800 }}>{tr("🏆 Winning Reward Cards", "🏆 ড্র-এর বিজয়ী কার্ড")}</Typography>
