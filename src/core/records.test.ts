@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { Timestamp } from "../platform/values";
 import {
+  asDecimal,
   asMap,
+  asWholeNumber,
   parseNumber,
   readBool,
   readInt,
@@ -54,5 +56,34 @@ describe("field readers", () => {
     expect(readIntStrict({ n: 2.0 }, "n")).toBe(2);
     expect(readIntStrict({}, "n")).toBe(0);
     expect(() => readIntStrict({ n: "2" }, "n")).toThrow(TypeError);
+  });
+});
+
+describe("whole and decimal numbers of a value", () => {
+  it.each([
+    [3.9, 3],
+    [-3.9, -3],
+    [Number.POSITIVE_INFINITY, 0],
+    ["12", 12],
+    [" -4 ", -4],
+    ["3.0", 0],
+    ["0x10", 0],
+    ["abc", 0],
+    [null, 0],
+    [undefined, 0],
+  ])("asWholeNumber(%s) is %s", (value, expected) => {
+    expect(asWholeNumber(value)).toBe(expected);
+  });
+
+  it.each([
+    [2.5, 7, 2.5],
+    ["2.5", 7, 2.5],
+    ["1e3", 7, 1000],
+    ["0x10", 7, 7],
+    ["x", 7, 7],
+    [undefined, 7, 7],
+    [null, undefined, 0],
+  ])("asDecimal(%s, %s) is %s", (value, fallback, expected) => {
+    expect(asDecimal(value, fallback)).toBe(expected);
   });
 });

@@ -99,3 +99,20 @@ export function readTextList(record: DataMap | null | undefined, key: string): s
     .map((v) => asText(v).trim())
     .filter((t) => t !== "");
 }
+
+const WHOLE_TEXT = /^\s*[+-]?\d+\s*$/;
+const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$|^\s*[+-]?(Infinity|NaN)\s*$/;
+
+/** A number truncated toward zero (0 when not finite); text only when it is a whole number ("12", not "3.0"); else 0. */
+export function asWholeNumber(value: unknown): number {
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
+  const text = asText(value);
+  return WHOLE_TEXT.test(text) ? Number.parseInt(text.trim(), 10) : 0;
+}
+
+/** A number as it is; decimal text parsed ("2.5", "1e3", not "0x10"); anything else `fallback`. */
+export function asDecimal(value: unknown, fallback = 0): number {
+  if (typeof value === "number") return value;
+  const text = asText(value);
+  return DECIMAL_TEXT.test(text) ? Number(text.trim()) : fallback;
+}

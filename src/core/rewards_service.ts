@@ -1,10 +1,10 @@
 // Reward campaigns and cards: live queries, and the calls that ask the backend to create or draw them.
-
 import type { User } from "../platform/auth";
 import type { Firestore, Query, QuerySnapshot } from "../platform/firestore";
 import { platform } from "../platform/registry";
+import type { Subscribe } from "../ui/streams";
 import { type CallableRequest, callableOf } from "./callable_client";
-import { asText, callableData, isMap, readIntStrict } from "./records";
+import { asText, callableData, isMap, readIntStrict, readList } from "./records";
 
 export interface SaveCampaignInput {
   campaignId?: string | null;
@@ -30,6 +30,11 @@ export type LiveQuery = (next: (snap: QuerySnapshot) => void, error: (e: Error) 
 
 function liveQuery(query: Query): LiveQuery {
   return (next, error) => query.onSnapshot(next, error);
+}
+
+/** The record of a campaign's draw: the winning card numbers, in the order drawn. */
+export interface RewardWinners {
+  cardNumbers: string[];
 }
 
 export class RewardsService {
@@ -110,5 +115,14 @@ export class RewardsService {
 
   static async closeCampaign(campaignId: string): Promise<void> {
     await callableOf("adminCloseRewardCampaign")({ campaignId });
+  }
+
+  /** A campaign's drawn cards live; null while the draw has not been recorded. */
+  static winners(campaignId: string): Subscribe<RewardWinners | null> {
+    return (next, error) =>
+      RewardsService.db.doc(`rewardWinners/${campaignId}`).onSnapshot((snap) => {
+        const data = snap.data();
+        next(data ? { cardNumbers: readList(data, "cardNumbers").map(asText) } : null);
+      }, error);
   }
 }

@@ -72,3 +72,13 @@ export function InlineLoadingState() {
 export function InlineEmptyState(props: { text: ReactNode }) {
   return <Typography sx={{ textAlign: "center", color: "text.secondary", p: 3 }}>{props.text}</Typography>;
 }
+/** An icon over a bold title and a muted line: a list with nothing in it yet. */
+export function EmptyState(props: { icon: ReactNode; title: string; message?: string }) {
+  return (
+    <CentredState>
+      {props.icon}
+      <Typography sx={{ fontWeight: 800 }}>{props.title}</Typography>
+      {props.message !== undefined && <Typography sx={{ color: "text.secondary" }}>{props.message}</Typography>}
+    </CentredState>
+  );
+}

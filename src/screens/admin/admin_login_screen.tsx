@@ -1,19 +1,12 @@
 // The administrator's e-mail and password sign-in.
 import { Box, Button, CircularProgress, TextField } from "@mui/material";
 import { useState } from "react";
+import { hasAdminClaim } from "../../core/admin_claim";
 import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
 import { showMessage } from "../../ui/keys";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted } from "../../ui/streams";
-
-/** True when the ID token carries the admin claim. */
-export async function hasAdminClaim(forceRefresh = true): Promise<boolean> {
-  const user = platform().auth.currentUser;
-  if (!user) return false;
-  const { claims } = await user.getIdTokenResult(forceRefresh);
-  return claims.admin === true || claims.isAdmin === true;
-}
 
 export function AdminLoginScreen() {
   const mounted = useMounted();

@@ -1,16 +1,31 @@
-// App feedback: a user's rating and message, stored once for the administrators, and the user's own list.
-
-import { asText } from "../../core/records";
-import type { Query, QuerySnapshot } from "../../platform/firestore";
+// App feedback records: a user's rating and message, stored once for the administrators, and the user's own list.
+import { getAccount } from "../../core/account_record";
+import { asText, type DataMap, readText } from "../../core/records";
 import { platform } from "../../platform/registry";
 import { FieldValue } from "../../platform/values";
+import type { Subscribe } from "../../ui/streams";
+
+export const APP_FEEDBACK = "appFeedback";
 
 export const FEEDBACK_CATEGORIES = ["Suggestion", "Bug", "Service Experience", "Safety", "Other"] as const;
 
-export type LiveQuery = (next: (snap: QuerySnapshot) => void, error: (e: Error) => void) => () => void;
+/** One stored feedback as its author's list shows it; missing fields read "". */
+export interface AppFeedbackEntry {
+  id: string;
+  rating: string;
+  category: string;
+  message: string;
+  status: string;
+}
 
-function live(query: Query): LiveQuery {
-  return (next, error) => query.onSnapshot(next, error);
+export function readAppFeedback(id: string, data: DataMap): AppFeedbackEntry {
+  return {
+    id,
+    rating: readText(data, "rating"),
+    category: readText(data, "category"),
+    message: readText(data, "message"),
+    status: readText(data, "status"),
+  };
 }
 
 /** The first non-empty of the values, as text; "" when all are missing. */
@@ -36,9 +51,8 @@ export class AppFeedbackService {
     const message = input.message.trim();
     if (message.length < 10) throw new Error("Please write at least 10 characters.");
     if (message.length > 1500) throw new Error("Feedback is too long.");
-    const db = platform().firestore;
-    const account = (await db.doc(`users/${user.uid}`).get()).data() ?? {};
-    const ref = db.collection("appFeedback").doc();
+    const account = (await getAccount(user.uid)) ?? {};
+    const ref = platform().firestore.collection(APP_FEEDBACK).doc();
     await ref.set({
       feedbackId: ref.id,
       userId: user.uid,
@@ -58,11 +72,14 @@ export class AppFeedbackService {
   }
 
   /** The user's own feedback, newest first; null (an empty stream) when nobody is signed in. */
-  static myFeedback(): LiveQuery | null {
+  static myFeedback(): Subscribe<AppFeedbackEntry[]> | null {
     const user = platform().auth.currentUser;
     if (!user) return null;
-    return live(
-      platform().firestore.collection("appFeedback").where("userId", "==", user.uid).orderBy("createdAt", "desc"),
-    );
+    return (next, error) =>
+      platform()
+        .firestore.collection(APP_FEEDBACK)
+        .where("userId", "==", user.uid)
+        .orderBy("createdAt", "desc")
+        .onSnapshot((snap) => next(snap.docs.map((d) => readAppFeedback(d.id, d.data()))), error);
   }
 }

@@ -14,9 +14,7 @@ import {
 } from "@mui/material";
 import { useState } from "react";
 import { tr, useLanguage } from "../../core/language";
-import { asText } from "../../core/records";
 import { isPlatformError } from "../../platform/errors";
-import type { QuerySnapshot } from "../../platform/firestore";
 import { hideCurrentMessage, ScreenScaffold, showMessage, useMounted, useStream } from "../../ui";
 import { AppFeedbackService, FEEDBACK_CATEGORIES } from "./app_feedback_service";
 
@@ -38,7 +36,7 @@ export function FeedbackScreen() {
   const [category, setCategory] = useState<string>("Suggestion");
   const [rating, setRating] = useState(5);
   const [sending, setSending] = useState(false);
-  const mine = useStream<QuerySnapshot>(AppFeedbackService.myFeedback(), []);
+  const mine = useStream(AppFeedbackService.myFeedback(), []);
 
   const send = async () => {
     if (sending) return;
@@ -126,23 +124,22 @@ export function FeedbackScreen() {
           <Typography color="error">{failureText(mine.error)}</Typography>
         ) : mine.status === "waiting" ? (
           <CircularProgress sx={{ alignSelf: "center" }} />
-        ) : mine.data.empty ? (
+        ) : mine.data.length === 0 ? (
           <Typography sx={{ color: "text.secondary" }}>
             {tr("No feedback submitted yet.", "এখনও কোনো মতামত পাঠানো হয়নি।")}
           </Typography>
         ) : (
-          mine.data.docs.map((d) => {
-            const f = d.data();
+          mine.data.map((f) => {
             return (
               <Paper
-                key={d.id}
+                key={f.id}
                 elevation={0}
                 data-testid="feedback-card"
                 sx={{ p: 1.5, borderRadius: 3, display: "flex", gap: 1.5, alignItems: "center" }}
               >
-                <Avatar sx={{ width: 32, height: 32, fontSize: 14 }}>{asText(f.rating) || "-"}</Avatar>
+                <Avatar sx={{ width: 32, height: 32, fontSize: 14 }}>{f.rating || "-"}</Avatar>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 700 }}>{asText(f.category) || "Feedback"}</Typography>
+                  <Typography sx={{ fontWeight: 700 }}>{f.category || "Feedback"}</Typography>
                   <Typography
                     sx={{
                       fontSize: 13,
@@ -153,10 +150,10 @@ export function FeedbackScreen() {
                       overflow: "hidden",
                     }}
                   >
-                    {asText(f.message)}
+                    {f.message}
                   </Typography>
                 </Box>
-                <Typography sx={{ fontSize: 12 }}>{asText(f.status) || "new"}</Typography>
+                <Typography sx={{ fontSize: 12 }}>{f.status || "new"}</Typography>
               </Paper>
             );
           })

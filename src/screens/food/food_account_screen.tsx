@@ -9,10 +9,11 @@ import type { ReactNode } from "react";
 import { asText, type DataMap } from "../../core/records";
 import type { User } from "../../platform/auth";
 import { platform } from "../../platform/registry";
-import { useNavigator } from "../../ui/navigator";
+import { useRouter } from "../../routes";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useStream } from "../../ui/streams";
-import { foodProviderState, foodProviderStream } from "./food_business";
+import { foodProviderState } from "./food_business";
+import { foodProviderStream } from "./food_records";
 import { FoodEntryCard } from "./food_widgets";
 
 /** The profile card's initial, name and contact line. */
@@ -30,24 +31,15 @@ export function accountCard(user: Pick<User, "displayName" | "email" | "phoneNum
 }
 
 export function FoodAccountScreen() {
-  const navigator = useNavigator();
+  const router = useRouter();
   const auth = useStream<User | null>((next) => platform().auth.onAuthStateChanged(next), []);
   const user = auth.status === "data" ? auth.data : platform().auth.currentUser;
   const uid = user?.uid ?? null;
   const provider = useStream<DataMap | null>(uid === null ? null : foodProviderStream(uid), [uid]);
 
-  const openRegistration = async () => {
-    const { FoodProviderRegistrationScreen } = await import("./food_provider_registration_screen");
-    void navigator.push(<FoodProviderRegistrationScreen />);
-  };
-  const openDashboard = async () => {
-    const { FoodProviderDashboardScreen } = await import("./food_provider_dashboard_screen");
-    void navigator.push(<FoodProviderDashboardScreen />);
-  };
-  const signIn = async () => {
-    const { LoginScreen } = await import("../auth/login_screen");
-    void navigator.push(<LoginScreen />);
-  };
+  const openRegistration = () => void router.open("FoodProviderRegistrationScreen");
+  const openDashboard = () => void router.open("FoodProviderDashboardScreen");
+  const signIn = () => void router.open("LoginScreen");
 
   let body: ReactNode;
   if (user === null) {

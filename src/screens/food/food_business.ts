@@ -1,12 +1,15 @@
 // The food business side: the approval state of a provider record, the registration form's values and merge, the
-// provider's next order states, the menu editor's photo and price rules, and the reads and writes of the record
-// and its menu.
+// provider's next order states, the menu editor's photo and price rules, and the saves that apply them.
 import { asText, type DataMap, readTrimmed } from "../../core/records";
 import type { PickedImage } from "../../platform/device";
-import { platform } from "../../platform/registry";
 import { FieldValue } from "../../platform/values";
-import type { Subscribe } from "../../ui/streams";
-import { FOOD_MENU_CATEGORIES, FOOD_PROVIDER_TYPES } from "./food_records";
+import {
+  FOOD_MENU_CATEGORIES,
+  FOOD_PROVIDER_TYPES,
+  mergeFoodProvider,
+  readFoodProvider,
+  storeMenuPhoto,
+} from "./food_records";
 
 export interface FoodProviderState {
   /** `status` trimmed, "pending" when empty or missing. */
@@ -254,84 +257,13 @@ export class FoodException extends Error {
   }
 }
 
-// ---- reads and writes ----
-
-const providerDoc = (uid: string) => platform().firestore.doc(`foodProviders/${uid}`);
-const menuCollection = (providerId: string) => platform().firestore.collection(`foodProviders/${providerId}/menuItems`);
-
-/** The stored provider record, null when missing. */
-export async function readFoodProvider(uid: string): Promise<DataMap | null> {
-  const snap = await providerDoc(uid).get();
-  return snap.exists ? (snap.data() ?? {}) : null;
-}
-
-/** The provider record live, null while it does not exist. */
-export function foodProviderStream(uid: string): Subscribe<DataMap | null> {
-  return (next, error) => providerDoc(uid).onSnapshot((s) => next(s.exists ? (s.data() ?? {}) : null), error);
-}
+// ---- writes that apply the rules above ----
 
 /** Reads the record again (its existence decides creation), merges the form and tells how the save went. */
 export async function saveFoodRegistration(uid: string, values: RegistrationValues): Promise<RegistrationResult> {
   const stored = await readFoodProvider(uid);
-  await providerDoc(uid).set(registrationMerge(uid, values, stored), { merge: true });
+  await mergeFoodProvider(uid, registrationMerge(uid, values, stored));
   return registrationResult(stored);
-}
-
-/** The dashboard's one partial update of the six profile fields, each trimmed. */
-export async function updateFoodBusinessProfile(uid: string, values: Record<string, string>): Promise<void> {
-  const update: DataMap = Object.fromEntries(Object.entries(values).map(([k, v]) => [k, v.trim()]));
-  update.updatedAt = FieldValue.serverTimestamp();
-  await providerDoc(uid).update(update);
-}
-
-export interface MenuItemDoc {
-  id: string;
-  data: DataMap;
-}
-
-/** The whole menu live, in the store's order. */
-export function menuItemsStream(providerId: string): Subscribe<MenuItemDoc[]> {
-  return (next, error) =>
-    menuCollection(providerId).onSnapshot((s) => next(s.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }))), error);
-}
-
-export function setMenuItemAvailable(providerId: string, itemId: string, on: boolean): Promise<void> {
-  return menuCollection(providerId).doc(itemId).update({ isAvailable: on, updatedAt: FieldValue.serverTimestamp() });
-}
-
-export interface MenuItemInput {
-  name: string;
-  category: string;
-  price: number;
-  description: string;
-  isAvailable: boolean;
-}
-
-/**
- * Adds a dish (`itemId` null) or edits one: the id comes first, then the photo under it (`photo` gives the URL,
- * given the id), then a set of the new document or an update of the stored one.
- */
-export async function saveMenuItem(
-  providerId: string,
-  itemId: string | null,
-  input: MenuItemInput,
-  photo: (itemId: string) => Promise<string>,
-): Promise<void> {
-  const ref = itemId === null ? menuCollection(providerId).doc() : menuCollection(providerId).doc(itemId);
-  const imageUrl = await photo(ref.id);
-  const fields: DataMap = {
-    name: input.name.trim(),
-    category: input.category,
-    price: input.price,
-    imageUrl,
-    description: input.description.trim(),
-    isAvailable: input.isAvailable,
-    isDeleted: false,
-    providerId,
-    updatedAt: FieldValue.serverTimestamp(),
-  };
-  if (itemId === null) await ref.set({ ...fields, createdAt: FieldValue.serverTimestamp() });
-  else await ref.update(fields);
 }
 
 /** Uploads a picked photo's bytes for a dish and answers its download URL; over 5 MB is refused first. */
@@ -339,7 +271,5 @@ export async function uploadMenuPhoto(providerId: string, itemId: string, photo:
   const bytes = await photo.readAsBytes();
   if (bytes.length > FOOD_PHOTO_MAX_BYTES) throw new FoodException("Food photo must be under 5 MB.");
   const { ext, contentType } = foodPhotoType(photo.name);
-  const file = platform().storage.ref(`foodProviders/${providerId}/menuItems/${itemId}/food_${Date.now()}.${ext}`);
-  await file.putData(bytes, { contentType });
-  return file.getDownloadURL();
+  return storeMenuPhoto(providerId, itemId, `food_${Date.now()}.${ext}`, bytes, contentType);
 }

@@ -15,18 +15,19 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { getAccount } from "../../core/account_record";
 import { type CallableRequest, callableOf } from "../../core/callable_client";
 import { useCurrency } from "../../core/currency";
 import { asText, callableData, type DataMap, isMap, readFirstText, readTrimmed } from "../../core/records";
 import { platform } from "../../platform/registry";
+import { routerOf } from "../../routes";
 import { showAppDialog } from "../../ui/dialogs";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted } from "../../ui/streams";
-import { ManualPaymentScreen } from "../payments/manual_payment_screen";
 import { FoodCartService } from "./food_cart_service";
 import { orderWriteErrorText } from "./food_orders";
-import { FoodOrdersScreen } from "./food_orders_screen";
+import { readFoodProvider } from "./food_records";
 import { foodMessage } from "./food_widgets";
 
 export type FoodOrderType = "delivery" | "pickup";
@@ -223,14 +224,10 @@ export function FoodCheckoutScreen() {
       const providerId = cart.providerId ?? "";
       if (!user || cart.isEmpty || providerId === "") return;
       try {
-        const db = platform().firestore;
-        const [account, provider] = await Promise.all([
-          db.doc(`users/${user.uid}`).get(),
-          db.doc(`foodProviders/${providerId}`).get(),
-        ]);
+        const [account, provider] = await Promise.all([getAccount(user.uid), readFoodProvider(providerId)]);
         if (!mounted()) return;
-        const found = providerOptions(provider.data() ?? {});
-        setForm((f) => ({ ...f, ...checkoutPrefill(account.data() ?? {}, user.displayName) }));
+        const found = providerOptions(provider ?? {});
+        setForm((f) => ({ ...f, ...checkoutPrefill(account ?? {}, user.displayName) }));
         setOptions(found);
         setOrderType(found.delivery ? "delivery" : found.pickup ? "pickup" : "delivery");
       } catch {
@@ -267,20 +264,18 @@ export function FoodCheckoutScreen() {
       if (!mounted()) return;
       if (payment === "platform_manual") {
         navigator.pop();
-        void navigator.push(
-          <ManualPaymentScreen
-            serviceType="food"
-            contextId={orderId}
-            title="Food payment"
-            providerCollection={false}
-          />,
-        );
+        void routerOf(navigator).open("ManualPaymentScreen", {
+          serviceType: "food",
+          contextId: orderId,
+          title: "Food payment",
+          providerCollection: false,
+        });
         return;
       }
       await showCashDialog(orderId);
       if (!mounted()) return;
       navigator.pop();
-      void navigator.push(<FoodOrdersScreen />);
+      void routerOf(navigator).open("FoodOrdersScreen");
     } catch (e) {
       foodMessage(checkoutErrorText(e));
     } finally {

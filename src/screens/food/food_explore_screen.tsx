@@ -6,25 +6,27 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useCurrency } from "../../core/currency";
 import { tr, useLanguage } from "../../core/language";
 import type { DataMap } from "../../core/records";
-import type { QuerySnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
-import { useNavigator } from "../../ui/navigator";
+import { useRouter } from "../../routes";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { SearchField } from "../../ui/search_field";
-import { useMounted, useStream } from "../../ui/streams";
+import { type Subscribe, useMounted, useStream } from "../../ui/streams";
 import "./food_explore.css";
 import { Glyph, PATHS, ProviderCard, StripItem, type StripRow } from "./food_explore_cards";
 import type { RadiusMenu as RadiusMenuType } from "./food_radius_menu";
 import {
   ALL_CATEGORY,
+  allMenuItemsStream,
   FOOD_EXPLORE_CATEGORIES,
   type FoodFilter,
   foodDistanceKm,
   foodProviderMatches,
+  foodProvidersStream,
   isPublicFoodProvider,
   type LatLng,
   menuItemInStrip,
+  readFoodProvider,
   sortFoodProviders,
 } from "./food_records";
 import { foodMessage } from "./food_widgets";
@@ -34,9 +36,6 @@ export const FOOD_PROVIDER_LIMIT = 100;
 export const FOOD_ITEM_LIMIT = 200;
 const RADII = [1, 5, 10, 25];
 const REFRESH_MS = 300;
-
-/** The provider page's code, loaded apart from the tab (the area loads it once idle). */
-export const loadFoodProviderPage = () => import("./food_provider_details_screen");
 
 interface Row {
   id: string;
@@ -49,12 +48,8 @@ type ExploreRow = { kind: "provider"; row: Row } | { kind: "empty" } | { kind: "
 const exploreRowKey = (row: ExploreRow) => (row.kind === "provider" ? `provider/${row.row.id}` : row.kind);
 
 /** A live query whose last result stays on screen while a restarted query waits for its first one. */
-function useLiveRows<T>(
-  query: () => { onSnapshot(next: (s: QuerySnapshot) => void, error: (e: Error) => void): () => void },
-  map: (s: QuerySnapshot) => T[],
-  round: number,
-) {
-  const state = useStream<T[]>((next, error) => query().onSnapshot((s) => next(map(s)), error), [round]);
+function useLiveRows<T>(rows: () => Subscribe<T[]>, round: number) {
+  const state = useStream<T[]>((next, error) => rows()(next, error), [round]);
   const last = useRef<T[] | null>(null);
   if (state.status === "data") last.current = state.data;
   if (state.status === "error") last.current = null;
@@ -63,49 +58,32 @@ function useLiveRows<T>(
 
 export function FoodExploreScreen() {
   useLanguage();
-  const navigator = useNavigator();
+  const router = useRouter();
   const mounted = useMounted();
   const [round, setRound] = useState(0);
 
-  const providers = useLiveRows<Row>(
-    () => platform().firestore.collection("foodProviders").limit(FOOD_PROVIDER_LIMIT),
-    (s) => s.docs.map((d) => ({ id: d.id, data: d.data() })),
-    round,
-  );
-  const items = useLiveRows<StripRow>(
-    () => platform().firestore.collectionGroup("menuItems").limit(FOOD_ITEM_LIMIT),
-    (s) => s.docs.map((d) => ({ id: d.id, data: d.data(), providerId: d.ref.parent.parent?.id ?? "" })),
-    round,
-  );
+  const providers = useLiveRows<Row>(() => foodProvidersStream(FOOD_PROVIDER_LIMIT), round);
+  const items = useLiveRows<StripRow>(() => allMenuItemsStream(FOOD_ITEM_LIMIT), round);
 
   const openProvider = useCallback(
-    (id: string) =>
-      void loadFoodProviderPage().then(
-        ({ FoodProviderDetailsScreen }) => navigator.push(<FoodProviderDetailsScreen providerId={id} />),
-        () => undefined,
-      ),
-    [navigator],
+    (id: string) => void router.open("FoodProviderDetailsScreen", { providerId: id }),
+    [router],
   );
 
   const openBusiness = useCallback(async () => {
     const user = platform().auth.currentUser;
     if (!user) {
-      const { LoginScreen } = await import("../auth/login_screen");
-      await navigator.push(<LoginScreen />);
+      await router.open("LoginScreen");
       return;
     }
     try {
-      const snap = await platform().firestore.doc(`foodProviders/${user.uid}`).get();
-      const screen = snap.exists
-        ? import("./food_provider_dashboard_screen").then((m) => <m.FoodProviderDashboardScreen />)
-        : import("./food_provider_registration_screen").then((m) => <m.FoodProviderRegistrationScreen />);
-      const next = await screen;
+      const registered = (await readFoodProvider(user.uid)) !== null;
       if (!mounted()) return;
-      void navigator.push(next);
+      void router.open(registered ? "FoodProviderDashboardScreen" : "FoodProviderRegistrationScreen");
     } catch {
       // Nothing opens.
     }
-  }, [navigator, mounted]);
+  }, [router, mounted]);
 
   const refresh = useCallback(async () => {
     setRound((r) => r + 1);

@@ -27,16 +27,14 @@ import { platform } from "../../platform/registry";
 import { showAppDialog } from "../../ui/dialogs";
 import { showMessage } from "../../ui/keys";
 import { useMounted, useStream } from "../../ui/streams";
+import { DEFAULT_MENU_CATEGORY, parseDecimal, uploadMenuPhoto } from "./food_business";
 import {
-  DEFAULT_MENU_CATEGORY,
+  FOOD_MENU_CATEGORIES,
   type MenuItemDoc,
   menuItemsStream,
-  parseDecimal,
   saveMenuItem,
   setMenuItemAvailable,
-  uploadMenuPhoto,
-} from "./food_business";
-import { FOOD_MENU_CATEGORIES } from "./food_records";
+} from "./food_records";
 
 /** The dialog's starting values for an item (none when adding). */
 export function editorValues(item: DataMap | null) {

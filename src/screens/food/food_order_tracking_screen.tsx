@@ -12,6 +12,7 @@ import ReceiptLong from "@mui/icons-material/ReceiptLong";
 import ShoppingBag from "@mui/icons-material/ShoppingBag";
 import { Box, Card, CircularProgress, Divider, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { hasAdminClaim } from "../../core/admin_claim";
 import { isMap, readTrimmed } from "../../core/records";
 import { platform } from "../../platform/registry";
 import { ScreenScaffold } from "../../ui/scaffold";
@@ -141,10 +142,7 @@ export function FoodOrderTrackingScreen(props: { orderId: string }) {
   const { orderId } = props;
   const user = platform().auth.currentUser;
   // Administrators reach this screen from routing and their order screens; the admin claim admits them too.
-  const admin = useFuture(
-    user ? async () => (await import("../admin/admin_login_screen")).hasAdminClaim(false) : null,
-    [user?.uid],
-  );
+  const admin = useFuture(user ? () => hasAdminClaim(false) : null, [user?.uid]);
   const order = useStream(user ? foodOrderStream(orderId) : null, [orderId, user?.uid]);
 
   if (!user) return <Centred>Please login to track your food order.</Centred>;

@@ -1,6 +1,6 @@
 // Food orders as the customer and the provider see them: the lenient readers, the status labels, whether a
 // central payment still holds the order, and the three status writes, each followed by its notice.
-import { asText, type DataMap, isMap, readTrimmed } from "../../core/records";
+import { asText, asWholeNumber, type DataMap, isMap, readTrimmed } from "../../core/records";
 import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
 import { FieldValue, Timestamp } from "../../platform/values";
@@ -8,10 +8,7 @@ import type { Subscribe } from "../../ui/streams";
 
 /** A number truncated toward zero, else the text parsed as a whole number, else 0. */
 export function orderInt(record: DataMap | null | undefined, key: string): number {
-  const v = record?.[key];
-  if (typeof v === "number") return Number.isFinite(v) ? Math.trunc(v) : 0;
-  const s = asText(v).trim();
-  return /^[+-]?\d+$/.test(s) ? Number.parseInt(s, 10) : 0;
+  return asWholeNumber(record?.[key]);
 }
 
 /** A number unchanged, else the text parsed as a decimal, else 0. */

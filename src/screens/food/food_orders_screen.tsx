@@ -17,6 +17,7 @@ import { Box, Button, Card, Chip, CircularProgress, Divider, Typography } from "
 import { type ReactNode, useRef, useState } from "react";
 import { type DataMap, readTrimmed } from "../../core/records";
 import { platform } from "../../platform/registry";
+import { routerOf } from "../../routes";
 import { showBottomSheet, showConfirmDialog } from "../../ui/dialogs";
 import { useNavigator } from "../../ui/navigator";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
@@ -252,8 +253,7 @@ export function FoodOrdersScreen() {
   const sorted = orders.status === "data" ? orders.data : [];
 
   const openTracking = async (id: string) => {
-    const { FoodOrderTrackingScreen } = await import("./food_order_tracking_screen");
-    void navigator.push(<FoodOrderTrackingScreen orderId={id} />);
+    void routerOf(navigator).open("FoodOrderTrackingScreen", { orderId: id });
   };
 
   const cancel = async (order: FoodOrderDoc) => {

@@ -12,12 +12,14 @@ import { useEffect, useState } from "react";
 import { asText, type DataMap, readTrimmed } from "../../core/records";
 import type { User } from "../../platform/auth";
 import { platform } from "../../platform/registry";
+import { routerOf } from "../../routes";
 import { showBottomSheet } from "../../ui/dialogs";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import { ProviderPaymentProofPanel } from "../shared/provider_payment_proof_panel";
-import { foodProviderState, foodProviderStream, updateFoodBusinessProfile } from "./food_business";
+import { foodProviderState } from "./food_business";
+import { foodProviderStream, updateFoodBusinessProfile } from "./food_records";
 import { FoodEntryCard, foodMessage } from "./food_widgets";
 
 /** The six fields of the profile sheet, in order. */
@@ -123,10 +125,7 @@ function Dashboard(props: { uid: string }) {
     if (state.open) open();
     else foodMessage("Admin approval is required first.");
   };
-  const openOrders = async () => {
-    const { _Orders } = await import("./food_provider_orders");
-    void navigator.push(<_Orders providerId={uid} />);
-  };
+  const openOrders = () => void routerOf(navigator).open("FoodProviderOrdersScreen", { providerId: uid });
   const openMenu = async () => {
     const { _MenuSheet } = await import("./food_menu_editor");
     void showBottomSheet<void>(() => <_MenuSheet providerId={uid} />);

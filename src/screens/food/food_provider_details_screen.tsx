@@ -12,16 +12,23 @@ import { useCurrency } from "../../core/currency";
 import { AppLanguageController, tr, useLanguage } from "../../core/language";
 import { type DataMap, readBool, readIntLoose, readNumberLoose, readTrimmed } from "../../core/records";
 import { platform } from "../../platform/registry";
+import { routerOf } from "../../routes";
 import { showConfirmDialog } from "../../ui/dialogs";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
-import { ChatScreen } from "../chat/chat_screen";
-import { foodProviderStream, menuItemsStream } from "./food_business";
 import { FoodCartScreen } from "./food_cart_screen";
 import { cartArgsOf, FoodCartAddResult, FoodCartService } from "./food_cart_service";
 import { FoodItemDetailsScreen } from "./food_item_details_screen";
-import { ALL_CATEGORY, isItemAvailable, isPublicFoodProvider, menuCategories, menuItemsShown } from "./food_records";
+import {
+  ALL_CATEGORY,
+  foodProviderStream,
+  isItemAvailable,
+  isPublicFoodProvider,
+  menuCategories,
+  menuItemsShown,
+  menuItemsStream,
+} from "./food_records";
 import { ensureSignedIn, FoodCartButton, FoodPicture, foodMessage } from "./food_widgets";
 
 /** The chat service name stored on the room; always this English text. */
@@ -142,16 +149,14 @@ function ProviderBody(props: { providerId: string; record: DataMap; openCart(): 
         serviceName: FOOD_CHAT_SERVICE,
       });
       if (!mounted()) return;
-      await navigator.push(
-        <ChatScreen
-          conversationId={room.conversationId}
-          otherUserId={providerId}
-          otherUserName={name}
-          otherUserPhotoUrl={photo}
-          otherUserVerified={verified}
-          serviceName={tr("Food Service", "ফুড সার্ভিস")}
-        />,
-      );
+      await routerOf(navigator).open("ChatScreen", {
+        conversationId: room.conversationId,
+        otherUserId: providerId,
+        otherUserName: name,
+        otherUserPhotoUrl: photo,
+        otherUserVerified: verified,
+        serviceName: tr("Food Service", "ফুড সার্ভিস"),
+      });
     } catch (e) {
       foodMessage(ChatService.friendlyError(e, AppLanguageController.instance.isBangla));
     }

@@ -30,12 +30,11 @@ import {
   type RegistrationEntries,
   type RegistrationField,
   type RegistrationResult,
-  readFoodProvider,
   registrationErrors,
   registrationValuesOf,
   saveFoodRegistration,
 } from "./food_business";
-import { FOOD_PROVIDER_TYPES } from "./food_records";
+import { FOOD_PROVIDER_TYPES, readFoodProvider } from "./food_records";
 import { foodMessage } from "./food_widgets";
 
 const TITLE = "Food Provider Registration";

@@ -1,6 +1,9 @@
-// Food providers and menu items as the customer screens read them: lenient readers, constants and the shared rules.
+// Food providers and their menu items: lenient readers, constants, the shared rules, and their reads and writes.
 import { NearbyService } from "../../core/nearby_service";
 import { type DataMap, readBool, readIntLoose, readNumberLoose, readText, readTrimmed } from "../../core/records";
+import { platform } from "../../platform/registry";
+import { FieldValue } from "../../platform/values";
+import type { Subscribe } from "../../ui/streams";
 
 /** The registration form's provider types, in order; the first is the default. */
 export { FOOD_PROVIDER_TYPES } from "../../core/food_provider_types";
@@ -190,4 +193,129 @@ export function menuItemsShown<T extends { data: DataMap }>(items: T[], category
 export function cartBadgeText(quantity: number): string | null {
   if (quantity <= 0) return null;
   return quantity >= 100 ? "99+" : String(quantity);
+}
+
+// ---- reads and writes ----
+
+export const FOOD_PROVIDERS = "foodProviders";
+
+const providerDoc = (uid: string) => platform().firestore.doc(`${FOOD_PROVIDERS}/${uid}`);
+const menuCollection = (providerId: string) =>
+  platform().firestore.collection(`${FOOD_PROVIDERS}/${providerId}/menuItems`);
+
+/** A stored record with its id; a menu item knows its provider. */
+export interface FoodProviderRow {
+  id: string;
+  data: DataMap;
+}
+
+export interface MenuItemDoc {
+  id: string;
+  data: DataMap;
+}
+
+export interface MenuItemRow extends MenuItemDoc {
+  providerId: string;
+}
+
+/** The stored provider record, null when missing. */
+export async function readFoodProvider(uid: string): Promise<DataMap | null> {
+  const snap = await providerDoc(uid).get();
+  return snap.exists ? (snap.data() ?? {}) : null;
+}
+
+/** The provider record live, null while it does not exist. */
+export function foodProviderStream(uid: string): Subscribe<DataMap | null> {
+  return (next, error) => providerDoc(uid).onSnapshot((s) => next(s.exists ? (s.data() ?? {}) : null), error);
+}
+
+/** At most `limit` provider records, live, in the store's order. */
+export function foodProvidersStream(limit: number): Subscribe<FoodProviderRow[]> {
+  return (next, error) =>
+    platform()
+      .firestore.collection(FOOD_PROVIDERS)
+      .limit(limit)
+      .onSnapshot((s) => next(s.docs.map((d) => ({ id: d.id, data: d.data() }))), error);
+}
+
+/** At most `limit` menu items of every provider, live. */
+export function allMenuItemsStream(limit: number): Subscribe<MenuItemRow[]> {
+  return (next, error) =>
+    platform()
+      .firestore.collectionGroup("menuItems")
+      .limit(limit)
+      .onSnapshot(
+        (s) => next(s.docs.map((d) => ({ id: d.id, data: d.data(), providerId: d.ref.parent.parent?.id ?? "" }))),
+        error,
+      );
+}
+
+/** Merges `fields` into the provider record, creating it when missing. */
+export async function mergeFoodProvider(uid: string, fields: DataMap): Promise<void> {
+  await providerDoc(uid).set(fields, { merge: true });
+}
+
+/** The dashboard's one partial update of the six profile fields, each trimmed. */
+export async function updateFoodBusinessProfile(uid: string, values: Record<string, string>): Promise<void> {
+  const update: DataMap = Object.fromEntries(Object.entries(values).map(([k, v]) => [k, v.trim()]));
+  update.updatedAt = FieldValue.serverTimestamp();
+  await providerDoc(uid).update(update);
+}
+
+/** The whole menu live, in the store's order. */
+export function menuItemsStream(providerId: string): Subscribe<MenuItemDoc[]> {
+  return (next, error) =>
+    menuCollection(providerId).onSnapshot((s) => next(s.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }))), error);
+}
+
+export function setMenuItemAvailable(providerId: string, itemId: string, on: boolean): Promise<void> {
+  return menuCollection(providerId).doc(itemId).update({ isAvailable: on, updatedAt: FieldValue.serverTimestamp() });
+}
+
+export interface MenuItemInput {
+  name: string;
+  category: string;
+  price: number;
+  description: string;
+  isAvailable: boolean;
+}
+
+/**
+ * Adds a dish (`itemId` null) or edits one: the id comes first, then the photo under it (`photo` gives the URL,
+ * given the id), then a set of the new document or an update of the stored one.
+ */
+export async function saveMenuItem(
+  providerId: string,
+  itemId: string | null,
+  input: MenuItemInput,
+  photo: (itemId: string) => Promise<string>,
+): Promise<void> {
+  const ref = itemId === null ? menuCollection(providerId).doc() : menuCollection(providerId).doc(itemId);
+  const imageUrl = await photo(ref.id);
+  const fields: DataMap = {
+    name: input.name.trim(),
+    category: input.category,
+    price: input.price,
+    imageUrl,
+    description: input.description.trim(),
+    isAvailable: input.isAvailable,
+    isDeleted: false,
+    providerId,
+    updatedAt: FieldValue.serverTimestamp(),
+  };
+  if (itemId === null) await ref.set({ ...fields, createdAt: FieldValue.serverTimestamp() });
+  else await ref.update(fields);
+}
+
+/** Stores a dish photo's bytes under the dish; resolves with its download URL. */
+export async function storeMenuPhoto(
+  providerId: string,
+  itemId: string,
+  name: string,
+  bytes: Uint8Array,
+  contentType: string,
+): Promise<string> {
+  const file = platform().storage.ref(`${FOOD_PROVIDERS}/${providerId}/menuItems/${itemId}/${name}`);
+  await file.putData(bytes, { contentType });
+  return file.getDownloadURL();
 }

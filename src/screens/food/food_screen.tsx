@@ -8,9 +8,10 @@ import ShoppingCartOutlined from "@mui/icons-material/ShoppingCartOutlined";
 import { Box, CircularProgress } from "@mui/material";
 import { type ComponentType, useEffect, useState } from "react";
 import { useNotifier } from "../../core/change_notifier";
+import { preloadRoutes } from "../../routes";
 import { AppBottomNav } from "../../ui/bottom_nav";
 import { FoodCartService } from "./food_cart_service";
-import { FoodExploreScreen, loadFoodProviderPage } from "./food_explore_screen";
+import { FoodExploreScreen } from "./food_explore_screen";
 
 const LATER_PAGES = {
   orders: () => import("./food_orders_screen").then((m) => m.FoodOrdersScreen),
@@ -89,7 +90,7 @@ export function FoodScreen() {
     () =>
       whenIdle(() => {
         for (const name of Object.keys(LATER_PAGES) as LaterPageName[]) loadPage(name).catch(() => undefined);
-        loadFoodProviderPage().catch(() => undefined);
+        preloadRoutes(["FoodProviderDetailsScreen"]);
       }),
     [],
   );

@@ -7,6 +7,7 @@ import type { ReactNode } from "react";
 import { useNotifier } from "../../core/change_notifier";
 import { varnikNetworkImage } from "../../core/network_image";
 import { platform } from "../../platform/registry";
+import { routerOf } from "../../routes";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
 import type { NavigatorHandle } from "../../ui/navigator";
 import { FoodCartService } from "./food_cart_service";
@@ -51,8 +52,7 @@ export function FoodPicture(props: {
  */
 export async function ensureSignedIn(navigator: NavigatorHandle, mounted: () => boolean): Promise<boolean> {
   if (platform().auth.currentUser) return true;
-  const { LoginScreen } = await import("../auth/login_screen");
-  await navigator.push(<LoginScreen />);
+  await routerOf(navigator).open("LoginScreen");
   return mounted() && platform().auth.currentUser !== null;
 }
 

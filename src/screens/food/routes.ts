@@ -15,6 +15,7 @@ export const foodRoutes = {
   FoodProviderDetailsScreen: route(() =>
     import("./food_provider_details_screen").then((m) => m.FoodProviderDetailsScreen),
   ),
+  FoodProviderOrdersScreen: route(() => import("./food_provider_orders").then((m) => m._Orders)),
   FoodProviderRegistrationScreen: route(() =>
     import("./food_provider_registration_screen").then((m) => m.FoodProviderRegistrationScreen),
   ),

@@ -10,13 +10,12 @@ import { Box, Chip, CircularProgress, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
-import { asText, type DataMap, readDate, readList, readText } from "../../core/records";
+import { asText, type DataMap, readDate, readText } from "../../core/records";
 import { RewardsService } from "../../core/rewards_service";
-import type { DocumentSnapshot, QuerySnapshot } from "../../platform/firestore";
-import { platform } from "../../platform/registry";
+import { shortOrderId } from "../../core/shop_order_record";
+import type { QuerySnapshot } from "../../platform/firestore";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useStream } from "../../ui/streams";
-import { shortOrderId } from "../shop/shop_order_record";
 
 const RANDOM_SELECTION = "random_eligible_card";
 const MAX_PHOTOS = 3;
@@ -214,13 +213,10 @@ function RewardImageGallery(props: { urls: string[] }) {
 
 /** Nothing until the campaign's winners document exists (or when it cannot be read). */
 function WinnersBox(props: { campaignId: string }) {
-  const winners = useStream<DocumentSnapshot>(
-    (next, error) => platform().firestore.doc(`rewardWinners/${props.campaignId}`).onSnapshot(next, error),
-    [props.campaignId],
-  );
-  const data = winners.status === "data" ? winners.data.data() : undefined;
-  if (!data) return null;
-  const numbers = readList(data, "cardNumbers").map(asText);
+  const winners = useStream(RewardsService.winners(props.campaignId), [props.campaignId]);
+  const drawn = winners.status === "data" ? winners.data : null;
+  if (!drawn) return null;
+  const numbers = drawn.cardNumbers;
   return (
     <Box data-testid="winners-box" sx={{ p: 1.5, borderRadius: 2, bgcolor: "#FFFBEB", border: "1px solid #FDE68A" }}>
       <Typography sx={{ fontWeight: 800 }}>{tr("🏆 Winning Reward Cards", "🏆 ড্র-এর বিজয়ী কার্ড")}</Typography>

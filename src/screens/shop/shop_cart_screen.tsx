@@ -14,9 +14,9 @@ import { Box, Button, CircularProgress, Divider, IconButton, Tooltip, Typography
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
-import { asText, type DataMap } from "../../core/records";
+import { asDecimal, asText, asWholeNumber, type DataMap } from "../../core/records";
+import { useRouter } from "../../routes";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
-import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import {
@@ -49,7 +49,7 @@ export interface CartLine {
 
 export function cartLine(doc: ShopDoc): CartLine {
   const d = doc.data();
-  const quantity = d.quantity === undefined || d.quantity === null ? 1 : ShopService._asInt(d.quantity);
+  const quantity = d.quantity === undefined || d.quantity === null ? 1 : asWholeNumber(d.quantity);
   return {
     id: doc.id,
     sellerId: asText(d.sellerId),
@@ -57,9 +57,9 @@ export function cartLine(doc: ShopDoc): CartLine {
     name: d.name === undefined || d.name === null ? "Product" : asText(d.name),
     imageUrl: asText(d.imageUrl),
     option: [asText(d.size), asText(d.color)].filter((s) => s !== "").join(" • "),
-    price: ShopService._asDouble(d.price),
+    price: asDecimal(d.price),
     quantity,
-    stock: d.stock === undefined || d.stock === null ? quantity : ShopService._asInt(d.stock),
+    stock: d.stock === undefined || d.stock === null ? quantity : asWholeNumber(d.stock),
   };
 }
 
@@ -238,7 +238,7 @@ type EstimateState = { figures: CheckoutEstimate | null; failed: boolean };
 
 export function ShopCartScreen() {
   useLanguage();
-  const navigator = useNavigator();
+  const router = useRouter();
   const mounted = useMounted();
   const [busyId, setBusyId] = useState<string | null>(null);
   const busyRef = useRef<string | null>(null);
@@ -399,9 +399,7 @@ export function ShopCartScreen() {
                   const data: DataMap = { ...d.data() };
                   return { id: d.id, data: () => data };
                 });
-                void import("./shop_checkout_screen").then(({ ShopCheckoutScreen }) =>
-                  navigator.push(<ShopCheckoutScreen lines={copy} />),
-                );
+                void router.open("ShopCheckoutScreen", { lines: copy });
               }}
             >
               {tr("Checkout", "চেকআউট")}

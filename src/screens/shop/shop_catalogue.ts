@@ -1,7 +1,7 @@
 // What the storefront and the sale list compute on the device from the delivered products: filters, sorts, the
 // sale test, the discount badge, the grid's columns and the share texts.
 import { NearbyService } from "../../core/nearby_service";
-import { asText, type DataMap, readTimestamp } from "../../core/records";
+import { asDecimal, asText, asWholeNumber, type DataMap, readTimestamp } from "../../core/records";
 import { ShopService } from "./shop_service";
 
 export interface ShopProduct {
@@ -37,7 +37,7 @@ export const SHOP_SITE_ADDRESS = "https://varnik.app/";
 export const WHATSAPP_SHARE_ENDPOINT = "https://api.whatsapp.com/send";
 export const FACEBOOK_SHARE_ENDPOINT = "https://www.facebook.com/sharer/sharer.php";
 
-const num = (p: DataMap, key: string) => ShopService._asDouble(p[key]);
+const num = (p: DataMap, key: string) => asDecimal(p[key]);
 
 function isPublic(p: DataMap): boolean {
   return p.isApproved === true && p.isActive === true;
@@ -193,7 +193,7 @@ export function facebookShareUrl(link: string): string {
 /** The units in the cart: each line's quantity, a missing one counting 1. */
 export function cartUnits(lines: readonly DataMap[]): number {
   return lines.reduce(
-    (sum, l) => sum + (l.quantity === undefined || l.quantity === null ? 1 : ShopService._asInt(l.quantity)),
+    (sum, l) => sum + (l.quantity === undefined || l.quantity === null ? 1 : asWholeNumber(l.quantity)),
     0,
   );
 }

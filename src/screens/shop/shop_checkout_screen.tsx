@@ -1,4 +1,5 @@
 // Checkout: delivery details, cash on delivery, the order summary, and placing one order per seller.
+
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import Home from "@mui/icons-material/Home";
 import LocalShipping from "@mui/icons-material/LocalShipping";
@@ -22,17 +23,19 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { getAccount } from "../../core/account_record";
 import { AppLanguageController, tr, useLanguage } from "../../core/language";
 import { asText, type DataMap } from "../../core/records";
+import { shortOrderId } from "../../core/shop_order_record";
 import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
+import { useRouter } from "../../routes";
 import { showAppDialog } from "../../ui/dialogs";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useFuture, useMounted } from "../../ui/streams";
 import { wholeTaka } from "./shop_cart_screen";
-import { shortOrderId } from "./shop_order_record";
 import { type ShopDoc, ShopService } from "./shop_service";
 
 export interface DeliveryForm {
@@ -173,6 +176,7 @@ export function ShopCheckoutScreen(props: { lines: readonly ShopDoc[] }) {
   const { lines } = props;
   useLanguage();
   const navigator = useNavigator();
+  const router = useRouter();
   const mounted = useMounted();
   const [form, setForm] = useState<DeliveryForm>(EMPTY_FORM);
   const [errors, setErrors] = useState<FormErrors>({});
@@ -188,7 +192,7 @@ export function ShopCheckoutScreen(props: { lines: readonly ShopDoc[] }) {
       try {
         const user = platform().auth.currentUser;
         if (!user) return;
-        const record = (await platform().firestore.doc(`users/${user.uid}`).get()).data();
+        const record = await getAccount(user.uid);
         if (record && mounted()) setForm((f) => ({ ...f, ...prefillFrom(record, user.phoneNumber) }));
       } catch {
         // the fields stay as typed
@@ -218,9 +222,8 @@ export function ShopCheckoutScreen(props: { lines: readonly ShopDoc[] }) {
       if (!mounted()) return;
       await showPlacedDialog(orderIdsText(ids));
       if (!mounted()) return;
-      const { ShopOrdersScreen } = await import("./shop_orders_screen");
       navigator.pop();
-      void navigator.push(<ShopOrdersScreen />);
+      void router.open("ShopOrdersScreen");
     } catch (e) {
       hideCurrentMessage();
       showMessage(friendlyOrderError(e), { durationMs: 5000 });

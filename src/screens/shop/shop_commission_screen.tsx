@@ -20,7 +20,7 @@ import {
 import { useCallback, useEffect, useRef, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { amountText } from "../../core/payment_values";
-import { asText, type DataMap, readTimestamp } from "../../core/records";
+import { asDecimal, asText, type DataMap, readTimestamp } from "../../core/records";
 import type { PickedImage } from "../../platform/device";
 import type { QueryDocumentSnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
@@ -38,7 +38,7 @@ export const HISTORY_SHOWN = 30;
 
 /** A number as it is, numeric text parsed, else 0. */
 export function _num(value: unknown): number {
-  return ShopService._asDouble(value);
+  return asDecimal(value);
 }
 
 /** The amount with 2 decimals when it has a fractional part, else none; no separators, no sign. */

@@ -28,10 +28,6 @@ import {
 import { type ReactNode, useRef, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import type { DataMap } from "../../core/records";
-import { showAppDialog } from "../../ui/dialogs";
-import { showMessage } from "../../ui/keys";
-import { ScreenScaffold } from "../../ui/scaffold";
-import { useMounted, useStream } from "../../ui/streams";
 import {
   customerPaymentLabel,
   customerStatusLabel,
@@ -45,7 +41,11 @@ import {
   orderTotal,
   reviewedProductIds,
   shortOrderId,
-} from "./shop_order_record";
+} from "../../core/shop_order_record";
+import { showAppDialog } from "../../ui/dialogs";
+import { showMessage } from "../../ui/keys";
+import { ScreenScaffold } from "../../ui/scaffold";
+import { useMounted, useStream } from "../../ui/streams";
 import { cleanShopError, ShopService } from "./shop_service";
 
 export type OrderFilter = "all" | "active" | "delivered" | "completed" | "cancelled";

@@ -4,7 +4,7 @@ import { type CSSProperties, memo } from "react";
 import { AppCurrencyController, useCurrency } from "../../core/currency";
 import { tr, useLanguage } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
-import { asText, type DataMap } from "../../core/records";
+import { asDecimal, asText, type DataMap } from "../../core/records";
 import { platform } from "../../platform/registry";
 import { showBottomSheet } from "../../ui/dialogs";
 import {
@@ -79,8 +79,8 @@ export const ProductCard = memo(function ProductCard(props: {
   const { id, data } = props.product;
   const image = cardImage(data);
   const selling = ShopService.effectivePrice(data);
-  const price = ShopService._asDouble(data.price);
-  const stock = ShopService._asDouble(data.stock);
+  const price = asDecimal(data.price);
+  const stock = asDecimal(data.stock);
   const percent = discountPercent(data);
   const currency = AppCurrencyController.instance;
   const name = data.name === undefined || data.name === null ? "Product" : asText(data.name);

@@ -21,11 +21,11 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AppCurrencyController, useCurrency } from "../../core/currency";
 import { tr, useLanguage } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
-import { asText, type DataMap, isMap, readTimestamp } from "../../core/records";
+import { asDecimal, asText, asWholeNumber, type DataMap, isMap, readTimestamp } from "../../core/records";
 import { platform } from "../../platform/registry";
+import { useRouter } from "../../routes";
 import { showAppDialog } from "../../ui/dialogs";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
-import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import { showShareSheet } from "./shop_product_card";
@@ -64,7 +64,7 @@ export function resolveOption(options: readonly DataMap[], selectedId: string): 
 
 /** From the product's own fields, halves away from zero. */
 export function discountPercent(product: DataMap): number {
-  const list = ShopService._asDouble(product.price);
+  const list = asDecimal(product.price);
   const effective = ShopService.effectivePrice(product);
   if (!(list > 0 && list > effective)) return 0;
   return Math.round(((list - effective) / list) * 100);
@@ -72,19 +72,19 @@ export function discountPercent(product: DataMap): number {
 
 function optionPrice(option: DataMap): number {
   const sale = option.salePrice;
-  if (sale !== undefined && sale !== null) return ShopService._asDouble(sale);
-  return ShopService._asDouble(option.price);
+  if (sale !== undefined && sale !== null) return asDecimal(sale);
+  return asDecimal(option.price);
 }
 
 export function shownPrice(product: DataMap, option: DataMap | null): number {
   if (!option) return ShopService.effectivePrice(product);
-  if (option.salePrice !== undefined && option.salePrice !== null) return ShopService._asDouble(option.salePrice);
-  if (option.price !== undefined && option.price !== null) return ShopService._asDouble(option.price);
+  if (option.salePrice !== undefined && option.salePrice !== null) return asDecimal(option.salePrice);
+  if (option.price !== undefined && option.price !== null) return asDecimal(option.price);
   return ShopService.effectivePrice(product);
 }
 
 export function optionStock(product: DataMap, option: DataMap | null): number {
-  return ShopService._asInt(option ? option.stock : product.stock);
+  return asWholeNumber(option ? option.stock : product.stock);
 }
 
 /** 1 when out of stock, else the quantity held to 1 .. stock. */
@@ -188,7 +188,7 @@ const _ReviewSection = function ReviewSection(props: { productId: string }) {
               </Typography>
               <Verified sx={{ fontSize: 16, color: "#16A34A" }} />
             </Box>
-            <Stars rating={ShopService._asInt(r.rating)} />
+            <Stars rating={asWholeNumber(r.rating)} />
             {asText(r.comment) !== "" && <Typography sx={{ mt: 0.5 }}>{asText(r.comment)}</Typography>}
           </Box>
         ))
@@ -198,7 +198,7 @@ const _ReviewSection = function ReviewSection(props: { productId: string }) {
 };
 
 function SellerCard(props: { sellerId: string; fallbackName: string }) {
-  const navigator = useNavigator();
+  const router = useRouter();
   const seller = useStream<DataMap | null>(
     (next, error) => ShopService.seller(props.sellerId)((s) => next(s.data() ?? null), error),
     [props.sellerId],
@@ -209,16 +209,7 @@ function SellerCard(props: { sellerId: string; fallbackName: string }) {
     <Box
       role={record ? "button" : undefined}
       aria-disabled={record ? undefined : true}
-      onClick={
-        record
-          ? () =>
-              void import("./shop_seller_store_screen")
-                .then(({ ShopSellerStoreScreen }) =>
-                  navigator.push(<ShopSellerStoreScreen sellerId={props.sellerId} />),
-                )
-                .catch(() => {})
-          : undefined
-      }
+      onClick={record ? () => void router.open("ShopSellerStoreScreen", { sellerId: props.sellerId }) : undefined}
       sx={{
         mx: 2,
         mt: 2,
@@ -423,7 +414,7 @@ export function ShopProductDetailsScreen(props: { productId: string }) {
   const { productId } = props;
   useCurrency();
   useLanguage();
-  const navigator = useNavigator();
+  const router = useRouter();
   const mounted = useMounted();
   const [selectedId, setSelectedId] = useState("");
   const [quantity, setQuantity] = useState(1);
@@ -456,27 +447,24 @@ export function ShopProductDetailsScreen(props: { productId: string }) {
 
   const ensureLogin = async (): Promise<boolean> => {
     if (platform().auth.currentUser) return true;
-    const { LoginScreen } = await import("../auth/login_screen");
-    await navigator.push(<LoginScreen />);
+    await router.open("LoginScreen");
     if (!mounted()) return false;
     return platform().auth.currentUser !== null;
   };
 
-  const readOnce = async (): Promise<DataMap | null> =>
-    (await platform().firestore.doc(`shopProducts/${productId}`).get()).data() ?? null;
+  const readOnce = (): Promise<DataMap | null> => ShopService.readProduct(productId);
 
   const add = async (record: DataMap, option: DataMap | null, openCart: boolean) => {
     if (!(await ensureLogin()) || busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
     try {
-      const stock = ShopService._asInt(option && option.stock !== undefined ? option.stock : record.stock);
+      const stock = asWholeNumber(option && option.stock !== undefined ? option.stock : record.stock);
       const qty = stock < 1 ? quantity : Math.min(stock, Math.max(1, quantity));
       await ShopService.addCart(productId, qty, option);
       if (!mounted()) return;
       if (openCart) {
-        const { ShopCartScreen } = await import("./shop_cart_screen");
-        await navigator.push(<ShopCartScreen />);
+        await router.open("ShopCartScreen");
       } else {
         floating(tr("Added to cart.", "কার্টে যোগ হয়েছে।"));
       }
@@ -531,8 +519,7 @@ export function ShopProductDetailsScreen(props: { productId: string }) {
         aria-label="cart"
         onClick={async () => {
           if (!(await ensureLogin()) || !mounted()) return;
-          const { ShopCartScreen } = await import("./shop_cart_screen");
-          await navigator.push(<ShopCartScreen />);
+          await router.open("ShopCartScreen");
         }}
       >
         <ShoppingCartOutlined />
@@ -553,13 +540,13 @@ export function ShopProductDetailsScreen(props: { productId: string }) {
     body = <Typography sx={{ p: 4, textAlign: "center" }}>{tr("Product not found.", "পণ্য পাওয়া যায়নি।")}</Typography>;
   } else {
     const available = data.isActive === true && data.isApproved === true;
-    const productStock = ShopService._asInt(data.stock);
+    const productStock = asWholeNumber(data.stock);
     const options = activeOptions(data);
     const option = resolveOption(options, selectedId);
     const stock = optionStock(data, option);
     const outOfStock = stock < 1;
     const shown = shownQuantity(quantity, stock);
-    const listPrice = ShopService._asDouble(data.price);
+    const listPrice = asDecimal(data.price);
     const effective = ShopService.effectivePrice(data);
     const sellerId = asText(data.sellerId);
     const format = (n: number) => AppCurrencyController.instance.format(n);
@@ -598,7 +585,7 @@ export function ShopProductDetailsScreen(props: { productId: string }) {
             )}
             <Box sx={{ flex: 1 }} />
             <Star sx={{ color: "#F59E0B", fontSize: 18 }} />
-            <Typography>{`${ShopService._asDouble(data.rating)} (${ShopService._asInt(data.reviewCount)})`}</Typography>
+            <Typography>{`${asDecimal(data.rating)} (${asWholeNumber(data.reviewCount)})`}</Typography>
           </Box>
         </Box>
         {options.length > 0 && (
@@ -606,7 +593,7 @@ export function ShopProductDetailsScreen(props: { productId: string }) {
             <Typography sx={{ fontWeight: 700, mb: 1 }}>{tr("Select size and color", "সাইজ ও রং বাছাই করুন")}</Typography>
             <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
               {options.map((v, i) => {
-                const empty = ShopService._asInt(v.stock) < 1;
+                const empty = asWholeNumber(v.stock) < 1;
                 const selected = option !== null && asText(v.id) === asText(option.id);
                 return (
                   <Chip

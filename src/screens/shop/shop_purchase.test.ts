@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppLanguageController } from "../../core/language";
 import type { DataMap } from "../../core/records";
+import { orderLines, orderMoney, orderTotal, sellerNextStatus, shortOrderId } from "../../core/shop_order_record";
 import { PlatformError } from "../../platform/errors";
 import { Timestamp } from "../../platform/values";
 import { cartGroups, cartLine, wholeTaka } from "./shop_cart_screen";
 import { friendlyOrderError, orderIdsText, prefillFrom, validateForm } from "./shop_checkout_screen";
-import { orderLines, orderMoney, orderTotal, sellerNextStatus, shortOrderId } from "./shop_order_record";
 import { filterOrders, type OrderFilter, rewardMessage } from "./shop_orders_screen";
 import {
   activeOptions,

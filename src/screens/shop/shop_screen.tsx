@@ -12,13 +12,13 @@ import { NearbyService } from "../../core/nearby_service";
 import { FIRST_PAGE_KEY, PAGE_STEP } from "../../core/shop_listing";
 import type { QuerySnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
+import { type Router, useRouter } from "../../routes";
 import { AppBottomNav } from "../../ui/bottom_nav";
 import { type GLYPHS, Glyph } from "../../ui/glyph";
 import { type HeldStream, takeHeldStream } from "../../ui/held_streams";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
 import { LazyTooltip } from "../../ui/lazy_tooltip";
-import { type NavigatorHandle, useNavigator } from "../../ui/navigator";
-import { type ScreenLoader, screenOnceLoaded } from "../../ui/pending_screen";
+import { useNavigator } from "../../ui/navigator";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { SearchField } from "../../ui/search_field";
@@ -40,28 +40,15 @@ import { ShopService } from "./shop_service";
 import "../../ui/spinner.css";
 import "./shop.css";
 
-// Screens opened from here load with their first push; each is pushed at once, as a spinner until its code is in.
-const SCREENS = {
-  login: () => import("../auth/login_screen").then((m) => m.LoginScreen),
-  cart: () => import("./shop_cart_screen").then((m) => m.ShopCartScreen),
-  wishlist: () => import("./shop_wishlist_screen").then((m) => m.ShopWishlistScreen),
-  orders: () => import("./shop_orders_screen").then((m) => m.ShopOrdersScreen),
-  seller: () => import("./shop_seller_dashboard_screen").then((m) => m.ShopSellerDashboardScreen),
-} satisfies Record<string, ScreenLoader>;
-
-const loadDetails = () => import("./shop_product_details_screen").then((m) => m.ShopProductDetailsScreen);
-
-function openDetails(navigator: NavigatorHandle, productId: string): void {
-  void navigator.push(screenOnceLoaded(loadDetails, { productId }));
-}
+type ProtectedRoute = "ShopCartScreen" | "ShopWishlistScreen" | "ShopOrdersScreen" | "ShopSellerDashboardScreen";
 
 /** Sign-in first when nobody is signed in; the target opens only when someone is, and this screen still stands. */
-async function openProtected(navigator: NavigatorHandle, mounted: () => boolean, load: ScreenLoader): Promise<void> {
+async function openProtected(router: Router, mounted: () => boolean, name: ProtectedRoute): Promise<void> {
   if (!platform().auth.currentUser) {
-    await navigator.push(screenOnceLoaded(SCREENS.login));
+    await router.open("LoginScreen");
     if (!mounted() || !platform().auth.currentUser) return;
   }
-  await navigator.push(screenOnceLoaded(load));
+  await router.open(name);
 }
 
 function showFloating(text: string): void {
@@ -338,6 +325,7 @@ function useCartUnits(): number {
 export function ShopScreen() {
   useLanguage();
   const navigator = useNavigator();
+  const router = useRouter();
   const mounted = useMounted();
   const [pageSize, setPageSize] = useState(PAGE_STEP);
   const [category, setCategory] = useState("All");
@@ -356,16 +344,19 @@ export function ShopScreen() {
   const latest = useRef({ nearby, position });
   latest.current = { nearby, position };
   const locatingRef = useRef(false);
-  const open = useCallback((productId: string) => openDetails(navigator, productId), [navigator]);
+  const open = useCallback(
+    (productId: string) => void router.open("ShopProductDetailsScreen", { productId }),
+    [router],
+  );
   const protectedOpen = useCallback(
-    (load: ScreenLoader) => void openProtected(navigator, mounted, load),
-    [navigator, mounted],
+    (name: ProtectedRoute) => void openProtected(router, mounted, name),
+    [router, mounted],
   );
   const openSale = useCallback(() => void navigator.push(<ShopSaleScreen />), [navigator]);
-  const openOrders = useCallback(() => protectedOpen(SCREENS.orders), [protectedOpen]);
-  const openSeller = useCallback(() => protectedOpen(SCREENS.seller), [protectedOpen]);
-  const openWishlist = useCallback(() => protectedOpen(SCREENS.wishlist), [protectedOpen]);
-  const openCart = useCallback(() => protectedOpen(SCREENS.cart), [protectedOpen]);
+  const openOrders = useCallback(() => protectedOpen("ShopOrdersScreen"), [protectedOpen]);
+  const openSeller = useCallback(() => protectedOpen("ShopSellerDashboardScreen"), [protectedOpen]);
+  const openWishlist = useCallback(() => protectedOpen("ShopWishlistScreen"), [protectedOpen]);
+  const openCart = useCallback(() => protectedOpen("ShopCartScreen"), [protectedOpen]);
 
   const toggleNearby = useCallback(async () => {
     if (latest.current.nearby) {
@@ -485,12 +476,15 @@ export function ShopScreen() {
 
 export function ShopSaleScreen() {
   useLanguage();
-  const navigator = useNavigator();
+  const router = useRouter();
   const [pageSize, setPageSize] = useState(PAGE_STEP);
   const [search, setSearch] = useState("");
   const [gridRef, columns] = useColumns();
   const products = useProducts(pageSize);
-  const open = useCallback((productId: string) => openDetails(navigator, productId), [navigator]);
+  const open = useCallback(
+    (productId: string) => void router.open("ShopProductDetailsScreen", { productId }),
+    [router],
+  );
   const loadMore = useCallback(() => setPageSize((n) => n + PAGE_STEP), []);
 
   let body: ReactNode;

@@ -33,7 +33,17 @@ import { AppLanguageController, tr, useLanguage } from "../../core/language";
 import { NearbyService } from "../../core/nearby_service";
 import { varnikNetworkImage } from "../../core/network_image";
 import { amountText } from "../../core/payment_values";
-import { asText, type DataMap, isMap, readTimestamp } from "../../core/records";
+import { asDecimal, asText, asWholeNumber, type DataMap, isMap, readTimestamp } from "../../core/records";
+import {
+  orderAddress,
+  orderPaymentStatus,
+  orderStatus,
+  sellerMayCancel,
+  sellerNextStatus,
+  sellerStatusLabel,
+  sellerStepButtonLabel,
+  shortOrderId,
+} from "../../core/shop_order_record";
 import type { QuerySnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { FieldValue, GeoPoint } from "../../platform/values";
@@ -44,16 +54,6 @@ import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import { ShopCommissionPanel } from "./shop_commission_screen";
-import {
-  orderAddress,
-  orderPaymentStatus,
-  orderStatus,
-  sellerMayCancel,
-  sellerNextStatus,
-  sellerStatusLabel,
-  sellerStepButtonLabel,
-  shortOrderId,
-} from "./shop_order_record";
 import { PRODUCT_CATEGORIES } from "./shop_product_record";
 import { ShopSellerProductFormScreen } from "./shop_seller_product_form_screen";
 import { cleanShopError, ShopService } from "./shop_service";
@@ -190,15 +190,8 @@ const SellerProfileForm = memo(function SellerProfileForm(props: {
         createdAt: FieldValue.serverTimestamp(),
       });
     }
-    const db = platform().firestore;
-    const batch = db.batch();
-    batch.set(db.doc(`shopSellers/${props.uid}`), fields, { merge: true });
-    batch.update(db.doc(`users/${props.uid}`), {
-      "roles.shopSeller": true,
-      updatedAt: FieldValue.serverTimestamp(),
-    });
     try {
-      await batch.commit();
+      await ShopService.saveSellerProfile(props.uid, fields);
       if (mounted()) {
         showFloating(
           props.exists
@@ -431,7 +424,7 @@ export function productMetrics(products: readonly DataMap[]) {
     products: products.length,
     live: products.filter((p) => p.isApproved === true && p.isActive === true).length,
     pending: products.filter((p) => p.isApproved !== true && p.isActive !== false).length,
-    stock: products.reduce((n, p) => n + ShopService._asInt(p.stock), 0),
+    stock: products.reduce((n, p) => n + asWholeNumber(p.stock), 0),
   };
 }
 
@@ -444,9 +437,7 @@ function SellerProductCard(props: { product: Doc }) {
   const image = asText(data.imageUrl);
   const setActive = async (value: boolean) => {
     try {
-      await platform()
-        .firestore.doc(`shopProducts/${id}`)
-        .update({ isActive: value, updatedAt: FieldValue.serverTimestamp() });
+      await ShopService.setProductActive(id, value);
     } catch (e) {
       showFloating(String(e));
     }
@@ -525,11 +516,7 @@ function SellerProductCard(props: { product: Doc }) {
 const ProductsTab = memo(function ProductsTab(props: { uid: string; approved: boolean }) {
   useLanguage();
   const navigator = useNavigator();
-  const products = useStream<QuerySnapshot>(
-    (next, error) =>
-      platform().firestore.collection("shopProducts").where("sellerId", "==", props.uid).onSnapshot(next, error),
-    [props.uid],
-  );
+  const products = useStream<QuerySnapshot>(ShopService.allSellerProducts(props.uid), [props.uid]);
   if (products.status === "waiting") {
     return (
       <Centered>
@@ -591,8 +578,8 @@ export function labelOrderNumber(id: string, order: DataMap): string {
 /** The label's amount of an item: its `lineTotal`, else price times quantity. */
 export function labelLineAmount(item: DataMap): string {
   if (item.lineTotal !== undefined && item.lineTotal !== null) return sellerMoney(item.lineTotal);
-  const quantity = item.quantity === undefined || item.quantity === null ? 1 : ShopService._asInt(item.quantity);
-  return sellerMoney(ShopService._asDouble(item.price, 0) * quantity);
+  const quantity = item.quantity === undefined || item.quantity === null ? 1 : asWholeNumber(item.quantity);
+  return sellerMoney(asDecimal(item.price, 0) * quantity);
 }
 
 function itemsOf(order: DataMap): DataMap[] {
@@ -600,7 +587,7 @@ function itemsOf(order: DataMap): DataMap[] {
 }
 
 function quantityOf(item: DataMap): number {
-  return item.quantity === undefined || item.quantity === null ? 1 : ShopService._asInt(item.quantity);
+  return item.quantity === undefined || item.quantity === null ? 1 : asWholeNumber(item.quantity);
 }
 
 function showPrintLabelDialog(id: string, order: DataMap): void {

@@ -26,6 +26,7 @@ import {
   optionIds,
   PRODUCT_CATEGORIES,
 } from "./shop_product_record";
+import { ShopService } from "./shop_service";
 
 export const MAX_PHOTO_BYTES = 5_242_880;
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -290,11 +291,9 @@ export function ShopSellerProductFormScreen(props: { productId?: string; product
     savingRef.current = true;
     setSaving(true);
     const uid = user.uid;
-    const db = platform().firestore;
     try {
-      const sellerSnap = await db.doc(`shopSellers/${uid}`).get();
-      const seller = sellerSnap.data();
-      if (!sellerSnap.exists || !seller) fail("Create seller profile first.");
+      const seller = await ShopService.readSeller(uid);
+      if (!seller) fail("Create seller profile first.");
       if (
         seller.isApproved !== true ||
         seller.isActive === false ||
@@ -303,14 +302,12 @@ export function ShopSellerProductFormScreen(props: { productId?: string; product
       ) {
         fail("Admin approval is required before adding or editing products.");
       }
-      const ref = editing ? db.doc(`shopProducts/${props.productId}`) : db.collection("shopProducts").doc();
+      const productId = props.productId ?? ShopService.newProductId();
       const urls = [...savedPhotos];
       for (let i = 0; i < newPhotos.length; i++) {
         const bytes = await newPhotos[i].readAsBytes();
         if (bytes.length > MAX_PHOTO_BYTES) fail("Image must be under 5 MB.");
-        const file = platform().storage.ref(`shopProducts/${uid}/${ref.id}/image_${nowMicros()}_${i}.jpg`);
-        await file.putData(bytes, { contentType: "image/jpeg" });
-        urls.push(await file.getDownloadURL());
+        urls.push(await ShopService.uploadProductPhoto(uid, productId, `image_${nowMicros()}_${i}.jpg`, bytes));
       }
       if (urls.length < 1 || urls.length > MAX_PRODUCT_PHOTOS) fail("Add between 1 and 4 product photos.");
       const listing: DataMap = {
@@ -327,7 +324,7 @@ export function ShopSellerProductFormScreen(props: { productId?: string; product
         variants: checked.variants,
       };
       const material = !editing || isMaterialChange(stored, listing);
-      const settings = (await db.doc("adminSettings/general").get()).data();
+      const settings = await ShopService.generalSettings();
       const approval = approvalFor({
         isNew: !editing,
         material,
@@ -336,7 +333,7 @@ export function ShopSellerProductFormScreen(props: { productId?: string; product
       });
       const record: DataMap = {
         ...listing,
-        productId: ref.id,
+        productId,
         sellerId: uid,
         sellerName: asText(seller.shopName) || "Varnik Seller",
         sellerDistrict: asText(seller.district),
@@ -352,7 +349,7 @@ export function ShopSellerProductFormScreen(props: { productId?: string; product
       };
       if (seller.location !== undefined && seller.location !== null) record.location = seller.location;
       if (!editing) record.createdAt = FieldValue.serverTimestamp();
-      await ref.set(record, { merge: true });
+      await ShopService.saveProduct(productId, record);
       if (mounted()) {
         say(
           editing && material && stored.isApproved === true

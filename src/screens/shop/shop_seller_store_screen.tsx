@@ -9,9 +9,9 @@ import { type ReactNode, useCallback, useRef, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
 import { amountText } from "../../core/payment_values";
-import { asText, type DataMap, readTimestamp } from "../../core/records";
+import { asDecimal, asText, type DataMap, readTimestamp } from "../../core/records";
 import type { DocumentSnapshot, QuerySnapshot } from "../../platform/firestore";
-import { useNavigator } from "../../ui/navigator";
+import { useRouter } from "../../routes";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useStream } from "../../ui/streams";
 import { cardAspect, gridColumns } from "./shop_catalogue";
@@ -95,7 +95,7 @@ function StoreHeader(props: { seller: DataMap; productCount: number }) {
   const { seller } = props;
   const category = orElse(seller.businessCategory ?? seller.category, "Online Shop");
   const district = asText(seller.district).trim();
-  const fee = ShopService._asDouble(seller.deliveryFee, DEFAULT_DELIVERY_FEE);
+  const fee = asDecimal(seller.deliveryFee, DEFAULT_DELIVERY_FEE);
   return (
     <Box
       data-testid="store-header"
@@ -220,7 +220,7 @@ function ProductTile(props: { product: StoreProduct; onOpen: () => void }) {
 }
 
 function StorePage(props: { sellerId: string; seller: DataMap; pageWidth: number }) {
-  const navigator = useNavigator();
+  const router = useRouter();
   const products = useStream<StoreProduct[]>(
     (next, error) =>
       ShopService.sellerProducts(props.sellerId)(
@@ -232,10 +232,7 @@ function StorePage(props: { sellerId: string; seller: DataMap; pageWidth: number
   if (products.status !== "data") return <Progress />;
   const list = products.data;
   const columns = storeColumns(props.pageWidth);
-  const open = (productId: string) =>
-    void import("./shop_product_details_screen").then(({ ShopProductDetailsScreen }) =>
-      navigator.push(<ShopProductDetailsScreen productId={productId} />),
-    );
+  const open = (productId: string) => void router.open("ShopProductDetailsScreen", { productId });
   return (
     <Box sx={{ pb: 3 }}>
       <StoreHeader seller={props.seller} productCount={list.length} />

@@ -43,29 +43,7 @@ beforeEach(async () => {
   await tb.signInAs(buyer);
 });
 
-describe("number readers and the price rule", () => {
-  it.each([
-    [3.9, 3],
-    [-3.9, -3],
-    ["12", 12],
-    ["3.0", 0],
-    ["abc", 0],
-    [null, 0],
-    [undefined, 0],
-  ])("_asInt(%s) is %s", (value, expected) => {
-    expect(ShopService._asInt(value)).toBe(expected);
-  });
-
-  it.each([
-    [2.5, 7, 2.5],
-    ["2.5", 7, 2.5],
-    ["x", 7, 7],
-    [undefined, 7, 7],
-    [null, undefined, 0],
-  ])("_asDouble(%s, %s) is %s", (value, fallback, expected) => {
-    expect(ShopService._asDouble(value, fallback)).toBe(expected);
-  });
-
+describe("the price rule", () => {
   it.each([
     [{ price: 100, salePrice: 80 }, 80],
     [{ price: 100, salePrice: 120 }, 100],

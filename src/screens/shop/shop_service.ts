@@ -11,8 +11,9 @@ import {
   sellerTakesOrders,
   unitPrice,
 } from "../../../wire/shop_rules";
+import { accountRef } from "../../core/account_record";
 import type { CallableName } from "../../core/callable_client";
-import { asMap, asText, type DataMap, isMap } from "../../core/records";
+import { asDecimal, asMap, asText, asWholeNumber, type DataMap, isMap } from "../../core/records";
 import { publicProductsQuery } from "../../core/shop_listing";
 import type { User } from "../../platform/auth";
 import type { DocumentSnapshot, Firestore, Query, QuerySnapshot } from "../../platform/firestore";
@@ -86,9 +87,6 @@ export {
   MAX_UNITS_PER_LINE,
 } from "../../../wire/shop_rules";
 
-const INT_TEXT = /^\s*[+-]?\d+\s*$/;
-const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$|^\s*[+-]?(Infinity|NaN)\s*$/;
-
 function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
 }
@@ -126,23 +124,9 @@ export class ShopService {
     return user;
   }
 
-  /** A number truncated; text parsed as a whole number ("3.0" reads 0); else 0. */
-  static _asInt(value: unknown): number {
-    if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
-    const text = asText(value);
-    return INT_TEXT.test(text) ? Number.parseInt(text.trim(), 10) : 0;
-  }
-
-  /** A number as it is; text parsed as a decimal number; else `fallback`. */
-  static _asDouble(value: unknown, fallback = 0): number {
-    if (typeof value === "number") return value;
-    const text = asText(value);
-    return DECIMAL_TEXT.test(text) ? Number(text.trim()) : fallback;
-  }
-
   /** The selling price: a sale price from above 0 up to the list price, else the list price, else the sale price. */
   static effectivePrice(product: DataMap): number {
-    return effectivePrice(product, ShopService._asDouble);
+    return effectivePrice(product, asDecimal);
   }
 
   // ---- streams ----
@@ -233,9 +217,9 @@ export class ShopService {
         };
         groups.set(sellerId, group);
       }
-      const quantity = data.quantity === undefined || data.quantity === null ? 1 : ShopService._asInt(data.quantity);
+      const quantity = data.quantity === undefined || data.quantity === null ? 1 : asWholeNumber(data.quantity);
       const qty = clamp(quantity, 1, 999);
-      group.subtotal += ShopService._asDouble(data.price) * qty;
+      group.subtotal += asDecimal(data.price) * qty;
       group.items += qty;
     }
     let subtotal = 0;
@@ -243,7 +227,7 @@ export class ShopService {
     for (const group of groups.values()) {
       const seller =
         group.sellerId === "" ? {} : ((await ShopService.db.doc(`shopSellers/${group.sellerId}`).get()).data() ?? {});
-      const delivery = deliveryFor(seller, group.subtotal, ShopService._asDouble);
+      const delivery = deliveryFor(seller, group.subtotal, asDecimal);
       group.deliveryFee = delivery.fee;
       group.freeDeliveryAbove = delivery.freeDeliveryAbove;
       subtotal += group.subtotal;
@@ -270,7 +254,7 @@ export class ShopService {
     const items = input.items.map((doc) => {
       const data = doc.data();
       const productId = data.productId === undefined || data.productId === null ? doc.id : asText(data.productId);
-      const quantity = data.quantity === undefined || data.quantity === null ? 1 : ShopService._asInt(data.quantity);
+      const quantity = data.quantity === undefined || data.quantity === null ? 1 : asWholeNumber(data.quantity);
       return {
         productId,
         variantId: asText(data.variantId),
@@ -378,14 +362,14 @@ export class ShopService {
       } else if (variants.length > 0) {
         throw new ShopException("Please select a product option first.");
       }
-      const stock = ShopService._asInt(chosen ? chosen.stock : product.stock);
+      const stock = asWholeNumber(chosen ? chosen.stock : product.stock);
       if (stock < 1) throw new ShopException("This product is out of stock.");
       const itemRef = db.doc(`shopCarts/${user.uid}/items/${itemId}`);
       const line = (await tx.get(itemRef)).data();
-      const quantity = (line ? ShopService._asInt(line.quantity) : 0) + qty;
+      const quantity = (line ? asWholeNumber(line.quantity) : 0) + qty;
       if (quantity > MAX_UNITS_PER_LINE) throw new ShopException("Maximum 50 units can be ordered per product.");
       if (quantity > stock) throw new ShopException(`Only ${stock} item(s) are available.`);
-      const price = unitPrice(product, chosen, ShopService._asDouble);
+      const price = unitPrice(product, chosen, asDecimal);
       if (!(price > 0)) throw new ShopException("Product price is invalid.");
       const sellerName = asText(product.sellerName) || asText(seller?.shopName) || DEFAULT_SELLER_NAME;
       const fields: DataMap = {
@@ -431,13 +415,13 @@ export class ShopService {
       variant = findVariant(product, variantId);
       if (!variant) throw new ShopException("Selected option is no longer available.");
     }
-    const stock = ShopService._asInt(variant ? variant.stock : product.stock);
+    const stock = asWholeNumber(variant ? variant.stock : product.stock);
     if (qty > MAX_UNITS_PER_LINE) throw new ShopException("Maximum 50 units can be ordered per product.");
     if (qty > stock) throw new ShopException(`Only ${stock} item(s) are available.`);
     await itemRef.update({
       quantity: qty,
       stock,
-      price: unitPrice(product, variant, ShopService._asDouble),
+      price: unitPrice(product, variant, asDecimal),
       size: asText(variant?.size),
       color: asText(variant?.color),
       updatedAt: FieldValue.serverTimestamp(),
@@ -470,5 +454,63 @@ export class ShopService {
       sellerName: orElse(data.sellerName, DEFAULT_SELLER_NAME),
       createdAt: FieldValue.serverTimestamp(),
     });
+  }
+
+  // ---- the seller's own records ----
+
+  /** The product as stored, read once; null when missing. */
+  static async readProduct(productId: string): Promise<DataMap | null> {
+    return (await ShopService.db.doc(`shopProducts/${productId}`).get()).data() ?? null;
+  }
+
+  /** Every product of the seller, whatever its state. */
+  static allSellerProducts(sellerId: string): Subscribe<QuerySnapshot> {
+    return liveQuery(ShopService.db.collection("shopProducts").where("sellerId", "==", sellerId));
+  }
+
+  static async setProductActive(productId: string, active: boolean): Promise<void> {
+    await ShopService.db
+      .doc(`shopProducts/${productId}`)
+      .update({ isActive: active, updatedAt: FieldValue.serverTimestamp() });
+  }
+
+  /** Merges the seller's shop profile and marks the account a shop seller, in one batch. */
+  static async saveSellerProfile(uid: string, fields: DataMap): Promise<void> {
+    const batch = ShopService.db.batch();
+    batch.set(ShopService.db.doc(`shopSellers/${uid}`), fields, { merge: true });
+    batch.update(accountRef(uid), { "roles.shopSeller": true, updatedAt: FieldValue.serverTimestamp() });
+    await batch.commit();
+  }
+
+  /** The seller record, null when missing. */
+  static async readSeller(sellerId: string): Promise<DataMap | null> {
+    const snap = await ShopService.db.doc(`shopSellers/${sellerId}`).get();
+    return snap.exists ? (snap.data() ?? null) : null;
+  }
+
+  /** The general settings the administrator keeps (auto-approval among them). */
+  static async generalSettings(): Promise<DataMap | undefined> {
+    return (await ShopService.db.doc("adminSettings/general").get()).data();
+  }
+
+  /** A fresh product id, for a listing not yet stored. */
+  static newProductId(): string {
+    return ShopService.db.collection("shopProducts").doc().id;
+  }
+
+  /** Stores a product photo under the seller's folder; resolves with its download URL. */
+  static async uploadProductPhoto(
+    sellerId: string,
+    productId: string,
+    name: string,
+    bytes: Uint8Array,
+  ): Promise<string> {
+    const file = platform().storage.ref(`shopProducts/${sellerId}/${productId}/${name}`);
+    await file.putData(bytes, { contentType: "image/jpeg" });
+    return file.getDownloadURL();
+  }
+
+  static async saveProduct(productId: string, record: DataMap): Promise<void> {
+    await ShopService.db.doc(`shopProducts/${productId}`).set(record, { merge: true });
   }
 }

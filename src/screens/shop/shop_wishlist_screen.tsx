@@ -9,8 +9,9 @@ import { type ReactNode, useRef, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
 import { asText, readNumber } from "../../core/records";
+import { useRouter } from "../../routes";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
-import { useNavigator } from "../../ui/navigator";
+import { CentredState, EmptyState, LoadingState } from "../../ui/load_states";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import { wholeTaka } from "./shop_cart_screen";
@@ -112,27 +113,9 @@ function WishlistCard(props: {
   );
 }
 
-function Centered(props: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        p: 4,
-        textAlign: "center",
-      }}
-    >
-      {props.children}
-    </Box>
-  );
-}
-
 export function ShopWishlistScreen() {
   useLanguage();
-  const navigator = useNavigator();
+  const router = useRouter();
   const mounted = useMounted();
   // One action at a time on the whole screen: the ref decides at once, the state redraws the buttons.
   const running = useRef<string | null>(null);
@@ -167,33 +150,24 @@ export function ShopWishlistScreen() {
       },
       shopErrorText,
     );
-  const open = (productId: string) =>
-    void import("./shop_product_details_screen").then(({ ShopProductDetailsScreen }) =>
-      navigator.push(<ShopProductDetailsScreen productId={productId} />),
-    );
+  const open = (productId: string) => void router.open("ShopProductDetailsScreen", { productId });
 
   let body: ReactNode;
   if (list.status === "waiting") {
-    body = (
-      <Centered>
-        <CircularProgress />
-      </Centered>
-    );
+    body = <LoadingState />;
   } else if (list.status === "error") {
     body = (
-      <Centered>
+      <CentredState>
         <Typography>{String(list.error)}</Typography>
-      </Centered>
+      </CentredState>
     );
   } else if (list.data.length === 0) {
     body = (
-      <Centered>
-        <FavoriteBorder sx={{ fontSize: 56, color: "text.secondary" }} />
-        <Typography sx={{ fontWeight: 800, mt: 1 }}>{tr("Your wishlist is empty", "আপনার উইশলিস্ট খালি")}</Typography>
-        <Typography sx={{ color: "text.secondary", mt: 0.5 }}>
-          {tr("Save products you want to find again.", "পছন্দের পণ্য পরে খুঁজে পেতে সেভ করুন।")}
-        </Typography>
-      </Centered>
+      <EmptyState
+        icon={<FavoriteBorder sx={{ fontSize: 56, color: "text.secondary" }} />}
+        title={tr("Your wishlist is empty", "আপনার উইশলিস্ট খালি")}
+        message={tr("Save products you want to find again.", "পছন্দের পণ্য পরে খুঁজে পেতে সেভ করুন।")}
+      />
     );
   } else {
     body = (

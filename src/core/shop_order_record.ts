@@ -1,8 +1,11 @@
-// How both sides read a shop order: its short id, money, lines, states and their labels.
-import { tr } from "../../core/language";
-import { amountText } from "../../core/payment_values";
-import { asText, type DataMap, isMap, readTimestamp } from "../../core/records";
-import { DEFAULT_SELLER_NAME, ShopService } from "./shop_service";
+// How the customer, the seller and the rewards read a shop order: its short id, money, lines, states and labels.
+import { DEFAULT_SELLER_NAME } from "../../wire/shop_rules";
+import { tr } from "./language";
+import { amountText } from "./payment_values";
+import { asDecimal, asText, asWholeNumber, type DataMap, isMap, readTimestamp } from "./records";
+
+/** The seller name shown when a record has none. */
+export { DEFAULT_SELLER_NAME };
 
 /** "#" is put in front by the caller: the first 8 characters of the id in capitals. */
 export function shortOrderId(id: string): string {
@@ -16,7 +19,7 @@ export function orderMoney(amount: number): string {
 
 /** A number as stored, a numeric text parsed, anything else 0. */
 export function orderTotal(order: DataMap): number {
-  const total = ShopService._asDouble(order.total, 0);
+  const total = asDecimal(order.total, 0);
   return Number.isFinite(total) ? total : 0;
 }
 
@@ -52,12 +55,10 @@ export interface OrderLine {
 export function orderLines(order: DataMap): OrderLine[] {
   const items = Array.isArray(order.items) ? order.items.filter(isMap) : [];
   return items.map((item) => {
-    const quantity = item.quantity === undefined || item.quantity === null ? 1 : ShopService._asInt(item.quantity);
-    const price = ShopService._asDouble(item.price);
+    const quantity = item.quantity === undefined || item.quantity === null ? 1 : asWholeNumber(item.quantity);
+    const price = asDecimal(item.price);
     const lineTotal =
-      item.lineTotal === undefined || item.lineTotal === null
-        ? price * quantity
-        : ShopService._asDouble(item.lineTotal);
+      item.lineTotal === undefined || item.lineTotal === null ? price * quantity : asDecimal(item.lineTotal);
     return {
       productId: asText(item.productId),
       name: item.name === undefined || item.name === null ? "Product" : asText(item.name),
