@@ -16,24 +16,18 @@ import PhoneAndroid from "@mui/icons-material/PhoneAndroid";
 import Storefront from "@mui/icons-material/Storefront";
 import WorkspacePremium from "@mui/icons-material/WorkspacePremium";
 import { Avatar, Box, Button, Divider, Paper, Typography } from "@mui/material";
-import { type ReactNode, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
+import { getAccount } from "../../core/account_record";
 import { tr, useLanguage } from "../../core/language";
 import { varnikNetworkImageProvider } from "../../core/network_image";
 import { isMap, readTrimmed } from "../../core/records";
 import { VarnikNotificationService } from "../../core/varnik_notification_service";
 import type { User } from "../../platform/auth";
 import { platform } from "../../platform/registry";
-import {
-  hideCurrentMessage,
-  PullToRefresh,
-  ScreenScaffold,
-  showConfirmDialog,
-  showMessage,
-  useMounted,
-  useNavigator,
-  useStream,
-} from "../../ui";
+import { type RouteName, useRouter } from "../../routes";
+import { hideCurrentMessage, PullToRefresh, ScreenScaffold, showMessage, useMounted, useStream } from "../../ui";
 import { MenuHeading, MenuTile } from "./menu_tile";
+import { confirmAndSignOut } from "./sign_out";
 
 type Account = Record<string, unknown>;
 
@@ -61,82 +55,32 @@ export function accountHeader(account: Account, user: User) {
   };
 }
 
-type Opener = () => Promise<ReactNode>;
-
+/** The account tab's entries by route. */
 const open = {
-  login: async () => {
-    const { LoginScreen } = await import("../auth/login_screen");
-    return <LoginScreen />;
-  },
-  phoneLogin: async () => {
-    const { PhoneLoginScreen } = await import("../auth/phone_login_screen");
-    return <PhoneLoginScreen />;
-  },
-  register: async () => {
-    const { RegisterScreen } = await import("../auth/register_screen");
-    return <RegisterScreen />;
-  },
-  mobileRegister: async () => {
-    const { MobileRegisterScreen } = await import("../auth/mobile_register_screen");
-    return <MobileRegisterScreen />;
-  },
-  rewards: async () => {
-    const { RewardsScreen } = await import("../rewards/rewards_screen");
-    return <RewardsScreen />;
-  },
-  profile: async () => {
-    const { ProfileScreen } = await import("./profile_screen");
-    return <ProfileScreen />;
-  },
-  plans: async () => {
-    const { PlansMembershipScreen } = await import("./plans_membership_screen");
-    return <PlansMembershipScreen />;
-  },
-  bookings: async () => {
-    const { MyBookingsScreen } = await import("../booking/my_bookings_screen");
-    return <MyBookingsScreen />;
-  },
-  payments: async () => {
-    const { PaymentHubScreen } = await import("../payments/payment_hub_screen");
-    return <PaymentHubScreen />;
-  },
-  messages: async () => {
-    const { MessagesScreen } = await import("../chat/messages_screen");
-    return <MessagesScreen />;
-  },
-  becomeProvider: async () => {
-    const { ProviderOnboardingScreen } = await import("../auth/provider_setup_wizard_screen");
-    return <ProviderOnboardingScreen />;
-  },
-  roleCenter: async () => {
-    const { RoleCenterScreen } = await import("./role_center_screen");
-    return <RoleCenterScreen />;
-  },
-  providerFinance: async () => {
-    const { ProviderFinanceDashboardScreen } = await import("../payments/provider_finance_dashboard_screen");
-    return <ProviderFinanceDashboardScreen />;
-  },
-  notifications: async () => {
-    const { NotificationsScreen } = await import("../notifications/notifications_screen");
-    return <NotificationsScreen />;
-  },
-  privacy: async () => {
-    const { PrivacySecurityScreen } = await import("./privacy_security_screen");
-    return <PrivacySecurityScreen />;
-  },
-  help: async () => {
-    const { HelpSupportScreen } = await import("./help_support_screen");
-    return <HelpSupportScreen />;
-  },
-  feedback: async () => {
-    const { FeedbackScreen } = await import("../feedback/feedback_screen");
-    return <FeedbackScreen />;
-  },
-} satisfies Record<string, Opener>;
+  login: "LoginScreen",
+  phoneLogin: "PhoneLoginScreen",
+  register: "RegisterScreen",
+  mobileRegister: "MobileRegisterScreen",
+  rewards: "RewardsScreen",
+  profile: "ProfileScreen",
+  plans: "PlansMembershipScreen",
+  bookings: "MyBookingsScreen",
+  payments: "PaymentHubScreen",
+  messages: "MessagesScreen",
+  becomeProvider: "ProviderOnboardingScreen",
+  roleCenter: "RoleCenterScreen",
+  providerFinance: "ProviderFinanceDashboardScreen",
+  notifications: "NotificationsScreen",
+  privacy: "PrivacySecurityScreen",
+  help: "HelpSupportScreen",
+  feedback: "FeedbackScreen",
+} as const satisfies Record<string, RouteName>;
+
+type Opener = (typeof open)[keyof typeof open];
 
 export function AccountScreen() {
   useLanguage();
-  const navigator = useNavigator();
+  const router = useRouter();
   const mounted = useMounted();
   const auth = useStream<User | null>((next) => platform().auth.onAuthStateChanged(next), []);
   const user = auth.status === "data" ? auth.data : platform().auth.currentUser;
@@ -145,30 +89,24 @@ export function AccountScreen() {
   const rebuild = () => setRound((r) => r + 1);
 
   const openScreen = async (opener: Opener) => {
-    await navigator.push(await opener());
+    await router.open(opener);
     if (mounted()) rebuild();
   };
 
   const logout = async () => {
-    const yes = await showConfirmDialog({
+    const outcome = await confirmAndSignOut({
       title: "Logout",
       message: "Are you sure you want to logout from Varnik?",
       confirmLabel: "Logout",
       cancelLabel: "Cancel",
       destructive: true,
     });
-    if (!yes) return;
-    try {
-      await platform().auth.signOut();
-      if (!mounted()) return;
-      rebuild();
-      hideCurrentMessage();
-      showMessage("You have been logged out successfully.");
-    } catch {
-      if (!mounted()) return;
-      hideCurrentMessage();
-      showMessage("Could not logout. Please try again.");
-    }
+    if (outcome === "declined" || !mounted()) return;
+    if (outcome === "signed-out") rebuild();
+    hideCurrentMessage();
+    showMessage(
+      outcome === "signed-out" ? "You have been logged out successfully." : "Could not logout. Please try again.",
+    );
   };
 
   return (
@@ -194,17 +132,14 @@ function SignedIn(props: {
   // biome-ignore lint/correctness/useExhaustiveDependencies: each round reads the record again
   useEffect(() => {
     let active = true;
-    platform()
-      .firestore.doc(`users/${user.uid}`)
-      .get()
-      .then(
-        (snap) => {
-          if (active) setAccount(snap.data() ?? {});
-        },
-        () => {
-          if (active) setAccount({});
-        },
-      );
+    getAccount(user.uid).then(
+      (record) => {
+        if (active) setAccount(record ?? {});
+      },
+      () => {
+        if (active) setAccount({});
+      },
+    );
     return () => {
       active = false;
     };
@@ -406,6 +341,3 @@ function GuestView(props: { openScreen: (opener: Opener) => Promise<void> }) {
     </Box>
   );
 }
-
-/** The account tab's entries, for screens that open the same targets (the role centre's shortcuts). */
-export { open as accountOpeners };
