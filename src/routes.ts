@@ -1,67 +1,11 @@
-// Every screen by name, with its typed parameters and lazy loader: screens open each other through here and import
-// no other area's screens. Each area declares its routes beside its screens.
+// Every screen by name, with its typed parameters: screens open each other through here and import no other
+// area's screens. Each area declares its routes beside its screens; the table (src/route_table.ts) loads on
+// first use.
 import { type ReactNode, useMemo } from "react";
-import { accountRoutes } from "./screens/account/routes";
-import { adminRoutes } from "./screens/admin/routes";
-import { authRoutes } from "./screens/auth/routes";
-import { bookingRoutes } from "./screens/booking/routes";
-import { chatRoutes } from "./screens/chat/routes";
-import { feedbackRoutes } from "./screens/feedback/routes";
-import { foodRoutes } from "./screens/food/routes";
-import { homeRoutes } from "./screens/home/routes";
-import { homeServiceRoutes } from "./screens/home_service/routes";
-import { hotelRoutes } from "./screens/hotel/routes";
-import { liveWorkRoutes } from "./screens/live_work/routes";
-import { marriageRoutes } from "./screens/marriage/routes";
-import { notificationsRoutes } from "./screens/notifications/routes";
-import { onboardingRoutes } from "./screens/onboarding/routes";
-import { paymentsRoutes } from "./screens/payments/routes";
-import { rewardsRoutes } from "./screens/rewards/routes";
-import { shopRoutes } from "./screens/shop/routes";
+import type { routes } from "./route_table";
 import { type NavigatorHandle, useNavigator } from "./ui/navigator";
 import { loadScreen, type ScreenLoader, screenOnceLoaded } from "./ui/pending_screen";
 import type { Route } from "./ui/routing";
-
-/** Each area's table; a name may stand in one of them only (the route table test checks it). */
-export const areaRoutes = {
-  account: accountRoutes,
-  admin: adminRoutes,
-  auth: authRoutes,
-  booking: bookingRoutes,
-  chat: chatRoutes,
-  feedback: feedbackRoutes,
-  food: foodRoutes,
-  home: homeRoutes,
-  homeService: homeServiceRoutes,
-  hotel: hotelRoutes,
-  liveWork: liveWorkRoutes,
-  marriage: marriageRoutes,
-  notifications: notificationsRoutes,
-  onboarding: onboardingRoutes,
-  payments: paymentsRoutes,
-  rewards: rewardsRoutes,
-  shop: shopRoutes,
-};
-
-export const routes = {
-  ...accountRoutes,
-  ...adminRoutes,
-  ...authRoutes,
-  ...bookingRoutes,
-  ...chatRoutes,
-  ...feedbackRoutes,
-  ...foodRoutes,
-  ...homeRoutes,
-  ...homeServiceRoutes,
-  ...hotelRoutes,
-  ...liveWorkRoutes,
-  ...marriageRoutes,
-  ...notificationsRoutes,
-  ...onboardingRoutes,
-  ...paymentsRoutes,
-  ...rewardsRoutes,
-  ...shopRoutes,
-};
 
 export type Routes = typeof routes;
 export type RouteName = keyof Routes;
@@ -70,8 +14,18 @@ export type RouteParams<N extends RouteName> = Routes[N] extends Route<infer P> 
 export type RouteArgs<N extends RouteName> =
   object extends RouteParams<N> ? [params?: RouteParams<N>] : [params: RouteParams<N>];
 
+const table = () => import("./route_table");
+
+// One loader per name, kept: a loaded screen is known by its loader and then pushed without a spinner.
+const loaders = new Map<RouteName, ScreenLoader<object>>();
+
 function loaderOf(name: RouteName): ScreenLoader<object> {
-  return routes[name].load as ScreenLoader<object>;
+  let load = loaders.get(name);
+  if (!load) {
+    load = () => table().then((t) => loadScreen(t.routes[name].load as ScreenLoader<object>));
+    loaders.set(name, load);
+  }
+  return load;
 }
 
 /** The named screen, ready to push: it renders once its chunk is in, which starts loading now. */
