@@ -17,8 +17,8 @@ import { BookingService } from "../../core/booking_service";
 import { type DataMap, readTrimmed } from "../../core/records";
 import type { QueryDocumentSnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
+import { routerOf } from "../../routes";
 import { PullToRefresh, ScreenScaffold, showConfirmDialog, useMounted, useNavigator, useStream } from "../../ui";
-import { HomeServiceCommissionScreen } from "../home_service/home_service_commission_screen";
 import {
   askRate,
   errorDialog,
@@ -125,7 +125,7 @@ export function ProviderBookingsScreen(props: { bookingId: string }) {
       <IconButton
         color="inherit"
         aria-label="Home Service Commission"
-        onClick={() => void nav.push(<HomeServiceCommissionScreen />)}
+        onClick={() => void routerOf(nav).open("HomeServiceCommissionScreen")}
       >
         <AccountBalanceWallet />
       </IconButton>

@@ -26,11 +26,11 @@ import { AppLanguageController, useLanguage } from "../../core/language";
 import { asText, readTrimmed } from "../../core/records";
 import { platform } from "../../platform/registry";
 import { Timestamp } from "../../platform/values";
+import { routerOf } from "../../routes";
 import { showAppDialog, showBottomSheet } from "../../ui/dialogs";
 import { showMessage } from "../../ui/keys";
 import { useNavigator } from "../../ui/navigator";
 import { useStream } from "../../ui/streams";
-import { LiveWorkDetailsScreen } from "../live_work/live_work_details_screen";
 
 const STATUS: Record<string, [string, string]> = {
   pending: ["PENDING", "#F57C00"],
@@ -286,7 +286,7 @@ function LiveWorkPinnedCard(props: { requestId: string; data: RecordMap }) {
       <Button
         size="small"
         variant="contained"
-        onClick={() => void nav.push(<LiveWorkDetailsScreen requestId={props.requestId} />)}
+        onClick={() => void routerOf(nav).open("LiveWorkDetailsScreen", { requestId: props.requestId })}
       >
         {AppLanguageController.instance.isBangla ? "বিস্তারিত" : "View"}
       </Button>

@@ -30,12 +30,12 @@ import { intOf, type RecordMap, textOf } from "../../core/chat_values";
 import { varnikNetworkImage } from "../../core/network_image";
 import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
+import { routerOf } from "../../routes";
 import { showAppDialog, showBottomSheet, showConfirmDialog } from "../../ui/dialogs";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
-import { ProtectedMessageAccessScreen } from "../account/protected_message_access_screen";
 import { PinnedBookingCard } from "./chat_cards";
 import { ChatComposer } from "./chat_composer";
 import { MessageList } from "./chat_message_list";
@@ -252,7 +252,10 @@ export function ChatScreen(props: ChatScreenProps) {
           if (ChatService.isMessageLimitError(e) && serviceName.trim().toLowerCase() === "matrimony") {
             const choice = await _showMessageLimitDialog(serviceName);
             if (choice && mounted()) {
-              await nav.push(<ProtectedMessageAccessScreen service="matrimony" initialRequest={choice} />);
+              await routerOf(nav).open("ProtectedMessageAccessScreen", {
+                service: "matrimony",
+                initialRequest: choice,
+              });
             }
           } else {
             showMessage(ChatService.friendlyError(e));

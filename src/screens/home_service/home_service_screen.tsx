@@ -74,12 +74,11 @@ import { tr, useLanguage } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
 import type { DataMap } from "../../core/records";
 import { platform } from "../../platform/registry";
+import { routerOf, screen } from "../../routes";
 import { hideCurrentMessage, PullToRefresh, showMessage, useMounted, useStream } from "../../ui";
 import { AppBottomNav } from "../../ui/bottom_nav";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
-import { MyBookingsScreen } from "../booking/my_bookings_screen";
-import { MessagesScreen } from "../chat/messages_screen";
 import {
   cardTitle,
   chipNames,
@@ -215,6 +214,9 @@ export function HomeServiceScreen() {
   const [nearbyLoading, setNearbyLoading] = useState(false);
   const loadingRef = useRef(false);
   const mounted = useMounted();
+  // The Bookings and Messages tabs are those areas' screens, made once so that each keeps its element type.
+  const bookingsTab = useMemo(() => screen("MyBookingsScreen"), []);
+  const messagesTab = useMemo(() => screen("MessagesScreen"), []);
 
   const say = (text: string) => {
     hideCurrentMessage();
@@ -309,10 +311,7 @@ export function HomeServiceScreen() {
               <Tooltip title={tr("Notifications", "নোটিফিকেশন")}>
                 <IconButton
                   aria-label={tr("Notifications", "নোটিফিকেশন")}
-                  onClick={async () => {
-                    const { NotificationsScreen } = await import("../notifications/notifications_screen");
-                    void navigator.push(<NotificationsScreen />);
-                  }}
+                  onClick={() => void routerOf(navigator).open("NotificationsScreen")}
                 >
                   <NotificationsNone />
                 </IconButton>
@@ -359,9 +358,9 @@ export function HomeServiceScreen() {
           onOpenProvider={openProvider}
         />
       ) : tab === 1 ? (
-        <MyBookingsScreen />
+        bookingsTab
       ) : tab === 2 ? (
-        <MessagesScreen />
+        messagesTab
       ) : (
         <HomeProviderDashboardScreen />
       )}

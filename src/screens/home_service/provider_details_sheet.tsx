@@ -22,14 +22,14 @@ import {
   DialogTitle,
   Typography,
 } from "@mui/material";
-import { lazy, type ReactNode, Suspense } from "react";
+import type { ReactNode } from "react";
 import { ChatService } from "../../core/chat_service";
 import { tr, useLanguage } from "../../core/language";
 import { asText, type DataMap } from "../../core/records";
 import { platform } from "../../platform/registry";
 import { Timestamp } from "../../platform/values";
+import { routerOf } from "../../routes";
 import { type NavigatorHandle, showAppDialog, showBottomSheet, useStream } from "../../ui";
-import { CreateBookingScreen } from "../booking/create_booking_screen";
 import { ProviderAvatar } from "./provider_parts";
 import {
   chargeText,
@@ -40,8 +40,6 @@ import {
   textValue,
   wholeValue,
 } from "./provider_values";
-
-const ChatScreen = lazy(() => import("../chat/chat_screen").then((m) => ({ default: m.ChatScreen })));
 
 export const REVIEW_CARDS = 5;
 
@@ -145,18 +143,16 @@ export function openProviderDetails(args: ProviderDetailsArgs): Promise<unknown>
     }
     closeSheet?.();
     if (!args.directoryOpen()) return;
-    await args.navigator.push(
-      <CreateBookingScreen
-        providerId={args.providerId}
-        providerName={name}
-        providerPhotoUrl={photo}
-        providerVerified={verified}
-        serviceType="home_services"
-        categoryName={args.categoryName}
-        serviceName={args.serviceName}
-        startingCharge={numberValue(r, "startingCharge")}
-      />,
-    );
+    await routerOf(args.navigator).open("CreateBookingScreen", {
+      providerId: args.providerId,
+      providerName: name,
+      providerPhotoUrl: photo,
+      providerVerified: verified,
+      serviceType: "home_services",
+      categoryName: args.categoryName,
+      serviceName: args.serviceName,
+      startingCharge: numberValue(r, "startingCharge"),
+    });
   }
 
   async function chat() {
@@ -210,18 +206,14 @@ export function openProviderDetails(args: ProviderDetailsArgs): Promise<unknown>
       closeProgress();
       closeSheet?.();
       if (!args.directoryOpen()) return;
-      await args.navigator.push(
-        <Suspense fallback={null}>
-          <ChatScreen
-            conversationId={ref.conversationId}
-            otherUserId={args.providerId}
-            otherUserName={name}
-            otherUserPhotoUrl={photo}
-            otherUserVerified={verified}
-            serviceName={args.serviceName}
-          />
-        </Suspense>,
-      );
+      await routerOf(args.navigator).open("ChatScreen", {
+        conversationId: ref.conversationId,
+        otherUserId: args.providerId,
+        otherUserName: name,
+        otherUserPhotoUrl: photo,
+        otherUserVerified: verified,
+        serviceName: args.serviceName,
+      });
     } catch (e) {
       closeProgress();
       if (!sheetOpen) return;

@@ -1,7 +1,6 @@
-// The Live Work section embedded in the home hub, drawn with the hub's classes.
+// The Live Work section embedded in the home hub, drawn with the hub's classes (the hub loads their sheet).
 import WorkOutline from "@mui/icons-material/WorkOutlined";
 import { tr, useLanguage } from "../../core/language";
-import "../home/home.css";
 
 export function LiveWorkHomeSection() {
   useLanguage();

@@ -33,6 +33,7 @@ import {
 import { type DataMap, readIntLoose, readTrimmed } from "../../core/records";
 import { SecureBackendService } from "../../core/secure_backend_service";
 import { platform } from "../../platform/registry";
+import { routerOf } from "../../routes";
 import {
   hideCurrentMessage,
   ScreenScaffold,
@@ -222,11 +223,7 @@ export function ProviderFinanceDashboardScreen() {
             `Outstanding: BDT ${homeOutstanding} • New booking intake pauses at BDT 500`,
             `বকেয়া: BDT ${homeOutstanding} • BDT 500 হলে নতুন বুকিং গ্রহণ বন্ধ হবে`,
           )}
-          onTap={() =>
-            void import("../home_service/home_service_commission_screen").then((m) =>
-              nav.push(<m.HomeServiceCommissionScreen />),
-            )
-          }
+          onTap={() => void routerOf(nav).open("HomeServiceCommissionScreen")}
         />
         <LinkCard
           icon={<Work color="primary" />}
@@ -235,11 +232,7 @@ export function ProviderFinanceDashboardScreen() {
             `Outstanding: BDT ${liveOutstanding} • Settlement required at BDT 500`,
             `বকেয়া: BDT ${liveOutstanding} • BDT 500 হলে সেটেলমেন্ট প্রয়োজন`,
           )}
-          onTap={() =>
-            void import("../live_work/live_work_commission_screen").then((m) =>
-              nav.push(<m.LiveWorkCommissionScreen />),
-            )
-          }
+          onTap={() => void routerOf(nav).open("LiveWorkCommissionScreen")}
         />
         <Card sx={{ p: 2, bgcolor: "#F0FDFA" }} elevation={0}>
           <Typography sx={{ fontWeight: 800 }}>{tr("Provider-collected sales", "প্রোভাইডারের কাছে জমা বিক্রি")}</Typography>
