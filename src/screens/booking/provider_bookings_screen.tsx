@@ -103,7 +103,7 @@ export function ProviderBookingsScreen(props: { bookingId: string }) {
   const uid = user?.uid ?? "";
   const title = "Provider Bookings";
   const nav = useNavigator();
-  const query = uid === "" ? null : platform().firestore.collection("bookings").where("providerId", "==", uid);
+  const query = uid === "" ? null : BookingService.providerBookingsQuery(uid);
   const list = useStream<QueryDocumentSnapshot[]>(
     query ? (next, error) => query.onSnapshot((s) => next(s.docs), error) : null,
     [uid],

@@ -39,6 +39,7 @@ import { useMounted, useStream } from "../../ui/streams";
 import { PinnedBookingCard } from "./chat_cards";
 import { ChatComposer } from "./chat_composer";
 import { MessageList } from "./chat_message_list";
+import { blockedStream } from "./chat_records";
 
 export interface ChatScreenProps {
   conversationId: string;
@@ -175,14 +176,12 @@ export function ChatScreen(props: ChatScreenProps) {
     ActiveNotificationContext.enterConversation(conversationId);
     let off: (() => void) | null = null;
     if (uid !== "" && otherUserId.trim() !== "") {
-      off = platform()
-        .database.ref(`chatBlocks/${uid}/${otherUserId.trim()}`)
-        .onValue(
-          (snap) => {
-            if (mounted()) setBlocked(snap.exists());
-          },
-          () => {},
-        );
+      off = blockedStream(uid, otherUserId.trim())(
+        (blocked) => {
+          if (mounted()) setBlocked(blocked);
+        },
+        () => {},
+      );
     }
     // The room is read once here, so a send does not read it first.
     let live = true;

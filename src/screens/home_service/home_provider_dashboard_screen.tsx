@@ -22,6 +22,7 @@ import { routerOf } from "../../routes";
 import { type NavigatorHandle, showConfirmDialog, useMounted, useNavigator, useStream } from "../../ui";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { ProviderPaymentProofPanel } from "../shared/provider_payment_proof_panel";
+import { providerApplicationPath, providerPath } from "./home_service_records";
 
 /** "Daily Rate", "Fixed Price" or "Discussion / Negotiable". */
 export function pricingLabel(p: DataMap): string {
@@ -78,9 +79,9 @@ function SignedInDashboard(props: { uid: string }) {
   const navigator = useNavigator();
   const mounted = useMounted();
   const { uid } = props;
-  const provider = useDocData(`providers/${uid}`);
+  const provider = useDocData(providerPath(uid));
   const hasProvider = provider.status === "data" && provider.data !== null;
-  const application = useDocData(provider.status === "waiting" || hasProvider ? null : `providerApplications/${uid}`);
+  const application = useDocData(provider.status === "waiting" || hasProvider ? null : providerApplicationPath(uid));
 
   const logout = async () => {
     const yes = await showConfirmDialog({

@@ -70,6 +70,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ComponentType, memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { getAccount } from "../../core/account_record";
 import { tr, useLanguage } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
 import type { DataMap } from "../../core/records";
@@ -99,6 +100,7 @@ import {
   shownPrepared,
 } from "./home_hub";
 import { HomeProviderDashboardScreen } from "./home_provider_dashboard_screen";
+import { activeServicesStream, type StoredEntry, verifiedProvidersStream } from "./home_service_records";
 import { isAvailable, textValue } from "./provider_values";
 import { ServiceProviderListScreen } from "./service_provider_list_screen";
 
@@ -198,10 +200,7 @@ function ServiceChip(props: {
   );
 }
 
-interface ProviderEntry {
-  id: string;
-  data: DataMap;
-}
+type ProviderEntry = StoredEntry;
 
 const TABS = 4;
 
@@ -268,8 +267,7 @@ export function HomeServiceScreen() {
     loadingRef.current = true;
     setNearbyLoading(true);
     try {
-      const snap = await platform().firestore.doc(`users/${user.uid}`).get();
-      const d = snap.data() ?? {};
+      const d = (await getAccount(user.uid)) ?? {};
       const saved: SavedArea = {
         division: textValue(d, "division"),
         district: textValue(d, "district"),
@@ -368,17 +366,8 @@ export function HomeServiceScreen() {
   );
 }
 
-const servicesQuery = (next: (docs: DataMap[]) => void, error: (e: Error) => void) =>
-  platform()
-    .firestore.collection("serviceCategories/home_services/services")
-    .where("isActive", "==", true)
-    .onSnapshot((s) => next(s.docs.map((d) => d.data())), error);
-
-const providersQuery = (next: (docs: ProviderEntry[]) => void, error: (e: Error) => void) =>
-  platform()
-    .firestore.collection("providers")
-    .where("isVerified", "==", true)
-    .onSnapshot((s) => next(s.docs.map((d) => ({ id: d.id, data: d.data() }))), error);
+const servicesQuery = activeServicesStream("home_services");
+const providersQuery = verifiedProvidersStream();
 
 function Centered(props: { children: React.ReactNode }) {
   return (

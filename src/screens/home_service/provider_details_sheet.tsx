@@ -30,6 +30,7 @@ import { platform } from "../../platform/registry";
 import { Timestamp } from "../../platform/values";
 import { routerOf } from "../../routes";
 import { type NavigatorHandle, showAppDialog, showBottomSheet, useStream } from "../../ui";
+import { completedReviewsStream, type StoredEntry } from "./home_service_records";
 import { ProviderAvatar } from "./provider_parts";
 import {
   chargeText,
@@ -53,10 +54,7 @@ export interface ProviderDetailsArgs {
   categoryName: string;
 }
 
-export interface Review {
-  id: string;
-  data: DataMap;
-}
+export type Review = StoredEntry;
 
 /** Shown reviews: given feedback, not hidden, newest by `feedbackAt` (a missing one counts as 1970). */
 export function visibleReviews(reviews: Review[]): Review[] {
@@ -297,15 +295,7 @@ function ProviderDetailsSheet(props: { args: ProviderDetailsArgs; onBook: () => 
  * so that the sheet never reads whole bookings with their phones and addresses.
  */
 function ProviderReviews(props: { providerId: string }) {
-  const state = useStream<Review[]>(
-    (next, error) =>
-      platform()
-        .firestore.collection("providerReviews")
-        .where("providerId", "==", props.providerId)
-        .where("status", "==", "completed")
-        .onSnapshot((snap) => next(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), error),
-    [props.providerId],
-  );
+  const state = useStream<Review[]>(completedReviewsStream(props.providerId), [props.providerId]);
   if (state.status === "error") {
     return (
       <Typography sx={{ color: "#64748B" }}>

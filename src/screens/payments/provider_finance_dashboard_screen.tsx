@@ -24,6 +24,14 @@ import { useDocData, useEntries } from "../../core/finance_streams";
 import { tr, useLanguage } from "../../core/language";
 import { amountText, amountValue, moneyText } from "../../core/payment_values";
 import {
+  getPaymentProfile,
+  NO_PAYMENT_ACCOUNTS,
+  type PaymentAccounts,
+  providerFinanceMonthsQuery,
+  providerFinancePath,
+  readPaymentAccounts,
+} from "../../core/provider_finance_records";
+import {
   type Entry,
   hasPaymentNumber,
   outstanding,
@@ -45,26 +53,11 @@ import {
 } from "../../ui";
 import { ProofReviewButtons, RejectDialog, showProofScreenshot } from "../shared/proof_dialogs";
 import { EntryList, type EntryListProps, FinanceHeading } from "./finance_widgets";
+import { providerPaymentsQuery } from "./payments_records";
 import { ProviderPlatformFinanceScreen } from "./provider_platform_finance_screen";
 
 export const PROOF_LIMIT = 50;
 export const MONTH_LIMIT = 24;
-
-export interface PaymentAccounts {
-  bkashNumber: string;
-  nagadNumber: string;
-  otherLabel: string;
-  otherNumber: string;
-  instructions: string;
-}
-
-const NO_ACCOUNTS: PaymentAccounts = {
-  bkashNumber: "",
-  nagadNumber: "",
-  otherLabel: "",
-  otherNumber: "",
-  instructions: "",
-};
 
 function say(text: string) {
   hideCurrentMessage();
@@ -86,14 +79,10 @@ export function ProviderFinanceDashboardScreen() {
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [reviewing, setReviewing] = useState<string | null>(null);
-  const [accounts, setAccounts] = useState<PaymentAccounts>(NO_ACCOUNTS);
-  const finance = useDocData(signedIn ? `providerFinance/${uid}` : null);
-  const proofs = useEntries(signedIn ? `proofs/${uid}` : null, () =>
-    platform().firestore.collection("manualPayments").where("providerId", "==", uid).limit(PROOF_LIMIT),
-  );
-  const months = useEntries(signedIn ? `months/${uid}` : null, () =>
-    platform().firestore.collection(`providerFinance/${uid}/months`).limit(MONTH_LIMIT),
-  );
+  const [accounts, setAccounts] = useState<PaymentAccounts>(NO_PAYMENT_ACCOUNTS);
+  const finance = useDocData(signedIn ? providerFinancePath(uid) : null);
+  const proofs = useEntries(signedIn ? `proofs/${uid}` : null, () => providerPaymentsQuery(uid, PROOF_LIMIT));
+  const months = useEntries(signedIn ? `months/${uid}` : null, () => providerFinanceMonthsQuery(uid, MONTH_LIMIT));
 
   useEffect(() => {
     if (uid === "") {
@@ -101,19 +90,10 @@ export function ProviderFinanceDashboardScreen() {
       return;
     }
     let active = true;
-    platform()
-      .firestore.doc(`providerPaymentProfiles/${uid}`)
-      .get()
-      .then((snap) => {
-        const d = snap.data() ?? {};
+    getPaymentProfile(uid)
+      .then((d) => {
         if (!active) return;
-        setAccounts({
-          bkashNumber: readTrimmed(d, "bkashNumber"),
-          nagadNumber: readTrimmed(d, "nagadNumber"),
-          otherLabel: readTrimmed(d, "otherLabel"),
-          otherNumber: readTrimmed(d, "otherNumber"),
-          instructions: readTrimmed(d, "instructions"),
-        });
+        setAccounts(readPaymentAccounts(d));
       })
       .catch(() => {})
       .finally(() => {
