@@ -58,3 +58,14 @@ export function RefreshAction(props: { disabled: boolean; onRefresh: () => void 
     </Tooltip>
   );
 }
+
+/** An icon over a bold title and a muted line: an empty list, or a failure that offers no Retry. */
+export function EmptyState(props: { icon: ReactNode; title: ReactNode; message?: ReactNode }) {
+  return (
+    <CentredState>
+      {props.icon}
+      <Typography sx={{ fontWeight: 800 }}>{props.title}</Typography>
+      {props.message !== undefined && <Typography sx={{ color: "text.secondary" }}>{props.message}</Typography>}
+    </CentredState>
+  );
+}

@@ -78,6 +78,7 @@ import { platform } from "../../platform/registry";
 import { routerOf, screen } from "../../routes";
 import { hideCurrentMessage, PullToRefresh, showMessage, useMounted, useStream } from "../../ui";
 import { AppBottomNav } from "../../ui/bottom_nav";
+import { EmptyState, LoadingState } from "../../ui/load_states";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import {
@@ -369,24 +370,6 @@ export function HomeServiceScreen() {
 const servicesQuery = activeServicesStream("home_services");
 const providersQuery = verifiedProvidersStream();
 
-function Centered(props: { children: React.ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        p: 4,
-        textAlign: "center",
-      }}
-    >
-      {props.children}
-    </Box>
-  );
-}
-
 function HomePage(props: {
   filter: HubFilter;
   field: string;
@@ -409,27 +392,14 @@ function HomePage(props: {
   const prepared = useMemo(() => prepareProviders(available), [available]);
   const shown = useMemo(() => shownPrepared(prepared, filter), [prepared, filter]);
 
-  if (services.status === "waiting")
-    return (
-      <Centered>
-        <CircularProgress />
-      </Centered>
-    );
-  if (providers.status === "waiting")
-    return (
-      <Centered>
-        <CircularProgress />
-      </Centered>
-    );
+  if (services.status === "waiting" || providers.status === "waiting") return <LoadingState />;
   if (providers.status === "error") {
     return (
-      <Centered>
-        <ErrorOutlined color="error" sx={{ fontSize: 48 }} />
-        <Typography sx={{ fontWeight: 800, my: 1 }}>
-          {tr("Unable to load providers", "প্রোভাইডার লোড করা যাচ্ছে না")}
-        </Typography>
-        <Typography sx={{ color: "text.secondary" }}>{String(providers.error)}</Typography>
-      </Centered>
+      <EmptyState
+        icon={<ErrorOutlined color="error" sx={{ fontSize: 48 }} />}
+        title={tr("Unable to load providers", "প্রোভাইডার লোড করা যাচ্ছে না")}
+        message={String(providers.error)}
+      />
     );
   }
   const n = shown.length;
@@ -545,18 +515,18 @@ function HomePage(props: {
           {filtered && <Button onClick={props.onReset}>{tr("Reset", "রিসেট")}</Button>}
         </Box>
         {n === 0 ? (
-          <Centered>
-            <PersonSearch sx={{ fontSize: 48, color: "text.secondary" }} />
-            <Typography sx={{ fontWeight: 800 }}>{tr("No provider found", "কোনো প্রোভাইডার পাওয়া যায়নি")}</Typography>
-            <Typography sx={{ color: "text.secondary" }}>
-              {filter.nearby
+          <EmptyState
+            icon={<PersonSearch sx={{ fontSize: 48, color: "text.secondary" }} />}
+            title={tr("No provider found", "কোনো প্রোভাইডার পাওয়া যায়নি")}
+            message={
+              filter.nearby
                 ? tr(
                     "Try All services, search another name, or turn off Nearby.",
                     "All সার্ভিস দিন, অন্য নাম খুঁজুন অথবা Nearby বন্ধ করুন।",
                   )
-                : tr("Try another name or service.", "অন্য নাম বা সার্ভিস দিয়ে খুঁজুন।")}
-            </Typography>
-          </Centered>
+                : tr("Try another name or service.", "অন্য নাম বা সার্ভিস দিয়ে খুঁজুন।")
+            }
+          />
         ) : (
           <LazyCards entries={shown} onOpen={props.onOpenProvider} />
         )}
