@@ -17,30 +17,28 @@ import Storefront from "@mui/icons-material/Storefront";
 import WorkspacePremium from "@mui/icons-material/WorkspacePremium";
 import { Avatar, Box, Button, Divider, Paper, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
-import { getAccount } from "../../core/account_record";
+import { type AccountRecord, getAccount } from "../../core/account_record";
 import { tr, useLanguage } from "../../core/language";
 import { varnikNetworkImageProvider } from "../../core/network_image";
 import { isMap, readTrimmed } from "../../core/records";
 import { VarnikNotificationService } from "../../core/varnik_notification_service";
 import type { User } from "../../platform/auth";
 import { platform } from "../../platform/registry";
-import { type RouteName, useRouter } from "../../routes";
+import { type RouteName, type RouteParams, useRouter } from "../../routes";
 import { hideCurrentMessage, PullToRefresh, ScreenScaffold, showMessage, useMounted, useStream } from "../../ui";
 import { MenuHeading, MenuTile } from "./menu_tile";
 import { confirmAndSignOut } from "./sign_out";
 
-type Account = Record<string, unknown>;
-
 const PROVIDER_FLAGS = ["homeServiceProvider", "foodProvider", "hotelProvider", "shopSeller"];
 
 /** A provider has one of the vertical flags in `roles`, or `isProvider`, exactly true. */
-export function isProviderAccount(account: Account): boolean {
+export function isProviderAccount(account: AccountRecord): boolean {
   const roles = isMap(account.roles) ? account.roles : {};
   return PROVIDER_FLAGS.some((f) => roles[f] === true) || account.isProvider === true;
 }
 
 /** The header's name, contact line, avatar letter and badge, with their fallbacks. */
-export function accountHeader(account: Account, user: User) {
+export function accountHeader(account: AccountRecord, user: User) {
   const name = readTrimmed(account, "fullName") || (user.displayName ?? "").trim() || "Varnik User";
   const contact = readTrimmed(account, "phone") || user.phoneNumber || user.email || "";
   const provider = isProviderAccount(account);
@@ -55,28 +53,8 @@ export function accountHeader(account: Account, user: User) {
   };
 }
 
-/** The account tab's entries by route. */
-const open = {
-  login: "LoginScreen",
-  phoneLogin: "PhoneLoginScreen",
-  register: "RegisterScreen",
-  mobileRegister: "MobileRegisterScreen",
-  rewards: "RewardsScreen",
-  profile: "ProfileScreen",
-  plans: "PlansMembershipScreen",
-  bookings: "MyBookingsScreen",
-  payments: "PaymentHubScreen",
-  messages: "MessagesScreen",
-  becomeProvider: "ProviderOnboardingScreen",
-  roleCenter: "RoleCenterScreen",
-  providerFinance: "ProviderFinanceDashboardScreen",
-  notifications: "NotificationsScreen",
-  privacy: "PrivacySecurityScreen",
-  help: "HelpSupportScreen",
-  feedback: "FeedbackScreen",
-} as const satisfies Record<string, RouteName>;
-
-type Opener = (typeof open)[keyof typeof open];
+/** An entry opens its screen by name; each is one that takes no parameters. */
+type Opener = { [N in RouteName]: object extends RouteParams<N> ? N : never }[RouteName];
 
 export function AccountScreen() {
   useLanguage();
@@ -128,7 +106,7 @@ function SignedIn(props: {
   onLogout: () => Promise<void>;
 }) {
   const { user, round, openScreen } = props;
-  const [account, setAccount] = useState<Account>({});
+  const [account, setAccount] = useState<AccountRecord>({});
   // biome-ignore lint/correctness/useExhaustiveDependencies: each round reads the record again
   useEffect(() => {
     let active = true;
@@ -179,20 +157,20 @@ function SignedIn(props: {
             "View your Shop reward cards and campaign details",
             "আপনার Shop Reward Card ও Campaign-এর বিস্তারিত দেখুন",
           )}
-          onTap={go(open.rewards)}
+          onTap={go("RewardsScreen")}
         />
         <MenuTile
           icon={<Person />}
           title="My Profile"
           subtitle="Name, photo, phone, email and location"
-          onTap={go(open.profile)}
+          onTap={go("ProfileScreen")}
         />
         <MenuTile
           icon={<WorkspacePremium />}
           color="#7C3AED"
           title="Plans & Membership"
           subtitle="Main plan and Matrimony FREE/PRO"
-          onTap={go(open.plans)}
+          onTap={go("PlansMembershipScreen")}
         />
         <MenuTile
           icon={<EventNote />}
@@ -202,7 +180,7 @@ function SignedIn(props: {
               ? "Customer orders and provider work in one place"
               : "All your bookings, orders and live work requests"
           }
-          onTap={go(open.bookings)}
+          onTap={go("MyBookingsScreen")}
         />
         <MenuTile
           icon={<Payments />}
@@ -212,13 +190,13 @@ function SignedIn(props: {
             "View payment status, Cash on Delivery records and payment history",
             "পেমেন্ট স্ট্যাটাস, Cash on Delivery রেকর্ড ও পেমেন্ট ইতিহাস দেখুন",
           )}
-          onTap={go(open.payments)}
+          onTap={go("PaymentHubScreen")}
         />
         <MenuTile
           icon={<Chat />}
           title="Messages"
           subtitle="Chat with providers and customers"
-          onTap={go(open.messages)}
+          onTap={go("MessagesScreen")}
         />
 
         <MenuHeading>Provider</MenuHeading>
@@ -231,7 +209,7 @@ function SignedIn(props: {
               ? "Manage Home, Food, Hotel and Shop provider tools"
               : "Offer your skills and services on Varnik"
           }
-          onTap={go(header.provider ? open.roleCenter : open.becomeProvider)}
+          onTap={go(header.provider ? "RoleCenterScreen" : "ProviderOnboardingScreen")}
         />
         {header.provider && (
           <MenuTile
@@ -242,7 +220,7 @@ function SignedIn(props: {
               "Payment numbers, monthly sales, commission and payment-proof review",
               "পেমেন্ট নম্বর, মাসিক বিক্রি, কমিশন ও পেমেন্ট প্রুফ যাচাই",
             )}
-            onTap={go(open.providerFinance)}
+            onTap={go("ProviderFinanceDashboardScreen")}
           />
         )}
 
@@ -256,25 +234,25 @@ function SignedIn(props: {
               ? `${count}${tr(" unread booking updates", "টি অপঠিত বুকিং আপডেট")}`
               : tr("Booking updates and price proposals", "বুকিং আপডেট ও মূল্য প্রস্তাব")
           }
-          onTap={go(open.notifications)}
+          onTap={go("NotificationsScreen")}
         />
         <MenuTile
           icon={<Lock />}
           title={tr("Privacy & Security", "গোপনীয়তা ও নিরাপত্তা")}
           subtitle={tr("Password, account security and privacy", "পাসওয়ার্ড, অ্যাকাউন্ট নিরাপত্তা ও গোপনীয়তা")}
-          onTap={go(open.privacy)}
+          onTap={go("PrivacySecurityScreen")}
         />
         <MenuTile
           icon={<HelpOutlined />}
           title={tr("Help & Support", "সহায়তা ও সাপোর্ট")}
           subtitle={tr("Support tickets, FAQs and account help", "সাপোর্ট টিকিট, সাধারণ প্রশ্ন ও অ্যাকাউন্ট সহায়তা")}
-          onTap={go(open.help)}
+          onTap={go("HelpSupportScreen")}
         />
         <MenuTile
           icon={<Feedback />}
           title={tr("App Feedback", "অ্যাপ মতামত")}
           subtitle={tr("Share suggestions, bugs and service experience", "পরামর্শ, সমস্যা ও সেবার অভিজ্ঞতা জানান")}
-          onTap={go(open.feedback)}
+          onTap={go("FeedbackScreen")}
         />
 
         <Button variant="outlined" color="error" sx={{ mt: 1.5 }} onClick={() => void props.onLogout()}>
@@ -303,10 +281,10 @@ function GuestView(props: { openScreen: (opener: Opener) => Promise<void> }) {
         </Box>
       </Paper>
       <MenuHeading>Login</MenuHeading>
-      <Button variant="contained" size="large" onClick={go(open.login)}>
+      <Button variant="contained" size="large" onClick={go("LoginScreen")}>
         Login to Varnik
       </Button>
-      <Button variant="outlined" size="large" onClick={go(open.phoneLogin)}>
+      <Button variant="outlined" size="large" onClick={go("PhoneLoginScreen")}>
         Mobile Number + Password
       </Button>
       <Divider sx={{ my: 1, fontSize: 12, color: "text.secondary" }}>NEW TO VARNIK?</Divider>
@@ -315,7 +293,7 @@ function GuestView(props: { openScreen: (opener: Opener) => Promise<void> }) {
         icon={<Mail />}
         title="Create Email Account"
         subtitle="Register using your email address and password."
-        onTap={go(open.register)}
+        onTap={go("RegisterScreen")}
       />
       <MenuTile
         large
@@ -323,7 +301,7 @@ function GuestView(props: { openScreen: (opener: Opener) => Promise<void> }) {
         color="#16A34A"
         title="Create Mobile Account"
         subtitle="Verify your mobile once with OTP, then login with mobile + password."
-        onTap={go(open.mobileRegister)}
+        onTap={go("MobileRegisterScreen")}
       />
       <Paper elevation={0} sx={{ p: 2, borderRadius: 3, display: "flex", flexDirection: "column", gap: 1 }}>
         <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
@@ -334,7 +312,7 @@ function GuestView(props: { openScreen: (opener: Opener) => Promise<void> }) {
           Create one Varnik account first. The same account can later become a provider in one or more service
           categories.
         </Typography>
-        <Button variant="outlined" onClick={go(open.login)}>
+        <Button variant="outlined" onClick={go("LoginScreen")}>
           Login / Create Account
         </Button>
       </Paper>
