@@ -1,7 +1,7 @@
 // The home-service records: provider profiles and applications, the category service lists, public provider reviews
 // and commission settlements: their paths and every read and write the screens make.
 import { accountRef } from "../../core/account_record";
-import type { DataMap } from "../../core/records";
+import { type DataMap, readBool } from "../../core/records";
 import type { QueryDocumentSnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import type { Subscribe } from "../../ui/streams";
@@ -38,9 +38,9 @@ export async function getProviderOrApplication(uid: string): Promise<DataMap | n
   return (await getProvider(uid)) ?? (await getProviderApplication(uid));
 }
 
-/** The administrators' general settings (auto-approval); an empty map when unset. */
-export async function getGeneralSettings(): Promise<DataMap> {
-  return (await read("adminSettings/general")) ?? {};
+/** Whether the administrators' general settings approve new providers at once: only a stored true does. */
+export async function autoApproveEnabled(): Promise<boolean> {
+  return readBool(await read("adminSettings/general"), "autoApproveEnabled");
 }
 
 /**

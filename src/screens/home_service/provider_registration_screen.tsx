@@ -30,7 +30,7 @@ import { hideCurrentMessage, ScreenScaffold, showAppDialog, showMessage, useMoun
 import { BUILT_IN_SERVICES } from "./home_service_chips";
 import {
   activeServicesStream,
-  getGeneralSettings,
+  autoApproveEnabled,
   getProvider,
   getProviderApplication,
   getProviderOrApplication,
@@ -264,8 +264,7 @@ export function ProviderRegistrationScreen(props: { defaultCategory: string; edi
           adminNote: "",
         },
       };
-      const settings = await getGeneralSettings();
-      const auto = settings.autoApproveEnabled === true;
+      const auto = await autoApproveEnabled();
       record.status = auto ? "approved" : "pending";
       record.isVerified = auto;
       const stored = await getProvider(me);
