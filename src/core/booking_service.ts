@@ -1,7 +1,7 @@
 // The app's one gateway to home-service bookings: the customer's live list, the request and the nine actions.
 // Bookings are written only by the backend; every call goes through the callable gateway.
 
-import type { QueryDocumentSnapshot } from "../platform/firestore";
+import type { Query, QueryDocumentSnapshot } from "../platform/firestore";
 import { platform } from "../platform/registry";
 import type { Subscribe } from "../ui/streams";
 import { StateError } from "./app_errors";
@@ -19,6 +19,11 @@ export class BookingService {
     if (!user) throw new StateError("LOGIN_REQUIRED");
     const query = p.firestore.collection("bookings").where("customerId", "==", user.uid).limit(CUSTOMER_BOOKINGS_LIMIT);
     return (next, error) => query.onSnapshot((snap) => next(snap.docs), error);
+  }
+
+  /** Every booking of provider `uid`, unordered and unlimited. */
+  static providerBookingsQuery(uid: string): Query {
+    return platform().firestore.collection("bookings").where("providerId", "==", uid);
   }
 
   /** The new booking's id ("" when the backend answered without one). */

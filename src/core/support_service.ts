@@ -1,7 +1,7 @@
 // Support tickets: created by their owner, answered by administrators; each answer leaves a notice for the owner.
 
 import { PlatformError } from "../platform/errors";
-import type { Firestore, Query, QuerySnapshot } from "../platform/firestore";
+import type { DocumentSnapshot, Firestore, Query, QuerySnapshot } from "../platform/firestore";
 import { platform } from "../platform/registry";
 import { FieldValue } from "../platform/values";
 import { isMap, readTrimmed } from "./records";
@@ -78,6 +78,11 @@ export class SupportService {
     const user = this.user;
     if (!user) return null;
     return live(this.db.collection("supportTickets").where("userId", "==", user.uid));
+  }
+
+  /** One ticket on every change (a missing one too). */
+  ticketStream(ticketId: string): (next: (snap: DocumentSnapshot) => void, error: (e: Error) => void) => () => void {
+    return (next, error) => this.db.doc(`supportTickets/${ticketId}`).onSnapshot(next, error);
   }
 
   adminTicketsStream(): LiveQuery {

@@ -72,8 +72,8 @@ export function InlineLoadingState() {
 export function InlineEmptyState(props: { text: ReactNode }) {
   return <Typography sx={{ textAlign: "center", color: "text.secondary", p: 3 }}>{props.text}</Typography>;
 }
-/** An icon over a bold title and a muted line: a list with nothing in it yet. */
-export function EmptyState(props: { icon: ReactNode; title: string; message?: string }) {
+/** An icon over a bold title and a muted line: an empty list, or a failure that offers no Retry. */
+export function EmptyState(props: { icon: ReactNode; title: ReactNode; message?: ReactNode }) {
   return (
     <CentredState>
       {props.icon}

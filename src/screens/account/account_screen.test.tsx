@@ -1,7 +1,8 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { User } from "../../platform/auth";
+import { platform } from "../../platform/registry";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { renderWithHosts } from "../auth/test_hosts";
 import { AccountScreen, accountHeader, isProviderAccount } from "./account_screen";
@@ -86,5 +87,19 @@ describe("AccountScreen", () => {
     await user.click(within(dialog).getByRole("button", { name: "Logout" }));
     expect(await screen.findByText("You have been logged out successfully.")).toBeInTheDocument();
     expect(await screen.findByRole("button", { name: "Login to Varnik" })).toBeInTheDocument();
+  });
+
+  it("stays signed in and says so when logging out fails", async () => {
+    sb.seed(`users/${uid}`, { fullName: "Karim" });
+    await sb.signInAs(uid);
+    const refuse = vi.spyOn(platform().auth, "signOut").mockRejectedValueOnce(new Error("offline"));
+    const user = userEvent.setup();
+    renderWithHosts(<AccountScreen />);
+    await user.click(await screen.findByRole("button", { name: "Logout" }));
+    await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Logout" }));
+    expect(await screen.findByText("Could not logout. Please try again.")).toBeInTheDocument();
+    expect(screen.getByText("Karim")).toBeInTheDocument();
+    expect(platform().auth.currentUser?.uid).toBe(uid);
+    refuse.mockRestore();
   });
 });

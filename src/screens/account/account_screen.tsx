@@ -16,37 +16,29 @@ import PhoneAndroid from "@mui/icons-material/PhoneAndroid";
 import Storefront from "@mui/icons-material/Storefront";
 import WorkspacePremium from "@mui/icons-material/WorkspacePremium";
 import { Avatar, Box, Button, Divider, Paper, Typography } from "@mui/material";
-import { type ReactNode, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
+import { type AccountRecord, getAccount } from "../../core/account_record";
 import { tr, useLanguage } from "../../core/language";
 import { varnikNetworkImageProvider } from "../../core/network_image";
 import { isMap, readTrimmed } from "../../core/records";
 import { VarnikNotificationService } from "../../core/varnik_notification_service";
 import type { User } from "../../platform/auth";
 import { platform } from "../../platform/registry";
-import {
-  hideCurrentMessage,
-  PullToRefresh,
-  ScreenScaffold,
-  showConfirmDialog,
-  showMessage,
-  useMounted,
-  useNavigator,
-  useStream,
-} from "../../ui";
+import { type RouteName, type RouteParams, useRouter } from "../../routes";
+import { hideCurrentMessage, PullToRefresh, ScreenScaffold, showMessage, useMounted, useStream } from "../../ui";
 import { MenuHeading, MenuTile } from "./menu_tile";
-
-type Account = Record<string, unknown>;
+import { confirmAndSignOut } from "./sign_out";
 
 const PROVIDER_FLAGS = ["homeServiceProvider", "foodProvider", "hotelProvider", "shopSeller"];
 
 /** A provider has one of the vertical flags in `roles`, or `isProvider`, exactly true. */
-export function isProviderAccount(account: Account): boolean {
+export function isProviderAccount(account: AccountRecord): boolean {
   const roles = isMap(account.roles) ? account.roles : {};
   return PROVIDER_FLAGS.some((f) => roles[f] === true) || account.isProvider === true;
 }
 
 /** The header's name, contact line, avatar letter and badge, with their fallbacks. */
-export function accountHeader(account: Account, user: User) {
+export function accountHeader(account: AccountRecord, user: User) {
   const name = readTrimmed(account, "fullName") || (user.displayName ?? "").trim() || "Varnik User";
   const contact = readTrimmed(account, "phone") || user.phoneNumber || user.email || "";
   const provider = isProviderAccount(account);
@@ -61,82 +53,12 @@ export function accountHeader(account: Account, user: User) {
   };
 }
 
-type Opener = () => Promise<ReactNode>;
-
-const open = {
-  login: async () => {
-    const { LoginScreen } = await import("../auth/login_screen");
-    return <LoginScreen />;
-  },
-  phoneLogin: async () => {
-    const { PhoneLoginScreen } = await import("../auth/phone_login_screen");
-    return <PhoneLoginScreen />;
-  },
-  register: async () => {
-    const { RegisterScreen } = await import("../auth/register_screen");
-    return <RegisterScreen />;
-  },
-  mobileRegister: async () => {
-    const { MobileRegisterScreen } = await import("../auth/mobile_register_screen");
-    return <MobileRegisterScreen />;
-  },
-  rewards: async () => {
-    const { RewardsScreen } = await import("../rewards/rewards_screen");
-    return <RewardsScreen />;
-  },
-  profile: async () => {
-    const { ProfileScreen } = await import("./profile_screen");
-    return <ProfileScreen />;
-  },
-  plans: async () => {
-    const { PlansMembershipScreen } = await import("./plans_membership_screen");
-    return <PlansMembershipScreen />;
-  },
-  bookings: async () => {
-    const { MyBookingsScreen } = await import("../booking/my_bookings_screen");
-    return <MyBookingsScreen />;
-  },
-  payments: async () => {
-    const { PaymentHubScreen } = await import("../payments/payment_hub_screen");
-    return <PaymentHubScreen />;
-  },
-  messages: async () => {
-    const { MessagesScreen } = await import("../chat/messages_screen");
-    return <MessagesScreen />;
-  },
-  becomeProvider: async () => {
-    const { ProviderOnboardingScreen } = await import("../auth/provider_setup_wizard_screen");
-    return <ProviderOnboardingScreen />;
-  },
-  roleCenter: async () => {
-    const { RoleCenterScreen } = await import("./role_center_screen");
-    return <RoleCenterScreen />;
-  },
-  providerFinance: async () => {
-    const { ProviderFinanceDashboardScreen } = await import("../payments/provider_finance_dashboard_screen");
-    return <ProviderFinanceDashboardScreen />;
-  },
-  notifications: async () => {
-    const { NotificationsScreen } = await import("../notifications/notifications_screen");
-    return <NotificationsScreen />;
-  },
-  privacy: async () => {
-    const { PrivacySecurityScreen } = await import("./privacy_security_screen");
-    return <PrivacySecurityScreen />;
-  },
-  help: async () => {
-    const { HelpSupportScreen } = await import("./help_support_screen");
-    return <HelpSupportScreen />;
-  },
-  feedback: async () => {
-    const { FeedbackScreen } = await import("../feedback/feedback_screen");
-    return <FeedbackScreen />;
-  },
-} satisfies Record<string, Opener>;
+/** An entry opens its screen by name; each is one that takes no parameters. */
+type Opener = { [N in RouteName]: object extends RouteParams<N> ? N : never }[RouteName];
 
 export function AccountScreen() {
   useLanguage();
-  const navigator = useNavigator();
+  const router = useRouter();
   const mounted = useMounted();
   const auth = useStream<User | null>((next) => platform().auth.onAuthStateChanged(next), []);
   const user = auth.status === "data" ? auth.data : platform().auth.currentUser;
@@ -145,30 +67,24 @@ export function AccountScreen() {
   const rebuild = () => setRound((r) => r + 1);
 
   const openScreen = async (opener: Opener) => {
-    await navigator.push(await opener());
+    await router.open(opener);
     if (mounted()) rebuild();
   };
 
   const logout = async () => {
-    const yes = await showConfirmDialog({
+    const outcome = await confirmAndSignOut({
       title: "Logout",
       message: "Are you sure you want to logout from Varnik?",
       confirmLabel: "Logout",
       cancelLabel: "Cancel",
       destructive: true,
     });
-    if (!yes) return;
-    try {
-      await platform().auth.signOut();
-      if (!mounted()) return;
-      rebuild();
-      hideCurrentMessage();
-      showMessage("You have been logged out successfully.");
-    } catch {
-      if (!mounted()) return;
-      hideCurrentMessage();
-      showMessage("Could not logout. Please try again.");
-    }
+    if (outcome === "declined" || !mounted()) return;
+    if (outcome === "signed-out") rebuild();
+    hideCurrentMessage();
+    showMessage(
+      outcome === "signed-out" ? "You have been logged out successfully." : "Could not logout. Please try again.",
+    );
   };
 
   return (
@@ -190,21 +106,18 @@ function SignedIn(props: {
   onLogout: () => Promise<void>;
 }) {
   const { user, round, openScreen } = props;
-  const [account, setAccount] = useState<Account>({});
+  const [account, setAccount] = useState<AccountRecord>({});
   // biome-ignore lint/correctness/useExhaustiveDependencies: each round reads the record again
   useEffect(() => {
     let active = true;
-    platform()
-      .firestore.doc(`users/${user.uid}`)
-      .get()
-      .then(
-        (snap) => {
-          if (active) setAccount(snap.data() ?? {});
-        },
-        () => {
-          if (active) setAccount({});
-        },
-      );
+    getAccount(user.uid).then(
+      (record) => {
+        if (active) setAccount(record ?? {});
+      },
+      () => {
+        if (active) setAccount({});
+      },
+    );
     return () => {
       active = false;
     };
@@ -244,20 +157,20 @@ function SignedIn(props: {
             "View your Shop reward cards and campaign details",
             "আপনার Shop Reward Card ও Campaign-এর বিস্তারিত দেখুন",
           )}
-          onTap={go(open.rewards)}
+          onTap={go("RewardsScreen")}
         />
         <MenuTile
           icon={<Person />}
           title="My Profile"
           subtitle="Name, photo, phone, email and location"
-          onTap={go(open.profile)}
+          onTap={go("ProfileScreen")}
         />
         <MenuTile
           icon={<WorkspacePremium />}
           color="#7C3AED"
           title="Plans & Membership"
           subtitle="Main plan and Matrimony FREE/PRO"
-          onTap={go(open.plans)}
+          onTap={go("PlansMembershipScreen")}
         />
         <MenuTile
           icon={<EventNote />}
@@ -267,7 +180,7 @@ function SignedIn(props: {
               ? "Customer orders and provider work in one place"
               : "All your bookings, orders and live work requests"
           }
-          onTap={go(open.bookings)}
+          onTap={go("MyBookingsScreen")}
         />
         <MenuTile
           icon={<Payments />}
@@ -277,13 +190,13 @@ function SignedIn(props: {
             "View payment status, Cash on Delivery records and payment history",
             "পেমেন্ট স্ট্যাটাস, Cash on Delivery রেকর্ড ও পেমেন্ট ইতিহাস দেখুন",
           )}
-          onTap={go(open.payments)}
+          onTap={go("PaymentHubScreen")}
         />
         <MenuTile
           icon={<Chat />}
           title="Messages"
           subtitle="Chat with providers and customers"
-          onTap={go(open.messages)}
+          onTap={go("MessagesScreen")}
         />
 
         <MenuHeading>Provider</MenuHeading>
@@ -296,7 +209,7 @@ function SignedIn(props: {
               ? "Manage Home, Food, Hotel and Shop provider tools"
               : "Offer your skills and services on Varnik"
           }
-          onTap={go(header.provider ? open.roleCenter : open.becomeProvider)}
+          onTap={go(header.provider ? "RoleCenterScreen" : "ProviderOnboardingScreen")}
         />
         {header.provider && (
           <MenuTile
@@ -307,7 +220,7 @@ function SignedIn(props: {
               "Payment numbers, monthly sales, commission and payment-proof review",
               "পেমেন্ট নম্বর, মাসিক বিক্রি, কমিশন ও পেমেন্ট প্রুফ যাচাই",
             )}
-            onTap={go(open.providerFinance)}
+            onTap={go("ProviderFinanceDashboardScreen")}
           />
         )}
 
@@ -321,25 +234,25 @@ function SignedIn(props: {
               ? `${count}${tr(" unread booking updates", "টি অপঠিত বুকিং আপডেট")}`
               : tr("Booking updates and price proposals", "বুকিং আপডেট ও মূল্য প্রস্তাব")
           }
-          onTap={go(open.notifications)}
+          onTap={go("NotificationsScreen")}
         />
         <MenuTile
           icon={<Lock />}
           title={tr("Privacy & Security", "গোপনীয়তা ও নিরাপত্তা")}
           subtitle={tr("Password, account security and privacy", "পাসওয়ার্ড, অ্যাকাউন্ট নিরাপত্তা ও গোপনীয়তা")}
-          onTap={go(open.privacy)}
+          onTap={go("PrivacySecurityScreen")}
         />
         <MenuTile
           icon={<HelpOutlined />}
           title={tr("Help & Support", "সহায়তা ও সাপোর্ট")}
           subtitle={tr("Support tickets, FAQs and account help", "সাপোর্ট টিকিট, সাধারণ প্রশ্ন ও অ্যাকাউন্ট সহায়তা")}
-          onTap={go(open.help)}
+          onTap={go("HelpSupportScreen")}
         />
         <MenuTile
           icon={<Feedback />}
           title={tr("App Feedback", "অ্যাপ মতামত")}
           subtitle={tr("Share suggestions, bugs and service experience", "পরামর্শ, সমস্যা ও সেবার অভিজ্ঞতা জানান")}
-          onTap={go(open.feedback)}
+          onTap={go("FeedbackScreen")}
         />
 
         <Button variant="outlined" color="error" sx={{ mt: 1.5 }} onClick={() => void props.onLogout()}>
@@ -368,10 +281,10 @@ function GuestView(props: { openScreen: (opener: Opener) => Promise<void> }) {
         </Box>
       </Paper>
       <MenuHeading>Login</MenuHeading>
-      <Button variant="contained" size="large" onClick={go(open.login)}>
+      <Button variant="contained" size="large" onClick={go("LoginScreen")}>
         Login to Varnik
       </Button>
-      <Button variant="outlined" size="large" onClick={go(open.phoneLogin)}>
+      <Button variant="outlined" size="large" onClick={go("PhoneLoginScreen")}>
         Mobile Number + Password
       </Button>
       <Divider sx={{ my: 1, fontSize: 12, color: "text.secondary" }}>NEW TO VARNIK?</Divider>
@@ -380,7 +293,7 @@ function GuestView(props: { openScreen: (opener: Opener) => Promise<void> }) {
         icon={<Mail />}
         title="Create Email Account"
         subtitle="Register using your email address and password."
-        onTap={go(open.register)}
+        onTap={go("RegisterScreen")}
       />
       <MenuTile
         large
@@ -388,7 +301,7 @@ function GuestView(props: { openScreen: (opener: Opener) => Promise<void> }) {
         color="#16A34A"
         title="Create Mobile Account"
         subtitle="Verify your mobile once with OTP, then login with mobile + password."
-        onTap={go(open.mobileRegister)}
+        onTap={go("MobileRegisterScreen")}
       />
       <Paper elevation={0} sx={{ p: 2, borderRadius: 3, display: "flex", flexDirection: "column", gap: 1 }}>
         <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
@@ -399,13 +312,10 @@ function GuestView(props: { openScreen: (opener: Opener) => Promise<void> }) {
           Create one Varnik account first. The same account can later become a provider in one or more service
           categories.
         </Typography>
-        <Button variant="outlined" onClick={go(open.login)}>
+        <Button variant="outlined" onClick={go("LoginScreen")}>
           Login / Create Account
         </Button>
       </Paper>
     </Box>
   );
 }
-
-/** The account tab's entries, for screens that open the same targets (the role centre's shortcuts). */
-export { open as accountOpeners };

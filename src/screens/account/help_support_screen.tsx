@@ -16,10 +16,12 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { getAccount } from "../../core/account_record";
 import { tr, useLanguage } from "../../core/language";
 import { isAdminRecord, SupportService } from "../../core/support_service";
 import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
+import { useRouter } from "../../routes";
 import {
   createMessengerKey,
   hideCurrentMessage,
@@ -28,7 +30,6 @@ import {
   showBottomSheet,
   showMessage,
   useMounted,
-  useNavigator,
 } from "../../ui";
 import { MenuHeading, MenuTile } from "./menu_tile";
 import { SUPPORT_CATEGORIES, supportCategoryById } from "./support_parts";
@@ -87,7 +88,7 @@ function showScreenMessage(text: string): void {
 
 export function HelpSupportScreen() {
   useLanguage();
-  const navigator = useNavigator();
+  const router = useRouter();
   const mounted = useMounted();
   const user = platform().auth.currentUser;
   const [loading, setLoading] = useState(true);
@@ -102,7 +103,7 @@ export function HelpSupportScreen() {
         return;
       }
       try {
-        const data = (await platform().firestore.doc(`users/${current.uid}`).get()).data() ?? {};
+        const data = (await getAccount(current.uid)) ?? {};
         if (!open) return;
         setIsAdmin(isAdminRecord(data));
       } catch {
@@ -180,10 +181,7 @@ export function HelpSupportScreen() {
               icon={<ConfirmationNumber />}
               title={tr("My Tickets", "আমার টিকিট")}
               subtitle={tr("Track your requests", "অনুরোধের অবস্থা দেখুন")}
-              onTap={async () => {
-                const { MySupportTicketsScreen } = await import("./my_support_tickets_screen");
-                void navigator.push(<MySupportTicketsScreen />);
-              }}
+              onTap={() => void router.open("MySupportTicketsScreen")}
             />
           </Box>
           <MenuHeading>{tr("What do you need help with?", "কোন বিষয়ে সহায়তা প্রয়োজন?")}</MenuHeading>
@@ -218,10 +216,7 @@ export function HelpSupportScreen() {
               </Box>
               <IconButton
                 aria-label={tr("Admin Support Management", "অ্যাডমিন সাপোর্ট ম্যানেজমেন্ট")}
-                onClick={async () => {
-                  const { AdminSupportManagementScreen } = await import("../admin/admin_support_management_screen");
-                  void navigator.push(<AdminSupportManagementScreen />);
-                }}
+                onClick={() => void router.open("AdminSupportManagementScreen")}
               >
                 <ArrowForward />
               </IconButton>

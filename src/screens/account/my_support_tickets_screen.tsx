@@ -8,7 +8,8 @@ import { readTrimmed } from "../../core/records";
 import { SupportService } from "../../core/support_service";
 import type { QueryDocumentSnapshot, QuerySnapshot } from "../../platform/firestore";
 import { Timestamp } from "../../platform/values";
-import { ScreenScaffold, useNavigator, useStream } from "../../ui";
+import { useRouter } from "../../routes";
+import { ScreenScaffold, useStream } from "../../ui";
 import { CentredState, LoadingState } from "../../ui/load_states";
 import { VirtualList } from "../../ui/virtual_list";
 import { SupportStatusBadge } from "./support_parts";
@@ -25,7 +26,7 @@ function sortTickets(docs: readonly QueryDocumentSnapshot[]): QueryDocumentSnaps
 
 export function MySupportTicketsScreen() {
   const bangla = useLanguage();
-  const navigator = useNavigator();
+  const router = useRouter();
   const tickets = useStream<QuerySnapshot>(SupportService.instance.myTicketsStream(), []);
   const sorted = useMemo(() => (tickets.status === "data" ? sortTickets(tickets.data.docs) : []), [tickets]);
 
@@ -63,10 +64,7 @@ export function MySupportTicketsScreen() {
               component="button"
               type="button"
               elevation={0}
-              onClick={async () => {
-                const { SupportTicketDetailsScreen } = await import("./support_ticket_details_screen");
-                void navigator.push(<SupportTicketDetailsScreen ticketId={d.id} />);
-              }}
+              onClick={() => void router.open("SupportTicketDetailsScreen", { ticketId: d.id })}
               sx={{
                 mx: 2,
                 width: "calc(100% - 32px)",

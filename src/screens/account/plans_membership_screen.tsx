@@ -1,6 +1,7 @@
 // Plans & Membership: the main Varnik plan and the matrimony membership, each read once per load.
 import { Box, Button, Chip, Paper, Typography } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { getMatrimonyEntitlement, getOwnDocument } from "../../core/own_documents";
 import type { DataMap } from "../../core/records";
 import { readTrimmed } from "../../core/records";
 import { dayMonthYear, expiryDate, grantActive } from "../../core/subscription_service";
@@ -40,14 +41,13 @@ export function PlansMembershipScreen() {
     setLoading(true);
     setError("");
     try {
-      const fs = platform().firestore;
       const [mine, ent] = await Promise.all([
-        fs.doc(`subscriptions/${user.uid}`).get(),
-        fs.doc(`communicationEntitlements/matrimony_${user.uid}`).get(),
+        getOwnDocument("subscriptions", user.uid),
+        getMatrimonyEntitlement(user.uid),
       ]);
       if (!mounted()) return;
-      setPlan(mine.data() ?? {});
-      setEntitlement(ent.data() ?? {});
+      setPlan(mine ?? {});
+      setEntitlement(ent ?? {});
     } catch {
       if (!mounted()) return;
       setError("Could not load membership details. Please try again.");

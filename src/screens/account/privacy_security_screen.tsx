@@ -24,6 +24,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { getAccount, updateAccount } from "../../core/account_record";
 import { tr, useLanguage } from "../../core/language";
 import { readTrimmed } from "../../core/records";
 import { SecureBackendService } from "../../core/secure_backend_service";
@@ -75,7 +76,7 @@ export function PrivacySecurityScreen() {
       return;
     }
     try {
-      const data = (await platform().firestore.doc(`users/${current.uid}`).get()).data() ?? {};
+      const data = (await getAccount(current.uid)) ?? {};
       if (!mounted()) return;
       setAccount(data);
     } catch {
@@ -108,9 +109,10 @@ export function PrivacySecurityScreen() {
       await current.reauthenticateWithCredential(EmailAuthProvider.credential(v.passwordEmail, pair[0]));
       await current.updatePassword(pair[1]);
       try {
-        await platform()
-          .firestore.doc(`users/${current.uid}`)
-          .update({ passwordUpdatedAt: FieldValue.serverTimestamp(), updatedAt: FieldValue.serverTimestamp() });
+        await updateAccount(current.uid, {
+          passwordUpdatedAt: FieldValue.serverTimestamp(),
+          updatedAt: FieldValue.serverTimestamp(),
+        });
       } catch {
         // the password is changed either way
       }

@@ -19,20 +19,14 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { saveAccount } from "../../core/account_record";
 import { varnikNetworkImageProvider } from "../../core/network_image";
 import { type DataMap, readBool, readTrimmed } from "../../core/records";
 import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
 import { FieldValue } from "../../platform/values";
-import {
-  hideCurrentMessage,
-  PullToRefresh,
-  ScreenScaffold,
-  showConfirmDialog,
-  showMessage,
-  useMounted,
-  useNavigator,
-} from "../../ui";
+import { type Router, useRouter } from "../../routes";
+import { hideCurrentMessage, PullToRefresh, ScreenScaffold, showMessage, useMounted, useNavigator } from "../../ui";
 import { showDatePickerDialog } from "../../ui/pickers";
 import {
   BusinessSection,
@@ -67,50 +61,21 @@ import {
   RED,
   verificationRows,
 } from "./profile_values";
+import { confirmAndSignOut } from "./sign_out";
 
-type Opener = () => Promise<ReactNode>;
+type Opener = (router: Router) => Promise<unknown>;
 
 const open = {
-  subscription: async () => {
-    const { SubscriptionScreen } = await import("./subscription_screen");
-    return <SubscriptionScreen />;
-  },
-  bookings: async () => {
-    const { MyBookingsScreen } = await import("../booking/my_bookings_screen");
-    return <MyBookingsScreen />;
-  },
-  notifications: async () => {
-    const { NotificationsScreen } = await import("../notifications/notifications_screen");
-    return <NotificationsScreen />;
-  },
-  messages: async () => {
-    const { MessagesScreen } = await import("../chat/messages_screen");
-    return <MessagesScreen />;
-  },
-  onboarding: async () => {
-    const { ProviderOnboardingScreen } = await import("../auth/provider_setup_wizard_screen");
-    return <ProviderOnboardingScreen />;
-  },
-  membership: async () => {
-    const { ProtectedMessageAccessScreen } = await import("./protected_message_access_screen");
-    return <ProtectedMessageAccessScreen service="matrimony" />;
-  },
-  home: async () => {
-    const { HomeProviderDashboardScreen } = await import("../home_service/home_provider_dashboard_screen");
-    return <HomeProviderDashboardScreen />;
-  },
-  food: async () => {
-    const { FoodProviderDashboardScreen } = await import("../food/food_provider_dashboard_screen");
-    return <FoodProviderDashboardScreen />;
-  },
-  hotel: async () => {
-    const { HotelProviderDashboardScreen } = await import("../hotel/hotel_provider_dashboard_screen");
-    return <HotelProviderDashboardScreen />;
-  },
-  shop: async () => {
-    const { ShopSellerDashboardScreen } = await import("../shop/shop_seller_dashboard_screen");
-    return <ShopSellerDashboardScreen />;
-  },
+  subscription: (router) => router.open("SubscriptionScreen"),
+  bookings: (router) => router.open("MyBookingsScreen"),
+  notifications: (router) => router.open("NotificationsScreen"),
+  messages: (router) => router.open("MessagesScreen"),
+  onboarding: (router) => router.open("ProviderOnboardingScreen"),
+  membership: (router) => router.open("ProtectedMessageAccessScreen", { service: "matrimony" }),
+  home: (router) => router.open("HomeProviderDashboardScreen"),
+  food: (router) => router.open("FoodProviderDashboardScreen"),
+  hotel: (router) => router.open("HotelProviderDashboardScreen"),
+  shop: (router) => router.open("ShopSellerDashboardScreen"),
 } satisfies Record<string, Opener>;
 
 /** Scrolls the nearest scrolling ancestor so that `el`'s top sits at 8 % of its height: 450 ms, ease-out cubic. */
@@ -135,6 +100,7 @@ function scrollToSection(el: HTMLElement) {
 
 export function ProfileScreen() {
   const navigator = useNavigator();
+  const router = useRouter();
   const mounted = useMounted();
   const user = platform().auth.currentUser;
   const [loading, setLoading] = useState(true);
@@ -199,7 +165,7 @@ export function ProfileScreen() {
   }, [loadAll]);
 
   const openScreen = async (opener: Opener) => {
-    await navigator.push(await opener());
+    await opener(router);
     if (mounted()) await loadAll();
   };
   const go = (opener: Opener) => () => void openScreen(opener);
@@ -234,23 +200,20 @@ export function ProfileScreen() {
     setSaving(true);
     const fullName = fields.fullName.trim();
     try {
-      await platform().firestore.doc(`users/${current.uid}`).set(
-        {
-          uid: current.uid,
-          fullName,
-          email: fields.email.trim(),
-          phone: fields.phone.trim(),
-          gender,
-          dateOfBirth: fields.dateOfBirth.trim(),
-          country: "Bangladesh",
-          division: fields.division.trim(),
-          district: fields.district.trim(),
-          upazila: fields.upazila.trim(),
-          area: fields.area.trim(),
-          updatedAt: FieldValue.serverTimestamp(),
-        },
-        { merge: true },
-      );
+      await saveAccount(current.uid, {
+        uid: current.uid,
+        fullName,
+        email: fields.email.trim(),
+        phone: fields.phone.trim(),
+        gender,
+        dateOfBirth: fields.dateOfBirth.trim(),
+        country: "Bangladesh",
+        division: fields.division.trim(),
+        district: fields.district.trim(),
+        upazila: fields.upazila.trim(),
+        area: fields.area.trim(),
+        updatedAt: FieldValue.serverTimestamp(),
+      });
       if ((current.displayName ?? "") !== fullName) await current.updateDisplayName(fullName);
       if (!mounted()) return;
       setSaving(false);
@@ -289,12 +252,11 @@ export function ProfileScreen() {
         const ref = platform().storage.ref(path);
         await ref.putData(await picked.readAsBytes(), { contentType });
         const url = await ref.getDownloadURL();
-        await platform()
-          .firestore.doc(`users/${current.uid}`)
-          .set(
-            { profileImageUrl: url, profileImagePath: path, updatedAt: FieldValue.serverTimestamp() },
-            { merge: true },
-          );
+        await saveAccount(current.uid, {
+          profileImageUrl: url,
+          profileImagePath: path,
+          updatedAt: FieldValue.serverTimestamp(),
+        });
         if (!mounted()) return;
         setPhoto(url);
         setUploading(false);
@@ -310,20 +272,15 @@ export function ProfileScreen() {
   };
 
   const confirmSignOut = async () => {
-    const yes = await showConfirmDialog({
+    const outcome = await confirmAndSignOut({
       title: "Sign out?",
       message: "You can sign in again using the same Varnik account.",
       cancelLabel: "Cancel",
       confirmLabel: "Sign Out",
       destructive: true,
     });
-    if (!yes) return;
-    try {
-      await platform().auth.signOut();
-      if (mounted()) navigator.pop();
-    } catch {
-      // the screen stays open
-    }
+    // After a failure the screen stays open.
+    if (outcome === "signed-out" && mounted()) navigator.pop();
   };
 
   const openBusiness = (key: string) => {

@@ -1,9 +1,10 @@
 // What the profile screen derives from the account's nine documents: business states, completion, updates,
 // the matrimony membership line, verification rows, and the edit form's date, name and photo rules.
+import { getAccount } from "../../core/account_record";
+import { getMatrimonyEntitlement, getOwnDocument } from "../../core/own_documents";
 import { asText, type DataMap, isMap, readBool, readIntLoose, readTrimmed } from "../../core/records";
 import { isInternalEmail } from "../../core/varnik_phone";
 import type { User } from "../../platform/auth";
-import { platform } from "../../platform/registry";
 import { Timestamp } from "../../platform/values";
 
 export type BusinessKey = "home" | "food" | "hotel" | "shop";
@@ -37,17 +38,16 @@ export interface ProfileDocuments {
 
 /** Reads the nine documents at once; any failed read fails the whole load. */
 export async function loadProfileDocuments(uid: string): Promise<ProfileDocuments> {
-  const read = async (path: string) => (await platform().firestore.doc(path).get()).data() ?? null;
   const [account, subscription, provider, application, food, hotel, shop, matrimony, entitlement] = await Promise.all([
-    read(`users/${uid}`),
-    read(`subscriptions/${uid}`),
-    read(`providers/${uid}`),
-    read(`providerApplications/${uid}`),
-    read(`foodProviders/${uid}`),
-    read(`hotelProviders/${uid}`),
-    read(`shopSellers/${uid}`),
-    read(`matrimonyProfiles/${uid}`),
-    read(`communicationEntitlements/matrimony_${uid}`),
+    getAccount(uid),
+    getOwnDocument("subscriptions", uid),
+    getOwnDocument("providers", uid),
+    getOwnDocument("providerApplications", uid),
+    getOwnDocument("foodProviders", uid),
+    getOwnDocument("hotelProviders", uid),
+    getOwnDocument("shopSellers", uid),
+    getOwnDocument("matrimonyProfiles", uid),
+    getMatrimonyEntitlement(uid),
   ]);
   return {
     account: account ?? {},

@@ -12,15 +12,17 @@ import Storefront from "@mui/icons-material/Storefront";
 import WorkspacePremium from "@mui/icons-material/WorkspacePremium";
 import { Box, Button, Paper, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
+import { type AccountRecord, saveAccount, watchAccount } from "../../core/account_record";
 import { AccountRoles, type RoleKey } from "../../core/account_roles";
 import { tr, useLanguage } from "../../core/language";
-import type { DocumentSnapshot } from "../../platform/firestore";
+import { ownDocumentExists } from "../../core/own_documents";
 import { platform } from "../../platform/registry";
 import { FieldValue } from "../../platform/values";
-import { ScreenScaffold, useMounted, useNavigator, useStream } from "../../ui";
+import { type Router, useRouter } from "../../routes";
+import { ScreenScaffold, useMounted, useStream } from "../../ui";
 import { MenuTile } from "./menu_tile";
 
-type Target = () => Promise<ReactNode>;
+type Target = (router: Router) => Promise<unknown>;
 
 interface RoleCard {
   role: Exclude<RoleKey, "customer">;
@@ -31,15 +33,7 @@ interface RoleCard {
   target: (uid: string) => Promise<Target>;
 }
 
-/** Whether the document exists, whatever it holds. */
-async function exists(path: string): Promise<boolean> {
-  return (await platform().firestore.doc(path).get()).exists;
-}
-
-const homeDashboard: Target = async () => {
-  const { HomeProviderDashboardScreen } = await import("../home_service/home_provider_dashboard_screen");
-  return <HomeProviderDashboardScreen />;
-};
+const homeDashboard: Target = (router) => router.open("HomeProviderDashboardScreen");
 
 const CARDS: RoleCard[] = [
   {
@@ -48,11 +42,9 @@ const CARDS: RoleCard[] = [
     icon: <HomeRepairService />,
     color: "#2563EB",
     target: async (uid) => {
-      if ((await exists(`providers/${uid}`)) || (await exists(`providerApplications/${uid}`))) return homeDashboard;
-      return async () => {
-        const { ProviderRegistrationScreen } = await import("../home_service/provider_registration_screen");
-        return <ProviderRegistrationScreen defaultCategory="Home Services" edit={false} />;
-      };
+      if ((await ownDocumentExists("providers", uid)) || (await ownDocumentExists("providerApplications", uid)))
+        return homeDashboard;
+      return (router) => router.open("ProviderRegistrationScreen", { defaultCategory: "Home Services", edit: false });
     },
   },
   {
@@ -61,15 +53,9 @@ const CARDS: RoleCard[] = [
     icon: <Restaurant />,
     color: "#EA580C",
     target: async (uid) =>
-      (await exists(`foodProviders/${uid}`))
-        ? async () => {
-            const { FoodProviderDashboardScreen } = await import("../food/food_provider_dashboard_screen");
-            return <FoodProviderDashboardScreen />;
-          }
-        : async () => {
-            const { FoodProviderRegistrationScreen } = await import("../food/food_provider_registration_screen");
-            return <FoodProviderRegistrationScreen />;
-          },
+      (await ownDocumentExists("foodProviders", uid))
+        ? (router) => router.open("FoodProviderDashboardScreen")
+        : (router) => router.open("FoodProviderRegistrationScreen"),
   },
   {
     role: "hotelProvider",
@@ -77,35 +63,23 @@ const CARDS: RoleCard[] = [
     icon: <Hotel />,
     color: "#0891B2",
     target: async (uid) =>
-      (await exists(`hotelProviders/${uid}`))
-        ? async () => {
-            const { HotelProviderDashboardScreen } = await import("../hotel/hotel_provider_dashboard_screen");
-            return <HotelProviderDashboardScreen />;
-          }
-        : async () => {
-            const { HotelProviderRegistrationScreen } = await import("../hotel/hotel_provider_registration_screen");
-            return <HotelProviderRegistrationScreen />;
-          },
+      (await ownDocumentExists("hotelProviders", uid))
+        ? (router) => router.open("HotelProviderDashboardScreen")
+        : (router) => router.open("HotelProviderRegistrationScreen"),
   },
   {
     role: "matrimony",
     label: () => tr("Matrimony", "ম্যাট্রিমনি"),
     icon: <Favorite />,
     color: "#DB2777",
-    target: async () => async () => {
-      const { MarriageScreen } = await import("../marriage/marriage_screen");
-      return <MarriageScreen />;
-    },
+    target: async () => (router) => router.open("MarriageScreen"),
   },
   {
     role: "shopSeller",
     label: () => tr("Shop Seller", "শপ সেলার"),
     icon: <Storefront />,
     color: "#16A34A",
-    target: async () => async () => {
-      const { ShopSellerDashboardScreen } = await import("../shop/shop_seller_dashboard_screen");
-      return <ShopSellerDashboardScreen />;
-    },
+    target: async () => (router) => router.open("ShopSellerDashboardScreen"),
   },
 ];
 
@@ -113,24 +87,17 @@ const SHORTCUTS: { label: () => string; icon: ReactNode; open: Target }[] = [
   {
     label: () => tr("Manage Subscription", "সাবস্ক্রিপশন পরিচালনা"),
     icon: <WorkspacePremium />,
-    open: async () => {
-      const { SubscriptionScreen } = await import("./subscription_screen");
-      return <SubscriptionScreen />;
-    },
+    open: (router) => router.open("SubscriptionScreen"),
   },
   {
     label: () => tr("Finance & Payments", "ফাইন্যান্স ও পেমেন্ট"),
     icon: <AccountBalanceWallet />,
-    // The account tab's own entry for the provider finance dashboard.
-    open: async () => (await import("./account_screen")).accountOpeners.providerFinance(),
+    open: (router) => router.open("ProviderFinanceDashboardScreen"),
   },
   {
     label: () => tr("Shop Rewards", "শপ রিওয়ার্ড"),
     icon: <CardGiftcard />,
-    open: async () => {
-      const { RewardsScreen } = await import("../rewards/rewards_screen");
-      return <RewardsScreen />;
-    },
+    open: (router) => router.open("RewardsScreen"),
   },
 ];
 
@@ -138,9 +105,7 @@ const SHORTCUTS: { label: () => string; icon: ReactNode; open: Target }[] = [
 async function grantRole(role: RoleKey): Promise<void> {
   const user = platform().auth.currentUser;
   if (!user) return;
-  await platform()
-    .firestore.doc(`users/${user.uid}`)
-    .set({ roles: { [role]: true, customer: true }, updatedAt: FieldValue.serverTimestamp() }, { merge: true });
+  await saveAccount(user.uid, { roles: { [role]: true, customer: true }, updatedAt: FieldValue.serverTimestamp() });
 }
 
 export function RoleCenterScreen() {
@@ -162,19 +127,14 @@ export function RoleCenterScreen() {
 
 function RoleCenterBody(props: { uid: string }) {
   const { uid } = props;
-  const navigator = useNavigator();
+  const router = useRouter();
   const mounted = useMounted();
   const [, setRound] = useState(0);
-  const record = useStream<DocumentSnapshot>(
-    (next, error) => platform().firestore.doc(`users/${uid}`).onSnapshot(next, error),
-    [uid],
-  );
-  const roles = AccountRoles.normalize(record.status === "data" ? record.data.get("roles") : undefined);
+  const record = useStream<AccountRecord>(watchAccount(uid), [uid]);
+  const roles = AccountRoles.normalize(record.status === "data" ? record.data.roles : undefined);
 
   const open = async (target: Target) => {
-    const screen = await target();
-    if (!mounted()) return;
-    await navigator.push(screen);
+    await target(router);
     if (mounted()) setRound((r) => r + 1);
   };
 

@@ -6,18 +6,15 @@ import SupportAgent from "@mui/icons-material/SupportAgent";
 import { Box, CircularProgress, Paper, Typography } from "@mui/material";
 import { tr, useLanguage } from "../../core/language";
 import { readTrimmed } from "../../core/records";
+import { SupportService } from "../../core/support_service";
 import type { DocumentSnapshot } from "../../platform/firestore";
-import { platform } from "../../platform/registry";
 import { ScreenScaffold, useStream } from "../../ui";
 import { MessageBox, SupportStatusBadge } from "./support_parts";
 
 export function SupportTicketDetailsScreen(props: { ticketId: string }) {
   useLanguage();
   const { ticketId } = props;
-  const ticket = useStream<DocumentSnapshot>(
-    (next, error) => platform().firestore.doc(`supportTickets/${ticketId}`).onSnapshot(next, error),
-    [ticketId],
-  );
+  const ticket = useStream<DocumentSnapshot>(SupportService.instance.ticketStream(ticketId), [ticketId]);
 
   let body: React.ReactNode;
   if (ticket.status !== "data") {

@@ -1,5 +1,6 @@
 // The administrators' support screen: admits only accounts whose record marks an administrator.
 import { Box, CircularProgress, Typography } from "@mui/material";
+import { getAccount } from "../../core/account_record";
 import { tr } from "../../core/language";
 import { isAdminRecord } from "../../core/support_service";
 import { platform } from "../../platform/registry";
@@ -10,7 +11,7 @@ export function AdminSupportManagementScreen() {
   const access = useFuture(async () => {
     const user = platform().auth.currentUser;
     if (!user) return false;
-    return isAdminRecord((await platform().firestore.doc(`users/${user.uid}`).get()).data() ?? {});
+    return isAdminRecord((await getAccount(user.uid)) ?? {});
   }, []);
   const title = tr("Admin Support Management", "অ্যাডমিন সাপোর্ট ম্যানেজমেন্ট");
   return (

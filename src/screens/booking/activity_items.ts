@@ -1,5 +1,7 @@
 // The activity page's items: one per booking or order of the user, built from each source's keys, and the
 // one-shot reads that gather them.
+import { getAccount } from "../../core/account_record";
+import { ownDocumentExists } from "../../core/own_documents";
 import { type DataMap, readFirstText, readTrimmed } from "../../core/records";
 import type { QueryDocumentSnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
@@ -153,18 +155,17 @@ export function countsLine(items: ActivityItem[], provider: boolean): string {
 
 /** A provider account by its role flags, else by any of its five business profiles; a failed read: customer. */
 export async function isProviderAccount(uid: string): Promise<boolean> {
-  const fs = platform().firestore;
   try {
-    const user = (await fs.doc(`users/${uid}`).get()).data() ?? {};
+    const user = (await getAccount(uid)) ?? {};
     const roles = user.roles;
     if (roles !== null && typeof roles === "object") {
       const r = roles as DataMap;
       if (["homeServiceProvider", "foodProvider", "hotelProvider", "shopSeller"].some((k) => r[k] === true))
         return true;
     }
-    const profiles = ["providers", "providerApplications", "foodProviders", "hotelProviders", "shopSellers"];
-    const snaps = await Promise.all(profiles.map((c) => fs.doc(`${c}/${uid}`).get()));
-    return snaps.some((s) => s.exists);
+    const profiles = ["providers", "providerApplications", "foodProviders", "hotelProviders", "shopSellers"] as const;
+    const found = await Promise.all(profiles.map((c) => ownDocumentExists(c, uid)));
+    return found.some((f) => f);
   } catch {
     return false;
   }

@@ -11,17 +11,17 @@ import Phone from "@mui/icons-material/Phone";
 import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
 import Schedule from "@mui/icons-material/Schedule";
 import { Box, Button, Card, CircularProgress, Typography } from "@mui/material";
-import { lazy, type ReactNode, Suspense } from "react";
+import type { ReactNode } from "react";
 import { ChatService } from "../../core/chat_service";
 import { useDocData } from "../../core/finance_streams";
 import { tr, useLanguage } from "../../core/language";
 import { type DataMap, readTrimmed } from "../../core/records";
 import { platform } from "../../platform/registry";
 import { Timestamp } from "../../platform/values";
+import { routerOf } from "../../routes";
 import { ScreenScaffold, showMessage, useMounted, useNavigator } from "../../ui";
 
 /** The conversation screen loads with its own chunk. */
-const ChatScreen = lazy(() => import("../chat/chat_screen").then((m) => ({ default: m.ChatScreen })));
 
 import { dayText } from "./booking_parts";
 import { MyBookingsScreen } from "./my_bookings_screen";
@@ -140,18 +140,14 @@ export function BookingDetailsScreen(props: { bookingId: string }) {
         categoryName: readTrimmed(b, "categoryName"),
       });
       if (!alive()) return;
-      void nav.push(
-        <Suspense fallback={null}>
-          <ChatScreen
-            conversationId={ref.conversationId}
-            otherUserId={otherId}
-            otherUserName={name}
-            otherUserPhotoUrl={photo}
-            otherUserVerified={verified}
-            serviceName={serviceName}
-          />
-        </Suspense>,
-      );
+      void routerOf(nav).open("ChatScreen", {
+        conversationId: ref.conversationId,
+        otherUserId: otherId,
+        otherUserName: name,
+        otherUserPhotoUrl: photo,
+        otherUserVerified: verified,
+        serviceName,
+      });
     } catch (e) {
       if (alive()) showMessage(String(e));
     }

@@ -11,15 +11,15 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { lazy, Suspense, useState } from "react";
+import { useState } from "react";
 import { ChatService } from "../../core/chat_service";
 import { amountText } from "../../core/payment_values";
 import { type DataMap, readTrimmed } from "../../core/records";
 import { Timestamp } from "../../platform/values";
+import { routerOf } from "../../routes";
 import { type NavigatorHandle, showAppDialog, showMessage } from "../../ui";
 
 /** The conversation screen loads with its own chunk. */
-const ChatScreen = lazy(() => import("../chat/chat_screen").then((m) => ({ default: m.ChatScreen })));
 
 /** Only stored numbers count. */
 export const numOf = (b: DataMap, key: string): number => {
@@ -159,18 +159,14 @@ export async function shareBooking(
     const conversationId = ref.conversationId;
     await ChatService.sendBookingMessage({ bookingId, conversationId, serviceName });
     if (!alive()) return;
-    void nav.push(
-      <Suspense fallback={null}>
-        <ChatScreen
-          conversationId={conversationId}
-          otherUserId={other.id}
-          otherUserName={other.name}
-          otherUserPhotoUrl={other.photoUrl}
-          otherUserVerified={other.verified}
-          serviceName={serviceName}
-        />
-      </Suspense>,
-    );
+    void routerOf(nav).open("ChatScreen", {
+      conversationId,
+      otherUserId: other.id,
+      otherUserName: other.name,
+      otherUserPhotoUrl: other.photoUrl,
+      otherUserVerified: other.verified,
+      serviceName,
+    });
   } catch (e) {
     await errorDialog("Unable to share booking", String(e));
   }

@@ -21,6 +21,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { getAccount } from "../../core/account_record";
 import { BookingService } from "../../core/booking_service";
 import { varnikNetworkImageProvider } from "../../core/network_image";
 import { readTrimmed } from "../../core/records";
@@ -154,14 +155,11 @@ export function CreateBookingScreen(props: CreateBookingProps) {
 
   // Prefill the account's phone once, never over what the customer has typed.
   useEffect(() => {
-    const p = platform();
-    const user = p.auth.currentUser;
+    const user = platform().auth.currentUser;
     if (!user) return;
-    p.firestore
-      .doc(`users/${user.uid}`)
-      .get()
-      .then((snap) => {
-        const phone = readTrimmed(snap.data() ?? {}, "phone");
+    getAccount(user.uid)
+      .then((account) => {
+        const phone = readTrimmed(account ?? {}, "phone");
         if (!mounted() || phone === "") return;
         setFields((f) => (f.phone.trim() === "" ? { ...f, phone } : f));
       })

@@ -17,8 +17,8 @@ import { BookingService } from "../../core/booking_service";
 import { type DataMap, readTrimmed } from "../../core/records";
 import type { QueryDocumentSnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
+import { routerOf } from "../../routes";
 import { PullToRefresh, ScreenScaffold, showConfirmDialog, useMounted, useNavigator, useStream } from "../../ui";
-import { HomeServiceCommissionScreen } from "../home_service/home_service_commission_screen";
 import {
   askRate,
   errorDialog,
@@ -103,7 +103,7 @@ export function ProviderBookingsScreen(props: { bookingId: string }) {
   const uid = user?.uid ?? "";
   const title = "Provider Bookings";
   const nav = useNavigator();
-  const query = uid === "" ? null : platform().firestore.collection("bookings").where("providerId", "==", uid);
+  const query = uid === "" ? null : BookingService.providerBookingsQuery(uid);
   const list = useStream<QueryDocumentSnapshot[]>(
     query ? (next, error) => query.onSnapshot((s) => next(s.docs), error) : null,
     [uid],
@@ -125,7 +125,7 @@ export function ProviderBookingsScreen(props: { bookingId: string }) {
       <IconButton
         color="inherit"
         aria-label="Home Service Commission"
-        onClick={() => void nav.push(<HomeServiceCommissionScreen />)}
+        onClick={() => void routerOf(nav).open("HomeServiceCommissionScreen")}
       >
         <AccountBalanceWallet />
       </IconButton>

@@ -26,11 +26,12 @@ import { AppLanguageController, useLanguage } from "../../core/language";
 import { asText, readTrimmed } from "../../core/records";
 import { platform } from "../../platform/registry";
 import { Timestamp } from "../../platform/values";
+import { routerOf } from "../../routes";
 import { showAppDialog, showBottomSheet } from "../../ui/dialogs";
 import { showMessage } from "../../ui/keys";
 import { useNavigator } from "../../ui/navigator";
 import { useStream } from "../../ui/streams";
-import { LiveWorkDetailsScreen } from "../live_work/live_work_details_screen";
+import { sharedLiveWorkRequest } from "./chat_records";
 
 const STATUS: Record<string, [string, string]> = {
   pending: ["PENDING", "#F57C00"],
@@ -245,16 +246,6 @@ export function BookingMessageCard(props: { bookingId: string; own: boolean; tim
   );
 }
 
-function firstDoc(field: string, other: string, uid: string, otherUserId: string) {
-  return (next: (v: { id: string; data: RecordMap } | null) => void, error: (e: Error) => void) =>
-    platform()
-      .firestore.collection("liveWorkRequests")
-      .where(field, "==", uid)
-      .where(other, "==", otherUserId)
-      .limit(1)
-      .onSnapshot((s) => next(s.docs[0] ? { id: s.docs[0].id, data: s.docs[0].data() } : null), error);
-}
-
 function LiveWorkPinnedCard(props: { requestId: string; data: RecordMap }) {
   const nav = useNavigator();
   useLanguage();
@@ -286,7 +277,7 @@ function LiveWorkPinnedCard(props: { requestId: string; data: RecordMap }) {
       <Button
         size="small"
         variant="contained"
-        onClick={() => void nav.push(<LiveWorkDetailsScreen requestId={props.requestId} />)}
+        onClick={() => void routerOf(nav).open("LiveWorkDetailsScreen", { requestId: props.requestId })}
       >
         {AppLanguageController.instance.isBangla ? "বিস্তারিত" : "View"}
       </Button>
@@ -299,10 +290,13 @@ export function PinnedBookingCard(props: { otherUserId: string }) {
   const uid = platform().auth.currentUser?.uid ?? "";
   const other = props.otherUserId.trim();
   const enabled = uid !== "" && other !== "";
-  const asCustomer = useStream(enabled ? firstDoc("customerId", "providerId", uid, other) : null, [uid, other]);
+  const asCustomer = useStream(enabled ? sharedLiveWorkRequest("customerId", "providerId", uid, other) : null, [
+    uid,
+    other,
+  ]);
   const asProvider = useStream(
     enabled && asCustomer.status === "data" && asCustomer.data === null
-      ? firstDoc("providerId", "customerId", uid, other)
+      ? sharedLiveWorkRequest("providerId", "customerId", uid, other)
       : null,
     [uid, other, asCustomer.status === "data" && asCustomer.data === null],
   );

@@ -32,15 +32,16 @@ import { intOf, type RecordMap, textOf } from "../../core/chat_values";
 import { varnikNetworkImage } from "../../core/network_image";
 import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
+import { routerOf } from "../../routes";
 import { showAppDialog, showBottomSheet, showConfirmDialog } from "../../ui/dialogs";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
-import { ProtectedMessageAccessScreen } from "../account/protected_message_access_screen";
 import { PinnedBookingCard } from "./chat_cards";
 import { ChatComposer } from "./chat_composer";
 import { MessageList } from "./chat_message_list";
+import { blockedStream } from "./chat_records";
 
 export interface ChatScreenProps {
   conversationId: string;
@@ -177,14 +178,12 @@ export function ChatScreen(props: ChatScreenProps) {
     ActiveNotificationContext.enterConversation(conversationId);
     let off: (() => void) | null = null;
     if (uid !== "" && otherUserId.trim() !== "") {
-      off = platform()
-        .database.ref(`chatBlocks/${uid}/${otherUserId.trim()}`)
-        .onValue(
-          (snap) => {
-            if (mounted()) setBlocked(snap.exists());
-          },
-          () => {},
-        );
+      off = blockedStream(uid, otherUserId.trim())(
+        (blocked) => {
+          if (mounted()) setBlocked(blocked);
+        },
+        () => {},
+      );
     }
     // The room is read once here, so a send does not read it first.
     let live = true;
@@ -254,7 +253,10 @@ export function ChatScreen(props: ChatScreenProps) {
           if (ChatService.isMessageLimitError(e) && serviceName.trim().toLowerCase() === "matrimony") {
             const choice = await _showMessageLimitDialog(serviceName);
             if (choice && mounted()) {
-              await nav.push(<ProtectedMessageAccessScreen service="matrimony" initialRequest={choice} />);
+              await routerOf(nav).open("ProtectedMessageAccessScreen", {
+                service: "matrimony",
+                initialRequest: choice,
+              });
             }
           } else {
             showMessage(ChatService.friendlyError(e));

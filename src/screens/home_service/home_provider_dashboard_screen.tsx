@@ -18,9 +18,11 @@ import { amountValue } from "../../core/payment_values";
 import { asText, type DataMap, readList, readTrimmed } from "../../core/records";
 import type { User } from "../../platform/auth";
 import { platform } from "../../platform/registry";
-import { showConfirmDialog, useMounted, useNavigator, useStream } from "../../ui";
+import { routerOf } from "../../routes";
+import { type NavigatorHandle, showConfirmDialog, useMounted, useNavigator, useStream } from "../../ui";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { ProviderPaymentProofPanel } from "../shared/provider_payment_proof_panel";
+import { providerApplicationPath, providerPath } from "./home_service_records";
 
 /** "Daily Rate", "Fixed Price" or "Discussion / Negotiable". */
 export function pricingLabel(p: DataMap): string {
@@ -45,9 +47,8 @@ export function serviceAreaText(p: DataMap): string {
 }
 
 /** Opens the provider form. */
-async function openProviderForm(push: (screen: ReactNode) => Promise<unknown>, edit: boolean): Promise<void> {
-  const { ProviderRegistrationScreen } = await import("./provider_registration_screen");
-  await push(<ProviderRegistrationScreen defaultCategory="Home Services" edit={edit} />);
+async function openProviderForm(navigator: NavigatorHandle, edit: boolean): Promise<void> {
+  await routerOf(navigator).open("ProviderRegistrationScreen", { defaultCategory: "Home Services", edit });
 }
 
 export function HomeProviderDashboardScreen() {
@@ -78,9 +79,9 @@ function SignedInDashboard(props: { uid: string }) {
   const navigator = useNavigator();
   const mounted = useMounted();
   const { uid } = props;
-  const provider = useDocData(`providers/${uid}`);
+  const provider = useDocData(providerPath(uid));
   const hasProvider = provider.status === "data" && provider.data !== null;
-  const application = useDocData(provider.status === "waiting" || hasProvider ? null : `providerApplications/${uid}`);
+  const application = useDocData(provider.status === "waiting" || hasProvider ? null : providerApplicationPath(uid));
 
   const logout = async () => {
     const yes = await showConfirmDialog({
@@ -119,7 +120,7 @@ function SignedInDashboard(props: { uid: string }) {
           fullWidth
           variant="contained"
           sx={{ height: 52 }}
-          onClick={() => void openProviderForm(navigator.push, false)}
+          onClick={() => void openProviderForm(navigator, false)}
         >
           {tr("Register as Provider", "প্রোভাইডার রেজিস্ট্রেশন")}
         </Button>
@@ -242,7 +243,7 @@ function ProfileView(props: { uid: string; record: DataMap; application: boolean
           <Typography>{about}</Typography>
         </Section>
       )}
-      <Button variant="contained" sx={{ height: 52 }} onClick={() => void openProviderForm(navigator.push, true)}>
+      <Button variant="contained" sx={{ height: 52 }} onClick={() => void openProviderForm(navigator, true)}>
         {tr("Edit / Update Provider Profile", "প্রোভাইডার প্রোফাইল Edit / Update")}
       </Button>
       <Button variant="outlined" color="error" sx={{ height: 50 }} onClick={props.onLogout}>

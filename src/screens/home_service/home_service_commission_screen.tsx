@@ -26,6 +26,7 @@ import {
 import { useCallback, useEffect, useState } from "react";
 import { StateError } from "../../core/app_errors";
 import { useDocData } from "../../core/finance_streams";
+import { providerFinancePath } from "../../core/provider_finance_records";
 import { type DataMap, readTrimmed } from "../../core/records";
 import { SecureBackendService } from "../../core/secure_backend_service";
 import type { PickedImage } from "../../platform/device";
@@ -33,6 +34,7 @@ import type { QueryDocumentSnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { Timestamp } from "../../platform/values";
 import { hideCurrentMessage, ScreenScaffold, showMessage, useMounted, useStream } from "../../ui";
+import { commissionSettlementsStream } from "./home_service_records";
 
 export const DEFAULT_THRESHOLD = 500;
 export const MAX_SCREENSHOT_BYTES = 5_242_880;
@@ -124,7 +126,7 @@ export function HomeServiceCommissionScreen() {
     void loadStatus();
   }, [loadStatus]);
 
-  const finance = useDocData(uid === "" ? null : `providerFinance/${uid}`);
+  const finance = useDocData(uid === "" ? null : providerFinancePath(uid));
 
   const prepare = async () => {
     setBusy(true);
@@ -340,12 +342,7 @@ function PaymentBox(props: {
 
 function History(props: { uid: string }) {
   const history = useStream<QueryDocumentSnapshot[]>(
-    (next, error) =>
-      platform()
-        .firestore.collection("homeServiceCommissionSettlements")
-        .where("providerId", "==", props.uid)
-        .limit(HISTORY_LIMIT)
-        .onSnapshot((snap) => next(sortHistory(snap.docs)), error),
+    (next, error) => commissionSettlementsStream(props.uid, HISTORY_LIMIT)((docs) => next(sortHistory(docs)), error),
     [props.uid],
   );
   if (history.status === "waiting") return <CircularProgress size={24} />;

@@ -106,6 +106,18 @@ describe("HomeServiceScreen", () => {
     expect(await screen.findByRole("heading", { name: /^Electrician/ })).toBeInTheDocument();
   });
 
+  it("the Bookings and Messages tabs show those areas' screens, and Home comes back", async () => {
+    await tb.signInAs(customer);
+    show();
+    const tab = async (name: string) => userEvent.click((await screen.findAllByRole("button", { name }))[0]);
+    await tab("Bookings");
+    expect(await screen.findByText("My Bookings & Orders")).toBeInTheDocument();
+    await tab("Messages");
+    expect(await screen.findByText("No conversations yet")).toBeInTheDocument();
+    await tab("Home");
+    expect(await screen.findByText("Professional services around you")).toBeInTheDocument();
+  });
+
   it("the Account tab shows the provider dashboard and the title button selects it", async () => {
     await tb.signInAs(customer);
     show();

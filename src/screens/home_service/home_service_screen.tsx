@@ -70,16 +70,17 @@ import {
   Typography,
 } from "@mui/material";
 import { type ComponentType, memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { getAccount } from "../../core/account_record";
 import { tr, useLanguage } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
 import type { DataMap } from "../../core/records";
 import { platform } from "../../platform/registry";
+import { routerOf, screen } from "../../routes";
 import { hideCurrentMessage, PullToRefresh, showMessage, useMounted, useStream } from "../../ui";
 import { AppBottomNav } from "../../ui/bottom_nav";
+import { EmptyState, LoadingState } from "../../ui/load_states";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
-import { MyBookingsScreen } from "../booking/my_bookings_screen";
-import { MessagesScreen } from "../chat/messages_screen";
 import {
   cardTitle,
   chipNames,
@@ -100,6 +101,7 @@ import {
   shownPrepared,
 } from "./home_hub";
 import { HomeProviderDashboardScreen } from "./home_provider_dashboard_screen";
+import { activeServicesStream, type StoredEntry, verifiedProvidersStream } from "./home_service_records";
 import { isAvailable, textValue } from "./provider_values";
 import { ServiceProviderListScreen } from "./service_provider_list_screen";
 
@@ -199,10 +201,7 @@ function ServiceChip(props: {
   );
 }
 
-interface ProviderEntry {
-  id: string;
-  data: DataMap;
-}
+type ProviderEntry = StoredEntry;
 
 const TABS = 4;
 
@@ -215,6 +214,9 @@ export function HomeServiceScreen() {
   const [nearbyLoading, setNearbyLoading] = useState(false);
   const loadingRef = useRef(false);
   const mounted = useMounted();
+  // The Bookings and Messages tabs are those areas' screens, made once so that each keeps its element type.
+  const bookingsTab = useMemo(() => screen("MyBookingsScreen"), []);
+  const messagesTab = useMemo(() => screen("MessagesScreen"), []);
 
   const say = (text: string) => {
     hideCurrentMessage();
@@ -266,8 +268,7 @@ export function HomeServiceScreen() {
     loadingRef.current = true;
     setNearbyLoading(true);
     try {
-      const snap = await platform().firestore.doc(`users/${user.uid}`).get();
-      const d = snap.data() ?? {};
+      const d = (await getAccount(user.uid)) ?? {};
       const saved: SavedArea = {
         division: textValue(d, "division"),
         district: textValue(d, "district"),
@@ -309,10 +310,7 @@ export function HomeServiceScreen() {
               <Tooltip title={tr("Notifications", "নোটিফিকেশন")}>
                 <IconButton
                   aria-label={tr("Notifications", "নোটিফিকেশন")}
-                  onClick={async () => {
-                    const { NotificationsScreen } = await import("../notifications/notifications_screen");
-                    void navigator.push(<NotificationsScreen />);
-                  }}
+                  onClick={() => void routerOf(navigator).open("NotificationsScreen")}
                 >
                   <NotificationsNone />
                 </IconButton>
@@ -359,9 +357,9 @@ export function HomeServiceScreen() {
           onOpenProvider={openProvider}
         />
       ) : tab === 1 ? (
-        <MyBookingsScreen />
+        bookingsTab
       ) : tab === 2 ? (
-        <MessagesScreen />
+        messagesTab
       ) : (
         <HomeProviderDashboardScreen />
       )}
@@ -369,35 +367,8 @@ export function HomeServiceScreen() {
   );
 }
 
-const servicesQuery = (next: (docs: DataMap[]) => void, error: (e: Error) => void) =>
-  platform()
-    .firestore.collection("serviceCategories/home_services/services")
-    .where("isActive", "==", true)
-    .onSnapshot((s) => next(s.docs.map((d) => d.data())), error);
-
-const providersQuery = (next: (docs: ProviderEntry[]) => void, error: (e: Error) => void) =>
-  platform()
-    .firestore.collection("providers")
-    .where("isVerified", "==", true)
-    .onSnapshot((s) => next(s.docs.map((d) => ({ id: d.id, data: d.data() }))), error);
-
-function Centered(props: { children: React.ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        p: 4,
-        textAlign: "center",
-      }}
-    >
-      {props.children}
-    </Box>
-  );
-}
+const servicesQuery = activeServicesStream("home_services");
+const providersQuery = verifiedProvidersStream();
 
 function HomePage(props: {
   filter: HubFilter;
@@ -421,27 +392,14 @@ function HomePage(props: {
   const prepared = useMemo(() => prepareProviders(available), [available]);
   const shown = useMemo(() => shownPrepared(prepared, filter), [prepared, filter]);
 
-  if (services.status === "waiting")
-    return (
-      <Centered>
-        <CircularProgress />
-      </Centered>
-    );
-  if (providers.status === "waiting")
-    return (
-      <Centered>
-        <CircularProgress />
-      </Centered>
-    );
+  if (services.status === "waiting" || providers.status === "waiting") return <LoadingState />;
   if (providers.status === "error") {
     return (
-      <Centered>
-        <ErrorOutlined color="error" sx={{ fontSize: 48 }} />
-        <Typography sx={{ fontWeight: 800, my: 1 }}>
-          {tr("Unable to load providers", "প্রোভাইডার লোড করা যাচ্ছে না")}
-        </Typography>
-        <Typography sx={{ color: "text.secondary" }}>{String(providers.error)}</Typography>
-      </Centered>
+      <EmptyState
+        icon={<ErrorOutlined color="error" sx={{ fontSize: 48 }} />}
+        title={tr("Unable to load providers", "প্রোভাইডার লোড করা যাচ্ছে না")}
+        message={String(providers.error)}
+      />
     );
   }
   const n = shown.length;
@@ -557,18 +515,18 @@ function HomePage(props: {
           {filtered && <Button onClick={props.onReset}>{tr("Reset", "রিসেট")}</Button>}
         </Box>
         {n === 0 ? (
-          <Centered>
-            <PersonSearch sx={{ fontSize: 48, color: "text.secondary" }} />
-            <Typography sx={{ fontWeight: 800 }}>{tr("No provider found", "কোনো প্রোভাইডার পাওয়া যায়নি")}</Typography>
-            <Typography sx={{ color: "text.secondary" }}>
-              {filter.nearby
+          <EmptyState
+            icon={<PersonSearch sx={{ fontSize: 48, color: "text.secondary" }} />}
+            title={tr("No provider found", "কোনো প্রোভাইডার পাওয়া যায়নি")}
+            message={
+              filter.nearby
                 ? tr(
                     "Try All services, search another name, or turn off Nearby.",
                     "All সার্ভিস দিন, অন্য নাম খুঁজুন অথবা Nearby বন্ধ করুন।",
                   )
-                : tr("Try another name or service.", "অন্য নাম বা সার্ভিস দিয়ে খুঁজুন।")}
-            </Typography>
-          </Centered>
+                : tr("Try another name or service.", "অন্য নাম বা সার্ভিস দিয়ে খুঁজুন।")
+            }
+          />
         ) : (
           <LazyCards entries={shown} onOpen={props.onOpenProvider} />
         )}

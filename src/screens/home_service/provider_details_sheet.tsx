@@ -22,14 +22,15 @@ import {
   DialogTitle,
   Typography,
 } from "@mui/material";
-import { lazy, type ReactNode, Suspense } from "react";
+import type { ReactNode } from "react";
 import { ChatService } from "../../core/chat_service";
 import { tr, useLanguage } from "../../core/language";
 import { asText, type DataMap } from "../../core/records";
 import { platform } from "../../platform/registry";
 import { Timestamp } from "../../platform/values";
+import { routerOf } from "../../routes";
 import { type NavigatorHandle, showAppDialog, showBottomSheet, useStream } from "../../ui";
-import { CreateBookingScreen } from "../booking/create_booking_screen";
+import { completedReviewsStream, type StoredEntry } from "./home_service_records";
 import { ProviderAvatar } from "./provider_parts";
 import {
   chargeText,
@@ -40,8 +41,6 @@ import {
   textValue,
   wholeValue,
 } from "./provider_values";
-
-const ChatScreen = lazy(() => import("../chat/chat_screen").then((m) => ({ default: m.ChatScreen })));
 
 export const REVIEW_CARDS = 5;
 
@@ -55,10 +54,7 @@ export interface ProviderDetailsArgs {
   categoryName: string;
 }
 
-export interface Review {
-  id: string;
-  data: DataMap;
-}
+export type Review = StoredEntry;
 
 /** Shown reviews: given feedback, not hidden, newest by `feedbackAt` (a missing one counts as 1970). */
 export function visibleReviews(reviews: Review[]): Review[] {
@@ -145,18 +141,16 @@ export function openProviderDetails(args: ProviderDetailsArgs): Promise<unknown>
     }
     closeSheet?.();
     if (!args.directoryOpen()) return;
-    await args.navigator.push(
-      <CreateBookingScreen
-        providerId={args.providerId}
-        providerName={name}
-        providerPhotoUrl={photo}
-        providerVerified={verified}
-        serviceType="home_services"
-        categoryName={args.categoryName}
-        serviceName={args.serviceName}
-        startingCharge={numberValue(r, "startingCharge")}
-      />,
-    );
+    await routerOf(args.navigator).open("CreateBookingScreen", {
+      providerId: args.providerId,
+      providerName: name,
+      providerPhotoUrl: photo,
+      providerVerified: verified,
+      serviceType: "home_services",
+      categoryName: args.categoryName,
+      serviceName: args.serviceName,
+      startingCharge: numberValue(r, "startingCharge"),
+    });
   }
 
   async function chat() {
@@ -210,18 +204,14 @@ export function openProviderDetails(args: ProviderDetailsArgs): Promise<unknown>
       closeProgress();
       closeSheet?.();
       if (!args.directoryOpen()) return;
-      await args.navigator.push(
-        <Suspense fallback={null}>
-          <ChatScreen
-            conversationId={ref.conversationId}
-            otherUserId={args.providerId}
-            otherUserName={name}
-            otherUserPhotoUrl={photo}
-            otherUserVerified={verified}
-            serviceName={args.serviceName}
-          />
-        </Suspense>,
-      );
+      await routerOf(args.navigator).open("ChatScreen", {
+        conversationId: ref.conversationId,
+        otherUserId: args.providerId,
+        otherUserName: name,
+        otherUserPhotoUrl: photo,
+        otherUserVerified: verified,
+        serviceName: args.serviceName,
+      });
     } catch (e) {
       closeProgress();
       if (!sheetOpen) return;
@@ -305,15 +295,7 @@ function ProviderDetailsSheet(props: { args: ProviderDetailsArgs; onBook: () => 
  * so that the sheet never reads whole bookings with their phones and addresses.
  */
 function ProviderReviews(props: { providerId: string }) {
-  const state = useStream<Review[]>(
-    (next, error) =>
-      platform()
-        .firestore.collection("providerReviews")
-        .where("providerId", "==", props.providerId)
-        .where("status", "==", "completed")
-        .onSnapshot((snap) => next(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), error),
-    [props.providerId],
-  );
+  const state = useStream<Review[]>(completedReviewsStream(props.providerId), [props.providerId]);
   if (state.status === "error") {
     return (
       <Typography sx={{ color: "#64748B" }}>

@@ -20,6 +20,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
+import { getAccount } from "../../core/account_record";
 import { NearbyService } from "../../core/nearby_service";
 import { type DataMap, readText, readTextList, readTrimmed } from "../../core/records";
 import { isPlatformError } from "../../platform/errors";
@@ -27,6 +28,14 @@ import { platform } from "../../platform/registry";
 import { FieldValue, GeoPoint } from "../../platform/values";
 import { hideCurrentMessage, ScreenScaffold, showAppDialog, showMessage, useMounted, useNavigator } from "../../ui";
 import { BUILT_IN_SERVICES } from "./home_service_chips";
+import {
+  activeServicesStream,
+  autoApproveEnabled,
+  getProvider,
+  getProviderApplication,
+  getProviderOrApplication,
+  saveProviderForm,
+} from "./home_service_records";
 
 export const MAIN_CATEGORIES: [string, string][] = [
   ["Home Services", "home_services"],
@@ -157,10 +166,7 @@ export function ProviderRegistrationScreen(props: { defaultCategory: string; edi
     if (!props.edit || uid === "") return;
     void (async () => {
       try {
-        const fs = platform().firestore;
-        let snap = await fs.doc(`providers/${uid}`).get();
-        if (!snap.exists) snap = await fs.doc(`providerApplications/${uid}`).get();
-        const r = snap.data();
+        const r = await getProviderOrApplication(uid);
         if (!r || !alive()) return;
         const { pricing: p, ...loaded } = inputsFromRecord(r, props.defaultCategory);
         setInputs(loaded);
@@ -206,19 +212,18 @@ export function ProviderRegistrationScreen(props: { defaultCategory: string; edi
     if (!current) return say("Please login again before applying as a provider.");
     setSubmitting(true);
     try {
-      const fs = platform().firestore;
       const me = current.uid;
-      const application = await fs.doc(`providerApplications/${me}`).get();
-      if (!props.edit && application.exists) {
+      const application = await getProviderApplication(me);
+      if (!props.edit && application !== null) {
         setSubmitting(false);
-        const status = readTrimmed(application.data(), "status");
+        const status = readTrimmed(application, "status");
         return say(
           status === "pending" || status === ""
             ? "Your provider application is already under review."
             : "A provider application already exists for this account.",
         );
       }
-      const account = (await fs.doc(`users/${me}`).get()).data() ?? {};
+      const account = (await getAccount(me)) ?? {};
       const fromAccount = (key: string, fallback: string | null | undefined) =>
         (Object.hasOwn(account, key) ? readTrimmed(account, key) : (fallback ?? "").trim()) || "";
       const expText = inputs.experience.trim();
@@ -259,33 +264,25 @@ export function ProviderRegistrationScreen(props: { defaultCategory: string; edi
           adminNote: "",
         },
       };
-      const settings = (await fs.doc("adminSettings/general").get()).data() ?? {};
-      const auto = settings.autoApproveEnabled === true;
+      const auto = await autoApproveEnabled();
       record.status = auto ? "approved" : "pending";
       record.isVerified = auto;
-      const stored = await fs.doc(`providers/${me}`).get();
-      const approvedEdit = props.edit && stored.exists;
+      const stored = await getProvider(me);
+      const approvedEdit = props.edit && stored !== null;
       if (approvedEdit) {
-        const s = stored.data() ?? {};
+        const s = stored;
         record.status = s.status ?? "approved";
         record.isVerified = s.isVerified ?? false;
         record.isActive = s.isActive ?? true;
         record.isBlocked = s.isBlocked ?? false;
         record.createdAt = s.createdAt ?? FieldValue.serverTimestamp();
       }
-      const batch = fs.batch();
-      batch.set(fs.doc(`${approvedEdit ? "providers" : "providerApplications"}/${me}`), record, { merge: true });
-      batch.set(
-        fs.doc(`users/${me}`),
-        {
-          providerStatus: auto || approvedEdit ? "approved" : "pending",
-          roles: { customer: true, homeServiceProvider: true },
-          providerApplicationSubmittedAt: FieldValue.serverTimestamp(),
-          updatedAt: FieldValue.serverTimestamp(),
-        },
-        { merge: true },
-      );
-      await batch.commit();
+      await saveProviderForm(me, record, approvedEdit, {
+        providerStatus: auto || approvedEdit ? "approved" : "pending",
+        roles: { customer: true, homeServiceProvider: true },
+        providerApplicationSubmittedAt: FieldValue.serverTimestamp(),
+        updatedAt: FieldValue.serverTimestamp(),
+      });
       if (!alive()) return;
       setSubmitting(false);
       await showAppDialog(
@@ -486,13 +483,10 @@ function ServiceChooser(props: { category: string; selected: string[]; onChange:
   useEffect(() => {
     setLive({ names: null, error: null });
     if (id === "") return;
-    return platform()
-      .firestore.collection(`serviceCategories/${id}/services`)
-      .where("isActive", "==", true)
-      .onSnapshot(
-        (s) => setLive({ names: s.docs.map((d) => readTrimmed(d.data(), "name")), error: null }),
-        (e) => setLive({ names: null, error: e.message }),
-      );
+    return activeServicesStream(id)(
+      (docs) => setLive({ names: docs.map((d) => readTrimmed(d, "name")), error: null }),
+      (e) => setLive({ names: null, error: e.message }),
+    );
   }, [id]);
   const box = (children: ReactNode) => <Alert severity="info">{children}</Alert>;
   if (category === "") return box("Select a main category first to see available services.");

@@ -21,9 +21,8 @@ import { ChatService } from "../../core/chat_service";
 import { useCurrency } from "../../core/currency";
 import { tr, useLanguage } from "../../core/language";
 import { NearbyService } from "../../core/nearby_service";
-import type { DataMap } from "../../core/records";
-import { platform } from "../../platform/registry";
 import { ScreenScaffold, showMessage, useMounted, useNavigator, useStream } from "../../ui";
+import { type StoredEntry, verifiedProvidersOfService } from "./home_service_records";
 import { openProviderDetails } from "./provider_details_sheet";
 import { MessageState, ProviderAvatar } from "./provider_parts";
 import {
@@ -53,10 +52,7 @@ const CARDS_PER_STEP = 6;
 const GREEN = "#16A34A";
 const BLUE = "#1D4ED8";
 
-export interface ProviderEntry {
-  id: string;
-  data: DataMap;
-}
+export type ProviderEntry = StoredEntry;
 
 const NO_CHOICE: LocationChoice = { division: "", district: "", upazila: "", area: "" };
 
@@ -78,15 +74,10 @@ export function ServiceProviderListScreen(props: { serviceName: string; category
 
   // A raised limit replaces the query; the content delivered so far stays until the new one answers.
   useEffect(() => {
-    const query = platform()
-      .firestore.collection("providers")
-      .where("isVerified", "==", true)
-      .where("services", "array-contains", serviceName)
-      .limit(limit);
-    return query.onSnapshot(
-      (snap) => {
+    return verifiedProvidersOfService(serviceName, limit)(
+      (found) => {
         setError(null);
-        setDelivered(snap.docs.map((d) => ({ id: d.id, data: d.data() })));
+        setDelivered(found);
       },
       (e) => setError(e),
     );

@@ -38,22 +38,15 @@ import {
   isLocked,
   type PaymentCandidate,
 } from "./payment_hub";
+import { MANUAL_PAYMENTS, recordsOf } from "./payments_records";
 
 /** Six one-shot queries joined; a failed one counts as empty. */
 export async function loadPaymentRows(): Promise<PaymentCandidate[]> {
-  const p = platform();
-  const uid = p.auth.currentUser?.uid;
+  const uid = platform().auth.currentUser?.uid;
   if (!uid) return [];
-  const read = (collection: string, key: string, limit: number): Promise<HubRecord[]> =>
-    p.firestore
-      .collection(collection)
-      .where(key, "==", uid)
-      .limit(limit)
-      .get()
-      .then((s) => s.docs.map((d) => ({ id: d.id, data: d.data() })))
-      .catch(() => []);
+  const read = (collection: string, key: string, limit: number) => recordsOf(collection, key, uid, limit);
   const [payments, ...lists] = await Promise.all([
-    read("manualPayments", "payerId", 100),
+    read(MANUAL_PAYMENTS, "payerId", 100),
     ...HUB_KINDS.map(([, rule]) => read(rule.collection, "customerId", 50)),
   ]);
   const orders = Object.fromEntries(HUB_KINDS.map(([kind], i) => [kind, lists[i]])) as Record<HubKind, HubRecord[]>;

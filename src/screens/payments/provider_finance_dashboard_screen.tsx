@@ -24,6 +24,14 @@ import { useDocData, useEntries } from "../../core/finance_streams";
 import { tr, useLanguage } from "../../core/language";
 import { amountText, amountValue, moneyText } from "../../core/payment_values";
 import {
+  getPaymentProfile,
+  NO_PAYMENT_ACCOUNTS,
+  type PaymentAccounts,
+  providerFinanceMonthsQuery,
+  providerFinancePath,
+  readPaymentAccounts,
+} from "../../core/provider_finance_records";
+import {
   type Entry,
   hasPaymentNumber,
   outstanding,
@@ -33,6 +41,7 @@ import {
 import { type DataMap, readIntLoose, readTrimmed } from "../../core/records";
 import { SecureBackendService } from "../../core/secure_backend_service";
 import { platform } from "../../platform/registry";
+import { routerOf } from "../../routes";
 import {
   hideCurrentMessage,
   ScreenScaffold,
@@ -44,26 +53,11 @@ import {
 } from "../../ui";
 import { ProofReviewButtons, RejectDialog, showProofScreenshot } from "../shared/proof_dialogs";
 import { EntryList, type EntryListProps, FinanceHeading } from "./finance_widgets";
+import { providerPaymentsQuery } from "./payments_records";
 import { ProviderPlatformFinanceScreen } from "./provider_platform_finance_screen";
 
 export const PROOF_LIMIT = 50;
 export const MONTH_LIMIT = 24;
-
-export interface PaymentAccounts {
-  bkashNumber: string;
-  nagadNumber: string;
-  otherLabel: string;
-  otherNumber: string;
-  instructions: string;
-}
-
-const NO_ACCOUNTS: PaymentAccounts = {
-  bkashNumber: "",
-  nagadNumber: "",
-  otherLabel: "",
-  otherNumber: "",
-  instructions: "",
-};
 
 function say(text: string) {
   hideCurrentMessage();
@@ -85,14 +79,10 @@ export function ProviderFinanceDashboardScreen() {
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [reviewing, setReviewing] = useState<string | null>(null);
-  const [accounts, setAccounts] = useState<PaymentAccounts>(NO_ACCOUNTS);
-  const finance = useDocData(signedIn ? `providerFinance/${uid}` : null);
-  const proofs = useEntries(signedIn ? `proofs/${uid}` : null, () =>
-    platform().firestore.collection("manualPayments").where("providerId", "==", uid).limit(PROOF_LIMIT),
-  );
-  const months = useEntries(signedIn ? `months/${uid}` : null, () =>
-    platform().firestore.collection(`providerFinance/${uid}/months`).limit(MONTH_LIMIT),
-  );
+  const [accounts, setAccounts] = useState<PaymentAccounts>(NO_PAYMENT_ACCOUNTS);
+  const finance = useDocData(signedIn ? providerFinancePath(uid) : null);
+  const proofs = useEntries(signedIn ? `proofs/${uid}` : null, () => providerPaymentsQuery(uid, PROOF_LIMIT));
+  const months = useEntries(signedIn ? `months/${uid}` : null, () => providerFinanceMonthsQuery(uid, MONTH_LIMIT));
 
   useEffect(() => {
     if (uid === "") {
@@ -100,19 +90,10 @@ export function ProviderFinanceDashboardScreen() {
       return;
     }
     let active = true;
-    platform()
-      .firestore.doc(`providerPaymentProfiles/${uid}`)
-      .get()
-      .then((snap) => {
-        const d = snap.data() ?? {};
+    getPaymentProfile(uid)
+      .then((d) => {
         if (!active) return;
-        setAccounts({
-          bkashNumber: readTrimmed(d, "bkashNumber"),
-          nagadNumber: readTrimmed(d, "nagadNumber"),
-          otherLabel: readTrimmed(d, "otherLabel"),
-          otherNumber: readTrimmed(d, "otherNumber"),
-          instructions: readTrimmed(d, "instructions"),
-        });
+        setAccounts(readPaymentAccounts(d));
       })
       .catch(() => {})
       .finally(() => {
@@ -222,11 +203,7 @@ export function ProviderFinanceDashboardScreen() {
             `Outstanding: BDT ${homeOutstanding} • New booking intake pauses at BDT 500`,
             `বকেয়া: BDT ${homeOutstanding} • BDT 500 হলে নতুন বুকিং গ্রহণ বন্ধ হবে`,
           )}
-          onTap={() =>
-            void import("../home_service/home_service_commission_screen").then((m) =>
-              nav.push(<m.HomeServiceCommissionScreen />),
-            )
-          }
+          onTap={() => void routerOf(nav).open("HomeServiceCommissionScreen")}
         />
         <LinkCard
           icon={<Work color="primary" />}
@@ -235,11 +212,7 @@ export function ProviderFinanceDashboardScreen() {
             `Outstanding: BDT ${liveOutstanding} • Settlement required at BDT 500`,
             `বকেয়া: BDT ${liveOutstanding} • BDT 500 হলে সেটেলমেন্ট প্রয়োজন`,
           )}
-          onTap={() =>
-            void import("../live_work/live_work_commission_screen").then((m) =>
-              nav.push(<m.LiveWorkCommissionScreen />),
-            )
-          }
+          onTap={() => void routerOf(nav).open("LiveWorkCommissionScreen")}
         />
         <Card sx={{ p: 2, bgcolor: "#F0FDFA" }} elevation={0}>
           <Typography sx={{ fontWeight: 800 }}>{tr("Provider-collected sales", "প্রোভাইডারের কাছে জমা বিক্রি")}</Typography>

@@ -9,6 +9,7 @@ import { SecureBackendService } from "../../core/secure_backend_service";
 import { platform } from "../../platform/registry";
 import { ScreenScaffold, showConfirmDialog, showMessage, useMounted, useNavigator } from "../../ui";
 import { showProofScreenshot } from "../shared/proof_dialogs";
+import { manualPaymentPath } from "./payments_records";
 import { ProviderPlatformFinanceScreen } from "./provider_platform_finance_screen";
 
 export const REJECTION_NOTE = "Receipt not found in receiving account.";
@@ -27,7 +28,7 @@ export function ProviderPaymentConfirmationScreen(props: { paymentId: string }) 
   const nav = useNavigator();
   const uid = platform().auth.currentUser?.uid ?? "";
   const [busy, setBusy] = useState(false);
-  const payment = useDocData(uid === "" ? null : `manualPayments/${props.paymentId}`);
+  const payment = useDocData(uid === "" ? null : manualPaymentPath(props.paymentId));
 
   if (uid === "") {
     return (

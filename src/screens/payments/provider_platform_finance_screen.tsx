@@ -17,6 +17,13 @@ import { SecureBackendService } from "../../core/secure_backend_service";
 import { platform } from "../../platform/registry";
 import { ScreenScaffold, showConfirmDialog, showMessage, useMounted } from "../../ui";
 import { EntryList, type EntryListProps, FinanceHeading } from "./finance_widgets";
+import {
+  platformBalancePath,
+  platformPayoutPath,
+  platformRatingPath,
+  providerPayablesQuery,
+  providerPaymentsQuery,
+} from "./payments_records";
 
 const LIST_LIMIT = 100;
 
@@ -27,18 +34,10 @@ export function ProviderPlatformFinanceScreen() {
   const signedIn = uid !== "";
   const [confirming, setConfirming] = useState<string | null>(null);
   const running = useRef(false);
-  const balance = useDocData(signedIn ? `providerPlatformBalances/${uid}` : null);
-  const rating = useDocData(signedIn ? `providerPlatformRatings/${uid}` : null);
-  const orders = useEntries(signedIn ? `orders/${uid}` : null, () =>
-    platform().firestore.collection("manualPayments").where("providerId", "==", uid).limit(LIST_LIMIT),
-  );
-  const payables = useEntries(signedIn ? `payables/${uid}` : null, () =>
-    platform()
-      .firestore.collection("platformPayables")
-      .where("providerId", "==", uid)
-      .orderBy("createdAt", "desc")
-      .limit(LIST_LIMIT),
-  );
+  const balance = useDocData(signedIn ? platformBalancePath(uid) : null);
+  const rating = useDocData(signedIn ? platformRatingPath(uid) : null);
+  const orders = useEntries(signedIn ? `orders/${uid}` : null, () => providerPaymentsQuery(uid, LIST_LIMIT));
+  const payables = useEntries(signedIn ? `payables/${uid}` : null, () => providerPayablesQuery(uid, LIST_LIMIT));
 
   if (!signedIn) {
     return (
@@ -191,7 +190,7 @@ function ratingOf(p: DataMap): string {
 
 /** The payout the administrator recorded for a sent payable, followed live, and the receipt's confirmation. */
 function Payout(props: { paymentId: string; enabled: boolean; onConfirm: () => void }) {
-  const payout = useDocData(`platformPayouts/${props.paymentId}`).data ?? null;
+  const payout = useDocData(platformPayoutPath(props.paymentId)).data ?? null;
   return (
     <Box sx={{ mt: 1 }}>
       <Typography sx={{ fontSize: 13, whiteSpace: "pre-line", userSelect: "text" }} data-testid="payout-line">
