@@ -1,8 +1,9 @@
 // A provider's finance records, read by the payments, home-service and live-work screens: the running totals
-// (providerFinance/{uid} and its months) and the payment numbers (providerPaymentProfiles/{uid}), written by the
-// backend and the profile callable only.
+// (providerFinance/{uid} and its months), the payment numbers (providerPaymentProfiles/{uid}), written by the
+// backend and the profile callable only, and the manual payments made to the provider with their payers' names.
 import type { Query } from "../platform/firestore";
 import { platform } from "../platform/registry";
+import type { Subscribe } from "../ui/streams";
 import { readTrimmed } from "./records";
 
 export const providerFinancePath = (uid: string) => `providerFinance/${uid}`;
@@ -44,4 +45,26 @@ export function readPaymentAccounts(record: Record<string, unknown> | null | und
 /** The stored payment profile map of `uid`; an empty map when there is none. */
 export async function getPaymentProfile(uid: string): Promise<Record<string, unknown>> {
   return (await platform().firestore.doc(providerPaymentProfilePath(uid)).get()).data() ?? {};
+}
+
+/** A manual payment as the provider's proof panel reads it. */
+export interface ManualPaymentDoc {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+/** The first `limit` manual payments made to the provider, live. */
+export function watchProviderManualPayments(providerId: string, limit: number): Subscribe<ManualPaymentDoc[]> {
+  return (next, error) =>
+    platform()
+      .firestore.collection("manualPayments")
+      .where("providerId", "==", providerId)
+      .limit(limit)
+      .onSnapshot((snap) => next(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), error);
+}
+
+/** The public name of an account (userNames/{uid}): its full name, else its name, else "". */
+export async function getPublicName(uid: string): Promise<string> {
+  const d = (await platform().firestore.doc(`userNames/${uid}`).get()).data() ?? {};
+  return readTrimmed(d, "fullName") || readTrimmed(d, "name");
 }

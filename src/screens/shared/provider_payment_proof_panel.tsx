@@ -7,6 +7,7 @@ import { Box, Button, Chip, CircularProgress, Typography } from "@mui/material";
 import { useEffect, useMemo, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { cleanErrorText, millisOf, moneyText, readAmount } from "../../core/payment_values";
+import { getPublicName, watchProviderManualPayments } from "../../core/provider_finance_records";
 import { type DataMap, readTrimmed } from "../../core/records";
 import { SecureBackendService } from "../../core/secure_backend_service";
 import { platform } from "../../platform/registry";
@@ -72,17 +73,10 @@ export function ProviderPaymentProofPanel(props: {
   const providerId = (props.providerId ?? platform().auth.currentUser?.uid ?? "").trim();
   const [reviewing, setReviewing] = useState<string | null>(null);
   const { limit } = props;
-  const stream = useStream<ProofEntry[]>(
-    providerId === ""
-      ? null
-      : (next, error) =>
-          platform()
-            .firestore.collection("manualPayments")
-            .where("providerId", "==", providerId)
-            .limit(limit)
-            .onSnapshot((snap) => next(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), error),
-    [providerId, limit],
-  );
+  const stream = useStream<ProofEntry[]>(providerId === "" ? null : watchProviderManualPayments(providerId, limit), [
+    providerId,
+    limit,
+  ]);
   const proofs = useMemo(
     () => (stream.status === "data" ? visibleProofs(stream.data, props.serviceType) : []),
     [stream, props.serviceType],
@@ -185,12 +179,9 @@ function usePayerName(payerId: string): string {
     setName("");
     if (payerId === "") return;
     let active = true;
-    platform()
-      .firestore.doc(`userNames/${payerId}`)
-      .get()
-      .then((snap) => {
-        const d = snap.data() ?? {};
-        if (active) setName(readTrimmed(d, "fullName") || readTrimmed(d, "name"));
+    getPublicName(payerId)
+      .then((name) => {
+        if (active) setName(name);
       })
       .catch(() => {});
     return () => {
