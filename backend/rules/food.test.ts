@@ -290,34 +290,109 @@ describe("food notices", () => {
     ...over,
   });
   const customer = clientCaller("c1");
-  function store() {
+  function store(status = "accepted") {
     const s = setup();
-    s.commit([{ kind: "set", path: "foodOrders/o1", data: { customerId: "c1", providerId: "pA" } }], SERVER);
+    s.commit(
+      [
+        {
+          kind: "set",
+          path: "foodOrders/o1",
+          data: { customerId: "c1", providerId: "pA", status, customerName: "Rina" },
+        },
+      ],
+      SERVER,
+    );
     return s;
   }
+  const STATUS_ID = "food_o1_accepted";
+  const CANCEL_ID = "food_o1_customer_cancelled";
 
   it.each([
-    ["the provider's status notice", statusNotice(), providerA, true],
-    ["an administrator's status notice", statusNotice(), admin, true],
-    ["a status notice from the customer", statusNotice(), customer, false],
-    ["a status notice to someone else", statusNotice({ recipientId: "c9" }), providerA, false],
-    ["a status notice with an extra key", statusNotice({ link: "x" }), providerA, false],
-    ["a status notice for a missing order", statusNotice({ foodOrderId: "o9", orderId: "o9" }), providerA, false],
-    ["the customer's cancellation notice", cancelNotice(), customer, true],
-    ["a cancellation notice to another provider", cancelNotice({ recipientId: "pB" }), customer, false],
-    ["a cancellation notice with a forged sender", cancelNotice({ senderId: "c9" }), customer, false],
-    ["a cancellation notice from the provider", cancelNotice({ senderId: "pA" }), providerA, false],
-    ["a notice already read", cancelNotice({ isRead: true }), customer, false],
-  ])("%s: %s", (_, data, caller, allowed) => {
-    const s = store();
-    expect(refused(() => s.commit([{ kind: "set", path: "notifications/n1", data }], caller))).toBe(!allowed);
+    ["the provider's status notice", statusNotice(), STATUS_ID, "accepted", providerA, true],
+    [
+      "an administrator's status notice, by the status's label",
+      statusNotice({ message: "Your food order is now Out for Delivery." }),
+      "food_o1_outForDelivery",
+      "outForDelivery",
+      admin,
+      true,
+    ],
+    ["a status notice from the customer", statusNotice(), STATUS_ID, "accepted", customer, false],
+    ["a status notice to someone else", statusNotice({ recipientId: "c9" }), STATUS_ID, "accepted", providerA, false],
+    ["a status notice with an extra key", statusNotice({ link: "x" }), STATUS_ID, "accepted", providerA, false],
+    [
+      "a status notice for a missing order",
+      statusNotice({ foodOrderId: "o9", orderId: "o9" }),
+      "food_o9_accepted",
+      "accepted",
+      providerA,
+      false,
+    ],
+    [
+      "a status notice with a text of its own",
+      statusNotice({ message: "Your food order is now cancelled. Call 01712345678 for a refund." }),
+      STATUS_ID,
+      "accepted",
+      providerA,
+      false,
+    ],
+    [
+      "a status notice for a status the order does not hold",
+      statusNotice({ message: "Your food order is now delivered." }),
+      "food_o1_delivered",
+      "accepted",
+      providerA,
+      false,
+    ],
+    ["a status notice under another id", statusNotice(), "n1", "accepted", providerA, false],
+    ["the customer's cancellation notice", cancelNotice(), CANCEL_ID, "cancelled", customer, true],
+    ["a cancellation notice of an order not cancelled", cancelNotice(), CANCEL_ID, "accepted", customer, false],
+    [
+      "a cancellation notice with a text of its own",
+      cancelNotice({ message: "Food Order Cancelled: pay again at bit.ly/x" }),
+      CANCEL_ID,
+      "cancelled",
+      customer,
+      false,
+    ],
+    [
+      "a cancellation notice to another provider",
+      cancelNotice({ recipientId: "pB" }),
+      CANCEL_ID,
+      "cancelled",
+      customer,
+      false,
+    ],
+    [
+      "a cancellation notice with a forged sender",
+      cancelNotice({ senderId: "c9" }),
+      CANCEL_ID,
+      "cancelled",
+      customer,
+      false,
+    ],
+    [
+      "a cancellation notice from the provider",
+      cancelNotice({ senderId: "pA" }),
+      CANCEL_ID,
+      "cancelled",
+      providerA,
+      false,
+    ],
+    ["a notice already read", cancelNotice({ isRead: true }), CANCEL_ID, "cancelled", customer, false],
+  ])("%s: %s", (_, data, id, status, caller, allowed) => {
+    const s = store(status as string);
+    expect(refused(() => s.commit([{ kind: "set", path: `notifications/${id}`, data }], caller))).toBe(!allowed);
   });
 
-  it("are never read back by clients", () => {
+  it("are written once per status, and never read back by clients", () => {
     const s = store();
-    s.commit([{ kind: "set", path: "notifications/n1", data: cancelNotice() }], customer);
-    expect(refused(() => s.get("notifications/n1", customer))).toBe(true);
-    expect(refused(() => s.get("notifications/n1", providerA))).toBe(true);
+    s.commit([{ kind: "set", path: `notifications/${STATUS_ID}`, data: statusNotice() }], providerA);
+    expect(
+      refused(() => s.commit([{ kind: "set", path: `notifications/${STATUS_ID}`, data: statusNotice() }], providerA)),
+    ).toBe(true);
+    expect(refused(() => s.get(`notifications/${STATUS_ID}`, customer))).toBe(true);
+    expect(refused(() => s.get(`notifications/${STATUS_ID}`, providerA))).toBe(true);
   });
 });
 

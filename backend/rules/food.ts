@@ -3,6 +3,12 @@
 // administrators. The provider profiles themselves are onboarding's (providers.ts). Food orders are the backend's
 // to create; their customer, their provider and administrators read them and make the three status writes, each
 // checked against the stored order, and the two food notices follow those writes.
+import {
+  foodCancelNoticeId,
+  foodCancelNoticeMessage,
+  foodStatusNoticeId,
+  foodStatusNoticeMessages,
+} from "../../wire/food_notices";
 import { Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
@@ -174,7 +180,8 @@ const sameKeys = (doc: Fields, keys: string[]) => Object.keys(doc).sort().join()
 
 /**
  * Whether a client may create this `notifications` document as a food notice: a status notice from the order's
- * provider or an administrator to its customer, or a cancellation notice from its customer to its provider.
+ * provider or an administrator to its customer, or a cancellation notice from its customer to its provider: each
+ * once, for the status the order holds, with that status's text.
  * Other notice types are other areas' to admit.
  */
 function canCreateFoodNotice(ctx: DocRuleContext): boolean {
@@ -188,6 +195,8 @@ function canCreateFoodNotice(ctx: DocRuleContext): boolean {
   if (!order) return false;
   const customerId = textOf(order.customerId);
   const providerId = textOf(order.providerId);
+  // One notice per status the order has reached, under that status's id, with that status's text.
+  const status = textOf(order.status);
   if (n.type === "food_order_status") {
     return (
       sameKeys(n, STATUS_NOTICE_KEYS) &&
@@ -195,7 +204,10 @@ function canCreateFoodNotice(ctx: DocRuleContext): boolean {
       n.orderId === orderId &&
       customerId !== "" &&
       n.recipientId === customerId &&
-      (ctx.isAdmin || ctx.uid === providerId)
+      (ctx.isAdmin || ctx.uid === providerId) &&
+      status !== "" &&
+      ctx.params.noticeId === foodStatusNoticeId(orderId, status) &&
+      foodStatusNoticeMessages(status).includes(n.message)
     );
   }
   if (n.type === "food_order") {
@@ -206,7 +218,10 @@ function canCreateFoodNotice(ctx: DocRuleContext): boolean {
       n.senderId === ctx.uid &&
       providerId !== "" &&
       n.recipientId === providerId &&
-      n.providerId === providerId
+      n.providerId === providerId &&
+      status === "cancelled" &&
+      ctx.params.noticeId === foodCancelNoticeId(orderId) &&
+      n.message === foodCancelNoticeMessage(textOf(order.customerName))
     );
   }
   return false;

@@ -1,5 +1,12 @@
 // Food orders as the customer and the provider see them: the lenient readers, the status labels, whether a
 // central payment still holds the order, and the three status writes, each followed by its notice.
+import {
+  FOOD_STATUS_LABELS,
+  foodCancelNoticeId,
+  foodCancelNoticeMessage,
+  foodStatusNoticeId,
+  foodStatusNoticeMessage,
+} from "../../../wire/food_notices";
 import { asText, asWholeNumber, type DataMap, isMap, readTrimmed } from "../../core/records";
 import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
@@ -73,21 +80,22 @@ export const BADGE_COLOURS: Record<BadgeColour, string> = {
   grey: "#757575",
 };
 
-const CUSTOMER_LABELS: Record<string, readonly [string, BadgeColour]> = {
-  pending: ["Pending", "amber"],
-  accepted: ["Accepted", "blue"],
-  preparing: ["Preparing", "violet"],
-  ready: ["Ready", "cyan"],
-  outForDelivery: ["Out for Delivery", "orange"],
-  delivered: ["Delivered", "green"],
-  rejected: ["Rejected", "red"],
-  cancelled: ["Cancelled", "red"],
+const CUSTOMER_COLOURS: Record<string, BadgeColour> = {
+  pending: "amber",
+  accepted: "blue",
+  preparing: "violet",
+  ready: "cyan",
+  outForDelivery: "orange",
+  delivered: "green",
+  rejected: "red",
+  cancelled: "red",
 };
 
 /** The customer's English label and badge colour; an unknown status as stored in grey, empty as "Unknown". */
 export function customerStatusBadge(status: string): { label: string; colour: BadgeColour } {
-  const known = CUSTOMER_LABELS[status];
-  if (known) return { label: known[0], colour: known[1] };
+  const label = FOOD_STATUS_LABELS[status];
+  const colour = CUSTOMER_COLOURS[status];
+  if (label !== undefined && colour !== undefined) return { label, colour };
   return { label: status === "" ? "Unknown" : status, colour: "grey" };
 }
 
@@ -105,10 +113,13 @@ export function awaitsPaymentVerification(order: DataMap): boolean {
 /** The time field of a state: "acceptedAt", …; an administrator's cancellation sets `cancelledAt`. */
 const stampOf = (status: string) => `${status}At`;
 
-/** A notice whose write fails is dropped; the status change stands. */
-async function addNotice(notice: DataMap): Promise<void> {
+/**
+ * A notice under its one id (a second for the same change is refused); a notice whose write fails is dropped, and
+ * the status change stands.
+ */
+async function addNotice(id: string, notice: DataMap): Promise<void> {
   try {
-    await platform().firestore.collection("notifications").add(notice);
+    await platform().firestore.doc(`notifications/${id}`).set(notice);
   } catch {
     // dropped
   }
@@ -119,7 +130,7 @@ function statusNotice(orderId: string, customerId: string, shown: string): DataM
     recipientId: customerId,
     type: "food_order_status",
     title: "Food Order Update",
-    message: `Your food order is now ${shown}.`,
+    message: foodStatusNoticeMessage(shown),
     foodOrderId: orderId,
     orderId,
     isRead: false,
@@ -133,7 +144,8 @@ export async function providerSetFoodOrderStatus(orderId: string, order: DataMap
     .firestore.doc(`foodOrders/${orderId}`)
     .update({ status, updatedAt: FieldValue.serverTimestamp(), [stampOf(status)]: FieldValue.serverTimestamp() });
   const customerId = readTrimmed(order, "customerId");
-  if (customerId !== "") await addNotice(statusNotice(orderId, customerId, status));
+  if (customerId !== "")
+    await addNotice(foodStatusNoticeId(orderId, status), statusNotice(orderId, customerId, status));
 }
 
 /** The customer's cancellation with its one history entry, then the notice to the provider. */
@@ -152,13 +164,12 @@ export async function customerCancelFoodOrder(orderId: string, order: DataMap, u
     });
   const providerId = readTrimmed(order, "providerId");
   if (providerId === "") return;
-  const name = readTrimmed(order, "customerName") || "Customer";
-  await addNotice({
+  await addNotice(foodCancelNoticeId(orderId), {
     recipientId: providerId,
     senderId: uid,
     type: "food_order",
     title: "Food Order Cancelled",
-    message: `${name} cancelled a food order.`,
+    message: foodCancelNoticeMessage(readTrimmed(order, "customerName")),
     foodOrderId: orderId,
     providerId,
     isRead: false,
@@ -182,7 +193,10 @@ export async function adminSetFoodOrderStatus(
   if (status === "rejected") change.rejectionReason = rejectionReason;
   await platform().firestore.doc(`foodOrders/${orderId}`).update(change);
   const customerId = readTrimmed(order, "customerId");
-  if (customerId !== "") await addNotice(statusNotice(orderId, customerId, customerStatusBadge(status).label));
+  if (customerId !== "") {
+    const notice = statusNotice(orderId, customerId, customerStatusBadge(status).label);
+    await addNotice(foodStatusNoticeId(orderId, status), notice);
+  }
 }
 
 /** Day/month/year, `separator`, then the 12-hour time; "" when the value is not a timestamp. */
