@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
+import { splitProviderRecord } from "../../wire/provider_contact";
 import type { QuerySpec } from "../../wire/query";
 import { FieldValue, GeoPoint } from "../../wire/values";
 import { openDb } from "../db";
@@ -156,8 +157,27 @@ function formBatch(
     verification: { mobileVerified: true, identityStatus: "not_submitted", documentUrls: [], adminNote: "" },
     ...over,
   };
+  // As the form saves an approved profile: the public part, and the contact with the exact position.
+  const { profile, contact } = splitProviderRecord(record);
+  const profileWrites: WriteOp[] =
+    target === "providers"
+      ? [
+          {
+            kind: "set",
+            path: "providers/prov",
+            data: { ...profile, phone: FieldValue.delete(), email: FieldValue.delete() },
+            merge: true,
+          },
+          {
+            kind: "set",
+            path: "providerContacts/prov",
+            data: { ...contact, updatedAt: FieldValue.serverTimestamp() },
+            merge: true,
+          },
+        ]
+      : [{ kind: "set", path: `${target}/prov`, data: record, merge: true }];
   return [
-    { kind: "set", path: `${target}/prov`, data: record, merge: true },
+    ...profileWrites,
     {
       kind: "set",
       path: "users/prov",

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Timestamp } from "../../wire/values";
+import { GeoPoint, Timestamp } from "../../wire/values";
 import { type ClientCaller, clientCaller, type Fields } from "../types";
 import { buildRules } from "./index";
 
@@ -97,7 +97,8 @@ const application: Fields = {
 };
 
 const reputation = { isApproved: false, isBlocked: false, isActive: true, rating: 0, reviewCount: 0 };
-const provider: Fields = { ...application, ...reputation, completedServices: 0 };
+const { phone: _phone, email: _email, ...publicApplication } = application;
+const provider: Fields = { ...publicApplication, ...reputation, completedServices: 0 };
 const approvedProvider: Fields = {
   ...provider,
   status: "approved",
@@ -217,6 +218,42 @@ describe("provider onboarding rules", () => {
       true,
     ],
     ["provider: new, approved", owner, "providers/u1", null, { ...provider, isApproved: true }, false],
+    ["provider: with its phone", owner, "providers/u1", null, { ...provider, phone: "+8801711111111" }, false],
+    ["provider: with its e-mail", owner, "providers/u1", null, { ...provider, email: "r@example.test" }, false],
+    [
+      "provider: a coarse position",
+      owner,
+      "providers/u1",
+      null,
+      { ...provider, latitude: 23.81, longitude: 90.41, location: new GeoPoint(23.81, 90.41) },
+      true,
+    ],
+    [
+      "provider: an exact position",
+      owner,
+      "providers/u1",
+      null,
+      { ...provider, latitude: 23.8103, longitude: 90.4125, location: new GeoPoint(23.8103, 90.4125) },
+      false,
+    ],
+    [
+      "provider: an earlier form's phone and e-mail removed",
+      owner,
+      "providers/u1",
+      { ...approvedProvider, phone: "+8801711111111", email: "" },
+      { ...approvedProvider, updatedAt: later },
+      true,
+    ],
+    [
+      "contact: the provider's own, with its exact position",
+      owner,
+      "providerContacts/u1",
+      null,
+      { phone: "+8801711111111", email: "", latitude: 23.8103, longitude: 90.4125, updatedAt: now },
+      true,
+    ],
+    ["contact: another user's", stranger, "providerContacts/u1", null, { phone: "+8801799999999" }, false],
+    ["contact: a key of the profile", owner, "providerContacts/u1", null, { rating: 5 }, false],
     ["provider: reputation reset", owner, "providers/u1", approvedProvider, { rating: 5, reviewCount: 100 }, false],
     ["provider: commission changed", owner, "providers/u1", approvedProvider, { commissionRateBps: 0 }, false],
     [
@@ -263,8 +300,8 @@ describe("provider onboarding rules", () => {
     ["the owner", owner, true],
     ["another user", stranger, false],
     ["an administrator", admin, true],
-  ])("receiving accounts and applications are read by %s: %s", (_name, caller, allowed) => {
-    for (const path of ["providerPaymentProfiles/u1", "providerApplications/u1"]) {
+  ])("receiving accounts, applications and contacts are read by %s: %s", (_name, caller, allowed) => {
+    for (const path of ["providerPaymentProfiles/u1", "providerApplications/u1", "providerContacts/u1"]) {
       expect(docRules.canRead(caller, path, { uid: "u1" }, noDocs)).toBe(allowed);
     }
   });

@@ -1,6 +1,7 @@
 // Access rules of the business profiles an owner files at provider onboarding, and of its receiving accounts.
 // The owner writes its own profiles with the onboarding keys; approval, verification, block, activity, reputation
 // and commission keys move only by administrators or server-side code.
+import { isCoarseCoordinate, PROVIDER_CONTACT_KEYS } from "../../wire/provider_contact";
 import { GeoPoint, Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
@@ -67,6 +68,8 @@ export interface ProfileSchema {
   owner: Record<string, KeyCheck>;
   /** Keys the owner may only set once, to the value a new profile starts with; afterwards only admins move them. */
   guarded: Record<string, KeyCheck>;
+  /** Keys the owner may only remove (an earlier form's, that no longer belong in the profile). */
+  removable?: readonly string[];
 }
 
 const isMapOf =
@@ -188,13 +191,18 @@ export const PROFILE_SCHEMAS: Record<string, ProfileSchema> = {
   },
   providers: {
     // An approved provider's edit keeps status, verification flag, activity, block and creation time unchanged.
+    // The profile is public: no contact, and a coarse position only (the exact one is in providerContacts).
     owner: {
-      ...APPLICATION_OWNER,
+      ...withoutContact(APPLICATION_OWNER),
+      latitude: (v, after, ctx) => isLatitude(v, after, ctx) && isCoarseCoordinate(v),
+      longitude: (v, after, ctx) => isLongitude(v, after, ctx) && isCoarseCoordinate(v),
+      location: APPLICATION_OWNER.location,
       verification: (v, after, ctx) =>
         freshVerification(v, after, ctx) ||
         START.verification(v, after, ctx) ||
         JSON.stringify(v) === JSON.stringify(ctx.getAfter(`providerApplications/${ctx.params.uid}`)?.verification),
     },
+    removable: ["phone", "email"],
     guarded: {
       ...pick(START, ...LISTING_START, "completedServices"),
       // The profile takes the application's verification, as the same commit leaves it.
@@ -240,6 +248,16 @@ export const PROFILE_SCHEMAS: Record<string, ProfileSchema> = {
   },
 };
 
+function withoutContact(keys: Record<string, KeyCheck>): Record<string, KeyCheck> {
+  const kept: readonly string[] = PROVIDER_CONTACT_KEYS;
+  return Object.fromEntries(Object.entries(keys).filter(([k]) => !kept.includes(k)));
+}
+
+const CONTACT_SCHEMA: ProfileSchema = {
+  owner: { ...pick(APPLICATION_OWNER, ...PROVIDER_CONTACT_KEYS), updatedAt: isTime },
+  guarded: {},
+};
+
 function isOwner(ctx: DocRuleContext): boolean {
   return ctx.uid !== null && ctx.uid === ctx.params.uid;
 }
@@ -250,7 +268,7 @@ export function isOwnerProfileWrite(schema: ProfileSchema, ctx: DocRuleContext):
   if (!after || !isOwner(ctx)) return false;
   const before = ctx.before ?? {};
   return ctx.changedKeys.every((k) => {
-    if (!Object.hasOwn(after, k)) return false;
+    if (!Object.hasOwn(after, k)) return schema.removable?.includes(k) === true;
     const own = schema.owner[k];
     if (own) return own(after[k], after, ctx);
     const guard = schema.guarded[k];
@@ -268,6 +286,13 @@ export function addProviderRules(rules: DocRules): DocRules {
       delete: (ctx) => ctx.isAdmin,
     });
   }
+  // A provider's contact and exact position: its own and the administrators' to read.
+  rules.add("providerContacts/{uid}", {
+    read: (ctx) => isOwner(ctx) || ctx.isAdmin,
+    create: (ctx) => ctx.isAdmin || isOwnerProfileWrite(CONTACT_SCHEMA, ctx),
+    update: (ctx) => ctx.isAdmin || isOwnerProfileWrite(CONTACT_SCHEMA, ctx),
+    delete: (ctx) => ctx.isAdmin,
+  });
   // Written by the backend only (callable "saveProviderPaymentProfile").
   rules.add("providerPaymentProfiles/{uid}", {
     read: (ctx) => isOwner(ctx) || ctx.isAdmin,

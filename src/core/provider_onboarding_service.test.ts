@@ -120,7 +120,12 @@ describe("ProviderOnboardingService.submit", () => {
       verification: { identityStatus: "not_submitted" },
     });
     const provider = tb.readDoc(`providers/${uid}`) ?? {};
-    expect(provider).toMatchObject({ ...app, createdAt: provider.createdAt, updatedAt: provider.updatedAt });
+    // The public profile is the application without its contact, which is the provider's own record.
+    const { phone, email, ...publicApp } = app as Record<string, unknown>;
+    expect(provider).toMatchObject({ ...publicApp, createdAt: provider.createdAt, updatedAt: provider.updatedAt });
+    expect(provider).not.toHaveProperty("phone");
+    expect(provider).not.toHaveProperty("email");
+    expect(tb.readDoc(`providerContacts/${uid}`)).toMatchObject({ phone, email });
     expect(provider).toMatchObject({ isApproved: false, isBlocked: false, isActive: true, completedServices: 0 });
     const hotel = tb.readDoc(`hotelProviders/${uid}`) ?? {};
     expect(Object.keys(hotel)).toHaveLength(23);
@@ -250,7 +255,7 @@ describe("ProviderOnboardingService.loadAccount and markSkipped", () => {
     expect((await service().loadAccount()).email).toBe("");
 
     await service().submit({ ...COMMON, email: internal }, false, ["home", "food", "shop", "hotel"], DATA);
-    for (const path of ["users", ...WRITTEN])
+    for (const path of ["users", "providerContacts", ...WRITTEN.filter((p) => p !== "providers")])
       expect({ path, email: tb.readDoc(`${path}/${uid}`)?.email }).toEqual({ path, email: "" });
   });
 

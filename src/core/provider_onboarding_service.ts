@@ -1,5 +1,7 @@
 // Provider onboarding: the account's provider state and one business profile per chosen vertical, written in
 // one batch so that they appear together or not at all.
+
+import { splitProviderRecord } from "../../wire/provider_contact";
 import type { Auth, User } from "../platform/auth";
 import type { DocumentData, Firestore } from "../platform/firestore";
 import { platform } from "../platform/registry";
@@ -178,7 +180,16 @@ export class ProviderOnboardingService {
         const provider = await this.read(`providers/${uid}`);
         const app = buildApplication(uid, c, data, application);
         batch.set(this.db.doc(`providerApplications/${uid}`), app, { merge: true });
-        batch.set(this.db.doc(`providers/${uid}`), buildProvider(app, provider), { merge: true });
+        // The profile is public: the contact goes to the provider's own contact record.
+        const { profile, contact } = splitProviderRecord(buildProvider(app, provider));
+        batch.set(this.db.doc(`providers/${uid}`), profile, { merge: true });
+        batch.set(
+          this.db.doc(`providerContacts/${uid}`),
+          { ...contact, updatedAt: FieldValue.serverTimestamp() },
+          {
+            merge: true,
+          },
+        );
       } else {
         const path = `${PROFILE_COLLECTIONS[vertical.key]}/${uid}`;
         const existing = await this.read(path);

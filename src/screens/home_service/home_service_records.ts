@@ -1,9 +1,11 @@
 // The home-service records: provider profiles and applications, the category service lists, public provider reviews
 // and commission settlements: their paths and every read and write the screens make.
+import { splitProviderRecord } from "../../../wire/provider_contact";
 import { accountRef } from "../../core/account_record";
 import { type DataMap, readBool } from "../../core/records";
 import type { QueryDocumentSnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
+import { FieldValue } from "../../platform/values";
 import type { Subscribe } from "../../ui/streams";
 
 export const PROVIDERS = "providers";
@@ -12,6 +14,7 @@ export const PROVIDER_REVIEWS = "providerReviews";
 export const COMMISSION_SETTLEMENTS = "homeServiceCommissionSettlements";
 
 export const providerPath = (uid: string) => `${PROVIDERS}/${uid}`;
+export const providerContactPath = (uid: string) => `providerContacts/${uid}`;
 export const providerApplicationPath = (uid: string) => `${PROVIDER_APPLICATIONS}/${uid}`;
 export const servicesPath = (categoryId: string) => `serviceCategories/${categoryId}/services`;
 
@@ -31,6 +34,8 @@ async function read(path: string): Promise<DataMap | null> {
 }
 
 export const getProvider = (uid: string) => read(providerPath(uid));
+/** The provider's own contact and exact position (only the provider and administrators read it). */
+export const getProviderContact = (uid: string) => read(providerContactPath(uid));
 export const getProviderApplication = (uid: string) => read(providerApplicationPath(uid));
 
 /** The approved profile, else the pending application, else null. */
@@ -44,12 +49,24 @@ export async function autoApproveEnabled(): Promise<boolean> {
 }
 
 /**
- * Writes the provider's form in one batch: into the approved profile when `approved`, else into the application
- * (both merged), and `accountFields` merged into the account.
+ * Writes the provider's form in one batch, merged: into the application; or, when `approved`, the public part into
+ * the profile (with a coarse position, and without the contact an earlier form may have left there) and the contact
+ * with the exact position into the provider's contact. `accountFields` are merged into the account.
  */
 export function saveProviderForm(uid: string, record: DataMap, approved: boolean, accountFields: DataMap) {
   const batch = db().batch();
-  batch.set(db().doc(approved ? providerPath(uid) : providerApplicationPath(uid)), record, { merge: true });
+  if (approved) {
+    const { profile, contact } = splitProviderRecord(record);
+    for (const k of ["phone", "email"]) if (!Object.hasOwn(profile, k)) profile[k] = FieldValue.delete();
+    batch.set(db().doc(providerPath(uid)), profile, { merge: true });
+    batch.set(
+      db().doc(providerContactPath(uid)),
+      { ...contact, updatedAt: FieldValue.serverTimestamp() },
+      { merge: true },
+    );
+  } else {
+    batch.set(db().doc(providerApplicationPath(uid)), record, { merge: true });
+  }
   batch.set(accountRef(uid), accountFields, { merge: true });
   return batch.commit();
 }

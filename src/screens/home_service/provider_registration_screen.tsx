@@ -33,6 +33,7 @@ import {
   autoApproveEnabled,
   getProvider,
   getProviderApplication,
+  getProviderContact,
   getProviderOrApplication,
   saveProviderForm,
 } from "./home_service_records";
@@ -168,13 +169,16 @@ export function ProviderRegistrationScreen(props: { defaultCategory: string; edi
       try {
         const r = await getProviderOrApplication(uid);
         if (!r || !alive()) return;
+        // An approved profile keeps only a coarse position: the exact one is the provider's contact.
+        const exact = (await getProviderContact(uid).catch(() => null)) ?? r;
+        if (!alive()) return;
         const { pricing: p, ...loaded } = inputsFromRecord(r, props.defaultCategory);
         setInputs(loaded);
         setPricing(p);
         setServices(readTextList(r, "services"));
         setAvailability(readTrimmed(r, "availability") || "Available");
-        const lat = NearbyService.number(r.latitude);
-        const lng = NearbyService.number(r.longitude);
+        const lat = NearbyService.number(exact.latitude ?? r.latitude);
+        const lng = NearbyService.number(exact.longitude ?? r.longitude);
         if (lat !== null && lng !== null) setPosition({ latitude: lat, longitude: lng });
       } catch {
         // the form keeps its start values
