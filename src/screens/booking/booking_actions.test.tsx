@@ -36,11 +36,12 @@ describe("the provider's card per status", () => {
   it.each<[string, Record<string, unknown>, string, string[]]>([
     ["pending, no proposal", { status: "pending" }, "Pending", ["Send Your Rate", "Reject", "Accept Booking"]],
     ["pending, customer offer", { status: "pending", ...offer }, "Pending", ["Counter Offer", "Accept Rate", "Reject"]],
+    // An older record's 0 is no offer at all.
     [
-      "pending, customer offer of 0",
-      { status: "pending", currentProposedRate: 0, lastProposalBy: "customer" },
+      "pending, a stored offer of 0",
+      { status: "pending", currentProposedRate: 0, finalAmount: 0, lastProposalBy: "" },
       "Pending",
-      ["Counter Offer", "Accept Rate", "Reject", "Accept Booking"],
+      ["Send Your Rate", "Reject", "Accept Booking"],
     ],
     [
       "pending, own offer",

@@ -23,7 +23,7 @@ import { ScreenScaffold, showMessage, useMounted, useNavigator } from "../../ui"
 
 /** The conversation screen loads with its own chunk. */
 
-import { dayText } from "./booking_parts";
+import { dayText, hasAmount } from "./booking_parts";
 import { MyBookingsScreen } from "./my_bookings_screen";
 import { ProviderBookingsScreen } from "./provider_bookings_screen";
 
@@ -198,14 +198,14 @@ export function BookingDetailsScreen(props: { bookingId: string }) {
         </Card>
         <Card variant="outlined" sx={{ p: 2, borderRadius: 3 }}>
           <Row icon={null} label={tr("Starting Charge", "শুরুর মূল্য")} value={priceText(b.startingCharge, currency)} />
-          {typeof b.currentProposedRate === "number" && (
+          {hasAmount(b, "currentProposedRate") && (
             <Row
               icon={null}
               label={tr("Current Offer", "বর্তমান অফার")}
               value={priceText(b.currentProposedRate, currency)}
             />
           )}
-          {typeof b.finalAmount === "number" && (
+          {hasAmount(b, "finalAmount") && (
             <Row
               icon={null}
               label={tr("Final Agreed Rate", "চূড়ান্ত সম্মত মূল্য")}

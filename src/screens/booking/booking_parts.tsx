@@ -28,6 +28,8 @@ export const numOf = (b: DataMap, key: string): number => {
 };
 
 export const hasNumber = (b: DataMap, key: string): boolean => typeof b[key] === "number";
+/** An offer or agreed amount that was made: above 0 (older records store 0 for "none yet"). */
+export const hasAmount = (b: DataMap, key: string): boolean => typeof b[key] === "number" && (b[key] as number) > 0;
 
 export const taka = (n: number): string => `৳${amountText(n)}`;
 

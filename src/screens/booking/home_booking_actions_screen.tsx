@@ -22,7 +22,7 @@ import { type DataMap, readTrimmed } from "../../core/records";
 import type { QueryDocumentSnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { ScreenScaffold, showAppDialog, showConfirmDialog, useMounted, useNavigator, useStream } from "../../ui";
-import { askRate, hasNumber, numOf, say, serviceDay, shareBooking, taka } from "./booking_parts";
+import { askRate, hasAmount, hasNumber, numOf, say, serviceDay, shareBooking, taka } from "./booking_parts";
 
 export const REVIEW_MAX = 500;
 
@@ -59,7 +59,7 @@ export function priceBox(b: DataMap): PriceBox {
     return { kind: "fixed", charge: numOf(b, "startingCharge") };
   }
   if (numOf(b, "finalAmount") > 0) return { kind: "final", amount: numOf(b, "finalAmount") };
-  if (readTrimmed(b, "status") !== "pending" || !hasNumber(b, "currentProposedRate")) return { kind: "none" };
+  if (readTrimmed(b, "status") !== "pending" || !hasAmount(b, "currentProposedRate")) return { kind: "none" };
   const amount = numOf(b, "currentProposedRate");
   return readTrimmed(b, "lastProposalBy") !== "provider" ? { kind: "own", amount } : { kind: "provider", amount };
 }

@@ -22,7 +22,7 @@ import { PullToRefresh, ScreenScaffold, showConfirmDialog, useMounted, useNaviga
 import {
   askRate,
   errorDialog,
-  hasNumber,
+  hasAmount,
   numOf,
   providerErrorText,
   say,
@@ -61,7 +61,7 @@ export type ProviderControl =
 export function providerControls(b: DataMap): ProviderControl[] {
   const status = readTrimmed(b, "status");
   const out: ProviderControl[] = [];
-  const offered = hasNumber(b, "currentProposedRate");
+  const offered = hasAmount(b, "currentProposedRate");
   const by = readTrimmed(b, "lastProposalBy");
   if (status === "pending") {
     if (numOf(b, "finalAmount") <= 0) {
@@ -190,7 +190,7 @@ function RateBox(props: { b: DataMap; onControl: (c: ProviderControl) => void })
       <InfoRow icon={<EventNote fontSize="small" />} label="Starting charge" value={taka(charge)} />
     ) : null;
   }
-  const offered = hasNumber(b, "currentProposedRate");
+  const offered = hasAmount(b, "currentProposedRate");
   const by = readTrimmed(b, "lastProposalBy");
   const offer = numOf(b, "currentProposedRate");
   const button = (c: ProviderControl, variant: "contained" | "outlined" = "contained", full = false) => (

@@ -32,6 +32,12 @@ describe("hub rows", () => {
       { finalAmount: 1500, status: "accepted", trustedPricingVersion: 1 },
       { amount: 1500, title: "Home service" },
     ],
+    // Accepted at the starting charge: an older record's 0 final amount is none, and the agreed amount is taken.
+    [
+      "home",
+      { finalAmount: 0, agreedAmount: 600, status: "accepted", trustedPricingVersion: 1 },
+      { amount: 600, title: "Home service" },
+    ],
     ["home", { finalAmount: 1500, status: "pending", trustedPricingVersion: 1 }, null],
     ["home", { finalAmount: 1500, status: "accepted" }, null],
     [

@@ -99,6 +99,15 @@ function firstPresent(d: DataMap, keys: string[]): unknown {
   return undefined;
 }
 
+/** The first of the keys that holds an amount above 0: a 0 stands for "not agreed yet", as older records store it. */
+function firstAmount(d: DataMap, keys: string[]): number {
+  for (const k of keys) {
+    const amount = amountValue(d[k]);
+    if (amount > 0) return amount;
+  }
+  return 0;
+}
+
 /** A timestamp, a date or ISO-8601 text; anything else is none. */
 export function hubDate(v: unknown): Date | null {
   if (v instanceof Timestamp) return v.toDate();
@@ -132,7 +141,7 @@ export function buildCandidates(orders: Record<HubKind, HubRecord[]>, payments: 
       if (rule.statuses && (!rule.statuses.includes(orderStatus) || amountValue(data.trustedPricingVersion) < 1)) {
         continue;
       }
-      const amount = amountValue(firstPresent(data, rule.amountKeys));
+      const amount = firstAmount(data, rule.amountKeys);
       if (!(amount > 0)) continue;
       const titleValue = firstPresent(data, rule.titleKeys);
       const payment = byRecord.get(`${kind}|${id}`);
