@@ -1,6 +1,7 @@
 // The food business side: the approval state of a provider record, the registration form's values and merge, the
 // provider's next order states, the menu editor's photo and price rules, and the saves that apply them.
 import { asText, type DataMap, readTrimmed } from "../../core/records";
+import { isInternalEmail } from "../../core/varnik_phone";
 import type { PickedImage } from "../../platform/device";
 import { FieldValue } from "../../platform/values";
 import {
@@ -107,13 +108,16 @@ export function emptyEntries(): RegistrationEntries {
  * The form as a stored record opens it: texts as stored (missing ""), a missing `email` taking the account's,
  * a type outside the list as the default, a switch off only when stored as false. No record: the account's e-mail.
  */
-export function registrationValuesOf(record: DataMap | null, accountEmail: string): RegistrationValues {
+export function registrationValuesOf(record: DataMap | null, signInEmail: string): RegistrationValues {
+  // A mobile account's internal sign-in address is nobody's e-mail: it is never offered nor shown.
+  const accountEmail = isInternalEmail(signInEmail) ? "" : signInEmail;
   const entries = emptyEntries();
   if (record === null) {
     entries.email = accountEmail;
     return { entries, providerType: DEFAULT_PROVIDER_TYPE, deliveryAvailable: true, pickupAvailable: true };
   }
   for (const key of ENTRY_KEYS) entries[key] = asText(record[key]);
+  if (isInternalEmail(entries.email)) entries.email = "";
   if (record.email === undefined || record.email === null) entries.email = accountEmail;
   const type = asText(record.providerType);
   return {

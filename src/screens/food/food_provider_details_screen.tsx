@@ -11,6 +11,7 @@ import { ChatService } from "../../core/chat_service";
 import { useCurrency } from "../../core/currency";
 import { AppLanguageController, tr, useLanguage } from "../../core/language";
 import { type DataMap, readBool, readIntLoose, readNumberLoose, readTrimmed } from "../../core/records";
+import { isInternalEmail } from "../../core/varnik_phone";
 import { platform } from "../../platform/registry";
 import { routerOf } from "../../routes";
 import { showConfirmDialog } from "../../ui/dialogs";
@@ -103,7 +104,7 @@ function ProviderBody(props: { providerId: string; record: DataMap; openCart(): 
     [tr("Address", "ঠিকানা"), readTrimmed(record, "address")],
     [tr("Mobile", "মোবাইল"), readTrimmed(record, "phone")],
     ["WhatsApp", readTrimmed(record, "whatsApp")],
-    [tr("Email", "ইমেইল"), readTrimmed(record, "email")],
+    [tr("Email", "ইমেইল"), isInternalEmail(readTrimmed(record, "email")) ? "" : readTrimmed(record, "email")],
   ];
 
   const startOrder = async (itemId: string, item: DataMap) => {

@@ -9,13 +9,16 @@ import { registrationErrors, registrationResult, registrationValuesOf } from "./
 import { FoodProviderRegistrationScreen, registrationSaveError } from "./food_provider_registration_screen";
 
 describe("registration values", () => {
+  const INTERNAL = "8801712345678@phone.varnik.app";
   it.each([
-    ["no record", null, "me@x.co"],
-    ["a record without email", { businessName: "A" }, "me@x.co"],
-    ["a stored empty email", { email: "" }, ""],
-    ["a stored email", { email: "shop@x.co" }, "shop@x.co"],
-  ])("%s opens with e-mail %j", (_what, record, email) => {
-    expect(registrationValuesOf(record, "me@x.co").entries.email).toBe(email);
+    ["no record", null, "me@x.co", "me@x.co"],
+    ["a record without email", { businessName: "A" }, "me@x.co", "me@x.co"],
+    ["a stored empty email", { email: "" }, "me@x.co", ""],
+    ["a stored email", { email: "shop@x.co" }, "me@x.co", "shop@x.co"],
+    ["no record, for a mobile account", null, INTERNAL, ""],
+    ["a stored internal sign-in address", { email: INTERNAL }, INTERNAL, ""],
+  ])("%s opens with e-mail %j", (_what, record, account, email) => {
+    expect(registrationValuesOf(record, account).entries.email).toBe(email);
   });
 
   it("opens an unknown type as the default and a switch off only when stored false", () => {
