@@ -7,7 +7,7 @@ import { createDocStore } from "../store";
 import { createTreeStore } from "../tree";
 import { type Fields, SERVER, type TokenVerifier } from "../types";
 import { bookingDeclarations } from "./bookings";
-import { paymentDeclarations, paymentIdFor } from "./payments";
+import { parsePaymentProfile, paymentDeclarations, paymentIdFor } from "./payments";
 import { CallableRegistry } from "./registry";
 import { failure } from "./test_fixture";
 import { Triggers } from "./triggers";
@@ -576,5 +576,28 @@ describe("public names", () => {
     env.seed(`users/${CUSTOMER}`, {});
     await env.triggers.idle();
     expect(env.read(`userNames/${CUSTOMER}`)).toEqual({ fullName: "", name: "" });
+  });
+});
+
+describe("the receiving payment numbers", () => {
+  const profile = (over: Record<string, unknown>) => ({
+    bkashNumber: "",
+    nagadNumber: "",
+    otherLabel: "",
+    otherNumber: "",
+    instructions: "",
+    ...over,
+  });
+  it.each([
+    [{ bkashNumber: "01712-345678" }, null],
+    [{ nagadNumber: "+880 1712 345678" }, null],
+    [{ bkashNumber: "😀abc" }, "bKash: Use numbers and + - ( ) only."],
+    [{ bkashNumber: "abcdefg" }, "bKash: Use numbers and + - ( ) only."],
+    [{ nagadNumber: "0171" }, "Nagad: Enter a valid payment number."],
+    [{}, "Add at least one payment destination: bKash, Nagad or Other."],
+  ])("%j is refused with %j", (over, message) => {
+    const parse = () => parsePaymentProfile(profile(over));
+    if (message === null) expect(parse).not.toThrow();
+    else expect(parse).toThrow(expect.objectContaining({ code: "invalid-argument", message }));
   });
 });

@@ -6,6 +6,7 @@ import type { CallableResponse, PaymentIntent } from "../../wire/callables";
 import { objectOrNull, parseFinite, scalarText } from "../../wire/fields";
 import { type NoticeRoute, noticeFor } from "../../wire/notices";
 import { FieldValue } from "../../wire/values";
+import { walletNumberProblem } from "../../wire/wallet_number";
 import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
 import type { Fields } from "../types";
 import { financeMonth, postCommission } from "./bookings";
@@ -50,6 +51,13 @@ export function parsePaymentProfile(data: unknown): PaymentProfile {
   }
   if (profile.bkashNumber === "" && profile.nagadNumber === "" && profile.otherNumber === "") {
     throw new HttpsError("invalid-argument", "Add at least one payment destination: bKash, Nagad or Other.");
+  }
+  for (const [key, name] of [
+    ["bkashNumber", "bKash"],
+    ["nagadNumber", "Nagad"],
+  ] as const) {
+    const problem = walletNumberProblem(profile[key]);
+    if (problem !== null) throw new HttpsError("invalid-argument", `${name}: ${problem}.`);
   }
   return profile;
 }

@@ -7,6 +7,7 @@ import Restaurant from "@mui/icons-material/Restaurant";
 import Storefront from "@mui/icons-material/Storefront";
 import { Box, Divider, Paper, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { walletNumberProblem } from "../../../wire/wallet_number";
 import type { VerticalKey } from "../../core/provider_onboarding_service";
 import { type StepCheck, StepHeading } from "./provider_setup_business_forms";
 import {
@@ -17,14 +18,7 @@ import {
   type SetupValues,
 } from "./provider_setup_fields";
 
-const WALLET_CHARACTERS = /^[0-9+()\-\s]+$/;
-
-export const optionalWalletNumber: FieldRule = (value) => {
-  const t = value.trim();
-  if (t === "") return null;
-  if (t.length < 5 || t.length > 40) return "Enter a valid payment number";
-  return WALLET_CHARACTERS.test(t) ? null : "Use numbers and + - ( ) only";
-};
+export const optionalWalletNumber: FieldRule = walletNumberProblem;
 
 const maxLength =
   (n: number): FieldRule =>

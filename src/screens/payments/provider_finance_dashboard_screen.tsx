@@ -20,6 +20,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
+import { walletNumberProblem } from "../../../wire/wallet_number";
 import { useDocData, useEntries } from "../../core/finance_streams";
 import { tr, useLanguage } from "../../core/language";
 import { amountText, amountValue, moneyText } from "../../core/payment_values";
@@ -117,6 +118,11 @@ export function ProviderFinanceDashboardScreen() {
   const save = async () => {
     if (!hasPaymentNumber(accounts)) {
       say(tr("Add at least one payment number.", "কমপক্ষে একটি পেমেন্ট নম্বর যোগ করুন।"));
+      return;
+    }
+    const problem = walletNumberProblem(accounts.bkashNumber) ?? walletNumberProblem(accounts.nagadNumber);
+    if (problem !== null) {
+      say(problem);
       return;
     }
     setSaving(true);
