@@ -190,6 +190,30 @@ describe("provider onboarding rules", () => {
 
     ["application: new, pending", owner, "providerApplications/u1", null, application, true],
     [
+      "application: experience below 0",
+      owner,
+      "providerApplications/u1",
+      null,
+      { ...application, experienceYears: -1 },
+      false,
+    ],
+    [
+      "application: a charge below 0",
+      owner,
+      "providerApplications/u1",
+      null,
+      { ...application, startingCharge: -250 },
+      false,
+    ],
+    [
+      "application: a charge past the ceiling",
+      owner,
+      "providerApplications/u1",
+      null,
+      { ...application, startingCharge: 99_999_999_999 },
+      false,
+    ],
+    [
       "application: new, approved",
       owner,
       "providerApplications/u1",

@@ -164,8 +164,9 @@ const APPLICATION_OWNER: Record<string, KeyCheck> = {
   ...texts("division", "district", "upazila", "area", "address", "about", "phone", "email"),
   ...texts("fullName", "profileImageUrl"),
   services: isTextList,
-  experienceYears: isNumber,
-  startingCharge: isNumber,
+  // As the forms allow: up to 70 years, a charge from 0 to the price ceiling.
+  experienceYears: (v, after, ctx) => isNumber(v, after, ctx) && (v as number) >= 0 && (v as number) <= 70,
+  startingCharge: (v, after, ctx) => isNumber(v, after, ctx) && (v as number) >= 0 && (v as number) <= 10_000_000,
   isFixedRate: isBool,
   priceUnit: oneOf("day", "service"),
   currency: equals("BDT"),

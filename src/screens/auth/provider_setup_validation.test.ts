@@ -33,6 +33,8 @@ describe("business steps", () => {
     [{ homeExperience: "2.5" }, {}, null],
     [{ homeExperience: "five" }, { homeExperience: "Enter a valid number" }, null],
     [{ homeStartingCharge: "1,000" }, { homeStartingCharge: "Enter a valid number" }, null],
+    [{ homeExperience: "-2" }, { homeExperience: "Enter a valid number" }, null],
+    [{ homeStartingCharge: "-250" }, { homeStartingCharge: "Enter a valid number" }, null],
     [{ homeStartingCharge: "" }, { homeStartingCharge: "Required" }, null],
   ])("home %j", (over, errors, message) => {
     const check = validateBusinessStep("home", values({ ...home, ...over }));

@@ -99,7 +99,9 @@ export function validateProviderForm(f: FormInputs): FormErrors {
   const exp = f.experience.trim();
   if (!/^[+-]?\d+$/.test(exp) || Number(exp) < 0 || Number(exp) > 70) e.experience = "Please enter valid experience";
   const charge = f.startingCharge.trim();
-  if (!DECIMAL.test(charge) || Number(charge) < 0) e.startingCharge = "Please enter a valid starting charge";
+  if (!DECIMAL.test(charge) || Number(charge) < 0 || Number(charge) > 10_000_000) {
+    e.startingCharge = "Please enter a valid starting charge";
+  }
   for (const k of ["division", "district", "upazila", "area"] as const) {
     if (f[k].trim() === "") e[k] = "This field is required";
   }
