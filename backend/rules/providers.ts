@@ -164,8 +164,8 @@ const APPLICATION_OWNER: Record<string, KeyCheck> = {
   ...texts("division", "district", "upazila", "area", "address", "about", "phone", "email"),
   ...texts("fullName", "profileImageUrl"),
   services: isTextList,
-  // As the forms allow: up to 70 years, a charge from 0 to the price ceiling.
-  experienceYears: (v, after, ctx) => isNumber(v, after, ctx) && (v as number) >= 0 && (v as number) <= 70,
+  // As the forms allow: no negative years, a charge from 0 to the price ceiling.
+  experienceYears: (v, after, ctx) => isNumber(v, after, ctx) && (v as number) >= 0,
   startingCharge: (v, after, ctx) => isNumber(v, after, ctx) && (v as number) >= 0 && (v as number) <= 10_000_000,
   isFixedRate: isBool,
   priceUnit: oneOf("day", "service"),

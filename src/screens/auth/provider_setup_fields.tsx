@@ -81,11 +81,11 @@ export const required: FieldRule = (value) => (value.trim() === "" ? "Required" 
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
-/** A number of years or taka: required, and not below 0. */
+/** A number of years or taka: required, from 0 to the price ceiling. */
 export const numberRequired: FieldRule = (value) => {
   const t = value.trim();
   if (t === "") return "Required";
-  return DECIMAL.test(t) && Number(t) >= 0 ? null : "Enter a valid number";
+  return DECIMAL.test(t) && Number(t) >= 0 && Number(t) <= 10_000_000 ? null : "Enter a valid number";
 };
 
 /** The messages of the failing rules; empty when every rule holds. */
