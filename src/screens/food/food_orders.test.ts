@@ -9,6 +9,7 @@ import {
   orderDecimal,
   orderInt,
   orderLines,
+  orderWriteErrorText,
   providerSetFoodOrderStatus,
   providerStatusLabel,
   shortFoodOrderId,
@@ -113,6 +114,22 @@ describe("food order writes", () => {
     await providerSetFoodOrderStatus("o2", { customerId: "" }, "accepted");
     expect(tb.readDoc("foodOrders/o2")?.status).toBe("accepted");
     expect(notices().map((n) => n.data.message)).toEqual(["Your food order is now outForDelivery."]);
+  });
+
+  it("a doubled or stale tap says the order has moved on, and writes no second notice", async () => {
+    tb.seed("foodOrders/o1", { customerId: customer, providerId: provider, status: "pending" });
+    await tb.signInAs(provider);
+    const shown = { customerId: customer, providerId: provider, status: "pending" };
+    await providerSetFoodOrderStatus("o1", shown, "accepted");
+    const again = providerSetFoodOrderStatus("o1", shown, "accepted");
+    await expect(again).rejects.toMatchObject({
+      code: "failed-precondition",
+      message: "This order has already moved on: it is now Accepted.",
+    });
+    expect(orderWriteErrorText(await again.catch((e) => e), "Could not update order.")).toBe(
+      "This order has already moved on: it is now Accepted.",
+    );
+    expect(notices()).toHaveLength(1);
   });
 
   it("a refused change writes no notice", async () => {

@@ -8,7 +8,7 @@ import {
   foodStatusNoticeMessage,
 } from "../../../wire/food_notices";
 import { asText, asWholeNumber, type DataMap, isMap, readTrimmed } from "../../core/records";
-import { isPlatformError } from "../../platform/errors";
+import { isPlatformError, PlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
 import { FieldValue, Timestamp } from "../../platform/values";
 import type { Subscribe } from "../../ui/streams";
@@ -138,11 +138,37 @@ function statusNotice(orderId: string, customerId: string, shown: string): DataM
   };
 }
 
+/**
+ * Updates the order from the status the screen showed; a refusal because the order has moved on since (a doubled
+ * or stale tap) is told as such, in a "failed-precondition" that names the status it holds now.
+ */
+async function moveOrder(orderId: string, shown: DataMap, change: DataMap): Promise<void> {
+  const ref = platform().firestore.doc(`foodOrders/${orderId}`);
+  try {
+    await ref.update(change);
+  } catch (e) {
+    if (!isPlatformError(e) || e.code.replace(/^[a-z-]+\//, "") !== "permission-denied") throw e;
+    const now = await ref.get().then(
+      (snap) => snap.data() ?? null,
+      () => null,
+    );
+    const status = now === null ? "" : readTrimmed(now, "status");
+    if (now === null || status === readTrimmed(shown, "status")) throw e;
+    throw new PlatformError(
+      "firestore",
+      "failed-precondition",
+      `This order has already moved on: it is now ${customerStatusBadge(status).label}.`,
+    );
+  }
+}
+
 /** The provider's change to `status`, then the notice to the customer (the status value as stored). */
 export async function providerSetFoodOrderStatus(orderId: string, order: DataMap, status: string): Promise<void> {
-  await platform()
-    .firestore.doc(`foodOrders/${orderId}`)
-    .update({ status, updatedAt: FieldValue.serverTimestamp(), [stampOf(status)]: FieldValue.serverTimestamp() });
+  await moveOrder(orderId, order, {
+    status,
+    updatedAt: FieldValue.serverTimestamp(),
+    [stampOf(status)]: FieldValue.serverTimestamp(),
+  });
   const customerId = readTrimmed(order, "customerId");
   if (customerId !== "")
     await addNotice(foodStatusNoticeId(orderId, status), statusNotice(orderId, customerId, status));
@@ -150,18 +176,16 @@ export async function providerSetFoodOrderStatus(orderId: string, order: DataMap
 
 /** The customer's cancellation with its one history entry, then the notice to the provider. */
 export async function customerCancelFoodOrder(orderId: string, order: DataMap, uid: string): Promise<void> {
-  await platform()
-    .firestore.doc(`foodOrders/${orderId}`)
-    .update({
+  await moveOrder(orderId, order, {
+    status: "cancelled",
+    updatedAt: FieldValue.serverTimestamp(),
+    statusHistory: FieldValue.arrayUnion({
       status: "cancelled",
-      updatedAt: FieldValue.serverTimestamp(),
-      statusHistory: FieldValue.arrayUnion({
-        status: "cancelled",
-        label: "Cancelled by Customer",
-        by: uid,
-        at: Timestamp.now(),
-      }),
-    });
+      label: "Cancelled by Customer",
+      by: uid,
+      at: Timestamp.now(),
+    }),
+  });
   const providerId = readTrimmed(order, "providerId");
   if (providerId === "") return;
   await addNotice(foodCancelNoticeId(orderId), {
@@ -243,6 +267,7 @@ export function createdMillis(order: DataMap): number {
 /** The message a refused order write shows; `otherFallback` stands for an error that is not the platform's. */
 export function orderWriteErrorText(error: unknown, fallback: string, otherFallback = fallback): string {
   if (!isPlatformError(error)) return otherFallback;
+  if (error.code === "failed-precondition") return error.message;
   if (error.code.replace(/^[a-z-]+\//, "") === "permission-denied") {
     return "Firestore permission denied. Food order rules need to be added.";
   }
