@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { HttpsError } from "../../../backend/functions/registry";
@@ -235,6 +235,32 @@ describe("the booking screens against the backend", () => {
     await userEvent.click(screen.getByRole("button", { name: "Accept Rate" }));
     await screen.findByText("Final Agreed Rate: ৳1500");
     expect(tb.readDoc("bookings/bk4")).toMatchObject({ status: "accepted", finalAmount: 1500 });
+  });
+
+  it("a second tap on Accept Rate while its confirmation is open opens no second one", async () => {
+    tb.seed("bookings/bk6", booking());
+    await tb.signInAs(provider);
+    show(<ProviderBookingsScreen bookingId="bk6" />);
+    const accept = await screen.findByRole("button", { name: "Accept Rate" });
+    fireEvent.click(accept);
+    fireEvent.click(accept);
+    await screen.findByText("Accept customer offer?");
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getAllByText("Accept customer offer?")).toHaveLength(1);
+  });
+
+  it("the customer's refused offer reads as a sentence, without the service and the code", async () => {
+    tb.registerCallable("mutateHomeServiceBooking", () => {
+      throw new HttpsError(
+        "invalid-argument",
+        "PROPOSED_RATE_TOO_HIGH: The proposed rate must be at most ৳10,000,000.",
+      );
+    });
+    tb.seed("bookings/bk7", booking({ currentProposedRate: 1500, lastProposalBy: "provider" }));
+    await tb.signInAs(customer);
+    show(<MyBookingsScreen bookingId="bk7" />);
+    await userEvent.click(await screen.findByRole("button", { name: "Accept Rate" }));
+    await screen.findByText("The proposed rate must be at most ৳10,000,000.");
   });
 
   it("the provider shares a completed booking into chat with the customer", async () => {

@@ -13,7 +13,7 @@ import {
 } from "@mui/material";
 import { useState } from "react";
 import { ChatService } from "../../core/chat_service";
-import { amountText } from "../../core/payment_values";
+import { amountText, cleanErrorText } from "../../core/payment_values";
 import { type DataMap, readTrimmed } from "../../core/records";
 import { Timestamp } from "../../platform/values";
 import { routerOf } from "../../routes";
@@ -26,6 +26,11 @@ export const numOf = (b: DataMap, key: string): number => {
   const v = b[key];
   return typeof v === "number" && Number.isFinite(v) ? v : 0;
 };
+
+/** A refused booking call as people read it: without the "[service/code]" and the code before the sentence. */
+export function bookingErrorText(e: unknown): string {
+  return cleanErrorText(e).replace(/^[A-Z][A-Z0-9_]+: /, "");
+}
 
 export const hasNumber = (b: DataMap, key: string): boolean => typeof b[key] === "number";
 /** An offer or agreed amount that was made: above 0 (older records store 0 for "none yet"). */

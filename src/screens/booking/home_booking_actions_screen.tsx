@@ -22,7 +22,18 @@ import { type DataMap, readTrimmed } from "../../core/records";
 import type { QueryDocumentSnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { ScreenScaffold, showAppDialog, showConfirmDialog, useMounted, useNavigator, useStream } from "../../ui";
-import { askRate, hasAmount, hasNumber, numOf, say, serviceDay, shareBooking, taka } from "./booking_parts";
+import { useOneAtATime } from "../../ui/one_at_a_time";
+import {
+  askRate,
+  bookingErrorText,
+  hasAmount,
+  hasNumber,
+  numOf,
+  say,
+  serviceDay,
+  shareBooking,
+  taka,
+} from "./booking_parts";
 
 export const REVIEW_MAX = 500;
 
@@ -182,10 +193,13 @@ function CustomerBookingCard(props: { id: string; b: DataMap }) {
       await call();
       if (alive() && success) say(success);
     } catch (e) {
-      if (alive()) say(String(e));
+      if (alive()) say(bookingErrorText(e));
     }
   };
-  const onControl = async (c: CustomerControl) => {
+  // One action at a time: a second tap during a confirmation or a call is dropped.
+  const once = useOneAtATime();
+  const onControl = (c: CustomerControl) => once(control, c);
+  const control = async (c: CustomerControl) => {
     switch (c) {
       case "Accept Rate":
         return run(() => BookingService.acceptCurrentRate(id));

@@ -19,6 +19,7 @@ import type { QueryDocumentSnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { routerOf } from "../../routes";
 import { PullToRefresh, ScreenScaffold, showConfirmDialog, useMounted, useNavigator, useStream } from "../../ui";
+import { useOneAtATime } from "../../ui/one_at_a_time";
 import {
   askRate,
   errorDialog,
@@ -259,7 +260,10 @@ export function ProviderBookingCard(props: { id: string; b: DataMap }) {
     if (amount === undefined || !alive()) return;
     await run(() => BookingService.customerProposeRate(id, amount), `Your price proposal ${taka(amount)} was sent.`);
   };
-  const onControl = async (c: ProviderControl) => {
+  // One action at a time: a second tap during a confirmation or a call is dropped.
+  const once = useOneAtATime();
+  const onControl = (c: ProviderControl) => once(control, c);
+  const control = async (c: ProviderControl) => {
     switch (c) {
       case "Accept Booking":
         return run(() => BookingService.acceptBooking(id), "Booking accepted.");
