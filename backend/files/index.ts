@@ -1,6 +1,7 @@
 // Files: objects under paths with content type and cache control, access rules per prefix, token download URLs.
 import { randomUUID } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { type ImageFormat, imageFormatOf } from "../../wire/image_format";
 import { BodyTooLarge, bearerToken, readBody, sendError, sendJson } from "../accounts/http";
 import type { Db } from "../db";
 import { BackendError, type BackendModule, type HttpRoute, type TokenVerifier } from "../types";
@@ -28,20 +29,7 @@ export interface FileAccess {
   imageFormat?: ImageFormat | null;
 }
 
-export type ImageFormat = "jpeg" | "png" | "webp" | "heif";
-
-const HEIF_BRANDS = new Set(["heic", "heix", "hevc", "heim", "heis", "mif1", "msf1"]);
-
-/** The image format of `bytes` by its signature (JPEG, PNG, WebP, HEIF), or null. */
-export function imageFormatOf(bytes: Uint8Array): ImageFormat | null {
-  const at = (offset: number, ...expected: number[]) => expected.every((b, i) => bytes[offset + i] === b);
-  const ascii = (offset: number, length: number) => String.fromCharCode(...bytes.subarray(offset, offset + length));
-  if (at(0, 0xff, 0xd8, 0xff)) return "jpeg";
-  if (at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return "png";
-  if (bytes.length >= 12 && ascii(0, 4) === "RIFF" && ascii(8, 4) === "WEBP") return "webp";
-  if (bytes.length >= 12 && ascii(4, 4) === "ftyp" && HEIF_BRANDS.has(ascii(8, 4))) return "heif";
-  return null;
-}
+export { type ImageFormat, imageFormatOf };
 
 /** A delete, or an upload whose bytes are an image sent as an image type: where only images may go. */
 export function isImageWrite(a: FileAccess, formats: readonly ImageFormat[] = ["jpeg", "png", "webp"]): boolean {

@@ -20,6 +20,7 @@ import {
 } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { saveAccount } from "../../core/account_record";
+import { isPhotoBytes, NOT_A_PHOTO_EN } from "../../core/image_bytes";
 import { varnikNetworkImageProvider } from "../../core/network_image";
 import { type DataMap, readBool, readTrimmed } from "../../core/records";
 import { isPlatformError } from "../../platform/errors";
@@ -250,7 +251,15 @@ export function ProfileScreen() {
         const { extension, contentType } = photoFormat(picked.path);
         const path = profilePhotoPath(current.uid, extension);
         const ref = platform().storage.ref(path);
-        await ref.putData(await picked.readAsBytes(), { contentType });
+        const bytes = await picked.readAsBytes();
+        if (!isPhotoBytes(bytes)) {
+          if (mounted()) {
+            setUploading(false);
+            say(NOT_A_PHOTO_EN);
+          }
+          return;
+        }
+        await ref.putData(bytes, { contentType });
         const url = await ref.getDownloadURL();
         await saveAccount(current.uid, {
           profileImageUrl: url,

@@ -1,5 +1,6 @@
 // The food business side: the approval state of a provider record, the registration form's values and merge, the
 // provider's next order states, the menu editor's photo and price rules, and the saves that apply them.
+import { isPhotoBytes, NOT_A_PHOTO_EN } from "../../core/image_bytes";
 import { asText, type DataMap, readTrimmed } from "../../core/records";
 import { isInternalEmail } from "../../core/varnik_phone";
 import type { PickedImage } from "../../platform/device";
@@ -274,6 +275,7 @@ export async function saveFoodRegistration(uid: string, values: RegistrationValu
 export async function uploadMenuPhoto(providerId: string, itemId: string, photo: PickedImage): Promise<string> {
   const bytes = await photo.readAsBytes();
   if (bytes.length > FOOD_PHOTO_MAX_BYTES) throw new FoodException("Food photo must be under 5 MB.");
+  if (!isPhotoBytes(bytes, true)) throw new FoodException(NOT_A_PHOTO_EN);
   const { ext, contentType } = foodPhotoType(photo.name);
   return storeMenuPhoto(providerId, itemId, `food_${Date.now()}.${ext}`, bytes, contentType);
 }

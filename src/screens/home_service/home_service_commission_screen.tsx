@@ -26,6 +26,7 @@ import {
 import { useCallback, useEffect, useState } from "react";
 import { StateError } from "../../core/app_errors";
 import { useDocData } from "../../core/finance_streams";
+import { isPhotoBytes, NOT_A_PHOTO_EN } from "../../core/image_bytes";
 import { providerFinancePath } from "../../core/provider_finance_records";
 import { type DataMap, readTrimmed } from "../../core/records";
 import { SecureBackendService } from "../../core/secure_backend_service";
@@ -159,6 +160,7 @@ export function HomeServiceCommissionScreen() {
     try {
       const bytes = await shot.readAsBytes();
       if (bytes.length > MAX_SCREENSHOT_BYTES) throw new StateError("Screenshot must be 5 MB or smaller.");
+      if (!isPhotoBytes(bytes)) throw new StateError(NOT_A_PHOTO_EN);
       const proofPath = `${prefix}proof_${Date.now()}_${sanitiseFileName(shot.name)}`;
       await platform().storage.ref(proofPath).putData(bytes, { contentType: "image/jpeg" });
       await SecureBackendService.submitHomeServiceCommissionSettlement({

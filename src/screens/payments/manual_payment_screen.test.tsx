@@ -1,7 +1,8 @@
-import { render, screen } from "@testing-library/react";
+import { fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { jpegOfSize } from "../../../backend/files/testing/images";
+import { NOT_A_PHOTO_EN } from "../../core/image_bytes";
 import { decimalText, moneyText } from "../../core/payment_values";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appMessengerKey, appNavigatorKey, MessengerHost, NavigatorHost, OverlayHost } from "../../ui";
@@ -129,6 +130,31 @@ describe("ManualPaymentScreen", () => {
     expect(await screen.findByText("Payment screenshot must be smaller than 8 MB.")).toBeInTheDocument();
     expect(tb.readDoc(`manualPayments/food_${order}_${customer}`)!.status).toBe("draft");
     expect(screen.getByRole("button", { name: "Submit Payment Proof" })).toBeEnabled();
+  });
+
+  it.each([
+    [
+      "a text file named as a photo",
+      { bytes: new TextEncoder().encode("not a picture"), name: "shot.jpg" },
+      "TRX123",
+      NOT_A_PHOTO_EN,
+    ],
+    [
+      "a reference past 100 characters",
+      jpeg(1000),
+      "T".repeat(101),
+      "The transaction ID can be at most 100 characters.",
+    ],
+  ])("refuses %s before anything is uploaded", async (_, picked, reference, message) => {
+    show(false);
+    expect(await screen.findByText(/the provider earns 95\.0%/)).toBeInTheDocument();
+    tb.device.controls.queueImages(picked);
+    await userEvent.click(screen.getByRole("button", { name: "Camera" }));
+    await screen.findByText(/^Selected: /);
+    fireEvent.change(screen.getByLabelText("Transaction ID (required)"), { target: { value: reference } });
+    await userEvent.click(screen.getByRole("button", { name: "Submit Payment Proof" }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(tb.readDoc(`manualPayments/food_${order}_${customer}`)!.status).toBe("draft");
   });
 
   it("shows a missing receiving number as a friendly error, and loads again on Try Again", async () => {

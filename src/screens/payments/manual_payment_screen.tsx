@@ -18,6 +18,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useCallback, useEffect, useState } from "react";
+import { isPhotoBytes, NOT_A_PHOTO_BN, NOT_A_PHOTO_EN } from "../../core/image_bytes";
 import { tr, useLanguage } from "../../core/language";
 import { decimalText, moneyText, readAmount } from "../../core/payment_values";
 import { type DataMap, readMap, readTrimmed } from "../../core/records";
@@ -28,6 +29,8 @@ import { hideCurrentMessage, showAppDialog, showMessage, useMounted, useNavigato
 import { ScreenScaffold } from "../../ui/scaffold";
 
 export const MAX_PROOF_BYTES = 8_388_608;
+/** The server's limit of a transaction reference. */
+export const MAX_REFERENCE_LENGTH = 100;
 const METHOD_KEYS = ["bkash", "nagad", "other"] as const;
 type MethodKey = (typeof METHOD_KEYS)[number];
 
@@ -44,6 +47,12 @@ export function friendlyPaymentError(e: unknown): string {
   }
   if (s.includes("awaiting review")) {
     return tr("Your payment proof is already waiting for review.", "আপনার পেমেন্ট প্রুফ ইতিমধ্যে যাচাইয়ের অপেক্ষায় আছে।");
+  }
+  if (s.includes("Central payment is not configured")) {
+    return tr(
+      "Varnik has not set up its payment numbers yet. Please try again later.",
+      "Varnik এখনো তার পেমেন্ট নম্বর যোগ করেনি। পরে আবার চেষ্টা করুন।",
+    );
   }
   if (s.includes("not configured")) {
     return tr(
@@ -63,6 +72,12 @@ function methodLabel(methods: DataMap, key: MethodKey): string {
 /** The first offered method, "" when none is. */
 export function defaultMethod(methods: DataMap): MethodKey | "" {
   return METHOD_KEYS.find((k) => readTrimmed(methods, k) !== "") ?? "";
+}
+
+class NotAPhoto extends Error {
+  override toString(): string {
+    return tr(NOT_A_PHOTO_EN, NOT_A_PHOTO_BN);
+  }
 }
 
 class ProofTooLarge extends Error {
@@ -142,10 +157,15 @@ export function ManualPaymentScreen(props: {
       say(tr("Enter the real transaction ID.", "আসল ট্রানজেকশন আইডি লিখুন।"));
       return;
     }
+    if (ref.length > MAX_REFERENCE_LENGTH) {
+      say(tr("The transaction ID can be at most 100 characters.", "ট্রানজেকশন আইডি সর্বোচ্চ ১০০ অক্ষরের হতে পারে।"));
+      return;
+    }
     setSubmitting(true);
     try {
       const bytes = await image.readAsBytes();
       if (bytes.length > MAX_PROOF_BYTES) throw new ProofTooLarge();
+      if (!isPhotoBytes(bytes)) throw new NotAPhoto();
       const paymentId = readTrimmed(intent, "paymentId");
       const path = `manualPaymentProofs/${user.uid}/${paymentId}/${Date.now()}_${sanitizedProofName(image.name)}`;
       await platform().storage.ref(path).putData(bytes, { contentType: "image/jpeg" });

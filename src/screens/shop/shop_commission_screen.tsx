@@ -18,6 +18,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { isPhotoBytes, NOT_A_PHOTO_EN } from "../../core/image_bytes";
 import { tr, useLanguage } from "../../core/language";
 import { amountText } from "../../core/payment_values";
 import { asDecimal, asText, type DataMap, readTimestamp } from "../../core/records";
@@ -295,6 +296,7 @@ export const _ShopSettlementSubmitScreen = function ShopSettlementSubmitScreen(p
     try {
       const bytes = await image.readAsBytes();
       if (bytes.length > MAX_SCREENSHOT_BYTES) throw new ShopException("Screenshot must be under 5 MB.");
+      if (!isPhotoBytes(bytes)) throw new ShopException(NOT_A_PHOTO_EN);
       const proofPath = `shopCommissionProofs/${user.uid}/${props.settlementId}/proof.jpg`;
       await platform().storage.ref(proofPath).putData(bytes, { contentType: "image/jpeg" });
       await ShopService.submitCommissionSettlement(props.settlementId, ref, proofPath);

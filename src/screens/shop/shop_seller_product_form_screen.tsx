@@ -6,6 +6,7 @@ import Delete from "@mui/icons-material/Delete";
 import Save from "@mui/icons-material/Save";
 import { Box, Button, CircularProgress, IconButton, MenuItem, Switch, TextField, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { isPhotoBytes, NOT_A_PHOTO_EN } from "../../core/image_bytes";
 import { tr, useLanguage } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
 import { asText, type DataMap } from "../../core/records";
@@ -307,6 +308,7 @@ export function ShopSellerProductFormScreen(props: { productId?: string; product
       for (let i = 0; i < newPhotos.length; i++) {
         const bytes = await newPhotos[i].readAsBytes();
         if (bytes.length > MAX_PHOTO_BYTES) fail("Image must be under 5 MB.");
+        if (!isPhotoBytes(bytes)) fail(NOT_A_PHOTO_EN);
         urls.push(await ShopService.uploadProductPhoto(uid, productId, `image_${nowMicros()}_${i}.jpg`, bytes));
       }
       if (urls.length < 1 || urls.length > MAX_PRODUCT_PHOTOS) fail("Add between 1 and 4 product photos.");
