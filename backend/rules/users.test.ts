@@ -103,6 +103,7 @@ describe("users/{uid} rules", () => {
       false,
     ],
     ["Google template without a verified Google e-mail", owner, googleRecord, false],
+    ["template with a name of 101 characters", owner, { ...emailRecord, fullName: "R".repeat(101) }, false],
     ["a merge-created record of sign-in times", owner, { lastLoginAt: now, updatedAt: now }, true],
     ["an administrator's create", admin, { ...emailRecord, isAdmin: true }, true],
   ])("create: %s", (_name, caller, record, allowed) => {

@@ -1,4 +1,6 @@
 // Access rules of users/{uid}: the owner creates its record from a template and merges a few keys of its own.
+
+import { MAX_NAME_LENGTH } from "../../wire/names";
 import { createInternalEmail } from "../../wire/phone";
 import { Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
@@ -7,6 +9,8 @@ import type { DocRuleContext, DocRules } from "./documents";
 export type KeyCheck = (value: unknown, after: Fields, ctx: DocRuleContext) => boolean;
 
 const isText: KeyCheck = (v) => typeof v === "string";
+/** A person's name, as the forms take it: at most 100 characters. */
+const isName: KeyCheck = (v) => typeof v === "string" && v.length <= MAX_NAME_LENGTH;
 const isTime: KeyCheck = (v) => v instanceof Timestamp;
 const oneOf =
   (...values: unknown[]): KeyCheck =>
@@ -97,7 +101,7 @@ export const OWNER_WRITABLE_USER_KEYS: Record<string, KeyCheck> = {
   emailVerified: verifiedFlag,
   emailVerificationRequired: requiredFlag,
   // A returning Google sign-in refreshes these from the Google account.
-  fullName: isText,
+  fullName: isName,
   // Cleared, or a verified address: a mobile account's internal sign-in address is cleared this way.
   email: (v, after, ctx) => v === "" || verifiedEmail(v, after, ctx),
   profileImageUrl: profilePhoto,
@@ -112,7 +116,7 @@ const equalsJson = (expected: unknown): KeyCheck => {
 /** The keys and values every creator writes the same way. */
 const COMMON_TEMPLATE: Record<string, KeyCheck> = {
   uid: (v, _after, ctx) => v === ctx.params.uid,
-  fullName: isText,
+  fullName: isName,
   email: isText,
   phone: isText,
   profileImageUrl: (v, _after, ctx) => v === "" || v === ctx.claims.picture,

@@ -1,5 +1,7 @@
 // The account record users/{uid}, the one reader and writer of that collection: its path, reads, watches and
 // saves, the three creators' templates and the Google returning-user merge.
+
+import { MAX_NAME_LENGTH } from "../../wire/names";
 import type { User } from "../platform/auth";
 import type { DocumentReference } from "../platform/firestore";
 import { platform } from "../platform/registry";
@@ -39,6 +41,11 @@ export function updateAccount(uid: string, fields: AccountRecord): Promise<void>
 
 function clean(value: string | null | undefined): string {
   return (value ?? "").trim();
+}
+
+/** A name as the record keeps it: trimmed, at most 100 characters (a Google name may be longer). */
+function cleanName(value: string | null | undefined): string {
+  return clean(value).slice(0, MAX_NAME_LENGTH).trim();
 }
 
 /** The keys every creator writes from `accountStatus` onward, in the order they are written. */
@@ -117,7 +124,7 @@ export function mobileAccountRecord(input: {
 export function googleAccountRecord(user: User): AccountRecord {
   return {
     uid: user.uid,
-    fullName: clean(user.displayName),
+    fullName: cleanName(user.displayName),
     email: clean(user.email).toLowerCase(),
     phone: clean(user.phoneNumber),
     loginMethod: "google",
@@ -137,7 +144,7 @@ export function googleAccountRecord(user: User): AccountRecord {
 export function googleReturningUserMerge(user: User): AccountRecord {
   const google = user.providerData.find((p) => p.providerId === "google.com");
   return {
-    fullName: clean(google ? google.displayName : user.displayName),
+    fullName: cleanName(google ? google.displayName : user.displayName),
     email: clean(user.email).toLowerCase(),
     profileImageUrl: clean(google ? google.photoURL : user.photoURL),
     emailVerified: true,

@@ -230,6 +230,7 @@ describe("edit form", () => {
   it.each([
     ["  ", "Please enter your full name"],
     [" Al ", "Name must be at least 3 characters"],
+    ["R".repeat(101), "Name must be at most 100 characters"],
     ["Ali", null],
   ])("the name %j gives %s", (name, problem) => {
     expect(nameProblem(name)).toBe(problem);

@@ -1,5 +1,7 @@
 // What the profile screen derives from the account's nine documents: business states, completion, updates,
 // the matrimony membership line, verification rows, and the edit form's date, name and photo rules.
+
+import { MAX_NAME_LENGTH } from "../../../wire/names";
 import { getAccount } from "../../core/account_record";
 import { getMatrimonyEntitlement, getOwnDocument } from "../../core/own_documents";
 import { asText, type DataMap, isMap, readBool, readIntLoose, readTrimmed } from "../../core/records";
@@ -282,6 +284,7 @@ export function nameProblem(name: string): string | null {
   const t = name.trim();
   if (t === "") return "Please enter your full name";
   if (t.length < 3) return "Name must be at least 3 characters";
+  if (t.length > MAX_NAME_LENGTH) return "Name must be at most 100 characters";
   return null;
 }
 

@@ -4,6 +4,7 @@ import Person from "@mui/icons-material/Person";
 import PhoneAndroid from "@mui/icons-material/PhoneAndroid";
 import { Box, Typography } from "@mui/material";
 import { useState } from "react";
+import { MAX_NAME_LENGTH } from "../../../wire/names";
 import { createAccount, emailAccountRecord } from "../../core/account_record";
 import { EmailVerificationService } from "../../core/email_verification_service";
 import { RewardsService } from "../../core/rewards_service";
@@ -121,7 +122,12 @@ export function EmailRegisterScreen() {
     closeKeyboard();
     if (isBusy()) return;
     const valid = form.validate({
-      name: (text) => (text.trim().length >= 3 ? null : "Enter your full name"),
+      name: (text) =>
+        text.trim().length < 3
+          ? "Enter your full name"
+          : text.trim().length > MAX_NAME_LENGTH
+            ? "Name must be at most 100 characters"
+            : null,
       email: validateEmailField,
       phone: (text) => (text.trim() !== "" ? null : "Enter your mobile number"),
       password: (text) => (text.length >= 6 ? null : "Password must be at least 6 characters"),

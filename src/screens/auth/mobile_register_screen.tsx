@@ -4,6 +4,7 @@ import PhoneAndroid from "@mui/icons-material/PhoneAndroid";
 import Sms from "@mui/icons-material/Sms";
 import { Box, Typography } from "@mui/material";
 import { useRef, useState } from "react";
+import { MAX_NAME_LENGTH } from "../../../wire/names";
 import { normalizeVarnikPhone, validateMobileNumber } from "../../core/varnik_phone";
 import { showMessage, useMounted, useNavigator } from "../../ui";
 import {
@@ -27,6 +28,7 @@ export function validateFullName(text: string): string | null {
   const name = text.trim();
   if (name === "") return "Please enter your full name";
   if (name.length < 3) return "Name must be at least 3 characters";
+  if (name.length > MAX_NAME_LENGTH) return "Name must be at most 100 characters";
   return null;
 }
 
