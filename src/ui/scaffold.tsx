@@ -5,8 +5,6 @@ import type { JSX, ReactNode } from "react";
 import { useHasScreenBelow, useOptionalNavigator } from "./navigator";
 import { useToolkitText } from "./toolkit_texts";
 
-export const PAGE_BACKGROUND = "#F5F7FB";
-
 /**
  * The app bar is left out when neither `title`, `actions` nor `leading` is given. `leading` replaces the back arrow;
  * `false` hides it.
@@ -58,7 +56,7 @@ export function ScreenScaffold(props: {
           overflowY: "auto",
           display: "flex",
           flexDirection: "column",
-          bgcolor: background ?? PAGE_BACKGROUND,
+          bgcolor: background ?? "background.default",
         }}
       >
         {children}

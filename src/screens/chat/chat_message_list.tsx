@@ -4,7 +4,7 @@ import { Button, CircularProgress } from "@mui/material";
 import { styled } from "@mui/material/styles";
 import { memo, useMemo } from "react";
 import { intOf, type RecordMap, textOf } from "../../core/chat_values";
-import { Glyph } from "../../ui/glyph";
+import { Glyph } from "../../ui/plain/glyph";
 import { VirtualList } from "../../ui/virtual_list";
 import { BookingMessageCard } from "./chat_cards";
 
