@@ -42,6 +42,14 @@ export const VARNIK_TONES = {
   purple: "#7B1FA2",
   purpleBright: "#9C27B0",
   slateDeep: "#1E293B",
+  gray: "#6B7280",
+  grayLight: "#9CA3AF",
+  grayDark: "#111827",
+  blue: "#2563EB",
+  amberTint: "#FFF8E1",
+  amberDeep: "#B26A00",
+  successTint: "#E8F5E9",
+  focusRing: "#90CAF9",
   shade: "rgba(15, 23, 42, 0.12)",
 } as const;
 

@@ -24,7 +24,7 @@ import { SearchField } from "../../ui/plain/search_field";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
-import "./food_explore.css";
+import "./food.css";
 import { ProviderCard, StripItem, type StripRow } from "./food_explore_cards";
 import type { RadiusMenu as RadiusMenuType } from "./food_radius_menu";
 import {
