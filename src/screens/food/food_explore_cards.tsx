@@ -86,7 +86,7 @@ export const ProviderCard = memo(function ProviderCard(props: {
           <div className="pl-nowrap fx-name">
             {readText(record, "businessName") || tr("Food Provider", "ফুড প্রোভাইডার")}
           </div>
-          {verified && <Verified sx={{ fontSize: 16, color: "#2563EB" }} />}
+          {verified && <Verified sx={{ fontSize: 16, color: "varnik.blue" }} />}
         </div>
         <div className="pl-nowrap pl-quiet fx-quiet">{readText(record, "providerType") || "Food Service"}</div>
         <div className="fx-facts" data-testid="card-facts">
