@@ -9,17 +9,9 @@ import type { DataMap } from "../../core/records";
 import type { QuerySnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { useNavigator } from "../../ui/navigator";
+import { Chip as PlainChip, TextButton } from "../../ui/plain/controls";
 import { Glyph } from "../../ui/plain/glyph";
-import {
-  Muted,
-  Banner as PlainBanner,
-  PlainButton,
-  Card as PlainCard,
-  Chip as PlainChip,
-  Spinner,
-  Tag,
-  TextButton,
-} from "../../ui/plain/plain";
+import { Muted, Banner as PlainBanner, PlainButton, Card as PlainCard, Spinner, Tag } from "../../ui/plain/plain";
 import { SearchField } from "../../ui/plain/search_field";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { ScreenScaffold } from "../../ui/scaffold";

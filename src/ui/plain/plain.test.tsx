@@ -2,7 +2,8 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { Chip, PlainButton, Spinner, TextButton } from "./plain";
+import { Chip, TextButton } from "./controls";
+import { PlainButton, Spinner } from "./plain";
 import { SearchField } from "./search_field";
 
 describe("plain buttons", () => {

@@ -1,6 +1,7 @@
-// The plain-element components of the fast pages: buttons, chips, tags, cards, banners, muted text and the spinner,
-// each a bare element with the classes of plain.css.
-import type { ButtonHTMLAttributes, HTMLAttributes, JSX, ReactNode } from "react";
+// The plain-element components of the fast pages: buttons, tags, cards, banners, muted text and the spinner, each a
+// bare element with the classes of plain.css (the text button and the chips, which no first screen shows, are in
+// controls.tsx).
+import type { ButtonHTMLAttributes, HTMLAttributes, JSX } from "react";
 import "./plain.css";
 
 /** Joins class names, leaving out the unset ones. */
@@ -8,7 +9,7 @@ export function cx(...names: (string | false | null | undefined)[]): string {
   return names.filter(Boolean).join(" ");
 }
 
-type ButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, "type"> & { type?: "button" | "submit" };
+export type ButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, "type"> & { type?: "button" | "submit" };
 
 /**
  * A `<button>` (type "button" unless told) that draws nothing of its own ("bare", the default: cards and rows that
@@ -22,37 +23,6 @@ export function PlainButton(props: ButtonProps & { variant?: "bare" | "outlined"
       className={cx("pl-button", variant !== "bare" && `pl-button-${variant}`, className)}
       {...rest}
     />
-  );
-}
-
-/** A text button in the primary colour; "small" is the dense one of a toolbar row. */
-export function TextButton(props: ButtonProps & { size?: "small" | "medium" }): JSX.Element {
-  const { size = "medium", className, type = "button", ...rest } = props;
-  return (
-    <button
-      type={type}
-      className={cx("pl-text-button", size === "small" && "pl-text-button-small", className)}
-      {...rest}
-    />
-  );
-}
-
-/** One choice of a row of chips: a toggle button whose pressed state shows the chosen one. */
-export function Chip(props: {
-  selected: boolean;
-  onClick(): void;
-  children: ReactNode;
-  className?: string;
-}): JSX.Element {
-  return (
-    <button
-      type="button"
-      className={cx("pl-chip", props.className)}
-      aria-pressed={props.selected}
-      onClick={props.onClick}
-    >
-      {props.children}
-    </button>
   );
 }
 
