@@ -1,6 +1,6 @@
-// Bottom navigation with count badges, drawn with plain elements (bottom_nav.css): five screens show it at first paint.
+// Bottom navigation with count badges, drawn with plain elements (plain/plain.css): five screens show it at first paint.
 import type { JSX, ReactNode } from "react";
-import "./bottom_nav.css";
+import "./plain/plain.css";
 
 export function AppBottomNav(props: {
   items: { label: ReactNode; icon: ReactNode; badge?: number }[];
@@ -9,25 +9,25 @@ export function AppBottomNav(props: {
 }): JSX.Element {
   const { items, index, onSelect } = props;
   return (
-    <nav className="bn-bar" data-bottom-bar="">
+    <nav className="pl-nav" data-bottom-bar="">
       {items.map((item, i) => (
         <button
           // biome-ignore lint/suspicious/noArrayIndexKey: items are positional
           key={i}
           type="button"
-          className="bn-item"
+          className="pl-nav-item"
           aria-current={i === index ? "page" : undefined}
           onClick={() => onSelect(i)}
         >
-          <span className="bn-icon">
+          <span className="pl-nav-icon">
             {item.icon}
             {item.badge !== undefined && item.badge > 0 && (
-              <span className="bn-badge" aria-hidden="true">
+              <span className="pl-count" aria-hidden="true">
                 {item.badge > 99 ? "99+" : item.badge}
               </span>
             )}
           </span>
-          <span className="bn-label">{item.label}</span>
+          <span className="pl-nav-label">{item.label}</span>
         </button>
       ))}
     </nav>

@@ -1,8 +1,7 @@
 // Screens whose code loads on first use: pushed at once as a spinner, which becomes the screen when its chunk is in.
 import { type ComponentType, type ReactNode, useEffect, useState } from "react";
 import { useIsTopScreen, useNavigator } from "./navigator";
-import "./pending_screen.css";
-import "./spinner.css";
+import { Spinner } from "./plain/plain";
 
 export type ScreenLoader<P extends object = object> = () => Promise<ComponentType<P>>;
 
@@ -31,8 +30,8 @@ export function loadScreen<P extends object>(load: ScreenLoader<P>): Promise<Com
 
 function Loading() {
   return (
-    <div className="pending-screen">
-      <div className="ui-spinner" role="progressbar" aria-label="Loading" />
+    <div className="pl-pending-page">
+      <Spinner label="Loading" />
     </div>
   );
 }

@@ -6,8 +6,6 @@ import { MESSAGE_ROOM_VARIABLE } from "./messenger";
 import { useHasScreenBelow, useOptionalNavigator } from "./navigator";
 import { useToolkitText } from "./toolkit_texts";
 
-export const PAGE_BACKGROUND = "#F5F7FB";
-
 /**
  * The app bar is left out when neither `title`, `actions` nor `leading` is given. `leading` replaces the back arrow;
  * `false` hides it.
@@ -59,7 +57,7 @@ export function ScreenScaffold(props: {
           overflowY: "auto",
           display: "flex",
           flexDirection: "column",
-          bgcolor: background ?? PAGE_BACKGROUND,
+          bgcolor: background ?? "background.default",
           // The room a message on display takes, so the body's last controls can be scrolled out from under it.
           "&::after": { content: '""', flex: "0 0 auto", height: `var(${MESSAGE_ROOM_VARIABLE}, 0px)` },
         }}

@@ -90,7 +90,7 @@ describe("AppTabs and AppBottomNav", () => {
       />,
     );
     expect(screen.getByText("99+")).toBeInTheDocument();
-    expect(document.querySelectorAll(".bn-badge")).toHaveLength(1);
+    expect(document.querySelectorAll(".pl-count")).toHaveLength(1);
     await userEvent.click(screen.getByRole("button", { name: /Messages/ }));
     expect(onSelect).toHaveBeenCalledWith(1);
   });

@@ -4,7 +4,7 @@ import { Button, CircularProgress } from "@mui/material";
 import { styled } from "@mui/material/styles";
 import { memo, useMemo } from "react";
 import { intOf, type RecordMap, textOf } from "../../core/chat_values";
-import { Glyph } from "../../ui/glyph";
+import { Glyph } from "../../ui/plain/glyph";
 import { VirtualList } from "../../ui/virtual_list";
 import { BookingMessageCard } from "./chat_cards";
 
@@ -20,7 +20,8 @@ export function _time(sentAt: unknown): string {
 
 const isSeen = (m: RecordMap) => m.seenAt !== undefined && m.seenAt !== null;
 
-// One set of classes on the list for every row: rows are plain elements, without a styled component each.
+// One set of classes on the list for every row: rows are plain elements, without a styled component each; colours
+// from the theme's variables.
 const ListStyles = styled("div")({
   flex: "1 1 auto",
   minHeight: 0,
@@ -31,15 +32,15 @@ const ListStyles = styled("div")({
   "& .bubble": {
     maxWidth: "78%",
     padding: "8px 12px",
-    background: "#fff",
-    color: "rgba(0, 0, 0, 0.87)",
-    border: "1px solid #E5E7EB",
+    background: "var(--mui-palette-background-paper)",
+    color: "var(--mui-palette-text-primary)",
+    border: "1px solid var(--mui-palette-varnik-bubbleEdge)",
     borderRadius: 17,
     borderBottomLeftRadius: 4,
   },
   "& .own .bubble": {
-    background: "#1E3A8A",
-    color: "#fff",
+    background: "var(--mui-palette-varnik-navy)",
+    color: "var(--mui-palette-common-white)",
     border: "none",
     borderBottomLeftRadius: 17,
     borderBottomRightRadius: 4,

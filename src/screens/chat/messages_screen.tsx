@@ -9,8 +9,9 @@ import { ChatService } from "../../core/chat_service";
 import { intOf, type RecordMap, textOf } from "../../core/chat_values";
 import { varnikNetworkImage } from "../../core/network_image";
 import { platform } from "../../platform/registry";
-import { Glyph } from "../../ui/glyph";
 import { useNavigator } from "../../ui/navigator";
+import { Glyph } from "../../ui/plain/glyph";
+import { PlainButton } from "../../ui/plain/plain";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useStream } from "../../ui/streams";
 import { VirtualList } from "../../ui/virtual_list";
@@ -29,7 +30,8 @@ export function _time(value: unknown, now: number = Date.now()): string {
   return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
 }
 
-// One set of classes on the list for every row: rows are plain elements, without a styled component each.
+// One set of classes on the list for every row: rows are plain buttons (plain.css), without a styled component
+// each; colours from the theme's variables.
 const ListStyles = styled("div")({
   flex: "1 1 auto",
   minHeight: 0,
@@ -41,16 +43,23 @@ const ListStyles = styled("div")({
     width: 52,
     height: 52,
     borderRadius: "50%",
-    background: "#E3F2FD",
-    color: "#1565C0",
+    background: "var(--mui-palette-varnik-primaryTint)",
+    color: "var(--mui-palette-primary-main)",
     fontWeight: 900,
     fontSize: 20,
     display: "grid",
     placeItems: "center",
   },
   "& .photo": { width: 52, height: 52, borderRadius: "50%", overflow: "hidden", display: "block" },
-  "& .seal": { position: "absolute", right: -2, bottom: -2, background: "#fff", borderRadius: "50%", display: "flex" },
-  "& .seal svg": { fontSize: 16, color: "#1565C0" },
+  "& .seal": {
+    position: "absolute",
+    right: -2,
+    bottom: -2,
+    background: "var(--mui-palette-background-paper)",
+    borderRadius: "50%",
+    display: "flex",
+  },
+  "& .seal svg": { fontSize: 16, color: "var(--mui-palette-primary-main)" },
   "& .row": {
     width: "100%",
     textAlign: "left",
@@ -58,17 +67,10 @@ const ListStyles = styled("div")({
     alignItems: "center",
     gap: 12,
     padding: 12,
-    border: 0,
-    margin: 0,
     borderRadius: 12,
-    background: "#fff",
-    color: "inherit",
-    font: "inherit",
-    cursor: "pointer",
-    WebkitTapHighlightColor: "transparent",
+    background: "var(--mui-palette-background-paper)",
   },
-  "& .row:disabled": { cursor: "default" },
-  "& .row.unread": { background: "#F8FBFF" },
+  "& .row.unread": { background: "var(--mui-palette-varnik-unread)" },
   "& .row .body": { flex: 1, minWidth: 0 },
   "& .row .line": { display: "flex", alignItems: "center", gap: 8 },
   "& .row .name, & .row .service, & .row .preview": {
@@ -78,19 +80,19 @@ const ListStyles = styled("div")({
   },
   "& .row .name": { flex: 1, fontWeight: 700, fontSize: 15 },
   "& .row.unread .name": { fontWeight: 900 },
-  "& .row .time": { fontSize: 11.5, color: "#6B7280" },
-  "& .row .service": { display: "block", fontSize: 12, fontWeight: 700, color: "#1565C0" },
-  "& .row .preview": { flex: 1, fontSize: 13.5, color: "#6B7280" },
-  "& .row.unread .preview": { color: "#111827", fontWeight: 700 },
+  "& .row .time": { fontSize: 11.5, color: "var(--mui-palette-varnik-gray)" },
+  "& .row .service": { display: "block", fontSize: 12, fontWeight: 700, color: "var(--mui-palette-primary-main)" },
+  "& .row .preview": { flex: 1, fontSize: 13.5, color: "var(--mui-palette-varnik-gray)" },
+  "& .row.unread .preview": { color: "var(--mui-palette-varnik-grayDark)", fontWeight: 700 },
   "& .row .badge": {
-    background: "#2563EB",
-    color: "#fff",
+    background: "var(--mui-palette-varnik-blue)",
+    color: "var(--mui-palette-common-white)",
     borderRadius: 8,
     padding: "0 7px",
     fontSize: 11.5,
     fontWeight: 800,
   },
-  "& .row .chevron": { fontSize: 24, color: "#9CA3AF", flexShrink: 0 },
+  "& .row .chevron": { fontSize: 24, color: "var(--mui-palette-varnik-grayLight)", flexShrink: 0 },
 });
 
 function MessageAvatar(props: { name: string; photoUrl: string; verified: boolean }) {
@@ -118,7 +120,7 @@ function MessageAvatar(props: { name: string; photoUrl: string; verified: boolea
 function EmptyMessages(props: { icon: ReactNode; title: string; message: string }) {
   return (
     <Box sx={{ textAlign: "center", px: 3, py: 10, color: "text.secondary" }}>
-      <Box sx={{ "& svg": { fontSize: 56, color: "#9CA3AF" } }}>{props.icon}</Box>
+      <Box sx={{ "& svg": { fontSize: 56, color: "varnik.grayLight" } }}>{props.icon}</Box>
       <Typography sx={{ fontWeight: 900, fontSize: 20, color: "text.primary", mt: 1 }}>{props.title}</Typography>
       <Typography sx={{ fontSize: 13.5, mt: 0.5 }}>{props.message}</Typography>
     </Box>
@@ -138,8 +140,7 @@ function RowView(props: { entry: RecordMap; uid: string }) {
   const serviceName = textOf(e.serviceName);
   const canOpen = conversationId !== "" && otherUserId !== "";
   return (
-    <button
-      type="button"
+    <PlainButton
       disabled={!canOpen}
       className={unread ? "row unread" : "row"}
       data-testid="conversation-row"
@@ -173,7 +174,7 @@ function RowView(props: { entry: RecordMap; uid: string }) {
         </span>
       </span>
       <Glyph name="chevronRight" className="chevron" />
-    </button>
+    </PlainButton>
   );
 }
 

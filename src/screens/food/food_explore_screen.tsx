@@ -8,12 +8,15 @@ import { tr, useLanguage } from "../../core/language";
 import type { DataMap } from "../../core/records";
 import { platform } from "../../platform/registry";
 import { useRouter } from "../../routes";
+import { Chip as PlainChip, TextButton } from "../../ui/plain/controls";
+import { Glyph } from "../../ui/plain/glyph";
+import { Muted, Banner as PlainBanner, PlainButton, Card as PlainCard, Spinner, Tag } from "../../ui/plain/plain";
+import { SearchField } from "../../ui/plain/search_field";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { ScreenScaffold } from "../../ui/scaffold";
-import { SearchField } from "../../ui/search_field";
 import { type Subscribe, useMounted, useStream } from "../../ui/streams";
-import "./food_explore.css";
-import { Glyph, PATHS, ProviderCard, StripItem, type StripRow } from "./food_explore_cards";
+import "./food.css";
+import { ProviderCard, StripItem, type StripRow } from "./food_explore_cards";
 import type { RadiusMenu as RadiusMenuType } from "./food_radius_menu";
 import {
   ALL_CATEGORY,
@@ -97,9 +100,9 @@ export function FoodExploreScreen() {
       title: (
         <span>
           <span style={{ display: "block", fontWeight: 800, fontSize: 19 }}>{tr("Food", "খাবার")}</span>
-          <span className="fx-sub" style={{ display: "block", fontWeight: 400, lineHeight: 1.5 }}>
+          <Muted inline className="fx-sub" style={{ display: "block", fontWeight: 400, lineHeight: 1.5 }}>
             {tr("Discover food around you", "আপনার আশেপাশের খাবার খুঁজুন")}
-          </span>
+          </Muted>
         </span>
       ),
       actions: (
@@ -238,22 +241,22 @@ function ExploreBody(props: {
         placeholder={searchHint}
         className="fx-search"
       />
-      <div className="fx-nearby" data-testid="nearby-bar">
-        <button type="button" className="fx-plain" disabled={locating} onClick={() => void enableNearby()}>
-          <Glyph path={PATHS.location} size={24} color={nearby ? "#2E7D32" : "rgba(0,0,0,0.54)"} />
+      <PlainCard className="fx-nearby" data-testid="nearby-bar">
+        <PlainButton className="fx-plain" disabled={locating} onClick={() => void enableNearby()}>
+          <Glyph name="myLocation" className={nearby ? "fx-g24 fx-on" : "fx-g24 fx-off"} />
           <div>
-            <p className="fx-text fx-nearby-title">
+            <p className="pl-text fx-nearby-title">
               {nearby ? tr("Nearby is ON", "Nearby চালু আছে") : tr("Find food near me", "আমার কাছের খাবার")}
             </p>
-            <p className="fx-text fx-sub">
+            <Muted className="fx-sub">
               {nearby
                 ? tr("Sorted by real GPS distance", "GPS দূরত্ব অনুযায়ী সাজানো")
                 : tr("Use your current location", "আপনার বর্তমান লোকেশন ব্যবহার করুন")}
-            </p>
+            </Muted>
           </div>
-        </button>
+        </PlainButton>
         {locating ? (
-          <CircularProgress size={20} aria-label="Locating" />
+          <Spinner label="Locating" size="sm" />
         ) : (
           nearby && (
             <Chip
@@ -276,17 +279,17 @@ function ExploreBody(props: {
             onClose={() => setRadiusAnchor(null)}
           />
         ) : null}
-      </div>
+      </PlainCard>
       <div className="fx-section">
-        <p className="fx-text fx-title">{tr("What are you looking for?", "আপনি কী খুঁজছেন?")}</p>
-        <p className="fx-text fx-sub">{tr("Choose a food category", "ফুড ক্যাটাগরি বেছে নিন")}</p>
+        <p className="pl-text fx-title">{tr("What are you looking for?", "আপনি কী খুঁজছেন?")}</p>
+        <Muted className="fx-sub">{tr("Choose a food category", "ফুড ক্যাটাগরি বেছে নিন")}</Muted>
       </div>
       <CategoryStrip category={category} bangla={bangla} onSelect={setCategory} />
       {strip.length > 0 && (
         <div data-testid="item-strip">
           <div style={{ padding: "0 16px" }}>
-            <p className="fx-text fx-title">{tr("Available food items", "পাওয়া যাচ্ছে এমন খাবার")}</p>
-            <p className="fx-text fx-sub">{tr(`${strip.length} items available`, `${strip.length}টি খাবার পাওয়া গেছে`)}</p>
+            <p className="pl-text fx-title">{tr("Available food items", "পাওয়া যাচ্ছে এমন খাবার")}</p>
+            <Muted className="fx-sub">{tr(`${strip.length} items available`, `${strip.length}টি খাবার পাওয়া গেছে`)}</Muted>
           </div>
           <WindowedStrip
             items={strip}
@@ -301,20 +304,16 @@ function ExploreBody(props: {
       )}
       <div className="fx-heading-row">
         <div style={{ flex: 1 }}>
-          <p className="fx-text fx-title">
+          <p className="pl-text fx-title">
             {nearby ? tr("Nearby Food", "কাছাকাছি খাবার") : tr("Food providers", "ফুড প্রোভাইডার")}
           </p>
-          <p className="fx-text fx-sub" data-testid="provider-count">
+          <Muted className="fx-sub" data-testid="provider-count">
             {nearby
               ? tr(`Within ${radius.toFixed(0)} km • nearest first`, `${radius.toFixed(0)} কিমির মধ্যে • কাছের আগে`)
               : tr(`${matching.length} providers available`, `${matching.length} জন প্রোভাইডার পাওয়া গেছে`)}
-          </p>
+          </Muted>
         </div>
-        {filtered && (
-          <button type="button" className="fx-text-button" onClick={reset}>
-            {tr("Reset", "রিসেট")}
-          </button>
-        )}
+        {filtered && <TextButton onClick={reset}>{tr("Reset", "রিসেট")}</TextButton>}
       </div>
     </div>
   );
@@ -389,17 +388,11 @@ const CategoryStrip = memo(function CategoryStrip(props: {
 }) {
   const { category } = props;
   return (
-    <div className="fx-chips" data-testid="category-strip">
+    <div className="pl-chip-row fx-chips" data-testid="category-strip">
       {FOOD_EXPLORE_CATEGORIES.map(([en, bn]) => (
-        <button
-          type="button"
-          key={en}
-          className="fx-chip"
-          aria-pressed={en === category}
-          onClick={() => props.onSelect(en)}
-        >
+        <PlainChip key={en} selected={en === category} onClick={() => props.onSelect(en)}>
           {tr(en, bn)}
-        </button>
+        </PlainChip>
       ))}
     </div>
   );
@@ -407,22 +400,22 @@ const CategoryStrip = memo(function CategoryStrip(props: {
 
 const Banner = memo(function Banner(props: { count: number; bangla: boolean }) {
   return (
-    <div className="fx-banner">
-      <p className="fx-text" style={{ fontWeight: 800, fontSize: 12, letterSpacing: "0.6px" }}>
+    <PlainBanner tone="food" className="fx-banner">
+      <p className="pl-text" style={{ fontWeight: 800, fontSize: 12, letterSpacing: "0.6px" }}>
         {tr("✨ FRESH & DELICIOUS FOOD", "✨ তাজা ও সুস্বাদু খাবার")}
       </p>
-      <p className="fx-text" style={{ fontWeight: 900, fontSize: 20 }}>
+      <p className="pl-text" style={{ fontWeight: 900, fontSize: 20 }}>
         {tr("Your local food marketplace", "আপনার স্থানীয় ফুড মার্কেটপ্লেস")}
       </p>
-      <p className="fx-text" style={{ fontSize: 13, opacity: 0.92 }}>
+      <p className="pl-text" style={{ fontSize: 13, opacity: 0.92 }}>
         {tr(
           "Meals, restaurants, catering, bakery and chefs — all in one place.",
           "মিল, রেস্টুরেন্ট, ক্যাটারিং, বেকারি ও শেফ—সব এক জায়গায়।",
         )}
       </p>
-      <span className="fx-banner-badge" data-testid="active-providers">
+      <Tag tone="on-colour" className="fx-banner-badge" data-testid="active-providers">
         {tr(`${props.count} active providers`, `${props.count} সক্রিয় প্রোভাইডার`)}
-      </span>
-    </div>
+      </Tag>
+    </PlainBanner>
   );
 });

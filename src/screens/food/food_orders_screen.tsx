@@ -13,13 +13,15 @@ import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
 import ReceiptLong from "@mui/icons-material/ReceiptLong";
 import Restaurant from "@mui/icons-material/Restaurant";
 import ShoppingBag from "@mui/icons-material/ShoppingBag";
-import { Box, Button, Card, Chip, CircularProgress, Divider, Typography } from "@mui/material";
+import { Box, Button, CircularProgress, Divider, Typography } from "@mui/material";
 import { type ReactNode, useRef, useState } from "react";
 import { type DataMap, readTrimmed } from "../../core/records";
 import { platform } from "../../platform/registry";
 import { routerOf } from "../../routes";
 import { showBottomSheet, showConfirmDialog } from "../../ui/dialogs";
 import { useNavigator } from "../../ui/navigator";
+import { Chip as PlainChip } from "../../ui/plain/controls";
+import { Muted, Card as PlainCard, Tag } from "../../ui/plain/plain";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
@@ -38,6 +40,7 @@ import {
 } from "./food_orders";
 import { takaText } from "./food_records";
 import { FoodDetailRow, foodMessage } from "./food_widgets";
+import "./food.css";
 
 export type FoodOrderFilter = "all" | "active" | "delivered" | "cancelled";
 
@@ -89,24 +92,10 @@ function StatusBadge(props: { status: string }) {
   const { label, colour } = customerStatusBadge(props.status);
   const hex = BADGE_COLOURS[colour];
   return (
-    <Box
-      data-testid="food-status-badge"
-      sx={{
-        display: "inline-flex",
-        alignItems: "center",
-        gap: 0.5,
-        px: 1,
-        py: 0.25,
-        borderRadius: 8,
-        color: hex,
-        bgcolor: `${hex}1F`,
-        fontSize: 12,
-        fontWeight: 700,
-      }}
-    >
+    <Tag data-testid="food-status-badge" className="fo-status" style={{ color: hex, background: `${hex}1F` }}>
       {STATUS_ICONS[props.status] ?? <ReceiptLong fontSize="inherit" />}
       {label}
-    </Box>
+    </Tag>
   );
 }
 
@@ -343,17 +332,13 @@ export function FoodOrdersScreen() {
 
   return (
     <ScreenScaffold title="My Food Orders">
-      <Box sx={{ display: "flex", gap: 1, px: 2, py: 1.5, overflowX: "auto" }}>
+      <div className="pl-chip-row" style={{ padding: "12px 16px" }}>
         {FOOD_ORDER_FILTERS.map(([label, key]) => (
-          <Chip
-            key={key}
-            label={label}
-            color={filter === key ? "primary" : "default"}
-            variant={filter === key ? "filled" : "outlined"}
-            onClick={() => setFilter(key)}
-          />
+          <PlainChip key={key} selected={filter === key} onClick={() => setFilter(key)}>
+            {label}
+          </PlainChip>
         ))}
-      </Box>
+      </div>
       {body}
     </ScreenScaffold>
   );
@@ -366,43 +351,34 @@ function OrderCard(props: { order: FoodOrderDoc; onOpen(): void; onCancel(): voi
   const date = foodOrderDate(data.createdAt, "  ");
   const pickup = readTrimmed(data, "orderType") === "pickup";
   return (
-    <Card
-      data-testid="food-order-card"
-      variant="outlined"
-      sx={{ mx: 2, mb: 1.5, p: 1.5, borderRadius: 3, cursor: "pointer" }}
-      onClick={props.onOpen}
-    >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Restaurant sx={{ color: "#F97316" }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 800 }}>
-            {readTrimmed(data, "providerName") || "Food Provider"}
-          </Typography>
-          <Typography sx={{ fontSize: 12, color: "text.secondary" }}>{shortFoodOrderId(id)}</Typography>
-        </Box>
+    <PlainCard data-testid="food-order-card" className="fo-card" onClick={props.onOpen}>
+      <div className="fo-head">
+        <Restaurant />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <p className="pl-text pl-nowrap fo-title">{readTrimmed(data, "providerName") || "Food Provider"}</p>
+          <Muted className="fo-small">{shortFoodOrderId(id)}</Muted>
+        </div>
         <StatusBadge status={status} />
-      </Box>
+      </div>
       {preview !== "" && (
-        <Typography
-          sx={{ mt: 1, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}
-        >
+        <p className="pl-text pl-clamp" style={{ marginTop: 8 }}>
           {preview}
-        </Typography>
+        </p>
       )}
-      <Divider sx={{ my: 1 }} />
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, fontSize: 14 }}>
+      <div className="fo-rule" />
+      <div className="fo-facts">
         {pickup ? <ShoppingBag fontSize="small" /> : <DeliveryDining fontSize="small" />}
         <span>{pickup ? "Pickup" : "Delivery"}</span>
         <Fastfood fontSize="small" />
         <span>{`${orderInt(data, "totalQuantity")} item(s)`}</span>
-        <Typography sx={{ ml: "auto", fontWeight: 800 }}>{takaText(orderDecimal(data, "totalAmount"))}</Typography>
-      </Box>
+        <p className="pl-text fo-amount">{takaText(orderDecimal(data, "totalAmount"))}</p>
+      </div>
       {date !== "" && (
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1, fontSize: 13, color: "text.secondary" }}>
+        <div className="fo-facts pl-muted" style={{ gap: 8, marginTop: 8, fontSize: 13 }}>
           <AccessTime fontSize="small" />
           <span>{date}</span>
           <span style={{ marginLeft: "auto" }}>View Details ›</span>
-        </Box>
+        </div>
       )}
       {status === "pending" && (
         <Button
@@ -418,6 +394,6 @@ function OrderCard(props: { order: FoodOrderDoc; onOpen(): void; onCancel(): voi
           Cancel Order
         </Button>
       )}
-    </Card>
+    </PlainCard>
   );
 }

@@ -2,13 +2,14 @@
 // per next state. A change is one update of the order and a notice to the customer; there is no busy guard, and
 // the card changes when the list delivers the updated order.
 import { Box, CircularProgress, Typography } from "@mui/material";
-import { styled } from "@mui/material/styles";
 import { memo, type ReactNode, useMemo } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { type DataMap, readTrimmed } from "../../core/records";
 import { isPlatformError } from "../../platform/errors";
 import { showConfirmDialog } from "../../ui/dialogs";
 import { showMessage } from "../../ui/keys";
+import { Glyph } from "../../ui/plain/glyph";
+import { Card, Muted, PlainButton, Tag } from "../../ui/plain/plain";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import { _actionLabel, _next } from "./food_business";
@@ -20,6 +21,7 @@ import {
   providerStatusLabel,
   shortFoodOrderId,
 } from "./food_orders";
+import "./food.css";
 
 /** The buttons a card offers: the next states, only a refusal while the payment awaits verification. */
 export function offeredStatuses(order: DataMap): string[] {
@@ -57,68 +59,6 @@ async function _update(order: FoodOrderDoc, status: string, mounted: () => boole
   if (mounted()) showMessage(tr("Order updated.", "অর্ডার আপডেট হয়েছে।"));
 }
 
-const ICONS = {
-  restaurant:
-    "M11 9H9V2H7v7H5V2H3v7c0 2.12 1.66 3.84 3.75 3.97V22h2.5v-9.03C11.34 12.84 13 11.12 13 9V2h-2zm5-3v8h2.5v8H21V2c-2.76 0-5 2.24-5 4",
-  forward: "m12 4-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z",
-  tick: "M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z",
-  close: "M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z",
-} as const;
-
-/** A bare Material icon, styled by the list's classes. */
-function Icon(props: { name: keyof typeof ICONS }) {
-  return (
-    <svg viewBox="0 0 24 24" width="1em" height="1em" fill="currentColor" aria-hidden focusable="false">
-      <path d={ICONS[props.name]} />
-    </svg>
-  );
-}
-
-// One set of classes on the list for every card: a card is plain elements, without a styled component each, so
-// that hundreds of orders render at once. Cards off screen skip their layout and paint.
-const ListStyles = styled("div")({
-  padding: "16px 0",
-  "& .card": {
-    margin: "0 16px 12px",
-    padding: 12,
-    borderRadius: 12,
-    border: "1px solid rgba(0,0,0,0.12)",
-    background: "#FFFFFF",
-    contentVisibility: "auto",
-    containIntrinsicSize: "auto 150px",
-  },
-  "& .head": { display: "flex", alignItems: "center", gap: 8 },
-  "& .head > svg": { fontSize: 24, color: "#F97316", flexShrink: 0 },
-  "& .title": { margin: 0, fontWeight: 800, fontSize: 16, lineHeight: 1.5, overflowWrap: "anywhere" },
-  "& .line": { margin: 0, fontSize: 13, color: "rgba(0,0,0,0.6)" },
-  "& .chips": { display: "flex", gap: 8, marginTop: 8, flexWrap: "wrap" },
-  "& .chip": { padding: "2px 10px", borderRadius: 16, fontSize: 13, background: "rgba(0,0,0,0.08)" },
-  "& .chip.review": { background: "#FFF8E1", color: "#B26A00" },
-  "& .chip.verified": { background: "#E8F5E9", color: "#2E7D32" },
-  "& .note": { margin: "8px 0 0", fontSize: 13 },
-  "& .note.done": { color: "#2E7D32" },
-  "& .note.wait": { color: "#B26A00" },
-  "& .actions": { display: "flex", gap: 8, marginTop: 12, flexWrap: "wrap" },
-  "& .action": {
-    display: "inline-flex",
-    alignItems: "center",
-    gap: 6,
-    padding: "5px 12px",
-    borderRadius: 20,
-    border: "1px solid transparent",
-    font: "inherit",
-    fontSize: 14,
-    fontWeight: 600,
-    cursor: "pointer",
-    background: "#1565C0",
-    color: "#FFFFFF",
-  },
-  "& .action svg": { fontSize: 18 },
-  "& .action:active": { filter: "brightness(0.9)" },
-  "& .action:focus-visible": { outline: "2px solid #90CAF9", outlineOffset: 2 },
-  "& .action.refuse": { background: "transparent", color: "#D32F2F", borderColor: "rgba(211,47,47,0.5)" },
-});
-
 // Memoised: a snapshot re-renders only the cards whose order changed (\`bangla\` redraws them all).
 const OrderCard = memo(function OrderCard(props: {
   order: FoodOrderDoc;
@@ -132,31 +72,31 @@ const OrderCard = memo(function OrderCard(props: {
   const chip = paymentChip(data);
   const confirmed = data.platformCustomerConfirmedAt !== undefined && data.platformCustomerConfirmedAt !== null;
   return (
-    <div className="card" data-testid="provider-order-card">
-      <div className="head">
-        <Icon name="restaurant" />
+    <Card className="fp-card" data-testid="provider-order-card">
+      <div className="fo-head">
+        <Glyph name="restaurantMenu" />
         <div>
-          <p className="title">{`${shortFoodOrderId(order.id)} • ${readTrimmed(data, "customerName") || "Customer"}`}</p>
-          <p className="line">{`${pickup ? "Pickup" : "Home Delivery"} • ${readTrimmed(data, "customerPhone")}`}</p>
+          <p className="pl-text fp-title">{`${shortFoodOrderId(order.id)} • ${readTrimmed(data, "customerName") || "Customer"}`}</p>
+          <Muted className="fp-line">{`${pickup ? "Pickup" : "Home Delivery"} • ${readTrimmed(data, "customerPhone")}`}</Muted>
         </div>
       </div>
-      <div className="chips">
-        <span className="chip" data-testid="provider-status-chip">
+      <div className="fp-chips">
+        <Tag className="fp-chip" data-testid="provider-status-chip">
           {providerStatusLabel(status, bangla)}
-        </span>
-        {chip === "review" && <span className="chip review">{tr("Payment review", "পেমেন্ট যাচাই বাকি")}</span>}
-        {chip === "verified" && <span className="chip verified">{tr("Payment verified", "টাকা যাচাইকৃত")}</span>}
+        </Tag>
+        {chip === "review" && <Tag className="fp-chip fp-chip-review">{tr("Payment review", "পেমেন্ট যাচাই বাকি")}</Tag>}
+        {chip === "verified" && <Tag className="fp-chip fp-chip-verified">{tr("Payment verified", "টাকা যাচাইকৃত")}</Tag>}
       </div>
       {status === "delivered" && readTrimmed(data, "paymentMethod") === "platform_manual" && !confirmed && (
-        <p className="note done">
+        <p className="fp-note fp-note-done">
           {tr("Delivered. Waiting for customer confirmation.", "ডেলিভারি হয়েছে। গ্রাহকের নিশ্চিত করার অপেক্ষায়।")}
         </p>
       )}
       {awaitsPaymentVerification(data) && (
-        <p className="note wait">Waiting for Admin to verify the Varnik payment before accepting.</p>
+        <p className="fp-note fp-note-wait">Waiting for Admin to verify the Varnik payment before accepting.</p>
       )}
       <ActionRow statuses={offeredStatuses(data)} onPress={(s) => props.onChange(order, s)} />
-    </div>
+    </Card>
   );
 });
 
@@ -164,20 +104,19 @@ const OrderCard = memo(function OrderCard(props: {
 function ActionRow(props: { statuses: string[]; onPress(status: string): void }) {
   if (props.statuses.length === 0) return null;
   return (
-    <div className="actions">
+    <div className="fp-actions">
       {props.statuses.map((s) => {
         const [en, bn] = _actionLabel(s);
         const refuse = s === "rejected";
         return (
-          <button
+          <PlainButton
             key={s}
-            type="button"
-            className={refuse ? "action refuse" : "action"}
+            className={refuse ? "fp-action fp-refuse" : "fp-action"}
             onClick={() => props.onPress(s)}
           >
-            <Icon name={refuse ? "close" : s === "delivered" ? "tick" : "forward"} />
+            <Glyph name={refuse ? "clear" : s === "delivered" ? "done" : "arrowRight"} />
             {tr(en, bn)}
-          </button>
+          </PlainButton>
         );
       })}
     </div>
@@ -208,11 +147,11 @@ function Orders(props: { providerId: string }) {
     body = <Typography sx={{ textAlign: "center", mt: 8, color: "text.secondary" }}>No food orders yet.</Typography>;
   } else {
     body = (
-      <ListStyles>
+      <div className="fp-list">
         {sorted.map((order) => (
           <OrderCard key={order.id} order={order} bangla={bangla} onChange={onChange} />
         ))}
-      </ListStyles>
+      </div>
     );
   }
   return <ScreenScaffold title={tr("Food Orders", "খাবারের অর্ডার")}>{body}</ScreenScaffold>;

@@ -23,6 +23,7 @@ import { AppBottomNav } from "../../ui/bottom_nav";
 import { showBottomSheet } from "../../ui/dialogs";
 import { LazyTooltip } from "../../ui/lazy_tooltip";
 import { useNavigator } from "../../ui/navigator";
+import { Banner, Muted, PlainButton, Tag } from "../../ui/plain/plain";
 import { useMounted } from "../../ui/streams";
 import { AdminTapCounter, serviceGridColumns } from "./admin_taps";
 import { CircleArrow } from "./circle_arrow";
@@ -118,21 +119,19 @@ function useWidth(ref: React.RefObject<HTMLElement | null>): number {
 function RoundButton(props: { label: string; onClick: () => void; children: ReactNode; testId?: string }) {
   return (
     <LazyTooltip title={props.label}>
-      <button
-        type="button"
-        className="hb-round"
-        aria-label={props.label}
-        onClick={props.onClick}
-        data-testid={props.testId}
-      >
+      <PlainButton className="hb-round" aria-label={props.label} onClick={props.onClick} data-testid={props.testId}>
         {props.children}
-      </button>
+      </PlainButton>
     </LazyTooltip>
   );
 }
 
 function NewBadge() {
-  return <span className="hb-new">NEW</span>;
+  return (
+    <Tag tone="on-colour" className="hb-new">
+      NEW
+    </Tag>
+  );
 }
 
 function SectionHeading(props: { icon: ReactNode; title: string; line: string; chip: string }) {
@@ -140,14 +139,14 @@ function SectionHeading(props: { icon: ReactNode; title: string; line: string; c
     <div className="hb-heading">
       <div className="hb-heading-icon">{props.icon}</div>
       <div className="hb-grow">
-        <p className="hb-text" style={{ fontWeight: 800, fontSize: 17 }}>
+        <p className="pl-text" style={{ fontWeight: 800, fontSize: 17 }}>
           {props.title}
         </p>
-        <p className="hb-text hb-muted hb-nowrap" style={{ fontSize: 12.5 }}>
+        <Muted className="pl-nowrap" style={{ fontSize: 12.5 }}>
           {props.line}
-        </p>
+        </Muted>
       </div>
-      <div className="hb-chip">{props.chip}</div>
+      <Tag tone="primary">{props.chip}</Tag>
     </div>
   );
 }
@@ -161,25 +160,19 @@ function ServiceCard(props: { item: ServiceItem; isBn: boolean; onTap: () => voi
     "--ring": `${item.accent}55`,
   } as CSSProperties;
   return (
-    <button
-      type="button"
-      className="hb-button hb-service"
-      style={colours}
-      onClick={props.onTap}
-      data-testid="service-card"
-    >
+    <PlainButton className="hb-service" style={colours} onClick={props.onTap} data-testid="service-card">
       <div className="hb-service-top">
         <div className="hb-service-icon">{item.icon}</div>
         <div className="hb-service-arrow">
           <ArrowForwardIos sx={{ fontSize: 11 }} />
         </div>
       </div>
-      <p className="hb-text hb-nowrap hb-service-title">{isBn ? item.titleBn : item.titleEn}</p>
-      <p className="hb-text hb-muted hb-clamp hb-service-line">{isBn ? item.subtitleBn : item.subtitleEn}</p>
+      <p className="pl-text pl-nowrap hb-service-title">{isBn ? item.titleBn : item.titleEn}</p>
+      <Muted className="pl-clamp hb-service-line">{isBn ? item.subtitleBn : item.subtitleEn}</Muted>
       <div className="hb-service-meter">
         <span />
       </div>
-    </button>
+    </PlainButton>
   );
 }
 
@@ -237,14 +230,14 @@ export function HomeScreen() {
   };
 
   const header = (
-    <div className="hb-header">
+    <Banner className="hb-header">
       <div className="hb-top">
         <div className="hb-logo">V</div>
         <div className="hb-name" onClick={handleAdminTap} data-testid="home-name-block">
-          <p className="hb-text" style={{ fontWeight: 900, fontSize: 20, lineHeight: 1.2 }}>
+          <p className="pl-text" style={{ fontWeight: 900, fontSize: 20, lineHeight: 1.2 }}>
             Varnik
           </p>
-          <p className="hb-text hb-nowrap" style={{ fontSize: 12, opacity: 0.85 }}>
+          <p className="pl-text pl-nowrap" style={{ fontSize: 12, opacity: 0.85 }}>
             {tr("Everyday services, one app", "এক অ্যাপে প্রতিদিনের সব সেবা")}
           </p>
         </div>
@@ -261,74 +254,72 @@ export function HomeScreen() {
         <RoundButton label={tr("Change language", "ভাষা পরিবর্তন")} onClick={showLanguageMenu} testId="language-button">
           <Language fontSize="small" />
         </RoundButton>
-        <button
-          type="button"
+        <PlainButton
           className="hb-round hb-round-light"
           aria-label={tr("Account", "অ্যাকাউন্ট")}
           data-testid="account-button"
           onClick={() => openScreen("AccountScreen")}
         >
           <Person fontSize="small" />
-        </button>
+        </PlainButton>
       </div>
       <div className="hb-intro">
         <div className="hb-bar" />
         <div style={{ minWidth: 0 }}>
-          <p className="hb-text hb-nowrap hb-eyebrow">{tr("YOUR EVERYDAY, SIMPLIFIED", "আপনার প্রতিদিন, আরও সহজ")}</p>
-          <h1 className="hb-clamp hb-headline">{tr("Everything you need, in one app", "আপনার সব প্রয়োজন, এক অ্যাপে")}</h1>
-          <p className="hb-text hb-clamp" style={{ fontSize: 13, opacity: 0.9, marginTop: 4 }}>
+          <p className="pl-text pl-nowrap hb-eyebrow">{tr("YOUR EVERYDAY, SIMPLIFIED", "আপনার প্রতিদিন, আরও সহজ")}</p>
+          <h1 className="pl-clamp hb-headline">{tr("Everything you need, in one app", "আপনার সব প্রয়োজন, এক অ্যাপে")}</h1>
+          <p className="pl-text pl-clamp" style={{ fontSize: 13, opacity: 0.9, marginTop: 4 }}>
             {tr("Services, shopping and local work made simple.", "সেবা, শপিং ও স্থানীয় কাজ—সব এক জায়গায়।")}
           </p>
         </div>
       </div>
       <HomeRewardBanner navigator={navigator} />
-    </div>
+    </Banner>
   );
 
   const shopCard = (
-    <button type="button" className="hb-button hb-shop" onClick={openShop} data-testid="shop-card">
+    <PlainButton className="pl-banner pl-banner-shop hb-shop" onClick={openShop} data-testid="shop-card">
       <div className="hb-shop-icon">
         <ShoppingBag />
       </div>
       <div className="hb-grow">
         <div className="hb-row">
-          <p className="hb-text" style={{ fontWeight: 900, fontSize: 17 }}>
+          <p className="pl-text" style={{ fontWeight: 900, fontSize: 17 }}>
             Varnik Shop
           </p>
           <NewBadge />
         </div>
-        <p className="hb-text" style={{ fontSize: 12.5, fontWeight: 600, opacity: 0.95 }}>
+        <p className="pl-text" style={{ fontSize: 12.5, fontWeight: 600, opacity: 0.95 }}>
           {tr("Products • Local shops • Easy ordering", "পণ্য • স্থানীয় দোকান • সহজ অর্ডার")}
         </p>
-        <p className="hb-text" style={{ fontSize: 12, opacity: 0.85 }}>
+        <p className="pl-text" style={{ fontSize: 12, opacity: 0.85 }}>
           {tr("Find and order everyday products in one place", "এক জায়গায় প্রয়োজনীয় পণ্য খুঁজুন ও অর্ডার করুন")}
         </p>
       </div>
       <CircleArrow />
-    </button>
+    </PlainButton>
   );
 
   const providerCard = (
-    <button
-      type="button"
-      className="hb-button hb-provider"
+    <PlainButton
+      className="pl-card hb-provider"
       onClick={() => openScreen("AccountScreen")}
       data-testid="provider-card"
     >
       <Storefront color="primary" />
       <div className="hb-grow">
-        <p className="hb-text" style={{ fontWeight: 800 }}>
+        <p className="pl-text" style={{ fontWeight: 800 }}>
           {tr("Become a Provider", "প্রোভাইডার হোন")}
         </p>
-        <p className="hb-text hb-muted hb-nowrap" style={{ fontSize: 12.5 }}>
+        <Muted className="pl-nowrap" style={{ fontSize: 12.5 }}>
           {tr("Offer a service and receive customer requests.", "সেবা দিন এবং কাস্টমারের অনুরোধ পান।")}
-        </p>
+        </Muted>
       </div>
-      <p className="hb-text hb-primary" style={{ fontWeight: 800, fontSize: 13.5 }}>
+      <p className="pl-text pl-primary" style={{ fontWeight: 800, fontSize: 13.5 }}>
         {tr("Join", "যোগ দিন")}
       </p>
       <ArrowForwardIos sx={{ fontSize: 13, color: "primary.main" }} />
-    </button>
+    </PlainButton>
   );
 
   return (

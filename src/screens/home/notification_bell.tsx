@@ -6,6 +6,7 @@ import { isPlatformBound, platform } from "../../platform/registry";
 import { routerOf } from "../../routes";
 import { LazyTooltip } from "../../ui/lazy_tooltip";
 import type { NavigatorHandle } from "../../ui/navigator";
+import { PlainButton } from "../../ui/plain/plain";
 import { type Subscribe, useStream } from "../../ui/streams";
 import "./home.css";
 
@@ -49,8 +50,7 @@ export function NotificationBell(props: { navigator: NavigatorHandle }) {
 
   return (
     <LazyTooltip title={tr("Notifications", "নোটিফিকেশন")}>
-      <button
-        type="button"
+      <PlainButton
         className="hb-round"
         aria-label={tr("Notifications", "নোটিফিকেশন")}
         data-testid="notification-bell"
@@ -63,7 +63,7 @@ export function NotificationBell(props: { navigator: NavigatorHandle }) {
             {pill}
           </span>
         )}
-      </button>
+      </PlainButton>
     </LazyTooltip>
   );
 }

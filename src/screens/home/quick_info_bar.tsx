@@ -6,17 +6,18 @@ import SupportAgent from "@mui/icons-material/SupportAgent";
 import type { ReactNode } from "react";
 import { tr, useLanguage } from "../../core/language";
 import type { NavigatorHandle } from "../../ui/navigator";
+import { Card, Muted, PlainButton } from "../../ui/plain/plain";
 import "./home.css";
 
 function QuickInfoItem(props: { icon: ReactNode; title: string; subtitle: string; accent: string; onTap: () => void }) {
   return (
-    <button type="button" className="hb-button hb-quick-item" onClick={props.onTap}>
+    <PlainButton className="hb-quick-item" onClick={props.onTap}>
       <div className="hb-quick-icon" style={{ background: `${props.accent}1F`, color: props.accent }}>
         {props.icon}
       </div>
-      <p className="hb-text hb-nowrap hb-quick-title">{props.title}</p>
-      <p className="hb-text hb-nowrap hb-muted hb-quick-line">{props.subtitle}</p>
-    </button>
+      <p className="pl-text pl-nowrap hb-quick-title">{props.title}</p>
+      <Muted className="pl-nowrap hb-quick-line">{props.subtitle}</Muted>
+    </PlainButton>
   );
 }
 
@@ -29,7 +30,7 @@ export function HomeQuickInfoBar(props: { navigator: NavigatorHandle; isStillSho
   useLanguage();
   const { navigator, isStillShown } = props;
   return (
-    <div className="hb-quick" data-testid="quick-info-bar">
+    <Card className="hb-quick" data-testid="quick-info-bar">
       <QuickInfoItem
         icon={<SupportAgent fontSize="small" />}
         title={tr("Assistants", "সহায়তা")}
@@ -63,6 +64,6 @@ export function HomeQuickInfoBar(props: { navigator: NavigatorHandle; isStillSho
         accent="#00796B"
         onTap={() => void import("./help_center_dialog").then((m) => m.showHelpCenterDialog())}
       />
-    </div>
+    </Card>
   );
 }

@@ -17,6 +17,7 @@ import { varnikNetworkImage } from "../../core/network_image";
 import { asDecimal, asText, asWholeNumber, type DataMap } from "../../core/records";
 import { useRouter } from "../../routes";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
+import { Spinner } from "../../ui/plain/plain";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import {
@@ -27,7 +28,6 @@ import {
   ShopService,
   shopErrorText,
 } from "./shop_service";
-import "../../ui/spinner.css";
 import "./shop.css";
 
 /** "৳" and the amount in whole taka, halves up. */
@@ -202,7 +202,7 @@ const _SellerCartGroup = memo(function SellerCartGroup(props: GroupProps) {
                 <Box data-testid="line-quantity" sx={{ minWidth: 24, textAlign: "center", fontWeight: 700 }}>
                   {busy ? (
                     // Turned by the compositor: the frames of a running change cost the main thread nothing.
-                    <span className="ui-spinner ui-spinner-xs" role="progressbar" aria-label="Updating" />
+                    <Spinner label="Updating" size="xs" />
                   ) : (
                     line.quantity
                   )}

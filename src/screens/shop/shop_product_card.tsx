@@ -17,6 +17,7 @@ import {
   whatsAppShareUrl,
 } from "./shop_catalogue";
 import { ShopService } from "./shop_service";
+import "../../ui/plain/plain.css";
 import "./shop.css";
 
 // ---- share sheet ----
@@ -60,7 +61,7 @@ export async function showShareSheet(productId: string, product: DataMap): Promi
 }
 
 // ---- product card ----
-// Cards are plain elements with inline icons, styled by the class names of shop.css: a grid of up to 100 of them
+// Cards are plain elements with inline icons, styled by the classes of plain.css and shop.css: a grid of up to 100 of them
 // renders and re-filters without per-element style work.
 
 function cardImage(p: DataMap): string {
@@ -87,8 +88,8 @@ export const ProductCard = memo(function ProductCard(props: {
   const seller = data.sellerName === undefined || data.sellerName === null ? "Varnik Seller" : asText(data.sellerName);
   const shown = (v: unknown) => (v === undefined || v === null ? "0" : asText(v));
   return (
-    <div data-testid="product-card" className="pc-card">
-      <button type="button" className="pc-tap" onClick={() => props.onTap(id)}>
+    <div data-testid="product-card" className="pl-card pc-card">
+      <button type="button" className="pl-button pc-tap" onClick={() => props.onTap(id)}>
         <div className={image === "" ? "pc-image pc-box" : "pc-image"}>
           {image !== "" &&
             varnikNetworkImage(image, {
@@ -121,7 +122,12 @@ export const ProductCard = memo(function ProductCard(props: {
           </div>
         </div>
       </button>
-      <button type="button" aria-label="Share" className="pc-share" onClick={() => void showShareSheet(id, data)} />
+      <button
+        type="button"
+        aria-label="Share"
+        className="pl-button pc-share"
+        onClick={() => void showShareSheet(id, data)}
+      />
     </div>
   );
 });

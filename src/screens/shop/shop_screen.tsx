@@ -14,14 +14,16 @@ import type { QuerySnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { type Router, useRouter } from "../../routes";
 import { AppBottomNav } from "../../ui/bottom_nav";
-import { type GLYPHS, Glyph } from "../../ui/glyph";
 import { type HeldStream, takeHeldStream } from "../../ui/held_streams";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
 import { LazyTooltip } from "../../ui/lazy_tooltip";
 import { useNavigator } from "../../ui/navigator";
+import { Chip, TextButton } from "../../ui/plain/controls";
+import { type GLYPHS, Glyph } from "../../ui/plain/glyph";
+import { Banner, Muted, PlainButton, Spinner } from "../../ui/plain/plain";
+import { SearchField } from "../../ui/plain/search_field";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { ScreenScaffold } from "../../ui/scaffold";
-import { SearchField } from "../../ui/search_field";
 import { type StreamState, useMounted, useStream } from "../../ui/streams";
 import {
   cartUnits,
@@ -37,7 +39,6 @@ import {
 } from "./shop_catalogue";
 import { ProductGrid } from "./shop_product_card";
 import { ShopService } from "./shop_service";
-import "../../ui/spinner.css";
 import "./shop.css";
 
 type ProtectedRoute = "ShopCartScreen" | "ShopWishlistScreen" | "ShopOrdersScreen" | "ShopSellerDashboardScreen";
@@ -119,10 +120,10 @@ function Centered(props: { children: ReactNode }) {
 
 function QuickAction(props: { icon: keyof typeof GLYPHS; label: string; onClick: () => void }) {
   return (
-    <button type="button" className="sh-action" onClick={props.onClick}>
+    <PlainButton className="sh-action" onClick={props.onClick}>
       <Glyph name={props.icon} className="sh-g24" />
       {props.label}
-    </button>
+    </PlainButton>
   );
 }
 
@@ -135,18 +136,18 @@ function sortLabel(sort: ShopSort): string {
 const StoreBanner = memo(function StoreBanner(props: { deals: number; onSale: () => void }) {
   useLanguage();
   return (
-    <div className="sh-banner">
-      <p className="sh-text sh-banner-title">{tr("Shop smarter with Varnik", "Varnik-এ স্মার্ট শপিং করুন")}</p>
-      <p className="sh-text sh-banner-line">
+    <Banner className="sh-banner">
+      <p className="pl-text sh-banner-title">{tr("Shop smarter with Varnik", "Varnik-এ স্মার্ট শপিং করুন")}</p>
+      <p className="pl-text sh-banner-line">
         {tr("Approved sellers • Secure ordering • Easy tracking", "অনুমোদিত সেলার • নিরাপদ অর্ডার • সহজ ট্র্যাকিং")}
       </p>
       {props.deals > 0 && (
-        <button type="button" className="sh-deals" onClick={props.onSale}>
+        <PlainButton variant="raised" className="sh-deals" onClick={props.onSale}>
           <Glyph name="offer" className="sh-g18" />
           {props.deals} {tr("sale deals", "সেল অফার")}
-        </button>
+        </PlainButton>
       )}
-    </div>
+    </Banner>
   );
 });
 
@@ -171,9 +172,9 @@ const NearbyRow = memo(function NearbyRow(props: { nearby: boolean; locating: bo
   return (
     <label className="sh-nearby" aria-disabled={props.locating}>
       {props.locating ? (
-        <span className="ui-spinner ui-spinner-sm" role="progressbar" aria-label="Locating" />
+        <Spinner label="Locating" size="sm" />
       ) : (
-        <Glyph name="location" className="sh-g24 sh-primary" />
+        <Glyph name="location" className="sh-g24 pl-primary" />
       )}
       <span className="sh-nearby-text">
         {props.nearby
@@ -197,17 +198,11 @@ const NearbyRow = memo(function NearbyRow(props: { nearby: boolean; locating: bo
 const CategoryChips = memo(function CategoryChips(props: { category: string; onSelect: (category: string) => void }) {
   useLanguage();
   return (
-    <div className="sh-chips">
+    <div className="pl-chip-row sh-chips">
       {SHOP_CATEGORIES.map(([en, bn]) => (
-        <button
-          key={en}
-          type="button"
-          aria-pressed={props.category === en}
-          className="sh-chip"
-          onClick={() => props.onSelect(en)}
-        >
+        <Chip key={en} selected={props.category === en} onClick={() => props.onSelect(en)}>
           {tr(en, bn)}
-        </button>
+        </Chip>
       ))}
     </div>
   );
@@ -225,13 +220,13 @@ const CountAndSort = memo(function CountAndSort(props: {
   if (anchor !== null) opened.current = true;
   return (
     <div className="sh-count-row">
-      <p className="sh-text sh-count" data-testid="product-count">
+      <p className="pl-text sh-count" data-testid="product-count">
         {props.count} {tr("products", "পণ্য")}
       </p>
-      <button type="button" className="sh-text-button" onClick={(e) => setAnchor(e.currentTarget)} aria-label="Sort">
+      <TextButton size="small" onClick={(e) => setAnchor(e.currentTarget)} aria-label="Sort">
         <Glyph name="sort" className="sh-g18" />
         {sortLabel(props.sort)}
-      </button>
+      </TextButton>
       {opened.current && (
         <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
           {SHOP_SORTS.map(([s]) => (
@@ -264,7 +259,9 @@ const StoreActions = memo(function StoreActions(props: { units: number; onWishli
       <LazyTooltip title={tr("Cart", "কার্ট")}>
         <IconButton aria-label="Cart" onClick={props.onCart}>
           <ShoppingCartOutlined />
-          {props.units > 0 && <span className="sh-badge">{props.units > 999 ? "999+" : props.units}</span>}
+          {props.units > 0 && (
+            <span className="pl-count sh-cart-count">{props.units > 999 ? "999+" : props.units}</span>
+          )}
         </IconButton>
       </LazyTooltip>
     </>
@@ -292,9 +289,9 @@ const StoreTitle = memo(function StoreTitle() {
   return (
     <span>
       <span className="sh-title">Varnik Shop</span>
-      <span className="sh-sub" style={{ display: "block" }}>
+      <Muted inline className="sh-sub">
         {tr("Trusted local shopping marketplace", "বিশ্বস্ত লোকাল শপিং মার্কেটপ্লেস")}
-      </span>
+      </Muted>
     </span>
   );
 });
@@ -302,9 +299,9 @@ const StoreTitle = memo(function StoreTitle() {
 function LoadMore(props: { label: string; onClick: () => void }) {
   return (
     <div className="sh-more-row">
-      <button type="button" className="sh-more" onClick={props.onClick}>
+      <PlainButton variant="outlined" onClick={props.onClick}>
         {props.label}
-      </button>
+      </PlainButton>
     </div>
   );
 }
@@ -420,8 +417,8 @@ export function ShopScreen() {
   if (products.status === "error") {
     body = (
       <Centered>
-        <p className="sh-text sh-strong">{tr("Could not load shop", "শপ লোড করা যায়নি")}</p>
-        <p className="sh-text sh-muted">{String(products.error)}</p>
+        <p className="pl-text sh-strong">{tr("Could not load shop", "শপ লোড করা যায়নি")}</p>
+        <Muted className="sh-below">{String(products.error)}</Muted>
       </Centered>
     );
   } else {
@@ -447,8 +444,8 @@ export function ShopScreen() {
           )}
           {products.status === "data" && shown.size === 0 && (
             <Centered>
-              <p className="sh-text sh-strong">{tr("No products found", "কোনো পণ্য পাওয়া যায়নি")}</p>
-              <p className="sh-text sh-muted">{tr("Try another search or category.", "অন্য সার্চ বা ক্যাটাগরি চেষ্টা করুন।")}</p>
+              <p className="pl-text sh-strong">{tr("No products found", "কোনো পণ্য পাওয়া যায়নি")}</p>
+              <Muted className="sh-below">{tr("Try another search or category.", "অন্য সার্চ বা ক্যাটাগরি চেষ্টা করুন।")}</Muted>
             </Centered>
           )}
           <ProductGrid products={ordered} visible={shown} columns={columns} onTap={open} />
@@ -497,19 +494,19 @@ export function ShopSaleScreen() {
   } else if (products.status === "error") {
     body = (
       <Centered>
-        <p className="sh-text">{String(products.error)}</p>
+        <p className="pl-text">{String(products.error)}</p>
       </Centered>
     );
   } else {
     const shown = saleProducts(products.data, search);
     body = (
       <>
-        <div className="sh-banner sh-banner-sale">
-          <p className="sh-text sh-banner-title">{tr("Varnik Sale", "Varnik সেল")}</p>
-          <p className="sh-text sh-banner-line">
+        <Banner tone="sale" className="sh-banner">
+          <p className="pl-text sh-banner-title">{tr("Varnik Sale", "Varnik সেল")}</p>
+          <p className="pl-text sh-banner-line">
             {tr("Best discounts from approved sellers", "অনুমোদিত সেলারদের সেরা ডিসকাউন্ট")}
           </p>
-        </div>
+        </Banner>
         <SearchField
           value={search}
           onChange={setSearch}
@@ -518,13 +515,13 @@ export function ShopSaleScreen() {
           clearable={false}
           className="sh-search"
         />
-        <p className="sh-text sh-count sh-count-alone" data-testid="sale-count">
+        <p className="pl-text sh-count sh-count-alone" data-testid="sale-count">
           {shown.length} {tr("sale products", "সেল পণ্য")}
         </p>
         <div ref={gridRef}>
           {shown.length === 0 ? (
             <Centered>
-              <p className="sh-text">{tr("No sale products available right now.", "এখন কোনো সেল পণ্য নেই।")}</p>
+              <p className="pl-text">{tr("No sale products available right now.", "এখন কোনো সেল পণ্য নেই।")}</p>
             </Centered>
           ) : (
             <ProductGrid products={shown} columns={columns} onTap={open} />

@@ -1,8 +1,8 @@
-// An outlined search field drawn with plain elements (search_field.css): the glass, the input and, while it holds
+// An outlined search field drawn with plain elements (plain.css): the glass, the input and, while it holds
 // text, a button that empties it.
 import type { JSX } from "react";
 import { Glyph } from "./glyph";
-import "./search_field.css";
+import "./plain.css";
 
 export function SearchField(props: {
   value: string;
@@ -18,8 +18,8 @@ export function SearchField(props: {
   const { value, onChange } = props;
   return (
     <div className={props.className}>
-      <label className="sf-field">
-        <Glyph name="search" className="sf-glass" />
+      <label className="pl-search">
+        <Glyph name="search" className="pl-search-glass" />
         <input
           type="text"
           value={value}
@@ -28,8 +28,8 @@ export function SearchField(props: {
           aria-label={props.label}
         />
         {props.clearable !== false && value !== "" && (
-          <button type="button" className="sf-clear" aria-label="Clear search" onClick={() => onChange("")}>
-            <Glyph name="clear" className="sf-clear-glyph" />
+          <button type="button" className="pl-search-clear" aria-label="Clear search" onClick={() => onChange("")}>
+            <Glyph name="clear" className="pl-search-clear-glyph" />
           </button>
         )}
       </label>

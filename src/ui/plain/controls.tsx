@@ -1,0 +1,35 @@
+// The plain text button and choice chip of the fast pages' toolbars and filter rows (plain.css); apart from the
+// first screen's pieces, so that they load with the pages that show them.
+import type { JSX, ReactNode } from "react";
+import { type ButtonProps, cx } from "./plain";
+
+/** A text button in the primary colour; "small" is the dense one of a toolbar row. */
+export function TextButton(props: ButtonProps & { size?: "small" | "medium" }): JSX.Element {
+  const { size = "medium", className, type = "button", ...rest } = props;
+  return (
+    <button
+      type={type}
+      className={cx("pl-text-button", size === "small" && "pl-text-button-small", className)}
+      {...rest}
+    />
+  );
+}
+
+/** One choice of a row of chips: a toggle button whose pressed state shows the chosen one. */
+export function Chip(props: {
+  selected: boolean;
+  onClick(): void;
+  children: ReactNode;
+  className?: string;
+}): JSX.Element {
+  return (
+    <button
+      type="button"
+      className={cx("pl-chip", props.className)}
+      aria-pressed={props.selected}
+      onClick={props.onClick}
+    >
+      {props.children}
+    </button>
+  );
+}
