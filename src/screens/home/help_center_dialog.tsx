@@ -19,6 +19,7 @@ import { platform } from "../../platform/registry";
 import { showAppDialog } from "../../ui/dialogs";
 import { InlineEmptyState, InlineLoadingState } from "../../ui/load_states";
 import { useStream } from "../../ui/streams";
+import { DIALOG_ROW_SX } from "./dialog_row";
 import { publishedGuides } from "./home_records";
 
 interface Category {
@@ -92,22 +93,7 @@ function GuideList(props: { isBn: boolean; onOpen: (guide: DataMap) => void; clo
       const guide = doc.data();
       const category = guideCategory(guide.category);
       return (
-        <ButtonBase
-          key={doc.id}
-          data-testid="guide-row"
-          onClick={() => props.onOpen(guide)}
-          sx={{
-            width: "100%",
-            p: 1.5,
-            mb: 1,
-            borderRadius: 2,
-            border: "1px solid #E2E8F0",
-            display: "flex",
-            alignItems: "center",
-            gap: 1.5,
-            textAlign: "left",
-          }}
-        >
+        <ButtonBase key={doc.id} data-testid="guide-row" onClick={() => props.onOpen(guide)} sx={DIALOG_ROW_SX}>
           <Box
             sx={{
               width: 40,

@@ -22,6 +22,7 @@ import { showAppDialog } from "../../ui/dialogs";
 import { InlineEmptyState, InlineLoadingState } from "../../ui/load_states";
 import type { NavigatorHandle } from "../../ui/navigator";
 import { useStream } from "../../ui/streams";
+import { DIALOG_ROW_SX } from "./dialog_row";
 import { activeWeeklyOffers, shopProductDocument, todaysProductHighlight } from "./home_records";
 
 type Texts = (en: string, bn: string) => string;
@@ -203,17 +204,7 @@ function WeeklyOffers(props: { t: Texts; close: (open: string | null) => void })
           key={doc.id}
           data-testid="weekly-offer"
           onClick={() => props.close(readText(offer, "productId") || null)}
-          sx={{
-            width: "100%",
-            p: 1.5,
-            mb: 1,
-            borderRadius: 2,
-            border: "1px solid #E2E8F0",
-            display: "flex",
-            alignItems: "center",
-            gap: 1.5,
-            textAlign: "left",
-          }}
+          sx={DIALOG_ROW_SX}
         >
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 800 }}>{readText(offer, "title") || "Weekly Special"}</Typography>
