@@ -155,7 +155,7 @@ const shop: Fields = {
   businessName: "Rahim Shop",
   ownerName: "Rahim",
   description: "",
-  ...contact,
+  ...(({ phone: _p, email: _e, ...rest }) => rest)(contact),
   status: "pending",
   isVerified: false,
   ...reputation,
@@ -278,6 +278,16 @@ describe("provider onboarding rules", () => {
     ],
     ["contact: another user's", stranger, "providerContacts/u1", null, { phone: "+8801799999999" }, false],
     ["contact: a key of the profile", owner, "providerContacts/u1", null, { rating: 5 }, false],
+    [
+      "seller contact: the seller's own",
+      owner,
+      "shopSellerContacts/u1",
+      null,
+      { phone: "017", email: "", updatedAt: now },
+      true,
+    ],
+    ["seller contact: another user's", stranger, "shopSellerContacts/u1", null, { phone: "017" }, false],
+    ["shop: with its phone", owner, "shopSellers/u1", null, { ...shop, phone: "+8801711111111" }, false],
     ["provider: reputation reset", owner, "providers/u1", approvedProvider, { rating: 5, reviewCount: 100 }, false],
     ["provider: commission changed", owner, "providers/u1", approvedProvider, { commissionRateBps: 0 }, false],
     [
@@ -325,7 +335,12 @@ describe("provider onboarding rules", () => {
     ["another user", stranger, false],
     ["an administrator", admin, true],
   ])("receiving accounts, applications and contacts are read by %s: %s", (_name, caller, allowed) => {
-    for (const path of ["providerPaymentProfiles/u1", "providerApplications/u1", "providerContacts/u1"]) {
+    for (const path of [
+      "providerPaymentProfiles/u1",
+      "providerApplications/u1",
+      "providerContacts/u1",
+      "shopSellerContacts/u1",
+    ]) {
       expect(docRules.canRead(caller, path, { uid: "u1" }, noDocs)).toBe(allowed);
     }
   });

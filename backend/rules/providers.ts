@@ -238,9 +238,11 @@ export const PROFILE_SCHEMAS: Record<string, ProfileSchema> = {
     guarded: pick(START, ...LISTING_START),
   },
   shopSellers: {
+    // The store page shows no phone or e-mail: those are in shopSellerContacts, and older copies may only go.
+    removable: ["phone", "email"],
     owner: {
       ...ownIds("uid", "sellerId"),
-      ...texts("shopName", "businessName", "ownerName", "phone", "email", "district", "area", "address"),
+      ...texts("shopName", "businessName", "ownerName", "district", "area", "address"),
       ...texts("description"),
       ...SHOP_SELLER_FORM_KEYS,
       updatedAt: isTime,
@@ -253,6 +255,11 @@ function withoutContact(keys: Record<string, KeyCheck>): Record<string, KeyCheck
   const kept: readonly string[] = PROVIDER_CONTACT_KEYS;
   return Object.fromEntries(Object.entries(keys).filter(([k]) => !kept.includes(k)));
 }
+
+const SELLER_CONTACT_SCHEMA: ProfileSchema = {
+  owner: { ...texts("phone", "email"), updatedAt: isTime },
+  guarded: {},
+};
 
 const CONTACT_SCHEMA: ProfileSchema = {
   owner: { ...pick(APPLICATION_OWNER, ...PROVIDER_CONTACT_KEYS), updatedAt: isTime },
@@ -287,6 +294,13 @@ export function addProviderRules(rules: DocRules): DocRules {
       delete: (ctx) => ctx.isAdmin,
     });
   }
+  // A seller's phone and e-mail: its own and the administrators' to read.
+  rules.add("shopSellerContacts/{uid}", {
+    read: (ctx) => isOwner(ctx) || ctx.isAdmin,
+    create: (ctx) => ctx.isAdmin || isOwnerProfileWrite(SELLER_CONTACT_SCHEMA, ctx),
+    update: (ctx) => ctx.isAdmin || isOwnerProfileWrite(SELLER_CONTACT_SCHEMA, ctx),
+    delete: (ctx) => ctx.isAdmin,
+  });
   // A provider's contact and exact position: its own and the administrators' to read.
   rules.add("providerContacts/{uid}", {
     read: (ctx) => isOwner(ctx) || ctx.isAdmin,

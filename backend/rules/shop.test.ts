@@ -183,7 +183,6 @@ describe("the shop profile form's batch", () => {
     uid: "u2",
     shopName: "New Shop",
     ownerName: "Karim",
-    phone: "01711111111",
     district: "Dhaka",
     address: "Road 2",
     description: "Everyday goods",
@@ -214,6 +213,7 @@ describe("the shop profile form's batch", () => {
     ["free delivery above 10,000,000", { ...first, freeDeliveryAbove: 10_000_001 }, false],
     ["an unknown business type", { ...first, businessCategory: "Weapons" }, false],
     ["a commission hold lifted by the seller", { ...first, commissionHold: false }, false],
+    ["the shop's phone on the public profile", { ...first, phone: "01711111111" }, false],
   ])("%s", (_, data, ok) => {
     const store = setup({ "users/u2": account });
     expect(write(store, other, merge("shopSellers/u2", data), roles)).toBe(ok);

@@ -131,7 +131,9 @@ describe("ProviderOnboardingService.submit", () => {
     expect(Object.keys(hotel)).toHaveLength(23);
     expect(hotel).toMatchObject({ hotelName: "", checkInTime: "2:00 PM", checkOutTime: "12:00 PM", amenities: [] });
     const shop = tb.readDoc(`shopSellers/${uid}`) ?? {};
-    expect(Object.keys(shop)).toHaveLength(20);
+    // The store page shows no phone or e-mail: they are the seller's own contact.
+    expect(Object.keys(shop)).toHaveLength(18);
+    expect(tb.readDoc(`shopSellerContacts/${uid}`)).toMatchObject({ phone: "+8801711111111" });
     expect(shop).toMatchObject({ shopName: "Rahim Uddin Shop", businessName: "Rahim Uddin Shop", sellerId: uid });
     expect(tb.readDoc(`users/${uid}`)).toMatchObject({
       providerCategories: ["shop", "hotel", "home_services", "food_services"],
@@ -255,7 +257,12 @@ describe("ProviderOnboardingService.loadAccount and markSkipped", () => {
     expect((await service().loadAccount()).email).toBe("");
 
     await service().submit({ ...COMMON, email: internal }, false, ["home", "food", "shop", "hotel"], DATA);
-    for (const path of ["users", "providerContacts", ...WRITTEN.filter((p) => p !== "providers")])
+    for (const path of [
+      "users",
+      "providerContacts",
+      "shopSellerContacts",
+      ...WRITTEN.filter((p) => !["providers", "shopSellers"].includes(p)),
+    ])
       expect({ path, email: tb.readDoc(`${path}/${uid}`)?.email }).toEqual({ path, email: "" });
   });
 

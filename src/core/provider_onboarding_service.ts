@@ -193,7 +193,21 @@ export class ProviderOnboardingService {
       } else {
         const path = `${PROFILE_COLLECTIONS[vertical.key]}/${uid}`;
         const existing = await this.read(path);
-        batch.set(this.db.doc(path), BUILDERS[vertical.key](uid, c, data, existing), { merge: true });
+        const built = BUILDERS[vertical.key](uid, c, data, existing);
+        if (vertical.key === "shop") {
+          // The store page shows neither: the shop's phone and e-mail are the seller's own contact.
+          const { phone, email, ...profile } = built;
+          batch.set(this.db.doc(path), profile, { merge: true });
+          batch.set(
+            this.db.doc(`shopSellerContacts/${uid}`),
+            { phone, email, updatedAt: FieldValue.serverTimestamp() },
+            {
+              merge: true,
+            },
+          );
+        } else {
+          batch.set(this.db.doc(path), built, { merge: true });
+        }
       }
     }
     await batch.commit();

@@ -28,7 +28,7 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { AppLanguageController, tr, useLanguage } from "../../core/language";
 import { NearbyService } from "../../core/nearby_service";
 import { varnikNetworkImage } from "../../core/network_image";
@@ -120,6 +120,19 @@ const SellerProfileForm = memo(function SellerProfileForm(props: {
   useLanguage();
   const mounted = useMounted();
   const [values, setValues] = useState(() => initialValues(props.exists ? props.data : null));
+  // The phone is the seller's own contact, not the public profile's: it fills in once read (an older profile's
+  // own copy stands until then).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: fills once when the form opens
+  useEffect(() => {
+    if (!props.exists) return;
+    void ShopService.readSellerContact(props.uid).then(
+      (contact) => {
+        const phone = asText(contact?.phone);
+        if (mounted() && phone !== "") setValues((v) => (v.phone.trim() === "" ? { ...v, phone } : v));
+      },
+      () => undefined,
+    );
+  }, []);
   const [category, setCategory] = useState<string>(() => {
     const stored = asText(props.data?.businessCategory);
     return props.exists && (BUSINESS_TYPES as readonly string[]).includes(stored) ? stored : "General Store";

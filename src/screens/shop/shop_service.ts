@@ -474,12 +474,26 @@ export class ShopService {
       .update({ isActive: active, updatedAt: FieldValue.serverTimestamp() });
   }
 
-  /** Merges the seller's shop profile and marks the account a shop seller, in one batch. */
+  /**
+   * Merges the seller's shop profile and marks the account a shop seller, in one batch. The shop's phone and
+   * e-mail are not on the store page: they go to the seller's own contact record (shopSellerContacts/{uid}), and
+   * an earlier form's copies leave the public profile.
+   */
   static async saveSellerProfile(uid: string, fields: DataMap): Promise<void> {
     const batch = ShopService.db.batch();
-    batch.set(ShopService.db.doc(`shopSellers/${uid}`), fields, { merge: true });
+    const profile: DataMap = { ...fields, phone: FieldValue.delete(), email: FieldValue.delete() };
+    const contact: DataMap = { updatedAt: FieldValue.serverTimestamp() };
+    for (const key of ["phone", "email"]) if (fields[key] !== undefined) contact[key] = fields[key];
+    batch.set(ShopService.db.doc(`shopSellers/${uid}`), profile, { merge: true });
+    batch.set(ShopService.db.doc(`shopSellerContacts/${uid}`), contact, { merge: true });
     batch.update(accountRef(uid), { "roles.shopSeller": true, updatedAt: FieldValue.serverTimestamp() });
     await batch.commit();
+  }
+
+  /** The seller's own contact (its phone and e-mail), null when missing. */
+  static async readSellerContact(sellerId: string): Promise<DataMap | null> {
+    const snap = await ShopService.db.doc(`shopSellerContacts/${sellerId}`).get();
+    return snap.exists ? (snap.data() ?? null) : null;
   }
 
   /** The seller record, null when missing. */
