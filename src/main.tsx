@@ -35,14 +35,15 @@ function loadTakaFaces(): void {
 
 export async function main(): Promise<void> {
   const { local } = bindAppPlatform();
-  // The stored language and currency are read beside the rest of the start-up, so the first paint is in them.
-  const choices = Promise.all([AppLanguageController.instance.restore(), AppCurrencyController.instance.restore()]);
+  // The stored language and currency, taken up at once where the device can tell without waiting (so the first
+  // paint is in them); else they follow when read, without holding the first paint back.
+  void AppLanguageController.instance.restore();
+  void AppCurrencyController.instance.restore();
   installCrashHooks();
   await VarnikAppCheck.activate();
   enableTreeCache(platform().database);
   await PushNotificationService.start();
   await local.sessionUsable;
-  await choices;
   const crash = platform().crash;
   const root = createRoot(document.getElementById("root")!, {
     onUncaughtError: (error, info) => {

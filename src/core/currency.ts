@@ -33,11 +33,12 @@ export class AppCurrencyController extends ChangeNotifier {
     return "৳" + amount.toFixed(amount % 1 !== 0 ? 2 : 0);
   }
 
-  /** Takes up the stored choice (at start-up); a missing or unreadable one leaves taka. */
+  /** Takes up the stored choice (at start-up), at once where the device can tell; a missing or unreadable one leaves taka. */
   async restore(): Promise<void> {
-    let usd: boolean | null;
+    let usd: boolean | null | undefined;
     try {
-      usd = await platform().preferences.getBool(CURRENCY_PREFERENCE_KEY);
+      usd = platform().preferences.getBoolNow(CURRENCY_PREFERENCE_KEY);
+      if (usd === undefined) usd = await platform().preferences.getBool(CURRENCY_PREFERENCE_KEY);
     } catch {
       return;
     }

@@ -43,11 +43,15 @@ export class AppLanguageController extends ChangeNotifier {
     return this.isBangla ? bangla : english;
   }
 
-  /** Takes up the stored choice (at start-up); a missing, unknown or unreadable one leaves the language as it is. */
+  /**
+   * Takes up the stored choice (at start-up): at once where the device can tell without waiting, so the first
+   * paint is in it, else when it has been read. A missing, unknown or unreadable one leaves the language as it is.
+   */
   async restore(): Promise<void> {
-    let code: string | null;
+    let code: string | null | undefined;
     try {
-      code = await platform().preferences.getString(LANGUAGE_PREFERENCE_KEY);
+      code = platform().preferences.getStringNow(LANGUAGE_PREFERENCE_KEY);
+      if (code === undefined) code = await platform().preferences.getString(LANGUAGE_PREFERENCE_KEY);
     } catch {
       return;
     }

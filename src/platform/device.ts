@@ -5,6 +5,8 @@ export interface Preferences {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
   getBool(key: string): Promise<boolean | null>;
+  /** The stored text read without waiting; undefined when this device cannot tell without waiting. */
+  getStringNow(key: string): string | null | undefined;
   /** The stored flag read without waiting; undefined when this device cannot tell without waiting. */
   getBoolNow(key: string): boolean | null | undefined;
   setBool(key: string, value: boolean): Promise<void>;

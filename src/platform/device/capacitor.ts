@@ -77,15 +77,19 @@ const preferences: DeviceServices["preferences"] = {
     const v = await preferences.getString(key);
     return v === "true" ? true : v === "false" ? false : null;
   },
-  getBoolNow(key) {
+  getStringNow(key) {
     let v: string | null;
     try {
       v = mirror()?.getItem(MIRROR_PREFIX + key) ?? null;
     } catch {
       return undefined;
     }
-    // On Android a missing mirror entry may only mean the flag was stored before the mirror existed.
-    if (v === null) return isNative() ? undefined : null;
+    // On Android a missing mirror entry may only mean the value was stored before the mirror existed.
+    return v === null && isNative() ? undefined : v;
+  },
+  getBoolNow(key) {
+    const v = preferences.getStringNow(key);
+    if (v === undefined || v === null) return v;
     return v === "true" ? true : v === "false" ? false : null;
   },
   setBool(key, value) {

@@ -132,6 +132,7 @@ export function createDeviceDoubles(options: DeviceDoubleOptions = {}): DeviceSe
         const v = prefs.get(key);
         return v === "true" ? true : v === "false" ? false : null;
       },
+      getStringNow: (key) => prefs.get(key) ?? null,
       getBoolNow: (key) => {
         const v = prefs.get(key);
         return v === "true" ? true : v === "false" ? false : null;
