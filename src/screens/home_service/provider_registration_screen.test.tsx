@@ -202,7 +202,9 @@ describe("ProviderRegistrationScreen", () => {
       isBlocked: false,
       createdAt: created,
       category: "Home Services",
-      services: ["Electrician"],
+      providerType: "Individual",
+      businessName: "Rahim Electric Works",
+      services: ["Electrician", "Solar Panel Fitting"],
       startingCharge: 500,
       experienceYears: 6,
       pricingType: "daily",
@@ -217,6 +219,9 @@ describe("ProviderRegistrationScreen", () => {
     await open(true);
     await screen.findByRole("heading", { name: "Edit Provider Profile" });
     await waitFor(() => expect(screen.getByLabelText<HTMLInputElement>("Starting Charge").value).toBe("500"));
+    // A service the list does not offer is still shown with those counted.
+    expect(screen.getByRole("button", { name: "Solar Panel Fitting", pressed: true })).toBeInTheDocument();
+    expect(screen.getByText("2 service(s) selected")).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "Update Provider Profile" }));
     await screen.findByText("Profile Updated");
     expect(tb.readDoc(`providers/${uid}`)).toMatchObject({
@@ -227,6 +232,8 @@ describe("ProviderRegistrationScreen", () => {
       createdAt: created,
       pricingType: "daily",
       priceUnit: "day",
+      businessName: "Rahim Electric Works",
+      services: ["Electrician", "Solar Panel Fitting"],
     });
     expect(tb.readDoc(`users/${uid}`)?.providerStatus).toBe("approved");
   });

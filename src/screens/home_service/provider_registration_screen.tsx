@@ -241,7 +241,8 @@ export function ProviderRegistrationScreen(props: { defaultCategory: string; edi
         email: readTrimmed(account, "email"),
         profileImageUrl: readTrimmed(account, "profileImageUrl"),
         providerType: inputs.providerType,
-        businessName: inputs.providerType === "Business / Company" ? inputs.businessName.trim() : "",
+        // An individual's form has no name field: a stored business name (the wizard's) is kept as it is.
+        businessName: inputs.businessName.trim(),
         category: inputs.category,
         services: [...services],
         serviceCategoryId: categoryId(inputs.category),
@@ -499,7 +500,9 @@ function ServiceChooser(props: { category: string; selected: string[]; onChange:
   if (id === "") return box("Service category is not connected.");
   if (live.error !== null && !home) return <Alert severity="error">{`Could not load services: ${live.error}`}</Alert>;
   if (live.names === null && live.error === null && !home) return <CircularProgress size={24} />;
-  const names = serviceChoices(category, live.names ?? []);
+  // A stored service the list no longer offers still shows, chosen, so that what is counted can be seen and undone.
+  const offered = serviceChoices(category, live.names ?? []);
+  const names = [...offered, ...props.selected.filter((s) => !offered.includes(s))];
   if (names.length === 0) {
     return box("No active sub-service is available here yet. Varnik Admin can add it from Services & Categories.");
   }
