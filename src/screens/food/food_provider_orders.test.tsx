@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SERVER } from "../../../backend/types";
@@ -73,6 +73,12 @@ describe("_Orders", () => {
   });
 
   const cards = () => screen.queryAllByTestId("provider-order-card");
+  /** A card's status buttons (its head, which opens the order, aside). */
+  const actions = (card: HTMLElement) =>
+    within(card)
+      .queryAllByRole("button")
+      .filter((b) => b.dataset.testid !== "provider-order-open")
+      .map((b) => b.textContent);
   const notices = () =>
     tb.ctx.store.query({ collection: "notifications", filters: [], orderBy: [] }, SERVER).map((n) => n.data.message);
 
@@ -82,21 +88,20 @@ describe("_Orders", () => {
     const [ready, short, cancelled] = cards();
     expect(within(ready).getByText("#READYORD • Rina")).toBeTruthy();
     expect(within(ready).getByText("Home Delivery • 017")).toBeTruthy();
-    expect(
-      within(ready)
-        .getAllByRole("button")
-        .map((b) => b.textContent),
-    ).toEqual(["Out for delivery", "Mark delivered"]);
+    expect(actions(ready)).toEqual(["Out for delivery", "Mark delivered"]);
     expect(within(short).getByText("#SHORT • Customer")).toBeTruthy();
     expect(within(short).getByText("Payment review")).toBeTruthy();
     expect(within(short).getByText("Waiting for Admin to verify the Varnik payment before accepting.")).toBeTruthy();
-    expect(
-      within(short)
-        .getAllByRole("button")
-        .map((b) => b.textContent),
-    ).toEqual(["Cannot fulfill"]);
+    expect(actions(short)).toEqual(["Cannot fulfill"]);
     expect(within(cancelled).getByTestId("provider-status-chip")).toHaveTextContent("cancelled");
-    expect(within(cancelled).queryAllByRole("button")).toHaveLength(0);
+    expect(actions(cancelled)).toEqual([]);
+  });
+
+  it("opens the whole order from a card's head", async () => {
+    renderWithHosts(<_Orders providerId={provider} />);
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    fireEvent.click(within(cards()[0]).getByTestId("provider-order-open"));
+    expect(await screen.findByText("Track Food Order")).toBeInTheDocument();
   });
 
   it("asks before delivering: Go back changes nothing, Mark Delivered writes the order and a notice", async () => {

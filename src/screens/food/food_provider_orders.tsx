@@ -1,13 +1,15 @@
 // The food provider's orders: a live list of every order placed with the business, newest first, with a button
-// per next state. A change is one update of the order and a notice to the customer; there is no busy guard, and
-// the card changes when the list delivers the updated order.
+// per next state, and the card's head opening the whole order. A change is one update of the order and a notice to
+// the customer; there is no busy guard, and the card changes when the list delivers the updated order.
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { memo, type ReactNode, useMemo } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { type DataMap, readTrimmed } from "../../core/records";
 import { isPlatformError } from "../../platform/errors";
+import { routerOf } from "../../routes";
 import { showConfirmDialog } from "../../ui/dialogs";
 import { showMessage } from "../../ui/keys";
+import { useNavigator } from "../../ui/navigator";
 import { Glyph } from "../../ui/plain/glyph";
 import { Card, Muted, PlainButton, Tag } from "../../ui/plain/plain";
 import { ScreenScaffold } from "../../ui/scaffold";
@@ -64,6 +66,7 @@ const OrderCard = memo(function OrderCard(props: {
   order: FoodOrderDoc;
   bangla: boolean;
   onChange(order: FoodOrderDoc, status: string): void;
+  onOpen(order: FoodOrderDoc): void;
 }) {
   const { order, bangla } = props;
   const data = order.data;
@@ -73,13 +76,14 @@ const OrderCard = memo(function OrderCard(props: {
   const confirmed = data.platformCustomerConfirmedAt !== undefined && data.platformCustomerConfirmedAt !== null;
   return (
     <Card className="fp-card" data-testid="provider-order-card">
-      <div className="fo-head">
+      {/* The head opens the whole order (dishes, address, note, total) as its tracking page shows it. */}
+      <PlainButton className="fo-head fp-open" data-testid="provider-order-open" onClick={() => props.onOpen(order)}>
         <Glyph name="restaurantMenu" />
         <div>
           <p className="pl-text fp-title">{`${shortFoodOrderId(order.id)} • ${readTrimmed(data, "customerName") || "Customer"}`}</p>
           <Muted className="fp-line">{`${pickup ? "Pickup" : "Home Delivery"} • ${readTrimmed(data, "customerPhone")}`}</Muted>
         </div>
-      </div>
+      </PlainButton>
       <div className="fp-chips">
         <Tag className="fp-chip" data-testid="provider-status-chip">
           {providerStatusLabel(status, bangla)}
@@ -133,6 +137,11 @@ function Orders(props: { providerId: string }) {
     () => (order: FoodOrderDoc, status: string) => void _update(order, status, mounted),
     [mounted],
   );
+  const navigator = useNavigator();
+  const onOpen = useMemo(
+    () => (order: FoodOrderDoc) => void routerOf(navigator).open("FoodOrderTrackingScreen", { orderId: order.id }),
+    [navigator],
+  );
 
   let body: ReactNode;
   if (orders.status === "waiting") {
@@ -149,7 +158,7 @@ function Orders(props: { providerId: string }) {
     body = (
       <div className="fp-list">
         {sorted.map((order) => (
-          <OrderCard key={order.id} order={order} bangla={bangla} onChange={onChange} />
+          <OrderCard key={order.id} order={order} bangla={bangla} onChange={onChange} onOpen={onOpen} />
         ))}
       </div>
     );
