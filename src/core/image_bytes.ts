@@ -12,3 +12,6 @@ export function isPhotoBytes(bytes: Uint8Array, withHeif = false): boolean {
 
 export const NOT_A_PHOTO_EN = "This file is not a photo. Choose a JPEG, PNG or WebP image.";
 export const NOT_A_PHOTO_BN = "এই ফাইলটি ছবি নয়। একটি JPEG, PNG বা WebP ছবি বেছে নিন।";
+
+/** The picker itself failed (a cancel is no failure). */
+export const PICKER_FAILED_EN = "Could not pick the photo. Please try again.";

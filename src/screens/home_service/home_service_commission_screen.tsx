@@ -26,7 +26,7 @@ import {
 import { useCallback, useEffect, useState } from "react";
 import { StateError } from "../../core/app_errors";
 import { useDocData } from "../../core/finance_streams";
-import { isPhotoBytes, NOT_A_PHOTO_EN } from "../../core/image_bytes";
+import { isPhotoBytes, NOT_A_PHOTO_EN, PICKER_FAILED_EN } from "../../core/image_bytes";
 import { providerFinancePath } from "../../core/provider_finance_records";
 import { type DataMap, readTrimmed } from "../../core/records";
 import { SecureBackendService } from "../../core/secure_backend_service";
@@ -143,7 +143,13 @@ export function HomeServiceCommissionScreen() {
   };
 
   const pick = async () => {
-    const picked = await platform().imagePicker.pickImage({ source: "gallery", imageQuality: 82, maxWidth: 1800 });
+    let picked: PickedImage | null;
+    try {
+      picked = await platform().imagePicker.pickImage({ source: "gallery", imageQuality: 82, maxWidth: 1800 });
+    } catch {
+      if (mounted()) say(PICKER_FAILED_EN);
+      return;
+    }
     if (picked && mounted()) setShot(picked);
   };
 

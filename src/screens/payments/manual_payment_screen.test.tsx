@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { jpegOfSize } from "../../../backend/files/testing/images";
-import { NOT_A_PHOTO_EN } from "../../core/image_bytes";
+import { NOT_A_PHOTO_EN, PICKER_FAILED_EN } from "../../core/image_bytes";
 import { decimalText, moneyText } from "../../core/payment_values";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appMessengerKey, appNavigatorKey, MessengerHost, NavigatorHost, OverlayHost } from "../../ui";
@@ -155,6 +155,20 @@ describe("ManualPaymentScreen", () => {
     await userEvent.click(screen.getByRole("button", { name: "Submit Payment Proof" }));
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(tb.readDoc(`manualPayments/food_${order}_${customer}`)!.status).toBe("draft");
+  });
+
+  it("says so when the photo picker itself fails", async () => {
+    show(false);
+    expect(await screen.findByText(/the provider earns 95\.0%/)).toBeInTheDocument();
+    const picker = vi
+      .spyOn(tb.platform.imagePicker, "pickImage")
+      .mockRejectedValueOnce(new Error("camera unavailable"));
+    try {
+      await userEvent.click(screen.getByRole("button", { name: "Camera" }));
+      expect(await screen.findByText(PICKER_FAILED_EN)).toBeInTheDocument();
+    } finally {
+      picker.mockRestore();
+    }
   });
 
   it("shows a missing receiving number as a friendly error, and loads again on Try Again", async () => {

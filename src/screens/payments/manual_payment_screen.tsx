@@ -18,7 +18,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useCallback, useEffect, useState } from "react";
-import { isPhotoBytes, NOT_A_PHOTO_BN, NOT_A_PHOTO_EN } from "../../core/image_bytes";
+import { isPhotoBytes, NOT_A_PHOTO_BN, NOT_A_PHOTO_EN, PICKER_FAILED_EN } from "../../core/image_bytes";
 import { tr, useLanguage } from "../../core/language";
 import { decimalText, moneyText, readAmount } from "../../core/payment_values";
 import { type DataMap, readMap, readTrimmed } from "../../core/records";
@@ -137,7 +137,14 @@ export function ManualPaymentScreen(props: {
   const methods = readMap(intent, "methods");
 
   const pick = async (source: "gallery" | "camera") => {
-    const picked = await platform().imagePicker.pickImage({ source, imageQuality: 80, maxWidth: 1600 });
+    let picked: PickedImage | null;
+    try {
+      picked = await platform().imagePicker.pickImage({ source, imageQuality: 80, maxWidth: 1600 });
+    } catch {
+      // A cancel answers null; this is the picker failing.
+      if (mounted()) say(tr(PICKER_FAILED_EN, "ছবি বেছে নেওয়া যায়নি। আবার চেষ্টা করুন।"));
+      return;
+    }
     if (picked !== null && mounted()) setImage(picked);
   };
 

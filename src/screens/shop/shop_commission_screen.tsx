@@ -18,7 +18,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { isPhotoBytes, NOT_A_PHOTO_EN } from "../../core/image_bytes";
+import { isPhotoBytes, NOT_A_PHOTO_EN, PICKER_FAILED_EN } from "../../core/image_bytes";
 import { tr, useLanguage } from "../../core/language";
 import { amountText } from "../../core/payment_values";
 import { asDecimal, asText, type DataMap, readTimestamp } from "../../core/records";
@@ -275,12 +275,18 @@ export const _ShopSettlementSubmitScreen = function ShopSettlementSubmitScreen(p
   const [submitting, setSubmitting] = useState(false);
 
   const pick = async () => {
-    const picked = await platform().imagePicker.pickImage({
-      source: "gallery",
-      imageQuality: 82,
-      maxWidth: 1600,
-      maxHeight: 1600,
-    });
+    let picked: PickedImage | null;
+    try {
+      picked = await platform().imagePicker.pickImage({
+        source: "gallery",
+        imageQuality: 82,
+        maxWidth: 1600,
+        maxHeight: 1600,
+      });
+    } catch {
+      if (mounted()) say(PICKER_FAILED_EN);
+      return;
+    }
     if (picked && mounted()) setImage(picked);
   };
 
