@@ -169,6 +169,8 @@ describe("placeShopOrder", () => {
     expect((second.items as Fields[])[0]).toMatchObject({ size: "M", color: "Blue", price: 800 });
     expect(read("shopProducts/p1")?.stock).toBe(2);
     expect((read("shopProducts/p2")?.variants as Fields[] | undefined)?.map((v) => v.stock)).toEqual([0, 4]);
+    // A product with options lists the sum of their stock.
+    expect(read("shopProducts/p2")?.stock).toBe(4);
     expect(all("shopCarts/c1/items").map((d) => d.path)).toEqual(["shopCarts/c1/items/p9"]);
     // Each seller hears of its own order.
     for (const [sellerId, orderId] of [
@@ -341,6 +343,18 @@ describe("updateShopOrderStatus", () => {
     expect(read("shopProducts/p1")?.stock).toBe(3);
     await call("updateShopOrderStatus", { orderId: id, status: "cancelled" }, CUSTOMER);
     expect(read("shopProducts/p1")?.stock).toBe(5);
+  });
+
+  it("puts an option's units back with the product's sum on cancellation", async () => {
+    const { orderIds } = (await call(
+      "placeShopOrder",
+      placement([{ productId: "p2", variantId: "m", quantity: 2 }]),
+      CUSTOMER,
+    )) as { orderIds: string[] };
+    expect(read("shopProducts/p2")?.stock).toBe(4);
+    await call("updateShopOrderStatus", { orderId: orderIds[0], status: "cancelled" }, CUSTOMER);
+    expect((read("shopProducts/p2")?.variants as Fields[]).map((v) => v.stock)).toEqual([2, 4]);
+    expect(read("shopProducts/p2")?.stock).toBe(6);
   });
 
   it("lets one of two concurrent changes pass, so a cancellation puts the units back once", async () => {

@@ -57,6 +57,11 @@ function wholeNumber(d: Fields, key: string, low: number, high: number): number 
 const num = (v: unknown, fallback = 0): number => parseFinite(v) ?? fallback;
 const str = asText;
 
+/** A product's stock when it has options: the sum of theirs. */
+function optionStockSum(options: Fields[]): number {
+  return options.reduce((sum, o) => sum + Math.max(0, Math.trunc(num(o.stock))), 0);
+}
+
 /** The short id people see: the first 8 characters in capitals. */
 export function shortOrderId(id: string): string {
   return id.slice(0, 8).toUpperCase();
@@ -238,8 +243,13 @@ async function placeShopOrder(request: Caller<"placeShopOrder">): Promise<Callab
     for (const [productId, next] of stock) {
       const product = products.get(productId)?.data() ?? {};
       const change: Fields = { updatedAt: FieldValue.serverTimestamp() };
-      if (next.stock !== num(product.stock)) change.stock = next.stock;
-      if (variantsOf(product).length > 0) change.variants = next.variants;
+      if (variantsOf(product).length > 0) {
+        // A product with options lists the sum of their stock.
+        change.variants = next.variants;
+        change.stock = optionStockSum(next.variants as Fields[]);
+      } else if (next.stock !== num(product.stock)) {
+        change.stock = next.stock;
+      }
       tx.update(db.doc(`shopProducts/${productId}`), change);
     }
     for (const key of demand.keys()) tx.delete(db.doc(`shopCarts/${uid}/items/${key}`));
@@ -352,8 +362,12 @@ async function updateShopOrderStatus(
           else if (variantId === "") plain += qty;
         }
         const change: Fields = { updatedAt: FieldValue.serverTimestamp() };
-        if (plain > 0) change.stock = num(product.stock) + plain;
-        if (variants.length > 0) change.variants = variants;
+        if (variants.length > 0) {
+          change.variants = variants;
+          change.stock = optionStockSum(variants);
+        } else if (plain > 0) {
+          change.stock = num(product.stock) + plain;
+        }
         restock.push({ ref, change });
       }
     }
