@@ -353,7 +353,7 @@ describe("updateShopOrderStatus", () => {
     )) as { orderIds: string[] };
     expect(read("shopProducts/p2")?.stock).toBe(4);
     await call("updateShopOrderStatus", { orderId: orderIds[0], status: "cancelled" }, CUSTOMER);
-    expect((read("shopProducts/p2")?.variants as Fields[]).map((v) => v.stock)).toEqual([2, 4]);
+    expect((read("shopProducts/p2")?.variants as Fields[] | undefined)?.map((v) => v.stock)).toEqual([2, 4]);
     expect(read("shopProducts/p2")?.stock).toBe(6);
   });
 
