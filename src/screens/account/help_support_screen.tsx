@@ -42,6 +42,9 @@ interface FaqItem {
   categoryId: string;
 }
 
+/** The longest subject and reference a ticket takes, as the rules keep them. */
+const SUPPORT_TEXT_LIMIT = 200;
+
 const FAQ: readonly FaqItem[] = [
   {
     questionEn: "Why is my provider profile still pending?",
@@ -360,7 +363,8 @@ function TicketSheet(props: { initialCategory: string; onSent: (ticketId: string
         placeholder={tr("Short title for your issue", "সমস্যার সংক্ষিপ্ত শিরোনাম")}
         value={subject}
         disabled={sending}
-        onChange={(e) => setSubject(e.target.value)}
+        onChange={(e) => setSubject(e.target.value.slice(0, SUPPORT_TEXT_LIMIT))}
+        slotProps={{ htmlInput: { maxLength: SUPPORT_TEXT_LIMIT } }}
       />
       <TextField
         label={tr("Describe the Issue", "সমস্যা বিস্তারিত")}
@@ -378,7 +382,8 @@ function TicketSheet(props: { initialCategory: string; onSent: (ticketId: string
         label={tr("Booking / Order / Work ID (optional)", "বুকিং / অর্ডার / কাজের ID (ঐচ্ছিক)")}
         value={reference}
         disabled={sending}
-        onChange={(e) => setReference(e.target.value)}
+        onChange={(e) => setReference(e.target.value.slice(0, SUPPORT_TEXT_LIMIT))}
+        slotProps={{ htmlInput: { maxLength: SUPPORT_TEXT_LIMIT } }}
       />
       <Typography sx={{ fontSize: 13, color: "#B45309" }}>
         {tr(

@@ -1,4 +1,4 @@
-import { act, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { SERVER } from "../../../backend/types";
@@ -52,6 +52,22 @@ describe("support screens", () => {
     expect(filed).toEqual([
       expect.objectContaining({ subject: "Crash", message: `${"y".repeat(14)} z`, categoryId: "general" }),
     ]);
+  });
+
+  it("takes a subject and a reference up to the rules' 200 characters, so a long one still files", async () => {
+    const user = userEvent.setup();
+    renderWithHosts(<HelpSupportScreen />);
+    await user.click(await screen.findByRole("button", { name: /Contact Support/ }));
+    const sheet = (await screen.findByText(/^Tell us what happened/)).parentElement as HTMLElement;
+    const subject = within(sheet).getByLabelText<HTMLInputElement>("Subject");
+    fireEvent.change(subject, { target: { value: "S".repeat(250) } });
+    fireEvent.change(within(sheet).getByLabelText("Booking / Order / Work ID (optional)"), {
+      target: { value: "R".repeat(250) },
+    });
+    expect(subject.value).toHaveLength(200);
+    await user.type(within(sheet).getByLabelText("Describe the Issue"), "z".repeat(20));
+    await user.click(within(sheet).getByRole("button", { name: "Submit Support Request" }));
+    expect(await screen.findByText(/^Support request submitted\. Ticket: /)).toBeInTheDocument();
   });
 
   it("opens the sheet on the question's category after Still need help?", async () => {
