@@ -192,6 +192,30 @@ describe("ProviderRegistrationScreen", () => {
     await screen.findByText("Your provider application is already under review.");
   });
 
+  it("an approved profile stored without a status can still be edited", async () => {
+    tb.seed(`providers/${uid}`, {
+      uid,
+      isVerified: true,
+      category: "Home Services",
+      services: ["Electrician"],
+      startingCharge: 500,
+      experienceYears: 6,
+      pricingType: "daily",
+      division: "Dhaka",
+      district: "Dhaka",
+      upazila: "Mirpur",
+      area: "Section 2",
+      about: "Six years of wiring homes and shops across Mirpur.",
+      latitude: 23.8,
+      longitude: 90.4,
+    });
+    await open(true);
+    await waitFor(() => expect(screen.getByLabelText<HTMLInputElement>("Starting Charge").value).toBe("500"));
+    await userEvent.click(screen.getByRole("button", { name: "Update Provider Profile" }));
+    await screen.findByText("Profile Updated");
+    expect(tb.readDoc(`providers/${uid}`)).not.toHaveProperty("status");
+  });
+
   it("an approved provider's edit loads the profile and keeps its guarded keys", async () => {
     const created = Timestamp.fromMillis(Date.UTC(2026, 0, 5));
     tb.seed(`providers/${uid}`, {

@@ -278,7 +278,9 @@ export function ProviderRegistrationScreen(props: { defaultCategory: string; edi
       const approvedEdit = props.edit && stored !== null;
       if (approvedEdit) {
         const s = stored;
-        record.status = s.status ?? "approved";
+        // A profile stored without a status keeps none: "approved" is the administrators' to write.
+        if (s.status === undefined || s.status === null) delete record.status;
+        else record.status = s.status;
         record.isVerified = s.isVerified ?? false;
         record.isActive = s.isActive ?? true;
         record.isBlocked = s.isBlocked ?? false;
