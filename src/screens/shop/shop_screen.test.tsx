@@ -154,6 +154,9 @@ describe("ShopScreen", () => {
     show();
     const cart = screen.getByRole("button", { name: "Cart" });
     await waitFor(() => expect(cart).toHaveTextContent("3"));
+    // The number itself, however large.
+    tb.seed(`shopCarts/${uid}/items/c`, { productId: "c", quantity: 1200 });
+    await waitFor(() => expect(cart).toHaveTextContent("1203"));
   });
 
   it("shares on WhatsApp in taka while the cards show dollars", async () => {

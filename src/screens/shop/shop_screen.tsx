@@ -260,7 +260,7 @@ const StoreActions = memo(function StoreActions(props: { units: number; onWishli
         <IconButton aria-label="Cart" onClick={props.onCart}>
           <ShoppingCartOutlined />
           {props.units > 0 && (
-            <span className="pl-count sh-cart-count">{props.units > 999 ? "999+" : props.units}</span>
+            <span className="pl-count sh-cart-count">{props.units}</span>
           )}
         </IconButton>
       </LazyTooltip>
