@@ -259,9 +259,7 @@ const StoreActions = memo(function StoreActions(props: { units: number; onWishli
       <LazyTooltip title={tr("Cart", "কার্ট")}>
         <IconButton aria-label="Cart" onClick={props.onCart}>
           <ShoppingCartOutlined />
-          {props.units > 0 && (
-            <span className="pl-count sh-cart-count">{props.units}</span>
-          )}
+          {props.units > 0 && <span className="pl-count sh-cart-count">{props.units}</span>}
         </IconButton>
       </LazyTooltip>
     </>
