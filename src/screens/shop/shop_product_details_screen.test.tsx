@@ -1,7 +1,7 @@
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppCurrencyController } from "../../core/currency";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appMessengerKey, appNavigatorKey, MessengerHost, NavigatorHost, OverlayHost } from "../../ui";
@@ -69,6 +69,19 @@ describe("ShopProductDetailsScreen", () => {
     await waitFor(() => expect(screen.getByTestId("quantity")).toHaveTextContent("3"));
     expect(screen.getByRole("button", { name: "increase" })).toBeDisabled();
     expect(screen.getByTestId("shown-price")).toHaveTextContent("৳780");
+  });
+
+  it("shows a photo listed twice twice, with a thumbnail each", async () => {
+    const photo = "https://example.test/a.jpg";
+    tb.seed("shopProducts/p1", { ...shirt([]), stock: 5, imageUrl: photo, imageUrls: [photo, photo] });
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      show(<ShopProductDetailsScreen productId="p1" />);
+      expect(await screen.findByRole("button", { name: "2" })).toBeInTheDocument();
+      expect(errors.mock.calls.map((c) => String(c[0])).filter((m) => m.includes("same key"))).toEqual([]);
+    } finally {
+      errors.mockRestore();
+    }
   });
 
   it("shows an unpublished product as currently unavailable, without actions", async () => {

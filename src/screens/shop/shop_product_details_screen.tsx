@@ -311,9 +311,11 @@ function PhotoFrame(props: {
               scrollbarWidth: "none",
             }}
           >
-            {photos.map((url) => (
+            {photos.map((url, i) => (
               <Box
-                key={url}
+                // A photo may stand twice in a product's list: its place is its key.
+                // biome-ignore lint/suspicious/noArrayIndexKey: the list is the product's, fixed while shown
+                key={i}
                 onClick={() => openZoom(url)}
                 sx={{ flex: "0 0 100%", height: "100%", scrollSnapAlign: "start", cursor: "zoom-in" }}
               >
@@ -380,7 +382,8 @@ function PhotoFrame(props: {
         <Box sx={{ display: "flex", gap: 1, px: 2, pt: 1.5, overflowX: "auto" }}>
           {photos.map((url, i) => (
             <Box
-              key={url}
+              // biome-ignore lint/suspicious/noArrayIndexKey: a photo may stand twice; its place is its key
+              key={i}
               role="button"
               aria-label={`${i + 1}`}
               onClick={() => {
