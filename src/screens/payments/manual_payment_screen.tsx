@@ -323,7 +323,7 @@ export function ManualPaymentScreen(props: {
             placeholder="Transaction ID / reference"
             value={reference}
             onChange={(e) => setReference(e.target.value)}
-            slotProps={{ htmlInput: { maxLength: 120 } }}
+            slotProps={{ htmlInput: { maxLength: MAX_REFERENCE_LENGTH } }}
           />
           <Typography sx={{ fontWeight: 700 }}>
             {tr("Upload payment screenshot", "পেমেন্ট স্ক্রিনশট আপলোড করুন")}

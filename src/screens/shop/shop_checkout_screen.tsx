@@ -49,6 +49,16 @@ export interface DeliveryForm {
 
 const EMPTY_FORM: DeliveryForm = { fullName: "", phone: "", district: "", area: "", address: "", note: "" };
 
+/** The longest text of each field that placing an order takes. */
+const CHECKOUT_TEXT_LIMITS: Record<keyof DeliveryForm, number> = {
+  fullName: 100,
+  phone: 30,
+  district: 80,
+  area: 80,
+  address: 300,
+  note: 500,
+};
+
 /** The first source present (an empty text counts as present), as text; "" when none is. */
 function firstPresent(...values: unknown[]): string {
   const found = values.find((v) => v !== undefined && v !== null);
@@ -245,14 +255,15 @@ export function ShopCheckoutScreen(props: { lines: readonly ShopDoc[] }) {
       value={form[key]}
       onChange={(e) => setForm((f) => ({ ...f, [key]: e.target.value }))}
       error={errors[key] !== undefined}
-      helperText={errors[key]}
+      helperText={errors[key] ?? (key === "note" ? `${form.note.length}/${CHECKOUT_TEXT_LIMITS.note}` : undefined)}
       placeholder={extra.hint}
       multiline={extra.rows !== undefined}
       maxRows={extra.rows}
       type={extra.phone ? "tel" : "text"}
       slotProps={{
         input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
-        htmlInput: { "aria-label": label },
+        // The server's limits, so its raw "… must be at most N characters." never shows.
+        htmlInput: { "aria-label": label, maxLength: CHECKOUT_TEXT_LIMITS[key] },
       }}
       sx={{ mb: 1.5, "& .MuiInputBase-root": { bgcolor: "#FFFFFF" } }}
     />
