@@ -94,7 +94,8 @@ describe("_MenuSheet and _FoodItemEditorDialog", () => {
     await user.click(within(sheet).getByRole("button", { name: "Add Food" }));
     const dialog = await screen.findByRole("dialog");
     await user.click(within(dialog).getByRole("button", { name: "Save" }));
-    expect(await screen.findByText("Please enter food name.")).toBeTruthy();
+    // Shown within the dialog, over its backdrop, where the provider is looking.
+    expect(await within(dialog).findByText("Please enter food name.")).toBeTruthy();
     await user.type(within(dialog).getByLabelText("Food Name"), "Tea");
     for (const price of ["0", "-5", "abc"]) {
       await user.clear(within(dialog).getByLabelText("Price"));

@@ -26,6 +26,7 @@ import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
 import { showAppDialog } from "../../ui/dialogs";
 import { showMessage } from "../../ui/keys";
+import { createMessengerKey, MessengerHost } from "../../ui/messenger";
 import { useMounted, useStream } from "../../ui/streams";
 import { DEFAULT_MENU_CATEGORY, parseDecimal, uploadMenuPhoto } from "./food_business";
 import {
@@ -188,6 +189,13 @@ function FoodItemEditorDialog(props: {
     closed.current = true;
     props.close();
   };
+  // The dialog's own messages show over it, not under its backdrop; once it has closed, the app's.
+  const messenger = useRef(createMessengerKey()).current;
+  const say = (text: string) => {
+    if (!shown()) return showMessage(text);
+    messenger.current?.hideCurrent();
+    messenger.current?.show(text);
+  };
 
   const _choosePhoto = async () => {
     if (flag.saving) return;
@@ -196,7 +204,7 @@ function FoodItemEditorDialog(props: {
       if (!shown() || photo === null) return;
       setPicked(photo);
     } catch (e) {
-      if (shown()) showMessage(`Could not select photo: ${String(e)}`);
+      if (shown()) say(`Could not select photo: ${String(e)}`);
     }
   };
 
@@ -206,9 +214,9 @@ function FoodItemEditorDialog(props: {
   const _save = async () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
     const value = parseDecimal(price);
-    if (name.trim() === "") return showMessage("Please enter food name.");
-    if (value === null || !(value > 0)) return showMessage("Please enter a valid price.");
-    if (!editing && picked === null) return showMessage("Please choose a food photo.");
+    if (name.trim() === "") return say("Please enter food name.");
+    if (value === null || !(value > 0)) return say("Please enter a valid price.");
+    if (!editing && picked === null) return say("Please choose a food photo.");
     setSaving(true);
     try {
       const input = { name, category, price: value, description, isAvailable: available };
@@ -219,7 +227,7 @@ function FoodItemEditorDialog(props: {
       if (isPlatformError(e) && !shown()) return;
       if (mounted()) setSaving(false);
       else flag.saving = false;
-      showMessage(menuSaveError(e));
+      say(menuSaveError(e));
     }
   };
 
@@ -277,6 +285,7 @@ function FoodItemEditorDialog(props: {
           {saving ? "Saving..." : "Save"}
         </Button>
       </DialogActions>
+      <MessengerHost messengerKey={messenger} />
     </>
   );
 }
