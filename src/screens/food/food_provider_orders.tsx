@@ -55,10 +55,10 @@ async function _update(order: FoodOrderDoc, status: string, mounted: () => boole
   try {
     await providerSetFoodOrderStatus(order.id, order.data, status);
   } catch (e) {
-    if (isPlatformError(e) && mounted()) showMessage(e.message.trim() || "Could not update order.");
+    if (isPlatformError(e) && mounted()) showMessage(e.message.trim() || "Could not update order.", { queued: true });
     return;
   }
-  if (mounted()) showMessage(tr("Order updated.", "অর্ডার আপডেট হয়েছে।"));
+  if (mounted()) showMessage(tr("Order updated.", "অর্ডার আপডেট হয়েছে।"), { queued: true });
 }
 
 // Memoised: a snapshot re-renders only the cards whose order changed (\`bangla\` redraws them all).
