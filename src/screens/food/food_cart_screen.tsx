@@ -122,7 +122,19 @@ export function FoodCartScreen() {
             </Box>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Box sx={{ display: "flex", alignItems: "flex-start" }}>
-                <Typography sx={{ flex: 1, fontWeight: 800 }}>{line.name}</Typography>
+                <Typography
+                  data-testid="cart-line-name"
+                  sx={{
+                    flex: 1,
+                    fontWeight: 800,
+                    overflow: "hidden",
+                    display: "-webkit-box",
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: "vertical",
+                  }}
+                >
+                  {line.name}
+                </Typography>
                 <IconButton size="small" aria-label={`Remove ${line.name}`} onClick={() => void askRemove(line)}>
                   <DeleteOutline fontSize="small" />
                 </IconButton>
