@@ -115,6 +115,10 @@ export function HomeServiceCommissionScreen() {
       const result = await SecureBackendService.getHomeServiceCommissionStatus();
       if (!mounted()) return;
       setStatus(result);
+      // A prepared settlement shows the receiving account as it stands now, not as it was when prepared.
+      setPrepared((p) =>
+        p === null ? p : { ...p, bkashNumber: result.bkashNumber ?? p.bkashNumber, instructions: result.instructions },
+      );
       setLoading(false);
     } catch (e) {
       if (!mounted()) return;
