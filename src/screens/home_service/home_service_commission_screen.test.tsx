@@ -71,21 +71,24 @@ const image = (size: number, name = "my photo (1).png") => ({ bytes: jpegOfSize(
 
 describe("HomeServiceCommissionScreen", () => {
   it("shows the receiving number saved meanwhile once refreshed", async () => {
-    open();
-    await screen.findByText(/New Home Service booking intake is paused/);
-    await userEvent.click(screen.getByRole("button", { name: "Admin Commission Settlement" }));
-    await screen.findByText("Admin bKash: 01711111111");
-    tb.seed("backendSettings/payments", {
-      commissionBkashNumber: "01822222222",
-      commissionInstructions: "Send Money.",
-    });
-    await userEvent.click(screen.getByRole("button", { name: "Refresh" }));
-    expect(await screen.findByText("Admin bKash: 01822222222")).toBeInTheDocument();
-    // The next case prepares its own settlement.
-    tb.ctx.store.commit(
-      settlements().map((d) => ({ kind: "delete" as const, path: d.path })),
-      SERVER,
-    );
+    try {
+      open();
+      await screen.findByText(/New Home Service booking intake is paused/);
+      await userEvent.click(screen.getByRole("button", { name: "Admin Commission Settlement" }));
+      await screen.findByText("Admin bKash: 01711111111");
+      tb.seed("backendSettings/payments", {
+        commissionBkashNumber: "01822222222",
+        commissionInstructions: "Send Money.",
+      });
+      await userEvent.click(screen.getByRole("button", { name: "Refresh" }));
+      expect(await screen.findByText("Admin bKash: 01822222222")).toBeInTheDocument();
+    } finally {
+      // The next case prepares its own settlement.
+      tb.ctx.store.commit(
+        settlements().map((d) => ({ kind: "delete" as const, path: d.path })),
+        SERVER,
+      );
+    }
   });
 
   it("prepares, refuses a short reference and an oversized screenshot, then submits and waits for review", async () => {
