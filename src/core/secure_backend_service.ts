@@ -6,6 +6,7 @@ import {
   type CallableName,
   type CallableRequest,
   type CallableResponse,
+  type HotelBookingRequest,
   type LiveWorkCallable,
   type SettlementReviewRequest,
 } from "../../wire/callables";
@@ -54,24 +55,8 @@ export interface HomeServiceBookingRequest {
   customerProposedRate?: number;
 }
 
-export interface HotelBookingRequest {
-  bookingId: string;
-  providerId: string;
-  hotelName: string;
-  roomId: string;
-  roomName: string;
-  checkInDate: string;
-  checkOutDate: string;
-  guests: number;
-  customerName: string;
-  customerPhone: string;
-  customerEmail: string;
-  customerAddress: string;
-  idType: string;
-  idNumber: string;
-  idPhotoPath: string;
-  specialRequest: string;
-}
+/** A hotel booking request, as the callable takes it. */
+export type { HotelBookingRequest };
 
 export interface LiveWorkRequestInput {
   categoryId: string;

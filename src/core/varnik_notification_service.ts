@@ -1,5 +1,5 @@
 // The per-user notification feed under userNotifications/{uid}, and "sendUserNotification".
-
+import type { UserNotificationRequest } from "../../wire/callables";
 import { platform } from "../platform/registry";
 import { ServerValue } from "../platform/values";
 import type { Subscribe } from "../ui/streams";
@@ -7,17 +7,8 @@ import { StateError } from "./app_errors";
 import { callableOf } from "./callable_client";
 import { asMap, childRecords, intOf, type RecordMap, textOf } from "./chat_values";
 
-export interface SendNotificationArgs {
-  recipientId: string;
-  type: string;
-  target: string;
-  serviceName: string;
-  titleEn: string;
-  titleBn: string;
-  bodyEn: string;
-  bodyBn: string;
-  routeData: Record<string, unknown>;
-}
+/** What "sendUserNotification" takes. */
+export type SendNotificationArgs = UserNotificationRequest;
 
 function loginRequired(): Error {
   return new StateError("LOGIN_REQUIRED");

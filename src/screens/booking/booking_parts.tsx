@@ -27,9 +27,12 @@ export const numOf = (b: DataMap, key: string): number => {
   return typeof v === "number" && Number.isFinite(v) ? v : 0;
 };
 
-/** A refused booking call as people read it: without the "[service/code]" and the code before the sentence. */
+/**
+ * A refused booking call as people read it: the booking code's sentence where it has one, else the server's own
+ * sentence without the "[service/code]" and the code before it.
+ */
 export function bookingErrorText(e: unknown): string {
-  return cleanErrorText(e).replace(/^[A-Z][A-Z0-9_]+: /, "");
+  return cleanErrorText(providerErrorText(e)).replace(/^[A-Z][A-Z0-9_]+: /, "");
 }
 
 export const hasNumber = (b: DataMap, key: string): boolean => typeof b[key] === "number";

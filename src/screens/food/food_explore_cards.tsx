@@ -1,4 +1,4 @@
-// The food explore tab's cards: plain elements with the classes of plain.css and food.css, memoised, so that a re-render
+// The food explore tab's cards: plain elements with the classes of plain.css and food_explore.css, memoised, so that a re-render
 // of the page touches only the cards whose record, language or currency changed.
 import Verified from "@mui/icons-material/Verified";
 import { memo } from "react";

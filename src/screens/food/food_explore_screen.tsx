@@ -15,7 +15,7 @@ import { SearchField } from "../../ui/plain/search_field";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { type Subscribe, useMounted, useStream } from "../../ui/streams";
-import "./food.css";
+import "./food_explore.css";
 import { ProviderCard, StripItem, type StripRow } from "./food_explore_cards";
 import type { RadiusMenu as RadiusMenuType } from "./food_radius_menu";
 import {

@@ -40,7 +40,7 @@ import {
 } from "./food_orders";
 import { takaText } from "./food_records";
 import { FoodDetailRow, foodMessage } from "./food_widgets";
-import "./food.css";
+import "./food_explore.css";
 
 export type FoodOrderFilter = "all" | "active" | "delivered" | "cancelled";
 

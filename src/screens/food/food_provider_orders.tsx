@@ -23,7 +23,7 @@ import {
   providerStatusLabel,
   shortFoodOrderId,
 } from "./food_orders";
-import "./food.css";
+import "./food_explore.css";
 
 /** The buttons a card offers: the next states, only a refusal while the payment awaits verification. */
 export function offeredStatuses(order: DataMap): string[] {
