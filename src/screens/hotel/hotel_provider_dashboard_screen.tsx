@@ -3,6 +3,7 @@
 import LockClock from "@mui/icons-material/LockClock";
 import Percent from "@mui/icons-material/Percent";
 import { Box, Card, CardActionArea, CircularProgress, Typography } from "@mui/material";
+import { alpha } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { useDocData } from "../../core/finance_streams";
 import { tr, useLanguage } from "../../core/language";
@@ -64,7 +65,7 @@ function CommissionSummary(props: { hotel: DataMap; onOpen: () => void }) {
       variant="outlined"
       sx={{
         borderRadius: 3,
-        bgcolor: s.paused ? "warning.light" : "success.light",
+        bgcolor: (t) => alpha(s.paused ? t.palette.warning.main : t.palette.success.main, 0.1),
         borderColor: s.paused ? "warning.main" : "success.main",
       }}
     >
