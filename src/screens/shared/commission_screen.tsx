@@ -556,10 +556,10 @@ export function CommissionScreen(props: { variant: CommissionVariant }) {
 function Tile(props: { icon: ReactNode; label: string; value: string }) {
   return (
     <Paper variant="outlined" sx={{ p: 1.5, borderRadius: 2 }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "text.secondary" }}>
+      <Typography sx={{ display: "flex", alignItems: "center", gap: 0.5, fontSize: 12, color: "text.secondary" }}>
         {props.icon}
-        <Typography sx={{ fontSize: 12 }}>{props.label}</Typography>
-      </Box>
+        {props.label}
+      </Typography>
       <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{props.value}</Typography>
     </Paper>
   );
