@@ -258,10 +258,8 @@ function prepare<N extends PrepareName>(area: CommissionArea) {
 }
 
 /** The chosen receiving method, which the area must offer and the settings must give a number for. */
-async function chosenMethod(area: CommissionArea, fs: Firestore, raw: unknown): Promise<Fields> {
-  if (area.methods.length < 2) return {};
+function chosenMethod(area: CommissionArea, raw: unknown, settings: Fields | null): Fields {
   const method = payloadText(raw, "paymentMethod", 20).toLowerCase() as Method;
-  const settings = (await fs.doc(PAYMENT_SETTINGS).get()).data() ?? null;
   const number = area.methods.includes(method) ? textOf(settings?.[METHOD_NUMBER_KEYS[method]]) : "";
   if (number === "") throw new HttpsError("invalid-argument", "Choose an available Admin payment method.");
   return { paymentMethod: method, destinationNumber: number };
@@ -281,11 +279,12 @@ function submit<N extends SubmitName>(area: CommissionArea) {
     if (!proofPath.startsWith(prefix) || name === "" || name.includes("/") || name === "." || name === "..") {
       throw new HttpsError("invalid-argument", "The proof must be uploaded into this settlement's folder.");
     }
-    const method = await chosenMethod(area, fs, raw);
     await requireImageProof(context.admin, proofPath);
     const amount = await fs.runTransaction(async (tx) => {
       const ref = fs.doc(`${area.settlements}/${settlementId}`);
-      const s = await submitOwnSettlement(tx, ref, uid, { transactionReference: reference, proofPath, ...method });
+      const choice =
+        area.methods.length > 1 ? chosenMethod(area, raw, (await tx.get(fs.doc(PAYMENT_SETTINGS))).data() ?? null) : {};
+      const s = await submitOwnSettlement(tx, ref, uid, { transactionReference: reference, proofPath, ...choice });
       return num(s.amount);
     });
     await notifyAdministrators(context.admin, {
