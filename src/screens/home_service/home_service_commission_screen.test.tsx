@@ -5,7 +5,7 @@ import { jpegOfSize } from "../../../backend/files/testing/images";
 import { SERVER } from "../../../backend/types";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appMessengerKey, appNavigatorKey, MessengerHost, NavigatorHost, OverlayHost } from "../../ui";
-import { commissionFigures, HOME_SERVICE_COMMISSION_SCREEN, sanitiseFileName } from "../shared/commission_screen";
+import { commissionFigures, HOME_SERVICE_COMMISSION_SCREEN, sanitiseFileName } from "../shared/commission_variants";
 import { HomeServiceCommissionScreen } from "./home_service_commission_screen";
 
 describe("commission figures", () => {

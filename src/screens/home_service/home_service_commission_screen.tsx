@@ -1,5 +1,6 @@
 // The provider's 2% home-service commission and its settlement.
-import { CommissionScreen, HOME_SERVICE_COMMISSION_SCREEN } from "../shared/commission_screen";
+import { CommissionScreen } from "../shared/commission_screen";
+import { HOME_SERVICE_COMMISSION_SCREEN } from "../shared/commission_variants";
 
 export function HomeServiceCommissionScreen() {
   return <CommissionScreen variant={HOME_SERVICE_COMMISSION_SCREEN} />;

@@ -7,8 +7,8 @@ import { SERVER } from "../../../backend/types";
 import type { PickedImage } from "../../platform/device";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appMessengerKey, appNavigatorKey, MessengerHost, NavigatorHost, OverlayHost } from "../../ui";
+import { CommissionScreen } from "./commission_screen";
 import {
-  CommissionScreen,
   type CommissionVariant,
   cleanedError,
   commissionFigures,
@@ -16,7 +16,7 @@ import {
   LIVE_WORK_COMMISSION_SCREEN,
   preparedMethod,
   sanitiseFileName,
-} from "./commission_screen";
+} from "./commission_variants";
 
 const HOTEL = HOTEL_COMMISSION_SCREEN;
 const LIVE = LIVE_WORK_COMMISSION_SCREEN;
