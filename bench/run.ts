@@ -4,6 +4,7 @@ import { bookings } from "./bookings";
 import { bookingsBrowser } from "./bookings_browser";
 import { chat } from "./chat";
 import { chatBrowser } from "./chat_browser";
+import { commissionProof } from "./commission_proof";
 import { directoryBrowser } from "./directory_browser";
 import { documents } from "./documents";
 import { food } from "./food";
@@ -38,6 +39,7 @@ const every: FigureGroup[] = [
   paymentProof,
   profileBrowser,
   foodBusiness,
+  commissionProof,
 ];
 const only = process.argv.slice(2).map((w) => w.toLowerCase());
 const groups = only.length ? every.filter((g) => only.some((w) => g.title.toLowerCase().includes(w))) : every;

@@ -2,6 +2,7 @@
 import { route } from "../../ui/routing";
 
 export const hotelRoutes = {
+  HotelCommissionScreen: route(() => import("./hotel_commission_screen").then((m) => m.HotelCommissionScreen)),
   HotelCustomerBookingsScreen: route(() =>
     import("./hotel_customer_bookings_screen").then((m) => m.HotelCustomerBookingsScreen),
   ),
