@@ -68,7 +68,9 @@ function routeEntries(routeData: unknown): Fields {
  * with the characters a tree key cannot hold escaped.
  */
 export function feedKeyOf(sourceId: string): string {
-  return `n_${sourceId.replace(/[.#$[\]/%]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)}`;
+  const escaped = (c: string) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, "0")}`;
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what a tree key cannot hold
+  return `n_${sourceId.replace(/[.#$[\]/%\u0000-\u001f\u007f]/g, escaped)}`;
 }
 
 /**
