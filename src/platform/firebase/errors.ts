@@ -52,10 +52,13 @@ export function platformErrorOf(service: string, e: unknown, context: AuthErrorC
       : service === "database"
         ? treeCode(e)
         : bareCode(codeText(e) || "unknown");
-  // The SDK's messages end with "(auth/code)." or start with "Firebase: "; the screens print their own texts.
-  const message = messageText(e)
-    .replace(/^Firebase:\s*/, "")
-    .replace(/\s*\([a-z-]+\/[a-z-]+\)\.?$/, "");
+  // The SDK's messages start with "Firebase: " and end with "(its code)."; the screens print their own texts.
+  const raw = codeText(e);
+  let message = messageText(e).replace(/^Firebase:\s*/, "");
+  if (raw && message.endsWith(`(${raw}).`)) message = message.slice(0, -raw.length - 3).trimEnd();
+  else if (raw && message.endsWith(`(${raw})`)) message = message.slice(0, -raw.length - 2).trimEnd();
+  // A callable's message is the server's own; the SDK adds the HTTP status after it.
+  if (service === "functions") message = message.replace(/ \[\d{3}\]$/, "");
   const details = (e as { details?: unknown } | null)?.details;
   return new PlatformError(service, code, message || code, details);
 }
