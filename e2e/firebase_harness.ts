@@ -21,7 +21,7 @@ connectFirestoreEmulator(sdk, "127.0.0.1", port);
 const ready = disableNetwork(sdk);
 const db = new FirebaseFirestore(sdk);
 
-function describe(s: DocumentSnapshot) {
+function summary(s: DocumentSnapshot) {
   const d = s.data();
   return {
     id: s.id,
@@ -40,8 +40,8 @@ Object.assign(window, {
     ready,
     /** Local writes, and what a listener saw of them. */
     async write() {
-      const seen: ReturnType<typeof describe>[] = [];
-      const stop = db.doc("shops/s1").onSnapshot((s) => seen.push(describe(s)));
+      const seen: ReturnType<typeof summary>[] = [];
+      const stop = db.doc("shops/s1").onSnapshot((s) => seen.push(summary(s)));
       const writes = [
         db.doc("shops/s1").set({
           name: "Dhaka Fresh",
@@ -60,7 +60,7 @@ Object.assign(window, {
     /** What the cache holds after a reload, read as one query. */
     async read() {
       const snap = await db.collection("shops").orderBy("rank").get();
-      return { pending: snap.metadata.hasPendingWrites, docs: snap.docs.map(describe) };
+      return { pending: snap.metadata.hasPendingWrites, docs: snap.docs.map(summary) };
     },
   },
 });
