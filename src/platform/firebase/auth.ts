@@ -215,10 +215,9 @@ function timeoutAfter(request: PhoneVerificationCallbacks, verificationId: strin
   setTimeout(() => request.codeAutoRetrievalTimeout(verificationId), Math.max(0, request.timeoutSeconds) * 1000);
 }
 
-/** The web: an invisible reCAPTCHA in a hidden element of its own, cleared after each request. */
+/** The web: an invisible reCAPTCHA in an element of its own, cleared after each request. */
 export const webPhoneVerifier: PhoneVerifier = async (auth, request) => {
   const host = document.createElement("div");
-  host.style.display = "none";
   document.body.appendChild(host);
   const recaptcha = new RecaptchaVerifier(auth, host, { size: "invisible" });
   try {

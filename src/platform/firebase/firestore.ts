@@ -270,8 +270,9 @@ class Tx implements Transaction {
     private readonly firestore: FirebaseFirestore,
     private readonly sdk: SdkTransaction,
   ) {}
+  /** Unmapped: the SDK re-runs the transaction on its own errors; the caller gets them mapped at the end. */
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
-    return new Snapshot(this.firestore, await run(this.sdk.get(sdkRef(ref))));
+    return new Snapshot(this.firestore, await this.sdk.get(sdkRef(ref)));
   }
   set(ref: DocumentReference, data: DocumentData, options: SetOptions = {}): Transaction {
     this.sdk.set(sdkRef(ref), toSdkData(data), { merge: options.merge === true });
