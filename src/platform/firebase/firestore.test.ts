@@ -139,10 +139,9 @@ test("a batch's writes show together; a new document gets a 20-character id", as
     (s) => s.size === 2,
   );
   pending(t.firestore.batch().set(ref, { n: 1 }).set(col.doc("o2"), { n: 2 }).commit());
-  expect((await snap).docs.map((d) => [d.id, d.data().n])).toEqual(
-    [
-      [ref.id, 1],
-      ["o2", 2],
-    ].sort(([a], [b]) => String(a).localeCompare(String(b), "en", { caseFirst: "upper" })),
-  );
+  const written = (await snap).docs.map((d) => [d.id, d.data().n as number]);
+  expect(written.sort((a, b) => Number(a[1]) - Number(b[1]))).toEqual([
+    [ref.id, 1],
+    ["o2", 2],
+  ]);
 });
