@@ -1,7 +1,7 @@
 // Push messages: on the web the SDK's token over a push worker and VAPID key; on Android the native plugin's token,
 // received and tapped events.
 import type { FirebaseApp } from "firebase/app";
-import { deleteToken, getMessaging, getToken, isSupported } from "firebase/messaging";
+import { getMessaging, getToken, isSupported } from "firebase/messaging";
 import type { Unsubscribe } from "../firestore";
 import type { AuthorizationStatus, Messaging, RemoteMessage } from "../messaging";
 import { platformErrorOf } from "./errors";
@@ -137,12 +137,6 @@ export class WebMessaging extends BaseMessaging {
     } catch (e) {
       throw platformErrorOf("messaging", e);
     }
-  }
-
-  /** Drops this device's token (on sign-out). */
-  async deleteToken(): Promise<void> {
-    if (this.lastToken) await deleteToken(getMessaging(this.app)).catch(() => false);
-    this.lastToken = null;
   }
 }
 
