@@ -249,7 +249,8 @@ export const nativePhoneVerifier: PhoneVerifier = async (_auth, request) => {
     }),
     FirebaseAuthentication.addListener("phoneVerificationFailed", (e) => {
       void stop();
-      request.verificationFailed(new PlatformError("auth", "invalid-phone-number", e.message));
+      // The plugin gives only the native message, so the code is the generic one.
+      request.verificationFailed(new PlatformError("auth", "internal-error", e.message));
     }),
   ]);
   const stop = () => Promise.all(handles.map((h) => h.remove()));
