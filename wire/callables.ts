@@ -387,8 +387,6 @@ export const NOT_SERVED_YET: readonly CallableName[] = [
   "submitHotelCommissionSettlement",
   "reviewHotelCommissionSettlement",
   // Live Work requests, deals and their commission.
-  "createLiveWorkRequest",
-  "createLiveWorkGigHire",
   "openLiveWorkConversation",
   "mutateLiveWorkDeal",
   "confirmLiveWorkCashPaymentMethod",

@@ -7,6 +7,7 @@ import { DocRules } from "./documents";
 import { addFoodRules } from "./food";
 import { addHomeServiceRules } from "./home_services";
 import { addHotelRules } from "./hotel";
+import { addLiveWorkRules } from "./live_work";
 import { addPaymentRules } from "./payments";
 import { addProfileRules } from "./profile";
 import { addProviderRules, PROVIDER_USER_KEYS } from "./providers";
@@ -38,6 +39,7 @@ const areas = (ownerKeys: Record<string, KeyCheck>): ((docs: DocRules, tree: Tre
   (docs) => addPaymentRules(docs),
   (docs) => addHotelRules(docs),
   (docs) => addProfileRules(docs),
+  (docs) => addLiveWorkRules(docs),
 ];
 
 export function buildRules(): { docRules: DocRules; treeRules: TreeRules } {
