@@ -122,11 +122,13 @@ function isProfilePhoto(a: FileAccess): boolean {
 
 const ALL_IMAGE_FORMATS: readonly ImageFormat[] = ["jpeg", "png", "webp", "heif"];
 
-/** Image bytes, sent with no content type or an image one. */
+/** Image bytes, sent without a content type (the client's octet-stream) or with an image one. */
 function isGigPhoto(a: FileAccess): boolean {
   const type = a.contentType ?? "";
   return (
-    (type === "" || type.startsWith("image/")) && a.imageFormat != null && ALL_IMAGE_FORMATS.includes(a.imageFormat)
+    (type === "" || type === "application/octet-stream" || type.startsWith("image/")) &&
+    a.imageFormat != null &&
+    ALL_IMAGE_FORMATS.includes(a.imageFormat)
   );
 }
 
