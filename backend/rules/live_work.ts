@@ -273,7 +273,8 @@ function isDirectHireNotice(ctx: DocRuleContext): boolean {
 export function addLiveWorkRules(rules: DocRules): DocRules {
   // One read rule per query shape, so a query is admitted by what it pins.
   rules.add("liveWorkRequests/{requestId}", {
-    read: (ctx) => ctx.before?.moderationStatus === "approved" && ctx.before?.isLive === true,
+    // A missing request reads as missing, so that its callers can say so.
+    read: (ctx) => ctx.before === null || (ctx.before.moderationStatus === "approved" && ctx.before.isLive === true),
     create: isDirectHire,
     update: isAcceptance,
   });

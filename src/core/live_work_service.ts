@@ -13,6 +13,7 @@ import {
 } from "../../wire/live_work";
 import { liveWorkCategoryIds, liveWorkCategoryName } from "../../wire/live_work_tables";
 import type { Auth, User } from "../platform/auth";
+import { isPlatformError } from "../platform/errors";
 import type { DocumentReference, Firestore, Query, QueryDocumentSnapshot } from "../platform/firestore";
 import { platform } from "../platform/registry";
 import { FieldValue, Timestamp } from "../platform/values";
@@ -172,7 +173,14 @@ export class LiveWorkService {
     const rid = requestId.trim();
     if (pid === "" || rid === "") throw new ArgumentError("Invalid arguments");
     const offerRef = this.db.doc(`liveWorkRequests/${rid}/applications/${pid}`);
-    const offer = (await offerRef.get()).data() ?? {};
+    // Only the request's customer may read its offers: anyone else finds none and is refused below.
+    const offer: DataMap = await offerRef.get().then(
+      (snap) => snap.data() ?? {},
+      (e: unknown): DataMap => {
+        if (isPlatformError(e) && e.code === "permission-denied") return {};
+        throw e;
+      },
+    );
     const requestRef = this.db.doc(`liveWorkRequests/${rid}`);
     await this.db.runTransaction(async (tx) => {
       const snap = await tx.get(requestRef);
