@@ -10,6 +10,7 @@ import { food } from "./food";
 import { foodBusiness } from "./food_business";
 import { homeHubBrowser } from "./home_hub_browser";
 import { hub } from "./hub";
+import { liveWork } from "./live_work";
 import { paymentProof } from "./payment_proof";
 import { profileBrowser } from "./profile_browser";
 import type { FigureGroup } from "./report";
@@ -38,6 +39,7 @@ const every: FigureGroup[] = [
   paymentProof,
   profileBrowser,
   foodBusiness,
+  liveWork,
 ];
 const only = process.argv.slice(2).map((w) => w.toLowerCase());
 const groups = only.length ? every.filter((g) => only.some((w) => g.title.toLowerCase().includes(w))) : every;

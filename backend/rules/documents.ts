@@ -68,6 +68,26 @@ export interface QueryConstraints {
 /** The most combinations of "in" values a query's check walks through (the service's disjunction limit). */
 const MAX_QUERY_COMBINATIONS = 30;
 
+/** The most query shapes whose plans are kept. */
+const MAX_SHAPES = 1000;
+
+/**
+ * A text naming the constraints exactly, when every pinned value is text, a number, a boolean or null (each with its
+ * type); null otherwise, and such constraints are planned each time.
+ */
+function shapeKey(c: QueryConstraints): string | null {
+  const parts: unknown[] = [c.collection, c.group, c.paths];
+  for (const pin of c.pins) {
+    const values: string[] = [];
+    for (const v of pin.values) {
+      if (v !== null && typeof v !== "string" && typeof v !== "number" && typeof v !== "boolean") return null;
+      values.push(v === null ? "null" : `${typeof v}:${String(v)}`);
+    }
+    parts.push(pin.segments, values);
+  }
+  return JSON.stringify(parts);
+}
+
 /** Thrown when a rule reads something a query does not fix; the rule then refuses. */
 class Unfixed extends Error {}
 
@@ -281,6 +301,8 @@ function run(p: DocRulePredicate | undefined, input: ContextInput): boolean {
 export class DocRules {
   private readonly entries: Entry[] = [];
   private plans = new WeakMap<QueryConstraints, QueryPlan | null>();
+  /** Plans by the shape of their constraints, for queries made afresh each time (a listener per screen). */
+  private shapes = new Map<string, QueryPlan | null>();
 
   /** The default: no rules, so every client access is refused. */
   static denyAll(): DocRules {
@@ -294,6 +316,7 @@ export class DocRules {
     }
     this.entries.push({ pattern, segments, rule });
     this.plans = new WeakMap();
+    this.shapes = new Map();
     return this;
   }
 
@@ -345,7 +368,15 @@ export class DocRules {
     // check on each delivery only runs the rules.
     let plan = this.plans.get(c);
     if (plan === undefined) {
-      plan = this.planQuery(c);
+      const key = shapeKey(c);
+      plan = key === null ? undefined : this.shapes.get(key);
+      if (plan === undefined) {
+        plan = this.planQuery(c);
+        if (key !== null) {
+          if (this.shapes.size >= MAX_SHAPES) this.shapes.clear();
+          this.shapes.set(key, plan);
+        }
+      }
       this.plans.set(c, plan);
     }
     if (plan === null) return false;
