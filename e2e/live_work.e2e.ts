@@ -7,15 +7,18 @@ import { digits, openHub, registerByPhone, setDoc, surname } from "./helpers";
 async function openFeed(page: Page): Promise<void> {
   const section = page.getByTestId("live-work-section");
   await section.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath("hub.png"), animations: "disabled" });
   await section.getByRole("button", { name: /Customer Jobs/ }).click();
   await expect(page.getByRole("button", { name: "Post Work" })).toBeVisible();
 }
 
-test("signed out, Post Work asks for a sign-in", async ({ page }) => {
+test("signed out, Post Work and My Posts ask for a sign-in", async ({ page }) => {
   await openHub(page);
   await openFeed(page);
   await page.getByRole("button", { name: "Post Work" }).click();
   await expect(page.getByText("Please login from Account before posting work.")).toBeVisible();
+  await page.getByRole("button", { name: "My Posts" }).click();
+  await expect(page.getByText("Please login from Account first.")).toBeVisible();
 });
 
 test("a customer posts a work request that shows on the feed once approved", async ({ browser, request }) => {

@@ -32,7 +32,10 @@ export function LiveWorkHomeSection() {
             {tr("Find work. Hire faster.", "কাজ খুঁজুন, দ্রুত লোক নিন")}
           </p>
         </div>
-        <PlainButton className="pl-primary" onClick={openFeed} style={{ fontWeight: 700, fontSize: 13 }}>
+        <PlainButton
+          onClick={openFeed}
+          style={{ fontWeight: 700, fontSize: 13, color: "var(--mui-palette-primary-main)" }}
+        >
           {tr("See All", "সব দেখুন")}
         </PlainButton>
       </div>
