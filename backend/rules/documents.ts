@@ -1,4 +1,5 @@
 // Access rules for documents: one rule per path pattern, checked for every client read, query and write.
+import type { Timestamp } from "../../wire/values";
 import type { ClientCaller, Fields } from "../types";
 
 export type DocWriteKind = "create" | "update" | "delete";
@@ -29,6 +30,8 @@ export interface DocRuleContext {
   writtenKeys: string[];
   /** Writes: the top-level fields whose value differs between `before` and `after`. */
   changedKeys: string[];
+  /** Writes: the commit's server time, which its server timestamps take; null for reads. */
+  time: Timestamp | null;
   /** True when every changed top-level field is one of `keys`. */
   changesOnly(...keys: string[]): boolean;
   /** Another document's fields as they stand before this commit (null when missing). */
@@ -227,6 +230,7 @@ interface ContextInput {
   before: Fields | null;
   after: Fields | null;
   writtenKeys?: string[];
+  time?: Timestamp | null;
   get: DocReader;
   getAfter?: DocReader;
 }
@@ -242,6 +246,7 @@ class RuleContext implements DocRuleContext {
   readonly before: Fields | null;
   readonly after: Fields | null;
   readonly writtenKeys: string[];
+  readonly time: Timestamp | null;
   readonly get: DocReader;
   readonly getAfter: DocReader;
   private readonly docPath: string | null;
@@ -260,6 +265,7 @@ class RuleContext implements DocRuleContext {
     this.before = input.before;
     this.after = input.after;
     this.writtenKeys = input.writtenKeys ?? [];
+    this.time = input.time ?? null;
     this.get = input.get;
     this.getAfter = input.getAfter ?? input.get;
   }
@@ -345,7 +351,7 @@ export class DocRules {
     kind: DocWriteKind,
     caller: ClientCaller,
     path: string,
-    write: { before: Fields | null; after: Fields | null; writtenKeys: string[] },
+    write: { before: Fields | null; after: Fields | null; writtenKeys: string[]; time?: Timestamp },
     get: DocReader,
     getAfter: DocReader,
   ): boolean {

@@ -251,6 +251,15 @@ describe("offers", () => {
   it("refuses a new offer that skips the day's count, and a sixth one", () => {
     const store = setup();
     expect(refused(() => store.commit(newOffer().slice(0, 1), provider))).toBe(true);
+    // A counter dated by the client on a day of its choosing does not count.
+    const later = Timestamp.fromMillis(Date.UTC(2099, 0, 1));
+    const forged = newOffer({ createdAt: later, updatedAt: later });
+    forged[1] = {
+      kind: "set",
+      path: "liveWorkOfferDays/prov",
+      data: { day: "2099-01-01", count: 1, updatedAt: later },
+    };
+    expect(refused(() => store.commit(forged, provider))).toBe(true);
     store.commit(
       [
         {

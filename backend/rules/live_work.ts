@@ -126,15 +126,15 @@ function isAcceptance(ctx: DocRuleContext): boolean {
   });
 }
 
-/** Whether the provider's day counter moves by this commit, within the day's limit, on the offer's day. */
-function countsNewOffer(ctx: DocRuleContext, at: unknown): boolean {
-  if (!(at instanceof Timestamp) || ctx.uid === null) return false;
+/** Whether this commit moves the provider's day counter (whose own rule holds it to the day's limit). */
+function countsNewOffer(ctx: DocRuleContext): boolean {
+  if (ctx.uid === null || ctx.time === null) return false;
   const path = liveWorkOfferDayPath(ctx.uid);
   const before = ctx.get(path);
   const after = ctx.getAfter(path);
-  if (!after || !sameTime(after.updatedAt, at)) return false;
+  if (!after || !sameTime(after.updatedAt, ctx.time)) return false;
   const count = before && before.day === after.day ? before.count : 0;
-  return typeof count === "number" && after.count === count + 1 && after.day === dhakaDay(millisOf(at));
+  return typeof count === "number" && after.count === count + 1 && after.day === dhakaDay(millisOf(ctx.time));
 }
 
 /** A provider's offer: the 14 keys from its approved profile on an open request of another customer. */
@@ -148,7 +148,7 @@ function isOfferWrite(ctx: DocRuleContext): boolean {
   const profile = ctx.get(`providers/${uid}`);
   if (!profile || !isApprovedProvider(profile)) return false;
   if (ctx.get(`providerFinance/${uid}`)?.liveWorkCommissionBlocked === true) return false;
-  if (ctx.before === null && !countsNewOffer(ctx, after.updatedAt)) return false;
+  if (ctx.before === null && !countsNewOffer(ctx)) return false;
   const identity = offerIdentity(profile, ctx.get(`users/${uid}`) ?? {});
   const template: Record<string, Check> = {
     applicationId: ownUid,
@@ -180,11 +180,13 @@ function isOfferAcceptance(ctx: DocRuleContext): boolean {
   );
 }
 
-/** The provider's counter of new offers: one more on the same Dhaka day, or one on a new day. */
+/** The provider's counter of new offers: one more on the same Dhaka day, or one on a new day, at the commit's time. */
 function isOfferDayWrite(ctx: DocRuleContext): boolean {
   const after = ctx.after;
-  if (!after || ctx.uid === null || ctx.params.uid !== ctx.uid || !(after.updatedAt instanceof Timestamp)) return false;
-  const day = dhakaDay(millisOf(after.updatedAt));
+  const time = ctx.time;
+  if (!after || ctx.uid === null || ctx.params.uid !== ctx.uid || time === null) return false;
+  if (!sameTime(after.updatedAt, time)) return false;
+  const day = dhakaDay(millisOf(time));
   const before = ctx.before;
   const count = before && before.day === day && typeof before.count === "number" ? before.count : 0;
   return (
