@@ -242,7 +242,13 @@ describe("offers", () => {
     ["with a forged rating", { rating: 5 }, {}, false],
     ["with no amount", { proposedBudget: 0 }, {}, false],
     ["from a blocked provider", {}, { "providers/prov": { ...profile, isBlocked: true } }, false],
-    ["with the commission gate closed", {}, { "providerFinance/prov": { liveWorkCommissionBlocked: true } }, false],
+    ["with the commission gate closed", {}, { "providerFinance/prov": { liveWorkCommissionDue: 500 } }, false],
+    [
+      "with commission under the threshold",
+      {},
+      { "providerFinance/prov": { liveWorkCommissionDue: 600, liveWorkCommissionPaid: 101 } },
+      true,
+    ],
   ])("%s", (_, over, seed, allowed) => {
     const store = setup(seed);
     expect(refused(() => store.commit(newOffer(over), provider))).toBe(!allowed);

@@ -137,6 +137,17 @@ function countsNewOffer(ctx: DocRuleContext): boolean {
   return typeof count === "number" && after.count === count + 1 && after.day === dhakaDay(millisOf(ctx.time));
 }
 
+const DEFAULT_COMMISSION_THRESHOLD = 500;
+
+/** New offers pause once the unpaid Live Work commission reaches the settlement threshold (500 unless set). */
+function commissionGateOpen(ctx: DocRuleContext, uid: string): boolean {
+  const finance = ctx.get(`providerFinance/${uid}`) ?? {};
+  const set = ctx.get("backendSettings/payments")?.liveWorkCommissionThreshold;
+  const threshold = typeof set === "number" && Number.isFinite(set) && set >= 0 ? set : DEFAULT_COMMISSION_THRESHOLD;
+  const outstanding = liveWorkNumber(finance.liveWorkCommissionDue) - liveWorkNumber(finance.liveWorkCommissionPaid);
+  return threshold > outstanding + 0.001;
+}
+
 /** A provider's offer: the 14 keys from its approved profile on an open request of another customer. */
 function isOfferWrite(ctx: DocRuleContext): boolean {
   const after = ctx.after;
@@ -147,7 +158,7 @@ function isOfferWrite(ctx: DocRuleContext): boolean {
   if (request.status !== "open" || request.moderationStatus !== "approved" || request.isLive !== true) return false;
   const profile = ctx.get(`providers/${uid}`);
   if (!profile || !isApprovedProvider(profile)) return false;
-  if (ctx.get(`providerFinance/${uid}`)?.liveWorkCommissionBlocked === true) return false;
+  if (!commissionGateOpen(ctx, uid)) return false;
   if (ctx.before === null && !countsNewOffer(ctx)) return false;
   const identity = offerIdentity(profile, ctx.get(`users/${uid}`) ?? {});
   const template: Record<string, Check> = {
