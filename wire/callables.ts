@@ -386,9 +386,7 @@ export const NOT_SERVED_YET: readonly CallableName[] = [
   // Hotel bookings.
   "createHotelBooking",
   "updateHotelBookingStatus",
-  // Live Work requests and deals.
-  "createLiveWorkRequest",
-  "createLiveWorkGigHire",
+  // Live Work deals.
   "openLiveWorkConversation",
   "mutateLiveWorkDeal",
   "confirmLiveWorkCashPaymentMethod",

@@ -199,6 +199,19 @@ describe("files", () => {
     expect((await upload(path, IMAGE_BYTES.jpeg, alice.idToken)).status).toBe(200);
   });
 
+  it.each([
+    ["image bytes with no content type", "application/octet-stream", IMAGE_BYTES.png, "own", 200],
+    ["a JPEG as JPEG", "image/jpeg", IMAGE_BYTES.jpeg, "own", 200],
+    ["text with no content type", "application/octet-stream", new TextEncoder().encode("not a photo"), "own", 403],
+    ["a photo over 5 MiB", "image/jpeg", jpegOfSize(5 * 1024 * 1024 + 1), "own", 403],
+    ["a photo in another provider's folder", "image/jpeg", IMAGE_BYTES.jpeg, "someone-else", 403],
+  ])("answers a gig photo upload of %s (%s)", async (_name, type, bytes, folder, status) => {
+    const { alice, upload } = await setup();
+    const owner = folder === "own" ? alice.user.uid : folder;
+    const r = await upload(`providerGigs/${owner}/gig_1.jpg`, bytes, alice.idToken, { "content-type": type });
+    expect(r.status).toBe(status);
+  });
+
   it("lets an administrator read metadata and a registered rule widen access", async () => {
     const { accounts, files, alice, bob, upload, meta } = await setup();
     const path = `manualPaymentProofs/${alice.user.uid}/p1/a.jpg`;

@@ -96,6 +96,12 @@ export const DEFAULT_FILE_RULES: FileRule[] = [
     write: (a: FileAccess) => isOwner(a) && a.size !== undefined && isImageWrite(a),
   })),
   { prefix: "matrimonyProfiles/", maxBytes: 5 * MIB },
+  // Gig photos: the provider's own folder, image bytes only (the gig form sends no content type).
+  {
+    prefix: "providerGigs/",
+    maxBytes: 5 * MIB,
+    write: (a) => isOwner(a) && (a.size === undefined || isGigPhoto(a)),
+  },
   { prefix: "foodProviders/", maxBytes: 5 * MIB, write: (a) => isOwner(a) && isMenuPhoto(a) },
   // Product photos: the seller's own folder, JPEG uploads only (a delete carries no size).
   {
@@ -115,6 +121,16 @@ function isProfilePhoto(a: FileAccess): boolean {
 }
 
 const ALL_IMAGE_FORMATS: readonly ImageFormat[] = ["jpeg", "png", "webp", "heif"];
+
+/** Image bytes, sent without a content type (the client's octet-stream) or with an image one. */
+function isGigPhoto(a: FileAccess): boolean {
+  const type = a.contentType ?? "";
+  return (
+    (type === "" || type === "application/octet-stream" || type.startsWith("image/")) &&
+    a.imageFormat != null &&
+    ALL_IMAGE_FORMATS.includes(a.imageFormat)
+  );
+}
 
 const MENU_PHOTO_TYPES: Record<string, string> = {
   png: "image/png",

@@ -76,7 +76,7 @@ async function cancelAccountDeletionRequest(context: Caller<"cancelAccountDeleti
 }
 
 /** Keys of a notice that become route ids of the feed entry. */
-const ROUTE_KEYS = ["supportTicketId", "bookingId", "orderId", "paymentId", "userId"];
+const ROUTE_KEYS = ["supportTicketId", "bookingId", "orderId", "paymentId", "userId", "liveWorkRequestId"];
 
 /** Turns a notice written for a user into the user's feed entry and push, once per notice. */
 async function deliverNotice(event: DocumentEvent, admin: AdminPort): Promise<void> {

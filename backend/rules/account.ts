@@ -6,7 +6,7 @@ import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
 import { partyOrAdmin } from "./parties";
 
-type Check = (value: unknown, ctx: DocRuleContext, after: Fields) => boolean;
+export type Check = (value: unknown, ctx: DocRuleContext, after: Fields) => boolean;
 
 const isTime: Check = (v) => v instanceof Timestamp;
 const equals =
@@ -96,7 +96,7 @@ const FREE_PLAN_TEMPLATE: Record<string, Check> = {
 };
 
 /** The document holds exactly the template's keys, each passing its check. */
-function matchesTemplate(ctx: DocRuleContext, template: Record<string, Check>): boolean {
+export function matchesTemplate(ctx: DocRuleContext, template: Record<string, Check>): boolean {
   const after = ctx.after;
   if (after === null) return false;
   const keys = Object.keys(after);
@@ -105,7 +105,7 @@ function matchesTemplate(ctx: DocRuleContext, template: Record<string, Check>): 
 }
 
 /** Every changed key is one of `allowed` and passes its check. */
-function changesWithin(ctx: DocRuleContext, allowed: Record<string, Check>): boolean {
+export function changesWithin(ctx: DocRuleContext, allowed: Record<string, Check>): boolean {
   const after = ctx.after;
   if (after === null) return false;
   return ctx.changedKeys.every((k) => Object.hasOwn(allowed, k) && allowed[k](after[k], ctx, after));

@@ -1,4 +1,5 @@
 // Access rules for documents: one rule per path pattern, checked for every client read, query and write.
+import type { Timestamp } from "../../wire/values";
 import type { ClientCaller, Fields } from "../types";
 
 export type DocWriteKind = "create" | "update" | "delete";
@@ -29,6 +30,8 @@ export interface DocRuleContext {
   writtenKeys: string[];
   /** Writes: the top-level fields whose value differs between `before` and `after`. */
   changedKeys: string[];
+  /** Writes: the commit's server time, which its server timestamps take; null for reads. */
+  time: Timestamp | null;
   /** True when every changed top-level field is one of `keys`. */
   changesOnly(...keys: string[]): boolean;
   /** Another document's fields as they stand before this commit (null when missing). */
@@ -67,6 +70,26 @@ export interface QueryConstraints {
 
 /** The most combinations of "in" values a query's check walks through (the service's disjunction limit). */
 const MAX_QUERY_COMBINATIONS = 30;
+
+/** The most query shapes whose plans are kept. */
+const MAX_SHAPES = 1000;
+
+/**
+ * A text naming the constraints exactly, when every pinned value is text, a number, a boolean or null (each with its
+ * type); null otherwise, and such constraints are planned each time.
+ */
+function shapeKey(c: QueryConstraints): string | null {
+  const parts: unknown[] = [c.collection, c.group, c.paths];
+  for (const pin of c.pins) {
+    const values: string[] = [];
+    for (const v of pin.values) {
+      if (v !== null && typeof v !== "string" && typeof v !== "number" && typeof v !== "boolean") return null;
+      values.push(v === null ? "null" : `${typeof v}:${String(v)}`);
+    }
+    parts.push(pin.segments, values);
+  }
+  return JSON.stringify(parts);
+}
 
 /** Thrown when a rule reads something a query does not fix; the rule then refuses. */
 class Unfixed extends Error {}
@@ -207,6 +230,7 @@ interface ContextInput {
   before: Fields | null;
   after: Fields | null;
   writtenKeys?: string[];
+  time?: Timestamp | null;
   get: DocReader;
   getAfter?: DocReader;
 }
@@ -222,6 +246,7 @@ class RuleContext implements DocRuleContext {
   readonly before: Fields | null;
   readonly after: Fields | null;
   readonly writtenKeys: string[];
+  readonly time: Timestamp | null;
   readonly get: DocReader;
   readonly getAfter: DocReader;
   private readonly docPath: string | null;
@@ -240,6 +265,7 @@ class RuleContext implements DocRuleContext {
     this.before = input.before;
     this.after = input.after;
     this.writtenKeys = input.writtenKeys ?? [];
+    this.time = input.time ?? null;
     this.get = input.get;
     this.getAfter = input.getAfter ?? input.get;
   }
@@ -281,6 +307,8 @@ function run(p: DocRulePredicate | undefined, input: ContextInput): boolean {
 export class DocRules {
   private readonly entries: Entry[] = [];
   private plans = new WeakMap<QueryConstraints, QueryPlan | null>();
+  /** Plans by the shape of their constraints, for queries made afresh each time (a listener per screen). */
+  private shapes = new Map<string, QueryPlan | null>();
 
   /** The default: no rules, so every client access is refused. */
   static denyAll(): DocRules {
@@ -294,6 +322,7 @@ export class DocRules {
     }
     this.entries.push({ pattern, segments, rule });
     this.plans = new WeakMap();
+    this.shapes = new Map();
     return this;
   }
 
@@ -322,7 +351,7 @@ export class DocRules {
     kind: DocWriteKind,
     caller: ClientCaller,
     path: string,
-    write: { before: Fields | null; after: Fields | null; writtenKeys: string[] },
+    write: { before: Fields | null; after: Fields | null; writtenKeys: string[]; time?: Timestamp },
     get: DocReader,
     getAfter: DocReader,
   ): boolean {
@@ -345,7 +374,15 @@ export class DocRules {
     // check on each delivery only runs the rules.
     let plan = this.plans.get(c);
     if (plan === undefined) {
-      plan = this.planQuery(c);
+      const key = shapeKey(c);
+      plan = key === null ? undefined : this.shapes.get(key);
+      if (plan === undefined) {
+        plan = this.planQuery(c);
+        if (key !== null) {
+          if (this.shapes.size >= MAX_SHAPES) this.shapes.clear();
+          this.shapes.set(key, plan);
+        }
+      }
       this.plans.set(c, plan);
     }
     if (plan === null) return false;

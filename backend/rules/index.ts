@@ -8,6 +8,7 @@ import { DocRules } from "./documents";
 import { addFoodRules } from "./food";
 import { addHomeServiceRules } from "./home_services";
 import { addHotelRules } from "./hotel";
+import { addLiveWorkRules } from "./live_work";
 import { addPaymentRules } from "./payments";
 import { addProfileRules } from "./profile";
 import { addProviderRules, PROVIDER_USER_KEYS } from "./providers";
@@ -40,6 +41,7 @@ const areas = (ownerKeys: Record<string, KeyCheck>): ((docs: DocRules, tree: Tre
   (docs) => addHotelRules(docs),
   (docs) => addProfileRules(docs),
   (docs) => addCommissionRules(docs),
+  (docs) => addLiveWorkRules(docs),
 ];
 
 export function buildRules(): { docRules: DocRules; treeRules: TreeRules } {
