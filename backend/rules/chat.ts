@@ -1,7 +1,9 @@
 // Tree rules of chat and the notification feed: rooms, chat lists, messages, typing, presence, blocks, feed.
 // Matrimony rooms and block flags are written only by the backend; feed entries are created only by it.
 import type { DocRules } from "./documents";
+import { fragment } from "./table";
 import type { TreeRuleContext, TreeRules } from "./tree";
+import { all, any, childIs, ownKey, removed, rootIsTrue, signedIn } from "./tree_table";
 
 type Obj = Record<string, unknown>;
 
@@ -199,17 +201,8 @@ function entryWrite(ctx: TreeRuleContext): boolean {
   return !(messageChange && blockedPair(ctx, uid, owner));
 }
 
-function typingValue(v: unknown): boolean {
-  const t = asObj(v);
-  return v === null || (t !== null && t.typing === true && typeof t.at === "number" && Object.keys(t).length === 2);
-}
-
-function presenceValue(v: unknown): boolean {
-  const p = asObj(v);
-  if (v === null) return true;
-  if (p === null || typeof p.online !== "boolean" || typeof p.lastSeen !== "number") return false;
-  return Object.keys(p).every((k) => k === "online" || k === "lastSeen");
-}
+/** The caller is a member of the room bound to `$cid`, as stored before the write. */
+const member = rootIsTrue("chatRooms", "$cid", "participants", "auth.uid");
 
 function feedWrite(ctx: TreeRuleContext): boolean {
   if (ctx.uid === null || ctx.uid !== ctx.params.uid) return false;
@@ -231,28 +224,32 @@ export function addChatTreeRules(rules: TreeRules): TreeRules {
       read: (ctx) => memberNow(ctx, ctx.params.cid) || (ctx.before === null && pairRoomOf(ctx.uid, ctx.params.cid)),
       write: roomWrite,
     })
-    .add("userChats/$uid", { read: (ctx) => ctx.uid !== null && ctx.uid === ctx.params.uid })
+    .add("userChats/$uid", { read: ownKey("uid") })
     .add("userChats/$uid/$cid", { write: entryWrite })
-    .add("chatMessages/$cid", { read: (ctx) => memberNow(ctx, ctx.params.cid) })
+    .add("chatMessages/$cid", { read: member })
     .add("chatMessages/$cid/$mid", { write: messageWrite })
     .add("chatMessages/$cid/$mid/seenAt", { write: seenWrite })
-    .add("typing/$cid", { read: (ctx) => memberNow(ctx, ctx.params.cid) })
+    .add("typing/$cid", { read: member })
     .add("typing/$cid/$uid", {
-      write: (ctx) =>
-        ctx.uid !== null && ctx.uid === ctx.params.uid && memberNow(ctx, ctx.params.cid) && typingValue(ctx.after),
+      write: all(ownKey("uid"), member, any(removed, all(childIs("typing", "true"), childIs("at", "number")))),
+      onlyChildren: ["typing", "at"],
     })
     .add("presence/$uid", {
-      read: (ctx) => ctx.uid !== null,
-      write: (ctx) => ctx.uid !== null && ctx.uid === ctx.params.uid && presenceValue(ctx.after),
+      read: signedIn,
+      write: all(ownKey("uid"), any(removed, all(childIs("online", "boolean"), childIs("lastSeen", "number")))),
+      onlyChildren: ["online", "lastSeen"],
     })
-    .add("chatBlocks/$uid", { read: (ctx) => ctx.uid !== null && ctx.uid === ctx.params.uid })
-    .add("userNotifications/$uid", { read: (ctx) => ctx.uid !== null && ctx.uid === ctx.params.uid })
+    .add("chatBlocks/$uid", { read: ownKey("uid") })
+    .add("userNotifications/$uid", { read: ownKey("uid") })
     .add("userNotifications/$uid/$nid", { write: feedWrite });
 }
 
 /** Chat's documents: reports and entitlements are written by the backend; a member reads its own entitlement. */
 export function addChatDocRules(rules: DocRules): DocRules {
   return rules.add("communicationEntitlements/{id}", {
-    read: (ctx) => ctx.uid !== null && ctx.params.id === `matrimony_${ctx.uid}`,
+    get: fragment(
+      (ctx) => ctx.uid !== null && ctx.params.id === `matrimony_${ctx.uid}`,
+      "request.auth != null && id == 'matrimony_' + request.auth.uid",
+    ),
   });
 }
