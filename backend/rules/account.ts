@@ -6,6 +6,7 @@ import {
   admin,
   all,
   any,
+  anyValue,
   type Check,
   changesWithin,
   checkFragment,
@@ -26,12 +27,6 @@ import {
 } from "./table";
 
 const TICKET_STATUSES = ["open", "in_review", "resolved", "closed"];
-
-/** Any value: the key may change, whatever it holds. */
-const anything: Check = checkFragment(
-  () => true,
-  () => "true",
-);
 
 /** The category's name in one language, as the ticket's category id names it. */
 const category = (name: "nameEn" | "nameBn"): Check =>
@@ -140,7 +135,7 @@ export function addAccountRules(rules: DocRules): DocRules {
       .add("appFeedback/{feedbackId}", {
         read: ownerOrAdmin,
         create: all(signedIn, exactly(FEEDBACK_TEMPLATE)),
-        update: all(admin, changesWithin({ status: anything, adminNote: anything, updatedAt: anything })),
+        update: all(admin, changesWithin({ status: anyValue, adminNote: anyValue, updatedAt: anyValue })),
       })
   );
 }

@@ -11,7 +11,7 @@ const KINDS: Kind[] = ["get", "list", "create", "update", "delete"];
 
 /** The hosted document rules of a registry: one match block per entry, in order (any allowing entry allows). */
 export function printDocRules(rules: DocRules): string {
-  const out = ["rules_version = '2';", `// ${GENERATED_NOTE}`, "service cloud.firestore {"];
+  const out = ["rules_version = '2';", "service cloud.firestore {", `  // ${GENERATED_NOTE}`];
   out.push("  match /databases/{database}/documents {");
   for (const line of HOSTED_HELPERS) out.push(`    ${line}`);
   for (const { pattern, table } of rules.list()) {

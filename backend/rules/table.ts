@@ -226,6 +226,12 @@ export const either = (...checks: Check[]): Check =>
     (v, s) => checks.map((k) => group(k.print(v, s))).join(" || "),
   );
 
+/** Any value at all (for keys that may change whatever they hold). */
+export const anyValue: Check = check(
+  () => true,
+  () => "true",
+);
+
 /** A check the tables cannot say: its embedded test and hand-written hosted text, kept together. */
 export const checkFragment = (test: Check["test"], hosted: Check["print"]): Check => check(test, hosted);
 
@@ -272,9 +278,9 @@ export function changesWithin(allowed: Record<string, Check>): Cond {
     },
     (s) => {
       const changed = "request.resource.data.diff(resource.data).affectedKeys()";
-      const each = keys.map(
-        (k) => `(!(${literal(k)} in ${changed}) || ${group(allowed[k].print(`request.resource.data.${k}`, s))})`,
-      );
+      const each = keys
+        .filter((k) => allowed[k] !== anyValue)
+        .map((k) => `(!(${literal(k)} in ${changed}) || ${group(allowed[k].print(`request.resource.data.${k}`, s))})`);
       return [`${changed}.hasOnly([${keys.map((k) => literal(k)).join(", ")}])`, ...each].join(" && ");
     },
   );

@@ -109,8 +109,8 @@ export function printTreeRules(rules: TreeRules): JsonRules {
     }
   }
   for (const [node, { read, write }] of conds) {
-    if (read.length > 0) node[".read"] = read.map(group).join(" || ");
-    if (write.length > 0) node[".write"] = write.map(group).join(" || ");
+    if (read.length > 0) node[".read"] = read.length === 1 ? read[0] : read.map(group).join(" || ");
+    if (write.length > 0) node[".write"] = write.length === 1 ? write[0] : write.map(group).join(" || ");
   }
   return sortRuleKeys(root);
 }
