@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { DocRules } from "./documents";
 import { hostedRuleFiles } from "./hosted_files";
-import { predicateOnlyDocPatterns, printDocRules } from "./hosted_print";
+import { embeddedOnlyParts, predicateOnlyDocPatterns, printDocRules } from "./hosted_print";
 import { buildRules } from "./index";
 import { admin, all, anyone, exactly, missing, owner, partyOrAdmin, signedIn, text, time } from "./table";
 import { hostedRulesSyntaxErrors } from "./testing/hosted_syntax";
@@ -65,31 +65,39 @@ describe("hosted rule files", () => {
     expect(predicateOnlyDocPatterns(rules)).toEqual(["legacy/{id}"]);
   });
 
-  it("leave these document entries to predicates for now", () => {
-    expect(predicateOnlyDocPatterns(buildRules().docRules)).toEqual([
-      "users/{uid}",
-      "providerApplications/{uid}",
-      "providers/{uid}",
-      "foodProviders/{uid}",
-      "hotelProviders/{uid}",
-      "shopSellers/{uid}",
-      "shopSellerContacts/{uid}",
-      "providerContacts/{uid}",
-      "providerPaymentProfiles/{uid}",
-      "shopProducts/{id}",
-      "adminSettings/general",
-      "shopCarts/{uid}/items/{itemId}",
-      "shopOrders/{orderId}",
-      "shopReviews/{reviewId}",
-      "commissionLedger/{entryId}",
-      "shopCommissionSettlements/{settlementId}",
-      "shopWishlists/{uid}/items/{productId}",
-      "foodOrders/{orderId}",
-      "foodOrders/{orderId}",
-      "notifications/{noticeId}",
-      "foodProviders/{pid}/menuItems/{itemId}",
-      "hotelBookings/{bookingId}",
-      "hotelBookings/{bookingId}",
+  it("leave these parts to embedded predicates for now (refused by the hosted rules)", () => {
+    const { docRules } = buildRules();
+    // Edited in parallel in the predicate style; tabled once it settles.
+    expect(predicateOnlyDocPatterns(docRules)).toEqual(["hotelBookings/{bookingId}", "hotelBookings/{bookingId}"]);
+    expect(embeddedOnlyParts(docRules)).toEqual([
+      "users/{uid} create: the owner's new record or key merge",
+      "users/{uid} update: the owner's key merge",
+      "providerApplications/{uid} create: the owner's providerApplications form",
+      "providerApplications/{uid} update: the owner's providerApplications form",
+      "providers/{uid} create: the owner's providers form",
+      "providers/{uid} update: the owner's providers form",
+      "foodProviders/{uid} create: the owner's foodProviders form",
+      "foodProviders/{uid} update: the owner's foodProviders form",
+      "hotelProviders/{uid} create: the owner's hotelProviders form",
+      "hotelProviders/{uid} update: the owner's hotelProviders form",
+      "shopSellers/{uid} create: the owner's shopSellers form",
+      "shopSellers/{uid} update: the owner's shopSellers form",
+      "shopSellerContacts/{uid} create: the owner's shopSellerContacts form",
+      "shopSellerContacts/{uid} update: the owner's shopSellerContacts form",
+      "providerContacts/{uid} create: the owner's providerContacts form",
+      "providerContacts/{uid} update: the owner's providerContacts form",
+      "shopProducts/{id} list: a query naming its product ids",
+      "shopProducts/{id} create: the seller's product save",
+      "shopProducts/{id} update: the seller's active switch",
+      "shopProducts/{id} update: the seller's product save",
+      "shopCarts/{uid}/items/{itemId} create: a cart line",
+      "shopCarts/{uid}/items/{itemId} update: a cart line",
+      "shopWishlists/{uid}/items/{productId} create: a wishlist entry",
+      "shopWishlists/{uid}/items/{productId} update: a wishlist entry",
+      "foodOrders/{orderId} update: the order's status moves",
+      "notifications/{noticeId} create: a food order notice",
+      "foodProviders/{pid}/menuItems/{itemId} create: a menu item save",
+      "foodProviders/{pid}/menuItems/{itemId} update: a menu item save",
     ]);
   });
 });

@@ -1,6 +1,6 @@
 // Printers of the rule registries in the hosted rule languages: document rules text and realtime-database JSON.
 import type { DocRules } from "./documents";
-import { HOSTED_HELPERS, type PrintScope } from "./table";
+import { type Cond, HOSTED_HELPERS, type PrintScope, type TableRule } from "./table";
 import type { TreeRules } from "./tree";
 import { printTreeRules } from "./tree_table";
 
@@ -44,6 +44,23 @@ export function printDocRules(rules: DocRules): string {
 /** The hosted realtime-database rules of a registry, as JSON text. */
 export function printTreeRulesJson(rules: TreeRules): string {
   return `${JSON.stringify({ rules: printTreeRules(rules) }, null, 2)}\n`;
+}
+
+function decision(table: TableRule, kind: Kind): Cond | undefined {
+  return kind === "get" || kind === "list" ? (table[kind] ?? table.read) : (table[kind] ?? table.write);
+}
+
+/** The parts of tables with no hosted form yet, as "pattern kind: part". */
+export function embeddedOnlyParts(rules: DocRules): string[] {
+  return rules
+    .list()
+    .flatMap(({ pattern, table }) =>
+      table === null
+        ? []
+        : KINDS.flatMap((kind) =>
+            (decision(table, kind)?.unprinted ?? []).map((what) => `${pattern} ${kind}: ${what}`),
+          ),
+    );
 }
 
 /** The patterns of predicate entries, which print as refusals until they get a table. */

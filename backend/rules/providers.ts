@@ -6,6 +6,7 @@ import { GeoPoint, Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
 import { SHOP_SELLER_FORM_KEYS } from "./shop_seller_keys";
+import { admin, any, anyone, embeddedOnly, owner } from "./table";
 import { rolesMerge } from "./users";
 
 export type KeyCheck = (value: unknown, after: Fields, ctx: DocRuleContext) => boolean;
@@ -284,33 +285,41 @@ export function isOwnerProfileWrite(schema: ProfileSchema, ctx: DocRuleContext):
   });
 }
 
+/** Administrators, or the owner's form within its schema (no hosted form yet). */
+const ownerFormOrAdmin = (what: string, schema: ProfileSchema) =>
+  any(
+    admin,
+    embeddedOnly(what, (ctx) => isOwnerProfileWrite(schema, ctx)),
+  );
+
 export function addProviderRules(rules: DocRules): DocRules {
   for (const [collection, schema] of Object.entries(PROFILE_SCHEMAS)) {
     const isPublic = collection !== "providerApplications";
+    const form = ownerFormOrAdmin(`the owner's ${collection} form`, schema);
     rules.add(`${collection}/{uid}`, {
-      read: (ctx) => isPublic || isOwner(ctx) || ctx.isAdmin,
-      create: (ctx) => ctx.isAdmin || isOwnerProfileWrite(schema, ctx),
-      update: (ctx) => ctx.isAdmin || isOwnerProfileWrite(schema, ctx),
-      delete: (ctx) => ctx.isAdmin,
+      read: isPublic ? anyone : any(owner("uid"), admin),
+      create: form,
+      update: form,
+      delete: admin,
     });
   }
   // A seller's phone and e-mail: its own and the administrators' to read.
+  const sellerContact = ownerFormOrAdmin("the owner's shopSellerContacts form", SELLER_CONTACT_SCHEMA);
   rules.add("shopSellerContacts/{uid}", {
-    read: (ctx) => isOwner(ctx) || ctx.isAdmin,
-    create: (ctx) => ctx.isAdmin || isOwnerProfileWrite(SELLER_CONTACT_SCHEMA, ctx),
-    update: (ctx) => ctx.isAdmin || isOwnerProfileWrite(SELLER_CONTACT_SCHEMA, ctx),
-    delete: (ctx) => ctx.isAdmin,
+    read: any(owner("uid"), admin),
+    create: sellerContact,
+    update: sellerContact,
+    delete: admin,
   });
   // A provider's contact and exact position: its own and the administrators' to read.
+  const contact = ownerFormOrAdmin("the owner's providerContacts form", CONTACT_SCHEMA);
   rules.add("providerContacts/{uid}", {
-    read: (ctx) => isOwner(ctx) || ctx.isAdmin,
-    create: (ctx) => ctx.isAdmin || isOwnerProfileWrite(CONTACT_SCHEMA, ctx),
-    update: (ctx) => ctx.isAdmin || isOwnerProfileWrite(CONTACT_SCHEMA, ctx),
-    delete: (ctx) => ctx.isAdmin,
+    read: any(owner("uid"), admin),
+    create: contact,
+    update: contact,
+    delete: admin,
   });
   // Written by the backend only (callable "saveProviderPaymentProfile").
-  rules.add("providerPaymentProfiles/{uid}", {
-    read: (ctx) => isOwner(ctx) || ctx.isAdmin,
-  });
+  rules.add("providerPaymentProfiles/{uid}", { read: any(owner("uid"), admin) });
   return rules;
 }

@@ -13,7 +13,20 @@ import {
 import { GeoPoint, Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
-import { names, partyOrAdmin } from "./parties";
+import {
+  admin,
+  all,
+  any,
+  anyone,
+  embeddedOnly,
+  equals,
+  is,
+  names,
+  owner,
+  partyOrAdmin,
+  signedIn,
+  stored,
+} from "./table";
 
 const isTime = (v: unknown) => v instanceof Timestamp;
 const isText = (v: unknown) => typeof v === "string";
@@ -202,47 +215,38 @@ export function addShopRules(rules: DocRules): DocRules {
   rules.add("shopProducts/{id}", {
     // One product: anyone (its page opens unpublished products too). Lists: the public ones, a seller's own,
     // or any for administrators; decided from what the query pins.
-    read: (ctx) =>
-      ctx.isAdmin ||
-      isDocumentRead(ctx) ||
-      attempt(() => ctx.before?.isActive === true && ctx.before?.isApproved === true) ||
-      names(ctx, "sellerId"),
-    create: (ctx) => ctx.isAdmin || isSellerSave(ctx),
-    update: (ctx) => ctx.isAdmin || isActiveSwitch(ctx) || isSellerSave(ctx),
-    delete: (ctx) => ctx.isAdmin,
+    get: anyone,
+    list: any(
+      admin,
+      all(is(stored("isActive"), equals(true)), is(stored("isApproved"), equals(true))),
+      names("sellerId"),
+      embeddedOnly("a query naming its product ids", isDocumentRead),
+    ),
+    create: any(admin, embeddedOnly("the seller's product save", isSellerSave)),
+    update: any(
+      admin,
+      embeddedOnly("the seller's active switch", isActiveSwitch),
+      embeddedOnly("the seller's product save", isSellerSave),
+    ),
+    delete: admin,
   });
-  rules.add("adminSettings/general", {
-    read: (ctx) => ctx.isSignedIn,
-    write: (ctx) => ctx.isAdmin,
-  });
+  rules.add("adminSettings/general", { read: signedIn, write: admin });
   rules.add("shopCarts/{uid}/items/{itemId}", {
-    read: isOwner,
-    create: isCartLine,
-    update: isCartLine,
-    delete: isOwner,
+    read: owner("uid"),
+    create: embeddedOnly("a cart line", isCartLine),
+    update: embeddedOnly("a cart line", isCartLine),
+    delete: owner("uid"),
   });
-  rules.add("shopOrders/{orderId}", {
-    // Its customer, its seller and administrators; a list only when it pins the reader as one of the parties.
-    read: partyOrAdmin("customerId", "sellerId"),
-    write: () => false,
-  });
-  rules.add("shopReviews/{reviewId}", {
-    read: () => true,
-    write: () => false,
-  });
-  rules.add("commissionLedger/{entryId}", {
-    read: partyOrAdmin("providerId"),
-    write: () => false,
-  });
-  rules.add("shopCommissionSettlements/{settlementId}", {
-    read: partyOrAdmin("providerId"),
-    write: () => false,
-  });
+  // Its customer, its seller and administrators; a list only when it pins the reader as one of the parties.
+  rules.add("shopOrders/{orderId}", { read: partyOrAdmin("customerId", "sellerId") });
+  rules.add("shopReviews/{reviewId}", { read: anyone });
+  rules.add("commissionLedger/{entryId}", { read: partyOrAdmin("providerId") });
+  rules.add("shopCommissionSettlements/{settlementId}", { read: partyOrAdmin("providerId") });
   rules.add("shopWishlists/{uid}/items/{productId}", {
-    read: isOwner,
-    create: isWishlistEntry,
-    update: isWishlistEntry,
-    delete: isOwner,
+    read: owner("uid"),
+    create: embeddedOnly("a wishlist entry", isWishlistEntry),
+    update: embeddedOnly("a wishlist entry", isWishlistEntry),
+    delete: owner("uid"),
   });
   return rules;
 }

@@ -12,6 +12,8 @@ export interface PrintScope {
 export interface Cond {
   readonly test: DocRulePredicate;
   print(scope: PrintScope): string;
+  /** The parts evaluated here that have no hosted form yet (they print as `false`). */
+  readonly unprinted?: readonly string[];
 }
 
 /** A value a check applies to: read from the context, and its hosted expression. */
@@ -73,19 +75,35 @@ export const missing: Cond = cond((c) => c.before === null, constant("resource =
 
 export function all(...conds: Cond[]): Cond {
   if (conds.length === 1) return conds[0];
-  return cond(
-    (c) => conds.every((x) => x.test(c)),
-    (s) => conds.map((x) => group(x.print(s))).join(" && "),
-  );
+  return {
+    ...cond(
+      (c) => conds.every((x) => x.test(c)),
+      (s) => conds.map((x) => group(x.print(s))).join(" && "),
+    ),
+    unprinted: conds.flatMap((x) => x.unprinted ?? []),
+  };
 }
 
 export function any(...conds: Cond[]): Cond {
   if (conds.length === 1) return conds[0];
-  return cond(
-    (c) => conds.some((x) => x.test(c)),
-    (s) => conds.map((x) => group(x.print(s))).join(" || "),
-  );
+  return {
+    ...cond(
+      (c) => conds.some((x) => x.test(c)),
+      (s) => conds.map((x) => group(x.print(s))).join(" || "),
+    ),
+    unprinted: conds.flatMap((x) => x.unprinted ?? []),
+  };
 }
+
+/**
+ * A part of a rule with no hosted form yet: the embedded predicate runs here; the hosted rules refuse in its place
+ * (it prints as `false`, with `what` named beside it).
+ */
+export const embeddedOnly = (what: string, test: DocRulePredicate): Cond => ({
+  test,
+  print: () => "false",
+  unprinted: [what],
+});
 
 /** Parenthesises a compound expression so that it combines safely. */
 function group(text: string): string {

@@ -5,6 +5,7 @@ import { createInternalEmail } from "../../wire/phone";
 import { Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
+import { admin, all, any, embeddedOnly, owner } from "./table";
 
 export type KeyCheck = (value: unknown, after: Fields, ctx: DocRuleContext) => boolean;
 
@@ -183,10 +184,6 @@ function passes(checks: Record<string, KeyCheck>, keys: string[], after: Fields,
   });
 }
 
-function isOwner(ctx: DocRuleContext): boolean {
-  return ctx.uid !== null && ctx.uid === ctx.params.uid;
-}
-
 /** A whole record written by one of the three creators, exactly as its template says. */
 export function isTemplateRecord(ctx: DocRuleContext): boolean {
   const after = ctx.after;
@@ -208,9 +205,24 @@ export function isOwnerMerge(ctx: DocRuleContext, ownerKeys = OWNER_WRITABLE_USE
 /** The `users/{uid}` rules; `ownerKeys` is the merged set of owner-writable keys (this module's alone by default). */
 export function addUserRules(rules: DocRules, ownerKeys = OWNER_WRITABLE_USER_KEYS): DocRules {
   return rules.add("users/{uid}", {
-    read: (ctx) => isOwner(ctx) || ctx.isAdmin,
-    create: (ctx) => ctx.isAdmin || (isOwner(ctx) && (isTemplateRecord(ctx) || isOwnerMerge(ctx, ownerKeys))),
-    update: (ctx) => ctx.isAdmin || (isOwner(ctx) && isOwnerMerge(ctx, ownerKeys)),
-    delete: (ctx) => ctx.isAdmin,
+    read: any(owner("uid"), admin),
+    create: any(
+      admin,
+      all(
+        owner("uid"),
+        embeddedOnly(
+          "the owner's new record or key merge",
+          (ctx) => isTemplateRecord(ctx) || isOwnerMerge(ctx, ownerKeys),
+        ),
+      ),
+    ),
+    update: any(
+      admin,
+      all(
+        owner("uid"),
+        embeddedOnly("the owner's key merge", (ctx) => isOwnerMerge(ctx, ownerKeys)),
+      ),
+    ),
+    delete: admin,
   });
 }
