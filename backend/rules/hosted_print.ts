@@ -32,7 +32,7 @@ export function printDocRules(rules: DocRules): string {
     }
     out.push(`    match /${pattern} {`);
     for (const [text, kinds] of texts) {
-      const names = kinds.length === 2 && kinds[0] === "get" && kinds[1] === "list" ? ["read"] : kinds;
+      const names = kinds.includes("get") && kinds.includes("list") ? ["read", ...kinds.slice(2)] : kinds;
       out.push(`      allow ${names.join(", ")}: if ${text};`);
     }
     out.push("    }");

@@ -18,14 +18,25 @@ import {
   all,
   any,
   anyone,
+  type Check,
+  checkFragment,
   embeddedOnly,
   equals,
+  exactly,
+  fragment,
+  integer,
   is,
+  keysOf,
   names,
+  number,
   owner,
+  ownId,
   partyOrAdmin,
+  range,
   signedIn,
   stored,
+  text,
+  time,
 } from "./table";
 
 const isTime = (v: unknown) => v instanceof Timestamp;
@@ -152,64 +163,63 @@ function isOwner(ctx: DocRuleContext): boolean {
   return ctx.uid !== null && ctx.uid === ctx.params.uid;
 }
 
-type ValueCheck = (v: unknown, ctx: DocRuleContext) => boolean;
+/** The line's product: its id is the document id, or the id's part before "__" (a variant's line). */
+const lineProduct = checkFragment(
+  (v, ctx) => isText(v) && v !== "" && (ctx.id === v || ctx.id.startsWith(`${v}__`)),
+  (v, s) => `${v} is string && ${v} != '' && (${s.idParam} == ${v} || ${s.idParam}.split('__')[0] == ${v})`,
+);
 
-/** Every key of the written document is one of `checks` and passes it. */
-function onlyKeys(ctx: DocRuleContext, checks: Record<string, ValueCheck>): boolean {
-  const after = ctx.after;
-  return after !== null && Object.keys(after).every((k) => Object.hasOwn(checks, k) && checks[k](after[k], ctx));
-}
+/** The line's variant: the document id is the product id, with "__" and the variant id when there is one. */
+const lineVariant = checkFragment(
+  (v, ctx) => isText(v) && ctx.id === (v === "" ? ctx.after?.productId : `${ctx.after?.productId}__${v}`),
+  (v, s) =>
+    `${v} is string && ((${v} == '' && ${s.idParam} == request.resource.data.productId) || ` +
+    `(${v} != '' && ${s.idParam} == request.resource.data.productId + '__' + ${v}))`,
+);
 
-const CART_LINE: Record<string, ValueCheck> = {
-  productId: (v, ctx) => isText(v) && v !== "" && (ctx.id === v || ctx.id.startsWith(`${v}__`)),
-  variantId: (v, ctx) => isText(v) && ctx.id === (v === "" ? ctx.after?.productId : `${ctx.after?.productId}__${v}`),
-  size: isText,
-  color: isText,
-  name: isText,
-  brand: isText,
-  imageUrl: isText,
-  price: isNumber,
-  sellerId: isText,
-  sellerName: isText,
-  quantity: (v) => isInt(v) && (v as number) >= 1 && (v as number) <= MAX_UNITS_PER_LINE,
-  stock: isInt,
-  updatedAt: isTime,
-  createdAt: isTime,
+const CART_LINE: Record<string, Check> = {
+  productId: lineProduct,
+  variantId: lineVariant,
+  size: text(),
+  color: text(),
+  name: text(),
+  brand: text(),
+  imageUrl: text(),
+  price: number,
+  sellerId: text(),
+  sellerName: text(),
+  quantity: range(1, MAX_UNITS_PER_LINE, true),
+  stock: integer,
+  updatedAt: time,
+  createdAt: time,
 };
 
 const CART_REQUIRED = ["productId", "variantId", "quantity", "price", "updatedAt"];
 
-function isCartLine(ctx: DocRuleContext): boolean {
-  const after = ctx.after;
-  return (
-    after !== null &&
-    isOwner(ctx) &&
-    CART_REQUIRED.every((k) => Object.hasOwn(after, k)) &&
-    onlyKeys(ctx, CART_LINE) &&
-    (ctx.before === null || ctx.before.createdAt === undefined || !ctx.changedKeys.includes("createdAt"))
-  );
-}
+/** A stored creation time stays as it is. */
+const keepsCreatedAt = fragment(
+  (ctx) => ctx.before === null || ctx.before.createdAt === undefined || !ctx.changedKeys.includes("createdAt"),
+  "resource == null || !('createdAt' in resource.data) || !('createdAt' in request.resource.data.diff(resource.data).affectedKeys())",
+);
 
-const isScalar = (v: unknown) => v === null || ["string", "number", "boolean"].includes(typeof v);
-const WISHLIST_ENTRY: Record<string, ValueCheck> = {
-  productId: (v, ctx) => v === ctx.id,
-  name: isScalar,
-  imageUrl: isScalar,
-  price: isNumber,
-  sellerId: isScalar,
-  sellerName: isScalar,
-  createdAt: isTime,
+const isCartLine = all(owner("uid"), keysOf(CART_LINE, CART_REQUIRED), keepsCreatedAt);
+
+const scalar = checkFragment(
+  (v) => v === null || ["string", "number", "boolean"].includes(typeof v),
+  (v) => `${v} == null || ${v} is string || ${v} is number || ${v} is bool`,
+);
+
+const WISHLIST_ENTRY: Record<string, Check> = {
+  productId: ownId,
+  name: scalar,
+  imageUrl: scalar,
+  price: number,
+  sellerId: scalar,
+  sellerName: scalar,
+  createdAt: time,
 };
 
-function isWishlistEntry(ctx: DocRuleContext): boolean {
-  const after = ctx.after;
-  return (
-    after !== null &&
-    isOwner(ctx) &&
-    Object.keys(WISHLIST_ENTRY).every((k) => Object.hasOwn(after, k)) &&
-    onlyKeys(ctx, WISHLIST_ENTRY)
-  );
-}
+const isWishlistEntry = all(owner("uid"), exactly(WISHLIST_ENTRY));
 
 export function addShopRules(rules: DocRules): DocRules {
   rules.add("shopProducts/{id}", {
@@ -233,8 +243,8 @@ export function addShopRules(rules: DocRules): DocRules {
   rules.add("adminSettings/general", { read: signedIn, write: admin });
   rules.add("shopCarts/{uid}/items/{itemId}", {
     read: owner("uid"),
-    create: embeddedOnly("a cart line", isCartLine),
-    update: embeddedOnly("a cart line", isCartLine),
+    create: isCartLine,
+    update: isCartLine,
     delete: owner("uid"),
   });
   // Its customer, its seller and administrators; a list only when it pins the reader as one of the parties.
@@ -244,8 +254,8 @@ export function addShopRules(rules: DocRules): DocRules {
   rules.add("shopCommissionSettlements/{settlementId}", { read: partyOrAdmin("providerId") });
   rules.add("shopWishlists/{uid}/items/{productId}", {
     read: owner("uid"),
-    create: embeddedOnly("a wishlist entry", isWishlistEntry),
-    update: embeddedOnly("a wishlist entry", isWishlistEntry),
+    create: isWishlistEntry,
+    update: isWishlistEntry,
     delete: owner("uid"),
   });
   return rules;

@@ -182,6 +182,16 @@ export const range = (low: number, high: number, integer = false): Check =>
     (v) => `${v} is ${integer ? "int" : "number"} && ${v} >= ${low} && ${v} <= ${high}`,
   );
 
+export const number: Check = check(
+  (v) => typeof v === "number" && Number.isFinite(v),
+  (v) => `${v} is number`,
+);
+
+export const integer: Check = check(
+  (v) => typeof v === "number" && Number.isInteger(v),
+  (v) => `${v} is int`,
+);
+
 export const time: Check = check(
   (v) => v instanceof Timestamp,
   (v) => `${v} is timestamp`,
@@ -279,6 +289,34 @@ export function exactly(template: Record<string, Check>): Cond {
       return [
         `request.resource.data.keys().hasOnly(${list})`,
         `request.resource.data.keys().hasAll(${list})`,
+        ...each,
+      ].join(" && ");
+    },
+  );
+}
+
+/** The document as the write leaves it holds the `required` keys and no key outside `checks`; each passes its check. */
+export function keysOf(checks: Record<string, Check>, required: readonly string[]): Cond {
+  const keys = Object.keys(checks);
+  return cond(
+    (c) => {
+      const after = c.after;
+      if (after === null) return false;
+      return (
+        required.every((k) => Object.hasOwn(after, k)) &&
+        Object.keys(after).every((k) => Object.hasOwn(checks, k) && checks[k].test(after[k], c))
+      );
+    },
+    (s) => {
+      const data = "request.resource.data";
+      const each = keys.map((k) =>
+        required.includes(k)
+          ? group(checks[k].print(`${data}.${k}`, s))
+          : `(!(${literal(k)} in ${data}) || ${group(checks[k].print(`${data}.${k}`, s))})`,
+      );
+      return [
+        `${data}.keys().hasOnly([${keys.map((k) => literal(k)).join(", ")}])`,
+        `${data}.keys().hasAll([${required.map((k) => literal(k)).join(", ")}])`,
         ...each,
       ].join(" && ");
     },
