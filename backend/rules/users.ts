@@ -1,11 +1,27 @@
 // Access rules of users/{uid}: the owner creates its record from a template and merges a few keys of its own.
 
 import { MAX_NAME_LENGTH } from "../../wire/names";
-import { createInternalEmail } from "../../wire/phone";
+import { countryOfPhone, createInternalEmail, VARNIK_INTERNAL_EMAIL_DOMAIN } from "../../wire/phone";
 import { Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
-import { admin, all, any, embeddedOnly, owner } from "./table";
+import {
+  admin,
+  all,
+  any,
+  type Check,
+  checkFragment,
+  claimEquals,
+  either,
+  embeddedOnly,
+  equals,
+  exactly,
+  owner,
+  paramValue,
+  text,
+  time,
+  oneOf as valueIn,
+} from "./table";
 
 export type KeyCheck = (value: unknown, after: Fields, ctx: DocRuleContext) => boolean;
 
@@ -109,90 +125,112 @@ export const OWNER_WRITABLE_USER_KEYS: Record<string, KeyCheck> = {
   phone: verifiedPhone,
 };
 
-const equalsJson = (expected: unknown): KeyCheck => {
-  const text = JSON.stringify(expected);
-  return (v) => JSON.stringify(v) === text;
-};
+/** The role map a new record holds: the customer flag alone. */
+const customerRoleOnly = checkFragment(
+  (v) => JSON.stringify(v) === JSON.stringify({ customer: true }),
+  (v) =>
+    `${v} is map && ${v}.keys().hasOnly(['customer']) && ${v}.keys().hasAll(['customer']) && ${v}.customer == true`,
+);
+
+/** The phone number the caller's token verified. */
+const tokenPhone = checkFragment(
+  (v, ctx) => verifiedPhone(v, ctx.after ?? {}, ctx),
+  (v) => `${v} is string && ${v} != '' && request.auth != null && ${v} == request.auth.token.phone_number`,
+);
+
+/** The sign-in address behind the record's phone number. */
+const internalEmail = checkFragment(
+  (v, ctx) => typeof ctx.after?.phone === "string" && v === createInternalEmail(ctx.after.phone),
+  (v) => `${v} == request.resource.data.phone.replace('[^0-9]', '') + '@${VARNIK_INTERNAL_EMAIL_DOMAIN}'`,
+);
+
+/** The country of the record's phone number. */
+const phoneCountry = checkFragment(
+  (v, ctx) => typeof ctx.after?.phone === "string" && v === countryOfPhone(ctx.after.phone),
+  (v) =>
+    `(request.resource.data.phone.matches('[+]968.*') && ${v} == 'Oman') || ` +
+    `(!request.resource.data.phone.matches('[+]968.*') && ${v} == 'Bangladesh')`,
+);
+
+/** True, as the caller's token says of its address. */
+const tokenVerifiedTrue = checkFragment(
+  (v, ctx) => v === true && ctx.claims.email_verified === true,
+  (v) => `${v} == true && request.auth != null && request.auth.token.email_verified == true`,
+);
 
 /** The keys and values every creator writes the same way. */
-const COMMON_TEMPLATE: Record<string, KeyCheck> = {
-  uid: (v, _after, ctx) => v === ctx.params.uid,
-  fullName: isName,
-  email: isText,
-  phone: isText,
-  profileImageUrl: (v, _after, ctx) => v === "" || v === ctx.claims.picture,
-  gender: equalsJson(""),
-  dateOfBirth: equalsJson(null),
-  accountStatus: equalsJson("active"),
-  isProvider: equalsJson(false),
-  isAdmin: equalsJson(false),
-  roles: equalsJson({ customer: true }),
-  providerStatus: equalsJson("none"),
-  providerCategories: equalsJson([]),
-  providerServices: equalsJson([]),
-  providerOnboardingStatus: (v) => v === "required" || v === "not_requested",
-  country: (v) => v === "Bangladesh" || v === "Oman",
-  division: equalsJson(""),
-  district: equalsJson(""),
-  upazila: equalsJson(""),
-  area: equalsJson(""),
-  latitude: equalsJson(null),
-  longitude: equalsJson(null),
-  geohash: equalsJson(""),
-  isVerified: equalsJson(false),
-  rating: equalsJson(0),
-  reviewCount: equalsJson(0),
-  completedServices: equalsJson(0),
-  createdAt: isTime,
-  updatedAt: isTime,
-  lastLoginAt: isTime,
+const COMMON_TEMPLATE: Record<string, Check> = {
+  uid: paramValue("uid"),
+  fullName: text(0, MAX_NAME_LENGTH),
+  email: text(),
+  phone: text(),
+  profileImageUrl: either(equals(""), claimEquals("picture")),
+  gender: equals(""),
+  dateOfBirth: equals(null),
+  accountStatus: equals("active"),
+  isProvider: equals(false),
+  isAdmin: equals(false),
+  roles: customerRoleOnly,
+  providerStatus: equals("none"),
+  providerCategories: equals([]),
+  providerServices: equals([]),
+  providerOnboardingStatus: valueIn("required", "not_requested"),
+  country: valueIn("Bangladesh", "Oman"),
+  division: equals(""),
+  district: equals(""),
+  upazila: equals(""),
+  area: equals(""),
+  latitude: equals(null),
+  longitude: equals(null),
+  geohash: equals(""),
+  isVerified: equals(false),
+  rating: equals(0),
+  reviewCount: equals(0),
+  completedServices: equals(0),
+  createdAt: time,
+  updatedAt: time,
+  lastLoginAt: time,
 };
 
-const TEMPLATES: Record<string, Record<string, KeyCheck>> = {
+/** The whole records the three creators write, each exactly as its template says. */
+const TEMPLATES: Record<string, Record<string, Check>> = {
   email_password: {
     ...COMMON_TEMPLATE,
-    loginMethod: equalsJson("email_password"),
-    country: equalsJson("Bangladesh"),
-    emailVerified: equalsJson(false),
-    emailVerificationRequired: equalsJson(true),
+    loginMethod: equals("email_password"),
+    country: equals("Bangladesh"),
+    emailVerified: equals(false),
+    emailVerificationRequired: equals(true),
   },
   phone_password: {
     ...COMMON_TEMPLATE,
-    loginMethod: equalsJson("phone_password"),
-    email: equalsJson(""),
+    loginMethod: equals("phone_password"),
+    email: equals(""),
     // The number is the one the caller's account verified.
-    phone: verifiedPhone,
-    phoneVerified: equalsJson(true),
-    internalLoginEmail: (v, after) => typeof after.phone === "string" && v === createInternalEmail(after.phone),
-    country: (v, after) =>
-      v === (typeof after.phone === "string" && after.phone.startsWith("+968") ? "Oman" : "Bangladesh"),
+    phone: tokenPhone,
+    phoneVerified: equals(true),
+    internalLoginEmail: internalEmail,
+    country: phoneCountry,
   },
   google: {
     ...COMMON_TEMPLATE,
-    loginMethod: equalsJson("google"),
-    country: equalsJson("Bangladesh"),
-    providerOnboardingStatus: equalsJson("not_requested"),
-    emailVerified: (v, _after, ctx) => v === true && ctx.claims.email_verified === true,
-    emailVerificationRequired: equalsJson(false),
+    loginMethod: equals("google"),
+    country: equals("Bangladesh"),
+    providerOnboardingStatus: equals("not_requested"),
+    emailVerified: tokenVerifiedTrue,
+    emailVerificationRequired: equals(false),
   },
 };
+
+/** A whole record written by one of the three creators, exactly as its template says. */
+export const templateRecord = any(...Object.values(TEMPLATES).map(exactly));
+
+export const isTemplateRecord = (ctx: DocRuleContext): boolean => templateRecord.test(ctx);
 
 function passes(checks: Record<string, KeyCheck>, keys: string[], after: Fields, ctx: DocRuleContext): boolean {
   return keys.every((k) => {
     const check = checks[k];
     return check !== undefined && check(after[k], after, ctx) === true;
   });
-}
-
-/** A whole record written by one of the three creators, exactly as its template says. */
-export function isTemplateRecord(ctx: DocRuleContext): boolean {
-  const after = ctx.after;
-  if (!after || typeof after.loginMethod !== "string") return false;
-  const template = TEMPLATES[after.loginMethod];
-  if (!template) return false;
-  const keys = Object.keys(after);
-  const wanted = Object.keys(template);
-  return keys.length === wanted.length && passes(template, keys, after, ctx);
 }
 
 /** Only keys the owner may merge have changed, each to a value it may hold. */
@@ -210,9 +248,9 @@ export function addUserRules(rules: DocRules, ownerKeys = OWNER_WRITABLE_USER_KE
       admin,
       all(
         owner("uid"),
-        embeddedOnly(
-          "the owner's new record or key merge",
-          (ctx) => isTemplateRecord(ctx) || isOwnerMerge(ctx, ownerKeys),
+        any(
+          templateRecord,
+          embeddedOnly("the owner's key merge", (ctx) => isOwnerMerge(ctx, ownerKeys)),
         ),
       ),
     ),
