@@ -70,8 +70,6 @@ describe("hosted rule files", () => {
     // Edited in parallel in the predicate style; tabled once it settles.
     expect(predicateOnlyDocPatterns(docRules)).toEqual(["hotelBookings/{bookingId}", "hotelBookings/{bookingId}"]);
     expect(embeddedOnlyParts(docRules)).toEqual([
-      "users/{uid} create: the owner's key merge",
-      "users/{uid} update: the owner's key merge",
       "providerApplications/{uid} create: the owner's providerApplications form",
       "providerApplications/{uid} update: the owner's providerApplications form",
       "providers/{uid} create: the owner's providers form",

@@ -6,8 +6,21 @@ import { GeoPoint, Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
 import { SHOP_SELLER_FORM_KEYS } from "./shop_seller_keys";
-import { admin, any, anyone, embeddedOnly, owner } from "./table";
-import { rolesMerge } from "./users";
+import {
+  admin,
+  any,
+  anyone,
+  boolean,
+  type Check,
+  checkFragment,
+  embeddedOnly,
+  owner,
+  text,
+  time,
+  equals as valueEquals,
+  oneOf as valueIn,
+} from "./table";
+import { rolesCheck } from "./users";
 
 export type KeyCheck = (value: unknown, after: Fields, ctx: DocRuleContext) => boolean;
 
@@ -36,31 +49,50 @@ const growingList =
     return v.every((e) => allowed.includes(e) || old.includes(e));
   };
 
+const hostedList = (values: string[]) => `[${values.map((v) => `'${v}'`).join(", ")}]`;
+
+/** A growing list as a table check: new texts among `allowed`; what the stored list holds may stay. */
+const growingListCheck = (key: string, allowed: string[]): Check =>
+  checkFragment(
+    (v, ctx) => growingList(key, allowed)(v, ctx.after ?? {}, ctx),
+    (v) =>
+      `${v} is list && ((resource == null && ${v}.hasOnly(${hostedList(allowed)})) || ` +
+      `(resource != null && !('${key}' in resource.data) && ${v}.hasOnly(${hostedList(allowed)})) || ` +
+      `(resource != null && '${key}' in resource.data && ${v}.toSet().difference(resource.data.${key}.toSet()).hasOnly(${hostedList(allowed)})))`,
+  );
+
 /**
  * The provider keys that provider onboarding merges into `users/{uid}` (submit and skip), each with the values
  * the owner may write. The users rules take these into the owner's writable keys (the phone and the e-mail keep
  * their own checks there).
  */
-export const PROVIDER_USER_KEYS: Record<string, KeyCheck> = {
-  fullName: isText,
-  district: isText,
-  area: isText,
-  address: isText,
-  about: isText,
-  country: isText,
-  isProvider: equals(true),
-  providerStatus: (v, _after, ctx) => v === "pending" || (v === "approved" && mayFileApproved(ctx)),
-  providerApplicationSubmittedAt: isTime,
-  providerCategories: growingList("providerCategories", CATEGORY_VALUES),
-  providerServices: growingList("providerServices", VERTICAL_KEYS),
-  providerSelectedServices: (v) => Array.isArray(v) && v.every((e) => VERTICAL_KEYS.includes(e)),
-  providerSkippedServices: emptyList,
-  providerOnboardingPartial: equals(false),
-  roles: rolesMerge,
-  providerOnboardingStatus: (v) => v === "submitted" || v === "skipped",
-  providerOnboardingCompletedAt: isTime,
-  matrimonySetupRequested: isBool,
-  updatedAt: isTime,
+export const PROVIDER_USER_KEYS: Record<string, Check> = {
+  fullName: text(),
+  district: text(),
+  area: text(),
+  address: text(),
+  about: text(),
+  country: text(),
+  isProvider: valueEquals(true),
+  providerStatus: checkFragment(
+    (v, ctx) => v === "pending" || (v === "approved" && mayFileApproved(ctx)),
+    (v) =>
+      `${v} == 'pending' || (${v} == 'approved' && (get(/databases/$(database)/documents/adminSettings/general).data.autoApproveEnabled == true || (request.auth != null && exists(/databases/$(database)/documents/providers/$(request.auth.uid)))))`,
+  ),
+  providerApplicationSubmittedAt: time,
+  providerCategories: growingListCheck("providerCategories", CATEGORY_VALUES),
+  providerServices: growingListCheck("providerServices", VERTICAL_KEYS),
+  providerSelectedServices: checkFragment(
+    (v) => Array.isArray(v) && v.every((e) => VERTICAL_KEYS.includes(e)),
+    (v) => `${v} is list && ${v}.hasOnly(${hostedList(VERTICAL_KEYS)})`,
+  ),
+  providerSkippedServices: valueEquals([]),
+  providerOnboardingPartial: valueEquals(false),
+  roles: rolesCheck,
+  providerOnboardingStatus: valueIn("submitted", "skipped"),
+  providerOnboardingCompletedAt: time,
+  matrimonySetupRequested: boolean,
+  updatedAt: time,
 };
 
 /** How a profile collection may be written by its owner. */

@@ -26,6 +26,8 @@ export interface Value {
 export interface Check {
   test(value: unknown, ctx: DocRuleContext): boolean;
   print(v: string, scope: PrintScope): string;
+  /** The parts evaluated here that have no hosted form yet (they print as `false`). */
+  readonly unprinted?: readonly string[];
 }
 
 /**
@@ -192,6 +194,11 @@ export const integer: Check = check(
   (v) => `${v} is int`,
 );
 
+export const boolean: Check = check(
+  (v) => typeof v === "boolean",
+  (v) => `${v} is bool`,
+);
+
 export const time: Check = check(
   (v) => v instanceof Timestamp,
   (v) => `${v} is timestamp`,
@@ -260,6 +267,15 @@ export const anyValue: Check = check(
   () => "true",
 );
 
+/** A check with no hosted form yet: evaluated here, printed as `false` with `what` named. */
+export const embeddedOnlyCheck = (what: string, test: Check["test"]): Check => ({
+  test,
+  print: () => "false",
+  unprinted: [what],
+});
+
+const unprintedOf = (checks: Record<string, Check>) => Object.values(checks).flatMap((c) => c.unprinted ?? []);
+
 /** A check the tables cannot say: its embedded test and hand-written hosted text, kept together. */
 export const checkFragment = (test: Check["test"], hosted: Check["print"]): Check => check(test, hosted);
 
@@ -298,48 +314,60 @@ export function exactly(template: Record<string, Check>): Cond {
 /** The document as the write leaves it holds the `required` keys and no key outside `checks`; each passes its check. */
 export function keysOf(checks: Record<string, Check>, required: readonly string[]): Cond {
   const keys = Object.keys(checks);
-  return cond(
-    (c) => {
-      const after = c.after;
-      if (after === null) return false;
-      return (
-        required.every((k) => Object.hasOwn(after, k)) &&
-        Object.keys(after).every((k) => Object.hasOwn(checks, k) && checks[k].test(after[k], c))
-      );
-    },
-    (s) => {
-      const data = "request.resource.data";
-      const each = keys.map((k) =>
-        required.includes(k)
-          ? group(checks[k].print(`${data}.${k}`, s))
-          : `(!(${literal(k)} in ${data}) || ${group(checks[k].print(`${data}.${k}`, s))})`,
-      );
-      return [
-        `${data}.keys().hasOnly([${keys.map((k) => literal(k)).join(", ")}])`,
-        `${data}.keys().hasAll([${required.map((k) => literal(k)).join(", ")}])`,
-        ...each,
-      ].join(" && ");
-    },
+  return withUnprinted(
+    unprintedOf(checks),
+    cond(
+      (c) => {
+        const after = c.after;
+        if (after === null) return false;
+        return (
+          required.every((k) => Object.hasOwn(after, k)) &&
+          Object.keys(after).every((k) => Object.hasOwn(checks, k) && checks[k].test(after[k], c))
+        );
+      },
+      (s) => {
+        const data = "request.resource.data";
+        const each = keys.map((k) =>
+          required.includes(k)
+            ? group(checks[k].print(`${data}.${k}`, s))
+            : `(!(${literal(k)} in ${data}) || ${group(checks[k].print(`${data}.${k}`, s))})`,
+        );
+        return [
+          `${data}.keys().hasOnly([${keys.map((k) => literal(k)).join(", ")}])`,
+          `${data}.keys().hasAll([${required.map((k) => literal(k)).join(", ")}])`,
+          ...each,
+        ].join(" && ");
+      },
+    ),
   );
 }
 
-/** An update whose every changed key is one of `allowed`, each passing its check (for updates: the document exists). */
+/** An update whose every changed key is one of `allowed`, each passing its check. */
 export function changesWithin(allowed: Record<string, Check>): Cond {
   const keys = Object.keys(allowed);
-  return cond(
-    (c) => {
-      const after = c.after;
-      if (after === null || c.before === null) return false;
-      return c.changedKeys.every((k) => Object.hasOwn(allowed, k) && allowed[k].test(after[k], c));
-    },
-    (s) => {
-      const changed = "request.resource.data.diff(resource.data).affectedKeys()";
-      const each = keys
-        .filter((k) => allowed[k] !== anyValue)
-        .map((k) => `(!(${literal(k)} in ${changed}) || ${group(allowed[k].print(`request.resource.data.${k}`, s))})`);
-      return [`${changed}.hasOnly([${keys.map((k) => literal(k)).join(", ")}])`, ...each].join(" && ");
-    },
+  return withUnprinted(
+    unprintedOf(allowed),
+    cond(
+      (c) => {
+        const after = c.after;
+        if (after === null) return false;
+        return c.changedKeys.every((k) => Object.hasOwn(allowed, k) && allowed[k].test(after[k], c));
+      },
+      (s) => {
+        const changed = "request.resource.data.diff(resource.data).affectedKeys()";
+        const each = keys
+          .filter((k) => allowed[k] !== anyValue)
+          .map(
+            (k) => `(!(${literal(k)} in ${changed}) || ${group(allowed[k].print(`request.resource.data.${k}`, s))})`,
+          );
+        return [`${changed}.hasOnly([${keys.map((k) => literal(k)).join(", ")}])`, ...each].join(" && ");
+      },
+    ),
   );
+}
+
+function withUnprinted(unprinted: string[], c: Cond): Cond {
+  return unprinted.length === 0 ? c : { ...c, unprinted };
 }
 
 /** The hosted helpers the printed conditions call. */

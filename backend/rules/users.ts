@@ -10,14 +10,17 @@ import {
   all,
   any,
   type Check,
+  changesWithin,
   checkFragment,
   claimEquals,
   either,
-  embeddedOnly,
+  embeddedOnlyCheck,
   equals,
   exactly,
+  keysOf,
   owner,
   paramValue,
+  pattern,
   text,
   time,
   oneOf as valueIn,
@@ -94,35 +97,91 @@ export const rolesMerge: KeyCheck = (v, _after, ctx) => {
   );
 };
 
+/** The phone number the caller's token verified. */
+const tokenPhone: Check = checkFragment(
+  (v, ctx) => verifiedPhone(v, ctx.after ?? {}, ctx),
+  (v) => `${v} is string && ${v} != '' && request.auth != null && ${v} == request.auth.token.phone_number`,
+);
+
+/** Wraps an embedded key check as a table check with its hosted text. */
+const hosted = (test: KeyCheck, print: Check["print"]): Check =>
+  checkFragment((v, ctx) => test(v, ctx.after ?? {}, ctx), print);
+
+/** The photo paths of the record's own user, as hosted texts. */
+const photoPaths = ["png", "jpg"].map((ext) => ({ ext, path: `'users/' + uid + '/profile/profile_image.${ext}'` }));
+
+const photoPathCheck = hosted(ownPhotoPath, (v) => `${v} in [${photoPaths.map((p) => p.path).join(", ")}]`);
+
+/**
+ * The download URL of the photo the same write names: …/o/{the path, its slashes as %2F}?…token=…. Hosted uids
+ * are letters and digits, so the uid stands in the pattern as itself.
+ */
+const photoUrlCheck = hosted(ownPhotoUrl, (v) =>
+  photoPaths
+    .map(
+      ({ ext, path }) =>
+        `(request.resource.data.profileImagePath == ${path} && ${v} is string && ${v}.matches('https?://[^/?#]*(/[^?#]*)?/o/users%2F' + uid + '%2Fprofile%2Fprofile_image[.]${ext}[?]([^#]*&)?token=[^&#]+([&#].*)?'))`,
+    )
+    .join(" || "),
+);
+
+/** Role maps: every flag set is an owner flag set to true (a new record), or only such flags changed (a merge). */
+export const rolesCheck = hosted(rolesMerge, (v) => {
+  const flags = "['customer', 'homeServiceProvider', 'foodProvider', 'matrimony', 'hotelProvider', 'shopSeller']";
+  const newOnly =
+    `${v}.keys().hasOnly("['customer', 'homeServiceProvider', 'foodProvider', 'matrimony', 'hotelProvider', 'shopSeller']")` +
+    OWNER_ROLE_FLAGS.map((f) => ` && (!('${f}' in ${v}) || ${v}.${f} == true)`).join("");
+  const changed = `${v}.diff(resource.data.roles).affectedKeys()`;
+  const merged =
+    `${changed}.hasOnly("['customer', 'homeServiceProvider', 'foodProvider', 'matrimony', 'hotelProvider', 'shopSeller']")` +
+    OWNER_ROLE_FLAGS.map((f) => ` && (!('${f}' in ${changed}) || ('${f}' in ${v} && ${v}.${f} == true))`).join("");
+  return `${v} is map && ((resource == null && ${newOnly}) || (resource != null && !('roles' in resource.data) && ${newOnly}) || (resource != null && 'roles' in resource.data && ${merged}))`;
+});
+
 /**
  * Keys the owner may merge into its own record, each with the values it may hold. Areas that let the owner
- * change more of its record bring their own lists, merged with this one where the rules are assembled. The phone and the e-mail change only to what the token verified.
+ * change more of its record bring their own lists, merged with this one where the rules are assembled. The phone
+ * and the e-mail change only to what the token verified.
  */
-export const OWNER_WRITABLE_USER_KEYS: Record<string, KeyCheck> = {
-  lastLoginAt: isTime,
-  updatedAt: isTime,
+export const OWNER_WRITABLE_USER_KEYS: Record<string, Check> = {
+  lastLoginAt: time,
+  updatedAt: time,
   // The profile's own form and photo.
-  uid: (v, _after, ctx) => v === ctx.params.uid,
-  gender: oneOf(...PROFILE_GENDERS),
-  dateOfBirth: isBirthDate,
-  country: isText,
-  division: isText,
-  district: isText,
-  upazila: isText,
-  area: isText,
-  profileImagePath: (v, after, ctx) => v === "" || ownPhotoPath(v, after, ctx),
-  passwordUpdatedAt: isTime,
-  emailVerificationSentAt: isTime,
-  emailVerifiedAt: isTime,
-  roles: rolesMerge,
-  emailVerified: verifiedFlag,
-  emailVerificationRequired: requiredFlag,
+  uid: paramValue("uid"),
+  gender: valueIn(...PROFILE_GENDERS),
+  dateOfBirth: either(equals(""), pattern("[0-9]{4}-[0-9]{2}-[0-9]{2}")),
+  country: text(),
+  division: text(),
+  district: text(),
+  upazila: text(),
+  area: text(),
+  profileImagePath: either(equals(""), photoPathCheck),
+  passwordUpdatedAt: time,
+  emailVerificationSentAt: time,
+  emailVerifiedAt: time,
+  roles: rolesCheck,
+  emailVerified: hosted(
+    verifiedFlag,
+    (v) =>
+      `${v} is bool && request.resource.data.emailVerificationRequired == !${v} && (${v} == false || (request.auth != null && request.auth.token.email_verified == true))`,
+  ),
+  emailVerificationRequired: hosted(
+    requiredFlag,
+    (v) => `${v} is bool && request.resource.data.emailVerified == !${v}`,
+  ),
   // A returning Google sign-in refreshes these from the Google account.
-  fullName: isName,
+  fullName: text(0, MAX_NAME_LENGTH),
   // Cleared, or a verified address: a mobile account's internal sign-in address is cleared this way.
-  email: (v, after, ctx) => v === "" || verifiedEmail(v, after, ctx),
-  profileImageUrl: profilePhoto,
-  phone: verifiedPhone,
+  email: either(
+    equals(""),
+    hosted(
+      verifiedEmail,
+      (v) =>
+        `${v} is string && ${v} != '' && request.auth != null && request.auth.token.email is string && ${v}.lower() == request.auth.token.email.lower() && request.auth.token.email_verified == true`,
+    ),
+  ),
+  profileImageUrl: either(equals(""), claimEquals("picture"), photoUrlCheck),
+  phone: tokenPhone,
 };
 
 /** The role map a new record holds: the customer flag alone. */
@@ -130,12 +189,6 @@ const customerRoleOnly = checkFragment(
   (v) => JSON.stringify(v) === JSON.stringify({ customer: true }),
   (v) =>
     `${v} is map && ${v}.keys().hasOnly(['customer']) && ${v}.keys().hasAll(['customer']) && ${v}.customer == true`,
-);
-
-/** The phone number the caller's token verified. */
-const tokenPhone = checkFragment(
-  (v, ctx) => verifiedPhone(v, ctx.after ?? {}, ctx),
-  (v) => `${v} is string && ${v} != '' && request.auth != null && ${v} == request.auth.token.phone_number`,
 );
 
 /** The sign-in address behind the record's phone number. */
@@ -226,41 +279,27 @@ export const templateRecord = any(...Object.values(TEMPLATES).map(exactly));
 
 export const isTemplateRecord = (ctx: DocRuleContext): boolean => templateRecord.test(ctx);
 
-function passes(checks: Record<string, KeyCheck>, keys: string[], after: Fields, ctx: DocRuleContext): boolean {
-  return keys.every((k) => {
-    const check = checks[k];
-    return check !== undefined && check(after[k], after, ctx) === true;
-  });
-}
-
-/** Only keys the owner may merge have changed, each to a value it may hold. */
-export function isOwnerMerge(ctx: DocRuleContext, ownerKeys = OWNER_WRITABLE_USER_KEYS): boolean {
-  const after = ctx.after;
-  if (!after) return false;
-  return passes(ownerKeys, ctx.changedKeys, after, ctx);
+/** Owner keys as table checks: a bare key check is evaluated here and refused by the hosted rules (named). */
+export function asChecks(keys: Record<string, Check | KeyCheck>): Record<string, Check> {
+  return Object.fromEntries(
+    Object.entries(keys).map(([k, c]) => [
+      k,
+      typeof c === "function" ? embeddedOnlyCheck(`the owner key ${k}`, (v, ctx) => c(v, ctx.after ?? {}, ctx)) : c,
+    ]),
+  );
 }
 
 /** The `users/{uid}` rules; `ownerKeys` is the merged set of owner-writable keys (this module's alone by default). */
-export function addUserRules(rules: DocRules, ownerKeys = OWNER_WRITABLE_USER_KEYS): DocRules {
+export function addUserRules(
+  rules: DocRules,
+  ownerKeys: Record<string, Check | KeyCheck> = OWNER_WRITABLE_USER_KEYS,
+): DocRules {
+  const keys = asChecks(ownerKeys);
   return rules.add("users/{uid}", {
     read: any(owner("uid"), admin),
-    create: any(
-      admin,
-      all(
-        owner("uid"),
-        any(
-          templateRecord,
-          embeddedOnly("the owner's key merge", (ctx) => isOwnerMerge(ctx, ownerKeys)),
-        ),
-      ),
-    ),
-    update: any(
-      admin,
-      all(
-        owner("uid"),
-        embeddedOnly("the owner's key merge", (ctx) => isOwnerMerge(ctx, ownerKeys)),
-      ),
-    ),
+    // A new record from a template, or the owner's keys alone (a merge into a missing record).
+    create: any(admin, all(owner("uid"), any(templateRecord, keysOf(keys, [])))),
+    update: any(admin, all(owner("uid"), changesWithin(keys))),
     delete: admin,
   });
 }
