@@ -70,20 +70,6 @@ describe("hosted rule files", () => {
     // Edited in parallel in the predicate style; tabled once it settles.
     expect(predicateOnlyDocPatterns(docRules)).toEqual(["hotelBookings/{bookingId}", "hotelBookings/{bookingId}"]);
     expect(embeddedOnlyParts(docRules)).toEqual([
-      "providerApplications/{uid} create: the owner's providerApplications form",
-      "providerApplications/{uid} update: the owner's providerApplications form",
-      "providers/{uid} create: the owner's providers form",
-      "providers/{uid} update: the owner's providers form",
-      "foodProviders/{uid} create: the owner's foodProviders form",
-      "foodProviders/{uid} update: the owner's foodProviders form",
-      "hotelProviders/{uid} create: the owner's hotelProviders form",
-      "hotelProviders/{uid} update: the owner's hotelProviders form",
-      "shopSellers/{uid} create: the owner's shopSellers form",
-      "shopSellers/{uid} update: the owner's shopSellers form",
-      "shopSellerContacts/{uid} create: the owner's shopSellerContacts form",
-      "shopSellerContacts/{uid} update: the owner's shopSellerContacts form",
-      "providerContacts/{uid} create: the owner's providerContacts form",
-      "providerContacts/{uid} update: the owner's providerContacts form",
       "shopProducts/{id} list: a query naming its product ids",
       "shopProducts/{id} create: the seller's product save",
       "shopProducts/{id} update: the seller's active switch",

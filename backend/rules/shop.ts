@@ -41,7 +41,6 @@ import {
 
 const isTime = (v: unknown) => v instanceof Timestamp;
 const isText = (v: unknown) => typeof v === "string";
-const isNumber = (v: unknown) => typeof v === "number" && Number.isFinite(v);
 const isInt = (v: unknown) => typeof v === "number" && Number.isInteger(v);
 
 /** False, not a refusal of the whole rule, when the check reads what a query leaves open. */

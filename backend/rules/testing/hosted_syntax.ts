@@ -23,14 +23,15 @@ const { parseFirebaseRulesFromString } = require("firebase-rules-parser") as {
 };
 
 /**
- * The parser's grammar predates forms the printer uses: the `rules_version` line, `is` type tests and letters
- * beyond ASCII in texts (Bangla names). The line is blanked, `x is type` read as a comparison with a name of that
- * type and each such letter as one ASCII letter, so that line and column numbers stay.
+ * The parser's grammar predates forms the printer uses: the `rules_version` line, `is` type tests, `getAfter()`
+ * and letters beyond ASCII in texts (Bangla names). The line is blanked, `x is type` read as a comparison with a
+ * name of that type, `getAfter(` as `get(` and each such letter as one ASCII letter.
  */
 function forGrammar(text: string): string {
   return text
     .replace(/^rules_version = '2';$/m, "")
-    .replace(/ is (string|int|number|float|bool|timestamp|list|map)\b/g, " == type_$1")
+    .replace(/ is (string|int|number|float|bool|timestamp|list|map|latlng)\b/g, " == type_$1")
+    .replace(/\bgetAfter\(/g, "get(")
     .replace(/[^\t\n\r -~]/gu, "u");
 }
 
