@@ -41,7 +41,6 @@ import {
 
 const isTime = (v: unknown) => v instanceof Timestamp;
 const isText = (v: unknown) => typeof v === "string";
-const isInt = (v: unknown) => typeof v === "number" && Number.isInteger(v);
 
 /** False, not a refusal of the whole rule, when the check reads what a query leaves open. */
 function attempt(check: () => boolean): boolean {
@@ -156,10 +155,6 @@ function isActiveSwitch(ctx: DocRuleContext): boolean {
     typeof after.isActive === "boolean" &&
     isTime(after.updatedAt)
   );
-}
-
-function isOwner(ctx: DocRuleContext): boolean {
-  return ctx.uid !== null && ctx.uid === ctx.params.uid;
 }
 
 /** The line's product: its id is the document id, or the id's part before "__" (a variant's line). */

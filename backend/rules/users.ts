@@ -2,7 +2,6 @@
 
 import { MAX_NAME_LENGTH } from "../../wire/names";
 import { countryOfPhone, createInternalEmail, VARNIK_INTERNAL_EMAIL_DOMAIN } from "../../wire/phone";
-import { Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
 import {
@@ -28,14 +27,6 @@ import {
 
 export type KeyCheck = (value: unknown, after: Fields, ctx: DocRuleContext) => boolean;
 
-const isText: KeyCheck = (v) => typeof v === "string";
-/** A person's name, as the forms take it: at most 100 characters. */
-const isName: KeyCheck = (v) => typeof v === "string" && v.length <= MAX_NAME_LENGTH;
-const isTime: KeyCheck = (v) => v instanceof Timestamp;
-const oneOf =
-  (...values: unknown[]): KeyCheck =>
-  (v) =>
-    values.includes(v);
 const PHOTO_PATH = /^users\/([^/]+)\/profile\/profile_image\.(png|jpg)$/;
 /** users/{uid}/profile/profile_image.png or .jpg of the record's own user. */
 const ownPhotoPath: KeyCheck = (v, _after, ctx) => typeof v === "string" && PHOTO_PATH.exec(v)?.[1] === ctx.params.uid;
@@ -54,10 +45,7 @@ const ownPhotoUrl: KeyCheck = (v, after, ctx) => {
     return false;
   }
 };
-/** No photo, the account's own sign-in photo (its token's), or the uploaded profile photo. */
-const profilePhoto: KeyCheck = (v, after, ctx) => v === "" || v === ctx.claims.picture || ownPhotoUrl(v, after, ctx);
 const PROFILE_GENDERS = ["", "Male", "Female", "Other", "Prefer not to say"];
-const isBirthDate: KeyCheck = (v) => v === "" || (typeof v === "string" && /^\d{4}-\d{2}-\d{2}$/.test(v));
 /** True only when the caller's token says the address is verified; the two flags stay opposite. */
 const verifiedFlag: KeyCheck = (v, after, ctx) =>
   typeof v === "boolean" &&
@@ -127,13 +115,13 @@ const photoUrlCheck = hosted(ownPhotoUrl, (v) =>
 
 /** Role maps: every flag set is an owner flag set to true (a new record), or only such flags changed (a merge). */
 export const rolesCheck = hosted(rolesMerge, (v) => {
-  const flags = "['customer', 'homeServiceProvider', 'foodProvider', 'matrimony', 'hotelProvider', 'shopSeller']";
+  const flags = `[${OWNER_ROLE_FLAGS.map((f) => `'${f}'`).join(", ")}]`;
   const newOnly =
-    `${v}.keys().hasOnly("['customer', 'homeServiceProvider', 'foodProvider', 'matrimony', 'hotelProvider', 'shopSeller']")` +
+    `${v}.keys().hasOnly(${flags})` +
     OWNER_ROLE_FLAGS.map((f) => ` && (!('${f}' in ${v}) || ${v}.${f} == true)`).join("");
   const changed = `${v}.diff(resource.data.roles).affectedKeys()`;
   const merged =
-    `${changed}.hasOnly("['customer', 'homeServiceProvider', 'foodProvider', 'matrimony', 'hotelProvider', 'shopSeller']")` +
+    `${changed}.hasOnly(${flags})` +
     OWNER_ROLE_FLAGS.map((f) => ` && (!('${f}' in ${changed}) || ('${f}' in ${v} && ${v}.${f} == true))`).join("");
   return `${v} is map && ((resource == null && ${newOnly}) || (resource != null && !('roles' in resource.data) && ${newOnly}) || (resource != null && 'roles' in resource.data && ${merged}))`;
 });
