@@ -3,31 +3,13 @@ import { openDb } from "../db";
 import { createTreeStore } from "../tree";
 import { clientCaller, SERVER, type TreeStore } from "../types";
 import { addChatTreeRules, containsPhoneNumber, pairConversationId } from "./chat";
-import { A, ALLOWED, B, CID, DENIED, E, type Op, room, seedData, sendUpdate } from "./testing/chat_tree_cases";
+import { A, ALLOWED, applyOp, B, CID, DENIED, E, room, seededTree, sendUpdate } from "./testing/chat_tree_cases";
 import { TreeRules } from "./tree";
 
 const as = (uid: string | null) => clientCaller(uid);
 
-function seeded(): TreeStore {
-  const tree = createTreeStore(openDb(null), { rules: addChatTreeRules(new TreeRules()) });
-  for (const [path, value] of seedData()) tree.set(path, value, SERVER);
-  return tree;
-}
-
-/** Runs a case's access on the embedded tree. */
-function apply(t: TreeStore, op: Op): unknown {
-  const caller = as(op.uid);
-  switch (op.kind) {
-    case "read":
-      return t.get(op.path, caller);
-    case "update":
-      return t.update("", op.values, caller);
-    case "set":
-      return t.set(op.path, op.value, caller);
-    case "remove":
-      return t.remove(op.path, caller);
-  }
-}
+const seeded = () => seededTree(addChatTreeRules(new TreeRules()));
+const apply = applyOp;
 
 describe("chat tree rules", () => {
   it.each(ALLOWED)("allows: %s", (_name, op) => {

@@ -3,7 +3,7 @@
 import type { DocRules } from "./documents";
 import { fragment } from "./table";
 import type { TreeRuleContext, TreeRules } from "./tree";
-import { all, any, childIs, ownKey, removed, rootIsTrue, signedIn } from "./tree_table";
+import { all, any, childIs, ownKey, removed, rootIsTrue, signedIn, fragment as treeFragment } from "./tree_table";
 
 type Obj = Record<string, unknown>;
 
@@ -146,17 +146,15 @@ function messageWrite(ctx: TreeRuleContext): boolean {
   return m.messageId === ctx.params.mid && m.senderId === uid && m.receiverId === other && typeof m.sentAt === "number";
 }
 
-function seenWrite(ctx: TreeRuleContext): boolean {
-  const msg = asObj(ctx.root(`chatMessages/${ctx.params.cid}/${ctx.params.mid}`));
-  return (
-    ctx.uid !== null &&
-    msg !== null &&
-    msg.receiverId === ctx.uid &&
-    memberNow(ctx, ctx.params.cid) &&
-    ctx.before === null &&
-    typeof ctx.after === "number"
-  );
-}
+/** The receiver of a stored message marks it seen once, with a time. */
+const seenWrite = all(
+  treeFragment((ctx) => {
+    const msg = asObj(ctx.root(`chatMessages/${ctx.params.cid}/${ctx.params.mid}`));
+    return ctx.uid !== null && msg !== null && msg.receiverId === ctx.uid;
+  }, "auth != null && root.child('chatMessages').child($cid).child($mid).child('receiverId').val() == auth.uid"),
+  rootIsTrue("chatRooms", "$cid", "participants", "auth.uid"),
+  treeFragment((ctx) => ctx.before === null && typeof ctx.after === "number", "!data.exists() && newData.isNumber()"),
+);
 
 function entryWrite(ctx: TreeRuleContext): boolean {
   const uid = ctx.uid;

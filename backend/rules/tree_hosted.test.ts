@@ -3,7 +3,7 @@ import * as targaryen from "targaryen";
 import { describe, expect, it } from "vitest";
 import { addChatTreeRules } from "./chat";
 import { printTreeRulesJson } from "./hosted_print";
-import { ALLOWED, DENIED, type Op, seedData } from "./testing/chat_tree_cases";
+import { ALLOWED, DENIED, embeddedAllows, type Op, seedData } from "./testing/chat_tree_cases";
 import { TreeRules } from "./tree";
 
 const rules = addChatTreeRules(new TreeRules());
@@ -55,17 +55,9 @@ function hostedAllows(op: Op): boolean {
   }
 }
 
-const paths = (op: Op) => (op.kind === "update" ? Object.keys(op.values) : [op.path]);
-
-/** Whether a path lies at or below a pattern. */
-function under(path: string, pattern: string): boolean {
-  const p = pattern.split("/");
-  const k = path.split("/");
-  return p.length <= k.length && p.every((s, i) => s.startsWith("$") || s === k[i]);
-}
-
-/** A case that touches a predicate entry: the printed rules refuse it. */
-const needsPredicate = (op: Op) => paths(op).some((path) => untabled.some((pattern) => under(path, pattern)));
+/** The tables alone: what the printed rules must say, case by case. */
+const tablesOnly = new TreeRules();
+for (const { pattern, table } of rules.list()) if (table) tablesOnly.add(pattern, table);
 
 describe("hosted tree rules on the chat cases", () => {
   it("leave these entries to predicates", () => {
@@ -73,7 +65,6 @@ describe("hosted tree rules on the chat cases", () => {
       "chatRooms/$cid",
       "userChats/$uid/$cid",
       "chatMessages/$cid/$mid",
-      "chatMessages/$cid/$mid/seenAt",
       "userNotifications/$uid/$nid",
     ]);
   });
@@ -82,12 +73,14 @@ describe("hosted tree rules on the chat cases", () => {
     ...ALLOWED.map(([name, op]) => [name, op, true] as const),
     ...DENIED.map(([n, op]) => [n, op, false] as const),
   ];
-  it.each(cases)("agree with the embedded rules: %s", (_name, op, embedded) => {
-    expect(hostedAllows(op)).toBe(embedded && !needsPredicate(op));
+  it.each(cases)("agree with the embedded tables: %s", (_name, op, embedded) => {
+    const tabled = embeddedAllows(tablesOnly, op);
+    expect(embedded || !tabled).toBe(true); // the tables alone never allow more
+    expect(hostedAllows(op)).toBe(tabled);
   });
 
-  it("decide most allowed cases from tables", () => {
-    const decided = ALLOWED.filter(([, op]) => !needsPredicate(op)).map(([name]) => name);
+  it("decide these allowed cases from tables alone", () => {
+    const decided = ALLOWED.filter(([, op]) => embeddedAllows(tablesOnly, op)).map(([name]) => name);
     expect(decided).toEqual([
       "a member reads the messages",
       "the owner reads its chat list",
@@ -95,6 +88,7 @@ describe("hosted tree rules on the chat cases", () => {
       "a member reads typing",
       "the owner reads its own blocks",
       "the owner reads its feed",
+      "the receiver marks a message seen alone",
       "one's own typing flag",
       "removing one's own typing flag",
       "one's own presence",

@@ -55,6 +55,9 @@ export const rootIsTrue = (...path: string[]): TreeCond => {
   }, `auth != null && root${hosted}.val() == true`);
 };
 
+/** A condition the tables cannot say: the embedded predicate and its hand-written hosted expression, kept together. */
+export const fragment = (test: TreeRulePredicate, hosted: string): TreeCond => tc(test, hosted);
+
 export function all(...conds: TreeCond[]): TreeCond {
   return tc((c) => conds.every((x) => x.test(c)), conds.map((x) => group(x.hosted)).join(" && "));
 }

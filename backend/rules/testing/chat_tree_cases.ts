@@ -1,6 +1,10 @@
 // The chat tree cases: stored data, and the reads and writes the chat rules allow and deny, as plain data.
 import { ServerValue } from "../../../wire/values";
+import { openDb } from "../../db";
+import { createTreeStore } from "../../tree";
+import { clientCaller, SERVER, type TreeStore } from "../../types";
 import { pairConversationId } from "../chat";
+import type { TreeRules } from "../tree";
 
 export const A = "alice";
 export const B = "bob";
@@ -69,6 +73,39 @@ export type Op =
   | { kind: "set"; uid: string | null; path: string; value: unknown }
   | { kind: "remove"; uid: string | null; path: string };
 
+/** An embedded tree under `rules`, holding the seed data. */
+export function seededTree(rules: TreeRules): TreeStore {
+  const tree = createTreeStore(openDb(null), { rules });
+  for (const [path, value] of seedData()) tree.set(path, value, SERVER);
+  return tree;
+}
+
+/** Runs a case's access on an embedded tree. */
+export function applyOp(t: TreeStore, op: Op): unknown {
+  const caller = clientCaller(op.uid);
+  switch (op.kind) {
+    case "read":
+      return t.get(op.path, caller);
+    case "update":
+      return t.update("", op.values, caller);
+    case "set":
+      return t.set(op.path, op.value, caller);
+    case "remove":
+      return t.remove(op.path, caller);
+  }
+}
+
+/** Whether the embedded tree under `rules` allows a case's access. */
+export function embeddedAllows(rules: TreeRules, op: Op): boolean {
+  try {
+    applyOp(seededTree(rules), op);
+    return true;
+  } catch (e) {
+    if ((e as { code?: string }).code === "permission-denied") return false;
+    throw e;
+  }
+}
+
 export const read = (uid: string | null, path: string): Op => ({ kind: "read", uid, path });
 export const update = (uid: string | null, values: Record<string, unknown>): Op => ({ kind: "update", uid, values });
 export const set = (uid: string | null, path: string, value: unknown): Op => ({ kind: "set", uid, path, value });
@@ -96,6 +133,7 @@ export const ALLOWED: [string, Op][] = [
     "the opener writes the other's entry identity",
     update(A, { [`userChats/${B}/${CID}/otherUserName`]: "Alice", [`userChats/${B}/${CID}/otherUserId`]: A }),
   ],
+  ["the receiver marks a message seen alone", update(A, { [`chatMessages/${CID}/m1/seenAt`]: TS })],
   ["one's own typing flag", set(A, `typing/${CID}/${A}`, { typing: true, at: TS })],
   ["removing one's own typing flag", remove(A, `typing/${CID}/${A}`)],
   ["one's own presence", set(A, `presence/${A}`, { online: true, lastSeen: TS })],
@@ -123,6 +161,8 @@ export const DENIED: [string, Op][] = [
   ["a message with a phone number in Bangla digits", update(A, sendUpdate(A, B, "m9", "০১৭১২৩৪৫৬৭৮"))],
   ["a message of 2001 characters", update(A, sendUpdate(A, B, "m9", "x".repeat(2001)))],
   ["the sender marks its own message seen", update(B, { [`chatMessages/${CID}/m1/seenAt`]: TS })],
+  ["a stranger marks a message seen", update(E, { [`chatMessages/${CID}/m1/seenAt`]: TS })],
+  ["a seen mark that is not a time", update(A, { [`chatMessages/${CID}/m1/seenAt`]: "now" })],
   ["the other's unread count raised by 2", update(A, { [`userChats/${B}/${CID}/unreadCount`]: 4 })],
   ["the other's unread count raised without a message", update(A, { [`userChats/${B}/${CID}/unreadCount`]: 3 })],
   [
