@@ -81,7 +81,8 @@ export class TreeRules {
    * "" is the root. Several rules at one pattern: any allows.
    */
   add(pattern: string, given: TreeRule | TreeTable): this {
-    const table = isTreeCond(given.read) || isTreeCond(given.write) ? (given as TreeTable) : null;
+    const table =
+      isTreeCond(given.read) || isTreeCond(given.write) || "hostedValidate" in given ? (given as TreeTable) : null;
     if (table && [given.read, given.write].some((p) => p !== undefined && !isTreeCond(p))) {
       throw new Error(`A rule mixes a table and predicates: "${pattern}"`);
     }

@@ -61,12 +61,7 @@ for (const { pattern, table } of rules.list()) if (table) tablesOnly.add(pattern
 
 describe("hosted tree rules on the chat cases", () => {
   it("leave these entries to predicates", () => {
-    expect(untabled).toEqual([
-      "chatRooms/$cid",
-      "userChats/$uid/$cid",
-      "chatMessages/$cid/$mid",
-      "userNotifications/$uid/$nid",
-    ]);
+    expect(untabled).toEqual(["chatRooms/$cid", "userChats/$uid/$cid", "userNotifications/$uid/$nid"]);
   });
 
   const cases = [
@@ -88,6 +83,9 @@ describe("hosted tree rules on the chat cases", () => {
       "a member reads typing",
       "the owner reads its own blocks",
       "the owner reads its feed",
+      "a message alone",
+      "a booking message alone",
+      "a message with digits in short runs",
       "the receiver marks a message seen alone",
       "one's own typing flag",
       "removing one's own typing flag",

@@ -15,6 +15,11 @@ export interface TreeTable {
   read?: TreeCond;
   write?: TreeCond;
   onlyChildren?: string[];
+  /**
+   * Printed only, as the node's ".validate": a check the hosted rules make of every write reaching the node (also
+   * through an ancestor's) that the embedded write checks already make where such writes are ruled.
+   */
+  hostedValidate?: string;
 }
 
 const tc = (test: TreeRulePredicate, hosted: string): TreeCond => ({ test, hosted });
@@ -106,6 +111,7 @@ export function printTreeRules(rules: TreeRules): JsonRules {
     if (table === null) continue; // a predicate entry allows nothing there
     if (table.read) at.read.push(table.read.hosted);
     if (table.write) at.write.push(table.write.hosted);
+    if (table.hostedValidate) node[".validate"] = table.hostedValidate;
     if (table.onlyChildren) {
       for (const child of table.onlyChildren) node[child] ??= {};
       node.$other = { ".validate": "false" };
