@@ -14,16 +14,19 @@ import { addProfileRules } from "./profile";
 import { addProviderRules, PROVIDER_USER_KEYS } from "./providers";
 import { addRewardRules } from "./rewards";
 import { addShopRules } from "./shop";
+import type { Check } from "./table";
 import { TreeRules } from "./tree";
 import { addUserRules, type KeyCheck, OWNER_WRITABLE_USER_KEYS } from "./users";
 
 /** The keys an owner may merge into its account record: the account's own, then each area's (a new set). */
-export function ownerWritableUserKeys(...areaKeys: Record<string, KeyCheck>[]): Record<string, KeyCheck> {
+export function ownerWritableUserKeys(
+  ...areaKeys: Record<string, Check | KeyCheck>[]
+): Record<string, Check | KeyCheck> {
   return Object.assign({}, OWNER_WRITABLE_USER_KEYS, ...areaKeys);
 }
 
 /** Each area adds its document and tree rules here; the account rules take the merged owner keys. */
-const areas = (ownerKeys: Record<string, KeyCheck>): ((docs: DocRules, tree: TreeRules) => void)[] => [
+const areas = (ownerKeys: Record<string, Check | KeyCheck>): ((docs: DocRules, tree: TreeRules) => void)[] => [
   (docs) => addRewardRules(docs),
   (docs, tree) => {
     addChatDocRules(docs);
