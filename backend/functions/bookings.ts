@@ -22,13 +22,25 @@ const LOGIN_REQUIRED = "LOGIN_REQUIRED: Please login before booking a service.";
 
 export const COMMISSION_RATE_BPS = 200;
 export const DEFAULT_COMMISSION_THRESHOLD = 500;
-/** The administrators' receiving number, instructions and settlement threshold; server-only. */
+/** The administrators' receiving numbers, instructions and settlement thresholds; server-only. */
 export const PAYMENT_SETTINGS = "backendSettings/payments";
 
-/** The outstanding commission from which a provider must settle: the administrators' setting, else 500. */
-export function commissionThreshold(settings: Record<string, unknown> | null): number {
-  const stored = settings?.homeServiceCommissionThreshold;
-  return typeof stored === "number" && Number.isFinite(stored) && stored >= 0 ? stored : DEFAULT_COMMISSION_THRESHOLD;
+/** Each commission's threshold setting in the payment settings and its default. */
+export const COMMISSION_THRESHOLDS = {
+  homeService: { key: "homeServiceCommissionThreshold", fallback: DEFAULT_COMMISSION_THRESHOLD },
+  hotel: { key: "hotelCommissionThreshold", fallback: 1000 },
+  liveWork: { key: "liveWorkCommissionThreshold", fallback: 500 },
+} as const;
+export type CommissionKind = keyof typeof COMMISSION_THRESHOLDS;
+
+/** The outstanding commission from which a provider must settle: the administrators' setting, else the default. */
+export function commissionThreshold(
+  settings: Record<string, unknown> | null,
+  kind: CommissionKind = "homeService",
+): number {
+  const { key, fallback } = COMMISSION_THRESHOLDS[kind];
+  const stored = settings?.[key];
+  return typeof stored === "number" && Number.isFinite(stored) && stored >= 0 ? stored : fallback;
 }
 const THRESHOLD_TOLERANCE = 0.001;
 const DAY_MS = 86_400_000;
