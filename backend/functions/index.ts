@@ -5,6 +5,7 @@ import { chatDeclarations } from "./chat";
 import { commissionDeclarations } from "./commission";
 import type { CallableDeclaration, FunctionDeclaration } from "./declarations";
 import { foodDeclarations } from "./food";
+import { hotelDeclarations } from "./hotel";
 import { notificationDeclarations } from "./notifications";
 import { paymentDeclarations } from "./payments";
 import { protectedMessagingDeclarations } from "./protected_messaging";
@@ -34,6 +35,7 @@ export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclara
     ...foodDeclarations(),
     ...protectedMessagingDeclarations({ now: opts.now }),
     ...shopCommissionDeclarations(),
+    ...hotelDeclarations({ now: opts.now }),
   ];
 }
 
