@@ -165,6 +165,16 @@ describe("createHotelBooking", () => {
     expect((await failure(book("b1"))).code).toBe("failed-precondition");
   });
 
+  it("takes today in Oman late in its evening, when Dhaka is already on the next day", async () => {
+    registry = new CallableRegistry();
+    // 2026-03-10T19:30Z: 23:30 on the 10th in Muscat, 01:30 on the 11th in Dhaka.
+    for (const d of hotelDeclarations({ now: () => Date.UTC(2026, 2, 10, 19, 30) })) registry.register(d);
+    await book("b1", { checkInDate: "2026-03-10", checkOutDate: "2026-03-11" });
+    expect((await failure(book("b2", { checkInDate: "2026-03-09", checkOutDate: "2026-03-11" }))).code).toBe(
+      "invalid-argument",
+    );
+  });
+
   it("refuses a booking id already used, with invalid-argument, not as a taken room", async () => {
     await book("b1");
     const again = await failure(book("b1", { checkInDate: "2026-05-01", checkOutDate: "2026-05-02" }));

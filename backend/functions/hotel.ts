@@ -15,8 +15,9 @@ import { notifyUser } from "./notifications";
 import { HttpsError } from "./registry";
 
 const DAY_MS = 86_400_000;
-/** Booking days are Dhaka days (UTC+6, no daylight saving). */
+/** Booking days are Dhaka days (UTC+6, no daylight saving); a guest in Oman (UTC+4) may still pick its today. */
 const DHAKA_MS = 6 * 3_600_000;
+const OMAN_MS = 4 * 3_600_000;
 /** A stay's days are stored at 06:00 UTC: noon in Dhaka, 10:00 in Muscat, the same calendar day in both. */
 const STORED_HOUR_MS = 6 * 3_600_000;
 /** Check-in from today up to this many days ahead; the check-out at most one day later. */
@@ -77,6 +78,8 @@ export function dayNumberOf(text: string): number | null {
 
 /** Today's day number in Dhaka. */
 export const dhakaToday = (nowMs: number): number => Math.floor((nowMs + DHAKA_MS) / DAY_MS);
+/** The earliest check-in day: today in Oman, which is Dhaka's today or, late in the evening there, its yesterday. */
+export const earliestCheckIn = (nowMs: number): number => Math.floor((nowMs + OMAN_MS) / DAY_MS);
 
 /** The stored timestamp of a day number. */
 export const stayTimestamp = (day: number): Timestamp => Timestamp.fromMillis(day * DAY_MS + STORED_HOUR_MS);
@@ -176,7 +179,7 @@ async function createHotelBooking(
   const checkIn = dayNumberOf(r.checkInDate) ?? invalid("checkInDate must be a day written as YYYY-MM-DD.");
   const checkOut = dayNumberOf(r.checkOutDate) ?? invalid("checkOutDate must be a day written as YYYY-MM-DD.");
   const today = dhakaToday(clock());
-  if (checkIn < today || checkIn > today + BOOKING_WINDOW_DAYS) {
+  if (checkIn < earliestCheckIn(clock()) || checkIn > today + BOOKING_WINDOW_DAYS) {
     invalid(`The check-in must be today or within ${BOOKING_WINDOW_DAYS} days.`);
   }
   if (checkOut <= checkIn || checkOut > today + BOOKING_WINDOW_DAYS + 1) {

@@ -38,7 +38,6 @@ import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import {
   addDays,
-  type DataMap,
   dayKey,
   daysBetween,
   dayText,
@@ -182,7 +181,11 @@ export function HotelBookingScreen(props: HotelBookingScreenProps): JSX.Element 
     if (checkIn === null) return;
     const first = addDays(checkIn, 1);
     const initial = checkOut !== null && checkOut >= first ? checkOut : first;
-    const chosen = await showDatePickerDialog({ initial, first, last: last < first ? first : last });
+    const chosen = await showDatePickerDialog({
+      initial,
+      first,
+      last: new Date(Math.max(last.getTime(), first.getTime())),
+    });
     if (!chosen || !mounted()) return;
     setCheckOut(chosen);
   };
