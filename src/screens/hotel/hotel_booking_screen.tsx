@@ -53,6 +53,7 @@ import {
   storedPriceText,
   uploadIdPhoto,
   watchRooms,
+  withCheckIn,
 } from "./hotel_records";
 
 export interface HotelBookingScreenProps {
@@ -69,11 +70,6 @@ const ID_TYPES = ["NID", "Passport", "Other"];
 
 /** The form's reading of a capacity: a whole number, else 1. */
 const formInteger = (v: unknown): number => hotelInteger(v, 1);
-
-/** The check-in picked: the check-out is kept only when it is still later. */
-export function withCheckIn(checkIn: Date, checkOut: Date | null): { checkIn: Date; checkOut: Date } {
-  return { checkIn, checkOut: checkOut !== null && checkOut > checkIn ? checkOut : addDays(checkIn, 1) };
-}
 
 /** A refusal of the send that the form words itself. */
 class SendRefusal extends Error {}
@@ -118,6 +114,14 @@ export function HotelBookingScreen(props: HotelBookingScreenProps): JSX.Element 
   const [fields, setFields] = useState(EMPTY_FIELDS);
   const [touched, setTouched] = useState<Partial<Record<FieldName | "room", boolean>>>({});
   const busy = useRef({ sending: false, picking: false });
+  // The drop-down's own value: the pre-chosen room only when the first delivery lists it, then the rooms chosen.
+  const [roomField, setRoomField] = useState<string | null | undefined>(undefined);
+  const firstRooms = rooms.status === "data" ? rooms.data : null;
+  useEffect(() => {
+    if (firstRooms === null) return;
+    const listedAtFirst = firstRooms.some((r) => r.id === props.roomId && isRoomAvailable(r.data));
+    setRoomField((f) => (f !== undefined ? f : listedAtFirst ? (props.roomId ?? null) : null));
+  }, [firstRooms, props.roomId]);
 
   useEffect(() => {
     const user = platform().auth.currentUser;
@@ -149,8 +153,7 @@ export function HotelBookingScreen(props: HotelBookingScreenProps): JSX.Element 
   const total = price * nights;
   const fieldError = (name: FieldName | "room", all = false): string | null => {
     if (!all && !touched[name]) return null;
-    if (name === "room")
-      return roomId === null || !listed.some((r) => r.id === roomId) ? tr("Select a room", "রুম নির্বাচন করুন") : null;
+    if (name === "room") return (roomField ?? null) === null ? tr("Select a room", "রুম নির্বাচন করুন") : null;
     return REQUIRED.includes(name) && fields[name].trim() === "" ? tr("Required", "আবশ্যক") : null;
   };
 
@@ -159,6 +162,7 @@ export function HotelBookingScreen(props: HotelBookingScreenProps): JSX.Element 
     if (!room) return;
     const cap = Math.max(1, formInteger(room.data.capacity));
     setRoomId(id);
+    setRoomField(id);
     setRoomName(room.data.name === undefined || room.data.name === null ? "Room" : hotelText(room.data.name));
     setPrice(hotelNumber(room.data.price));
     setCapacity(cap);
@@ -306,7 +310,7 @@ export function HotelBookingScreen(props: HotelBookingScreenProps): JSX.Element 
       {...extra}
     />
   );
-  const roomValue = roomId !== null && listed.some((r) => r.id === roomId) ? roomId : "";
+  const roomValue = roomField && listed.some((r) => r.id === roomField) ? roomField : "";
   const roomError = fieldError("room");
   const guestChoices = Array.from({ length: Math.max(1, capacity) }, (_, i) => i + 1);
 

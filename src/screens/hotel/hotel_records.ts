@@ -81,6 +81,11 @@ export function daysBetween(from: Date, to: Date): number {
   return Math.round((utc(to) - utc(from)) / 86_400_000);
 }
 
+/** The check-in picked: the check-out is kept only when it is still later, else it moves to the next day. */
+export function withCheckIn(checkIn: Date, checkOut: Date | null): { checkIn: Date; checkOut: Date } {
+  return { checkIn, checkOut: checkOut !== null && checkOut > checkIn ? checkOut : addDays(checkIn, 1) };
+}
+
 // ---- bookings ----
 
 export type BookingStatus = "pending" | "confirmed" | "rejected" | "checkedIn" | "completed" | "cancelled";
