@@ -9,6 +9,7 @@ import { documents } from "./documents";
 import { food } from "./food";
 import { foodBusiness } from "./food_business";
 import { homeHubBrowser } from "./home_hub_browser";
+import { hotelBooking, hotelBrowser } from "./hotel";
 import { hub } from "./hub";
 import { paymentProof } from "./payment_proof";
 import { profileBrowser } from "./profile_browser";
@@ -38,6 +39,8 @@ const every: FigureGroup[] = [
   paymentProof,
   profileBrowser,
   foodBusiness,
+  hotelBooking,
+  hotelBrowser,
 ];
 const only = process.argv.slice(2).map((w) => w.toLowerCase());
 const groups = only.length ? every.filter((g) => only.some((w) => g.title.toLowerCase().includes(w))) : every;

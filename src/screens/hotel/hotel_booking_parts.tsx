@@ -85,7 +85,8 @@ export function CentredSpinner(): JSX.Element {
 
 export const cardStyle: CSSProperties = { padding: 14, display: "grid", gap: 10, cursor: "pointer" };
 
-const FIRST = 12;
+// A phone screen shows four cards at most.
+const FIRST = 6;
 const MORE = 40;
 
 /** How many of `total` cards to build: a first screenful now, more on each following frame; a change of one of

@@ -4,14 +4,13 @@ import CheckCircle from "@mui/icons-material/CheckCircleOutlineOutlined";
 import CloudOff from "@mui/icons-material/CloudOff";
 import EventBusy from "@mui/icons-material/EventBusy";
 import Person from "@mui/icons-material/PersonOutlined";
-import { Button, LinearProgress } from "@mui/material";
 import { type JSX, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { SecureBackendService } from "../../core/secure_backend_service";
 import { platform } from "../../platform/registry";
 import { showBottomSheet, showConfirmDialog } from "../../ui/dialogs";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
-import { Card, Muted } from "../../ui/plain/plain";
+import { Card, Muted, PlainButton } from "../../ui/plain/plain";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import {
@@ -147,22 +146,31 @@ function OwnerBookings(props: { uid: string }): JSX.Element {
   );
 }
 
-function ActionButton(props: { action: OwnerAction; fullWidth?: boolean; onPress(): void }): JSX.Element {
+/** Outlined, or filled with the action's colour; plain, since a long list draws many of them. */
+function ActionButton(props: { action: OwnerAction; onPress(): void }): JSX.Element {
   const { action } = props;
+  const colour =
+    action.status === "rejected" || action.status === "cancelled"
+      ? "var(--mui-palette-error-main)"
+      : "var(--mui-palette-primary-main)";
   return (
-    <Button
-      variant={action.filled ? "contained" : "outlined"}
-      color={action.status === "rejected" || action.status === "cancelled" ? "error" : "primary"}
-      fullWidth
-      startIcon={action.status === "completed" ? <CheckCircle /> : undefined}
+    <PlainButton
+      variant="outlined"
+      style={
+        action.filled
+          ? { background: colour, borderColor: colour, color: "var(--mui-palette-primary-contrastText)" }
+          : { borderColor: colour, color: colour }
+      }
       onClick={(e) => {
         e.stopPropagation();
         props.onPress();
       }}
-      sx={{ textTransform: "none", fontWeight: 700 }}
     >
+      {action.status === "completed" && (
+        <CheckCircle fontSize="small" style={{ verticalAlign: "middle", marginRight: 6 }} />
+      )}
       {tr(action.en, action.bn)}
-    </Button>
+    </PlainButton>
   );
 }
 
@@ -208,7 +216,11 @@ function OwnerBookingCard(props: {
         </Muted>
       </div>
       {props.busy ? (
-        <LinearProgress aria-label={tr("Updating", "আপডেট হচ্ছে")} />
+        <div
+          role="progressbar"
+          aria-label={tr("Updating", "আপডেট হচ্ছে")}
+          style={{ height: 4, borderRadius: 2, background: "var(--mui-palette-primary-main)", opacity: 0.6 }}
+        />
       ) : (
         actions.length > 0 && (
           <div style={{ display: "flex", gap: 10 }}>
