@@ -5,6 +5,7 @@ import { HttpsError } from "../../../backend/functions/registry";
 import { Timestamp } from "../../platform/values";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { renderWithHosts } from "../auth/test_hosts";
+import { ProviderPaymentProofPanel } from "../shared/provider_payment_proof_panel";
 import { HotelCustomerBookingsScreen } from "./hotel_customer_bookings_screen";
 import { HotelProviderBookingsScreen } from "./hotel_provider_bookings_screen";
 
@@ -204,5 +205,33 @@ describe("HotelProviderBookingsScreen", () => {
     expect(within(sheet).getByText("- • -")).toBeTruthy();
     expect(sheet.querySelector("img")).toBeNull();
     expect(sheet.textContent).not.toContain("hotelBookingDocuments");
+  });
+});
+
+describe("the hotel's customer payment proofs", () => {
+  it("lists the hotel's own provider-collected proofs with the hotel's arguments", async () => {
+    const proof = (id: string, over: Record<string, unknown>) =>
+      tb.seed(`manualPayments/${id}`, {
+        providerId: owner,
+        payerId: customer,
+        serviceType: "hotel",
+        collectionMode: "provider",
+        status: "submitted",
+        amount: 7500,
+        currency: "BDT",
+        paymentMethod: "bkash",
+        transactionReference: `TRX-${id}`,
+        submittedAt: at(1000),
+        ...over,
+      });
+    proof("stay", {});
+    proof("food", { serviceType: "food" });
+    proof("central", { collectionMode: "platform" });
+    proof("other", { providerId: "someone" });
+    await tb.signInAs(owner);
+    renderWithHosts(<ProviderPaymentProofPanel serviceType="hotel" limit={30} showAll />);
+    await waitFor(() => expect(screen.getAllByTestId("proof-card")).toHaveLength(1));
+    expect(screen.getByText("Customer Payment Proofs")).toBeTruthy();
+    expect(screen.getByTestId("proof-card").textContent).toContain("TRX-stay");
   });
 });
