@@ -44,7 +44,7 @@ describe("HotelBookingScreen", () => {
   const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
 
   /** Fills what the pre-fill leaves, picks today and an ID photo. */
-  async function fill(user: ReturnType<typeof userEvent.setup>, prefilled = true) {
+  async function fill(user: ReturnType<typeof userEvent.setup>, prefilled = true, bytes = IMAGE_BYTES.jpeg) {
     if (prefilled) await waitFor(() => expect(screen.getByLabelText("Full Name")).toHaveValue("Karim Mia"));
     else {
       await screen.findByRole("button", { name: "Send Booking Request" });
@@ -56,7 +56,7 @@ describe("HotelBookingScreen", () => {
     await user.click(screen.getByRole("button", { name: "Check-in" }));
     await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "OK" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    tb.device.controls.queueImages({ bytes: IMAGE_BYTES.jpeg, name: "id.jpg", mimeType: "image/jpeg" });
+    tb.device.controls.queueImages({ bytes, name: "id.jpg", mimeType: "image/jpeg" });
     await user.click(screen.getByRole("button", { name: "Upload ID Card Photo" }));
     await screen.findByRole("button", { name: "ID Photo Selected" });
   }
@@ -204,6 +204,18 @@ describe("HotelBookingScreen", () => {
     await user.click(screen.getByRole("button", { name: "Send Booking Request" }));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(storedPhotos()).toEqual([]);
+  });
+
+  it("uploads no picked file that is not a photo", async () => {
+    const called: unknown[] = [];
+    tb.registerCallable("createHotelBooking", (d) => called.push(d));
+    const user = userEvent.setup();
+    open();
+    await fill(user, true, new TextEncoder().encode("%PDF-1.7"));
+    await user.click(screen.getByRole("button", { name: "Send Booking Request" }));
+    expect(await screen.findByText("This file is not a photo. Choose a JPEG, PNG or WebP image.")).toBeTruthy();
+    expect(storedPhotos()).toEqual([]);
+    expect(called).toEqual([]);
   });
 
   it("starts with no room when the pre-chosen one is not listed, and stays disabled without rooms", async () => {

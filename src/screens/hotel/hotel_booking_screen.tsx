@@ -25,6 +25,7 @@ import {
 } from "@mui/material";
 import { type JSX, type ReactNode, useEffect, useRef, useState } from "react";
 import { getAccount } from "../../core/account_record";
+import { isPhotoBytes, NOT_A_PHOTO_BN, NOT_A_PHOTO_EN } from "../../core/image_bytes";
 import { tr, useLanguage } from "../../core/language";
 import { SecureBackendService } from "../../core/secure_backend_service";
 import type { PickedImage } from "../../platform/device";
@@ -244,7 +245,9 @@ export function HotelBookingScreen(props: HotelBookingScreenProps): JSX.Element 
       }
       const bookingId = newBookingId();
       const path = idPhotoPath(bookingId, user.uid);
-      await uploadIdPhoto(path, await photo.readAsBytes());
+      const bytes = await photo.readAsBytes();
+      if (!isPhotoBytes(bytes)) throw new SendRefusal(tr(NOT_A_PHOTO_EN, NOT_A_PHOTO_BN));
+      await uploadIdPhoto(path, bytes);
       const name = room.name === undefined || room.name === null ? "Room" : hotelText(room.name);
       try {
         await SecureBackendService.createHotelBooking({

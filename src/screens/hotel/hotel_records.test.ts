@@ -13,6 +13,7 @@ import {
   hotelMoney,
   hotelNumber,
   isBookingPaused,
+  isListedHotel,
   isRoomAvailable,
   newestFirst,
   ownerActionsFor,
@@ -52,15 +53,19 @@ describe("hotel readers", () => {
     expect(shownCapacity(room)).toBe(capacity);
   });
 
-  it.each<[Record<string, unknown>, boolean]>([
-    [{}, false],
-    [{ hotelCommissionBlocked: false }, false],
-    [{ hotelCommissionBlocked: "true" }, false],
-    [{ hotelBookingReceivingActive: null }, false],
-    [{ hotelCommissionBlocked: true }, true],
-    [{ hotelBookingReceivingActive: false }, true],
-  ])("a hotel %j is paused: %j", (hotel, paused) => {
+  it.each<[Record<string, unknown>, boolean, boolean]>([
+    [{}, false, true],
+    [{ hotelCommissionBlocked: false }, false, true],
+    [{ hotelCommissionBlocked: "true" }, false, true],
+    [{ hotelBookingReceivingActive: null }, false, true],
+    [{ hotelCommissionBlocked: true }, true, false],
+    [{ hotelBookingReceivingActive: false }, true, false],
+    [{ isBlocked: true }, false, false],
+    [{ isActive: false }, false, false],
+    [{ isActive: "false", isBlocked: "true" }, false, true],
+  ])("a hotel %j is paused: %j, listed: %j", (hotel, paused, listed) => {
     expect(isBookingPaused(hotel)).toBe(paused);
+    expect(isListedHotel(hotel)).toBe(listed);
   });
 });
 

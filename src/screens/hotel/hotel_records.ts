@@ -45,6 +45,10 @@ export const shownCapacity = (room: DataMap): number => hotelInteger(room.capaci
 export const isBookingPaused = (hotel: DataMap): boolean =>
   hotel.hotelCommissionBlocked === true || hotel.hotelBookingReceivingActive === false;
 
+/** An approved hotel the list shows: not blocked, active, and not paused. */
+export const isListedHotel = (hotel: DataMap): boolean =>
+  hotel.isBlocked !== true && isHotelActive(hotel) && !isBookingPaused(hotel);
+
 /** A stored price as text, the number as it is (0 when missing). */
 export function storedPriceText(v: unknown): string {
   return v === undefined || v === null ? "0" : asText(v);

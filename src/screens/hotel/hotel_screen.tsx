@@ -13,19 +13,9 @@ import { ScreenScaffold } from "../../ui/scaffold";
 import { useStream } from "../../ui/streams";
 import { AppTabs } from "../../ui/tabs";
 import { HotelCustomerBookingsScreen } from "./hotel_customer_bookings_screen";
-import { type DataMap, hotelText, isHotelActive, watchApprovedHotels } from "./hotel_records";
+import { hotelText, isListedHotel, watchApprovedHotels } from "./hotel_records";
 
 const LIST_LIMIT = 30;
-
-/** Approved hotels that are listed: not blocked, active, and taking new bookings. */
-export function isListedHotel(hotel: DataMap): boolean {
-  return (
-    hotel.isBlocked !== true &&
-    isHotelActive(hotel) &&
-    hotel.hotelCommissionBlocked !== true &&
-    hotel.hotelBookingReceivingActive !== false
-  );
-}
 
 export function HotelScreen(): JSX.Element {
   useLanguage();
