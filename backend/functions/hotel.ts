@@ -274,11 +274,11 @@ async function createHotelBooking(
 }
 
 const STATE_NOTICES: Record<string, { en: string; bn: string }> = {
-  confirmed: { en: "Hotel booking confirmed", bn: "হোটেল বুকিং নিশ্চিত হয়েছে" },
-  rejected: { en: "Hotel booking rejected", bn: "হোটেল বুকিং প্রত্যাখ্যাত হয়েছে" },
-  checkedIn: { en: "Checked in", bn: "চেক-ইন হয়েছে" },
-  completed: { en: "Stay completed", bn: "স্টে সম্পন্ন হয়েছে" },
-  cancelled: { en: "Hotel booking cancelled", bn: "হোটেল বুকিং বাতিল হয়েছে" },
+  confirmed: { en: "Hotel booking confirmed", bn: "হোটেল বুকিং নিশ্চিত হয়েছে" },
+  rejected: { en: "Hotel booking rejected", bn: "হোটেল বুকিং প্রত্যাখ্যাত হয়েছে" },
+  checkedIn: { en: "Checked in", bn: "চেক-ইন হয়েছে" },
+  completed: { en: "Stay completed", bn: "স্টে সম্পন্ন হয়েছে" },
+  cancelled: { en: "Hotel booking cancelled", bn: "হোটেল বুকিং বাতিল হয়েছে" },
 };
 
 /** Posts 20% of the stay's total once (keyed ledger entry, shared with the verified-payment trigger); reads come
@@ -362,7 +362,7 @@ async function updateHotelBookingStatus(
     return b;
   });
   const providerId = textOf(booking.providerId);
-  if (status === "completed") await recomputeHotelPause(context.admin, providerId);
+  if (status === "completed" && isDocId(providerId)) await recomputeHotelPause(context.admin, providerId);
   const notice = STATE_NOTICES[status];
   const label = `${textOf(booking.hotelName) || "Hotel"} • ${textOf(booking.roomName) || "Room"}`;
   for (const recipient of [textOf(booking.customerId), providerId]) {

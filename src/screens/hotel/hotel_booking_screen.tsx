@@ -82,13 +82,13 @@ export function sendFailureText(e: unknown): string {
     if (e.code === "already-exists") {
       return tr(
         "This room has just been booked for one or more selected dates. Please choose another room or dates.",
-        "নির্বাচিত এক বা একাধিক তারিখে রুমটি ইতিমধ্যে বুক হয়ে গেছে। অন্য রুম বা তারিখ নির্বাচন করুন।",
+        "নির্বাচিত এক বা একাধিক তারিখে রুমটি ইতিমধ্যে বুক হয়ে গেছে। অন্য রুম বা তারিখ নির্বাচন করুন।",
       );
     }
     const transport = ["unavailable", "deadline-exceeded", "internal", "cancelled", "unknown"].includes(e.code);
     if (!transport && e.message.trim() !== "" && e.message !== e.code) return e.message;
   }
-  return tr("Could not send the booking. Please try again.", "বুকিং পাঠানো যায়নি। আবার চেষ্টা করুন।");
+  return tr("Could not send the booking. Please try again.", "বুকিং পাঠানো যায়নি। আবার চেষ্টা করুন।");
 }
 
 const EMPTY_FIELDS = { name: "", phone: "", email: "", address: "", idNumber: "", request: "" };
@@ -203,7 +203,7 @@ export function HotelBookingScreen(props: HotelBookingScreenProps): JSX.Element 
       const image = await platform().imagePicker.pickImage({ source: "gallery", imageQuality: 80, maxWidth: 1600 });
       if (image && mounted()) setPhoto(image);
     } catch {
-      say(tr("Could not select the ID photo.", "আইডি কার্ডের ছবি নির্বাচন করা যায়নি।"));
+      say(tr("Could not select the ID photo.", "আইডি কার্ডের ছবি নির্বাচন করা যায়নি।"));
     } finally {
       busy.current.picking = false;
       if (mounted()) setPicking(false);
@@ -239,7 +239,7 @@ export function HotelBookingScreen(props: HotelBookingScreenProps): JSX.Element 
         throw new SendRefusal(
           tr(
             "Room price or capacity changed. Please select the room again.",
-            "রুমের মূল্য বা ধারণক্ষমতা পরিবর্তন হয়েছে। আবার রুম নির্বাচন করুন।",
+            "রুমের মূল্য বা ধারণক্ষমতা পরিবর্তন হয়েছে। আবার রুম নির্বাচন করুন।",
           ),
         );
       }
@@ -273,7 +273,7 @@ export function HotelBookingScreen(props: HotelBookingScreenProps): JSX.Element 
         throw e;
       }
       if (!mounted()) return;
-      say(tr("Booking request sent successfully.", "বুকিং অনুরোধ সফলভাবে পাঠানো হয়েছে।"));
+      say(tr("Booking request sent successfully.", "বুকিং অনুরোধ সফলভাবে পাঠানো হয়েছে।"));
       navigator.pop(true);
     } catch (e) {
       say(sendFailureText(e));
@@ -396,7 +396,7 @@ export function HotelBookingScreen(props: HotelBookingScreenProps): JSX.Element 
           {text("email", tr("Email (optional)", "ইমেইল (ঐচ্ছিক)"), { type: "email" })}
           {text("address", tr("Full Address", "পূর্ণ ঠিকানা"), { multiline: true, minRows: 2 })}
         </SectionCard>
-        <SectionCard icon={<BadgeOutlined color="primary" />} title={tr("Identity verification", "পরিচয় যাচাই")}>
+        <SectionCard icon={<BadgeOutlined color="primary" />} title={tr("Identity verification", "পরিচয় যাচাই")}>
           <FormControl fullWidth disabled={sending}>
             <InputLabel id="hotel-id-type-label">{tr("ID Type", "আইডির ধরন")}</InputLabel>
             <Select
@@ -423,13 +423,13 @@ export function HotelBookingScreen(props: HotelBookingScreenProps): JSX.Element 
             sx={{ textTransform: "none", fontWeight: 700 }}
           >
             {photo
-              ? tr("ID Photo Selected", "আইডি ছবি নির্বাচন হয়েছে")
+              ? tr("ID Photo Selected", "আইডি ছবি নির্বাচন হয়েছে")
               : tr("Upload ID Card Photo", "আইডি কার্ডের ছবি আপলোড করুন")}
           </Button>
           <Typography variant="caption" color="text.secondary">
             {tr(
               "This document is stored privately for booking verification.",
-              "বুকিং যাচাইয়ের জন্য এই ডকুমেন্ট ব্যক্তিগতভাবে সংরক্ষিত থাকবে।",
+              "বুকিং যাচাইয়ের জন্য এই ডকুমেন্ট ব্যক্তিগতভাবে সংরক্ষিত থাকবে।",
             )}
           </Typography>
         </SectionCard>

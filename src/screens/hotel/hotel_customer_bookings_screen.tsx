@@ -79,7 +79,7 @@ export function HotelCustomerBookingsScreen(): JSX.Element {
       <CentredNote
         icon={<Lock fontSize="inherit" />}
         title={tr("Login to see your bookings", "আপনার বুকিং দেখতে লগইন করুন")}
-        message={tr("Your hotel booking history will appear here.", "আপনার হোটেল বুকিংয়ের ইতিহাস এখানে দেখা যাবে।")}
+        message={tr("Your hotel booking history will appear here.", "আপনার হোটেল বুকিংয়ের ইতিহাস এখানে দেখা যাবে।")}
       />
     );
   }
@@ -111,9 +111,9 @@ export function HotelCustomerBookingsScreen(): JSX.Element {
     let text: string;
     try {
       await SecureBackendService.updateHotelBookingStatus(booking.id, "cancelled");
-      text = tr("Booking cancelled.", "বুকিং বাতিল হয়েছে।");
+      text = tr("Booking cancelled.", "বুকিং বাতিল হয়েছে।");
     } catch {
-      text = tr("Could not cancel the booking.", "বুকিং বাতিল করা যায়নি।");
+      text = tr("Could not cancel the booking.", "বুকিং বাতিল করা যায়নি।");
     }
     if (!mounted()) return;
     hideCurrentMessage();
@@ -140,7 +140,7 @@ export function HotelCustomerBookingsScreen(): JSX.Element {
       {shown.length === 0 ? (
         <CentredNote
           icon={<CalendarMonth fontSize="inherit" />}
-          title={tr("No hotel bookings found", "কোনো হোটেল বুকিং পাওয়া যায়নি")}
+          title={tr("No hotel bookings found", "কোনো হোটেল বুকিং পাওয়া যায়নি")}
           message={tr("Your new booking requests will appear here.", "আপনার নতুন বুকিং অনুরোধ এখানে দেখা যাবে।")}
         />
       ) : (

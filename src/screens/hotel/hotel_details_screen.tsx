@@ -59,7 +59,7 @@ export function HotelDetailsScreen(props: { hotelId: string }): JSX.Element {
         <CentredState>
           <ErrorOutline color="error" sx={{ fontSize: 44 }} />
           <Typography sx={{ fontWeight: 700 }}>
-            {tr("Could not load hotel details.", "হোটেলের তথ্য লোড করা যায়নি।")}
+            {tr("Could not load hotel details.", "হোটেলের তথ্য লোড করা যায়নি।")}
           </Typography>
           <Typography variant="body2" color="text.secondary">
             {state.error.message}
@@ -79,7 +79,7 @@ export function HotelDetailsScreen(props: { hotelId: string }): JSX.Element {
     return (
       <ScreenScaffold>
         <CentredState>
-          <Typography>{tr("Hotel not found.", "হোটেল পাওয়া যায়নি।")}</Typography>
+          <Typography>{tr("Hotel not found.", "হোটেল পাওয়া যায়নি।")}</Typography>
         </CentredState>
       </ScreenScaffold>
     );
@@ -150,7 +150,7 @@ export function HotelDetailsScreen(props: { hotelId: string }): JSX.Element {
           <Typography variant="h5" component="h2" sx={{ fontWeight: 800 }}>
             {name}
           </Typography>
-          {verified && <Verified sx={{ color: "#2563EB" }} aria-label={tr("Verified", "ভেরিফায়েড")} />}
+          {verified && <Verified sx={{ color: "#2563EB" }} aria-label={tr("Verified", "ভেরিফায়েড")} />}
         </Box>
         {place !== "" && (
           <Box sx={{ display: "flex", gap: 0.5, color: "text.secondary" }}>
@@ -176,7 +176,7 @@ export function HotelDetailsScreen(props: { hotelId: string }): JSX.Element {
             <Typography variant="body2">
               {tr(
                 "This hotel is temporarily not accepting new bookings. Existing confirmed stays are not affected.",
-                "এই হোটেলটি সাময়িকভাবে নতুন বুকিং নিচ্ছে না। আগে থেকে নিশ্চিত করা stay এতে প্রভাবিত হবে না।",
+                "এই হোটেলটি সাময়িকভাবে নতুন বুকিং নিচ্ছে না। আগে থেকে নিশ্চিত করা stay এতে প্রভাবিত হবে না।",
               )}
             </Typography>
           </Box>

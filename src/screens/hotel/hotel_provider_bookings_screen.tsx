@@ -98,16 +98,16 @@ function OwnerBookings(props: { uid: string }): JSX.Element {
       title: tr(en, bn),
       message: tr("The customer will be notified about this update.", "এই আপডেটটি কাস্টমারকে জানানো হবে।"),
       cancelLabel: tr("Back", "ফিরে যান"),
-      confirmLabel: tr("Continue", "এগিয়ে যান"),
+      confirmLabel: tr("Continue", "এগিয়ে যান"),
     });
     if (!yes || !mounted()) return;
     setBusy(booking.id);
     let text: string;
     try {
       await SecureBackendService.updateHotelBookingStatus(booking.id, status);
-      text = tr("Booking status updated.", "বুকিং স্ট্যাটাস আপডেট হয়েছে।");
+      text = tr("Booking status updated.", "বুকিং স্ট্যাটাস আপডেট হয়েছে।");
     } catch {
-      text = tr("Could not update the booking.", "বুকিং আপডেট করা যায়নি।");
+      text = tr("Could not update the booking.", "বুকিং আপডেট করা যায়নি।");
     }
     if (!mounted()) return;
     hideCurrentMessage();
@@ -126,7 +126,7 @@ function OwnerBookings(props: { uid: string }): JSX.Element {
       {shown.length === 0 ? (
         <CentredNote
           icon={<EventBusy fontSize="inherit" />}
-          title={tr("No bookings found", "কোনো বুকিং পাওয়া যায়নি")}
+          title={tr("No bookings found", "কোনো বুকিং পাওয়া যায়নি")}
           message={tr("Bookings matching this status will appear here.", "এই স্ট্যাটাসের বুকিং এখানে দেখা যাবে।")}
         />
       ) : (
@@ -206,7 +206,7 @@ function OwnerBookingCard(props: {
           background: "rgba(var(--mui-palette-primary-mainChannel) / 0.06)",
         }}
       >
-        <Fact label={tr("Stay", "থাকার সময়")} value={`${bookingDate(b.checkIn)} → ${bookingDate(b.checkOut)}`} />
+        <Fact label={tr("Stay", "থাকার সময়")} value={`${bookingDate(b.checkIn)} → ${bookingDate(b.checkOut)}`} />
         <Fact label={tr("Guests", "অতিথি")} value={bookingGuests(b)} />
       </div>
       <div style={{ display: "flex", alignItems: "baseline", gap: 8 }}>

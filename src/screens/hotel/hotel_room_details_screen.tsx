@@ -63,11 +63,11 @@ export function HotelRoomDetailsScreen(props: { hotelId: string; hotelName: stri
       <ScreenScaffold title="">
         <EmptyState
           icon={failed ? <CloudOff sx={{ fontSize: 48 }} /> : <Bed sx={{ fontSize: 48 }} />}
-          title={failed ? tr("Unable to load room", "রুমের তথ্য লোড করা যাচ্ছে না") : tr("Room not found", "রুম পাওয়া যায়নি")}
+          title={failed ? tr("Unable to load room", "রুমের তথ্য লোড করা যাচ্ছে না") : tr("Room not found", "রুম পাওয়া যায়নি")}
           message={
             failed
               ? tr("Please check your connection and try again.", "ইন্টারনেট পরীক্ষা করে আবার চেষ্টা করুন।")
-              : tr("This room may have been removed by the hotel.", "হোটেল কর্তৃপক্ষ রুমটি সরিয়ে দিয়ে থাকতে পারে।")
+              : tr("This room may have been removed by the hotel.", "হোটেল কর্তৃপক্ষ রুমটি সরিয়ে দিয়ে থাকতে পারে।")
           }
         />
       </ScreenScaffold>
@@ -98,7 +98,7 @@ export function HotelRoomDetailsScreen(props: { hotelId: string; hotelName: stri
     if (isBookingPaused(hotel)) {
       if (mounted()) {
         showMessage(
-          tr("This hotel is temporarily not accepting new bookings.", "এই হোটেলটি সাময়িকভাবে নতুন বুকিং গ্রহণ করছে না।"),
+          tr("This hotel is temporarily not accepting new bookings.", "এই হোটেলটি সাময়িকভাবে নতুন বুকিং গ্রহণ করছে না।"),
         );
       }
       return;

@@ -57,7 +57,7 @@ function HotelList(): JSX.Element {
     return (
       <EmptyState
         icon={<HotelIcon sx={{ fontSize: 44 }} />}
-        title={tr("No approved hotels found", "কোনো অনুমোদিত হোটেল পাওয়া যায়নি")}
+        title={tr("No approved hotels found", "কোনো অনুমোদিত হোটেল পাওয়া যায়নি")}
         message={tr("Approved hotels will appear here.", "অনুমোদিত হোটেল এখানে দেখা যাবে।")}
       />
     );
