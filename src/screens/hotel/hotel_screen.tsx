@@ -4,7 +4,7 @@ import CloudOff from "@mui/icons-material/CloudOff";
 import HotelIcon from "@mui/icons-material/Hotel";
 import Person from "@mui/icons-material/PersonOutlined";
 import { Box, ButtonBase, CircularProgress, Typography } from "@mui/material";
-import type { JSX } from "react";
+import { type JSX, useMemo } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { platform } from "../../platform/registry";
 import { screen, useRouter } from "../../routes";
@@ -19,13 +19,15 @@ const LIST_LIMIT = 30;
 
 export function HotelScreen(): JSX.Element {
   useLanguage();
+  // One element for the life of the screen, so that a re-render keeps the conversation list mounted.
+  const messages = useMemo(() => screen("MessagesScreen"), []);
   return (
     <ScreenScaffold title={tr("Hotel Service", "হোটেল সার্ভিস")}>
       <AppTabs
         tabs={[
           { label: tr("Hotels", "হোটেল"), content: <HotelList /> },
           { label: tr("Bookings", "বুকিং"), content: <HotelCustomerBookingsScreen /> },
-          { label: tr("Messages", "মেসেজ"), content: screen("MessagesScreen") },
+          { label: tr("Messages", "মেসেজ"), content: messages },
           { label: tr("Account", "অ্যাকাউন্ট"), content: <AccountTab /> },
         ]}
       />
