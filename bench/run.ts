@@ -4,6 +4,7 @@ import { bookings } from "./bookings";
 import { bookingsBrowser } from "./bookings_browser";
 import { chat } from "./chat";
 import { chatBrowser } from "./chat_browser";
+import { commissionProof } from "./commission_proof";
 import { directoryBrowser } from "./directory_browser";
 import { documents } from "./documents";
 import { food } from "./food";
@@ -39,6 +40,7 @@ const every: FigureGroup[] = [
   paymentProof,
   profileBrowser,
   foodBusiness,
+  commissionProof,
   hotelBooking,
   hotelBrowser,
 ];

@@ -25,7 +25,7 @@ export type SettlementSubmitRequest = {
 };
 
 /** The platform's receiving account, shown beside a settlement. */
-export type ReceivingAccount = { bkashNumber: string; instructions: string };
+export type ReceivingAccount = { bkashNumber: string; instructions: string; nagadNumber?: string };
 
 /** A settlement opened or reused for what is outstanding. */
 export type PreparedSettlement = ReceivingAccount & {
@@ -33,6 +33,8 @@ export type PreparedSettlement = ReceivingAccount & {
   status: string;
   amount: number;
   uploadPrefix?: string;
+  /** The receiving method chosen, where the provider may choose one ("" before the submission). */
+  paymentMethod?: string;
 };
 
 export type CommissionStatus = ReceivingAccount & {
@@ -45,6 +47,8 @@ export type CommissionStatus = ReceivingAccount & {
   activeSettlementId: string;
   activeSettlementStatus: string;
   activeSettlementAmount: number;
+  /** Live Work: the provider may send offers (outstanding below the threshold). */
+  canApply?: boolean;
 };
 
 export type ShopCommissionStatus = {
@@ -379,22 +383,13 @@ export type CallableArgs<N extends CallableName> =
 
 /** Callables the app names that no server handler serves yet: their areas are not built. */
 export const NOT_SERVED_YET: readonly CallableName[] = [
-  // Hotel bookings and their commission.
-  "getHotelCommissionStatus",
-  "prepareHotelCommissionSettlement",
-  "submitHotelCommissionSettlement",
-  "reviewHotelCommissionSettlement",
-  // Live Work requests, deals and their commission.
+  // Live Work requests and deals.
   "createLiveWorkRequest",
   "createLiveWorkGigHire",
   "openLiveWorkConversation",
   "mutateLiveWorkDeal",
   "confirmLiveWorkCashPaymentMethod",
   "submitLiveWorkFeedback",
-  "getLiveWorkCommissionStatus",
-  "prepareLiveWorkCommissionSettlement",
-  "submitLiveWorkCommissionSettlement",
-  "reviewLiveWorkCommissionSettlement",
   // The administrator's console: account removal, finance and health.
   "adminPermanentlyDeleteUser",
   "getAdminFinanceOverview",

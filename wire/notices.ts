@@ -17,6 +17,8 @@ export type Notice =
   | { target: "conversation"; conversationId: string; bookingId?: string }
   | { target: "admin_commission_settlement"; settlementId: string }
   | { target: "home_service_commission"; settlementId: string }
+  | { target: "hotel_commission"; settlementId: string }
+  | { target: "live_work_commission"; settlementId: string }
   | { target: "food_order"; foodOrderId: string; orderId?: string }
   | { target: "hotel_booking"; hotelBookingId: string }
   | { target: "shop_order"; shopOrderId: string }
@@ -36,6 +38,8 @@ const TARGETS: Record<NoticeTarget, true> = {
   conversation: true,
   admin_commission_settlement: true,
   home_service_commission: true,
+  hotel_commission: true,
+  live_work_commission: true,
   food_order: true,
   hotel_booking: true,
   shop_order: true,

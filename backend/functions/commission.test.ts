@@ -6,6 +6,7 @@ import { createDocStore } from "../store";
 import { createTreeStore } from "../tree";
 import { type Fields, SERVER } from "../types";
 import { commissionDeclarations, figures } from "./commission";
+import { recomputeHotelPause } from "./hotel_pause";
 import { CallableRegistry } from "./registry";
 import { failure } from "./test_fixture";
 
@@ -205,5 +206,245 @@ describe("settlement callables", () => {
     const next = await t.prepare();
     expect(next.settlementId).not.toBe(id);
     expect(next.status).toBe("pending_payment");
+  });
+});
+
+/** A hotel owner and a Live Work provider, each with commission outstanding, and the receiving numbers. */
+function areaSetup(settings: Fields = {}) {
+  const db = openDb(null);
+  const store = createDocStore(db);
+  const tree = createTreeStore(db);
+  const objects = new Map<string, { size: number; contentType?: string }>();
+  const admin = createEmbeddedAdmin({ store, tree, files: { metadataOf: (p) => objects.get(p) ?? null } });
+  const registry = new CallableRegistry();
+  for (const d of commissionDeclarations({ now: () => NOW })) registry.register(d);
+  const seed = (path: string, data: Fields) => store.commit([{ kind: "set", path, data }], SERVER);
+  const read = (path: string) => store.get(path, SERVER)?.data ?? null;
+  seed(`providerFinance/${PROVIDER}`, { hotelCommissionDue: 1500, liveWorkCommissionDue: 30, commissionPaid: 5 });
+  seed(`hotelProviders/${PROVIDER}`, { hotelName: "Sea View", hotelCommissionBlocked: true });
+  seed(`users/${PROVIDER}`, { fullName: "Karim" });
+  seed(`providers/${PROVIDER}`, { businessName: "Karim Repairs" });
+  seed("backendSettings/payments", {
+    commissionBkashNumber: "01700000000",
+    commissionNagadNumber: "01800000000",
+    ...settings,
+  });
+  seed(`users/${ADMIN}`, { isAdmin: true });
+  const call = (name: string, uid: string, data: unknown = {}, token: Fields = {}) =>
+    registry.get(name)!(data, { auth: { uid, token }, appCheckToken: null, admin }) as Promise<Fields>;
+  const upload = (path: string) => objects.set(path, { size: 10, contentType: "image/jpeg" });
+  /** Prepares and files a settlement of `area` ("Hotel" or "LiveWork"); `extra` goes with the submission. */
+  const file = async (area: string, extra: Fields = {}) => {
+    const p = await call(`prepare${area}CommissionSettlement`, PROVIDER);
+    const proofPath = `${p.uploadPrefix}proof_1_a.png`;
+    upload(proofPath);
+    const data = { settlementId: p.settlementId, transactionReference: "TX123456", proofPath, ...extra };
+    await call(`submit${area}CommissionSettlement`, PROVIDER, data);
+    return String(p.settlementId);
+  };
+  const review = (area: string, settlementId: string, decision: string, note = "") =>
+    call(
+      `review${area}CommissionSettlement`,
+      ADMIN,
+      { settlementId, decision, confirmedReceived: true, note },
+      { admin: true },
+    );
+  const feed = (uid: string) => Object.values((tree.get(`userNotifications/${uid}`, SERVER) ?? {}) as Fields[]);
+  return { admin, call, file, review, seed, read, feed, upload };
+}
+
+describe("hotel and Live Work settlements", () => {
+  it.each<[string, string, Fields, Fields]>([
+    [
+      "hotel: bKash and Nagad, threshold 1000",
+      "getHotelCommissionStatus",
+      {},
+      { due: 1500, outstanding: 1500, threshold: 1000, bkashNumber: "01700000000", nagadNumber: "01800000000" },
+    ],
+    [
+      "Live Work: bKash only, threshold 500, may apply below it",
+      "getLiveWorkCommissionStatus",
+      {},
+      { due: 30, threshold: 500, canApply: true, settlementRequired: false, bkashNumber: "01700000000" },
+    ],
+    [
+      "Live Work at its stored threshold may not apply",
+      "getLiveWorkCommissionStatus",
+      { liveWorkCommissionThreshold: 30 },
+      { threshold: 30, canApply: false, settlementRequired: true },
+    ],
+    [
+      "the hotel's stored threshold",
+      "getHotelCommissionStatus",
+      { hotelCommissionThreshold: 2000 },
+      { threshold: 2000, settlementRequired: false },
+    ],
+  ])("status, %s", async (_, name, settings, expected) => {
+    const t = areaSetup(settings);
+    const status = await t.call(name, PROVIDER);
+    expect(status).toMatchObject(expected);
+    if (name === "getLiveWorkCommissionStatus") expect(status).not.toHaveProperty("nagadNumber");
+  });
+
+  it("a hotel settlement carries the hotel, the owner and the chosen method for the console", async () => {
+    const t = areaSetup();
+    const p = await t.call("prepareHotelCommissionSettlement", PROVIDER);
+    expect(p).toMatchObject({
+      status: "pending_payment",
+      amount: 1500,
+      paymentMethod: "",
+      nagadNumber: "01800000000",
+      uploadPrefix: `hotelCommissionProofs/${PROVIDER}/${p.settlementId}/`,
+    });
+    expect(t.read(`hotelCommissionSettlements/${p.settlementId}`)).toMatchObject({
+      providerId: PROVIDER,
+      serviceType: "hotel",
+      hotelName: "Sea View",
+      providerName: "Karim",
+    });
+    const proofPath = `${p.uploadPrefix}proof_1_a.png`;
+    t.upload(proofPath);
+    const submit = (paymentMethod: string) =>
+      t.call("submitHotelCommissionSettlement", PROVIDER, {
+        settlementId: p.settlementId,
+        transactionReference: "TX123456",
+        proofPath,
+        paymentMethod,
+      });
+    for (const refused of ["", "cash"]) {
+      expect(await failure(submit(refused))).toMatchObject({ code: "invalid-argument" });
+    }
+    await submit("NAGAD");
+    expect(t.read(`hotelCommissionSettlements/${p.settlementId}`)).toMatchObject({
+      status: "submitted",
+      paymentMethod: "nagad",
+      destinationNumber: "01800000000",
+    });
+    expect(await t.call("prepareHotelCommissionSettlement", PROVIDER)).toMatchObject({
+      settlementId: p.settlementId,
+      status: "submitted",
+      paymentMethod: "nagad",
+    });
+    expect(t.feed(ADMIN).map((n) => n.type)).toEqual(["hotel_commission_settlement_submitted"]);
+  });
+
+  it("refuses a hotel method whose number is not configured", async () => {
+    const t = areaSetup({ commissionNagadNumber: "" });
+    const p = await t.call("prepareHotelCommissionSettlement", PROVIDER);
+    const proofPath = `${p.uploadPrefix}proof_1_a.png`;
+    t.upload(proofPath);
+    const data = { settlementId: p.settlementId, transactionReference: "TX123456", proofPath, paymentMethod: "nagad" };
+    expect(await failure(t.call("submitHotelCommissionSettlement", PROVIDER, data))).toMatchObject({
+      code: "invalid-argument",
+      message: "Choose an available Admin payment method.",
+    });
+  });
+
+  it("a hotel approval pays once, keeps the note for the console and reopens bookings below the threshold", async () => {
+    const t = areaSetup();
+    const id = await t.file("Hotel", { paymentMethod: "bkash" });
+    const [a, b] = await Promise.allSettled([
+      t.review("Hotel", id, "approved", "Seen"),
+      t.review("Hotel", id, "approved"),
+    ]);
+    expect([a.status, b.status].sort()).toEqual(["fulfilled", "rejected"]);
+    expect(t.read(`providerFinance/${PROVIDER}`)).toMatchObject({ hotelCommissionPaid: 1500, commissionPaid: 1505 });
+    expect(t.read(`providerFinance/${PROVIDER}/months/2026-03`)).toMatchObject({ hotelCommissionPaid: 1500 });
+    expect(t.read(`hotelCommissionSettlements/${id}`)).toMatchObject({ status: "approved", adminNote: "Seen" });
+    expect(t.read(`hotelProviders/${PROVIDER}`)).toMatchObject({
+      hotelName: "Sea View",
+      hotelCommissionOutstanding: 0,
+      hotelSettlementThreshold: 1000,
+      hotelCommissionBlocked: false,
+      hotelBookingReceivingActive: true,
+    });
+    expect(t.feed(PROVIDER).map((n) => [n.type, n.target])).toEqual([
+      ["hotel_commission_approved", "hotel_commission"],
+    ]);
+  });
+
+  it("a hotel rejection leaves the pause and the finance as they were", async () => {
+    const t = areaSetup();
+    const id = await t.file("Hotel", { paymentMethod: "bkash" });
+    await t.review("Hotel", id, "rejected", "No such transfer");
+    expect(t.read(`hotelCommissionSettlements/${id}`)).toMatchObject({
+      status: "rejected",
+      adminNote: "No such transfer",
+    });
+    expect(t.read(`providerFinance/${PROVIDER}`)).not.toHaveProperty("hotelCommissionPaid");
+    expect(t.read(`hotelProviders/${PROVIDER}`)).toMatchObject({ hotelCommissionBlocked: true });
+  });
+
+  it("a Live Work settlement names the provider and the number paid to; its approval lets the provider apply", async () => {
+    const t = areaSetup({ liveWorkCommissionThreshold: 30 });
+    expect(await t.call("getLiveWorkCommissionStatus", PROVIDER)).toMatchObject({ canApply: false });
+    const id = await t.file("LiveWork");
+    expect(t.read(`liveWorkCommissionSettlements/${id}`)).toMatchObject({
+      status: "submitted",
+      serviceType: "live_work",
+      providerName: "Karim Repairs",
+      destinationNumber: "01700000000",
+      proofPath: expect.stringMatching(new RegExp(`^liveWorkCommissionProofs/${PROVIDER}/${id}/`)),
+    });
+    expect(await t.call("getLiveWorkCommissionStatus", PROVIDER)).toMatchObject({
+      activeSettlementId: id,
+      activeSettlementStatus: "submitted",
+      activeSettlementAmount: 30,
+    });
+    await t.review("LiveWork", id, "approved");
+    expect(t.read(`providerFinance/${PROVIDER}`)).toMatchObject({ liveWorkCommissionPaid: 30, commissionPaid: 35 });
+    expect(await t.call("getLiveWorkCommissionStatus", PROVIDER)).toMatchObject({
+      outstanding: 0,
+      canApply: true,
+      activeSettlementId: "",
+    });
+  });
+
+  it("a non-administrator reviews no hotel or Live Work settlement", async () => {
+    const t = areaSetup();
+    const id = await t.file("LiveWork");
+    for (const name of ["reviewLiveWorkCommissionSettlement", "reviewHotelCommissionSettlement"]) {
+      const data = { settlementId: id, decision: "approved", confirmedReceived: true, note: "" };
+      expect(await failure(t.call(name, PROVIDER, data))).toMatchObject({ code: "permission-denied" });
+    }
+  });
+});
+
+describe("hotel pause", () => {
+  it.each<[string, Fields, Fields | null, Fields | null]>([
+    [
+      "at the threshold the hotel stops receiving",
+      { hotelCommissionDue: 1000 },
+      null,
+      { hotelCommissionOutstanding: 1000, hotelCommissionBlocked: true, hotelBookingReceivingActive: false },
+    ],
+    [
+      "999.9995 counts as reaching 1000",
+      { hotelCommissionDue: 999.9995 },
+      null,
+      { hotelCommissionBlocked: true, hotelBookingReceivingActive: false },
+    ],
+    [
+      "below the stored threshold the block is cleared",
+      { hotelCommissionDue: 1500, hotelCommissionPaid: 600 },
+      { hotelCommissionThreshold: 1200 },
+      {
+        hotelCommissionOutstanding: 900,
+        hotelSettlementThreshold: 1200,
+        hotelCommissionBlocked: false,
+        hotelBookingReceivingActive: true,
+      },
+    ],
+  ])("%s", async (_, finance, settings, expected) => {
+    const t = areaSetup(settings ?? {});
+    t.seed(`providerFinance/${PROVIDER}`, finance);
+    await recomputeHotelPause(t.admin, PROVIDER);
+    expect(t.read(`hotelProviders/${PROVIDER}`)).toMatchObject({ hotelName: "Sea View", ...expected });
+  });
+
+  it("writes no hotel record for a provider without one", async () => {
+    const t = areaSetup();
+    await recomputeHotelPause(t.admin, "no-hotel");
+    expect(t.read("hotelProviders/no-hotel")).toBeNull();
   });
 });

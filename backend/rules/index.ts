@@ -2,6 +2,7 @@
 import { addAccountRules } from "./account";
 import { addBookingRules } from "./bookings";
 import { addChatDocRules, addChatTreeRules } from "./chat";
+import { addCommissionRules } from "./commission";
 import { addContentRules } from "./content";
 import { DocRules } from "./documents";
 import { addFoodRules } from "./food";
@@ -38,6 +39,7 @@ const areas = (ownerKeys: Record<string, KeyCheck>): ((docs: DocRules, tree: Tre
   (docs) => addPaymentRules(docs),
   (docs) => addHotelRules(docs),
   (docs) => addProfileRules(docs),
+  (docs) => addCommissionRules(docs),
 ];
 
 export function buildRules(): { docRules: DocRules; treeRules: TreeRules } {

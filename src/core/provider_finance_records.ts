@@ -1,7 +1,7 @@
 // A provider's finance records, read by the payments, home-service and live-work screens: the running totals
 // (providerFinance/{uid} and its months), the payment numbers (providerPaymentProfiles/{uid}), written by the
 // backend and the profile callable only, and the manual payments made to the provider with their payers' names.
-import type { Query } from "../platform/firestore";
+import type { Query, QueryDocumentSnapshot } from "../platform/firestore";
 import { platform } from "../platform/registry";
 import type { Subscribe } from "../ui/streams";
 import { readTrimmed } from "./records";
@@ -13,6 +13,20 @@ export const providerPaymentProfilePath = (uid: string) => `providerPaymentProfi
 /** The provider's first `limit` months, unordered. */
 export function providerFinanceMonthsQuery(uid: string, limit: number): Query {
   return platform().firestore.collection(providerFinanceMonthsPath(uid)).limit(limit);
+}
+
+/** The provider's first `limit` settlements of a commission settlement collection, unordered. */
+export function commissionSettlementsStream(
+  collection: string,
+  providerId: string,
+  limit: number,
+): Subscribe<QueryDocumentSnapshot[]> {
+  return (next, error) =>
+    platform()
+      .firestore.collection(collection)
+      .where("providerId", "==", providerId)
+      .limit(limit)
+      .onSnapshot((s) => next(s.docs), error);
 }
 
 /** The numbers customers pay a provider on, trimmed; "" when unset. */

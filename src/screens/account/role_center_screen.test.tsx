@@ -72,7 +72,7 @@ describe("RoleCenterScreen", () => {
 
   it.each<[string, string | null, string]>([
     ["Hotel Provider", null, "Hotel Registration"],
-    ["Hotel Provider", "hotelProviders", "Hotel Dashboard"],
+    ["Hotel Provider", "hotelProviders", "Hotel Business"],
     ["Matrimony", null, "Matrimony"],
   ])("%s with %s opens %s, also when the role is already on", async (label, collection, title) => {
     const user = userEvent.setup();

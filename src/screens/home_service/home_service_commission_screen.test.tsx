@@ -5,7 +5,8 @@ import { jpegOfSize } from "../../../backend/files/testing/images";
 import { SERVER } from "../../../backend/types";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appMessengerKey, appNavigatorKey, MessengerHost, NavigatorHost, OverlayHost } from "../../ui";
-import { commissionFigures, HomeServiceCommissionScreen, sanitiseFileName } from "./home_service_commission_screen";
+import { commissionFigures, HOME_SERVICE_COMMISSION_SCREEN, sanitiseFileName } from "../shared/commission_variants";
+import { HomeServiceCommissionScreen } from "./home_service_commission_screen";
 
 describe("commission figures", () => {
   it.each([
@@ -31,7 +32,7 @@ describe("commission figures", () => {
     ],
     ["numbers stored as text are read", { homeServiceCommissionDue: "12.5" }, {}, { due: 12.5 }],
   ])("%s", (_, finance, status, expected) => {
-    expect(commissionFigures(finance, status)).toMatchObject(expected);
+    expect(commissionFigures(HOME_SERVICE_COMMISSION_SCREEN, finance, status)).toMatchObject(expected);
   });
 
   it("replaces blanks and brackets in the picked name", () => {

@@ -109,13 +109,3 @@ export function completedReviewsStream(providerId: string): Subscribe<StoredEntr
       .where("status", "==", "completed")
       .onSnapshot((s) => next(entries(s.docs)), error);
 }
-
-/** The provider's first `limit` commission settlements, unordered. */
-export function commissionSettlementsStream(providerId: string, limit: number): Subscribe<QueryDocumentSnapshot[]> {
-  return (next, error) =>
-    db()
-      .collection(COMMISSION_SETTLEMENTS)
-      .where("providerId", "==", providerId)
-      .limit(limit)
-      .onSnapshot((s) => next(s.docs), error);
-}

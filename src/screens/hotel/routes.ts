@@ -3,6 +3,7 @@ import { route } from "../../ui/routing";
 
 export const hotelRoutes = {
   HotelBookingScreen: route(() => import("./hotel_booking_screen").then((m) => m.HotelBookingScreen)),
+  HotelCommissionScreen: route(() => import("./hotel_commission_screen").then((m) => m.HotelCommissionScreen)),
   // Opened alone (notification routing), the customer's list is framed by a page of its own.
   HotelCustomerBookingsScreen: route(() =>
     import("./hotel_customer_bookings_screen").then((m) => m.HotelCustomerBookingsPage),

@@ -1,6 +1,7 @@
-import { tr } from "../../core/language";
-import { LeastScreen } from "../shared/least_screen";
+// The Live Work provider's 2% commission and its settlement (English only).
+import { CommissionScreen } from "../shared/commission_screen";
+import { LIVE_WORK_COMMISSION_SCREEN } from "../shared/commission_variants";
 
 export function LiveWorkCommissionScreen() {
-  return <LeastScreen title={tr("Live Work Commission", "লাইভ ওয়ার্ক কমিশন")} />;
+  return <CommissionScreen variant={LIVE_WORK_COMMISSION_SCREEN} />;
 }

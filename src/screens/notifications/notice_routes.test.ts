@@ -70,6 +70,19 @@ const SERVER: { [T in NoticeTarget]: [Record<string, string> & Extract<Notice, {
     },
     null,
   ],
+  hotel_commission: [
+    { target: "hotel_commission", type: "hotel_commission_approved", serviceName: "Hotel", settlementId: "s1" },
+    { check: "signedIn", route: "HotelCommissionScreen" },
+  ],
+  live_work_commission: [
+    {
+      target: "live_work_commission",
+      type: "live_work_commission_rejected",
+      serviceName: "Live Work",
+      settlementId: "s1",
+    },
+    { check: "signedIn", route: "LiveWorkCommissionScreen" },
+  ],
   food_order: [
     { target: "food_order", type: "food_order", serviceName: "food", foodOrderId: "f1", orderId: "f1" },
     food("f1"),
@@ -109,6 +122,11 @@ const LEGACY: [string, Record<string, unknown>, Expected | null][] = [
     "protected access, `service` before `serviceName`",
     { target: "protected_messaging_access", service: "Matrimony", serviceName: "food" },
     { check: "none", route: "ProtectedMessageAccessScreen", params: { service: "matrimony" } },
+  ],
+  [
+    "a hotel settlement waiting for review is no hotel booking",
+    { target: "admin_commission_settlement", type: "hotel_commission_settlement_submitted", settlementId: "s1" },
+    null,
   ],
   [
     "a plan request by requestId",

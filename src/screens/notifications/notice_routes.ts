@@ -154,6 +154,10 @@ export function noticeToRoute(notice: NoticeData): NoticeDecision | null {
   ) {
     return { check: "none", ...open("ProviderPaymentConfirmationScreen", { paymentId }) };
   }
+  // Commission settlements: the administrators' review opens no screen here; its decision opens the provider's.
+  if (target === "admin_commission_settlement") return null;
+  if (target === "hotel_commission") return { check: "signedIn", ...open("HotelCommissionScreen") };
+  if (target === "live_work_commission") return { check: "signedIn", ...open("LiveWorkCommissionScreen") };
   // Live Work.
   const workId = first("liveWorkRequestId", "workRequestId", "requestId");
   if (workId !== "" || type.startsWith("live_work_") || target === "live_work") return recordRoutes.liveWork(workId);
