@@ -10,6 +10,7 @@ import { documents } from "./documents";
 import { food } from "./food";
 import { foodBusiness } from "./food_business";
 import { homeHubBrowser } from "./home_hub_browser";
+import { hotelBooking, hotelBrowser } from "./hotel";
 import { hub } from "./hub";
 import { liveWork } from "./live_work";
 import { paymentProof } from "./payment_proof";
@@ -42,6 +43,8 @@ const every: FigureGroup[] = [
   foodBusiness,
   commissionProof,
   liveWork,
+  hotelBooking,
+  hotelBrowser,
 ];
 const only = process.argv.slice(2).map((w) => w.toLowerCase());
 const groups = only.length ? every.filter((g) => only.some((w) => g.title.toLowerCase().includes(w))) : every;
