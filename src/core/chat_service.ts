@@ -192,16 +192,8 @@ export class ChatService {
     return asMap(value);
   }
 
-  /**
-   * The room, the members check and the recipient, shared by both send paths. A room the caller already holds
-   * (the open conversation's) saves reading it again.
-   */
-  private static async recipientOf(
-    uid: string,
-    conversationId: string,
-    held?: RecordMap,
-  ): Promise<{ room: RecordMap; to: string }> {
-    const room = held && Object.keys(held).length > 0 ? held : await ChatService.roomData(conversationId);
+  /** The members check and the recipient, shared by both send paths. */
+  private static recipientIn(uid: string, room: RecordMap): { room: RecordMap; to: string } {
     if (Object.keys(room).length === 0) throw fail("CONVERSATION_NOT_FOUND");
     const m = members(room);
     if (!m.includes(uid)) throw fail("NOT_PARTICIPANT");
@@ -223,7 +215,10 @@ export class ChatService {
     if (body.length > MAX_MESSAGE_UNITS) throw fail("MESSAGE_TOO_LONG");
     if (ChatService._containsPhoneNumber(body)) throw fail("PHONE_NUMBER_BLOCKED");
     const id = conversationId.trim();
-    const { room, to } = await ChatService.recipientOf(uid, id, options.room);
+    // A room the caller already holds (the open conversation's) is not read again, and the write then goes out
+    // in the same turn as the tap.
+    const held = options.room && Object.keys(options.room).length > 0 ? options.room : undefined;
+    const { room, to } = ChatService.recipientIn(uid, held ?? (await ChatService.roomData(id)));
     if (textOf(room.serviceName).toLowerCase() === "matrimony") {
       await callableOf("sendProtectedServiceMessage")({ conversationId: id, text: body });
       return;
@@ -286,7 +281,7 @@ export class ChatService {
     const bookingId = args.bookingId.trim();
     if (bookingId === "") throw fail("BOOKING_ID_MISSING");
     const id = args.conversationId.trim();
-    const { room, to } = await ChatService.recipientOf(uid, id);
+    const { room, to } = ChatService.recipientIn(uid, await ChatService.roomData(id));
     const db = platform().database;
     const messageId = db.ref(`chatMessages/${id}`).push().key;
     if (!messageId) throw fail("MESSAGE_ID_ERROR");

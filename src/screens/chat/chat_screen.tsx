@@ -24,7 +24,7 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ActiveNotificationContext } from "../../core/active_notification_context";
 import { callableOf } from "../../core/callable_client";
 import { ChatService, OLDER_PAGE } from "../../core/chat_service";
@@ -159,53 +159,31 @@ function hasUnseenIncoming(messages: RecordMap[], uid: string): boolean {
   return messages.some((m) => textOf(m.receiverId) === uid && (m.seenAt === undefined || m.seenAt === null));
 }
 
-export function ChatScreen(props: ChatScreenProps) {
-  const { conversationId, otherUserId, otherUserName, serviceName } = props;
+interface ConversationProps {
+  conversationId: string;
+  uid: string;
+  otherUserName: string;
+  serviceName: string;
+  blocked: boolean;
+  /** The room as read once on opening, so a send does not read it first. */
+  room: { readonly current: RecordMap | undefined };
+}
+
+/**
+ * The messages, their seen marks and the composer. A new snapshot, an older page or a pending tick re-renders this
+ * part alone, not the header, the menu or the pinned card.
+ */
+const Conversation = memo(function Conversation(props: ConversationProps) {
+  const { conversationId, uid, otherUserName, serviceName, blocked, room } = props;
   const nav = useNavigator();
   const mounted = useMounted();
-  const uid = platform().auth.currentUser?.uid ?? "";
   const [loadingOlder, setLoadingOlder] = useState(false);
   const [hasMore, setHasMore] = useState(true);
-  const [blocked, setBlocked] = useState(false);
-  const [requesting, setRequesting] = useState(false);
   const [older, setOlder] = useState<RecordMap[]>([]);
   const [pendingIds, setPendingIds] = useState<ReadonlySet<string>>(new Set<string>());
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const busy = useRef({ page: false, request: false });
-  const room = useRef<RecordMap | undefined>(undefined);
-
-  useEffect(() => {
-    ActiveNotificationContext.enterConversation(conversationId);
-    let off: (() => void) | null = null;
-    if (uid !== "" && otherUserId.trim() !== "") {
-      off = blockedStream(uid, otherUserId.trim())(
-        (blocked) => {
-          if (mounted()) setBlocked(blocked);
-        },
-        () => {},
-      );
-    }
-    // The room is read once here, so a send does not read it first.
-    let live = true;
-    room.current = undefined;
-    ChatService.roomData(conversationId).then(
-      (r) => {
-        if (live) room.current = r;
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-      ActiveNotificationContext.leaveConversation(conversationId);
-      off?.();
-      ChatService.setTyping(conversationId, false).catch(() => {});
-    };
-  }, [conversationId, otherUserId, uid, mounted]);
+  const paging = useRef(false);
 
   const messages = useStream(ChatService.messagesStream(conversationId), [conversationId]);
-  const typing = useStream(ChatService.otherTypingStream(conversationId, otherUserId), [conversationId, otherUserId]);
-  const presence = useStream(ChatService.presenceStream(otherUserId), [otherUserId]);
-
   const live = messages.status === "data" ? messages.data : null;
   const merged = useMemo(() => (live ? mergeMessages(live, older) : []), [live, older]);
 
@@ -266,7 +244,7 @@ export function ChatScreen(props: ChatScreenProps) {
         settled();
       }
     },
-    [blocked, conversationId, mounted, nav, serviceName],
+    [blocked, conversationId, mounted, nav, serviceName, room],
   );
 
   // The list's button reads the newest state through a ref, so the memoised list keeps one handler.
@@ -274,7 +252,7 @@ export function ChatScreen(props: ChatScreenProps) {
   olderState.current = { live, older, hasMore };
   const loadOlder = useCallback(async () => {
     const { live, older, hasMore } = olderState.current;
-    if (busy.current.page || !hasMore || live === null) return;
+    if (paging.current || !hasMore || live === null) return;
     const all = mergeMessages(live, older);
     if (all.length === 0) return;
     const before = intOf(all[all.length - 1].sentAt);
@@ -282,7 +260,7 @@ export function ChatScreen(props: ChatScreenProps) {
       setHasMore(false);
       return;
     }
-    busy.current.page = true;
+    paging.current = true;
     setLoadingOlder(true);
     try {
       const fetched = await ChatService.loadOlderMessages(conversationId, before);
@@ -293,11 +271,106 @@ export function ChatScreen(props: ChatScreenProps) {
         setHasMore(fetched.length >= OLDER_PAGE);
       }
     } finally {
-      busy.current.page = false;
+      paging.current = false;
       if (mounted()) setLoadingOlder(false);
     }
   }, [conversationId, mounted]);
   const onLoadOlder = useCallback(() => void loadOlder(), [loadOlder]);
+
+  let body: ReactNode;
+  if (messages.status === "waiting") {
+    body = (
+      <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else if (messages.status === "error") {
+    body = (
+      <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: 2, textAlign: "center", whiteSpace: "pre-wrap" }}>
+        <Typography>{`Unable to load messages.\n${String(messages.error)}`}</Typography>
+      </Box>
+    );
+  } else if (merged.length === 0) {
+    body = (
+      <Box
+        sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", p: 3 }}
+      >
+        <WavingHandIcon sx={{ fontSize: 44, color: "#F59E0B" }} />
+        <Typography sx={{ fontWeight: 800, mt: 1 }}>Start the conversation</Typography>
+        <Typography sx={{ color: "text.secondary", textAlign: "center", fontSize: 13.5 }}>
+          {`Ask ${otherUserName} about availability, price or service details.`}
+        </Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <MessageList
+        messages={merged}
+        uid={uid}
+        pendingIds={pendingIds}
+        hasMore={hasMore}
+        loadingOlder={loadingOlder}
+        onLoadOlder={onLoadOlder}
+      />
+    );
+  }
+
+  return (
+    <>
+      {body}
+      {blocked ? (
+        <Box sx={{ p: 2, textAlign: "center", bgcolor: "#fff" }}>
+          <Typography sx={{ color: "text.secondary", fontSize: 13.5 }}>
+            This conversation is blocked. Previous messages remain visible.
+          </Typography>
+        </Box>
+      ) : (
+        <ChatComposer conversationId={conversationId} onSend={send} />
+      )}
+    </>
+  );
+});
+
+export function ChatScreen(props: ChatScreenProps) {
+  const { conversationId, otherUserId, otherUserName, serviceName } = props;
+  const mounted = useMounted();
+  const uid = platform().auth.currentUser?.uid ?? "";
+  const [blocked, setBlocked] = useState(false);
+  const [requesting, setRequesting] = useState(false);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const busy = useRef({ request: false });
+  const room = useRef<RecordMap | undefined>(undefined);
+
+  useEffect(() => {
+    ActiveNotificationContext.enterConversation(conversationId);
+    let off: (() => void) | null = null;
+    if (uid !== "" && otherUserId.trim() !== "") {
+      off = blockedStream(uid, otherUserId.trim())(
+        (blocked) => {
+          if (mounted()) setBlocked(blocked);
+        },
+        () => {},
+      );
+    }
+    // The room is read once here, so a send does not read it first.
+    let live = true;
+    room.current = undefined;
+    ChatService.roomData(conversationId).then(
+      (r) => {
+        if (live) room.current = r;
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+      ActiveNotificationContext.leaveConversation(conversationId);
+      off?.();
+      ChatService.setTyping(conversationId, false).catch(() => {});
+    };
+  }, [conversationId, otherUserId, uid, mounted]);
+
+  const typing = useStream(ChatService.otherTypingStream(conversationId, otherUserId), [conversationId, otherUserId]);
+  const presence = useStream(ChatService.presenceStream(otherUserId), [otherUserId]);
 
   const report = async () => {
     setMenuAnchor(null);
@@ -386,44 +459,6 @@ export function ChatScreen(props: ChatScreenProps) {
     </Box>
   );
 
-  let body: ReactNode;
-  if (messages.status === "waiting") {
-    body = (
-      <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
-        <CircularProgress />
-      </Box>
-    );
-  } else if (messages.status === "error") {
-    body = (
-      <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: 2, textAlign: "center", whiteSpace: "pre-wrap" }}>
-        <Typography>{`Unable to load messages.\n${String(messages.error)}`}</Typography>
-      </Box>
-    );
-  } else if (merged.length === 0) {
-    body = (
-      <Box
-        sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", p: 3 }}
-      >
-        <WavingHandIcon sx={{ fontSize: 44, color: "#F59E0B" }} />
-        <Typography sx={{ fontWeight: 800, mt: 1 }}>Start the conversation</Typography>
-        <Typography sx={{ color: "text.secondary", textAlign: "center", fontSize: 13.5 }}>
-          {`Ask ${otherUserName} about availability, price or service details.`}
-        </Typography>
-      </Box>
-    );
-  } else {
-    body = (
-      <MessageList
-        messages={merged}
-        uid={uid}
-        pendingIds={pendingIds}
-        hasMore={hasMore}
-        loadingOlder={loadingOlder}
-        onLoadOlder={onLoadOlder}
-      />
-    );
-  }
-
   return (
     <ScreenScaffold
       title={header}
@@ -473,16 +508,14 @@ export function ChatScreen(props: ChatScreenProps) {
           </Typography>
         </Box>
         <PinnedBookingCard otherUserId={otherUserId} />
-        {body}
-        {blocked ? (
-          <Box sx={{ p: 2, textAlign: "center", bgcolor: "#fff" }}>
-            <Typography sx={{ color: "text.secondary", fontSize: 13.5 }}>
-              This conversation is blocked. Previous messages remain visible.
-            </Typography>
-          </Box>
-        ) : (
-          <ChatComposer conversationId={conversationId} onSend={send} />
-        )}
+        <Conversation
+          conversationId={conversationId}
+          uid={uid}
+          otherUserName={otherUserName}
+          serviceName={serviceName}
+          blocked={blocked}
+          room={room}
+        />
       </Box>
     </ScreenScaffold>
   );
