@@ -3,6 +3,7 @@
 import { isPlatformError } from "../platform/errors";
 import { platform } from "../platform/registry";
 import { ServerValue } from "../platform/values";
+import { holdStream } from "../ui/held_streams";
 import type { Subscribe } from "../ui/streams";
 import { StateError } from "./app_errors";
 import { callableOf } from "./callable_client";
@@ -35,6 +36,8 @@ export interface SendOptions {
 export const MESSAGE_WINDOW = 120;
 export const OLDER_PAGE = 40;
 export const MAX_MESSAGE_UNITS = 2000;
+/** How long a tapped conversation waits for its first messages before its screen opens with a spinner. */
+export const OPEN_WAIT_MS = 150;
 
 const fail = (code: string) => new StateError(code);
 
@@ -371,6 +374,41 @@ export class ChatService {
         .limitToLast(MESSAGE_WINDOW)
         .onValue((snap) => next(childRecords(snap.val(), "messageId").sort(byNewest("sentAt"))), error);
     };
+  }
+
+  /** The key under which `holdMessages` keeps a conversation's window for its screen to take over. */
+  static heldMessagesKey(conversationId: string): string {
+    return `chatMessages/${conversationId.trim()}`;
+  }
+
+  /**
+   * Starts reading a conversation's window as it is tapped, for its screen to take over. Resolves once the first
+   * window (or a failure) is in, or after `waitMs`, whichever comes first: a screen opened then draws its messages in
+   * its first frame instead of a spinner before them.
+   */
+  static holdMessages(conversationId: string, waitMs = OPEN_WAIT_MS): Promise<void> {
+    const id = conversationId.trim();
+    if (id === "") return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, waitMs);
+      const done = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      holdStream<RecordMap[]>(ChatService.heldMessagesKey(id), (next, error) =>
+        ChatService.messagesStream(id)(
+          (value) => {
+            next(value);
+            done();
+          },
+          (e) => {
+            error(e);
+            done();
+          },
+        ),
+      );
+      // Already held (a second tap): nothing of this call will answer before the timer.
+    });
   }
 
   static async loadOlderMessages(conversationId: string, beforeTime: number): Promise<RecordMap[]> {

@@ -34,6 +34,7 @@ import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
 import { routerOf } from "../../routes";
 import { showAppDialog, showBottomSheet, showConfirmDialog } from "../../ui/dialogs";
+import { type HeldStream, takeHeldStream } from "../../ui/held_streams";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
@@ -183,7 +184,18 @@ const Conversation = memo(function Conversation(props: ConversationProps) {
   const [pendingIds, setPendingIds] = useState<ReadonlySet<string>>(new Set<string>());
   const paging = useRef(false);
 
-  const messages = useStream(ChatService.messagesStream(conversationId), [conversationId]);
+  // The window the tap on a conversation row started reading, taken over by the first subscription.
+  const held = useRef<HeldStream<RecordMap[]> | null | undefined>(undefined);
+  if (held.current === undefined) held.current = takeHeldStream(ChatService.heldMessagesKey(conversationId));
+  const messages = useStream<RecordMap[]>(
+    (next, error) => {
+      const taken = held.current;
+      held.current = null;
+      return (taken ? taken.subscribe : ChatService.messagesStream(conversationId))(next, error);
+    },
+    [conversationId],
+    held.current?.latest,
+  );
   const live = messages.status === "data" ? messages.data : null;
   const merged = useMemo(() => (live ? mergeMessages(live, older) : []), [live, older]);
 

@@ -144,8 +144,8 @@ function RowView(props: { entry: RecordMap; uid: string }) {
       disabled={!canOpen}
       className={unread ? "row unread" : "row"}
       data-testid="conversation-row"
-      onClick={() =>
-        void nav.push(
+      onClick={() => {
+        const screen = (
           <ChatScreen
             conversationId={conversationId}
             otherUserId={otherUserId}
@@ -153,9 +153,10 @@ function RowView(props: { entry: RecordMap; uid: string }) {
             otherUserPhotoUrl={textOf(e.otherUserPhotoUrl)}
             otherUserVerified={e.otherUserVerified === true}
             serviceName={serviceName}
-          />,
-        )
-      }
+          />
+        );
+        void ChatService.holdMessages(conversationId).then(() => nav.push(screen));
+      }}
     >
       <MessageAvatar name={name} photoUrl={textOf(e.otherUserPhotoUrl)} verified={e.otherUserVerified === true} />
       <span className="body">
