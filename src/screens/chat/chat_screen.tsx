@@ -6,14 +6,10 @@ import FlagIcon from "@mui/icons-material/Flag";
 import LockOpenIcon from "@mui/icons-material/LockOpen";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import PhoneIcon from "@mui/icons-material/Phone";
-import ShieldIcon from "@mui/icons-material/Shield";
-import VerifiedIcon from "@mui/icons-material/Verified";
 import WavingHandIcon from "@mui/icons-material/WavingHand";
 import {
-  Avatar,
   Box,
   Button,
-  CircularProgress,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -24,6 +20,7 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
+import { styled } from "@mui/material/styles";
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ActiveNotificationContext } from "../../core/active_notification_context";
 import { callableOf } from "../../core/callable_client";
@@ -37,6 +34,8 @@ import { showAppDialog, showBottomSheet, showConfirmDialog } from "../../ui/dial
 import { type HeldStream, takeHeldStream } from "../../ui/held_streams";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
 import { useNavigator } from "../../ui/navigator";
+import { Glyph } from "../../ui/plain/glyph";
+import { Spinner } from "../../ui/plain/plain";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import { PinnedBookingCard } from "./chat_cards";
@@ -74,22 +73,63 @@ function initialOf(name: string): string {
   return n === "" ? "V" : n[0].toUpperCase();
 }
 
-function ChatAvatar(props: { name: string; photoUrl: string; size: number }) {
-  const fallback = (
-    <Avatar sx={{ width: props.size, height: props.size, bgcolor: "#E3F2FD", color: "#1565C0", fontWeight: 800 }}>
-      {initialOf(props.name)}
-    </Avatar>
-  );
+// The header and the safety strip are plain elements under one set of classes each, colours from the theme's
+// variables: they render with every typing or presence change, and first with the messages.
+const HeaderStyles = styled("span")({
+  display: "flex",
+  alignItems: "center",
+  gap: 10,
+  minWidth: 0,
+  "& .avatar": {
+    width: 40,
+    height: 40,
+    borderRadius: "50%",
+    overflow: "hidden",
+    flexShrink: 0,
+    display: "grid",
+    placeItems: "center",
+    background: "var(--mui-palette-varnik-primaryTint)",
+    color: "var(--mui-palette-primary-main)",
+    fontWeight: 800,
+    fontSize: 20,
+  },
+  "& .who": { display: "block", minWidth: 0 },
+  "& .name-line": { display: "flex", alignItems: "center", gap: 4 },
+  "& .name, & .sub": { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", lineHeight: 1.5 },
+  "& .name": { fontWeight: 800, fontSize: 16 },
+  "& .seal": { fontSize: 16, flexShrink: 0, color: "var(--mui-palette-primary-main)" },
+  "& .sub": { display: "block", fontSize: 12, fontWeight: 400, color: "var(--mui-palette-text-secondary)" },
+  "& .sub.typing": { color: "var(--mui-palette-varnik-blue)" },
+  "& .sub.online": { color: "var(--mui-palette-varnik-green)" },
+});
+
+const Column = styled("div")({
+  display: "flex",
+  flexDirection: "column",
+  height: "calc(100vh - 64px)",
+  "& .strip": {
+    display: "flex",
+    alignItems: "center",
+    gap: 8,
+    padding: "8px 12px",
+    background: "var(--mui-palette-varnik-lilac)",
+    fontSize: 12.5,
+    lineHeight: 1.5,
+  },
+  "& .strip svg": { fontSize: 18, flexShrink: 0, color: "var(--mui-palette-varnik-navy)" },
+  "& .waiting": { flex: 1, display: "grid", placeItems: "center" },
+});
+
+// Material's "shield" outline, drawn as the plain glyphs are.
+const SHIELD = "M12 1 3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5z";
+
+function ChatAvatar(props: { name: string; photoUrl: string }) {
+  const fallback = <span className="avatar">{initialOf(props.name)}</span>;
   if (props.photoUrl.trim() === "") return fallback;
   return (
-    <Box sx={{ width: props.size, height: props.size, borderRadius: "50%", overflow: "hidden", flexShrink: 0 }}>
-      {varnikNetworkImage(props.photoUrl, {
-        width: props.size,
-        height: props.size,
-        fit: "cover",
-        errorBuilder: () => fallback,
-      })}
-    </Box>
+    <span className="avatar">
+      {varnikNetworkImage(props.photoUrl, { width: 40, height: 40, fit: "cover", errorBuilder: () => fallback })}
+    </span>
   );
 }
 
@@ -292,9 +332,9 @@ const Conversation = memo(function Conversation(props: ConversationProps) {
   let body: ReactNode;
   if (messages.status === "waiting") {
     body = (
-      <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
-        <CircularProgress />
-      </Box>
+      <div className="waiting">
+        <Spinner label="Loading" />
+      </div>
     );
   } else if (messages.status === "error") {
     body = (
@@ -447,28 +487,24 @@ export function ChatScreen(props: ChatScreenProps) {
   const online = presence.status === "data" && presence.data.online === true;
   const subtitle =
     typing.status === "data" && typing.data ? (
-      <Typography sx={{ fontSize: 12, color: "#2563EB" }}>typing…</Typography>
+      <span className="sub typing">typing…</span>
     ) : online ? (
-      <Typography noWrap sx={{ fontSize: 12, color: "#16A34A" }}>{`Online • ${serviceName}`}</Typography>
+      <span className="sub online">{`Online • ${serviceName}`}</span>
     ) : (
-      <Typography noWrap sx={{ fontSize: 12, color: "text.secondary" }}>
-        {serviceName}
-      </Typography>
+      <span className="sub">{serviceName}</span>
     );
 
   const header = (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, minWidth: 0 }}>
-      <ChatAvatar name={otherUserName} photoUrl={props.otherUserPhotoUrl} size={40} />
-      <Box sx={{ minWidth: 0 }}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-          <Typography noWrap sx={{ fontWeight: 800, fontSize: 16 }}>
-            {otherUserName}
-          </Typography>
-          {props.otherUserVerified && <VerifiedIcon aria-label="verified" sx={{ fontSize: 16, color: "#1565C0" }} />}
-        </Box>
+    <HeaderStyles>
+      <ChatAvatar name={otherUserName} photoUrl={props.otherUserPhotoUrl} />
+      <span className="who">
+        <span className="name-line">
+          <span className="name">{otherUserName}</span>
+          {props.otherUserVerified && <Glyph name="verified" className="seal" label="verified" />}
+        </span>
         {subtitle}
-      </Box>
-    </Box>
+      </span>
+    </HeaderStyles>
   );
 
   return (
@@ -512,13 +548,13 @@ export function ChatScreen(props: ChatScreenProps) {
         </>
       }
     >
-      <Box sx={{ display: "flex", flexDirection: "column", height: "calc(100vh - 64px)" }}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, py: 1, bgcolor: "#EEF2FF" }}>
-          <ShieldIcon sx={{ fontSize: 18, color: "#1E3A8A" }} />
-          <Typography sx={{ fontSize: 12.5 }}>
-            {`Chat about ${serviceName}. Keep payments and personal information safe.`}
-          </Typography>
-        </Box>
+      <Column>
+        <div className="strip">
+          <svg viewBox="0 0 24 24" width="1em" height="1em" fill="currentColor" focusable="false" aria-hidden>
+            <path d={SHIELD} />
+          </svg>
+          <span>{`Chat about ${serviceName}. Keep payments and personal information safe.`}</span>
+        </div>
         <PinnedBookingCard otherUserId={otherUserId} />
         <Conversation
           conversationId={conversationId}
@@ -528,7 +564,7 @@ export function ChatScreen(props: ChatScreenProps) {
           blocked={blocked}
           room={room}
         />
-      </Box>
+      </Column>
     </ScreenScaffold>
   );
 }
