@@ -1,4 +1,4 @@
-import { screen, waitFor, waitForElementToBeRemoved, within } from "@testing-library/react";
+import { screen, waitForElementToBeRemoved, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { IMAGE_BYTES, jpegOfSize } from "../../../backend/files/testing/images";
