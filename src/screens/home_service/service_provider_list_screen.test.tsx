@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Timestamp } from "../../platform/values";
@@ -123,6 +123,8 @@ describe("ServiceProviderListScreen", () => {
     try {
       tb.seedTree(`presence/${id}`, { online: false, lastSeen: Date.now() - 300_000 + 60_000 });
       await waitFor(() => expect(card()).toHaveAttribute("data-online", "true"));
+      // The card arms its timer in an effect after showing the mark: flushed first, so the jump finds it.
+      await act(async () => {});
       vi.advanceTimersByTime(60_000);
       await waitFor(() => expect(card()).toHaveAttribute("data-online", "false"));
     } finally {
