@@ -122,7 +122,10 @@ describe("_Orders", () => {
     expect(tb.readDoc("foodOrders/readyorder1")).toMatchObject({ status: "delivered" });
     expect(tb.readDoc("foodOrders/readyorder1")?.deliveredAt).toBeInstanceOf(Timestamp);
     expect(notices()).toEqual(["Your food order is now delivered."]);
-    await waitFor(() => expect(within(cards()[0]).queryAllByRole("button")).toHaveLength(0));
+    // Once the delivered order is back from the stream, its card offers no status button (a role query would
+    // find none while the dialog still hides the page).
+    await waitFor(() => expect(within(cards()[0]).getByTestId("provider-status-chip")).toHaveTextContent("Delivered"));
+    expect(cards()[0].querySelectorAll('button:not([data-testid="provider-order-open"])')).toHaveLength(0);
   });
 
   it("puts the stored value into the notice", async () => {
