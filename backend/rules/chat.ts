@@ -253,6 +253,6 @@ export function addChatTreeRules(rules: TreeRules): TreeRules {
 /** Chat's documents: reports and entitlements are written by the backend; a member reads its own entitlement. */
 export function addChatDocRules(rules: DocRules): DocRules {
   return rules.add("communicationEntitlements/{id}", {
-    read: (ctx) => ctx.uid !== null && ctx.params.id === `matrimony_${ctx.uid}`,
+    read: (ctx) => ctx.isAdmin || (ctx.uid !== null && ctx.params.id === `matrimony_${ctx.uid}`),
   });
 }

@@ -21,7 +21,6 @@ export function addHomeServiceRules(rules: DocRules): DocRules {
     .add("homeServiceCommissionSettlements/{id}", { read: partyOrAdmin("providerId") })
     .add("providerFinance/{uid}", { read: ownerOrAdmin })
     .add("providerFinance/{uid}/months/{month}", { read: ownerOrAdmin })
-    .add("adminSettings/general", { read: (ctx) => ctx.isSignedIn, write: admin })
     .add("serviceCategories/{categoryId}", { read: () => true, write: admin })
     .add("serviceCategories/{categoryId}/services/{serviceId}", { read: () => true, write: admin });
   for (const [collection, fields] of Object.entries(PARTY_RECORDS)) {

@@ -288,7 +288,7 @@ export function addProviderRules(rules: DocRules): DocRules {
   for (const [collection, schema] of Object.entries(PROFILE_SCHEMAS)) {
     const isPublic = collection !== "providerApplications";
     rules.add(`${collection}/{uid}`, {
-      read: (ctx) => isPublic || isOwner(ctx) || ctx.isAdmin,
+      read: (ctx) => isPublic || ctx.isAdmin || isOwner(ctx),
       create: (ctx) => ctx.isAdmin || isOwnerProfileWrite(schema, ctx),
       update: (ctx) => ctx.isAdmin || isOwnerProfileWrite(schema, ctx),
       delete: (ctx) => ctx.isAdmin,
@@ -296,21 +296,21 @@ export function addProviderRules(rules: DocRules): DocRules {
   }
   // A seller's phone and e-mail: its own and the administrators' to read.
   rules.add("shopSellerContacts/{uid}", {
-    read: (ctx) => isOwner(ctx) || ctx.isAdmin,
+    read: (ctx) => ctx.isAdmin || isOwner(ctx),
     create: (ctx) => ctx.isAdmin || isOwnerProfileWrite(SELLER_CONTACT_SCHEMA, ctx),
     update: (ctx) => ctx.isAdmin || isOwnerProfileWrite(SELLER_CONTACT_SCHEMA, ctx),
     delete: (ctx) => ctx.isAdmin,
   });
   // A provider's contact and exact position: its own and the administrators' to read.
   rules.add("providerContacts/{uid}", {
-    read: (ctx) => isOwner(ctx) || ctx.isAdmin,
+    read: (ctx) => ctx.isAdmin || isOwner(ctx),
     create: (ctx) => ctx.isAdmin || isOwnerProfileWrite(CONTACT_SCHEMA, ctx),
     update: (ctx) => ctx.isAdmin || isOwnerProfileWrite(CONTACT_SCHEMA, ctx),
     delete: (ctx) => ctx.isAdmin,
   });
   // Written by the backend only (callable "saveProviderPaymentProfile").
   rules.add("providerPaymentProfiles/{uid}", {
-    read: (ctx) => isOwner(ctx) || ctx.isAdmin,
+    read: (ctx) => ctx.isAdmin || isOwner(ctx),
   });
   return rules;
 }

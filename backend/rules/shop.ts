@@ -211,10 +211,6 @@ export function addShopRules(rules: DocRules): DocRules {
     update: (ctx) => ctx.isAdmin || isActiveSwitch(ctx) || isSellerSave(ctx),
     delete: (ctx) => ctx.isAdmin,
   });
-  rules.add("adminSettings/general", {
-    read: (ctx) => ctx.isSignedIn,
-    write: (ctx) => ctx.isAdmin,
-  });
   rules.add("shopCarts/{uid}/items/{itemId}", {
     read: isOwner,
     create: isCartLine,

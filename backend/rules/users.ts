@@ -208,7 +208,7 @@ export function isOwnerMerge(ctx: DocRuleContext, ownerKeys = OWNER_WRITABLE_USE
 /** The `users/{uid}` rules; `ownerKeys` is the merged set of owner-writable keys (this module's alone by default). */
 export function addUserRules(rules: DocRules, ownerKeys = OWNER_WRITABLE_USER_KEYS): DocRules {
   return rules.add("users/{uid}", {
-    read: (ctx) => isOwner(ctx) || ctx.isAdmin,
+    read: (ctx) => ctx.isAdmin || isOwner(ctx),
     create: (ctx) => ctx.isAdmin || (isOwner(ctx) && (isTemplateRecord(ctx) || isOwnerMerge(ctx, ownerKeys))),
     update: (ctx) => ctx.isAdmin || (isOwner(ctx) && isOwnerMerge(ctx, ownerKeys)),
     delete: (ctx) => ctx.isAdmin,
