@@ -57,6 +57,7 @@ describe("MatrimonyProfileFormScreen", () => {
     }
     await user.click(screen.getByLabelText("Date of Birth"));
     await user.click(await screen.findByRole("button", { name: "OK" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     await user.click(screen.getByRole("button", { name: "Add location for Nearby matching" }));
     expect(await screen.findByText("Location updated.")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Save Profile" }));
