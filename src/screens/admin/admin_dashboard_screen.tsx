@@ -1,7 +1,6 @@
 // The admin console's hub: the claim check, live switches, the overview counts and the tiles to every admin screen.
 import AccountBalance from "@mui/icons-material/AccountBalance";
 import AdminPanelSettings from "@mui/icons-material/AdminPanelSettings";
-import ArrowForward from "@mui/icons-material/ArrowForward";
 import AutoAwesome from "@mui/icons-material/AutoAwesome";
 import Category from "@mui/icons-material/Category";
 import Favorite from "@mui/icons-material/Favorite";
@@ -27,13 +26,15 @@ import TaskAlt from "@mui/icons-material/TaskAlt";
 import Verified from "@mui/icons-material/Verified";
 import WorkspacePremium from "@mui/icons-material/WorkspacePremium";
 import { Box, Button, CircularProgress, IconButton, Menu, MenuItem, Switch, Tooltip, Typography } from "@mui/material";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { userHasAdminClaim } from "../../core/admin_checks";
 import { tr, useLanguage } from "../../core/language";
 import { VARNIK_TONES } from "../../core/theme";
 import { platform } from "../../platform/registry";
 import { type RouteName, useRouter } from "../../routes";
 import { showMessage } from "../../ui/keys";
+import { Glyph } from "../../ui/plain/glyph";
+import { Card, Muted, PlainButton } from "../../ui/plain/plain";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
@@ -64,7 +65,6 @@ interface Tile {
 }
 
 const T = VARNIK_TONES;
-const CLAMP = { display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" } as const;
 
 function serviceTiles(): Tile[] {
   return [
@@ -277,74 +277,75 @@ function useWidth(): [(el: HTMLDivElement | null) => void, number] {
   return [attach, width];
 }
 
+const TILE: CSSProperties = {
+  minHeight: 132,
+  minWidth: 0,
+  padding: 12,
+  display: "flex",
+  flexDirection: "column",
+  gap: 6,
+  background: "var(--mui-palette-background-paper)",
+  border: "1px solid var(--mui-palette-varnik-border)",
+  borderRadius: 16,
+};
+const CLAMP_2: CSSProperties = {
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+  margin: 0,
+  lineHeight: 1.3,
+};
+
+/** The tiles in plain elements: three grids of them are the bulk of the dashboard. */
 function TileGrid(props: { tiles: Tile[]; onOpen: (name: RouteName) => void }) {
   const [ref, width] = useWidth();
   const columns = tilesPerRow(width);
   return (
-    <Box
+    <div
       ref={ref}
       data-columns={columns}
-      sx={{ display: "grid", gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: "10px" }}
+      style={{ display: "grid", gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 10 }}
     >
       {props.tiles.map((tile) => (
-        <Box
-          key={tile.opens}
-          component="button"
-          type="button"
-          onClick={() => props.onOpen(tile.opens)}
-          sx={{
-            minHeight: 132,
-            minWidth: 0,
-            p: 1.5,
-            textAlign: "left",
-            font: "inherit",
-            cursor: "pointer",
-            bgcolor: "background.paper",
-            border: 1,
-            borderColor: "divider",
-            borderRadius: 3,
-            display: "flex",
-            flexDirection: "column",
-            gap: 0.75,
-          }}
-        >
-          <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
-            <Box
-              sx={{
+        <PlainButton key={tile.opens} onClick={() => props.onOpen(tile.opens)} style={TILE}>
+          <span style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
+            <span
+              style={{
                 width: 40,
                 height: 40,
                 borderRadius: "50%",
                 display: "grid",
                 placeItems: "center",
                 color: tile.colour,
-                bgcolor: `${tile.colour}1A`,
+                background: `${tile.colour}1A`,
               }}
             >
               {tile.icon}
-            </Box>
-            <ArrowForward fontSize="small" sx={{ color: "text.secondary" }} />
-          </Box>
-          <Typography sx={{ fontWeight: 700, fontSize: 14, lineHeight: 1.3, ...CLAMP }}>{tile.title}</Typography>
-          <Typography sx={{ fontSize: 12, color: "text.secondary", lineHeight: 1.3, ...CLAMP }}>
+            </span>
+            <Glyph name="chevronRight" className="pl-muted" />
+          </span>
+          <span style={{ ...CLAMP_2, fontWeight: 700, fontSize: 14 }}>{tile.title}</span>
+          <span className="pl-muted" style={{ ...CLAMP_2, fontSize: 12 }}>
             {tile.subtitle}
-          </Typography>
-        </Box>
+          </span>
+        </PlainButton>
       ))}
-    </Box>
+    </div>
   );
 }
 
 function Section(props: { title: string; line: string; tiles: Tile[]; onOpen: (name: RouteName) => void }) {
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
-      <Box>
-        <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17 }}>
+    <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+      <div>
+        <h2 className="pl-text" style={{ fontWeight: 800, fontSize: 17 }}>
           {props.title}
-        </Typography>
-        <Typography sx={{ fontSize: 13, color: "text.secondary" }}>{props.line}</Typography>
-      </Box>
+        </h2>
+        <Muted style={{ fontSize: 13 }}>{props.line}</Muted>
+      </div>
       <TileGrid tiles={props.tiles} onOpen={props.onOpen} />
-    </Box>
+    </div>
   );
 }
 
@@ -430,19 +431,22 @@ function CountCards(props: { overview: AdminOverview | null }) {
     [tr("Expired Edu/Mat Pro", "মেয়াদোত্তীর্ণ Edu/Mat Pro"), "expiredPro", <Refresh key="h" />],
   ];
   return (
-    <Box ref={ref} sx={{ display: "grid", gridTemplateColumns: `repeat(${countsPerRow(width)}, 1fr)`, gap: "10px" }}>
+    <div
+      ref={ref}
+      style={{ display: "grid", gridTemplateColumns: `repeat(${countsPerRow(width)}, minmax(0, 1fr))`, gap: 10 }}
+    >
       {cards.map(([label, key, icon]) => (
-        <Box
-          key={key}
-          data-count={key}
-          sx={{ p: 1.5, borderRadius: 3, border: 1, borderColor: "divider", bgcolor: "background.paper" }}
-        >
-          <Box sx={{ color: "primary.main", display: "grid" }}>{icon}</Box>
-          <Typography sx={{ fontWeight: 800, fontSize: 26 }}>{o ? String(o[key]) : "—"}</Typography>
-          <Typography sx={{ fontSize: 13, color: "text.secondary" }}>{label}</Typography>
-        </Box>
+        <Card key={key} data-count={key} style={{ padding: 12, borderRadius: 16 }}>
+          <span className="pl-primary" style={{ display: "grid" }}>
+            {icon}
+          </span>
+          <p className="pl-text" style={{ fontWeight: 800, fontSize: 26 }}>
+            {o ? String(o[key]) : "—"}
+          </p>
+          <Muted style={{ fontSize: 13 }}>{label}</Muted>
+        </Card>
       ))}
-    </Box>
+    </div>
   );
 }
 

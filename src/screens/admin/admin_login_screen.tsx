@@ -7,12 +7,12 @@ import Security from "@mui/icons-material/Security";
 import Visibility from "@mui/icons-material/Visibility";
 import VisibilityOff from "@mui/icons-material/VisibilityOff";
 import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField, Typography } from "@mui/material";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { userHasAdminClaim } from "../../core/admin_checks";
 import { VARNIK_TONES } from "../../core/theme";
 import { PlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
-import { useRouter } from "../../routes";
+import { preloadRoutes, useRouter } from "../../routes";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
@@ -66,6 +66,8 @@ export function AdminLoginScreen() {
   const [busy, setBusy] = useState(false);
   const [hidden, setHidden] = useState(true);
   const running = useRef(false);
+  // The dashboard's code loads while the administrator types.
+  useEffect(() => preloadRoutes(["AdminDashboardScreen"]), []);
 
   const adminLogin = async () => {
     if (running.current) return;

@@ -4,7 +4,7 @@ import Favorite from "@mui/icons-material/Favorite";
 import Forum from "@mui/icons-material/Forum";
 import Person from "@mui/icons-material/Person";
 import Tune from "@mui/icons-material/Tune";
-import { Box, Button, Fab, IconButton, Tooltip, Typography } from "@mui/material";
+import { Box, Button, Fab, IconButton, Typography } from "@mui/material";
 import { memo, useMemo, useRef, useState } from "react";
 import { ChatService } from "../../core/chat_service";
 import { tr, useLanguage } from "../../core/language";
@@ -139,10 +139,11 @@ const MatrimonyProfileCard = memo(function MatrimonyProfileCard(props: {
         height: "100%",
         display: "grid",
         placeItems: "center",
+        fontSize: 48,
         background: "var(--mui-palette-varnik-mist)",
       }}
     >
-      <Person sx={{ fontSize: 48, color: "text.secondary" }} />
+      <Glyph name="person" className="pl-muted" />
     </div>
   );
   return (
@@ -361,25 +362,28 @@ export function MarriageScreen() {
       actions={
         <>
           {signedIn && (
-            <Tooltip title={tr("Messaging & Pro", "মেসেজিং ও Pro")}>
-              <IconButton
-                aria-label={tr("Messaging & Pro", "মেসেজিং ও Pro")}
-                onClick={() => void router.open("ProtectedMessageAccessScreen", { service: "matrimony" })}
-              >
-                <Forum />
-              </IconButton>
-            </Tooltip>
+            <IconButton
+              aria-label={tr("Messaging & Pro", "মেসেজিং ও Pro")}
+              title={tr("Messaging & Pro", "মেসেজিং ও Pro")}
+              onClick={() => void router.open("ProtectedMessageAccessScreen", { service: "matrimony" })}
+            >
+              <Forum />
+            </IconButton>
           )}
-          <Tooltip title={tr("My interests", "আমার আগ্রহ")}>
-            <IconButton aria-label={tr("My interests", "আমার আগ্রহ")} onClick={openInterests}>
-              <Favorite />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title={tr("My profile", "আমার প্রোফাইল")}>
-            <IconButton aria-label={tr("My profile", "আমার প্রোফাইল")} onClick={() => void openMyProfile()}>
-              <Person />
-            </IconButton>
-          </Tooltip>
+          <IconButton
+            aria-label={tr("My interests", "আমার আগ্রহ")}
+            title={tr("My interests", "আমার আগ্রহ")}
+            onClick={openInterests}
+          >
+            <Favorite />
+          </IconButton>
+          <IconButton
+            aria-label={tr("My profile", "আমার প্রোফাইল")}
+            title={tr("My profile", "আমার প্রোফাইল")}
+            onClick={() => void openMyProfile()}
+          >
+            <Person />
+          </IconButton>
         </>
       }
       fab={
