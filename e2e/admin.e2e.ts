@@ -47,6 +47,7 @@ test("a non-administrator is refused; the administrator switches auto-approval a
   await auto.click();
   await expect(page.getByText("Auto-Approve Mode ON")).toBeVisible();
   await expect(auto).toBeChecked();
+  await page.getByText("People & operations").scrollIntoViewIfNeeded();
   await page.screenshot({ path: "test-results/admin-dashboard.png", animations: "disabled" });
 
   await page.getByRole("button", { name: "Menu", exact: true }).click();
