@@ -3,7 +3,8 @@ import path from "node:path";
 import { promisify } from "node:util";
 import zlib from "node:zlib";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
+import { REQUIRED_SETTINGS } from "./src/platform/firebase/config";
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -41,8 +42,21 @@ function precompress(): Plugin {
   };
 }
 
+/** A hosted build (VITE_BACKEND=firebase) stops at once when a project setting is missing. */
+function hostedSettings(): Plugin {
+  return {
+    name: "varnik-hosted-settings",
+    config(_config, { mode }) {
+      const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
+      if (env.VITE_BACKEND !== "firebase") return;
+      const missing = REQUIRED_SETTINGS.filter((k) => !env[k]);
+      if (missing.length > 0) throw new Error(`VITE_BACKEND=firebase needs ${missing.join(", ")}`);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), precompress(), hostedSettings()],
   build: {
     outDir: "dist",
     target: "es2022",

@@ -20,7 +20,7 @@ export default defineConfig({
         test: {
           name: "backend",
           environment: "node",
-          include: ["backend/**/*.test.ts", "wire/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: ["backend/**/*.test.ts", "wire/**/*.test.ts", "scripts/**/*.test.ts", "functions/*.test.ts"],
           testTimeout: 30_000,
         },
       },

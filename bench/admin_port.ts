@@ -88,7 +88,16 @@ async function measureOn(onDisk: boolean): Promise<Figure[]> {
     const handler = registry.get("sendUserNotification")!;
     const payload = { recipientId: B, type: "chat_message", bodyEn: "hi", routeData: { conversationId: ROOM } };
     const context = { auth: { uid: A, token: {} }, appCheckToken: null, admin };
-    const callable = async () => void (await handler(payload, context));
+    // Each notice needs a newer message of the sender's in the room: the direct tree write stands in for the
+    // client's message write.
+    let sent = 0;
+    const callable = async () => {
+      sent++;
+      tree.set(`chatRooms/${ROOM}/lastMessage`, `m${sent}`, SERVER);
+      tree.set(`chatRooms/${ROOM}/lastSenderId`, A, SERVER);
+      tree.set(`chatRooms/${ROOM}/lastMessageAt`, sent, SERVER);
+      await handler(payload, context);
+    };
 
     const times = { directNotice: [] as number[], portNotice: [] as number[], directTx: [] as number[] };
     const more = { portTx: [] as number[], callable: [] as number[] };
@@ -124,7 +133,11 @@ async function measureOn(onDisk: boolean): Promise<Figure[]> {
       budgeted(onDisk, "… through the port", pn, dn),
       { name: `counted allowance ${where} (read, then write if unchanged), direct`, value: dt, unit: "µs" },
       budgeted(onDisk, "… as a port transaction", pt, dt),
-      { name: `sendUserNotification ${where} through the registry`, value: percentile(more.callable, 50), unit: "µs" },
+      {
+        name: `sendUserNotification ${where} through the registry (after a new message)`,
+        value: percentile(more.callable, 50),
+        unit: "µs",
+      },
     ];
   } finally {
     db.close();

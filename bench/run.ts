@@ -10,7 +10,9 @@ import { documents } from "./documents";
 import { food } from "./food";
 import { foodBusiness } from "./food_business";
 import { homeHubBrowser } from "./home_hub_browser";
+import { hotelBooking, hotelBrowser } from "./hotel";
 import { hub } from "./hub";
+import { liveWork } from "./live_work";
 import { matrimonyBrowser } from "./matrimony_browser";
 import { paymentProof } from "./payment_proof";
 import { profileBrowser } from "./profile_browser";
@@ -41,6 +43,9 @@ const every: FigureGroup[] = [
   profileBrowser,
   foodBusiness,
   commissionProof,
+  liveWork,
+  hotelBooking,
+  hotelBrowser,
   matrimonyBrowser,
 ];
 const only = process.argv.slice(2).map((w) => w.toLowerCase());

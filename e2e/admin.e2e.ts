@@ -38,7 +38,8 @@ test("a non-administrator is refused; the administrator switches auto-approval a
   await openAdminLogin(page);
   await adminLogin(page, createInternalEmail(`+88${customer}`), "secret12");
   await expect(page.getByText("This account is not authorized as a Varnik administrator.")).toBeVisible();
-  expect(await page.evaluate(() => document.body.innerText.includes("Super Admin Dashboard"))).toBe(false);
+  await expect(page.getByText("Super Admin Dashboard")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Admin Login" })).toBeEnabled();
 
   await adminLogin(page, createInternalEmail(`+88${staff}`), "secret12");
   await expect(page.getByText("Super Admin Dashboard")).toBeVisible();

@@ -34,7 +34,7 @@ function loadTakaFaces(): void {
 }
 
 export async function main(): Promise<void> {
-  const { local } = bindAppPlatform();
+  const bound = await bindAppPlatform();
   // The stored language and currency, taken up at once where the device can tell without waiting (so the first
   // paint is in them); else they follow when read, without holding the first paint back.
   void AppLanguageController.instance.restore();
@@ -43,7 +43,7 @@ export async function main(): Promise<void> {
   await VarnikAppCheck.activate();
   enableTreeCache(platform().database);
   await PushNotificationService.start();
-  await local.sessionUsable;
+  await bound.ready();
   const crash = platform().crash;
   const root = createRoot(document.getElementById("root")!, {
     onUncaughtError: (error, info) => {

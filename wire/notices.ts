@@ -22,7 +22,7 @@ export type Notice =
   | { target: "food_order"; foodOrderId: string; orderId?: string }
   | { target: "hotel_booking"; hotelBookingId: string }
   | { target: "shop_order"; shopOrderId: string }
-  | { target: "live_work"; liveWorkDealId: string }
+  | { target: "live_work"; liveWorkDealId?: string; liveWorkRequestId?: string }
   | { target: "provider_payment"; paymentId: string }
   | { target: "protected_messaging_admin"; requestId: string; userId: string };
 

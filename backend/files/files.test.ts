@@ -219,6 +219,19 @@ describe("files", () => {
     expect((await upload(path, IMAGE_BYTES.jpeg, alice.idToken)).status).toBe(200);
   });
 
+  it.each([
+    ["image bytes with no content type", "application/octet-stream", IMAGE_BYTES.png, "own", 200],
+    ["a JPEG as JPEG", "image/jpeg", IMAGE_BYTES.jpeg, "own", 200],
+    ["text with no content type", "application/octet-stream", new TextEncoder().encode("not a photo"), "own", 403],
+    ["a photo over 5 MiB", "image/jpeg", jpegOfSize(5 * 1024 * 1024 + 1), "own", 403],
+    ["a photo in another provider's folder", "image/jpeg", IMAGE_BYTES.jpeg, "someone-else", 403],
+  ])("answers a gig photo upload of %s (%s)", async (_name, type, bytes, folder, status) => {
+    const { alice, upload } = await setup();
+    const owner = folder === "own" ? alice.user.uid : folder;
+    const r = await upload(`providerGigs/${owner}/gig_1.jpg`, bytes, alice.idToken, { "content-type": type });
+    expect(r.status).toBe(status);
+  });
+
   it("lets an administrator read metadata and a registered rule widen access", async () => {
     const { accounts, files, alice, bob, upload, meta } = await setup();
     const path = `manualPaymentProofs/${alice.user.uid}/p1/a.jpg`;
@@ -239,6 +252,40 @@ describe("files", () => {
     expect((await meta(path, bob.idToken)).status).toBe(403);
     accounts.setCustomClaims(bob.user.uid, { admin: true });
     expect((await meta(path, (await accounts.refresh(bob.refreshToken)).idToken)).status).toBe(200);
+  });
+
+  it("keeps a guest's ID photo to the guest, until the booking exists, and shows it to no hotel owner", async () => {
+    const { accounts, files, alice, bob, upload, meta } = await setup();
+    const booked = new Set<string>();
+    files.readDocumentsWith((path) => (booked.has(path) ? { providerId: bob.user.uid } : null));
+    const path = (bookingId: string, uid = alice.user.uid) => `hotelBookingDocuments/${bookingId}/${uid}/id.jpg`;
+    const remove = (p: string, token: string) =>
+      fetch(`${server!.url}/files/o/${encodeURIComponent(p)}`, {
+        method: "DELETE",
+        headers: { authorization: `Bearer ${token}` },
+      });
+    expect((await upload(path("b1"), IMAGE_BYTES.jpeg, alice.idToken)).status).toBe(200);
+    expect((await meta(path("b1"), alice.idToken)).status).toBe(200);
+    // The hotel owner, though named on the booking, is refused; an administrator reads it.
+    booked.add("hotelBookings/b1");
+    expect((await meta(path("b1"), bob.idToken)).status).toBe(403);
+    accounts.setCustomClaims(bob.user.uid, { admin: true });
+    expect((await meta(path("b1"), (await accounts.refresh(bob.refreshToken)).idToken)).status).toBe(200);
+    // A made booking keeps its photo.
+    expect((await remove(path("b1"), alice.idToken)).status).toBe(403);
+    expect((await upload(path("b1"), IMAGE_BYTES.jpeg, alice.idToken)).status).toBe(403);
+    // Before the booking exists: only its guest, only a JPEG image, only id.jpg.
+    expect((await upload(path("b2"), IMAGE_BYTES.jpeg, bob.idToken)).status).toBe(403);
+    expect((await upload(path("b2"), IMAGE_BYTES.png, alice.idToken, { "content-type": "image/png" })).status).toBe(
+      403,
+    );
+    expect((await upload(path("b2"), new TextEncoder().encode("%PDF-1.7"), alice.idToken)).status).toBe(403);
+    expect(
+      (await upload(`hotelBookingDocuments/b2/${alice.user.uid}/x.jpg`, IMAGE_BYTES.jpeg, alice.idToken)).status,
+    ).toBe(403);
+    expect((await upload(path("b2"), jpegOfSize(6 * 1024 * 1024), alice.idToken)).status).toBe(403);
+    expect((await upload(path("b2"), IMAGE_BYTES.jpeg, alice.idToken)).status).toBe(200);
+    expect((await remove(path("b2"), alice.idToken)).status).toBe(200);
   });
 
   it("answers a badly percent-encoded object path with 400", async () => {

@@ -101,7 +101,24 @@ export const DEFAULT_FILE_RULES: FileRule[] = [
     maxBytes: 5 * MIB,
     write: (a) => isOwner(a) && (a.size === undefined || (a.contentType === "image/jpeg" && isImageWrite(a))),
   },
+  // Gig photos: the provider's own folder, image bytes only (the gig form sends no content type).
+  {
+    prefix: "providerGigs/",
+    maxBytes: 5 * MIB,
+    write: (a) => isOwner(a) && (a.size === undefined || isGigPhoto(a)),
+  },
   { prefix: "foodProviders/", maxBytes: 5 * MIB, write: (a) => isOwner(a) && isMenuPhoto(a) },
+  // A guest's ID photo: hotelBookingDocuments/{bookingId}/{uid}/id.jpg, by that guest only while the booking is
+  // not yet made (a made booking keeps its photo); read by the guest and administrators.
+  {
+    prefix: "hotelBookingDocuments/",
+    maxBytes: 5 * MIB,
+    write: (a) =>
+      isBookingPhotoOfCaller(a) &&
+      a.doc(`hotelBookings/${a.segments[1]}`) === null &&
+      (a.size === undefined || (a.contentType === "image/jpeg" && isImageWrite(a))),
+    read: (a) => isBookingPhotoOfCaller(a) || isAdmin(a.claims),
+  },
   // Product photos: the seller's own folder, JPEG uploads only (a delete carries no size).
   {
     prefix: "shopProducts/",
@@ -109,6 +126,11 @@ export const DEFAULT_FILE_RULES: FileRule[] = [
     write: (a) => isOwner(a) && (a.size === undefined || (a.contentType === "image/jpeg" && isImageWrite(a))),
   },
 ];
+
+function isBookingPhotoOfCaller(a: FileAccess): boolean {
+  const [, bookingId, uid, name, ...rest] = a.segments;
+  return a.uid !== null && uid === a.uid && bookingId !== undefined && name === "id.jpg" && rest.length === 0;
+}
 
 const PROFILE_PHOTO_TYPES: Record<string, string> = { png: "image/png", jpg: "image/jpeg" };
 
@@ -120,6 +142,16 @@ function isProfilePhoto(a: FileAccess): boolean {
 }
 
 const ALL_IMAGE_FORMATS: readonly ImageFormat[] = ["jpeg", "png", "webp", "heif"];
+
+/** Image bytes, sent without a content type (the client's octet-stream) or with an image one. */
+function isGigPhoto(a: FileAccess): boolean {
+  const type = a.contentType ?? "";
+  return (
+    (type === "" || type === "application/octet-stream" || type.startsWith("image/")) &&
+    a.imageFormat != null &&
+    ALL_IMAGE_FORMATS.includes(a.imageFormat)
+  );
+}
 
 const MENU_PHOTO_TYPES: Record<string, string> = {
   png: "image/png",

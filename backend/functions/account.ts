@@ -15,7 +15,7 @@ import {
 } from "./declarations";
 import { deliverFoodNotice, FOOD_NOTICE_TYPES } from "./food";
 import { type Caller, signedIn } from "./handlers";
-import { deliverNotification, notifyAdministrators } from "./notifications";
+import { deliverNotification, feedKeyOf, notifyAdministrators } from "./notifications";
 import { HttpsError } from "./registry";
 
 /** The standing deletion state of an account record. */
@@ -76,9 +76,9 @@ async function cancelAccountDeletionRequest(context: Caller<"cancelAccountDeleti
 }
 
 /** Keys of a notice that become route ids of the feed entry. */
-const ROUTE_KEYS = ["supportTicketId", "bookingId", "orderId", "paymentId", "userId"];
+const ROUTE_KEYS = ["supportTicketId", "bookingId", "orderId", "paymentId", "userId", "liveWorkRequestId"];
 
-/** Turns a notice written for a user into the user's feed entry and push. */
+/** Turns a notice written for a user into the user's feed entry and push, once per notice. */
 async function deliverNotice(event: DocumentEvent, admin: AdminPort): Promise<void> {
   const notice = event.after?.data();
   if (!notice) return;
@@ -88,18 +88,23 @@ async function deliverNotice(event: DocumentEvent, admin: AdminPort): Promise<vo
   if (recipientId === "" || recipientId.includes("/")) return;
   const routeData: Fields = { noticeId: event.params.noticeId };
   for (const k of ROUTE_KEYS) if (textOf(notice[k], 200) !== "") routeData[k] = textOf(notice[k], 200);
-  await deliverNotification(admin, recipientId, {
-    type: textOf(notice.type, 80),
-    ...(textOf(notice.type, 80).startsWith("support_")
-      ? noticeFor("support", routeData as NoticeIds<"support">)
-      : relayedNotice(textOf(notice.target, 80), routeData)),
-    serviceName: textOf(notice.serviceName, 120),
-    titleEn: textOf(notice.titleEn ?? notice.title, 200),
-    titleBn: textOf(notice.titleBn, 200),
-    bodyEn: textOf(notice.bodyEn ?? notice.message, 2000),
-    bodyBn: textOf(notice.bodyBn, 2000),
-    senderId: textOf(notice.actorId, 128) || undefined,
-  });
+  await deliverNotification(
+    admin,
+    recipientId,
+    {
+      type: textOf(notice.type, 80),
+      ...(textOf(notice.type, 80).startsWith("support_")
+        ? noticeFor("support", routeData as NoticeIds<"support">)
+        : relayedNotice(textOf(notice.target, 80), routeData)),
+      serviceName: textOf(notice.serviceName, 120),
+      titleEn: textOf(notice.titleEn ?? notice.title, 200),
+      titleBn: textOf(notice.titleBn, 200),
+      bodyEn: textOf(notice.bodyEn ?? notice.message, 2000),
+      bodyBn: textOf(notice.bodyBn, 2000),
+      senderId: textOf(notice.actorId, 128) || undefined,
+    },
+    { key: feedKeyOf(event.params.noticeId) },
+  );
 }
 
 export function accountDeclarations(): (CallableDeclaration | DocumentTriggerDeclaration)[] {

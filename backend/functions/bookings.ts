@@ -558,17 +558,25 @@ export function providerReputation(reviews: Fields[]): { rating: number; reviewC
   return { rating, reviewCount: visible.length };
 }
 
-/** Keeps `providerReviews/{bookingId}` beside each booking and the provider's rating and review count. */
+/**
+ * Keeps `providerReviews/{bookingId}` beside each booking and the provider's rating and review count. The booking
+ * is read again when the trigger runs, so a late or repeated event leaves the review of the booking as it stands.
+ */
 async function keepProviderReview(event: DocumentEvent, admin: AdminPort): Promise<void> {
+  // A change with no review on either side leaves the reviews as they are.
+  if (reviewRecord(event.after?.data()) === null && reviewRecord(event.before?.data()) === null) return;
   const fs = admin.firestore;
-  const review = reviewRecord(event.after?.data());
-  const had = reviewRecord(event.before?.data());
-  if (review === null && had === null) return;
+  const bookingRef = fs.doc(`bookings/${event.params.bookingId}`);
   const reviewRef = fs.doc(`providerReviews/${event.params.bookingId}`);
-  if (review === null) await reviewRef.delete();
-  else await reviewRef.set(review);
-  const providers = new Set([textOf(review?.providerId), textOf(had?.providerId)].filter((p) => p !== ""));
-  for (const providerId of providers) {
+  const touched = await fs.runTransaction(async (tx) => {
+    const review = reviewRecord((await tx.get(bookingRef)).data());
+    const had = (await tx.get(reviewRef)).data();
+    if (review === null) {
+      if (had !== undefined) tx.delete(reviewRef);
+    } else tx.set(reviewRef, review);
+    return [textOf(review?.providerId), textOf(had?.providerId)];
+  });
+  for (const providerId of new Set(touched.filter((p) => p !== ""))) {
     await fs.runTransaction(async (tx) => {
       const providerRef = fs.doc(`providers/${providerId}`);
       if (!(await tx.get(providerRef)).exists) return;

@@ -11,7 +11,7 @@ import { isOpenForBusiness } from "../rules/food";
 import type { Fields } from "../types";
 import { type CallableDeclaration, callable, type DocumentEvent } from "./declarations";
 import { type Caller, payloadText, signedIn } from "./handlers";
-import { deliverNotification, type FeedEntry, notifyUser } from "./notifications";
+import { deliverNotification, type FeedEntry, feedKeyOf, notifyUser } from "./notifications";
 import { HttpsError } from "./registry";
 
 const MAX_FOOD_ORDER_LINES = 100;
@@ -211,16 +211,21 @@ export async function deliverFoodNotice(event: DocumentEvent, admin: AdminPort):
   if (recipientId === "" || orderId === "") return;
   const title = str(notice.title);
   const message = str(notice.message);
-  await deliverNotification(admin, recipientId, {
-    type: str(notice.type),
-    ...noticeFor("food_order", { foodOrderId: orderId, orderId }),
-    serviceName: "food",
-    titleEn: title,
-    titleBn: title,
-    bodyEn: message,
-    bodyBn: message,
-    ...(str(notice.senderId) !== "" ? { senderId: str(notice.senderId) } : {}),
-  });
+  await deliverNotification(
+    admin,
+    recipientId,
+    {
+      type: str(notice.type),
+      ...noticeFor("food_order", { foodOrderId: orderId, orderId }),
+      serviceName: "food",
+      titleEn: title,
+      titleBn: title,
+      bodyEn: message,
+      bodyBn: message,
+      ...(str(notice.senderId) !== "" ? { senderId: str(notice.senderId) } : {}),
+    },
+    { key: feedKeyOf(event.params.noticeId) },
+  );
 }
 
 export const FOOD_CALLABLES = { placeFoodOrder: signedIn(placeFoodOrder) };

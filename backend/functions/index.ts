@@ -5,6 +5,8 @@ import { chatDeclarations } from "./chat";
 import { commissionDeclarations } from "./commission";
 import type { CallableDeclaration, FunctionDeclaration } from "./declarations";
 import { foodDeclarations } from "./food";
+import { hotelDeclarations } from "./hotel";
+import { liveWorkDeclarations } from "./live_work";
 import { notificationDeclarations } from "./notifications";
 import { paymentDeclarations } from "./payments";
 import { protectedMessagingDeclarations } from "./protected_messaging";
@@ -34,6 +36,8 @@ export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclara
     ...foodDeclarations(),
     ...protectedMessagingDeclarations({ now: opts.now }),
     ...shopCommissionDeclarations(),
+    ...liveWorkDeclarations({ now: opts.now }),
+    ...hotelDeclarations({ now: opts.now }),
   ];
 }
 

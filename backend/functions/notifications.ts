@@ -63,15 +63,29 @@ function routeEntries(routeData: unknown): Fields {
   return out;
 }
 
-/** Writes a feed entry and pushes it to the recipient's devices; returns the entry's id. For server code of any area. */
+/**
+ * The feed key of the entry a source record becomes (the same on every delivery of its event): the record's id,
+ * with the characters a tree key cannot hold escaped.
+ */
+export function feedKeyOf(sourceId: string): string {
+  const escaped = (c: string) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, "0")}`;
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what a tree key cannot hold
+  return `n_${sourceId.replace(/[.#$[\]/%\u0000-\u001f\u007f]/g, escaped)}`;
+}
+
+/**
+ * Writes a feed entry and pushes it to the recipient's devices; returns the entry's id. For server code of any area.
+ * With `key` (a trigger's source event, `feedKeyOf`), an entry already written under that key is neither written
+ * nor pushed again.
+ */
 export async function deliverNotification(
   admin: AdminPort,
   recipientId: string,
   entry: FeedEntry,
-  opts: { now?: () => number } = {},
+  opts: { now?: () => number; key?: string } = {},
 ): Promise<string> {
   const now = opts.now ?? Date.now;
-  const id = newPushKey(now());
+  const id = opts.key ?? newPushKey(now());
   const route = routeEntries(entry.routeData);
   const record: Fields = {
     ...route,
@@ -86,7 +100,10 @@ export async function deliverNotification(
     createdAt: Math.trunc(now()),
     isRead: false,
   };
-  await admin.database.ref(`userNotifications/${recipientId}/${id}`).set(record);
+  const ref = admin.database.ref(`userNotifications/${recipientId}/${id}`);
+  if (opts.key === undefined) await ref.set(record);
+  else if (!(await ref.transaction((current) => ((current ?? null) === null ? record : undefined))).committed)
+    return id;
   try {
     await admin.messaging.sendToUser(recipientId, {
       data: {
@@ -153,26 +170,30 @@ export async function notifyAdministrators(
   }
 }
 
-/** A sliding window of send times per caller. */
-export class RateLimiter {
-  private readonly times = new Map<string, number[]>();
-  constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
-    private readonly now: () => number,
-  ) {}
+/** Each sender's sends in its current window, kept by the server only (every instance shares them). */
+export const SEND_COUNTS = "notificationSendCounts";
 
-  take(key: string): boolean {
-    const t = this.now();
-    const list = (this.times.get(key) ?? []).filter((x) => t - x < this.windowMs);
-    if (list.length >= this.max) {
-      this.times.set(key, list);
-      return false;
-    }
-    list.push(t);
-    this.times.set(key, list);
+/**
+ * Takes one send from `uid`'s allowance of `max` per window of `windowMs`, a window opening at the first send
+ * after the last one closed; false when the allowance is spent.
+ */
+export async function takeSend(
+  admin: AdminPort,
+  uid: string,
+  limit: { max: number; windowMs: number; nowMs: number },
+): Promise<boolean> {
+  const fs = admin.firestore;
+  const ref = fs.doc(`${SEND_COUNTS}/${uid.replace(/[%/]/g, (c) => (c === "%" ? "%25" : "%2F"))}`);
+  const { max, windowMs, nowMs } = limit;
+  return fs.runTransaction(async (tx) => {
+    const kept = (await tx.get(ref)).data();
+    const start = typeof kept?.windowStart === "number" ? kept.windowStart : null;
+    const open = start !== null && nowMs >= start && nowMs - start < windowMs;
+    const count = open && typeof kept?.count === "number" ? kept.count : 0;
+    if (count >= max) return false;
+    tx.set(ref, { windowStart: open ? start : nowMs, count: count + 1 });
     return true;
-  }
+  });
 }
 
 const validKey = (k: string) => k !== "" && !/[.#$[\]/]/.test(k);
@@ -239,7 +260,8 @@ async function chatMessageNotice(
 
 export function notificationDeclarations(opts: NotificationOptions = {}): CallableDeclaration[] {
   const now = opts.now ?? Date.now;
-  const limiter = new RateLimiter(opts.maxPerWindow ?? 120, opts.windowMs ?? 60_000, now);
+  const max = opts.maxPerWindow ?? 120;
+  const windowMs = opts.windowMs ?? 60_000;
   return [
     callable(
       "sendUserNotification",
@@ -266,7 +288,7 @@ export function notificationDeclarations(opts: NotificationOptions = {}): Callab
               senderId: auth.uid,
             }
           : await chatMessageNotice(context.admin, auth.uid, recipientId, d, routeData);
-        if (!limiter.take(auth.uid)) {
+        if (!(await takeSend(context.admin, auth.uid, { max, windowMs, nowMs: now() }))) {
           throw new HttpsError("resource-exhausted", "Too many notifications. Please wait a minute and try again.");
         }
         const notificationId = await deliverNotification(context.admin, recipientId, entry, { now });

@@ -787,19 +787,31 @@ async function confirmPlatformPayoutReceived(
 
 /**
  * Keeps `userNames/{uid}` (the name keys only) beside each account record, so that other users can show a payer's
- * or a party's name without reading the account record itself.
+ * or a party's name without reading the account record itself. The record is read again when the trigger runs, so
+ * a late or repeated event leaves the names of the record as it stands.
  */
 async function keepUserName(event: DocumentEvent, admin: AdminPort): Promise<void> {
-  const ref = admin.firestore.doc(`userNames/${event.params.uid}`);
-  const after = event.after?.data();
-  if (after === undefined) {
-    await ref.delete();
-    return;
-  }
-  const name = { fullName: textOf(after.fullName), name: textOf(after.name) };
   const before = event.before?.data();
-  if (before !== undefined && textOf(before.fullName) === name.fullName && textOf(before.name) === name.name) return;
-  await ref.set(name);
+  const after = event.after?.data();
+  const nameOf = (d: Fields) => ({ fullName: textOf(d.fullName), name: textOf(d.name) });
+  if (before !== undefined && after !== undefined) {
+    const [was, is] = [nameOf(before), nameOf(after)];
+    if (was.fullName === is.fullName && was.name === is.name) return;
+  }
+  const fs = admin.firestore;
+  const userRef = fs.doc(`users/${event.params.uid}`);
+  const nameRef = fs.doc(`userNames/${event.params.uid}`);
+  await fs.runTransaction(async (tx) => {
+    const user = await read(tx, userRef);
+    const kept = await read(tx, nameRef);
+    if (user === null) {
+      if (kept !== null) tx.delete(nameRef);
+      return;
+    }
+    const name = nameOf(user);
+    if (kept !== null && textOf(kept.fullName) === name.fullName && textOf(kept.name) === name.name) return;
+    tx.set(nameRef, name);
+  });
 }
 
 export interface PaymentOptions {

@@ -4,6 +4,7 @@ import type { ErrorCode } from "../../wire/errors";
 import type { AdminPort } from "../admin/port";
 import { BackendError } from "../types";
 import { type CallableDeclaration, type CallableOptions, DEFAULT_CALLABLE_OPTIONS } from "./declarations";
+import { plainJsonFault } from "./plain_json";
 
 /** A handler's deliberate failure; its code, message and details reach the client unchanged. */
 export class HttpsError extends BackendError {
@@ -47,8 +48,9 @@ export class CallableRegistry {
     };
   }
 
+  /** A declared callable answers with plain JSON only, as on the hosted service (`plainAnswers`). */
   register(declaration: CallableDeclaration): () => void {
-    return this.registerCallable(declaration.name, declaration.handler, declaration.options);
+    return this.registerCallable(declaration.name, plainAnswers(declaration), declaration.options);
   }
 
   get(name: string): CallableHandler | undefined {
@@ -62,6 +64,22 @@ export class CallableRegistry {
   names(): string[] {
     return [...this.entries.keys()].sort();
   }
+}
+
+/**
+ * The declaration's handler, refusing ("internal", logged) an answer that is not plain JSON: the hosted protocol
+ * would turn a timestamp or a class instance into a bare map, which the embedded frame would carry as it is.
+ */
+export function plainAnswers(declaration: CallableDeclaration): CallableHandler {
+  return async (data, context) => {
+    const result = await declaration.handler(data, context);
+    const fault = plainJsonFault(result);
+    if (fault !== null) {
+      console.error(`[functions] ${declaration.name} answered with a value that is not plain JSON at ${fault}`);
+      throw new HttpsError("internal", "INTERNAL");
+    }
+    return result;
+  };
 }
 
 export const UNAUTHENTICATED_MESSAGE = "The function must be called while authenticated.";

@@ -1,8 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from "vitest";
+import { createEmbeddedAdmin } from "../admin/embedded";
 import type { AdminPort } from "../admin/port";
-import type { DocChange, StoredDoc } from "../types";
-import { matchPattern, Triggers } from "./triggers";
+import { openDb } from "../db";
+import { createDocStore } from "../store/index";
+import { createTreeStore } from "../tree/index";
+import { type DocChange, type Fields, SERVER, type StoredDoc } from "../types";
+import type { DocumentTriggerDeclaration } from "./declarations";
+import { functionDeclarations } from "./index";
+import { type DocumentEvent, matchPattern, Triggers } from "./triggers";
 
 function doc(path: string, data: Record<string, unknown>): StoredDoc {
   return { path, id: path.split("/").at(-1)!, data, version: 1, createTime: 0, updateTime: 0 };
@@ -62,11 +68,6 @@ describe("triggers", () => {
 
 describe("triggers on the document store", () => {
   it("run once per write of a matching document", async () => {
-    const { createDocStore } = await import("../store/index");
-    const { openDb } = await import("../db");
-    const { createEmbeddedAdmin } = await import("../admin/embedded");
-    const { createTreeStore } = await import("../tree/index");
-    const { SERVER } = await import("../types");
     const db = openDb(null);
     const store = createDocStore(db);
     const admin = createEmbeddedAdmin({ store, tree: createTreeStore(db) });
@@ -90,5 +91,121 @@ describe("triggers on the document store", () => {
     await triggers.idle();
     expect(seen).toEqual(["create:b1:pending", "update:b1:accepted", "delete:b1:-"]);
     expect(store.get("audit/b1", SERVER)?.data).toEqual({ seen: true });
+  });
+});
+
+describe("the area triggers on redelivered and reordered events", () => {
+  type Write = Parameters<ReturnType<typeof createDocStore>["commit"]>[0];
+  type Delivery = (events: DocumentEvent[]) => DocumentEvent[];
+  const NOW = Date.UTC(2026, 2, 10, 9);
+
+  /** Commits the writes and runs the trigger on their events: after each write, or all at the end in `order`. */
+  async function outcome(name: string, writes: Write[], collections: string[], order?: Delivery) {
+    const db = openDb(null);
+    const store = createDocStore(db);
+    const tree = createTreeStore(db);
+    const pushed: string[] = [];
+    const push = { sendToUser: (uid: string) => pushed.push(uid), registerToken: () => {} };
+    const admin = createEmbeddedAdmin({ store, tree, push });
+    const declaration = functionDeclarations({ now: () => NOW }).find(
+      (d): d is DocumentTriggerDeclaration => d.kind === "document" && d.name === name,
+    )!;
+    const events: DocumentEvent[] = [];
+    const recorder = new Triggers(store, admin);
+    recorder.register({ ...declaration, handler: (e) => void events.push(e) });
+    for (const w of writes) {
+      store.commit(w, SERVER);
+      await recorder.idle();
+      if (!order) for (const e of events.splice(0)) await declaration.handler(e, admin);
+    }
+    for (const e of order?.(events) ?? []) await declaration.handler(e, admin);
+    const docs = Object.fromEntries(
+      collections.map((c) => [c, store.query({ collection: c, filters: [], orderBy: [] }, SERVER).map((d) => d.data)]),
+    );
+    return { docs, feed: tree.get("userNotifications", SERVER), pushed: pushed.sort() };
+  }
+
+  const set = (path: string, data: Fields): Write => [{ kind: "set", path, data }];
+  const update = (path: string, data: Fields): Write => [{ kind: "update", path, data }];
+  const reviewed = (rating: number, extra: Fields = {}): Fields => ({
+    providerId: "prov",
+    customerId: "cust",
+    status: "completed",
+    feedbackSubmitted: true,
+    rating,
+    ...extra,
+  });
+  const cases: [string, Write[], string[]][] = [
+    [
+      "keepUserNames",
+      [
+        set("users/u1", { fullName: "Karim" }),
+        update("users/u1", { fullName: "Karim Uddin" }),
+        update("users/u1", { name: "KU" }),
+        [{ kind: "delete", path: "users/u1" }],
+        set("users/u1", { fullName: "Rahim" }),
+        set("users/u2", { fullName: "Salma" }),
+      ],
+      ["userNames"],
+    ],
+    [
+      "keepProviderReviews",
+      [
+        [
+          { kind: "set", path: "providers/prov", data: { businessName: "Rahim Electric" } },
+          { kind: "set", path: "bookings/b1", data: reviewed(5) },
+        ],
+        update("bookings/b1", { rating: 3 }),
+        set("bookings/b2", reviewed(4)),
+        update("bookings/b1", { reviewModerationStatus: "hidden" }),
+        update("bookings/b2", { providerId: "other" }),
+      ],
+      ["providerReviews", "providers"],
+    ],
+    [
+      "deliverUserNotice",
+      [
+        set("notifications/n1", { recipientId: "u1", type: "support_reply", supportTicketId: "t1", title: "Reply" }),
+        set("notifications/n.2", { recipientId: "c1", type: "food_order_status", foodOrderId: "o1", title: "Ready" }),
+      ],
+      [],
+    ],
+  ];
+  const deliveries: [string, Delivery][] = [
+    ["each twice", (es) => es.flatMap((e) => [e, e])],
+    ["in reverse", (es) => [...es].reverse()],
+    ["in reverse, then again in order", (es) => [...[...es].reverse(), ...es]],
+  ];
+
+  it.each(
+    cases.flatMap(([name, writes, collections]) =>
+      deliveries.map(([how, order]) => ({ name, how, writes, collections, order })),
+    ),
+  )(
+    "$name: events delivered $how leave what one delivery in order leaves",
+    async ({ name, writes, collections, order }) => {
+      vi.useFakeTimers({ toFake: ["Date"] });
+      vi.setSystemTime(NOW);
+      try {
+        expect(await outcome(name, writes, collections, order)).toEqual(await outcome(name, writes, collections));
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it("in order, the projections follow the source and each notice is delivered once", async () => {
+    const [names, reviews, notices] = await Promise.all(cases.map(([n, w, c]) => outcome(n, w, c)));
+    expect(names.docs.userNames).toEqual([
+      { fullName: "Rahim", name: "" },
+      { fullName: "Salma", name: "" },
+    ]);
+    expect(reviews.docs.providers).toEqual([{ businessName: "Rahim Electric", rating: 0, reviewCount: 0 }]);
+    expect(reviews.docs.providerReviews).toEqual([
+      expect.objectContaining({ providerId: "prov", rating: 3, reviewModerationStatus: "hidden" }),
+      expect.objectContaining({ providerId: "other", rating: 4 }),
+    ]);
+    expect(notices.pushed).toEqual(["c1", "u1"]);
+    expect(Object.keys((notices.feed as Record<string, object>).c1)).toEqual(["n_n%2E2"]);
   });
 });

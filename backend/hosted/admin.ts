@@ -9,13 +9,12 @@ import {
   type CollectionReference as HostedCollection,
   type DocumentReference as HostedDocRef,
   type DocumentSnapshot as HostedDocSnapshot,
-  FieldValue as HostedFieldValue,
   type Firestore as HostedFirestore,
   type Query as HostedQuery,
   type Transaction as HostedTransaction,
   type WriteBatch as HostedWriteBatch,
 } from "firebase-admin/firestore";
-import { getMessaging } from "firebase-admin/messaging";
+import { type BatchResponse, getMessaging, type MulticastMessage } from "firebase-admin/messaging";
 import { getStorage } from "firebase-admin/storage";
 import type { WhereOp } from "../../wire/query";
 import { FieldValue, ServerValue } from "../../wire/values";
@@ -44,6 +43,7 @@ import type {
   WriteBatch,
 } from "../admin/port";
 import { BackendError } from "../types";
+import { viaSdk } from "./errors";
 import { fromHosted, toHosted, toHostedData } from "./values";
 
 const PUSH_TOKENS = "pushTokens";
@@ -95,13 +95,13 @@ class PortQuery implements Query {
     return new PortQuery(this.fs, this.query.limitToLast(n));
   }
   async get(): Promise<QuerySnapshot> {
-    return querySnapshot(this.fs, (await this.query.get()).docs);
+    return querySnapshot(this.fs, (await viaSdk(() => this.query.get())).docs);
   }
   count(): AggregateQuery {
     const q = this.query.count();
     return {
       async get() {
-        const count = (await q.get()).data().count;
+        const count = (await viaSdk(() => q.get())).data().count;
         return { data: () => ({ count }) };
       },
     };
@@ -141,16 +141,16 @@ class DocRef implements DocumentReference {
     return new Collection(this.fs, this.ref.collection(id));
   }
   async get(): Promise<DocumentSnapshot> {
-    return new Snapshot(this, await this.ref.get());
+    return new Snapshot(this, await viaSdk(() => this.ref.get()));
   }
   async set(data: DocumentData, options?: SetOptions): Promise<void> {
-    await this.ref.set(toHostedData(data), { merge: options?.merge === true });
+    await viaSdk(() => this.ref.set(toHostedData(data), { merge: options?.merge === true }));
   }
   async update(data: DocumentData): Promise<void> {
-    await this.ref.update(toHostedData(data));
+    await viaSdk(() => this.ref.update(toHostedData(data)));
   }
   async delete(): Promise<void> {
-    await this.ref.delete();
+    await viaSdk(() => this.ref.delete());
   }
 }
 
@@ -175,7 +175,7 @@ class Batch implements WriteBatch {
     return this;
   }
   async commit(): Promise<void> {
-    await this.batch.commit();
+    await viaSdk(() => this.batch.commit());
   }
 }
 
@@ -219,10 +219,13 @@ class PortFirestore implements Firestore {
   batch(): WriteBatch {
     return new Batch(this);
   }
+  /** Errors inside `fn` reach the SDK as they are, so that it re-runs on the ones it retries. */
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>, options?: { maxAttempts?: number }): Promise<T> {
-    return this.db.runTransaction((tx) => fn(new PortTransaction(this, tx)), {
-      maxAttempts: options?.maxAttempts ?? 5,
-    });
+    return viaSdk(() =>
+      this.db.runTransaction((tx) => fn(new PortTransaction(this, tx)), {
+        maxAttempts: options?.maxAttempts ?? 5,
+      }),
+    );
   }
 }
 
@@ -280,7 +283,7 @@ class TreeQueryImpl implements TreeQuery {
     return new TreeQueryImpl(this.query.limitToLast(n));
   }
   async get(): Promise<DataSnapshot> {
-    return new TreeSnapshot(await this.query.get());
+    return new TreeSnapshot(await viaSdk(() => this.query.get()));
   }
 }
 
@@ -295,16 +298,16 @@ class TreeRef extends TreeQueryImpl implements Reference {
     return new TreeRef(this.ref.child(path));
   }
   set(value: unknown): Promise<void> {
-    return this.ref.set(value);
+    return viaSdk(() => this.ref.set(value));
   }
   update(values: Record<string, unknown>): Promise<void> {
-    return this.ref.update(values);
+    return viaSdk(() => this.ref.update(values));
   }
   remove(): Promise<void> {
-    return this.ref.remove();
+    return viaSdk(() => this.ref.remove());
   }
   async transaction(update: (current: unknown) => unknown): Promise<TransactionResult> {
-    const r = await this.ref.transaction(update);
+    const r = await viaSdk(() => this.ref.transaction(update));
     return { committed: r.committed, snapshot: new TreeSnapshot(r.snapshot) };
   }
 }
@@ -324,35 +327,58 @@ function userRecord(u: HostedUserRecord): UserRecord {
 function hostedAuth(app: App): Auth {
   const auth = getAuth(app);
   return {
-    getUser: async (uid) => userRecord(await auth.getUser(uid)),
-    getUserByEmail: async (email) => userRecord(await auth.getUserByEmail(email)),
-    getUserByPhoneNumber: async (phone) => userRecord(await auth.getUserByPhoneNumber(phone)),
-    setCustomUserClaims: (uid, claims) => auth.setCustomUserClaims(uid, claims),
-    updateUser: async (uid, properties) => userRecord(await auth.updateUser(uid, properties)),
-    revokeRefreshTokens: (uid) => auth.revokeRefreshTokens(uid),
+    getUser: async (uid) => userRecord(await viaSdk(() => auth.getUser(uid))),
+    getUserByEmail: async (email) => userRecord(await viaSdk(() => auth.getUserByEmail(email))),
+    getUserByPhoneNumber: async (phone) => userRecord(await viaSdk(() => auth.getUserByPhoneNumber(phone))),
+    setCustomUserClaims: (uid, claims) => viaSdk(() => auth.setCustomUserClaims(uid, claims)),
+    updateUser: async (uid, properties) => userRecord(await viaSdk(() => auth.updateUser(uid, properties))),
+    revokeRefreshTokens: (uid) => viaSdk(() => auth.revokeRefreshTokens(uid)),
   };
 }
 
-function hostedMessaging(app: App, db: HostedFirestore): Messaging {
-  const messaging = getMessaging(app);
+/** Sends one message to many device tokens, answering per token in their order (the SDK's multicast). */
+export type Multicast = (message: MulticastMessage) => Promise<Pick<BatchResponse, "successCount" | "responses">>;
+
+/** The answers that say a token will never be delivered to again: it is forgotten. */
+const DEAD_TOKEN_CODES = new Set([
+  "messaging/registration-token-not-registered",
+  "messaging/invalid-registration-token",
+]);
+
+/** A token that names one document of pushTokens (no path separator, no reserved id). */
+const isTokenId = (token: string) =>
+  token !== "" &&
+  token.length <= 1500 &&
+  !token.includes("/") &&
+  token !== "." &&
+  token !== ".." &&
+  !/^__.*__$/.test(token);
+
+/** Push over the tokens kept in `fs` (pushTokens/{token} = {uid}); the dead ones are forgotten on send. */
+export function pushMessaging(fs: Firestore, send: Multicast): Messaging {
   return {
     async sendToUser(uid, message) {
-      const tokens = (await db.collection(PUSH_TOKENS).where("uid", "==", uid).get()).docs.map((d) => d.id);
+      const tokens = (await fs.collection(PUSH_TOKENS).where("uid", "==", uid).get()).docs.map((d) => d.id);
       if (tokens.length === 0) return 0;
       const data: Record<string, string> = {};
       for (const [k, v] of Object.entries(message.data ?? {})) {
         if (v !== undefined && v !== null) data[k] = typeof v === "string" ? v : JSON.stringify(v);
       }
       const n = message.notification;
-      const result = await messaging.sendEachForMulticast({
-        tokens,
-        data,
-        ...(n ? { notification: { title: n.title, body: n.body } } : {}),
-      });
+      const result = await viaSdk(() =>
+        send({ tokens, data, ...(n ? { notification: { title: n.title, body: n.body } } : {}) }),
+      );
+      const dead = tokens.filter((_, i) => DEAD_TOKEN_CODES.has(result.responses[i]?.error?.code ?? ""));
+      if (dead.length > 0) {
+        const batch = fs.batch();
+        for (const token of dead) batch.delete(fs.doc(`${PUSH_TOKENS}/${token}`));
+        await batch.commit();
+      }
       return result.successCount;
     },
     async registerToken(uid, token) {
-      await db.doc(`${PUSH_TOKENS}/${token}`).set({ uid, updatedAt: HostedFieldValue.serverTimestamp() });
+      if (!isTokenId(token)) throw new BackendError("invalid-argument", "Unknown push token.");
+      await fs.doc(`${PUSH_TOKENS}/${token}`).set({ uid, updatedAt: FieldValue.serverTimestamp() });
     },
   };
 }
@@ -389,13 +415,14 @@ function hostedStorage(app: App): Storage {
 }
 
 export function createHostedAdmin(app: App): AdminPort {
-  const db = getFirestore(app);
+  const firestore = new PortFirestore(getFirestore(app));
   const database = getDatabase(app);
+  const messaging = getMessaging(app);
   return {
-    firestore: new PortFirestore(db),
+    firestore,
     database: { ref: (path?: string) => new TreeRef(database.ref(path)) },
     auth: hostedAuth(app),
-    messaging: hostedMessaging(app, db),
+    messaging: pushMessaging(firestore, (message) => messaging.sendEachForMulticast(message)),
     storage: hostedStorage(app),
     fieldValue: {
       serverTimestamp: () => FieldValue.serverTimestamp(),

@@ -27,6 +27,7 @@ import type {
   DocumentTriggerDeclaration,
   FunctionDeclaration,
 } from "../functions/declarations";
+import { plainAnswers } from "../functions/registry";
 import { BackendError } from "../types";
 import { createHostedAdmin } from "./admin";
 import { fromHosted } from "./values";
@@ -55,11 +56,12 @@ export function documentOptions(d: DocumentTriggerDeclaration): DocumentOptions<
 }
 
 export function hostedCallable(d: CallableDeclaration, admin: () => AdminPort): CallableFunction<unknown, unknown> {
+  const handler = plainAnswers(d);
   return onCall(callableOptions(d), async (request: CallableRequest<unknown>) => {
     const appCheckToken = request.app ? (request.rawRequest.header("x-firebase-appcheck") ?? request.app.appId) : null;
     const auth = request.auth ? { uid: request.auth.uid, token: { ...request.auth.token } } : null;
     try {
-      return await d.handler(fromHosted(request.data), { auth, appCheckToken, admin: admin() });
+      return await handler(fromHosted(request.data), { auth, appCheckToken, admin: admin() });
     } catch (e) {
       throw hostedError(e);
     }

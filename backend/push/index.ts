@@ -13,6 +13,11 @@ export const PUSH_PATH = "/api/push";
 /** Device tokens one requester may obtain in an hour, and devices one user may have (the oldest binding goes). */
 export const DEVICE_TOKENS_PER_REQUESTER = 20;
 export const DEVICES_PER_USER = 10;
+/**
+ * A device that has not connected for this long is dead, as the hosted messaging service treats a token unused
+ * for 270 days: a send forgets it, and the device, if it comes back, is told to take a new token.
+ */
+export const DEVICE_TTL_MS = 270 * 86_400_000;
 
 export interface PushMessage {
   data?: Record<string, unknown>;
@@ -44,6 +49,7 @@ export class Push {
   private readonly connections = new Set<Connection>();
   private readonly limits: RateLimiter;
   private readonly q;
+  private readonly forget: (tokens: string[]) => void;
 
   constructor(
     db: Db,
@@ -55,10 +61,17 @@ export class Push {
       CREATE TABLE IF NOT EXISTS push_bindings (token TEXT PRIMARY KEY, uid TEXT NOT NULL, updated_at INTEGER NOT NULL);
       CREATE INDEX IF NOT EXISTS push_bindings_uid ON push_bindings (uid);
     `);
+    const columns = db.prepare<[], { name: string }>("PRAGMA table_info(push_devices)").all();
+    if (!columns.some((c) => c.name === "seen_at")) db.exec("ALTER TABLE push_devices ADD COLUMN seen_at INTEGER");
     this.limits = new RateLimiter(now);
     this.q = {
       addDevice: db.prepare("INSERT INTO push_devices (token, created_at) VALUES (?, ?)"),
       device: db.prepare<[string], { token: string }>("SELECT token FROM push_devices WHERE token = ?"),
+      // At most once a day, so that a send or a connection rarely writes.
+      seen: db.prepare(
+        "UPDATE push_devices SET seen_at = @now WHERE token = @token AND COALESCE(seen_at, created_at) < @now - 86400000",
+      ),
+      dropDevice: db.prepare("DELETE FROM push_devices WHERE token = ?"),
       bind: db.prepare(
         `INSERT INTO push_bindings (token, uid, updated_at) VALUES (?, ?, ?)
          ON CONFLICT(token) DO UPDATE SET uid = excluded.uid, updated_at = excluded.updated_at`,
@@ -66,12 +79,21 @@ export class Push {
       unbind: db.prepare("DELETE FROM push_bindings WHERE token = ?"),
       unbindUser: db.prepare("DELETE FROM push_bindings WHERE uid = ?"),
       binding: db.prepare<[string], { uid: string }>("SELECT uid FROM push_bindings WHERE token = ?"),
-      tokensOf: db.prepare<[string], { token: string }>("SELECT token FROM push_bindings WHERE uid = ?"),
+      tokensOf: db.prepare<[string], { token: string; seen: number | null }>(
+        `SELECT b.token, COALESCE(d.seen_at, d.created_at) AS seen
+         FROM push_bindings b LEFT JOIN push_devices d ON d.token = b.token WHERE b.uid = ?`,
+      ),
       trimUser: db.prepare(
         `DELETE FROM push_bindings WHERE uid = @uid AND token NOT IN (
            SELECT token FROM push_bindings WHERE uid = @uid ORDER BY updated_at DESC, rowid DESC LIMIT @keep)`,
       ),
     };
+    this.forget = db.transaction((tokens: string[]) => {
+      for (const t of tokens) {
+        this.q.unbind.run(t);
+        this.q.dropDevice.run(t);
+      }
+    });
   }
 
   /** A new device token (one per app install). */
@@ -92,6 +114,7 @@ export class Push {
   registerToken(uid: string, token: string): void {
     if (!this.isDeviceToken(token)) throw new HttpsError("invalid-argument", "Unknown push token.");
     this.q.bind.run(token, uid, this.now());
+    this.q.seen.run({ now: this.now(), token });
     this.q.trimUser.run({ uid, keep: DEVICES_PER_USER });
   }
 
@@ -110,7 +133,8 @@ export class Push {
 
   /**
    * Delivers to every connected device bound to the user whose signed-in user is that user.
-   * Devices that are offline get nothing later. Returns how many devices received it.
+   * Devices that are offline get nothing later; dead ones (`DEVICE_TTL_MS`) are forgotten. Returns how many
+   * devices received it.
    */
   sendToUser(uid: string, message: PushMessage): number {
     const data: Record<string, string> = {};
@@ -124,15 +148,24 @@ export class Push {
       sentTime: this.now(),
     };
     const frame = JSON.stringify({ type: "message", message: delivered });
-    const tokens = new Set(this.q.tokensOf.all(uid).map((r) => r.token));
+    const bound = this.q.tokensOf.all(uid);
+    const tokens = new Set(bound.map((r) => r.token));
+    const connected = new Set<string>();
     let n = 0;
     for (const c of this.connections) {
+      if (!tokens.has(c.token)) continue;
+      connected.add(c.token);
       const live = c.expiresAt > this.now();
-      if (c.uid === uid && live && tokens.has(c.token) && c.socket.readyState === c.socket.OPEN) {
+      if (c.uid === uid && live && c.socket.readyState === c.socket.OPEN) {
         c.socket.send(frame);
         n++;
       }
     }
+    const dead = bound.filter(
+      (r) => !connected.has(r.token) && (r.seen === null || this.now() - r.seen > DEVICE_TTL_MS),
+    );
+    if (dead.length > 0) this.forget(dead.map((r) => r.token));
+    for (const token of connected) this.q.seen.run({ now: this.now(), token });
     return n;
   }
 
@@ -185,6 +218,7 @@ export class Push {
           return;
         }
         clearTimeout(hello);
+        this.q.seen.run({ now: this.now(), token: msg.token });
         conn = { socket: ws, token: msg.token, uid: null, authTime: null, expiresAt: 0 };
         this.connections.add(conn);
         await this.setUser(conn, msg.idToken);

@@ -4,7 +4,7 @@ import WebSocket from "ws";
 import { serveModules, type TestServer } from "../accounts/testing";
 import { openDb } from "../db";
 import type { TokenVerifier } from "../types";
-import { createPush, DEVICE_TOKENS_PER_REQUESTER, DEVICES_PER_USER } from "./index";
+import { createPush, DEVICE_TOKENS_PER_REQUESTER, DEVICE_TTL_MS, DEVICES_PER_USER } from "./index";
 
 let server: TestServer | null = null;
 afterEach(async () => {
@@ -77,4 +77,35 @@ it("bounds push tokens per requester and devices per user, and stops delivering 
   now += 61_000;
   expect(push.sendToUser("u1", { data: {} })).toBe(0);
   ws.close();
+});
+
+it("forgets a bound device on send once it has been away longer than a token lives, and tells it so", async () => {
+  let now = 1_700_000_000_000;
+  const tokens: TokenVerifier = { verifyIdToken: async () => ({ uid: "u1", claims: {} }) };
+  const { push, module } = createPush({ db: openDb(null), tokens }, () => now);
+  server = await serveModules([module]);
+  const issue = async () =>
+    ((await (await fetch(`${server!.url}/push/token`, { method: "POST" })).json()) as { token: string }).token;
+  const [away, recent, connected] = [await issue(), await issue(), await issue()];
+  for (const t of [away, recent, connected]) push.registerToken("u1", t);
+  const open = async (token: string) => {
+    const ws = new WebSocket(`${server!.url.replace("http", "ws")}/api/push`);
+    const frames: { type: string; code?: string }[] = [];
+    ws.on("message", (raw) => frames.push(JSON.parse(String(raw))));
+    await new Promise((r) => ws.once("open", r));
+    ws.send(JSON.stringify({ type: "hello", token, idToken: "t" }));
+    await expect.poll(() => frames.length, { timeout: 2000 }).toBe(1);
+    return { ws, frames };
+  };
+  const live = await open(connected);
+
+  now += DEVICE_TTL_MS - 1000;
+  push.registerToken("u1", recent);
+  now += 2000;
+  expect(push.sendToUser("u1", { data: {} })).toBe(1);
+  expect([away, recent, connected].map((t) => push.boundUser(t))).toEqual([null, "u1", "u1"]);
+  expect(push.isDeviceToken(away)).toBe(false);
+  const back = await open(away);
+  expect(back.frames[0]).toEqual({ type: "error", code: "invalid-token" });
+  live.ws.close();
 });

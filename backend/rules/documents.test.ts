@@ -278,3 +278,21 @@ describe("document rules", () => {
     expect(ended.mock.calls[0][0].code).toBe("permission-denied");
   });
 });
+
+describe("query plans kept by shape", () => {
+  const pinned = (value: unknown) => ({
+    collection: "posts",
+    group: false,
+    pins: [{ segments: ["public"], values: [value] }],
+    paths: null,
+  });
+
+  it("decides a fresh query of a known shape as before, and a pin of another type on its own", () => {
+    const r = rules();
+    const none = () => null;
+    expect(r.allowsQuery(anonymous, pinned(true), none)).toBe(true);
+    expect(r.allowsQuery(anonymous, pinned(true), none)).toBe(true);
+    expect(r.allowsQuery(anonymous, pinned("true"), none)).toBe(false);
+    expect(r.allowsQuery(anonymous, pinned(1), none)).toBe(false);
+  });
+});

@@ -1,5 +1,7 @@
 // Access rules for documents: one rule per path pattern, checked for every client read, query and write.
+import type { Timestamp } from "../../wire/values";
 import type { ClientCaller, Fields } from "../types";
+import { isCond, type TableRule } from "./table";
 
 export type DocWriteKind = "create" | "update" | "delete";
 
@@ -29,6 +31,8 @@ export interface DocRuleContext {
   writtenKeys: string[];
   /** Writes: the top-level fields whose value differs between `before` and `after`. */
   changedKeys: string[];
+  /** Writes: the commit's server time, which its server timestamps take; null for reads. */
+  time: Timestamp | null;
   /** True when every changed top-level field is one of `keys`. */
   changesOnly(...keys: string[]): boolean;
   /** Another document's fields as they stand before this commit (null when missing). */
@@ -67,6 +71,26 @@ export interface QueryConstraints {
 
 /** The most combinations of "in" values a query's check walks through (the service's disjunction limit). */
 const MAX_QUERY_COMBINATIONS = 30;
+
+/** The most query shapes whose plans are kept. */
+const MAX_SHAPES = 1000;
+
+/**
+ * A text naming the constraints exactly, when every pinned value is text, a number, a boolean or null (each with its
+ * type); null otherwise, and such constraints are planned each time.
+ */
+function shapeKey(c: QueryConstraints): string | null {
+  const parts: unknown[] = [c.collection, c.group, c.paths];
+  for (const pin of c.pins) {
+    const values: string[] = [];
+    for (const v of pin.values) {
+      if (v !== null && typeof v !== "string" && typeof v !== "number" && typeof v !== "boolean") return null;
+      values.push(v === null ? "null" : `${typeof v}:${String(v)}`);
+    }
+    parts.push(pin.segments, values);
+  }
+  return JSON.stringify(parts);
+}
 
 /** Thrown when a rule reads something a query does not fix; the rule then refuses. */
 class Unfixed extends Error {}
@@ -118,9 +142,9 @@ function pinnedDoc(pins: { segments: string[]; value: unknown }[]): Fields {
   return build(root, "data");
 }
 
-/** Whether one of a query's documents passes a check's `read`. */
+/** Whether one of a query's documents passes a check's `list`. */
 function passes(check: QueryCheck, data: Fields, caller: ClientCaller, get: DocReader): boolean {
-  return run(check.rule.read, { caller, path: check.path, params: check.params, before: data, after: data, get });
+  return run(check.rule.list, { caller, path: check.path, params: check.params, before: data, after: data, get });
 }
 
 /** Every choice of one value per pin, or null past the limit. */
@@ -133,15 +157,53 @@ function pinChoices(pins: QueryConstraints["pins"]): { segments: string[]; value
   return out;
 }
 
+/** An entry's decisions: `get` for single reads, `list` for queries, and the writes. */
+interface Decisions {
+  get?: DocRulePredicate;
+  list?: DocRulePredicate;
+  create?: DocRulePredicate;
+  update?: DocRulePredicate;
+  delete?: DocRulePredicate;
+}
+
 interface Entry {
   pattern: string;
   segments: string[];
-  rule: DocRule;
+  rule: Decisions;
+  /** The table the entry was given as, or null for a predicate entry. */
+  table: TableRule | null;
+}
+
+/** What a registry holds at one pattern, for printing: a table, or a predicate with no hosted form. */
+export interface DocRuleEntry {
+  pattern: string;
+  table: TableRule | null;
+}
+
+function decisions(rule: DocRule | TableRule): Decisions {
+  if (!Object.values(rule).some(isCond)) {
+    const r = rule as DocRule;
+    return {
+      get: r.read,
+      list: r.read,
+      create: r.create ?? r.write,
+      update: r.update ?? r.write,
+      delete: r.delete ?? r.write,
+    };
+  }
+  const t = rule as TableRule;
+  return {
+    get: (t.get ?? t.read)?.test,
+    list: (t.list ?? t.read)?.test,
+    create: (t.create ?? t.write)?.test,
+    update: (t.update ?? t.write)?.test,
+    delete: (t.delete ?? t.write)?.test,
+  };
 }
 
 /** One rule to run on a query's documents, with the path and params the query fixes. */
 interface QueryCheck {
-  rule: DocRule;
+  rule: Decisions;
   path: string | null;
   params: Record<string, string>;
 }
@@ -207,6 +269,7 @@ interface ContextInput {
   before: Fields | null;
   after: Fields | null;
   writtenKeys?: string[];
+  time?: Timestamp | null;
   get: DocReader;
   getAfter?: DocReader;
 }
@@ -222,6 +285,7 @@ class RuleContext implements DocRuleContext {
   readonly before: Fields | null;
   readonly after: Fields | null;
   readonly writtenKeys: string[];
+  readonly time: Timestamp | null;
   readonly get: DocReader;
   readonly getAfter: DocReader;
   private readonly docPath: string | null;
@@ -240,6 +304,7 @@ class RuleContext implements DocRuleContext {
     this.before = input.before;
     this.after = input.after;
     this.writtenKeys = input.writtenKeys ?? [];
+    this.time = input.time ?? null;
     this.get = input.get;
     this.getAfter = input.getAfter ?? input.get;
   }
@@ -281,25 +346,37 @@ function run(p: DocRulePredicate | undefined, input: ContextInput): boolean {
 export class DocRules {
   private readonly entries: Entry[] = [];
   private plans = new WeakMap<QueryConstraints, QueryPlan | null>();
+  /** Plans by the shape of their constraints, for queries made afresh each time (a listener per screen). */
+  private shapes = new Map<string, QueryPlan | null>();
 
   /** The default: no rules, so every client access is refused. */
   static denyAll(): DocRules {
     return new DocRules();
   }
 
-  add(pattern: string, rule: DocRule): this {
+  /** Adds a rule table, or a predicate entry (which has no hosted form). */
+  add(pattern: string, rule: DocRule | TableRule): this {
     const segments = pattern.split("/");
     if (segments.length % 2 !== 0 || segments.some((s) => s === "")) {
       throw new Error(`A rule pattern names documents: "${pattern}"`);
     }
-    this.entries.push({ pattern, segments, rule });
+    const table = Object.values(rule).some(isCond) ? (rule as TableRule) : null;
+    if (table && !Object.values(rule).every(isCond))
+      throw new Error(`A rule mixes a table and predicates: "${pattern}"`);
+    this.entries.push({ pattern, segments, rule: decisions(rule), table });
     this.plans = new WeakMap();
+    this.shapes = new Map();
     return this;
   }
 
   /** The patterns registered, in order. */
   patterns(): string[] {
     return this.entries.map((e) => e.pattern);
+  }
+
+  /** The entries in order, each with its table (null for a predicate entry). */
+  list(): DocRuleEntry[] {
+    return this.entries.map((e) => ({ pattern: e.pattern, table: e.table }));
   }
 
   private matching(path: string): { entry: Entry; params: Record<string, string> }[] {
@@ -314,7 +391,7 @@ export class DocRules {
 
   canRead(caller: ClientCaller, path: string, doc: Fields | null, get: DocReader): boolean {
     return this.matching(path).some(({ entry, params }) =>
-      run(entry.rule.read, { caller, path, params, before: doc, after: doc, get }),
+      run(entry.rule.get, { caller, path, params, before: doc, after: doc, get }),
     );
   }
 
@@ -322,12 +399,12 @@ export class DocRules {
     kind: DocWriteKind,
     caller: ClientCaller,
     path: string,
-    write: { before: Fields | null; after: Fields | null; writtenKeys: string[] },
+    write: { before: Fields | null; after: Fields | null; writtenKeys: string[]; time?: Timestamp },
     get: DocReader,
     getAfter: DocReader,
   ): boolean {
     return this.matching(path).some(({ entry, params }) =>
-      run(entry.rule[kind] ?? entry.rule.write, { caller, path, params, ...write, get, getAfter }),
+      run(entry.rule[kind], { caller, path, params, ...write, get, getAfter }),
     );
   }
 
@@ -345,7 +422,15 @@ export class DocRules {
     // check on each delivery only runs the rules.
     let plan = this.plans.get(c);
     if (plan === undefined) {
-      plan = this.planQuery(c);
+      const key = shapeKey(c);
+      plan = key === null ? undefined : this.shapes.get(key);
+      if (plan === undefined) {
+        plan = this.planQuery(c);
+        if (key !== null) {
+          if (this.shapes.size >= MAX_SHAPES) this.shapes.clear();
+          this.shapes.set(key, plan);
+        }
+      }
       this.plans.set(c, plan);
     }
     if (plan === null) return false;

@@ -9,21 +9,25 @@ import { DocRules } from "./documents";
 import { addFoodRules } from "./food";
 import { addHomeServiceRules } from "./home_services";
 import { addHotelRules } from "./hotel";
+import { addLiveWorkRules } from "./live_work";
 import { addMatrimonyRules } from "./matrimony";
 import { addPaymentRules } from "./payments";
 import { addProviderRules, PROVIDER_USER_KEYS } from "./providers";
 import { addRewardRules } from "./rewards";
 import { addShopRules } from "./shop";
+import type { Check } from "./table";
 import { TreeRules } from "./tree";
 import { addUserRules, type KeyCheck, OWNER_WRITABLE_USER_KEYS } from "./users";
 
 /** The keys an owner may merge into its account record: the account's own, then each area's (a new set). */
-export function ownerWritableUserKeys(...areaKeys: Record<string, KeyCheck>[]): Record<string, KeyCheck> {
+export function ownerWritableUserKeys(
+  ...areaKeys: Record<string, Check | KeyCheck>[]
+): Record<string, Check | KeyCheck> {
   return Object.assign({}, OWNER_WRITABLE_USER_KEYS, ...areaKeys);
 }
 
 /** Each area adds its document and tree rules here; the account rules take the merged owner keys. */
-const areas = (ownerKeys: Record<string, KeyCheck>): ((docs: DocRules, tree: TreeRules) => void)[] => [
+const areas = (ownerKeys: Record<string, Check | KeyCheck>): ((docs: DocRules, tree: TreeRules) => void)[] => [
   (docs) => addRewardRules(docs),
   (docs, tree) => {
     addChatDocRules(docs);
@@ -42,6 +46,7 @@ const areas = (ownerKeys: Record<string, KeyCheck>): ((docs: DocRules, tree: Tre
   (docs) => addMatrimonyRules(docs),
   (docs) => addAdminRules(docs),
   (docs) => addCommissionRules(docs),
+  (docs) => addLiveWorkRules(docs),
 ];
 
 export function buildRules(): { docRules: DocRules; treeRules: TreeRules } {

@@ -1,60 +1,84 @@
 // Access rules of the matrimony records: the owner's profile (moderated and Pro keys held as stored), favourites
 // under the owner's id, and marriage interests created by their sender and read by their two parties.
-import { Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
-import type { DocRuleContext, DocRules } from "./documents";
-import { partyOrAdmin } from "./parties";
+import type { DocRules } from "./documents";
+import {
+  admin,
+  all,
+  any,
+  boolean,
+  type Check,
+  changesWithin,
+  checkFragment,
+  either,
+  equals,
+  exactly,
+  is,
+  keysOf,
+  number,
+  oneOf,
+  owner,
+  ownId,
+  ownUid,
+  paramValue,
+  partyOrAdmin,
+  range,
+  signedIn,
+  stored,
+  text,
+  time,
+} from "./table";
 
-type Check = (v: unknown, ctx: DocRuleContext) => boolean;
+/** The code a profile gets when it has none: "VRN-" and the first 6 characters of the uid, upper-cased. */
+export const profileCodeOf = (uid: string): string => `VRN-${uid.slice(0, 6).toUpperCase()}`;
 
-const isOwner = (ctx: DocRuleContext): boolean => ctx.uid !== null && ctx.uid === ctx.params.uid;
-const isText: Check = (v) => typeof v === "string";
-const isBool: Check = (v) => typeof v === "boolean";
-const isTime: Check = (v) => v instanceof Timestamp;
-const timeOrNull: Check = (v) => v === null || v instanceof Timestamp;
-const numberOrNull: Check = (v) => v === null || (typeof v === "number" && Number.isFinite(v));
-const oneOf =
-  (...values: string[]): Check =>
-  (v) =>
-    typeof v === "string" && values.includes(v);
-const wholeOrNull = (v: unknown) => v === null || Number.isInteger(v);
 const isMap = (v: unknown): v is Fields => typeof v === "object" && v !== null && !Array.isArray(v);
+const wholeOrNull = (v: unknown) => v === undefined || v === null || Number.isInteger(v);
+
+const partnerPreference = checkFragment(
+  (v) =>
+    isMap(v) &&
+    Object.keys(v).every((k) => ["ageMin", "ageMax", "location"].includes(k)) &&
+    wholeOrNull(v.ageMin) &&
+    wholeOrNull(v.ageMax) &&
+    (v.location === undefined || typeof v.location === "string"),
+  (v) =>
+    `${v} is map && ${v}.keys().hasOnly(['ageMin', 'ageMax', 'location']) && ` +
+    `(!('ageMin' in ${v}) || ${v}.ageMin == null || ${v}.ageMin is int) && ` +
+    `(!('ageMax' in ${v}) || ${v}.ageMax == null || ${v}.ageMax is int) && ` +
+    `(!('location' in ${v}) || ${v}.location is string)`,
+);
 
 /** The keys the owner's form writes freely, each with the values it may hold. */
-const OWNER_KEYS: Record<string, Check> = {
-  uid: (v, ctx) => v === ctx.params.uid,
-  fullName: isText,
-  photoUrl: isText,
-  dateOfBirth: isText,
-  age: (v) => Number.isInteger(v) && (v as number) >= 18,
+const FORM_KEYS: Record<string, Check> = {
+  uid: paramValue("uid"),
+  fullName: text(),
+  photoUrl: text(),
+  dateOfBirth: text(),
+  age: range(18, 150, true),
   gender: oneOf("male", "female"),
   maritalStatus: oneOf("never_married", "divorced", "widowed"),
   religion: oneOf("islam", "hinduism", "christianity", "buddhism", "other"),
-  height: isText,
-  education: isText,
-  occupation: isText,
-  income: isText,
-  district: isText,
-  country: isText,
-  latitude: numberOrNull,
-  longitude: numberOrNull,
-  locationUpdatedAt: timeOrNull,
-  bio: isText,
-  familyDetails: isText,
-  partnerExpectation: isText,
-  partnerPreference: (v) =>
-    isMap(v) &&
-    Object.keys(v).every((k) => ["ageMin", "ageMax", "location"].includes(k)) &&
-    wholeOrNull(v.ageMin ?? null) &&
-    wholeOrNull(v.ageMax ?? null) &&
-    (v.location === undefined || typeof v.location === "string"),
-  isActive: isBool,
-  createdAt: isTime,
-  updatedAt: isTime,
+  height: text(),
+  education: text(),
+  occupation: text(),
+  income: text(),
+  district: text(),
+  country: text(),
+  latitude: either(number, equals(null)),
+  longitude: either(number, equals(null)),
+  locationUpdatedAt: either(time, equals(null)),
+  bio: text(),
+  familyDetails: text(),
+  partnerExpectation: text(),
+  partnerPreference,
+  isActive: boolean,
+  createdAt: time,
+  updatedAt: time,
 };
 
-/** Keys only administrators and the backend change; a profile without one may take its starting value. */
-export const MODERATED_STARTS: Record<string, unknown> = {
+/** Keys only administrators and the backend change; a profile starts with these values. */
+export const MODERATED_STARTS = {
   isApproved: false,
   isVerified: false,
   moderationStatus: "pending",
@@ -62,84 +86,69 @@ export const MODERATED_STARTS: Record<string, unknown> = {
   isPro: false,
   proPriority: false,
   proSource: "free",
+} as const;
+
+const derivedCode = checkFragment(
+  (v, c) => v === profileCodeOf(c.params.uid),
+  (v) => `${v} == 'VRN-' + uid[0:6].upper()`,
+);
+
+/** A key the stored profile lacks may be written once, as `start`; a stored one stays as it is. */
+const setOnce = (key: string, start: Check): Check =>
+  checkFragment(
+    (v, c) => !Object.hasOwn(c.before ?? {}, key) && start.test(v, c),
+    (v, s) => `!('${key}' in resource.data) && ${start.print(v, s)}`,
+  );
+
+const NEW_PROFILE: Record<string, Check> = {
+  ...FORM_KEYS,
+  profileCode: derivedCode,
+  ...Object.fromEntries(Object.entries(MODERATED_STARTS).map(([k, v]) => [k, equals(v)])),
 };
 
-/** The code a profile gets when it has none: "VRN-" and the first 6 characters of the uid, upper-cased. */
-export const profileCodeOf = (uid: string): string => `VRN-${uid.slice(0, 6).toUpperCase()}`;
+const PROFILE_EDIT: Record<string, Check> = {
+  ...FORM_KEYS,
+  profileCode: setOnce("profileCode", derivedCode),
+  ...Object.fromEntries(Object.entries(MODERATED_STARTS).map(([k, v]) => [k, setOnce(k, equals(v))])),
+};
 
-/** The owner's save: every changed key is a form key with a fitting value, or a kept key set once to its start. */
-export function isOwnerProfileSave(ctx: DocRuleContext): boolean {
-  const after = ctx.after;
-  if (!after || !isOwner(ctx)) return false;
-  const before = ctx.before ?? {};
-  return ctx.changedKeys.every((k) => {
-    if (!Object.hasOwn(after, k)) return false;
-    const check = OWNER_KEYS[k];
-    if (check) return check(after[k], ctx);
-    if (Object.hasOwn(before, k)) return false;
-    if (k === "profileCode") return after[k] === profileCodeOf(ctx.params.uid);
-    return Object.hasOwn(MODERATED_STARTS, k) && after[k] === MODERATED_STARTS[k];
-  });
-}
+/** Another member's profile while approved and active: a query must pin both. */
+const browsable = all(signedIn, is(stored("isApproved"), equals(true)), is(stored("isActive"), equals(true)));
 
-/** Another member's profile, while approved and active (a query must pin both). */
-function isBrowsable(ctx: DocRuleContext): boolean {
-  try {
-    return ctx.isSignedIn && ctx.before?.isApproved === true && ctx.before?.isActive === true;
-  } catch {
-    return false;
-  }
-}
-
-const INTEREST_KEYS = ["interestId", "senderId", "receiverId", "status", "createdAt", "updatedAt"];
-
-/** A new interest: the caller as sender, to another member with a profile, pending, named by its own id. */
-function isInterestCreate(ctx: DocRuleContext): boolean {
-  const a = ctx.after;
-  if (!a || ctx.uid === null) return false;
-  const keys = Object.keys(a);
-  return (
-    keys.length === INTEREST_KEYS.length &&
-    INTEREST_KEYS.every((k) => keys.includes(k)) &&
-    a.interestId === ctx.params.id &&
-    a.senderId === ctx.uid &&
-    typeof a.receiverId === "string" &&
-    a.receiverId !== ctx.uid &&
-    ctx.get(`matrimonyProfiles/${a.receiverId}`) !== null &&
-    a.status === "pending" &&
-    isTime(a.createdAt, ctx) &&
-    isTime(a.updatedAt, ctx)
-  );
-}
-
-/** A favourite: the favourite profile's id as both document id and `profileId`, and the time it was added. */
-function isFavoriteWrite(ctx: DocRuleContext): boolean {
-  const a = ctx.after;
-  return (
-    a !== null &&
-    isOwner(ctx) &&
-    Object.keys(a).length === 2 &&
-    a.profileId === ctx.params.id &&
-    a.createdAt instanceof Timestamp
-  );
-}
+/** The receiver: another member who holds a profile. */
+const receiver = checkFragment(
+  (v, c) => typeof v === "string" && v !== "" && v !== c.uid && c.get(`matrimonyProfiles/${v}`) !== null,
+  (v) =>
+    `${v} is string && ${v} != request.auth.uid && exists(/databases/$(database)/documents/matrimonyProfiles/$(${v}))`,
+);
 
 export function addMatrimonyRules(rules: DocRules): DocRules {
   rules.add("matrimonyProfiles/{uid}", {
-    read: (ctx) => ctx.isAdmin || isBrowsable(ctx) || isOwner(ctx),
-    create: (ctx) => ctx.isAdmin || isOwnerProfileSave(ctx),
-    update: (ctx) => ctx.isAdmin || isOwnerProfileSave(ctx),
-    delete: (ctx) => ctx.isAdmin,
+    read: any(admin, browsable, owner("uid")),
+    create: any(admin, all(owner("uid"), keysOf(NEW_PROFILE, []))),
+    update: any(admin, all(owner("uid"), changesWithin(PROFILE_EDIT))),
+    delete: admin,
   });
+  const favorite = all(owner("uid"), exactly({ profileId: ownId, createdAt: time }));
   rules.add("matrimonyFavorites/{uid}/items/{id}", {
-    read: isOwner,
-    create: isFavoriteWrite,
-    update: isFavoriteWrite,
-    delete: isOwner,
+    read: owner("uid"),
+    create: favorite,
+    update: favorite,
+    delete: owner("uid"),
   });
   rules.add("matrimonyInterests/{id}", {
     read: partyOrAdmin("senderId", "receiverId"),
-    create: isInterestCreate,
+    create: all(
+      signedIn,
+      exactly({
+        interestId: ownId,
+        senderId: ownUid,
+        receiverId: receiver,
+        status: equals("pending"),
+        createdAt: time,
+        updatedAt: time,
+      }),
+    ),
   });
   return rules;
 }

@@ -379,7 +379,7 @@ export class MemoryDocStore implements DocStore {
       if (w.kind === "update" && !before) {
         if (caller.kind === "client") {
           const after = applyWrite(w, {}, ts);
-          const write = { before: null, after, writtenKeys: writtenKeys(w) };
+          const write = { before: null, after, writtenKeys: writtenKeys(w), time: ts };
           if (!this.rules.canWrite("update", caller, w.path, write, this.reader, this.reader)) {
             throw denied(`update of ${w.path}`);
           }
@@ -411,7 +411,7 @@ export class MemoryDocStore implements DocStore {
     if (caller.kind === "client") {
       const getAfter = (path: string): Fields | null => (isDocPath(path) ? (current(path)?.data ?? null) : null);
       for (const c of checks) {
-        const write = { before: c.before, after: c.after, writtenKeys: c.keys };
+        const write = { before: c.before, after: c.after, writtenKeys: c.keys, time: ts };
         if (!this.rules.canWrite(c.kind, caller, c.path, write, this.reader, getAfter)) {
           throw denied(`${c.kind} of ${c.path}`);
         }

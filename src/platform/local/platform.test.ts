@@ -42,7 +42,7 @@ it("a relaunch with a stored, still valid session reads its own records before t
   const again = launch();
   // Known at once from the stored session, without a round trip.
   expect(again.auth.currentUser?.uid).toBe(user.uid);
-  await again.local.sessionUsable;
+  await again.ready();
   const read = again.firestore.doc(`users/${user.uid}`).get();
   expect((await read).data()).toEqual({ fullName: "Rina" });
 });

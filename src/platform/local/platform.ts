@@ -15,14 +15,12 @@ export interface LocalPlatformOptions {
 }
 
 export type LocalPlatform = Platform & {
-  local: LocalDataServices &
-    LocalServices & {
-      /**
-       * Resolves once the connection can carry the restored session: at once when there is none or its stored ID
-       * token is still valid (it is sent right away and the refresh follows), else when the session is restored.
-       */
-      sessionUsable: Promise<void>;
-    };
+  local: LocalDataServices & LocalServices;
+  /**
+   * Resolves once the connection can carry the restored session: at once when there is none or its stored ID
+   * token is still valid (it is sent right away and the refresh follows), else when the session is restored.
+   */
+  ready(): Promise<void>;
   dispose(): void;
 };
 
@@ -82,7 +80,8 @@ export function createLocalPlatform(
     ...services,
     firestore: data.firestore,
     database: data.database,
-    local: { ...data, ...services, sessionUsable },
+    local: { ...data, ...services },
+    ready: () => sessionUsable,
     dispose() {
       stopToken();
       stopAuthEnded();

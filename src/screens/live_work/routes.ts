@@ -7,4 +7,6 @@ export const liveWorkRoutes = {
   ),
   LiveWorkDetailsScreen: route(() => import("./live_work_details_screen").then((m) => m.LiveWorkDetailsScreen)),
   MyLiveWorkScreen: route(() => import("./my_live_work_screen").then((m) => m.MyLiveWorkScreen)),
+  CreateLiveWorkScreen: route(() => import("./create_live_work_screen").then((m) => m.CreateLiveWorkScreen)),
+  LiveWorkFeedScreen: route(() => import("./live_work_feed_screen").then((m) => m.LiveWorkFeedScreen)),
 };
