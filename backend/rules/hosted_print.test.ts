@@ -28,6 +28,12 @@ describe("hosted rule files", () => {
     }
   });
 
+  it("the storage rules parse, and every file rule in force has a hosted form", () => {
+    const printed = hostedRuleFiles()["storage.rules"];
+    expect(hostedRulesSyntaxErrors(printed)).toEqual([]);
+    expect(printed).not.toContain("refused here");
+  });
+
   it("prints separate get and list decisions, each write kind, and predicate entries as refusals", () => {
     const rules = new DocRules()
       .add("notes/{noteId}", { read: partyOrAdmin("ownerId"), get: all(signedIn, missing) })
