@@ -12,7 +12,28 @@ import {
 import { Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
-import { anyone, embeddedOnly, names, partyOrAdmin } from "./table";
+import {
+  admin,
+  all,
+  any,
+  anyone,
+  boolean,
+  changesWithin,
+  checkFragment,
+  embeddedOnly,
+  equals,
+  fragment,
+  keysOf,
+  names,
+  oneOf,
+  owner,
+  paramValue,
+  partyOrAdmin,
+  type Check as TableCheck,
+  text,
+  time,
+  trimmed,
+} from "./table";
 
 const MENU_CATEGORIES = [
   "Home-made Food",
@@ -26,21 +47,24 @@ const MENU_CATEGORIES = [
 
 type Check = (value: unknown, ctx: DocRuleContext) => boolean;
 
-const isText: Check = (v) => typeof v === "string";
 const isTime: Check = (v) => v instanceof Timestamp;
 
 /** The keys the menu editor writes, each with the values it may hold. */
-const MENU_ITEM_KEYS: Record<string, Check> = {
-  name: (v) => typeof v === "string" && v !== "" && v === v.trim(),
-  category: (v) => typeof v === "string" && MENU_CATEGORIES.includes(v),
-  price: (v) => typeof v === "number" && Number.isFinite(v) && v > 0,
-  description: isText,
-  imageUrl: isText,
-  isAvailable: (v) => typeof v === "boolean",
-  isDeleted: (v) => v === false,
-  providerId: (v, ctx) => v === ctx.params.pid,
-  createdAt: isTime,
-  updatedAt: isTime,
+const MENU_ITEM_KEYS: Record<string, TableCheck> = {
+  name: trimmed(1, Number.POSITIVE_INFINITY),
+  category: oneOf(...MENU_CATEGORIES),
+  // A finite number less itself is 0 (an infinity gives NaN).
+  price: checkFragment(
+    (v) => typeof v === "number" && Number.isFinite(v) && v > 0,
+    (v) => `${v} is number && ${v} > 0 && ${v} - ${v} == 0`,
+  ),
+  description: text(),
+  imageUrl: text(),
+  isAvailable: boolean,
+  isDeleted: equals(false),
+  providerId: paramValue("pid"),
+  createdAt: time,
+  updatedAt: time,
 };
 
 /** A new item carries at least these. */
@@ -55,20 +79,22 @@ export function isOpenForBusiness(provider: Fields | null): boolean {
   return approved && !blocked;
 }
 
-function isOpenProvider(ctx: DocRuleContext): boolean {
-  return (
-    ctx.uid !== null && ctx.uid === ctx.params.pid && isOpenForBusiness(ctx.get(`foodProviders/${ctx.params.pid}`))
-  );
-}
+const HOSTED_PROVIDER = "get(/databases/$(database)/documents/foodProviders/$(pid)).data";
+const hostedStatusIs = (state: string) =>
+  `(${HOSTED_PROVIDER}.get('status', null) is string && ${HOSTED_PROVIDER}.get('status', null).trim() == '${state}')`;
 
-function keysValid(ctx: DocRuleContext): boolean {
-  const after = ctx.after;
-  if (!after) return false;
-  return ctx.changedKeys.every((k) => {
-    const check = MENU_ITEM_KEYS[k];
-    return check !== undefined && Object.hasOwn(after, k) && check(after[k], ctx);
-  });
-}
+/** The caller is the menu's provider, approved and not blocked (see isOpenForBusiness). */
+const openProvider = all(
+  owner("pid"),
+  fragment(
+    (ctx) => isOpenForBusiness(ctx.get(`foodProviders/${ctx.params.pid}`)),
+    [
+      `(${HOSTED_PROVIDER}.get('isApproved', null) == true || ${hostedStatusIs("approved")})`,
+      `${HOSTED_PROVIDER}.get('isBlocked', null) != true`,
+      `!${hostedStatusIs("blocked")}`,
+    ].join(" && "),
+  ),
+);
 
 // ---- food orders ----
 
@@ -227,11 +253,12 @@ function canCreateFoodNotice(ctx: DocRuleContext): boolean {
   return false;
 }
 
-const menuItemCreate = (ctx: DocRuleContext) =>
-  isOpenProvider(ctx) && REQUIRED_ON_CREATE.every((k) => Object.hasOwn(ctx.after ?? {}, k)) && keysValid(ctx);
-const menuItemUpdate = (ctx: DocRuleContext) =>
-  (isOpenProvider(ctx) && keysValid(ctx)) ||
-  (ctx.isAdmin && ctx.changesOnly("isAvailable", "updatedAt") && keysValid(ctx));
+const menuItemCreate = all(openProvider, keysOf(MENU_ITEM_KEYS, REQUIRED_ON_CREATE));
+/** The provider edits the editor's keys; administrators switch availability only. */
+const menuItemUpdate = any(
+  all(openProvider, changesWithin(MENU_ITEM_KEYS)),
+  all(admin, changesWithin({ isAvailable: MENU_ITEM_KEYS.isAvailable, updatedAt: MENU_ITEM_KEYS.updatedAt })),
+);
 
 export function addFoodRules(rules: DocRules): DocRules {
   // One read rule per party, so a query is admitted by what it pins.
@@ -247,8 +274,8 @@ export function addFoodRules(rules: DocRules): DocRules {
 
   rules.add("foodProviders/{pid}/menuItems/{itemId}", {
     read: anyone,
-    create: embeddedOnly("a menu item save", menuItemCreate),
-    update: embeddedOnly("a menu item save", menuItemUpdate),
+    create: menuItemCreate,
+    update: menuItemUpdate,
   });
   return rules;
 }

@@ -93,8 +93,6 @@ describe("hosted rule files", () => {
       "shopProducts/{id} update: the seller's product save",
       "foodOrders/{orderId} update: the order's status moves",
       "notifications/{noticeId} create: a food order notice",
-      "foodProviders/{pid}/menuItems/{itemId} create: a menu item save",
-      "foodProviders/{pid}/menuItems/{itemId} update: a menu item save",
     ]);
   });
 });
