@@ -79,21 +79,24 @@ export function isOpenForBusiness(provider: Fields | null): boolean {
   return approved && !blocked;
 }
 
-const HOSTED_PROVIDER = "get(/databases/$(database)/documents/foodProviders/$(pid)).data";
-const hostedStatusIs = (state: string) =>
-  `(${HOSTED_PROVIDER}.get('status', null) is string && ${HOSTED_PROVIDER}.get('status', null).trim() == '${state}')`;
+const hostedProvider = (id: string) => `get(/databases/$(database)/documents/foodProviders/$(${id})).data`;
+
+/** Hosted: the text `field` of `data` (a map expression), trimmed, equals `value` (a hosted expression). */
+const hostedTrimmedIs = (data: string, field: string, value: string) =>
+  `(${data}.get('${field}', null) is string && ${data}.get('${field}', null).trim() == ${value})`;
+
+/** Hosted: the provider `id` names is open for business (see isOpenForBusiness). */
+const hostedOpen = (id: string) =>
+  [
+    `(${hostedProvider(id)}.get('isApproved', null) == true || ${hostedTrimmedIs(hostedProvider(id), "status", "'approved'")})`,
+    `${hostedProvider(id)}.get('isBlocked', null) != true`,
+    `!${hostedTrimmedIs(hostedProvider(id), "status", "'blocked'")}`,
+  ].join(" && ");
 
 /** The caller is the menu's provider, approved and not blocked (see isOpenForBusiness). */
 const openProvider = all(
   owner("pid"),
-  fragment(
-    (ctx) => isOpenForBusiness(ctx.get(`foodProviders/${ctx.params.pid}`)),
-    [
-      `(${HOSTED_PROVIDER}.get('isApproved', null) == true || ${hostedStatusIs("approved")})`,
-      `${HOSTED_PROVIDER}.get('isBlocked', null) != true`,
-      `!${hostedStatusIs("blocked")}`,
-    ].join(" && "),
-  ),
+  fragment((ctx) => isOpenForBusiness(ctx.get(`foodProviders/${ctx.params.pid}`)), hostedOpen("pid")),
 );
 
 // ---- food orders ----
@@ -166,6 +169,78 @@ function adminMove(ctx: DocRuleContext): boolean {
 }
 
 const CUSTOMER_CANCEL_LABEL = "Cancelled by Customer";
+
+// The same moves in the hosted language, from the same edge tables.
+
+const S = "resource.data";
+const N = "request.resource.data";
+const CHANGED = `${N}.diff(${S}).affectedKeys()`;
+
+/** Hosted: one edge's status move, its time fields set and nothing else changed but the `extra` keys' checks. */
+function hostedMove(from: string, to: string, extra: Record<string, string> = {}): string {
+  const keys = ["status", "updatedAt", `${to}At`, ...Object.keys(extra)].map((k) => `'${k}'`).join(", ");
+  return [
+    hostedTrimmedIs(S, "status", `'${from}'`),
+    `${N}.status == '${to}'`,
+    ...(to === "outForDelivery" ? [`!${hostedTrimmedIs(S, "orderType", "'pickup'")}`] : []),
+    `${CHANGED}.hasOnly([${keys}])`,
+    `${N}.updatedAt is timestamp && ${N}.${to}At is timestamp`,
+    ...Object.entries(extra).map(([k, check]) => `(!('${k}' in ${CHANGED}) || ${check})`),
+  ].join(" && ");
+}
+
+const edgesOf = (edges: Record<string, readonly string[]>) =>
+  Object.entries(edges).flatMap(([from, tos]) => tos.map((to) => [from, to] as const));
+const anyOfHosted = (parts: string[]) => parts.map((p) => `(${p})`).join(" || ");
+
+const HOSTED_AWAITS_PAYMENT = [
+  `!(${S}.get('status', null) is string && ${S}.get('status', null).trim() in [${FINAL_FOOD_STATES.map((x) => `'${x}'`).join(", ")}])`,
+  hostedTrimmedIs(S, "paymentMethod", "'platform_manual'"),
+  `!${hostedTrimmedIs(S, "paymentStatus", "'verified'")}`,
+].join(" && ");
+
+const HOSTED_PROVIDER_MOVE = [
+  `request.auth != null && ${hostedTrimmedIs(S, "providerId", "request.auth.uid")}`,
+  `(${anyOfHosted(
+    edgesOf(PROVIDER_FOOD_EDGES).map(([from, to]) =>
+      to === "rejected"
+        ? hostedMove(from, to)
+        : [
+            hostedMove(from, to),
+            `!(${HOSTED_AWAITS_PAYMENT})`,
+            ...(to === "accepted" ? [hostedOpen("request.auth.uid")] : []),
+          ].join(" && "),
+    ),
+  )})`,
+].join(" && ");
+
+const HOSTED_ADMIN_MOVE = `isAdmin() && (${anyOfHosted(
+  edgesOf(ADMIN_FOOD_EDGES).map(([from, to]) =>
+    hostedMove(
+      from,
+      to,
+      to === "delivered"
+        ? { paymentStatus: `${N}.paymentStatus == 'pending_review'` }
+        : to === "rejected"
+          ? { rejectionReason: `${N}.rejectionReason is string` }
+          : {},
+    ),
+  ),
+)})`;
+
+const HOSTED_ENTRY = `${N}.statusHistory[${N}.statusHistory.size() - 1]`;
+const HOSTED_CUSTOMER_CANCEL = [
+  `request.auth != null && ${hostedTrimmedIs(S, "customerId", "request.auth.uid")}`,
+  hostedTrimmedIs(S, "status", "'pending'"),
+  `${N}.status == 'cancelled'`,
+  `${CHANGED}.hasOnly(['status', 'updatedAt', 'statusHistory'])`,
+  `${N}.updatedAt is timestamp`,
+  `${N}.statusHistory is list && ${N}.statusHistory.size() == ${S}.get('statusHistory', []).size() + 1`,
+  `${HOSTED_ENTRY} is map`,
+  `${HOSTED_ENTRY}.keys().hasOnly(['at', 'by', 'label', 'status']) && ${HOSTED_ENTRY}.keys().hasAll(['at', 'by', 'label', 'status'])`,
+  `${HOSTED_ENTRY}.status == 'cancelled' && ${HOSTED_ENTRY}.label == '${CUSTOMER_CANCEL_LABEL}'`,
+  `${HOSTED_ENTRY}.by == request.auth.uid && ${HOSTED_ENTRY}.at is timestamp`,
+].join(" && ");
 
 function customerCancel(ctx: DocRuleContext): boolean {
   const before = ctx.before;
@@ -264,9 +339,10 @@ export function addFoodRules(rules: DocRules): DocRules {
   // One read rule per party, so a query is admitted by what it pins.
   rules.add("foodOrders/{orderId}", {
     read: partyOrAdmin("customerId"),
-    update: embeddedOnly(
-      "the order's status moves",
-      (ctx) => customerCancel(ctx) || providerMove(ctx) || adminMove(ctx),
+    update: any(
+      fragment(customerCancel, HOSTED_CUSTOMER_CANCEL),
+      fragment(providerMove, HOSTED_PROVIDER_MOVE),
+      fragment(adminMove, HOSTED_ADMIN_MOVE),
     ),
   });
   rules.add("foodOrders/{orderId}", { read: names("providerId") });

@@ -91,7 +91,6 @@ describe("hosted rule files", () => {
       "shopProducts/{id} create: the seller's product save",
       "shopProducts/{id} update: the seller's active switch",
       "shopProducts/{id} update: the seller's product save",
-      "foodOrders/{orderId} update: the order's status moves",
       "notifications/{noticeId} create: a food order notice",
     ]);
   });
