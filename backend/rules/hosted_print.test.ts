@@ -89,7 +89,6 @@ describe("hosted rule files", () => {
     expect(embeddedOnlyParts(docRules)).toEqual([
       "shopProducts/{id} list: a query naming its product ids",
       "shopProducts/{id} create: the seller's product save",
-      "shopProducts/{id} update: the seller's active switch",
       "shopProducts/{id} update: the seller's product save",
       "notifications/{noticeId} create: a food order notice",
     ]);
