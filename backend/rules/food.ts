@@ -4,9 +4,11 @@
 // to create; their customer, their provider and administrators read them and make the three status writes, each
 // checked against the stored order, and the two food notices follow those writes.
 import {
+  FOOD_STATUS_LABELS,
   foodCancelNoticeId,
   foodCancelNoticeMessage,
   foodStatusNoticeId,
+  foodStatusNoticeMessage,
   foodStatusNoticeMessages,
 } from "../../wire/food_notices";
 import { Timestamp } from "../../wire/values";
@@ -20,7 +22,6 @@ import {
   boolean,
   changesWithin,
   checkFragment,
-  embeddedOnly,
   equals,
   fragment,
   keysOf,
@@ -328,6 +329,57 @@ function canCreateFoodNotice(ctx: DocRuleContext): boolean {
   return false;
 }
 
+// The same notices in the hosted language.
+
+const HOSTED_ORDER = "get(/databases/$(database)/documents/foodOrders/$(request.resource.data.foodOrderId)).data";
+/** Hosted: the order's text `field`, trimmed, is not empty (what `hostedOrderText` then reads). */
+const hostedOrderHas = (field: string) =>
+  `${HOSTED_ORDER}.get('${field}', null) is string && ${HOSTED_ORDER}.${field}.trim() != ''`;
+const hostedOrderText = (field: string) => `${HOSTED_ORDER}.${field}.trim()`;
+const hostedKeys = (keys: string[]) => {
+  const list = `[${keys.map((k) => `'${k}'`).join(", ")}]`;
+  return `${N}.keys().hasOnly(${list}) && ${N}.keys().hasAll(${list})`;
+};
+
+const HOSTED_STATUS_NOTICE = [
+  `${N}.type == 'food_order_status'`,
+  hostedKeys(STATUS_NOTICE_KEYS),
+  `${N}.title == 'Food Order Update' && ${N}.orderId == ${N}.foodOrderId`,
+  hostedOrderHas("customerId"),
+  `${N}.recipientId == ${hostedOrderText("customerId")}`,
+  `(isAdmin() || (${HOSTED_ORDER}.get('providerId', null) is string && request.auth.uid == ${hostedOrderText("providerId")}))`,
+  hostedOrderHas("status"),
+  `noticeId == 'food_' + ${N}.foodOrderId + '_' + ${hostedOrderText("status")}`,
+  `(${[
+    `${N}.message == '${foodStatusNoticeMessage("' + X + '").replace("X", hostedOrderText("status"))}'`,
+    ...Object.entries(FOOD_STATUS_LABELS).map(
+      ([status, label]) =>
+        `(${hostedOrderText("status")} == '${status}' && ${N}.message == '${foodStatusNoticeMessage(label)}')`,
+    ),
+  ].join(" || ")})`,
+].join(" && ");
+
+const HOSTED_CANCEL_NOTICE = [
+  `${N}.type == 'food_order'`,
+  hostedKeys(CANCEL_NOTICE_KEYS),
+  `${N}.title == 'Food Order Cancelled'`,
+  hostedOrderHas("customerId"),
+  `request.auth.uid == ${hostedOrderText("customerId")} && ${N}.senderId == request.auth.uid`,
+  hostedOrderHas("providerId"),
+  `${N}.recipientId == ${hostedOrderText("providerId")} && ${N}.providerId == ${hostedOrderText("providerId")}`,
+  hostedOrderHas("status"),
+  `${hostedOrderText("status")} == 'cancelled'`,
+  `noticeId == 'food_' + ${N}.foodOrderId + '_customer_cancelled'`,
+  `((${hostedOrderHas("customerName")} && ${N}.message == ${hostedOrderText("customerName")} + '${foodCancelNoticeMessage("X").slice(1)}') || (!(${hostedOrderHas("customerName")}) && ${N}.message == '${foodCancelNoticeMessage("")}'))`,
+].join(" && ");
+
+const HOSTED_FOOD_NOTICE = [
+  "request.auth != null",
+  `${N}.foodOrderId is string && ${N}.foodOrderId != '' && !${N}.foodOrderId.matches('.*/.*')`,
+  `${N}.isRead == false && ${N}.createdAt is timestamp && ${N}.message is string && ${N}.message.size() <= 500`,
+  `((${HOSTED_STATUS_NOTICE}) || (${HOSTED_CANCEL_NOTICE}))`,
+].join(" && ");
+
 const menuItemCreate = all(openProvider, keysOf(MENU_ITEM_KEYS, REQUIRED_ON_CREATE));
 /** The provider edits the editor's keys; administrators switch availability only. */
 const menuItemUpdate = any(
@@ -346,7 +398,7 @@ export function addFoodRules(rules: DocRules): DocRules {
     ),
   });
   rules.add("foodOrders/{orderId}", { read: names("providerId") });
-  rules.add("notifications/{noticeId}", { create: embeddedOnly("a food order notice", canCreateFoodNotice) });
+  rules.add("notifications/{noticeId}", { create: fragment(canCreateFoodNotice, HOSTED_FOOD_NOTICE) });
 
   rules.add("foodProviders/{pid}/menuItems/{itemId}", {
     read: anyone,

@@ -90,7 +90,6 @@ describe("hosted rule files", () => {
       "shopProducts/{id} list: a query naming its product ids",
       "shopProducts/{id} create: the seller's product save",
       "shopProducts/{id} update: the seller's product save",
-      "notifications/{noticeId} create: a food order notice",
     ]);
   });
 });
