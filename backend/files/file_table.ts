@@ -230,6 +230,11 @@ export function fileRulesInForce(...lists: FileRule[][]): FileRule[] {
   return [...byPrefix.values()];
 }
 
+/** The prefixes of rules written as predicates, which print as refusals until they get a table. */
+export function predicateOnlyFilePrefixes(rules: FileRule[]): string[] {
+  return rules.filter((r) => !r.hosted).map((r) => r.prefix);
+}
+
 // The printer.
 
 export const STORAGE_HELPERS = [

@@ -7,13 +7,17 @@ import { PAYMENT_FILE_RULES } from "./payments";
 import { withTreeIndexes } from "./tree_indexes";
 import { printTreeRules } from "./tree_table";
 
+/** The file rules the backend registers (the defaults, then the areas' replacing theirs by prefix). */
+export function fileRulesOfBackend() {
+  return fileRulesInForce(DEFAULT_FILE_RULES, PAYMENT_FILE_RULES);
+}
+
 /** The generated files, by path from the repository root. */
 export function hostedRuleFiles(): Record<string, string> {
   const { docRules, treeRules } = buildRules();
-  const fileRules = fileRulesInForce(DEFAULT_FILE_RULES, PAYMENT_FILE_RULES);
   return {
     "firestore.rules": printDocRules(docRules),
     "database.rules.json": `${JSON.stringify(withTreeIndexes({ rules: printTreeRules(treeRules) }), null, 2)}\n`,
-    "storage.rules": printStorageRules(fileRules, DEFAULT_FILE_RULE, GENERATED_NOTE),
+    "storage.rules": printStorageRules(fileRulesOfBackend(), DEFAULT_FILE_RULE, GENERATED_NOTE),
   };
 }

@@ -2,8 +2,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { predicateOnlyFilePrefixes } from "../files/file_table";
 import { DocRules } from "./documents";
-import { hostedRuleFiles } from "./hosted_files";
+import { fileRulesOfBackend, hostedRuleFiles } from "./hosted_files";
 import { embeddedOnlyParts, predicateOnlyDocPatterns, printDocRules } from "./hosted_print";
 import { buildRules } from "./index";
 import { admin, all, anyone, exactly, missing, owner, partyOrAdmin, signedIn, text, time } from "./table";
@@ -31,7 +32,7 @@ describe("hosted rule files", () => {
   it("the storage rules parse, and every file rule in force has a hosted form", () => {
     const printed = hostedRuleFiles()["storage.rules"];
     expect(hostedRulesSyntaxErrors(printed)).toEqual([]);
-    expect(printed).not.toContain("refused here");
+    expect(predicateOnlyFilePrefixes(fileRulesOfBackend())).toEqual([]);
   });
 
   it("prints separate get and list decisions, each write kind, and predicate entries as refusals", () => {
