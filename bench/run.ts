@@ -10,8 +10,10 @@ import { documents } from "./documents";
 import { food } from "./food";
 import { foodBusiness } from "./food_business";
 import { homeHubBrowser } from "./home_hub_browser";
+import { hotelBooking, hotelBrowser } from "./hotel";
 import { hub } from "./hub";
 import { liveWork } from "./live_work";
+import { matrimonyBrowser } from "./matrimony_browser";
 import { paymentProof } from "./payment_proof";
 import { profileBrowser } from "./profile_browser";
 import type { FigureGroup } from "./report";
@@ -42,6 +44,9 @@ const every: FigureGroup[] = [
   foodBusiness,
   commissionProof,
   liveWork,
+  hotelBooking,
+  hotelBrowser,
+  matrimonyBrowser,
 ];
 const only = process.argv.slice(2).map((w) => w.toLowerCase());
 const groups = only.length ? every.filter((g) => only.some((w) => g.title.toLowerCase().includes(w))) : every;

@@ -15,7 +15,7 @@ export interface FileCond {
 
 /** The hosted form a table rule carries beside its embedded predicates. */
 export interface HostedFileRule {
-  /** The path under the prefix, with {placeholders} and a last {name=**} for any depth; starts with {owner}. */
+  /** The path under the prefix, with {placeholders} and a last {name=**} for any depth; names an {owner}. */
   match: string;
   read: FileCond;
   write: FileCond;
@@ -126,16 +126,24 @@ export const pathMatches = (source: string): FileCond => {
   return fc((a) => re.test(a.path), `nameMatches(${literal(source)})`);
 };
 
+/** The match's `param` is `value`. */
+export const paramIs = (param: string, value: string): FileCond =>
+  fc((_a, p) => p[param] === value, `${param} == ${literal(value)}`);
+
 // Documents, read with the server's rights; a missing document refuses.
 
 const docPath = (template: string, p: FileParams) => template.replace(/\{(\w+)\}/g, (_m, k: string) => p[k]);
-const hostedDoc = (template: string) =>
-  `firestore.get(/databases/(default)/documents/${template.replace(/\{(\w+)\}/g, "$($1)")})`;
+const hostedDocPath = (template: string) => `/databases/(default)/documents/${template.replace(/\{(\w+)\}/g, "$($1)")}`;
+const hostedDoc = (template: string) => `firestore.get(${hostedDocPath(template)})`;
 
 function docField(a: FileAccess, p: FileParams, template: string, field: string): { value: unknown } | null {
   const doc = a.doc(docPath(template, p));
   return doc === null ? null : { value: doc[field] };
 }
+
+/** The document does not exist. */
+export const docMissing = (template: string): FileCond =>
+  fc((a, p) => a.doc(docPath(template, p)) === null, `!firestore.exists(${hostedDocPath(template)})`);
 
 /** The document's `field` is the caller's uid. */
 export const docNamesCaller = (template: string, field: string): FileCond =>
@@ -200,7 +208,7 @@ export interface FileTable {
 /** A file rule from a table: the embedded predicates and the hosted form come from the same conditions. */
 export function fileTable(prefix: string, t: FileTable): FileRule {
   const match = t.match ?? ANY_DEPTH;
-  if (!match.startsWith("{owner}/")) throw new Error(`${prefix}: a file rule's match starts with {owner}`);
+  if (!match.split("/").includes("{owner}")) throw new Error(`${prefix}: a file rule's match names an {owner}`);
   // The default rule's owner folder comes after the top-level folder.
   const full = prefix === "" ? `{folder}/${match}` : match;
   const write = t.write ?? ownFolder;
@@ -261,7 +269,9 @@ export function printStorageRules(rules: FileRule[], defaultRule: FileRule, note
     const longer = rules
       .filter((r) => r.prefix.length > rule.prefix.length && r.prefix.startsWith(rule.prefix))
       .map((r) => r.prefix.slice(rule.prefix.length).split("/")[0]);
-    const variable = rule.prefix === "" ? "folder" : "owner";
+    const first = /^\{(\w+)\}$/.exec(match.slice(prefix.length + 1).split("/")[0]);
+    const variable = rule.prefix === "" ? "folder" : (first?.[1] ?? "");
+    if (longer.length > 0 && variable === "") throw new Error(`${rule.prefix}: a longer prefix under a literal folder`);
     const yields = longer.length === 0 ? [] : [`!(${variable} in [${[...new Set(longer)].map(literal).join(", ")}])`];
     if (!rule.hosted) {
       out.push(`    // ${rule.prefix}: an embedded predicate without a hosted form; refused here.`);

@@ -10,6 +10,8 @@ import {
   anyOf,
   contentTypeIn,
   deleting,
+  docMissing,
+  fileAdmin,
   fileTable,
   type HostedFileRule,
   imageBytes,
@@ -20,6 +22,7 @@ import {
   isOwner,
   MAX_OBJECT_BYTES,
   ownFolder,
+  paramIs,
   pathMatches,
   untypedUpload,
   uploading,
@@ -85,6 +88,7 @@ const DEFAULT_RULE = DEFAULT_FILE_RULE as Required<Pick<FileRule, "read" | "writ
 const MIB = 1024 * 1024;
 const ALL_IMAGE_FORMATS: readonly ImageFormat[] = ["jpeg", "png", "webp", "heif"];
 const mine = ownFolder;
+const idPhoto = paramIs("file", "id.jpg");
 
 const MENU_PHOTO_TYPES: Record<string, string> = {
   png: "image/png",
@@ -115,7 +119,11 @@ export const DEFAULT_FILE_RULES: FileRule[] = [
     "liveWorkCommissionProofs/",
     "shopCommissionProofs/",
   ].map((prefix) => fileTable(prefix, { maxBytes: 5 * MIB, write: allOf(mine, uploading, imageWrite()) })),
-  fileTable("matrimonyProfiles/", { maxBytes: 5 * MIB }),
+  // Matrimony photos: the member's own folder, images sent as JPEG (a delete carries no size).
+  fileTable("matrimonyProfiles/", {
+    maxBytes: 5 * MIB,
+    write: allOf(mine, anyOf(deleting, allOf(contentTypeIn("image/jpeg"), imageWrite()))),
+  }),
   // Gig photos: the provider's own folder, image bytes only (the gig form sends no content type).
   fileTable("providerGigs/", {
     maxBytes: 5 * MIB,
@@ -135,6 +143,19 @@ export const DEFAULT_FILE_RULES: FileRule[] = [
         ),
       ),
       imageWrite(ALL_IMAGE_FORMATS),
+    ),
+  }),
+  // A guest's ID photo: hotelBookingDocuments/{bookingId}/{uid}/id.jpg, by that guest only while the booking is
+  // not yet made (a made booking keeps its photo); read by the guest and administrators.
+  fileTable("hotelBookingDocuments/", {
+    match: "{bookingId}/{owner}/{file}",
+    maxBytes: 5 * MIB,
+    read: anyOf(allOf(mine, idPhoto), fileAdmin),
+    write: allOf(
+      mine,
+      idPhoto,
+      docMissing("hotelBookings/{bookingId}"),
+      anyOf(deleting, allOf(contentTypeIn("image/jpeg"), imageWrite())),
     ),
   }),
   // Product photos: the seller's own folder, JPEG uploads only (a delete carries no size).

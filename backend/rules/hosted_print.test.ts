@@ -76,8 +76,6 @@ describe("hosted rule files", () => {
     const { docRules } = buildRules();
     // Edited in parallel in the predicate style; tabled once it settles.
     expect(predicateOnlyDocPatterns(docRules)).toEqual([
-      "hotelBookings/{bookingId}",
-      "hotelBookings/{bookingId}",
       "liveWorkRequests/{requestId}",
       "liveWorkRequests/{requestId}",
       "liveWorkRequests/{requestId}",
