@@ -85,6 +85,7 @@ export function all(...conds: Cond[]): Cond {
       (s) => conds.map((x) => group(x.print(s))).join(" && "),
     ),
     unprinted: conds.flatMap((x) => x.unprinted ?? []),
+    ...hostedOnlyOf(conds),
   };
 }
 
@@ -96,6 +97,7 @@ export function any(...conds: Cond[]): Cond {
       (s) => conds.map((x) => group(x.print(s))).join(" || "),
     ),
     unprinted: conds.flatMap((x) => x.unprinted ?? []),
+    ...hostedOnlyOf(conds),
   };
 }
 
@@ -108,6 +110,11 @@ export const embeddedOnly = (what: string, test: DocRulePredicate): Cond => ({
   print: () => "false",
   unprinted: [what],
 });
+
+function hostedOnlyOf(conds: Cond[]): { hostedOnly?: readonly string[] } {
+  const why = conds.flatMap((x) => x.hostedOnly ?? []);
+  return why.length === 0 ? {} : { hostedOnly: why };
+}
 
 /**
  * A rule for the hosted services only: the embedded backend refuses it, having its own way in for the same data
