@@ -1,10 +1,10 @@
 // App Check (local attestation tokens) and crash reports.
 import { randomUUID } from "node:crypto";
+import { CRASH_TEXT_LIMITS } from "../../wire/crash_reports";
 import { readJson, sendError, sendJson } from "../accounts/http";
 import type { Signer } from "../accounts/keys";
 import { RateLimiter, type Requester, requesterKeys, requesterLimit, requesterOf } from "../accounts/limits";
 import type { Db } from "../db";
-import { CRASH_TEXT_LIMITS } from "../rules/crash_reports";
 import { BackendError, type BackendModule, type HttpRoute } from "../types";
 
 export const APP_CHECK_AUDIENCE = "varnik-appcheck";

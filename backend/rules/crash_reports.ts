@@ -1,10 +1,8 @@
 // Crash reports of the hosted web build: documents a client creates with exactly the reporter's keys; only
 // administrators read them. The embedded backend takes reports at its rate-limited crash endpoint instead.
+import { CRASH_TEXT_LIMITS } from "../../wire/crash_reports";
 import type { DocRules } from "./documents";
 import { admin, boolean, either, equals, exactly, hostedOnly, now, text } from "./table";
-
-/** The bounds the embedded crash endpoint keeps a report's texts to. */
-export const CRASH_TEXT_LIMITS = { message: 4000, stack: 32_000, reason: 1000 } as const;
 
 const optionalText = (max: number) => either(equals(null), text(0, max));
 
