@@ -66,10 +66,13 @@ test("form fields, their labels and the food dashboard's blocks line up on a pho
     await shot(page, "settlement_form");
     // Typed into and left: the label's bottom stays above where the typed text starts.
     await page.getByText("Send to Admin bKash").click();
-    const label = await box(page.locator("label", { hasText: "bKash Transaction / Reference ID" }));
+    // The label shrinks onto the outline in a short transition: measure it once it has settled there.
+    const label = page.locator("label", { hasText: "bKash Transaction / Reference ID" });
+    await label.evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
     const input = await box(field);
     const padding = await field.evaluate((e) => Number.parseFloat(getComputedStyle(e).paddingTop));
-    expect(label.y + label.height).toBeLessThanOrEqual(input.y + padding);
+    const settled = await box(label);
+    expect(settled.y + settled.height).toBeLessThanOrEqual(input.y + padding);
     await page.getByRole("button", { name: "Back" }).last().click();
   });
 
