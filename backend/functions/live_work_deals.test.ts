@@ -22,7 +22,7 @@ const call = (name: string, data: Fields, uid: string | null) =>
     liveWorkDealDeclarations({ now: () => NOW }).find(
       (d) => d.kind === "callable" && d.name === name,
     ) as CallableDeclaration
-  ).handler(data, { auth: uid ? { uid, token: {} } : null, admin, appCheckToken: null });
+  ).handler(data, { auth: uid ? { uid, token: {} } : null, admin, appCheckToken: null }) as Promise<unknown>;
 
 const mutate = (action: string, uid: string) => call("mutateLiveWorkDeal", { dealId: "r1", action }, uid);
 const confirmCash = (uid: string) => call("confirmLiveWorkCashPaymentMethod", { dealId: "r1" }, uid);
