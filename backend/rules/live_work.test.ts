@@ -140,6 +140,24 @@ describe("work request reads", () => {
     ["one's own requests", customer, [["customerId", "cust"]], true],
     ["another's requests", stranger, [["customerId", "cust"]], false],
     ["requests naming the caller as provider", provider, [["providerId", "prov"]], true],
+    [
+      "the chat's pinned request, from the provider's side",
+      provider,
+      [
+        ["providerId", "prov"],
+        ["customerId", "cust"],
+      ],
+      true,
+    ],
+    [
+      "the chat's pinned request, from the customer's side",
+      customer,
+      [
+        ["customerId", "cust"],
+        ["providerId", "prov"],
+      ],
+      true,
+    ],
     ["every request, as an administrator", admin, [], true],
     ["every request, as anyone else", customer, [], false],
   ])("%s", (_, caller, filters, allowed) => {
