@@ -317,6 +317,10 @@ export function addLiveWorkRules(rules: DocRules): DocRules {
     delete: ownsGig,
   });
 
+  // A deal not opened yet reads as missing, so that its parties' live reads wait for it; its parties read it once
+  // it exists (home_services.ts). Only the server writes deals.
+  rules.add("liveWorkDeals/{dealId}", { read: (ctx) => ctx.before === null && ctx.uid !== null });
+
   rules.add("notifications/{noticeId}", { create: isDirectHireNotice });
   return rules;
 }

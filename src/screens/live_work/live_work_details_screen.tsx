@@ -2,7 +2,9 @@
 // its customer (message, accept) and, while it is open, everyone else's own offer or "Apply with Price".
 import AccountBalanceWallet from "@mui/icons-material/AccountBalanceWallet";
 import Bolt from "@mui/icons-material/Bolt";
+import Chat from "@mui/icons-material/Chat";
 import CheckCircle from "@mui/icons-material/CheckCircle";
+import Person from "@mui/icons-material/Person";
 import Send from "@mui/icons-material/Send";
 import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField, Typography } from "@mui/material";
 import { type JSX, type ReactNode, useCallback, useState } from "react";
@@ -252,7 +254,7 @@ function Avatar(props: { url: string }): JSX.Element {
   const style = { width: 44, height: 44, borderRadius: "50%", flex: "0 0 auto", background: "#E2E8F0" } as const;
   return props.url === "" ? (
     <span style={{ ...style, display: "grid", placeItems: "center", color: "#64748B" }} aria-hidden="true">
-      👤
+      <Person />
     </span>
   ) : (
     <img src={props.url} alt="" loading="lazy" style={{ ...style, objectFit: "cover" }} />
@@ -294,7 +296,8 @@ function OfferCard(props: {
         props.requestOpen && (
           <div style={{ display: "flex", gap: 8 }}>
             <PlainButton variant="outlined" onClick={props.onMessage}>
-              💬 {tr("Message", "বার্তা")}
+              <Chat sx={{ fontSize: 16, verticalAlign: "-3px", mr: 0.5 }} />
+              {tr("Message", "বার্তা")}
             </PlainButton>
             <PlainButton
               variant="outlined"
