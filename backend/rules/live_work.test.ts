@@ -354,3 +354,30 @@ describe("gigs", () => {
     expect(refused(edit({ price: 1 }, stranger))).toBe(true);
   });
 });
+
+describe("deals", () => {
+  const deal = { customerId: "cust", providerId: "prov", status: "pending_provider" };
+
+  it("read as missing to the signed-in until opened, then only by their parties and administrators", () => {
+    const store = setup({ "liveWorkDeals/d1": deal });
+    for (const caller of [customer, provider, stranger]) {
+      expect(refused(() => store.get("liveWorkDeals/none", caller))).toBe(false);
+    }
+    expect(refused(() => store.get("liveWorkDeals/none", clientCaller(null)))).toBe(true);
+    expect(refused(() => store.get("liveWorkDeals/d1", customer))).toBe(false);
+    expect(refused(() => store.get("liveWorkDeals/d1", provider))).toBe(false);
+    expect(refused(() => store.get("liveWorkDeals/d1", admin))).toBe(false);
+    expect(refused(() => store.get("liveWorkDeals/d1", stranger))).toBe(true);
+  });
+
+  it("are written by no client", () => {
+    const store = setup({ "liveWorkDeals/d1": deal });
+    for (const caller of [customer, provider]) {
+      expect(
+        refused(() =>
+          store.commit([{ kind: "update", path: "liveWorkDeals/d1", data: { status: "completed" } }], caller),
+        ),
+      ).toBe(true);
+    }
+  });
+});

@@ -18,7 +18,7 @@ import {
   useStream,
 } from "../../ui";
 import { watchLiveWorkDeal } from "./live_work_deal_records";
-import { cashConfirmed, failureText, wholeTaka } from "./live_work_deal_values";
+import { cashButton, failureText, wholeTaka } from "./live_work_deal_values";
 
 const say = (message: string) => {
   hideCurrentMessage();
@@ -91,8 +91,6 @@ export function LiveWorkCashPaymentScreen(props: { dealId: string }): JSX.Elemen
     body = <Typography sx={{ textAlign: "center", py: 8, px: 2 }}>Live Work assignment not found.</Typography>;
   } else {
     const deal = state.data;
-    const awaiting = text(deal, "status") === "awaiting_cash_confirmation";
-    const confirmed = cashConfirmed(deal);
     body = (
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
         <Box sx={{ p: 2, borderRadius: 2, border: "1px solid var(--mui-palette-divider, #E2E8F0)", bgcolor: "#FFF" }}>
@@ -124,7 +122,7 @@ export function LiveWorkCashPaymentScreen(props: { dealId: string }): JSX.Elemen
             after the customer confirms both completion and cash payment.
           </Typography>
         </Note>
-        {!confirmed && awaiting ? (
+        {cashButton(deal) === "confirm" ? (
           <Button
             fullWidth
             variant="contained"

@@ -44,6 +44,12 @@ export function cashConfirmed(deal: DataMap): boolean {
   return text(deal, "paymentMethod") === "cash_on_delivery" && (status === "cash_confirmed" || status === "paid");
 }
 
+/** The cash screen's button: confirmed first, then the confirmation while the deal waits for it. */
+export function cashButton(deal: DataMap): "confirmed" | "confirm" {
+  if (cashConfirmed(deal)) return "confirmed";
+  return text(deal, "status") === "awaiting_cash_confirmation" ? "confirm" : "confirmed";
+}
+
 /** Open to offers: open, approved and live. */
 export function isOpenRequest(request: DataMap): boolean {
   return (
