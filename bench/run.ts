@@ -13,6 +13,7 @@ import { homeHubBrowser } from "./home_hub_browser";
 import { hotelBooking, hotelBrowser } from "./hotel";
 import { hub } from "./hub";
 import { liveWork } from "./live_work";
+import { liveWorkDealBrowser } from "./live_work_deal_browser";
 import { paymentProof } from "./payment_proof";
 import { profileBrowser } from "./profile_browser";
 import type { FigureGroup } from "./report";
@@ -45,6 +46,7 @@ const every: FigureGroup[] = [
   liveWork,
   hotelBooking,
   hotelBrowser,
+  liveWorkDealBrowser,
 ];
 const only = process.argv.slice(2).map((w) => w.toLowerCase());
 const groups = only.length ? every.filter((g) => only.some((w) => g.title.toLowerCase().includes(w))) : every;

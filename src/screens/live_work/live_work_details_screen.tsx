@@ -2,9 +2,7 @@
 // its customer (message, accept) and, while it is open, everyone else's own offer or "Apply with Price".
 import AccountBalanceWallet from "@mui/icons-material/AccountBalanceWallet";
 import Bolt from "@mui/icons-material/Bolt";
-import Chat from "@mui/icons-material/Chat";
 import CheckCircle from "@mui/icons-material/CheckCircle";
-import Person from "@mui/icons-material/Person";
 import Send from "@mui/icons-material/Send";
 import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField, Typography } from "@mui/material";
 import { type JSX, type ReactNode, useCallback, useState } from "react";
@@ -250,11 +248,25 @@ async function _messageUser(f: Flow, other: ChatPartner): Promise<void> {
   }
 }
 
+const PERSON =
+  "M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4";
+const CHAT =
+  "M20 2H4c-1.1 0-1.99.9-1.99 2L2 22l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2M6 9h12v2H6zm8 5H6v-2h8zm4-6H6V6h12z";
+
+/** A bare icon for the offer cards, where a themed icon each would cost more than the card. */
+function Icon(props: { d: string; size: number }): JSX.Element {
+  return (
+    <svg viewBox="0 0 24 24" width={props.size} height={props.size} fill="currentColor" aria-hidden="true">
+      <path d={props.d} />
+    </svg>
+  );
+}
+
 function Avatar(props: { url: string }): JSX.Element {
   const style = { width: 44, height: 44, borderRadius: "50%", flex: "0 0 auto", background: "#E2E8F0" } as const;
   return props.url === "" ? (
     <span style={{ ...style, display: "grid", placeItems: "center", color: "#64748B" }} aria-hidden="true">
-      <Person />
+      <Icon d={PERSON} size={24} />
     </span>
   ) : (
     <img src={props.url} alt="" loading="lazy" style={{ ...style, objectFit: "cover" }} />
@@ -274,7 +286,15 @@ function OfferCard(props: {
   return (
     <Card
       data-testid="live-work-offer"
-      style={{ padding: 12, display: "grid", gap: 8, ...(accepted ? { borderColor: "#059669", borderWidth: 2 } : {}) }}
+      // Cards below the fold are laid out once scrolled to.
+      style={{
+        padding: 12,
+        display: "grid",
+        gap: 8,
+        contentVisibility: "auto",
+        containIntrinsicSize: "auto 150px",
+        ...(accepted ? { borderColor: "#059669", borderWidth: 2 } : {}),
+      }}
     >
       <div style={{ display: "flex", gap: 12, alignItems: "center" }}>
         <Avatar url={text(offer, "providerPhotoUrl")} />
@@ -296,7 +316,9 @@ function OfferCard(props: {
         props.requestOpen && (
           <div style={{ display: "flex", gap: 8 }}>
             <PlainButton variant="outlined" onClick={props.onMessage}>
-              <Chat sx={{ fontSize: 16, verticalAlign: "-3px", mr: 0.5 }} />
+              <span style={{ verticalAlign: "-3px", marginRight: 4 }}>
+                <Icon d={CHAT} size={16} />
+              </span>
               {tr("Message", "বার্তা")}
             </PlainButton>
             <PlainButton
