@@ -14,6 +14,7 @@ import { hotelBooking, hotelBrowser } from "./hotel";
 import { hub } from "./hub";
 import { liveWork } from "./live_work";
 import { liveWorkDealBrowser } from "./live_work_deal_browser";
+import { matrimonyBrowser } from "./matrimony_browser";
 import { paymentProof } from "./payment_proof";
 import { profileBrowser } from "./profile_browser";
 import type { FigureGroup } from "./report";
@@ -46,6 +47,7 @@ const every: FigureGroup[] = [
   liveWork,
   hotelBooking,
   hotelBrowser,
+  matrimonyBrowser,
   liveWorkDealBrowser,
 ];
 const only = process.argv.slice(2).map((w) => w.toLowerCase());

@@ -165,6 +165,26 @@ describe("files", () => {
   });
 
   it.each([
+    ["a photo at 5 MiB", (uid: string) => `matrimonyProfiles/${uid}/profile_1.jpg`, "image/jpeg", 5 * 1024 * 1024, 200],
+    [
+      "a photo one byte over",
+      (uid: string) => `matrimonyProfiles/${uid}/profile_1.jpg`,
+      "image/jpeg",
+      5 * 1024 * 1024 + 1,
+      403,
+    ],
+    ["text sent as a photo", (uid: string) => `matrimonyProfiles/${uid}/profile_1.jpg`, "text/plain", 10, 403],
+    ["a photo in another member's folder", () => "matrimonyProfiles/someone-else/profile_1.jpg", "image/jpeg", 10, 403],
+  ])("answers a matrimony upload of %s with %s", async (_name, pathOf, type, size, status) => {
+    const { alice, upload } = await setup();
+    const bytes = type === "text/plain" ? new TextEncoder().encode("not a photo") : imageOf("image/jpeg", size);
+    const r = await upload(pathOf(alice.user.uid), bytes, alice.idToken, {
+      "content-type": type === "text/plain" ? "image/jpeg" : type,
+    });
+    expect(r.status).toBe(status);
+  });
+
+  it.each([
     ["a profile photo", (uid: string) => `users/${uid}/profile/profile_image.png`, "image/png"],
     ["a commission proof", (uid: string) => `homeServiceCommissionProofs/${uid}/s1/p.jpg`, "image/jpeg"],
     ["a shop commission proof", (uid: string) => `shopCommissionProofs/${uid}/st1/proof.jpg`, "image/jpeg"],

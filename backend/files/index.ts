@@ -95,7 +95,12 @@ export const DEFAULT_FILE_RULES: FileRule[] = [
     maxBytes: 5 * MIB,
     write: (a: FileAccess) => isOwner(a) && a.size !== undefined && isImageWrite(a),
   })),
-  { prefix: "matrimonyProfiles/", maxBytes: 5 * MIB },
+  // Matrimony photos: the member's own folder, images sent as JPEG (a delete carries no size).
+  {
+    prefix: "matrimonyProfiles/",
+    maxBytes: 5 * MIB,
+    write: (a) => isOwner(a) && (a.size === undefined || (a.contentType === "image/jpeg" && isImageWrite(a))),
+  },
   // Gig photos: the provider's own folder, image bytes only (the gig form sends no content type).
   {
     prefix: "providerGigs/",

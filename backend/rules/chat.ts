@@ -1,7 +1,7 @@
 // Tree rules of chat and the notification feed: rooms, chat lists, messages, typing, presence, blocks, feed.
 // Matrimony rooms and block flags are written only by the backend; feed entries are created only by it.
 import type { DocRules } from "./documents";
-import { fragment } from "./table";
+import { admin, any as anyOf, fragment } from "./table";
 import type { TreeRuleContext, TreeRules } from "./tree";
 import { all, any, childIs, ownKey, removed, rootIsTrue, signedIn, fragment as treeFragment } from "./tree_table";
 
@@ -272,9 +272,14 @@ export function addChatTreeRules(rules: TreeRules): TreeRules {
 /** Chat's documents: reports and entitlements are written by the backend; a member reads its own entitlement. */
 export function addChatDocRules(rules: DocRules): DocRules {
   return rules.add("communicationEntitlements/{id}", {
-    get: fragment(
-      (ctx) => ctx.uid !== null && ctx.params.id === `matrimony_${ctx.uid}`,
-      "request.auth != null && id == 'matrimony_' + request.auth.uid",
+    get: anyOf(
+      admin,
+      fragment(
+        (ctx) => ctx.uid !== null && ctx.params.id === `matrimony_${ctx.uid}`,
+        "request.auth != null && id == 'matrimony_' + request.auth.uid",
+      ),
     ),
+    // The dashboard's messaging overview reads them all.
+    list: admin,
   });
 }

@@ -1,5 +1,6 @@
 // The access rules of every area, in one registry per store.
 import { addAccountRules } from "./account";
+import { addAdminRules } from "./admin";
 import { addBookingRules } from "./bookings";
 import { addChatDocRules, addChatTreeRules } from "./chat";
 import { addCommissionRules } from "./commission";
@@ -9,8 +10,8 @@ import { addFoodRules } from "./food";
 import { addHomeServiceRules } from "./home_services";
 import { addHotelRules } from "./hotel";
 import { addLiveWorkRules } from "./live_work";
+import { addMatrimonyRules } from "./matrimony";
 import { addPaymentRules } from "./payments";
-import { addProfileRules } from "./profile";
 import { addProviderRules, PROVIDER_USER_KEYS } from "./providers";
 import { addRewardRules } from "./rewards";
 import { addShopRules } from "./shop";
@@ -42,7 +43,8 @@ const areas = (ownerKeys: Record<string, Check | KeyCheck>): ((docs: DocRules, t
   (docs) => addAccountRules(docs),
   (docs) => addPaymentRules(docs),
   (docs) => addHotelRules(docs),
-  (docs) => addProfileRules(docs),
+  (docs) => addMatrimonyRules(docs),
+  (docs) => addAdminRules(docs),
   (docs) => addCommissionRules(docs),
   (docs) => addLiveWorkRules(docs),
 ];

@@ -394,7 +394,7 @@ export function addProviderRules(rules: DocRules): DocRules {
     const isPublic = collection !== "providerApplications";
     const form = ownerFormOrAdmin(schema);
     rules.add(`${collection}/{uid}`, {
-      read: isPublic ? anyone : any(owner("uid"), admin),
+      read: isPublic ? anyone : any(admin, owner("uid")),
       create: form,
       update: form,
       delete: admin,
@@ -403,7 +403,7 @@ export function addProviderRules(rules: DocRules): DocRules {
   // A seller's phone and e-mail: its own and the administrators' to read.
   const sellerContact = ownerFormOrAdmin(SELLER_CONTACT_SCHEMA);
   rules.add("shopSellerContacts/{uid}", {
-    read: any(owner("uid"), admin),
+    read: any(admin, owner("uid")),
     create: sellerContact,
     update: sellerContact,
     delete: admin,
@@ -411,12 +411,12 @@ export function addProviderRules(rules: DocRules): DocRules {
   // A provider's contact and exact position: its own and the administrators' to read.
   const contact = ownerFormOrAdmin(CONTACT_SCHEMA);
   rules.add("providerContacts/{uid}", {
-    read: any(owner("uid"), admin),
+    read: any(admin, owner("uid")),
     create: contact,
     update: contact,
     delete: admin,
   });
   // Written by the backend only (callable "saveProviderPaymentProfile").
-  rules.add("providerPaymentProfiles/{uid}", { read: any(owner("uid"), admin) });
+  rules.add("providerPaymentProfiles/{uid}", { read: any(admin, owner("uid")) });
   return rules;
 }

@@ -33,7 +33,6 @@ import {
   ownId,
   partyOrAdmin,
   range,
-  signedIn,
   stored,
   text,
   time,
@@ -234,7 +233,6 @@ export function addShopRules(rules: DocRules): DocRules {
     ),
     delete: admin,
   });
-  rules.add("adminSettings/general", { read: signedIn, write: admin });
   rules.add("shopCarts/{uid}/items/{itemId}", {
     read: owner("uid"),
     create: isCartLine,

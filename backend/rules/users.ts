@@ -284,7 +284,7 @@ export function addUserRules(
 ): DocRules {
   const keys = asChecks(ownerKeys);
   return rules.add("users/{uid}", {
-    read: any(owner("uid"), admin),
+    read: any(admin, owner("uid")),
     // A new record from a template, or the owner's keys alone (a merge into a missing record).
     create: any(admin, all(owner("uid"), any(templateRecord, keysOf(keys, [])))),
     update: any(admin, all(owner("uid"), changesWithin(keys))),

@@ -97,6 +97,8 @@ describe("opening", () => {
 
   it("opens a matrimony conversation through the backend", async () => {
     tb.seed(`users/${B}`, { fullName: "Bob" });
+    tb.seed(`matrimonyProfiles/${A}`, { uid: A, isApproved: true });
+    tb.seed(`matrimonyProfiles/${B}`, { uid: B, isApproved: true });
     const { conversationId } = await open("  MATRIMONY ");
     expect(tb.readTree(`chatRooms/${conversationId}/serviceName`)).toBe("Matrimony");
   });

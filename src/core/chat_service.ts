@@ -446,6 +446,14 @@ export class ChatService {
     };
   }
 
+  /** Online by the presence flag, or seen less than 5 minutes before `nowMs`. */
+  static isOnline(presence: RecordMap | null | undefined, nowMs: number): boolean {
+    if (!presence) return false;
+    if (presence.online === true) return true;
+    const seen = presence.lastSeen;
+    return typeof seen === "number" && nowMs - seen < 300_000;
+  }
+
   static presenceStream(uid: string): Subscribe<RecordMap> {
     return (next, error) => {
       const id = uid.trim();
