@@ -13,6 +13,7 @@ import { homeHubBrowser } from "./home_hub_browser";
 import { hotelBooking, hotelBrowser } from "./hotel";
 import { hub } from "./hub";
 import { liveWork } from "./live_work";
+import { liveWorkDealBrowser } from "./live_work_deal_browser";
 import { matrimonyBrowser } from "./matrimony_browser";
 import { paymentProof } from "./payment_proof";
 import { profileBrowser } from "./profile_browser";
@@ -47,6 +48,7 @@ const every: FigureGroup[] = [
   hotelBooking,
   hotelBrowser,
   matrimonyBrowser,
+  liveWorkDealBrowser,
 ];
 const only = process.argv.slice(2).map((w) => w.toLowerCase());
 const groups = only.length ? every.filter((g) => only.some((w) => g.title.toLowerCase().includes(w))) : every;

@@ -383,11 +383,6 @@ export type CallableArgs<N extends CallableName> =
 
 /** Callables the app names that no server handler serves yet: their areas are not built. */
 export const NOT_SERVED_YET: readonly CallableName[] = [
-  // Live Work deals.
-  "openLiveWorkConversation",
-  "mutateLiveWorkDeal",
-  "confirmLiveWorkCashPaymentMethod",
-  "submitLiveWorkFeedback",
   // The administrator's console: account removal, finance and health.
   "adminPermanentlyDeleteUser",
   "getAdminFinanceOverview",

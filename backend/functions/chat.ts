@@ -92,6 +92,54 @@ function allowance(ent: Fields, now: number): { limit: number; used: number } | 
   return unlimited(ent, now) ? null : freeAllowance(ent);
 }
 
+/**
+ * Creates or refreshes the room of two users and both chat-list entries; the id is the pair's, so a client-written
+ * room cannot sidestep the rules of an ordinary chat. Returns the room id.
+ */
+export async function openPairConversation(
+  admin: AdminPort,
+  uid: string,
+  other: string,
+  label: { serviceName: string; categoryName: string },
+): Promise<string> {
+  const id = pairConversationId(uid, other);
+  const [mine, theirs] = await Promise.all([memberInfo(admin, uid), memberInfo(admin, other)]);
+  const info = { [uid]: mine, [other]: theirs };
+  const [a, b] = [uid, other].sort((p, q) => (p < q ? -1 : p > q ? 1 : 0));
+  const ts = admin.serverValue.timestamp;
+  const identity: Fields = {
+    roomId: id,
+    participantA: a,
+    participantB: b,
+    participants: { [a]: true, [b]: true },
+    memberInfo: info,
+    ...label,
+    updatedAt: ts,
+  };
+  // Each node in its own transaction: a concurrent open or a message in between keeps its summary.
+  const fresh = { createdAt: ts, lastMessage: "", lastMessageType: "text", lastSenderId: "", lastMessageAt: 0 };
+  const entryDefaults = { unreadCount: 0, lastMessage: "", lastMessageAt: 0, lastSenderId: "" };
+  await Promise.all([
+    admin.database.ref(`chatRooms/${id}`).transaction(merged(identity, fresh)),
+    ...[
+      [uid, other],
+      [other, uid],
+    ].map(([me, them]) => {
+      const t = info[them] as Fields;
+      const fields = {
+        otherUserId: them,
+        otherUserName: t.name,
+        otherUserPhotoUrl: t.photoUrl,
+        otherUserVerified: t.verified,
+        ...label,
+        updatedAt: ts,
+      };
+      return admin.database.ref(`userChats/${me}/${id}`).transaction(merged(fields, entryDefaults));
+    }),
+  ]);
+  return id;
+}
+
 export function chatDeclarations(opts: ChatFunctionOptions = {}): CallableDeclaration[] {
   const now = opts.now ?? Date.now;
 
@@ -115,44 +163,10 @@ export function chatDeclarations(opts: ChatFunctionOptions = {}): CallableDeclar
       if (otherProfile.data()?.isApproved !== true) {
         throw new HttpsError("failed-precondition", "This matrimony profile is not open for chat.");
       }
-      // One room per pair: the id of an ordinary chat, so a client-written room cannot sidestep the allowance.
-      const id = pairConversationId(auth.uid, other);
-      const [mine, theirs] = await Promise.all([memberInfo(admin, auth.uid), memberInfo(admin, other)]);
-      const info = { [auth.uid]: mine, [other]: theirs };
-      const [a, b] = [auth.uid, other].sort((p, q) => (p < q ? -1 : p > q ? 1 : 0));
-      const ts = admin.serverValue.timestamp;
-      const identity: Fields = {
-        roomId: id,
-        participantA: a,
-        participantB: b,
-        participants: { [a]: true, [b]: true },
-        memberInfo: info,
+      const id = await openPairConversation(admin, auth.uid, other, {
         serviceName: "Matrimony",
         categoryName: "Marriage Services",
-        updatedAt: ts,
-      };
-      // Each node in its own transaction: a concurrent open or a message in between keeps its summary.
-      const fresh = { createdAt: ts, lastMessage: "", lastMessageType: "text", lastSenderId: "", lastMessageAt: 0 };
-      const entryDefaults = { unreadCount: 0, lastMessage: "", lastMessageAt: 0, lastSenderId: "" };
-      await Promise.all([
-        admin.database.ref(`chatRooms/${id}`).transaction(merged(identity, fresh)),
-        ...[
-          [auth.uid, other],
-          [other, auth.uid],
-        ].map(([me, them]) => {
-          const t = info[them] as Fields;
-          const fields = {
-            otherUserId: them,
-            otherUserName: t.name,
-            otherUserPhotoUrl: t.photoUrl,
-            otherUserVerified: t.verified,
-            serviceName: "Matrimony",
-            categoryName: "Marriage Services",
-            updatedAt: ts,
-          };
-          return admin.database.ref(`userChats/${me}/${id}`).transaction(merged(fields, entryDefaults));
-        }),
-      ]);
+      });
       return { conversationId: id };
     }),
   );

@@ -7,6 +7,7 @@ import type { CallableDeclaration, FunctionDeclaration } from "./declarations";
 import { foodDeclarations } from "./food";
 import { hotelDeclarations } from "./hotel";
 import { liveWorkDeclarations } from "./live_work";
+import { liveWorkDealDeclarations } from "./live_work_deals";
 import { notificationDeclarations } from "./notifications";
 import { paymentDeclarations } from "./payments";
 import { protectedMessagingDeclarations } from "./protected_messaging";
@@ -37,6 +38,7 @@ export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclara
     ...protectedMessagingDeclarations({ now: opts.now }),
     ...shopCommissionDeclarations(),
     ...liveWorkDeclarations({ now: opts.now }),
+    ...liveWorkDealDeclarations({ now: opts.now }),
     ...hotelDeclarations({ now: opts.now }),
   ];
 }

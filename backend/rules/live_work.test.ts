@@ -140,6 +140,24 @@ describe("work request reads", () => {
     ["one's own requests", customer, [["customerId", "cust"]], true],
     ["another's requests", stranger, [["customerId", "cust"]], false],
     ["requests naming the caller as provider", provider, [["providerId", "prov"]], true],
+    [
+      "the chat's pinned request, from the provider's side",
+      provider,
+      [
+        ["providerId", "prov"],
+        ["customerId", "cust"],
+      ],
+      true,
+    ],
+    [
+      "the chat's pinned request, from the customer's side",
+      customer,
+      [
+        ["customerId", "cust"],
+        ["providerId", "prov"],
+      ],
+      true,
+    ],
     ["every request, as an administrator", admin, [], true],
     ["every request, as anyone else", customer, [], false],
   ])("%s", (_, caller, filters, allowed) => {
@@ -334,5 +352,32 @@ describe("gigs", () => {
     expect(refused(edit({ price: 600, updatedAt: FieldValue.serverTimestamp() }, provider))).toBe(false);
     expect(refused(edit({ isLive: false }, provider))).toBe(true);
     expect(refused(edit({ price: 1 }, stranger))).toBe(true);
+  });
+});
+
+describe("deals", () => {
+  const deal = { customerId: "cust", providerId: "prov", status: "pending_provider" };
+
+  it("read as missing to the signed-in until opened, then only by their parties and administrators", () => {
+    const store = setup({ "liveWorkDeals/d1": deal });
+    for (const caller of [customer, provider, stranger]) {
+      expect(refused(() => store.get("liveWorkDeals/none", caller))).toBe(false);
+    }
+    expect(refused(() => store.get("liveWorkDeals/none", clientCaller(null)))).toBe(true);
+    expect(refused(() => store.get("liveWorkDeals/d1", customer))).toBe(false);
+    expect(refused(() => store.get("liveWorkDeals/d1", provider))).toBe(false);
+    expect(refused(() => store.get("liveWorkDeals/d1", admin))).toBe(false);
+    expect(refused(() => store.get("liveWorkDeals/d1", stranger))).toBe(true);
+  });
+
+  it("are written by no client", () => {
+    const store = setup({ "liveWorkDeals/d1": deal });
+    for (const caller of [customer, provider]) {
+      expect(
+        refused(() =>
+          store.commit([{ kind: "update", path: "liveWorkDeals/d1", data: { status: "completed" } }], caller),
+        ),
+      ).toBe(true);
+    }
   });
 });

@@ -17,6 +17,7 @@ import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
 import { partyOrAdmin } from "./parties";
 import { type Check, changesWithin, matchesTemplate } from "./predicate_checks";
+import { all, missing, signedIn } from "./table";
 
 const isTime: Check = (v) => v instanceof Timestamp;
 const equals =
@@ -316,6 +317,10 @@ export function addLiveWorkRules(rules: DocRules): DocRules {
     update: (ctx) => ownsGig(ctx) && changesWithin(ctx, GIG_EDIT_KEYS),
     delete: ownsGig,
   });
+
+  // A deal not opened yet reads as missing, so that its parties' live reads wait for it; its parties read it once
+  // it exists (home_services.ts). Only the server writes deals.
+  rules.add("liveWorkDeals/{dealId}", { read: all(signedIn, missing) });
 
   rules.add("notifications/{noticeId}", { create: isDirectHireNotice });
   return rules;

@@ -9,4 +9,7 @@ export const liveWorkRoutes = {
   MyLiveWorkScreen: route(() => import("./my_live_work_screen").then((m) => m.MyLiveWorkScreen)),
   CreateLiveWorkScreen: route(() => import("./create_live_work_screen").then((m) => m.CreateLiveWorkScreen)),
   LiveWorkFeedScreen: route(() => import("./live_work_feed_screen").then((m) => m.LiveWorkFeedScreen)),
+  LiveWorkCashPaymentScreen: route(() =>
+    import("./live_work_cash_payment_screen").then((m) => m.LiveWorkCashPaymentScreen),
+  ),
 };

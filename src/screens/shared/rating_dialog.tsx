@@ -23,9 +23,14 @@ export interface RatingAnswer {
 export interface RatingDialogTexts {
   title: string;
   text: string;
-  rateLabel: string;
-  cancel: string;
+  rateLabel?: string;
+  /** Without it the dialog has only the confirming button. */
+  cancel?: string;
   confirm: string;
+  reviewLabel?: string;
+  reviewRows?: number;
+  /** A tap outside closes it (true unless told). */
+  dismissible?: boolean;
 }
 
 function RatingDialog(props: { texts: RatingDialogTexts; close: (answer?: RatingAnswer) => void }) {
@@ -37,8 +42,8 @@ function RatingDialog(props: { texts: RatingDialogTexts; close: (answer?: Rating
       <DialogTitle>{texts.title}</DialogTitle>
       <DialogContent>
         <Typography>{texts.text}</Typography>
-        <Typography sx={{ mt: 2, fontWeight: 600 }}>{texts.rateLabel}</Typography>
-        <Box sx={{ display: "flex" }}>
+        {texts.rateLabel !== undefined && <Typography sx={{ mt: 2, fontWeight: 600 }}>{texts.rateLabel}</Typography>}
+        <Box sx={{ display: "flex", justifyContent: texts.rateLabel === undefined ? "center" : undefined }}>
           {[1, 2, 3, 4, 5].map((n) => (
             <IconButton key={n} aria-label={`${n} star`} aria-pressed={rating >= n} onClick={() => setRating(n)}>
               {rating >= n ? <Star sx={{ color: "#F59E0B" }} /> : <StarBorder />}
@@ -48,8 +53,8 @@ function RatingDialog(props: { texts: RatingDialogTexts; close: (answer?: Rating
         <TextField
           fullWidth
           multiline
-          maxRows={2}
-          label={tr("Review (optional)", "মন্তব্য (ঐচ্ছিক)")}
+          maxRows={texts.reviewRows ?? 2}
+          label={texts.reviewLabel ?? tr("Review (optional)", "মন্তব্য (ঐচ্ছিক)")}
           value={review}
           onChange={(e) => setReview(e.target.value)}
           slotProps={{ htmlInput: { maxLength: 600 } }}
@@ -57,7 +62,7 @@ function RatingDialog(props: { texts: RatingDialogTexts; close: (answer?: Rating
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => props.close()}>{texts.cancel}</Button>
+        {texts.cancel !== undefined && <Button onClick={() => props.close()}>{texts.cancel}</Button>}
         <Button variant="contained" onClick={() => props.close({ rating, review: review.trim() })}>
           {texts.confirm}
         </Button>
@@ -67,5 +72,8 @@ function RatingDialog(props: { texts: RatingDialogTexts; close: (answer?: Rating
 }
 
 export function showRatingDialog(texts: RatingDialogTexts): Promise<RatingAnswer | undefined> {
-  return showAppDialog<RatingAnswer>((close) => <RatingDialog texts={texts} close={close} />);
+  return showAppDialog<RatingAnswer>((close) => <RatingDialog texts={texts} close={close} />, {
+    dismissible: texts.dismissible ?? true,
+    backCloses: () => true,
+  });
 }
