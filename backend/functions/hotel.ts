@@ -283,7 +283,7 @@ const STATE_NOTICES: Record<string, { en: string; bn: string }> = {
 
 /** Posts 20% of the stay's total once (keyed ledger entry, shared with the verified-payment trigger); reads come
  * before writes, so the caller may write after it in the same transaction. */
-async function postHotelCommission(
+export async function postHotelCommission(
   admin: AdminPort,
   tx: Transaction,
   bookingId: string,
