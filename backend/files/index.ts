@@ -114,6 +114,12 @@ export const DEFAULT_FILE_RULES: FileRule[] = [
       (a.size === undefined || (a.contentType === "image/jpeg" && isImageWrite(a))),
     read: (a) => isBookingPhotoOfCaller(a) || isAdmin(a.claims),
   },
+  // Hotel cover, profile and room photos: the owner's own folder, JPEG uploads only (a delete carries no size).
+  {
+    prefix: "hotelProviders/",
+    maxBytes: 5 * MIB,
+    write: (a) => isOwner(a) && (a.size === undefined || (a.contentType === "image/jpeg" && isImageWrite(a))),
+  },
   // Product photos: the seller's own folder, JPEG uploads only (a delete carries no size).
   {
     prefix: "shopProducts/",

@@ -8,9 +8,10 @@ import { FieldValue, Timestamp } from "../../wire/values";
 import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
 import type { Fields } from "../types";
 import { financeMonth } from "./bookings";
-import { type CallableDeclaration, callable } from "./declarations";
+import { callable, type FunctionDeclaration } from "./declarations";
 import { type Caller, isAdministrator, signedIn } from "./handlers";
 import { recomputeHotelPause } from "./hotel_pause";
+import { roomSummaryTriggers } from "./hotel_rooms";
 import { notifyUser } from "./notifications";
 import { HttpsError } from "./registry";
 
@@ -390,7 +391,7 @@ export interface HotelOptions {
   now?: () => number;
 }
 
-export function hotelDeclarations(opts: HotelOptions = {}): CallableDeclaration[] {
+export function hotelDeclarations(opts: HotelOptions = {}): FunctionDeclaration[] {
   const clock = opts.now ?? Date.now;
   return [
     callable(
@@ -401,5 +402,6 @@ export function hotelDeclarations(opts: HotelOptions = {}): CallableDeclaration[
       "updateHotelBookingStatus",
       signedIn<"updateHotelBookingStatus">((c) => updateHotelBookingStatus(c, clock)),
     ),
+    ...roomSummaryTriggers(),
   ];
 }

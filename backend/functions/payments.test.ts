@@ -450,7 +450,8 @@ describe("a hotel stay's commission", () => {
     const paymentId = await submitted(env, "hotel", "h1", false);
     // The stay completed by the owner's callable, or by a direct write the payment's trigger sees first.
     const complete = async () => {
-      if (completedFirst) await env.call("updateHotelBookingStatus", PROVIDER, { bookingId: "h1", status: "completed" });
+      if (completedFirst)
+        await env.call("updateHotelBookingStatus", PROVIDER, { bookingId: "h1", status: "completed" });
       else env.seed("hotelBookings/h1", { ...env.read("hotelBookings/h1")!, status: "completed" });
       await env.triggers.idle();
     };

@@ -10,8 +10,6 @@ import { walletNumberProblem } from "../../wire/wallet_number";
 import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
 import type { Fields } from "../types";
 import { financeMonth, postCommission } from "./bookings";
-import { postHotelCommission } from "./hotel";
-import { recomputeHotelPause } from "./hotel_pause";
 import {
   type CallableDeclaration,
   callable,
@@ -20,6 +18,8 @@ import {
   documentTrigger,
 } from "./declarations";
 import { type Caller, isAdministrator, payloadText, signedIn } from "./handlers";
+import { postHotelCommission } from "./hotel";
+import { recomputeHotelPause } from "./hotel_pause";
 import { notifyUser } from "./notifications";
 import { HttpsError } from "./registry";
 
