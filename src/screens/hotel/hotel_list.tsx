@@ -1,12 +1,5 @@
 // The hotel list of the hotel area: which delivered hotels show (hide tests, search line), the distance order, and
 // the hotel card drawn with plain elements.
-import AcUnit from "@mui/icons-material/AcUnit";
-import Check from "@mui/icons-material/Check";
-import FreeBreakfast from "@mui/icons-material/FreeBreakfast";
-import LocalParking from "@mui/icons-material/LocalParking";
-import Pool from "@mui/icons-material/Pool";
-import Restaurant from "@mui/icons-material/Restaurant";
-import Wifi from "@mui/icons-material/Wifi";
 import { type JSX, memo } from "react";
 import { tr } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
@@ -86,15 +79,37 @@ export function amenityIcon(text: string): AmenityIcon {
   return "check";
 }
 
-const ICONS: Record<AmenityIcon, typeof Check> = {
-  wifi: Wifi,
-  parking: LocalParking,
-  ac: AcUnit,
-  restaurant: Restaurant,
-  pool: Pool,
-  breakfast: FreeBreakfast,
-  check: Check,
+// The amenity icons as bare SVG paths (the Material icons of the same names): a card shows up to four, and a themed
+// icon component each would cost more than the chip it sits in.
+const AMENITY_PATHS: Record<AmenityIcon, string[]> = {
+  wifi: [
+    "m1 9 2 2c4.97-4.97 13.03-4.97 18 0l2-2C16.93 2.93 7.08 2.93 1 9m8 8 3 3 3-3c-1.65-1.66-4.34-1.66-6 0m-4-4 2 2c2.76-2.76 7.24-2.76 10 0l2-2C15.14 9.14 8.87 9.14 5 13",
+  ],
+  parking: ["M13 3H6v18h4v-6h3c3.31 0 6-2.69 6-6s-2.69-6-6-6m.2 8H10V7h3.2c1.1 0 2 .9 2 2s-.9 2-2 2"],
+  ac: [
+    "M22 11h-4.17l3.24-3.24-1.41-1.42L15 11h-2V9l4.66-4.66-1.42-1.41L13 6.17V2h-2v4.17L7.76 2.93 6.34 4.34 11 9v2H9L4.34 6.34 2.93 7.76 6.17 11H2v2h4.17l-3.24 3.24 1.41 1.42L9 13h2v2l-4.66 4.66 1.42 1.41L11 17.83V22h2v-4.17l3.24 3.24 1.42-1.41L13 15v-2h2l4.66 4.66 1.41-1.42L17.83 13H22z",
+  ],
+  restaurant: [
+    "M11 9H9V2H7v7H5V2H3v7c0 2.12 1.66 3.84 3.75 3.97V22h2.5v-9.03C11.34 12.84 13 11.12 13 9V2h-2zm5-3v8h2.5v8H21V2c-2.76 0-5 2.24-5 4",
+  ],
+  pool: [
+    "M22 21c-1.11 0-1.73-.37-2.18-.64-.37-.22-.6-.36-1.15-.36-.56 0-.78.13-1.15.36-.46.27-1.07.64-2.18.64s-1.73-.37-2.18-.64c-.37-.22-.6-.36-1.15-.36-.56 0-.78.13-1.15.36-.46.27-1.08.64-2.19.64s-1.73-.37-2.18-.64c-.37-.23-.6-.36-1.15-.36s-.78.13-1.15.36c-.46.27-1.08.64-2.19.64v-2c.56 0 .78-.13 1.15-.36.46-.27 1.08-.64 2.19-.64s1.73.37 2.18.64c.37.23.59.36 1.15.36s.78-.13 1.15-.36c.46-.27 1.08-.64 2.19-.64s1.73.37 2.18.64c.37.22.6.36 1.15.36s.78-.13 1.15-.36c.45-.27 1.07-.64 2.18-.64s1.73.37 2.18.64c.37.23.59.36 1.15.36zm0-4.5c-1.11 0-1.73-.37-2.18-.64-.37-.22-.6-.36-1.15-.36-.56 0-.78.13-1.15.36-.45.27-1.07.64-2.18.64s-1.73-.37-2.18-.64c-.37-.22-.6-.36-1.15-.36-.56 0-.78.13-1.15.36-.45.27-1.07.64-2.18.64s-1.73-.37-2.18-.64c-.37-.22-.6-.36-1.15-.36s-.78.13-1.15.36c-.47.27-1.09.64-2.2.64v-2c.56 0 .78-.13 1.15-.36.45-.27 1.07-.64 2.18-.64s1.73.37 2.18.64c.37.22.6.36 1.15.36.56 0 .78-.13 1.15-.36.45-.27 1.07-.64 2.18-.64s1.73.37 2.18.64c.37.22.6.36 1.15.36s.78-.13 1.15-.36c.45-.27 1.07-.64 2.18-.64s1.73.37 2.18.64c.37.22.6.36 1.15.36v2zM8.67 12c.56 0 .78-.13 1.15-.36.46-.27 1.08-.64 2.19-.64s1.73.37 2.18.64c.37.22.6.36 1.15.36s.78-.13 1.15-.36c.12-.07.26-.15.41-.23L10.48 5C8.93 3.45 7.5 2.99 5 3v2.5c1.82-.01 2.89.39 4 1.5l1 1-3.25 3.25c.31.12.56.27.77.39.37.23.59.36 1.15.36",
+  ],
+  breakfast: [
+    "M20 3H4v10c0 2.21 1.79 4 4 4h6c2.21 0 4-1.79 4-4v-3h2c1.11 0 2-.9 2-2V5c0-1.11-.89-2-2-2m0 5h-2V5h2zM4 19h16v2H4z",
+  ],
+  check: ["M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z"],
 };
+
+function AmenityGlyph(props: { icon: AmenityIcon }): JSX.Element {
+  return (
+    <svg viewBox="0 0 24 24" width="14" height="14" fill="currentColor" aria-hidden="true" focusable="false">
+      {AMENITY_PATHS[props.icon].map((d) => (
+        <path key={d} d={d} />
+      ))}
+    </svg>
+  );
+}
 
 export interface CardFacts {
   name: string;
@@ -220,16 +235,13 @@ export const HotelCard = memo(function HotelCard(props: {
         )}
         {f.amenities.length > 0 && (
           <div style={{ display: "flex", flexWrap: "wrap", gap: 6 }}>
-            {f.amenities.slice(0, 4).map((a, i) => {
-              const Icon = ICONS[amenityIcon(a)];
-              return (
-                // biome-ignore lint/suspicious/noArrayIndexKey: amenities may repeat
-                <Tag key={i} data-amenity-icon={amenityIcon(a)} style={{ display: "inline-flex", gap: 4 }}>
-                  <Icon sx={{ fontSize: 14 }} />
-                  {a}
-                </Tag>
-              );
-            })}
+            {f.amenities.slice(0, 4).map((a, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: amenities may repeat
+              <Tag key={i} style={{ display: "inline-flex", alignItems: "center", gap: 4 }}>
+                <AmenityGlyph icon={amenityIcon(a)} />
+                {a}
+              </Tag>
+            ))}
           </div>
         )}
         <div

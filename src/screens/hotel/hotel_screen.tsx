@@ -11,7 +11,7 @@ import Place from "@mui/icons-material/Place";
 import ReceiptLong from "@mui/icons-material/ReceiptLong";
 import Storefront from "@mui/icons-material/Storefront";
 import { IconButton, Tooltip } from "@mui/material";
-import { type JSX, type ReactNode, useMemo, useState } from "react";
+import { type JSX, lazy, type ReactNode, Suspense, useMemo, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { platform } from "../../platform/registry";
 import { screen, useRouter } from "../../routes";
@@ -23,11 +23,15 @@ import { Banner, Card, PlainButton, Spinner, Tag } from "../../ui/plain/plain";
 import { SearchField } from "../../ui/plain/search_field";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
-import { HotelCustomerBookingsScreen } from "./hotel_customer_bookings_screen";
 import { distanceKm, HotelCard, type Position, searchTextOf, shownHotels } from "./hotel_list";
 import { getHotel, watchApprovedHotels } from "./hotel_records";
 
 const PAGE = 30;
+
+// The other tabs load on their first selection and stay mounted from then on.
+const HotelCustomerBookingsScreen = lazy(() =>
+  import("./hotel_customer_bookings_screen").then((m) => ({ default: m.HotelCustomerBookingsScreen })),
+);
 
 const say = (text: string) => {
   hideCurrentMessage();
@@ -46,6 +50,11 @@ export function HotelScreen(): JSX.Element {
   const router = useRouter();
   const mounted = useMounted();
   const [tab, setTab] = useState(0);
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const select = (i: number) => {
+    setTab(i);
+    setOpened((o) => (o.has(i) ? o : new Set(o).add(i)));
+  };
   // One element for the life of the screen, so that a re-render keeps the conversation list mounted.
   const messages = useMemo(() => screen("MessagesScreen"), []);
 
@@ -71,11 +80,13 @@ export function HotelScreen(): JSX.Element {
 
   const bodies: ReactNode[] = [
     <Explore key="0" bangla={bangla} onProvider={() => void provider()} />,
-    <HotelCustomerBookingsScreen key="1" />,
+    <Suspense key="1" fallback={<Spinner label={tr("Loading", "লোড হচ্ছে")} />}>
+      <HotelCustomerBookingsScreen />
+    </Suspense>,
     <div key="2" style={{ display: "contents" }}>
       {messages}
     </div>,
-    <AccountTab key="3" onProvider={() => void provider()} onTab={setTab} />,
+    <AccountTab key="3" onProvider={() => void provider()} onTab={select} />,
   ];
   return (
     <ScreenScaffold
@@ -92,7 +103,7 @@ export function HotelScreen(): JSX.Element {
       bottomBar={
         <AppBottomNav
           index={tab}
-          onSelect={setTab}
+          onSelect={select}
           items={[
             { label: tr("Hotels", "হোটেল"), icon: <HotelIcon /> },
             { label: tr("Bookings", "বুকিং"), icon: <ReceiptLong /> },
@@ -109,7 +120,7 @@ export function HotelScreen(): JSX.Element {
           hidden={i !== tab}
           style={{ display: i === tab ? "flex" : "none", flexDirection: "column", flex: "1 1 auto", minHeight: 0 }}
         >
-          {body}
+          {opened.has(i) && body}
         </div>
       ))}
     </ScreenScaffold>
