@@ -69,6 +69,12 @@ describe("hotel registration save", () => {
     expect(fields).toMatchObject({ coverImageUrl: "c", profileImageUrl: "p" });
   });
 
+  it("writes no moderation key a stored record has, so an approval landing before the merge stays", () => {
+    const pending = { status: "pending", isApproved: false, isVerified: false, createdAt: created };
+    const fields = profileFields("u1", form(), pending, urls);
+    for (const k of Object.keys(pending)) expect(fields).not.toHaveProperty(k);
+  });
+
   it("keeps other roles, and replaces a roles value that is not a map", () => {
     expect(rolesWithHotel({ roles: { admin: false, shopSeller: true } })).toEqual({
       admin: false,
