@@ -11,6 +11,7 @@ import { food } from "./food";
 import { foodBusiness } from "./food_business";
 import { homeHubBrowser } from "./home_hub_browser";
 import { hotelBooking, hotelBrowser } from "./hotel";
+import { hotelListBrowser } from "./hotel_list_browser";
 import { hub } from "./hub";
 import { liveWork } from "./live_work";
 import { liveWorkDealBrowser } from "./live_work_deal_browser";
@@ -49,6 +50,7 @@ const every: FigureGroup[] = [
   hotelBrowser,
   matrimonyBrowser,
   liveWorkDealBrowser,
+  hotelListBrowser,
 ];
 const only = process.argv.slice(2).map((w) => w.toLowerCase());
 const groups = only.length ? every.filter((g) => only.some((w) => g.title.toLowerCase().includes(w))) : every;

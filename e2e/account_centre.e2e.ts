@@ -39,7 +39,7 @@ test("plans show FREE, and the Provider Center turns on Hotel Provider", async (
     const hotel = page.getByRole("button", { name: /^Hotel Provider/ });
     await expect(hotel).toContainText("Use the same account");
     await hotel.click();
-    await expect(page.getByRole("heading", { name: "Hotel Registration" }).first()).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Hotel Business Profile" }).first()).toBeVisible();
     await back(page);
     await expect(hotel).toContainText("Enabled on this Varnik account");
     const roles = JSON.parse(admin("get-doc", `users/${uid}`)).roles;

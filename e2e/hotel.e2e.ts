@@ -96,7 +96,8 @@ test("a customer books a room, the hotel completes the stay and its new bookings
     await expect(customer.getByRole("heading", { name: hotelName, level: 2 })).toBeVisible();
     await expect(customer.getByTestId("hotel-room-card")).toHaveCount(2);
     await customer.getByTestId("hotel-room-card").filter({ hasText: "Deluxe Room" }).click();
-    await expect(customer.getByText("৳2500", { exact: true })).toBeVisible();
+    // The covered hotel list shows the room's price as the hotel's starting price too.
+    await expect(customer.getByText("৳2500", { exact: true }).filter({ visible: true })).toBeVisible();
     await requestStay(customer, checkIn);
     await expect(customer.getByText("Booking request sent successfully.")).toBeVisible();
     await expect(customer.getByRole("button", { name: "Book This Room" })).toBeVisible();
@@ -143,7 +144,7 @@ test("a customer books a room, the hotel completes the stay and its new bookings
       customer.getByText("This hotel is temporarily not accepting new bookings.", { exact: false }),
     ).toBeVisible();
     await back(customer);
-    await customer.getByRole("tab", { name: "Bookings" }).click();
+    await customer.locator("nav").filter({ visible: true }).getByRole("button", { name: "Bookings" }).click();
     await customer.getByRole("button", { name: "Completed", exact: true }).click();
     const card = customer.getByTestId("hotel-booking-card");
     await expect(card).toHaveCount(1);

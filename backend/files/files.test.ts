@@ -101,6 +101,9 @@ describe("files", () => {
     ["of a product photo at 5 MiB", (uid: string) => `shopProducts/${uid}/p1/image_1_0.jpg`, 5 * 1024 * 1024, false],
     ["in another seller's products", (uid: string) => `shopProducts/someone-else/${uid}/image_1_0.jpg`, 10, true],
     ["in the caller's folder elsewhere", (uid: string) => `hotelPhotos/${uid}/h.jpg`, 10, false],
+    ["of a hotel photo at 5 MiB", (uid: string) => `hotelProviders/${uid}/cover-1.jpg`, 5 * 1024 * 1024, false],
+    ["of a room photo over 5 MiB", (uid: string) => `hotelProviders/${uid}/rooms/1_0.jpg`, 5 * 1024 * 1024 + 1, true],
+    ["in another hotel's folder", (uid: string) => `hotelProviders/someone-else/rooms/${uid}_0.jpg`, 10, true],
     [
       "of a shop commission proof at 5 MiB",
       (uid: string) => `shopCommissionProofs/${uid}/st1/proof.jpg`,
@@ -191,6 +194,7 @@ describe("files", () => {
     ["a hotel commission proof", (uid: string) => `hotelCommissionProofs/${uid}/s1/proof_1_a.png`, "image/jpeg"],
     ["a Live Work commission proof", (uid: string) => `liveWorkCommissionProofs/${uid}/s1/p.jpg`, "image/jpeg"],
     ["a product photo", (uid: string) => `shopProducts/${uid}/p1/image_1_0.jpg`, "image/jpeg"],
+    ["a room photo", (uid: string) => `hotelProviders/${uid}/rooms/1_0.jpg`, "image/jpeg"],
     ["a menu photo", (uid: string) => `foodProviders/${uid}/menuItems/item1/food_1.png`, "image/png"],
   ])("refuses text sent as an image for %s, and takes any image", async (_, pathOf, type) => {
     const { alice, upload } = await setup();

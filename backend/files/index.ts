@@ -158,6 +158,11 @@ export const DEFAULT_FILE_RULES: FileRule[] = [
       anyOf(deleting, allOf(contentTypeIn("image/jpeg"), imageWrite())),
     ),
   }),
+  // Hotel cover, profile and room photos: the owner's own folder, JPEG uploads only (a delete carries no size).
+  fileTable("hotelProviders/", {
+    maxBytes: 5 * MIB,
+    write: allOf(mine, anyOf(deleting, allOf(contentTypeIn("image/jpeg"), imageWrite()))),
+  }),
   // Product photos: the seller's own folder, JPEG uploads only (a delete carries no size).
   fileTable("shopProducts/", {
     maxBytes: 5 * MIB,

@@ -41,7 +41,7 @@ beforeEach(() => {
   objects = new Map();
   admin = createEmbeddedAdmin({ store, tree, files: { metadataOf: (p) => objects.get(p) ?? null } });
   registry = new CallableRegistry();
-  for (const d of hotelDeclarations({ now: () => NOW })) registry.register(d);
+  for (const d of hotelDeclarations({ now: () => NOW })) if (d.kind === "callable") registry.register(d);
   seed({
     [`hotelProviders/${OWNER}`]: { hotelName: "Sea View", isApproved: true, status: "approved" },
     [`hotelProviders/${OWNER}/rooms/r1`]: { name: "Deluxe", price: 2500, capacity: 3 },
@@ -168,7 +168,9 @@ describe("createHotelBooking", () => {
   it("takes today in Oman late in its evening, when Dhaka is already on the next day", async () => {
     registry = new CallableRegistry();
     // 2026-03-10T19:30Z: 23:30 on the 10th in Muscat, 01:30 on the 11th in Dhaka.
-    for (const d of hotelDeclarations({ now: () => Date.UTC(2026, 2, 10, 19, 30) })) registry.register(d);
+    for (const d of hotelDeclarations({ now: () => Date.UTC(2026, 2, 10, 19, 30) })) {
+      if (d.kind === "callable") registry.register(d);
+    }
     await book("b1", { checkInDate: "2026-03-10", checkOutDate: "2026-03-11" });
     expect((await failure(book("b2", { checkInDate: "2026-03-09", checkOutDate: "2026-03-11" }))).code).toBe(
       "invalid-argument",

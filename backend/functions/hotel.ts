@@ -8,9 +8,10 @@ import { FieldValue, Timestamp } from "../../wire/values";
 import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
 import type { Fields } from "../types";
 import { financeMonth } from "./bookings";
-import { type CallableDeclaration, callable } from "./declarations";
+import { callable, type FunctionDeclaration } from "./declarations";
 import { type Caller, isAdministrator, signedIn } from "./handlers";
 import { recomputeHotelPause } from "./hotel_pause";
+import { roomSummaryTriggers } from "./hotel_rooms";
 import { notifyUser } from "./notifications";
 import { HttpsError } from "./registry";
 
@@ -283,7 +284,7 @@ const STATE_NOTICES: Record<string, { en: string; bn: string }> = {
 
 /** Posts 20% of the stay's total once (keyed ledger entry, shared with the verified-payment trigger); reads come
  * before writes, so the caller may write after it in the same transaction. */
-async function postHotelCommission(
+export async function postHotelCommission(
   admin: AdminPort,
   tx: Transaction,
   bookingId: string,
@@ -390,7 +391,7 @@ export interface HotelOptions {
   now?: () => number;
 }
 
-export function hotelDeclarations(opts: HotelOptions = {}): CallableDeclaration[] {
+export function hotelDeclarations(opts: HotelOptions = {}): FunctionDeclaration[] {
   const clock = opts.now ?? Date.now;
   return [
     callable(
@@ -401,5 +402,6 @@ export function hotelDeclarations(opts: HotelOptions = {}): CallableDeclaration[
       "updateHotelBookingStatus",
       signedIn<"updateHotelBookingStatus">((c) => updateHotelBookingStatus(c, clock)),
     ),
+    ...roomSummaryTriggers(),
   ];
 }

@@ -7,6 +7,7 @@ import { createDocStore } from "../store";
 import { createTreeStore } from "../tree";
 import { type Fields, SERVER, type TokenVerifier } from "../types";
 import { bookingDeclarations } from "./bookings";
+import { hotelDeclarations } from "./hotel";
 import { parsePaymentProfile, paymentDeclarations, paymentIdFor } from "./payments";
 import { CallableRegistry } from "./registry";
 import { failure } from "./test_fixture";
@@ -29,7 +30,11 @@ function setup() {
   const admin = createEmbeddedAdmin({ store, tree, files });
   const registry = new CallableRegistry();
   const triggers = new Triggers(store, admin);
-  for (const d of [...paymentDeclarations({ now: () => NOW }), ...bookingDeclarations({ now: () => NOW })]) {
+  for (const d of [
+    ...paymentDeclarations({ now: () => NOW }),
+    ...bookingDeclarations({ now: () => NOW }),
+    ...hotelDeclarations({ now: () => NOW }),
+  ]) {
     if (d.kind === "callable") registry.register(d);
     else triggers.register(d);
   }
@@ -432,6 +437,42 @@ describe("commission of provider-collected payments", () => {
       completedSales: 1,
     });
     expect(env.read(`manualPayments/${paymentId}`)!.financeStatus).toBe("posted");
+  });
+});
+
+describe("a hotel stay's commission", () => {
+  /** Verifies the stay's payment and completes the stay, in either order; gives the figures left behind. */
+  async function postedBoth(completedFirst: boolean) {
+    const env = setup();
+    env.seed(`hotelProviders/${PROVIDER}`, { hotelName: "Sea View", isApproved: true });
+    env.seed("backendSettings/payments", { ...env.read("backendSettings/payments")!, hotelCommissionThreshold: 500 });
+    env.seed("hotelBookings/h1", { ...env.read("hotelBookings/h1")!, status: "checkedIn" });
+    const paymentId = await submitted(env, "hotel", "h1", false);
+    // The stay completed by the owner's callable, or by a direct write the payment's trigger sees first.
+    const complete = async () => {
+      if (completedFirst)
+        await env.call("updateHotelBookingStatus", PROVIDER, { bookingId: "h1", status: "completed" });
+      else env.seed("hotelBookings/h1", { ...env.read("hotelBookings/h1")!, status: "completed" });
+      await env.triggers.idle();
+    };
+    if (completedFirst) await complete();
+    await env.call("reviewManualPaymentProof", PROVIDER, { paymentId, decision: "verified", note: "" });
+    await env.triggers.idle();
+    if (!completedFirst) await complete();
+    expect(env.read(`manualPayments/${paymentId}`)!.financeStatus).toBe("posted");
+    const { updatedAt: _f, ...finance } = env.read(`providerFinance/${PROVIDER}`)!;
+    const { updatedAt: _h, ...hotel } = env.read(`hotelProviders/${PROVIDER}`)!;
+    return { ledger: env.read("commissionLedger/hotel_h1")!, finance, hotel };
+  }
+
+  it("leaves the same finance figures and the same pause whichever path posts first", async () => {
+    const byCompletion = await postedBoth(true);
+    const byPayment = await postedBoth(false);
+    expect(byCompletion.ledger).toMatchObject({ commissionPaisa: 60000, status: "due" });
+    expect(byCompletion.finance).toMatchObject({ hotelCommissionDue: 600, commissionDue: 600, completedSales: 1 });
+    expect(byCompletion.hotel).toMatchObject({ hotelCommissionOutstanding: 600, hotelCommissionBlocked: true });
+    expect(byPayment.finance).toEqual(byCompletion.finance);
+    expect(byPayment.hotel).toEqual(byCompletion.hotel);
   });
 });
 

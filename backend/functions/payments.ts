@@ -18,6 +18,8 @@ import {
   documentTrigger,
 } from "./declarations";
 import { type Caller, isAdministrator, payloadText, signedIn } from "./handlers";
+import { postHotelCommission } from "./hotel";
+import { recomputeHotelPause } from "./hotel_pause";
 import { notifyUser } from "./notifications";
 import { HttpsError } from "./registry";
 
@@ -515,7 +517,8 @@ async function reviewManualPaymentProof(
 
 /**
  * Posts a verified provider-collected payment's commission once its order is completed or delivered. A home
- * booking posts through the bookings' own posting, under the same ledger key, so that neither path posts twice.
+ * booking and a hotel stay post through their area's own posting, under the same ledger key, so that neither path
+ * posts twice and either leaves the same figures (and, for a hotel, the same pause).
  */
 async function postPaymentCommission(
   admin: AdminPort,
@@ -530,7 +533,9 @@ async function postPaymentCommission(
     .where("contextId", "==", contextId)
     .get();
   for (const candidate of candidates.docs) {
+    let posted = false;
     await fs.runTransaction(async (tx) => {
+      posted = false;
       const p = await read(tx, candidate.ref);
       if (p === null || lower(p.status) !== "verified" || textOf(p.collectionMode) === "platform") return;
       if (lower(p.financeStatus) === "posted") return;
@@ -539,11 +544,19 @@ async function postPaymentCommission(
       if (order === null || !DONE_STATUSES.includes(lower(order.status))) return;
       if (serviceType === "home") {
         await postCommission(admin, tx, contextId, order, clock());
+      } else if (serviceType === "hotel") {
+        await postHotelCommission(admin, tx, contextId, order, clock());
       } else {
         await postOrderCommission(tx, admin, serviceType, contextId, p, clock());
       }
       tx.update(candidate.ref, { financeStatus: "posted", commissionPostedAt: serverTime(), updatedAt: serverTime() });
+      posted = true;
     });
+    if (posted && serviceType === "hotel") {
+      const order = (await fs.doc(orderPath(serviceType, contextId)).get()).data();
+      const providerId = textOf(order?.providerId);
+      if (providerId !== "" && !providerId.includes("/")) await recomputeHotelPause(admin, providerId);
+    }
   }
 }
 

@@ -44,7 +44,7 @@ describe("the dashboard's reads", () => {
     ["providers", true, query("providers")],
     ["pending applications", false, query("providerApplications", [["status", "pending"]])],
     ["pending food providers", true, query("foodProviders", [["status", "pending"]])],
-    ["pending hotels", true, query("hotelProviders", [["status", "pending"]])],
+    ["pending hotels", false, query("hotelProviders", [["status", "pending"]])],
     ["pending sellers", true, query("shopSellers", [["status", "pending"]])],
     ["pending work requests", false, query("liveWorkRequests", [["moderationStatus", "pending"]])],
     ["submitted payments", false, query("manualPayments", [["status", "submitted"]])],

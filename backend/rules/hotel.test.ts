@@ -1,11 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import type { QuerySpec } from "../../wire/query";
+import { GeoPoint, Timestamp } from "../../wire/values";
 import { openDb } from "../db";
 import { createDocStore } from "../store";
-import { clientCaller, SERVER } from "../types";
+import { type ClientCaller, clientCaller, type Fields, SERVER } from "../types";
 import { DocRules } from "./documents";
 import { addHotelRules } from "./hotel";
+import { buildRules } from "./index";
 
 function setup() {
   const store = createDocStore(openDb(null), { rules: addHotelRules(new DocRules()) });
@@ -82,5 +84,130 @@ describe("hotel rules", () => {
     const store = setup();
     expect(store.query(rooms, guest)).toHaveLength(1);
     expect(store.get("hotelProviders/owner/rooms/r1", stranger)?.data).toMatchObject({ name: "Deluxe" });
+  });
+});
+
+describe("hotel profile and room writes", () => {
+  const { docRules } = buildRules();
+  const now = Timestamp.fromMillis(1_700_000_000_000);
+  const noDocs = () => null;
+  const write = (caller: ClientCaller, path: string, before: Fields | null, data: Fields, merge = true) => {
+    const after = merge ? { ...(before ?? {}), ...data } : data;
+    const kind = before === null ? "create" : "update";
+    return docRules.canWrite(kind, caller, path, { before, after, writtenKeys: Object.keys(data) }, noDocs, noDocs);
+  };
+  // The registration's save of a new hotel: the form's keys and the start values of a record that lacks them.
+  const saved: Fields = {
+    uid: "owner",
+    hotelName: "Sea View",
+    ownerName: "Karim",
+    phone: "01711111111",
+    email: "k@example.com",
+    district: "Dhaka",
+    area: "Gulshan",
+    address: "Road 5",
+    about: "",
+    checkInTime: "12:00 PM",
+    checkOutTime: "11:00 AM",
+    hotelType: "Resort",
+    amenities: ["24/7 Front Desk", "AC", "Wi-Fi"],
+    coverImageUrl: "",
+    profileImageUrl: "",
+    latitude: 23.79,
+    longitude: 90.41,
+    location: new GeoPoint(23.79, 90.41),
+    status: "pending",
+    isApproved: false,
+    isVerified: false,
+    isBlocked: false,
+    isActive: true,
+    availableRooms: 0,
+    roomsAvailable: false,
+    startingPrice: 0,
+    createdAt: now,
+    updatedAt: now,
+  };
+  const approved: Fields = { ...saved, status: "approved", isApproved: true };
+  const hotel = "hotelProviders/owner";
+
+  it.each<[string, ClientCaller, Fields | null, Fields, boolean]>([
+    ["a new hotel's save", owner, null, saved, true],
+    [
+      "a re-save of an approved hotel without its moderation keys",
+      owner,
+      approved,
+      { hotelName: "Sea View Inn" },
+      true,
+    ],
+    ["a forged approval", owner, saved, { isApproved: true }, false],
+    ["a new hotel filed approved", owner, null, { ...saved, isApproved: true }, false],
+    ["a type outside the five", owner, null, { ...saved, hotelType: "Castle" }, false],
+    ["a point other than the coordinates", owner, saved, { location: new GeoPoint(1, 2) }, false],
+    [
+      "a summary whose flags disagree with its count",
+      owner,
+      saved,
+      { availableRooms: 2, roomsAvailable: false },
+      false,
+    ],
+    ["a fractional room count", owner, saved, { availableRooms: 1.5, roomsAvailable: true }, false],
+    ["another user's hotel", stranger, null, { ...saved, uid: "someone" }, false],
+    ["an administrator's approval", admin, saved, { isApproved: true, status: "approved" }, true],
+  ])("%s: %s", (_, caller, before, data, allowed) => {
+    expect(write(caller, hotel, before, data)).toBe(allowed);
+  });
+
+  it("lists hotels only by their approval, administrators any", () => {
+    const store = createDocStore(openDb(null), { rules: docRules });
+    store.commit([{ kind: "set", path: hotel, data: approved }], SERVER);
+    const approvedOnly: QuerySpec = {
+      collection: "hotelProviders",
+      filters: [{ field: "isApproved", op: "==", value: true }],
+      orderBy: [],
+    };
+    const all: QuerySpec = { collection: "hotelProviders", filters: [], orderBy: [] };
+    expect(store.query(approvedOnly, guest)).toHaveLength(1);
+    expect(refused(() => store.query(all, stranger))).toBe(true);
+    expect(store.query(all, admin)).toHaveLength(1);
+    expect(store.get(hotel, guest)?.data).toMatchObject({ hotelName: "Sea View" });
+  });
+
+  const room = "hotelProviders/owner/rooms/r9";
+  const newRoom: Fields = {
+    roomId: "r9",
+    providerId: "owner",
+    name: "Deluxe",
+    price: 2500,
+    capacity: 2,
+    description: "",
+    imageUrl: "https://x/1.jpg",
+    imageUrls: ["https://x/1.jpg", "https://x/2.jpg"],
+    isAvailable: true,
+    createdAt: now,
+    updatedAt: now,
+  };
+  it.each<[string, ClientCaller, Fields | null, Fields, boolean]>([
+    ["the editor's new room", owner, null, newRoom, true],
+    ["a room in another's hotel", stranger, null, { ...newRoom, providerId: "u2" }, false],
+    ["a blank name", owner, null, { ...newRoom, name: "  " }, false],
+    ["a price of 0", owner, null, { ...newRoom, price: 0 }, false],
+    ["a capacity of 2.5", owner, null, { ...newRoom, capacity: 2.5 }, false],
+    ["a cover other than the first photo", owner, null, { ...newRoom, imageUrl: "https://x/2.jpg" }, false],
+    ["another id than its own", owner, null, { ...newRoom, roomId: "r1" }, false],
+    ["an extra key", owner, null, { ...newRoom, rating: 5 }, false],
+    ["the show/hide switch", owner, newRoom, { isAvailable: false, updatedAt: now }, true],
+    ["an edit of the price", owner, newRoom, { price: 1800, updatedAt: now }, true],
+    ["a photo list whose cover stays behind", owner, newRoom, { imageUrls: ["https://x/3.jpg"] }, false],
+    ["a moved creation time", owner, newRoom, { createdAt: Timestamp.fromMillis(1) }, false],
+    ["another's switch", stranger, newRoom, { isAvailable: false }, false],
+    ["an administrator's edit", admin, newRoom, { rating: 5 }, true],
+  ])("room: %s: %s", (_, caller, before, data, allowed) => {
+    expect(write(caller, room, before, data, before !== null)).toBe(allowed);
+  });
+
+  it("lets the owner and administrators delete a room, nobody else", () => {
+    const del = (caller: ClientCaller) =>
+      docRules.canWrite("delete", caller, room, { before: newRoom, after: null, writtenKeys: [] }, noDocs, noDocs);
+    expect([del(owner), del(admin), del(stranger)]).toEqual([true, true, false]);
   });
 });

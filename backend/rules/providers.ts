@@ -16,10 +16,12 @@ import {
   checkFragment,
   either,
   fragment,
+  is,
   owner,
   type PrintScope,
   paramValue,
   range,
+  stored,
   text,
   time,
   equals as valueEquals,
@@ -183,6 +185,29 @@ const samePoint = hosted(
     `${v} is latlng && ${v}.latitude() == request.resource.data.latitude && ${v}.longitude() == request.resource.data.longitude`,
 );
 
+/** The property types a hotel may be filed as. */
+export const HOTEL_TYPES = ["Hotel", "Resort", "Guest House", "Apartment", "Hostel"];
+
+/** A room summary's flag: whether the record, as the write leaves it, counts any available room. */
+const roomsFlag = hosted(
+  (v, after) => typeof v === "boolean" && typeof after.availableRooms === "number" && v === after.availableRooms > 0,
+  (v) => `${v} is bool && ${v} == (request.resource.data.availableRooms > 0)`,
+);
+
+/** A room summary's count: a whole number from 0, which the record's flags, where it has them, agree with. */
+const roomCount = hosted(
+  (v, after) =>
+    typeof v === "number" &&
+    Number.isInteger(v) &&
+    v >= 0 &&
+    ["roomsAvailable", "isAvailable"].every((k) => !Object.hasOwn(after, k) || after[k] === v > 0),
+  (v) =>
+    `${v} is int && ${v} >= 0` +
+    ["roomsAvailable", "isAvailable"]
+      .map((k) => ` && (!('${k}' in request.resource.data) || request.resource.data.${k} == (${v} > 0))`)
+      .join(""),
+);
+
 const FRESH_VERIFICATION_KEYS = "['adminNote', 'documentUrls', 'identityStatus', 'mobileVerified']";
 
 /** The verification map the form writes: nothing submitted yet. */
@@ -302,11 +327,23 @@ export const PROFILE_SCHEMAS: Record<string, ProfileSchema> = {
     },
   },
   hotelProviders: {
+    // The registration's keys and the room summary the owner's dashboard merges (a trigger recomputes it).
     owner: {
       ...ownIds("uid"),
       ...texts("hotelName", "ownerName", "phone", "email", "district", "area", "address", "about"),
       ...texts("checkInTime", "checkOutTime", "coverImageUrl", "profileImageUrl"),
+      hotelType: valueIn(...HOTEL_TYPES),
       amenities: isTextList,
+      latitude: isLatitude,
+      longitude: isLongitude,
+      location: samePoint,
+      availableRooms: roomCount,
+      roomsAvailable: roomsFlag,
+      isAvailable: roomsFlag,
+      startingPrice: hosted(
+        (v) => typeof v === "number" && Number.isFinite(v) && v >= 0,
+        (v) => `${v} is number && ${v} >= 0`,
+      ),
       updatedAt: time,
     },
     guarded: pick(START, ...LISTING_START),
@@ -394,7 +431,9 @@ export function addProviderRules(rules: DocRules): DocRules {
     const isPublic = collection !== "providerApplications";
     const form = ownerFormOrAdmin(schema);
     rules.add(`${collection}/{uid}`, {
-      read: isPublic ? anyone : any(admin, owner("uid")),
+      ...(collection === "hotelProviders"
+        ? { get: anyone, list: any(admin, is(stored("isApproved"), valueEquals(true))) }
+        : { read: isPublic ? anyone : any(admin, owner("uid")) }),
       create: form,
       update: form,
       delete: admin,

@@ -71,7 +71,7 @@ describe("RoleCenterScreen", () => {
   });
 
   it.each<[string, string | null, string]>([
-    ["Hotel Provider", null, "Hotel Registration"],
+    ["Hotel Provider", null, "Hotel Business Profile"],
     ["Hotel Provider", "hotelProviders", "Hotel Business"],
     ["Matrimony", null, "Matrimony"],
   ])("%s with %s opens %s, also when the role is already on", async (label, collection, title) => {

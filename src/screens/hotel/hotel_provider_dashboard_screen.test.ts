@@ -1,6 +1,6 @@
-// The hotel dashboard's commission summary: when new bookings read as paused, and its amounts.
+// The hotel dashboard's header pills, and its commission summary: when new bookings read as paused, and its amounts.
 import { describe, expect, it } from "vitest";
-import { hotelCommissionSummary, summaryLine } from "./hotel_provider_dashboard_screen";
+import { headerPills, hotelCommissionSummary, summaryLine } from "./hotel_provider_dashboard_screen";
 
 describe("hotel commission summary", () => {
   it.each<[string, Record<string, unknown>, string]>([
@@ -32,5 +32,18 @@ describe("hotel commission summary", () => {
     ],
   ])("%s", (_, hotel, line) => {
     expect(summaryLine(hotelCommissionSummary(hotel))).toBe(line);
+  });
+});
+
+describe("hotel dashboard header", () => {
+  it.each<[string, Record<string, unknown>, string, string, boolean]>([
+    ["blocked and approved", { isBlocked: true, isApproved: true, status: "approved" }, "Blocked", "APPROVED", false],
+    ["rejected, not approved", { status: "rejected", isApproved: false }, "Pending approval", "REJECTED", true],
+    ["approved without a status", { isApproved: true }, "Approved", "APPROVED", false],
+    ["new", {}, "Pending approval", "PENDING", true],
+    ["verified", { isApproved: true, isVerified: true, status: "approved" }, "Approved", "Verified", false],
+  ])("%s", (_, hotel, first, second, note) => {
+    const pills = headerPills(hotel);
+    expect([pills.first[0], pills.second[0], pills.note]).toEqual([first, second, note]);
   });
 });

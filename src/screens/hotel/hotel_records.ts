@@ -238,3 +238,41 @@ export async function deleteIdPhoto(path: string): Promise<void> {
     // a photo left behind is refused no further booking
   }
 }
+
+// ---- the owner's writes: profile, photos, rooms and their summary ----
+
+/** Merges `fields` into the owner's hotel record (creating it when missing). */
+export async function mergeHotel(uid: string, fields: DataMap): Promise<void> {
+  await platform().firestore.doc(`${HOTELS}/${uid}`).set(fields, { merge: true });
+}
+
+/** Stores a photo's bytes as JPEG at `path` and gives its download URL. */
+export async function uploadHotelPhoto(path: string, bytes: Uint8Array): Promise<string> {
+  const ref = platform().storage.ref(path);
+  await ref.putData(bytes, { contentType: "image/jpeg" });
+  return ref.getDownloadURL();
+}
+
+/** A new room's id, made on the device; nothing is written. */
+export function newRoomId(uid: string): string {
+  return platform().firestore.collection(`${HOTELS}/${uid}/rooms`).doc().id;
+}
+
+/** Writes a whole room (no merge). */
+export async function setRoom(uid: string, roomId: string, fields: DataMap): Promise<void> {
+  await platform().firestore.doc(`${HOTELS}/${uid}/rooms/${roomId}`).set(fields);
+}
+
+/** Updates fields of an existing room; "not-found" when it is gone. */
+export async function updateRoom(uid: string, roomId: string, fields: DataMap): Promise<void> {
+  await platform().firestore.doc(`${HOTELS}/${uid}/rooms/${roomId}`).update(fields);
+}
+
+export async function deleteRoom(uid: string, roomId: string): Promise<void> {
+  await platform().firestore.doc(`${HOTELS}/${uid}/rooms/${roomId}`).delete();
+}
+
+/** Every room of a hotel, read once. */
+export async function getRooms(uid: string): Promise<HotelDoc[]> {
+  return docsOf(await platform().firestore.collection(`${HOTELS}/${uid}/rooms`).get());
+}

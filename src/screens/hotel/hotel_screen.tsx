@@ -1,48 +1,242 @@
-// The hotel area: the approved hotels by name, the customer's bookings, messages and the account tab.
-import ChevronRight from "@mui/icons-material/ChevronRight";
+// The hotel area: the approved hotels with search and nearest-first order, the customer's bookings, messages and
+// the account tab, four tab bodies kept alive; the storefront action opens the owner's dashboard or registration.
+import CalendarMonth from "@mui/icons-material/CalendarMonth";
+import Chat from "@mui/icons-material/Chat";
 import CloudOff from "@mui/icons-material/CloudOff";
+import ExpandMore from "@mui/icons-material/ExpandMore";
 import HotelIcon from "@mui/icons-material/Hotel";
+import Navigation from "@mui/icons-material/Navigation";
 import Person from "@mui/icons-material/PersonOutlined";
-import { Box, ButtonBase, CircularProgress, Typography } from "@mui/material";
-import { type JSX, useMemo } from "react";
+import Place from "@mui/icons-material/Place";
+import ReceiptLong from "@mui/icons-material/ReceiptLong";
+import Storefront from "@mui/icons-material/Storefront";
+import { IconButton, Tooltip } from "@mui/material";
+import { type JSX, lazy, type ReactNode, Suspense, useMemo, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { platform } from "../../platform/registry";
 import { screen, useRouter } from "../../routes";
+import { AppBottomNav } from "../../ui/bottom_nav";
+import { hideCurrentMessage, showMessage } from "../../ui/keys";
 import { EmptyState } from "../../ui/load_states";
+import { Glyph } from "../../ui/plain/glyph";
+import { Banner, Card, PlainButton, Spinner, Tag } from "../../ui/plain/plain";
+import { SearchField } from "../../ui/plain/search_field";
 import { ScreenScaffold } from "../../ui/scaffold";
-import { useStream } from "../../ui/streams";
-import { AppTabs } from "../../ui/tabs";
-import { HotelCustomerBookingsScreen } from "./hotel_customer_bookings_screen";
-import { hotelText, isListedHotel, watchApprovedHotels } from "./hotel_records";
+import { useMounted, useStream } from "../../ui/streams";
+import { distanceKm, HotelCard, type Position, searchTextOf, shownHotels } from "./hotel_list";
+import { getHotel, watchApprovedHotels } from "./hotel_records";
 
-const LIST_LIMIT = 30;
+const PAGE = 30;
+
+// The other tabs load on their first selection and stay mounted from then on.
+const HotelCustomerBookingsScreen = lazy(() =>
+  import("./hotel_customer_bookings_screen").then((m) => ({ default: m.HotelCustomerBookingsScreen })),
+);
+
+const say = (text: string) => {
+  hideCurrentMessage();
+  showMessage(text);
+};
+
+const TITLES: [string, string][] = [
+  ["Hotel Service", "হোটেল সার্ভিস"],
+  ["My Bookings", "আমার বুকিং"],
+  ["Messages", "মেসেজ"],
+  ["Account", "অ্যাকাউন্ট"],
+];
 
 export function HotelScreen(): JSX.Element {
-  useLanguage();
+  const bangla = useLanguage();
+  const router = useRouter();
+  const mounted = useMounted();
+  const [tab, setTab] = useState(0);
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const select = (i: number) => {
+    setTab(i);
+    setOpened((o) => (o.has(i) ? o : new Set(o).add(i)));
+  };
   // One element for the life of the screen, so that a re-render keeps the conversation list mounted.
   const messages = useMemo(() => screen("MessagesScreen"), []);
+
+  async function provider() {
+    const user = platform().auth.currentUser;
+    if (!user) {
+      say(tr("Please login to create a hotel business profile.", "হোটেল ব্যবসার প্রোফাইল তৈরি করতে লগইন করুন।"));
+      return;
+    }
+    try {
+      const hotel = await getHotel(user.uid);
+      if (!mounted()) return;
+      if (hotel !== null) {
+        void router.open("HotelProviderDashboardScreen");
+        return;
+      }
+      const saved = await router.open("HotelProviderRegistrationScreen");
+      if (saved === true && mounted()) void router.open("HotelProviderDashboardScreen");
+    } catch {
+      if (mounted()) say(tr("Unable to open hotel business right now.", "এখন হোটেল ব্যবসার পেজ খোলা যাচ্ছে না।"));
+    }
+  }
+
+  const bodies: ReactNode[] = [
+    <Explore key="0" bangla={bangla} onProvider={() => void provider()} />,
+    <Suspense key="1" fallback={<Spinner label={tr("Loading", "লোড হচ্ছে")} />}>
+      <HotelCustomerBookingsScreen />
+    </Suspense>,
+    <div key="2" style={{ display: "contents" }}>
+      {messages}
+    </div>,
+    <AccountTab key="3" onProvider={() => void provider()} onTab={select} />,
+  ];
   return (
-    <ScreenScaffold title={tr("Hotel Service", "হোটেল সার্ভিস")}>
-      <AppTabs
-        tabs={[
-          { label: tr("Hotels", "হোটেল"), content: <HotelList /> },
-          { label: tr("Bookings", "বুকিং"), content: <HotelCustomerBookingsScreen /> },
-          { label: tr("Messages", "মেসেজ"), content: messages },
-          { label: tr("Account", "অ্যাকাউন্ট"), content: <AccountTab /> },
-        ]}
-      />
+    <ScreenScaffold
+      title={tr(...TITLES[tab])}
+      actions={
+        tab === 0 ? (
+          <Tooltip title={tr("Hotel business", "হোটেল ব্যবসা")}>
+            <IconButton color="inherit" aria-label={tr("Hotel business", "হোটেল ব্যবসা")} onClick={() => void provider()}>
+              <Storefront />
+            </IconButton>
+          </Tooltip>
+        ) : undefined
+      }
+      bottomBar={
+        <AppBottomNav
+          index={tab}
+          onSelect={select}
+          items={[
+            { label: tr("Hotels", "হোটেল"), icon: <HotelIcon /> },
+            { label: tr("Bookings", "বুকিং"), icon: <ReceiptLong /> },
+            { label: tr("Messages", "মেসেজ"), icon: <Chat /> },
+            { label: tr("Account", "অ্যাকাউন্ট"), icon: <Person /> },
+          ]}
+        />
+      }
+    >
+      {bodies.map((body, i) => (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: the four tabs are positional
+          key={i}
+          hidden={i !== tab}
+          style={{ display: i === tab ? "flex" : "none", flexDirection: "column", flex: "1 1 auto", minHeight: 0 }}
+        >
+          {opened.has(i) && body}
+        </div>
+      ))}
     </ScreenScaffold>
   );
 }
 
-function HotelList(): JSX.Element {
-  const state = useStream(watchApprovedHotels(LIST_LIMIT), []);
+function Explore(props: { bangla: boolean; onProvider: () => void }): JSX.Element {
   const router = useRouter();
+  const mounted = useMounted();
+  const [input, setInput] = useState("");
+  const [limit, setLimit] = useState(PAGE);
+  const [position, setPosition] = useState<Position | null>(null);
+  const [locating, setLocating] = useState(false);
+  const search = searchTextOf(input);
+  const nearby = position !== null;
+
+  async function findNearby() {
+    if (locating) return;
+    setLocating(true);
+    try {
+      const location = platform().location;
+      if (!(await location.isLocationServiceEnabled())) {
+        say(tr("Please turn on device location.", "ডিভাইস লোকেশন চালু করুন।"));
+        return;
+      }
+      let permission = await location.checkPermission();
+      if (permission === "denied") permission = await location.requestPermission();
+      if (permission === "denied" || permission === "deniedForever") {
+        say(tr("Location permission is required for nearby hotels.", "কাছের হোটেল দেখাতে লোকেশন অনুমতি প্রয়োজন।"));
+        return;
+      }
+      const p = await location.getCurrentPosition({ highAccuracy: true });
+      if (mounted()) setPosition({ latitude: p.latitude, longitude: p.longitude });
+    } catch {
+      if (mounted()) say(tr("Could not get your location.", "আপনার লোকেশন পাওয়া যায়নি।"));
+    } finally {
+      if (mounted()) setLocating(false);
+    }
+  }
+
+  return (
+    <div style={{ display: "flex", flexDirection: "column", flex: "1 1 auto", minHeight: 0 }}>
+      <div style={{ padding: "12px 16px 8px", display: "grid", gap: 10 }}>
+        <Banner style={{ display: "grid", gap: 4 }}>
+          <span style={{ fontSize: 12, fontWeight: 700 }}>
+            {tr("✨ LUXURY HOTELS & STAYS", "✨ লাক্সারি হোটেল ও রিসোর্ট")}
+          </span>
+          <span style={{ fontSize: 20, fontWeight: 800 }}>
+            {tr("Find your perfect stay", "আপনার পছন্দের থাকার জায়গা খুঁজুন")}
+          </span>
+          <span style={{ fontSize: 13 }}>
+            {tr("Verified hotels, luxury rooms and resorts near you", "ভেরিফায়েড হোটেল, মানসম্মত রুম ও রিসোর্ট")}
+          </span>
+        </Banner>
+        <SearchField
+          value={input}
+          onChange={setInput}
+          label={tr("Search hotels", "হোটেল খুঁজুন")}
+          placeholder={tr("Search hotel, city, area or amenity", "হোটেল, শহর, এলাকা বা সুবিধা খুঁজুন")}
+        />
+        <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 8 }}>
+          <PlainButton
+            variant="outlined"
+            disabled={locating}
+            onClick={() => void findNearby()}
+            style={nearby ? { color: "#15803D", borderColor: "#15803D", background: "#F0FDF4" } : undefined}
+          >
+            {locating ? (
+              <Spinner size="xs" label={tr("Locating", "লোকেশন")} />
+            ) : nearby ? (
+              <Place fontSize="small" />
+            ) : (
+              <Navigation fontSize="small" />
+            )}
+            {nearby ? tr("Nearby first", "কাছের আগে") : tr("Nearby hotels", "কাছের হোটেল")}
+          </PlainButton>
+          <PlainButton variant="outlined" onClick={props.onProvider}>
+            <Storefront fontSize="small" />
+            {tr("My Hotel", "আমার হোটেল")}
+          </PlainButton>
+        </div>
+      </div>
+      <div style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto" }}>
+        <HotelList
+          key={limit}
+          limit={limit}
+          search={search}
+          position={position}
+          bangla={props.bangla}
+          onMore={() => setLimit((l) => l + PAGE)}
+          onOpen={(id) => void router.open("HotelDetailsScreen", { hotelId: id })}
+        />
+      </div>
+    </div>
+  );
+}
+
+function HotelList(props: {
+  limit: number;
+  search: string;
+  position: Position | null;
+  bangla: boolean;
+  onMore: () => void;
+  onOpen: (id: string) => void;
+}): JSX.Element {
+  const state = useStream(watchApprovedHotels(props.limit), [props.limit]);
+  const docs = state.status === "data" ? state.data : null;
+  const hotels = useMemo(
+    () => (docs === null ? [] : shownHotels(docs, props.search, props.position)),
+    [docs, props.search, props.position],
+  );
   if (state.status === "waiting") {
     return (
-      <Box sx={{ display: "flex", justifyContent: "center", p: 4 }}>
-        <CircularProgress />
-      </Box>
+      <div style={{ display: "flex", justifyContent: "center", padding: 32 }}>
+        <Spinner label={tr("Loading hotels", "হোটেল লোড হচ্ছে")} />
+      </div>
     );
   }
   if (state.status === "error") {
@@ -54,51 +248,64 @@ function HotelList(): JSX.Element {
       />
     );
   }
-  const hotels = state.data.filter((h) => isListedHotel(h.data));
   if (hotels.length === 0) {
     return (
       <EmptyState
         icon={<HotelIcon sx={{ fontSize: 44 }} />}
-        title={tr("No approved hotels found", "কোনো অনুমোদিত হোটেল পাওয়া যায়নি")}
-        message={tr("Approved hotels will appear here.", "অনুমোদিত হোটেল এখানে দেখা যাবে।")}
+        title={tr("No approved hotels found", "কোনো অনুমোদিত হোটেল পাওয়া যায়নি")}
+        message={
+          props.search !== ""
+            ? tr("Try another hotel name, city or area.", "অন্য হোটেল, শহর বা এলাকার নাম দিয়ে চেষ্টা করুন।")
+            : tr("Approved hotels will appear here.", "অনুমোদিত হোটেল এখানে দেখা যাবে।")
+        }
       />
     );
   }
+  const nearby = props.position !== null;
   return (
-    <Box sx={{ p: 2, display: "grid", gap: 1.25 }}>
+    <div style={{ padding: "4px 16px 24px", display: "grid", gap: 12 }}>
+      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+        <div style={{ flex: 1 }}>
+          <div style={{ fontWeight: 800, fontSize: 17 }}>
+            {nearby ? tr("Hotels near you", "আপনার কাছের হোটেল") : tr("Recommended stays", "প্রস্তাবিত হোটেল")}
+          </div>
+          <div className="pl-muted" style={{ fontSize: 13 }}>
+            {tr(`${hotels.length} properties available`, `${hotels.length}টি হোটেল পাওয়া গেছে`)}
+          </div>
+        </div>
+        {nearby && <Tag tone="success">{tr("Nearby", "কাছাকাছি")}</Tag>}
+      </div>
       {hotels.map((h) => (
-        <ButtonBase
+        <HotelCard
           key={h.id}
-          data-testid="hotel-card"
-          onClick={() => void router.open("HotelDetailsScreen", { hotelId: h.id })}
-          sx={{
-            display: "flex",
-            gap: 1.5,
-            p: 1.5,
-            border: "1px solid #E2E8F0",
-            borderRadius: 3,
-            bgcolor: "background.paper",
-            justifyContent: "stretch",
-            textAlign: "left",
-          }}
-        >
-          <HotelIcon color="primary" />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 800 }}>
-              {hotelText(h.data.hotelName) || tr("Hotel", "হোটেল")}
-            </Typography>
-            <Typography noWrap variant="body2" color="text.secondary">
-              {[hotelText(h.data.area), hotelText(h.data.district)].filter((t) => t !== "").join(", ")}
-            </Typography>
-          </Box>
-          <ChevronRight color="action" />
-        </ButtonBase>
+          id={h.id}
+          record={h.data}
+          km={distanceKm(props.position, h.data)}
+          bangla={props.bangla}
+          onOpen={props.onOpen}
+        />
       ))}
-    </Box>
+      {docs !== null && docs.length >= props.limit && (
+        <PlainButton variant="outlined" onClick={props.onMore}>
+          <ExpandMore fontSize="small" />
+          {tr("Load more hotels", "আরও হোটেল দেখুন")}
+        </PlainButton>
+      )}
+    </div>
   );
 }
 
-function AccountTab(): JSX.Element {
+/** The initial of the account's name, else e-mail, else phone; "V" without any. */
+export function accountInitial(user: {
+  displayName?: string | null;
+  email?: string | null;
+  phoneNumber?: string | null;
+}) {
+  const source = [user.displayName, user.email, user.phoneNumber].map((t) => (t ?? "").trim()).find((t) => t !== "");
+  return source ? [...source][0].toUpperCase() : "V";
+}
+
+function AccountTab(props: { onProvider: () => void; onTab: (tab: number) => void }): JSX.Element {
   const user = platform().auth.currentUser;
   if (!user) {
     return (
@@ -108,12 +315,67 @@ function AccountTab(): JSX.Element {
       />
     );
   }
+  const tiles: [ReactNode, string, string, () => void][] = [
+    [
+      <Storefront key="s" />,
+      tr("My Hotel Business", "আমার হোটেল ব্যবসা"),
+      tr("Profile, rooms, prices and bookings", "প্রোফাইল, রুম, মূল্য ও বুকিং"),
+      props.onProvider,
+    ],
+    [
+      <CalendarMonth key="c" />,
+      tr("My Bookings", "আমার বুকিং"),
+      tr("View your hotel reservations", "আপনার হোটেল বুকিং দেখুন"),
+      () => props.onTab(1),
+    ],
+    [
+      <Chat key="m" />,
+      tr("Messages", "মেসেজ"),
+      tr("Chat about hotel bookings", "হোটেল বুকিং সম্পর্কে মেসেজ করুন"),
+      () => props.onTab(2),
+    ],
+  ];
   return (
-    <Box sx={{ p: 2 }}>
-      <Typography sx={{ fontWeight: 800 }}>
-        {user.displayName?.trim() || tr("Varnik User", "Varnik ব্যবহারকারী")}
-      </Typography>
-      <Typography color="text.secondary">{user.email || user.phoneNumber || ""}</Typography>
-    </Box>
+    <div style={{ padding: 16, display: "grid", gap: 12 }}>
+      <Card style={{ padding: 16, display: "flex", gap: 12, alignItems: "center" }}>
+        <div
+          style={{
+            width: 48,
+            height: 48,
+            borderRadius: "50%",
+            background: "var(--mui-palette-primary-main)",
+            color: "#FFFFFF",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            fontWeight: 800,
+            fontSize: 20,
+          }}
+        >
+          {accountInitial(user)}
+        </div>
+        <div style={{ minWidth: 0 }}>
+          <div style={{ fontWeight: 800 }}>{user.displayName?.trim() || tr("Varnik User", "Varnik ব্যবহারকারী")}</div>
+          <div className="pl-muted pl-nowrap">{user.email || user.phoneNumber || ""}</div>
+        </div>
+      </Card>
+      {tiles.map(([icon, title, subtitle, action]) => (
+        <PlainButton
+          key={title}
+          className="pl-card"
+          onClick={action}
+          style={{ display: "flex", gap: 12, alignItems: "center", padding: 14, textAlign: "left", width: "100%" }}
+        >
+          <span style={{ color: "var(--mui-palette-primary-main)", display: "flex" }}>{icon}</span>
+          <span style={{ flex: 1 }}>
+            <span style={{ display: "block", fontWeight: 800 }}>{title}</span>
+            <span className="pl-muted" style={{ display: "block", fontSize: 13 }}>
+              {subtitle}
+            </span>
+          </span>
+          <Glyph name="chevronRight" />
+        </PlainButton>
+      ))}
+    </div>
   );
 }
