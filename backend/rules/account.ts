@@ -1,5 +1,6 @@
 // Access rules of the account centre: support tickets, the notices an administrator leaves, plans and plan requests,
 // and app feedback.
+import { MODERATION_NOTICE_TYPES } from "../../wire/live_work_moderation";
 import { supportCategoryName } from "../../wire/support";
 import { Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
@@ -132,7 +133,9 @@ export function addAccountRules(rules: DocRules): DocRules {
           ctx.after.actorId === ctx.uid &&
           typeof ctx.after.recipientId === "string" &&
           ctx.after.recipientId !== "" &&
-          typeof ctx.after.type === "string",
+          typeof ctx.after.type === "string" &&
+          // A moderation notice has its own rule, tied to the decision on its request.
+          !(MODERATION_NOTICE_TYPES as readonly string[]).includes(ctx.after.type),
       })
       // The plan record: the owner creates only the FREE record under its own id; changes are server-side.
       .add("subscriptions/{uid}", {
