@@ -9,4 +9,7 @@ export const liveWorkRoutes = {
   MyLiveWorkScreen: route(() => import("./my_live_work_screen").then((m) => m.MyLiveWorkScreen)),
   CreateLiveWorkScreen: route(() => import("./create_live_work_screen").then((m) => m.CreateLiveWorkScreen)),
   LiveWorkFeedScreen: route(() => import("./live_work_feed_screen").then((m) => m.LiveWorkFeedScreen)),
+  LiveWorkModerationScreen: route(() =>
+    import("./live_work_moderation_screen").then((m) => m.LiveWorkModerationScreen),
+  ),
 };
