@@ -133,7 +133,11 @@ async function measureOn(onDisk: boolean): Promise<Figure[]> {
       budgeted(onDisk, "… through the port", pn, dn),
       { name: `counted allowance ${where} (read, then write if unchanged), direct`, value: dt, unit: "µs" },
       budgeted(onDisk, "… as a port transaction", pt, dt),
-      { name: `sendUserNotification ${where} through the registry (after a new message)`, value: percentile(more.callable, 50), unit: "µs" },
+      {
+        name: `sendUserNotification ${where} through the registry (after a new message)`,
+        value: percentile(more.callable, 50),
+        unit: "µs",
+      },
     ];
   } finally {
     db.close();

@@ -9,6 +9,8 @@ export const liveWorkRoutes = {
   MyLiveWorkScreen: route(() => import("./my_live_work_screen").then((m) => m.MyLiveWorkScreen)),
   CreateLiveWorkScreen: route(() => import("./create_live_work_screen").then((m) => m.CreateLiveWorkScreen)),
   LiveWorkFeedScreen: route(() => import("./live_work_feed_screen").then((m) => m.LiveWorkFeedScreen)),
+  MyGigsScreen: route(() => import("./my_gigs_screen").then((m) => m.MyGigsScreen)),
+  CreateProviderGigScreen: route(() => import("./create_provider_gig_screen").then((m) => m.CreateProviderGigScreen)),
   LiveWorkModerationScreen: route(() =>
     import("./live_work_moderation_screen").then((m) => m.LiveWorkModerationScreen),
   ),
