@@ -11,6 +11,10 @@ export const liveWorkRoutes = {
   LiveWorkFeedScreen: route(() => import("./live_work_feed_screen").then((m) => m.LiveWorkFeedScreen)),
   MyGigsScreen: route(() => import("./my_gigs_screen").then((m) => m.MyGigsScreen)),
   CreateProviderGigScreen: route(() => import("./create_provider_gig_screen").then((m) => m.CreateProviderGigScreen)),
+  LiveProvidersScreen: route(() => import("./live_providers_screen").then((m) => m.LiveProvidersScreen)),
+  LiveProviderProfileScreen: route(() =>
+    import("./live_provider_profile_screen").then((m) => m.LiveProviderProfileScreen),
+  ),
   LiveWorkModerationScreen: route(() =>
     import("./live_work_moderation_screen").then((m) => m.LiveWorkModerationScreen),
   ),
