@@ -65,7 +65,7 @@ function useAdminCheck(): boolean | null {
 function RequestCard(props: { row: Row; onView(): void; onApprove(): void; onReject(): void }) {
   const { data, state } = props.row;
   return (
-    <Card style={{ padding: 12, display: "flex", flexDirection: "column", gap: 4 }}>
+    <Card style={{ padding: 12, display: "flex", flexDirection: "column", gap: 4 }} data-testid="moderation-card">
       <span className="pl-text" style={{ fontWeight: 700 }}>
         {readTrimmed(data, "title")}
       </span>

@@ -110,7 +110,7 @@ function StatusBadge(props: Badge) {
 function Row(props: { title: string; line: string; badge: Badge; icon?: boolean; onOpen(): void }) {
   return (
     <PlainButton onClick={props.onOpen} style={{ display: "block", width: "100%", textAlign: "left" }}>
-      <Card style={{ padding: 12, display: "flex", alignItems: "center", gap: 12 }}>
+      <Card style={{ padding: 12, display: "flex", alignItems: "center", gap: 12 }} data-testid="my-live-work-row">
         {props.icon && (
           <span
             aria-hidden="true"
