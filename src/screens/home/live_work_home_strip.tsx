@@ -2,6 +2,7 @@
 // cards in a sideways strip, and the live count of every kept post.
 import Restaurant from "@mui/icons-material/RestaurantRounded";
 import Storefront from "@mui/icons-material/StorefrontRounded";
+import WorkOutline from "@mui/icons-material/WorkOutlined";
 import { type ReactNode, useMemo } from "react";
 import { useCurrency } from "../../core/currency";
 import { tr, useLanguage } from "../../core/language";
@@ -138,7 +139,7 @@ function HomeWorkCard(props: { post: HomePost; budget: string; posted: string; o
         </Muted>
         <span style={{ display: "flex", gap: 6, fontSize: 12.5 }}>
           <Muted inline className="pl-nowrap" style={{ flex: 1, minWidth: 0 }}>
-            📍 {readTrimmed(data, "area")}, {readTrimmed(data, "district")}
+            {readTrimmed(data, "area")}, {readTrimmed(data, "district")}
           </Muted>
           <span style={{ color: "#059669", fontWeight: 800 }}>{props.budget}</span>
         </span>
@@ -198,7 +199,7 @@ export function LiveWorkHomeStrip(props: { onOpen(requestId: string): void }) {
   else if (kept.length === 0)
     body = (
       <Box>
-        <span aria-hidden="true">💼</span>
+        <WorkOutline sx={{ color: "#0F766E" }} />
         <span className="pl-text">
           {tr(
             "No approved Live Work yet. Post a request or check again later.",

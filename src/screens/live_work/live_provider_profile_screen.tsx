@@ -85,7 +85,7 @@ export function LiveProviderProfileScreen(props: { providerId: string; providerD
               ★ {providerRating(data)} Rating
             </span>
             <Muted style={{ fontSize: 13 }}>
-              📍 {readTrimmed(data, "area")}, {readTrimmed(data, "district")}
+              {readTrimmed(data, "area")}, {readTrimmed(data, "district")}
             </Muted>
           </div>
         </div>

@@ -2,6 +2,7 @@
 import Add from "@mui/icons-material/Add";
 import DeleteOutline from "@mui/icons-material/DeleteOutlined";
 import Edit from "@mui/icons-material/Edit";
+import PostAdd from "@mui/icons-material/PostAdd";
 import { Button, IconButton } from "@mui/material";
 import { type JSX, useMemo, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
@@ -59,9 +60,7 @@ export function MyGigsScreen() {
   else if (!gigs.data || gigs.data.length === 0)
     body = (
       <CentredState>
-        <span style={{ fontSize: 56 }} aria-hidden="true">
-          📮
-        </span>
+        <PostAdd sx={{ fontSize: 56, color: "text.secondary" }} />
         <Muted>{tr("No gigs posted yet.", "আপনি এখনো কোনো গিগ পোস্ট করেননি।")}</Muted>
         <Button variant="contained" onClick={create}>
           {tr("Post Your First Gig", "প্রথম গিগ পোস্ট করুন")}

@@ -259,7 +259,7 @@ export function ProviderGigCard(props: { gig: DataMap }) {
             {workTypeName || "Service Provider"} • {readTrimmed(gig, "experienceYears") || "3 Years+"}
           </Muted>
           <Muted className="pl-nowrap" style={{ fontSize: 12.5 }}>
-            📍 Service Area: {readTrimmed(gig, "area")}, {readTrimmed(gig, "district")}
+            Service Area: {readTrimmed(gig, "area")}, {readTrimmed(gig, "district")}
           </Muted>
           <Muted className="pl-nowrap" style={{ fontSize: 12.5 }}>
             ⚡ {readTrimmed(gig, "availability") || "Available / Online"}
