@@ -12,6 +12,7 @@ import { foodBusiness } from "./food_business";
 import { homeHubBrowser } from "./home_hub_browser";
 import { hub } from "./hub";
 import { liveWork } from "./live_work";
+import { liveWorkBrowser } from "./live_work_browser";
 import { paymentProof } from "./payment_proof";
 import { profileBrowser } from "./profile_browser";
 import type { FigureGroup } from "./report";
@@ -42,6 +43,7 @@ const every: FigureGroup[] = [
   foodBusiness,
   commissionProof,
   liveWork,
+  liveWorkBrowser,
 ];
 const only = process.argv.slice(2).map((w) => w.toLowerCase());
 const groups = only.length ? every.filter((g) => only.some((w) => g.title.toLowerCase().includes(w))) : every;
