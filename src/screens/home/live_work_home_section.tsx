@@ -1,19 +1,13 @@
-// The Live Work section embedded in the home hub, drawn with the plain elements' classes: the header, the three
-// entry cards (the one tapped last decides where See All, the quick buttons and Show More Work lead), and the
-// strip of recent posts, which loads after first paint.
-import Badge from "@mui/icons-material/BadgeOutlined";
-import Bolt from "@mui/icons-material/BoltOutlined";
-import Groups from "@mui/icons-material/GroupsOutlined";
-import NearMe from "@mui/icons-material/NearMeOutlined";
-import Search from "@mui/icons-material/Search";
-import WorkOutline from "@mui/icons-material/WorkOutlined";
-import { lazy, type ReactNode, Suspense, useState } from "react";
+// The Live Work section embedded in the home hub, drawn with the plain elements' classes: its header now, and the
+// rest (entry cards, quick buttons, recent work) once the hub has painted. The entry card tapped last decides where
+// See All, the quick buttons and Show More Work lead.
+import { lazy, Suspense, useEffect, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { type Router, useRouter } from "../../routes";
-import { Card, PlainButton, Spinner } from "../../ui/plain/plain";
+import { PlainButton } from "../../ui/plain/plain";
 import "../../ui/plain/plain.css";
 
-const RecentWork = lazy(() => import("./live_work_home_strip").then((m) => ({ default: m.LiveWorkHomeStrip })));
+const Body = lazy(() => import("./live_work_home_body").then((m) => ({ default: m.LiveWorkHomeBody })));
 
 export type EntryCard = "customer_jobs" | "provider_cards" | "live_providers";
 
@@ -30,86 +24,47 @@ export function openFilteredFeed(router: Router, selected: EntryCard, options: F
   else void router.open("LiveWorkFeedScreen", { ...opts, showGigs: selected === "provider_cards" });
 }
 
-const ENTRY_COLOURS: Record<EntryCard, string> = {
-  customer_jobs: "#0F766E",
-  provider_cards: "#2563EB",
-  live_providers: "#059669",
-};
+const WORK_PATH =
+  "M20 6h-4V4c0-1.11-.89-2-2-2h-4c-1.11 0-2 .89-2 2v2H4c-1.11 0-1.99.89-1.99 2L2 19c0 1.11.89 2 2 2h16c1.11 0 2-.89 2-2V8c0-1.11-.89-2-2-2m-6 0h-4V4h4z";
 
-function EntryCardButton(props: {
-  icon: ReactNode;
-  title: string;
-  line: string;
-  colour: string;
-  selected: boolean;
-  onTap(): void;
-}) {
-  return (
-    <PlainButton onClick={props.onTap} style={{ flex: 1, minWidth: 0 }} aria-pressed={props.selected}>
-      <Card
-        style={{
-          padding: "10px 8px",
-          border: `${props.selected ? 2 : 1.2}px solid ${props.selected ? props.colour : "#E2E8F0"}`,
-          display: "flex",
-          flexDirection: "column",
-          gap: 2,
-          height: "100%",
-        }}
-      >
-        <span style={{ color: props.colour, display: "flex" }}>{props.icon}</span>
-        <span className="pl-text pl-nowrap" style={{ fontWeight: 800, fontSize: 13 }}>
-          {props.title}
-        </span>
-        <span className="pl-text pl-muted pl-nowrap" style={{ fontSize: 11.5 }}>
-          {props.line}
-        </span>
-      </Card>
-    </PlainButton>
-  );
+/** True once the first frame is painted and the page is idle: the strip's code loads only then. */
+function useAfterFirstPaint(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const idle = globalThis.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
+    let live = true;
+    const frame = requestAnimationFrame(() => idle(() => live && setReady(true)));
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+  return ready;
 }
 
-function TopFilterButton(props: { icon: ReactNode; label: string; onTap(): void }) {
-  return (
-    <PlainButton
-      onClick={props.onTap}
-      style={{
-        flex: 1,
-        minWidth: 0,
-        height: 38,
-        borderRadius: 12,
-        background: "#FFFFFF",
-        border: "1px solid #E2E8F0",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 6,
-        fontWeight: 700,
-        fontSize: 13,
-      }}
-    >
-      {props.icon}
-      <span className="pl-nowrap">{props.label}</span>
-    </PlainButton>
-  );
-}
+/** The room the body takes, held while it loads so that the hub below does not move. */
+const BODY_ROOM = 330;
 
 export function LiveWorkHomeSection() {
   useLanguage();
   const router = useRouter();
   const [selected, setSelected] = useState<EntryCard>("customer_jobs");
+  const ready = useAfterFirstPaint();
   const openFeed = (options: FeedOptions = {}) => openFilteredFeed(router, selected, options);
   const choose = (card: EntryCard) => {
     setSelected(card);
     openFilteredFeed(router, card);
   };
-  const small = { fontSize: 20 } as const;
+  const room = <div style={{ minHeight: BODY_ROOM }} />;
   return (
     <div
       style={{ display: "flex", flexDirection: "column", gap: 10, padding: "0 16px" }}
       data-testid="live-work-section"
     >
       <div style={{ display: "flex", alignItems: "center", gap: 9.6 }}>
-        <WorkOutline color="primary" />
+        <svg viewBox="0 0 24 24" width={24} height={24} fill="var(--mui-palette-primary-main)" aria-hidden="true">
+          <path d={WORK_PATH} />
+        </svg>
         <div style={{ minWidth: 0, flex: 1 }}>
           <p
             className="pl-text"
@@ -132,64 +87,18 @@ export function LiveWorkHomeSection() {
           {tr("See All", "সব দেখুন")}
         </PlainButton>
       </div>
-      <div style={{ display: "flex", gap: 8 }}>
-        <EntryCardButton
-          icon={<WorkOutline sx={small} />}
-          title={tr("Customer Jobs", "কাস্টমার জবস")}
-          line={tr("Client jobs", "কাস্টমার কাজ")}
-          colour={ENTRY_COLOURS.customer_jobs}
-          selected={selected === "customer_jobs"}
-          onTap={() => choose("customer_jobs")}
-        />
-        <EntryCardButton
-          icon={<Badge sx={small} />}
-          title={tr("Provider Cards", "প্রোভাইডার কার্ড")}
-          line={tr("Visiting gigs", "সার্ভিস কার্ড")}
-          colour={ENTRY_COLOURS.provider_cards}
-          selected={selected === "provider_cards"}
-          onTap={() => choose("provider_cards")}
-        />
-        <EntryCardButton
-          icon={<Groups sx={small} />}
-          title={tr("Live Providers", "লাইভ প্রোভাইডার")}
-          line={tr("Online list", "অনলাইন লিস্ট")}
-          colour={ENTRY_COLOURS.live_providers}
-          selected={selected === "live_providers"}
-          onTap={() => choose("live_providers")}
-        />
-      </div>
-      <div style={{ display: "flex", gap: 8 }}>
-        <TopFilterButton
-          icon={<NearMe sx={{ fontSize: 18 }} />}
-          label={tr("Nearby", "কাছাকাছি")}
-          onTap={() => openFeed({ nearby: true })}
-        />
-        <TopFilterButton
-          icon={<Search sx={{ fontSize: 18 }} />}
-          label={tr("Search", "খুঁজুন")}
-          onTap={() => openFeed({ search: true })}
-        />
-        <TopFilterButton
-          icon={<Bolt sx={{ fontSize: 18 }} />}
-          label={tr("Urgent", "জরুরি")}
-          onTap={() => openFeed({ urgent: true })}
-        />
-      </div>
-      <Suspense
-        fallback={
-          <>
-            <p className="pl-text" style={{ fontWeight: 800, fontSize: 15 }}>
-              {tr("Recent Work", "সাম্প্রতিক কাজ")}
-            </p>
-            <Spinner label={tr("Loading", "লোড হচ্ছে")} size="sm" />
-          </>
-        }
-      >
-        <RecentWork onOpen={(requestId) => void router.open("LiveWorkDetailsScreen", { requestId })} />
-      </Suspense>
-      <PlainButton variant="outlined" onClick={() => openFeed()}>
-        {tr("Show More Work", "আরও কাজ দেখুন")}
-      </PlainButton>
+      {ready ? (
+        <Suspense fallback={room}>
+          <Body
+            selected={selected}
+            choose={choose}
+            openFeed={openFeed}
+            openRequest={(requestId) => void router.open("LiveWorkDetailsScreen", { requestId })}
+          />
+        </Suspense>
+      ) : (
+        room
+      )}
     </div>
   );
 }
