@@ -10,9 +10,11 @@ import { documents } from "./documents";
 import { food } from "./food";
 import { foodBusiness } from "./food_business";
 import { homeHubBrowser } from "./home_hub_browser";
+import { hotelBooking, hotelBrowser } from "./hotel";
 import { hub } from "./hub";
 import { liveWork } from "./live_work";
 import { liveWorkBrowser } from "./live_work_browser";
+import { matrimonyBrowser } from "./matrimony_browser";
 import { paymentProof } from "./payment_proof";
 import { profileBrowser } from "./profile_browser";
 import type { FigureGroup } from "./report";
@@ -43,6 +45,9 @@ const every: FigureGroup[] = [
   foodBusiness,
   commissionProof,
   liveWork,
+  hotelBooking,
+  hotelBrowser,
+  matrimonyBrowser,
   liveWorkBrowser,
 ];
 const only = process.argv.slice(2).map((w) => w.toLowerCase());

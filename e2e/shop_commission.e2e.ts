@@ -62,16 +62,11 @@ test("a seller settles the commission of a completed sale and the customer's car
   await test.step("the seller settles the commission from the Finance tab", async () => {
     await seller.getByRole("button", { name: "Finance", exact: true }).click();
     await expect(seller.getByText("Shop commission history")).toBeVisible();
-    // The panel loaded its status when the seller centre opened: a pull brings the posted commission.
+    // The panel loaded its status when the seller centre opened and follows the commission posted since.
     const panel = seller.getByRole("tabpanel").filter({ hasText: "Shop commission history" });
     await expect(panel.getByTestId("commission-entry")).toContainText("৳24 commission");
     await expect(panel.getByTestId("commission-entry")).toContainText("৳1200");
     const settle = seller.getByRole("button", { name: "Settle Admin Commission" });
-    const box = (await panel.getByText("Varnik Shop Commission").boundingBox())!;
-    await seller.mouse.move(box.x + 10, box.y);
-    await seller.mouse.down();
-    await seller.mouse.move(box.x + 10, box.y + 200, { steps: 8 });
-    await seller.mouse.up();
     await expect(settle).toBeEnabled();
     await settle.click();
     await expect(seller.getByText("Send to Admin bKash")).toBeVisible();

@@ -1,5 +1,6 @@
 // Opens the screen a notice names: decided by the notice table, checked against the records, opened by name on the
 // app's navigator. Owns the global navigator and messenger keys.
+import { hasAdminClaim } from "./core/admin_checks";
 import { asMap, type RecordMap } from "./core/chat_values";
 import { platform } from "./platform/registry";
 import { type RouteName, routerOf } from "./routes";
@@ -32,15 +33,8 @@ export class NotificationNavigationService {
     return out;
   }
 
-  static async _isAdmin(): Promise<boolean> {
-    try {
-      const user = platform().auth.currentUser;
-      if (!user) return false;
-      const claims = (await user.getIdTokenResult(true)).claims ?? {};
-      return claims.admin === true || claims.isAdmin === true;
-    } catch {
-      return false;
-    }
+  static _isAdmin(): Promise<boolean> {
+    return hasAdminClaim();
   }
 
   private static uid(): string | null {

@@ -41,12 +41,22 @@ export interface Router {
   open<N extends RouteName>(name: N, ...params: RouteArgs<N>): Promise<unknown>;
   /** Makes the named screen the only one on the stack. */
   replaceAll<N extends RouteName>(name: N, ...params: RouteArgs<N>): void;
+  /** Puts the named screen in place of the one on top; the screens below stay. */
+  replace<N extends RouteName>(name: N, ...params: RouteArgs<N>): void;
 }
 
 export function routerOf(navigator: NavigatorHandle): Router {
   return {
     open: (name, ...params) => navigator.push(screen(name, ...params)),
     replaceAll: (name, ...params) => navigator.replaceAll(screen(name, ...params)),
+    replace: (name, ...params) => {
+      const node = screen(name, ...params);
+      if (navigator.replace) navigator.replace(node);
+      else {
+        navigator.pop();
+        void navigator.push(node);
+      }
+    },
   };
 }
 

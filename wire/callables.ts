@@ -383,9 +383,6 @@ export type CallableArgs<N extends CallableName> =
 
 /** Callables the app names that no server handler serves yet: their areas are not built. */
 export const NOT_SERVED_YET: readonly CallableName[] = [
-  // Hotel bookings.
-  "createHotelBooking",
-  "updateHotelBookingStatus",
   // Live Work deals.
   "openLiveWorkConversation",
   "mutateLiveWorkDeal",

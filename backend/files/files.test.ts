@@ -165,6 +165,26 @@ describe("files", () => {
   });
 
   it.each([
+    ["a photo at 5 MiB", (uid: string) => `matrimonyProfiles/${uid}/profile_1.jpg`, "image/jpeg", 5 * 1024 * 1024, 200],
+    [
+      "a photo one byte over",
+      (uid: string) => `matrimonyProfiles/${uid}/profile_1.jpg`,
+      "image/jpeg",
+      5 * 1024 * 1024 + 1,
+      403,
+    ],
+    ["text sent as a photo", (uid: string) => `matrimonyProfiles/${uid}/profile_1.jpg`, "text/plain", 10, 403],
+    ["a photo in another member's folder", () => "matrimonyProfiles/someone-else/profile_1.jpg", "image/jpeg", 10, 403],
+  ])("answers a matrimony upload of %s with %s", async (_name, pathOf, type, size, status) => {
+    const { alice, upload } = await setup();
+    const bytes = type === "text/plain" ? new TextEncoder().encode("not a photo") : imageOf("image/jpeg", size);
+    const r = await upload(pathOf(alice.user.uid), bytes, alice.idToken, {
+      "content-type": type === "text/plain" ? "image/jpeg" : type,
+    });
+    expect(r.status).toBe(status);
+  });
+
+  it.each([
     ["a profile photo", (uid: string) => `users/${uid}/profile/profile_image.png`, "image/png"],
     ["a commission proof", (uid: string) => `homeServiceCommissionProofs/${uid}/s1/p.jpg`, "image/jpeg"],
     ["a shop commission proof", (uid: string) => `shopCommissionProofs/${uid}/st1/proof.jpg`, "image/jpeg"],
@@ -232,6 +252,40 @@ describe("files", () => {
     expect((await meta(path, bob.idToken)).status).toBe(403);
     accounts.setCustomClaims(bob.user.uid, { admin: true });
     expect((await meta(path, (await accounts.refresh(bob.refreshToken)).idToken)).status).toBe(200);
+  });
+
+  it("keeps a guest's ID photo to the guest, until the booking exists, and shows it to no hotel owner", async () => {
+    const { accounts, files, alice, bob, upload, meta } = await setup();
+    const booked = new Set<string>();
+    files.readDocumentsWith((path) => (booked.has(path) ? { providerId: bob.user.uid } : null));
+    const path = (bookingId: string, uid = alice.user.uid) => `hotelBookingDocuments/${bookingId}/${uid}/id.jpg`;
+    const remove = (p: string, token: string) =>
+      fetch(`${server!.url}/files/o/${encodeURIComponent(p)}`, {
+        method: "DELETE",
+        headers: { authorization: `Bearer ${token}` },
+      });
+    expect((await upload(path("b1"), IMAGE_BYTES.jpeg, alice.idToken)).status).toBe(200);
+    expect((await meta(path("b1"), alice.idToken)).status).toBe(200);
+    // The hotel owner, though named on the booking, is refused; an administrator reads it.
+    booked.add("hotelBookings/b1");
+    expect((await meta(path("b1"), bob.idToken)).status).toBe(403);
+    accounts.setCustomClaims(bob.user.uid, { admin: true });
+    expect((await meta(path("b1"), (await accounts.refresh(bob.refreshToken)).idToken)).status).toBe(200);
+    // A made booking keeps its photo.
+    expect((await remove(path("b1"), alice.idToken)).status).toBe(403);
+    expect((await upload(path("b1"), IMAGE_BYTES.jpeg, alice.idToken)).status).toBe(403);
+    // Before the booking exists: only its guest, only a JPEG image, only id.jpg.
+    expect((await upload(path("b2"), IMAGE_BYTES.jpeg, bob.idToken)).status).toBe(403);
+    expect((await upload(path("b2"), IMAGE_BYTES.png, alice.idToken, { "content-type": "image/png" })).status).toBe(
+      403,
+    );
+    expect((await upload(path("b2"), new TextEncoder().encode("%PDF-1.7"), alice.idToken)).status).toBe(403);
+    expect(
+      (await upload(`hotelBookingDocuments/b2/${alice.user.uid}/x.jpg`, IMAGE_BYTES.jpeg, alice.idToken)).status,
+    ).toBe(403);
+    expect((await upload(path("b2"), jpegOfSize(6 * 1024 * 1024), alice.idToken)).status).toBe(403);
+    expect((await upload(path("b2"), IMAGE_BYTES.jpeg, alice.idToken)).status).toBe(200);
+    expect((await remove(path("b2"), alice.idToken)).status).toBe(200);
   });
 
   it("answers a badly percent-encoded object path with 400", async () => {

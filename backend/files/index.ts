@@ -95,7 +95,12 @@ export const DEFAULT_FILE_RULES: FileRule[] = [
     maxBytes: 5 * MIB,
     write: (a: FileAccess) => isOwner(a) && a.size !== undefined && isImageWrite(a),
   })),
-  { prefix: "matrimonyProfiles/", maxBytes: 5 * MIB },
+  // Matrimony photos: the member's own folder, images sent as JPEG (a delete carries no size).
+  {
+    prefix: "matrimonyProfiles/",
+    maxBytes: 5 * MIB,
+    write: (a) => isOwner(a) && (a.size === undefined || (a.contentType === "image/jpeg" && isImageWrite(a))),
+  },
   // Gig photos: the provider's own folder, image bytes only (the gig form sends no content type).
   {
     prefix: "providerGigs/",
@@ -103,6 +108,17 @@ export const DEFAULT_FILE_RULES: FileRule[] = [
     write: (a) => isOwner(a) && (a.size === undefined || isGigPhoto(a)),
   },
   { prefix: "foodProviders/", maxBytes: 5 * MIB, write: (a) => isOwner(a) && isMenuPhoto(a) },
+  // A guest's ID photo: hotelBookingDocuments/{bookingId}/{uid}/id.jpg, by that guest only while the booking is
+  // not yet made (a made booking keeps its photo); read by the guest and administrators.
+  {
+    prefix: "hotelBookingDocuments/",
+    maxBytes: 5 * MIB,
+    write: (a) =>
+      isBookingPhotoOfCaller(a) &&
+      a.doc(`hotelBookings/${a.segments[1]}`) === null &&
+      (a.size === undefined || (a.contentType === "image/jpeg" && isImageWrite(a))),
+    read: (a) => isBookingPhotoOfCaller(a) || isAdmin(a.claims),
+  },
   // Product photos: the seller's own folder, JPEG uploads only (a delete carries no size).
   {
     prefix: "shopProducts/",
@@ -110,6 +126,11 @@ export const DEFAULT_FILE_RULES: FileRule[] = [
     write: (a) => isOwner(a) && (a.size === undefined || (a.contentType === "image/jpeg" && isImageWrite(a))),
   },
 ];
+
+function isBookingPhotoOfCaller(a: FileAccess): boolean {
+  const [, bookingId, uid, name, ...rest] = a.segments;
+  return a.uid !== null && uid === a.uid && bookingId !== undefined && name === "id.jpg" && rest.length === 0;
+}
 
 const PROFILE_PHOTO_TYPES: Record<string, string> = { png: "image/png", jpg: "image/jpeg" };
 

@@ -40,6 +40,9 @@ function setup() {
   });
   ctx.store.commit([{ kind: "set", path: `users/${A}`, data: { fullName: "Alice", isVerified: true } }], SERVER);
   ctx.store.commit([{ kind: "set", path: `users/${B}`, data: { fullName: "Bob" } }], SERVER);
+  for (const uid of [A, B]) {
+    ctx.store.commit([{ kind: "set", path: `matrimonyProfiles/${uid}`, data: { uid, isApproved: true } }], SERVER);
+  }
   const call = async (name: string, uid: string | null, data: unknown, claims: Record<string, unknown> = {}) =>
     registry.get(name)!(data, { auth: uid ? { uid, token: claims } : null, appCheckToken: null, admin });
   return { ctx, call, pushed, tick: (ms: number) => (clock += ms) };
@@ -208,6 +211,20 @@ describe("matrimony conversations", () => {
     const limit = await failure(call("sendProtectedServiceMessage", A, { conversationId: CID, text: "again" }));
     expect(limit).toMatchObject({ code: "resource-exhausted", details: { reason: "MESSAGE_LIMIT_REACHED" } });
     expect(limit.message.toLowerCase()).toContain("message limit");
+  });
+
+  it.each<[string, string, Record<string, unknown> | null]>([
+    ["a caller without a profile", A, null],
+    ["a member whose profile waits for approval", B, { uid: B, isApproved: false }],
+    ["a member without a profile", B, null],
+  ])("refuses %s", async (_name, uid, profile) => {
+    const { ctx, call } = setup();
+    const path = `matrimonyProfiles/${uid}`;
+    ctx.store.commit([profile ? { kind: "set", path, data: profile } : { kind: "delete", path }], SERVER);
+    expect(await failure(call("openMatrimonyConversation", A, { otherUserId: B }))).toMatchObject({
+      code: "failed-precondition",
+    });
+    expect(ctx.tree.get(`chatRooms/${CID}`, SERVER)).toBeNull();
   });
 
   it("counts the last free message once when two sends race for it", async () => {

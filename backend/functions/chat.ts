@@ -104,6 +104,17 @@ export function chatDeclarations(opts: ChatFunctionOptions = {}): CallableDeclar
       if (!(await admin.firestore.doc(`users/${other}`).get()).exists) {
         throw new HttpsError("not-found", "Member not found.");
       }
+      // Matrimony chat is between members: the caller holds a profile, the other's is approved.
+      const [ownProfile, otherProfile] = await Promise.all([
+        admin.firestore.doc(`matrimonyProfiles/${auth.uid}`).get(),
+        admin.firestore.doc(`matrimonyProfiles/${other}`).get(),
+      ]);
+      if (!ownProfile.exists) {
+        throw new HttpsError("failed-precondition", "Create your matrimony profile before starting a chat.");
+      }
+      if (otherProfile.data()?.isApproved !== true) {
+        throw new HttpsError("failed-precondition", "This matrimony profile is not open for chat.");
+      }
       // One room per pair: the id of an ordinary chat, so a client-written room cannot sidestep the allowance.
       const id = pairConversationId(auth.uid, other);
       const [mine, theirs] = await Promise.all([memberInfo(admin, auth.uid), memberInfo(admin, other)]);

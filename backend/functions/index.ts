@@ -5,6 +5,7 @@ import { chatDeclarations } from "./chat";
 import { commissionDeclarations } from "./commission";
 import type { CallableDeclaration, FunctionDeclaration } from "./declarations";
 import { foodDeclarations } from "./food";
+import { hotelDeclarations } from "./hotel";
 import { liveWorkDeclarations } from "./live_work";
 import { notificationDeclarations } from "./notifications";
 import { paymentDeclarations } from "./payments";
@@ -36,6 +37,7 @@ export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclara
     ...protectedMessagingDeclarations({ now: opts.now }),
     ...shopCommissionDeclarations(),
     ...liveWorkDeclarations({ now: opts.now }),
+    ...hotelDeclarations({ now: opts.now }),
   ];
 }
 

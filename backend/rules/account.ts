@@ -1,36 +1,52 @@
 // Access rules of the account centre: support tickets, the notices an administrator leaves, plans and plan requests,
 // and app feedback.
 import { MODERATION_NOTICE_TYPES } from "../../wire/live_work_moderation";
-import { supportCategoryName } from "../../wire/support";
-import { Timestamp } from "../../wire/values";
-import type { Fields } from "../types";
-import type { DocRuleContext, DocRules } from "./documents";
-import { partyOrAdmin } from "./parties";
-
-export type Check = (value: unknown, ctx: DocRuleContext, after: Fields) => boolean;
-
-const isTime: Check = (v) => v instanceof Timestamp;
-const equals =
-  (expected: unknown): Check =>
-  (v) =>
-    v === expected;
-/** A text stored trimmed, of `min` to `max` characters. */
-const trimmed =
-  (min: number, max: number): Check =>
-  (v) =>
-    typeof v === "string" && v === v.trim() && v.length >= min && v.length <= max;
-const ownUid: Check = (v, ctx) => ctx.uid !== null && v === ctx.uid;
-const ownId: Check = (v, ctx) => v === ctx.id;
+import { SUPPORT_CATEGORY_NAMES, supportCategoryName } from "../../wire/support";
+import type { DocRules } from "./documents";
+import {
+  admin,
+  all,
+  any,
+  anyValue,
+  type Check,
+  changesWithin,
+  checkFragment,
+  equals,
+  exactly,
+  incoming,
+  is,
+  oneOf,
+  owner,
+  ownId,
+  ownUid,
+  partyOrAdmin,
+  range,
+  signedIn,
+  text,
+  time,
+  trimmed,
+} from "./table";
 
 const TICKET_STATUSES = ["open", "in_review", "resolved", "closed"];
 
+/** A notice type other than a moderation decision's, which has its own rule tied to the decision on its request. */
+const generalNoticeType: Check = checkFragment(
+  (v) => typeof v === "string" && !(MODERATION_NOTICE_TYPES as readonly string[]).includes(v),
+  (v) => `${v} is string && !(${v} in [${MODERATION_NOTICE_TYPES.map((t) => `'${t}'`).join(", ")}])`,
+);
+
 /** The category's name in one language, as the ticket's category id names it. */
-const category =
-  (name: "nameEn" | "nameBn"): Check =>
-  (v, _ctx, after) => {
-    const found = supportCategoryName(after.categoryId);
-    return found !== null && v === found[name];
-  };
+const category = (name: "nameEn" | "nameBn"): Check =>
+  checkFragment(
+    (v, ctx) => {
+      const found = supportCategoryName(ctx.after?.categoryId);
+      return found !== null && v === found[name];
+    },
+    (v) =>
+      SUPPORT_CATEGORY_NAMES.map(
+        (c) => `(request.resource.data.categoryId == '${c.id}' && ${v} == '${c[name].replace(/'/g, "\\'")}')`,
+      ).join(" || "),
+  );
 
 const TICKET_TEMPLATE: Record<string, Check> = {
   ticketId: ownId,
@@ -38,7 +54,7 @@ const TICKET_TEMPLATE: Record<string, Check> = {
   userName: trimmed(0, 200),
   userEmail: trimmed(0, 320),
   userPhone: trimmed(0, 40),
-  categoryId: (v) => supportCategoryName(v) !== null,
+  categoryId: oneOf(...SUPPORT_CATEGORY_NAMES.map((c) => c.id)),
   categoryNameEn: category("nameEn"),
   categoryNameBn: category("nameBn"),
   subject: trimmed(4, 200),
@@ -49,37 +65,35 @@ const TICKET_TEMPLATE: Record<string, Check> = {
   adminReply: equals(""),
   adminReplyBy: equals(""),
   adminReplyAt: equals(null),
-  createdAt: isTime,
-  updatedAt: isTime,
-  lastActivityAt: isTime,
+  createdAt: time,
+  updatedAt: time,
+  lastActivityAt: time,
 };
 
 const ANSWER_KEYS: Record<string, Check> = {
   adminReply: trimmed(0, 5000),
   adminReplyBy: ownUid,
-  adminReplyAt: isTime,
-  status: (v) => typeof v === "string" && TICKET_STATUSES.includes(v),
-  updatedAt: isTime,
-  lastActivityAt: isTime,
+  adminReplyAt: time,
+  status: oneOf(...TICKET_STATUSES),
+  updatedAt: time,
+  lastActivityAt: time,
 };
 
 const FEEDBACK_TEMPLATE: Record<string, Check> = {
   feedbackId: ownId,
   userId: ownUid,
-  userName: (v) => typeof v === "string" && v.length <= 200,
-  userEmail: (v) => typeof v === "string" && v.length <= 320,
+  userName: text(0, 200),
+  userEmail: text(0, 320),
   category: trimmed(1, 60),
-  rating: (v) => Number.isInteger(v) && (v as number) >= 1 && (v as number) <= 5,
+  rating: range(1, 5, true),
   message: trimmed(10, 1500),
   screen: trimmed(0, 100),
   service: trimmed(0, 100),
   status: equals("new"),
   adminNote: equals(""),
-  createdAt: isTime,
-  updatedAt: isTime,
+  createdAt: time,
+  updatedAt: time,
 };
-
-const emptyList: Check = (v) => Array.isArray(v) && v.length === 0;
 
 /** The FREE plan record the app creates for an account without one; paid plans come only from the plan review. */
 const FREE_PLAN_TEMPLATE: Record<string, Check> = {
@@ -87,30 +101,14 @@ const FREE_PLAN_TEMPLATE: Record<string, Check> = {
   plan: equals("free"),
   status: equals("active"),
   providerAccess: equals(true),
-  serviceRoles: emptyList,
+  serviceRoles: equals([]),
   approvedAt: equals(null),
   approvedBy: equals(""),
   rejectedAt: equals(null),
   rejectedBy: equals(""),
-  createdAt: isTime,
-  updatedAt: isTime,
+  createdAt: time,
+  updatedAt: time,
 };
-
-/** The document holds exactly the template's keys, each passing its check. */
-export function matchesTemplate(ctx: DocRuleContext, template: Record<string, Check>): boolean {
-  const after = ctx.after;
-  if (after === null) return false;
-  const keys = Object.keys(after);
-  if (keys.length !== Object.keys(template).length) return false;
-  return keys.every((k) => Object.hasOwn(template, k) && template[k](after[k], ctx, after));
-}
-
-/** Every changed key is one of `allowed` and passes its check. */
-export function changesWithin(ctx: DocRuleContext, allowed: Record<string, Check>): boolean {
-  const after = ctx.after;
-  if (after === null) return false;
-  return ctx.changedKeys.every((k) => Object.hasOwn(allowed, k) && allowed[k](after[k], ctx, after));
-}
 
 /** The owner's own record: a query must pin `userId` to the caller. */
 const ownerOrAdmin = partyOrAdmin("userId");
@@ -120,34 +118,31 @@ export function addAccountRules(rules: DocRules): DocRules {
     rules
       .add("supportTickets/{ticketId}", {
         read: ownerOrAdmin,
-        create: (ctx) => ctx.isSignedIn && matchesTemplate(ctx, TICKET_TEMPLATE),
+        create: all(signedIn, exactly(TICKET_TEMPLATE)),
         // An answer: the reply, its author and time, the status and the activity times. The author is the caller,
         // also when the same administrator answers again and the key stays as it was.
-        update: (ctx) => ctx.isAdmin && changesWithin(ctx, ANSWER_KEYS) && ctx.after?.adminReplyBy === ctx.uid,
+        update: all(admin, changesWithin(ANSWER_KEYS), is(incoming("adminReplyBy"), ownUid)),
       })
       // Notices for a user, turned into the feed entry and push by server code; no client reads them.
       .add("notifications/{noticeId}", {
-        create: (ctx) =>
-          ctx.isAdmin &&
-          ctx.after !== null &&
-          ctx.after.actorId === ctx.uid &&
-          typeof ctx.after.recipientId === "string" &&
-          ctx.after.recipientId !== "" &&
-          typeof ctx.after.type === "string" &&
-          // A moderation notice has its own rule, tied to the decision on its request.
-          !(MODERATION_NOTICE_TYPES as readonly string[]).includes(ctx.after.type),
+        create: all(
+          admin,
+          is(incoming("actorId"), ownUid),
+          is(incoming("recipientId"), text(1)),
+          is(incoming("type"), generalNoticeType),
+        ),
       })
       // The plan record: the owner creates only the FREE record under its own id; changes are server-side.
       .add("subscriptions/{uid}", {
-        read: (ctx) => ctx.isAdmin || (ctx.uid !== null && ctx.params.uid === ctx.uid),
-        create: (ctx) => ctx.uid !== null && ctx.params.uid === ctx.uid && matchesTemplate(ctx, FREE_PLAN_TEMPLATE),
+        read: any(admin, owner("uid")),
+        create: all(owner("uid"), exactly(FREE_PLAN_TEMPLATE)),
       })
       // Plan requests, created and decided outside the app; each owner reads its own.
       .add("subscriptionRequests/{requestId}", { read: ownerOrAdmin })
       .add("appFeedback/{feedbackId}", {
         read: ownerOrAdmin,
-        create: (ctx) => ctx.isSignedIn && matchesTemplate(ctx, FEEDBACK_TEMPLATE),
-        update: (ctx) => ctx.isAdmin && ctx.changesOnly("status", "adminNote", "updatedAt"),
+        create: all(signedIn, exactly(FEEDBACK_TEMPLATE)),
+        update: all(admin, changesWithin({ status: anyValue, adminNote: anyValue, updatedAt: anyValue })),
       })
   );
 }

@@ -1,7 +1,9 @@
 // Tree rules of chat and the notification feed: rooms, chat lists, messages, typing, presence, blocks, feed.
 // Matrimony rooms and block flags are written only by the backend; feed entries are created only by it.
 import type { DocRules } from "./documents";
+import { admin, any as anyOf, fragment } from "./table";
 import type { TreeRuleContext, TreeRules } from "./tree";
+import { all, any, childIs, ownKey, removed, rootIsTrue, signedIn, fragment as treeFragment } from "./tree_table";
 
 type Obj = Record<string, unknown>;
 
@@ -139,22 +141,41 @@ function messageWrite(ctx: TreeRuleContext): boolean {
   if (m.type !== "text" && m.type !== "booking") return false;
   if (m.type === "text" && (text.trim() === "" || containsPhoneNumber(text))) return false;
   if (m.type === "booking" && (typeof m.bookingId !== "string" || m.bookingId.trim() === "")) return false;
-  const allowed = new Set(["messageId", "senderId", "receiverId", "text", "type", "bookingId", "sentAt"]);
-  if (!Object.keys(m).every((k) => allowed.has(k))) return false;
+  if (!Object.keys(m).every((k) => MESSAGE_FIELDS.includes(k))) return false;
   return m.messageId === ctx.params.mid && m.senderId === uid && m.receiverId === other && typeof m.sentAt === "number";
 }
 
-function seenWrite(ctx: TreeRuleContext): boolean {
-  const msg = asObj(ctx.root(`chatMessages/${ctx.params.cid}/${ctx.params.mid}`));
-  return (
-    ctx.uid !== null &&
-    msg !== null &&
-    msg.receiverId === ctx.uid &&
-    memberNow(ctx, ctx.params.cid) &&
-    ctx.before === null &&
-    typeof ctx.after === "number"
-  );
-}
+const MESSAGE_FIELDS = ["messageId", "senderId", "receiverId", "text", "type", "bookingId", "sentAt"];
+
+/**
+ * Ten digits (ASCII or Bangla) with only blanks, hyphens, brackets, "+" and "." between them: the same texts as
+ * containsPhoneNumber finds.
+ */
+const HOSTED_PHONE = "/[0-9০-৯]([ ()+.-]*[0-9০-৯]){9}/";
+
+/** The message's hosted check: the same conditions, over the stored room and blocks and the new message. */
+const HOSTED_MESSAGE = [
+  "auth != null && !data.exists()",
+  "root.child('chatRooms').child($cid).child('participants').child(auth.uid).val() == true",
+  "(!root.child('chatRooms').child($cid).child('serviceName').isString() || !root.child('chatRooms').child($cid).child('serviceName').val().matches(/^\\s*matrimony\\s*$/i))",
+  "newData.child('receiverId').isString() && newData.child('receiverId').val() != auth.uid",
+  "root.child('chatRooms').child($cid).child('participants').child(newData.child('receiverId').val()).val() == true",
+  "!root.child('chatBlocks').child(auth.uid).child(newData.child('receiverId').val()).exists()",
+  "!root.child('chatBlocks').child(newData.child('receiverId').val()).child(auth.uid).exists()",
+  `newData.child('text').isString() && newData.child('text').val().length <= ${MAX_MESSAGE_LENGTH}`,
+  `((newData.child('type').val() == 'text' && !newData.child('text').val().matches(/^\\s*$/) && !newData.child('text').val().matches(${HOSTED_PHONE})) || (newData.child('type').val() == 'booking' && newData.child('bookingId').isString() && !newData.child('bookingId').val().matches(/^\\s*$/)))`,
+  "newData.child('messageId').val() == $mid && newData.child('senderId').val() == auth.uid && newData.child('sentAt').isNumber()",
+].join(" && ");
+
+/** The receiver of a stored message marks it seen once, with a time. */
+const seenWrite = all(
+  treeFragment((ctx) => {
+    const msg = asObj(ctx.root(`chatMessages/${ctx.params.cid}/${ctx.params.mid}`));
+    return ctx.uid !== null && msg !== null && msg.receiverId === ctx.uid;
+  }, "auth != null && root.child('chatMessages').child($cid).child($mid).child('receiverId').val() == auth.uid"),
+  rootIsTrue("chatRooms", "$cid", "participants", "auth.uid"),
+  treeFragment((ctx) => ctx.before === null && typeof ctx.after === "number", "!data.exists() && newData.isNumber()"),
+);
 
 function entryWrite(ctx: TreeRuleContext): boolean {
   const uid = ctx.uid;
@@ -199,17 +220,8 @@ function entryWrite(ctx: TreeRuleContext): boolean {
   return !(messageChange && blockedPair(ctx, uid, owner));
 }
 
-function typingValue(v: unknown): boolean {
-  const t = asObj(v);
-  return v === null || (t !== null && t.typing === true && typeof t.at === "number" && Object.keys(t).length === 2);
-}
-
-function presenceValue(v: unknown): boolean {
-  const p = asObj(v);
-  if (v === null) return true;
-  if (p === null || typeof p.online !== "boolean" || typeof p.lastSeen !== "number") return false;
-  return Object.keys(p).every((k) => k === "online" || k === "lastSeen");
-}
+/** The caller is a member of the room bound to `$cid`, as stored before the write. */
+const member = rootIsTrue("chatRooms", "$cid", "participants", "auth.uid");
 
 function feedWrite(ctx: TreeRuleContext): boolean {
   if (ctx.uid === null || ctx.uid !== ctx.params.uid) return false;
@@ -225,34 +237,49 @@ function feedWrite(ctx: TreeRuleContext): boolean {
 
 /** Adds the chat and feed rules to a tree rule registry. */
 export function addChatTreeRules(rules: TreeRules): TreeRules {
-  return rules
-    .add("chatRooms/$cid", {
-      // A missing room is readable only to a member-to-be: the caller's pair id with someone else.
-      read: (ctx) => memberNow(ctx, ctx.params.cid) || (ctx.before === null && pairRoomOf(ctx.uid, ctx.params.cid)),
-      write: roomWrite,
-    })
-    .add("userChats/$uid", { read: (ctx) => ctx.uid !== null && ctx.uid === ctx.params.uid })
-    .add("userChats/$uid/$cid", { write: entryWrite })
-    .add("chatMessages/$cid", { read: (ctx) => memberNow(ctx, ctx.params.cid) })
-    .add("chatMessages/$cid/$mid", { write: messageWrite })
-    .add("chatMessages/$cid/$mid/seenAt", { write: seenWrite })
-    .add("typing/$cid", { read: (ctx) => memberNow(ctx, ctx.params.cid) })
-    .add("typing/$cid/$uid", {
-      write: (ctx) =>
-        ctx.uid !== null && ctx.uid === ctx.params.uid && memberNow(ctx, ctx.params.cid) && typingValue(ctx.after),
-    })
-    .add("presence/$uid", {
-      read: (ctx) => ctx.uid !== null,
-      write: (ctx) => ctx.uid !== null && ctx.uid === ctx.params.uid && presenceValue(ctx.after),
-    })
-    .add("chatBlocks/$uid", { read: (ctx) => ctx.uid !== null && ctx.uid === ctx.params.uid })
-    .add("userNotifications/$uid", { read: (ctx) => ctx.uid !== null && ctx.uid === ctx.params.uid })
-    .add("userNotifications/$uid/$nid", { write: feedWrite });
+  return (
+    rules
+      .add("chatRooms/$cid", {
+        // A missing room is readable only to a member-to-be: the caller's pair id with someone else.
+        read: (ctx) => memberNow(ctx, ctx.params.cid) || (ctx.before === null && pairRoomOf(ctx.uid, ctx.params.cid)),
+        write: roomWrite,
+      })
+      .add("userChats/$uid", { read: ownKey("uid") })
+      .add("userChats/$uid/$cid", { write: entryWrite })
+      .add("chatMessages/$cid", { read: member })
+      .add("chatMessages/$cid/$mid", {
+        write: treeFragment(messageWrite, HOSTED_MESSAGE),
+        onlyChildren: [...MESSAGE_FIELDS, "seenAt"],
+      })
+      // A seen mark goes only on a stored message (so never with a new one).
+      .add("chatMessages/$cid/$mid/seenAt", { write: seenWrite, hostedValidate: "data.parent().exists()" })
+      .add("typing/$cid", { read: member })
+      .add("typing/$cid/$uid", {
+        write: all(ownKey("uid"), member, any(removed, all(childIs("typing", "true"), childIs("at", "number")))),
+        onlyChildren: ["typing", "at"],
+      })
+      .add("presence/$uid", {
+        read: signedIn,
+        write: all(ownKey("uid"), any(removed, all(childIs("online", "boolean"), childIs("lastSeen", "number")))),
+        onlyChildren: ["online", "lastSeen"],
+      })
+      .add("chatBlocks/$uid", { read: ownKey("uid") })
+      .add("userNotifications/$uid", { read: ownKey("uid") })
+      .add("userNotifications/$uid/$nid", { write: feedWrite })
+  );
 }
 
 /** Chat's documents: reports and entitlements are written by the backend; a member reads its own entitlement. */
 export function addChatDocRules(rules: DocRules): DocRules {
   return rules.add("communicationEntitlements/{id}", {
-    read: (ctx) => ctx.uid !== null && ctx.params.id === `matrimony_${ctx.uid}`,
+    get: anyOf(
+      admin,
+      fragment(
+        (ctx) => ctx.uid !== null && ctx.params.id === `matrimony_${ctx.uid}`,
+        "request.auth != null && id == 'matrimony_' + request.auth.uid",
+      ),
+    ),
+    // The dashboard's messaging overview reads them all.
+    list: admin,
   });
 }

@@ -1,7 +1,7 @@
 // Access rules of the hotel and Live Work commission settlements: written only by the backend, read by the provider
 // they name and by administrators.
 import type { DocRules } from "./documents";
-import { partyOrAdmin } from "./parties";
+import { partyOrAdmin } from "./table";
 
 export const COMMISSION_SETTLEMENT_COLLECTIONS = ["hotelCommissionSettlements", "liveWorkCommissionSettlements"];
 

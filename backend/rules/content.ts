@@ -1,18 +1,16 @@
 // Access rules of the content administrators publish: help-centre guides, weekly offers, today's product and the
 // support assistants. Everybody reads them (the hub shows them to guests too); only administrators write them.
-import type { DocRuleContext, DocRules } from "./documents";
+import type { DocRules } from "./documents";
+import { admin, all, anyone, fragment } from "./table";
 
 /** Identity-document fields of an assistant; kept out of the public record (see supportAssistantIdentities). */
 export const ASSISTANT_IDENTITY_KEYS = ["nidNumber", "nidFrontUrl", "nidBackUrl", "emergencyPhone", "address"];
 
-const anyone = () => true;
-const admin = (ctx: DocRuleContext) => ctx.isAdmin;
-
 /** An assistant record that everybody may read carries none of the identity fields. */
-function withoutIdentity(ctx: DocRuleContext): boolean {
-  const after = ctx.after;
-  return after === null || ASSISTANT_IDENTITY_KEYS.every((k) => !Object.hasOwn(after, k));
-}
+const withoutIdentity = fragment(
+  (ctx) => ctx.after !== null && ASSISTANT_IDENTITY_KEYS.every((k) => !Object.hasOwn(ctx.after ?? {}, k)),
+  `!request.resource.data.keys().hasAny([${ASSISTANT_IDENTITY_KEYS.map((k) => `'${k}'`).join(", ")}])`,
+);
 
 export function addContentRules(rules: DocRules): DocRules {
   for (const pattern of [
@@ -27,7 +25,9 @@ export function addContentRules(rules: DocRules): DocRules {
   }
   rules.add("supportAssistants/{id}", {
     read: anyone,
-    write: (ctx) => ctx.isAdmin && withoutIdentity(ctx),
+    create: all(admin, withoutIdentity),
+    update: all(admin, withoutIdentity),
+    delete: admin,
   });
   // The identity documents of an assistant, under the same id: administrators only.
   rules.add("supportAssistantIdentities/{id}", { read: admin, write: admin });

@@ -1,6 +1,7 @@
 // Access rules for documents: one rule per path pattern, checked for every client read, query and write.
 import type { Timestamp } from "../../wire/values";
 import type { ClientCaller, Fields } from "../types";
+import { isCond, type TableRule } from "./table";
 
 export type DocWriteKind = "create" | "update" | "delete";
 
@@ -141,9 +142,9 @@ function pinnedDoc(pins: { segments: string[]; value: unknown }[]): Fields {
   return build(root, "data");
 }
 
-/** Whether one of a query's documents passes a check's `read`. */
+/** Whether one of a query's documents passes a check's `list`. */
 function passes(check: QueryCheck, data: Fields, caller: ClientCaller, get: DocReader): boolean {
-  return run(check.rule.read, { caller, path: check.path, params: check.params, before: data, after: data, get });
+  return run(check.rule.list, { caller, path: check.path, params: check.params, before: data, after: data, get });
 }
 
 /** Every choice of one value per pin, or null past the limit. */
@@ -156,15 +157,53 @@ function pinChoices(pins: QueryConstraints["pins"]): { segments: string[]; value
   return out;
 }
 
+/** An entry's decisions: `get` for single reads, `list` for queries, and the writes. */
+interface Decisions {
+  get?: DocRulePredicate;
+  list?: DocRulePredicate;
+  create?: DocRulePredicate;
+  update?: DocRulePredicate;
+  delete?: DocRulePredicate;
+}
+
 interface Entry {
   pattern: string;
   segments: string[];
-  rule: DocRule;
+  rule: Decisions;
+  /** The table the entry was given as, or null for a predicate entry. */
+  table: TableRule | null;
+}
+
+/** What a registry holds at one pattern, for printing: a table, or a predicate with no hosted form. */
+export interface DocRuleEntry {
+  pattern: string;
+  table: TableRule | null;
+}
+
+function decisions(rule: DocRule | TableRule): Decisions {
+  if (!Object.values(rule).some(isCond)) {
+    const r = rule as DocRule;
+    return {
+      get: r.read,
+      list: r.read,
+      create: r.create ?? r.write,
+      update: r.update ?? r.write,
+      delete: r.delete ?? r.write,
+    };
+  }
+  const t = rule as TableRule;
+  return {
+    get: (t.get ?? t.read)?.test,
+    list: (t.list ?? t.read)?.test,
+    create: (t.create ?? t.write)?.test,
+    update: (t.update ?? t.write)?.test,
+    delete: (t.delete ?? t.write)?.test,
+  };
 }
 
 /** One rule to run on a query's documents, with the path and params the query fixes. */
 interface QueryCheck {
-  rule: DocRule;
+  rule: Decisions;
   path: string | null;
   params: Record<string, string>;
 }
@@ -315,12 +354,16 @@ export class DocRules {
     return new DocRules();
   }
 
-  add(pattern: string, rule: DocRule): this {
+  /** Adds a rule table, or a predicate entry (which has no hosted form). */
+  add(pattern: string, rule: DocRule | TableRule): this {
     const segments = pattern.split("/");
     if (segments.length % 2 !== 0 || segments.some((s) => s === "")) {
       throw new Error(`A rule pattern names documents: "${pattern}"`);
     }
-    this.entries.push({ pattern, segments, rule });
+    const table = Object.values(rule).some(isCond) ? (rule as TableRule) : null;
+    if (table && !Object.values(rule).every(isCond))
+      throw new Error(`A rule mixes a table and predicates: "${pattern}"`);
+    this.entries.push({ pattern, segments, rule: decisions(rule), table });
     this.plans = new WeakMap();
     this.shapes = new Map();
     return this;
@@ -329,6 +372,11 @@ export class DocRules {
   /** The patterns registered, in order. */
   patterns(): string[] {
     return this.entries.map((e) => e.pattern);
+  }
+
+  /** The entries in order, each with its table (null for a predicate entry). */
+  list(): DocRuleEntry[] {
+    return this.entries.map((e) => ({ pattern: e.pattern, table: e.table }));
   }
 
   private matching(path: string): { entry: Entry; params: Record<string, string> }[] {
@@ -343,7 +391,7 @@ export class DocRules {
 
   canRead(caller: ClientCaller, path: string, doc: Fields | null, get: DocReader): boolean {
     return this.matching(path).some(({ entry, params }) =>
-      run(entry.rule.read, { caller, path, params, before: doc, after: doc, get }),
+      run(entry.rule.get, { caller, path, params, before: doc, after: doc, get }),
     );
   }
 
@@ -356,7 +404,7 @@ export class DocRules {
     getAfter: DocReader,
   ): boolean {
     return this.matching(path).some(({ entry, params }) =>
-      run(entry.rule[kind] ?? entry.rule.write, { caller, path, params, ...write, get, getAfter }),
+      run(entry.rule[kind], { caller, path, params, ...write, get, getAfter }),
     );
   }
 

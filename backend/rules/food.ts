@@ -12,7 +12,7 @@ import {
 import { Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
-import { names, partyOrAdmin } from "./parties";
+import { anyone, embeddedOnly, names, partyOrAdmin } from "./table";
 
 const MENU_CATEGORIES = [
   "Home-made Food",
@@ -227,22 +227,28 @@ function canCreateFoodNotice(ctx: DocRuleContext): boolean {
   return false;
 }
 
+const menuItemCreate = (ctx: DocRuleContext) =>
+  isOpenProvider(ctx) && REQUIRED_ON_CREATE.every((k) => Object.hasOwn(ctx.after ?? {}, k)) && keysValid(ctx);
+const menuItemUpdate = (ctx: DocRuleContext) =>
+  (isOpenProvider(ctx) && keysValid(ctx)) ||
+  (ctx.isAdmin && ctx.changesOnly("isAvailable", "updatedAt") && keysValid(ctx));
+
 export function addFoodRules(rules: DocRules): DocRules {
   // One read rule per party, so a query is admitted by what it pins.
   rules.add("foodOrders/{orderId}", {
     read: partyOrAdmin("customerId"),
-    update: (ctx) => customerCancel(ctx) || providerMove(ctx) || adminMove(ctx),
+    update: embeddedOnly(
+      "the order's status moves",
+      (ctx) => customerCancel(ctx) || providerMove(ctx) || adminMove(ctx),
+    ),
   });
-  rules.add("foodOrders/{orderId}", { read: (ctx) => names(ctx, "providerId") });
-  rules.add("notifications/{noticeId}", { create: canCreateFoodNotice });
+  rules.add("foodOrders/{orderId}", { read: names("providerId") });
+  rules.add("notifications/{noticeId}", { create: embeddedOnly("a food order notice", canCreateFoodNotice) });
 
   rules.add("foodProviders/{pid}/menuItems/{itemId}", {
-    read: () => true,
-    create: (ctx) =>
-      isOpenProvider(ctx) && REQUIRED_ON_CREATE.every((k) => Object.hasOwn(ctx.after ?? {}, k)) && keysValid(ctx),
-    update: (ctx) =>
-      (isOpenProvider(ctx) && keysValid(ctx)) ||
-      (ctx.isAdmin && ctx.changesOnly("isAvailable", "updatedAt") && keysValid(ctx)),
+    read: anyone,
+    create: embeddedOnly("a menu item save", menuItemCreate),
+    update: embeddedOnly("a menu item save", menuItemUpdate),
   });
   return rules;
 }

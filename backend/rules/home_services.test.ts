@@ -221,6 +221,15 @@ describe("provider form writes", () => {
     expect(refused(() => store.commit(formBatch("providerApplications", over, status), provider))).toBe(!allowed);
   });
 
+  it("follows the switch once an administrator turns it on", () => {
+    const store = setup({ "users/prov": account, "adminSettings/general": { autoApproveEnabled: false } });
+    const batch = formBatch("providerApplications", { status: "approved", isVerified: true }, "approved");
+    expect(refused(() => store.commit(batch, provider))).toBe(true);
+    const on: Fields = { autoApproveEnabled: true, updatedAt: FieldValue.serverTimestamp() };
+    store.commit([{ kind: "set", path: "adminSettings/general", data: on, merge: true }], admin);
+    expect(refused(() => store.commit(batch, provider))).toBe(false);
+  });
+
   it("takes auto-approve only when the setting is exactly true", () => {
     const store = setup({ "users/prov": account, "adminSettings/general": { autoApproveEnabled: "true" } });
     const batch = formBatch("providerApplications", { status: "approved", isVerified: true }, "approved");

@@ -1,11 +1,10 @@
 // Access rules around home-service bookings: the commission records (backend-written, read by the provider and
 // administrators), the settings the provider form reads, and the other areas' orders read by their parties on the
 // activity page. No client writes any of the records here except administrators the settings.
-import type { DocRuleContext, DocRules } from "./documents";
-import { partyOrAdmin } from "./parties";
+import type { DocRules } from "./documents";
+import { admin, any, anyone, owner, partyOrAdmin } from "./table";
 
-const admin = (ctx: DocRuleContext) => ctx.isAdmin;
-const ownerOrAdmin = (ctx: DocRuleContext) => ctx.isAdmin || (ctx.uid !== null && ctx.uid === ctx.params.uid);
+const ownerOrAdmin = any(admin, owner("uid"));
 
 /** Orders of the later areas, with the fields that name their parties. */
 const PARTY_RECORDS: Record<string, string[]> = {
@@ -21,9 +20,8 @@ export function addHomeServiceRules(rules: DocRules): DocRules {
     .add("homeServiceCommissionSettlements/{id}", { read: partyOrAdmin("providerId") })
     .add("providerFinance/{uid}", { read: ownerOrAdmin })
     .add("providerFinance/{uid}/months/{month}", { read: ownerOrAdmin })
-    .add("adminSettings/general", { read: (ctx) => ctx.isSignedIn, write: admin })
-    .add("serviceCategories/{categoryId}", { read: () => true, write: admin })
-    .add("serviceCategories/{categoryId}/services/{serviceId}", { read: () => true, write: admin });
+    .add("serviceCategories/{categoryId}", { read: anyone, write: admin })
+    .add("serviceCategories/{categoryId}/services/{serviceId}", { read: anyone, write: admin });
   for (const [collection, fields] of Object.entries(PARTY_RECORDS)) {
     rules.add(`${collection}/{id}`, { read: partyOrAdmin(...fields) });
   }

@@ -1,5 +1,6 @@
 // The access rules of every area, in one registry per store.
 import { addAccountRules } from "./account";
+import { addAdminRules } from "./admin";
 import { addBookingRules } from "./bookings";
 import { addChatDocRules, addChatTreeRules } from "./chat";
 import { addCommissionRules } from "./commission";
@@ -9,21 +10,24 @@ import { addFoodRules } from "./food";
 import { addHomeServiceRules } from "./home_services";
 import { addHotelRules } from "./hotel";
 import { addLiveWorkRules } from "./live_work";
+import { addMatrimonyRules } from "./matrimony";
 import { addPaymentRules } from "./payments";
-import { addProfileRules } from "./profile";
 import { addProviderRules, PROVIDER_USER_KEYS } from "./providers";
 import { addRewardRules } from "./rewards";
 import { addShopRules } from "./shop";
+import type { Check } from "./table";
 import { TreeRules } from "./tree";
 import { addUserRules, type KeyCheck, OWNER_WRITABLE_USER_KEYS } from "./users";
 
 /** The keys an owner may merge into its account record: the account's own, then each area's (a new set). */
-export function ownerWritableUserKeys(...areaKeys: Record<string, KeyCheck>[]): Record<string, KeyCheck> {
+export function ownerWritableUserKeys(
+  ...areaKeys: Record<string, Check | KeyCheck>[]
+): Record<string, Check | KeyCheck> {
   return Object.assign({}, OWNER_WRITABLE_USER_KEYS, ...areaKeys);
 }
 
 /** Each area adds its document and tree rules here; the account rules take the merged owner keys. */
-const areas = (ownerKeys: Record<string, KeyCheck>): ((docs: DocRules, tree: TreeRules) => void)[] => [
+const areas = (ownerKeys: Record<string, Check | KeyCheck>): ((docs: DocRules, tree: TreeRules) => void)[] => [
   (docs) => addRewardRules(docs),
   (docs, tree) => {
     addChatDocRules(docs);
@@ -39,7 +43,8 @@ const areas = (ownerKeys: Record<string, KeyCheck>): ((docs: DocRules, tree: Tre
   (docs) => addAccountRules(docs),
   (docs) => addPaymentRules(docs),
   (docs) => addHotelRules(docs),
-  (docs) => addProfileRules(docs),
+  (docs) => addMatrimonyRules(docs),
+  (docs) => addAdminRules(docs),
   (docs) => addCommissionRules(docs),
   (docs) => addLiveWorkRules(docs),
 ];

@@ -22,9 +22,9 @@ import {
 import { liveWorkCategoryName } from "../../wire/live_work_tables";
 import { Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
-import { type Check, changesWithin, matchesTemplate } from "./account";
 import type { DocRuleContext, DocRules } from "./documents";
 import { partyOrAdmin } from "./parties";
+import { type Check, changesWithin, matchesTemplate } from "./predicate_checks";
 
 const isTime: Check = (v) => v instanceof Timestamp;
 const equals =

@@ -3,13 +3,14 @@
 // central-collection records by that provider and administrators; the commission ledger by administrators only.
 // The public name of an account is readable to anyone signed in, the account record itself is not.
 import { type FileAccess, type FileRule, isAdmin, isImageWrite } from "../files/index";
-import type { DocRuleContext, DocRules } from "./documents";
-import { names, partyOrAdmin } from "./parties";
+import type { DocRules } from "./documents";
+import { admin, all, any, is, missing, names, owner, ownUid, partyOrAdmin, signedIn, storedAt } from "./table";
 
 const MIB = 1024 * 1024;
 export const MAX_PROOF_BYTES = 8 * MIB;
 
-const ownProvider = (r: DocRuleContext) => names(r, "providerId");
+const ownProvider = names("providerId");
+const ownOrAdmin = any(admin, owner("uid"));
 
 export function addPaymentRules(rules: DocRules): DocRules {
   return (
@@ -17,19 +18,18 @@ export function addPaymentRules(rules: DocRules): DocRules {
       .add("manualPayments/{paymentId}", { read: partyOrAdmin("payerId") })
       .add("manualPayments/{paymentId}", { read: ownProvider })
       // A payment that does not exist (not yet, or no longer) reads as missing to anyone signed in.
-      .add("manualPayments/{paymentId}", { read: (r) => r.uid !== null && r.before === null })
-      .add("platformPayables/{paymentId}", { read: (r) => r.isAdmin || ownProvider(r) })
-      .add("platformPayouts/{paymentId}", { read: (r) => r.isAdmin || ownProvider(r) })
+      .add("manualPayments/{paymentId}", { get: all(signedIn, missing) })
+      .add("platformPayables/{paymentId}", { read: any(admin, ownProvider) })
+      .add("platformPayouts/{paymentId}", { read: any(admin, ownProvider) })
       // The provider of a payable follows its payout before the administrator has recorded one.
       .add("platformPayouts/{paymentId}", {
-        read: (r) =>
-          r.uid !== null && r.before === null && r.get(`platformPayables/${r.params.paymentId}`)?.providerId === r.uid,
+        get: all(signedIn, missing, is(storedAt("platformPayables/{paymentId}", "providerId"), ownUid)),
       })
-      .add("providerPlatformBalances/{uid}", { read: (r) => r.isAdmin || r.uid === r.params.uid })
-      .add("providerPlatformRatings/{uid}", { read: (r) => r.isAdmin || r.uid === r.params.uid })
-      .add("commissionLedger/{entryId}", { read: (r) => r.isAdmin })
-      .add("adminNotifications/{noticeId}", { read: (r) => r.isAdmin })
-      .add("userNames/{uid}", { read: (r) => r.isSignedIn })
+      .add("providerPlatformBalances/{uid}", { read: ownOrAdmin })
+      .add("providerPlatformRatings/{uid}", { read: ownOrAdmin })
+      .add("commissionLedger/{entryId}", { read: admin })
+      .add("adminNotifications/{noticeId}", { read: admin })
+      .add("userNames/{uid}", { read: signedIn })
   );
 }
 

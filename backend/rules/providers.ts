@@ -2,28 +2,35 @@
 // The owner writes its own profiles with the onboarding keys; approval, verification, block, activity, reputation
 // and commission keys move only by administrators or server-side code.
 import { isCoarseCoordinate, PROVIDER_CONTACT_KEYS } from "../../wire/provider_contact";
-import { GeoPoint, Timestamp } from "../../wire/values";
+import { GeoPoint } from "../../wire/values";
 import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
 import { SHOP_SELLER_FORM_KEYS } from "./shop_seller_keys";
-import { rolesMerge } from "./users";
+import {
+  admin,
+  any,
+  anyone,
+  boolean,
+  type Check,
+  type Cond,
+  checkFragment,
+  either,
+  fragment,
+  owner,
+  type PrintScope,
+  paramValue,
+  range,
+  text,
+  time,
+  equals as valueEquals,
+  oneOf as valueIn,
+} from "./table";
+import { rolesCheck } from "./users";
 
 export type KeyCheck = (value: unknown, after: Fields, ctx: DocRuleContext) => boolean;
 
 const VERTICAL_KEYS = ["home", "food", "hotel", "shop"];
 const CATEGORY_VALUES = ["home_services", "food_services", "hotel", "shop"];
-
-const isText: KeyCheck = (v) => typeof v === "string";
-const isBool: KeyCheck = (v) => typeof v === "boolean";
-const isTime: KeyCheck = (v) => v instanceof Timestamp;
-const isNumber: KeyCheck = (v) => typeof v === "number" && Number.isFinite(v);
-const isTextList: KeyCheck = (v) => Array.isArray(v) && v.every((e) => typeof e === "string");
-const equals =
-  (expected: unknown): KeyCheck =>
-  (v) =>
-    v === expected;
-const isOwnId: KeyCheck = (v, _after, ctx) => v === ctx.params.uid;
-const emptyList: KeyCheck = (v) => Array.isArray(v) && v.length === 0;
 
 /** Texts among `allowed`, or already in the stored list of the same key. */
 const growingList =
@@ -35,64 +42,100 @@ const growingList =
     return v.every((e) => allowed.includes(e) || old.includes(e));
   };
 
+const hostedList = (values: string[]) => `[${values.map((v) => `'${v}'`).join(", ")}]`;
+
+/** A growing list as a table check: new texts among `allowed`; what the stored list holds may stay. */
+const growingListCheck = (key: string, allowed: string[]): Check =>
+  checkFragment(
+    (v, ctx) => growingList(key, allowed)(v, ctx.after ?? {}, ctx),
+    (v) =>
+      `${v} is list && ((resource == null && ${v}.hasOnly(${hostedList(allowed)})) || ` +
+      `(resource != null && !('${key}' in resource.data) && ${v}.hasOnly(${hostedList(allowed)})) || ` +
+      `(resource != null && '${key}' in resource.data && ${v}.toSet().difference(resource.data.${key}.toSet()).hasOnly(${hostedList(allowed)})))`,
+  );
+
 /**
  * The provider keys that provider onboarding merges into `users/{uid}` (submit and skip), each with the values
  * the owner may write. The users rules take these into the owner's writable keys (the phone and the e-mail keep
  * their own checks there).
  */
-export const PROVIDER_USER_KEYS: Record<string, KeyCheck> = {
-  fullName: isText,
-  district: isText,
-  area: isText,
-  address: isText,
-  about: isText,
-  country: isText,
-  isProvider: equals(true),
-  providerStatus: (v, _after, ctx) => v === "pending" || (v === "approved" && mayFileApproved(ctx)),
-  providerApplicationSubmittedAt: isTime,
-  providerCategories: growingList("providerCategories", CATEGORY_VALUES),
-  providerServices: growingList("providerServices", VERTICAL_KEYS),
-  providerSelectedServices: (v) => Array.isArray(v) && v.every((e) => VERTICAL_KEYS.includes(e)),
-  providerSkippedServices: emptyList,
-  providerOnboardingPartial: equals(false),
-  roles: rolesMerge,
-  providerOnboardingStatus: (v) => v === "submitted" || v === "skipped",
-  providerOnboardingCompletedAt: isTime,
-  matrimonySetupRequested: isBool,
-  updatedAt: isTime,
+export const PROVIDER_USER_KEYS: Record<string, Check> = {
+  fullName: text(),
+  district: text(),
+  area: text(),
+  address: text(),
+  about: text(),
+  country: text(),
+  isProvider: valueEquals(true),
+  providerStatus: checkFragment(
+    (v, ctx) => v === "pending" || (v === "approved" && mayFileApproved(ctx)),
+    (v) =>
+      `${v} == 'pending' || (${v} == 'approved' && (get(/databases/$(database)/documents/adminSettings/general).data.autoApproveEnabled == true || (request.auth != null && exists(/databases/$(database)/documents/providers/$(request.auth.uid)))))`,
+  ),
+  providerApplicationSubmittedAt: time,
+  providerCategories: growingListCheck("providerCategories", CATEGORY_VALUES),
+  providerServices: growingListCheck("providerServices", VERTICAL_KEYS),
+  providerSelectedServices: checkFragment(
+    (v) => Array.isArray(v) && v.every((e) => VERTICAL_KEYS.includes(e)),
+    (v) => `${v} is list && ${v}.hasOnly(${hostedList(VERTICAL_KEYS)})`,
+  ),
+  providerSkippedServices: valueEquals([]),
+  providerOnboardingPartial: valueEquals(false),
+  roles: rolesCheck,
+  providerOnboardingStatus: valueIn("submitted", "skipped"),
+  providerOnboardingCompletedAt: time,
+  matrimonySetupRequested: boolean,
+  updatedAt: time,
 };
 
 /** How a profile collection may be written by its owner. */
 export interface ProfileSchema {
   /** Keys the owner writes, each with the values it may hold. */
-  owner: Record<string, KeyCheck>;
+  owner: Record<string, Check>;
   /** Keys the owner may only set once, to the value a new profile starts with; afterwards only admins move them. */
-  guarded: Record<string, KeyCheck>;
+  guarded: Record<string, Check>;
   /** Keys the owner may only remove (an earlier form's, that no longer belong in the profile). */
   removable?: readonly string[];
 }
 
-const isMapOf =
-  (expected: Fields): KeyCheck =>
-  (v) =>
-    typeof v === "object" && v !== null && !Array.isArray(v) && JSON.stringify(v) === JSON.stringify(expected);
+/** An embedded key check with its hosted text. */
+const hosted = (test: KeyCheck, print: Check["print"]): Check =>
+  checkFragment((v, ctx) => test(v, ctx.after ?? {}, ctx), print);
 
-const texts = (...keys: string[]): Record<string, KeyCheck> => Object.fromEntries(keys.map((k) => [k, isText]));
-const ownIds = (...keys: string[]): Record<string, KeyCheck> => Object.fromEntries(keys.map((k) => [k, isOwnId]));
+const isMapOf = (expected: Record<string, string>): Check => {
+  const keys = Object.keys(expected);
+  const list = `[${keys.map((k) => `'${k}'`).join(", ")}]`;
+  return hosted(
+    (v) => typeof v === "object" && v !== null && !Array.isArray(v) && JSON.stringify(v) === JSON.stringify(expected),
+    (v) =>
+      `${v} is map && ${v}.keys().hasOnly(${list}) && ${v}.keys().hasAll(${list})` +
+      keys.map((k) => ` && ${v}.${k} == '${expected[k]}'`).join(""),
+  );
+};
+
+/** A list of texts (the hosted rules see a list; they cannot check each element). */
+const isTextList = hosted(
+  (v) => Array.isArray(v) && v.every((e) => typeof e === "string"),
+  (v) => `${v} is list`,
+);
+
+const texts = (...keys: string[]): Record<string, Check> => Object.fromEntries(keys.map((k) => [k, text()]));
+const ownIds = (...keys: string[]): Record<string, Check> =>
+  Object.fromEntries(keys.map((k) => [k, paramValue("uid")]));
 
 /** New profiles start pending, unapproved, unverified, unblocked, active and unrated. */
-const START: Record<string, KeyCheck> = {
-  status: equals("pending"),
-  isActive: equals(true),
-  moderationStatus: equals("pending"),
-  isApproved: equals(false),
-  isVerified: equals(false),
-  isBlocked: equals(false),
-  rating: equals(0),
-  reviewCount: equals(0),
-  completedServices: equals(0),
+const START: Record<string, Check> = {
+  status: valueEquals("pending"),
+  isActive: valueEquals(true),
+  moderationStatus: valueEquals("pending"),
+  isApproved: valueEquals(false),
+  isVerified: valueEquals(false),
+  isBlocked: valueEquals(false),
+  rating: valueEquals(0),
+  reviewCount: valueEquals(0),
+  completedServices: valueEquals(0),
   verification: isMapOf({ identityStatus: "not_submitted" }),
-  createdAt: isTime,
+  createdAt: time,
 };
 
 /** The start keys every listed profile shares. */
@@ -107,7 +150,7 @@ const LISTING_START = [
   "createdAt",
 ];
 
-const pick = (from: Record<string, KeyCheck>, ...keys: string[]): Record<string, KeyCheck> =>
+const pick = (from: Record<string, Check>, ...keys: string[]): Record<string, Check> =>
   Object.fromEntries(keys.map((k) => [k, from[k]]));
 
 /** The main categories of the provider form, by name, with their ids. */
@@ -123,66 +166,102 @@ export const MAIN_CATEGORIES: Record<string, string> = {
   Jobs: "jobs",
 };
 
-const oneOf =
-  (...values: unknown[]): KeyCheck =>
+const isLatitude = range(-90, 90);
+const isLongitude = range(-180, 180);
+
+/** A coordinate rounded to two decimals. */
+const coarse = (c: Check): Check =>
+  hosted(
+    (v, _after, ctx) => c.test(v, ctx) && isCoarseCoordinate(v),
+    (v, s) => `${c.print(v, s)} && math.round(${v} * 100) / 100 == ${v}`,
+  );
+
+/** The record's point is its latitude and longitude. */
+const samePoint = hosted(
+  (v, after) => v instanceof GeoPoint && v.latitude === after.latitude && v.longitude === after.longitude,
   (v) =>
-    values.includes(v);
-const isLatitude: KeyCheck = (v) => isNumber(v, {}, {} as DocRuleContext) && Math.abs(v as number) <= 90;
-const isLongitude: KeyCheck = (v) => isNumber(v, {}, {} as DocRuleContext) && Math.abs(v as number) <= 180;
+    `${v} is latlng && ${v}.latitude() == request.resource.data.latitude && ${v}.longitude() == request.resource.data.longitude`,
+);
+
+const FRESH_VERIFICATION_KEYS = "['adminNote', 'documentUrls', 'identityStatus', 'mobileVerified']";
 
 /** The verification map the form writes: nothing submitted yet. */
-const freshVerification: KeyCheck = (v) => {
-  if (typeof v !== "object" || v === null || Array.isArray(v)) return false;
-  const m = v as Fields;
-  const keys = Object.keys(m).sort().join(",");
-  return (
-    keys === "adminNote,documentUrls,identityStatus,mobileVerified" &&
-    typeof m.mobileVerified === "boolean" &&
-    m.identityStatus === "not_submitted" &&
-    Array.isArray(m.documentUrls) &&
-    m.documentUrls.length === 0 &&
-    m.adminNote === ""
-  );
-};
+const freshVerification = hosted(
+  (v) => {
+    if (typeof v !== "object" || v === null || Array.isArray(v)) return false;
+    const m = v as Fields;
+    const keys = Object.keys(m).sort().join(",");
+    return (
+      keys === "adminNote,documentUrls,identityStatus,mobileVerified" &&
+      typeof m.mobileVerified === "boolean" &&
+      m.identityStatus === "not_submitted" &&
+      Array.isArray(m.documentUrls) &&
+      m.documentUrls.length === 0 &&
+      m.adminNote === ""
+    );
+  },
+  (v) =>
+    `${v} is map && ${v}.keys().hasOnly(${FRESH_VERIFICATION_KEYS}) && ${v}.keys().hasAll(${FRESH_VERIFICATION_KEYS}) && ` +
+    `${v}.mobileVerified is bool && ${v}.identityStatus == 'not_submitted' && ${v}.documentUrls == [] && ${v}.adminNote == ''`,
+);
 
 /** Automatic approval is on only while the administrators' setting is exactly true. */
 function autoApproveOn(ctx: DocRuleContext): boolean {
   return ctx.get("adminSettings/general")?.autoApproveEnabled === true;
 }
 
+const HOSTED_AUTO_APPROVE =
+  "get(/databases/$(database)/documents/adminSettings/general).data.autoApproveEnabled == true";
+
 /** The account may say "approved" with automatic approval on, or once its provider record exists. */
 function mayFileApproved(ctx: DocRuleContext): boolean {
   return autoApproveOn(ctx) || (ctx.uid !== null && ctx.get(`providers/${ctx.uid}`) !== null);
 }
 
-const APPLICATION_OWNER: Record<string, KeyCheck> = {
+/** The verification the owner's application holds as the same commit leaves it. */
+const applicationVerification = hosted(
+  (v, _after, ctx) =>
+    JSON.stringify(v) === JSON.stringify(ctx.getAfter(`providerApplications/${ctx.params.uid}`)?.verification),
+  (v) => `${v} == getAfter(/databases/$(database)/documents/providerApplications/$(uid)).data.verification`,
+);
+
+const APPLICATION_OWNER: Record<string, Check> = {
   ...ownIds("uid", "userId", "providerId"),
-  category: (v) => typeof v === "string" && Object.hasOwn(MAIN_CATEGORIES, v),
-  categoryId: equals("home_services"),
-  serviceCategoryId: (v) => v === "" || Object.values(MAIN_CATEGORIES).includes(v as string),
+  category: valueIn(...Object.keys(MAIN_CATEGORIES)),
+  categoryId: valueEquals("home_services"),
+  serviceCategoryId: valueIn("", ...Object.values(MAIN_CATEGORIES)),
   ...texts("businessName", "providerType", "pricingType", "availability"),
   ...texts("division", "district", "upazila", "area", "address", "about", "phone", "email"),
   ...texts("fullName", "profileImageUrl"),
   services: isTextList,
   // As the forms allow: no negative years, a charge from 0 to the price ceiling.
-  experienceYears: (v, after, ctx) => isNumber(v, after, ctx) && (v as number) >= 0,
-  startingCharge: (v, after, ctx) => isNumber(v, after, ctx) && (v as number) >= 0 && (v as number) <= 10_000_000,
-  isFixedRate: isBool,
-  priceUnit: oneOf("day", "service"),
-  currency: equals("BDT"),
-  country: equals("Bangladesh"),
+  experienceYears: hosted(
+    (v) => typeof v === "number" && Number.isFinite(v) && v >= 0,
+    (v) => `${v} is number && ${v} >= 0`,
+  ),
+  startingCharge: range(0, 10_000_000),
+  isFixedRate: boolean,
+  priceUnit: valueIn("day", "service"),
+  currency: valueEquals("BDT"),
+  country: valueEquals("Bangladesh"),
   latitude: isLatitude,
   longitude: isLongitude,
-  location: (v, after) => v instanceof GeoPoint && v.latitude === after.latitude && v.longitude === after.longitude,
-  submittedAt: isTime,
-  updatedAt: isTime,
+  location: samePoint,
+  submittedAt: time,
+  updatedAt: time,
 };
 
 /** An application is filed pending, or approved and verified while automatic approval is on. */
-const APPLICATION_FILED: Record<string, KeyCheck> = {
-  status: (v, _after, ctx) => v === "pending" || (v === "approved" && autoApproveOn(ctx)),
-  isVerified: (v, _after, ctx) => v === false || (v === true && autoApproveOn(ctx)),
-  verification: (v, after, ctx) => freshVerification(v, after, ctx) || START.verification(v, after, ctx),
+const APPLICATION_FILED: Record<string, Check> = {
+  status: hosted(
+    (v, _after, ctx) => v === "pending" || (v === "approved" && autoApproveOn(ctx)),
+    (v) => `${v} == 'pending' || (${v} == 'approved' && ${HOSTED_AUTO_APPROVE})`,
+  ),
+  isVerified: hosted(
+    (v, _after, ctx) => v === false || (v === true && autoApproveOn(ctx)),
+    (v) => `${v} == false || (${v} == true && ${HOSTED_AUTO_APPROVE})`,
+  ),
+  verification: either(freshVerification, START.verification),
 };
 
 export const PROFILE_SCHEMAS: Record<string, ProfileSchema> = {
@@ -195,21 +274,16 @@ export const PROFILE_SCHEMAS: Record<string, ProfileSchema> = {
     // The profile is public: no contact, and a coarse position only (the exact one is in providerContacts).
     owner: {
       ...withoutContact(APPLICATION_OWNER),
-      latitude: (v, after, ctx) => isLatitude(v, after, ctx) && isCoarseCoordinate(v),
-      longitude: (v, after, ctx) => isLongitude(v, after, ctx) && isCoarseCoordinate(v),
+      latitude: coarse(isLatitude),
+      longitude: coarse(isLongitude),
       location: APPLICATION_OWNER.location,
-      verification: (v, after, ctx) =>
-        freshVerification(v, after, ctx) ||
-        START.verification(v, after, ctx) ||
-        JSON.stringify(v) === JSON.stringify(ctx.getAfter(`providerApplications/${ctx.params.uid}`)?.verification),
+      verification: either(freshVerification, START.verification, applicationVerification),
     },
     removable: ["phone", "email"],
     guarded: {
       ...pick(START, ...LISTING_START, "completedServices"),
       // The profile takes the application's verification, as the same commit leaves it.
-      verification: (v, after, ctx) =>
-        START.verification(v, after, ctx) ||
-        JSON.stringify(v) === JSON.stringify(ctx.getAfter(`providerApplications/${ctx.params.uid}`)?.verification),
+      verification: either(START.verification, applicationVerification),
     },
   },
   foodProviders: {
@@ -217,14 +291,14 @@ export const PROFILE_SCHEMAS: Record<string, ProfileSchema> = {
       ...ownIds("uid", "providerId"),
       ...texts("businessName", "ownerName", "phone", "whatsApp", "email", "providerType"),
       ...texts("district", "area", "address", "description", "photoUrl", "coverPhotoUrl"),
-      deliveryAvailable: isBool,
-      pickupAvailable: isBool,
-      updatedAt: isTime,
+      deliveryAvailable: boolean,
+      pickupAvailable: boolean,
+      updatedAt: time,
     },
     guarded: {
       ...pick(START, ...LISTING_START, "moderationStatus"),
       // The registration form adds the order count, at 0, to a profile that has none.
-      totalOrders: equals(0),
+      totalOrders: valueEquals(0),
     },
   },
   hotelProviders: {
@@ -233,7 +307,7 @@ export const PROFILE_SCHEMAS: Record<string, ProfileSchema> = {
       ...texts("hotelName", "ownerName", "phone", "email", "district", "area", "address", "about"),
       ...texts("checkInTime", "checkOutTime", "coverImageUrl", "profileImageUrl"),
       amenities: isTextList,
-      updatedAt: isTime,
+      updatedAt: time,
     },
     guarded: pick(START, ...LISTING_START),
   },
@@ -245,24 +319,24 @@ export const PROFILE_SCHEMAS: Record<string, ProfileSchema> = {
       ...texts("shopName", "businessName", "ownerName", "district", "area", "address"),
       ...texts("description"),
       ...SHOP_SELLER_FORM_KEYS,
-      updatedAt: isTime,
+      updatedAt: time,
     },
     guarded: pick(START, ...LISTING_START),
   },
 };
 
-function withoutContact(keys: Record<string, KeyCheck>): Record<string, KeyCheck> {
+function withoutContact(keys: Record<string, Check>): Record<string, Check> {
   const kept: readonly string[] = PROVIDER_CONTACT_KEYS;
   return Object.fromEntries(Object.entries(keys).filter(([k]) => !kept.includes(k)));
 }
 
 const SELLER_CONTACT_SCHEMA: ProfileSchema = {
-  owner: { ...texts("phone", "email"), updatedAt: isTime },
+  owner: { ...texts("phone", "email"), updatedAt: time },
   guarded: {},
 };
 
 const CONTACT_SCHEMA: ProfileSchema = {
-  owner: { ...pick(APPLICATION_OWNER, ...PROVIDER_CONTACT_KEYS), updatedAt: isTime },
+  owner: { ...pick(APPLICATION_OWNER, ...PROVIDER_CONTACT_KEYS), updatedAt: time },
   guarded: {},
 };
 
@@ -278,39 +352,71 @@ export function isOwnerProfileWrite(schema: ProfileSchema, ctx: DocRuleContext):
   return ctx.changedKeys.every((k) => {
     if (!Object.hasOwn(after, k)) return schema.removable?.includes(k) === true;
     const own = schema.owner[k];
-    if (own) return own(after[k], after, ctx);
+    if (own) return own.test(after[k], ctx);
     const guard = schema.guarded[k];
-    return guard !== undefined && !Object.hasOwn(before, k) && guard(after[k], after, ctx);
+    return guard !== undefined && !Object.hasOwn(before, k) && guard.test(after[k], ctx);
   });
 }
+
+/** The hosted text of a profile write: the changed keys (all of them for a new profile) within the schema. */
+function printProfileWrite(schema: ProfileSchema, s: PrintScope): string {
+  const data = "request.resource.data";
+  const removable = schema.removable ?? [];
+  const all = [...Object.keys(schema.owner), ...Object.keys(schema.guarded), ...removable];
+  const within = (changed: string, created: boolean) =>
+    [
+      `${changed}.hasOnly([${all.map((k) => `'${k}'`).join(", ")}])`,
+      ...Object.entries(schema.owner).map(([k, c]) => `(!('${k}' in ${changed}) || (${c.print(`${data}.${k}`, s)}))`),
+      ...Object.entries(schema.guarded).map(([k, c]) =>
+        created
+          ? `(!('${k}' in ${changed}) || (${c.print(`${data}.${k}`, s)}))`
+          : `(!('${k}' in ${changed}) || (!('${k}' in resource.data) && (${c.print(`${data}.${k}`, s)})))`,
+      ),
+      ...removable.map((k) => `(!('${k}' in ${changed}) || !('${k}' in ${data}))`),
+    ].join(" && ");
+  return (
+    `request.auth != null && request.auth.uid == uid && ((resource == null && ${within(`${data}.keys()`, true)}) || ` +
+    `(resource != null && ${within(`${data}.diff(resource.data).affectedKeys()`, false)}))`
+  );
+}
+
+const profileWrite = (schema: ProfileSchema): Cond =>
+  fragment(
+    (ctx) => isOwnerProfileWrite(schema, ctx),
+    (s) => printProfileWrite(schema, s),
+  );
+
+/** Administrators, or the owner's form within its schema. */
+const ownerFormOrAdmin = (schema: ProfileSchema) => any(admin, profileWrite(schema));
 
 export function addProviderRules(rules: DocRules): DocRules {
   for (const [collection, schema] of Object.entries(PROFILE_SCHEMAS)) {
     const isPublic = collection !== "providerApplications";
+    const form = ownerFormOrAdmin(schema);
     rules.add(`${collection}/{uid}`, {
-      read: (ctx) => isPublic || isOwner(ctx) || ctx.isAdmin,
-      create: (ctx) => ctx.isAdmin || isOwnerProfileWrite(schema, ctx),
-      update: (ctx) => ctx.isAdmin || isOwnerProfileWrite(schema, ctx),
-      delete: (ctx) => ctx.isAdmin,
+      read: isPublic ? anyone : any(admin, owner("uid")),
+      create: form,
+      update: form,
+      delete: admin,
     });
   }
   // A seller's phone and e-mail: its own and the administrators' to read.
+  const sellerContact = ownerFormOrAdmin(SELLER_CONTACT_SCHEMA);
   rules.add("shopSellerContacts/{uid}", {
-    read: (ctx) => isOwner(ctx) || ctx.isAdmin,
-    create: (ctx) => ctx.isAdmin || isOwnerProfileWrite(SELLER_CONTACT_SCHEMA, ctx),
-    update: (ctx) => ctx.isAdmin || isOwnerProfileWrite(SELLER_CONTACT_SCHEMA, ctx),
-    delete: (ctx) => ctx.isAdmin,
+    read: any(admin, owner("uid")),
+    create: sellerContact,
+    update: sellerContact,
+    delete: admin,
   });
   // A provider's contact and exact position: its own and the administrators' to read.
+  const contact = ownerFormOrAdmin(CONTACT_SCHEMA);
   rules.add("providerContacts/{uid}", {
-    read: (ctx) => isOwner(ctx) || ctx.isAdmin,
-    create: (ctx) => ctx.isAdmin || isOwnerProfileWrite(CONTACT_SCHEMA, ctx),
-    update: (ctx) => ctx.isAdmin || isOwnerProfileWrite(CONTACT_SCHEMA, ctx),
-    delete: (ctx) => ctx.isAdmin,
+    read: any(admin, owner("uid")),
+    create: contact,
+    update: contact,
+    delete: admin,
   });
   // Written by the backend only (callable "saveProviderPaymentProfile").
-  rules.add("providerPaymentProfiles/{uid}", {
-    read: (ctx) => isOwner(ctx) || ctx.isAdmin,
-  });
+  rules.add("providerPaymentProfiles/{uid}", { read: any(admin, owner("uid")) });
   return rules;
 }

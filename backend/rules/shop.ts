@@ -13,12 +13,33 @@ import {
 import { GeoPoint, Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
-import { names, partyOrAdmin } from "./parties";
+import {
+  admin,
+  all,
+  any,
+  anyone,
+  type Check,
+  checkFragment,
+  embeddedOnly,
+  equals,
+  exactly,
+  fragment,
+  integer,
+  is,
+  keysOf,
+  names,
+  number,
+  owner,
+  ownId,
+  partyOrAdmin,
+  range,
+  stored,
+  text,
+  time,
+} from "./table";
 
 const isTime = (v: unknown) => v instanceof Timestamp;
 const isText = (v: unknown) => typeof v === "string";
-const isNumber = (v: unknown) => typeof v === "number" && Number.isFinite(v);
-const isInt = (v: unknown) => typeof v === "number" && Number.isInteger(v);
 
 /** False, not a refusal of the whole rule, when the check reads what a query leaves open. */
 function attempt(check: () => boolean): boolean {
@@ -135,114 +156,99 @@ function isActiveSwitch(ctx: DocRuleContext): boolean {
   );
 }
 
-function isOwner(ctx: DocRuleContext): boolean {
-  return ctx.uid !== null && ctx.uid === ctx.params.uid;
-}
+/** The line's product: its id is the document id, or the id's part before "__" (a variant's line). */
+const lineProduct = checkFragment(
+  (v, ctx) => isText(v) && v !== "" && (ctx.id === v || ctx.id.startsWith(`${v}__`)),
+  (v, s) => `${v} is string && ${v} != '' && (${s.idParam} == ${v} || ${s.idParam}.split('__')[0] == ${v})`,
+);
 
-type ValueCheck = (v: unknown, ctx: DocRuleContext) => boolean;
+/** The line's variant: the document id is the product id, with "__" and the variant id when there is one. */
+const lineVariant = checkFragment(
+  (v, ctx) => isText(v) && ctx.id === (v === "" ? ctx.after?.productId : `${ctx.after?.productId}__${v}`),
+  (v, s) =>
+    `${v} is string && ((${v} == '' && ${s.idParam} == request.resource.data.productId) || ` +
+    `(${v} != '' && ${s.idParam} == request.resource.data.productId + '__' + ${v}))`,
+);
 
-/** Every key of the written document is one of `checks` and passes it. */
-function onlyKeys(ctx: DocRuleContext, checks: Record<string, ValueCheck>): boolean {
-  const after = ctx.after;
-  return after !== null && Object.keys(after).every((k) => Object.hasOwn(checks, k) && checks[k](after[k], ctx));
-}
-
-const CART_LINE: Record<string, ValueCheck> = {
-  productId: (v, ctx) => isText(v) && v !== "" && (ctx.id === v || ctx.id.startsWith(`${v}__`)),
-  variantId: (v, ctx) => isText(v) && ctx.id === (v === "" ? ctx.after?.productId : `${ctx.after?.productId}__${v}`),
-  size: isText,
-  color: isText,
-  name: isText,
-  brand: isText,
-  imageUrl: isText,
-  price: isNumber,
-  sellerId: isText,
-  sellerName: isText,
-  quantity: (v) => isInt(v) && (v as number) >= 1 && (v as number) <= MAX_UNITS_PER_LINE,
-  stock: isInt,
-  updatedAt: isTime,
-  createdAt: isTime,
+const CART_LINE: Record<string, Check> = {
+  productId: lineProduct,
+  variantId: lineVariant,
+  size: text(),
+  color: text(),
+  name: text(),
+  brand: text(),
+  imageUrl: text(),
+  price: number,
+  sellerId: text(),
+  sellerName: text(),
+  quantity: range(1, MAX_UNITS_PER_LINE, true),
+  stock: integer,
+  updatedAt: time,
+  createdAt: time,
 };
 
 const CART_REQUIRED = ["productId", "variantId", "quantity", "price", "updatedAt"];
 
-function isCartLine(ctx: DocRuleContext): boolean {
-  const after = ctx.after;
-  return (
-    after !== null &&
-    isOwner(ctx) &&
-    CART_REQUIRED.every((k) => Object.hasOwn(after, k)) &&
-    onlyKeys(ctx, CART_LINE) &&
-    (ctx.before === null || ctx.before.createdAt === undefined || !ctx.changedKeys.includes("createdAt"))
-  );
-}
+/** A stored creation time stays as it is. */
+const keepsCreatedAt = fragment(
+  (ctx) => ctx.before === null || ctx.before.createdAt === undefined || !ctx.changedKeys.includes("createdAt"),
+  "resource == null || !('createdAt' in resource.data) || !('createdAt' in request.resource.data.diff(resource.data).affectedKeys())",
+);
 
-const isScalar = (v: unknown) => v === null || ["string", "number", "boolean"].includes(typeof v);
-const WISHLIST_ENTRY: Record<string, ValueCheck> = {
-  productId: (v, ctx) => v === ctx.id,
-  name: isScalar,
-  imageUrl: isScalar,
-  price: isNumber,
-  sellerId: isScalar,
-  sellerName: isScalar,
-  createdAt: isTime,
+const isCartLine = all(owner("uid"), keysOf(CART_LINE, CART_REQUIRED), keepsCreatedAt);
+
+const scalar = checkFragment(
+  (v) => v === null || ["string", "number", "boolean"].includes(typeof v),
+  (v) => `${v} == null || ${v} is string || ${v} is number || ${v} is bool`,
+);
+
+const WISHLIST_ENTRY: Record<string, Check> = {
+  productId: ownId,
+  name: scalar,
+  imageUrl: scalar,
+  price: number,
+  sellerId: scalar,
+  sellerName: scalar,
+  createdAt: time,
 };
 
-function isWishlistEntry(ctx: DocRuleContext): boolean {
-  const after = ctx.after;
-  return (
-    after !== null &&
-    isOwner(ctx) &&
-    Object.keys(WISHLIST_ENTRY).every((k) => Object.hasOwn(after, k)) &&
-    onlyKeys(ctx, WISHLIST_ENTRY)
-  );
-}
+const isWishlistEntry = all(owner("uid"), exactly(WISHLIST_ENTRY));
 
 export function addShopRules(rules: DocRules): DocRules {
   rules.add("shopProducts/{id}", {
     // One product: anyone (its page opens unpublished products too). Lists: the public ones, a seller's own,
     // or any for administrators; decided from what the query pins.
-    read: (ctx) =>
-      ctx.isAdmin ||
-      isDocumentRead(ctx) ||
-      attempt(() => ctx.before?.isActive === true && ctx.before?.isApproved === true) ||
-      names(ctx, "sellerId"),
-    create: (ctx) => ctx.isAdmin || isSellerSave(ctx),
-    update: (ctx) => ctx.isAdmin || isActiveSwitch(ctx) || isSellerSave(ctx),
-    delete: (ctx) => ctx.isAdmin,
-  });
-  rules.add("adminSettings/general", {
-    read: (ctx) => ctx.isSignedIn,
-    write: (ctx) => ctx.isAdmin,
+    get: anyone,
+    list: any(
+      admin,
+      all(is(stored("isActive"), equals(true)), is(stored("isApproved"), equals(true))),
+      names("sellerId"),
+      embeddedOnly("a query naming its product ids", isDocumentRead),
+    ),
+    create: any(admin, embeddedOnly("the seller's product save", isSellerSave)),
+    update: any(
+      admin,
+      embeddedOnly("the seller's active switch", isActiveSwitch),
+      embeddedOnly("the seller's product save", isSellerSave),
+    ),
+    delete: admin,
   });
   rules.add("shopCarts/{uid}/items/{itemId}", {
-    read: isOwner,
+    read: owner("uid"),
     create: isCartLine,
     update: isCartLine,
-    delete: isOwner,
+    delete: owner("uid"),
   });
-  rules.add("shopOrders/{orderId}", {
-    // Its customer, its seller and administrators; a list only when it pins the reader as one of the parties.
-    read: partyOrAdmin("customerId", "sellerId"),
-    write: () => false,
-  });
-  rules.add("shopReviews/{reviewId}", {
-    read: () => true,
-    write: () => false,
-  });
-  rules.add("commissionLedger/{entryId}", {
-    read: partyOrAdmin("providerId"),
-    write: () => false,
-  });
-  rules.add("shopCommissionSettlements/{settlementId}", {
-    read: partyOrAdmin("providerId"),
-    write: () => false,
-  });
+  // Its customer, its seller and administrators; a list only when it pins the reader as one of the parties.
+  rules.add("shopOrders/{orderId}", { read: partyOrAdmin("customerId", "sellerId") });
+  rules.add("shopReviews/{reviewId}", { read: anyone });
+  rules.add("commissionLedger/{entryId}", { read: partyOrAdmin("providerId") });
+  rules.add("shopCommissionSettlements/{settlementId}", { read: partyOrAdmin("providerId") });
   rules.add("shopWishlists/{uid}/items/{productId}", {
-    read: isOwner,
+    read: owner("uid"),
     create: isWishlistEntry,
     update: isWishlistEntry,
-    delete: isOwner,
+    delete: owner("uid"),
   });
   return rules;
 }

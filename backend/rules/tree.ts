@@ -2,6 +2,7 @@
 // Default deny: an access is allowed only when a rule at its path or at an ancestor allows it.
 import { parsePath, validateKey } from "../../wire/tree_path";
 import { BackendError, type ClientCaller } from "../types";
+import { isTreeCond, type TreeTable, tableWrite } from "./tree_table";
 
 export interface TreeRuleContext {
   readonly caller: ClientCaller;
@@ -63,13 +64,29 @@ export interface AccountLookup {
   exists(uid: string): boolean;
 }
 
+/** What a registry holds at one pattern, for printing: a table, or a predicate with no hosted form. */
+export interface TreeRuleEntry {
+  pattern: string;
+  table: TreeTable | null;
+}
+
 export class TreeRules {
   private readonly top = patternNode();
+  private readonly entries: TreeRuleEntry[] = [];
   /** Set once the accounts exist; until then (and in rule tests) every uid counts as an account. */
   accounts: AccountLookup | null = null;
 
-  /** Adds a rule at a pattern such as "userChats/$uid/$cid"; "" is the root. Several rules at one pattern: any allows. */
-  add(pattern: string, rule: TreeRule): this {
+  /**
+   * Adds a rule table, or a predicate entry (which has no hosted form), at a pattern such as "userChats/$uid/$cid";
+   * "" is the root. Several rules at one pattern: any allows.
+   */
+  add(pattern: string, given: TreeRule | TreeTable): this {
+    const table =
+      isTreeCond(given.read) || isTreeCond(given.write) || "hostedValidate" in given ? (given as TreeTable) : null;
+    if (table && [given.read, given.write].some((p) => p !== undefined && !isTreeCond(p))) {
+      throw new Error(`A rule mixes a table and predicates: "${pattern}"`);
+    }
+    const rule: TreeRule = table ? { read: table.read?.test, write: tableWrite(table) } : (given as TreeRule);
     let node = this.top;
     for (const seg of pattern.split("/")) {
       if (seg === "") continue;
@@ -87,7 +104,13 @@ export class TreeRules {
       }
     }
     node.rules.push(rule);
+    this.entries.push({ pattern, table });
     return this;
+  }
+
+  /** The entries in order, each with its table (null for a predicate entry). */
+  list(): TreeRuleEntry[] {
+    return [...this.entries];
   }
 
   /** Whether a rule at `keys` or at one of its ancestors allows the access. */

@@ -1,21 +1,32 @@
 // Access rules of users/{uid}: the owner creates its record from a template and merges a few keys of its own.
 
 import { MAX_NAME_LENGTH } from "../../wire/names";
-import { createInternalEmail } from "../../wire/phone";
-import { Timestamp } from "../../wire/values";
+import { countryOfPhone, createInternalEmail, VARNIK_INTERNAL_EMAIL_DOMAIN } from "../../wire/phone";
 import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
+import {
+  admin,
+  all,
+  any,
+  type Check,
+  changesWithin,
+  checkFragment,
+  claimEquals,
+  either,
+  embeddedOnlyCheck,
+  equals,
+  exactly,
+  keysOf,
+  owner,
+  paramValue,
+  pattern,
+  text,
+  time,
+  oneOf as valueIn,
+} from "./table";
 
 export type KeyCheck = (value: unknown, after: Fields, ctx: DocRuleContext) => boolean;
 
-const isText: KeyCheck = (v) => typeof v === "string";
-/** A person's name, as the forms take it: at most 100 characters. */
-const isName: KeyCheck = (v) => typeof v === "string" && v.length <= MAX_NAME_LENGTH;
-const isTime: KeyCheck = (v) => v instanceof Timestamp;
-const oneOf =
-  (...values: unknown[]): KeyCheck =>
-  (v) =>
-    values.includes(v);
 const PHOTO_PATH = /^users\/([^/]+)\/profile\/profile_image\.(png|jpg)$/;
 /** users/{uid}/profile/profile_image.png or .jpg of the record's own user. */
 const ownPhotoPath: KeyCheck = (v, _after, ctx) => typeof v === "string" && PHOTO_PATH.exec(v)?.[1] === ctx.params.uid;
@@ -34,10 +45,7 @@ const ownPhotoUrl: KeyCheck = (v, after, ctx) => {
     return false;
   }
 };
-/** No photo, the account's own sign-in photo (its token's), or the uploaded profile photo. */
-const profilePhoto: KeyCheck = (v, after, ctx) => v === "" || v === ctx.claims.picture || ownPhotoUrl(v, after, ctx);
 const PROFILE_GENDERS = ["", "Male", "Female", "Other", "Prefer not to say"];
-const isBirthDate: KeyCheck = (v) => v === "" || (typeof v === "string" && /^\d{4}-\d{2}-\d{2}$/.test(v));
 /** True only when the caller's token says the address is verified; the two flags stay opposite. */
 const verifiedFlag: KeyCheck = (v, after, ctx) =>
   typeof v === "boolean" &&
@@ -77,140 +85,209 @@ export const rolesMerge: KeyCheck = (v, _after, ctx) => {
   );
 };
 
+/** The phone number the caller's token verified. */
+const tokenPhone: Check = checkFragment(
+  (v, ctx) => verifiedPhone(v, ctx.after ?? {}, ctx),
+  (v) => `${v} is string && ${v} != '' && request.auth != null && ${v} == request.auth.token.phone_number`,
+);
+
+/** Wraps an embedded key check as a table check with its hosted text. */
+const hosted = (test: KeyCheck, print: Check["print"]): Check =>
+  checkFragment((v, ctx) => test(v, ctx.after ?? {}, ctx), print);
+
+/** The photo paths of the record's own user, as hosted texts. */
+const photoPaths = ["png", "jpg"].map((ext) => ({ ext, path: `'users/' + uid + '/profile/profile_image.${ext}'` }));
+
+const photoPathCheck = hosted(ownPhotoPath, (v) => `${v} in [${photoPaths.map((p) => p.path).join(", ")}]`);
+
+/**
+ * The download URL of the photo the same write names: …/o/{the path, its slashes as %2F}?…token=…. Hosted uids
+ * are letters and digits, so the uid stands in the pattern as itself.
+ */
+const photoUrlCheck = hosted(ownPhotoUrl, (v) =>
+  photoPaths
+    .map(
+      ({ ext, path }) =>
+        `(request.resource.data.profileImagePath == ${path} && ${v} is string && ${v}.matches('https?://[^/?#]*(/[^?#]*)?/o/users%2F' + uid + '%2Fprofile%2Fprofile_image[.]${ext}[?]([^#]*&)?token=[^&#]+([&#].*)?'))`,
+    )
+    .join(" || "),
+);
+
+/** Role maps: every flag set is an owner flag set to true (a new record), or only such flags changed (a merge). */
+export const rolesCheck = hosted(rolesMerge, (v) => {
+  const flags = `[${OWNER_ROLE_FLAGS.map((f) => `'${f}'`).join(", ")}]`;
+  const newOnly =
+    `${v}.keys().hasOnly(${flags})` +
+    OWNER_ROLE_FLAGS.map((f) => ` && (!('${f}' in ${v}) || ${v}.${f} == true)`).join("");
+  const changed = `${v}.diff(resource.data.roles).affectedKeys()`;
+  const merged =
+    `${changed}.hasOnly(${flags})` +
+    OWNER_ROLE_FLAGS.map((f) => ` && (!('${f}' in ${changed}) || ('${f}' in ${v} && ${v}.${f} == true))`).join("");
+  return `${v} is map && ((resource == null && ${newOnly}) || (resource != null && !('roles' in resource.data) && ${newOnly}) || (resource != null && 'roles' in resource.data && ${merged}))`;
+});
+
 /**
  * Keys the owner may merge into its own record, each with the values it may hold. Areas that let the owner
- * change more of its record bring their own lists, merged with this one where the rules are assembled. The phone and the e-mail change only to what the token verified.
+ * change more of its record bring their own lists, merged with this one where the rules are assembled. The phone
+ * and the e-mail change only to what the token verified.
  */
-export const OWNER_WRITABLE_USER_KEYS: Record<string, KeyCheck> = {
-  lastLoginAt: isTime,
-  updatedAt: isTime,
+export const OWNER_WRITABLE_USER_KEYS: Record<string, Check> = {
+  lastLoginAt: time,
+  updatedAt: time,
   // The profile's own form and photo.
-  uid: (v, _after, ctx) => v === ctx.params.uid,
-  gender: oneOf(...PROFILE_GENDERS),
-  dateOfBirth: isBirthDate,
-  country: isText,
-  division: isText,
-  district: isText,
-  upazila: isText,
-  area: isText,
-  profileImagePath: (v, after, ctx) => v === "" || ownPhotoPath(v, after, ctx),
-  passwordUpdatedAt: isTime,
-  emailVerificationSentAt: isTime,
-  emailVerifiedAt: isTime,
-  roles: rolesMerge,
-  emailVerified: verifiedFlag,
-  emailVerificationRequired: requiredFlag,
+  uid: paramValue("uid"),
+  gender: valueIn(...PROFILE_GENDERS),
+  dateOfBirth: either(equals(""), pattern("[0-9]{4}-[0-9]{2}-[0-9]{2}")),
+  country: text(),
+  division: text(),
+  district: text(),
+  upazila: text(),
+  area: text(),
+  profileImagePath: either(equals(""), photoPathCheck),
+  passwordUpdatedAt: time,
+  emailVerificationSentAt: time,
+  emailVerifiedAt: time,
+  roles: rolesCheck,
+  emailVerified: hosted(
+    verifiedFlag,
+    (v) =>
+      `${v} is bool && request.resource.data.emailVerificationRequired == !${v} && (${v} == false || (request.auth != null && request.auth.token.email_verified == true))`,
+  ),
+  emailVerificationRequired: hosted(
+    requiredFlag,
+    (v) => `${v} is bool && request.resource.data.emailVerified == !${v}`,
+  ),
   // A returning Google sign-in refreshes these from the Google account.
-  fullName: isName,
+  fullName: text(0, MAX_NAME_LENGTH),
   // Cleared, or a verified address: a mobile account's internal sign-in address is cleared this way.
-  email: (v, after, ctx) => v === "" || verifiedEmail(v, after, ctx),
-  profileImageUrl: profilePhoto,
-  phone: verifiedPhone,
+  email: either(
+    equals(""),
+    hosted(
+      verifiedEmail,
+      (v) =>
+        `${v} is string && ${v} != '' && request.auth != null && request.auth.token.email is string && ${v}.lower() == request.auth.token.email.lower() && request.auth.token.email_verified == true`,
+    ),
+  ),
+  profileImageUrl: either(equals(""), claimEquals("picture"), photoUrlCheck),
+  phone: tokenPhone,
 };
 
-const equalsJson = (expected: unknown): KeyCheck => {
-  const text = JSON.stringify(expected);
-  return (v) => JSON.stringify(v) === text;
-};
+/** The role map a new record holds: the customer flag alone. */
+const customerRoleOnly = checkFragment(
+  (v) => JSON.stringify(v) === JSON.stringify({ customer: true }),
+  (v) =>
+    `${v} is map && ${v}.keys().hasOnly(['customer']) && ${v}.keys().hasAll(['customer']) && ${v}.customer == true`,
+);
+
+/** The sign-in address behind the record's phone number. */
+const internalEmail = checkFragment(
+  (v, ctx) => typeof ctx.after?.phone === "string" && v === createInternalEmail(ctx.after.phone),
+  (v) => `${v} == request.resource.data.phone.replace('[^0-9]', '') + '@${VARNIK_INTERNAL_EMAIL_DOMAIN}'`,
+);
+
+/** The country of the record's phone number. */
+const phoneCountry = checkFragment(
+  (v, ctx) => typeof ctx.after?.phone === "string" && v === countryOfPhone(ctx.after.phone),
+  (v) =>
+    `(request.resource.data.phone.matches('[+]968.*') && ${v} == 'Oman') || ` +
+    `(!request.resource.data.phone.matches('[+]968.*') && ${v} == 'Bangladesh')`,
+);
+
+/** True, as the caller's token says of its address. */
+const tokenVerifiedTrue = checkFragment(
+  (v, ctx) => v === true && ctx.claims.email_verified === true,
+  (v) => `${v} == true && request.auth != null && request.auth.token.email_verified == true`,
+);
 
 /** The keys and values every creator writes the same way. */
-const COMMON_TEMPLATE: Record<string, KeyCheck> = {
-  uid: (v, _after, ctx) => v === ctx.params.uid,
-  fullName: isName,
-  email: isText,
-  phone: isText,
-  profileImageUrl: (v, _after, ctx) => v === "" || v === ctx.claims.picture,
-  gender: equalsJson(""),
-  dateOfBirth: equalsJson(null),
-  accountStatus: equalsJson("active"),
-  isProvider: equalsJson(false),
-  isAdmin: equalsJson(false),
-  roles: equalsJson({ customer: true }),
-  providerStatus: equalsJson("none"),
-  providerCategories: equalsJson([]),
-  providerServices: equalsJson([]),
-  providerOnboardingStatus: (v) => v === "required" || v === "not_requested",
-  country: (v) => v === "Bangladesh" || v === "Oman",
-  division: equalsJson(""),
-  district: equalsJson(""),
-  upazila: equalsJson(""),
-  area: equalsJson(""),
-  latitude: equalsJson(null),
-  longitude: equalsJson(null),
-  geohash: equalsJson(""),
-  isVerified: equalsJson(false),
-  rating: equalsJson(0),
-  reviewCount: equalsJson(0),
-  completedServices: equalsJson(0),
-  createdAt: isTime,
-  updatedAt: isTime,
-  lastLoginAt: isTime,
+const COMMON_TEMPLATE: Record<string, Check> = {
+  uid: paramValue("uid"),
+  fullName: text(0, MAX_NAME_LENGTH),
+  email: text(),
+  phone: text(),
+  profileImageUrl: either(equals(""), claimEquals("picture")),
+  gender: equals(""),
+  dateOfBirth: equals(null),
+  accountStatus: equals("active"),
+  isProvider: equals(false),
+  isAdmin: equals(false),
+  roles: customerRoleOnly,
+  providerStatus: equals("none"),
+  providerCategories: equals([]),
+  providerServices: equals([]),
+  providerOnboardingStatus: valueIn("required", "not_requested"),
+  country: valueIn("Bangladesh", "Oman"),
+  division: equals(""),
+  district: equals(""),
+  upazila: equals(""),
+  area: equals(""),
+  latitude: equals(null),
+  longitude: equals(null),
+  geohash: equals(""),
+  isVerified: equals(false),
+  rating: equals(0),
+  reviewCount: equals(0),
+  completedServices: equals(0),
+  createdAt: time,
+  updatedAt: time,
+  lastLoginAt: time,
 };
 
-const TEMPLATES: Record<string, Record<string, KeyCheck>> = {
+/** The whole records the three creators write, each exactly as its template says. */
+const TEMPLATES: Record<string, Record<string, Check>> = {
   email_password: {
     ...COMMON_TEMPLATE,
-    loginMethod: equalsJson("email_password"),
-    country: equalsJson("Bangladesh"),
-    emailVerified: equalsJson(false),
-    emailVerificationRequired: equalsJson(true),
+    loginMethod: equals("email_password"),
+    country: equals("Bangladesh"),
+    emailVerified: equals(false),
+    emailVerificationRequired: equals(true),
   },
   phone_password: {
     ...COMMON_TEMPLATE,
-    loginMethod: equalsJson("phone_password"),
-    email: equalsJson(""),
+    loginMethod: equals("phone_password"),
+    email: equals(""),
     // The number is the one the caller's account verified.
-    phone: verifiedPhone,
-    phoneVerified: equalsJson(true),
-    internalLoginEmail: (v, after) => typeof after.phone === "string" && v === createInternalEmail(after.phone),
-    country: (v, after) =>
-      v === (typeof after.phone === "string" && after.phone.startsWith("+968") ? "Oman" : "Bangladesh"),
+    phone: tokenPhone,
+    phoneVerified: equals(true),
+    internalLoginEmail: internalEmail,
+    country: phoneCountry,
   },
   google: {
     ...COMMON_TEMPLATE,
-    loginMethod: equalsJson("google"),
-    country: equalsJson("Bangladesh"),
-    providerOnboardingStatus: equalsJson("not_requested"),
-    emailVerified: (v, _after, ctx) => v === true && ctx.claims.email_verified === true,
-    emailVerificationRequired: equalsJson(false),
+    loginMethod: equals("google"),
+    country: equals("Bangladesh"),
+    providerOnboardingStatus: equals("not_requested"),
+    emailVerified: tokenVerifiedTrue,
+    emailVerificationRequired: equals(false),
   },
 };
 
-function passes(checks: Record<string, KeyCheck>, keys: string[], after: Fields, ctx: DocRuleContext): boolean {
-  return keys.every((k) => {
-    const check = checks[k];
-    return check !== undefined && check(after[k], after, ctx) === true;
-  });
-}
-
-function isOwner(ctx: DocRuleContext): boolean {
-  return ctx.uid !== null && ctx.uid === ctx.params.uid;
-}
-
 /** A whole record written by one of the three creators, exactly as its template says. */
-export function isTemplateRecord(ctx: DocRuleContext): boolean {
-  const after = ctx.after;
-  if (!after || typeof after.loginMethod !== "string") return false;
-  const template = TEMPLATES[after.loginMethod];
-  if (!template) return false;
-  const keys = Object.keys(after);
-  const wanted = Object.keys(template);
-  return keys.length === wanted.length && passes(template, keys, after, ctx);
-}
+export const templateRecord = any(...Object.values(TEMPLATES).map(exactly));
 
-/** Only keys the owner may merge have changed, each to a value it may hold. */
-export function isOwnerMerge(ctx: DocRuleContext, ownerKeys = OWNER_WRITABLE_USER_KEYS): boolean {
-  const after = ctx.after;
-  if (!after) return false;
-  return passes(ownerKeys, ctx.changedKeys, after, ctx);
+export const isTemplateRecord = (ctx: DocRuleContext): boolean => templateRecord.test(ctx);
+
+/** Owner keys as table checks: a bare key check is evaluated here and refused by the hosted rules (named). */
+export function asChecks(keys: Record<string, Check | KeyCheck>): Record<string, Check> {
+  return Object.fromEntries(
+    Object.entries(keys).map(([k, c]) => [
+      k,
+      typeof c === "function" ? embeddedOnlyCheck(`the owner key ${k}`, (v, ctx) => c(v, ctx.after ?? {}, ctx)) : c,
+    ]),
+  );
 }
 
 /** The `users/{uid}` rules; `ownerKeys` is the merged set of owner-writable keys (this module's alone by default). */
-export function addUserRules(rules: DocRules, ownerKeys = OWNER_WRITABLE_USER_KEYS): DocRules {
+export function addUserRules(
+  rules: DocRules,
+  ownerKeys: Record<string, Check | KeyCheck> = OWNER_WRITABLE_USER_KEYS,
+): DocRules {
+  const keys = asChecks(ownerKeys);
   return rules.add("users/{uid}", {
-    read: (ctx) => isOwner(ctx) || ctx.isAdmin,
-    create: (ctx) => ctx.isAdmin || (isOwner(ctx) && (isTemplateRecord(ctx) || isOwnerMerge(ctx, ownerKeys))),
-    update: (ctx) => ctx.isAdmin || (isOwner(ctx) && isOwnerMerge(ctx, ownerKeys)),
-    delete: (ctx) => ctx.isAdmin,
+    read: any(admin, owner("uid")),
+    // A new record from a template, or the owner's keys alone (a merge into a missing record).
+    create: any(admin, all(owner("uid"), any(templateRecord, keysOf(keys, [])))),
+    update: any(admin, all(owner("uid"), changesWithin(keys))),
+    delete: admin,
   });
 }

@@ -2,8 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PlatformError } from "../platform/errors";
 import { startTestBackend, type TestBackend } from "../testing/test_backend";
+import { takeHeldStream } from "../ui/held_streams";
 import { StateError } from "./app_errors";
 import { ChatService } from "./chat_service";
+import type { RecordMap } from "./chat_values";
 
 let tb: TestBackend;
 let A = "";
@@ -16,6 +18,7 @@ beforeEach(async () => {
   await tb.signInAs(A);
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   await tb.close();
 });
 
@@ -94,6 +97,8 @@ describe("opening", () => {
 
   it("opens a matrimony conversation through the backend", async () => {
     tb.seed(`users/${B}`, { fullName: "Bob" });
+    tb.seed(`matrimonyProfiles/${A}`, { uid: A, isApproved: true });
+    tb.seed(`matrimonyProfiles/${B}`, { uid: B, isApproved: true });
     const { conversationId } = await open("  MATRIMONY ");
     expect(tb.readTree(`chatRooms/${conversationId}/serviceName`)).toBe("Matrimony");
   });
@@ -118,6 +123,19 @@ describe("sending", () => {
     const { conversationId } = await open();
     await expect(ChatService.sendTextMessage(id(conversationId), "hello")).rejects.toThrow("CONVERSATION_NOT_FOUND");
     expect(await ChatService.roomData(id(conversationId))).toEqual({});
+  });
+
+  it("sends the write in the caller's own turn when the room is held, and reads the room first when not", async () => {
+    const { conversationId } = await open();
+    const room = await ChatService.roomData(conversationId);
+    const writes = vi.spyOn(tb.platform.local.connection, "write");
+    const held = ChatService.sendTextMessage(conversationId, "first", { room });
+    expect(writes).toHaveBeenCalledTimes(1);
+    await held;
+    const read = ChatService.sendTextMessage(conversationId, "second");
+    expect(writes).toHaveBeenCalledTimes(1);
+    await read;
+    expect(writes).toHaveBeenCalledTimes(2);
   });
 
   it("sends nothing for blanks, and sends exactly 2000 code units", async () => {
@@ -177,6 +195,33 @@ describe("sending", () => {
       bodyEn: "is the room free?",
       isRead: false,
     });
+  });
+});
+
+describe("holding a tapped conversation's messages", () => {
+  it("answers once the first window is in, and hands it to the screen with the live subscription", async () => {
+    const { conversationId } = await open();
+    await ChatService.sendTextMessage(conversationId, "hello");
+    await ChatService.holdMessages(conversationId, 5000);
+    const held = takeHeldStream<RecordMap[]>(ChatService.heldMessagesKey(conversationId));
+    expect(held?.latest?.map((m) => m.text)).toEqual(["hello"]);
+    const seen: string[][] = [];
+    const stop = held?.subscribe(
+      (list) => seen.push(list.map((m) => String(m.text))),
+      () => {},
+    );
+    await ChatService.sendTextMessage(conversationId, "again");
+    await until(() => seen.length > 0);
+    expect(seen.at(-1)).toEqual(["again", "hello"]);
+    stop?.();
+  });
+
+  it("answers after the wait when the window does not come", async () => {
+    vi.spyOn(ChatService, "messagesStream").mockReturnValue(() => () => {});
+    const started = Date.now();
+    await ChatService.holdMessages("room_x", 60);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(50);
+    expect(takeHeldStream(ChatService.heldMessagesKey("room_x"))?.latest).toBeUndefined();
   });
 });
 

@@ -3,6 +3,7 @@
 import { isPlatformError } from "../platform/errors";
 import { platform } from "../platform/registry";
 import { ServerValue } from "../platform/values";
+import { holdStream } from "../ui/held_streams";
 import type { Subscribe } from "../ui/streams";
 import { StateError } from "./app_errors";
 import { callableOf } from "./callable_client";
@@ -35,6 +36,8 @@ export interface SendOptions {
 export const MESSAGE_WINDOW = 120;
 export const OLDER_PAGE = 40;
 export const MAX_MESSAGE_UNITS = 2000;
+/** How long a tapped conversation waits for its first messages before its screen opens with a spinner. */
+export const OPEN_WAIT_MS = 150;
 
 const fail = (code: string) => new StateError(code);
 
@@ -192,16 +195,8 @@ export class ChatService {
     return asMap(value);
   }
 
-  /**
-   * The room, the members check and the recipient, shared by both send paths. A room the caller already holds
-   * (the open conversation's) saves reading it again.
-   */
-  private static async recipientOf(
-    uid: string,
-    conversationId: string,
-    held?: RecordMap,
-  ): Promise<{ room: RecordMap; to: string }> {
-    const room = held && Object.keys(held).length > 0 ? held : await ChatService.roomData(conversationId);
+  /** The members check and the recipient, shared by both send paths. */
+  private static recipientIn(uid: string, room: RecordMap): { room: RecordMap; to: string } {
     if (Object.keys(room).length === 0) throw fail("CONVERSATION_NOT_FOUND");
     const m = members(room);
     if (!m.includes(uid)) throw fail("NOT_PARTICIPANT");
@@ -223,7 +218,10 @@ export class ChatService {
     if (body.length > MAX_MESSAGE_UNITS) throw fail("MESSAGE_TOO_LONG");
     if (ChatService._containsPhoneNumber(body)) throw fail("PHONE_NUMBER_BLOCKED");
     const id = conversationId.trim();
-    const { room, to } = await ChatService.recipientOf(uid, id, options.room);
+    // A room the caller already holds (the open conversation's) is not read again, and the write then goes out
+    // in the same turn as the tap.
+    const held = options.room && Object.keys(options.room).length > 0 ? options.room : undefined;
+    const { room, to } = ChatService.recipientIn(uid, held ?? (await ChatService.roomData(id)));
     if (textOf(room.serviceName).toLowerCase() === "matrimony") {
       await callableOf("sendProtectedServiceMessage")({ conversationId: id, text: body });
       return;
@@ -286,7 +284,7 @@ export class ChatService {
     const bookingId = args.bookingId.trim();
     if (bookingId === "") throw fail("BOOKING_ID_MISSING");
     const id = args.conversationId.trim();
-    const { room, to } = await ChatService.recipientOf(uid, id);
+    const { room, to } = ChatService.recipientIn(uid, await ChatService.roomData(id));
     const db = platform().database;
     const messageId = db.ref(`chatMessages/${id}`).push().key;
     if (!messageId) throw fail("MESSAGE_ID_ERROR");
@@ -378,6 +376,41 @@ export class ChatService {
     };
   }
 
+  /** The key under which `holdMessages` keeps a conversation's window for its screen to take over. */
+  static heldMessagesKey(conversationId: string): string {
+    return `chatMessages/${conversationId.trim()}`;
+  }
+
+  /**
+   * Starts reading a conversation's window as it is tapped, for its screen to take over. Resolves once the first
+   * window (or a failure) is in, or after `waitMs`, whichever comes first: a screen opened then draws its messages in
+   * its first frame instead of a spinner before them.
+   */
+  static holdMessages(conversationId: string, waitMs = OPEN_WAIT_MS): Promise<void> {
+    const id = conversationId.trim();
+    if (id === "") return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, waitMs);
+      const done = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      holdStream<RecordMap[]>(ChatService.heldMessagesKey(id), (next, error) =>
+        ChatService.messagesStream(id)(
+          (value) => {
+            next(value);
+            done();
+          },
+          (e) => {
+            error(e);
+            done();
+          },
+        ),
+      );
+      // Already held (a second tap): nothing of this call will answer before the timer.
+    });
+  }
+
   static async loadOlderMessages(conversationId: string, beforeTime: number): Promise<RecordMap[]> {
     const id = conversationId.trim();
     if (id === "") return [];
@@ -411,6 +444,14 @@ export class ChatService {
         .database.ref(`typing/${id}/${other}`)
         .onValue((snap) => next(asMap(snap.val()).typing === true), error);
     };
+  }
+
+  /** Online by the presence flag, or seen less than 5 minutes before `nowMs`. */
+  static isOnline(presence: RecordMap | null | undefined, nowMs: number): boolean {
+    if (!presence) return false;
+    if (presence.online === true) return true;
+    const seen = presence.lastSeen;
+    return typeof seen === "number" && nowMs - seen < 300_000;
   }
 
   static presenceStream(uid: string): Subscribe<RecordMap> {

@@ -4,7 +4,9 @@ import { PlatformError } from "../platform/errors";
 import type { DocumentSnapshot, Firestore, Query, QuerySnapshot } from "../platform/firestore";
 import { platform } from "../platform/registry";
 import { FieldValue } from "../platform/values";
-import { isMap, readTrimmed } from "./records";
+import { readTrimmed } from "./records";
+
+export { isAdminRecord } from "./admin_checks";
 
 export type LiveQuery = (next: (snap: QuerySnapshot) => void, error: (e: Error) => void) => () => void;
 
@@ -15,12 +17,6 @@ export interface CreateTicketInput {
   message: string;
   referenceId: string;
   subject: string;
-}
-
-/** Whether an account record marks an administrator (keys only administrators and server code may write). */
-export function isAdminRecord(record: Record<string, unknown>): boolean {
-  const roles = isMap(record.roles) ? record.roles : {};
-  return record.isAdmin === true || record.role === "admin" || roles.admin === true;
 }
 
 function live(query: Query): LiveQuery {

@@ -14,6 +14,8 @@ export interface MessageOptions {
    * was given: one that stays until used (a push with "OPEN") is then replaced.
    */
   queued?: boolean;
+  /** The message's background colour; default `MESSAGE_BACKGROUND`. */
+  background?: string;
 }
 
 export interface MessengerHandle {
@@ -194,7 +196,7 @@ export function MessengerHost(props: { messengerKey: MessengerKey }): JSX.Elemen
         transition: { onExited: exited },
         content: {
           sx: {
-            bgcolor: MESSAGE_BACKGROUND,
+            bgcolor: shown?.options.background ?? MESSAGE_BACKGROUND,
             color: "#FFFFFF",
             fontSize: 14,
             borderRadius: "14px",

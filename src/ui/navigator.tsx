@@ -20,6 +20,8 @@ export interface NavigatorHandle {
   pop(value?: unknown): void;
   maybePop(value?: unknown): boolean;
   replaceAll(screen: ReactNode): void;
+  /** Puts the screen in place of the top one, which resolves with undefined; the screens below stay. */
+  replace?(screen: ReactNode): void;
   canPop(): boolean;
   readonly depth: number;
   /**
@@ -156,6 +158,7 @@ class NavController {
         return true;
       },
       replaceAll: (screen: ReactNode) => self.replaceAll(screen),
+      replace: (screen: ReactNode) => self.replace(screen),
       canPop: () => self.canPop(),
       get depth() {
         return self.entries.length;
@@ -216,6 +219,11 @@ class NavController {
     const removed = this.entries;
     this.set([{ id: this.nextId++, node: screen, resolve: () => {} }]);
     for (const e of [...removed].reverse()) e.resolve(undefined);
+  }
+
+  replace(screen: ReactNode): void {
+    const top = this.entries[this.entries.length - 1];
+    this.set([...this.entries.slice(0, -1), { id: this.nextId++, node: screen, resolve: top.resolve }]);
   }
 
   /** The Android back button: closes an open dialog or sheet, else pops, else leaves the app. */

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { screen, waitForElementToBeRemoved, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { IMAGE_BYTES, jpegOfSize } from "../../../backend/files/testing/images";
@@ -36,6 +36,10 @@ const mobileRecord = (uid: string) => ({
 
 const completion = () => screen.getByTestId("profile-completion").textContent;
 
+/** The screen once its reads are in (the hero shows only then); its controls are then looked up once, by role.
+ *  A role query re-run until it matches costs so much on a busy machine that its own runs used up the time-out. */
+const loaded = () => screen.findByTestId("profile-hero");
+
 describe("ProfileScreen against the app's rules", () => {
   let sb: TestBackend;
   let uid: string;
@@ -67,7 +71,8 @@ describe("ProfileScreen against the app's rules", () => {
   it("refuses a two-letter name, then saves the form with a picked date and a new photo", async () => {
     const user = userEvent.setup();
     renderWithHosts(<ProfileScreen />);
-    await user.click(await screen.findByRole("button", { name: "Edit Profile" }));
+    await loaded();
+    await user.click(screen.getByRole("button", { name: "Edit Profile" }));
     expect(screen.getByRole("heading", { name: "Edit Profile" })).toBeInTheDocument();
     const name = screen.getByLabelText("Full Name");
     await user.clear(name);
@@ -79,14 +84,17 @@ describe("ProfileScreen against the app's rules", () => {
     await user.clear(name);
     await user.type(name, "Rahim Khan ");
     await user.click(screen.getByRole("combobox", { name: "Gender" }));
-    await user.click(await screen.findByRole("option", { name: "Male" }));
+    await user.click(await screen.findByText("Male", { selector: "li" }));
     await user.click(screen.getByLabelText("Date of Birth"));
-    expect(await screen.findByTestId("picker-month")).toHaveTextContent("March 1995");
-    await user.click(screen.getByRole("button", { name: "15 March 1995" }));
-    await user.click(screen.getByRole("button", { name: "OK" }));
+    const month = await screen.findByTestId("picker-month");
+    expect(month).toHaveTextContent("March 1995");
+    const picker = month.closest<HTMLElement>('[role="dialog"]')!;
+    await user.click(within(picker).getByRole("button", { name: "15 March 1995" }));
+    await user.click(within(picker).getByRole("button", { name: "OK" }));
     expect(screen.getByLabelText("Date of Birth")).toHaveValue("1995-03-15");
-    // the picker's closing dialog hides the screen until it is gone
-    await user.click(await screen.findByRole("button", { name: "Save Changes" }));
+    // The picker's closing dialog hides the screen until it is gone.
+    if (picker.isConnected) await waitForElementToBeRemoved(picker);
+    await user.click(screen.getByRole("button", { name: "Save Changes" }));
     expect(await screen.findByText("Profile updated successfully.")).toBeInTheDocument();
     expect(sb.readDoc(`users/${uid}`)).toMatchObject({
       uid,
@@ -101,12 +109,13 @@ describe("ProfileScreen against the app's rules", () => {
       loginMethod: "phone_password",
     });
     expect(platform().auth.currentUser?.displayName).toBe("Rahim Khan");
-    expect(await screen.findByRole("heading", { name: "My Profile" })).toBeInTheDocument();
     // The screen reads its records again after the save; the completion shows once they are in.
-    await waitFor(() => expect(completion()).toBe("50%"));
+    const hero = await loaded();
+    expect(screen.getByRole("heading", { name: "My Profile" })).toBeInTheDocument();
+    expect(completion()).toBe("50%");
 
     sb.device.controls.queueImages({ bytes: IMAGE_BYTES.png, name: "IMG_1.PNG" });
-    await user.click(screen.getByRole("button", { name: "Change profile photo" }));
+    await user.click(within(hero).getByRole("button", { name: "Change profile photo" }));
     expect(await screen.findByText("Profile photo updated.")).toBeInTheDocument();
     expect(sb.device.controls.imageRequests.at(-1)).toEqual({
       multiple: false,
@@ -117,7 +126,7 @@ describe("ProfileScreen against the app's rules", () => {
     const stored = sb.readDoc(`users/${uid}`);
     expect(stored?.profileImagePath).toBe(path);
     expect(String(stored?.profileImageUrl)).toContain(encodeURIComponent(path));
-    await waitFor(() => expect(completion()).toBe("63%"));
+    expect(completion()).toBe("63%");
   });
 
   it("shows the businesses with their states and at most four updates", async () => {
@@ -149,22 +158,28 @@ describe("ProfileScreen against the app's rules", () => {
     const before = sb.readDoc(`users/${uid}`)?.profileImageUrl;
     renderWithHosts(<ProfileScreen />);
     sb.device.controls.queueImages({ bytes: jpegOfSize(5 * 1024 * 1024 + 1), name: "big.jpg" });
-    await user.click(await screen.findByRole("button", { name: "Change profile photo" }));
+    const hero = await loaded();
+    await user.click(within(hero).getByRole("button", { name: "Change profile photo" }));
     expect(await screen.findByText("Could not upload profile photo.")).toBeInTheDocument();
     expect(sb.services.files.metadataOf(`users/${uid}/profile/profile_image.jpg`)).toBeNull();
     expect(sb.readDoc(`users/${uid}`)?.profileImageUrl).toBe(before);
-    expect(screen.getByRole("button", { name: "Change profile photo" })).toBeEnabled();
+    expect(within(hero).getByRole("button", { name: "Change profile photo" })).toBeEnabled();
   });
 
   it("signs out after the confirmation and closes itself", async () => {
     const user = userEvent.setup();
     renderWithHosts(<OpenButton />);
     await user.click(screen.getByRole("button", { name: "Open profile" }));
-    await user.click(await screen.findByRole("button", { name: /^Sign Out/ }));
-    const dialog = await screen.findByRole("dialog");
-    expect(within(dialog).getByText("You can sign in again using the same Varnik account.")).toBeInTheDocument();
+    const hero = await loaded();
+    await user.click(screen.getByRole("button", { name: /^Sign Out/ }));
+    const question = await screen.findByText("You can sign in again using the same Varnik account.");
+    const dialog = question.closest<HTMLElement>('[role="dialog"]')!;
     await user.click(within(dialog).getByRole("button", { name: "Sign Out" }));
-    expect(await screen.findByRole("button", { name: "Open profile" })).toBeVisible();
+    // Once signed out, the dialog leaves and the screen closes.
+    for (const gone of [dialog, hero.closest<HTMLElement>("[data-screen]")!]) {
+      if (gone.isConnected) await waitForElementToBeRemoved(gone);
+    }
+    expect(screen.getByRole("button", { name: "Open profile" })).toBeVisible();
     expect(platform().auth.currentUser).toBeNull();
   });
 });

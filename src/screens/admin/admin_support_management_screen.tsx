@@ -13,7 +13,7 @@ export function AdminSupportManagementScreen() {
     if (!user) return false;
     return isAdminRecord((await getAccount(user.uid)) ?? {});
   }, []);
-  const title = tr("Admin Support Management", "অ্যাডমিন সাপোর্ট ম্যানেজমেন্ট");
+  const title = tr("Support Management", "সাপোর্ট ম্যানেজমেন্ট");
   return (
     <LeastScreen title={title}>
       <Box sx={{ p: 2 }}>

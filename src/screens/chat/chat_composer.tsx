@@ -2,7 +2,7 @@
 import SendIcon from "@mui/icons-material/Send";
 import { CircularProgress, IconButton } from "@mui/material";
 import { styled } from "@mui/material/styles";
-import { useEffect, useRef, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import { ChatService } from "../../core/chat_service";
 import { SEED_COLOR } from "../../core/theme";
 import { useMounted } from "../../ui/streams";
@@ -55,7 +55,8 @@ export interface ChatComposerProps {
   onSend(text: string, restore: () => void): Promise<void>;
 }
 
-export function ChatComposer({ conversationId, onSend }: ChatComposerProps) {
+// Memoised: a new message renders the list, not the composer.
+export const ChatComposer = memo(function ChatComposer({ conversationId, onSend }: ChatComposerProps) {
   const mounted = useMounted();
   // The field keeps its own text (the text controller): a keystroke re-renders nothing.
   const field = useRef<HTMLTextAreaElement | null>(null);
@@ -122,4 +123,4 @@ export function ChatComposer({ conversationId, onSend }: ChatComposerProps) {
       </IconButton>
     </Bar>
   );
-}
+});

@@ -94,6 +94,24 @@ export const MessageBubble = memo(
 
 const BookingRow = memo(BookingMessageCard);
 
+// Its own component, so a new message does not render the button again.
+const OlderRow = memo(function OlderRow(props: { loading: boolean; onLoadOlder(): void }) {
+  const { loading, onLoadOlder } = props;
+  return (
+    <div className="older-row">
+      <Button
+        variant="outlined"
+        size="small"
+        disabled={loading}
+        startIcon={loading ? <CircularProgress size={14} /> : <HistoryIcon />}
+        onClick={onLoadOlder}
+      >
+        {loading ? "Loading..." : "Load older messages"}
+      </Button>
+    </div>
+  );
+});
+
 const LOAD_OLDER = null;
 type Item = RecordMap | typeof LOAD_OLDER;
 
@@ -115,21 +133,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   }, [messages, hasMore]);
 
   const renderItem = (m: Item) => {
-    if (m === LOAD_OLDER) {
-      return (
-        <div className="older-row">
-          <Button
-            variant="outlined"
-            size="small"
-            disabled={loadingOlder}
-            startIcon={loadingOlder ? <CircularProgress size={14} /> : <HistoryIcon />}
-            onClick={onLoadOlder}
-          >
-            {loadingOlder ? "Loading..." : "Load older messages"}
-          </Button>
-        </div>
-      );
-    }
+    if (m === LOAD_OLDER) return <OlderRow loading={loadingOlder} onLoadOlder={onLoadOlder} />;
     const own = textOf(m.senderId) === uid;
     const type = textOf(m.type) || "text";
     if (type === "booking" && textOf(m.bookingId) !== "") {

@@ -229,6 +229,7 @@ describe("reporting", () => {
 describe("the free message limit of a matrimony conversation", () => {
   beforeEach(() => {
     tb.seed(`communicationEntitlements/matrimony_${A}`, { freeMessagesUsed: 25 });
+    for (const uid of [A, B]) tb.seed(`matrimonyProfiles/${uid}`, { uid, isApproved: true });
   });
 
   it.each([

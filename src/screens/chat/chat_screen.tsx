@@ -6,14 +6,10 @@ import FlagIcon from "@mui/icons-material/Flag";
 import LockOpenIcon from "@mui/icons-material/LockOpen";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import PhoneIcon from "@mui/icons-material/Phone";
-import ShieldIcon from "@mui/icons-material/Shield";
-import VerifiedIcon from "@mui/icons-material/Verified";
 import WavingHandIcon from "@mui/icons-material/WavingHand";
 import {
-  Avatar,
   Box,
   Button,
-  CircularProgress,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -24,7 +20,8 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { styled } from "@mui/material/styles";
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ActiveNotificationContext } from "../../core/active_notification_context";
 import { callableOf } from "../../core/callable_client";
 import { ChatService, OLDER_PAGE } from "../../core/chat_service";
@@ -34,8 +31,11 @@ import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
 import { routerOf } from "../../routes";
 import { showAppDialog, showBottomSheet, showConfirmDialog } from "../../ui/dialogs";
+import { type HeldStream, takeHeldStream } from "../../ui/held_streams";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
 import { useNavigator } from "../../ui/navigator";
+import { Glyph } from "../../ui/plain/glyph";
+import { Spinner } from "../../ui/plain/plain";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import { PinnedBookingCard } from "./chat_cards";
@@ -73,22 +73,63 @@ function initialOf(name: string): string {
   return n === "" ? "V" : n[0].toUpperCase();
 }
 
-function ChatAvatar(props: { name: string; photoUrl: string; size: number }) {
-  const fallback = (
-    <Avatar sx={{ width: props.size, height: props.size, bgcolor: "#E3F2FD", color: "#1565C0", fontWeight: 800 }}>
-      {initialOf(props.name)}
-    </Avatar>
-  );
+// The header and the safety strip are plain elements under one set of classes each, colours from the theme's
+// variables: they render with every typing or presence change, and first with the messages.
+const HeaderStyles = styled("span")({
+  display: "flex",
+  alignItems: "center",
+  gap: 10,
+  minWidth: 0,
+  "& .avatar": {
+    width: 40,
+    height: 40,
+    borderRadius: "50%",
+    overflow: "hidden",
+    flexShrink: 0,
+    display: "grid",
+    placeItems: "center",
+    background: "var(--mui-palette-varnik-primaryTint)",
+    color: "var(--mui-palette-primary-main)",
+    fontWeight: 800,
+    fontSize: 20,
+  },
+  "& .who": { display: "block", minWidth: 0 },
+  "& .name-line": { display: "flex", alignItems: "center", gap: 4 },
+  "& .name, & .sub": { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", lineHeight: 1.5 },
+  "& .name": { fontWeight: 800, fontSize: 16 },
+  "& .seal": { fontSize: 16, flexShrink: 0, color: "var(--mui-palette-primary-main)" },
+  "& .sub": { display: "block", fontSize: 12, fontWeight: 400, color: "var(--mui-palette-text-secondary)" },
+  "& .sub.typing": { color: "var(--mui-palette-varnik-blue)" },
+  "& .sub.online": { color: "var(--mui-palette-varnik-green)" },
+});
+
+const Column = styled("div")({
+  display: "flex",
+  flexDirection: "column",
+  height: "calc(100vh - 64px)",
+  "& .strip": {
+    display: "flex",
+    alignItems: "center",
+    gap: 8,
+    padding: "8px 12px",
+    background: "var(--mui-palette-varnik-lilac)",
+    fontSize: 12.5,
+    lineHeight: 1.5,
+  },
+  "& .strip svg": { fontSize: 18, flexShrink: 0, color: "var(--mui-palette-varnik-navy)" },
+  "& .waiting": { flex: 1, display: "grid", placeItems: "center" },
+});
+
+// Material's "shield" outline, drawn as the plain glyphs are.
+const SHIELD = "M12 1 3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5z";
+
+function ChatAvatar(props: { name: string; photoUrl: string }) {
+  const fallback = <span className="avatar">{initialOf(props.name)}</span>;
   if (props.photoUrl.trim() === "") return fallback;
   return (
-    <Box sx={{ width: props.size, height: props.size, borderRadius: "50%", overflow: "hidden", flexShrink: 0 }}>
-      {varnikNetworkImage(props.photoUrl, {
-        width: props.size,
-        height: props.size,
-        fit: "cover",
-        errorBuilder: () => fallback,
-      })}
-    </Box>
+    <span className="avatar">
+      {varnikNetworkImage(props.photoUrl, { width: 40, height: 40, fit: "cover", errorBuilder: () => fallback })}
+    </span>
   );
 }
 
@@ -159,53 +200,42 @@ function hasUnseenIncoming(messages: RecordMap[], uid: string): boolean {
   return messages.some((m) => textOf(m.receiverId) === uid && (m.seenAt === undefined || m.seenAt === null));
 }
 
-export function ChatScreen(props: ChatScreenProps) {
-  const { conversationId, otherUserId, otherUserName, serviceName } = props;
+interface ConversationProps {
+  conversationId: string;
+  uid: string;
+  otherUserName: string;
+  serviceName: string;
+  blocked: boolean;
+  /** The room as read once on opening, so a send does not read it first. */
+  room: { readonly current: RecordMap | undefined };
+}
+
+/**
+ * The messages, their seen marks and the composer. A new snapshot, an older page or a pending tick re-renders this
+ * part alone, not the header, the menu or the pinned card.
+ */
+const Conversation = memo(function Conversation(props: ConversationProps) {
+  const { conversationId, uid, otherUserName, serviceName, blocked, room } = props;
   const nav = useNavigator();
   const mounted = useMounted();
-  const uid = platform().auth.currentUser?.uid ?? "";
   const [loadingOlder, setLoadingOlder] = useState(false);
   const [hasMore, setHasMore] = useState(true);
-  const [blocked, setBlocked] = useState(false);
-  const [requesting, setRequesting] = useState(false);
   const [older, setOlder] = useState<RecordMap[]>([]);
   const [pendingIds, setPendingIds] = useState<ReadonlySet<string>>(new Set<string>());
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const busy = useRef({ page: false, request: false });
-  const room = useRef<RecordMap | undefined>(undefined);
+  const paging = useRef(false);
 
-  useEffect(() => {
-    ActiveNotificationContext.enterConversation(conversationId);
-    let off: (() => void) | null = null;
-    if (uid !== "" && otherUserId.trim() !== "") {
-      off = blockedStream(uid, otherUserId.trim())(
-        (blocked) => {
-          if (mounted()) setBlocked(blocked);
-        },
-        () => {},
-      );
-    }
-    // The room is read once here, so a send does not read it first.
-    let live = true;
-    room.current = undefined;
-    ChatService.roomData(conversationId).then(
-      (r) => {
-        if (live) room.current = r;
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-      ActiveNotificationContext.leaveConversation(conversationId);
-      off?.();
-      ChatService.setTyping(conversationId, false).catch(() => {});
-    };
-  }, [conversationId, otherUserId, uid, mounted]);
-
-  const messages = useStream(ChatService.messagesStream(conversationId), [conversationId]);
-  const typing = useStream(ChatService.otherTypingStream(conversationId, otherUserId), [conversationId, otherUserId]);
-  const presence = useStream(ChatService.presenceStream(otherUserId), [otherUserId]);
-
+  // The window the tap on a conversation row started reading, taken over by the first subscription.
+  const held = useRef<HeldStream<RecordMap[]> | null | undefined>(undefined);
+  if (held.current === undefined) held.current = takeHeldStream(ChatService.heldMessagesKey(conversationId));
+  const messages = useStream<RecordMap[]>(
+    (next, error) => {
+      const taken = held.current;
+      held.current = null;
+      return (taken ? taken.subscribe : ChatService.messagesStream(conversationId))(next, error);
+    },
+    [conversationId],
+    held.current?.latest,
+  );
   const live = messages.status === "data" ? messages.data : null;
   const merged = useMemo(() => (live ? mergeMessages(live, older) : []), [live, older]);
 
@@ -266,7 +296,7 @@ export function ChatScreen(props: ChatScreenProps) {
         settled();
       }
     },
-    [blocked, conversationId, mounted, nav, serviceName],
+    [blocked, conversationId, mounted, nav, serviceName, room],
   );
 
   // The list's button reads the newest state through a ref, so the memoised list keeps one handler.
@@ -274,7 +304,7 @@ export function ChatScreen(props: ChatScreenProps) {
   olderState.current = { live, older, hasMore };
   const loadOlder = useCallback(async () => {
     const { live, older, hasMore } = olderState.current;
-    if (busy.current.page || !hasMore || live === null) return;
+    if (paging.current || !hasMore || live === null) return;
     const all = mergeMessages(live, older);
     if (all.length === 0) return;
     const before = intOf(all[all.length - 1].sentAt);
@@ -282,7 +312,7 @@ export function ChatScreen(props: ChatScreenProps) {
       setHasMore(false);
       return;
     }
-    busy.current.page = true;
+    paging.current = true;
     setLoadingOlder(true);
     try {
       const fetched = await ChatService.loadOlderMessages(conversationId, before);
@@ -293,11 +323,106 @@ export function ChatScreen(props: ChatScreenProps) {
         setHasMore(fetched.length >= OLDER_PAGE);
       }
     } finally {
-      busy.current.page = false;
+      paging.current = false;
       if (mounted()) setLoadingOlder(false);
     }
   }, [conversationId, mounted]);
   const onLoadOlder = useCallback(() => void loadOlder(), [loadOlder]);
+
+  let body: ReactNode;
+  if (messages.status === "waiting") {
+    body = (
+      <div className="waiting">
+        <Spinner label="Loading" />
+      </div>
+    );
+  } else if (messages.status === "error") {
+    body = (
+      <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: 2, textAlign: "center", whiteSpace: "pre-wrap" }}>
+        <Typography>{`Unable to load messages.\n${String(messages.error)}`}</Typography>
+      </Box>
+    );
+  } else if (merged.length === 0) {
+    body = (
+      <Box
+        sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", p: 3 }}
+      >
+        <WavingHandIcon sx={{ fontSize: 44, color: "#F59E0B" }} />
+        <Typography sx={{ fontWeight: 800, mt: 1 }}>Start the conversation</Typography>
+        <Typography sx={{ color: "text.secondary", textAlign: "center", fontSize: 13.5 }}>
+          {`Ask ${otherUserName} about availability, price or service details.`}
+        </Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <MessageList
+        messages={merged}
+        uid={uid}
+        pendingIds={pendingIds}
+        hasMore={hasMore}
+        loadingOlder={loadingOlder}
+        onLoadOlder={onLoadOlder}
+      />
+    );
+  }
+
+  return (
+    <>
+      {body}
+      {blocked ? (
+        <Box sx={{ p: 2, textAlign: "center", bgcolor: "#fff" }}>
+          <Typography sx={{ color: "text.secondary", fontSize: 13.5 }}>
+            This conversation is blocked. Previous messages remain visible.
+          </Typography>
+        </Box>
+      ) : (
+        <ChatComposer conversationId={conversationId} onSend={send} />
+      )}
+    </>
+  );
+});
+
+export function ChatScreen(props: ChatScreenProps) {
+  const { conversationId, otherUserId, otherUserName, serviceName } = props;
+  const mounted = useMounted();
+  const uid = platform().auth.currentUser?.uid ?? "";
+  const [blocked, setBlocked] = useState(false);
+  const [requesting, setRequesting] = useState(false);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const busy = useRef({ request: false });
+  const room = useRef<RecordMap | undefined>(undefined);
+
+  useEffect(() => {
+    ActiveNotificationContext.enterConversation(conversationId);
+    let off: (() => void) | null = null;
+    if (uid !== "" && otherUserId.trim() !== "") {
+      off = blockedStream(uid, otherUserId.trim())(
+        (blocked) => {
+          if (mounted()) setBlocked(blocked);
+        },
+        () => {},
+      );
+    }
+    // The room is read once here, so a send does not read it first.
+    let live = true;
+    room.current = undefined;
+    ChatService.roomData(conversationId).then(
+      (r) => {
+        if (live) room.current = r;
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+      ActiveNotificationContext.leaveConversation(conversationId);
+      off?.();
+      ChatService.setTyping(conversationId, false).catch(() => {});
+    };
+  }, [conversationId, otherUserId, uid, mounted]);
+
+  const typing = useStream(ChatService.otherTypingStream(conversationId, otherUserId), [conversationId, otherUserId]);
+  const presence = useStream(ChatService.presenceStream(otherUserId), [otherUserId]);
 
   const report = async () => {
     setMenuAnchor(null);
@@ -362,67 +487,25 @@ export function ChatScreen(props: ChatScreenProps) {
   const online = presence.status === "data" && presence.data.online === true;
   const subtitle =
     typing.status === "data" && typing.data ? (
-      <Typography sx={{ fontSize: 12, color: "#2563EB" }}>typing…</Typography>
+      <span className="sub typing">typing…</span>
     ) : online ? (
-      <Typography noWrap sx={{ fontSize: 12, color: "#16A34A" }}>{`Online • ${serviceName}`}</Typography>
+      <span className="sub online">{`Online • ${serviceName}`}</span>
     ) : (
-      <Typography noWrap sx={{ fontSize: 12, color: "text.secondary" }}>
-        {serviceName}
-      </Typography>
+      <span className="sub">{serviceName}</span>
     );
 
   const header = (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, minWidth: 0 }}>
-      <ChatAvatar name={otherUserName} photoUrl={props.otherUserPhotoUrl} size={40} />
-      <Box sx={{ minWidth: 0 }}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-          <Typography noWrap sx={{ fontWeight: 800, fontSize: 16 }}>
-            {otherUserName}
-          </Typography>
-          {props.otherUserVerified && <VerifiedIcon aria-label="verified" sx={{ fontSize: 16, color: "#1565C0" }} />}
-        </Box>
+    <HeaderStyles>
+      <ChatAvatar name={otherUserName} photoUrl={props.otherUserPhotoUrl} />
+      <span className="who">
+        <span className="name-line">
+          <span className="name">{otherUserName}</span>
+          {props.otherUserVerified && <Glyph name="verified" className="seal" label="verified" />}
+        </span>
         {subtitle}
-      </Box>
-    </Box>
+      </span>
+    </HeaderStyles>
   );
-
-  let body: ReactNode;
-  if (messages.status === "waiting") {
-    body = (
-      <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
-        <CircularProgress />
-      </Box>
-    );
-  } else if (messages.status === "error") {
-    body = (
-      <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: 2, textAlign: "center", whiteSpace: "pre-wrap" }}>
-        <Typography>{`Unable to load messages.\n${String(messages.error)}`}</Typography>
-      </Box>
-    );
-  } else if (merged.length === 0) {
-    body = (
-      <Box
-        sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", p: 3 }}
-      >
-        <WavingHandIcon sx={{ fontSize: 44, color: "#F59E0B" }} />
-        <Typography sx={{ fontWeight: 800, mt: 1 }}>Start the conversation</Typography>
-        <Typography sx={{ color: "text.secondary", textAlign: "center", fontSize: 13.5 }}>
-          {`Ask ${otherUserName} about availability, price or service details.`}
-        </Typography>
-      </Box>
-    );
-  } else {
-    body = (
-      <MessageList
-        messages={merged}
-        uid={uid}
-        pendingIds={pendingIds}
-        hasMore={hasMore}
-        loadingOlder={loadingOlder}
-        onLoadOlder={onLoadOlder}
-      />
-    );
-  }
 
   return (
     <ScreenScaffold
@@ -465,25 +548,23 @@ export function ChatScreen(props: ChatScreenProps) {
         </>
       }
     >
-      <Box sx={{ display: "flex", flexDirection: "column", height: "calc(100vh - 64px)" }}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, py: 1, bgcolor: "#EEF2FF" }}>
-          <ShieldIcon sx={{ fontSize: 18, color: "#1E3A8A" }} />
-          <Typography sx={{ fontSize: 12.5 }}>
-            {`Chat about ${serviceName}. Keep payments and personal information safe.`}
-          </Typography>
-        </Box>
+      <Column>
+        <div className="strip">
+          <svg viewBox="0 0 24 24" width="1em" height="1em" fill="currentColor" focusable="false" aria-hidden>
+            <path d={SHIELD} />
+          </svg>
+          <span>{`Chat about ${serviceName}. Keep payments and personal information safe.`}</span>
+        </div>
         <PinnedBookingCard otherUserId={otherUserId} />
-        {body}
-        {blocked ? (
-          <Box sx={{ p: 2, textAlign: "center", bgcolor: "#fff" }}>
-            <Typography sx={{ color: "text.secondary", fontSize: 13.5 }}>
-              This conversation is blocked. Previous messages remain visible.
-            </Typography>
-          </Box>
-        ) : (
-          <ChatComposer conversationId={conversationId} onSend={send} />
-        )}
-      </Box>
+        <Conversation
+          conversationId={conversationId}
+          uid={uid}
+          otherUserName={otherUserName}
+          serviceName={serviceName}
+          blocked={blocked}
+          room={room}
+        />
+      </Column>
     </ScreenScaffold>
   );
 }

@@ -2,6 +2,7 @@ import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { ActiveNotificationContext } from "../../core/active_notification_context";
+import { ChatService } from "../../core/chat_service";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appMessengerKey, appNavigatorKey, MessengerHost, NavigatorHost, OverlayHost } from "../../ui";
 import { MessagesScreen } from "./messages_screen";
@@ -83,6 +84,32 @@ it("marks the own last message, and opens only entries that name the other user"
     await screen.findByText("Chat about Hotel Service. Keep payments and personal information safe."),
   ).toBeInTheDocument();
   expect(ActiveNotificationContext.activeConversationId).toBe("mine");
+});
+
+it("opens a tapped conversation with its newest messages already drawn, not a spinner before them", async () => {
+  const B = (await tb.createUser({ email: "b@x.co", password: "secret1", displayName: "Bob" })).uid;
+  const { conversationId } = await ChatService.openConversation({
+    otherUserId: B,
+    otherUserName: "Bob",
+    otherUserPhotoUrl: "",
+    otherUserVerified: false,
+    serviceName: "Hotel Service",
+    categoryName: "",
+  });
+  await ChatService.sendTextMessage(conversationId, "Is the room free?");
+  show();
+  const row = await screen.findByText("You: Is the room free?");
+  let spinner = false;
+  const watch = new MutationObserver(() => {
+    spinner ||= document.querySelector('[data-screen="top"] [role="progressbar"]') !== null;
+  });
+  watch.observe(document.body, { childList: true, subtree: true });
+  await userEvent.click(row);
+  const strip = await screen.findByText("Chat about Hotel Service. Keep payments and personal information safe.");
+  const top = strip.closest('[data-screen="top"]') as HTMLElement;
+  expect(within(top).getByText("Is the room free?")).toBeInTheDocument();
+  watch.disconnect();
+  expect(spinner).toBe(false);
 });
 
 it("asks to sign in when nobody is signed in", async () => {

@@ -144,8 +144,8 @@ function RowView(props: { entry: RecordMap; uid: string }) {
       disabled={!canOpen}
       className={unread ? "row unread" : "row"}
       data-testid="conversation-row"
-      onClick={() =>
-        void nav.push(
+      onClick={() => {
+        const screen = (
           <ChatScreen
             conversationId={conversationId}
             otherUserId={otherUserId}
@@ -153,9 +153,10 @@ function RowView(props: { entry: RecordMap; uid: string }) {
             otherUserPhotoUrl={textOf(e.otherUserPhotoUrl)}
             otherUserVerified={e.otherUserVerified === true}
             serviceName={serviceName}
-          />,
-        )
-      }
+          />
+        );
+        void ChatService.holdMessages(conversationId).then(() => nav.push(screen));
+      }}
     >
       <MessageAvatar name={name} photoUrl={textOf(e.otherUserPhotoUrl)} verified={e.otherUserVerified === true} />
       <span className="body">
@@ -196,52 +197,62 @@ const Row = memo(RowView, (a, b) => a.uid === b.uid && SHOWN.every((k) => Object
 
 const rowKey = (e: RecordMap) => textOf(e.conversationId);
 
-export function MessagesScreen() {
-  const uid = platform().auth.currentUser?.uid ?? "";
+/** The list and its states. A new snapshot re-renders this part alone, not the screen's app bar. */
+function Conversations(props: { uid: string }) {
+  const { uid } = props;
   const state = useStream(uid === "" ? null : ChatService.myConversationsStream(), [uid]);
-  let body: ReactNode;
   if (uid === "") {
-    body = (
+    return (
       <EmptyMessages
         icon={<LockIcon />}
         title="Login required"
         message="Please login from Account to view your conversations."
       />
     );
-  } else if (state.status === "error") {
-    body = <EmptyMessages icon={<ErrorIcon />} title="Unable to load messages" message={String(state.error)} />;
-  } else if (state.status === "waiting") {
-    body = (
+  }
+  if (state.status === "error") {
+    return <EmptyMessages icon={<ErrorIcon />} title="Unable to load messages" message={String(state.error)} />;
+  }
+  if (state.status === "waiting") {
+    return (
       <Box sx={{ display: "grid", placeItems: "center", py: 10 }}>
         <CircularProgress />
       </Box>
     );
-  } else if (state.data.length === 0) {
-    body = (
+  }
+  if (state.data.length === 0) {
+    return (
       <EmptyMessages
         icon={<ChatBubbleOutlineIcon />}
         title="No conversations yet"
         message="Open a profile and tap Chat to start a conversation."
       />
     );
-  } else {
-    body = (
-      <ListStyles>
-        <VirtualList
-          data-testid="conversation-list"
-          items={state.data}
-          itemKey={rowKey}
-          renderItem={(e) => (
-            <div className="row-pad">
-              <Row entry={e} uid={uid} />
-            </div>
-          )}
-          estimateSize={84}
-          gap={8}
-          padding={12}
-        />
-      </ListStyles>
-    );
   }
-  return <ScreenScaffold title="Messages">{body}</ScreenScaffold>;
+  return (
+    <ListStyles>
+      <VirtualList
+        data-testid="conversation-list"
+        items={state.data}
+        itemKey={rowKey}
+        renderItem={(e) => (
+          <div className="row-pad">
+            <Row entry={e} uid={uid} />
+          </div>
+        )}
+        estimateSize={84}
+        gap={8}
+        padding={12}
+      />
+    </ListStyles>
+  );
+}
+
+export function MessagesScreen() {
+  const uid = platform().auth.currentUser?.uid ?? "";
+  return (
+    <ScreenScaffold title="Messages">
+      <Conversations uid={uid} />
+    </ScreenScaffold>
+  );
 }

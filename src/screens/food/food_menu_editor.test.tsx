@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { jpegOfSize, pngOfSize } from "../../../backend/files/testing/images";
@@ -87,7 +87,7 @@ describe("_MenuSheet and _FoodItemEditorDialog", () => {
     return dialog;
   }
 
-  it("refuses a blank name, a bad price and a new dish without a photo", async () => {
+  it("refuses a blank name, a bad price and a new dish without a photo, each message after the one shown", async () => {
     const user = userEvent.setup();
     const sheet = await openSheet();
     expect(await within(sheet).findByText("No food items yet.")).toBeTruthy();
@@ -95,18 +95,22 @@ describe("_MenuSheet and _FoodItemEditorDialog", () => {
     const dialog = await screen.findByRole("dialog");
     await user.click(within(dialog).getByRole("button", { name: "Save" }));
     // Shown within the dialog, over its backdrop, where the provider is looking.
-    expect(await within(dialog).findByText("Please enter food name.")).toBeTruthy();
+    let showing = await within(dialog).findByText("Please enter food name.");
     await user.type(within(dialog).getByLabelText("Food Name"), "Tea");
-    for (const price of ["0", "-5", "abc"]) {
+    const refused = async (price: string, message: string) => {
       await user.clear(within(dialog).getByLabelText("Price"));
       await user.type(within(dialog).getByLabelText("Price"), price);
       await user.click(within(dialog).getByRole("button", { name: "Save" }));
-    }
-    expect((await screen.findAllByText("Please enter a valid price.")).length).toBeGreaterThan(0);
-    await user.clear(within(dialog).getByLabelText("Price"));
-    await user.type(within(dialog).getByLabelText("Price"), "12.5");
-    await user.click(within(dialog).getByRole("button", { name: "Save" }));
-    expect(await screen.findByText("Please choose a food photo.")).toBeTruthy();
+      // The new message waits: the one on display stays until it is swiped away.
+      expect(showing).toBeInTheDocument();
+      expect(within(dialog).getAllByText(/^Please /)).toHaveLength(1);
+      fireEvent.pointerDown(showing, { pointerId: 1, clientX: 0 });
+      fireEvent.pointerUp(showing, { pointerId: 1, clientX: 120 });
+      await waitFor(() => expect(showing).not.toBeInTheDocument());
+      showing = await within(dialog).findByText(message);
+    };
+    for (const price of ["0", "-5", "abc"]) await refused(price, "Please enter a valid price.");
+    await refused("12.5", "Please choose a food photo.");
     expect(items()).toHaveLength(0);
   });
 

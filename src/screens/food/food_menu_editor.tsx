@@ -189,12 +189,12 @@ function FoodItemEditorDialog(props: {
     closed.current = true;
     props.close();
   };
-  // The dialog's own messages show over it, not under its backdrop; once it has closed, the app's.
+  // The dialog's own messages show over it, not under its backdrop; once it has closed, the app's. Each waits for
+  // the one on display.
   const messenger = useRef(createMessengerKey()).current;
   const say = (text: string) => {
-    if (!shown()) return showMessage(text);
-    messenger.current?.hideCurrent();
-    messenger.current?.show(text);
+    if (!shown()) return showMessage(text, { queued: true });
+    messenger.current?.show(text, { queued: true });
   };
 
   const _choosePhoto = async () => {

@@ -12,7 +12,7 @@ import ReceiptLong from "@mui/icons-material/ReceiptLong";
 import ShoppingBag from "@mui/icons-material/ShoppingBag";
 import { Box, Card, CircularProgress, Divider, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { hasAdminClaim } from "../../core/admin_claim";
+import { hasAdminClaim } from "../../core/admin_checks";
 import { isMap, readTrimmed } from "../../core/records";
 import { platform } from "../../platform/registry";
 import { ScreenScaffold } from "../../ui/scaffold";

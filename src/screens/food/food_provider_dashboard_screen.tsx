@@ -154,7 +154,9 @@ function Dashboard(props: { uid: string }) {
           </Typography>
         </Box>
       </Card>
-      <ProviderPaymentProofPanel providerId={uid} serviceType="food" limit={30} showAll />
+      <Box sx={{ mx: 2, mb: 2 }}>
+        <ProviderPaymentProofPanel providerId={uid} serviceType="food" limit={30} showAll />
+      </Box>
       <FoodEntryCard
         icon={<Storefront />}
         title="Business Profile"

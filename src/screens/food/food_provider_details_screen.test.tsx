@@ -101,6 +101,7 @@ it("adds, raises, and asks before replacing another provider's cart", async () =
     isVeg: false,
   });
   await user.click(within(tea).getByRole("button", { name: "Add" }));
+  await import("../../ui/overlay_view");
   const dialog = await screen.findByRole("dialog");
   expect(dialog).toHaveTextContent(
     "Your cart already contains food from another provider. To order from Alpha Kitchen, the current cart must be cleared.",
@@ -117,15 +118,16 @@ it("opens a Food Service chat whose category is the provider type", async () => 
   const card = (await screen.findAllByTestId("menu-card"))[0];
   await user.click(within(card).getByRole("button", { name: "Chat" }));
   const room = [customer, provider].sort().join("_");
+  // The room and the members' entries are two writes, the entries second.
   await waitFor(() =>
-    expect(tb.readTree(`chatRooms/${room}`)).toMatchObject({
-      serviceName: "Food Service",
-      categoryName: "Home-made Food",
+    expect(tb.readTree(`userChats/${customer}/${room}`)).toMatchObject({
+      otherUserId: provider,
+      otherUserName: "Alpha Kitchen",
     }),
   );
-  expect(tb.readTree(`userChats/${customer}/${room}`)).toMatchObject({
-    otherUserId: provider,
-    otherUserName: "Alpha Kitchen",
+  expect(tb.readTree(`chatRooms/${room}`)).toMatchObject({
+    serviceName: "Food Service",
+    categoryName: "Home-made Food",
   });
 });
 

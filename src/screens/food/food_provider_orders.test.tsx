@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SERVER } from "../../../backend/types";
 import { Timestamp } from "../../platform/values";
+import { screenCodeLoaded } from "../../testing/screen_code";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { renderWithHosts } from "../auth/test_hosts";
 import { _actionLabel, _next } from "./food_business";
@@ -101,6 +102,7 @@ describe("_Orders", () => {
     renderWithHosts(<_Orders providerId={provider} />);
     await waitFor(() => expect(cards()).toHaveLength(3));
     fireEvent.click(within(cards()[0]).getByTestId("provider-order-open"));
+    await screenCodeLoaded("FoodOrderTrackingScreen");
     expect(await screen.findByText("Track Food Order")).toBeInTheDocument();
   });
 
@@ -109,6 +111,7 @@ describe("_Orders", () => {
     renderWithHosts(<_Orders providerId={provider} />);
     await waitFor(() => expect(cards()).toHaveLength(3));
     await user.click(within(cards()[0]).getByRole("button", { name: "Mark delivered" }));
+    await import("../../ui/overlay_view");
     let dialog = await screen.findByRole("dialog");
     expect(within(dialog).getByText("Mark food delivered?")).toBeTruthy();
     await user.click(within(dialog).getByRole("button", { name: "Go back" }));
@@ -122,7 +125,10 @@ describe("_Orders", () => {
     expect(tb.readDoc("foodOrders/readyorder1")).toMatchObject({ status: "delivered" });
     expect(tb.readDoc("foodOrders/readyorder1")?.deliveredAt).toBeInstanceOf(Timestamp);
     expect(notices()).toEqual(["Your food order is now delivered."]);
-    await waitFor(() => expect(within(cards()[0]).queryAllByRole("button")).toHaveLength(0));
+    // While the dialog is up the page behind it is hidden from role queries, so wait for it to go first.
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await waitFor(() => expect(within(cards()[0]).getByTestId("provider-status-chip")).toHaveTextContent("Delivered"));
+    expect(actions(cards()[0])).toEqual([]);
   });
 
   it("puts the stored value into the notice", async () => {

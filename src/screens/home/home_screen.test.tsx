@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { AppCurrencyController } from "../../core/currency";
 import { AppLanguageController } from "../../core/language";
 import { platform } from "../../platform/registry";
+import { screenCodeLoaded } from "../../testing/screen_code";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { OverlayHost } from "../../ui/dialogs";
 import { appNavigatorKey } from "../../ui/keys";
@@ -34,6 +35,8 @@ describe("HomeScreen", () => {
     renderHub();
     expect(screen.getByText("Everything you need, in one app")).toBeInTheDocument();
     await user.click(screen.getByTestId("language-button"));
+    // The sheet's code and the overlays' code load on this first open.
+    await Promise.all([import("./language_sheet"), import("../../ui/overlay_view")]);
     await user.click(await screen.findByText("বাংলা"));
 
     for (const bangla of [
@@ -115,6 +118,7 @@ describe("HomeScreen", () => {
     }
     expect(screen.queryByText("Admin Login")).toBeNull();
     act(() => nameBlock.click());
+    await screenCodeLoaded("AdminLoginScreen");
     expect(await screen.findByText("Admin Login")).toBeInTheDocument();
   });
 });
@@ -131,6 +135,7 @@ describe("HomeScreen against the backend", () => {
     const user = userEvent.setup();
     renderHub();
     await user.click(screen.getByTestId("shop-card"));
+    await screenCodeLoaded("ShopScreen");
     expect(await screen.findByText("Trusted local shopping marketplace")).toBeInTheDocument();
     act(() => appNavigatorKey.current!.pop());
     await waitFor(() => expect(appNavigatorKey.current!.depth).toBe(1));
@@ -145,6 +150,7 @@ describe("HomeScreen against the backend", () => {
     const user = userEvent.setup();
     renderHub();
     await user.click(screen.getByText("Matrimony"));
+    await screenCodeLoaded("LoginScreen");
     expect(await screen.findByText("Welcome back to Varnik")).toBeInTheDocument();
     act(() => appNavigatorKey.current!.pop());
     await waitFor(() => expect(appNavigatorKey.current!.depth).toBe(1));
@@ -158,6 +164,7 @@ describe("HomeScreen against the backend", () => {
     const user = userEvent.setup();
     renderHub();
     await user.click(screen.getByText("Matrimony"));
+    await screenCodeLoaded("MarriageScreen");
     expect(await screen.findByText("Find a life partner")).toBeInTheDocument();
     expect(screen.queryByText("Welcome back to Varnik")).toBeNull();
     await platform().auth.signOut();
@@ -168,6 +175,7 @@ describe("HomeScreen against the backend", () => {
     renderHub();
     for (const target of [screen.getByTestId("account-button"), screen.getByTestId("provider-card")]) {
       await user.click(target);
+      await screenCodeLoaded("AccountScreen");
       expect(await screen.findByRole("button", { name: "Login to Varnik" })).toBeInTheDocument();
       act(() => appNavigatorKey.current!.pop());
       await waitFor(() => expect(appNavigatorKey.current!.depth).toBe(1));

@@ -131,7 +131,12 @@ function open(edit: boolean) {
 }
 
 async function fill() {
-  const type = (label: string, value: string) => userEvent.type(screen.getByLabelText(label), value);
+  // Each value goes in as one paste: a keystroke renders the whole form again, and what is under test is the
+  // filing, not the typing.
+  const type = async (label: string, value: string) => {
+    await userEvent.click(screen.getByLabelText(label));
+    await userEvent.paste(value);
+  };
   await userEvent.click(screen.getByRole("button", { name: "Plumber" }));
   await type("Experience", "3");
   await type("Starting Charge", "500");

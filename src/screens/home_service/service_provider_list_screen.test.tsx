@@ -1,6 +1,6 @@
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Timestamp } from "../../platform/values";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appMessengerKey, appNavigatorKey, MessengerHost, NavigatorHost, OverlayHost } from "../../ui";
@@ -15,6 +15,10 @@ let service = "";
 beforeAll(async () => {
   tb = await startTestBackend();
   customer = (await tb.createUser({ email: "cust@example.com", password: "secret1" })).uid;
+  // The sheet's overlay and the screens it opens load on first use: loaded here, a test waits for what they show,
+  // not for a busy machine to compile them within the query's time-out.
+  const { routes } = await import("../../route_table");
+  await Promise.all([import("../../ui/overlay_view"), routes.CreateBookingScreen.load(), routes.ChatScreen.load()]);
 });
 afterAll(() => tb.close());
 beforeEach(async () => {
@@ -81,26 +85,51 @@ describe("ServiceProviderListScreen", () => {
     expect(within(screen.getAllByTestId("directory-card")[1]).getByText("Ask for price")).toBeInTheDocument();
   });
 
-  it("marks a provider seen 4 minutes ago online and one seen 6 minutes ago offline", async () => {
-    const [recent, stale] = seedProviders(2, (i) => ({ rating: 2 - i }));
-    tb.seedTree(`presence/${recent}`, { online: false, lastSeen: Date.now() - 4 * 60_000 });
-    tb.seedTree(`presence/${stale}`, { online: false, lastSeen: Date.now() - 6 * 60_000 });
-    // Presence is read by signed-in users; a guest sees everyone offline.
-    await tb.signInAs(customer);
-    show();
-    await waitFor(() => expect(screen.getAllByTestId("directory-card")[0]).toHaveAttribute("data-online", "true"));
-    expect(screen.getAllByTestId("directory-card")[1]).toHaveAttribute("data-online", "false");
+  describe("on a clock that stands still", () => {
+    // The cards read the time when a sighting arrives: with the clock held, how long the delivery takes cannot
+    // change what they show. Timers still run on real time.
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ["Date"] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it("marks a provider seen 4 minutes ago online and one seen 6 minutes ago offline", async () => {
+      const [recent, stale] = seedProviders(2, (i) => ({ rating: 2 - i }));
+      tb.seedTree(`presence/${recent}`, { online: false, lastSeen: Date.now() - 4 * 60_000 });
+      tb.seedTree(`presence/${stale}`, { online: true, lastSeen: Date.now() - 6 * 60_000 });
+      // Presence is read by signed-in users; a guest sees everyone offline.
+      await tb.signInAs(customer);
+      show();
+      const cards = () => screen.getAllByTestId("directory-card");
+      await waitFor(() => expect(cards()[0]).toHaveAttribute("data-online", "true"));
+      await waitFor(() => expect(cards()[1]).toHaveAttribute("data-online", "true"));
+      // The same sighting without the flag: offline once delivered.
+      tb.seedTree(`presence/${stale}`, { online: false, lastSeen: Date.now() - 6 * 60_000 });
+      await waitFor(() => expect(cards()[1]).toHaveAttribute("data-online", "false"));
+      expect(cards()[0]).toHaveAttribute("data-online", "true");
+    });
   });
 
   it("turns a card offline once its last sighting is 5 minutes old", async () => {
     const [id] = seedProviders(1);
     await tb.signInAs(customer);
     show();
-    await waitFor(() => expect(screen.getByTestId("directory-card")).toHaveAttribute("data-online", "false"));
-    // Seen 3 s short of 5 minutes ago, delivered to the card already on screen.
-    tb.seedTree(`presence/${id}`, { online: false, lastSeen: Date.now() - 300_000 + 3000 });
-    await waitFor(() => expect(screen.getByTestId("directory-card")).toHaveAttribute("data-online", "true"));
-    await waitFor(() => expect(screen.getByTestId("directory-card")).toHaveAttribute("data-online", "false"));
+    const card = () => screen.getByTestId("directory-card");
+    // The clock and the card's timer move on their own, and jump when told: a minute short of 5 minutes covers
+    // any delivery, and the jump fires the card's timer at once.
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"], shouldAdvanceTime: true });
+    try {
+      tb.seedTree(`presence/${id}`, { online: false, lastSeen: Date.now() - 300_000 + 60_000 });
+      await waitFor(() => expect(card()).toHaveAttribute("data-online", "true"));
+      // The card arms its timer in an effect after showing the mark: flushed first, so the jump finds it.
+      await act(async () => {});
+      vi.advanceTimersByTime(60_000);
+      await waitFor(() => expect(card()).toHaveAttribute("data-online", "false"));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("orders nearest first once Nearby is on", async () => {

@@ -9,4 +9,5 @@ export const marriageRoutes = {
   MatrimonyProfileFormScreen: route(() =>
     import("./matrimony_profile_form_screen").then((m) => m.MatrimonyProfileFormScreen),
   ),
+  MatrimonyInterestsScreen: route(() => import("./matrimony_interests_screen").then((m) => m.MatrimonyInterestsScreen)),
 };

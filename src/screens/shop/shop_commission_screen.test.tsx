@@ -140,6 +140,26 @@ describe("ShopCommissionPanel", () => {
     expect(settleButton()).toBeDisabled();
   });
 
+  it("follows a new ledger line, an approved settlement and a hold without being reopened", async () => {
+    show();
+    await waitFor(() => expect(screen.queryByRole("progressbar", { name: "Loading commission" })).toBeNull());
+    expect(settleButton()).toHaveTextContent("No commission due");
+
+    tb.seed("commissionLedger/a", entry(520, "shop", 1));
+    await waitFor(() => expect(settleButton()).toHaveTextContent("Settle Admin Commission"));
+    expect(tile("Total Due")).toHaveTextContent("৳520");
+    expect(screen.getAllByTestId("commission-entry")).toHaveLength(1);
+
+    tb.seed(`shopSellers/${uid}`, { uid, shopName: "Karim Store", isApproved: true, commissionHold: true });
+    await waitFor(() =>
+      expect(screen.getByTestId("commission-status")).toHaveTextContent(/^New Shop orders are paused/),
+    );
+
+    tb.seed("shopCommissionSettlements/st1", { providerId: uid, status: "approved", amount: 520 });
+    await waitFor(() => expect(tile("Paid")).toHaveTextContent("৳520"));
+    expect(settleButton()).toHaveTextContent("No commission due");
+  });
+
   it("lists the newest 30 of 40 shop entries among 100 and never another service's", async () => {
     for (let i = 0; i < 100; i++) {
       const shop = i % 5 < 2; // 40 shop entries, 60 of food and hotel

@@ -97,21 +97,26 @@ export function ShopCommissionPanel() {
   const [status, setStatus] = useState<DataMap>({});
   const settlingNow = useRef(false);
 
+  // Only the latest call's answer is kept, so an answer overtaken by a newer change never shows.
+  const round = useRef(0);
   const load = useCallback(async () => {
+    const mine = ++round.current;
+    const latest = () => mounted() && mine === round.current;
     setLoading(true);
     try {
       const result = await ShopService.getCommissionStatus();
-      if (mounted()) setStatus(result);
+      if (latest()) setStatus(result);
     } catch (e) {
-      if (mounted()) say(cleanShopError(e));
+      if (latest()) say(cleanShopError(e));
     } finally {
-      if (mounted()) setLoading(false);
+      if (latest()) setLoading(false);
     }
   }, [mounted]);
 
   useEffect(() => {
     void load();
   }, [load]);
+  useReloadOnChange(uid, load);
 
   const settle = async () => {
     if (settlingNow.current) return;
@@ -202,6 +207,32 @@ export function ShopCommissionPanel() {
       )}
     </PullToRefresh>
   );
+}
+
+/** The status is computed from the ledger, the approved settlements and the store record: a change to any of them
+ *  after its first snapshot asks for the status again. */
+function useReloadOnChange(uid: string | null, reload: () => Promise<void>) {
+  useEffect(() => {
+    if (uid === null) return;
+    const sources = [
+      ShopService.commissionLedger(uid),
+      ShopService.commissionSettlements(uid),
+      ShopService.seller(uid),
+    ];
+    const stops = sources.map((subscribe: (next: () => void, error: () => void) => () => void) => {
+      let first = true;
+      return subscribe(
+        () => {
+          if (first) first = false;
+          else void reload();
+        },
+        () => {},
+      );
+    });
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, [uid, reload]);
 }
 
 function Metric(props: { label: string; value: unknown }) {

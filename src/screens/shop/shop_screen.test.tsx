@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppCurrencyController } from "../../core/currency";
 import { publicProductsQuery, startStorefrontFirstPage } from "../../core/shop_listing";
+import { screenCodeLoaded } from "../../testing/screen_code";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appMessengerKey, appNavigatorKey, MessengerHost, NavigatorHost, OverlayHost } from "../../ui";
 import { ShopScreen } from "./shop_screen";
@@ -116,6 +117,7 @@ describe("ShopScreen", () => {
     show();
     await screen.findByText("No products found");
     await user.click(screen.getByRole("button", { name: "Cart" }));
+    await screenCodeLoaded("LoginScreen");
     expect(await screen.findByText("Welcome back to Varnik")).toBeInTheDocument();
     await user.click(screen.getAllByRole("button", { name: "Back" }).at(-1) as HTMLElement);
     await waitFor(() => expect(screen.queryByText("Welcome back to Varnik")).toBeNull());
@@ -141,6 +143,7 @@ describe("ShopScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Seller Center" }));
     // Before the centre's code and record are in, the storefront's own Orders button is out of reach.
     expect(screen.queryByRole("button", { name: "Orders" })).toBeNull();
+    await screenCodeLoaded("ShopSellerDashboardScreen");
     await user.click(await screen.findByRole("button", { name: "Orders" }));
     expect(await screen.findByText("Nadia Rahman • Pending")).toBeVisible();
     expect(screen.queryByText("My Shop Orders")).toBeNull();
@@ -152,11 +155,12 @@ describe("ShopScreen", () => {
     tb.seed(`shopCarts/${uid}/items/a`, { productId: "a", quantity: 2 });
     tb.seed(`shopCarts/${uid}/items/b`, { productId: "b" });
     show();
-    const cart = screen.getByRole("button", { name: "Cart" });
-    await waitFor(() => expect(cart).toHaveTextContent("3"));
+    // Asked for each time: the button is drawn anew once its tooltip's code is in.
+    const cart = () => screen.getByRole("button", { name: "Cart" });
+    await waitFor(() => expect(cart()).toHaveTextContent("3"));
     // The number itself, however large.
     tb.seed(`shopCarts/${uid}/items/c`, { productId: "c", quantity: 1200 });
-    await waitFor(() => expect(cart).toHaveTextContent("1203"));
+    await waitFor(() => expect(cart()).toHaveTextContent("1203"));
   });
 
   it("shares on WhatsApp in taka while the cards show dollars", async () => {
@@ -168,6 +172,7 @@ describe("ShopScreen", () => {
     expect(within(card).getByText("$10.00")).toBeInTheDocument();
     expect(within(card).getByText("-20%")).toBeInTheDocument();
     await user.click(within(card).getByRole("button", { name: "Share" }));
+    await import("../../ui/overlay_view");
     await user.click(await screen.findByRole("button", { name: "WhatsApp" }));
     await waitFor(() => expect(tb.device.controls.launchedUrls).toHaveLength(1));
     const url = new URL(tb.device.controls.launchedUrls[0].url);

@@ -243,7 +243,6 @@ const SellerProfileForm = memo(function SellerProfileForm(props: {
           ...(extra.max ? { maxLength: extra.max } : {}),
         },
       }}
-      sx={{ bgcolor: "#fff" }}
     />
   );
 
@@ -275,7 +274,6 @@ const SellerProfileForm = memo(function SellerProfileForm(props: {
           disabled={saving}
           onChange={(e) => setCategory(e.target.value)}
           fullWidth
-          sx={{ bgcolor: "#fff" }}
         >
           {BUSINESS_TYPES.map((t) => (
             <MenuItem key={t} value={t}>

@@ -398,7 +398,6 @@ export function ShopSellerProductFormScreen(props: { productId?: string; product
             ...(extra.max ? { maxLength: extra.max } : {}),
           },
         }}
-        sx={{ bgcolor: "#fff" }}
       />
     );
   };
@@ -507,7 +506,6 @@ export function ShopSellerProductFormScreen(props: { productId?: string; product
           disabled={saving}
           onChange={(e) => setCategory(e.target.value)}
           fullWidth
-          sx={{ bgcolor: "#fff" }}
         >
           {PRODUCT_CATEGORIES.map((c) => (
             <MenuItem key={c} value={c}>

@@ -178,6 +178,13 @@ export class ShopService {
     return liveQuery(ShopService.db.collection("commissionLedger").where("providerId", "==", sellerId).limit(100));
   }
 
+  /** The seller's commission settlements, at most 100. */
+  static commissionSettlements(sellerId: string): Subscribe<QuerySnapshot> {
+    return liveQuery(
+      ShopService.db.collection("shopCommissionSettlements").where("providerId", "==", sellerId).limit(100),
+    );
+  }
+
   static cart(): Subscribe<QuerySnapshot> | null {
     const user = ShopService.user;
     if (!user) return null;

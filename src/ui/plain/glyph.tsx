@@ -51,6 +51,10 @@ export const GLYPHS = {
   restaurant: [
     "M16 6v8h3v8h2V2c-2.76 0-5 2.24-5 4m-5 3H9V2H7v7H5V2H3v7c0 2.21 1.79 4 4 4v9h2v-9c2.21 0 4-1.79 4-4V2h-2z",
   ],
+  // The matrimony cards' photo placeholder.
+  person: [
+    "M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4",
+  ],
 } as const;
 
 /** `label` names the icon for assistive technology; without it the icon is decorative. */

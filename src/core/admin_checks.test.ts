@@ -1,7 +1,7 @@
-// The admin claim as the app reads it from the signed-in account's ID token.
+// The three admin checks: the ID token's claims, the account's flag and its role.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestBackend, type TestBackend } from "../testing/test_backend";
-import { hasAdminClaim } from "./admin_claim";
+import { hasAdminClaim } from "./admin_checks";
 
 let tb: TestBackend;
 let uid: string;

@@ -1,0 +1,94 @@
+// The printed hosted rule files: checked in as generated, parsed by the hosted language's grammar, and what they say.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { DocRules } from "./documents";
+import { hostedRuleFiles } from "./hosted_files";
+import { embeddedOnlyParts, predicateOnlyDocPatterns, printDocRules } from "./hosted_print";
+import { buildRules } from "./index";
+import { admin, all, anyone, exactly, missing, owner, partyOrAdmin, signedIn, text, time } from "./table";
+import { hostedRulesSyntaxErrors } from "./testing/hosted_syntax";
+
+const root = join(import.meta.dirname, "..", "..");
+
+describe("hosted rule files", () => {
+  it.each(Object.entries(hostedRuleFiles()))("%s is checked in as generated", (name, generated) => {
+    expect(readFileSync(join(root, name), "utf8")).toBe(generated);
+  });
+
+  it("the document rules parse, and a syntax fault would not", () => {
+    const printed = hostedRuleFiles()["firestore.rules"];
+    expect(hostedRulesSyntaxErrors(printed)).toEqual([]);
+    for (const broken of [
+      printed.replace("allow read: if true;", "allow read: if true"),
+      printed.replace("resource.data.userId ==", "resource.data.userId ="),
+      printed.replace("isAdmin() ||", "isAdmin() || ("),
+    ]) {
+      expect(hostedRulesSyntaxErrors(broken)).not.toEqual([]);
+    }
+  });
+
+  it("prints separate get and list decisions, each write kind, and predicate entries as refusals", () => {
+    const rules = new DocRules()
+      .add("notes/{noteId}", { read: partyOrAdmin("ownerId"), get: all(signedIn, missing) })
+      .add("notes/{noteId}", { create: exactly({ ownerId: text(1, 40), at: time }), write: admin })
+      .add("shelves/{uid}/items/{itemId}", { read: owner("uid"), list: anyone })
+      .add("legacy/{id}", { read: (ctx) => ctx.isSignedIn });
+    expect(printDocRules(rules).split("\n").slice(4)).toEqual([
+      "    function isAdmin() {",
+      "      return request.auth != null && (request.auth.token.admin == true || request.auth.token.isAdmin == true);",
+      "    }",
+      "",
+      "    match /notes/{noteId} {",
+      "      allow get: if request.auth != null && resource == null;",
+      "      allow list: if isAdmin() || (request.auth != null && resource.data.ownerId == request.auth.uid);",
+      "    }",
+      "",
+      "    match /notes/{noteId} {",
+      "      allow create: if request.resource.data.keys().hasOnly(['ownerId', 'at']) && request.resource.data.keys().hasAll(['ownerId', 'at']) && (request.resource.data.ownerId is string && request.resource.data.ownerId.size() >= 1 && request.resource.data.ownerId.size() <= 40) && request.resource.data.at is timestamp;",
+      "      allow update, delete: if isAdmin();",
+      "    }",
+      "",
+      "    match /shelves/{uid}/items/{itemId} {",
+      "      allow get: if request.auth != null && request.auth.uid == uid;",
+      "      allow list: if true;",
+      "    }",
+      "",
+      "    // legacy/{id}: an embedded predicate without a hosted form; refused here.",
+      "    match /legacy/{id} {",
+      "      allow read, write: if false;",
+      "    }",
+      "  }",
+      "}",
+      "",
+    ]);
+    expect(predicateOnlyDocPatterns(rules)).toEqual(["legacy/{id}"]);
+  });
+
+  it("leave these parts to embedded predicates for now (refused by the hosted rules)", () => {
+    const { docRules } = buildRules();
+    // Edited in parallel in the predicate style; tabled once it settles.
+    expect(predicateOnlyDocPatterns(docRules)).toEqual([
+      "liveWorkRequests/{requestId}",
+      "liveWorkRequests/{requestId}",
+      "liveWorkRequests/{requestId}",
+      "liveWorkRequests/{requestId}",
+      "liveWorkRequests/{requestId}/applications/{uid}",
+      "liveWorkRequests/{requestId}/applications/{uid}",
+      "liveWorkOfferDays/{uid}",
+      "providerGigs/{gigId}",
+      "notifications/{noticeId}",
+      "notifications/{noticeId}",
+    ]);
+    expect(embeddedOnlyParts(docRules)).toEqual([
+      "shopProducts/{id} list: a query naming its product ids",
+      "shopProducts/{id} create: the seller's product save",
+      "shopProducts/{id} update: the seller's active switch",
+      "shopProducts/{id} update: the seller's product save",
+      "foodOrders/{orderId} update: the order's status moves",
+      "notifications/{noticeId} create: a food order notice",
+      "foodProviders/{pid}/menuItems/{itemId} create: a menu item save",
+      "foodProviders/{pid}/menuItems/{itemId} update: a menu item save",
+    ]);
+  });
+});

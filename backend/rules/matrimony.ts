@@ -1,0 +1,154 @@
+// Access rules of the matrimony records: the owner's profile (moderated and Pro keys held as stored), favourites
+// under the owner's id, and marriage interests created by their sender and read by their two parties.
+import type { Fields } from "../types";
+import type { DocRules } from "./documents";
+import {
+  admin,
+  all,
+  any,
+  boolean,
+  type Check,
+  changesWithin,
+  checkFragment,
+  either,
+  equals,
+  exactly,
+  is,
+  keysOf,
+  number,
+  oneOf,
+  owner,
+  ownId,
+  ownUid,
+  paramValue,
+  partyOrAdmin,
+  range,
+  signedIn,
+  stored,
+  text,
+  time,
+} from "./table";
+
+/** The code a profile gets when it has none: "VRN-" and the first 6 characters of the uid, upper-cased. */
+export const profileCodeOf = (uid: string): string => `VRN-${uid.slice(0, 6).toUpperCase()}`;
+
+const isMap = (v: unknown): v is Fields => typeof v === "object" && v !== null && !Array.isArray(v);
+const wholeOrNull = (v: unknown) => v === undefined || v === null || Number.isInteger(v);
+
+const partnerPreference = checkFragment(
+  (v) =>
+    isMap(v) &&
+    Object.keys(v).every((k) => ["ageMin", "ageMax", "location"].includes(k)) &&
+    wholeOrNull(v.ageMin) &&
+    wholeOrNull(v.ageMax) &&
+    (v.location === undefined || typeof v.location === "string"),
+  (v) =>
+    `${v} is map && ${v}.keys().hasOnly(['ageMin', 'ageMax', 'location']) && ` +
+    `(!('ageMin' in ${v}) || ${v}.ageMin == null || ${v}.ageMin is int) && ` +
+    `(!('ageMax' in ${v}) || ${v}.ageMax == null || ${v}.ageMax is int) && ` +
+    `(!('location' in ${v}) || ${v}.location is string)`,
+);
+
+/** The keys the owner's form writes freely, each with the values it may hold. */
+const FORM_KEYS: Record<string, Check> = {
+  uid: paramValue("uid"),
+  fullName: text(),
+  photoUrl: text(),
+  dateOfBirth: text(),
+  age: range(18, 150, true),
+  gender: oneOf("male", "female"),
+  maritalStatus: oneOf("never_married", "divorced", "widowed"),
+  religion: oneOf("islam", "hinduism", "christianity", "buddhism", "other"),
+  height: text(),
+  education: text(),
+  occupation: text(),
+  income: text(),
+  district: text(),
+  country: text(),
+  latitude: either(number, equals(null)),
+  longitude: either(number, equals(null)),
+  locationUpdatedAt: either(time, equals(null)),
+  bio: text(),
+  familyDetails: text(),
+  partnerExpectation: text(),
+  partnerPreference,
+  isActive: boolean,
+  createdAt: time,
+  updatedAt: time,
+};
+
+/** Keys only administrators and the backend change; a profile starts with these values. */
+export const MODERATED_STARTS = {
+  isApproved: false,
+  isVerified: false,
+  moderationStatus: "pending",
+  membershipPlan: "free",
+  isPro: false,
+  proPriority: false,
+  proSource: "free",
+} as const;
+
+const derivedCode = checkFragment(
+  (v, c) => v === profileCodeOf(c.params.uid),
+  (v) => `${v} == 'VRN-' + uid[0:6].upper()`,
+);
+
+/** A key the stored profile lacks may be written once, as `start`; a stored one stays as it is. */
+const setOnce = (key: string, start: Check): Check =>
+  checkFragment(
+    (v, c) => !Object.hasOwn(c.before ?? {}, key) && start.test(v, c),
+    (v, s) => `!('${key}' in resource.data) && ${start.print(v, s)}`,
+  );
+
+const NEW_PROFILE: Record<string, Check> = {
+  ...FORM_KEYS,
+  profileCode: derivedCode,
+  ...Object.fromEntries(Object.entries(MODERATED_STARTS).map(([k, v]) => [k, equals(v)])),
+};
+
+const PROFILE_EDIT: Record<string, Check> = {
+  ...FORM_KEYS,
+  profileCode: setOnce("profileCode", derivedCode),
+  ...Object.fromEntries(Object.entries(MODERATED_STARTS).map(([k, v]) => [k, setOnce(k, equals(v))])),
+};
+
+/** Another member's profile while approved and active: a query must pin both. */
+const browsable = all(signedIn, is(stored("isApproved"), equals(true)), is(stored("isActive"), equals(true)));
+
+/** The receiver: another member who holds a profile. */
+const receiver = checkFragment(
+  (v, c) => typeof v === "string" && v !== "" && v !== c.uid && c.get(`matrimonyProfiles/${v}`) !== null,
+  (v) =>
+    `${v} is string && ${v} != request.auth.uid && exists(/databases/$(database)/documents/matrimonyProfiles/$(${v}))`,
+);
+
+export function addMatrimonyRules(rules: DocRules): DocRules {
+  rules.add("matrimonyProfiles/{uid}", {
+    read: any(admin, browsable, owner("uid")),
+    create: any(admin, all(owner("uid"), keysOf(NEW_PROFILE, []))),
+    update: any(admin, all(owner("uid"), changesWithin(PROFILE_EDIT))),
+    delete: admin,
+  });
+  const favorite = all(owner("uid"), exactly({ profileId: ownId, createdAt: time }));
+  rules.add("matrimonyFavorites/{uid}/items/{id}", {
+    read: owner("uid"),
+    create: favorite,
+    update: favorite,
+    delete: owner("uid"),
+  });
+  rules.add("matrimonyInterests/{id}", {
+    read: partyOrAdmin("senderId", "receiverId"),
+    create: all(
+      signedIn,
+      exactly({
+        interestId: ownId,
+        senderId: ownUid,
+        receiverId: receiver,
+        status: equals("pending"),
+        createdAt: time,
+        updatedAt: time,
+      }),
+    ),
+  });
+  return rules;
+}

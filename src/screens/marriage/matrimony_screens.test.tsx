@@ -1,0 +1,96 @@
+// The browse grid and the profile details against the embedded backend: search, presence, the viewer's actions.
+import { screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Timestamp } from "../../platform/values";
+import { startTestBackend, type TestBackend } from "../../testing/test_backend";
+import { renderWithHosts } from "../auth/test_hosts";
+import { MarriageScreen } from "./marriage_screen";
+import { MatrimonyProfileDetailsScreen } from "./matrimony_profile_details_screen";
+
+const profile = (uid: string, over: Record<string, unknown> = {}) => ({
+  uid,
+  profileCode: `VRN-${uid.toUpperCase()}`,
+  fullName: `Member ${uid}`,
+  gender: "female",
+  religion: "islam",
+  maritalStatus: "never_married",
+  age: 27,
+  district: "Dhaka",
+  country: "Bangladesh",
+  isApproved: true,
+  isActive: true,
+  updatedAt: Timestamp.fromMillis(Date.now()),
+  ...over,
+});
+
+describe("the matrimony screens", () => {
+  let tb: TestBackend;
+  let viewer: string;
+  beforeAll(async () => {
+    tb = await startTestBackend();
+    viewer = (await tb.createUser({ email: "viewer@example.com", password: "secret12" })).uid;
+    tb.seed("users/ann001", { fullName: "Ann" });
+    tb.seed("matrimonyProfiles/ann001", profile("ann001", { bio: "", occupation: "Doctor" }));
+    tb.seed("matrimonyProfiles/bea002", profile("bea002", { country: "Oman", district: "Muscat" }));
+    tb.seed("matrimonyProfiles/pend03", profile("pend03", { isApproved: false }));
+    tb.seedTree("presence/ann001", { online: false, lastSeen: Date.now() - 60_000 });
+  });
+  afterAll(() => tb.close());
+
+  it("browses the approved profiles, finds one by a lower-case code fragment and shows who is online", async () => {
+    const user = userEvent.setup();
+    await tb.signInAs(viewer);
+    renderWithHosts(<MarriageScreen />);
+    await waitFor(() => expect(document.querySelectorAll("[data-profile]")).toHaveLength(2));
+    await waitFor(() =>
+      expect(document.querySelector('[data-profile="ann001"]')).toHaveAttribute("data-online", "true"),
+    );
+    expect(document.querySelector('[data-profile="bea002"]')).not.toHaveAttribute("data-online");
+    expect(screen.getByText(/27 yrs • Muscat, Oman/)).toBeInTheDocument();
+    expect(screen.getByText(/27 yrs • Dhaka$/)).toBeInTheDocument();
+    expect(screen.getAllByText("Muslim")).toHaveLength(2);
+    await user.type(screen.getByLabelText("Search ID, occupation, district..."), "bea0");
+    await waitFor(() => expect(document.querySelectorAll("[data-profile]")).toHaveLength(1));
+    expect(document.querySelector('[data-profile="bea002"]')).not.toBeNull();
+  });
+
+  it("shows the owner its own profile with Edit and no viewer actions", async () => {
+    await tb.signInAs(viewer);
+    tb.seed(`matrimonyProfiles/${viewer}`, profile(viewer, { isApproved: false }));
+    renderWithHosts(<MatrimonyProfileDetailsScreen profileId={viewer} />);
+    expect(await screen.findByRole("button", { name: "Edit" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Send Marriage Interest" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Add favourite" })).toBeNull();
+  });
+
+  it("lets a viewer keep a favourite, send an interest, and asks for a profile before a chat", async () => {
+    const user = userEvent.setup();
+    const other = (await tb.createUser({ email: "other@example.com", password: "secret12" })).uid;
+    await tb.signInAs(other);
+    renderWithHosts(<MatrimonyProfileDetailsScreen profileId="ann001" />);
+    expect(await screen.findByText("Member ann001")).toBeInTheDocument();
+    expect(screen.getByText("islam")).toBeInTheDocument();
+    expect(screen.getByText("Doctor")).toBeInTheDocument();
+    // About is stored empty, the other two texts are missing.
+    expect(screen.getAllByText("—")).toHaveLength(2);
+
+    await user.click(screen.getByRole("button", { name: "Add favourite" }));
+    await waitFor(() => expect(tb.readDoc(`matrimonyFavorites/${other}/items/ann001`)).not.toBeNull());
+    await user.click(await screen.findByRole("button", { name: "Remove favourite" }));
+    await waitFor(() => expect(tb.readDoc(`matrimonyFavorites/${other}/items/ann001`)).toBeNull());
+
+    await user.click(screen.getByRole("button", { name: "Send Marriage Interest" }));
+    expect(await screen.findByText("Marriage interest sent.")).toBeInTheDocument();
+
+    await user.click(screen.getByRole("button", { name: "Chat" }));
+    expect(await screen.findByText("Profile Required")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Cancel" }));
+  });
+
+  it("says the profile was not found when the read is refused", async () => {
+    await tb.signInAs(viewer);
+    renderWithHosts(<MatrimonyProfileDetailsScreen profileId="pend03" />);
+    expect(await screen.findByText("Profile not found.")).toBeInTheDocument();
+  });
+});
