@@ -1,5 +1,5 @@
-// The home section's part below its header, loaded after first paint: the three entry cards, the quick buttons,
-// the recent work strip and Show More Work.
+// The home section's contents, loaded after first paint: the header with See All, the three entry cards, the quick
+// buttons, the recent work strip and Show More Work.
 import type { ReactNode } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { Card, PlainButton } from "../../ui/plain/plain";
@@ -119,6 +119,30 @@ export function LiveWorkHomeBody(props: {
   const { selected, choose, openFeed } = props;
   return (
     <>
+      <div style={{ display: "flex", alignItems: "center", gap: 9.6 }}>
+        <Icon name="work" size={24} colour="var(--mui-palette-primary-main)" />
+        <div style={{ minWidth: 0, flex: 1 }}>
+          <p
+            className="pl-text"
+            style={{ fontWeight: 800, fontSize: 17, display: "flex", alignItems: "center", gap: 6 }}
+          >
+            {tr("LIVE WORK", "লাইভ কাজ")}
+            <span
+              aria-hidden="true"
+              style={{ width: 7, height: 7, borderRadius: "50%", background: "var(--mui-palette-success-main)" }}
+            />
+          </p>
+          <p className="pl-text pl-muted pl-nowrap" style={{ fontSize: 12.5 }}>
+            {tr("Find work. Hire faster.", "কাজ খুঁজুন, দ্রুত লোক নিন")}
+          </p>
+        </div>
+        <PlainButton
+          onClick={() => openFeed()}
+          style={{ fontWeight: 700, fontSize: 13, color: "var(--mui-palette-primary-main)" }}
+        >
+          {tr("See All", "সব দেখুন")}
+        </PlainButton>
+      </div>
       <div style={{ display: "flex", gap: 8 }}>
         <EntryCardButton
           icon={<Icon name="work" size={20} />}

@@ -1,10 +1,8 @@
-// The Live Work section embedded in the home hub, drawn with the plain elements' classes: its header now, and the
-// rest (entry cards, quick buttons, recent work) once the hub has painted. The entry card tapped last decides where
-// See All, the quick buttons and Show More Work lead.
+// The Live Work section embedded in the home hub, below the hub's first screen: its room is held at once and its
+// plain elements (header, entry cards, quick buttons, recent work) load once the hub has painted. The entry card
+// tapped last decides where See All, the quick buttons and Show More Work lead.
 import { lazy, Suspense, useEffect, useState } from "react";
-import { tr, useLanguage } from "../../core/language";
 import { type Router, useRouter } from "../../routes";
-import { PlainButton } from "../../ui/plain/plain";
 import "../../ui/plain/plain.css";
 
 const Body = lazy(() => import("./live_work_home_body").then((m) => ({ default: m.LiveWorkHomeBody })));
@@ -24,10 +22,7 @@ export function openFilteredFeed(router: Router, selected: EntryCard, options: F
   else void router.open("LiveWorkFeedScreen", { ...opts, showGigs: selected === "provider_cards" });
 }
 
-const WORK_PATH =
-  "M20 6h-4V4c0-1.11-.89-2-2-2h-4c-1.11 0-2 .89-2 2v2H4c-1.11 0-1.99.89-1.99 2L2 19c0 1.11.89 2 2 2h16c1.11 0 2-.89 2-2V8c0-1.11-.89-2-2-2m-6 0h-4V4h4z";
-
-/** True once the first frame is painted and the page is idle: the strip's code loads only then. */
+/** True once the first frame is painted and the page is idle: the section's code loads only then. */
 function useAfterFirstPaint(): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
@@ -43,10 +38,9 @@ function useAfterFirstPaint(): boolean {
 }
 
 /** The room the body takes, held while it loads so that the hub below does not move. */
-const BODY_ROOM = 330;
+const BODY_ROOM = 380;
 
 export function LiveWorkHomeSection() {
-  useLanguage();
   const router = useRouter();
   const [selected, setSelected] = useState<EntryCard>("customer_jobs");
   const ready = useAfterFirstPaint();
@@ -61,32 +55,6 @@ export function LiveWorkHomeSection() {
       style={{ display: "flex", flexDirection: "column", gap: 10, padding: "0 16px" }}
       data-testid="live-work-section"
     >
-      <div style={{ display: "flex", alignItems: "center", gap: 9.6 }}>
-        <svg viewBox="0 0 24 24" width={24} height={24} fill="var(--mui-palette-primary-main)" aria-hidden="true">
-          <path d={WORK_PATH} />
-        </svg>
-        <div style={{ minWidth: 0, flex: 1 }}>
-          <p
-            className="pl-text"
-            style={{ fontWeight: 800, fontSize: 17, display: "flex", alignItems: "center", gap: 6 }}
-          >
-            {tr("LIVE WORK", "লাইভ কাজ")}
-            <span
-              aria-hidden="true"
-              style={{ width: 7, height: 7, borderRadius: "50%", background: "var(--mui-palette-success-main)" }}
-            />
-          </p>
-          <p className="pl-text pl-muted pl-nowrap" style={{ fontSize: 12.5 }}>
-            {tr("Find work. Hire faster.", "কাজ খুঁজুন, দ্রুত লোক নিন")}
-          </p>
-        </div>
-        <PlainButton
-          onClick={() => openFeed()}
-          style={{ fontWeight: 700, fontSize: 13, color: "var(--mui-palette-primary-main)" }}
-        >
-          {tr("See All", "সব দেখুন")}
-        </PlainButton>
-      </div>
       {ready ? (
         <Suspense fallback={room}>
           <Body

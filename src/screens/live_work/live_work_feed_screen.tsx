@@ -2,7 +2,7 @@
 // gigs, paged), under one header of search, actions, filter chips, work-type chips and the count.
 import AdminPanelSettings from "@mui/icons-material/AdminPanelSettings";
 import { IconButton, Tooltip } from "@mui/material";
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { getAccount } from "../../core/account_record";
 import { tr, useLanguage } from "../../core/language";
 import { LiveWorkService } from "../../core/live_work_service";
@@ -147,6 +147,30 @@ function WorkCard(props: { post: FeedPost; nearby: boolean; nowMs: number; onOpe
     </PlainButton>
   );
 }
+
+/** The work-type chips, drawn again only when the selection or the language changes (not on each keystroke). */
+const WorkTypeChips = memo(function WorkTypeChips(props: { selected: string; onSelect(id: string): void }) {
+  useLanguage();
+  const { selected } = props;
+  const select = useRef(props.onSelect);
+  select.current = props.onSelect;
+  return (
+    <>
+      <Chip selected={selected === "all"} onClick={() => select.current("all")} className="pl-nowrap">
+        {tr("All Work", "সব কাজ")}
+      </Chip>
+      {_popularWorkTypes().map((w) => {
+        const Icon = workTypeIcon(w.icon);
+        return (
+          <Chip key={w.id} selected={selected === w.id} onClick={() => select.current(w.id)} className="pl-nowrap">
+            <Icon sx={{ fontSize: 16, verticalAlign: "-3px", mr: 0.5 }} />
+            {w.label}
+          </Chip>
+        );
+      })}
+    </>
+  );
+});
 
 interface Profile {
   checkingAdmin: boolean;
@@ -405,18 +429,7 @@ export function LiveWorkFeedScreen(props: {
           {tr("Work Type", "কাজের ধরন")}
         </span>
         <div style={{ display: "flex", gap: 8, overflowX: "auto", paddingBottom: 4 }}>
-          <Chip selected={workType === "all"} onClick={() => selectWorkType("all")} className="pl-nowrap">
-            {tr("All Work", "সব কাজ")}
-          </Chip>
-          {_popularWorkTypes().map((w) => {
-            const Icon = workTypeIcon(w.icon);
-            return (
-              <Chip key={w.id} selected={workType === w.id} onClick={() => selectWorkType(w.id)} className="pl-nowrap">
-                <Icon sx={{ fontSize: 16, verticalAlign: "-3px", mr: 0.5 }} />
-                {w.label}
-              </Chip>
-            );
-          })}
+          <WorkTypeChips selected={workType} onSelect={selectWorkType} />
         </div>
         <span style={{ display: "flex", alignItems: "center", gap: 6, fontSize: 13 }}>
           <span
