@@ -50,6 +50,9 @@ test("a non-administrator is refused; the administrator switches auto-approval a
   await expect(auto).toBeChecked();
   await page.getByText("People & operations").scrollIntoViewIfNeeded();
   await page.screenshot({ path: "test-results/admin-dashboard.png", animations: "disabled" });
+  // The switch is shared by every later flow on this server: leave it as found.
+  await auto.click();
+  await expect(auto).not.toBeChecked();
 
   await page.getByRole("button", { name: "Menu", exact: true }).click();
   await page.getByRole("menuitem", { name: "Sign out" }).click();

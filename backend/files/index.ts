@@ -5,10 +5,30 @@ import { type ImageFormat, imageFormatOf } from "../../wire/image_format";
 import { BodyTooLarge, bearerToken, readBody, sendError, sendJson } from "../accounts/http";
 import type { Db } from "../db";
 import { BackendError, type BackendModule, type HttpRoute, type TokenVerifier } from "../types";
+import {
+  allOf,
+  anyOf,
+  contentTypeIn,
+  deleting,
+  docMissing,
+  fileAdmin,
+  fileTable,
+  type HostedFileRule,
+  imageBytes,
+  imageType,
+  imageWrite,
+  isAdmin,
+  isImageWrite,
+  isOwner,
+  MAX_OBJECT_BYTES,
+  ownFolder,
+  paramIs,
+  pathMatches,
+  untypedUpload,
+  uploading,
+} from "./file_table";
 
 export const BUCKET = "varnik-local";
-/** Upper bound for any object, whatever the rules say. */
-export const MAX_OBJECT_BYTES = 20 * 1024 * 1024;
 
 export interface FileAccess {
   uid: string | null;
@@ -29,13 +49,7 @@ export interface FileAccess {
   imageFormat?: ImageFormat | null;
 }
 
-export { type ImageFormat, imageFormatOf };
-
-/** A delete, or an upload whose bytes are an image sent as an image type: where only images may go. */
-export function isImageWrite(a: FileAccess, formats: readonly ImageFormat[] = ["jpeg", "png", "webp"]): boolean {
-  if (a.size === undefined) return true;
-  return (a.contentType ?? "").startsWith("image/") && a.imageFormat != null && formats.includes(a.imageFormat);
-}
+export { type ImageFormat, imageFormatOf, isAdmin, isImageWrite, isOwner, MAX_OBJECT_BYTES };
 
 export interface FileRule {
   /** Matches paths that start with it ("manualPaymentProofs/"); the longest match wins; "" is the default. */
@@ -45,6 +59,8 @@ export interface FileRule {
   write?: (a: FileAccess) => boolean;
   /** Metadata and download URL. Default: the owner (as for write) or an administrator. Downloads need only the token. */
   read?: (a: FileAccess) => boolean;
+  /** The hosted form, for a rule made from a table (`fileTable`); a rule without one prints as a refusal. */
+  hosted?: HostedFileRule;
 }
 
 export interface FileMetadata {
@@ -59,99 +75,20 @@ export interface FileMetadata {
   updated: string;
 }
 
-export function isAdmin(claims: Record<string, unknown>): boolean {
-  return claims.admin === true || claims.isAdmin === true;
-}
-
-export function isOwner(a: FileAccess): boolean {
-  return a.uid !== null && a.owner === a.uid;
-}
-
 /** The owner folder of a path under a prefix (see FileAccess.owner). */
 export function ownerOf(path: string, prefix: string): string | null {
   const rest = (prefix === "" ? path.slice(path.indexOf("/") + 1) : path.slice(prefix.length)).split("/");
   return path.startsWith(prefix) && path.includes("/") && rest.length > 1 ? rest[0] : null;
 }
 
-const DEFAULT_RULE: Required<Omit<FileRule, "maxBytes">> = {
-  prefix: "",
-  write: isOwner,
-  read: (a) => isOwner(a) || isAdmin(a.claims),
-};
+/** Any path no other rule covers: the owner folder is the one under the top-level folder. */
+export const DEFAULT_FILE_RULE: FileRule = fileTable("", {});
+const DEFAULT_RULE = DEFAULT_FILE_RULE as Required<Pick<FileRule, "read" | "write">> & FileRule;
 
 const MIB = 1024 * 1024;
-export const DEFAULT_FILE_RULES: FileRule[] = [
-  // The profile photo only: users/{uid}/profile/profile_image.png or .jpg, by its owner, as that image type.
-  { prefix: "users/", maxBytes: 5 * MIB, write: (a) => isOwner(a) && isProfilePhoto(a) },
-  { prefix: "manualPaymentProofs/", maxBytes: 8 * MIB },
-  // Commission screenshots: images only, uploaded by the provider named by the first folder; never deleted.
-  ...[
-    "homeServiceCommissionProofs/",
-    "hotelCommissionProofs/",
-    "liveWorkCommissionProofs/",
-    "shopCommissionProofs/",
-  ].map((prefix) => ({
-    prefix,
-    maxBytes: 5 * MIB,
-    write: (a: FileAccess) => isOwner(a) && a.size !== undefined && isImageWrite(a),
-  })),
-  // Matrimony photos: the member's own folder, images sent as JPEG (a delete carries no size).
-  {
-    prefix: "matrimonyProfiles/",
-    maxBytes: 5 * MIB,
-    write: (a) => isOwner(a) && (a.size === undefined || (a.contentType === "image/jpeg" && isImageWrite(a))),
-  },
-  // Gig photos: the provider's own folder, image bytes only (the gig form sends no content type).
-  {
-    prefix: "providerGigs/",
-    maxBytes: 5 * MIB,
-    write: (a) => isOwner(a) && (a.size === undefined || isGigPhoto(a)),
-  },
-  { prefix: "foodProviders/", maxBytes: 5 * MIB, write: (a) => isOwner(a) && isMenuPhoto(a) },
-  // A guest's ID photo: hotelBookingDocuments/{bookingId}/{uid}/id.jpg, by that guest only while the booking is
-  // not yet made (a made booking keeps its photo); read by the guest and administrators.
-  {
-    prefix: "hotelBookingDocuments/",
-    maxBytes: 5 * MIB,
-    write: (a) =>
-      isBookingPhotoOfCaller(a) &&
-      a.doc(`hotelBookings/${a.segments[1]}`) === null &&
-      (a.size === undefined || (a.contentType === "image/jpeg" && isImageWrite(a))),
-    read: (a) => isBookingPhotoOfCaller(a) || isAdmin(a.claims),
-  },
-  // Product photos: the seller's own folder, JPEG uploads only (a delete carries no size).
-  {
-    prefix: "shopProducts/",
-    maxBytes: 5 * MIB,
-    write: (a) => isOwner(a) && (a.size === undefined || (a.contentType === "image/jpeg" && isImageWrite(a))),
-  },
-];
-
-function isBookingPhotoOfCaller(a: FileAccess): boolean {
-  const [, bookingId, uid, name, ...rest] = a.segments;
-  return a.uid !== null && uid === a.uid && bookingId !== undefined && name === "id.jpg" && rest.length === 0;
-}
-
-const PROFILE_PHOTO_TYPES: Record<string, string> = { png: "image/png", jpg: "image/jpeg" };
-
-function isProfilePhoto(a: FileAccess): boolean {
-  const [, , folder, name, ...rest] = a.segments;
-  const m = /^profile_image\.(png|jpg)$/.exec(name ?? "");
-  if (folder !== "profile" || rest.length > 0 || !m) return false;
-  return a.size === undefined || (a.contentType === PROFILE_PHOTO_TYPES[m[1]] && isImageWrite(a));
-}
-
 const ALL_IMAGE_FORMATS: readonly ImageFormat[] = ["jpeg", "png", "webp", "heif"];
-
-/** Image bytes, sent without a content type (the client's octet-stream) or with an image one. */
-function isGigPhoto(a: FileAccess): boolean {
-  const type = a.contentType ?? "";
-  return (
-    (type === "" || type === "application/octet-stream" || type.startsWith("image/")) &&
-    a.imageFormat != null &&
-    ALL_IMAGE_FORMATS.includes(a.imageFormat)
-  );
-}
+const mine = ownFolder;
+const idPhoto = paramIs("file", "id.jpg");
 
 const MENU_PHOTO_TYPES: Record<string, string> = {
   png: "image/png",
@@ -161,13 +98,72 @@ const MENU_PHOTO_TYPES: Record<string, string> = {
   jpg: "image/jpeg",
 };
 
-/** foodProviders/{pid}/menuItems/{itemId}/food_{millis}.{ext}, uploaded with the extension's content type. */
-function isMenuPhoto(a: FileAccess): boolean {
-  const [, , folder, , name, ...rest] = a.segments;
-  const m = /^food_\d+\.([a-z]+)$/.exec(name ?? "");
-  if (folder !== "menuItems" || rest.length > 0 || !m || !Object.hasOwn(MENU_PHOTO_TYPES, m[1])) return false;
-  return a.size === undefined || (a.contentType === MENU_PHOTO_TYPES[m[1]] && isImageWrite(a, ALL_IMAGE_FORMATS));
-}
+export const DEFAULT_FILE_RULES: FileRule[] = [
+  // The profile photo only: users/{uid}/profile/profile_image.png or .jpg, by its owner, as that image type.
+  fileTable("users/", {
+    maxBytes: 5 * MIB,
+    write: allOf(
+      mine,
+      anyOf(
+        allOf(pathMatches("users/[^/]+/profile/profile_image[.]png"), anyOf(deleting, contentTypeIn("image/png"))),
+        allOf(pathMatches("users/[^/]+/profile/profile_image[.]jpg"), anyOf(deleting, contentTypeIn("image/jpeg"))),
+      ),
+      imageWrite(),
+    ),
+  }),
+  fileTable("manualPaymentProofs/", { maxBytes: 8 * MIB }),
+  // Commission screenshots: images only, uploaded by the provider named by the first folder; never deleted.
+  ...[
+    "homeServiceCommissionProofs/",
+    "hotelCommissionProofs/",
+    "liveWorkCommissionProofs/",
+    "shopCommissionProofs/",
+  ].map((prefix) => fileTable(prefix, { maxBytes: 5 * MIB, write: allOf(mine, uploading, imageWrite()) })),
+  // Matrimony photos: the member's own folder, images sent as JPEG (a delete carries no size).
+  fileTable("matrimonyProfiles/", {
+    maxBytes: 5 * MIB,
+    write: allOf(mine, anyOf(deleting, allOf(contentTypeIn("image/jpeg"), imageWrite()))),
+  }),
+  // Gig photos: the provider's own folder, image bytes only (the gig form sends no content type).
+  fileTable("providerGigs/", {
+    maxBytes: 5 * MIB,
+    write: allOf(mine, anyOf(deleting, allOf(anyOf(untypedUpload, imageType), imageBytes(ALL_IMAGE_FORMATS)))),
+  }),
+  // Menu photos: foodProviders/{pid}/menuItems/{itemId}/food_{millis}.{ext}, sent as the extension's type.
+  fileTable("foodProviders/", {
+    maxBytes: 5 * MIB,
+    write: allOf(
+      mine,
+      anyOf(
+        ...Object.entries(MENU_PHOTO_TYPES).map(([ext, type]) =>
+          allOf(
+            pathMatches(`foodProviders/[^/]+/menuItems/[^/]+/food_[0-9]+[.]${ext}`),
+            anyOf(deleting, contentTypeIn(type)),
+          ),
+        ),
+      ),
+      imageWrite(ALL_IMAGE_FORMATS),
+    ),
+  }),
+  // A guest's ID photo: hotelBookingDocuments/{bookingId}/{uid}/id.jpg, by that guest only while the booking is
+  // not yet made (a made booking keeps its photo); read by the guest and administrators.
+  fileTable("hotelBookingDocuments/", {
+    match: "{bookingId}/{owner}/{file}",
+    maxBytes: 5 * MIB,
+    read: anyOf(allOf(mine, idPhoto), fileAdmin),
+    write: allOf(
+      mine,
+      idPhoto,
+      docMissing("hotelBookings/{bookingId}"),
+      anyOf(deleting, allOf(contentTypeIn("image/jpeg"), imageWrite())),
+    ),
+  }),
+  // Product photos: the seller's own folder, JPEG uploads only (a delete carries no size).
+  fileTable("shopProducts/", {
+    maxBytes: 5 * MIB,
+    write: allOf(mine, anyOf(deleting, allOf(contentTypeIn("image/jpeg"), imageWrite()))),
+  }),
+];
 
 /** Refuses "..", ".", empty segments, backslashes, control characters and over-long paths. */
 export function checkPath(path: unknown): string {

@@ -1,5 +1,6 @@
 // App Check (local attestation tokens) and crash reports.
 import { randomUUID } from "node:crypto";
+import { CRASH_TEXT_LIMITS } from "../../wire/crash_reports";
 import { readJson, sendError, sendJson } from "../accounts/http";
 import type { Signer } from "../accounts/keys";
 import { RateLimiter, type Requester, requesterKeys, requesterLimit, requesterOf } from "../accounts/limits";
@@ -85,9 +86,9 @@ export class Reports {
     if (!this.limits.take(requesterKeys(requester), requesterLimit(CRASHES_PER_REQUESTER), 3600_000)) {
       throw new BackendError("resource-exhausted", "Too many crash reports from this device; try again later.");
     }
-    const message = text(input.message, 4000) ?? "(no message)";
-    const stack = text(input.stack, 32_000);
-    const reason = text(input.reason, 1000);
+    const message = text(input.message, CRASH_TEXT_LIMITS.message) ?? "(no message)";
+    const stack = text(input.stack, CRASH_TEXT_LIMITS.stack);
+    const reason = text(input.reason, CRASH_TEXT_LIMITS.reason);
     const fatal = input.fatal === true;
     const createdAt = this.now();
     const id = Number(this.q.insert.run(message, stack, fatal ? 1 : 0, reason, createdAt).lastInsertRowid);

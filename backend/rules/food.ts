@@ -4,15 +4,37 @@
 // to create; their customer, their provider and administrators read them and make the three status writes, each
 // checked against the stored order, and the two food notices follow those writes.
 import {
+  FOOD_STATUS_LABELS,
   foodCancelNoticeId,
   foodCancelNoticeMessage,
   foodStatusNoticeId,
+  foodStatusNoticeMessage,
   foodStatusNoticeMessages,
 } from "../../wire/food_notices";
 import { Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
-import { anyone, embeddedOnly, names, partyOrAdmin } from "./table";
+import {
+  admin,
+  all,
+  any,
+  anyone,
+  boolean,
+  changesWithin,
+  checkFragment,
+  equals,
+  fragment,
+  keysOf,
+  names,
+  oneOf,
+  owner,
+  paramValue,
+  partyOrAdmin,
+  type Check as TableCheck,
+  text,
+  time,
+  trimmed,
+} from "./table";
 
 const MENU_CATEGORIES = [
   "Home-made Food",
@@ -26,21 +48,24 @@ const MENU_CATEGORIES = [
 
 type Check = (value: unknown, ctx: DocRuleContext) => boolean;
 
-const isText: Check = (v) => typeof v === "string";
 const isTime: Check = (v) => v instanceof Timestamp;
 
 /** The keys the menu editor writes, each with the values it may hold. */
-const MENU_ITEM_KEYS: Record<string, Check> = {
-  name: (v) => typeof v === "string" && v !== "" && v === v.trim(),
-  category: (v) => typeof v === "string" && MENU_CATEGORIES.includes(v),
-  price: (v) => typeof v === "number" && Number.isFinite(v) && v > 0,
-  description: isText,
-  imageUrl: isText,
-  isAvailable: (v) => typeof v === "boolean",
-  isDeleted: (v) => v === false,
-  providerId: (v, ctx) => v === ctx.params.pid,
-  createdAt: isTime,
-  updatedAt: isTime,
+const MENU_ITEM_KEYS: Record<string, TableCheck> = {
+  name: trimmed(1, Number.POSITIVE_INFINITY),
+  category: oneOf(...MENU_CATEGORIES),
+  // A finite number less itself is 0 (an infinity gives NaN).
+  price: checkFragment(
+    (v) => typeof v === "number" && Number.isFinite(v) && v > 0,
+    (v) => `${v} is number && ${v} > 0 && ${v} - ${v} == 0`,
+  ),
+  description: text(),
+  imageUrl: text(),
+  isAvailable: boolean,
+  isDeleted: equals(false),
+  providerId: paramValue("pid"),
+  createdAt: time,
+  updatedAt: time,
 };
 
 /** A new item carries at least these. */
@@ -55,20 +80,25 @@ export function isOpenForBusiness(provider: Fields | null): boolean {
   return approved && !blocked;
 }
 
-function isOpenProvider(ctx: DocRuleContext): boolean {
-  return (
-    ctx.uid !== null && ctx.uid === ctx.params.pid && isOpenForBusiness(ctx.get(`foodProviders/${ctx.params.pid}`))
-  );
-}
+const hostedProvider = (id: string) => `get(/databases/$(database)/documents/foodProviders/$(${id})).data`;
 
-function keysValid(ctx: DocRuleContext): boolean {
-  const after = ctx.after;
-  if (!after) return false;
-  return ctx.changedKeys.every((k) => {
-    const check = MENU_ITEM_KEYS[k];
-    return check !== undefined && Object.hasOwn(after, k) && check(after[k], ctx);
-  });
-}
+/** Hosted: the text `field` of `data` (a map expression), trimmed, equals `value` (a hosted expression). */
+const hostedTrimmedIs = (data: string, field: string, value: string) =>
+  `(${data}.get('${field}', null) is string && ${data}.get('${field}', null).trim() == ${value})`;
+
+/** Hosted: the provider `id` names is open for business (see isOpenForBusiness). */
+const hostedOpen = (id: string) =>
+  [
+    `(${hostedProvider(id)}.get('isApproved', null) == true || ${hostedTrimmedIs(hostedProvider(id), "status", "'approved'")})`,
+    `${hostedProvider(id)}.get('isBlocked', null) != true`,
+    `!${hostedTrimmedIs(hostedProvider(id), "status", "'blocked'")}`,
+  ].join(" && ");
+
+/** The caller is the menu's provider, approved and not blocked (see isOpenForBusiness). */
+const openProvider = all(
+  owner("pid"),
+  fragment((ctx) => isOpenForBusiness(ctx.get(`foodProviders/${ctx.params.pid}`)), hostedOpen("pid")),
+);
 
 // ---- food orders ----
 
@@ -140,6 +170,78 @@ function adminMove(ctx: DocRuleContext): boolean {
 }
 
 const CUSTOMER_CANCEL_LABEL = "Cancelled by Customer";
+
+// The same moves in the hosted language, from the same edge tables.
+
+const S = "resource.data";
+const N = "request.resource.data";
+const CHANGED = `${N}.diff(${S}).affectedKeys()`;
+
+/** Hosted: one edge's status move, its time fields set and nothing else changed but the `extra` keys' checks. */
+function hostedMove(from: string, to: string, extra: Record<string, string> = {}): string {
+  const keys = ["status", "updatedAt", `${to}At`, ...Object.keys(extra)].map((k) => `'${k}'`).join(", ");
+  return [
+    hostedTrimmedIs(S, "status", `'${from}'`),
+    `${N}.status == '${to}'`,
+    ...(to === "outForDelivery" ? [`!${hostedTrimmedIs(S, "orderType", "'pickup'")}`] : []),
+    `${CHANGED}.hasOnly([${keys}])`,
+    `${N}.updatedAt is timestamp && ${N}.${to}At is timestamp`,
+    ...Object.entries(extra).map(([k, check]) => `(!('${k}' in ${CHANGED}) || ${check})`),
+  ].join(" && ");
+}
+
+const edgesOf = (edges: Record<string, readonly string[]>) =>
+  Object.entries(edges).flatMap(([from, tos]) => tos.map((to) => [from, to] as const));
+const anyOfHosted = (parts: string[]) => parts.map((p) => `(${p})`).join(" || ");
+
+const HOSTED_AWAITS_PAYMENT = [
+  `!(${S}.get('status', null) is string && ${S}.get('status', null).trim() in [${FINAL_FOOD_STATES.map((x) => `'${x}'`).join(", ")}])`,
+  hostedTrimmedIs(S, "paymentMethod", "'platform_manual'"),
+  `!${hostedTrimmedIs(S, "paymentStatus", "'verified'")}`,
+].join(" && ");
+
+const HOSTED_PROVIDER_MOVE = [
+  `request.auth != null && ${hostedTrimmedIs(S, "providerId", "request.auth.uid")}`,
+  `(${anyOfHosted(
+    edgesOf(PROVIDER_FOOD_EDGES).map(([from, to]) =>
+      to === "rejected"
+        ? hostedMove(from, to)
+        : [
+            hostedMove(from, to),
+            `!(${HOSTED_AWAITS_PAYMENT})`,
+            ...(to === "accepted" ? [hostedOpen("request.auth.uid")] : []),
+          ].join(" && "),
+    ),
+  )})`,
+].join(" && ");
+
+const HOSTED_ADMIN_MOVE = `isAdmin() && (${anyOfHosted(
+  edgesOf(ADMIN_FOOD_EDGES).map(([from, to]) =>
+    hostedMove(
+      from,
+      to,
+      to === "delivered"
+        ? { paymentStatus: `${N}.paymentStatus == 'pending_review'` }
+        : to === "rejected"
+          ? { rejectionReason: `${N}.rejectionReason is string` }
+          : {},
+    ),
+  ),
+)})`;
+
+const HOSTED_ENTRY = `${N}.statusHistory[${N}.statusHistory.size() - 1]`;
+const HOSTED_CUSTOMER_CANCEL = [
+  `request.auth != null && ${hostedTrimmedIs(S, "customerId", "request.auth.uid")}`,
+  hostedTrimmedIs(S, "status", "'pending'"),
+  `${N}.status == 'cancelled'`,
+  `${CHANGED}.hasOnly(['status', 'updatedAt', 'statusHistory'])`,
+  `${N}.updatedAt is timestamp`,
+  `${N}.statusHistory is list && ${N}.statusHistory.size() == ${S}.get('statusHistory', []).size() + 1`,
+  `${HOSTED_ENTRY} is map`,
+  `${HOSTED_ENTRY}.keys().hasOnly(['at', 'by', 'label', 'status']) && ${HOSTED_ENTRY}.keys().hasAll(['at', 'by', 'label', 'status'])`,
+  `${HOSTED_ENTRY}.status == 'cancelled' && ${HOSTED_ENTRY}.label == '${CUSTOMER_CANCEL_LABEL}'`,
+  `${HOSTED_ENTRY}.by == request.auth.uid && ${HOSTED_ENTRY}.at is timestamp`,
+].join(" && ");
 
 function customerCancel(ctx: DocRuleContext): boolean {
   const before = ctx.before;
@@ -227,28 +329,81 @@ function canCreateFoodNotice(ctx: DocRuleContext): boolean {
   return false;
 }
 
-const menuItemCreate = (ctx: DocRuleContext) =>
-  isOpenProvider(ctx) && REQUIRED_ON_CREATE.every((k) => Object.hasOwn(ctx.after ?? {}, k)) && keysValid(ctx);
-const menuItemUpdate = (ctx: DocRuleContext) =>
-  (isOpenProvider(ctx) && keysValid(ctx)) ||
-  (ctx.isAdmin && ctx.changesOnly("isAvailable", "updatedAt") && keysValid(ctx));
+// The same notices in the hosted language.
+
+const HOSTED_ORDER = "get(/databases/$(database)/documents/foodOrders/$(request.resource.data.foodOrderId)).data";
+/** Hosted: the order's text `field`, trimmed, is not empty (what `hostedOrderText` then reads). */
+const hostedOrderHas = (field: string) =>
+  `${HOSTED_ORDER}.get('${field}', null) is string && ${HOSTED_ORDER}.${field}.trim() != ''`;
+const hostedOrderText = (field: string) => `${HOSTED_ORDER}.${field}.trim()`;
+const hostedKeys = (keys: string[]) => {
+  const list = `[${keys.map((k) => `'${k}'`).join(", ")}]`;
+  return `${N}.keys().hasOnly(${list}) && ${N}.keys().hasAll(${list})`;
+};
+
+const HOSTED_STATUS_NOTICE = [
+  `${N}.type == 'food_order_status'`,
+  hostedKeys(STATUS_NOTICE_KEYS),
+  `${N}.title == 'Food Order Update' && ${N}.orderId == ${N}.foodOrderId`,
+  hostedOrderHas("customerId"),
+  `${N}.recipientId == ${hostedOrderText("customerId")}`,
+  `(isAdmin() || (${HOSTED_ORDER}.get('providerId', null) is string && request.auth.uid == ${hostedOrderText("providerId")}))`,
+  hostedOrderHas("status"),
+  `noticeId == 'food_' + ${N}.foodOrderId + '_' + ${hostedOrderText("status")}`,
+  `(${[
+    `${N}.message == '${foodStatusNoticeMessage("' + X + '").replace("X", hostedOrderText("status"))}'`,
+    ...Object.entries(FOOD_STATUS_LABELS).map(
+      ([status, label]) =>
+        `(${hostedOrderText("status")} == '${status}' && ${N}.message == '${foodStatusNoticeMessage(label)}')`,
+    ),
+  ].join(" || ")})`,
+].join(" && ");
+
+const HOSTED_CANCEL_NOTICE = [
+  `${N}.type == 'food_order'`,
+  hostedKeys(CANCEL_NOTICE_KEYS),
+  `${N}.title == 'Food Order Cancelled'`,
+  hostedOrderHas("customerId"),
+  `request.auth.uid == ${hostedOrderText("customerId")} && ${N}.senderId == request.auth.uid`,
+  hostedOrderHas("providerId"),
+  `${N}.recipientId == ${hostedOrderText("providerId")} && ${N}.providerId == ${hostedOrderText("providerId")}`,
+  hostedOrderHas("status"),
+  `${hostedOrderText("status")} == 'cancelled'`,
+  `noticeId == 'food_' + ${N}.foodOrderId + '_customer_cancelled'`,
+  `((${hostedOrderHas("customerName")} && ${N}.message == ${hostedOrderText("customerName")} + '${foodCancelNoticeMessage("X").slice(1)}') || (!(${hostedOrderHas("customerName")}) && ${N}.message == '${foodCancelNoticeMessage("")}'))`,
+].join(" && ");
+
+const HOSTED_FOOD_NOTICE = [
+  "request.auth != null",
+  `${N}.foodOrderId is string && ${N}.foodOrderId != '' && !${N}.foodOrderId.matches('.*/.*')`,
+  `${N}.isRead == false && ${N}.createdAt is timestamp && ${N}.message is string && ${N}.message.size() <= 500`,
+  `((${HOSTED_STATUS_NOTICE}) || (${HOSTED_CANCEL_NOTICE}))`,
+].join(" && ");
+
+const menuItemCreate = all(openProvider, keysOf(MENU_ITEM_KEYS, REQUIRED_ON_CREATE));
+/** The provider edits the editor's keys; administrators switch availability only. */
+const menuItemUpdate = any(
+  all(openProvider, changesWithin(MENU_ITEM_KEYS)),
+  all(admin, changesWithin({ isAvailable: MENU_ITEM_KEYS.isAvailable, updatedAt: MENU_ITEM_KEYS.updatedAt })),
+);
 
 export function addFoodRules(rules: DocRules): DocRules {
   // One read rule per party, so a query is admitted by what it pins.
   rules.add("foodOrders/{orderId}", {
     read: partyOrAdmin("customerId"),
-    update: embeddedOnly(
-      "the order's status moves",
-      (ctx) => customerCancel(ctx) || providerMove(ctx) || adminMove(ctx),
+    update: any(
+      fragment(customerCancel, HOSTED_CUSTOMER_CANCEL),
+      fragment(providerMove, HOSTED_PROVIDER_MOVE),
+      fragment(adminMove, HOSTED_ADMIN_MOVE),
     ),
   });
   rules.add("foodOrders/{orderId}", { read: names("providerId") });
-  rules.add("notifications/{noticeId}", { create: embeddedOnly("a food order notice", canCreateFoodNotice) });
+  rules.add("notifications/{noticeId}", { create: fragment(canCreateFoodNotice, HOSTED_FOOD_NOTICE) });
 
   rules.add("foodProviders/{pid}/menuItems/{itemId}", {
     read: anyone,
-    create: embeddedOnly("a menu item save", menuItemCreate),
-    update: embeddedOnly("a menu item save", menuItemUpdate),
+    create: menuItemCreate,
+    update: menuItemUpdate,
   });
   return rules;
 }

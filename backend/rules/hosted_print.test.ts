@@ -2,8 +2,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { predicateOnlyFilePrefixes } from "../files/file_table";
 import { DocRules } from "./documents";
-import { hostedRuleFiles } from "./hosted_files";
+import { fileRulesOfBackend, hostedRuleFiles } from "./hosted_files";
 import { embeddedOnlyParts, predicateOnlyDocPatterns, printDocRules } from "./hosted_print";
 import { buildRules } from "./index";
 import { admin, all, anyone, exactly, missing, owner, partyOrAdmin, signedIn, text, time } from "./table";
@@ -26,6 +27,12 @@ describe("hosted rule files", () => {
     ]) {
       expect(hostedRulesSyntaxErrors(broken)).not.toEqual([]);
     }
+  });
+
+  it("the storage rules parse, and every file rule in force has a hosted form", () => {
+    const printed = hostedRuleFiles()["storage.rules"];
+    expect(hostedRulesSyntaxErrors(printed)).toEqual([]);
+    expect(predicateOnlyFilePrefixes(fileRulesOfBackend())).toEqual([]);
   });
 
   it("prints separate get and list decisions, each write kind, and predicate entries as refusals", () => {
@@ -83,12 +90,7 @@ describe("hosted rule files", () => {
     expect(embeddedOnlyParts(docRules)).toEqual([
       "shopProducts/{id} list: a query naming its product ids",
       "shopProducts/{id} create: the seller's product save",
-      "shopProducts/{id} update: the seller's active switch",
       "shopProducts/{id} update: the seller's product save",
-      "foodOrders/{orderId} update: the order's status moves",
-      "notifications/{noticeId} create: a food order notice",
-      "foodProviders/{pid}/menuItems/{itemId} create: a menu item save",
-      "foodProviders/{pid}/menuItems/{itemId} update: a menu item save",
     ]);
   });
 });

@@ -30,6 +30,9 @@ export function printDocRules(rules: DocRules): string {
       const text = c.print(scope);
       texts.set(text, [...(texts.get(text) ?? []), kind]);
     }
+    for (const kind of KINDS)
+      for (const why of decision(table, kind)?.hostedOnly ?? [])
+        out.push(`    // ${pattern} ${kind}: refused by the embedded backend, which has its own way in for ${why}.`);
     out.push(`    match /${pattern} {`);
     for (const [text, kinds] of texts) {
       const names = kinds.includes("get") && kinds.includes("list") ? ["read", ...kinds.slice(2)] : kinds;
@@ -60,6 +63,17 @@ export function embeddedOnlyParts(rules: DocRules): string[] {
         : KINDS.flatMap((kind) =>
             (decision(table, kind)?.unprinted ?? []).map((what) => `${pattern} ${kind}: ${what}`),
           ),
+    );
+}
+
+/** The parts of tables the hosted rules allow and the embedded backend refuses, as "pattern kind: why". */
+export function hostedOnlyParts(rules: DocRules): string[] {
+  return rules
+    .list()
+    .flatMap(({ pattern, table }) =>
+      table === null
+        ? []
+        : KINDS.flatMap((kind) => (decision(table, kind)?.hostedOnly ?? []).map((why) => `${pattern} ${kind}: ${why}`)),
     );
 }
 

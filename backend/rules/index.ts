@@ -5,6 +5,7 @@ import { addBookingRules } from "./bookings";
 import { addChatDocRules, addChatTreeRules } from "./chat";
 import { addCommissionRules } from "./commission";
 import { addContentRules } from "./content";
+import { addCrashReportRules } from "./crash_reports";
 import { DocRules } from "./documents";
 import { addFoodRules } from "./food";
 import { addHomeServiceRules } from "./home_services";
@@ -47,6 +48,7 @@ const areas = (ownerKeys: Record<string, Check | KeyCheck>): ((docs: DocRules, t
   (docs) => addAdminRules(docs),
   (docs) => addCommissionRules(docs),
   (docs) => addLiveWorkRules(docs),
+  (docs) => addCrashReportRules(docs),
 ];
 
 export function buildRules(): { docRules: DocRules; treeRules: TreeRules } {

@@ -2,7 +2,18 @@
 // its provider and administrators (one rule per party, so that a query is allowed by what it pins); the provider's
 // central-collection records by that provider and administrators; the commission ledger by administrators only.
 // The public name of an account is readable to anyone signed in, the account record itself is not.
-import { type FileAccess, type FileRule, isAdmin, isImageWrite } from "../files/index";
+import {
+  allOf,
+  anyOf,
+  docFieldIsNot,
+  docFieldIsParam,
+  docNamesCaller,
+  fileAdmin,
+  fileTable,
+  imageWrite,
+  ownFolder,
+} from "../files/file_table";
+import type { FileRule } from "../files/index";
 import type { DocRules } from "./documents";
 import { admin, all, any, is, missing, names, owner, ownUid, partyOrAdmin, signedIn, storedAt } from "./table";
 
@@ -33,32 +44,25 @@ export function addPaymentRules(rules: DocRules): DocRules {
   );
 }
 
-/** The payment a proof path belongs to: manualPaymentProofs/{uid}/{paymentId}/{file}. */
-function proofPayment(a: FileAccess): Record<string, unknown> | null {
-  if (a.segments.length !== 4) return null;
-  return a.doc(`manualPayments/${a.segments[2]}`);
-}
+const PAYMENT = "manualPayments/{paymentId}";
 
 /**
  * Screenshots: written only by the payment's payer in its own folder, as images; read by the payer, administrators
  * and, for a payment the provider collects itself, that provider. Central-collection screenshots stay private.
  */
-const PAYMENT_PROOF_FILE_RULE: FileRule = {
-  prefix: "manualPaymentProofs/",
+const PAYMENT_PROOF_FILE_RULE: FileRule = fileTable("manualPaymentProofs/", {
+  match: "{owner}/{paymentId}/{file}",
   maxBytes: MAX_PROOF_BYTES,
-  write: (a) => {
-    if (a.uid === null || a.owner !== a.uid) return false;
-    if (!isImageWrite(a)) return false;
-    return proofPayment(a)?.payerId === a.uid;
-  },
-  read: (a) => {
-    if (isAdmin(a.claims)) return true;
-    if (a.uid === null) return false;
-    const payment = proofPayment(a);
-    if (payment === null) return false;
-    if (a.owner === a.uid && payment.payerId === a.uid) return true;
-    return payment.collectionMode !== "platform" && payment.providerId === a.uid && payment.payerId === a.owner;
-  },
-};
+  write: allOf(ownFolder, imageWrite(), docNamesCaller(PAYMENT, "payerId")),
+  read: anyOf(
+    fileAdmin,
+    allOf(ownFolder, docNamesCaller(PAYMENT, "payerId")),
+    allOf(
+      docFieldIsNot(PAYMENT, "collectionMode", "platform"),
+      docNamesCaller(PAYMENT, "providerId"),
+      docFieldIsParam(PAYMENT, "payerId", "owner"),
+    ),
+  ),
+});
 
 export const PAYMENT_FILE_RULES: FileRule[] = [PAYMENT_PROOF_FILE_RULE];

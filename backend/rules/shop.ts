@@ -228,7 +228,12 @@ export function addShopRules(rules: DocRules): DocRules {
     create: any(admin, embeddedOnly("the seller's product save", isSellerSave)),
     update: any(
       admin,
-      embeddedOnly("the seller's active switch", isActiveSwitch),
+      fragment(
+        isActiveSwitch,
+        "request.auth != null && resource.data.sellerId == request.auth.uid && " +
+          "request.resource.data.diff(resource.data).affectedKeys().hasOnly(['isActive', 'updatedAt']) && " +
+          "request.resource.data.isActive is bool && request.resource.data.updatedAt is timestamp",
+      ),
       embeddedOnly("the seller's product save", isSellerSave),
     ),
     delete: admin,

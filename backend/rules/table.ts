@@ -14,6 +14,8 @@ export interface Cond {
   print(scope: PrintScope): string;
   /** The parts evaluated here that have no hosted form yet (they print as `false`). */
   readonly unprinted?: readonly string[];
+  /** Why the embedded backend refuses what this allows on the hosted services (see `hostedOnly`). */
+  readonly hostedOnly?: readonly string[];
 }
 
 /** A value a check applies to: read from the context, and its hosted expression. */
@@ -83,6 +85,7 @@ export function all(...conds: Cond[]): Cond {
       (s) => conds.map((x) => group(x.print(s))).join(" && "),
     ),
     unprinted: conds.flatMap((x) => x.unprinted ?? []),
+    ...hostedOnlyOf(conds),
   };
 }
 
@@ -94,6 +97,7 @@ export function any(...conds: Cond[]): Cond {
       (s) => conds.map((x) => group(x.print(s))).join(" || "),
     ),
     unprinted: conds.flatMap((x) => x.unprinted ?? []),
+    ...hostedOnlyOf(conds),
   };
 }
 
@@ -105,6 +109,21 @@ export const embeddedOnly = (what: string, test: DocRulePredicate): Cond => ({
   test,
   print: () => "false",
   unprinted: [what],
+});
+
+function hostedOnlyOf(conds: Cond[]): { hostedOnly?: readonly string[] } {
+  const why = conds.flatMap((x) => x.hostedOnly ?? []);
+  return why.length === 0 ? {} : { hostedOnly: why };
+}
+
+/**
+ * A rule for the hosted services only: the embedded backend refuses it, having its own way in for the same data
+ * (named by `why`); the hosted rules print `c`.
+ */
+export const hostedOnly = (why: string, c: Cond): Cond => ({
+  test: () => false,
+  print: c.print,
+  hostedOnly: [why],
 });
 
 /** Parenthesises a compound expression so that it combines safely. */
@@ -202,6 +221,12 @@ export const boolean: Check = check(
 export const time: Check = check(
   (v) => v instanceof Timestamp,
   (v) => `${v} is timestamp`,
+);
+
+/** The commit's server time (what a server timestamp of the write becomes). */
+export const now: Check = check(
+  (v, c) => v instanceof Timestamp && c.time !== null && v.isEqual(c.time),
+  (v) => `${v} == request.time`,
 );
 
 /** Exactly this value: text, number, boolean, null or an empty list. */

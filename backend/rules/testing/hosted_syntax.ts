@@ -23,15 +23,20 @@ const { parseFirebaseRulesFromString } = require("firebase-rules-parser") as {
 };
 
 /**
- * The parser's grammar predates forms the printer uses: the `rules_version` line, `is` type tests, `getAfter()`
- * and letters beyond ASCII in texts (Bangla names). The line is blanked, `x is type` read as a comparison with a
- * name of that type, `getAfter(` as `get(` and each such letter as one ASCII letter.
+ * The parser's grammar predates forms the printer uses: the `rules_version` line, `is` type tests, `getAfter()`,
+ * letters beyond ASCII in texts (Bangla names), a map's `.get(key, default)` and, in storage rules,
+ * `firestore.get()` and `firestore.exists()` of a `(default)` database. The line is blanked, `x is type` read as a
+ * comparison with a name of that type, `getAfter(` and `firestore.get(` as `get(`, `firestore.exists(` as
+ * `exists(`, `(default)` as `$(database)`, the method as `getOr(` and each such letter as one ASCII letter.
  */
 function forGrammar(text: string): string {
   return text
     .replace(/^rules_version = '2';$/m, "")
     .replace(/ is (string|int|number|float|bool|timestamp|list|map|latlng)\b/g, " == type_$1")
-    .replace(/\bgetAfter\(/g, "get(")
+    .replace(/\b(?:getAfter|firestore\.get)\(/g, "get(")
+    .replace(/\bfirestore\.exists\(/g, "exists(")
+    .replace(/\/databases\/\(default\)\//g, "/databases/$(database)/")
+    .replace(/\.get\(/g, ".getOr(")
     .replace(/[^\t\n\r -~]/gu, "u");
 }
 

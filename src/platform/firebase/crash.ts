@@ -1,5 +1,7 @@
 // Crash reports: the native crash reporter on Android; on the web, a document in crashReports with the keys the
 // embedded backend keeps (message, stack, fatal, reason). The reporter never raises.
+
+import { CRASH_TEXT_LIMITS } from "../../../wire/crash_reports";
 import type { CrashReporter } from "../crash";
 import type { Firestore } from "../firestore";
 import { FieldValue } from "../values";
@@ -17,10 +19,11 @@ export class WebCrashReporter implements CrashReporter {
 
   async recordError(error: unknown, stack?: string | null, options: { fatal?: boolean; reason?: string } = {}) {
     const report: Record<string, unknown> = {
-      message: messageOf(error),
-      stack: stackOf(error, stack),
+      // Cut to what the rules keep, so that a long report is kept shortened rather than refused.
+      message: messageOf(error).slice(0, CRASH_TEXT_LIMITS.message),
+      stack: stackOf(error, stack)?.slice(0, CRASH_TEXT_LIMITS.stack) ?? null,
       fatal: options.fatal === true,
-      reason: options.reason ?? null,
+      reason: options.reason?.slice(0, CRASH_TEXT_LIMITS.reason) ?? null,
       createdAt: FieldValue.serverTimestamp(),
     };
     try {
