@@ -14,6 +14,7 @@ import { hotelBooking, hotelBrowser } from "./hotel";
 import { hotelListBrowser } from "./hotel_list_browser";
 import { hub } from "./hub";
 import { liveWork } from "./live_work";
+import { liveWorkBrowser } from "./live_work_browser";
 import { liveWorkDealBrowser } from "./live_work_deal_browser";
 import { matrimonyBrowser } from "./matrimony_browser";
 import { paymentProof } from "./payment_proof";
@@ -51,6 +52,7 @@ const every: FigureGroup[] = [
   matrimonyBrowser,
   liveWorkDealBrowser,
   hotelListBrowser,
+  liveWorkBrowser,
 ];
 const only = process.argv.slice(2).map((w) => w.toLowerCase());
 const groups = only.length ? every.filter((g) => only.some((w) => g.title.toLowerCase().includes(w))) : every;

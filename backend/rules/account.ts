@@ -1,5 +1,6 @@
 // Access rules of the account centre: support tickets, the notices an administrator leaves, plans and plan requests,
 // and app feedback.
+import { MODERATION_NOTICE_TYPES } from "../../wire/live_work_moderation";
 import { SUPPORT_CATEGORY_NAMES, supportCategoryName } from "../../wire/support";
 import type { DocRules } from "./documents";
 import {
@@ -27,6 +28,12 @@ import {
 } from "./table";
 
 const TICKET_STATUSES = ["open", "in_review", "resolved", "closed"];
+
+/** A notice type other than a moderation decision's, which has its own rule tied to the decision on its request. */
+const generalNoticeType: Check = checkFragment(
+  (v) => typeof v === "string" && !(MODERATION_NOTICE_TYPES as readonly string[]).includes(v),
+  (v) => `${v} is string && !(${v} in [${MODERATION_NOTICE_TYPES.map((t) => `'${t}'`).join(", ")}])`,
+);
 
 /** The category's name in one language, as the ticket's category id names it. */
 const category = (name: "nameEn" | "nameBn"): Check =>
@@ -122,7 +129,7 @@ export function addAccountRules(rules: DocRules): DocRules {
           admin,
           is(incoming("actorId"), ownUid),
           is(incoming("recipientId"), text(1)),
-          is(incoming("type"), text()),
+          is(incoming("type"), generalNoticeType),
         ),
       })
       // The plan record: the owner creates only the FREE record under its own id; changes are server-side.

@@ -79,10 +79,12 @@ describe("hosted rule files", () => {
       "liveWorkRequests/{requestId}",
       "liveWorkRequests/{requestId}",
       "liveWorkRequests/{requestId}",
+      "liveWorkRequests/{requestId}",
       "liveWorkRequests/{requestId}/applications/{uid}",
       "liveWorkRequests/{requestId}/applications/{uid}",
       "liveWorkOfferDays/{uid}",
       "providerGigs/{gigId}",
+      "notifications/{noticeId}",
       "notifications/{noticeId}",
     ]);
     expect(embeddedOnlyParts(docRules)).toEqual([

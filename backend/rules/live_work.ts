@@ -11,6 +11,14 @@ import {
   liveWorkOfferDayPath,
   offerIdentity,
 } from "../../wire/live_work";
+import {
+  decisionTimeKey,
+  decisionValues,
+  MODERATION_NOTICE_TYPES,
+  type ModerationDecision,
+  moderationNotice,
+  moderationState,
+} from "../../wire/live_work_moderation";
 import { liveWorkCategoryName } from "../../wire/live_work_tables";
 import { Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
@@ -284,6 +292,66 @@ function isDirectHireNotice(ctx: DocRuleContext): boolean {
   });
 }
 
+const isReason = (v: unknown): v is string => typeof v === "string" && v === v.trim() && v.length <= 500;
+
+/** The decision an update of a request records, read from the values it leaves; null when it records none. */
+function decisionOf(after: Fields): ModerationDecision | null {
+  if (after.moderationStatus === "approved") return { kind: "approve" };
+  const reason = after.moderationReason;
+  if (after.moderationStatus === "rejected" && isReason(reason)) return { kind: "reject", reason };
+  return null;
+}
+
+/** The values `decision` leaves on the request, its two server times at the commit's time included. */
+function decisionTemplate(decision: ModerationDecision, ctx: DocRuleContext): Record<string, Check> {
+  const template: Record<string, Check> = {};
+  for (const [k, v] of Object.entries(decisionValues(decision, ctx.uid ?? ""))) template[k] = equals(v);
+  const atCommit: Check = (v) => ctx.time !== null && sameTime(v, ctx.time);
+  template[decisionTimeKey(decision)] = atCommit;
+  template.updatedAt = atCommit;
+  return template;
+}
+
+/** Every key of the template holds its value after the write, and nothing else changed. */
+const leavesExactly = (ctx: DocRuleContext, template: Record<string, Check>): boolean =>
+  ctx.after !== null &&
+  changesWithin(ctx, template) &&
+  Object.entries(template).every(([k, check]) => check(ctx.after?.[k], ctx, ctx.after as Fields));
+
+/** An administrator approves or rejects a request still pending review, with exactly the decision's values. */
+function isModerationDecision(ctx: DocRuleContext): boolean {
+  if (!ctx.isAdmin || ctx.uid === null || ctx.before === null || ctx.after === null) return false;
+  if (moderationState(ctx.before) !== "pending") return false;
+  const decision = decisionOf(ctx.after);
+  return decision !== null && leavesExactly(ctx, decisionTemplate(decision, ctx));
+}
+
+/** The customer's notice of a decision this same commit records on its request, by the same administrator. */
+function isModerationNotice(ctx: DocRuleContext): boolean {
+  const n = ctx.after;
+  if (!ctx.isAdmin || ctx.uid === null || !n) return false;
+  if (!(MODERATION_NOTICE_TYPES as readonly unknown[]).includes(n.type) || !isDocId(n.liveWorkRequestId)) return false;
+  const path = `liveWorkRequests/${n.liveWorkRequestId}`;
+  const before = ctx.get(path);
+  const after = ctx.getAfter(path);
+  if (!before || !after || moderationState(before) !== "pending") return false;
+  const decision = decisionOf(after);
+  if (decision === null) return false;
+  const decided = decisionTemplate(decision, ctx);
+  if (!Object.entries(decided).every(([k, check]) => check(after[k], ctx, after))) return false;
+  const customerId = textOf(before.customerId);
+  if (customerId === "") return false;
+  const expected = moderationNotice(decision, {
+    requestId: n.liveWorkRequestId,
+    customerId,
+    title: textOf(after.title),
+    adminId: ctx.uid,
+  });
+  const template: Record<string, Check> = { createdAt: isTime };
+  for (const [k, v] of Object.entries(expected)) template[k] = equals(v);
+  return matchesTemplate(ctx, template);
+}
+
 export function addLiveWorkRules(rules: DocRules): DocRules {
   // One read rule per query shape, so a query is admitted by what it pins.
   rules.add("liveWorkRequests/{requestId}", {
@@ -292,6 +360,7 @@ export function addLiveWorkRules(rules: DocRules): DocRules {
     create: isDirectHire,
     update: isAcceptance,
   });
+  rules.add("liveWorkRequests/{requestId}", { update: isModerationDecision });
   rules.add("liveWorkRequests/{requestId}", { read: partyOrAdmin("customerId") });
   rules.add("liveWorkRequests/{requestId}", { read: partyOrAdmin("providerId") });
 
@@ -323,5 +392,6 @@ export function addLiveWorkRules(rules: DocRules): DocRules {
   rules.add("liveWorkDeals/{dealId}", { read: all(signedIn, missing) });
 
   rules.add("notifications/{noticeId}", { create: isDirectHireNotice });
+  rules.add("notifications/{noticeId}", { create: isModerationNotice });
   return rules;
 }

@@ -38,6 +38,9 @@ describe("HomeScreen", () => {
     // The sheet's code and the overlays' code load on this first open.
     await Promise.all([import("./language_sheet"), import("../../ui/overlay_view")]);
     await user.click(await screen.findByText("বাংলা"));
+    // The Live Work section's contents load after first paint.
+    await import("./live_work_home_body");
+    await screen.findByText("লাইভ কাজ");
 
     for (const bangla of [
       "এক অ্যাপে প্রতিদিনের সব সেবা",

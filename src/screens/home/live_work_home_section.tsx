@@ -1,62 +1,72 @@
-// The Live Work section embedded in the home hub, drawn with the plain elements' classes: its header and the
-// customer jobs entry, both opening the feed.
-import WorkOutline from "@mui/icons-material/WorkOutlined";
-import { tr, useLanguage } from "../../core/language";
-import { useRouter } from "../../routes";
-import { Card, PlainButton } from "../../ui/plain/plain";
+// The Live Work section embedded in the home hub, below the hub's first screen: its room is held at once and its
+// plain elements (header, entry cards, quick buttons, recent work) load once the hub has painted. The entry card
+// tapped last decides where See All, the quick buttons and Show More Work lead.
+import { lazy, Suspense, useEffect, useState } from "react";
+import { type Router, useRouter } from "../../routes";
 import "../../ui/plain/plain.css";
 
+const Body = lazy(() => import("./live_work_home_body").then((m) => ({ default: m.LiveWorkHomeBody })));
+
+export type EntryCard = "customer_jobs" | "provider_cards" | "live_providers";
+
+export interface FeedOptions {
+  nearby?: boolean;
+  search?: boolean;
+  urgent?: boolean;
+}
+
+/** Where See All, the quick buttons and Show More Work lead from the selected entry card. */
+export function openFilteredFeed(router: Router, selected: EntryCard, options: FeedOptions = {}): void {
+  const opts = { nearby: options.nearby === true, search: options.search === true, urgent: options.urgent === true };
+  if (selected === "live_providers") void router.open("LiveProvidersScreen");
+  else void router.open("LiveWorkFeedScreen", { ...opts, showGigs: selected === "provider_cards" });
+}
+
+/** True once the first frame is painted and the page is idle: the section's code loads only then. */
+function useAfterFirstPaint(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const idle = globalThis.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
+    let live = true;
+    const frame = requestAnimationFrame(() => idle(() => live && setReady(true)));
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+  return ready;
+}
+
+/** The room the body takes, held while it loads so that the hub below does not move. */
+const BODY_ROOM = 380;
+
 export function LiveWorkHomeSection() {
-  useLanguage();
   const router = useRouter();
-  const openFeed = () => void router.open("LiveWorkFeedScreen", {});
+  const [selected, setSelected] = useState<EntryCard>("customer_jobs");
+  const ready = useAfterFirstPaint();
+  const openFeed = (options: FeedOptions = {}) => openFilteredFeed(router, selected, options);
+  const choose = (card: EntryCard) => {
+    setSelected(card);
+    openFilteredFeed(router, card);
+  };
+  const room = <div style={{ minHeight: BODY_ROOM }} />;
   return (
     <div
       style={{ display: "flex", flexDirection: "column", gap: 10, padding: "0 16px" }}
       data-testid="live-work-section"
     >
-      <div style={{ display: "flex", alignItems: "center", gap: 9.6 }}>
-        <WorkOutline color="primary" />
-        <div style={{ minWidth: 0, flex: 1 }}>
-          <p
-            className="pl-text"
-            style={{ fontWeight: 800, fontSize: 17, display: "flex", alignItems: "center", gap: 6 }}
-          >
-            {tr("LIVE WORK", "লাইভ কাজ")}
-            <span
-              aria-hidden="true"
-              style={{ width: 7, height: 7, borderRadius: "50%", background: "var(--mui-palette-success-main)" }}
-            />
-          </p>
-          <p className="pl-text pl-muted pl-nowrap" style={{ fontSize: 12.5 }}>
-            {tr("Find work. Hire faster.", "কাজ খুঁজুন, দ্রুত লোক নিন")}
-          </p>
-        </div>
-        <PlainButton
-          onClick={openFeed}
-          style={{ fontWeight: 700, fontSize: 13, color: "var(--mui-palette-primary-main)" }}
-        >
-          {tr("See All", "সব দেখুন")}
-        </PlainButton>
-      </div>
-      <PlainButton onClick={openFeed} style={{ width: "calc((100% - 16px) / 3)", minWidth: 104 }}>
-        <Card
-          style={{
-            padding: "10px 8px",
-            border: "2px solid var(--mui-palette-primary-main)",
-            display: "flex",
-            flexDirection: "column",
-            gap: 2,
-          }}
-        >
-          <span className="pl-text pl-nowrap" style={{ fontWeight: 800, fontSize: 13 }}>
-            {tr("Customer Jobs", "কাস্টমার জবস")}
-          </span>
-          <span className="pl-text pl-muted pl-nowrap" style={{ fontSize: 11.5 }}>
-            {tr("Client jobs", "কাস্টমার কাজ")}
-          </span>
-        </Card>
-      </PlainButton>
+      {ready ? (
+        <Suspense fallback={room}>
+          <Body
+            selected={selected}
+            choose={choose}
+            openFeed={openFeed}
+            openRequest={(requestId) => void router.open("LiveWorkDetailsScreen", { requestId })}
+          />
+        </Suspense>
+      ) : (
+        room
+      )}
     </div>
   );
 }

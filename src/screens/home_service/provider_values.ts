@@ -4,7 +4,8 @@ import { tr } from "../../core/language";
 import { NearbyService } from "../../core/nearby_service";
 import { asText, type DataMap, parseNumber } from "../../core/records";
 
-export const PRESENCE_ONLINE_WINDOW_MS = 300_000;
+export { isOnline, PRESENCE_ONLINE_WINDOW_MS } from "../../core/presence";
+
 /** Distances closer than this are a tie, decided by rating. */
 export const NEARBY_TIE_KM = 0.05;
 
@@ -139,12 +140,4 @@ export function compareProviders(a: DataMap, b: DataMap, position: Position | nu
   const byRating = numberValue(b, "rating") - numberValue(a, "rating");
   if (byRating !== 0) return byRating;
   return wholeValue(b, "completedServices") - wholeValue(a, "completedServices");
-}
-
-/** Online by the flag, or seen within the last 5 minutes. */
-export function isOnline(presence: DataMap | undefined, nowMs: number): boolean {
-  if (!presence) return false;
-  if (presence.online === true) return true;
-  const seen = presence.lastSeen;
-  return typeof seen === "number" && nowMs - seen < PRESENCE_ONLINE_WINDOW_MS;
 }

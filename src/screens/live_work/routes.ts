@@ -12,4 +12,13 @@ export const liveWorkRoutes = {
   LiveWorkCashPaymentScreen: route(() =>
     import("./live_work_cash_payment_screen").then((m) => m.LiveWorkCashPaymentScreen),
   ),
+  MyGigsScreen: route(() => import("./my_gigs_screen").then((m) => m.MyGigsScreen)),
+  CreateProviderGigScreen: route(() => import("./create_provider_gig_screen").then((m) => m.CreateProviderGigScreen)),
+  LiveProvidersScreen: route(() => import("./live_providers_screen").then((m) => m.LiveProvidersScreen)),
+  LiveProviderProfileScreen: route(() =>
+    import("./live_provider_profile_screen").then((m) => m.LiveProviderProfileScreen),
+  ),
+  LiveWorkModerationScreen: route(() =>
+    import("./live_work_moderation_screen").then((m) => m.LiveWorkModerationScreen),
+  ),
 };
