@@ -59,13 +59,15 @@ test("a gig posted by a provider is hired by a customer, and the provider's noti
   await customer.getByLabel("Service Address / Location").fill("House 4, Road 5, Mirpur 10");
   await customer.getByRole("button", { name: "Confirm & Book Now" }).click();
   await expect(customer.getByText("Booking created successfully!")).toBeVisible();
-  await expect(customer.getByText(/^Reference:/)).toBeVisible();
+  await expect(customer.getByText("Waiting for provider acceptance")).toBeVisible();
 
   await provider.getByRole("button", { name: "back" }).click();
   await provider.getByTestId("notification-bell").click();
   await provider.getByText("New Direct Hire Request").first().click();
-  await expect(provider.getByText(/^Reference:/)).toBeVisible();
+  await expect(provider.getByText("New direct hire request")).toBeVisible();
   await provider.screenshot({ path: test.info().outputPath("hire_opened.png"), animations: "disabled" });
+  await provider.getByRole("button", { name: "Accept Hire" }).click();
+  await expect(provider.getByText("Waiting for Cash on Delivery confirmation")).toBeVisible();
   await customer.context().close();
   await provider.context().close();
 });
