@@ -45,7 +45,12 @@ describe("the control centre's reads", () => {
     expect(refused(() => store.count(spec, member))).toBe(!PUBLIC.has(collection));
   });
   it.each(FEEDS)("the newest 80 of %s", (collection) => {
-    const spec: QuerySpec = { collection, filters: [], orderBy: [{ field: "createdAt", direction: "desc" }], limit: 80 };
+    const spec: QuerySpec = {
+      collection,
+      filters: [],
+      orderBy: [{ field: "createdAt", direction: "desc" }],
+      limit: 80,
+    };
     expect(refused(() => store.query(spec, admin))).toBe(false);
     expect(refused(() => store.query(spec, member))).toBe(true);
   });
