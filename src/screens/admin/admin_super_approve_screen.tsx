@@ -211,6 +211,23 @@ function ActivityCard(props: { item: ActivityItem; onOpen: () => void }) {
   );
 }
 
+/** How many of `total` rows to draw: the first screenful at once, every row once the first frame is painted. */
+function useFirstRows(total: number, first = 24): number {
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    if (all) return;
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setAll(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [all]);
+  return all ? total : Math.min(total, first);
+}
+
 export interface FeedFilters {
   search: string;
   service: "all" | SourceKey;
@@ -224,12 +241,23 @@ function ActivityTab(props: {
   refresh: () => Promise<void>;
   open: (n: RouteName) => void;
 }) {
-  const { load, filters, setFilters } = props;
+  const { load } = props;
   if (load.status === "waiting") return <Waiting />;
   if (load.status === "error") return <ErrorView onRetry={() => void props.refresh()} />;
-  const all = load.data;
+  return <ActivityList {...props} all={load.data} />;
+}
+
+function ActivityList(props: {
+  all: ActivityItem[];
+  filters: FeedFilters;
+  setFilters: (f: FeedFilters) => void;
+  refresh: () => Promise<void>;
+  open: (n: RouteName) => void;
+}) {
+  const { all, filters, setFilters } = props;
   const summary = summaryOf(all);
   const shown = filterActivity(all, filters.service, filters.status, filters.search);
+  const drawn = useFirstRows(shown.length);
   const summaryCard = (label: string, group: StatusGroup) => (
     <div key={group} data-summary={group} style={{ ...card, flex: "1 1 calc(50% - 5px)", minWidth: 0 }}>
       <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
@@ -291,13 +319,15 @@ function ActivityTab(props: {
             <Typography>{tr("No matching records.", "কোনো মিল পাওয়া যায়নি।")}</Typography>
           </CentredState>
         ) : (
-          shown.map((item) => (
-            <ActivityCard
-              key={`${item.source.key}/${item.id}`}
-              item={item}
-              onOpen={() => props.open(item.source.opens)}
-            />
-          ))
+          shown
+            .slice(0, drawn)
+            .map((item) => (
+              <ActivityCard
+                key={`${item.source.key}/${item.id}`}
+                item={item}
+                onOpen={() => props.open(item.source.opens)}
+              />
+            ))
         )}
       </div>
     </PullToRefresh>
