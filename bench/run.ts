@@ -5,6 +5,7 @@ import { bookingsBrowser } from "./bookings_browser";
 import { chat } from "./chat";
 import { chatBrowser } from "./chat_browser";
 import { commissionProof } from "./commission_proof";
+import { controlCentreBrowser } from "./control_centre_browser";
 import { directoryBrowser } from "./directory_browser";
 import { documents } from "./documents";
 import { food } from "./food";
@@ -53,6 +54,7 @@ const every: FigureGroup[] = [
   liveWorkDealBrowser,
   hotelListBrowser,
   liveWorkBrowser,
+  controlCentreBrowser,
 ];
 const only = process.argv.slice(2).map((w) => w.toLowerCase());
 const groups = only.length ? every.filter((g) => only.some((w) => g.title.toLowerCase().includes(w))) : every;

@@ -244,4 +244,36 @@ describe("favourites and interests", () => {
     expect(refused(() => store.query(by("receiverId", "member2"), owner))).toBe(true);
     expect(refused(() => store.get("matrimonyFavorites/abcdef123/items/member2", other))).toBe(true);
   });
+
+  // owner sent the interest to other (member2).
+  const stored = (status: string | null): Fields => {
+    const op = interest();
+    const data: Fields = op.kind === "set" ? { ...op.data } : {};
+    if (status === null) delete data.status;
+    else data.status = status;
+    return data;
+  };
+  const move = (data: Fields): WriteOp => ({ kind: "update", path: "matrimonyInterests/i1", data });
+  it.each<[string, ClientCaller, string | null, Fields | null, boolean]>([
+    ["the receiver accepts", other, "pending", { status: "accepted" }, true],
+    ["the receiver rejects", other, "pending", { status: "rejected" }, true],
+    ["the receiver accepts one without status", other, null, { status: "accepted" }, true],
+    ["the receiver withdraws", other, "pending", { status: "withdrawn" }, false],
+    ["the receiver accepts a rejected one", other, "rejected", { status: "accepted" }, false],
+    ["the receiver accepts a withdrawn one", other, "withdrawn", { status: "accepted" }, false],
+    ["the sender withdraws", owner, "pending", { status: "withdrawn" }, true],
+    ["the sender withdraws an accepted one", owner, "accepted", { status: "withdrawn" }, false],
+    ["the sender withdraws one without status", owner, null, { status: "withdrawn" }, false],
+    ["the sender accepts its own", owner, "pending", { status: "accepted" }, false],
+    ["a third member rejects", clientCaller("third"), "pending", { status: "rejected" }, false],
+    ["the receiver accepts and renames the sender", other, "pending", { status: "accepted", senderId: "x" }, false],
+    ["the receiver deletes", other, "pending", null, false],
+  ])("%s", (_name, caller, from, change, allowed) => {
+    const store = setup({ "matrimonyProfiles/abcdef123": FORM, "matrimonyInterests/i1": stored(from) });
+    const op: WriteOp =
+      change === null
+        ? { kind: "delete", path: "matrimonyInterests/i1" }
+        : move({ ...change, updatedAt: FieldValue.serverTimestamp() });
+    expect(refused(() => store.commit([op], caller))).toBe(!allowed);
+  });
 });

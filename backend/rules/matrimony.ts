@@ -8,13 +8,16 @@ import {
   any,
   boolean,
   type Check,
+  type Cond,
   changesWithin,
   checkFragment,
   either,
   equals,
   exactly,
+  fragment,
   is,
   keysOf,
+  names,
   number,
   oneOf,
   owner,
@@ -122,6 +125,15 @@ const receiver = checkFragment(
     `${v} is string && ${v} != request.auth.uid && exists(/databases/$(database)/documents/matrimonyProfiles/$(${v}))`,
 );
 
+/** The stored interest is pending; the receiver also acts on one that holds no status. */
+const pendingOrUnset = fragment(
+  (c) => c.before !== null && (c.before.status === undefined || c.before.status === "pending"),
+  "!('status' in resource.data) || resource.data.status == 'pending'",
+);
+
+/** Only the status moves, with its time. */
+const statusTo = (...to: string[]): Cond => changesWithin({ status: oneOf(...to), updatedAt: time });
+
 export function addMatrimonyRules(rules: DocRules): DocRules {
   rules.add("matrimonyProfiles/{uid}", {
     read: any(admin, browsable, owner("uid")),
@@ -148,6 +160,10 @@ export function addMatrimonyRules(rules: DocRules): DocRules {
         createdAt: time,
         updatedAt: time,
       }),
+    ),
+    update: any(
+      all(names("receiverId"), pendingOrUnset, statusTo("accepted", "rejected")),
+      all(names("senderId"), is(stored("status"), equals("pending")), statusTo("withdrawn")),
     ),
   });
   return rules;

@@ -1,7 +1,139 @@
-// The first form of the member's matrimony interests, grown in place later.
-import { tr } from "../../core/language";
-import { LeastScreen } from "../shared/least_screen";
+// The member's marriage interests, received and sent, live: accept or reject a pending one, or withdraw one's own.
+import Favorite from "@mui/icons-material/Favorite";
+import { Avatar, Box, Button, ButtonBase, Typography } from "@mui/material";
+import { tr, useLanguage } from "../../core/language";
+import { asText, type DataMap } from "../../core/records";
+import { SecureBackendService } from "../../core/secure_backend_service";
+import { platform } from "../../platform/registry";
+import { useRouter } from "../../routes";
+import { showMessage } from "../../ui/keys";
+import { CentredState, LoadingState } from "../../ui/load_states";
+import { ScreenScaffold } from "../../ui/scaffold";
+import { useMounted, useStream } from "../../ui/streams";
+import { AppTabs } from "../../ui/tabs";
+import { errorText } from "./matrimony_location";
+import { interestOrder, interestStatus, watchInterests } from "./matrimony_records";
+
+const text = (data: DataMap, key: string) => (data[key] === undefined || data[key] === null ? "" : asText(data[key]));
+
+function statusLabel(value: string): string {
+  switch (value) {
+    case "pending":
+      return tr("Pending", "অপেক্ষমাণ");
+    case "accepted":
+      return tr("Accepted", "গৃহীত");
+    case "rejected":
+      return tr("Rejected", "প্রত্যাখ্যাত");
+    case "withdrawn":
+      return tr("Withdrawn", "প্রত্যাহার করা");
+    default:
+      return value;
+  }
+}
+
+function InterestList(props: { uid: string; received: boolean; update: (id: string, status: string) => void }) {
+  const { uid, received, update } = props;
+  const router = useRouter();
+  const state = useStream(watchInterests(received ? "receiverId" : "senderId", uid), [uid, received]);
+  if (state.status === "waiting") return <LoadingState />;
+  if (state.status === "error") {
+    return (
+      <CentredState>
+        <Typography sx={{ whiteSpace: "pre-line" }}>
+          {`${tr("Could not load interests", "আগ্রহ লোড করা যায়নি")}\n${errorText(state.error)}`}
+        </Typography>
+      </CentredState>
+    );
+  }
+  const rows = interestOrder(state.data);
+  if (rows.length === 0) {
+    return (
+      <CentredState>
+        <Typography>{tr("No interests yet.", "এখনো কোনো আগ্রহ নেই।")}</Typography>
+      </CentredState>
+    );
+  }
+  const other = received ? "sender" : "receiver";
+  return (
+    <Box sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}>
+      {rows.map(({ id, data }) => {
+        const status = interestStatus(data);
+        const name = text(data, `${other}Name`);
+        const pending = status === "pending";
+        return (
+          <Box
+            key={id}
+            data-interest={id}
+            sx={{ borderRadius: 3, border: 1, borderColor: "divider", bgcolor: "background.paper", p: 1.5 }}
+          >
+            <ButtonBase
+              onClick={() => void router.open("MatrimonyProfileDetailsScreen", { profileId: text(data, `${other}Id`) })}
+              sx={{ display: "flex", gap: 1.5, width: "100%", justifyContent: "flex-start", textAlign: "left" }}
+            >
+              <Avatar sx={{ bgcolor: "#FCE7F3", color: "#DB2777" }}>
+                <Favorite />
+              </Avatar>
+              <Box sx={{ minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 700 }}>
+                  {name !== "" ? name : tr("Matrimony Profile", "ম্যাট্রিমনি প্রোফাইল")}
+                </Typography>
+                <Typography sx={{ whiteSpace: "pre-line", color: "text.secondary", fontSize: 14 }}>
+                  {`${text(data, `${other}ProfileCode`)}\n${tr("Status", "অবস্থা")}: ${statusLabel(status)}`}
+                </Typography>
+              </Box>
+            </ButtonBase>
+            {pending && received && (
+              <Box sx={{ display: "flex", gap: 1, mt: 1 }}>
+                <Button sx={{ flex: 1 }} variant="outlined" color="error" onClick={() => update(id, "rejected")}>
+                  {tr("Reject", "প্রত্যাখ্যান")}
+                </Button>
+                <Button sx={{ flex: 1 }} variant="contained" onClick={() => update(id, "accepted")}>
+                  {tr("Accept", "গ্রহণ")}
+                </Button>
+              </Box>
+            )}
+            {pending && !received && (
+              <Button fullWidth sx={{ mt: 1 }} variant="outlined" onClick={() => update(id, "withdrawn")}>
+                {tr("Withdraw Interest", "আগ্রহ প্রত্যাহার")}
+              </Button>
+            )}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
 
 export function MatrimonyInterestsScreen() {
-  return <LeastScreen title={tr("My interests", "আমার আগ্রহ")} />;
+  useLanguage();
+  const mounted = useMounted();
+  const user = platform().auth.currentUser;
+  const title = tr("Marriage Interests", "বিয়ের আগ্রহ");
+  if (!user) {
+    return (
+      <ScreenScaffold title={title}>
+        <CentredState>
+          <Typography>{tr("Please login first.", "আগে লগইন করুন।")}</Typography>
+        </CentredState>
+      </ScreenScaffold>
+    );
+  }
+  const update = async (interestId: string, status: string) => {
+    try {
+      await SecureBackendService.updateMatrimonyInterest(interestId, status);
+    } catch (e) {
+      if (mounted()) showMessage(`${tr("Could not update", "আপডেট করা যায়নি")}: ${errorText(e)}`);
+    }
+  };
+  const run = (id: string, status: string) => void update(id, status);
+  return (
+    <ScreenScaffold title={title}>
+      <AppTabs
+        tabs={[
+          { label: tr("Received", "প্রাপ্ত"), content: <InterestList uid={user.uid} received update={run} /> },
+          { label: tr("Sent", "পাঠানো"), content: <InterestList uid={user.uid} received={false} update={run} /> },
+        ]}
+      />
+    </ScreenScaffold>
+  );
 }

@@ -310,3 +310,25 @@ export function maritalLabel(value: string, t: (en: string, bn: string) => strin
       return value;
   }
 }
+
+// ---- interests ----
+
+/** The member's interests on one side, live (`receiverId` for received, `senderId` for sent). */
+export function watchInterests(side: "receiverId" | "senderId", uid: string): Subscribe<ProfileEntry[]> {
+  return (next, error) =>
+    platform()
+      .firestore.collection("matrimonyInterests")
+      .where(side, "==", uid)
+      .onSnapshot((snap) => next(snap.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }))), error);
+}
+
+/** Newest first by `createdAt`; a missing or non-timestamp value counts as local 1970-01-01 00:00. */
+export function interestOrder(entries: readonly ProfileEntry[]): ProfileEntry[] {
+  const epochLocal = new Date(1970, 0, 1).getTime();
+  const at = (d: DataMap) => (d.createdAt instanceof Timestamp ? d.createdAt.toMillis() : epochLocal);
+  return [...entries].sort((a, b) => at(b.data) - at(a.data));
+}
+
+/** A missing status counts as "pending". */
+export const interestStatus = (data: DataMap): string =>
+  data.status === undefined || data.status === null ? "pending" : asText(data.status);

@@ -27,7 +27,14 @@ const MIN_ZOOM = 0.7;
 const MAX_ZOOM = 5;
 
 /** The image under an optional title, with zoom and close at the top right. */
-export function ScreenshotView(props: { url: string; title?: string; close: () => void; height?: number }) {
+export function ScreenshotView(props: {
+  url: string;
+  title?: string;
+  close: () => void;
+  height?: number;
+  /** Shown in place of the broken-image icon when the image fails to load. */
+  errorText?: string;
+}) {
   const [zoom, setZoom] = useState(1);
   const by = (factor: number) => setZoom((z) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z * factor)));
   return (
@@ -57,7 +64,12 @@ export function ScreenshotView(props: { url: string; title?: string; close: () =
           {varnikNetworkImage(props.url, {
             fit: "contain",
             width: "100%",
-            errorBuilder: () => <BrokenImage sx={{ fontSize: 48, color: "text.secondary" }} />,
+            errorBuilder: () =>
+              props.errorText ? (
+                <Typography sx={{ p: 2, color: "text.secondary" }}>{props.errorText}</Typography>
+              ) : (
+                <BrokenImage sx={{ fontSize: 48, color: "text.secondary" }} />
+              ),
           })}
         </Box>
       </Box>
