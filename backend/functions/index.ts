@@ -8,6 +8,7 @@ import { foodDeclarations } from "./food";
 import { hotelDeclarations } from "./hotel";
 import { liveWorkDeclarations } from "./live_work";
 import { notificationDeclarations } from "./notifications";
+import { offlineSaleDeclarations } from "./offline_sales";
 import { paymentDeclarations } from "./payments";
 import { protectedMessagingDeclarations } from "./protected_messaging";
 import { pushDeclarations } from "./push";
@@ -38,6 +39,7 @@ export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclara
     ...shopCommissionDeclarations(),
     ...liveWorkDeclarations({ now: opts.now }),
     ...hotelDeclarations({ now: opts.now }),
+    ...offlineSaleDeclarations({ now: opts.now }),
   ];
 }
 
