@@ -176,3 +176,176 @@ export function updateFailureText(e: unknown): string {
   }
   return "Could not update order.";
 }
+
+// ---- food providers and their menus ----
+
+export const FOOD_PROVIDERS = "foodProviders";
+
+export type ProviderFilter = "all" | "pending" | "approved" | "blocked" | "rejected";
+
+export interface ProviderFlags {
+  blocked: boolean;
+  approved: boolean;
+  verified: boolean;
+  public: boolean;
+}
+
+/** The flags with the status as given: lower-cased for the card and filter, as stored for the sheet. */
+export function providerFlags(record: DataMap, status: string): ProviderFlags {
+  return {
+    blocked: record.isBlocked === true || status === "blocked",
+    approved: record.isApproved === true || status === "approved",
+    verified: record.isVerified === true || record.verified === true,
+    public: record.isPublic !== false,
+  };
+}
+
+export const lowerStatus = (record: DataMap) => textOf(record.status).toLowerCase();
+
+export function matchesProviderFilter(record: DataMap, filter: ProviderFilter): boolean {
+  const s = lowerStatus(record);
+  const f = providerFlags(record, s);
+  switch (filter) {
+    case "all":
+      return true;
+    case "pending":
+      return !f.blocked && !f.approved && s !== "rejected";
+    case "approved":
+      return f.approved && !f.blocked;
+    case "blocked":
+      return f.blocked;
+    case "rejected":
+      return s === "rejected";
+  }
+}
+
+const PROVIDER_SEARCHED = ["businessName", "ownerName", "phone", "email", "district", "area", "address"];
+
+export function matchesProviderSearch(record: DataMap, search: string): boolean {
+  const query = search.trim().toLowerCase();
+  if (query === "") return true;
+  return PROVIDER_SEARCHED.map((k) => textOf(record[k]))
+    .join(" ")
+    .toLowerCase()
+    .includes(query);
+}
+
+/** The card's status word: blocked, approved, else the stored status or "pending". */
+export function providerStatusWord(record: DataMap): string {
+  const s = lowerStatus(record);
+  const f = providerFlags(record, s);
+  if (f.blocked) return "blocked";
+  if (f.approved) return "approved";
+  return s === "" ? "pending" : s;
+}
+
+export function providerStatusColor(word: string): string {
+  if (word === "approved") return "#16A34A";
+  if (word === "pending") return "#F59E0B";
+  if (word === "blocked" || word === "rejected") return "#DC2626";
+  return "#64748B";
+}
+
+/** The overview's "Pending Approval" test, on the stored status. */
+export function awaitsApproval(record: DataMap): boolean {
+  const s = textOf(record.status);
+  return record.isApproved !== true && record.isBlocked !== true && !["approved", "blocked", "rejected"].includes(s);
+}
+
+export const isActiveOrder = (order: DataMap) => ACTIVE.includes(textOf(order.status));
+
+/** Day/month/year in local time; "" for anything but a timestamp. */
+export function joinedDate(value: unknown): string {
+  if (!(value instanceof Timestamp)) return "";
+  const d = value.toDate();
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+export type ProviderAction = "approve" | "reject" | "verify" | "unverify" | "block" | "unblock" | "hide" | "show";
+
+/** The fields and success message of each provider action (`updatedAt` is added by the writer). */
+export function providerActionFields(
+  action: ProviderAction,
+  record: DataMap,
+  adminId: string,
+  reason = "",
+): { fields: DataMap; message: string } {
+  const now = FieldValue.serverTimestamp();
+  switch (action) {
+    case "approve":
+      return {
+        fields: { status: "approved", isApproved: true, isBlocked: false, approvedAt: now, approvedBy: adminId },
+        message: "Food provider approved.",
+      };
+    case "reject":
+      return {
+        fields: {
+          status: "rejected",
+          isApproved: false,
+          rejectionReason: reason,
+          rejectedAt: now,
+          rejectedBy: adminId,
+        },
+        message: "Food provider rejected.",
+      };
+    case "verify":
+      return {
+        fields: { isVerified: true, verified: true, verifiedAt: now, verifiedBy: adminId },
+        message: "Food provider verified.",
+      };
+    case "unverify":
+      return {
+        fields: { isVerified: false, verified: false, verifiedAt: null, verifiedBy: "" },
+        message: "Verification removed.",
+      };
+    case "block":
+      return {
+        fields: { isBlocked: true, status: "blocked", blockedAt: now, blockedBy: adminId },
+        message: "Food provider blocked.",
+      };
+    case "unblock":
+      return {
+        fields: {
+          isBlocked: false,
+          status: record.isApproved === true ? "approved" : "pending",
+          unblockedAt: now,
+          unblockedBy: adminId,
+        },
+        message: "Food provider unblocked.",
+      };
+    case "hide":
+      return { fields: { isPublic: false }, message: "Provider hidden from public." };
+    case "show":
+      return { fields: { isPublic: true }, message: "Provider visible to public." };
+  }
+}
+
+export const watchFoodProviders: Subscribe<QuerySnapshot> = (next, error) =>
+  platform().firestore.collection(FOOD_PROVIDERS).onSnapshot(next, error);
+
+export function watchMenuItems(providerId: string): Subscribe<QuerySnapshot> {
+  return (next, error) =>
+    platform().firestore.collection(`${FOOD_PROVIDERS}/${providerId}/menuItems`).onSnapshot(next, error);
+}
+
+export async function updateFoodProvider(providerId: string, fields: DataMap): Promise<void> {
+  await platform()
+    .firestore.doc(`${FOOD_PROVIDERS}/${providerId}`)
+    .update({ ...fields, updatedAt: FieldValue.serverTimestamp() });
+}
+
+export async function setMenuItemAvailable(providerId: string, itemId: string, available: boolean): Promise<void> {
+  await platform()
+    .firestore.doc(`${FOOD_PROVIDERS}/${providerId}/menuItems/${itemId}`)
+    .update({ isAvailable: available, updatedAt: FieldValue.serverTimestamp() });
+}
+
+/** The message of a failed write: the refusal's own text, the error's message, else `fallback`. */
+export function writeFailureText(e: unknown, denied: string, fallback: string): string {
+  if (isPlatformError(e)) {
+    if (e.code.replace(/^[a-z-]+\//, "") === "permission-denied") return denied;
+    return e.message || fallback;
+  }
+  return fallback;
+}
