@@ -377,7 +377,10 @@ export function FoodAdminOrdersScreen() {
     );
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", flex: "1 1 auto", minHeight: 0, height: "100%" }}>
+    <Box
+      sx={{ display: "flex", flexDirection: "column", flex: "1 1 auto", minHeight: 0, height: "100%" }}
+      data-shown={orders.status === "data" ? shown.length : undefined}
+    >
       <Box sx={{ px: 2, py: 1.5, bgcolor: "#FFFFFF", borderBottom: "1px solid #E2E8F0" }}>
         <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18 }}>
           Food Orders Management
