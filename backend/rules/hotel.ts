@@ -1,5 +1,6 @@
 // Hotel rules: bookings are written by the backend and read by their customer, their hotel and administrators, one
-// rule per party, so that a query is allowed by what it pins; a hotel's rooms are public to read.
+// rule per party, so that a query is allowed by what it pins; a hotel's rooms are public to read and
+// administrators switch and remove them.
 import type { DocRules } from "./documents";
 import { admin, anyone, names, partyOrAdmin } from "./table";
 
@@ -8,6 +9,5 @@ export function addHotelRules(rules: DocRules): DocRules {
     .add("hotelBookings/{bookingId}", { read: partyOrAdmin("customerId") })
     .add("hotelBookings/{bookingId}", { read: names("providerId") })
     .add("hotelProviders/{uid}/rooms/{roomId}", { read: anyone })
-    // Administrators switch and remove rooms from the hotel console.
     .add("hotelProviders/{uid}/rooms/{roomId}", { update: admin, delete: admin });
 }
