@@ -9,6 +9,7 @@ import { controlCentreBrowser } from "./control_centre_browser";
 import { directoryBrowser } from "./directory_browser";
 import { documents } from "./documents";
 import { food } from "./food";
+import { foodAdminBrowser } from "./food_admin_browser";
 import { foodBusiness } from "./food_business";
 import { homeHubBrowser } from "./home_hub_browser";
 import { hotelBooking, hotelBrowser } from "./hotel";
@@ -55,6 +56,7 @@ const every: FigureGroup[] = [
   hotelListBrowser,
   liveWorkBrowser,
   controlCentreBrowser,
+  foodAdminBrowser,
 ];
 const only = process.argv.slice(2).map((w) => w.toLowerCase());
 const groups = only.length ? every.filter((g) => only.some((w) => g.title.toLowerCase().includes(w))) : every;

@@ -371,6 +371,14 @@ export interface Callables {
     request: { paymentId: string; reference: string; reason: string };
     response: Record<string, unknown>;
   };
+  reviewOfflineSale: {
+    request: { service: string; orderId: string; action: string; reference: string; note: string };
+    response: Ok;
+  };
+  refundOfflineSale: {
+    request: { service: string; orderId: string; reference: string; reason: string };
+    response: Ok;
+  };
 }
 
 export type CallableName = keyof Callables;
@@ -451,6 +459,8 @@ const EVERY_NAME: Record<CallableName, true> = {
   getSystemHealthOverview: true,
   recordCommissionSettlement: true,
   refundProviderDirectSale: true,
+  reviewOfflineSale: true,
+  refundOfflineSale: true,
 };
 
 /** Every name of the contract (the compiler keeps this list complete). */

@@ -363,6 +363,14 @@ describe("hotel and Live Work settlements", () => {
     ]);
   });
 
+  it("reviews a settlement whose status is stored with capitals and blanks, as the console lists it", async () => {
+    const t = areaSetup();
+    const id = await t.file("Hotel", { paymentMethod: "bkash" });
+    t.seed(`hotelCommissionSettlements/${id}`, { ...t.read(`hotelCommissionSettlements/${id}`), status: " Submitted" });
+    await t.review("Hotel", id, "approved");
+    expect(t.read(`hotelProviders/${PROVIDER}`)).toMatchObject({ hotelCommissionOutstanding: 0 });
+  });
+
   it("a hotel rejection leaves the pause and the finance as they were", async () => {
     const t = areaSetup();
     const id = await t.file("Hotel", { paymentMethod: "bkash" });

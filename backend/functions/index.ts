@@ -9,6 +9,7 @@ import { hotelDeclarations } from "./hotel";
 import { liveWorkDeclarations } from "./live_work";
 import { liveWorkDealDeclarations } from "./live_work_deals";
 import { notificationDeclarations } from "./notifications";
+import { offlineSaleDeclarations } from "./offline_sales";
 import { paymentDeclarations } from "./payments";
 import { protectedMessagingDeclarations } from "./protected_messaging";
 import { pushDeclarations } from "./push";
@@ -40,6 +41,7 @@ export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclara
     ...liveWorkDeclarations({ now: opts.now }),
     ...liveWorkDealDeclarations({ now: opts.now }),
     ...hotelDeclarations({ now: opts.now }),
+    ...offlineSaleDeclarations({ now: opts.now }),
   ];
 }
 

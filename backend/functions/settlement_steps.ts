@@ -75,7 +75,7 @@ export function checkReviewDecision(decision: string, confirmedReceived: boolean
 export async function readSubmittedSettlement(tx: Transaction, ref: DocumentReference): Promise<Fields> {
   const s = (await tx.get(ref)).data();
   if (s === undefined) throw new HttpsError("not-found", "This settlement does not exist.");
-  if (textOf(s.status) !== "submitted") {
+  if (textOf(s.status).toLowerCase() !== "submitted") {
     throw new HttpsError("failed-precondition", "Only a submitted settlement can be reviewed.");
   }
   return s;

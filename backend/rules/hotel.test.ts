@@ -45,6 +45,17 @@ const admin = clientCaller("a1", { admin: true });
 
 describe("hotel rules", () => {
   it.each([
+    ["an administrator updates", admin, "update", true],
+    ["an administrator deletes", admin, "delete", true],
+    ["a stranger updates", stranger, "update", false],
+    ["a stranger deletes", stranger, "delete", false],
+  ] as const)("a room: %s: %s", (_, caller, kind, allowed) => {
+    const path = "hotelProviders/owner/rooms/r1";
+    const write = kind === "update" ? { kind, path, data: { isAvailable: false } } : { kind, path };
+    expect(refused(() => setup().commit([write], caller))).toBe(!allowed);
+  });
+
+  it.each([
     ["the customer", customer, true],
     ["the hotel owner", owner, true],
     ["an administrator", admin, true],

@@ -77,4 +77,8 @@ export const adminRoutes = {
     import("./admin_reviews_management_screen").then((m) => m.AdminReviewsManagementScreen),
   ),
   AdminDashboardScreen: route(() => import("./admin_dashboard_screen").then((m) => m.AdminDashboardScreen)),
+  HotelAdminDetailsScreen: route(() => import("./hotel_admin_details_screen").then((m) => m.HotelAdminDetailsScreen)),
+  HotelCommissionAdminScreen: route(() =>
+    import("./hotel_commission_admin_screen").then((m) => m.HotelCommissionAdminScreen),
+  ),
 };

@@ -36,7 +36,9 @@ describe("public and match rules", () => {
     [{ isBlocked: true }, false],
     [{ moderationStatus: "ReJected" }, false],
     [{ moderationStatus: "BLOCKED" }, false],
-    [{ moderationStatus: "pending", status: "blocked", isActive: "no", isBlocked: "true" }, true],
+    [{ isPublic: false }, false],
+    [{ status: "blocked" }, false],
+    [{ moderationStatus: "pending", status: "pending", isActive: "no", isBlocked: "true", isPublic: "no" }, true],
   ])("%j is public: %s", (record, expected) => {
     expect(isPublicFoodProvider(record)).toBe(expected);
   });

@@ -41,9 +41,11 @@ export function isItemAvailable(item: DataMap): boolean {
   return item.isAvailable !== false;
 }
 
-/** Shown to customers unless switched off, unapproved, blocked or moderated away; `status` plays no part. */
+/** Shown to customers unless switched off, unapproved, blocked, hidden or moderated away. */
 export function isPublicFoodProvider(record: DataMap): boolean {
   if (record.isActive === false || record.isApproved === false || record.isBlocked === true) return false;
+  // The administrators' "Hide from Public" and block.
+  if (record.isPublic === false || readText(record, "status").trim() === "blocked") return false;
   // A missing moderation status counts as approved.
   const moderation = readText(record, "moderationStatus").toLowerCase();
   return moderation !== "blocked" && moderation !== "rejected";
