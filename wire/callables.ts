@@ -389,7 +389,6 @@ export const NOT_SERVED_YET: readonly CallableName[] = [
   "confirmLiveWorkCashPaymentMethod",
   "submitLiveWorkFeedback",
   // The administrator's console: account removal, finance and health.
-  "adminPermanentlyDeleteUser",
   "getAdminFinanceOverview",
   "getSystemHealthOverview",
   "recordCommissionSettlement",
