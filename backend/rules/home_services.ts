@@ -19,9 +19,7 @@ export function addHomeServiceRules(rules: DocRules): DocRules {
   rules
     .add("homeServiceCommissionSettlements/{id}", { read: partyOrAdmin("providerId") })
     .add("providerFinance/{uid}", { read: ownerOrAdmin })
-    .add("providerFinance/{uid}/months/{month}", { read: ownerOrAdmin })
-    .add("serviceCategories/{categoryId}", { read: anyone, write: admin })
-    .add("serviceCategories/{categoryId}/services/{serviceId}", { read: anyone, write: admin });
+    .add("providerFinance/{uid}/months/{month}", { read: ownerOrAdmin });
   for (const [collection, fields] of Object.entries(PARTY_RECORDS)) {
     rules.add(`${collection}/{id}`, { read: partyOrAdmin(...fields) });
   }
