@@ -371,7 +371,22 @@ export interface Callables {
     request: { paymentId: string; reference: string; reason: string };
     response: Record<string, unknown>;
   };
+  reviewAccountDeletionRequest: {
+    request: {
+      uid: string;
+      userId: string;
+      accountDeletionUserId: string;
+      action: DeletionReviewAction;
+      reviewAction: DeletionReviewAction;
+      deletionAction: DeletionReviewAction;
+      reason: string;
+    };
+    response: { status: string };
+  };
+  repairLegacyDeletionRecoveryWindows: { request: Record<string, unknown>; response: { repaired: number } };
 }
+
+export type DeletionReviewAction = "approve" | "reject" | "restore";
 
 export type CallableName = keyof Callables;
 export type CallableRequest<N extends CallableName> = Callables[N]["request"];
@@ -455,6 +470,8 @@ const EVERY_NAME: Record<CallableName, true> = {
   getSystemHealthOverview: true,
   recordCommissionSettlement: true,
   refundProviderDirectSale: true,
+  reviewAccountDeletionRequest: true,
+  repairLegacyDeletionRecoveryWindows: true,
 };
 
 /** Every name of the contract (the compiler keeps this list complete). */

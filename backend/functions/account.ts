@@ -7,6 +7,7 @@ import { FieldValue } from "../../wire/values";
 import type { AdminPort } from "../admin/port";
 import type { Fields } from "../types";
 import { adminPermanentlyDeleteUser } from "./account_removal";
+import { repairLegacyDeletionRecoveryWindows, reviewAccountDeletionRequest } from "./account_review";
 import {
   type CallableDeclaration,
   callable,
@@ -115,6 +116,18 @@ export function accountDeclarations(): (CallableDeclaration | DocumentTriggerDec
     callable(
       "adminPermanentlyDeleteUser",
       adminOnly("Only administrators can delete accounts.", (c) => adminPermanentlyDeleteUser(c)),
+    ),
+    callable(
+      "reviewAccountDeletionRequest",
+      adminOnly<"reviewAccountDeletionRequest">("Only administrators can review deletion requests.", (c) =>
+        reviewAccountDeletionRequest(c),
+      ),
+    ),
+    callable(
+      "repairLegacyDeletionRecoveryWindows",
+      adminOnly<"repairLegacyDeletionRecoveryWindows">("Only administrators can repair deletion records.", (c) =>
+        repairLegacyDeletionRecoveryWindows(c.admin),
+      ),
     ),
     documentTrigger("deliverUserNotice", "created", "notifications/{noticeId}", deliverNotice),
   ];
