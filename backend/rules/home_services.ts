@@ -2,7 +2,7 @@
 // administrators), the settings the provider form reads, and the other areas' orders read by their parties on the
 // activity page. No client writes any of the records here except administrators the settings.
 import type { DocRules } from "./documents";
-import { admin, any, anyone, owner, partyOrAdmin } from "./table";
+import { admin, any, owner, partyOrAdmin } from "./table";
 
 const ownerOrAdmin = any(admin, owner("uid"));
 

@@ -91,7 +91,7 @@ describe("AccountDeletionRequestsScreen", () => {
     const note = await screen.findByRole("dialog", { name: "Optional approval note" });
     await user.click(within(note).getByRole("button", { name: "Cancel" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect((tb.readDoc(`users/${karim}`)?.accountDeletion as { status: string }).status).toBe("requested");
+    expect(tb.readDoc(`users/${karim}`)?.accountDeletion).toMatchObject({ status: "requested" });
 
     await user.click(within(card).getByRole("button", { name: "Approve" }));
     await user.click(await screen.findByRole("button", { name: "Approve deletion" }));
