@@ -73,6 +73,7 @@ function ProviderSheet(props: { entry: ProviderEntry }): JSX.Element {
           <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75 }}>
             {services.map((s, i) => (
               <Box
+                // biome-ignore lint/suspicious/noArrayIndexKey: the sheet shows a fixed snapshot whose entries may repeat
                 key={`${i}-${asText(s)}`}
                 sx={{ px: 1.25, py: 0.25, borderRadius: 4, bgcolor: "#EEF2FF", fontSize: 13 }}
               >
