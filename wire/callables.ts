@@ -405,7 +405,6 @@ export const NOT_SERVED_YET: readonly CallableName[] = [
   "submitLiveWorkFeedback",
   // The administrator's console: account removal, finance and health.
   "getAdminFinanceOverview",
-  "getSystemHealthOverview",
   "recordCommissionSettlement",
   "refundProviderDirectSale",
 ];

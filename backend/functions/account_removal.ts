@@ -1,10 +1,10 @@
 // "adminPermanentlyDeleteUser": an administrator removes a customer or provider account, its private records and
 // chats, and leaves shared orders and bookings with their amounts but without the person's name and phone.
 import { objectOrNull as asObj } from "../../wire/fields";
-import { FieldValue } from "../../wire/values";
 import type { AdminPort, DocumentReference } from "../admin/port";
 import { type Caller, cutText } from "./handlers";
 import { HttpsError } from "./registry";
+import { appendAudit } from "./system_health";
 
 /** Deletions one administrator may make in an hour. */
 export const DELETIONS_PER_HOUR = 20;
@@ -177,12 +177,10 @@ export async function adminPermanentlyDeleteUser(
     await admin.auth.revokeRefreshTokens(target);
   }
   await permanentlyDeleteAccount(admin, target);
-  await admin.firestore.collection("auditLog").doc().set({
-    action: "account_permanently_deleted",
-    actorId: context.uid,
-    targetUserId: target,
-    createdAt: FieldValue.serverTimestamp(),
-    createdAtMs: clock(),
-  });
+  await appendAudit(
+    admin,
+    { action: "account_permanently_deleted", entityType: "user", entityId: target, actorId: context.uid },
+    clock(),
+  );
   return { deleted: true, targetUserId: target };
 }

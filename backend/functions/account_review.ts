@@ -8,6 +8,7 @@ import type { Fields } from "../types";
 import { permanentlyDeleteAccount } from "./account_removal";
 import type { Caller } from "./handlers";
 import { HttpsError } from "./registry";
+import { appendAudit } from "./system_health";
 
 export const RECOVERY_DAYS = 30;
 const DAY_MS = 86_400_000;
@@ -78,6 +79,11 @@ export async function reviewAccountDeletionRequest(
   } catch (e) {
     if ((e as { code?: string }).code !== "user-not-found") throw e;
   }
+  await appendAudit(
+    admin,
+    { action: `account_deletion_${status}`, entityType: "user", entityId: uid, actorId: context.uid },
+    now,
+  );
   return { status };
 }
 
@@ -124,6 +130,17 @@ export async function sweepExpiredDeletions(
       deleted.push(doc.id);
     } catch (e) {
       failed.push(doc.id);
+      await appendAudit(
+        admin,
+        {
+          action: "account_deletion_failed",
+          severity: "error",
+          entityType: "user",
+          entityId: doc.id,
+          actorId: "system",
+        },
+        nowMs,
+      );
       await doc.ref.set(
         {
           accountDeletion: {
