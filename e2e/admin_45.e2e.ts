@@ -1,9 +1,9 @@
-// The admin console's account removal: the administrator finds a customer under "Customers", types the word and
-// deletes the account for good; the card leaves the list and the customer can no longer sign in.
+// The admin console's account removal and service catalogue: a customer deleted for good once the word is typed,
+// and the seeded categories with a sub-service added under Home Services that its hub then offers.
 import type { Page } from "@playwright/test";
 import { createInternalEmail } from "../wire/phone";
 import { expect, test } from "./fixtures";
-import { admin, digits, openHub, registerByPhone, surname } from "./helpers";
+import { admin, digits, openHub, registerByPhone, setDoc, surname, uidOfPhone } from "./helpers";
 
 async function signInAsAdmin(page: Page, local: string): Promise<void> {
   await openHub(page);
@@ -45,4 +45,41 @@ test("a customer found under Customers is deleted for good once DELETE is typed"
   await expect(page.getByText(`${name} was permanently deleted.`)).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText("No users found.")).toBeVisible();
   expect(admin("users")).not.toContain(`+88${customer}`);
+});
+
+test("seeding shows the four categories in order, and a sub-service added under Home Services reaches its hub", async ({
+  page,
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const staff = `017${digits(8)}`;
+  await (await registerByPhone(browser, request, "Catalogue Keeper", staff, false)).context().close();
+  admin("grant-admin", `+88${staff}`);
+  setDoc(`users/${uidOfPhone(staff)}`, { isAdmin: true });
+
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInAsAdmin(page, staff);
+  await page.getByText("Service Categories", { exact: true }).click();
+  await page.getByRole("button", { name: "Create 4 Categories" }).click();
+  await expect(page.getByText("Varnik service categories are ready.")).toBeVisible();
+  await expect(page.locator(".MuiAccordion-root").getByText(/^(Home|Food|Hotel|Marriage) Services$/)).toHaveText([
+    "Home Services",
+    "Food Services",
+    "Hotel Services",
+    "Marriage Services",
+  ]);
+  await page.locator(".MuiAccordion-root").getByText("Home Services", { exact: true }).click();
+  await page.getByRole("button", { name: "Add Sub-service" }).click();
+  const dialog = page.getByRole("dialog", { name: "Add Service • Home Services" });
+  await dialog.getByLabel("Service Name").fill("  Sofa Cleaning ");
+  await dialog.getByRole("button", { name: "Add Service" }).click();
+  await expect(page.getByText("Sofa Cleaning added successfully.")).toBeVisible();
+  await page.screenshot({ path: "test-results/admin-45-categories.png", animations: "disabled" });
+
+  const visitor = await (await browser.newContext()).newPage();
+  await openHub(visitor);
+  await visitor.getByTestId("service-card").filter({ hasText: "Home Services" }).click();
+  await expect(visitor.getByRole("button", { name: "Sofa Cleaning", exact: true })).toBeVisible();
+  await visitor.context().close();
 });
