@@ -379,7 +379,22 @@ export interface Callables {
     request: { service: string; orderId: string; reference: string; reason: string };
     response: Ok;
   };
+  reviewAccountDeletionRequest: {
+    request: {
+      uid: string;
+      userId: string;
+      accountDeletionUserId: string;
+      action: DeletionReviewAction;
+      reviewAction: DeletionReviewAction;
+      deletionAction: DeletionReviewAction;
+      reason: string;
+    };
+    response: { status: string };
+  };
+  repairLegacyDeletionRecoveryWindows: { request: Record<string, unknown>; response: { repaired: number } };
 }
+
+export type DeletionReviewAction = "approve" | "reject" | "restore";
 
 export type CallableName = keyof Callables;
 export type CallableRequest<N extends CallableName> = Callables[N]["request"];
@@ -392,9 +407,7 @@ export type CallableArgs<N extends CallableName> =
 /** Callables the app names that no server handler serves yet: their areas are not built. */
 export const NOT_SERVED_YET: readonly CallableName[] = [
   // The administrator's console: account removal, finance and health.
-  "adminPermanentlyDeleteUser",
   "getAdminFinanceOverview",
-  "getSystemHealthOverview",
   "recordCommissionSettlement",
   "refundProviderDirectSale",
 ];
@@ -461,6 +474,8 @@ const EVERY_NAME: Record<CallableName, true> = {
   refundProviderDirectSale: true,
   reviewOfflineSale: true,
   refundOfflineSale: true,
+  reviewAccountDeletionRequest: true,
+  repairLegacyDeletionRecoveryWindows: true,
 };
 
 /** Every name of the contract (the compiler keeps this list complete). */

@@ -46,6 +46,7 @@ export interface EmbeddedAccounts {
   setCustomClaims(uid: string, claims: Record<string, unknown>): unknown;
   setDisabled(uid: string, disabled: boolean): AccountRecord;
   revokeRefreshTokens(uid: string): void;
+  deleteUser(uid: string): void;
 }
 
 interface AccountRecord {
@@ -515,6 +516,11 @@ function embeddedAuth(accounts: EmbeddedAccounts | null): Auth {
       const acc = a();
       if (!acc.getUser(uid)) throw noAccount();
       acc.revokeRefreshTokens(uid);
+    },
+    deleteUser: async (uid) => {
+      const acc = a();
+      if (!acc.getUser(uid)) throw noAccount();
+      acc.deleteUser(uid);
     },
   };
 }

@@ -162,6 +162,8 @@ export interface Auth {
   updateUser(uid: string, properties: { disabled?: boolean }): Promise<UserRecord>;
   /** Ends every session of the user: refresh tokens no longer mint ID tokens. */
   revokeRefreshTokens(uid: string): Promise<void>;
+  /** Removes the account and ends its sessions; rejects with "user-not-found" when there is none. */
+  deleteUser(uid: string): Promise<void>;
 }
 
 // ---- push ----

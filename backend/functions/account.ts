@@ -6,6 +6,8 @@ import { type NoticeIds, noticeFor, relayedNotice } from "../../wire/notices";
 import { FieldValue } from "../../wire/values";
 import type { AdminPort } from "../admin/port";
 import type { Fields } from "../types";
+import { adminPermanentlyDeleteUser } from "./account_removal";
+import { repairLegacyDeletionRecoveryWindows, reviewAccountDeletionRequest } from "./account_review";
 import {
   type CallableDeclaration,
   callable,
@@ -14,7 +16,7 @@ import {
   documentTrigger,
 } from "./declarations";
 import { deliverFoodNotice, FOOD_NOTICE_TYPES } from "./food";
-import { type Caller, signedIn } from "./handlers";
+import { adminOnly, type Caller, signedIn } from "./handlers";
 import { deliverNotification, feedKeyOf, notifyAdministrators } from "./notifications";
 import { HttpsError } from "./registry";
 
@@ -111,6 +113,22 @@ export function accountDeclarations(): (CallableDeclaration | DocumentTriggerDec
   return [
     callable("requestAccountDeletion", signedIn(requestAccountDeletion)),
     callable("cancelAccountDeletionRequest", signedIn(cancelAccountDeletionRequest)),
+    callable(
+      "adminPermanentlyDeleteUser",
+      adminOnly("Only administrators can delete accounts.", (c) => adminPermanentlyDeleteUser(c)),
+    ),
+    callable(
+      "reviewAccountDeletionRequest",
+      adminOnly<"reviewAccountDeletionRequest">("Only administrators can review deletion requests.", (c) =>
+        reviewAccountDeletionRequest(c),
+      ),
+    ),
+    callable(
+      "repairLegacyDeletionRecoveryWindows",
+      adminOnly<"repairLegacyDeletionRecoveryWindows">("Only administrators can repair deletion records.", (c) =>
+        repairLegacyDeletionRecoveryWindows(c.admin),
+      ),
+    ),
     documentTrigger("deliverUserNotice", "created", "notifications/{noticeId}", deliverNotice),
   ];
 }

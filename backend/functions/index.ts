@@ -1,4 +1,5 @@
 // The callables and triggers of every area, declared once; the embedded registry and a hosted entry read them.
+
 import { accountDeclarations } from "./account";
 import { bookingDeclarations } from "./bookings";
 import { chatDeclarations } from "./chat";
@@ -17,6 +18,7 @@ import type { CallableRegistry } from "./registry";
 import { rewardDeclarations } from "./rewards";
 import { shopDeclarations } from "./shop";
 import { shopCommissionDeclarations } from "./shop_commission";
+import { systemHealthDeclarations } from "./system_health";
 import type { Triggers } from "./triggers";
 
 export interface DeclarationOptions {
@@ -42,6 +44,7 @@ export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclara
     ...liveWorkDealDeclarations({ now: opts.now }),
     ...hotelDeclarations({ now: opts.now }),
     ...offlineSaleDeclarations({ now: opts.now }),
+    ...systemHealthDeclarations(),
   ];
 }
 

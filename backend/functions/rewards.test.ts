@@ -85,6 +85,7 @@ beforeAll(() => {
         throw new Error("not used");
       },
       revokeRefreshTokens: () => undefined,
+      deleteUser: () => undefined,
     },
   });
 });

@@ -333,6 +333,7 @@ function hostedAuth(app: App): Auth {
     setCustomUserClaims: (uid, claims) => viaSdk(() => auth.setCustomUserClaims(uid, claims)),
     updateUser: async (uid, properties) => userRecord(await viaSdk(() => auth.updateUser(uid, properties))),
     revokeRefreshTokens: (uid) => viaSdk(() => auth.revokeRefreshTokens(uid)),
+    deleteUser: (uid) => viaSdk(() => auth.deleteUser(uid)),
   };
 }
 

@@ -2,7 +2,7 @@
 // administrators), the settings the provider form reads, and the other areas' orders read by their parties on the
 // activity page. No client writes any of the records here except administrators the settings.
 import type { DocRules } from "./documents";
-import { admin, any, anyone, owner, partyOrAdmin } from "./table";
+import { admin, any, owner, partyOrAdmin } from "./table";
 
 const ownerOrAdmin = any(admin, owner("uid"));
 
@@ -19,9 +19,7 @@ export function addHomeServiceRules(rules: DocRules): DocRules {
   rules
     .add("homeServiceCommissionSettlements/{id}", { read: partyOrAdmin("providerId") })
     .add("providerFinance/{uid}", { read: ownerOrAdmin })
-    .add("providerFinance/{uid}/months/{month}", { read: ownerOrAdmin })
-    .add("serviceCategories/{categoryId}", { read: anyone, write: admin })
-    .add("serviceCategories/{categoryId}/services/{serviceId}", { read: anyone, write: admin });
+    .add("providerFinance/{uid}/months/{month}", { read: ownerOrAdmin });
   for (const [collection, fields] of Object.entries(PARTY_RECORDS)) {
     rules.add(`${collection}/{id}`, { read: partyOrAdmin(...fields) });
   }
