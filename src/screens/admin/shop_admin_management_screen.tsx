@@ -1,6 +1,14 @@
-import { tr } from "../../core/language";
+// Shop management for administrators: the orders of every shop.
+import { tr, useLanguage } from "../../core/language";
+import { AppTabs } from "../../ui/tabs";
 import { LeastScreen } from "../shared/least_screen";
+import { ShopOrdersAdminTab } from "./shop_orders_admin_tab";
 
 export function ShopAdminManagementScreen() {
-  return <LeastScreen title={tr("Shop Management", "শপ ব্যবস্থাপনা")} />;
+  useLanguage();
+  return (
+    <LeastScreen title={tr("Shop Management", "শপ ব্যবস্থাপনা")}>
+      <AppTabs tabs={[{ label: tr("Orders", "অর্ডার"), content: <ShopOrdersAdminTab /> }]} />
+    </LeastScreen>
+  );
 }

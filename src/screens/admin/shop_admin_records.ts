@@ -1,0 +1,153 @@
+// The shop admin's orders: the live orders collection, the status and payment calls, and the pure rules of the
+// Orders tab (labels, the administrator's next statuses, filter, search and order, the row's texts).
+import { callableOf } from "../../core/callable_client";
+import { tr } from "../../core/language";
+import { asText, type DataMap, isMap } from "../../core/records";
+import { platform } from "../../platform/registry";
+import { Timestamp } from "../../platform/values";
+import type { Subscribe } from "../../ui/streams";
+
+export interface OrderEntry {
+  id: string;
+  data: DataMap;
+}
+
+/** Every shop order, unfiltered, on every change. */
+export function watchShopOrders(): Subscribe<OrderEntry[]> {
+  return (next, error) =>
+    platform()
+      .firestore.collection("shopOrders")
+      .onSnapshot((snap) => next(snap.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }))), error);
+}
+
+export async function updateOrderStatus(orderId: string, status: string): Promise<void> {
+  await callableOf("updateShopOrderStatus")({ orderId, status });
+}
+
+export async function verifyManualPayment(orderId: string, verified: boolean): Promise<void> {
+  await callableOf("verifyShopPayment")({ orderId, verified });
+}
+
+export const ORDER_FILTERS = [
+  "active",
+  "pending",
+  "accepted",
+  "processing",
+  "shipped",
+  "delivered",
+  "completed",
+  "cancelled",
+  "all",
+] as const;
+
+const STATUS_LABELS: Record<string, [string, string]> = {
+  active: ["Active", "চলমান"],
+  pending: ["Pending", "পেন্ডিং"],
+  accepted: ["Accepted", "গৃহীত"],
+  processing: ["Processing", "প্রসেসিং"],
+  shipped: ["Shipped", "শিপড"],
+  delivered: ["Delivered", "ডেলিভার্ড"],
+  completed: ["Completed", "সম্পন্ন"],
+  cancelled: ["Cancelled", "বাতিল"],
+  all: ["All", "সব"],
+};
+
+/** The label of a status or filter value; an unknown value shows as stored. */
+export function orderStatusLabel(value: string): string {
+  const pair = STATUS_LABELS[value];
+  return pair ? tr(pair[0], pair[1]) : value;
+}
+
+const ADMIN_ORDER_ACTIONS: Record<string, readonly string[]> = {
+  pending: ["accepted", "cancelled"],
+  accepted: ["processing", "cancelled"],
+  processing: ["shipped", "cancelled"],
+  shipped: ["delivered"],
+};
+
+/** The statuses an administrator may move an order to from `status`; none leads to "completed". */
+export function adminOrderActions(status: string): readonly string[] {
+  return ADMIN_ORDER_ACTIONS[status] ?? [];
+}
+
+/** The stored status; a missing one counts as "pending". */
+export function orderStatusOf(order: DataMap): string {
+  return asText(order.status) || "pending";
+}
+
+const createdMillis = (order: DataMap): number =>
+  order.createdAt instanceof Timestamp ? order.createdAt.toMillis() : 0;
+
+/** The orders the chip and the search keep, newest first (a missing `createdAt` last). */
+export function ordersShown(orders: readonly OrderEntry[], filter: string, search: string): OrderEntry[] {
+  const q = search.trim().toLowerCase();
+  const kept = orders.filter((o) => {
+    const status = orderStatusOf(o.data);
+    if (filter === "active" && (status === "completed" || status === "cancelled")) return false;
+    if (filter !== "active" && filter !== "all" && status !== filter) return false;
+    if (q === "") return true;
+    const d = o.data;
+    const hay = [o.id, d.customerName, d.phone, d.sellerName, d.paymentReference]
+      .map((v) => (typeof v === "string" ? v : "").toLowerCase())
+      .join(" ");
+    return hay.includes(q);
+  });
+  return kept
+    .map((o) => ({ o, at: createdMillis(o.data) }))
+    .sort((a, b) => b.at - a.at)
+    .map((e) => e.o);
+}
+
+/** "#" and the first 8 characters of the id in capitals. */
+export function shortOrderNumber(id: string): string {
+  return `#${id.slice(0, 8).toUpperCase()}`;
+}
+
+/** A number as it is, else its text parsed as a decimal (0 when it does not parse); whole without decimals. */
+export function adminMoneyText(value: unknown): string {
+  let n = typeof value === "number" ? value : Number.parseFloat(asText(value).trim());
+  if (!Number.isFinite(n)) n = 0;
+  return Number.isInteger(n) ? String(n) : n.toFixed(2);
+}
+
+/** A failure's text: after the last "] " when present, else without its first "Exception: ". */
+export function cleanAdminError(error: unknown): string {
+  const text = String(error instanceof Error ? error.message : error);
+  const at = text.lastIndexOf("] ");
+  return at >= 0 ? text.slice(at + 2) : text.replace("Exception: ", "");
+}
+
+export interface OrderItemLine {
+  name: string;
+  detail: string;
+  amount: string;
+}
+
+/** The order's map items as lines: name, size and colour, quantity (missing = 1) × price. */
+export function orderItemLines(order: DataMap): OrderItemLine[] {
+  const items = Array.isArray(order.items) ? order.items : [];
+  return items.filter(isMap).map((item) => {
+    const quantity = typeof item.quantity === "number" ? item.quantity : 1;
+    return {
+      name: asText(item.name) || "Product",
+      detail: [asText(item.size), asText(item.color)].filter((t) => t !== "").join(" • "),
+      amount: `${quantity} × ৳${adminMoneyText(item.price)}`,
+    };
+  });
+}
+
+export const isManualPayment = (order: DataMap): boolean => order.paymentMethod === "manual";
+
+/** The payment line: provider, reference and status of a manual payment, else cash on delivery. */
+export function paymentLine(order: DataMap): string {
+  const status = asText(order.paymentStatus) || "pending";
+  if (!isManualPayment(order)) return `Cash on Delivery • ${status}`;
+  const provider = (asText(order.paymentProvider) || "manual").toUpperCase();
+  return `${provider} • Ref: ${asText(order.paymentReference)} • ${status}`;
+}
+
+/** A manual payment waiting for a decision, or one rejected that may still be verified. */
+export function offersPaymentReview(order: DataMap): boolean {
+  const status = asText(order.paymentStatus);
+  return isManualPayment(order) && (status === "awaiting_verification" || status === "rejected");
+}
