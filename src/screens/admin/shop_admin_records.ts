@@ -151,3 +151,102 @@ export function offersPaymentReview(order: DataMap): boolean {
   const status = asText(order.paymentStatus);
   return isManualPayment(order) && (status === "awaiting_verification" || status === "rejected");
 }
+
+// ---- commission settlements ----
+
+export const SHOP_SETTLEMENTS = "shopCommissionSettlements";
+
+/** Every shop commission settlement, newest first (a missing `createdAt` last). */
+export function watchShopSettlements(): Subscribe<OrderEntry[]> {
+  return (next, error) =>
+    platform()
+      .firestore.collection(SHOP_SETTLEMENTS)
+      .onSnapshot(
+        (snap) =>
+          next(
+            snap.docs
+              .map((d) => ({ id: d.id, data: d.data() ?? {} }))
+              .map((e) => ({ e, at: createdMillis(e.data) }))
+              .sort((a, b) => b.at - a.at)
+              .map((x) => x.e),
+          ),
+        error,
+      );
+}
+
+/** The sellers' shop commission entries, the ones that make what each seller owes. */
+export function watchShopCommissionLedger(): Subscribe<DataMap[]> {
+  return (next, error) =>
+    platform()
+      .firestore.collection("commissionLedger")
+      .where("serviceType", "==", "shop")
+      .onSnapshot((snap) => next(snap.docs.map((d) => d.data() ?? {})), error);
+}
+
+const amountOf = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+
+/** What an approved settlement paid: its approved amount, else its amount. */
+const settledAmount = (s: DataMap): number =>
+  typeof s.approvedAmount === "number" ? amountOf(s.approvedAmount) : amountOf(s.amount);
+
+export interface SettlementMetrics {
+  pending: number;
+  approved: number;
+  received: number;
+}
+
+export function settlementMetrics(settlements: readonly OrderEntry[]): SettlementMetrics {
+  const out = { pending: 0, approved: 0, received: 0 };
+  for (const { data } of settlements) {
+    if (data.status === "submitted") out.pending++;
+    if (data.status === "approved") {
+      out.approved++;
+      out.received += settledAmount(data);
+    }
+  }
+  return out;
+}
+
+export const DUE_SELLERS_READ = 100;
+export const DUE_ROWS_SHOWN = 20;
+
+/**
+ * The sellers who still owe shop commission: per seller (the first 100 in the ledger's order) the ledger's
+ * commission less the approved settlements; listed when that is above 0.001, the first 20.
+ */
+export function commissionDueRows(
+  ledger: readonly DataMap[],
+  settlements: readonly OrderEntry[],
+): { sellerId: string; outstanding: number }[] {
+  const due = new Map<string, number>();
+  for (const entry of ledger) {
+    const id = asText(entry.providerId);
+    if (id === "" || (!due.has(id) && due.size >= DUE_SELLERS_READ)) continue;
+    due.set(id, (due.get(id) ?? 0) + amountOf(entry.commissionAmount));
+  }
+  const paid = new Map<string, number>();
+  for (const { data } of settlements) {
+    if (data.status !== "approved") continue;
+    const id = asText(data.providerId);
+    paid.set(id, (paid.get(id) ?? 0) + settledAmount(data));
+  }
+  const rows: { sellerId: string; outstanding: number }[] = [];
+  for (const [sellerId, owed] of due) {
+    // Rounded to a millionth so that float noise (100.001 − 100) does not cross the 0.001 edge.
+    const left = Math.round((owed - (paid.get(sellerId) ?? 0)) * 1e6) / 1e6;
+    if (left > 0.001) rows.push({ sellerId, outstanding: Math.max(0, left) });
+    if (rows.length === DUE_ROWS_SHOWN) break;
+  }
+  return rows;
+}
+
+export type ReviewDecision = "approved" | "rejected";
+
+/** The review as sent: a rejection always carries `confirmedReceived` true; the note without its blanks. */
+export function settlementReview(settlementId: string, decision: ReviewDecision, ticked: boolean, note: string) {
+  return { settlementId, decision, confirmedReceived: decision === "rejected" ? true : ticked, note: note.trim() };
+}
+
+export async function reviewShopSettlement(review: ReturnType<typeof settlementReview>): Promise<void> {
+  await callableOf("reviewShopCommissionSettlement")(review);
+}
