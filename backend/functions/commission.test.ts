@@ -101,6 +101,17 @@ describe("settlement callables", () => {
     });
   });
 
+  it("names the provider on a home settlement from the profile, else the account", async () => {
+    const t = setup();
+    t.seed(`users/${PROVIDER}`, { fullName: "Rahim Uddin" });
+    const first = await t.prepare();
+    expect(t.read(`homeServiceCommissionSettlements/${first.settlementId}`)?.providerName).toBe("Rahim Uddin");
+    const u = setup();
+    u.seed(`providers/${PROVIDER}`, { businessName: "Rahim Electric" });
+    const second = await u.prepare();
+    expect(u.read(`homeServiceCommissionSettlements/${second.settlementId}`)?.providerName).toBe("Rahim Electric");
+  });
+
   it("refuses a prepare with nothing outstanding", async () => {
     const t = setup({ homeServiceCommissionDue: 100, homeServiceCommissionPaid: 100 });
     expect(await failure(t.prepare())).toMatchObject({ code: "failed-precondition" });

@@ -2,6 +2,7 @@
 // forms, the home-service test and search, and the approval, rejection, verification, block and delete batches.
 import { splitProviderRecord } from "../../../wire/provider_contact";
 import { accountRef } from "../../core/account_record";
+import { callableOf } from "../../core/callable_client";
 import { type DataMap, isMap } from "../../core/records";
 import { platform } from "../../platform/registry";
 import { FieldValue, Timestamp } from "../../platform/values";
@@ -215,4 +216,96 @@ export async function deleteProvider(uid: string): Promise<void> {
   batch.delete(db().doc(`providers/${uid}`));
   batch.set(accountRef(uid), { providerStatus: "removed", updatedAt: FieldValue.serverTimestamp() }, { merge: true });
   await batch.commit();
+}
+
+// ---- bookings and commission ----
+
+export const BOOKING_FILTERS: readonly [string, string][] = [
+  ["all", "All"],
+  ["pending", "Pending"],
+  ["accepted", "Accepted"],
+  ["in_progress", "In Progress"],
+  ["awaiting_customer_confirmation", "Waiting Customer"],
+  ["completed", "Completed"],
+  ["rejected", "Rejected"],
+  ["cancelled", "Cancelled"],
+];
+
+export const watchBookings = (): Subscribe<HomeEntry[]> => watchWhole("bookings");
+export const watchHomeSettlements = (): Subscribe<HomeEntry[]> => watchWhole("homeServiceCommissionSettlements");
+
+export const FINANCE_READ = 300;
+
+export function watchHomeFinance(): Subscribe<DataMap[]> {
+  return (next, error) =>
+    db()
+      .collection("providerFinance")
+      .limit(FINANCE_READ)
+      .onSnapshot((snap) => next(snap.docs.map((d) => d.data() ?? {})), error);
+}
+
+const createdAtMillis = (r: DataMap): number => (r.createdAt instanceof Timestamp ? r.createdAt.toMillis() : 0);
+
+/** Matching bookings of the chosen status ("all" keeps every one), newest first. */
+export function bookingsShown(entries: readonly HomeEntry[], filter: string, search: string): HomeEntry[] {
+  return entries
+    .filter((e) => (filter === "all" || textOf(e.data.status) === filter) && matchesSearch(e.data, search))
+    .map((e) => ({ e, at: createdAtMillis(e.data) }))
+    .sort((a, b) => b.at - a.at)
+    .map((x) => x.e);
+}
+
+/** The booking's commission as its ledger entry states it. */
+export async function bookingCommission(bookingId: string): Promise<{ rate: string; amount: string }> {
+  const entry = (await db().doc(`commissionLedger/home_${bookingId}`).get()).data() ?? {};
+  const bps = typeof entry.commissionRateBps === "number" ? entry.commissionRateBps : 0;
+  return {
+    rate: `${Math.round(bps / 100)}%`,
+    amount: typeof entry.commissionAmount === "number" ? homeMoney(entry.commissionAmount) : "-",
+  };
+}
+
+export const HOLD_AT = 500;
+
+export interface HomeCommissionMetrics {
+  due: number;
+  paid: number;
+  outstanding: number;
+  onHold: number;
+}
+
+export function homeCommissionMetrics(records: readonly DataMap[]): HomeCommissionMetrics {
+  let due = 0;
+  let paid = 0;
+  let onHold = 0;
+  for (const r of records) {
+    const d = numberOf(r.homeServiceCommissionDue);
+    const p = numberOf(r.homeServiceCommissionPaid);
+    due += d;
+    paid += p;
+    if (d - p + 0.001 >= HOLD_AT) onHold++;
+  }
+  return { due, paid, outstanding: Math.max(0, due - paid), onHold };
+}
+
+/** Submitted settlements first, each group newest first. */
+export function settlementsOrdered(entries: readonly HomeEntry[]): HomeEntry[] {
+  const rank = (e: HomeEntry) => (textOf(e.data.status) === "submitted" ? 0 : 1);
+  return [...entries].sort((a, b) => rank(a) - rank(b) || createdAtMillis(b.data) - createdAtMillis(a.data));
+}
+
+export const confirmReceivedText = (s: DataMap): string =>
+  `Approve only after confirming ${homeMoney(s.amount)} in the Admin bKash account.\n\nReference: ${textOf(s.transactionReference)}`;
+
+export async function reviewHomeSettlement(
+  settlementId: string,
+  decision: "approved" | "rejected",
+  note: string,
+): Promise<void> {
+  await callableOf("reviewHomeServiceCommissionSettlement")({
+    settlementId,
+    decision,
+    confirmedReceived: decision === "approved",
+    note: decision === "approved" ? "" : note,
+  });
 }
