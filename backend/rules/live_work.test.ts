@@ -336,3 +336,34 @@ describe("gigs", () => {
     expect(refused(edit({ price: 1 }, stranger))).toBe(true);
   });
 });
+
+describe("administrators' moderation", () => {
+  const approval = {
+    moderationStatus: "approved",
+    moderationReason: "",
+    status: "open",
+    isLive: true,
+    approvedAt: FieldValue.serverTimestamp(),
+    approvedBy: "a1",
+    updatedAt: FieldValue.serverTimestamp(),
+  };
+  const update = (caller: ClientCaller, data: Fields) =>
+    refused(() => setup().commit([{ kind: "update", path: "liveWorkRequests/review", data }], caller));
+  it.each<[string, ClientCaller, Fields, boolean]>([
+    ["an administrator's approval", admin, approval, false],
+    ["an approval naming another approver", admin, { ...approval, approvedBy: "someone" }, true],
+    ["an administrator changing the budget", admin, { ...approval, budgetMin: 1 }, true],
+    ["the customer's own approval", customer, { ...approval, approvedBy: "cust" }, true],
+  ])("%s: refused %s", (_, caller, data, isRefused) => {
+    expect(update(caller, data)).toBe(isRefused);
+  });
+
+  it.each<[string, ClientCaller, boolean]>([
+    ["an administrator", admin, false],
+    ["the customer", customer, true],
+  ])("a request and a gig removed by %s: refused %s", (_, caller, isRefused) => {
+    const store = setup();
+    expect(refused(() => store.commit([{ kind: "delete", path: "liveWorkRequests/review" }], caller))).toBe(isRefused);
+    expect(refused(() => store.commit([{ kind: "delete", path: "providerGigs/g1" }], caller))).toBe(isRefused);
+  });
+});

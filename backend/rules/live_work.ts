@@ -17,6 +17,16 @@ import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
 import { partyOrAdmin } from "./parties";
 import { type Check, changesWithin, matchesTemplate } from "./predicate_checks";
+import {
+  admin,
+  all,
+  boolean,
+  ownUid as callerUid,
+  changesWithin as tableChangesWithin,
+  text,
+  time,
+  oneOf as valueIn,
+} from "./table";
 
 const isTime: Check = (v) => v instanceof Timestamp;
 const equals =
@@ -318,5 +328,24 @@ export function addLiveWorkRules(rules: DocRules): DocRules {
   });
 
   rules.add("notifications/{noticeId}", { create: isDirectHireNotice });
+
+  // Administrators publish or reject a request with the moderation keys alone, and remove requests and gigs.
+  rules.add("liveWorkRequests/{requestId}", {
+    update: all(admin, tableChangesWithin(MODERATION_KEYS)),
+    delete: admin,
+  });
+  rules.add("providerGigs/{gigId}", { delete: admin });
   return rules;
 }
+
+const MODERATION_KEYS = {
+  moderationStatus: valueIn("approved", "rejected"),
+  moderationReason: text(0, 500),
+  status: valueIn("open", "rejected"),
+  isLive: boolean,
+  approvedAt: time,
+  approvedBy: callerUid,
+  rejectedAt: time,
+  rejectedBy: callerUid,
+  updatedAt: time,
+};

@@ -1,0 +1,224 @@
+// The Live Work admin's records: the gate, the requests' shown status and labels, the request and gig windows,
+// the moderation batches with the customer's notice, removals and a provider's daily application limit.
+import { getAccount } from "../../core/account_record";
+import { claimsNameAdmin, isAdminRecord } from "../../core/admin_checks";
+import type { DataMap } from "../../core/records";
+import type { User } from "../../platform/auth";
+import { platform } from "../../platform/registry";
+import { FieldValue, Timestamp } from "../../platform/values";
+import type { Subscribe } from "../../ui/streams";
+
+export interface LiveEntry {
+  id: string;
+  data: DataMap;
+}
+
+const db = () => platform().firestore;
+export const WINDOW = 250;
+
+/**
+ * Admitted by the token's claims or the account's flag, role or roles map; both are read in one step, and any
+ * failure (or no user) denies.
+ */
+export async function liveWorkAdminGate(
+  user: Pick<User, "uid" | "getIdTokenResult"> | null,
+  readAccount: (uid: string) => Promise<DataMap | null> = getAccount,
+): Promise<boolean> {
+  if (!user) return false;
+  try {
+    const { claims } = await user.getIdTokenResult(true);
+    const account = (await readAccount(user.uid)) ?? {};
+    return claimsNameAdmin(claims) || isAdminRecord(account);
+  } catch {
+    return false;
+  }
+}
+
+export function liveText(value: unknown): string {
+  return value === null || value === undefined ? "" : String(value).trim();
+}
+
+export function liveNumber(value: unknown): number {
+  if (typeof value === "number") return value;
+  const n = Number.parseFloat(liveText(value));
+  return Number.isFinite(n) ? n : 0;
+}
+
+export const liveMoney = (value: unknown): string => `৳${liveNumber(value).toFixed(2)}`;
+
+export function timeKey(value: unknown): number {
+  return value instanceof Timestamp ? value.seconds * 1000 + Math.trunc(value.nanoseconds / 1_000_000) : 0;
+}
+
+const PASSED_THROUGH = ["pending_review", "payment_pending", "assigned", "awaiting_customer_confirmation", "completed"];
+
+export function requestStatus(r: DataMap): string {
+  const status = liveText(r.status).toLowerCase();
+  const moderation = liveText(r.moderationStatus).toLowerCase();
+  if (moderation === "rejected" || status === "rejected") return "rejected";
+  if (status === "cancelled") return "cancelled";
+  if (status === "open" && r.isLive === true) return "live";
+  if (PASSED_THROUGH.includes(status)) return status;
+  return status === "" ? "pending_review" : status;
+}
+
+const LABELS: Record<string, string> = {
+  pending_review: "PENDING ADMIN",
+  live: "LIVE",
+  payment_pending: "WAITING COD",
+  assigned: "PENDING WORK",
+  awaiting_customer_confirmation: "WAITING CUSTOMER",
+  completed: "COMPLETED",
+  rejected: "REJECTED",
+  cancelled: "CANCELLED",
+};
+
+export const requestStatusLabel = (status: string): string => LABELS[status] ?? status.toUpperCase();
+
+export function statusColour(status: string): string {
+  if (status === "live" || status === "completed") return "#16A34A";
+  if (status === "assigned") return "#2563EB";
+  if (status === "payment_pending" || status === "pending_review") return "#D97706";
+  if (status === "awaiting_customer_confirmation") return "#7C3AED";
+  if (status === "rejected" || status === "cancelled") return "#DC2626";
+  return "#64748B";
+}
+
+export const REQUEST_FILTERS = [
+  "all",
+  "pending_review",
+  "live",
+  "payment_pending",
+  "assigned",
+  "awaiting_customer_confirmation",
+  "completed",
+];
+
+const CLOSED = ["completed", "cancelled", "rejected"];
+
+export function requestsShown(entries: readonly LiveEntry[], filter: string, search: string): LiveEntry[] {
+  const q = search.trim().toLowerCase();
+  return entries
+    .filter((e) => {
+      const shown = requestStatus(e.data);
+      if (filter === "all" ? CLOSED.includes(shown) : shown !== filter) return false;
+      if (q === "") return true;
+      const d = e.data;
+      return [d.title, d.customerName, d.customerId, d.categoryName, d.district, d.area]
+        .map(liveText)
+        .join(" ")
+        .toLowerCase()
+        .includes(q);
+    })
+    .map((e) => ({ e, at: timeKey(e.data.createdAt) }))
+    .sort((a, b) => b.at - a.at)
+    .map((x) => x.e);
+}
+
+function watchWindow(collection: string): Subscribe<LiveEntry[]> {
+  return (next, error) =>
+    db()
+      .collection(collection)
+      .limit(WINDOW)
+      .onSnapshot((snap) => next(snap.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }))), error);
+}
+
+export const watchLiveRequests = (): Subscribe<LiveEntry[]> => watchWindow("liveWorkRequests");
+export const watchGigs = (): Subscribe<LiveEntry[]> => watchWindow("providerGigs");
+
+/** The customer's notice of a decision: none without a customer. */
+export function decisionNotice(
+  request: LiveEntry,
+  adminUid: string,
+  decision: { approved: true } | { approved: false; reason: string },
+): DataMap | null {
+  const customerId = liveText(request.data.customerId);
+  if (customerId === "") return null;
+  const common = {
+    recipientId: customerId,
+    actorId: adminUid,
+    senderId: adminUid,
+    target: "live_work",
+    liveWorkRequestId: request.id,
+    isRead: false,
+    createdAt: FieldValue.serverTimestamp(),
+  };
+  return decision.approved
+    ? {
+        ...common,
+        type: "live_work_approved",
+        title: "Your work request is live",
+        titleEn: "Your work request is live",
+        titleBn: "আপনার কাজের পোস্ট এখন লাইভ",
+        message: "Approved by Varnik Admin.",
+        bodyEn: "Providers can now apply to your Live Work request.",
+        bodyBn: "এখন প্রোভাইডাররা আপনার লাইভ কাজের জন্য আবেদন করতে পারবেন।",
+      }
+    : { ...common, type: "live_work_rejected", title: "Work request needs changes", message: decision.reason };
+}
+
+async function moderate(request: LiveEntry, adminUid: string, change: DataMap, notice: DataMap | null) {
+  const batch = db().batch();
+  batch.update(db().doc(`liveWorkRequests/${request.id}`), change);
+  if (notice) batch.set(db().collection("notifications").doc(), notice);
+  await batch.commit();
+}
+
+export function approveRequest(request: LiveEntry, adminUid: string): Promise<void> {
+  const now = FieldValue.serverTimestamp();
+  return moderate(
+    request,
+    adminUid,
+    {
+      moderationStatus: "approved",
+      moderationReason: "",
+      status: "open",
+      isLive: true,
+      approvedAt: now,
+      approvedBy: adminUid,
+      updatedAt: now,
+    },
+    decisionNotice(request, adminUid, { approved: true }),
+  );
+}
+
+export function rejectRequest(request: LiveEntry, adminUid: string, reason: string): Promise<void> {
+  const now = FieldValue.serverTimestamp();
+  return moderate(
+    request,
+    adminUid,
+    {
+      moderationStatus: "rejected",
+      moderationReason: reason,
+      status: "rejected",
+      isLive: false,
+      rejectedAt: now,
+      rejectedBy: adminUid,
+      updatedAt: now,
+    },
+    decisionNotice(request, adminUid, { approved: false, reason }),
+  );
+}
+
+export async function deleteRequest(id: string): Promise<void> {
+  await db().doc(`liveWorkRequests/${id}`).delete();
+}
+
+export async function deleteGig(id: string): Promise<void> {
+  await db().doc(`providerGigs/${id}`).delete();
+}
+
+/** The typed limit as a whole number, 5 when it is not one. */
+export function parseLimit(text: string): number {
+  const t = text.trim();
+  return /^-?\d+$/.test(t) ? Number.parseInt(t, 10) : 5;
+}
+
+export async function setApplicationLimit(providerId: string, limit: number, unlimited: boolean): Promise<void> {
+  await db()
+    .doc(`providers/${providerId}`)
+    .set(
+      { customDailyApplicationLimit: limit, unlimitedApplications: unlimited, updatedAt: FieldValue.serverTimestamp() },
+      { merge: true },
+    );
+}
