@@ -157,7 +157,7 @@ export function decisionNotice(
     : { ...common, type: "live_work_rejected", title: "Work request needs changes", message: decision.reason };
 }
 
-async function moderate(request: LiveEntry, adminUid: string, change: DataMap, notice: DataMap | null) {
+async function moderate(request: LiveEntry, change: DataMap, notice: DataMap | null) {
   const batch = db().batch();
   batch.update(db().doc(`liveWorkRequests/${request.id}`), change);
   if (notice) batch.set(db().collection("notifications").doc(), notice);
@@ -168,7 +168,6 @@ export function approveRequest(request: LiveEntry, adminUid: string): Promise<vo
   const now = FieldValue.serverTimestamp();
   return moderate(
     request,
-    adminUid,
     {
       moderationStatus: "approved",
       moderationReason: "",
@@ -186,7 +185,6 @@ export function rejectRequest(request: LiveEntry, adminUid: string, reason: stri
   const now = FieldValue.serverTimestamp();
   return moderate(
     request,
-    adminUid,
     {
       moderationStatus: "rejected",
       moderationReason: reason,
