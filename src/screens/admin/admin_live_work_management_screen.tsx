@@ -1,5 +1,5 @@
-// "Live Work & Admin Settings": the administrators' gate, then the work requests (publish, reject, remove) and the
-// providers' gigs (remove, daily application limit).
+// "Live Work & Admin Settings": the administrators' gate, then the work requests (publish, reject, remove), the
+// providers' gigs (remove, daily application limit), the deals, the commission reviews and the auto-approval switch.
 import {
   Box,
   Button,
@@ -8,6 +8,7 @@ import {
   DialogContent,
   DialogTitle,
   FormControlLabel,
+  Switch,
   TextField,
 } from "@mui/material";
 import { type JSX, useEffect, useMemo, useState } from "react";
@@ -22,13 +23,21 @@ import { SearchField } from "../../ui/plain/search_field";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import { AppTabs } from "../../ui/tabs";
+import { showProofScreenshot } from "../shared/proof_dialogs";
+import { saveAdminSetting, watchAdminSettings } from "./admin_records";
 import {
   approveRequest,
+  byNewest,
+  dealColour,
+  dealLabel,
+  dealRequestId,
   deleteGig,
   deleteRequest,
   type LiveEntry,
+  liveFinanceTotals,
   liveMoney,
   liveNumber,
+  liveSettlementsOrdered,
   liveText,
   liveWorkAdminGate,
   parseLimit,
@@ -37,10 +46,15 @@ import {
   requestStatus,
   requestStatusLabel,
   requestsShown,
+  reviewLiveSettlement,
   setApplicationLimit,
+  settlementProviderName,
   statusColour,
+  watchDeals,
   watchGigs,
+  watchLiveFinance,
   watchLiveRequests,
+  watchLiveSettlements,
 } from "./live_work_admin_records";
 
 const TITLE = "Live Work & Admin Settings";
@@ -387,6 +401,230 @@ function GigsTab() {
   );
 }
 
+function JobsTab() {
+  const state = useStream(watchDeals(), []);
+  const router = useRouter();
+  const deals = useMemo(() => (state.status === "data" ? byNewest(state.data) : []), [state]);
+  if (state.status !== "data") {
+    return (
+      <div style={{ display: "flex", justifyContent: "center", padding: 24 }}>
+        <Spinner label="Loading" />
+      </div>
+    );
+  }
+  if (deals.length === 0)
+    return <Muted style={{ textAlign: "center", padding: 24 }}>No selected Live Work jobs yet.</Muted>;
+  return (
+    <div style={{ overflowY: "auto", padding: 12, display: "flex", flexDirection: "column", gap: 10 }}>
+      {deals.map((deal) => {
+        const d = deal.data;
+        const status = liveText(d.status);
+        return (
+          <Card key={deal.id} style={{ padding: 0 }} data-testid="deal-card">
+            <button
+              type="button"
+              onClick={() => void router.open("LiveWorkDetailsScreen", { requestId: dealRequestId(deal) })}
+              style={{
+                all: "unset",
+                display: "flex",
+                width: "100%",
+                boxSizing: "border-box",
+                padding: "10px 12px",
+                gap: 8,
+                cursor: "pointer",
+              }}
+            >
+              <span style={{ flex: 1, minWidth: 0 }}>
+                <strong style={{ display: "block" }}>{liveText(d.title)}</strong>
+                <Muted style={{ margin: 0, fontSize: 13 }}>Customer: {liveText(d.customerName)}</Muted>
+                <Muted style={{ margin: 0, fontSize: 13 }}>Provider: {liveText(d.providerName)}</Muted>
+                <Muted style={{ margin: 0, fontSize: 13 }}>
+                  {liveMoney(d.agreedBudget)} • COD • Commission {liveMoney(d.commissionAmount)} (2%)
+                </Muted>
+              </span>
+              <Badge text={dealLabel(status)} colour={dealColour(status)} />
+            </button>
+          </Card>
+        );
+      })}
+    </div>
+  );
+}
+
+export function LiveReviewDialog(props: {
+  decision: "approved" | "rejected";
+  settlement: Record<string, unknown>;
+  close(value?: { ticked: boolean; note: string }): void;
+}) {
+  const approving = props.decision === "approved";
+  const [ticked, setTicked] = useState(false);
+  const [note, setNote] = useState("");
+  return (
+    <>
+      <DialogTitle>{approving ? "Approve settlement" : "Reject settlement"}</DialogTitle>
+      <DialogContent>
+        <Muted style={{ margin: 0 }}>Amount: {liveMoney(props.settlement.amount)}</Muted>
+        <Muted style={{ margin: 0 }}>Reference: {liveText(props.settlement.transactionReference)}</Muted>
+        {approving && (
+          <FormControlLabel
+            control={<Checkbox checked={ticked} onChange={(e) => setTicked(e.target.checked)} />}
+            label="I matched this transaction in the Admin bKash account."
+          />
+        )}
+        <TextField
+          fullWidth
+          multiline
+          maxRows={2}
+          label="Admin note (optional)"
+          value={note}
+          onChange={(e) => setNote(e.target.value)}
+          sx={{ mt: 1 }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => props.close()}>Cancel</Button>
+        <Button
+          variant="contained"
+          color={approving ? "primary" : "error"}
+          disabled={approving && !ticked}
+          onClick={() => props.close({ ticked, note })}
+        >
+          {approving ? "Approve" : "Reject"}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function FinanceMetric(props: { label: string; amount: number; id: string }) {
+  return (
+    <Card style={{ flex: 1, padding: "10px 6px", textAlign: "center" }}>
+      <Muted inline style={{ fontSize: 12, display: "block" }}>
+        {props.label}
+      </Muted>
+      <strong data-metric={props.id}>{liveMoney(props.amount)}</strong>
+    </Card>
+  );
+}
+
+function LiveCommissionTab() {
+  const finance = useStream(watchLiveFinance(), []);
+  const settlements = useStream(watchLiveSettlements(), []);
+  const message = useMessage();
+  const mounted = useMounted();
+  const totals = liveFinanceTotals(finance.status === "data" ? finance.data : []);
+  const list = useMemo(
+    () => (settlements.status === "data" ? liveSettlementsOrdered(settlements.data) : []),
+    [settlements],
+  );
+  const proof = async (path: string) => {
+    if (path === "") {
+      message("No screenshot was uploaded.");
+      return;
+    }
+    try {
+      await showProofScreenshot(path, "", { stillShown: mounted });
+    } catch (e) {
+      message(`Could not open screenshot: ${String(e)}`);
+    }
+  };
+  const review = async (e: LiveEntry, decision: "approved" | "rejected") => {
+    const answer = await showAppDialog<{ ticked: boolean; note: string }>((close) => (
+      <LiveReviewDialog decision={decision} settlement={e.data} close={close} />
+    ));
+    if (answer === undefined) return;
+    try {
+      await reviewLiveSettlement(e.id, decision, answer.ticked, answer.note);
+      message(
+        decision === "approved"
+          ? "Settlement approved. Provider can apply again if outstanding is below ৳500."
+          : "Settlement rejected.",
+      );
+    } catch (err) {
+      message(`Could not review settlement: ${String(err)}`);
+    }
+  };
+  return (
+    <div style={{ overflowY: "auto", padding: 12, display: "flex", flexDirection: "column", gap: 10 }}>
+      <div style={{ display: "flex", gap: 8 }}>
+        <FinanceMetric label="2% Due" amount={totals.due} id="due" />
+        <FinanceMetric label="Paid" amount={totals.paid} id="paid" />
+        <FinanceMetric label="Outstanding" amount={totals.outstanding} id="outstanding" />
+      </div>
+      {settlements.status !== "data" ? (
+        <Spinner label="Loading" />
+      ) : list.length === 0 ? (
+        <Muted style={{ textAlign: "center", padding: 24 }}>No Live Work commission settlements yet.</Muted>
+      ) : (
+        list.map((e) => {
+          const s = e.data;
+          const status = liveText(s.status);
+          const colour = status === "submitted" ? "#D97706" : status === "approved" ? "#16A34A" : "#64748B";
+          return (
+            <Card key={e.id} style={{ padding: "10px 12px" }} data-testid="live-settlement">
+              <div style={{ display: "flex", gap: 8, alignItems: "center" }}>
+                <strong style={{ flex: 1, minWidth: 0 }}>{settlementProviderName(s)}</strong>
+                <Badge text={status.toUpperCase()} colour={colour} />
+              </div>
+              <Muted style={{ margin: 0, fontSize: 13 }}>Amount: {liveMoney(s.amount)}</Muted>
+              <Muted style={{ margin: 0, fontSize: 13 }}>bKash: {liveText(s.destinationNumber)}</Muted>
+              {liveText(s.transactionReference) !== "" && (
+                <Muted style={{ margin: 0, fontSize: 13 }}>Reference: {liveText(s.transactionReference)}</Muted>
+              )}
+              <div style={{ display: "flex", gap: 6, marginTop: 6 }}>
+                <Button size="small" onClick={() => void proof(liveText(s.proofPath))}>
+                  Screenshot
+                </Button>
+                {status === "submitted" && (
+                  <>
+                    <Button size="small" variant="contained" color="success" onClick={() => void review(e, "approved")}>
+                      Approve
+                    </Button>
+                    <Button size="small" color="error" onClick={() => void review(e, "rejected")}>
+                      Reject
+                    </Button>
+                  </>
+                )}
+              </div>
+            </Card>
+          );
+        })
+      )}
+    </div>
+  );
+}
+
+function SettingsTab() {
+  const settings = useStream(watchAdminSettings(), []);
+  const message = useMessage();
+  const on = settings.status === "data" && settings.data.autoApproveEnabled === true;
+  const toggle = async (value: boolean) => {
+    await saveAdminSetting("autoApproveEnabled", value);
+    message(value ? "Auto-Approve Mode is now ON." : "Auto-Approve Mode is now OFF.");
+  };
+  return (
+    <div style={{ padding: 12 }}>
+      <Card style={{ padding: 14 }}>
+        <strong style={{ display: "block" }}>System Automation Settings</strong>
+        <Muted>Configure global automation rules for provider accounts and shop products.</Muted>
+        <FormControlLabel
+          sx={{ alignItems: "flex-start", m: 0 }}
+          labelPlacement="start"
+          control={<Switch checked={on} onChange={(e) => void toggle(e.target.checked)} />}
+          label={
+            <span>
+              <strong style={{ display: "block" }}>Auto-Approve Mode (অটো-এপ্রুভ মোড)</strong>
+              <Muted inline style={{ fontSize: 13 }}>
+                When ON, all new provider accounts and shop products are approved automatically without manual review.
+              </Muted>
+            </span>
+          }
+        />
+      </Card>
+    </div>
+  );
+}
+
 export function AdminLiveWorkManagementScreen(): JSX.Element {
   const [gate, setGate] = useState<"checking" | "admitted" | "denied">("checking");
   const mounted = useMounted();
@@ -410,6 +648,9 @@ export function AdminLiveWorkManagementScreen(): JSX.Element {
           tabs={[
             { label: "Requests", content: <RequestsTab /> },
             { label: "Provider Gigs", content: <GigsTab /> },
+            { label: "Jobs", content: <JobsTab /> },
+            { label: "Commission", content: <LiveCommissionTab /> },
+            { label: "Settings", content: <SettingsTab /> },
           ]}
         />
       )}

@@ -3,6 +3,7 @@
 import { getAccount } from "../../core/account_record";
 import { claimsNameAdmin, isAdminRecord } from "../../core/admin_checks";
 import type { DataMap } from "../../core/records";
+import { SecureBackendService } from "../../core/secure_backend_service";
 import type { User } from "../../platform/auth";
 import { platform } from "../../platform/registry";
 import { FieldValue, Timestamp } from "../../platform/values";
@@ -219,4 +220,80 @@ export async function setApplicationLimit(providerId: string, limit: number, unl
       { customDailyApplicationLimit: limit, unlimitedApplications: unlimited, updatedAt: FieldValue.serverTimestamp() },
       { merge: true },
     );
+}
+
+// ---- deals, commission and settings ----
+
+const DEAL_LABELS: Record<string, string> = {
+  awaiting_cash_confirmation: "WAITING COD",
+  pending_provider: "PENDING WORK",
+  provider_completed: "WAITING CUSTOMER",
+  completed: "COMPLETED",
+  cancelled: "CANCELLED",
+};
+
+export const dealLabel = (status: string): string => DEAL_LABELS[status] ?? status.toUpperCase();
+
+const DEAL_COLOUR_NAMES: Record<string, string> = {
+  pending_provider: "assigned",
+  provider_completed: "awaiting_customer_confirmation",
+};
+
+export const dealColour = (status: string): string => statusColour(DEAL_COLOUR_NAMES[status] ?? status);
+
+/** The request a deal opens: its `requestId`, else the deal's own id. */
+export const dealRequestId = (deal: LiveEntry): string => liveText(deal.data.requestId) || deal.id;
+
+export const byNewest = (entries: readonly LiveEntry[]): LiveEntry[] =>
+  [...entries].sort((a, b) => timeKey(b.data.createdAt) - timeKey(a.data.createdAt));
+
+export const watchDeals = (): Subscribe<LiveEntry[]> => watchWindow("liveWorkDeals");
+
+export function watchLiveFinance(): Subscribe<DataMap[]> {
+  return (next, error) =>
+    db()
+      .collection("providerFinance")
+      .limit(500)
+      .onSnapshot((snap) => next(snap.docs.map((d) => d.data() ?? {})), error);
+}
+
+export function watchLiveSettlements(): Subscribe<LiveEntry[]> {
+  return (next, error) =>
+    db()
+      .collection("liveWorkCommissionSettlements")
+      .limit(150)
+      .onSnapshot((snap) => next(snap.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }))), error);
+}
+
+/** The totals summed first; outstanding is their difference, never below 0. */
+export function liveFinanceTotals(records: readonly DataMap[]): { due: number; paid: number; outstanding: number } {
+  let due = 0;
+  let paid = 0;
+  for (const r of records) {
+    due += liveNumber(r.liveWorkCommissionDue);
+    paid += liveNumber(r.liveWorkCommissionPaid);
+  }
+  return { due, paid, outstanding: Math.max(0, due - paid) };
+}
+
+export function liveSettlementsOrdered(entries: readonly LiveEntry[]): LiveEntry[] {
+  const rank = (e: LiveEntry) => (liveText(e.data.status) === "submitted" ? 0 : 1);
+  return [...entries].sort((a, b) => rank(a) - rank(b) || timeKey(b.data.createdAt) - timeKey(a.data.createdAt));
+}
+
+export const settlementProviderName = (s: DataMap): string =>
+  liveText(s.providerName) || `Provider ${liveText(s.providerId)}`;
+
+export async function reviewLiveSettlement(
+  settlementId: string,
+  decision: "approved" | "rejected",
+  ticked: boolean,
+  note: string,
+): Promise<void> {
+  await SecureBackendService.reviewLiveWorkCommissionSettlement({
+    settlementId,
+    decision,
+    confirmedReceived: decision === "approved" && ticked,
+    note: note.trim(),
+  });
 }
