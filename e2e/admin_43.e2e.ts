@@ -17,7 +17,10 @@ async function signInAsAdministrator(page: Page, local: string): Promise<void> {
 }
 
 async function openTile(page: Page, title: string): Promise<void> {
-  await page.getByRole("button", { name: new RegExp(`^${title}`) }).first().click();
+  await page
+    .getByRole("button", { name: new RegExp(`^${title}`) })
+    .first()
+    .click();
 }
 
 async function back(page: Page): Promise<void> {
@@ -73,9 +76,12 @@ test("the marketplace console approves a provider, confirms a settlement, publis
 
   await test.step("the filed application is approved and the provider is active", async () => {
     await openTile(page, "Home Service");
-    const card = page.getByTestId("application-card").filter({ hasText: "Status: PENDING" }).filter({
-      hasText: `+88${providerLocal}`,
-    });
+    const card = page
+      .getByTestId("application-card")
+      .filter({ hasText: "Status: PENDING" })
+      .filter({
+        hasText: `+88${providerLocal}`,
+      });
     await card.getByRole("button", { name: "Approve" }).click();
     await expect(page.getByText("Home Service provider approved.")).toBeVisible();
     await page.getByRole("tab", { name: "Providers" }).click();
@@ -114,7 +120,10 @@ test("the marketplace console approves a provider, confirms a settlement, publis
     await back(page);
 
     await customer.reload();
-    await customer.getByRole("button", { name: /notifications/i }).first().click();
+    await customer
+      .getByRole("button", { name: /notifications/i })
+      .first()
+      .click();
     await expect(customer.getByText("Your work request is live").first()).toBeVisible();
   });
 
