@@ -5,8 +5,8 @@ import { type BrowserBench, returningPage, seedDocs, startBrowserBench } from ".
 import { type Figure, type FigureGroup, percentile } from "./report";
 
 const LOADS = 3;
-const BOOKINGS = 10_000;
-const ORDERS = 5_000;
+const BOOKINGS = Number(process.env.BENCH_CONSOLE_BOOKINGS ?? 10_000);
+const ORDERS = Number(process.env.BENCH_CONSOLE_ORDERS ?? 5_000);
 const PASSWORD = "secret12";
 
 /** Resolves in the page with the milliseconds from `act` until `done` holds after a DOM change. */
@@ -95,7 +95,7 @@ async function bookingsTab(bench: BrowserBench): Promise<Figure[]> {
       await page.getByRole("tab", { name: "Bookings" }).click();
       return shown;
     },
-    { label: "Search booking, customer, provider or service", text: "customer 9876", card: "booking-card" },
+    { label: "Search booking, customer, provider or service", text: `customer ${BOOKINGS - 1}`, card: "booking-card" },
   );
   const open = percentile(first, 50);
   const k = percentile(key, 50);
@@ -135,7 +135,7 @@ async function ordersTab(bench: BrowserBench): Promise<Figure[]> {
       await page.getByRole("button", { name: /^Shop/ }).first().click();
       return shown;
     },
-    { label: "Search order, customer, seller...", text: "customer 4321", card: "order-card" },
+    { label: "Search order, customer, seller...", text: `customer ${ORDERS - 1}`, card: "order-card" },
   );
   const open = percentile(first, 50);
   const k = percentile(key, 50);
