@@ -5,8 +5,8 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { renderWithHosts } from "../auth/test_hosts";
-import { commissionDueRows, settlementMetrics, settlementReview } from "./shop_admin_records";
 import { SettlementReviewDialog, ShopCommissionAdminTab } from "./shop_commission_admin_tab";
+import { commissionDueRows, settlementMetrics, settlementReview } from "./shop_orders_admin_records";
 
 const entry = (id: string, data: Record<string, unknown>) => ({ id, data });
 

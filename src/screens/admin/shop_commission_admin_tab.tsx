@@ -29,7 +29,7 @@ import {
   settlementReview,
   watchShopCommissionLedger,
   watchShopSettlements,
-} from "./shop_admin_records";
+} from "./shop_orders_admin_records";
 
 /** The review dialog: resolves the tick and the note on its confirm button, else undefined. */
 export function SettlementReviewDialog(props: {

@@ -14,7 +14,7 @@ import {
   ordersShown,
   paymentLine,
   shortOrderNumber,
-} from "./shop_admin_records";
+} from "./shop_orders_admin_records";
 import { ShopOrdersAdminTab } from "./shop_orders_admin_tab";
 
 describe("the Orders tab's rules", () => {

@@ -27,7 +27,7 @@ import {
   updateOrderStatus,
   verifyManualPayment,
   watchShopOrders,
-} from "./shop_admin_records";
+} from "./shop_orders_admin_records";
 
 /** One detail line; hidden when nothing but blanks and commas is left. */
 function Info(props: { text: string }) {

@@ -1,5 +1,5 @@
-// The shop admin's orders: the live orders collection, the status and payment calls, and the pure rules of the
-// Orders tab (labels, the administrator's next statuses, filter, search and order, the row's texts).
+// The shop admin's orders and commission settlements: the live collections, the status, payment and review calls, and
+// the pure rules of the Orders and Commission tabs.
 import { callableOf } from "../../core/callable_client";
 import { tr } from "../../core/language";
 import { asText, type DataMap, isMap } from "../../core/records";
