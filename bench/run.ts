@@ -1,6 +1,7 @@
 // `npm run bench [words…]`: every figure group in one run, each figure beside its budget. It reports; it never fails.
 
 import { accountRemoval } from "./account_removal";
+import { adminConsoleBrowser } from "./admin_console";
 import { adminPort } from "./admin_port";
 import { bookings } from "./bookings";
 import { bookingsBrowser } from "./bookings_browser";
@@ -60,6 +61,7 @@ const every: FigureGroup[] = [
   controlCentreBrowser,
   foodAdminBrowser,
   accountRemoval,
+  adminConsoleBrowser,
 ];
 const only = process.argv.slice(2).map((w) => w.toLowerCase());
 const groups = only.length ? every.filter((g) => only.some((w) => g.title.toLowerCase().includes(w))) : every;

@@ -70,3 +70,30 @@ export function moderationNotice(
     readAt: null,
   };
 }
+
+/** The customer's notice of a decision made from the administrators' Live Work console, all but `createdAt`. */
+export function consoleModerationNotice(
+  decision: ModerationDecision,
+  input: { requestId: string; customerId: string; adminId: string },
+): FieldMap {
+  const common = {
+    recipientId: input.customerId,
+    actorId: input.adminId,
+    senderId: input.adminId,
+    target: "live_work",
+    liveWorkRequestId: input.requestId,
+    isRead: false,
+  };
+  return decision.kind === "approve"
+    ? {
+        ...common,
+        type: "live_work_approved",
+        title: "Your work request is live",
+        titleEn: "Your work request is live",
+        titleBn: "আপনার কাজের পোস্ট এখন লাইভ",
+        message: "Approved by Varnik Admin.",
+        bodyEn: "Providers can now apply to your Live Work request.",
+        bodyBn: "এখন প্রোভাইডাররা আপনার লাইভ কাজের জন্য আবেদন করতে পারবেন।",
+      }
+    : { ...common, type: "live_work_rejected", title: "Work request needs changes", message: decision.reason };
+}

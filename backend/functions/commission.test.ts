@@ -101,6 +101,17 @@ describe("settlement callables", () => {
     });
   });
 
+  it("names the provider on a home settlement from the profile, else the account", async () => {
+    const t = setup();
+    t.seed(`users/${PROVIDER}`, { fullName: "Rahim Uddin" });
+    const first = await t.prepare();
+    expect(t.read(`homeServiceCommissionSettlements/${first.settlementId}`)?.providerName).toBe("Rahim Uddin");
+    const u = setup();
+    u.seed(`providers/${PROVIDER}`, { businessName: "Rahim Electric" });
+    const second = await u.prepare();
+    expect(u.read(`homeServiceCommissionSettlements/${second.settlementId}`)?.providerName).toBe("Rahim Electric");
+  });
+
   it("refuses a prepare with nothing outstanding", async () => {
     const t = setup({ homeServiceCommissionDue: 100, homeServiceCommissionPaid: 100 });
     expect(await failure(t.prepare())).toMatchObject({ code: "failed-precondition" });
@@ -406,6 +417,47 @@ describe("hotel and Live Work settlements", () => {
       canApply: true,
       activeSettlementId: "",
     });
+  });
+
+  it("a Live Work review is applied once, and a rejection pays nothing whatever its tick", async () => {
+    const t = areaSetup({ liveWorkCommissionThreshold: 30 });
+    const id = await t.file("LiveWork");
+    await t.review("LiveWork", id, "approved");
+    expect(await failure(t.review("LiveWork", id, "approved"))).toMatchObject({ code: "failed-precondition" });
+    expect(t.read(`providerFinance/${PROVIDER}`)).toMatchObject({ liveWorkCommissionPaid: 30 });
+
+    const u = areaSetup({ liveWorkCommissionThreshold: 30 });
+    const rejected = await u.file("LiveWork");
+    await u.review("LiveWork", rejected, "rejected");
+    expect(u.read(`liveWorkCommissionSettlements/${rejected}`)).toMatchObject({
+      status: "rejected",
+      confirmedReceived: false,
+    });
+    expect(u.read(`providerFinance/${PROVIDER}`)?.liveWorkCommissionPaid).toBeUndefined();
+  });
+
+  it("judges a Live Work review by the caller's verified sign-in, never by a fallback token in the payload", async () => {
+    const t = areaSetup();
+    const id = await t.file("LiveWork");
+    const data = {
+      settlementId: id,
+      decision: "approved",
+      confirmedReceived: true,
+      note: "",
+      _authTokenFallback: "token-of-an-administrator",
+    };
+    expect(await failure(t.call("reviewLiveWorkCommissionSettlement", PROVIDER, data))).toMatchObject({
+      code: "permission-denied",
+    });
+    await t.call(
+      "reviewLiveWorkCommissionSettlement",
+      ADMIN,
+      { ...data, _authTokenFallback: "token-of-someone-else" },
+      {
+        admin: true,
+      },
+    );
+    expect(t.read(`liveWorkCommissionSettlements/${id}`)).toMatchObject({ status: "approved", reviewedBy: ADMIN });
   });
 
   it("a non-administrator reviews no hotel or Live Work settlement", async () => {

@@ -79,7 +79,15 @@ export const HOME_SERVICE_COMMISSION: CommissionArea = {
   methods: ["bkash"],
   notice: "home_service_commission",
   referenceMessage: "Enter the bKash transaction/reference number.",
-  recordFields: async (_fs, _tx, _uid, settings) => ({ bkashNumber: textOf(settings?.commissionBkashNumber) }),
+  recordFields: async (fs, tx, uid, settings) => {
+    const provider = (await tx.get(fs.doc(`providers/${uid}`))).data();
+    const user = (await tx.get(fs.doc(`users/${uid}`))).data();
+    return {
+      providerName:
+        nameOf(provider, ["businessName", "fullName", "providerName"]) || nameOf(user, ["fullName", "displayName"]),
+      bkashNumber: textOf(settings?.commissionBkashNumber),
+    };
+  },
 };
 
 export const HOTEL_COMMISSION: CommissionArea = {

@@ -85,7 +85,8 @@ export async function readSubmittedSettlement(tx: Transaction, ref: DocumentRefe
 export function reviewFields(decision: string, confirmedReceived: boolean, note: string, reviewer: string): Fields {
   return {
     status: decision,
-    confirmedReceived,
+    // A rejection never records the money as received, whatever the reviewer's tick said.
+    confirmedReceived: decision === "approved" && confirmedReceived,
     reviewNote: note,
     reviewedBy: reviewer,
     reviewedAt: now(),

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { adminOrderActions } from "../../src/screens/admin/shop_orders_admin_records";
 import { Timestamp } from "../../wire/values";
 import { createEmbeddedAdmin } from "../admin/embedded";
 import type { AdminPort } from "../admin/port";
@@ -511,7 +512,40 @@ describe("submitShopReview", () => {
   });
 });
 
+describe("the administrator's order edges", () => {
+  const STATUSES = ["pending", "accepted", "processing", "shipped", "delivered", "completed", "cancelled"];
+  const pairs = STATUSES.flatMap((from) => STATUSES.map((to) => [from, to, adminOrderActions(from).includes(to)]));
+  it.each(pairs)("%s → %s is taken from an administrator: %s, as the Orders tab offers", async (from, to, offered) => {
+    const id = await placedOrder(from as string);
+    const ok = await call("updateShopOrderStatus", { orderId: id, status: to }, ADMIN).then(
+      () => true,
+      () => false,
+    );
+    expect(ok).toBe(offered);
+  });
+});
+
 describe("verifyShopPayment", () => {
+  it.each([
+    ["awaiting_verification", true, "paid"],
+    ["rejected", true, "paid"],
+    ["awaiting_verification", false, "rejected"],
+    ["pending", true, null],
+    ["paid", false, null],
+    [undefined, true, null],
+  ])("a manual payment in %s, verified %s → %s", async (paymentStatus, verified, after) => {
+    const extra: Fields = { paymentMethod: "manual", paymentStatus: paymentStatus ?? null };
+    const id = await placedOrder("pending", extra);
+    const p = call("verifyShopPayment", { orderId: id, verified }, ADMIN);
+    if (after === null) {
+      expect((await refusal(p)).code).toBe("failed-precondition");
+      if (paymentStatus !== undefined) expect(read(`shopOrders/${id}`)?.paymentStatus).toBe(paymentStatus);
+    } else {
+      await p;
+      expect(read(`shopOrders/${id}`)?.paymentStatus).toBe(after);
+    }
+  });
+
   it("lets administrators verify manual orders only", async () => {
     const id = await placedOrder("pending", { paymentMethod: "manual", paymentStatus: "awaiting_verification" });
     expect((await refusal(call("verifyShopPayment", { orderId: id, verified: true }, SELLER))).code).toBe(

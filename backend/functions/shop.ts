@@ -609,6 +609,10 @@ async function verifyShopPayment(request: Caller<"verifyShopPayment">): Promise<
     if (snap.get("paymentMethod") !== "manual") {
       throw new HttpsError("failed-precondition", "Only manual payments are verified.");
     }
+    const current = str(snap.get("paymentStatus"));
+    if (current !== "awaiting_verification" && current !== "rejected") {
+      throw new HttpsError("failed-precondition", "This payment is not waiting for a decision.");
+    }
     tx.update(snap.ref, {
       paymentStatus,
       paymentVerifiedBy: auth.uid,

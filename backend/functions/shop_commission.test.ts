@@ -285,6 +285,26 @@ describe("reviewShopCommissionSettlement", () => {
   });
 });
 
+describe("a review's outcome", () => {
+  it("never records a rejection as received, whatever the tick says", async () => {
+    seed({ "commissionLedger/a": ledger(520) });
+    const id = await submitted();
+    await review(id, "rejected", true);
+    expect(read(`shopCommissionSettlements/${id}`)?.confirmedReceived).toBe(false);
+    expect(await status()).toMatchObject({ paid: 0, outstanding: 520 });
+  });
+
+  it("is applied once: a second decision on the same settlement is refused and pays nothing more", async () => {
+    seed({ "commissionLedger/a": ledger(520) });
+    const id = await submitted();
+    await review(id, "approved");
+    expect(await refusal(review(id, "approved"))).toBe("failed-precondition");
+    expect(await refusal(review(id, "rejected"))).toBe("failed-precondition");
+    expect(read(`shopCommissionSettlements/${id}`)?.status).toBe("approved");
+    expect(await status()).toMatchObject({ paid: 520, outstanding: 0 });
+  });
+});
+
 describe("the hold at a customer's confirmation", () => {
   it("counts approved settlements against what is owed", async () => {
     seed({

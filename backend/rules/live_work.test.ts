@@ -381,3 +381,14 @@ describe("deals", () => {
     }
   });
 });
+
+describe("administrators' removals", () => {
+  it.each<[string, ClientCaller, boolean]>([
+    ["an administrator", admin, false],
+    ["the customer", customer, true],
+  ])("a request and a gig removed by %s: refused %s", (_, caller, isRefused) => {
+    const store = setup();
+    expect(refused(() => store.commit([{ kind: "delete", path: "liveWorkRequests/review" }], caller))).toBe(isRefused);
+    expect(refused(() => store.commit([{ kind: "delete", path: "providerGigs/g1" }], caller))).toBe(isRefused);
+  });
+});

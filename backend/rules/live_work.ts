@@ -12,6 +12,7 @@ import {
   offerIdentity,
 } from "../../wire/live_work";
 import {
+  consoleModerationNotice,
   decisionTimeKey,
   decisionValues,
   MODERATION_NOTICE_TYPES,
@@ -25,7 +26,7 @@ import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
 import { partyOrAdmin } from "./parties";
 import { type Check, changesWithin, matchesTemplate } from "./predicate_checks";
-import { all, missing, signedIn } from "./table";
+import { admin, all, missing, signedIn } from "./table";
 
 const isTime: Check = (v) => v instanceof Timestamp;
 const equals =
@@ -341,15 +342,17 @@ function isModerationNotice(ctx: DocRuleContext): boolean {
   if (!Object.entries(decided).every(([k, check]) => check(after[k], ctx, after))) return false;
   const customerId = textOf(before.customerId);
   if (customerId === "") return false;
-  const expected = moderationNotice(decision, {
-    requestId: n.liveWorkRequestId,
-    customerId,
-    title: textOf(after.title),
-    adminId: ctx.uid,
+  // The moderation page's notice, or the one the administrators' Live Work console sends.
+  const input = { requestId: n.liveWorkRequestId, customerId, adminId: ctx.uid };
+  const forms = [
+    moderationNotice(decision, { ...input, title: textOf(after.title) }),
+    consoleModerationNotice(decision, input),
+  ];
+  return forms.some((expected) => {
+    const template: Record<string, Check> = { createdAt: isTime };
+    for (const [k, v] of Object.entries(expected)) template[k] = equals(v);
+    return matchesTemplate(ctx, template);
   });
-  const template: Record<string, Check> = { createdAt: isTime };
-  for (const [k, v] of Object.entries(expected)) template[k] = equals(v);
-  return matchesTemplate(ctx, template);
 }
 
 export function addLiveWorkRules(rules: DocRules): DocRules {
@@ -393,5 +396,8 @@ export function addLiveWorkRules(rules: DocRules): DocRules {
 
   rules.add("notifications/{noticeId}", { create: isDirectHireNotice });
   rules.add("notifications/{noticeId}", { create: isModerationNotice });
+  // Administrators remove requests and gigs.
+  rules.add("liveWorkRequests/{requestId}", { delete: admin });
+  rules.add("providerGigs/{gigId}", { delete: admin });
   return rules;
 }

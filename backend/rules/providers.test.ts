@@ -345,3 +345,22 @@ describe("provider onboarding rules", () => {
     }
   });
 });
+
+describe("the public provider profile holds no identity documents", () => {
+  const approval = { uid: "u1", status: "approved", isVerified: true, updatedAt: now };
+  it.each<[string, Fields, boolean]>([
+    ["the approval's keys", approval, true],
+    ["a verification map without documents", { ...approval, verification: { identityStatus: "approved" } }, true],
+    ["the NID number", { ...approval, nidNumber: "1990123456" }, false],
+    ["the document number", { ...approval, verification: { identityStatus: "approved", documentNumber: "X1" } }, false],
+    ["a document image", { ...approval, verification: { documentFrontUrl: "https://x/y.jpg" } }, false],
+    ["the business document", { ...approval, verification: { businessDocumentUrl: "https://x/z.jpg" } }, false],
+  ])("an administrator's merge with %s: %s", (_, data, allowed) => {
+    expect(canMerge(admin, "providers/u1", null, data)).toBe(allowed);
+    expect(canMerge(admin, "providers/u1", { uid: "u1", status: "approved" }, data)).toBe(allowed);
+  });
+
+  it("keeps them in the application, which only its owner and administrators read", () => {
+    expect(canMerge(admin, "providerApplications/u1", { uid: "u1" }, { nidNumber: "1990123456" })).toBe(true);
+  });
+});

@@ -8,6 +8,7 @@ import type { DocRuleContext, DocRules } from "./documents";
 import { SHOP_SELLER_FORM_KEYS } from "./shop_seller_keys";
 import {
   admin,
+  all,
   any,
   anyone,
   boolean,
@@ -426,10 +427,40 @@ const profileWrite = (schema: ProfileSchema): Cond =>
 /** Administrators, or the owner's form within its schema. */
 const ownerFormOrAdmin = (schema: ProfileSchema) => any(admin, profileWrite(schema));
 
+/** Identity documents an application may hold and the public provider profile never does. */
+export const PROFILE_REFUSED_KEYS = ["nidNumber"];
+export const PROFILE_REFUSED_VERIFICATION_KEYS = [
+  "documentNumber",
+  "documentFrontUrl",
+  "documentBackUrl",
+  "businessDocumentUrl",
+];
+
+const listed = (keys: string[]) => `[${keys.map((k) => `'${k}'`).join(", ")}]`;
+
+/** The profile as the write leaves it holds no identity number or document, whoever writes it. */
+const noIdentityDocuments: Cond = fragment(
+  (ctx) => {
+    const after = ctx.after ?? {};
+    if (PROFILE_REFUSED_KEYS.some((k) => Object.hasOwn(after, k))) return false;
+    const v = after.verification;
+    if (v === null || typeof v !== "object" || Array.isArray(v)) return true;
+    return !PROFILE_REFUSED_VERIFICATION_KEYS.some((k) => Object.hasOwn(v, k));
+  },
+  () => {
+    const d = "request.resource.data";
+    return (
+      `!${d}.keys().hasAny(${listed(PROFILE_REFUSED_KEYS)}) && (!('verification' in ${d}) || ` +
+      `!(${d}.verification is map) || !${d}.verification.keys().hasAny(${listed(PROFILE_REFUSED_VERIFICATION_KEYS)}))`
+    );
+  },
+);
+
 export function addProviderRules(rules: DocRules): DocRules {
   for (const [collection, schema] of Object.entries(PROFILE_SCHEMAS)) {
     const isPublic = collection !== "providerApplications";
-    const form = ownerFormOrAdmin(schema);
+    const form =
+      collection === "providers" ? all(ownerFormOrAdmin(schema), noIdentityDocuments) : ownerFormOrAdmin(schema);
     rules.add(`${collection}/{uid}`, {
       ...(collection === "hotelProviders"
         ? { get: anyone, list: any(admin, is(stored("isApproved"), valueEquals(true))) }

@@ -6,6 +6,8 @@ export function AppTabs(props: {
   tabs: { label: ReactNode; content: ReactNode }[];
   initialIndex?: number;
   scrollable?: boolean;
+  /** Told each chosen tab's index. */
+  onIndexChange?: (index: number) => void;
 }): JSX.Element {
   const { tabs, scrollable } = props;
   const [chosen, setChosen] = useState(props.initialIndex ?? 0);
@@ -15,7 +17,10 @@ export function AppTabs(props: {
     <Box sx={{ display: "flex", flexDirection: "column", flex: "1 1 auto", minHeight: 0 }}>
       <Tabs
         value={index}
-        onChange={(_e, v: number) => setChosen(v)}
+        onChange={(_e, v: number) => {
+          setChosen(v);
+          props.onIndexChange?.(v);
+        }}
         variant={scrollable ? "scrollable" : "fullWidth"}
         scrollButtons={false}
         sx={{ bgcolor: "#FFFFFF", borderBottom: "1px solid #E2E8F0", flex: "0 0 auto" }}

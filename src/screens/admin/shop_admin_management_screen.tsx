@@ -1,4 +1,4 @@
-// The shop admin: sellers and products moderated from their live lists (Orders and Commission grow later), with
+// The shop admin: sellers and products moderated from their live lists, every shop order, the sellers' commission, with
 // the toolbar, metric, info line, money text and error cleaning the tabs share.
 import Category from "@mui/icons-material/Category";
 import ExpandLess from "@mui/icons-material/ExpandLess";
@@ -47,6 +47,8 @@ import {
   watchProducts,
   watchSellers,
 } from "./shop_admin_records";
+import { ShopCommissionAdminTab } from "./shop_commission_admin_tab";
+import { ShopOrdersAdminTab } from "./shop_orders_admin_tab";
 
 export { cleanAdminError, moneyText };
 
@@ -415,15 +417,6 @@ function ProductsTab() {
   );
 }
 
-function LaterTab(props: { title: string }) {
-  return (
-    <CentredState>
-      <Glyph name="storefront" />
-      <Typography sx={{ color: "text.secondary" }}>{props.title}</Typography>
-    </CentredState>
-  );
-}
-
 export function ShopAdminManagementScreen() {
   useLanguage();
   return (
@@ -433,8 +426,8 @@ export function ShopAdminManagementScreen() {
         tabs={[
           { label: tr("Sellers", "সেলার"), content: <SellersTab /> },
           { label: tr("Products", "পণ্য"), content: <ProductsTab /> },
-          { label: tr("Orders", "অর্ডার"), content: <LaterTab title={tr("Orders", "অর্ডার")} /> },
-          { label: tr("Commission", "কমিশন"), content: <LaterTab title={tr("Commission", "কমিশন")} /> },
+          { label: tr("Orders", "অর্ডার"), content: <ShopOrdersAdminTab /> },
+          { label: tr("Commission", "কমিশন"), content: <ShopCommissionAdminTab /> },
         ]}
       />
     </ScreenScaffold>

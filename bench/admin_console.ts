@@ -1,0 +1,174 @@
+// The marketplace console in a 4× throttled Chromium: Home Service Management's Bookings tab over 10,000 bookings
+// and Shop Management's Orders tab over 5,000 shop orders, to the first card and after a search keystroke.
+import { Timestamp } from "../wire/values";
+import { type BrowserBench, returningPage, seedDocs, startBrowserBench } from "./browser";
+import { type Figure, type FigureGroup, percentile } from "./report";
+
+const LOADS = 3;
+const BOOKINGS = Number(process.env.BENCH_CONSOLE_BOOKINGS ?? 10_000);
+const ORDERS = Number(process.env.BENCH_CONSOLE_ORDERS ?? 5_000);
+const PASSWORD = "secret12";
+
+/** Resolves in the page with the milliseconds from `act` until `done` holds after a DOM change. */
+function timed(done: string, act: string): string {
+  return `new Promise((resolve) => {
+    const t0 = performance.now();
+    const seen = new MutationObserver(() => {
+      if (!(${done})) return;
+      seen.disconnect();
+      resolve(performance.now() - t0);
+    });
+    seen.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
+    ${act}
+  })`;
+}
+
+const typeInto = (label: string, text: string) => `
+  const input = document.querySelector('input[aria-label="${label}"]');
+  const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
+  set.call(input, ${JSON.stringify(text)});
+  input.dispatchEvent(new Event("input", { bubbles: true }));`;
+
+async function adminDashboard(bench: BrowserBench) {
+  const { context, page } = await returningPage(bench);
+  const header = page.getByTestId("home-name-block");
+  await header.waitFor();
+  for (let t = 0; t < 7; t++) await header.click();
+  await page.getByLabel("Admin Email").fill("boss@example.com");
+  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+  await page.getByRole("button", { name: "Admin Login" }).click();
+  await page.getByText("Super Admin Dashboard").waitFor();
+  return { context, page };
+}
+
+async function measure(
+  bench: BrowserBench,
+  tile: string,
+  open: (page: import("playwright-core").Page) => Promise<number>,
+  search: { label: string; text: string; card: string },
+): Promise<{ first: number[]; key: number[] }> {
+  const first: number[] = [];
+  const key: number[] = [];
+  for (let i = 0; i < LOADS; i++) {
+    const { context, page } = await adminDashboard(bench);
+    first.push(await open(page));
+    key.push(
+      await page.evaluate<number>(
+        timed(
+          `document.querySelectorAll('[data-testid="${search.card}"]').length === 1`,
+          typeInto(search.label, search.text),
+        ),
+      ),
+    );
+    await context.close();
+  }
+  void tile;
+  return { first, key };
+}
+
+async function bookingsTab(bench: BrowserBench): Promise<Figure[]> {
+  const now = Date.now();
+  seedDocs(bench, BOOKINGS, (i) => ({
+    path: `bookings/bench${String(i).padStart(5, "0")}`,
+    data: {
+      serviceName: ["Electrician", "Plumber", "AC Repair"][i % 3],
+      customerName: `Customer ${i}`,
+      providerName: `Provider ${i % 200}`,
+      customerPhone: `0171${String(i).padStart(7, "0")}`,
+      area: "Mirpur",
+      district: "Dhaka",
+      status: ["pending", "accepted", "completed"][i % 3],
+      finalAmount: 1000 + i,
+      createdAt: Timestamp.fromMillis(now - i * 1000),
+    },
+  }));
+  const { first, key } = await measure(
+    bench,
+    "Home Service",
+    async (page) => {
+      // From the tile's press, through the Bookings tab's press as soon as it shows, to the first card.
+      const shown = page.evaluate<number>(timed("document.querySelector('[data-testid=\"booking-card\"]')", ""));
+      await page
+        .getByRole("button", { name: /^Home Service/ })
+        .first()
+        .click();
+      await page.getByRole("tab", { name: "Bookings" }).click();
+      return shown;
+    },
+    { label: "Search booking, customer, provider or service", text: `customer ${BOOKINGS - 1}`, card: "booking-card" },
+  );
+  const open = percentile(first, 50);
+  const k = percentile(key, 50);
+  return [
+    {
+      name: `Bookings tab → first card: ${BOOKINGS} bookings, median of ${LOADS}`,
+      value: open,
+      unit: "ms",
+      budget: "≤ 800 ms",
+      ok: open <= 800,
+    },
+    { name: "Bookings search keystroke → list: median", value: k, unit: "ms", budget: "≤ 150 ms", ok: k <= 150 },
+  ];
+}
+
+async function ordersTab(bench: BrowserBench): Promise<Figure[]> {
+  const now = Date.now();
+  seedDocs(bench, ORDERS, (i) => ({
+    path: `shopOrders/bench${String(i).padStart(5, "0")}`,
+    data: {
+      status: ["pending", "accepted", "processing", "shipped"][i % 4],
+      customerName: `Customer ${i}`,
+      sellerName: `Seller ${i % 100}`,
+      phone: `0181${String(i).padStart(7, "0")}`,
+      total: 500 + i,
+      paymentMethod: "cod",
+      paymentStatus: "cod_pending",
+      items: [{ name: "Shirt", price: 500, quantity: 1 }],
+      createdAt: Timestamp.fromMillis(now - i * 1000),
+    },
+  }));
+  const { first, key } = await measure(
+    bench,
+    "Shop",
+    async (page) => {
+      const shown = page.evaluate<number>(timed("document.querySelector('[data-testid=\"order-card\"]')", ""));
+      await page.getByRole("button", { name: /^Shop/ }).first().click();
+      return shown;
+    },
+    { label: "Search order, customer, seller...", text: `customer ${ORDERS - 1}`, card: "order-card" },
+  );
+  const open = percentile(first, 50);
+  const k = percentile(key, 50);
+  return [
+    {
+      name: `Shop tile → first order card: ${ORDERS} orders, median of ${LOADS}`,
+      value: open,
+      unit: "ms",
+      budget: "≤ 800 ms",
+      ok: open <= 800,
+    },
+    { name: "Orders search keystroke → list: median", value: k, unit: "ms", budget: "≤ 150 ms", ok: k <= 150 },
+  ];
+}
+
+export const adminConsoleBrowser: FigureGroup = {
+  title: "Marketplace console: bookings and shop orders (Chromium, 4× CPU throttling)",
+  async run(): Promise<Figure[]> {
+    const out: Figure[] = [];
+    for (const part of [bookingsTab, ordersTab]) {
+      const bench = await startBrowserBench();
+      try {
+        const boss = await bench.system.services.accounts.createUser({
+          email: "boss@example.com",
+          password: PASSWORD,
+          emailVerified: true,
+        });
+        bench.system.services.accounts.setCustomClaims(boss.uid, { admin: true });
+        out.push(...(await part(bench)));
+      } finally {
+        await bench.close();
+      }
+    }
+    return out;
+  },
+};
