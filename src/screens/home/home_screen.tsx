@@ -15,6 +15,7 @@ import ShoppingBagOutlined from "@mui/icons-material/ShoppingBagOutlined";
 import Storefront from "@mui/icons-material/Storefront";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { useCurrency } from "../../core/currency";
+import { startHotelsFirstPage } from "../../core/hotel_listing";
 import { tr, useLanguage } from "../../core/language";
 import { startStorefrontFirstPage } from "../../core/shop_listing";
 import { platform } from "../../platform/registry";
@@ -214,6 +215,8 @@ export function HomeScreen() {
       return;
     }
     const name = SERVICE_SCREENS[index];
+    // The hotel list's first page starts loading with the tap, beside the hotel screen's first frame.
+    if (name === "HotelScreen") startHotelsFirstPage();
     if (name) openScreen(name);
   };
 

@@ -1,8 +1,11 @@
 // Hotels, their rooms and hotel bookings: the readers every hotel screen shares, the booking's state table and
 // display, and the reads, streams and ID-photo file of the area.
+import { approvedHotelsQuery, FIRST_HOTELS_KEY } from "../../core/hotel_listing";
 import { asText, type DataMap, decimalOf } from "../../core/records";
+import type { QuerySnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { Timestamp } from "../../platform/values";
+import { takeHeldStream } from "../../ui/held_streams";
 import type { Subscribe } from "../../ui/streams";
 
 export type { DataMap };
@@ -180,12 +183,17 @@ function watchDoc(path: string): Subscribe<DataMap | null> {
 
 /** Approved hotels, up to `limit`, in document order. */
 export function watchApprovedHotels(limit: number): Subscribe<HotelDoc[]> {
-  return (next, error) =>
-    platform()
-      .firestore.collection(HOTELS)
-      .where("isApproved", "==", true)
-      .limit(limit)
-      .onSnapshot((s) => next(docsOf(s)), error);
+  return (next, error) => approvedHotelsQuery(limit).onSnapshot((s) => next(docsOf(s)), error);
+}
+
+/** The first page the hub's Hotel card started loading, if still held: what it delivered and its subscription. */
+export function takeFirstHotelsPage(): { latest: HotelDoc[] | undefined; subscribe: Subscribe<HotelDoc[]> } | null {
+  const held = takeHeldStream<QuerySnapshot>(FIRST_HOTELS_KEY);
+  if (!held) return null;
+  return {
+    latest: held.latest ? docsOf(held.latest) : undefined,
+    subscribe: (next, error) => held.subscribe((s) => next(docsOf(s)), error),
+  };
 }
 
 export const watchHotel = (hotelId: string) => watchDoc(`${HOTELS}/${hotelId}`);

@@ -11,7 +11,8 @@ import Place from "@mui/icons-material/Place";
 import ReceiptLong from "@mui/icons-material/ReceiptLong";
 import Storefront from "@mui/icons-material/Storefront";
 import { IconButton, Tooltip } from "@mui/material";
-import { type JSX, lazy, type ReactNode, Suspense, useMemo, useState } from "react";
+import { type JSX, lazy, type ReactNode, Suspense, useMemo, useRef, useState } from "react";
+import { HOTEL_PAGE } from "../../core/hotel_listing";
 import { tr, useLanguage } from "../../core/language";
 import { platform } from "../../platform/registry";
 import { screen, useRouter } from "../../routes";
@@ -24,9 +25,7 @@ import { SearchField } from "../../ui/plain/search_field";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import { distanceKm, HotelCard, type Position, searchTextOf, shownHotels } from "./hotel_list";
-import { getHotel, watchApprovedHotels } from "./hotel_records";
-
-const PAGE = 30;
+import { getHotel, type HotelDoc, takeFirstHotelsPage, watchApprovedHotels } from "./hotel_records";
 
 // The other tabs load on their first selection and stay mounted from then on.
 const HotelCustomerBookingsScreen = lazy(() =>
@@ -131,7 +130,7 @@ function Explore(props: { bangla: boolean; onProvider: () => void }): JSX.Elemen
   const router = useRouter();
   const mounted = useMounted();
   const [input, setInput] = useState("");
-  const [limit, setLimit] = useState(PAGE);
+  const [limit, setLimit] = useState(HOTEL_PAGE);
   const [position, setPosition] = useState<Position | null>(null);
   const [locating, setLocating] = useState(false);
   const search = searchTextOf(input);
@@ -210,7 +209,7 @@ function Explore(props: { bangla: boolean; onProvider: () => void }): JSX.Elemen
           search={search}
           position={position}
           bangla={props.bangla}
-          onMore={() => setLimit((l) => l + PAGE)}
+          onMore={() => setLimit((l) => l + HOTEL_PAGE)}
           onOpen={(id) => void router.open("HotelDetailsScreen", { hotelId: id })}
         />
       </div>
@@ -226,7 +225,19 @@ function HotelList(props: {
   onMore: () => void;
   onOpen: (id: string) => void;
 }): JSX.Element {
-  const state = useStream(watchApprovedHotels(props.limit), [props.limit]);
+  // The first page the hub's Hotel card started loading, taken over by the first render (with what it delivered).
+  const held = useRef<ReturnType<typeof takeFirstHotelsPage> | undefined>(undefined);
+  if (held.current === undefined) held.current = props.limit === HOTEL_PAGE ? takeFirstHotelsPage() : null;
+  const [initial] = useState(() => held.current?.latest);
+  const state = useStream<HotelDoc[]>(
+    (next, error) => {
+      const taken = held.current;
+      held.current = null;
+      return (taken ? taken.subscribe : watchApprovedHotels(props.limit))(next, error);
+    },
+    [props.limit],
+    initial,
+  );
   const docs = state.status === "data" ? state.data : null;
   const hotels = useMemo(
     () => (docs === null ? [] : shownHotels(docs, props.search, props.position)),
