@@ -126,7 +126,7 @@ test("the marketplace console approves a provider, confirms a settlement, publis
       .click();
     await expect(customer.getByText("Your work request is live").first()).toBeVisible();
     await customer.getByText("Your work request is live").first().click();
-    await expect(customer.getByText(`req${suffix}`)).toBeVisible();
+    await expect(customer.getByRole("heading", { name: `Paint two rooms ${suffix}` })).toBeVisible();
   });
 
   await test.step("a pending shop order is accepted from its status chip", async () => {
