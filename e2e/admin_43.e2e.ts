@@ -131,6 +131,7 @@ test("the marketplace console approves a provider, confirms a settlement, publis
 
   await test.step("a pending shop order is accepted from its status chip", async () => {
     await openTile(page, "Shop");
+    await page.getByRole("tab", { name: "Orders" }).click();
     const title = page.getByText(`#ORD${suffix.slice(0, 5).toUpperCase()} • ৳1200`);
     await title.click();
     const card = page.getByTestId("order-card").filter({ has: title });
