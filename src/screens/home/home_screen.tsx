@@ -16,6 +16,7 @@ import Storefront from "@mui/icons-material/Storefront";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { useCurrency } from "../../core/currency";
 import { tr, useLanguage } from "../../core/language";
+import { startMatrimonyBrowsing } from "../../core/matrimony_listing";
 import { startStorefrontFirstPage } from "../../core/shop_listing";
 import { platform } from "../../platform/registry";
 import { useRouter } from "../../routes";
@@ -205,6 +206,7 @@ export function HomeScreen() {
       await router.open("LoginScreen");
       if (!mounted() || !platform().auth.currentUser) return;
     }
+    startMatrimonyBrowsing();
     openScreen("MarriageScreen");
   };
 
