@@ -17,6 +17,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import { useCurrency } from "../../core/currency";
 import { startHotelsFirstPage } from "../../core/hotel_listing";
 import { tr, useLanguage } from "../../core/language";
+import { startMatrimonyBrowsing } from "../../core/matrimony_listing";
 import { startStorefrontFirstPage } from "../../core/shop_listing";
 import { platform } from "../../platform/registry";
 import { useRouter } from "../../routes";
@@ -206,6 +207,7 @@ export function HomeScreen() {
       await router.open("LoginScreen");
       if (!mounted() || !platform().auth.currentUser) return;
     }
+    startMatrimonyBrowsing();
     openScreen("MarriageScreen");
   };
 

@@ -8,12 +8,15 @@ import { Box, Button, Fab, IconButton, Typography } from "@mui/material";
 import { memo, useMemo, useRef, useState } from "react";
 import { ChatService } from "../../core/chat_service";
 import { tr, useLanguage } from "../../core/language";
+import { BROWSE_KEY } from "../../core/matrimony_listing";
 import { varnikNetworkImage } from "../../core/network_image";
 import { asText, type DataMap } from "../../core/records";
 import type { Position } from "../../platform/device";
+import type { QuerySnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { useRouter } from "../../routes";
 import { showBottomSheet } from "../../ui/dialogs";
+import { type HeldStream, takeHeldStream } from "../../ui/held_streams";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
 import { Chip } from "../../ui/plain/controls";
 import { Glyph } from "../../ui/plain/glyph";
@@ -31,6 +34,7 @@ import {
   isActivePro,
   maritalLabel,
   type ProfileEntry,
+  profileEntries,
   religionLabel,
   searchTextOf,
   watchBrowsableProfiles,
@@ -217,7 +221,24 @@ export function MarriageScreen() {
   const [position, setPosition] = useState<Position | null>(null);
   const [locating, setLocating] = useState(false);
   const locatingRef = useRef(false);
-  const profiles = useStream(watchBrowsableProfiles(), []);
+  // The query the hub's tap started, taken over by the first subscription (with what it delivered).
+  const held = useRef<HeldStream<QuerySnapshot> | null | undefined>(undefined);
+  if (held.current === undefined) held.current = takeHeldStream<QuerySnapshot>(BROWSE_KEY);
+  const [initial] = useState(() => {
+    const latest = held.current?.latest;
+    return latest ? profileEntries(latest) : undefined;
+  });
+  const profiles = useStream<ProfileEntry[]>(
+    (next, error) => {
+      const taken = held.current;
+      held.current = null;
+      return taken
+        ? taken.subscribe((snap) => next(profileEntries(snap)), error)
+        : watchBrowsableProfiles()(next, error);
+    },
+    [],
+    initial,
+  );
 
   const haystacks = useMemo(
     () => new Map((profiles.data ?? []).map((e) => [e.id, searchTextOf(e.data)])),

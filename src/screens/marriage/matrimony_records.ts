@@ -1,8 +1,10 @@
 // Matrimony records: the profile matrimonyProfiles/{uid} with its photo, the browse query, favourites, and the
 // pure rules the screens share (profile code, age, the save's keys, browse filter and order, presence).
 import { saveAccount } from "../../core/account_record";
+import { browsableProfilesQuery } from "../../core/matrimony_listing";
 import { NearbyService } from "../../core/nearby_service";
 import { asText, type DataMap, isMap } from "../../core/records";
+import type { QuerySnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { FieldValue, Timestamp } from "../../platform/values";
 import type { Subscribe } from "../../ui/streams";
@@ -32,12 +34,11 @@ export interface ProfileEntry {
 
 /** Every approved, active profile, live: the browse screen filters and orders them itself. */
 export function watchBrowsableProfiles(): Subscribe<ProfileEntry[]> {
-  return (next, error) =>
-    platform()
-      .firestore.collection(PROFILES)
-      .where("isApproved", "==", true)
-      .where("isActive", "==", true)
-      .onSnapshot((snap) => next(snap.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }))), error);
+  return (next, error) => browsableProfilesQuery().onSnapshot((snap) => next(profileEntries(snap)), error);
+}
+
+export function profileEntries(snap: QuerySnapshot): ProfileEntry[] {
+  return snap.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }));
 }
 
 export function saveProfile(uid: string, fields: DataMap): Promise<void> {

@@ -2,6 +2,7 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { browsableProfilesQuery, startMatrimonyBrowsing } from "../../core/matrimony_listing";
 import { Timestamp } from "../../platform/values";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { renderWithHosts } from "../auth/test_hosts";
@@ -53,6 +54,22 @@ describe("the matrimony screens", () => {
     await user.type(screen.getByLabelText("Search ID, occupation, district..."), "bea0");
     await waitFor(() => expect(document.querySelectorAll("[data-profile]")).toHaveLength(1));
     expect(document.querySelector('[data-profile="bea002"]')).not.toBeNull();
+  });
+
+  it("draws the profiles the hub's tap already read in its first frame, and follows later changes", async () => {
+    await tb.signInAs(viewer);
+    startMatrimonyBrowsing();
+    // A second listener of the same query answers after the held one.
+    await new Promise<void>((read) => {
+      const stop = browsableProfilesQuery().onSnapshot(() => {
+        stop();
+        read();
+      });
+    });
+    renderWithHosts(<MarriageScreen />);
+    expect(document.querySelectorAll("[data-profile]")).toHaveLength(2);
+    tb.seed("matrimonyProfiles/cat004", profile("cat004"));
+    await waitFor(() => expect(document.querySelectorAll("[data-profile]")).toHaveLength(3));
   });
 
   it("shows the owner its own profile with Edit and no viewer actions", async () => {
