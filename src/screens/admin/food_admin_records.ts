@@ -186,9 +186,11 @@ export function sharedSubscription<T>(open: Subscribe<T>): Subscribe<T> {
   };
 }
 
-/** Every food order, on one listener shared by the overview and the orders tab. */
-export const watchFoodOrders: Subscribe<QuerySnapshot> = sharedSubscription((next, error) =>
-  platform().firestore.collection(FOOD_ORDERS).onSnapshot(next, error),
+/** Every food order, read once per snapshot, on one listener shared by the overview and the orders tab. */
+export const watchFoodOrders: Subscribe<FoodOrderEntry[]> = sharedSubscription((next, error) =>
+  platform()
+    .firestore.collection(FOOD_ORDERS)
+    .onSnapshot((snap) => next(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), error),
 );
 
 export function watchFoodOrder(orderId: string): Subscribe<DocumentSnapshot> {
