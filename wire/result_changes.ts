@@ -43,11 +43,17 @@ export function resultChanges<T>(
     cur.splice(newIndex, 0, keyOf(d));
     out.push({ type: "modified", item: d, oldIndex, newIndex });
   });
+  // Where the item before was just added, its place is known: a run of additions (a first result) needs no search.
+  let placedBefore = -1;
   next.forEach((d, i) => {
-    if (prevByKey.has(keyOf(d))) return;
-    const newIndex = i === 0 ? 0 : cur.indexOf(keyOf(next[i - 1])) + 1;
+    if (prevByKey.has(keyOf(d))) {
+      placedBefore = -1;
+      return;
+    }
+    const newIndex = i === 0 ? 0 : placedBefore >= 0 ? placedBefore + 1 : cur.indexOf(keyOf(next[i - 1])) + 1;
     cur.splice(newIndex, 0, keyOf(d));
     out.push({ type: "added", item: d, oldIndex: -1, newIndex });
+    placedBefore = newIndex;
   });
   return out;
 }

@@ -237,8 +237,16 @@ function decodeMapAt(json: unknown, depth: number): Record<string, unknown> {
   if (json === null || typeof json !== "object" || Array.isArray(json)) throw new TypeError("Expected a map");
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(json as Record<string, unknown>)) {
-    // A "__proto__" key stays an own field (for the receiver to refuse), never the map's prototype.
-    Object.defineProperty(out, k, { value: decodeAt(v, depth), enumerable: true, writable: true, configurable: true });
+    // A "__proto__" key stays an own field (for the receiver to refuse), never the map's prototype; any other key
+    // is a plain assignment, which makes the same own field far faster.
+    if (k === "__proto__") {
+      Object.defineProperty(out, k, {
+        value: decodeAt(v, depth),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else out[k] = decodeAt(v, depth);
   }
   return out;
 }

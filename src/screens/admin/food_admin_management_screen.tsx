@@ -103,9 +103,9 @@ function CountCard(props: { title: string; count: number }) {
 
 function OverviewTab() {
   const providers = useStream<QuerySnapshot>(watchFoodProviders, []);
-  const orders = useStream<QuerySnapshot>(watchFoodOrders, []);
+  const orders = useStream(watchFoodOrders, []);
   const p = providers.status === "data" ? providers.data.docs.map((d) => d.data()) : [];
-  const o = orders.status === "data" ? orders.data.docs.map((d) => d.data()) : [];
+  const o = orders.status === "data" ? orders.data.map((e) => e.data) : [];
   return (
     <Box sx={{ p: 2, overflowY: "auto" }}>
       <Typography sx={{ fontWeight: 800, fontSize: 20 }}>Food Management Overview</Typography>

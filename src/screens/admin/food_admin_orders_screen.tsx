@@ -3,7 +3,7 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Divider, TextField, Typography } from "@mui/material";
 import { useMemo, useRef, useState } from "react";
 import type { DataMap } from "../../core/records";
-import type { DocumentSnapshot, QuerySnapshot } from "../../platform/firestore";
+import type { DocumentSnapshot } from "../../platform/firestore";
 import { type Router, useRouter } from "../../routes";
 import { hideCurrentMessage, showAppDialog, showBottomSheet, showMessage, useMounted, useStream } from "../../ui/index";
 import { CentredState, LoadingState } from "../../ui/load_states";
@@ -339,11 +339,8 @@ export function FoodAdminOrdersScreen() {
       busyRef.current = v;
     },
   };
-  const orders = useStream<QuerySnapshot>(watchFoodOrders, []);
-  const all = useMemo(
-    () => (orders.status === "data" ? orders.data.docs.map((d) => ({ id: d.id, data: d.data() })) : []),
-    [orders],
-  );
+  const orders = useStream(watchFoodOrders, []);
+  const all = useMemo(() => (orders.status === "data" ? orders.data : []), [orders]);
   const shown = useMemo(() => visibleOrders(all, filter, search), [all, filter, search]);
 
   const open = (entry: FoodOrderEntry) => {

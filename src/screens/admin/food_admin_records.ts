@@ -144,8 +144,54 @@ export function statusNotice(orderId: string, customerId: string, target: string
   };
 }
 
-export const watchFoodOrders: Subscribe<QuerySnapshot> = (next, error) =>
-  platform().firestore.collection(FOOD_ORDERS).onSnapshot(next, error);
+/**
+ * One listener fanned out to every subscriber: it opens with the first, hands a later one the latest value at once,
+ * and closes with the last. After an error it is closed, and the next subscriber opens it again.
+ */
+export function sharedSubscription<T>(open: Subscribe<T>): Subscribe<T> {
+  const listeners = new Set<{ next: (value: T) => void; error: (e: Error) => void }>();
+  let close: (() => void) | null = null;
+  let latest: { value: T } | null = null;
+  const shut = () => {
+    const c = close;
+    close = null;
+    latest = null;
+    c?.();
+  };
+  return (next, error) => {
+    const listener = { next, error };
+    listeners.add(listener);
+    if (close === null) {
+      let failed = false;
+      const cancel = open(
+        (value) => {
+          latest = { value };
+          for (const l of [...listeners]) l.next(value);
+        },
+        (e) => {
+          failed = true;
+          const told = [...listeners];
+          listeners.clear();
+          shut();
+          for (const l of told) l.error(e);
+        },
+      );
+      if (failed) cancel();
+      else close = cancel;
+    } else if (latest !== null) next(latest.value);
+    return () => {
+      if (!listeners.delete(listener)) return;
+      if (listeners.size === 0) shut();
+    };
+  };
+}
+
+/** Every food order, read once per snapshot, on one listener shared by the overview and the orders tab. */
+export const watchFoodOrders: Subscribe<FoodOrderEntry[]> = sharedSubscription((next, error) =>
+  platform()
+    .firestore.collection(FOOD_ORDERS)
+    .onSnapshot((snap) => next(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), error),
+);
 
 export function watchFoodOrder(orderId: string): Subscribe<DocumentSnapshot> {
   return (next, error) => platform().firestore.doc(`${FOOD_ORDERS}/${orderId}`).onSnapshot(next, error);
