@@ -1,6 +1,6 @@
 // The home section's strip (which posts, their order and count), its budget and time texts, and where the entry
 // cards lead.
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AppCurrencyController } from "../../core/currency";
 import { Timestamp } from "../../platform/values";
 import type { Router } from "../../routes";
