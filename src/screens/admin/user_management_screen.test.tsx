@@ -174,6 +174,8 @@ describe("UserManagementScreen", () => {
     await user.type(within(dialog).getByLabelText("Type DELETE"), "delete");
     await user.click(within(dialog).getByRole("button", { name: "Delete Permanently" }));
     expect(await screen.findByText("This user account no longer exists.")).toBeInTheDocument();
+    // The sheet behind the confirmation is hidden from role queries until the confirmation has left.
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: /Permanent Delete User/ })).toBeNull());
     expect(screen.getByRole("button", { name: "Permanently Delete User" })).toBeEnabled();
     await tb.signOut();
   });
