@@ -120,7 +120,7 @@ test("food orders: a cash sale verified then refunded, a pending order accepted;
     await expect(card.getByTestId("hotel-commission")).toContainText("Outstanding: ৳1500");
     await card.getByRole("button", { name: "Details" }).click();
     await page.getByRole("tab", { name: "Bookings" }).click();
-    await page.getByText("Karim").click();
+    await page.getByText("Karim", { exact: true }).click();
     await page.getByRole("button", { name: "confirmed", exact: true }).click();
     await expect(page.getByText("Booking status updated.")).toBeVisible();
     await expect(page.getByText("Deluxe • confirmed")).toBeVisible();
