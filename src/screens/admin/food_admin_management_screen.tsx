@@ -4,17 +4,7 @@ import Dashboard from "@mui/icons-material/Dashboard";
 import ReceiptLong from "@mui/icons-material/ReceiptLong";
 import Storefront from "@mui/icons-material/Storefront";
 import Verified from "@mui/icons-material/Verified";
-import {
-  Box,
-  Button,
-  CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Switch,
-  TextField,
-  Typography,
-} from "@mui/material";
+import { Box, Button, CircularProgress, Switch, Typography } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { getAccount } from "../../core/account_record";
 import type { DataMap } from "../../core/records";
@@ -33,7 +23,7 @@ import {
 import { CentredState, LoadingState } from "../../ui/load_states";
 import { Chip } from "../../ui/plain/controls";
 import { SearchField } from "../../ui/plain/search_field";
-import { FoodAdminOrdersScreen } from "./food_admin_orders_screen";
+import { FoodAdminOrdersScreen, RejectReasonDialog } from "./food_admin_orders_screen";
 import {
   awaitsApproval,
   isActiveOrder,
@@ -119,36 +109,6 @@ function OverviewTab() {
         <CountCard title="Delivered Orders" count={o.filter((x) => textOf(x.status) === "delivered").length} />
       </Box>
     </Box>
-  );
-}
-
-function RejectProviderDialog(props: { close: (reason?: string) => void }) {
-  const [reason, setReason] = useState("");
-  return (
-    <>
-      <DialogTitle>Reject Food Provider</DialogTitle>
-      <DialogContent>
-        <TextField
-          fullWidth
-          multiline
-          minRows={2}
-          maxRows={4}
-          label="Reason"
-          placeholder="Enter rejection reason"
-          value={reason}
-          onChange={(e) => setReason(e.target.value)}
-          helperText={`${reason.length}/250`}
-          slotProps={{ htmlInput: { maxLength: 250 }, formHelperText: { sx: { textAlign: "right" } } }}
-          sx={{ mt: 1 }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => props.close()}>Cancel</Button>
-        <Button color="error" variant="contained" onClick={() => props.close(reason.trim())}>
-          Reject
-        </Button>
-      </DialogActions>
-    </>
   );
 }
 
@@ -403,7 +363,9 @@ function AdmittedScreen() {
   const act = async (providerId: string, record: DataMap, action: ProviderAction) => {
     let reason = "";
     if (action === "reject") {
-      const entered = await showAppDialog<string>((close) => <RejectProviderDialog close={close} />);
+      const entered = await showAppDialog<string>((close) => (
+        <RejectReasonDialog title="Reject Food Provider" close={close} />
+      ));
       if (entered === undefined) return;
       reason = entered;
     }

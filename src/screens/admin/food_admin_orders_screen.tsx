@@ -82,11 +82,12 @@ async function updateStatus(busy: Busy, orderId: string, target: string, rejecti
   }
 }
 
-function RejectDialog(props: { close: (reason?: string) => void }) {
+/** The reason of a rejection (at most 250 characters), asked under `title`. */
+export function RejectReasonDialog(props: { title: string; close: (reason?: string) => void }) {
   const [reason, setReason] = useState("");
   return (
     <>
-      <DialogTitle>Reject Order</DialogTitle>
+      <DialogTitle>{props.title}</DialogTitle>
       <DialogContent>
         <TextField
           fullWidth
@@ -182,7 +183,7 @@ function OrderSheet(props: {
   const act = async (target: string) => {
     if (target === "rejected") {
       props.close();
-      const reason = await showAppDialog<string>((close) => <RejectDialog close={close} />);
+      const reason = await showAppDialog<string>((close) => <RejectReasonDialog title="Reject Order" close={close} />);
       if (reason === undefined) return;
       await updateStatus(busy, orderId, "rejected", reason);
       return;
