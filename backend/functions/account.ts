@@ -103,7 +103,7 @@ async function deliverNotice(event: DocumentEvent, admin: AdminPort): Promise<vo
       titleBn: textOf(notice.titleBn, 200),
       bodyEn: textOf(notice.bodyEn ?? notice.message, 2000),
       bodyBn: textOf(notice.bodyBn, 2000),
-      senderId: textOf(notice.actorId, 128) || undefined,
+      senderId: textOf(notice.actorId, 128) || textOf(notice.senderId, 128) || undefined,
     },
     { key: feedKeyOf(event.params.noticeId) },
   );

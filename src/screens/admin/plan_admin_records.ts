@@ -1,6 +1,6 @@
 // The plan review's records: plan requests as listed, counted, filtered and searched, and the batches that approve,
 // reject and cancel a plan (the plan record, the account's plan keys, the request and the member's notice).
-import { accountRef } from "../../core/account_record";
+import { ACCOUNTS } from "../../core/account_record";
 import { asText, type DataMap, isMap } from "../../core/records";
 import { isPlatformError } from "../../platform/errors";
 import type { DocumentData } from "../../platform/firestore";
@@ -218,7 +218,7 @@ export function approvalWrites(request: PlanRequest, adminUid: string, noticeId:
     },
     {
       kind: "merge",
-      path: accountRef(uid).path,
+      path: `${ACCOUNTS}/${uid}`,
       data: { subscriptionPlan: plan, subscriptionStatus: "active", subscriptionUpdatedAt: now() },
     },
     {
@@ -301,7 +301,7 @@ export function cancellationWrites(
     },
     {
       kind: "merge",
-      path: accountRef(uid).path,
+      path: `${ACCOUNTS}/${uid}`,
       data: { subscriptionPlan: "free", subscriptionStatus: "active", subscriptionUpdatedAt: now() },
     },
     {
