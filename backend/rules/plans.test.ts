@@ -49,7 +49,7 @@ function setup(seed: Record<string, Fields> = {}) {
         ? { kind: "set", path: w.path, data: w.data, merge: true }
         : { kind: w.kind, path: w.path, data: w.data },
     );
-  const commits = (writes: PlanWrite[] | WriteOp[], caller: ClientCaller) => {
+  const commits = (writes: PlanWrite[] | WriteOp[], caller: ClientCaller | typeof SERVER) => {
     const list = (writes as (PlanWrite | WriteOp)[]).some((w) => w.kind === "merge")
       ? ops(writes as PlanWrite[])
       : (writes as WriteOp[]);
