@@ -2,6 +2,7 @@
 
 import { accountRemoval } from "./account_removal";
 import { adminConsoleBrowser } from "./admin_console";
+import { adminPlansBrowser } from "./admin_plans";
 import { adminPort } from "./admin_port";
 import { bookings } from "./bookings";
 import { bookingsBrowser } from "./bookings_browser";
@@ -62,6 +63,7 @@ const every: FigureGroup[] = [
   foodAdminBrowser,
   accountRemoval,
   adminConsoleBrowser,
+  adminPlansBrowser,
 ];
 const only = process.argv.slice(2).map((w) => w.toLowerCase());
 const groups = only.length ? every.filter((g) => only.some((w) => g.title.toLowerCase().includes(w))) : every;
