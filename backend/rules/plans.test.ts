@@ -98,7 +98,12 @@ describe("plan decisions", () => {
   it("a cancellation needs the request approved and the plan still active and paid when it commits", () => {
     const { commits, get } = setup({
       "subscriptionRequests/r1": { ...REQUEST, status: "approved", reviewStatus: "approved" },
-      "subscriptionRequests/r2": { ...REQUEST, status: "approved", reviewStatus: "approved", requestedPlan: "business" },
+      "subscriptionRequests/r2": {
+        ...REQUEST,
+        status: "approved",
+        reviewStatus: "approved",
+        requestedPlan: "business",
+      },
       "subscriptions/u1": { userId: "u1", plan: "PRO", status: "Active" },
     });
     const r2 = { id: "r2", data: { ...REQUEST, status: "approved" } };
