@@ -14,6 +14,7 @@ import WorkspacePremium from "@mui/icons-material/WorkspacePremium";
 import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField, Typography } from "@mui/material";
 import { type JSX, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { getAccount } from "../../core/account_record";
+import { isPlanReviewerRecord } from "../../core/admin_checks";
 import { AppLanguageController, tr, useLanguage } from "../../core/language";
 import { platform } from "../../platform/registry";
 import { showAppDialog, showBottomSheet } from "../../ui/dialogs";
@@ -33,7 +34,6 @@ import {
   formatPlanDate,
   isActivePaidPlan,
   isPending,
-  isPlanReviewer,
   matchesFilter,
   matchesSearch,
   newNoticeId,
@@ -686,7 +686,7 @@ export function AdminSubscriptionManagementScreen(props: { requestId?: string })
     }
     getAccount(user.uid).then(
       (record) => {
-        if (mounted()) setAdmin(isPlanReviewer(record ?? {}));
+        if (mounted()) setAdmin(isPlanReviewerRecord(record ?? {}));
       },
       () => {
         if (mounted()) setAdmin(false);

@@ -2,6 +2,7 @@
 // each decision's writes and notice keys, and the failure texts by code.
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
+import { isPlanReviewerRecord as isPlanReviewer } from "../../core/admin_checks";
 import { PlatformError } from "../../platform/errors";
 import { FieldValue, Timestamp } from "../../platform/values";
 import {
@@ -11,7 +12,6 @@ import {
   formatPlanDate,
   isActivePaidPlan,
   isPending,
-  isPlanReviewer,
   matchesFilter,
   matchesSearch,
   type PlanRequest,

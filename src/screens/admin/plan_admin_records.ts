@@ -1,7 +1,7 @@
 // The plan review's records: plan requests as listed, counted, filtered and searched, and the batches that approve,
 // reject and cancel a plan (the plan record, the account's plan keys, the request and the member's notice).
 import { ACCOUNTS } from "../../core/account_record";
-import { asText, type DataMap, isMap } from "../../core/records";
+import { asText, type DataMap } from "../../core/records";
 import { isPlatformError } from "../../platform/errors";
 import type { DocumentData } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
@@ -123,12 +123,6 @@ export function formatPlanDate(value: unknown): string {
   if (!(value instanceof Timestamp)) return "—";
   const d = value.toDate();
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}  ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
-
-/** The signed-in administrator of the plan review: `isAdmin` or `roles.admin`, the boolean true only. */
-export function isPlanReviewer(record: DataMap): boolean {
-  const roles = isMap(record.roles) ? record.roles : {};
-  return record.isAdmin === true || roles.admin === true;
 }
 
 // ---- the decisions' writes ----
