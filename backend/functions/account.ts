@@ -12,14 +12,7 @@ import {
   reviewAccountDeletionRequest,
   sweepExpiredDeletions,
 } from "./account_review";
-import {
-  type CallableDeclaration,
-  callable,
-  type DocumentEvent,
-  documentTrigger,
-  type FunctionDeclaration,
-  scheduledJob,
-} from "./declarations";
+import { callable, type DocumentEvent, documentTrigger, type FunctionDeclaration, scheduledJob } from "./declarations";
 import { deliverFoodNotice, FOOD_NOTICE_TYPES } from "./food";
 import { adminOnly, type Caller, signedIn } from "./handlers";
 import { deliverNotification, feedKeyOf, notifyAdministrators } from "./notifications";
