@@ -72,7 +72,10 @@ export const adminSupportBrowser: FigureGroup = {
         const { context, page } = await adminDashboard(bench);
         // From the tile's press, through the account check and the whole collection's first snapshot, to a row.
         const shown = page.evaluate<number>(timed(`document.querySelector('[data-testid="support-ticket-row"]')`));
-        await page.getByRole("button", { name: /^Support/ }).first().click();
+        await page
+          .getByRole("button", { name: /^Support/ })
+          .first()
+          .click();
         times.push(await shown);
         await context.close();
       }
