@@ -4,6 +4,7 @@ import { accountRemoval } from "./account_removal";
 import { adminConsoleBrowser } from "./admin_console";
 import { adminPlansBrowser } from "./admin_plans";
 import { adminPort } from "./admin_port";
+import { adminSupportBrowser } from "./admin_support";
 import { bookings } from "./bookings";
 import { bookingsBrowser } from "./bookings_browser";
 import { chat } from "./chat";
@@ -63,6 +64,7 @@ const every: FigureGroup[] = [
   foodAdminBrowser,
   accountRemoval,
   adminConsoleBrowser,
+  adminSupportBrowser,
   adminPlansBrowser,
 ];
 const only = process.argv.slice(2).map((w) => w.toLowerCase());
