@@ -113,11 +113,12 @@ describe("AdminMatrimonyManagementScreen", () => {
     view.unmount();
   });
 
-  it("opens the Pro access requests from the menu", async () => {
+  it("opens the access requests on their Pro tab from the menu", async () => {
     const view = show();
     await userEvent.click(await screen.findByRole("button", { name: "Matrimony access requests" }));
     await userEvent.click(await screen.findByRole("menuitem", { name: "Pro Requests" }));
-    expect(await screen.findAllByText("Messaging Access Requests")).not.toHaveLength(0);
+    expect(await screen.findByText("Matrimony Access Requests")).toBeInTheDocument();
+    expect(screen.getByRole("tab", { name: "Pro" })).toHaveAttribute("aria-selected", "true");
     view.unmount();
   });
 });
