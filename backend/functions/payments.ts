@@ -17,6 +17,7 @@ import {
   type DocumentTriggerDeclaration,
   documentTrigger,
 } from "./declarations";
+import { reviewCentralPayment } from "./finance";
 import { type Caller, isAdministrator, payloadText, signedIn } from "./handlers";
 import { postHotelCommission } from "./hotel";
 import { recomputeHotelPause } from "./hotel_pause";
@@ -455,6 +456,18 @@ async function reviewManualPaymentProof(
       if (textOf(p.collectionMode) === "platform") {
         throw new HttpsError("permission-denied", "Varnik Admin reviews centrally collected payments.");
       }
+    }
+    if (textOf(p.collectionMode) === "platform") {
+      await reviewCentralPayment(tx, fs, paymentId, p, {
+        decision,
+        note,
+        reviewerUid: auth.uid,
+        bankMatchConfirmed: d.bankMatchConfirmed,
+        receivedAmount: d.receivedAmount,
+        receivedDestination: d.receivedDestination,
+        nowMs: clock(),
+      });
+      return p;
     }
     if (lower(p.status) !== "submitted") {
       throw new HttpsError("failed-precondition", "Only a payment proof waiting for review can be reviewed.");
