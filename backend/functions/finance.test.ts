@@ -20,7 +20,7 @@ const NOW = Date.UTC(2026, 2, 10, 9);
 const CENTRAL_BKASH = "01999000000";
 const NO_TOKENS: TokenVerifier = { verifyIdToken: () => Promise.reject(new Error("no tokens")) };
 
-export function financeEnv() {
+function financeEnv() {
   const db = openDb(null);
   const store = createDocStore(db);
   const tree = createTreeStore(db);
