@@ -423,7 +423,7 @@ describe("commission of provider-collected payments", () => {
     await env.triggers.idle();
     expect(env.read("commissionLedger/food_f1")).toMatchObject({ grossPaisa: 125055, commissionPaisa: 6253 });
     expect(env.read(`providerFinance/${PROVIDER}`)).toMatchObject({ commissionDue: 62.53, completedSales: 1 });
-    expect(env.read(`manualPayments/${paymentId}`)!.financeStatus).toBe("posted");
+    expect(env.read(`manualPayments/${paymentId}`)).toMatchObject({ financeStatus: "posted", commissionAmount: 62.53 });
   });
 
   it("a home booking posts once across the booking's completion and the payment's verification", async () => {
@@ -440,7 +440,7 @@ describe("commission of provider-collected payments", () => {
       grossVerifiedSales: 1500,
       completedSales: 1,
     });
-    expect(env.read(`manualPayments/${paymentId}`)!.financeStatus).toBe("posted");
+    expect(env.read(`manualPayments/${paymentId}`)).toMatchObject({ financeStatus: "posted", commissionAmount: 30 });
   });
 });
 
