@@ -88,6 +88,7 @@ test("a provider's proof, month commission and refund, then a statement matched 
   const details = page.getByTestId("provider-details");
   await expect(details).toContainText(name);
   await expect(details).toContainText("Mirpur, Dhaka");
+  await page.screenshot({ path: "test-results/admin-finance-1-open.png", animations: "disabled" });
 
   const proof = page.getByTestId("finance-payment").filter({ hasText: `Lunch ${run}` });
   await proof.getByRole("button", { name: "Verify" }).click();
