@@ -13,6 +13,7 @@ import { commissionProof } from "./commission_proof";
 import { controlCentreBrowser } from "./control_centre_browser";
 import { directoryBrowser } from "./directory_browser";
 import { documents } from "./documents";
+import { financeDetailBrowser, financeReconcile } from "./finance_reconcile";
 import { food } from "./food";
 import { foodAdminBrowser } from "./food_admin_browser";
 import { foodBusiness } from "./food_business";
@@ -66,6 +67,8 @@ const every: FigureGroup[] = [
   adminConsoleBrowser,
   adminSupportBrowser,
   adminPlansBrowser,
+  financeReconcile,
+  financeDetailBrowser,
 ];
 const only = process.argv.slice(2).map((w) => w.toLowerCase());
 const groups = only.length ? every.filter((g) => only.some((w) => g.title.toLowerCase().includes(w))) : every;
