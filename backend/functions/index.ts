@@ -15,6 +15,7 @@ import { paymentDeclarations } from "./payments";
 import { protectedMessagingDeclarations } from "./protected_messaging";
 import { pushDeclarations } from "./push";
 import type { CallableRegistry } from "./registry";
+import { reviewDeclarations } from "./reviews";
 import { rewardDeclarations } from "./rewards";
 import { shopDeclarations } from "./shop";
 import { shopCommissionDeclarations } from "./shop_commission";
@@ -45,6 +46,7 @@ export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclara
     ...hotelDeclarations({ now: opts.now }),
     ...offlineSaleDeclarations({ now: opts.now }),
     ...systemHealthDeclarations(),
+    ...reviewDeclarations(),
   ];
 }
 
