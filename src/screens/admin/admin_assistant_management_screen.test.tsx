@@ -126,6 +126,10 @@ describe("AdminAssistantManagementScreen", () => {
       code: "permission-denied",
     });
     await tb.signInAs(admin);
+    // Not even an administrator keeps identity documents in the public record.
+    await expect(tb.firestore.doc("supportAssistants/whole").set({ name: "X", nidNumber: "1" })).rejects.toMatchObject({
+      code: "permission-denied",
+    });
 
     const kamal = (await screen.findByText("Kamal")).closest(".pl-card") as HTMLElement;
     await user.click(within(kamal).getByRole("button", { name: "Edit assistant" }));
