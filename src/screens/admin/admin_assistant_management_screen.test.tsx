@@ -77,6 +77,15 @@ describe("AdminAssistantManagementScreen", () => {
       isActive: true,
       createdAt: Timestamp.fromMillis(1000),
     });
+    // Written before identity documents were kept apart.
+    tb.seed("supportAssistants/legacy", {
+      name: "Legacy",
+      userId: "legacy-user",
+      phone: "0171",
+      nidNumber: "777",
+      address: "Khulna",
+      createdAt: Timestamp.fromMillis(500),
+    });
   });
   afterAll(() => tb.close());
 
@@ -138,6 +147,22 @@ describe("AdminAssistantManagementScreen", () => {
     await user.click(within(dialog).getByRole("button", { name: "Save Assistant" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(tb.readDoc("supportAssistants/old")).toMatchObject({ uid: "kamal", userId: "kamal", name: "Kamal" });
+    await tb.signOut();
+  });
+
+  it("moves identity documents still in an older public record into their own on save", async () => {
+    const user = await open();
+    const legacy = (await screen.findByText("Legacy")).closest(".pl-card") as HTMLElement;
+    expect(within(legacy).getByText("🆔 NID: 777 | 📞 Phone: 0171")).toBeInTheDocument();
+    await user.click(within(legacy).getByRole("button", { name: "Edit assistant" }));
+    const dialog = await screen.findByRole("dialog");
+    expect(within(dialog).getByLabelText(/NID\/Passport No/)).toHaveValue("777");
+    await user.click(within(dialog).getByRole("button", { name: "Save Assistant" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    const stored = tb.readDoc("supportAssistants/legacy")!;
+    expect(stored).not.toHaveProperty("nidNumber");
+    expect(stored).not.toHaveProperty("address");
+    expect(tb.readDoc("supportAssistantIdentities/legacy")).toMatchObject({ nidNumber: "777", address: "Khulna" });
     await tb.signOut();
   });
 });
