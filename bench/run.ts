@@ -4,6 +4,7 @@ import { accountRemoval } from "./account_removal";
 import { adminConsoleBrowser } from "./admin_console";
 import { adminPlansBrowser } from "./admin_plans";
 import { adminPort } from "./admin_port";
+import { adminReviews } from "./admin_reviews";
 import { adminSupportBrowser } from "./admin_support";
 import { bookings } from "./bookings";
 import { bookingsBrowser } from "./bookings_browser";
@@ -69,6 +70,7 @@ const every: FigureGroup[] = [
   adminPlansBrowser,
   financeReconcile,
   financeDetailBrowser,
+  adminReviews,
 ];
 const only = process.argv.slice(2).map((w) => w.toLowerCase());
 const groups = only.length ? every.filter((g) => only.some((w) => g.title.toLowerCase().includes(w))) : every;

@@ -435,6 +435,7 @@ export interface Callables {
     response: { status: string };
   };
   repairLegacyDeletionRecoveryWindows: { request: Record<string, unknown>; response: { repaired: number } };
+  moderateReview: { request: { source: string; reviewId: string; action: string }; response: Ok };
 }
 
 export type DeletionReviewAction = "approve" | "reject" | "restore";
@@ -520,6 +521,7 @@ const EVERY_NAME: Record<CallableName, true> = {
   refundOfflineSale: true,
   reviewAccountDeletionRequest: true,
   repairLegacyDeletionRecoveryWindows: true,
+  moderateReview: true,
 };
 
 /** Every name of the contract (the compiler keeps this list complete). */

@@ -16,6 +16,7 @@ import { paymentDeclarations } from "./payments";
 import { protectedMessagingDeclarations } from "./protected_messaging";
 import { pushDeclarations } from "./push";
 import type { CallableRegistry } from "./registry";
+import { reviewDeclarations } from "./reviews";
 import { rewardDeclarations } from "./rewards";
 import type { Schedules } from "./schedules";
 import { shopDeclarations } from "./shop";
@@ -48,6 +49,7 @@ export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclara
     ...offlineSaleDeclarations({ now: opts.now }),
     ...systemHealthDeclarations(),
     ...financeDeclarations({ now: opts.now }),
+    ...reviewDeclarations(),
   ];
 }
 

@@ -517,6 +517,14 @@ describe("central collection: confirmation and disputes", () => {
     });
     expect(env.read(`providerPlatformBalances/${PROVIDER}`)).toMatchObject({ availablePaisa: 118802, sentPaisa: 0 });
     expect(env.read(`providerPlatformRatings/${PROVIDER}`)).toMatchObject({ average: 4, count: 1 });
+    expect(env.read(`platformReviews/${paymentId}`)).toMatchObject({
+      serviceType: "food",
+      providerId: PROVIDER,
+      contextId: "f1",
+      rating: 4,
+      review: "ok",
+      moderationStatus: "active",
+    });
     expect(env.read("foodOrders/f1")!.platformCustomerConfirmedAt).toBeDefined();
     expect((await failure(confirm(env))).message).toMatch(/already confirmed/);
   });

@@ -726,6 +726,15 @@ async function confirmPlatformService(
       },
       { merge: true },
     );
+    tx.set(fs.doc(`platformReviews/${paymentId}`), {
+      serviceType,
+      providerId,
+      contextId,
+      rating,
+      review,
+      moderationStatus: "active",
+      createdAt: serverTime(),
+    });
     const count = whole(ratings, "count") + 1;
     const sum = whole(ratings, "sum") + rating;
     tx.set(
