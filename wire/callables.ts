@@ -392,7 +392,14 @@ export interface Callables {
     response: { status: string };
   };
   repairLegacyDeletionRecoveryWindows: { request: Record<string, unknown>; response: { repaired: number } };
+  reviewChatReport: {
+    request: { reportId: string; status: ChatReportReview; note: string };
+    response: { reportId: string; status: ChatReportReview };
+  };
 }
+
+/** The statuses an administrator's review gives a chat report. */
+export type ChatReportReview = "reviewed" | "closed";
 
 export type DeletionReviewAction = "approve" | "reject" | "restore";
 
@@ -476,6 +483,7 @@ const EVERY_NAME: Record<CallableName, true> = {
   refundOfflineSale: true,
   reviewAccountDeletionRequest: true,
   repairLegacyDeletionRecoveryWindows: true,
+  reviewChatReport: true,
 };
 
 /** Every name of the contract (the compiler keeps this list complete). */

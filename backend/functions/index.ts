@@ -3,6 +3,7 @@
 import { accountDeclarations } from "./account";
 import { bookingDeclarations } from "./bookings";
 import { chatDeclarations } from "./chat";
+import { chatReportDeclarations } from "./chat_reports";
 import { commissionDeclarations } from "./commission";
 import type { CallableDeclaration, FunctionDeclaration } from "./declarations";
 import { foodDeclarations } from "./food";
@@ -45,6 +46,7 @@ export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclara
     ...hotelDeclarations({ now: opts.now }),
     ...offlineSaleDeclarations({ now: opts.now }),
     ...systemHealthDeclarations(),
+    ...chatReportDeclarations({ now: opts.now }),
   ];
 }
 
