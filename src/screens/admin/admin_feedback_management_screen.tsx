@@ -88,6 +88,7 @@ export function AdminFeedbackManagementScreen(): JSX.Element {
     <ScreenScaffold title="App Feedback">
       <Box sx={{ px: 1.5, pt: 1.5 }}>
         <ToggleButtonGroup
+          aria-label="Status filter"
           exclusive
           fullWidth
           size="small"
