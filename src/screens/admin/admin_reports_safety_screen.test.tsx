@@ -140,7 +140,7 @@ describe("AdminReportsSafetyScreen", () => {
     const headings = [...panel("Safety Feedback").querySelectorAll(".pl-card")].map((c) => c.textContent ?? "");
     expect(headings).toHaveLength(3);
     const order = ["The rider followed me home.", "Safety feedback", "A stranger asked for my address."];
-    order.forEach((text, i) => expect(headings[i]).toContain(text));
+    for (const [i, text] of order.entries()) expect(headings[i]).toContain(text);
     expect(screen.queryByText("The map is slow.")).toBeNull();
     const old = cardOf("Safety feedback");
     expect(within(old).getByText("User: u_old")).toBeInTheDocument();
