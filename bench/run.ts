@@ -2,7 +2,9 @@
 
 import { accountRemoval } from "./account_removal";
 import { adminConsoleBrowser } from "./admin_console";
+import { adminPlansBrowser } from "./admin_plans";
 import { adminPort } from "./admin_port";
+import { adminSupportBrowser } from "./admin_support";
 import { bookings } from "./bookings";
 import { bookingsBrowser } from "./bookings_browser";
 import { chat } from "./chat";
@@ -62,6 +64,8 @@ const every: FigureGroup[] = [
   foodAdminBrowser,
   accountRemoval,
   adminConsoleBrowser,
+  adminSupportBrowser,
+  adminPlansBrowser,
 ];
 const only = process.argv.slice(2).map((w) => w.toLowerCase());
 const groups = only.length ? every.filter((g) => only.some((w) => g.title.toLowerCase().includes(w))) : every;

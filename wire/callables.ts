@@ -233,6 +233,10 @@ export interface Callables {
     request: { service: string; requestType: string; userName: string; phoneNumber: string; reason: string };
     response: { requestId: string; status: "submitted" };
   };
+  reviewProtectedMessagingAccessRequest: {
+    request: { requestId: string; decision: "approve" | "reject"; reason?: string };
+    response: { requestId: string; status: "approved" | "rejected" };
+  };
 
   // ---- home-service bookings ----
   createHomeServiceBooking: { request: HomeServiceBookingRequest; response: { bookingId: string } };
@@ -430,6 +434,7 @@ const EVERY_NAME: Record<CallableName, true> = {
   sendUserNotification: true,
   getProtectedMessagingStatus: true,
   submitProtectedMessagingAccessRequest: true,
+  reviewProtectedMessagingAccessRequest: true,
   createHomeServiceBooking: true,
   mutateHomeServiceBooking: true,
   saveProviderPaymentProfile: true,

@@ -226,6 +226,7 @@ export class Files {
            updated_at = excluded.updated_at`,
       ),
       del: db.prepare("DELETE FROM file_objects WHERE path = ?"),
+      delPrefix: db.prepare("DELETE FROM file_objects WHERE substr(path, 1, length(@prefix)) = @prefix"),
     };
     for (const r of DEFAULT_FILE_RULES) this.registerRule(r);
   }
@@ -345,6 +346,12 @@ export class Files {
     if (caller && !(this.ruleFor(path).write ?? DEFAULT_RULE.write)(this.access(path, caller)))
       throw this.unauthorized();
     if (this.q.del.run(path).changes === 0) throw new BackendError("object-not-found", `No object exists at ${path}.`);
+  }
+
+  /** Deletes every object under `prefix` (server side; no rules). */
+  deletePrefix(prefix: string): void {
+    if (prefix === "") throw new BackendError("invalid-argument", "A prefix is required.");
+    this.q.delPrefix.run({ prefix });
   }
 
   private async callerOf(req: IncomingMessage): Promise<{ uid: string | null; claims: Record<string, unknown> }> {

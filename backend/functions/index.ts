@@ -17,6 +17,7 @@ import { protectedMessagingDeclarations } from "./protected_messaging";
 import { pushDeclarations } from "./push";
 import type { CallableRegistry } from "./registry";
 import { rewardDeclarations } from "./rewards";
+import type { Schedules } from "./schedules";
 import { shopDeclarations } from "./shop";
 import { shopCommissionDeclarations } from "./shop_commission";
 import { systemHealthDeclarations } from "./system_health";
@@ -56,17 +57,17 @@ export function functionDeclarations(opts: DeclarationOptions = {}): FunctionDec
 }
 
 /** Registers declarations on the embedded registry and triggers. */
-export function registerDeclarations(
-  target: { functions: CallableRegistry; triggers: Triggers },
-  declarations: FunctionDeclaration[],
-): void {
+export function registerDeclarations(target: AreaTargets, declarations: FunctionDeclaration[]): void {
   for (const d of declarations) {
     if (d.kind === "callable") target.functions.register(d);
-    else target.triggers.register(d);
+    else if (d.kind === "document") target.triggers.register(d);
+    else target.schedules.register(d);
   }
 }
 
-export function registerAreaFunctions(services: { functions: CallableRegistry; triggers: Triggers }): void {
+type AreaTargets = { functions: CallableRegistry; triggers: Triggers; schedules: Schedules };
+
+export function registerAreaFunctions(services: AreaTargets): void {
   registerDeclarations(services, areaDeclarations());
 }
 

@@ -36,7 +36,7 @@ function setup() {
     ...hotelDeclarations({ now: () => NOW }),
   ]) {
     if (d.kind === "callable") registry.register(d);
-    else triggers.register(d);
+    else if (d.kind === "document") triggers.register(d);
   }
   const seed = (path: string, data: Fields) => store.commit([{ kind: "set", path, data }], SERVER);
   const read = (path: string) => store.get(path, SERVER)?.data ?? null;

@@ -132,6 +132,25 @@ describe("support ticket rules", () => {
     expect(write(admin, "supportTickets/t1", answer("a1"), "update")).toBe(true);
     expect(allowed(() => store.commit([{ kind: "delete", path: "supportTickets/t1" }], admin))).toBe(false);
   });
+
+  it("keeps a stored status outside the four when an answer leaves it unchanged, never sets one", () => {
+    const { seed, write } = setup();
+    seed("supportTickets/t1", ticket({ status: "pending" }));
+    const answer = (over: Fields) => ({ adminReply: "Looking.", adminReplyBy: "a1", adminReplyAt: now, ...over });
+    expect(write(admin, "supportTickets/t1", answer({ status: "pending" }), "update")).toBe(true);
+    expect(write(admin, "supportTickets/t1", answer({ status: "waiting" }), "update")).toBe(false);
+    expect(write(admin, "supportTickets/t1", answer({ status: "closed" }), "update")).toBe(true);
+  });
+
+  it("takes only the caller as the author, also when the stored author stays as it was", () => {
+    const { seed, write } = setup();
+    const second = clientCaller("a2", { admin: true });
+    seed("supportTickets/t1", ticket({ adminReply: "First.", adminReplyBy: "a1" }));
+    const answer = (by: string) => ({ adminReply: "Second.", adminReplyBy: by, status: "in_review", updatedAt: now });
+    expect(write(second, "supportTickets/t1", answer("a1"), "update")).toBe(false);
+    expect(write(second, "supportTickets/t1", { status: "closed", updatedAt: now }, "update")).toBe(false);
+    expect(write(second, "supportTickets/t1", answer("a2"), "update")).toBe(true);
+  });
 });
 
 describe("notice rules", () => {

@@ -3,6 +3,7 @@
 import { MODERATION_NOTICE_TYPES } from "../../wire/live_work_moderation";
 import { SUPPORT_CATEGORY_NAMES, supportCategoryName } from "../../wire/support";
 import type { DocRules } from "./documents";
+import { PLAN_NOTICE_TYPES, planNotice, planRecordCreate, planRecordUpdate, requestDecision } from "./plans";
 import {
   admin,
   all,
@@ -29,10 +30,13 @@ import {
 
 const TICKET_STATUSES = ["open", "in_review", "resolved", "closed"];
 
-/** A notice type other than a moderation decision's, which has its own rule tied to the decision on its request. */
+/** Notice types with rules of their own: moderation decisions (tied to the request) and plan decisions. */
+const OWN_RULE_NOTICE_TYPES: readonly string[] = [...MODERATION_NOTICE_TYPES, ...PLAN_NOTICE_TYPES];
+
+/** A notice type other than those with rules of their own. */
 const generalNoticeType: Check = checkFragment(
-  (v) => typeof v === "string" && !(MODERATION_NOTICE_TYPES as readonly string[]).includes(v),
-  (v) => `${v} is string && !(${v} in [${MODERATION_NOTICE_TYPES.map((t) => `'${t}'`).join(", ")}])`,
+  (v) => typeof v === "string" && !OWN_RULE_NOTICE_TYPES.includes(v),
+  (v) => `${v} is string && !(${v} in [${OWN_RULE_NOTICE_TYPES.map((t) => `'${t}'`).join(", ")}])`,
 );
 
 /** The category's name in one language, as the ticket's category id names it. */
@@ -135,18 +139,25 @@ export function addAccountRules(rules: DocRules): DocRules {
       .add("notifications/{noticeId}", {
         create: all(
           admin,
-          is(incoming("actorId"), ownUid),
-          is(incoming("recipientId"), text(1)),
-          is(incoming("type"), generalNoticeType),
+          any(
+            all(
+              is(incoming("actorId"), ownUid),
+              is(incoming("recipientId"), text(1)),
+              is(incoming("type"), generalNoticeType),
+            ),
+            planNotice,
+          ),
         ),
       })
-      // The plan record: the owner creates only the FREE record under its own id; changes are server-side.
+      // The plan record: the owner creates only the FREE record under its own id; administrators write the keys of
+      // their plan decisions.
       .add("subscriptions/{uid}", {
         read: any(admin, owner("uid")),
-        create: all(owner("uid"), exactly(FREE_PLAN_TEMPLATE)),
+        create: any(all(owner("uid"), exactly(FREE_PLAN_TEMPLATE)), all(admin, planRecordCreate)),
+        update: all(admin, planRecordUpdate),
       })
-      // Plan requests, created and decided outside the app; each owner reads its own.
-      .add("subscriptionRequests/{requestId}", { read: ownerOrAdmin })
+      // Plan requests, created outside the app; each owner reads its own; administrators decide them.
+      .add("subscriptionRequests/{requestId}", { read: ownerOrAdmin, update: all(admin, requestDecision) })
       .add("appFeedback/{feedbackId}", {
         read: ownerOrAdmin,
         create: all(signedIn, exactly(FEEDBACK_TEMPLATE)),

@@ -50,6 +50,7 @@ describe("the dashboard's reads", () => {
     ["submitted payments", false, query("manualPayments", [["status", "submitted"]])],
     ["submitted Live Work settlements", false, query("liveWorkCommissionSettlements", [["status", "submitted"]])],
     ["submitted messaging requests", false, query("protectedMessagingPayments", [["status", "submitted"]], 500)],
+    ["every messaging request, as its review page reads them", false, query("protectedMessagingPayments", [], 250)],
     ["entitlements", false, query("communicationEntitlements", [], 1000)],
     ["matrimony profiles", false, query("matrimonyProfiles")],
     ["payment profiles", false, query("providerPaymentProfiles")],
@@ -58,6 +59,18 @@ describe("the dashboard's reads", () => {
     expect(refused(() => store.query(spec, admin))).toBe(false);
     expect(refused(() => store.count(spec, admin))).toBe(false);
     expect(refused(() => store.query(spec, member))).toBe(!members);
+  });
+});
+
+describe("messaging requests", () => {
+  it("are decided only by the server: no client, an administrator neither, writes one", () => {
+    const store = setup({
+      "protectedMessagingPayments/r1": { userId: "u1", service: "matrimony", status: "submitted" },
+    });
+    const decide: WriteOp[] = [{ kind: "update", path: "protectedMessagingPayments/r1", data: { status: "approved" } }];
+    expect(refused(() => store.commit(decide, admin))).toBe(true);
+    expect(refused(() => store.commit(decide, member))).toBe(true);
+    expect(refused(() => store.get("protectedMessagingPayments/r1", member))).toBe(true);
   });
 });
 
