@@ -436,7 +436,14 @@ export interface Callables {
   };
   repairLegacyDeletionRecoveryWindows: { request: Record<string, unknown>; response: { repaired: number } };
   moderateReview: { request: { source: string; reviewId: string; action: string }; response: Ok };
+  reviewChatReport: {
+    request: { reportId: string; status: ChatReportReview; note: string };
+    response: { reportId: string; status: ChatReportReview };
+  };
 }
+
+/** The statuses an administrator's review gives a chat report. */
+export type ChatReportReview = "reviewed" | "closed";
 
 export type DeletionReviewAction = "approve" | "reject" | "restore";
 
@@ -522,6 +529,7 @@ const EVERY_NAME: Record<CallableName, true> = {
   reviewAccountDeletionRequest: true,
   repairLegacyDeletionRecoveryWindows: true,
   moderateReview: true,
+  reviewChatReport: true,
 };
 
 /** Every name of the contract (the compiler keeps this list complete). */

@@ -3,6 +3,7 @@
 import { accountDeclarations } from "./account";
 import { bookingDeclarations } from "./bookings";
 import { chatDeclarations } from "./chat";
+import { chatReportDeclarations } from "./chat_reports";
 import { commissionDeclarations } from "./commission";
 import type { CallableDeclaration, FunctionDeclaration } from "./declarations";
 import { financeDeclarations } from "./finance";
@@ -50,6 +51,7 @@ export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclara
     ...systemHealthDeclarations(),
     ...financeDeclarations({ now: opts.now }),
     ...reviewDeclarations(),
+    ...chatReportDeclarations({ now: opts.now }),
   ];
 }
 

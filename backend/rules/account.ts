@@ -8,7 +8,6 @@ import {
   admin,
   all,
   any,
-  anyValue,
   type Check,
   changesWithin,
   checkFragment,
@@ -16,6 +15,7 @@ import {
   exactly,
   incoming,
   is,
+  now,
   oneOf,
   owner,
   ownId,
@@ -99,6 +99,14 @@ const FEEDBACK_TEMPLATE: Record<string, Check> = {
   updatedAt: time,
 };
 
+/** An administrator's review of a feedback entry: its status and note, stamped with the commit's time. */
+const FEEDBACK_REVIEW_KEYS: Record<string, Check> = {
+  status: oneOf("reviewed", "resolved"),
+  adminNote: text(0, 500),
+  reviewedAt: now,
+  updatedAt: now,
+};
+
 /** The FREE plan record the app creates for an account without one; paid plans come only from the plan review. */
 const FREE_PLAN_TEMPLATE: Record<string, Check> = {
   userId: ownUid,
@@ -153,7 +161,7 @@ export function addAccountRules(rules: DocRules): DocRules {
       .add("appFeedback/{feedbackId}", {
         read: ownerOrAdmin,
         create: all(signedIn, exactly(FEEDBACK_TEMPLATE)),
-        update: all(admin, changesWithin({ status: anyValue, adminNote: anyValue, updatedAt: anyValue })),
+        update: all(admin, changesWithin(FEEDBACK_REVIEW_KEYS)),
       })
   );
 }

@@ -271,6 +271,8 @@ export function addChatTreeRules(rules: TreeRules): TreeRules {
 
 /** Chat's documents: reports and entitlements are written by the backend; a member reads its own entitlement. */
 export function addChatDocRules(rules: DocRules): DocRules {
+  // Safety reports name both members and hold their messages: administrators alone read them.
+  rules.add("chatReports/{reportId}", { read: admin });
   return rules.add("communicationEntitlements/{id}", {
     get: anyOf(
       admin,
