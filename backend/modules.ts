@@ -91,8 +91,9 @@ export function createServiceModules(ctx: BackendContext, opts: ServiceOptions =
     routes: modules.flatMap((m) => m.routes ?? []),
     upgrades: modules.flatMap((m) => m.upgrades ?? []),
     close: async () => {
-      triggers.stop();
       schedules.stop();
+      // The runs a closing server still owes finish before the database under them closes.
+      await triggers.close();
       for (const m of modules) await m.close?.();
     },
   };
