@@ -237,7 +237,15 @@ describe("files", () => {
   });
 
   it.each([
-    ["a png at 5 MiB, as png", "admin", "own", "draft_1/gift_1700000000000000_0.png", "image/png", 5 * 1024 * 1024, 200],
+    [
+      "a png at 5 MiB, as png",
+      "admin",
+      "own",
+      "draft_1/gift_1700000000000000_0.png",
+      "image/png",
+      5 * 1024 * 1024,
+      200,
+    ],
     ["a heic as heic", "admin", "own", "c1/gift_1_2.heic", "image/heif", 16, 200],
     ["a photo one byte over 5 MiB", "admin", "own", "c1/gift_1_0.jpg", "image/jpeg", 5 * 1024 * 1024 + 1, 403],
     ["a png sent as jpeg", "admin", "own", "c1/gift_1_0.png", "image/jpeg", 16, 403],
