@@ -69,7 +69,11 @@ describe("the calendars on a fixed clock", () => {
   });
 
   it.each([
-    ["an earlier draw day moves the deadline to the day before at 23:59", local(2027, 1, 12), local(2027, 1, 11, 23, 59)],
+    [
+      "an earlier draw day moves the deadline to the day before at 23:59",
+      local(2027, 1, 12),
+      local(2027, 1, 11, 23, 59),
+    ],
     ["the deadline's own day keeps a deadline before 20:00", local(2027, 1, 19), local(2027, 1, 19, 10, 30)],
     ["a later draw day leaves the deadline", local(2027, 2, 1), local(2027, 1, 19, 10, 30)],
   ])("%s", (_, day, deadline) => {
@@ -139,7 +143,11 @@ describe("save errors", () => {
   const fn = (code: string, message: string) => new PlatformError("functions", code, message);
 
   it.each<[string, unknown, string]>([
-    ["the page's own", new CampaignSaveError("Each image must be smaller than 5 MB."), "Each image must be smaller than 5 MB."],
+    [
+      "the page's own",
+      new CampaignSaveError("Each image must be smaller than 5 MB."),
+      "Each image must be smaller than 5 MB.",
+    ],
     [
       "an unknown campaign in any capitals",
       fn("not-found", "REWARD Campaign Not Found."),
@@ -170,7 +178,11 @@ describe("a campaign as the list sees it", () => {
   const future = ts(local(2027, 2, 1));
 
   it.each([
-    ["active, deadline ahead", { isActive: true, entryDeadline: future, drawDate: future }, [true, false, false, false]],
+    [
+      "active, deadline ahead",
+      { isActive: true, entryDeadline: future, drawDate: future },
+      [true, false, false, false],
+    ],
     ["active, deadline past", { isActive: true, entryDeadline: past, drawDate: future }, [false, false, false, false]],
     ["closed, both past", { isActive: false, entryDeadline: past, drawDate: past }, [false, true, false, false]],
     ["draw past, no deadline", { isActive: true, drawDate: past }, [true, true, false, false]],
