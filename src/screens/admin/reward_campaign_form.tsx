@@ -61,6 +61,7 @@ function FormField(props: {
       rows={lines > 1 ? lines : undefined}
       sx={{ "& .MuiOutlinedInput-root": { bgcolor: "#F8FAFC" } }}
       slotProps={{
+        inputLabel: { shrink: true },
         htmlInput: {
           maxLength: props.maxLength,
           autoCapitalize: "sentences",
