@@ -3,6 +3,7 @@
 import { accountRemoval } from "./account_removal";
 import { adminConsoleBrowser } from "./admin_console";
 import { adminPort } from "./admin_port";
+import { adminRewardsBrowser } from "./admin_rewards";
 import { bookings } from "./bookings";
 import { bookingsBrowser } from "./bookings_browser";
 import { chat } from "./chat";
@@ -62,6 +63,7 @@ const every: FigureGroup[] = [
   foodAdminBrowser,
   accountRemoval,
   adminConsoleBrowser,
+  adminRewardsBrowser,
 ];
 const only = process.argv.slice(2).map((w) => w.toLowerCase());
 const groups = only.length ? every.filter((g) => only.some((w) => g.title.toLowerCase().includes(w))) : every;

@@ -74,7 +74,15 @@ function CardTile(props: { card: DataMap; owners: Owners }) {
   return (
     <div
       data-testid="reward-card-tile"
-      style={{ border: "1px solid var(--mui-palette-varnik-border)", borderRadius: 14, padding: 12, marginBottom: 10 }}
+      style={{
+        border: "1px solid var(--mui-palette-varnik-border)",
+        borderRadius: 14,
+        padding: 12,
+        marginBottom: 10,
+        // Tiles below the fold are laid out and painted as they scroll near: 500 of them open at once.
+        contentVisibility: "auto",
+        containIntrinsicSize: "auto 150px",
+      }}
     >
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
         <Glyph name="cardGiftcard" className="pl-primary" />
