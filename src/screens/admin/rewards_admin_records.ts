@@ -1,7 +1,8 @@
 // The reward campaign console's records: campaign, card and winner reads, gift photo uploads, and the form's rules.
 import { tr } from "../../core/language";
 import { asText, type DataMap, readDate, readList } from "../../core/records";
-import { type LiveQuery, RewardsService } from "../../core/rewards_service";
+import { campaignImageUrls, type LiveQuery, RewardsService } from "../../core/rewards_service";
+
 import type { PickedImage } from "../../platform/device";
 import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
@@ -14,6 +15,8 @@ export const MAX_WINNERS = 1000;
 /** Ids per owner query: the store's limit for an "in" filter. */
 export const OWNER_RUN = 30;
 export const CARD_LIMIT = 500;
+
+export { campaignImageUrls };
 
 /** An error the page raises itself; its text is shown as it stands. */
 export class CampaignSaveError extends Error {
@@ -33,17 +36,6 @@ export interface CampaignDoc {
 /** The 30 newest campaigns, live. */
 export function watchCampaigns(): LiveQuery {
   return RewardsService.campaignHistory();
-}
-
-/** `giftImageUrls` when it is a list, else the lines of `giftImageUrl`; trimmed, blanks dropped, at most 3. */
-export function campaignImageUrls(data: DataMap): string[] {
-  const raw = Array.isArray(data.giftImageUrls)
-    ? data.giftImageUrls.map(asText)
-    : asText(data.giftImageUrl).split("\n");
-  return raw
-    .map((s) => s.trim())
-    .filter((s) => s !== "")
-    .slice(0, MAX_GIFT_PHOTOS);
 }
 
 /** The whole part of `winnerCount`; 1 when it is missing or no number. */
