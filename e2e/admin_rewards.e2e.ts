@@ -1,6 +1,6 @@
-// The reward campaign console: a blank title is refused; a campaign with two gift photos saves and shows as active
-// with its photo count; its reward cards list the accounts as eligible, a card's print preview closes with its
-// message; Close ends the campaign.
+// The reward campaign console: a blank title is refused; a campaign with two gift photos saves, shows as active with
+// its photo count and reaches the members' rewards view; its reward cards list the accounts as eligible, a card's
+// print preview closes with its message; Close ends the campaign.
 import type { Page } from "@playwright/test";
 import { createInternalEmail } from "../wire/phone";
 import { expect, test } from "./fixtures";
@@ -27,6 +27,7 @@ test("an administrator saves a campaign with two photos, lists its eligible card
   const title = `Monsoon Draw ${surname()}`;
   await (await registerByPhone(browser, request, keeper, staff, false)).context().close();
   admin("grant-admin", `+88${staff}`);
+  const member = await registerByPhone(browser, request, `Rina ${surname()}`, `018${digits(8)}`, false);
 
   await page.setViewportSize({ width: 390, height: 844 });
   await signInAsAdmin(page, staff);
@@ -56,6 +57,15 @@ test("an administrator saves a campaign with two photos, lists its eligible card
   await expect(card.getByText("2 photos", { exact: true })).toBeVisible();
   await card.scrollIntoViewIfNeeded();
   await page.screenshot({ path: "test-results/admin-rewards-list.png", animations: "disabled" });
+
+  // The members' rewards view shows the saved campaign with its photos.
+  await member.goto("/");
+  await member.getByRole("button", { name: "Account" }).last().click();
+  await member.getByRole("button", { name: /Shop Rewards/ }).click();
+  const shown = member.getByTestId("campaign-card").filter({ hasText: title });
+  await expect(shown).toBeVisible();
+  await expect(shown.getByTestId("gallery-counter")).toHaveText("1/2");
+  await member.context().close();
 
   await card.getByRole("button", { name: "Reward cards" }).click();
   const sheet = page.getByTestId("reward-cards-sheet");

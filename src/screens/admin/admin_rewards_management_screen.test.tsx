@@ -5,10 +5,12 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { IMAGE_BYTES, jpegOfSize } from "../../../backend/files/testing/images";
 import { BackendError } from "../../../backend/types";
+import { PlatformError } from "../../platform/errors";
 import { Timestamp } from "../../platform/values";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appMessengerKey, appNavigatorKey, MessengerHost, NavigatorHost, OverlayHost } from "../../ui/index";
 import { AdminRewardsManagementScreen } from "./admin_rewards_management_screen";
+import { drawErrorMessage } from "./reward_campaign_list";
 import { dateTimeText } from "./rewards_admin_records";
 
 const DAY = 86_400_000;
@@ -260,6 +262,18 @@ describe("the campaign list", () => {
     } finally {
       restore();
     }
+  });
+
+  it.each([
+    [
+      "failed-precondition",
+      "Entries are still open.",
+      "You can draw after both the entry deadline and published draw date have passed.",
+    ],
+    ["already-exists", "This campaign has already been drawn.", "This campaign has already been drawn."],
+    ["internal", "", "The draw could not be completed. Please try again."],
+  ])("answers a draw refused with %s", (code, message, shown) => {
+    expect(drawErrorMessage(new PlatformError("functions", code, message))).toBe(shown);
   });
 
   it("offers View winners after the draw, and shows a missing result as no eligible cards", async () => {
