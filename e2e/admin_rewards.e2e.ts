@@ -33,6 +33,7 @@ test("an administrator saves a campaign with two photos, lists its eligible card
   await signInAsAdmin(page, staff);
   await page.getByText("Customer Rewards", { exact: true }).click();
   await expect(page.getByText("Manage Reward Campaigns")).toBeVisible();
+  await page.screenshot({ path: "test-results/admin-rewards-top.png", animations: "disabled" });
 
   await page.getByRole("button", { name: "Save campaign" }).click();
   await expect(page.getByText("Enter the campaign title and gift name.")).toBeVisible();
