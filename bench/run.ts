@@ -5,6 +5,7 @@ import { adminConsoleBrowser } from "./admin_console";
 import { adminPlansBrowser } from "./admin_plans";
 import { adminPort } from "./admin_port";
 import { adminReviews } from "./admin_reviews";
+import { adminRewardsBrowser } from "./admin_rewards";
 import { adminSupportBrowser } from "./admin_support";
 import { bookings } from "./bookings";
 import { bookingsBrowser } from "./bookings_browser";
@@ -71,6 +72,7 @@ const every: FigureGroup[] = [
   financeReconcile,
   financeDetailBrowser,
   adminReviews,
+  adminRewardsBrowser,
 ];
 const only = process.argv.slice(2).map((w) => w.toLowerCase());
 const groups = only.length ? every.filter((g) => only.some((w) => g.title.toLowerCase().includes(w))) : every;

@@ -163,6 +163,26 @@ export const DEFAULT_FILE_RULES: FileRule[] = [
     maxBytes: 5 * MIB,
     write: allOf(mine, anyOf(deleting, allOf(contentTypeIn("image/jpeg"), imageWrite()))),
   }),
+  // Gift photos: rewardCampaignImages/{adminUid}/{folder}/gift_{micros}_{i}.{ext}, by an administrator in its own
+  // folder, sent as the extension's type; read by administrators.
+  fileTable("rewardCampaignImages/", {
+    match: "{owner}/{folder}/{file}",
+    maxBytes: 5 * MIB,
+    read: fileAdmin,
+    write: allOf(
+      fileAdmin,
+      mine,
+      anyOf(
+        ...Object.entries(MENU_PHOTO_TYPES).map(([ext, type]) =>
+          allOf(
+            pathMatches(`rewardCampaignImages/[^/]+/[^/]+/gift_[0-9]+_[0-9]+[.]${ext}`),
+            anyOf(deleting, contentTypeIn(type)),
+          ),
+        ),
+      ),
+      imageWrite(ALL_IMAGE_FORMATS),
+    ),
+  }),
   // Product photos: the seller's own folder, JPEG uploads only (a delete carries no size).
   fileTable("shopProducts/", {
     maxBytes: 5 * MIB,
