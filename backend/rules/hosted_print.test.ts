@@ -75,10 +75,7 @@ describe("hosted rule files", () => {
   it("leave only these parts to embedded predicates (refused by the hosted rules)", () => {
     const { docRules } = buildRules();
     expect(predicateOnlyDocPatterns(docRules)).toEqual([]);
-    expect(embeddedOnlyParts(docRules)).toEqual([
-      "shopProducts/{id} list: a query naming its product ids",
-      "shopProducts/{id} create: the seller's product save",
-      "shopProducts/{id} update: the seller's product save",
-    ]);
+    // No query of the app names product ids; the hosted list rules cannot see a query's ids (single reads pass).
+    expect(embeddedOnlyParts(docRules)).toEqual(["shopProducts/{id} list: a query naming its product ids"]);
   });
 });

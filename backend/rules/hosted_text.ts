@@ -19,12 +19,27 @@ export const quoteAll = (values: readonly string[]): string => `[${values.map(qu
 /** The full path of a document; `path` holds `$(…)` parts. */
 export const docPath = (path: string): string => `/databases/$(database)/documents/${path}`;
 
-/** Hosted functions that read the documents of one path pattern, by name; printed where the rules call them. */
+/** Hosted functions by name (document reads and shared checks); printed where the rules call them. */
 const DOC_FUNCTIONS = new Map<string, string[]>();
 
-/** The hosted functions' lines that `text` calls. */
+/** The hosted functions' lines that `text` calls, and those that they call in turn. */
 export function docFunctionsUsedBy(text: string): string[] {
-  return [...DOC_FUNCTIONS].filter(([name]) => text.includes(`${name}(`)).flatMap(([, lines]) => lines);
+  const used = new Set<string>();
+  const visit = (t: string) => {
+    for (const [name, lines] of DOC_FUNCTIONS) {
+      if (used.has(name) || !t.includes(`${name}(`)) continue;
+      used.add(name);
+      visit(lines.join("\n"));
+    }
+  };
+  visit(text);
+  return [...DOC_FUNCTIONS].filter(([name]) => used.has(name)).flatMap(([, lines]) => lines);
+}
+
+/** A hosted function `name(params)` returning `body`; gives the text of a call. */
+export function hostedFunction(name: string, params: string[], body: string): (...args: string[]) => string {
+  DOC_FUNCTIONS.set(name, [`function ${name}(${params.join(", ")}) {`, `  return ${body};`, "}"]);
+  return (...args) => `${name}(${args.join(", ")})`;
 }
 
 export interface DocReads {
@@ -47,8 +62,7 @@ export function docReads(name: string, pattern: (...ids: string[]) => string, ar
     [`${name}After`, `getAfter(${path}).data`],
     [`${name}Exists`, `exists(${path})`],
   ];
-  for (const [fn, body] of fns)
-    DOC_FUNCTIONS.set(fn, [`function ${fn}(${params.join(", ")}) {`, `  return ${body};`, "}"]);
+  for (const [fn, body] of fns) hostedFunction(fn, params, body);
   return {
     data: (...ids) => `${name}(${ids.join(", ")})`,
     after: (...ids) => `${name}After(${ids.join(", ")})`,
