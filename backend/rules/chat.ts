@@ -235,6 +235,13 @@ function feedWrite(ctx: TreeRuleContext): boolean {
   );
 }
 
+/**
+ * The feed write's hosted check; the keys it leaves alone are checked on each child (see the entries below it).
+ * Looser there: the hosted rules do not check children a write removes.
+ */
+const HOSTED_FEED_WRITE =
+  "auth != null && auth.uid == $uid && data.exists() && (!newData.exists() || newData.child('isRead').val() == true)";
+
 /** Adds the chat and feed rules to a tree rule registry. */
 export function addChatTreeRules(rules: TreeRules): TreeRules {
   return (
@@ -265,7 +272,11 @@ export function addChatTreeRules(rules: TreeRules): TreeRules {
       })
       .add("chatBlocks/$uid", { read: ownKey("uid") })
       .add("userNotifications/$uid", { read: ownKey("uid") })
-      .add("userNotifications/$uid/$nid", { write: feedWrite })
+      .add("userNotifications/$uid/$nid", { write: treeFragment(feedWrite, HOSTED_FEED_WRITE) })
+      // The hosted rules cannot list a value's keys: each other child keeps its value, child by child.
+      .add("userNotifications/$uid/$nid/isRead", { hostedValidate: "newData.val() == true" })
+      .add("userNotifications/$uid/$nid/readAt", { hostedValidate: "newData.isNumber()" })
+      .add("userNotifications/$uid/$nid/$other", { hostedValidate: "newData.val() == data.val()" })
   );
 }
 

@@ -61,7 +61,7 @@ for (const { pattern, table } of rules.list()) if (table) tablesOnly.add(pattern
 
 describe("hosted tree rules on the chat cases", () => {
   it("leave these entries to predicates", () => {
-    expect(untabled).toEqual(["chatRooms/$cid", "userChats/$uid/$cid", "userNotifications/$uid/$nid"]);
+    expect(untabled).toEqual(["chatRooms/$cid", "userChats/$uid/$cid"]);
   });
 
   const cases = [
@@ -90,6 +90,8 @@ describe("hosted tree rules on the chat cases", () => {
       "one's own typing flag",
       "removing one's own typing flag",
       "one's own presence",
+      "marking one's feed entry read",
+      "deleting one's feed entry",
     ]);
   });
 });

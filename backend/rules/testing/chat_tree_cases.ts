@@ -244,5 +244,10 @@ export const DENIED: [string, Op][] = [
   ["creating a feed entry", set(B, `userNotifications/${A}/n9`, { type: "x", isRead: false })],
   ["creating one's own feed entry", set(A, `userNotifications/${A}/n9`, { type: "x", isRead: true })],
   ["changing a feed entry's text", update(A, { [`userNotifications/${A}/n1/type`]: "other" })],
+  [
+    "a feed entry's read time that is not a time",
+    update(A, { [`userNotifications/${A}/n1/isRead`]: true, [`userNotifications/${A}/n1/readAt`]: "now" }),
+  ],
+  ["marking one's feed entry unread", update(A, { [`userNotifications/${A}/n1/isRead`]: false })],
   ["another deletes one's feed entry", remove(B, `userNotifications/${A}/n1`)],
 ];
