@@ -65,14 +65,11 @@ function messageTextOk(text: unknown): boolean {
   return typeof text === "string" && text.length <= MAX_MESSAGE_LENGTH && !containsPhoneNumber(text);
 }
 
-/** The write also adds a new message by the caller to the room. */
-function sendsNewMessage(ctx: TreeRuleContext, cid: string, uid: string): boolean {
-  return ctx.written.some((path) => {
-    const k = path.split("/");
-    if (k.length < 3 || k[0] !== "chatMessages" || k[1] !== cid) return false;
-    const at = `chatMessages/${cid}/${k[2]}`;
-    return ctx.root(at) === null && asObj(ctx.newRoot(at))?.senderId === uid;
-  });
+/** `mid` names a message of the caller that this write adds to the room. */
+function isNewMessageOf(ctx: TreeRuleContext, cid: string, uid: string, mid: unknown): boolean {
+  if (typeof mid !== "string" || mid === "" || mid.includes("/")) return false;
+  const at = `chatMessages/${cid}/${mid}`;
+  return ctx.root(at) === null && asObj(ctx.newRoot(at))?.senderId === uid;
 }
 
 const SUMMARY_KEYS = new Set([
@@ -87,9 +84,17 @@ const SUMMARY_KEYS = new Set([
   "lastMessageType",
   "lastSenderId",
   "lastMessageAt",
+  "lastMessageId",
   "unreadCount",
 ]);
-const MESSAGE_KEYS = new Set(["lastMessage", "lastMessageType", "lastSenderId", "lastMessageAt", "unreadCount"]);
+const MESSAGE_KEYS = new Set([
+  "lastMessage",
+  "lastMessageType",
+  "lastSenderId",
+  "lastMessageAt",
+  "lastMessageId",
+  "unreadCount",
+]);
 
 function changedKeys(before: Obj | null, after: Obj | null): string[] {
   const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
@@ -196,12 +201,15 @@ function entryWrite(ctx: TreeRuleContext): boolean {
   const changed = changedKeys(before, after);
   if (!changed.every((k) => SUMMARY_KEYS.has(k))) return false;
   if (after.otherUserId !== uid) return false;
+  // The entry names the new message that raises its count: one of the caller's, added by this same write.
+  const namesNewMessage = isNewMessageOf(ctx, cid, uid, after.lastMessageId);
+  if (changed.includes("lastMessageId") && !namesNewMessage) return false;
   if (changed.includes("unreadCount")) {
     // The other's count starts at 0, and rises by one only with a new message of the caller in the same write.
     const was = before?.unreadCount;
     const ok =
       (before === null && after.unreadCount === 0) ||
-      (after.unreadCount === (typeof was === "number" ? was : 0) + 1 && sendsNewMessage(ctx, cid, uid));
+      (after.unreadCount === (typeof was === "number" ? was : 0) + 1 && changed.includes("lastMessageId"));
     if (!ok) return false;
   }
   if (changed.includes("lastMessage")) {
@@ -218,6 +226,60 @@ function entryWrite(ctx: TreeRuleContext): boolean {
   }
   const messageChange = changed.some((k) => MESSAGE_KEYS.has(k)) && before !== null;
   return !(messageChange && blockedPair(ctx, uid, owner));
+}
+
+// The entry write in the hosted language: `newData` is at the entry, so the tree as the write leaves it is three
+// levels up.
+const NEW_ROOT = "newData.parent().parent().parent()";
+const NEW_ROOM = `${NEW_ROOT}.child('chatRooms').child($cid)`;
+const changedChild = (k: string) => `newData.child('${k}').val() != data.child('${k}').val()`;
+const unchangedOr = (k: string, check: string) => `(!(${changedChild(k)}) || ${group(check)})`;
+const BLOCKED_WITH_OWNER =
+  "(root.child('chatBlocks').child(auth.uid).child($uid).exists() || root.child('chatBlocks').child($uid).child(auth.uid).exists())";
+const HOSTED_TEXT_OK = (v: string) =>
+  `${v}.isString() && ${v}.val().length <= ${MAX_MESSAGE_LENGTH} && !${v}.val().matches(${HOSTED_PHONE})`;
+const NAMED_ID = "newData.child('lastMessageId')";
+const HOSTED_NAMES_NEW_MESSAGE = [
+  `${NAMED_ID}.isString() && ${NAMED_ID}.val() != '' && !${NAMED_ID}.val().contains('/')`,
+  `!root.child('chatMessages').child($cid).child(${NAMED_ID}.val()).exists()`,
+  `${NEW_ROOT}.child('chatMessages').child($cid).child(${NAMED_ID}.val()).child('senderId').val() == auth.uid`,
+].join(" && ");
+const UNREAD = "newData.child('unreadCount')";
+const WAS_UNREAD = "data.child('unreadCount')";
+
+const HOSTED_ENTRY_WRITE = [
+  "auth != null && newData.exists()",
+  `${NEW_ROOM}.child('participants').child(auth.uid).val() == true`,
+  group(
+    [
+      `(auth.uid == $uid && (!${UNREAD}.exists() || ${UNREAD}.val() == 0 || ${UNREAD}.val() == ${WAS_UNREAD}.val()))`,
+      group(
+        [
+          `auth.uid != $uid && ${NEW_ROOM}.child('participants').child($uid).val() == true`,
+          `(!${NEW_ROOM}.child('serviceName').isString() || !${NEW_ROOM}.child('serviceName').val().matches(/^\\s*matrimony\\s*$/i))`,
+          "newData.child('otherUserId').val() == auth.uid",
+          unchangedOr("lastMessageId", HOSTED_NAMES_NEW_MESSAGE),
+          unchangedOr(
+            "unreadCount",
+            `(!data.exists() && ${UNREAD}.val() == 0) || (${changedChild("lastMessageId")} && ((${WAS_UNREAD}.isNumber() && ${UNREAD}.val() == ${WAS_UNREAD}.val() + 1) || (!${WAS_UNREAD}.isNumber() && ${UNREAD}.val() == 1)))`,
+          ),
+          unchangedOr(
+            "lastMessage",
+            `${HOSTED_TEXT_OK("newData.child('lastMessage')")} && (newData.child('lastMessage').val() == '' || (newData.child('lastSenderId').val() == auth.uid && !${BLOCKED_WITH_OWNER}))`,
+          ),
+          unchangedOr(
+            "lastSenderId",
+            "newData.child('lastSenderId').val() == auth.uid || (!data.exists() && newData.child('lastSenderId').val() == '')",
+          ),
+          `(!data.exists() || !(${[...MESSAGE_KEYS].map(changedChild).join(" || ")}) || !${BLOCKED_WITH_OWNER})`,
+        ].join(" && "),
+      ),
+    ].join(" || "),
+  ),
+].join(" && ");
+
+function group(text: string): string {
+  return /&&|\|\|/.test(text) ? `(${text})` : text;
 }
 
 /** The caller is a member of the room bound to `$cid`, as stored before the write. */
@@ -252,7 +314,11 @@ export function addChatTreeRules(rules: TreeRules): TreeRules {
         write: roomWrite,
       })
       .add("userChats/$uid", { read: ownKey("uid") })
-      .add("userChats/$uid/$cid", { write: entryWrite })
+      .add("userChats/$uid/$cid", {
+        write: treeFragment(entryWrite, HOSTED_ENTRY_WRITE),
+        // Another member changes the summary keys only; the owner may write any.
+        otherChildren: { named: [...SUMMARY_KEYS], validate: "auth.uid == $uid || newData.val() == data.val()" },
+      })
       .add("chatMessages/$cid", { read: member })
       .add("chatMessages/$cid/$mid", {
         write: treeFragment(messageWrite, HOSTED_MESSAGE),

@@ -61,7 +61,7 @@ for (const { pattern, table } of rules.list()) if (table) tablesOnly.add(pattern
 
 describe("hosted tree rules on the chat cases", () => {
   it("leave these entries to predicates", () => {
-    expect(untabled).toEqual(["chatRooms/$cid", "userChats/$uid/$cid"]);
+    expect(untabled).toEqual(["chatRooms/$cid"]);
   });
 
   const cases = [
@@ -83,7 +83,10 @@ describe("hosted tree rules on the chat cases", () => {
       "a member reads typing",
       "the owner reads its own blocks",
       "the owner reads its feed",
+      "the receiver marks a message seen",
+      "the opener writes the other's entry identity",
       "a message alone",
+      "a message with both chat-list entries",
       "a booking message alone",
       "a message with digits in short runs",
       "the receiver marks a message seen alone",

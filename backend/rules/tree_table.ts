@@ -20,6 +20,11 @@ export interface TreeTable {
    * through an ancestor's) that the embedded write checks already make where such writes are ruled.
    */
   hostedValidate?: string;
+  /**
+   * Printed only: every child but `named` passes `validate` (as `$other`), the per-child form of "no key beyond
+   * these changes" that the embedded write check makes of the whole value.
+   */
+  otherChildren?: { named: string[]; validate: string };
 }
 
 const tc = (test: TreeRulePredicate, hosted: string): TreeCond => ({ test, hosted });
@@ -112,6 +117,10 @@ export function printTreeRules(rules: TreeRules): JsonRules {
     if (table.read) at.read.push(table.read.hosted);
     if (table.write) at.write.push(table.write.hosted);
     if (table.hostedValidate) node[".validate"] = table.hostedValidate;
+    if (table.otherChildren) {
+      for (const child of table.otherChildren.named) node[child] ??= {};
+      node.$other = { ".validate": table.otherChildren.validate };
+    }
     if (table.onlyChildren) {
       for (const child of table.onlyChildren) node[child] ??= {};
       node.$other = { ".validate": "false" };

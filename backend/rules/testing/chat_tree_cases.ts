@@ -62,6 +62,7 @@ export function sendUpdate(sender: string, receiver: string, mid: string, text =
     ...summary(`userChats/${sender}/${CID}`),
     [`userChats/${sender}/${CID}/unreadCount`]: 0,
     ...summary(`userChats/${receiver}/${CID}`),
+    [`userChats/${receiver}/${CID}/lastMessageId`]: mid,
     [`userChats/${receiver}/${CID}/unreadCount`]: ServerValue.increment(1),
   };
 }
@@ -135,6 +136,13 @@ export const ALLOWED: [string, Op][] = [
   ],
   ["a message alone", update(A, { [`chatMessages/${CID}/m2`]: message("m2", A, B) })],
   [
+    "a message with both chat-list entries",
+    update(
+      A,
+      Object.fromEntries(Object.entries(sendUpdate(A, B, "m2")).filter(([path]) => !path.startsWith("chatRooms/"))),
+    ),
+  ],
+  [
     "a booking message alone",
     set(A, `chatMessages/${CID}/m3`, { ...message("m3", A, B, "Booking sent"), type: "booking", bookingId: "b1" }),
   ],
@@ -186,6 +194,21 @@ export const DENIED: [string, Op][] = [
   ["a seen mark that is not a time", update(A, { [`chatMessages/${CID}/m1/seenAt`]: "now" })],
   ["the other's unread count raised by 2", update(A, { [`userChats/${B}/${CID}/unreadCount`]: 4 })],
   ["the other's unread count raised without a message", update(A, { [`userChats/${B}/${CID}/unreadCount`]: 3 })],
+  [
+    "the other's unread count raised naming a stored message",
+    update(A, {
+      [`userChats/${B}/${CID}/lastMessageId`]: "m1",
+      [`userChats/${B}/${CID}/unreadCount`]: ServerValue.increment(1),
+    }),
+  ],
+  [
+    "the other's unread count raised naming a message not sent",
+    update(A, {
+      [`chatMessages/${CID}/m9`]: message("m9", A, B),
+      [`userChats/${B}/${CID}/lastMessageId`]: "m8",
+      [`userChats/${B}/${CID}/unreadCount`]: ServerValue.increment(1),
+    }),
+  ],
   [
     "the other's unread count raised beside someone else's message",
     update(A, {
