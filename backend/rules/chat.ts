@@ -3,7 +3,17 @@
 import type { DocRules } from "./documents";
 import { admin, any as anyOf, fragment } from "./table";
 import type { TreeRuleContext, TreeRules } from "./tree";
-import { all, any, childIs, ownKey, removed, rootIsTrue, signedIn, fragment as treeFragment } from "./tree_table";
+import {
+  all,
+  any,
+  childIs,
+  embeddedOnly,
+  ownKey,
+  removed,
+  rootIsTrue,
+  signedIn,
+  fragment as treeFragment,
+} from "./tree_table";
 
 type Obj = Record<string, unknown>;
 
@@ -40,10 +50,6 @@ function isMatrimony(room: unknown): boolean {
 /** Either member of the room has blocked the other (as stored before the write). */
 function blockedPair(ctx: TreeRuleContext, a: string, b: string): boolean {
   return ctx.root(`chatBlocks/${a}/${b}`) !== null || ctx.root(`chatBlocks/${b}/${a}`) !== null;
-}
-
-function memberNow(ctx: TreeRuleContext, cid: string): boolean {
-  return ctx.uid !== null && members(ctx.root(`chatRooms/${cid}`)).includes(ctx.uid);
 }
 
 function otherMember(room: unknown, uid: string): string | null {
@@ -101,7 +107,8 @@ function changedKeys(before: Obj | null, after: Obj | null): string[] {
   return [...keys].filter((k) => JSON.stringify(before?.[k] ?? null) !== JSON.stringify(after?.[k] ?? null));
 }
 
-function roomWrite(ctx: TreeRuleContext): boolean {
+/** What any client write of a room holds: not a removal nor a matrimony room; two members, the caller one of them. */
+function roomWriteShape(ctx: TreeRuleContext): boolean {
   const uid = ctx.uid;
   if (uid === null) return false;
   const before = asObj(ctx.before);
@@ -110,18 +117,30 @@ function roomWrite(ctx: TreeRuleContext): boolean {
   if (isMatrimony(before) || isMatrimony(after)) return false;
   const now = members(after);
   if (now.length !== 2 || !now.includes(uid)) return false;
-  const keys = Object.keys(asObj(after.participants) ?? {});
-  if (keys.length !== 2) return false;
-  if (before === null) {
-    // A new room has the id of its pair, whose other member is an account.
-    const other = now.find((m) => m !== uid) ?? "";
-    return (
-      ctx.params.cid === pairConversationId(now[0], now[1]) &&
-      ctx.accountExists(other) &&
-      after.roomId === ctx.params.cid &&
-      (after.lastMessage === undefined || messageTextOk(after.lastMessage))
-    );
-  }
+  return Object.keys(asObj(after.participants) ?? {}).length === 2;
+}
+
+/** A new room has the id of its pair, whose other member is an account. */
+function roomCreate(ctx: TreeRuleContext): boolean {
+  if (ctx.before !== null || !roomWriteShape(ctx)) return false;
+  const after = asObj(ctx.after) as Obj;
+  const now = members(after);
+  const other = now.find((m) => m !== ctx.uid) ?? "";
+  return (
+    ctx.params.cid === pairConversationId(now[0], now[1]) &&
+    ctx.accountExists(other) &&
+    after.roomId === ctx.params.cid &&
+    (after.lastMessage === undefined || messageTextOk(after.lastMessage))
+  );
+}
+
+/** A member's update of its room: the same members and id; a summary change is the caller's, while unblocked. */
+function roomUpdate(ctx: TreeRuleContext): boolean {
+  const before = asObj(ctx.before);
+  if (before === null || !roomWriteShape(ctx)) return false;
+  const uid = ctx.uid as string;
+  const after = asObj(ctx.after) as Obj;
+  const now = members(after);
   const was = members(before);
   if (!was.includes(uid) || was.length !== 2 || !now.every((m) => was.includes(m))) return false;
   if (after.roomId !== before.roomId) return false;
@@ -282,6 +301,48 @@ function group(text: string): string {
   return /&&|\|\|/.test(text) ? `(${text})` : text;
 }
 
+// The room update in the hosted language. It cannot count keys: the two members are the stored `participantA` and
+// `participantB` (which the app and the server write with every room), both members before and after, and each
+// participant written is one of them, checked child by child (see the entries below the room's).
+const NOT_MATRIMONY = (v: string) =>
+  `!(${v}.child('serviceName').isString() && ${v}.child('serviceName').val().matches(/^\\s*matrimony\\s*$/i))`;
+const PAIR = ["participantA", "participantB"].map((k) => `data.child('${k}').val()`);
+const BLOCKED_PAIR = `(root.child('chatBlocks').child(${PAIR[0]}).child(${PAIR[1]}).exists() || root.child('chatBlocks').child(${PAIR[1]}).child(${PAIR[0]}).exists())`;
+const ROOM_SUMMARY_KEYS = ["lastMessage", "lastMessageType", "lastSenderId", "lastMessageAt"];
+const ROOM_KEYS = [
+  "roomId",
+  "participantA",
+  "participantB",
+  "participants",
+  "memberInfo",
+  "serviceName",
+  "categoryName",
+  "createdAt",
+  "updatedAt",
+  ...ROOM_SUMMARY_KEYS,
+];
+
+const HOSTED_ROOM_UPDATE = [
+  "auth != null && data.exists() && newData.exists()",
+  NOT_MATRIMONY("data"),
+  NOT_MATRIMONY("newData"),
+  "data.child('participants').child(auth.uid).val() == true && newData.child('participants').child(auth.uid).val() == true",
+  `data.child('participantA').isString() && data.child('participantB').isString() && ${PAIR[0]} != ${PAIR[1]}`,
+  `newData.child('participantA').val() == ${PAIR[0]} && newData.child('participantB').val() == ${PAIR[1]}`,
+  ...PAIR.map(
+    (p) =>
+      `data.child('participants').child(${p}).val() == true && newData.child('participants').child(${p}).val() == true`,
+  ),
+  "newData.child('roomId').val() == data.child('roomId').val()",
+  unchangedOr("lastMessage", HOSTED_TEXT_OK("newData.child('lastMessage')")),
+  `(!(${ROOM_SUMMARY_KEYS.map(changedChild).join(" || ")}) || (newData.child('lastSenderId').val() == auth.uid && !${BLOCKED_PAIR}))`,
+].join(" && ");
+
+/** Hosted: a missing room whose id pairs the caller with someone else (uids hold no "_", as the service's do). */
+const HOSTED_PAIR_ROOM_OF_CALLER =
+  "!data.exists() && auth != null && (($cid.beginsWith(auth.uid + '_') && $cid > auth.uid + '_' + auth.uid) || " +
+  "($cid.endsWith('_' + auth.uid) && !$cid.beginsWith('_') && $cid < auth.uid + '_' + auth.uid))";
+
 /** The caller is a member of the room bound to `$cid`, as stored before the write. */
 const member = rootIsTrue("chatRooms", "$cid", "participants", "auth.uid");
 
@@ -310,8 +371,22 @@ export function addChatTreeRules(rules: TreeRules): TreeRules {
     rules
       .add("chatRooms/$cid", {
         // A missing room is readable only to a member-to-be: the caller's pair id with someone else.
-        read: (ctx) => memberNow(ctx, ctx.params.cid) || (ctx.before === null && pairRoomOf(ctx.uid, ctx.params.cid)),
-        write: roomWrite,
+        read: any(
+          member,
+          treeFragment((ctx) => ctx.before === null && pairRoomOf(ctx.uid, ctx.params.cid), HOSTED_PAIR_ROOM_OF_CALLER),
+        ),
+        write: any(
+          embeddedOnly("a new room, whose other member must be an account", roomCreate),
+          treeFragment(roomUpdate, HOSTED_ROOM_UPDATE),
+        ),
+        otherChildren: {
+          named: ROOM_KEYS,
+          validate: `!$other.beginsWith('last') || newData.val() == data.val() || (newData.parent().child('lastSenderId').val() == auth.uid && !${BLOCKED_PAIR.replaceAll("data.child(", "data.parent().child(")})`,
+        },
+      })
+      // Only the two members stay participants; a room's first members come with its creation.
+      .add("chatRooms/$cid/participants/$p", {
+        hostedValidate: "newData.val() == true && (data.val() == true || !data.parent().parent().exists())",
       })
       .add("userChats/$uid", { read: ownKey("uid") })
       .add("userChats/$uid/$cid", {

@@ -134,6 +134,15 @@ export const ALLOWED: [string, Op][] = [
     "the opener writes the other's entry identity",
     update(A, { [`userChats/${B}/${CID}/otherUserName`]: "Alice", [`userChats/${B}/${CID}/otherUserId`]: A }),
   ],
+  [
+    "a member opens a new room with its pair",
+    set(A, `chatRooms/${pairConversationId(A, E)}`, {
+      ...room(),
+      roomId: pairConversationId(A, E),
+      participantB: E,
+      participants: { [A]: true, [E]: true },
+    }),
+  ],
   ["a message alone", update(A, { [`chatMessages/${CID}/m2`]: message("m2", A, B) })],
   [
     "a message with both chat-list entries",
@@ -258,6 +267,11 @@ export const DENIED: [string, Op][] = [
     }),
   ],
   ["a room with three members", set(A, `chatRooms/${CID}/participants/${E}`, true)],
+  ["a member removes the other from the room", remove(A, `chatRooms/${CID}/participants/${B}`)],
+  [
+    "a stranger joins a room as it is refreshed",
+    update(E, { [`chatRooms/${CID}/participants`]: { [A]: true, [E]: true } }),
+  ],
   ["a stranger's typing flag", set(E, `typing/${CID}/${E}`, { typing: true, at: TS })],
   ["another's typing flag", set(A, `typing/${CID}/${B}`, { typing: true, at: TS })],
   ["a typing flag with another child", set(A, `typing/${CID}/${A}`, { typing: true, at: TS, note: "x" })],
