@@ -12,7 +12,7 @@ describe("templateText", () => {
     [(m: Record<"name" | "n", string>) => `"${m.name}"${m.n}`, "'\"' + x.name + '\"' + string(x.n)"],
     [() => "fixed", "'fixed'"],
     [() => "", "''"],
-  ])("joins the literal pieces and the parts' expressions", (build, hosted) => {
+  ])("joins the literal texts and the parts' expressions", (build, hosted) => {
     expect(templateText(build, { name: "x.name", n: "string(x.n)" })).toBe(hosted);
   });
 

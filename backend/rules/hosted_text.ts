@@ -119,12 +119,12 @@ export function marksFor<K extends string>(parts: Record<K, string>): Record<K, 
   return Object.fromEntries(Object.keys(parts).map((n) => [n, `\uE000${n}\uE000`])) as Record<K, string>;
 }
 
-/** A text holding markers as a hosted expression: literal pieces joined with the marked parts' expressions. */
+/** A text holding markers as a hosted expression: literal texts joined with the marked parts' expressions. */
 export function markedText(text: string, parts: Record<string, string>): string {
   const out: string[] = [];
-  text.split(MARK).forEach((piece, i) => {
-    if (i % 2 === 1) out.push(parts[piece]);
-    else if (piece !== "") out.push(quote(piece));
+  text.split(MARK).forEach((chunk, i) => {
+    if (i % 2 === 1) out.push(parts[chunk]);
+    else if (chunk !== "") out.push(quote(chunk));
   });
   return out.length === 0 ? "''" : out.join(" + ");
 }
