@@ -17,6 +17,11 @@ describe("hosted rule files", () => {
     expect(readFileSync(join(root, name), "utf8")).toBe(generated);
   });
 
+  // The hosted service refuses a ruleset over 256 KiB.
+  it("the document rules fit the hosted size limit", () => {
+    expect(Buffer.byteLength(hostedRuleFiles()["firestore.rules"], "utf8")).toBeLessThanOrEqual(256 * 1024);
+  });
+
   it("the document rules parse, and a syntax fault would not", () => {
     const printed = hostedRuleFiles()["firestore.rules"];
     expect(hostedRulesSyntaxErrors(printed)).toEqual([]);
