@@ -149,5 +149,16 @@ test("a booking review is hidden and restored; a help article and an assistant r
     await expect(hub.getByText(`Nasrin ${word}`)).toBeVisible();
     await hub.context().close();
   });
+
+  // The hub shows its built-in helpdesk entries only while no assistant is active: leave it so for other flows.
+  await test.step("the assistant is made inactive again", async () => {
+    const card = page.getByTestId("assistant-card").filter({ hasText: `Nasrin ${word}` });
+    await card.getByRole("button", { name: "Edit assistant" }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByLabel("স্ট্যাটাস (Active / Inactive)").uncheck();
+    await dialog.getByRole("button", { name: "Save Assistant" }).click();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(card.getByText("Inactive", { exact: true })).toBeVisible();
+  });
   await visitor.context().close();
 });
