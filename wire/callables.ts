@@ -392,7 +392,27 @@ export interface Callables {
     response: { status: string };
   };
   repairLegacyDeletionRecoveryWindows: { request: Record<string, unknown>; response: { repaired: number } };
+  getPlatformPaymentSettings: { request: None; response: PlatformPaymentSettings };
+  configurePlatformPaymentSettings: { request: PlatformPaymentSettings; response: Ok };
+  resolvePlatformDispute: { request: { paymentId: string; note: string }; response: Ok };
+  recordPlatformRefund: {
+    request: { paymentId: string; externalReference: string; reason: string; recoveryReference: string };
+    response: { ok: true; financeStatus: string };
+  };
+  markPlatformPayoutSent: {
+    request: { paymentId: string; method: string; destination: string; externalReference: string };
+    response: Ok;
+  };
+  markPlatformPayoutFailed: { request: { paymentId: string; reason: string; failureEvidence: string }; response: Ok };
 }
+
+/** The platform's own receiving accounts for central collection, and whether new central payments are taken. */
+export type PlatformPaymentSettings = {
+  enabled: boolean;
+  bkashNumber: string;
+  nagadNumber: string;
+  instructions: string;
+};
 
 export type DeletionReviewAction = "approve" | "reject" | "restore";
 
@@ -407,7 +427,6 @@ export type CallableArgs<N extends CallableName> =
 /** Callables the app names that no server handler serves yet: their areas are not built. */
 export const NOT_SERVED_YET: readonly CallableName[] = [
   // The administrator's console: account removal, finance and health.
-  "getAdminFinanceOverview",
   "recordCommissionSettlement",
   "refundProviderDirectSale",
 ];
@@ -476,6 +495,12 @@ const EVERY_NAME: Record<CallableName, true> = {
   refundOfflineSale: true,
   reviewAccountDeletionRequest: true,
   repairLegacyDeletionRecoveryWindows: true,
+  getPlatformPaymentSettings: true,
+  configurePlatformPaymentSettings: true,
+  resolvePlatformDispute: true,
+  recordPlatformRefund: true,
+  markPlatformPayoutSent: true,
+  markPlatformPayoutFailed: true,
 };
 
 /** Every name of the contract (the compiler keeps this list complete). */

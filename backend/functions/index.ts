@@ -12,6 +12,7 @@ import { liveWorkDealDeclarations } from "./live_work_deals";
 import { notificationDeclarations } from "./notifications";
 import { offlineSaleDeclarations } from "./offline_sales";
 import { paymentDeclarations } from "./payments";
+import { platformFinanceDeclarations } from "./platform_finance";
 import { protectedMessagingDeclarations } from "./protected_messaging";
 import { pushDeclarations } from "./push";
 import type { CallableRegistry } from "./registry";
@@ -45,6 +46,7 @@ export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclara
     ...hotelDeclarations({ now: opts.now }),
     ...offlineSaleDeclarations({ now: opts.now }),
     ...systemHealthDeclarations(),
+    ...platformFinanceDeclarations({ now: opts.now }),
   ];
 }
 

@@ -39,6 +39,7 @@ export function addPaymentRules(rules: DocRules): DocRules {
       .add("providerPlatformBalances/{uid}", { read: ownOrAdmin })
       .add("providerPlatformRatings/{uid}", { read: ownOrAdmin })
       .add("commissionLedger/{entryId}", { read: admin })
+      .add("platformServiceMonths/{monthId}", { read: admin })
       .add("adminNotifications/{noticeId}", { read: admin })
       .add("userNames/{uid}", { read: signedIn })
   );
