@@ -11,6 +11,40 @@ type WithTokenFallback<T> = T & TokenOnly;
 type None = undefined;
 type Ok = { ok: true };
 
+/** One deposit row of a receiving-account statement. */
+export type StatementRow = {
+  transactionReference: string;
+  amountPaisa: number;
+  paymentMethod: string;
+  receivedDestination: string;
+};
+
+/** How one statement row matched: "ready" (dry run), "matched", "already_matched", "exception", "unmatched". */
+export type StatementRowResult = {
+  row: number;
+  transactionReference: string;
+  status: string;
+  paymentId: string;
+  reason: string;
+};
+
+export type StatementResult = {
+  statementId: string;
+  dryRun: boolean;
+  matched: number;
+  exceptions: number;
+  results: StatementRowResult[];
+  auditSaved?: boolean;
+};
+
+export type StatementBatch = {
+  statementId: string;
+  matched: number;
+  exceptions: number;
+  createdAtMs: number;
+  results: StatementRowResult[];
+};
+
 export type SettlementReviewRequest = {
   settlementId: string;
   decision: string;
@@ -371,6 +405,11 @@ export interface Callables {
     request: { paymentId: string; reference: string; reason: string };
     response: Record<string, unknown>;
   };
+  reconcilePlatformStatement: {
+    request: { statementId: string; rows: StatementRow[]; dryRun: boolean; sourceConfirmed: boolean };
+    response: StatementResult;
+  };
+  getRecentPlatformStatementBatches: { request: None; response: { batches: StatementBatch[] } };
   reviewOfflineSale: {
     request: { service: string; orderId: string; action: string; reference: string; note: string };
     response: Ok;
@@ -425,11 +464,7 @@ export type CallableArgs<N extends CallableName> =
   undefined extends CallableRequest<N> ? [payload?: CallableRequest<N>] : [payload: CallableRequest<N>];
 
 /** Callables the app names that no server handler serves yet: their areas are not built. */
-export const NOT_SERVED_YET: readonly CallableName[] = [
-  // The administrator's console: account removal, finance and health.
-  "recordCommissionSettlement",
-  "refundProviderDirectSale",
-];
+export const NOT_SERVED_YET: readonly CallableName[] = [];
 
 const EVERY_NAME: Record<CallableName, true> = {
   requestAccountDeletion: true,
@@ -491,6 +526,8 @@ const EVERY_NAME: Record<CallableName, true> = {
   getSystemHealthOverview: true,
   recordCommissionSettlement: true,
   refundProviderDirectSale: true,
+  reconcilePlatformStatement: true,
+  getRecentPlatformStatementBatches: true,
   reviewOfflineSale: true,
   refundOfflineSale: true,
   reviewAccountDeletionRequest: true,

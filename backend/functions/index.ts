@@ -5,6 +5,7 @@ import { bookingDeclarations } from "./bookings";
 import { chatDeclarations } from "./chat";
 import { commissionDeclarations } from "./commission";
 import type { CallableDeclaration, FunctionDeclaration } from "./declarations";
+import { financeDeclarations } from "./finance";
 import { foodDeclarations } from "./food";
 import { hotelDeclarations } from "./hotel";
 import { liveWorkDeclarations } from "./live_work";
@@ -46,6 +47,7 @@ export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclara
     ...hotelDeclarations({ now: opts.now }),
     ...offlineSaleDeclarations({ now: opts.now }),
     ...systemHealthDeclarations(),
+    ...financeDeclarations({ now: opts.now }),
     ...platformFinanceDeclarations({ now: opts.now }),
   ];
 }

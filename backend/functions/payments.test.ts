@@ -88,6 +88,9 @@ const intent = (env: Env, serviceType: string, contextId: string, central: boole
   }) as Promise<Fields>;
 
 /** Starts a payment, uploads its screenshot and submits the proof; returns the payment id. */
+/** What the administrator saw arrive for the food order's central payment. */
+const CENTRAL_MATCH = { bankMatchConfirmed: true, receivedAmount: 1250.55, receivedDestination: "01999000000" };
+
 async function submitted(env: Env, serviceType: string, contextId: string, central: boolean): Promise<string> {
   const { paymentId } = (await intent(env, serviceType, contextId, central)) as { paymentId: string };
   const proofPath = `manualPaymentProofs/${CUSTOMER}/${paymentId}/1_proof.jpg`;
@@ -360,7 +363,8 @@ describe("reviewManualPaymentProof", () => {
   ])("%s", async (_, reviewer, central, refusal) => {
     const env = setup();
     const paymentId = await submitted(env, "food", "f1", central);
-    const run = env.call("reviewManualPaymentProof", reviewer, { paymentId, decision: "verified", note: "" });
+    const match = central ? CENTRAL_MATCH : {};
+    const run = env.call("reviewManualPaymentProof", reviewer, { paymentId, decision: "verified", note: "", ...match });
     if (refusal === null) await run;
     else expect((await failure(run)).code).toBe(refusal);
     expect(env.read(`manualPayments/${paymentId}`)!.status).toBe(refusal === null ? "verified" : "submitted");
@@ -419,7 +423,7 @@ describe("commission of provider-collected payments", () => {
     await env.triggers.idle();
     expect(env.read("commissionLedger/food_f1")).toMatchObject({ grossPaisa: 125055, commissionPaisa: 6253 });
     expect(env.read(`providerFinance/${PROVIDER}`)).toMatchObject({ commissionDue: 62.53, completedSales: 1 });
-    expect(env.read(`manualPayments/${paymentId}`)!.financeStatus).toBe("posted");
+    expect(env.read(`manualPayments/${paymentId}`)).toMatchObject({ financeStatus: "posted", commissionAmount: 62.53 });
   });
 
   it("a home booking posts once across the booking's completion and the payment's verification", async () => {
@@ -436,7 +440,7 @@ describe("commission of provider-collected payments", () => {
       grossVerifiedSales: 1500,
       completedSales: 1,
     });
-    expect(env.read(`manualPayments/${paymentId}`)!.financeStatus).toBe("posted");
+    expect(env.read(`manualPayments/${paymentId}`)).toMatchObject({ financeStatus: "posted", commissionAmount: 30 });
   });
 });
 
@@ -479,7 +483,7 @@ describe("a hotel stay's commission", () => {
 describe("central collection: confirmation and disputes", () => {
   async function verifiedCentral(env: Env, status = "delivered"): Promise<string> {
     const paymentId = await submitted(env, "food", "f1", true);
-    await env.call("reviewManualPaymentProof", ADMIN, { paymentId, decision: "verified", note: "" });
+    await env.call("reviewManualPaymentProof", ADMIN, { paymentId, decision: "verified", note: "", ...CENTRAL_MATCH });
     env.seed("foodOrders/f1", { ...env.read("foodOrders/f1")!, status });
     return paymentId;
   }

@@ -17,6 +17,7 @@ import {
   type DocumentTriggerDeclaration,
   documentTrigger,
 } from "./declarations";
+import { reviewCentralPayment } from "./finance";
 import { type Caller, isAdministrator, payloadText, signedIn } from "./handlers";
 import { postHotelCommission } from "./hotel";
 import { recomputeHotelPause } from "./hotel_pause";
@@ -470,6 +471,18 @@ async function reviewManualPaymentProof(
         throw new HttpsError("permission-denied", "Varnik Admin reviews centrally collected payments.");
       }
     }
+    if (textOf(p.collectionMode) === "platform") {
+      await reviewCentralPayment(tx, fs, paymentId, p, {
+        decision,
+        note,
+        reviewerUid: auth.uid,
+        bankMatchConfirmed: d.bankMatchConfirmed,
+        receivedAmount: d.receivedAmount,
+        receivedDestination: d.receivedDestination,
+        nowMs: clock(),
+      });
+      return p;
+    }
     if (lower(p.status) !== "submitted") {
       throw new HttpsError("failed-precondition", "Only a payment proof waiting for review can be reviewed.");
     }
@@ -566,12 +579,24 @@ async function postPaymentCommission(
       tx.update(candidate.ref, { financeStatus: "posted", commissionPostedAt: serverTime(), updatedAt: serverTime() });
       posted = true;
     });
+    if (posted) await copyPostedCommission(admin, candidate.ref, `${serviceType}_${contextId}`);
     if (posted && serviceType === "hotel") {
       const order = (await fs.doc(orderPath(serviceType, contextId)).get()).data();
       const providerId = textOf(order?.providerId);
       if (providerId !== "" && !providerId.includes("/")) await recomputeHotelPause(admin, providerId);
     }
   }
+}
+
+/** Copies the posted ledger entry's commission onto the payment, which the administrators' pages show. */
+async function copyPostedCommission(admin: AdminPort, paymentRef: DocumentReference, ledgerId: string) {
+  const fs = admin.firestore;
+  await fs.runTransaction(async (tx) => {
+    const ledger = await read(tx, fs.doc(`commissionLedger/${ledgerId}`));
+    const p = await read(tx, paymentRef);
+    if (ledger === null || p === null || typeof ledger.commissionAmount !== "number") return;
+    tx.update(paymentRef, { commissionAmount: ledger.commissionAmount, updatedAt: serverTime() });
+  });
 }
 
 async function postOrderCommission(

@@ -81,4 +81,7 @@ export const adminRoutes = {
   HotelCommissionAdminScreen: route(() =>
     import("./hotel_commission_admin_screen").then((m) => m.HotelCommissionAdminScreen),
   ),
+  AdminProviderFinanceDetailScreen: route(() =>
+    import("./admin_provider_finance_detail_screen").then((m) => m.AdminProviderFinanceDetailScreen),
+  ),
 };

@@ -1,0 +1,63 @@
+// The finance dashboard's "Provider Finance" list: each provider's sales and outstanding commission, opening the
+// provider's finance detail.
+import { Box, Card, CardActionArea, CircularProgress, Typography } from "@mui/material";
+import { useEffect, useState } from "react";
+import { useEntries } from "../../core/finance_streams";
+import { tr, useLanguage } from "../../core/language";
+import { amountValue } from "../../core/payment_values";
+import type { Entry } from "../../core/provider_finance_values";
+import { readTrimmed } from "../../core/records";
+import { routerOf } from "../../routes";
+import { useNavigator } from "../../ui";
+import { adminMoney, displayNameOf, owedOf, providerFinanceListQuery } from "./finance_admin_records";
+
+export function ProviderFinanceList() {
+  useLanguage();
+  const list = useEntries("admin-provider-finance", providerFinanceListQuery);
+  return (
+    <Box sx={{ px: 2, pb: 2, display: "flex", flexDirection: "column", gap: 1 }}>
+      <Typography sx={{ fontWeight: 800, fontSize: 17 }}>{tr("Provider Finance", "প্রোভাইডার ফাইন্যান্স")}</Typography>
+      {list.status === "waiting" && <CircularProgress size={28} sx={{ alignSelf: "center" }} />}
+      {list.status === "error" && <Typography color="error">{String(list.error)}</Typography>}
+      {list.status === "data" &&
+        (list.data.length === 0 ? (
+          <Typography sx={{ color: "text.secondary" }}>
+            {tr("No verified provider sales yet.", "এখনো কোনো যাচাইকৃত প্রোভাইডার বিক্রি নেই।")}
+          </Typography>
+        ) : (
+          [...list.data]
+            .sort((a, b) => amountValue(b.data.commissionDue) - amountValue(a.data.commissionDue))
+            .map((e) => <ProviderCard key={e.id} entry={e} />)
+        ))}
+    </Box>
+  );
+}
+
+function ProviderCard(props: { entry: Entry }) {
+  const nav = useNavigator();
+  const { id, data } = props.entry;
+  const [name, setName] = useState("");
+  useEffect(() => {
+    let live = true;
+    void displayNameOf(id).then((n) => live && setName(n));
+    return () => {
+      live = false;
+    };
+  }, [id]);
+  const currency = readTrimmed(data, "currency") || "BDT";
+  return (
+    <Card data-testid="provider-finance-card">
+      <CardActionArea
+        sx={{ p: 1.5 }}
+        onClick={() =>
+          void routerOf(nav).open("AdminProviderFinanceDetailScreen", { providerId: id, providerName: name })
+        }
+      >
+        <Typography sx={{ fontWeight: 700 }}>{name || `Provider ${id.slice(0, 8)}`}</Typography>
+        <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
+          {`${currency} ${tr("Sales", "বিক্রি")}: ${adminMoney(data.grossVerifiedSales)} • ${tr("Outstanding", "বকেয়া")}: ${adminMoney(Math.max(0, owedOf(data)))}`}
+        </Typography>
+      </CardActionArea>
+    </Card>
+  );
+}
