@@ -1,13 +1,13 @@
 // Central finance's reads, calls and pure rules: central payments by section and service, the monthly summary,
 // payables and sent payouts, the receiving settings, and the finance dashboard's overview and lists.
 import type { PlatformPaymentSettings } from "../../../wire/callables";
-import { getAccount } from "../../core/account_record";
 import { callableOf } from "../../core/callable_client";
 import { asText, type DataMap, isMap } from "../../core/records";
 import { SecureBackendService } from "../../core/secure_backend_service";
 import { platform } from "../../platform/registry";
 import { FieldPath, Timestamp } from "../../platform/values";
 import type { Subscribe } from "../../ui/streams";
+import { adminMoney } from "./finance_admin_records";
 
 export interface Entry {
   id: string;
@@ -302,19 +302,6 @@ export const errorText = (e: unknown): string => (e instanceof Error ? e.message
 
 // ---- the finance dashboard ----
 
-/** A taka value: a number, or a text holding a decimal number; anything else 0. */
-export function takaValue(v: unknown): number {
-  if (typeof v === "number") return Number.isFinite(v) ? v : 0;
-  const n = Number.parseFloat(textOf(v).trim());
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** Two decimals only when there is a fraction; no grouping, no sign. */
-export function dashboardMoney(v: unknown): string {
-  const n = takaValue(v);
-  return n === Math.round(n) ? String(Math.round(n)) : n.toFixed(2);
-}
-
 /** The first key's value, or the older key's when the first is absent or null. */
 export const withOlder = (overview: DataMap, key: string, older?: string): unknown =>
   overview[key] === undefined || overview[key] === null ? (older ? overview[older] : undefined) : overview[key];
@@ -329,7 +316,7 @@ export function serviceLines(byService: unknown): { label: string; value: string
   if (!isMap(byService) || Object.keys(byService).length === 0) return null;
   return CENTRAL_SERVICE_LINES.filter((k) => isMap(byService[k])).map((k) => ({
     label: k.toUpperCase(),
-    value: `৳${dashboardMoney((byService[k] as DataMap).commissionEarned)}`,
+    value: `৳${adminMoney((byService[k] as DataMap).commissionEarned)}`,
   }));
 }
 
@@ -337,7 +324,7 @@ export function currencyLines(other: unknown): { code: string; value: string }[]
   if (!isMap(other) || Object.keys(other).length === 0) return null;
   return Object.entries(other)
     .filter(([, v]) => isMap(v))
-    .map(([code, v]) => ({ code, value: `${code} ${dashboardMoney((v as DataMap).commissionEarned)}` }));
+    .map(([code, v]) => ({ code, value: `${code} ${adminMoney((v as DataMap).commissionEarned)}` }));
 }
 
 const millisOf = (v: unknown) => (v instanceof Timestamp ? v.toMillis() : 0);
@@ -347,14 +334,6 @@ export const directProofs = (entries: readonly Entry[]): Entry[] =>
   entries
     .filter((e) => textOf(e.data.collectionMode) !== "platform")
     .sort((a, b) => millisOf(b.data.submittedAt) - millisOf(a.data.submittedAt));
-
-export const providersByDue = (entries: readonly Entry[]): Entry[] =>
-  [...entries].sort((a, b) => takaValue(b.data.commissionDue) - takaValue(a.data.commissionDue));
-
-export const outstandingOf = (finance: DataMap): number =>
-  Math.max(0, takaValue(finance.commissionDue) - takaValue(finance.commissionPaid));
-
-export const providerTitle = (name: string, id: string): string => name || `Provider ${id.slice(0, 8)}`;
 
 export function proofTitle(record: DataMap): string {
   const title = textOf(record.contextTitle);
@@ -368,23 +347,6 @@ export const watchSubmittedProofs: Subscribe<Page> = (next, error) =>
     .where("status", "==", "submitted")
     .limit(50)
     .onSnapshot((s) => next(entriesOf(s)), error);
-
-export const watchProviderFinance: Subscribe<Page> = (next, error) =>
-  platform()
-    .firestore.collection("providerFinance")
-    .limit(100)
-    .onSnapshot((s) => next(entriesOf(s)), error);
-
-/** An account's display name: `fullName`, else `name`, trimmed; "" when the read fails or finds nothing. */
-export async function displayName(uid: string): Promise<string> {
-  try {
-    const account = await getAccount(uid);
-    const name = account?.fullName ?? account?.name;
-    return textOf(name).trim();
-  } catch {
-    return "";
-  }
-}
 
 export const loadFinanceOverview = (): Promise<DataMap> => SecureBackendService.getAdminFinanceOverview();
 

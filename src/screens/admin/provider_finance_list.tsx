@@ -11,7 +11,8 @@ import { routerOf } from "../../routes";
 import { useNavigator } from "../../ui";
 import { adminMoney, displayNameOf, owedOf, providerFinanceListQuery } from "./finance_admin_records";
 
-export function ProviderFinanceList() {
+/** `onClosed` is handed the detail page's closing, for a page that reloads after it. */
+export function ProviderFinanceList(props: { onClosed?: (closed: Promise<unknown>) => void }) {
   useLanguage();
   const list = useEntries("admin-provider-finance", providerFinanceListQuery);
   return (
@@ -27,13 +28,13 @@ export function ProviderFinanceList() {
         ) : (
           [...list.data]
             .sort((a, b) => amountValue(b.data.commissionDue) - amountValue(a.data.commissionDue))
-            .map((e) => <ProviderCard key={e.id} entry={e} />)
+            .map((e) => <ProviderCard key={e.id} entry={e} onClosed={props.onClosed} />)
         ))}
     </Box>
   );
 }
 
-function ProviderCard(props: { entry: Entry }) {
+function ProviderCard(props: { entry: Entry; onClosed?: (closed: Promise<unknown>) => void }) {
   const nav = useNavigator();
   const { id, data } = props.entry;
   const [name, setName] = useState("");
@@ -49,9 +50,10 @@ function ProviderCard(props: { entry: Entry }) {
     <Card data-testid="provider-finance-card">
       <CardActionArea
         sx={{ p: 1.5 }}
-        onClick={() =>
-          void routerOf(nav).open("AdminProviderFinanceDetailScreen", { providerId: id, providerName: name })
-        }
+        onClick={() => {
+          const closed = routerOf(nav).open("AdminProviderFinanceDetailScreen", { providerId: id, providerName: name });
+          props.onClosed?.(closed);
+        }}
       >
         <Typography sx={{ fontWeight: 700 }}>{name || `Provider ${id.slice(0, 8)}`}</Typography>
         <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
