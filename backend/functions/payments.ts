@@ -22,8 +22,8 @@ import { type Caller, isAdministrator, payloadText, signedIn } from "./handlers"
 import { postHotelCommission } from "./hotel";
 import { recomputeHotelPause } from "./hotel_pause";
 import { notifyUser } from "./notifications";
-import { addToServiceMonth } from "./platform_finance";
 import { HttpsError } from "./registry";
+import { addToServiceMonth } from "./service_months";
 
 export const PAYMENT_PROFILE_KEYS = [
   "bkashNumber",

@@ -6,15 +6,15 @@ import { noticeFor } from "../../wire/notices";
 import { FieldValue } from "../../wire/values";
 import type { AdminPort, DocumentReference, Firestore, Transaction } from "../admin/port";
 import type { Fields } from "../types";
-import { financeMonth } from "./bookings";
 import { type CallableDeclaration, callable } from "./declarations";
 import { adminOnly, type Caller } from "./handlers";
 import { notifyUser } from "./notifications";
+import { KINDS, type ServiceType } from "./payments";
 import { HttpsError } from "./registry";
+import { addToServiceMonth, SERVICE_MONTHS } from "./service_months";
 import { appendAudit } from "./system_health";
 
 export const SETTINGS_PATH = "backendSettings/payments";
-export const SERVICE_MONTHS = "platformServiceMonths";
 const MAX_NUMBER = 40;
 const MAX_INSTRUCTIONS = 500;
 const MAX_NOTE = 500;
@@ -29,37 +29,6 @@ const whole = (v: unknown) => Math.trunc(parseFinite(v) ?? 0);
 const serverTime = () => FieldValue.serverTimestamp();
 const digits = (v: string) => v.replace(/\D/g, "");
 const read = async (tx: Transaction, ref: DocumentReference) => (await tx.get(ref)).data() ?? null;
-
-/** The amount keys of a service month, all whole paisa. */
-export type ServiceMonthKey =
-  | "grossPaisa"
-  | "commissionPaisa"
-  | "providerPaisa"
-  | "refundGrossPaisa"
-  | "refundCommissionPaisa"
-  | "refundProviderPaisa"
-  | "payoutSentPaisa"
-  | "payoutReceivedPaisa"
-  | "payoutFailedPaisa"
-  | "providerRecoveryPaisa"
-  | "salesCount";
-
-/** `platformServiceMonths/{YYYY-MM}_{service}`: ids sort by time within a service. */
-export const serviceMonthId = (nowMs: number, serviceType: string) => `${financeMonth(nowMs)}_${serviceType}`;
-
-/** Adds whole amounts to this month's totals of one service, inside the caller's commit. */
-export function addToServiceMonth(
-  tx: Transaction,
-  fs: Firestore,
-  nowMs: number,
-  serviceType: string,
-  amounts: Partial<Record<ServiceMonthKey, number>>,
-): void {
-  const id = serviceMonthId(nowMs, serviceType);
-  const fields: Fields = { monthId: financeMonth(nowMs), serviceType, updatedAt: serverTime() };
-  for (const [key, value] of Object.entries(amounts)) fields[key] = FieldValue.increment(Math.trunc(value ?? 0));
-  tx.set(fs.doc(`${SERVICE_MONTHS}/${id}`), fields, { merge: true });
-}
 
 function requiredText(v: unknown, max: number, name: string): string {
   if (v !== undefined && v !== null && typeof v !== "string") {
@@ -180,6 +149,14 @@ async function resolvePlatformDispute(
 
 const titleOf = (p: Fields) => textOf(p.contextTitle) || `${textOf(p.serviceType).toUpperCase()} payment`;
 
+/** A payer's notice opens the order or booking paid for. */
+function payerNotice(p: Fields) {
+  const service = textOf(p.serviceType);
+  return service in KINDS
+    ? KINDS[service as ServiceType].notice(textOf(p.contextId))
+    : noticeFor("provider_payment", { paymentId: textOf(p.paymentId) });
+}
+
 async function notifyPayer(
   admin: AdminPort,
   p: Fields,
@@ -191,7 +168,7 @@ async function notifyPayer(
     textOf(p.payerId),
     {
       type: "platform_payment_update",
-      ...noticeFor("provider_payment", { paymentId: textOf(p.paymentId) }),
+      ...payerNotice(p),
       serviceName: textOf(p.serviceType),
       ...texts,
     },
