@@ -4,7 +4,7 @@ import type { CallableResponse, PlatformPaymentSettings } from "../../wire/calla
 import { parseFinite, scalarText } from "../../wire/fields";
 import { noticeFor } from "../../wire/notices";
 import { FieldValue } from "../../wire/values";
-import type { AdminPort, DocumentReference, Firestore, Transaction } from "../admin/port";
+import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
 import type { Fields } from "../types";
 import { type CallableDeclaration, callable } from "./declarations";
 import { adminOnly, type Caller } from "./handlers";
