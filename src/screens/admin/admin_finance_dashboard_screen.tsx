@@ -1,7 +1,13 @@
 // The admin screen "Finance & Commission": the backend's commission overview over direct and central sales, the
 // provider-direct proofs waiting for review, and the providers' finance records.
+import CheckCircle from "@mui/icons-material/CheckCircle";
 import ChevronRight from "@mui/icons-material/ChevronRight";
+import HourglassBottom from "@mui/icons-material/HourglassBottom";
+import Numbers from "@mui/icons-material/Numbers";
+import RateReview from "@mui/icons-material/RateReview";
 import ReceiptLong from "@mui/icons-material/ReceiptLong";
+import Savings from "@mui/icons-material/Savings";
+import ShoppingCart from "@mui/icons-material/ShoppingCart";
 import { Button, Divider } from "@mui/material";
 import { type JSX, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
@@ -47,10 +53,12 @@ export function ErrorBox(props: { text: string }): JSX.Element {
   );
 }
 
-function Metric(props: { label: string; value: string; icon: string }): JSX.Element {
+function Metric(props: { label: string; value: string; icon: ReactNode }): JSX.Element {
   return (
     <Card style={{ flex: 1, padding: "10px 12px", minWidth: 0 }} data-metric={props.label}>
-      <span aria-hidden>{props.icon}</span>
+      <span aria-hidden style={{ color: "#1565C0", display: "block" }}>
+        {props.icon}
+      </span>
       <strong style={{ display: "block", fontSize: 20 }}>{props.value}</strong>
       <Muted inline style={{ fontSize: 12 }}>
         {props.label}
@@ -148,26 +156,34 @@ export function OverviewBlock(props: { overview: Overview; onCentral(): void }):
   if (overview.status === "error") return <ErrorBox text={overview.error} />;
   const o = overview.data;
   const money = (key: string, older?: string) => adminMoney(withOlder(o, key, older));
-  const rows: [string, string, string][][] = [
+  const rows: [string, string, ReactNode][][] = [
     [
-      [tr("Completed Sales", "সম্পন্ন বিক্রি"), money("combinedGrossSales", "grossVerifiedSales"), "🛒"],
-      [tr("Commission Earned", "অর্জিত কমিশন"), money("combinedCommissionEarned", "commissionDue"), "💰"],
+      [
+        tr("Completed Sales", "সম্পন্ন বিক্রি"),
+        money("combinedGrossSales", "grossVerifiedSales"),
+        <ShoppingCart key="i" />,
+      ],
+      [tr("Commission Earned", "অর্জিত কমিশন"), money("combinedCommissionEarned", "commissionDue"), <Savings key="i" />],
     ],
     [
-      [tr("Received by Admin", "অ্যাডমিন পেয়েছেন"), money("combinedCommissionReceived", "commissionPaid"), "✅"],
+      [
+        tr("Received by Admin", "অ্যাডমিন পেয়েছেন"),
+        money("combinedCommissionReceived", "commissionPaid"),
+        <CheckCircle key="i" />,
+      ],
       [
         tr("Direct commission due", "সরাসরি কমিশন বকেয়া"),
         money("directBdtCommissionOutstanding", "commissionOutstanding"),
-        "⏳",
+        <HourglassBottom key="i" />,
       ],
     ],
     [
       [
         tr("Completed Sales Count", "সম্পন্ন বিক্রির সংখ্যা"),
         countText(withOlder(o, "combinedRecognizedSales", "verifiedPayments")),
-        "#",
+        <Numbers key="i" />,
       ],
-      [tr("Pending Reviews", "যাচাই বাকি"), countText(o.pendingReviews), "🔍"],
+      [tr("Pending Reviews", "যাচাই বাকি"), countText(o.pendingReviews), <RateReview key="i" />],
     ],
   ];
   return (

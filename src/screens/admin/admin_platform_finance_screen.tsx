@@ -1,5 +1,6 @@
 // The admin screen "Central finance": central payments by section and service with verify, reject, dispute and
 // refund; the payables and payouts section; and the receiving-account settings in a collapsed tile.
+import ReceiptLong from "@mui/icons-material/ReceiptLong";
 import {
   Accordion,
   AccordionDetails,
@@ -182,7 +183,9 @@ function PaymentCard(props: {
       </button>
       {open && (
         <div style={{ marginTop: 8, display: "flex", flexDirection: "column", gap: 8 }}>
-          <pre style={{ userSelect: "text", whiteSpace: "pre-wrap", margin: 0, font: "inherit" }}>
+          <pre
+            style={{ userSelect: "text", whiteSpace: "pre-wrap", overflowWrap: "anywhere", margin: 0, font: "inherit" }}
+          >
             {[
               `Payment: ${payment.id}`,
               `Order: ${textOf(d.contextId)}`,
@@ -193,30 +196,30 @@ function PaymentCard(props: {
             ].join("\n")}
           </pre>
           {textOf(d.proofPath) !== "" && (
-            <PlainButton variant="outlined" onClick={() => props.onReceipt(payment)}>
-              🧾 View private receipt
-            </PlainButton>
+            <Button variant="text" startIcon={<ReceiptLong />} onClick={() => props.onReceipt(payment)}>
+              View private receipt
+            </Button>
           )}
           {status === "submitted" && (
             <div style={{ display: "flex", gap: 8, flexWrap: "wrap" }}>
-              <PlainButton variant="raised" disabled={busy} onClick={() => props.onVerify(payment)}>
+              <Button variant="contained" disabled={busy} onClick={() => props.onVerify(payment)}>
                 One-off statement match
-              </PlainButton>
-              <PlainButton variant="outlined" disabled={busy} onClick={() => props.onReject(payment)}>
+              </Button>
+              <Button variant="outlined" color="error" disabled={busy} onClick={() => props.onReject(payment)}>
                 Reject
-              </PlainButton>
+              </Button>
             </div>
           )}
           {status === "verified" && (
             <div style={{ display: "flex", gap: 8, flexWrap: "wrap" }}>
               {d.disputeOpen === true && (
-                <PlainButton variant="outlined" disabled={busy} onClick={() => props.onResolve(payment)}>
+                <Button variant="outlined" disabled={busy} onClick={() => props.onResolve(payment)}>
                   Resolve dispute
-                </PlainButton>
+                </Button>
               )}
-              <PlainButton variant="outlined" disabled={busy} onClick={() => props.onRefund(payment)}>
+              <Button variant="outlined" disabled={busy} onClick={() => props.onRefund(payment)}>
                 Record refund
-              </PlainButton>
+              </Button>
             </div>
           )}
         </div>
@@ -453,9 +456,9 @@ export function AdminPlatformFinanceScreen(): JSX.Element {
               "প্রকৃত অ্যাকাউন্টের জমা একসঙ্গে মিলান। গ্রাহকের নিশ্চিতকরণের পর অর্জিত কমিশন ও প্রোভাইডারের পাওনা তৈরি হয়। শুধু অমিলগুলো তদন্ত করুন।",
             )}
           </Muted>
-          <PlainButton variant="raised" onClick={reconcile} style={{ marginTop: 8 }}>
+          <Button variant="contained" onClick={reconcile} sx={{ mt: 1 }}>
             {tr("Match account statement", "অ্যাকাউন্ট স্টেটমেন্ট মিলান")}
-          </PlainButton>
+          </Button>
         </Card>
         <div style={{ display: "flex", gap: 8, flexWrap: "wrap" }}>
           {(Object.keys(SECTION_TEXTS) as Section[]).map((key) => (

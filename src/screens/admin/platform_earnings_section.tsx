@@ -35,6 +35,7 @@ export interface PageTools {
 
 const heading = { margin: "16px 0 8px", fontSize: 16, fontWeight: 700 } as const;
 const entryCard = { padding: "10px 12px", marginBottom: 8 } as const;
+const SIDE_BUTTON = { width: "auto", flexShrink: 0 } as const;
 
 function Summary(props: { filter: ServiceFilter }): JSX.Element {
   const months = useStream(watchServiceMonths, []);
@@ -108,7 +109,12 @@ function Payables(props: { tools: PageTools }): JSX.Element {
               <Muted>{p.id}</Muted>
             </div>
             {status === "available" && (
-              <PlainButton variant="outlined" disabled={tools.busy} onClick={() => void recordSent(p)}>
+              <PlainButton
+                variant="outlined"
+                style={SIDE_BUTTON}
+                disabled={tools.busy}
+                onClick={() => void recordSent(p)}
+              >
                 Record sent
               </PlainButton>
             )}
@@ -145,7 +151,12 @@ function SentPayouts(props: { tools: PageTools }): JSX.Element | null {
                 {textOf(d.method)} {textOf(d.destination)} • {textOf(d.externalReference)}
               </Muted>
             </div>
-            <PlainButton variant="outlined" disabled={tools.busy} onClick={() => void markFailed(p)}>
+            <PlainButton
+              variant="outlined"
+              style={SIDE_BUTTON}
+              disabled={tools.busy}
+              onClick={() => void markFailed(p)}
+            >
               Mark failed
             </PlainButton>
           </Card>
