@@ -24,6 +24,7 @@ import { liveWorkDealBrowser } from "./live_work_deal_browser";
 import { matrimonyBrowser } from "./matrimony_browser";
 import { paymentProof } from "./payment_proof";
 import { platformFinance } from "./platform_finance";
+import { platformFinanceBrowser } from "./platform_finance_browser";
 import { profileBrowser } from "./profile_browser";
 import type { FigureGroup } from "./report";
 import { printFigure } from "./report";
@@ -64,6 +65,7 @@ const every: FigureGroup[] = [
   accountRemoval,
   adminConsoleBrowser,
   platformFinance,
+  platformFinanceBrowser,
 ];
 const only = process.argv.slice(2).map((w) => w.toLowerCase());
 const groups = only.length ? every.filter((g) => only.some((w) => g.title.toLowerCase().includes(w))) : every;

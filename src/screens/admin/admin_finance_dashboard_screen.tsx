@@ -1,11 +1,9 @@
 // The admin screen "Finance & Commission": the backend's commission overview over direct and central sales, the
 // provider-direct proofs waiting for review, and the providers' finance records.
 import CheckCircle from "@mui/icons-material/CheckCircle";
-import ChevronRight from "@mui/icons-material/ChevronRight";
 import HourglassBottom from "@mui/icons-material/HourglassBottom";
 import Numbers from "@mui/icons-material/Numbers";
 import RateReview from "@mui/icons-material/RateReview";
-import ReceiptLong from "@mui/icons-material/ReceiptLong";
 import Savings from "@mui/icons-material/Savings";
 import ShoppingCart from "@mui/icons-material/ShoppingCart";
 import { Button, Divider } from "@mui/material";
@@ -15,11 +13,13 @@ import { amountValue } from "../../core/payment_values";
 import type { DataMap } from "../../core/records";
 import { useRouter } from "../../routes";
 import { RefreshAction } from "../../ui/load_states";
+import { Glyph } from "../../ui/plain/glyph";
 import { Card, Muted, Spinner } from "../../ui/plain/plain";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useStream } from "../../ui/streams";
-import { adminMoney, displayNameOf } from "./finance_admin_records";
+import { useDisplayName } from "./display_names";
+import { adminMoney } from "./finance_admin_records";
 import {
   countText,
   currencyLines,
@@ -222,23 +222,6 @@ export function OverviewBlock(props: { overview: Overview; onCentral(): void }):
   );
 }
 
-/** The display name of an account, read again each time the card is built; "" until it arrives. */
-function useDisplayName(uid: string, round: unknown): string {
-  const [name, setName] = useState("");
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each new build of the list reads the name again
-  useEffect(() => {
-    if (uid === "") return;
-    let live = true;
-    void displayNameOf(uid).then((n) => {
-      if (live) setName(n);
-    });
-    return () => {
-      live = false;
-    };
-  }, [uid, round]);
-  return name;
-}
-
 function ProofCard(props: { proof: Entry; round: unknown; onOpen(providerId: string, name: string): void }) {
   const d = props.proof.data;
   const providerId = textOf(d.providerId).trim();
@@ -251,14 +234,18 @@ function ProofCard(props: { proof: Entry; round: unknown; onOpen(providerId: str
         onClick={() => providerId !== "" && props.onOpen(providerId, name)}
         style={{ all: "unset", display: "flex", gap: 10, alignItems: "center", padding: "10px 12px", width: "100%" }}
       >
-        <ReceiptLong sx={{ color: "#1565C0" }} />
+        <span style={{ color: "#1565C0", fontSize: 24, display: "flex" }}>
+          <Glyph name="receipt" />
+        </span>
         <span style={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>
           <strong style={{ display: "block" }}>{proofTitle(d)}</strong>
           <Muted inline style={{ fontSize: 13 }}>
             {line}
           </Muted>
         </span>
-        <ChevronRight aria-hidden />
+        <span style={{ fontSize: 24, display: "flex" }}>
+          <Glyph name="chevronRight" />
+        </span>
       </button>
     </Card>
   );
