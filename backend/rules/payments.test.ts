@@ -21,6 +21,7 @@ function setup() {
     ["providerPlatformBalances/prov", { availablePaisa: 100 }],
     ["providerPlatformRatings/prov", { average: 4, count: 1 }],
     ["commissionLedger/food_f1", { providerId: "prov" }],
+    ["platformServiceMonths/2026-03_food", { serviceType: "food", grossPaisa: 100 }],
     ["userNames/cust", { fullName: "Karim", name: "" }],
     ["users/cust", { fullName: "Karim", phone: "+8801700000000" }],
   ];
@@ -67,6 +68,7 @@ describe("payment record rules", () => {
     ["providerPlatformBalances/prov", [provider, admin], [customer, stranger]],
     ["providerPlatformRatings/prov", [provider, admin], [customer, stranger]],
     ["commissionLedger/food_f1", [admin], [provider, customer]],
+    ["platformServiceMonths/2026-03_food", [admin], [provider, customer]],
     ["userNames/cust", [customer, provider, stranger], [guest]],
     ["users/cust", [customer, admin], [provider, stranger]],
   ])("%s is read by its parties only", (path, readers, others) => {
