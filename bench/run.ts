@@ -11,6 +11,7 @@ import { commissionProof } from "./commission_proof";
 import { controlCentreBrowser } from "./control_centre_browser";
 import { directoryBrowser } from "./directory_browser";
 import { documents } from "./documents";
+import { financeDetailBrowser, financeReconcile } from "./finance_reconcile";
 import { food } from "./food";
 import { foodAdminBrowser } from "./food_admin_browser";
 import { foodBusiness } from "./food_business";
@@ -64,6 +65,8 @@ const every: FigureGroup[] = [
   foodAdminBrowser,
   accountRemoval,
   adminConsoleBrowser,
+  financeReconcile,
+  financeDetailBrowser,
   platformFinance,
   platformFinanceBrowser,
 ];

@@ -15,6 +15,7 @@ import type { AdminPort, Firestore, Transaction } from "../admin/port";
 import type { Fields } from "../types";
 import { type CallableDeclaration, callable } from "./declarations";
 import { adminOnly, type Caller } from "./handlers";
+import { recomputeHotelPause } from "./hotel_pause";
 import { notifyUser } from "./notifications";
 import { HttpsError } from "./registry";
 import { appendAudit } from "./system_health";
@@ -282,7 +283,7 @@ async function refundProviderDirectSale(
     throw new HttpsError("failed-precondition", "Offline sales are refunded from their own order.");
   }
   const nowMs = clock();
-  return fs.runTransaction(async (tx) => {
+  const outcome = await fs.runTransaction(async (tx) => {
     const ref = fs.doc(`manualPayments/${paymentId}`);
     const p = (await tx.get(ref)).data() ?? null;
     if (p === null) throw new HttpsError("not-found", "This payment does not exist.");
@@ -347,15 +348,19 @@ async function refundProviderDirectSale(
     }
     tx.set(reversalRef, {
       ledgerId: reversalRef.id,
-      kind: "refund_reversal",
+      reverses: ledger !== null ? ledgerRef.id : "",
       paymentId,
       serviceType,
       contextId: textOf(p.contextId),
       providerId,
       saleMonthId: saleMonth,
       monthId: commissionMonth,
+      grossAmount: -salePaisa / 100,
+      commissionAmount: -commissionPaisa / 100,
       grossPaisa: -salePaisa,
       commissionPaisa: -commissionPaisa,
+      currency: textOf(p.currency) || "BDT",
+      status: "reversal",
       reference,
       reason,
       recordedBy: context.uid,
@@ -371,8 +376,14 @@ async function refundProviderDirectSale(
       refundedAt: serverTime(),
       updatedAt: serverTime(),
     });
-    return { ok: true, paymentId, status: "refunded", reversedCommission: commissionPaisa / 100 };
+    return { serviceType, providerId, reversedCommission: commissionPaisa / 100 };
   });
+  // A hotel's intake pause follows its outstanding commission.
+  const { providerId } = outcome;
+  if (outcome.serviceType === "hotel" && providerId !== "" && !providerId.includes("/")) {
+    await recomputeHotelPause(context.admin, providerId);
+  }
+  return { ok: true, paymentId, status: "refunded", reversedCommission: outcome.reversedCommission };
 }
 
 /** Server-only: one record per commission payment, keyed by provider and receipt id (which is unique per provider). */

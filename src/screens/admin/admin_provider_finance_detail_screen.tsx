@@ -332,7 +332,15 @@ function MonthCard(props: { entry: Entry; busy: boolean; onSettle: () => void })
           variant="outlined"
           disabled={owed <= 0 || props.busy}
           onClick={props.onSettle}
-          style={{ margin: "8px 0", display: "flex", gap: 8, justifyContent: "center", alignItems: "center" }}
+          style={{
+            margin: "8px 0",
+            boxSizing: "border-box",
+            display: "flex",
+            gap: 8,
+            justifyContent: "center",
+            alignItems: "center",
+            opacity: owed <= 0 || props.busy ? 0.5 : 1,
+          }}
         >
           {props.busy ? <Spinner label={tr("Recording", "রেকর্ড হচ্ছে")} size="xs" /> : <ReceiptLong fontSize="small" />}
           {tr("Record Commission Received", "কমিশন প্রাপ্তি রেকর্ড করুন")}
