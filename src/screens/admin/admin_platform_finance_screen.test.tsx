@@ -197,6 +197,15 @@ describe("AdminPlatformFinanceScreen", () => {
       updatedAt: at(1),
     });
     tb.seed("providerPaymentProfiles/prov", { bkashNumber: "", nagadNumber: "01811000000" });
+    // With pay1, one payable more than a page.
+    for (let i = 0; i < 100; i++) {
+      tb.seed(`platformPayables/paid${i}`, {
+        serviceType: "shop",
+        providerId: `p${i}`,
+        status: "sent",
+        createdAt: at(100 + i),
+      });
+    }
     tb.seed("platformPayables/pay1", {
       serviceType: "food",
       providerId: "prov",
@@ -210,13 +219,19 @@ describe("AdminPlatformFinanceScreen", () => {
   });
   afterAll(() => tb.close());
 
-  it("leaves the switch off for a text 'true', pages by 100 and prefills the payout with Nagad", async () => {
+  it("leaves the switch off for a text 'true', pages payments and payables by one limit and prefills Nagad", async () => {
     const user = userEvent.setup();
     await tb.signInAs(admin);
     renderWithHosts(<AdminPlatformFinanceScreen />);
     expect(await screen.findByText("food • Lunch box • submitted")).toBeInTheDocument();
     expect(screen.getByText("Showing 1 of the latest 100 payments; load more for older items.")).toBeInTheDocument();
     expect(screen.queryByText(/Old plumbing/)).toBeNull();
+
+    await user.click(screen.getByRole("button", { name: "Final commission & payout" }));
+    await waitFor(() => expect(screen.getAllByTestId("payable")).toHaveLength(100));
+    expect(screen.queryByText("Dinner")).toBeNull();
+    await user.click(screen.getByRole("button", { name: "Pending" }));
+    await screen.findByText("food • Lunch box • submitted");
 
     await user.click(screen.getByText("Receiving account settings"));
     await waitFor(() => expect(screen.getByLabelText("bKash receiving number")).toHaveValue("01999000000"));
@@ -228,7 +243,8 @@ describe("AdminPlatformFinanceScreen", () => {
     expect(screen.queryByRole("button", { name: "Load 100 more" })).toBeNull();
 
     await user.click(screen.getByRole("button", { name: "Final commission & payout" }));
-    const payable = await screen.findByTestId("payable");
+    await waitFor(() => expect(screen.getAllByTestId("payable")).toHaveLength(101));
+    const payable = screen.getAllByTestId("payable").find((p) => p.textContent?.includes("Dinner"))!;
     expect(
       within(payable).getByText("Gross ৳200.00 • Commission ৳10.00 • Net ৳190.00 • available"),
     ).toBeInTheDocument();
