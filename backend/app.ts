@@ -28,6 +28,8 @@ export interface BackendOptions {
   livePingMs?: number;
   /** The origin download URLs start with ("https://varnik.example"); by default each request's own host. */
   publicOrigin?: string | null;
+  /** The server's clock (ms): commit and tree times, and the time told to clients; Date.now by default. */
+  now?: () => number;
 }
 
 export interface Backend {
@@ -173,8 +175,9 @@ function serveStatic(distDir: string | null, req: http.IncomingMessage, res: htt
 
 export async function createBackend(options: BackendOptions): Promise<Backend> {
   const db = openDb(options.dataDir);
-  const store = createDocStore(db, { rules: options.docRules });
-  const tree = createTreeStore(db, { rules: options.treeRules });
+  const now = options.now ?? Date.now;
+  const store = createDocStore(db, { rules: options.docRules, now });
+  const tree = createTreeStore(db, { rules: options.treeRules, now });
   const host = options.host ?? "127.0.0.1";
   let publicUrl = "";
   const ctx: BackendContext = {
@@ -186,7 +189,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     publicUrl: () => publicUrl,
     publicOrigin: options.publicOrigin ?? null,
   };
-  const live = createLiveServer(ctx, { pingMs: options.livePingMs });
+  const live = createLiveServer(ctx, { pingMs: options.livePingMs, now });
   ctx.live = live;
   const modules = (options.modules ?? []).map((make) => make(ctx));
   const routes = modules.flatMap((m) => m.routes ?? []);

@@ -12,7 +12,7 @@ import { openDb } from "./db";
 import { createServiceModules, type ServiceModules } from "./modules";
 import { CRASHES_PER_REQUESTER, Reports } from "./reports/index";
 import { startSystem } from "./system";
-import type { BackendContext, DocStore, WriteOp } from "./types";
+import { type BackendContext, type DocStore, SERVER, type WriteOp } from "./types";
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -359,5 +359,38 @@ describe("download URLs", () => {
     ["where it listens, for a malformed host", null, "evil.example/x?", "http://127.0.0.1:"],
   ])("start from %s", async (_, origin, host, start) => {
     expect(await downloadUrlVia(origin, host)).toMatch(new RegExp(`^${start.replace(/[.?]/g, "\\$&")}`));
+  });
+});
+
+describe("closing", () => {
+  it("waits for the trigger runs already queued, and the writes they start, before the database closes", async () => {
+    const { backend, services } = await startSystem({
+      dataDir: null,
+      port: 0,
+      distDir: null,
+      registerFunctions: false,
+    });
+    const failures: unknown[][] = [];
+    const original = console.error;
+    console.error = (...args: unknown[]) => void failures.push(args);
+    const stamped: string[] = [];
+    services.triggers.onDocumentCreated("rooms/{id}", async (event, admin) => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await admin.firestore.doc(`summaries/${event.params.id}`).set({ done: true });
+      stamped.push(event.params.id);
+    });
+    // Each summary write queues a second run, which must finish too.
+    services.triggers.onDocumentCreated("summaries/{id}", async (event) => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      stamped.push(`summary ${event.params.id}`);
+    });
+    try {
+      backend.ctx.store.commit([{ kind: "set", path: "rooms/a", data: {} }], SERVER);
+      await backend.close();
+    } finally {
+      console.error = original;
+    }
+    expect(failures).toEqual([]);
+    expect(stamped).toEqual(["a", "summary a"]);
   });
 });

@@ -9,6 +9,7 @@ import { Files, requestOrigin } from "./files/index";
 import { callableRoute } from "./functions/frame";
 import { pushDeclarations } from "./functions/push";
 import { CallableRegistry } from "./functions/registry";
+import { Schedules } from "./functions/schedules";
 import { Triggers } from "./functions/triggers";
 import { Push } from "./push/index";
 import { Reports } from "./reports/index";
@@ -31,6 +32,7 @@ export interface ServiceModules {
   files: Files;
   functions: CallableRegistry;
   triggers: Triggers;
+  schedules: Schedules;
   /** The admin port that callables and triggers use. */
   admin: AdminPort;
   push: Push;
@@ -66,6 +68,7 @@ export function createServiceModules(ctx: BackendContext, opts: ServiceOptions =
   const push = new Push(ctx.db, accounts, opts.now);
   const port = createEmbeddedAdmin({ store: ctx.store, tree: ctx.tree, accounts, push, files });
   const triggers = new Triggers(ctx.store, port);
+  const schedules = new Schedules(port, opts.now);
   const reports = new Reports(ctx.db, accounts.signer, opts.now, opts.log);
   for (const d of pushDeclarations()) functions.register(d);
   accounts.onEvent((e) => followAccount(ctx, push, e));
@@ -88,7 +91,9 @@ export function createServiceModules(ctx: BackendContext, opts: ServiceOptions =
     routes: modules.flatMap((m) => m.routes ?? []),
     upgrades: modules.flatMap((m) => m.upgrades ?? []),
     close: async () => {
-      triggers.stop();
+      schedules.stop();
+      // The runs a closing server still owes finish before the database under them closes.
+      await triggers.close();
       for (const m of modules) await m.close?.();
     },
   };
@@ -112,6 +117,7 @@ export function createServiceModules(ctx: BackendContext, opts: ServiceOptions =
     files,
     functions,
     triggers,
+    schedules,
     admin: port,
     push,
     reports,

@@ -1,8 +1,9 @@
 // The permanent deletion of one account on a data folder: 500 orders to anonymise, 2,000 chat messages in 20
-// rooms, 50 owned records, through the callable's registry as the server runs it.
+// rooms, 50 owned records and 50 of its photos, through the callable's registry as the server runs it.
 import { Accounts } from "../backend/accounts";
 import { createEmbeddedAdmin } from "../backend/admin/embedded";
 import { openDb } from "../backend/db";
+import { Files } from "../backend/files";
 import { accountDeclarations } from "../backend/functions/account";
 import { CallableRegistry } from "../backend/functions/registry";
 import { createDocStore } from "../backend/store";
@@ -20,7 +21,8 @@ async function measure() {
     const store = createDocStore(db);
     const tree = createTreeStore(db);
     const accounts = new Accounts(db, { dataDir: tmp.dir } as never);
-    const admin = createEmbeddedAdmin({ store, tree, accounts });
+    const files = new Files(db, accounts, () => "http://localhost");
+    const admin = createEmbeddedAdmin({ store, tree, accounts, files });
     const registry = new CallableRegistry();
     for (const d of accountDeclarations()) if (d.kind === "callable") registry.register(d);
     const uid = (await accounts.createUser({ email: "gone@example.com", password: "secret12" })).uid;
@@ -29,6 +31,10 @@ async function measure() {
     for (let i = 0; i < 500; i++) {
       const col = i % 2 === 0 ? "shopOrders" : "bookings";
       set(`${col}/o${i}`, { customerId: uid, customerName: "Gone", customerPhone: "+8801711", total: i });
+    }
+    const photo = new Uint8Array(200 * 1024);
+    for (let i = 0; i < 50; i++) {
+      files.put(i % 2 ? `users/${uid}/profile/old_${i}.jpg` : `matrimonyProfiles/${uid}/profile_${i}.jpg`, photo);
     }
     for (let i = 0; i < 50; i++) set(`providerApplications/a${i}`, { userId: uid, documentUrl: `ids/${uid}/${i}.jpg` });
     const chats: Record<string, unknown> = {};
@@ -61,7 +67,7 @@ export const accountRemoval: FigureGroup = {
     const ms = await measure();
     return [
       {
-        name: "adminPermanentlyDeleteUser, 500 orders, 2,000 messages",
+        name: "adminPermanentlyDeleteUser, 500 orders, 2,000 messages, 50 files",
         value: ms,
         unit: "ms",
         budget: `≤ ${BUDGET_MS} ms`,

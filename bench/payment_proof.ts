@@ -1,4 +1,5 @@
 // A payment proof at the size limit: an 8 MiB screenshot uploaded and the proof submitted, over loopback.
+import { IMAGE_BYTES } from "../backend/files/testing/images";
 import { SecureBackendService } from "../src/core/secure_backend_service";
 import { platform } from "../src/platform/registry";
 import { startTestBackend } from "../src/testing/test_backend";
@@ -16,7 +17,9 @@ export const paymentProof: FigureGroup = {
       const customer = (await tb.createUser({ email: "bench-payer@example.com", password: "secret1" })).uid;
       tb.seed("providerPaymentProfiles/bench-provider", { bkashNumber: "01711000000" });
       await tb.signInAs(customer);
+      // A screenshot the file rules accept: JPEG bytes at the front, noise after.
       const bytes = new Uint8Array(BYTES).map((_, i) => i % 251);
+      bytes.set(IMAGE_BYTES.jpeg);
       const times: number[] = [];
       for (let i = 0; i < WARMUP + SAMPLES; i++) {
         const orderId = `bench${i}`;

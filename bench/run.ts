@@ -2,7 +2,11 @@
 
 import { accountRemoval } from "./account_removal";
 import { adminConsoleBrowser } from "./admin_console";
+import { adminPlansBrowser } from "./admin_plans";
 import { adminPort } from "./admin_port";
+import { adminReviews } from "./admin_reviews";
+import { adminRewardsBrowser } from "./admin_rewards";
+import { adminSupportBrowser } from "./admin_support";
 import { bookings } from "./bookings";
 import { bookingsBrowser } from "./bookings_browser";
 import { chat } from "./chat";
@@ -65,8 +69,12 @@ const every: FigureGroup[] = [
   foodAdminBrowser,
   accountRemoval,
   adminConsoleBrowser,
+  adminSupportBrowser,
+  adminPlansBrowser,
   financeReconcile,
   financeDetailBrowser,
+  adminReviews,
+  adminRewardsBrowser,
   platformFinance,
   platformFinanceBrowser,
 ];

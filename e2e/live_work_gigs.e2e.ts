@@ -64,7 +64,10 @@ test("a gig posted by a provider is hired by a customer, and the provider's noti
   await provider.getByRole("button", { name: "back" }).click();
   await provider.getByTestId("notification-bell").click();
   await provider.getByText("New Direct Hire Request").first().click();
-  await expect(provider.getByText("New direct hire request")).toBeVisible();
+  // Exact and in the deal panel: the notice title behind ("New Direct Hire Request") matches case-insensitively.
+  await expect(
+    provider.getByTestId("live-work-deal").getByText("New direct hire request", { exact: true }),
+  ).toBeVisible();
   await provider.screenshot({ path: test.info().outputPath("hire_opened.png"), animations: "disabled" });
   await provider.getByRole("button", { name: "Accept Hire" }).click();
   await expect(provider.getByText("Waiting for Cash on Delivery confirmation")).toBeVisible();

@@ -14,6 +14,7 @@ interface Endpoint {
   availableMemoryMb: number;
   timeoutSeconds: number;
   callableTrigger?: object;
+  scheduleTrigger?: { schedule: string };
   eventTrigger?: { eventType: string; eventFilterPathPatterns: { document: string } };
 }
 
@@ -42,6 +43,9 @@ function expectedEndpoint(d: FunctionDeclaration): Partial<Endpoint> {
     timeoutSeconds: d.options.timeoutSeconds,
   };
   if (d.kind === "callable") return { ...common, callableTrigger: expect.any(Object) };
+  if (d.kind === "schedule") {
+    return { ...common, scheduleTrigger: expect.objectContaining({ schedule: `every ${d.everyMinutes} minutes` }) };
+  }
   return {
     ...common,
     eventTrigger: expect.objectContaining({

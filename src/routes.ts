@@ -28,11 +28,60 @@ function loaderOf(name: RouteName): ScreenLoader<object> {
   return load;
 }
 
-/** The named screen, ready to push: it renders once its chunk is in, which starts loading now. */
+const settle = () => undefined;
+
+/**
+ * Background loads, one at a time in the order asked, each behind every screen being opened: an opened screen
+ * leaves the queue and loads at once, and no queued load starts until it is in (or failed).
+ */
+export class PreloadQueue<K> {
+  private readonly waiting: K[] = [];
+  private running = false;
+  private opening: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly load: (key: K) => Promise<unknown>) {}
+
+  /** Queues the keys not queued yet; a failure is left to their first open. */
+  preload(keys: readonly K[]): void {
+    for (const key of keys) if (!this.waiting.includes(key)) this.waiting.push(key);
+    void this.drain();
+  }
+
+  /** Loads the key now, ahead of every queued one. */
+  open(key: K): Promise<unknown> {
+    const at = this.waiting.indexOf(key);
+    if (at >= 0) this.waiting.splice(at, 1);
+    const loading = this.load(key);
+    this.opening = Promise.all([this.opening, loading.then(settle, settle)]);
+    return loading;
+  }
+
+  private async drain(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      for (;;) {
+        const opening = this.opening;
+        await opening;
+        // A screen opened while waiting goes first too.
+        if (opening !== this.opening) continue;
+        const key = this.waiting.shift();
+        if (key === undefined) return;
+        await this.load(key).then(settle, settle);
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+}
+
+const preloads = new PreloadQueue<RouteName>((name) => loadScreen(loaderOf(name)));
+
+/** The named screen, ready to push: it renders once its chunk is in, which starts loading now, ahead of preloads. */
 export function screen<N extends RouteName>(name: N, ...[params]: RouteArgs<N>): ReactNode {
   const load = loaderOf(name);
   // The pushed spinner asks for the chunk only once rendered; a failure is left to it.
-  loadScreen(load).catch(() => undefined);
+  preloads.open(name).catch(settle);
   return screenOnceLoaded(load, (params ?? {}) as object);
 }
 
@@ -66,9 +115,9 @@ export function useRouter(): Router {
   return useMemo(() => routerOf(navigator), [navigator]);
 }
 
-/** Loads the named screens' chunks; a failure is left to their first open. */
+/** Loads the named screens' chunks in the background, one at a time; a failure is left to their first open. */
 export function preloadRoutes(names: readonly RouteName[]): void {
-  for (const name of names) loadScreen(loaderOf(name)).catch(() => undefined);
+  preloads.preload(names);
 }
 
 /** Once the first screen is painted and the page is idle, loads the named screens' chunks in the background. */

@@ -267,6 +267,10 @@ export interface Callables {
     request: { service: string; requestType: string; userName: string; phoneNumber: string; reason: string };
     response: { requestId: string; status: "submitted" };
   };
+  reviewProtectedMessagingAccessRequest: {
+    request: { requestId: string; decision: "approve" | "reject"; reason?: string };
+    response: { requestId: string; status: "approved" | "rejected" };
+  };
 
   // ---- home-service bookings ----
   createHomeServiceBooking: { request: HomeServiceBookingRequest; response: { bookingId: string } };
@@ -431,6 +435,11 @@ export interface Callables {
     response: { status: string };
   };
   repairLegacyDeletionRecoveryWindows: { request: Record<string, unknown>; response: { repaired: number } };
+  moderateReview: { request: { source: string; reviewId: string; action: string }; response: Ok };
+  reviewChatReport: {
+    request: { reportId: string; status: ChatReportReview; note: string };
+    response: { reportId: string; status: ChatReportReview };
+  };
   getPlatformPaymentSettings: { request: None; response: PlatformPaymentSettings };
   configurePlatformPaymentSettings: { request: PlatformPaymentSettings; response: Ok };
   resolvePlatformDispute: { request: { paymentId: string; note: string }; response: Ok };
@@ -444,6 +453,9 @@ export interface Callables {
   };
   markPlatformPayoutFailed: { request: { paymentId: string; reason: string; failureEvidence: string }; response: Ok };
 }
+
+/** The statuses an administrator's review gives a chat report. */
+export type ChatReportReview = "reviewed" | "closed";
 
 /** The platform's own receiving accounts for central collection, and whether new central payments are taken. */
 export type PlatformPaymentSettings = {
@@ -477,6 +489,7 @@ const EVERY_NAME: Record<CallableName, true> = {
   sendUserNotification: true,
   getProtectedMessagingStatus: true,
   submitProtectedMessagingAccessRequest: true,
+  reviewProtectedMessagingAccessRequest: true,
   createHomeServiceBooking: true,
   mutateHomeServiceBooking: true,
   saveProviderPaymentProfile: true,
@@ -532,6 +545,8 @@ const EVERY_NAME: Record<CallableName, true> = {
   refundOfflineSale: true,
   reviewAccountDeletionRequest: true,
   repairLegacyDeletionRecoveryWindows: true,
+  moderateReview: true,
+  reviewChatReport: true,
   getPlatformPaymentSettings: true,
   configurePlatformPaymentSettings: true,
   resolvePlatformDispute: true,

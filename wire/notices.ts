@@ -24,7 +24,8 @@ export type Notice =
   | { target: "shop_order"; shopOrderId: string }
   | { target: "live_work"; liveWorkDealId?: string; liveWorkRequestId?: string }
   | { target: "provider_payment"; paymentId: string }
-  | { target: "protected_messaging_admin"; requestId: string; userId: string };
+  | { target: "protected_messaging_admin"; requestId: string; userId: string }
+  | { target: "protected_messaging_access"; requestId: string };
 
 export type NoticeTarget = Notice["target"];
 
@@ -46,6 +47,7 @@ const TARGETS: Record<NoticeTarget, true> = {
   live_work: true,
   provider_payment: true,
   protected_messaging_admin: true,
+  protected_messaging_access: true,
 };
 
 /** Every target of `Notice`, once. */

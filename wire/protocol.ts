@@ -93,7 +93,8 @@ export interface WireTreeChild {
 export interface ResultValues {
   auth: { uid: string | null };
   ping: null;
-  resume: { session: string };
+  /** `time`: the server's clock (ms since the epoch) as it answered. */
+  resume: { session: string; time: number };
   "doc.get": { doc: WireDoc | null };
   "doc.commit": null;
   "doc.query": { docs: WireDoc[] };

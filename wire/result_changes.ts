@@ -22,6 +22,8 @@ export function resultChanges<T>(
   keyOf: (item: T) => string,
   same: (before: T, after: T) => boolean,
 ): ResultChange<T>[] {
+  // A first result is all additions, in place.
+  if (prev.length === 0) return next.map((item, newIndex) => ({ type: "added", item, oldIndex: -1, newIndex }));
   const out: ResultChange<T>[] = [];
   const nextKeys = new Set(next.map(keyOf));
   const prevByKey = new Map(prev.map((d) => [keyOf(d), d]));

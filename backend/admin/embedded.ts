@@ -64,6 +64,8 @@ interface AccountRecord {
 export interface EmbeddedPush {
   sendToUser(uid: string, message: PushMessage): number;
   registerToken(uid: string, token: string): void;
+  /** Absent on test stand-ins that keep no tokens. */
+  unregisterUser?(uid: string): void;
 }
 
 export interface EmbeddedAdminOptions {
@@ -77,6 +79,8 @@ export interface EmbeddedAdminOptions {
 /** What the port needs of the file store: an object's size and content type, null when missing. */
 export interface EmbeddedFiles {
   metadataOf(path: string): { size: number; contentType?: string } | null;
+  /** Absent on test stand-ins that only answer metadata. */
+  deletePrefix?(prefix: string): void;
 }
 
 const DEFAULT_ATTEMPTS = 5;
@@ -533,6 +537,7 @@ function embeddedMessaging(push: EmbeddedPush | null): Messaging {
       if (!push) throw new BackendError("unavailable", "Push is not available here.");
       push.registerToken(uid, token);
     },
+    forgetUser: async (uid) => push?.unregisterUser?.(uid),
   };
 }
 
@@ -552,6 +557,8 @@ function embeddedStorage(files: EmbeddedFiles | null): Storage {
           return [{ name: path, ...m }] as [FileMetadata];
         },
       }),
+      // Without a file store there is nothing to delete.
+      deleteFiles: async ({ prefix }) => files?.deletePrefix?.(prefix),
     }),
   };
 }

@@ -178,6 +178,8 @@ export interface Messaging {
   sendToUser(uid: string, message: PushMessage): Promise<number>;
   /** Registers a device's push token to the user (the token's earlier user loses it). */
   registerToken(uid: string, token: string): Promise<void>;
+  /** Forgets every device token of the user (account deletion). */
+  forgetUser(uid: string): Promise<void>;
 }
 
 // ---- files ----
@@ -197,6 +199,8 @@ export interface StorageFile {
 
 export interface Bucket {
   file(path: string): StorageFile;
+  /** Deletes every object whose path starts with `prefix` (none is fine). */
+  deleteFiles(options: { prefix: string }): Promise<void>;
 }
 
 export interface Storage {

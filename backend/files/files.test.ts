@@ -236,6 +236,48 @@ describe("files", () => {
     expect(r.status).toBe(status);
   });
 
+  it.each([
+    [
+      "a png at 5 MiB, as png",
+      "admin",
+      "own",
+      "draft_1/gift_1700000000000000_0.png",
+      "image/png",
+      5 * 1024 * 1024,
+      200,
+    ],
+    ["a heic as heic", "admin", "own", "c1/gift_1_2.heic", "image/heif", 16, 200],
+    ["a photo one byte over 5 MiB", "admin", "own", "c1/gift_1_0.jpg", "image/jpeg", 5 * 1024 * 1024 + 1, 403],
+    ["a png sent as jpeg", "admin", "own", "c1/gift_1_0.png", "image/jpeg", 16, 403],
+    ["text sent as a jpeg", "admin", "own", "c1/gift_1_0.jpg", "text", 16, 403],
+    ["another administrator's folder", "admin", "someone-else", "c1/gift_1_0.jpg", "image/jpeg", 16, 403],
+    ["a member's own folder", "member", "own", "c1/gift_1_0.jpg", "image/jpeg", 16, 403],
+    ["another file name", "admin", "own", "c1/photo.jpg", "image/jpeg", 16, 403],
+    ["a photo without a campaign folder", "admin", "own", "gift_1_0.jpg", "image/jpeg", 16, 403],
+  ])("answers a gift photo upload of %s (%s, %s folder)", async (_n, who, folder, rest, type, size, status) => {
+    const { accounts, alice, upload } = await setup();
+    let token = alice.idToken;
+    if (who === "admin") {
+      accounts.setCustomClaims(alice.user.uid, { admin: true });
+      token = (await accounts.refresh(alice.refreshToken)).idToken;
+    }
+    const owner = folder === "own" ? alice.user.uid : folder;
+    const bytes = type === "text" ? new TextEncoder().encode("not a photo at all") : imageOf(type, size);
+    const sentAs = type === "text" ? "image/jpeg" : type === "image/heif" ? "image/heic" : type;
+    const r = await upload(`rewardCampaignImages/${owner}/${rest}`, bytes, token, { "content-type": sentAs });
+    expect(r.status).toBe(status);
+  });
+
+  it("shows a gift photo's metadata to administrators only", async () => {
+    const { accounts, alice, bob, upload, meta } = await setup();
+    accounts.setCustomClaims(alice.user.uid, { admin: true });
+    const token = (await accounts.refresh(alice.refreshToken)).idToken;
+    const path = `rewardCampaignImages/${alice.user.uid}/c1/gift_1_0.jpg`;
+    expect((await upload(path, IMAGE_BYTES.jpeg, token)).status).toBe(200);
+    expect((await meta(path, token)).status).toBe(200);
+    expect((await meta(path, bob.idToken)).status).toBe(403);
+  });
+
   it("lets an administrator read metadata and a registered rule widen access", async () => {
     const { accounts, files, alice, bob, upload, meta } = await setup();
     const path = `manualPaymentProofs/${alice.user.uid}/p1/a.jpg`;

@@ -163,6 +163,26 @@ export const DEFAULT_FILE_RULES: FileRule[] = [
     maxBytes: 5 * MIB,
     write: allOf(mine, anyOf(deleting, allOf(contentTypeIn("image/jpeg"), imageWrite()))),
   }),
+  // Gift photos: rewardCampaignImages/{adminUid}/{folder}/gift_{micros}_{i}.{ext}, by an administrator in its own
+  // folder, sent as the extension's type; read by administrators.
+  fileTable("rewardCampaignImages/", {
+    match: "{owner}/{folder}/{file}",
+    maxBytes: 5 * MIB,
+    read: fileAdmin,
+    write: allOf(
+      fileAdmin,
+      mine,
+      anyOf(
+        ...Object.entries(MENU_PHOTO_TYPES).map(([ext, type]) =>
+          allOf(
+            pathMatches(`rewardCampaignImages/[^/]+/[^/]+/gift_[0-9]+_[0-9]+[.]${ext}`),
+            anyOf(deleting, contentTypeIn(type)),
+          ),
+        ),
+      ),
+      imageWrite(ALL_IMAGE_FORMATS),
+    ),
+  }),
   // Product photos: the seller's own folder, JPEG uploads only (a delete carries no size).
   fileTable("shopProducts/", {
     maxBytes: 5 * MIB,
@@ -226,6 +246,7 @@ export class Files {
            updated_at = excluded.updated_at`,
       ),
       del: db.prepare("DELETE FROM file_objects WHERE path = ?"),
+      delPrefix: db.prepare("DELETE FROM file_objects WHERE substr(path, 1, length(@prefix)) = @prefix"),
     };
     for (const r of DEFAULT_FILE_RULES) this.registerRule(r);
   }
@@ -345,6 +366,12 @@ export class Files {
     if (caller && !(this.ruleFor(path).write ?? DEFAULT_RULE.write)(this.access(path, caller)))
       throw this.unauthorized();
     if (this.q.del.run(path).changes === 0) throw new BackendError("object-not-found", `No object exists at ${path}.`);
+  }
+
+  /** Deletes every object under `prefix` (server side; no rules). */
+  deletePrefix(prefix: string): void {
+    if (prefix === "") throw new BackendError("invalid-argument", "A prefix is required.");
+    this.q.delPrefix.run({ prefix });
   }
 
   private async callerOf(req: IncomingMessage): Promise<{ uid: string | null; claims: Record<string, unknown> }> {

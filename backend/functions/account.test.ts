@@ -18,7 +18,7 @@ function setup() {
   const triggers = new Triggers(store, admin);
   for (const d of accountDeclarations()) {
     if (d.kind === "callable") registry.register(d);
-    else triggers.register(d);
+    else if (d.kind === "document") triggers.register(d);
   }
   const seed = (path: string, data: Fields) => store.commit([{ kind: "set", path, data }], SERVER);
   const read = (path: string) => store.get(path, SERVER)?.data ?? null;

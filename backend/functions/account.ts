@@ -7,14 +7,12 @@ import { FieldValue } from "../../wire/values";
 import type { AdminPort } from "../admin/port";
 import type { Fields } from "../types";
 import { adminPermanentlyDeleteUser } from "./account_removal";
-import { repairLegacyDeletionRecoveryWindows, reviewAccountDeletionRequest } from "./account_review";
 import {
-  type CallableDeclaration,
-  callable,
-  type DocumentEvent,
-  type DocumentTriggerDeclaration,
-  documentTrigger,
-} from "./declarations";
+  repairLegacyDeletionRecoveryWindows,
+  reviewAccountDeletionRequest,
+  sweepExpiredDeletions,
+} from "./account_review";
+import { callable, type DocumentEvent, documentTrigger, type FunctionDeclaration, scheduledJob } from "./declarations";
 import { deliverFoodNotice, FOOD_NOTICE_TYPES } from "./food";
 import { adminOnly, type Caller, signedIn } from "./handlers";
 import { deliverNotification, feedKeyOf, notifyAdministrators } from "./notifications";
@@ -103,13 +101,13 @@ async function deliverNotice(event: DocumentEvent, admin: AdminPort): Promise<vo
       titleBn: textOf(notice.titleBn, 200),
       bodyEn: textOf(notice.bodyEn ?? notice.message, 2000),
       bodyBn: textOf(notice.bodyBn, 2000),
-      senderId: textOf(notice.actorId, 128) || undefined,
+      senderId: textOf(notice.actorId, 128) || textOf(notice.senderId, 128) || undefined,
     },
     { key: feedKeyOf(event.params.noticeId) },
   );
 }
 
-export function accountDeclarations(): (CallableDeclaration | DocumentTriggerDeclaration)[] {
+export function accountDeclarations(): FunctionDeclaration[] {
   return [
     callable("requestAccountDeletion", signedIn(requestAccountDeletion)),
     callable("cancelAccountDeletionRequest", signedIn(cancelAccountDeletionRequest)),
@@ -130,5 +128,6 @@ export function accountDeclarations(): (CallableDeclaration | DocumentTriggerDec
       ),
     ),
     documentTrigger("deliverUserNotice", "created", "notifications/{noticeId}", deliverNotice),
+    scheduledJob("sweepExpiredDeletions", 60, sweepExpiredDeletions, { timeoutSeconds: 540 }),
   ];
 }

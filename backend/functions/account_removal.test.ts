@@ -4,6 +4,8 @@ import { describe, expect, it } from "vitest";
 import { Accounts } from "../accounts";
 import { createEmbeddedAdmin } from "../admin/embedded";
 import { openDb } from "../db";
+import { Files } from "../files";
+import { Push } from "../push";
 import { createDocStore } from "../store";
 import { createTreeStore } from "../tree";
 import { type Fields, SERVER } from "../types";
@@ -16,7 +18,9 @@ async function setup() {
   const store = createDocStore(db);
   const tree = createTreeStore(db);
   const accounts = new Accounts(db, { dataDir: null } as never);
-  const admin = createEmbeddedAdmin({ store, tree, accounts });
+  const files = new Files(db, accounts, () => "http://localhost");
+  const push = new Push(db, accounts);
+  const admin = createEmbeddedAdmin({ store, tree, accounts, files, push });
   const registry = new CallableRegistry();
   for (const d of accountDeclarations()) if (d.kind === "callable") registry.register(d);
   const seed = (path: string, data: Fields) => store.commit([{ kind: "set", path, data }], SERVER);
@@ -25,7 +29,7 @@ async function setup() {
   const call = async (data: unknown, uid: string = boss, token: Fields = { admin: true }): Promise<unknown> =>
     registry.get("adminPermanentlyDeleteUser")!(data, { auth: { uid, token }, appCheckToken: null, admin });
   const ask = (target: string) => ({ targetUserId: target, confirmation: `DELETE:${target}` });
-  return { seed, read, call, ask, accounts, tree, boss };
+  return { seed, read, call, ask, accounts, tree, boss, files, push };
 }
 
 async function code(p: Promise<unknown>): Promise<string> {
@@ -55,8 +59,22 @@ describe("adminPermanentlyDeleteUser", () => {
   });
 
   it("removes the account and its private records, anonymises shared ones with amounts kept", async () => {
-    const { seed, read, call, ask, accounts, tree } = await setup();
+    const { seed, read, call, ask, accounts, tree, files, push } = await setup();
     const uid = (await accounts.createUser({ email: "karim@example.com", password: "secret12" })).uid;
+    const own = [
+      `users/${uid}/profile/profile_image.jpg`,
+      `matrimonyProfiles/${uid}/profile_1.jpg`,
+      `hotelBookingDocuments/h1/${uid}/id.jpg`,
+    ];
+    const kept = [
+      `users/${uid}x/profile/profile_image.jpg`,
+      `manualPaymentProofs/${uid}/pay1/proof.jpg`,
+      "hotelBookingDocuments/h2/p2/id.jpg",
+    ];
+    for (const path of [...own, ...kept]) files.put(path, new Uint8Array([1]));
+    seed("hotelBookings/h1", { customerId: uid, guestName: "Karim", totalAmount: 3000 });
+    const device = push.issueDeviceToken();
+    push.registerToken(uid, device);
     seed(`users/${uid}`, { fullName: "Karim", roles: { customer: true } });
     seed(`providerPaymentProfiles/${uid}`, { bkash: "017" });
     seed(`matrimonyProfiles/${uid}`, { name: "Karim" });
@@ -85,6 +103,10 @@ describe("adminPermanentlyDeleteUser", () => {
     expect(read("bookings/b2")).toMatchObject({ customerName: "Other" });
     expect(tree.get("chatMessages/c1", SERVER) ?? null).toBeNull();
     expect(tree.get("userChats/p2/c1", SERVER) ?? null).toBeNull();
+    // Its own photos and device tokens go; payment evidence and others' files stay.
+    expect(own.filter((p) => files.metadataOf(p) !== null)).toEqual([]);
+    expect(kept.filter((p) => files.metadataOf(p) === null)).toEqual([]);
+    expect(push.boundUser(device)).toBeNull();
     // Only the sign-in left: a second call finishes; with nothing left the account is gone.
     seed(`users/${uid}`, { fullName: "Karim" });
     expect(await code(call(ask(uid)))).toBe("none");

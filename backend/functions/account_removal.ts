@@ -103,6 +103,18 @@ async function removeChats(admin: AdminPort, uid: string): Promise<void> {
   await db.ref().update(update);
 }
 
+/** The account's own photos: profile, matrimony and the guest ID photos of its hotel bookings. */
+async function removeFiles(admin: AdminPort, uid: string): Promise<void> {
+  const bucket = admin.storage.bucket();
+  const stays = await admin.firestore.collection("hotelBookings").where("customerId", "==", uid).get();
+  const prefixes = [
+    `users/${uid}/`,
+    `matrimonyProfiles/${uid}/`,
+    ...stays.docs.map((d) => `hotelBookingDocuments/${d.id}/${uid}/`),
+  ];
+  for (const prefix of prefixes) await bucket.deleteFiles({ prefix });
+}
+
 /** Every step can run again: a call interrupted part way is finished by the next. */
 export async function permanentlyDeleteAccount(admin: AdminPort, uid: string): Promise<void> {
   const fs = admin.firestore;
@@ -127,6 +139,8 @@ export async function permanentlyDeleteAccount(admin: AdminPort, uid: string): P
   }
 
   await removeChats(admin, uid);
+  await removeFiles(admin, uid);
+  await admin.messaging.forgetUser(uid);
   // The account record and the sign-in go last: while either stands, a repeated call finds the account.
   await inBatches(
     admin,

@@ -27,6 +27,9 @@ describe("function declarations", () => {
     for (const d of declared) {
       if (d.kind === "callable") expect(system.services.functions.entry(d.name)?.options).toEqual(d.options);
     }
+    const jobs = declared.filter((d) => d.kind === "schedule").map((d) => d.name);
+    expect(jobs).toContain("sweepExpiredDeletions");
+    expect(system.services.schedules.names()).toEqual(jobs);
   });
 
   it("serve every callable of the contract but those of the areas not built yet, and no name besides", () => {

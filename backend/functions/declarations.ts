@@ -51,7 +51,18 @@ export interface DocumentTriggerDeclaration {
   handler: TriggerHandler;
 }
 
-export type FunctionDeclaration = CallableDeclaration | DocumentTriggerDeclaration;
+/** A job run on a fixed interval with the server's clock. */
+export type ScheduleHandler = (admin: AdminPort, nowMs: number) => Promise<unknown> | unknown;
+
+export interface ScheduleDeclaration {
+  kind: "schedule";
+  name: string;
+  everyMinutes: number;
+  options: RuntimeOptions;
+  handler: ScheduleHandler;
+}
+
+export type FunctionDeclaration = CallableDeclaration | DocumentTriggerDeclaration | ScheduleDeclaration;
 
 export const DEFAULT_CALLABLE_OPTIONS: CallableOptions = {
   region: DEFAULT_REGION,
@@ -85,4 +96,14 @@ export function documentTrigger(
 ): DocumentTriggerDeclaration {
   const { enforceAppCheck: _, ...runtime } = DEFAULT_CALLABLE_OPTIONS;
   return { kind: "document", name, document, event, options: { ...runtime, ...options }, handler };
+}
+
+export function scheduledJob(
+  name: string,
+  everyMinutes: number,
+  handler: ScheduleHandler,
+  options: Partial<RuntimeOptions> = {},
+): ScheduleDeclaration {
+  const { enforceAppCheck: _, ...runtime } = DEFAULT_CALLABLE_OPTIONS;
+  return { kind: "schedule", name, everyMinutes, options: { ...runtime, ...options }, handler };
 }

@@ -3,6 +3,7 @@
 import { accountDeclarations } from "./account";
 import { bookingDeclarations } from "./bookings";
 import { chatDeclarations } from "./chat";
+import { chatReportDeclarations } from "./chat_reports";
 import { commissionDeclarations } from "./commission";
 import type { CallableDeclaration, FunctionDeclaration } from "./declarations";
 import { financeDeclarations } from "./finance";
@@ -17,7 +18,9 @@ import { platformFinanceDeclarations } from "./platform_finance";
 import { protectedMessagingDeclarations } from "./protected_messaging";
 import { pushDeclarations } from "./push";
 import type { CallableRegistry } from "./registry";
+import { reviewDeclarations } from "./reviews";
 import { rewardDeclarations } from "./rewards";
+import type { Schedules } from "./schedules";
 import { shopDeclarations } from "./shop";
 import { shopCommissionDeclarations } from "./shop_commission";
 import { systemHealthDeclarations } from "./system_health";
@@ -48,6 +51,8 @@ export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclara
     ...offlineSaleDeclarations({ now: opts.now }),
     ...systemHealthDeclarations(),
     ...financeDeclarations({ now: opts.now }),
+    ...reviewDeclarations(),
+    ...chatReportDeclarations({ now: opts.now }),
     ...platformFinanceDeclarations({ now: opts.now }),
   ];
 }
@@ -58,17 +63,17 @@ export function functionDeclarations(opts: DeclarationOptions = {}): FunctionDec
 }
 
 /** Registers declarations on the embedded registry and triggers. */
-export function registerDeclarations(
-  target: { functions: CallableRegistry; triggers: Triggers },
-  declarations: FunctionDeclaration[],
-): void {
+export function registerDeclarations(target: AreaTargets, declarations: FunctionDeclaration[]): void {
   for (const d of declarations) {
     if (d.kind === "callable") target.functions.register(d);
-    else target.triggers.register(d);
+    else if (d.kind === "document") target.triggers.register(d);
+    else target.schedules.register(d);
   }
 }
 
-export function registerAreaFunctions(services: { functions: CallableRegistry; triggers: Triggers }): void {
+type AreaTargets = { functions: CallableRegistry; triggers: Triggers; schedules: Schedules };
+
+export function registerAreaFunctions(services: AreaTargets): void {
   registerDeclarations(services, areaDeclarations());
 }
 

@@ -36,7 +36,7 @@ function setup() {
     ...hotelDeclarations({ now: () => NOW }),
   ]) {
     if (d.kind === "callable") registry.register(d);
-    else triggers.register(d);
+    else if (d.kind === "document") triggers.register(d);
   }
   const seed = (path: string, data: Fields) => store.commit([{ kind: "set", path, data }], SERVER);
   const read = (path: string) => store.get(path, SERVER)?.data ?? null;
@@ -517,6 +517,14 @@ describe("central collection: confirmation and disputes", () => {
     });
     expect(env.read(`providerPlatformBalances/${PROVIDER}`)).toMatchObject({ availablePaisa: 118802, sentPaisa: 0 });
     expect(env.read(`providerPlatformRatings/${PROVIDER}`)).toMatchObject({ average: 4, count: 1 });
+    expect(env.read(`platformReviews/${paymentId}`)).toMatchObject({
+      serviceType: "food",
+      providerId: PROVIDER,
+      contextId: "f1",
+      rating: 4,
+      review: "ok",
+      moderationStatus: "active",
+    });
     expect(env.read("foodOrders/f1")!.platformCustomerConfirmedAt).toBeDefined();
     expect((await failure(confirm(env))).message).toMatch(/already confirmed/);
   });

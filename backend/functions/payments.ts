@@ -748,6 +748,15 @@ async function confirmPlatformService(
       providerPaisa: sharePaisa,
       salesCount: 1,
     });
+    tx.set(fs.doc(`platformReviews/${paymentId}`), {
+      serviceType,
+      providerId,
+      contextId,
+      rating,
+      review,
+      moderationStatus: "active",
+      createdAt: serverTime(),
+    });
     const count = whole(ratings, "count") + 1;
     const sum = whole(ratings, "sum") + rating;
     tx.set(

@@ -20,12 +20,13 @@ function setup() {
   const registry = new CallableRegistry();
   for (const d of protectedMessagingDeclarations({ now: () => NOW })) registry.register(d);
   const seed = (path: string, data: Fields) => store.commit([{ kind: "set", path, data }], SERVER);
-  const call = async (name: string, uid: string | null, data: unknown) =>
-    (await registry.get(name)!(data, { auth: uid ? { uid, token: {} } : null, appCheckToken: null, admin })) as Fields;
+  const call = async (name: string, uid: string | null, data: unknown, token: Fields = {}) =>
+    (await registry.get(name)!(data, { auth: uid ? { uid, token } : null, appCheckToken: null, admin })) as Fields;
+  const doc = (path: string) => store.get(path, SERVER)?.data ?? null;
   const requests = () =>
     store.query({ collection: "protectedMessagingPayments", filters: [], orderBy: [] }, SERVER).map((d) => d.data);
   const feed = (uid: string) => Object.values((tree.get(`userNotifications/${uid}`, SERVER) ?? {}) as Fields[]);
-  return { seed, call, requests, feed };
+  return { seed, call, requests, feed, doc };
 }
 
 async function failure(p: Promise<unknown>): Promise<string> {
@@ -186,5 +187,131 @@ describe("matrimony messaging access callables", () => {
     // Another member's waiting request is not the caller's.
     seed("communicationEntitlements/matrimony_u2", { freeMessagesUsed: 25 });
     expect((await call("getProtectedMessagingStatus", "u2", { service: "matrimony" })).pendingRequest).toBeUndefined();
+  });
+});
+
+describe("the administrators' review of a messaging request", () => {
+  const ADMIN = { admin: true };
+  const until = Timestamp.fromMillis(NOW + 30 * DAY);
+  const request = (over: Fields = {}): Fields => ({
+    userId: "u1",
+    service: "Matrimony ",
+    requestType: "message_pass",
+    userName: "Rahim",
+    status: "submitted",
+    ...over,
+  });
+  const review = (call: ReturnType<typeof setup>["call"], data: Fields, token: Fields = ADMIN) =>
+    call("reviewProtectedMessagingAccessRequest", "a1", { requestId: "r1", ...data }, token);
+
+  it("grants a Continue pass for 30 days, keeps the free count, records the reviewer and tells the member", async () => {
+    const { seed, call, doc, feed } = setup();
+    seed("protectedMessagingPayments/r1", request());
+    seed("communicationEntitlements/matrimony_u1", { freeMessagesUsed: 25 });
+    seed("matrimonyProfiles/u1", { fullName: "Rahim", isPro: false, proSource: "free" });
+    expect(await review(call, { decision: "approve" })).toEqual({ requestId: "r1", status: "approved" });
+    expect(doc("protectedMessagingPayments/r1")).toMatchObject({
+      status: "approved",
+      accessExpiresAt: until,
+      reviewedBy: "a1",
+    });
+    expect(doc("communicationEntitlements/matrimony_u1")).toMatchObject({
+      freeMessagesUsed: 25,
+      messagePassActive: true,
+      messagePassExpiresAt: until,
+    });
+    expect(doc("communicationEntitlements/matrimony_u1")?.proActive).toBeUndefined();
+    expect(doc("matrimonyProfiles/u1")).toMatchObject({ isPro: false, proSource: "free" });
+    expect(feed("u1").map((e) => [e.type, e.target, e.serviceName, e.requestId])).toEqual([
+      ["protected_messaging_payment_approved", "protected_messaging_access", "Matrimony", "r1"],
+    ]);
+  });
+
+  it("grants Pro in the entitlement and on the profile; a member without a profile gets none made", async () => {
+    const { seed, call, doc } = setup();
+    seed("protectedMessagingPayments/r1", request({ requestType: "PRO_SUBSCRIPTION" }));
+    seed("matrimonyProfiles/u1", { fullName: "Rahim", isPro: false, proSource: "free" });
+    await review(call, { decision: "approve" });
+    expect(doc("communicationEntitlements/matrimony_u1")).toMatchObject({ proActive: true, proExpiresAt: until });
+    expect(doc("matrimonyProfiles/u1")).toMatchObject({
+      isPro: true,
+      proSource: "protected_messaging",
+      proUntil: until,
+    });
+
+    seed("protectedMessagingPayments/r2", request({ userId: "u2", requestType: "pro_subscription" }));
+    await call("reviewProtectedMessagingAccessRequest", "a1", { requestId: "r2", decision: "approve" }, ADMIN);
+    expect(doc("communicationEntitlements/matrimony_u2")).toMatchObject({ proActive: true });
+    expect(doc("matrimonyProfiles/u2")).toBeNull();
+  });
+
+  it("rejects with the trimmed reason and grants nothing", async () => {
+    const { seed, call, doc, feed } = setup();
+    seed("protectedMessagingPayments/r1", request());
+    await review(call, { decision: "reject", reason: "  Phone unreachable " });
+    expect(doc("protectedMessagingPayments/r1")).toMatchObject({
+      status: "rejected",
+      rejectionReason: "Phone unreachable",
+      reviewedBy: "a1",
+    });
+    expect(doc("protectedMessagingPayments/r1")?.accessExpiresAt).toBeUndefined();
+    expect(doc("communicationEntitlements/matrimony_u1")).toBeNull();
+    expect(feed("u1").map((e) => [e.type, e.bodyEn])).toEqual([
+      ["protected_messaging_payment_rejected", "Reason: Phone unreachable"],
+    ]);
+  });
+
+  it.each<[string, Fields, Fields, Fields, string]>([
+    ["a member", {}, { decision: "approve" }, {}, "permission-denied: Only administrators can review these requests."],
+    [
+      "a reason of two letters",
+      {},
+      { decision: "reject", reason: " no " },
+      ADMIN,
+      "invalid-argument: Write a reason of 3 to 500 characters.",
+    ],
+    [
+      "a reason of 501 letters",
+      {},
+      { decision: "reject", reason: "x".repeat(501) },
+      ADMIN,
+      "invalid-argument: Write a reason of 3 to 500 characters.",
+    ],
+    ["an unknown decision", {}, { decision: "hold" }, ADMIN, "invalid-argument: Choose approve or reject."],
+    [
+      "a decided request",
+      { status: "approved" },
+      { decision: "reject", reason: "Late" },
+      ADMIN,
+      "failed-precondition: This request has already been reviewed.",
+    ],
+    [
+      "another service",
+      { service: "shop" },
+      { decision: "approve" },
+      ADMIN,
+      "failed-precondition: This is not a Matrimony request.",
+    ],
+    ["a missing request", {}, { decision: "approve", requestId: "nope" }, ADMIN, "not-found: Request not found."],
+  ])("refuses %s and changes nothing", async (_, over, data, token, sentence) => {
+    const { seed, call, doc, feed } = setup();
+    seed("protectedMessagingPayments/r1", request(over));
+    const before = doc("protectedMessagingPayments/r1");
+    expect(await failure(review(call, data, token))).toBe(sentence);
+    expect(doc("protectedMessagingPayments/r1")).toEqual(before);
+    expect(doc("communicationEntitlements/matrimony_u1")).toBeNull();
+    expect(feed("u1")).toEqual([]);
+  });
+
+  it("decides a request once: of two decisions sent together, the second is refused", async () => {
+    const { seed, call, doc } = setup();
+    seed("protectedMessagingPayments/r1", request());
+    const results = await Promise.allSettled([
+      review(call, { decision: "approve" }),
+      review(call, { decision: "reject", reason: "Duplicate" }),
+    ]);
+    expect(results.map((r) => r.status).sort()).toEqual(["fulfilled", "rejected"]);
+    const status = doc("protectedMessagingPayments/r1")?.status;
+    expect(status === "approved").toBe(doc("communicationEntitlements/matrimony_u1") !== null);
   });
 });

@@ -1,15 +1,15 @@
-// Matrimony messaging access: a member's free-message status and its request for a Continue pass or Pro, which
-// waits in protectedMessagingPayments for the administrators' review.
+// Matrimony messaging access: a member's free-message status, its request for a Continue pass or Pro, which waits in
+// protectedMessagingPayments, and the administrators' decision that grants 30 days of it.
 
 import type { MessagingStatus } from "../../wire/callables";
 import { noticeFor } from "../../wire/notices";
-import { FieldValue } from "../../wire/values";
+import { FieldValue, Timestamp } from "../../wire/values";
 import type { AdminPort } from "../admin/port";
 import type { Fields } from "../types";
 import { expiryMillis, freeAllowance, unlimited } from "./chat";
 import { type CallableDeclaration, callable } from "./declarations";
-import { signedIn, cutText as text } from "./handlers";
-import { notifyAdministrators } from "./notifications";
+import { adminOnly, signedIn, cutText as text } from "./handlers";
+import { notifyAdministrators, notifyUser } from "./notifications";
 import { HttpsError } from "./registry";
 
 const SERVICE = "matrimony";
@@ -17,6 +17,9 @@ const REQUEST_TYPES = ["message_pass", "pro_subscription"];
 const MAX_NAME = 100;
 const MAX_PHONE = 30;
 const MAX_REASON = 500;
+const MIN_REJECTION = 3;
+const ACCESS_DAYS = 30;
+const DAY_MS = 86_400_000;
 
 export interface ProtectedMessagingOptions {
   now?: () => number;
@@ -158,5 +161,97 @@ export function protectedMessagingDeclarations(opts: ProtectedMessagingOptions =
     }),
   );
 
-  return [getStatus, submit];
+  const review = callable(
+    "reviewProtectedMessagingAccessRequest",
+    adminOnly<"reviewProtectedMessagingAccessRequest">(
+      "Only administrators can review these requests.",
+      async (context) => {
+        const { uid } = context;
+        const d = context.payload.map;
+        const requestId = text(d.requestId, 200);
+        if (requestId === "" || requestId.includes("/"))
+          throw new HttpsError("invalid-argument", "Request ID is required.");
+        const decision = text(d.decision, 20).toLowerCase();
+        if (decision !== "approve" && decision !== "reject") {
+          throw new HttpsError("invalid-argument", "Choose approve or reject.");
+        }
+        const reason = decision === "reject" ? text(d.reason, MAX_REASON + 1) : "";
+        if (decision === "reject" && (reason.length < MIN_REJECTION || reason.length > MAX_REASON)) {
+          throw new HttpsError("invalid-argument", `Write a reason of ${MIN_REJECTION} to ${MAX_REASON} characters.`);
+        }
+
+        const fs = context.admin.firestore;
+        const ref = fs.doc(`protectedMessagingPayments/${requestId}`);
+        const until = Timestamp.fromMillis(now() + ACCESS_DAYS * DAY_MS);
+        // The request's state is read in the transaction that decides it: of two decisions at once, one is refused.
+        const decided = await fs.runTransaction(async (tx) => {
+          const snap = await tx.get(ref);
+          if (!snap.exists) throw new HttpsError("not-found", "Request not found.");
+          const r = snap.data() ?? {};
+          if (text(r.service, 60).toLowerCase() !== SERVICE) {
+            throw new HttpsError("failed-precondition", "This is not a Matrimony request.");
+          }
+          if (text(r.status, 40).toLowerCase() !== "submitted") {
+            throw new HttpsError("failed-precondition", "This request has already been reviewed.");
+          }
+          const member = text(r.userId, 200);
+          if (member === "" || member.includes("/"))
+            throw new HttpsError("failed-precondition", "This request has no member.");
+          const pro = text(r.requestType, 40).toLowerCase() === "pro_subscription";
+          const profileRef = fs.doc(`matrimonyProfiles/${member}`);
+          const profile = pro && decision === "approve" ? await tx.get(profileRef) : null;
+          const reviewed = {
+            reviewedBy: uid,
+            reviewedAt: FieldValue.serverTimestamp(),
+            updatedAt: FieldValue.serverTimestamp(),
+          };
+          if (decision === "reject") {
+            tx.update(ref, { status: "rejected", rejectionReason: reason, ...reviewed });
+            return { member, pro };
+          }
+          tx.update(ref, { status: "approved", accessExpiresAt: until, ...reviewed });
+          const grant = pro
+            ? { proActive: true, proExpiresAt: until }
+            : { messagePassActive: true, messagePassExpiresAt: until };
+          tx.set(
+            fs.doc(entitlementPath(member)),
+            { userId: member, service: SERVICE, ...grant, updatedAt: FieldValue.serverTimestamp() },
+            { merge: true },
+          );
+          // A member without a profile gets none made here: the grant stands in the entitlement.
+          if (profile?.exists) {
+            tx.update(profileRef, {
+              isPro: true,
+              proSource: "protected_messaging",
+              proUntil: until,
+              updatedAt: FieldValue.serverTimestamp(),
+            });
+          }
+          return { member, pro };
+        });
+
+        const approved = decision === "approve";
+        const what = decided.pro ? "Pro" : "Continue messaging";
+        const whatBn = decided.pro ? "প্রো" : "কন্টিনিউ মেসেজিং";
+        await notifyUser(
+          context.admin,
+          decided.member,
+          {
+            type: approved ? "protected_messaging_payment_approved" : "protected_messaging_payment_rejected",
+            ...noticeFor("protected_messaging_access", { requestId }),
+            serviceName: "Matrimony",
+            titleEn: approved ? `Matrimony ${what} approved` : `Matrimony ${what} request rejected`,
+            titleBn: approved ? `ম্যাট্রিমনি ${whatBn} অনুমোদিত` : `ম্যাট্রিমনি ${whatBn} অনুরোধ বাতিল`,
+            bodyEn: approved ? `Your ${ACCESS_DAYS}-day access is active.` : `Reason: ${reason}`,
+            bodyBn: approved ? `আপনার ${ACCESS_DAYS} দিনের অ্যাক্সেস চালু হয়েছে।` : `কারণ: ${reason}`,
+            senderId: uid,
+          },
+          { now },
+        );
+        return { requestId, status: approved ? "approved" : "rejected" };
+      },
+    ),
+  );
+
+  return [getStatus, submit, review];
 }

@@ -135,6 +135,11 @@ describe("adminSaveRewardCampaign", () => {
     ["a deadline after the draw", { entryDeadline: new Date(Date.now() + 3 * DAY).toISOString() }],
     ["no winners", { winnerCount: 0 }],
     ["an empty title", { title: "  " }],
+    ["an empty gift name", { giftName: " " }],
+    ["no English rules", { terms: "" }],
+    ["no Bangla rules", { termsBn: "\n" }],
+    ["photo links past 1000 characters", { giftImageUrl: `https://example.test/${"a".repeat(980)}` }],
+    ["four photo lines", { giftImageUrl: "https://e.test/1\nhttps://e.test/2\nhttps://e.test/3\nhttps://e.test/4" }],
   ])("refuses %s", async (_, overrides) => {
     await expectRefusal(call("adminSaveRewardCampaign", campaignPayload(overrides), ADMIN), "invalid-argument");
   });
@@ -231,7 +236,7 @@ describe("adminDrawRewardCampaign", () => {
     expect(read("rewardCampaigns/c1")).toMatchObject({ drawStatus: "completed" });
     const statuses = [1, 2, 3].map((i) => read(`rewardCards/c1_u${i}`)?.status).sort();
     expect(statuses).toEqual(["drawn", "winner", "winner"]);
-    await expectRefusal(call("adminDrawRewardCampaign", { campaignId: "c1" }, ADMIN), "failed-precondition");
+    await expectRefusal(call("adminDrawRewardCampaign", { campaignId: "c1" }, ADMIN), "already-exists");
   });
 
   it("draws once when two administrators draw at the same time", async () => {
@@ -242,7 +247,7 @@ describe("adminDrawRewardCampaign", () => {
     ]);
     expect(results.map((r) => r.status).sort()).toEqual(["fulfilled", "rejected"]);
     const refused = results.find((r) => r.status === "rejected") as PromiseRejectedResult;
-    expect(refused.reason).toMatchObject({ code: "failed-precondition" });
+    expect(refused.reason).toMatchObject({ code: "already-exists" });
     const won = (results.find((r) => r.status === "fulfilled") as PromiseFulfilledResult<{ cardNumbers: string[] }>)
       .value;
     expect(read("rewardWinners/c1")).toMatchObject({ cardNumbers: won.cardNumbers });
@@ -267,6 +272,14 @@ describe("adminDrawRewardCampaign", () => {
       expect(stored.drawStatus).toBeUndefined();
       expect(read("rewardWinners/c1")).toBeNull();
     }
+  });
+
+  it("keeps 1000 characters of photo links", async () => {
+    const giftImageUrl = `https://example.test/${"a".repeat(979)}`;
+    const { campaignId } = (await call("adminSaveRewardCampaign", campaignPayload({ giftImageUrl }), ADMIN)) as {
+      campaignId: string;
+    };
+    expect(read(`rewardCampaigns/${campaignId}`)).toMatchObject({ giftImageUrl, giftImageUrls: [giftImageUrl] });
   });
 
   it("answers not-found for an unknown campaign", async () => {

@@ -12,6 +12,8 @@ const CARDS = "rewardCards";
 const WINNERS = "rewardWinners";
 const SELECTION_METHOD = "random_eligible_card";
 const MAX_WINNERS = 1000;
+const MAX_PHOTOS = 3;
+const MAX_PHOTO_LINKS = 1000;
 
 const SIGN_IN_FIRST = "Sign in first.";
 const ADMINISTRATORS_ONLY = "Only administrators can manage reward campaigns.";
@@ -69,7 +71,7 @@ function giftImageUrls(raw: string): string[] {
     .split("\n")
     .map((s) => s.trim())
     .filter((s) => s !== "")
-    .slice(0, 3);
+    .slice(0, MAX_PHOTOS);
 }
 
 /** Six random digits, unused in the campaign (read in the transaction, so a concurrent card cannot take it). */
@@ -150,6 +152,16 @@ const adminSaveRewardCampaign = async (
   if (givenId.includes("/")) throw new BackendError("invalid-argument", "campaignId is invalid.");
   const title = text(d, "title").trim();
   if (title === "") throw new BackendError("invalid-argument", "title is required.");
+  for (const key of ["giftName", "terms", "termsBn"]) {
+    if (text(d, key).trim() === "") throw new BackendError("invalid-argument", `${key} is required.`);
+  }
+  const photoLinks = text(d, "giftImageUrl");
+  if (photoLinks.length > MAX_PHOTO_LINKS) {
+    throw new BackendError("invalid-argument", `giftImageUrl must be at most ${MAX_PHOTO_LINKS} characters.`);
+  }
+  if (photoLinks.split("\n").length > MAX_PHOTOS) {
+    throw new BackendError("invalid-argument", `giftImageUrl holds at most ${MAX_PHOTOS} lines.`);
+  }
   const drawDate = isoTimestamp(d, "drawDate");
   const entryDeadline = isoTimestamp(d, "entryDeadline");
   if (entryDeadline.toMillis() > drawDate.toMillis()) {
@@ -174,8 +186,8 @@ const adminSaveRewardCampaign = async (
     titleBn: text(d, "titleBn"),
     giftName: text(d, "giftName"),
     giftNameBn: text(d, "giftNameBn"),
-    giftImageUrl: text(d, "giftImageUrl"),
-    giftImageUrls: giftImageUrls(text(d, "giftImageUrl")),
+    giftImageUrl: photoLinks,
+    giftImageUrls: giftImageUrls(photoLinks),
     terms: text(d, "terms"),
     termsBn: text(d, "termsBn"),
     drawDate,
@@ -234,7 +246,7 @@ const adminDrawRewardCampaign = async (
     const campaign = await loadCampaign(tx, port, id);
     const winnersRef = port.firestore.doc(`${WINNERS}/${id}`);
     if (campaign.get("drawStatus") === "completed" || (await tx.get(winnersRef)).exists) {
-      throw new BackendError("failed-precondition", "This campaign has already been drawn.");
+      throw new BackendError("already-exists", "This campaign has already been drawn.");
     }
     const now = Date.now();
     const deadline = tsMillis(campaign.get("entryDeadline"));

@@ -98,9 +98,21 @@ export class Triggers {
     return this.on(pattern, KINDS.deleted, handler);
   }
 
-  /** Resolves when every trigger run queued so far has finished (for tests). */
-  idle(): Promise<void> {
-    return this.queue;
+  /** Resolves once no run is queued or running: the runs queued so far and those their writes queue. */
+  async idle(): Promise<void> {
+    for (let q = this.queue; ; q = this.queue) {
+      await q;
+      if (q === this.queue) return;
+    }
+  }
+
+  /** Lets every queued run finish, and those their writes queue, then stops listening. */
+  async close(): Promise<void> {
+    for (let q = this.queue; ; q = this.queue) {
+      await q;
+      // Checked and stopped in one step, so that no commit slips in between.
+      if (q === this.queue) return this.stop();
+    }
   }
 
   private dispatch(changes: DocChange[]): void {

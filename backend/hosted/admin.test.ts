@@ -1,4 +1,5 @@
-// The hosted push port over kept tokens: delivery to every token of a user, dead tokens forgotten on send.
+// The hosted push port over kept tokens: delivery to every token of a user, dead tokens forgotten on send, a
+// deleted account's tokens forgotten.
 import { FirebaseMessagingError, MessagingClientErrorCode, type MulticastMessage } from "firebase-admin/messaging";
 import { expect, it } from "vitest";
 import { createEmbeddedAdmin } from "../admin/embedded";
@@ -41,6 +42,11 @@ it("sends to each token of the user and forgets the tokens the service calls dea
   expect(kept.sort()).toEqual(["busy", "live", "other"]);
   expect(await push.sendToUser("u1", { data: {} })).toBe(1);
   expect(sent[1].tokens.sort()).toEqual(["busy", "live"]);
+  await push.forgetUser("u1");
+  expect(store.query({ collection: "pushTokens", filters: [], orderBy: [] }, SERVER).map((d) => d.id)).toEqual([
+    "other",
+  ]);
+  expect(await push.sendToUser("u1", { data: {} })).toBe(0);
 });
 
 it.each(["a/b", "..", "__id__", ""])("refuses the token %j, which names no one document", async (token) => {

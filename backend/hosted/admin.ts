@@ -381,6 +381,14 @@ export function pushMessaging(fs: Firestore, send: Multicast): Messaging {
       if (!isTokenId(token)) throw new BackendError("invalid-argument", "Unknown push token.");
       await fs.doc(`${PUSH_TOKENS}/${token}`).set({ uid, updatedAt: FieldValue.serverTimestamp() });
     },
+    async forgetUser(uid) {
+      const tokens = await fs.collection(PUSH_TOKENS).where("uid", "==", uid).get();
+      for (let i = 0; i < tokens.docs.length; i += 400) {
+        const batch = fs.batch();
+        for (const d of tokens.docs.slice(i, i + 400)) batch.delete(d.ref);
+        await batch.commit();
+      }
+    },
   };
 }
 
@@ -409,6 +417,10 @@ function hostedStorage(app: App): Storage {
               }
             },
           };
+        },
+        deleteFiles: async ({ prefix }) => {
+          if (prefix === "") throw new BackendError("invalid-argument", "A prefix is required.");
+          await bucket.deleteFiles({ prefix });
         },
       };
     },

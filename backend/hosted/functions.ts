@@ -18,6 +18,7 @@ import {
   HttpsError,
   onCall,
 } from "firebase-functions/v2/https";
+import { onSchedule, type ScheduleFunction } from "firebase-functions/v2/scheduler";
 import { ERROR_CODES, type ErrorCode } from "../../wire/errors";
 import type { AdminPort, DocumentSnapshot } from "../admin/port";
 import type {
@@ -26,6 +27,7 @@ import type {
   DocumentEvent,
   DocumentTriggerDeclaration,
   FunctionDeclaration,
+  ScheduleDeclaration,
 } from "../functions/declarations";
 import { plainAnswers } from "../functions/registry";
 import { BackendError } from "../types";
@@ -114,25 +116,30 @@ export function hostedDocumentTrigger(d: DocumentTriggerDeclaration, admin: () =
   }
 }
 
+export function hostedSchedule(d: ScheduleDeclaration, admin: () => AdminPort): ScheduleFunction {
+  const { region, memory, timeoutSeconds } = d.options;
+  return onSchedule({ schedule: `every ${d.everyMinutes} minutes`, region, memory, timeoutSeconds }, async () => {
+    await d.handler(admin(), Date.now());
+  });
+}
+
+type HostedFunction = CallableFunction<unknown, unknown> | CloudFunction<never> | ScheduleFunction;
+
 /** Registers one declaration. */
-export function registerHostedFunction(
-  d: FunctionDeclaration,
-  admin: () => AdminPort,
-): CallableFunction<unknown, unknown> | CloudFunction<never> {
-  return d.kind === "callable" ? hostedCallable(d, admin) : hostedDocumentTrigger(d, admin);
+export function registerHostedFunction(d: FunctionDeclaration, admin: () => AdminPort): HostedFunction {
+  if (d.kind === "callable") return hostedCallable(d, admin);
+  if (d.kind === "document") return hostedDocumentTrigger(d, admin);
+  return hostedSchedule(d, admin);
 }
 
 /** The functions to export from a hosted entry, by name: `Object.assign(exports, registerHosted(decls, app))`. */
-export function registerHosted(
-  declarations: FunctionDeclaration[],
-  app: App,
-): Record<string, CallableFunction<unknown, unknown> | CloudFunction<never>> {
+export function registerHosted(declarations: FunctionDeclaration[], app: App): Record<string, HostedFunction> {
   let port: AdminPort | null = null;
   const admin = () => {
     port ??= createHostedAdmin(app);
     return port;
   };
-  const out: Record<string, CallableFunction<unknown, unknown> | CloudFunction<never>> = {};
+  const out: Record<string, HostedFunction> = {};
   for (const d of declarations) {
     if (d.name in out) throw new Error(`Two functions are named ${d.name}`);
     out[d.name] = registerHostedFunction(d, admin);

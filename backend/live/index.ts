@@ -26,6 +26,8 @@ export interface LiveServer extends LiveHub {
 export interface LiveServerOptions {
   /** How often each socket is pinged (ms); SERVER_PING_MS by default. */
   pingMs?: number;
+  /** The server's clock, told to each client as it connects; Date.now by default. */
+  now?: () => number;
 }
 
 export function createLiveServer(ctx: BackendContext, options: LiveServerOptions = {}): LiveServer {
@@ -40,7 +42,8 @@ export function createLiveServer(ctx: BackendContext, options: LiveServerOptions
   const answered = new WeakSet<WebSocket>();
   const stopPings = pingSockets(sessions.keys.bind(sessions), answered, options.pingMs ?? SERVER_PING_MS);
 
-  // A client back after a half-open drop ends its earlier connection, whose hooks it arms again itself.
+  // A client back after a half-open drop ends its earlier connection, whose hooks it arms again itself. The answer
+  // tells the server's time, from which the client knows how far its own clock is off.
   extraOps.set("resume", (conn, frame) => {
     const previous = frame.previous;
     if (previous !== null && typeof previous !== "string") {
@@ -51,7 +54,7 @@ export function createLiveServer(ctx: BackendContext, options: LiveServerOptions
       ctx.tree.cancelOnDisconnect(earlier.id, "");
       ws.terminate();
     }
-    return { session: conn.id };
+    return { session: conn.id, time: (options.now ?? Date.now)() };
   });
 
   wss.on("connection", (ws: WebSocket) => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { Timestamp } from "../../wire/values";
+import { FieldValue, Timestamp } from "../../wire/values";
 import { openDb } from "../db";
 import { createDocStore } from "../store";
 import { clientCaller, type Fields, SERVER } from "../types";
@@ -132,6 +132,25 @@ describe("support ticket rules", () => {
     expect(write(admin, "supportTickets/t1", answer("a1"), "update")).toBe(true);
     expect(allowed(() => store.commit([{ kind: "delete", path: "supportTickets/t1" }], admin))).toBe(false);
   });
+
+  it("keeps a stored status outside the four when an answer leaves it unchanged, never sets one", () => {
+    const { seed, write } = setup();
+    seed("supportTickets/t1", ticket({ status: "pending" }));
+    const answer = (over: Fields) => ({ adminReply: "Looking.", adminReplyBy: "a1", adminReplyAt: now, ...over });
+    expect(write(admin, "supportTickets/t1", answer({ status: "pending" }), "update")).toBe(true);
+    expect(write(admin, "supportTickets/t1", answer({ status: "waiting" }), "update")).toBe(false);
+    expect(write(admin, "supportTickets/t1", answer({ status: "closed" }), "update")).toBe(true);
+  });
+
+  it("takes only the caller as the author, also when the stored author stays as it was", () => {
+    const { seed, write } = setup();
+    const second = clientCaller("a2", { admin: true });
+    seed("supportTickets/t1", ticket({ adminReply: "First.", adminReplyBy: "a1" }));
+    const answer = (by: string) => ({ adminReply: "Second.", adminReplyBy: by, status: "in_review", updatedAt: now });
+    expect(write(second, "supportTickets/t1", answer("a1"), "update")).toBe(false);
+    expect(write(second, "supportTickets/t1", { status: "closed", updatedAt: now }, "update")).toBe(false);
+    expect(write(second, "supportTickets/t1", answer("a2"), "update")).toBe(true);
+  });
 });
 
 describe("notice rules", () => {
@@ -174,6 +193,56 @@ describe("app feedback rules", () => {
     expect(query("appFeedback", admin)).toBe(true);
     expect(write(owner, "appFeedback/f1", { status: "resolved" }, "update")).toBe(false);
     expect(write(admin, "appFeedback/f1", { status: "resolved", adminNote: "Fixed" }, "update")).toBe(true);
+  });
+
+  const stamp = FieldValue.serverTimestamp();
+  const review = { status: "reviewed", adminNote: "Checked", reviewedAt: stamp, updatedAt: stamp };
+  it.each<[string, Fields, boolean]>([
+    ["the four review keys", review, true],
+    ["status and time alone", { status: "reviewed", updatedAt: stamp }, true],
+    ["an empty note", { ...review, adminNote: "" }, true],
+    ["a note of 500 characters", { ...review, adminNote: "x".repeat(500) }, true],
+    ["a note of 501 characters", { ...review, adminNote: "x".repeat(501) }, false],
+    ["a note that is not text", { ...review, adminNote: 5 }, false],
+    ["status closed", { ...review, status: "closed" }, false],
+    ["status back to new", { ...review, status: "new" }, false],
+    ["a time the client names", { ...review, reviewedAt: now }, false],
+    ["another key", { ...review, message: "Changed" }, false],
+  ])("an administrator's review with %s: allowed %s", (_, data, ok) => {
+    const { seed, write } = setup();
+    seed("appFeedback/f1", feedback({ status: "resolved" }));
+    expect(write(admin, "appFeedback/f1", data, "update")).toBe(ok);
+  });
+});
+
+describe("chat report rules", () => {
+  it("lets administrators alone read reports, and no client write one", () => {
+    const store = createDocStore(openDb(null), { rules: buildRules().docRules });
+    const report = { reporterId: "u1", reportedUserId: "u2", reason: "Abusive messages.", status: "open" };
+    store.commit([{ kind: "set", path: "chatReports/r1", data: report }], SERVER);
+    const allowed = (fn: () => unknown) => {
+      try {
+        fn();
+        return true;
+      } catch (e) {
+        if ((e as { code?: string }).code !== "permission-denied") throw e;
+        return false;
+      }
+    };
+    const list = (caller: typeof owner, filters: { field: string; op: "=="; value: string }[] = []) =>
+      allowed(() => store.query({ collection: "chatReports", filters, orderBy: [] }, caller));
+    expect(list(admin)).toBe(true);
+    expect(allowed(() => store.get("chatReports/r1", admin))).toBe(true);
+    for (const caller of [owner, stranger]) {
+      expect(list(caller, [{ field: "reporterId", op: "==", value: caller.uid ?? "" }])).toBe(false);
+      expect(allowed(() => store.get("chatReports/r1", caller))).toBe(false);
+    }
+    for (const caller of [owner, admin]) {
+      expect(allowed(() => store.commit([{ kind: "set", path: "chatReports/r2", data: report }], caller))).toBe(false);
+      expect(
+        allowed(() => store.commit([{ kind: "update", path: "chatReports/r1", data: { status: "closed" } }], caller)),
+      ).toBe(false);
+    }
   });
 });
 

@@ -3,11 +3,11 @@
 import { MODERATION_NOTICE_TYPES } from "../../wire/live_work_moderation";
 import { SUPPORT_CATEGORY_NAMES, supportCategoryName } from "../../wire/support";
 import type { DocRules } from "./documents";
+import { PLAN_NOTICE_TYPES, planNotice, planRecordCreate, planRecordUpdate, requestDecision } from "./plans";
 import {
   admin,
   all,
   any,
-  anyValue,
   type Check,
   changesWithin,
   checkFragment,
@@ -15,6 +15,7 @@ import {
   exactly,
   incoming,
   is,
+  now,
   oneOf,
   owner,
   ownId,
@@ -29,10 +30,13 @@ import {
 
 const TICKET_STATUSES = ["open", "in_review", "resolved", "closed"];
 
-/** A notice type other than a moderation decision's, which has its own rule tied to the decision on its request. */
+/** Notice types with rules of their own: moderation decisions (tied to the request) and plan decisions. */
+const OWN_RULE_NOTICE_TYPES: readonly string[] = [...MODERATION_NOTICE_TYPES, ...PLAN_NOTICE_TYPES];
+
+/** A notice type other than those with rules of their own. */
 const generalNoticeType: Check = checkFragment(
-  (v) => typeof v === "string" && !(MODERATION_NOTICE_TYPES as readonly string[]).includes(v),
-  (v) => `${v} is string && !(${v} in [${MODERATION_NOTICE_TYPES.map((t) => `'${t}'`).join(", ")}])`,
+  (v) => typeof v === "string" && !OWN_RULE_NOTICE_TYPES.includes(v),
+  (v) => `${v} is string && !(${v} in [${OWN_RULE_NOTICE_TYPES.map((t) => `'${t}'`).join(", ")}])`,
 );
 
 /** The category's name in one language, as the ticket's category id names it. */
@@ -95,6 +99,14 @@ const FEEDBACK_TEMPLATE: Record<string, Check> = {
   updatedAt: time,
 };
 
+/** An administrator's review of a feedback entry: its status and note, stamped with the commit's time. */
+const FEEDBACK_REVIEW_KEYS: Record<string, Check> = {
+  status: oneOf("reviewed", "resolved"),
+  adminNote: text(0, 500),
+  reviewedAt: now,
+  updatedAt: now,
+};
+
 /** The FREE plan record the app creates for an account without one; paid plans come only from the plan review. */
 const FREE_PLAN_TEMPLATE: Record<string, Check> = {
   userId: ownUid,
@@ -127,22 +139,29 @@ export function addAccountRules(rules: DocRules): DocRules {
       .add("notifications/{noticeId}", {
         create: all(
           admin,
-          is(incoming("actorId"), ownUid),
-          is(incoming("recipientId"), text(1)),
-          is(incoming("type"), generalNoticeType),
+          any(
+            all(
+              is(incoming("actorId"), ownUid),
+              is(incoming("recipientId"), text(1)),
+              is(incoming("type"), generalNoticeType),
+            ),
+            planNotice,
+          ),
         ),
       })
-      // The plan record: the owner creates only the FREE record under its own id; changes are server-side.
+      // The plan record: the owner creates only the FREE record under its own id; administrators write the keys of
+      // their plan decisions.
       .add("subscriptions/{uid}", {
         read: any(admin, owner("uid")),
-        create: all(owner("uid"), exactly(FREE_PLAN_TEMPLATE)),
+        create: any(all(owner("uid"), exactly(FREE_PLAN_TEMPLATE)), all(admin, planRecordCreate)),
+        update: all(admin, planRecordUpdate),
       })
-      // Plan requests, created and decided outside the app; each owner reads its own.
-      .add("subscriptionRequests/{requestId}", { read: ownerOrAdmin })
+      // Plan requests, created outside the app; each owner reads its own; administrators decide them.
+      .add("subscriptionRequests/{requestId}", { read: ownerOrAdmin, update: all(admin, requestDecision) })
       .add("appFeedback/{feedbackId}", {
         read: ownerOrAdmin,
         create: all(signedIn, exactly(FEEDBACK_TEMPLATE)),
-        update: all(admin, changesWithin({ status: anyValue, adminNote: anyValue, updatedAt: anyValue })),
+        update: all(admin, changesWithin(FEEDBACK_REVIEW_KEYS)),
       })
   );
 }

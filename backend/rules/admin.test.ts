@@ -2,7 +2,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import type { QuerySpec } from "../../wire/query";
-import { FieldValue } from "../../wire/values";
+import { encodeValue, FieldValue } from "../../wire/values";
 import { openDb } from "../db";
 import { createDocStore } from "../store";
 import { type ClientCaller, clientCaller, type Fields, SERVER, type WriteOp } from "../types";
@@ -50,6 +50,7 @@ describe("the dashboard's reads", () => {
     ["submitted payments", false, query("manualPayments", [["status", "submitted"]])],
     ["submitted Live Work settlements", false, query("liveWorkCommissionSettlements", [["status", "submitted"]])],
     ["submitted messaging requests", false, query("protectedMessagingPayments", [["status", "submitted"]], 500)],
+    ["every messaging request, as its review page reads them", false, query("protectedMessagingPayments", [], 250)],
     ["entitlements", false, query("communicationEntitlements", [], 1000)],
     ["matrimony profiles", false, query("matrimonyProfiles")],
     ["payment profiles", false, query("providerPaymentProfiles")],
@@ -58,6 +59,42 @@ describe("the dashboard's reads", () => {
     expect(refused(() => store.query(spec, admin))).toBe(false);
     expect(refused(() => store.count(spec, admin))).toBe(false);
     expect(refused(() => store.query(spec, member))).toBe(!members);
+  });
+});
+
+describe("messaging requests", () => {
+  it("are decided only by the server: no client, an administrator neither, writes one", () => {
+    const store = setup({
+      "protectedMessagingPayments/r1": { userId: "u1", service: "matrimony", status: "submitted" },
+    });
+    const decide: WriteOp[] = [{ kind: "update", path: "protectedMessagingPayments/r1", data: { status: "approved" } }];
+    expect(refused(() => store.commit(decide, admin))).toBe(true);
+    expect(refused(() => store.commit(decide, member))).toBe(true);
+    expect(refused(() => store.get("protectedMessagingPayments/r1", member))).toBe(true);
+  });
+});
+
+describe("the owner lookup of the reward cards", () => {
+  const byIds = (ids: string[]): QuerySpec => ({
+    collection: "users",
+    filters: [{ field: "__name__", op: "in", value: encodeValue(ids) }],
+    orderBy: [],
+  });
+  const ids30 = Array.from({ length: 30 }, (_, i) => `u${i + 1}`);
+
+  it("lets an administrator read 30 accounts by id", () => {
+    const store = setup({ "users/u2": { fullName: "Karim" } });
+    expect(store.query(byIds(ids30), admin).map((d) => d.path)).toEqual(["users/u1", "users/u2"]);
+  });
+
+  // Decided from the query alone: whether the named accounts exist, or the collection holds only the member's own.
+  it.each<[string, QuerySpec, Record<string, Fields>]>([
+    ["ids with another's, which exists", byIds(["u1", "u2"]), { "users/u2": { fullName: "Karim" } }],
+    ["ids with another's, which does not exist", byIds(["u1", "u2"]), {}],
+    ["the whole collection, holding only its own record", query("users"), {}],
+    ["by a field", query("users", [["fullName", "Karim"]]), { "users/u2": { fullName: "Karim" } }],
+  ])("refuses a member's query of %s", (_name, spec, seed) => {
+    expect(refused(() => setup(seed).query(spec, member))).toBe(true);
   });
 });
 

@@ -3,7 +3,17 @@
 import type { DocRules } from "./documents";
 import { admin, any as anyOf, fragment } from "./table";
 import type { TreeRuleContext, TreeRules } from "./tree";
-import { all, any, childIs, ownKey, removed, rootIsTrue, signedIn, fragment as treeFragment } from "./tree_table";
+import {
+  all,
+  any,
+  childIs,
+  embeddedOnly,
+  ownKey,
+  removed,
+  rootIsTrue,
+  signedIn,
+  fragment as treeFragment,
+} from "./tree_table";
 
 type Obj = Record<string, unknown>;
 
@@ -42,10 +52,6 @@ function blockedPair(ctx: TreeRuleContext, a: string, b: string): boolean {
   return ctx.root(`chatBlocks/${a}/${b}`) !== null || ctx.root(`chatBlocks/${b}/${a}`) !== null;
 }
 
-function memberNow(ctx: TreeRuleContext, cid: string): boolean {
-  return ctx.uid !== null && members(ctx.root(`chatRooms/${cid}`)).includes(ctx.uid);
-}
-
 function otherMember(room: unknown, uid: string): string | null {
   return members(room).find((m) => m !== uid) ?? null;
 }
@@ -65,14 +71,11 @@ function messageTextOk(text: unknown): boolean {
   return typeof text === "string" && text.length <= MAX_MESSAGE_LENGTH && !containsPhoneNumber(text);
 }
 
-/** The write also adds a new message by the caller to the room. */
-function sendsNewMessage(ctx: TreeRuleContext, cid: string, uid: string): boolean {
-  return ctx.written.some((path) => {
-    const k = path.split("/");
-    if (k.length < 3 || k[0] !== "chatMessages" || k[1] !== cid) return false;
-    const at = `chatMessages/${cid}/${k[2]}`;
-    return ctx.root(at) === null && asObj(ctx.newRoot(at))?.senderId === uid;
-  });
+/** `mid` names a message of the caller that this write adds to the room. */
+function isNewMessageOf(ctx: TreeRuleContext, cid: string, uid: string, mid: unknown): boolean {
+  if (typeof mid !== "string" || mid === "" || mid.includes("/")) return false;
+  const at = `chatMessages/${cid}/${mid}`;
+  return ctx.root(at) === null && asObj(ctx.newRoot(at))?.senderId === uid;
 }
 
 const SUMMARY_KEYS = new Set([
@@ -87,16 +90,25 @@ const SUMMARY_KEYS = new Set([
   "lastMessageType",
   "lastSenderId",
   "lastMessageAt",
+  "lastMessageId",
   "unreadCount",
 ]);
-const MESSAGE_KEYS = new Set(["lastMessage", "lastMessageType", "lastSenderId", "lastMessageAt", "unreadCount"]);
+const MESSAGE_KEYS = new Set([
+  "lastMessage",
+  "lastMessageType",
+  "lastSenderId",
+  "lastMessageAt",
+  "lastMessageId",
+  "unreadCount",
+]);
 
 function changedKeys(before: Obj | null, after: Obj | null): string[] {
   const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
   return [...keys].filter((k) => JSON.stringify(before?.[k] ?? null) !== JSON.stringify(after?.[k] ?? null));
 }
 
-function roomWrite(ctx: TreeRuleContext): boolean {
+/** What any client write of a room holds: not a removal nor a matrimony room; two members, the caller one of them. */
+function roomWriteShape(ctx: TreeRuleContext): boolean {
   const uid = ctx.uid;
   if (uid === null) return false;
   const before = asObj(ctx.before);
@@ -105,18 +117,30 @@ function roomWrite(ctx: TreeRuleContext): boolean {
   if (isMatrimony(before) || isMatrimony(after)) return false;
   const now = members(after);
   if (now.length !== 2 || !now.includes(uid)) return false;
-  const keys = Object.keys(asObj(after.participants) ?? {});
-  if (keys.length !== 2) return false;
-  if (before === null) {
-    // A new room has the id of its pair, whose other member is an account.
-    const other = now.find((m) => m !== uid) ?? "";
-    return (
-      ctx.params.cid === pairConversationId(now[0], now[1]) &&
-      ctx.accountExists(other) &&
-      after.roomId === ctx.params.cid &&
-      (after.lastMessage === undefined || messageTextOk(after.lastMessage))
-    );
-  }
+  return Object.keys(asObj(after.participants) ?? {}).length === 2;
+}
+
+/** A new room has the id of its pair, whose other member is an account. */
+function roomCreate(ctx: TreeRuleContext): boolean {
+  if (ctx.before !== null || !roomWriteShape(ctx)) return false;
+  const after = asObj(ctx.after) as Obj;
+  const now = members(after);
+  const other = now.find((m) => m !== ctx.uid) ?? "";
+  return (
+    ctx.params.cid === pairConversationId(now[0], now[1]) &&
+    ctx.accountExists(other) &&
+    after.roomId === ctx.params.cid &&
+    (after.lastMessage === undefined || messageTextOk(after.lastMessage))
+  );
+}
+
+/** A member's update of its room: the same members and id; a summary change is the caller's, while unblocked. */
+function roomUpdate(ctx: TreeRuleContext): boolean {
+  const before = asObj(ctx.before);
+  if (before === null || !roomWriteShape(ctx)) return false;
+  const uid = ctx.uid as string;
+  const after = asObj(ctx.after) as Obj;
+  const now = members(after);
   const was = members(before);
   if (!was.includes(uid) || was.length !== 2 || !now.every((m) => was.includes(m))) return false;
   if (after.roomId !== before.roomId) return false;
@@ -196,12 +220,15 @@ function entryWrite(ctx: TreeRuleContext): boolean {
   const changed = changedKeys(before, after);
   if (!changed.every((k) => SUMMARY_KEYS.has(k))) return false;
   if (after.otherUserId !== uid) return false;
+  // The entry names the new message that raises its count: one of the caller's, added by this same write.
+  const namesNewMessage = isNewMessageOf(ctx, cid, uid, after.lastMessageId);
+  if (changed.includes("lastMessageId") && !namesNewMessage) return false;
   if (changed.includes("unreadCount")) {
     // The other's count starts at 0, and rises by one only with a new message of the caller in the same write.
     const was = before?.unreadCount;
     const ok =
       (before === null && after.unreadCount === 0) ||
-      (after.unreadCount === (typeof was === "number" ? was : 0) + 1 && sendsNewMessage(ctx, cid, uid));
+      (after.unreadCount === (typeof was === "number" ? was : 0) + 1 && changed.includes("lastMessageId"));
     if (!ok) return false;
   }
   if (changed.includes("lastMessage")) {
@@ -220,6 +247,102 @@ function entryWrite(ctx: TreeRuleContext): boolean {
   return !(messageChange && blockedPair(ctx, uid, owner));
 }
 
+// The entry write in the hosted language: `newData` is at the entry, so the tree as the write leaves it is three
+// levels up.
+const NEW_ROOT = "newData.parent().parent().parent()";
+const NEW_ROOM = `${NEW_ROOT}.child('chatRooms').child($cid)`;
+const changedChild = (k: string) => `newData.child('${k}').val() != data.child('${k}').val()`;
+const unchangedOr = (k: string, check: string) => `(!(${changedChild(k)}) || ${group(check)})`;
+const BLOCKED_WITH_OWNER =
+  "(root.child('chatBlocks').child(auth.uid).child($uid).exists() || root.child('chatBlocks').child($uid).child(auth.uid).exists())";
+const HOSTED_TEXT_OK = (v: string) =>
+  `${v}.isString() && ${v}.val().length <= ${MAX_MESSAGE_LENGTH} && !${v}.val().matches(${HOSTED_PHONE})`;
+const NAMED_ID = "newData.child('lastMessageId')";
+const HOSTED_NAMES_NEW_MESSAGE = [
+  `${NAMED_ID}.isString() && ${NAMED_ID}.val() != '' && !${NAMED_ID}.val().contains('/')`,
+  `!root.child('chatMessages').child($cid).child(${NAMED_ID}.val()).exists()`,
+  `${NEW_ROOT}.child('chatMessages').child($cid).child(${NAMED_ID}.val()).child('senderId').val() == auth.uid`,
+].join(" && ");
+const UNREAD = "newData.child('unreadCount')";
+const WAS_UNREAD = "data.child('unreadCount')";
+
+const HOSTED_ENTRY_WRITE = [
+  "auth != null && newData.exists()",
+  `${NEW_ROOM}.child('participants').child(auth.uid).val() == true`,
+  group(
+    [
+      `(auth.uid == $uid && (!${UNREAD}.exists() || ${UNREAD}.val() == 0 || ${UNREAD}.val() == ${WAS_UNREAD}.val()))`,
+      group(
+        [
+          `auth.uid != $uid && ${NEW_ROOM}.child('participants').child($uid).val() == true`,
+          `(!${NEW_ROOM}.child('serviceName').isString() || !${NEW_ROOM}.child('serviceName').val().matches(/^\\s*matrimony\\s*$/i))`,
+          "newData.child('otherUserId').val() == auth.uid",
+          unchangedOr("lastMessageId", HOSTED_NAMES_NEW_MESSAGE),
+          unchangedOr(
+            "unreadCount",
+            `(!data.exists() && ${UNREAD}.val() == 0) || (${changedChild("lastMessageId")} && ((${WAS_UNREAD}.isNumber() && ${UNREAD}.val() == ${WAS_UNREAD}.val() + 1) || (!${WAS_UNREAD}.isNumber() && ${UNREAD}.val() == 1)))`,
+          ),
+          unchangedOr(
+            "lastMessage",
+            `${HOSTED_TEXT_OK("newData.child('lastMessage')")} && (newData.child('lastMessage').val() == '' || (newData.child('lastSenderId').val() == auth.uid && !${BLOCKED_WITH_OWNER}))`,
+          ),
+          unchangedOr(
+            "lastSenderId",
+            "newData.child('lastSenderId').val() == auth.uid || (!data.exists() && newData.child('lastSenderId').val() == '')",
+          ),
+          `(!data.exists() || !(${[...MESSAGE_KEYS].map(changedChild).join(" || ")}) || !${BLOCKED_WITH_OWNER})`,
+        ].join(" && "),
+      ),
+    ].join(" || "),
+  ),
+].join(" && ");
+
+function group(text: string): string {
+  return /&&|\|\|/.test(text) ? `(${text})` : text;
+}
+
+// The room update in the hosted language. It cannot count keys: the two members are the stored `participantA` and
+// `participantB` (which the app and the server write with every room), both members before and after, and each
+// participant written is one of them, checked child by child (see the entries below the room's).
+const NOT_MATRIMONY = (v: string) =>
+  `!(${v}.child('serviceName').isString() && ${v}.child('serviceName').val().matches(/^\\s*matrimony\\s*$/i))`;
+const PAIR = ["participantA", "participantB"].map((k) => `data.child('${k}').val()`);
+const BLOCKED_PAIR = `(root.child('chatBlocks').child(${PAIR[0]}).child(${PAIR[1]}).exists() || root.child('chatBlocks').child(${PAIR[1]}).child(${PAIR[0]}).exists())`;
+const ROOM_SUMMARY_KEYS = ["lastMessage", "lastMessageType", "lastSenderId", "lastMessageAt"];
+const ROOM_KEYS = [
+  "roomId",
+  "participantA",
+  "participantB",
+  "participants",
+  "memberInfo",
+  "serviceName",
+  "categoryName",
+  "createdAt",
+  "updatedAt",
+  ...ROOM_SUMMARY_KEYS,
+];
+
+const HOSTED_ROOM_UPDATE = [
+  "auth != null && data.exists() && newData.exists()",
+  NOT_MATRIMONY("data"),
+  NOT_MATRIMONY("newData"),
+  "data.child('participants').child(auth.uid).val() == true && newData.child('participants').child(auth.uid).val() == true",
+  `data.child('participantA').isString() && data.child('participantB').isString() && ${PAIR[0]} != ${PAIR[1]}`,
+  `newData.child('participantA').val() == ${PAIR[0]} && newData.child('participantB').val() == ${PAIR[1]}`,
+  ...PAIR.map(
+    (p) =>
+      `data.child('participants').child(${p}).val() == true && newData.child('participants').child(${p}).val() == true`,
+  ),
+  "newData.child('roomId').val() == data.child('roomId').val()",
+  unchangedOr("lastMessage", HOSTED_TEXT_OK("newData.child('lastMessage')")),
+  `(!(${ROOM_SUMMARY_KEYS.map(changedChild).join(" || ")}) || (newData.child('lastSenderId').val() == auth.uid && !${BLOCKED_PAIR}))`,
+].join(" && ");
+
+/** Hosted: a missing room whose id pairs the caller with someone else (uids hold no "_", as the service's do). */
+const HOSTED_PAIR_ROOM_OF_CALLER =
+  "!data.exists() && auth != null && (($cid.beginsWith(auth.uid + '_') && $cid > auth.uid + '_' + auth.uid) || " +
+  "($cid.endsWith('_' + auth.uid) && !$cid.beginsWith('_') && $cid < auth.uid + '_' + auth.uid))";
+
 /** The caller is a member of the room bound to `$cid`, as stored before the write. */
 const member = rootIsTrue("chatRooms", "$cid", "participants", "auth.uid");
 
@@ -235,17 +358,42 @@ function feedWrite(ctx: TreeRuleContext): boolean {
   );
 }
 
+/**
+ * The feed write's hosted check; the keys it leaves alone are checked on each child (see the entries below it).
+ * Looser there: the hosted rules do not check children a write removes.
+ */
+const HOSTED_FEED_WRITE =
+  "auth != null && auth.uid == $uid && data.exists() && (!newData.exists() || newData.child('isRead').val() == true)";
+
 /** Adds the chat and feed rules to a tree rule registry. */
 export function addChatTreeRules(rules: TreeRules): TreeRules {
   return (
     rules
       .add("chatRooms/$cid", {
         // A missing room is readable only to a member-to-be: the caller's pair id with someone else.
-        read: (ctx) => memberNow(ctx, ctx.params.cid) || (ctx.before === null && pairRoomOf(ctx.uid, ctx.params.cid)),
-        write: roomWrite,
+        read: any(
+          member,
+          treeFragment((ctx) => ctx.before === null && pairRoomOf(ctx.uid, ctx.params.cid), HOSTED_PAIR_ROOM_OF_CALLER),
+        ),
+        write: any(
+          embeddedOnly("a new room, whose other member must be an account", roomCreate),
+          treeFragment(roomUpdate, HOSTED_ROOM_UPDATE),
+        ),
+        otherChildren: {
+          named: ROOM_KEYS,
+          validate: `!$other.beginsWith('last') || newData.val() == data.val() || (newData.parent().child('lastSenderId').val() == auth.uid && !${BLOCKED_PAIR.replaceAll("data.child(", "data.parent().child(")})`,
+        },
+      })
+      // Only the two members stay participants; a room's first members come with its creation.
+      .add("chatRooms/$cid/participants/$p", {
+        hostedValidate: "newData.val() == true && (data.val() == true || !data.parent().parent().exists())",
       })
       .add("userChats/$uid", { read: ownKey("uid") })
-      .add("userChats/$uid/$cid", { write: entryWrite })
+      .add("userChats/$uid/$cid", {
+        write: treeFragment(entryWrite, HOSTED_ENTRY_WRITE),
+        // Another member changes the summary keys only; the owner may write any.
+        otherChildren: { named: [...SUMMARY_KEYS], validate: "auth.uid == $uid || newData.val() == data.val()" },
+      })
       .add("chatMessages/$cid", { read: member })
       .add("chatMessages/$cid/$mid", {
         write: treeFragment(messageWrite, HOSTED_MESSAGE),
@@ -265,12 +413,18 @@ export function addChatTreeRules(rules: TreeRules): TreeRules {
       })
       .add("chatBlocks/$uid", { read: ownKey("uid") })
       .add("userNotifications/$uid", { read: ownKey("uid") })
-      .add("userNotifications/$uid/$nid", { write: feedWrite })
+      .add("userNotifications/$uid/$nid", { write: treeFragment(feedWrite, HOSTED_FEED_WRITE) })
+      // The hosted rules cannot list a value's keys: each other child keeps its value, child by child.
+      .add("userNotifications/$uid/$nid/isRead", { hostedValidate: "newData.val() == true" })
+      .add("userNotifications/$uid/$nid/readAt", { hostedValidate: "newData.isNumber()" })
+      .add("userNotifications/$uid/$nid/$other", { hostedValidate: "newData.val() == data.val()" })
   );
 }
 
 /** Chat's documents: reports and entitlements are written by the backend; a member reads its own entitlement. */
 export function addChatDocRules(rules: DocRules): DocRules {
+  // Safety reports name both members and hold their messages: administrators alone read them.
+  rules.add("chatReports/{reportId}", { read: admin });
   return rules.add("communicationEntitlements/{id}", {
     get: anyOf(
       admin,

@@ -17,6 +17,11 @@ describe("hosted rule files", () => {
     expect(readFileSync(join(root, name), "utf8")).toBe(generated);
   });
 
+  // The hosted service refuses a ruleset over 256 KiB.
+  it("the document rules fit the hosted size limit", () => {
+    expect(Buffer.byteLength(hostedRuleFiles()["firestore.rules"], "utf8")).toBeLessThanOrEqual(256 * 1024);
+  });
+
   it("the document rules parse, and a syntax fault would not", () => {
     const printed = hostedRuleFiles()["firestore.rules"];
     expect(hostedRulesSyntaxErrors(printed)).toEqual([]);
@@ -72,25 +77,10 @@ describe("hosted rule files", () => {
     expect(predicateOnlyDocPatterns(rules)).toEqual(["legacy/{id}"]);
   });
 
-  it("leave these parts to embedded predicates for now (refused by the hosted rules)", () => {
+  it("leave only these parts to embedded predicates (refused by the hosted rules)", () => {
     const { docRules } = buildRules();
-    // Edited in parallel in the predicate style; tabled once it settles.
-    expect(predicateOnlyDocPatterns(docRules)).toEqual([
-      "liveWorkRequests/{requestId}",
-      "liveWorkRequests/{requestId}",
-      "liveWorkRequests/{requestId}",
-      "liveWorkRequests/{requestId}",
-      "liveWorkRequests/{requestId}/applications/{uid}",
-      "liveWorkRequests/{requestId}/applications/{uid}",
-      "liveWorkOfferDays/{uid}",
-      "providerGigs/{gigId}",
-      "notifications/{noticeId}",
-      "notifications/{noticeId}",
-    ]);
-    expect(embeddedOnlyParts(docRules)).toEqual([
-      "shopProducts/{id} list: a query naming its product ids",
-      "shopProducts/{id} create: the seller's product save",
-      "shopProducts/{id} update: the seller's product save",
-    ]);
+    expect(predicateOnlyDocPatterns(docRules)).toEqual([]);
+    // No query of the app names product ids; the hosted list rules cannot see a query's ids (single reads pass).
+    expect(embeddedOnlyParts(docRules)).toEqual(["shopProducts/{id} list: a query naming its product ids"]);
   });
 });

@@ -1,5 +1,6 @@
 // Printers of the rule registries in the hosted rule languages: document rules text and realtime-database JSON.
 import type { DocRules } from "./documents";
+import { docFunctionsUsedBy } from "./hosted_text";
 import { type Cond, HOSTED_HELPERS, type PrintScope, type TableRule } from "./table";
 import type { TreeRules } from "./tree";
 import { printTreeRules } from "./tree_table";
@@ -11,9 +12,7 @@ const KINDS: Kind[] = ["get", "list", "create", "update", "delete"];
 
 /** The hosted document rules of a registry: one match block per entry, in order (any allowing entry allows). */
 export function printDocRules(rules: DocRules): string {
-  const out = ["rules_version = '2';", "service cloud.firestore {", `  // ${GENERATED_NOTE}`];
-  out.push("  match /databases/{database}/documents {");
-  for (const line of HOSTED_HELPERS) out.push(`    ${line}`);
+  const out: string[] = [];
   for (const { pattern, table } of rules.list()) {
     out.push("");
     const params = [...pattern.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);
@@ -40,8 +39,11 @@ export function printDocRules(rules: DocRules): string {
     }
     out.push("    }");
   }
-  out.push("  }", "}", "");
-  return out.join("\n");
+  const body = out.join("\n");
+  const head = ["rules_version = '2';", "service cloud.firestore {", `  // ${GENERATED_NOTE}`];
+  head.push("  match /databases/{database}/documents {");
+  for (const line of [...HOSTED_HELPERS, ...docFunctionsUsedBy(body)]) head.push(`    ${line}`);
+  return [...head, body, "  }", "}", ""].join("\n");
 }
 
 /** The hosted realtime-database rules of a registry, as JSON text. */

@@ -2,6 +2,8 @@
 // against its gig, an acceptance copied from its offer, offers checked against the provider's profile and the
 // day's count, gigs by their owners, and the direct-hire notice. Posted requests and deals are the server's.
 import {
+  DIRECT_HIRE_TITLE,
+  DIRECT_HIRE_TITLE_BN,
   dhakaDay,
   directHireBodies,
   gigHireFields,
@@ -20,13 +22,59 @@ import {
   moderationNotice,
   moderationState,
 } from "../../wire/live_work_moderation";
-import { liveWorkCategoryName } from "../../wire/live_work_tables";
+import { liveWorkCategoryName, liveWorkCategoryNames } from "../../wire/live_work_tables";
 import { Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
-import { partyOrAdmin } from "./parties";
+import {
+  allOf,
+  anyOf,
+  CHANGED,
+  changesOnlyWithin,
+  docIdText,
+  docReads,
+  exactKeys,
+  firstTextIs,
+  isDhakaDayOfNow,
+  lookupIs,
+  markedText,
+  marksFor,
+  NEW,
+  numberOr0Is,
+  OLD,
+  quote,
+  quoteAll,
+  type TextSource,
+  templateText,
+  textEmpty,
+  textFilled,
+  textIn,
+} from "./hosted_text";
 import { type Check, changesWithin, matchesTemplate } from "./predicate_checks";
-import { admin, all, missing, signedIn } from "./table";
+import {
+  admin,
+  all,
+  any,
+  anyone,
+  changesWithin as changesWithinTable,
+  checkFragment,
+  equals as equalsCheck,
+  exactly,
+  fragment,
+  is,
+  missing,
+  now,
+  owner,
+  ownId as ownIdCheck,
+  ownUid as ownUidCheck,
+  partyOrAdmin,
+  signedIn,
+  stored,
+  storedAt,
+  type Check as TableCheck,
+  text,
+  time,
+} from "./table";
 
 const isTime: Check = (v) => v instanceof Timestamp;
 const equals =
@@ -37,7 +85,6 @@ const textUpTo =
   (max: number): Check =>
   (v) =>
     typeof v === "string" && v.length <= max;
-const amount: Check = (v) => typeof v === "number" && Number.isFinite(v) && v >= 0;
 const ownUid: Check = (v, ctx) => ctx.uid !== null && v === ctx.uid;
 const ownId: Check = (v, ctx) => v === ctx.id;
 const sameTime = (a: unknown, b: unknown): boolean =>
@@ -112,6 +159,73 @@ function isDirectHire(ctx: DocRuleContext): boolean {
   return matchesTemplate(ctx, template);
 }
 
+// Hosted checks, shared by the fragments below.
+
+const timestamp = (v: string) => `${v} is timestamp`;
+const isValue = (value: string | number | boolean | null) => (v: string) => `${v} == ${quote(value)}`;
+const upTo = (max: number) => (v: string) => `${v} is string && ${v}.size() <= ${max}`;
+const isCaller = (v: string) => `${v} == request.auth.uid`;
+
+const userDoc = docReads("userDoc", (id) => `users/${id}`, 1);
+const gigDoc = docReads("gigDoc", (id) => `providerGigs/${id}`, 1);
+const providerDoc = docReads("providerDoc", (id) => `providers/${id}`, 1);
+const requestDoc = docReads("workRequestDoc", (id) => `liveWorkRequests/${id}`, 1);
+const offerDoc = docReads("workOfferDoc", (request, uid) => `liveWorkRequests/${request}/applications/${uid}`, 2);
+const financeDoc = docReads("providerFinanceDoc", (id) => `providerFinance/${id}`, 1);
+const paymentSettingsDoc = docReads("paymentSettingsDoc", () => "backendSettings/payments", 0);
+const offerDayDoc = docReads("offerDayDoc", (id) => `liveWorkOfferDays/${id}`, 1);
+
+const ACCOUNT = userDoc.data("request.auth.uid");
+const HAS_ACCOUNT = userDoc.exists("request.auth.uid");
+const fromAccount = (key: string): TextSource => ({ text: textIn(ACCOUNT, key), guard: HAS_ACCOUNT });
+
+const HIRE_GIG = gigDoc.data(`${NEW}.gigId`);
+const fromHireProvider = (key: string): TextSource => ({
+  text: textIn(providerDoc.data(`${NEW}.providerId`), key),
+  guard: providerDoc.exists(`${NEW}.providerId`),
+});
+const gigText = (key: string) => textIn(HIRE_GIG, key);
+
+/** The direct hire's keys in the hosted language, as `gigHireFields` builds them. */
+const HOSTED_HIRE_KEYS: Record<(typeof GIG_KEYS)[number] | keyof typeof HIRE_OWN_KEYS, (v: string) => string> = {
+  requestId: (v) => `${v} == requestId`,
+  customerId: isCaller,
+  customerName: (v) =>
+    anyOf([
+      allOf(textFilled(fromAccount("fullName")), `${v} == ${fromAccount("fullName").text}`),
+      allOf(textEmpty(fromAccount("fullName")), upTo(200)(v)),
+    ]),
+  customerPhotoUrl: (v) => firstTextIs(v, [fromAccount("profileImageUrl")], "''"),
+  providerId: (v) => allOf(docIdText(v), `${v} == ${gigText("providerId")}`, `${v} != request.auth.uid`),
+  providerName: (v) =>
+    firstTextIs(v, [fromHireProvider("businessName"), fromHireProvider("fullName")], gigText("providerName")),
+  providerPhotoUrl: (v) => firstTextIs(v, [fromHireProvider("profileImageUrl")], gigText("providerPhotoUrl")),
+  gigId: docIdText,
+  categoryId: (v) => firstTextIs(v, [gigText("categoryId")], "'home_services'"),
+  categoryName: (v) => lookupIs(v, gigText("categoryId"), liveWorkCategoryNames, liveWorkCategoryName("")),
+  workTypeId: (v) => firstTextIs(v, [gigText("workTypeId")], "'general_work'"),
+  workTypeName: (v) => firstTextIs(v, [gigText("workTypeName"), gigText("title")], "''"),
+  title: (v) => firstTextIs(v, [gigText("title"), gigText("workTypeName")], "'Gig Service'"),
+  description: upTo(1000),
+  district: (v) => `${v} == ${gigText("district")}`,
+  area: (v) => `${v} == ${gigText("area")}`,
+  address: upTo(300),
+  budgetType: isValue("fixed"),
+  budgetMin: (v) => numberOr0Is(v, HIRE_GIG, "price"),
+  budgetMax: (v) => numberOr0Is(v, HIRE_GIG, "price"),
+  currency: isValue("BDT"),
+  preferredDate: timestamp,
+  preferredTime: upTo(100),
+  urgent: isValue(false),
+  status: isValue("awaiting_provider_acceptance"),
+  moderationStatus: isValue("approved"),
+  isLive: isValue(false),
+  createdAt: timestamp,
+  updatedAt: timestamp,
+};
+
+const HOSTED_DIRECT_HIRE = allOf("request.auth != null", docIdText(`${NEW}.gigId`), exactKeys(HOSTED_HIRE_KEYS));
+
 /** The customer accepts an offer on its open request: the chosen provider's values copied from that offer. */
 function isAcceptance(ctx: DocRuleContext): boolean {
   const before = ctx.before;
@@ -135,6 +249,31 @@ function isAcceptance(ctx: DocRuleContext): boolean {
     updatedAt: isTime,
   });
 }
+
+const ACCEPTED_OFFER = offerDoc.data("requestId", `${NEW}.assignedProviderId`);
+
+const HOSTED_ACCEPTANCE = allOf(
+  "request.auth != null",
+  `${OLD}.get('customerId', null) == request.auth.uid`,
+  `${OLD}.get('status', null) == 'open'`,
+  `${OLD}.get('moderationStatus', null) == 'approved'`,
+  `${OLD}.get('isLive', null) == true`,
+  docIdText(`${NEW}.assignedProviderId`),
+  offerDoc.exists("requestId", `${NEW}.assignedProviderId`),
+  `${offerDoc.after("requestId", `${NEW}.assignedProviderId`)}.get('status', null) == 'accepted'`,
+  changesOnlyWithin({
+    status: isValue("awaiting_cash_confirmation"),
+    assignedProviderId: null,
+    providerName: (v) => firstTextIs(v, [textIn(ACCEPTED_OFFER, "providerName")], "'Provider'"),
+    providerPhotoUrl: (v) => `${v} == ${textIn(ACCEPTED_OFFER, "providerPhotoUrl")}`,
+    agreedBudget: (v) =>
+      anyOf([
+        allOf(`'proposedBudget' in ${ACCEPTED_OFFER}`, numberOr0Is(v, ACCEPTED_OFFER, "proposedBudget")),
+        allOf(`!('proposedBudget' in ${ACCEPTED_OFFER})`, numberOr0Is(v, OLD, "budgetMin")),
+      ]),
+    updatedAt: timestamp,
+  }),
+);
 
 /** Whether this commit moves the provider's day counter (whose own rule holds it to the day's limit). */
 function countsNewOffer(ctx: DocRuleContext): boolean {
@@ -186,78 +325,234 @@ function isOfferWrite(ctx: DocRuleContext): boolean {
   return matchesTemplate(ctx, template);
 }
 
-/** The customer's acceptance marks the chosen offer, in the commit that assigns its provider. */
-function isOfferAcceptance(ctx: DocRuleContext): boolean {
-  if (ctx.before?.status !== "pending" || ctx.uid === null) return false;
-  const path = `liveWorkRequests/${ctx.params.requestId}`;
-  const request = ctx.get(path);
-  const assigned = ctx.getAfter(path);
-  return (
-    request?.customerId === ctx.uid &&
-    request.status === "open" &&
-    assigned?.status === "awaiting_cash_confirmation" &&
-    assigned.assignedProviderId === ctx.params.uid &&
-    changesWithin(ctx, { status: equals("accepted"), updatedAt: isTime })
+const OFFER_REQUEST = requestDoc.data("requestId");
+const PROFILE = providerDoc.data("uid");
+const FINANCE = financeDoc.data("uid");
+const HAS_FINANCE = financeDoc.exists("uid");
+const PAYMENTS = paymentSettingsDoc.data();
+
+/** Hosted `isApprovedProvider` of the caller's profile: the first status set of the three names its approval. */
+const HOSTED_APPROVED_PROVIDER = (() => {
+  const statuses = ["status", "moderationStatus", "verificationStatus"];
+  const statusApproves = statuses.map((key, i) =>
+    allOf(
+      ...statuses.slice(0, i).map((k) => `${PROFILE}.get('${k}', null) == null`),
+      `${PROFILE}.get('${key}', null) is string`,
+      `${PROFILE}.${key}.lower() in ['approved', 'verified']`,
+    ),
   );
-}
-
-/** The provider's counter of new offers: one more on the same Dhaka day, or one on a new day, at the commit's time. */
-function isOfferDayWrite(ctx: DocRuleContext): boolean {
-  const after = ctx.after;
-  const time = ctx.time;
-  if (!after || ctx.uid === null || ctx.params.uid !== ctx.uid || time === null) return false;
-  if (!sameTime(after.updatedAt, time)) return false;
-  const day = dhakaDay(millisOf(time));
-  const before = ctx.before;
-  const count = before && before.day === day && typeof before.count === "number" ? before.count : 0;
-  return (
-    count < LIVE_WORK_DAILY_OFFERS &&
-    matchesTemplate(ctx, { day: equals(day), count: equals(count + 1), updatedAt: isTime })
+  return allOf(
+    providerDoc.exists("uid"),
+    anyOf([
+      `${PROFILE}.get('isApproved', null) == true`,
+      `${PROFILE}.get('isVerified', null) == true`,
+      ...statusApproves,
+    ]),
+    `${PROFILE}.get('isBlocked', null) != true`,
+    `${PROFILE}.get('isActive', null) != false`,
   );
-}
+})();
 
-const isWorkList: Check = (v) =>
-  Array.isArray(v) && v.length <= 5 && v.every((s) => typeof s === "string" && s.length <= 200);
+/** Hosted `commissionGateOpen`: a missing finance record owes nothing; a threshold that is not a number is 500. */
+const HOSTED_COMMISSION_GATE = (() => {
+  const set = `${PAYMENTS}.liveWorkCommissionThreshold`;
+  const thresholdSet = allOf(
+    paymentSettingsDoc.exists(),
+    `${PAYMENTS}.get('liveWorkCommissionThreshold', null) is number`,
+    `${set} >= 0 && ${set} - ${set} == 0`,
+  );
+  const owed = `(${FINANCE}.get('liveWorkCommissionDue', 0) - ${FINANCE}.get('liveWorkCommissionPaid', 0))`;
+  const d = DEFAULT_COMMISSION_THRESHOLD;
+  return anyOf([
+    allOf(thresholdSet, HAS_FINANCE, `${set} > ${owed} + 0.001`),
+    allOf(thresholdSet, `!${HAS_FINANCE}`, `${set} > 0.001`),
+    allOf(`!(${thresholdSet})`, HAS_FINANCE, `${d} > ${owed} + 0.001`),
+    allOf(`!(${thresholdSet})`, `!${HAS_FINANCE}`, `${d} > 0.001`),
+  ]);
+})();
 
-/** The 12 keys a gig's owner edits. */
-const GIG_EDIT_KEYS: Record<string, Check> = {
-  title: textUpTo(200),
-  description: textUpTo(3000),
-  price: amount,
-  district: textUpTo(100),
-  area: textUpTo(200),
-  experienceYears: textUpTo(40),
-  availability: textUpTo(200),
-  hourlyRate: textUpTo(40),
-  dailyRate: textUpTo(40),
-  workList: isWorkList,
-  imageUrl: textUpTo(2000),
-  updatedAt: isTime,
+/** Hosted `countsNewOffer`: the day counter as this commit leaves it moved by one at the commit's time. */
+const HOSTED_COUNTS_NEW_OFFER = (() => {
+  const after = offerDayDoc.after("uid");
+  const before = offerDayDoc.data("uid");
+  const sameDay = allOf(offerDayDoc.exists("uid"), `${before}.get('day', null) == ${after}.day`);
+  return allOf(
+    `${after}.updatedAt == request.time`,
+    isDhakaDayOfNow(`${after}.day`),
+    anyOf([allOf(sameDay, `${after}.count == ${before}.count + 1`), allOf(`!(${sameDay})`, `${after}.count == 1`)]),
+  );
+})();
+
+const fromOwnAccount = (key: string): TextSource => ({
+  text: textIn(userDoc.data("uid"), key),
+  guard: userDoc.exists("uid"),
+});
+
+/** The offer identity's keys in the hosted language, as `offerIdentity` builds them. */
+const HOSTED_OFFER_IDENTITY: Record<keyof ReturnType<typeof offerIdentity>, (v: string) => string> = {
+  providerName: (v) =>
+    firstTextIs(
+      v,
+      [textIn(PROFILE, "businessName"), textIn(PROFILE, "fullName"), fromOwnAccount("fullName")],
+      "'Varnik Provider'",
+    ),
+  providerPhotoUrl: (v) =>
+    firstTextIs(
+      v,
+      [textIn(PROFILE, "profileImageUrl"), textIn(PROFILE, "photoUrl"), fromOwnAccount("profileImageUrl")],
+      "''",
+    ),
+  providerVerified: (v) => `${v} == (${PROFILE}.get('isVerified', null) == true)`,
+  rating: (v) => numberOr0Is(v, PROFILE, "rating"),
+  reviewCount: (v) =>
+    anyOf([
+      allOf(`${PROFILE}.get('reviewCount', null) is int`, `${v} == ${PROFILE}.reviewCount`),
+      allOf(`${PROFILE}.get('reviewCount', null) is float`, `${v} == int(${PROFILE}.reviewCount)`),
+      allOf(`!(${PROFILE}.get('reviewCount', null) is number)`, `${v} == 0`),
+    ]),
 };
 
-/** A new gig of its owner: the 24 keys, the fixed rating, the account's mark and the table's category name. */
-function isGigCreate(ctx: DocRuleContext): boolean {
-  const after = ctx.after;
-  if (!after || ctx.uid === null) return false;
-  const account = ctx.get(`users/${ctx.uid}`) ?? {};
-  return matchesTemplate(ctx, {
-    ...GIG_EDIT_KEYS,
-    gigId: ownId,
-    providerId: ownUid,
-    providerName: textUpTo(200),
-    providerPhotoUrl: textUpTo(2000),
-    isVerified: equals(account.isVerified === true || account.isApproved === true),
-    rating: equals(4.9),
-    categoryId: textUpTo(64),
-    categoryName: equals(liveWorkCategoryName(textOf(after.categoryId))),
-    workTypeId: textUpTo(120),
-    workTypeName: textUpTo(120),
-    isLive: equals(true),
-    createdAt: isTime,
-  });
-}
+const HOSTED_OFFER = allOf(
+  "request.auth != null && uid == request.auth.uid",
+  `${OFFER_REQUEST}.get('customerId', null) != request.auth.uid`,
+  `${OFFER_REQUEST}.get('status', null) == 'open'`,
+  `${OFFER_REQUEST}.get('moderationStatus', null) == 'approved'`,
+  `${OFFER_REQUEST}.get('isLive', null) == true`,
+  HOSTED_APPROVED_PROVIDER,
+  HOSTED_COMMISSION_GATE,
+  anyOf(["resource != null", HOSTED_COUNTS_NEW_OFFER]),
+  exactKeys({
+    applicationId: isCaller,
+    requestId: (v) => `${v} == requestId`,
+    providerId: isCaller,
+    proposedBudget: (v) => `${v} is number && ${v} > 0 && ${v} - ${v} == 0`,
+    currency: (v) => firstTextIs(v, [textIn(OFFER_REQUEST, "currency")], "'BDT'"),
+    note: (v) => `${v} is string && ${v}.trim() == ${v} && ${v}.size() <= 1000`,
+    status: isValue("pending"),
+    createdAt: timestamp,
+    updatedAt: timestamp,
+    ...HOSTED_OFFER_IDENTITY,
+  }),
+);
 
-const ownsGig = (ctx: DocRuleContext): boolean => ctx.uid !== null && ctx.before?.providerId === ctx.uid;
+/** The customer's acceptance marks the chosen offer, in the commit that assigns its provider. */
+const OFFERS_REQUEST = "liveWorkRequests/{requestId}";
+const isOfferAcceptance = all(
+  is(stored("status"), equalsCheck("pending")),
+  is(storedAt(OFFERS_REQUEST, "customerId"), ownUidCheck),
+  is(storedAt(OFFERS_REQUEST, "status"), equalsCheck("open")),
+  fragment(
+    (ctx) => {
+      const assigned = ctx.getAfter(`liveWorkRequests/${ctx.params.requestId}`);
+      return assigned?.status === "awaiting_cash_confirmation" && assigned.assignedProviderId === ctx.params.uid;
+    },
+    () => {
+      const assigned = requestDoc.after("requestId");
+      return `${assigned}.status == 'awaiting_cash_confirmation' && ${assigned}.assignedProviderId == uid`;
+    },
+  ),
+  changesWithinTable({ status: equalsCheck("accepted"), updatedAt: time }),
+);
+
+/** The provider's counter of new offers: one more on the same Dhaka day, or one on a new day, at the commit's time. */
+const offerDayWrite = all(
+  owner("uid"),
+  exactly({
+    day: checkFragment((v, ctx) => ctx.time !== null && v === dhakaDay(millisOf(ctx.time)), isDhakaDayOfNow),
+    count: checkFragment(
+      (v, ctx) => {
+        const before = ctx.before;
+        const day = ctx.after?.day;
+        const count = before && before.day === day && typeof before.count === "number" ? before.count : 0;
+        return count < LIVE_WORK_DAILY_OFFERS && v === count + 1;
+      },
+      (v) => {
+        const sameDay = allOf(
+          "resource != null",
+          `${OLD}.get('day', null) == ${NEW}.day`,
+          `${OLD}.get('count', null) is number`,
+        );
+        return anyOf([
+          allOf(sameDay, `${OLD}.count < ${LIVE_WORK_DAILY_OFFERS}`, `${v} == ${OLD}.count + 1`),
+          allOf(`!(${sameDay})`, `${v} == 1`),
+        ]);
+      },
+    ),
+    updatedAt: now,
+  }),
+);
+
+const MAX_WORK_LIST = 5;
+
+/** Up to five texts of at most 200 characters (a hosted list is checked item by item, so the bound unrolls). */
+const workList = checkFragment(
+  (v) => Array.isArray(v) && v.length <= MAX_WORK_LIST && v.every((s) => typeof s === "string" && s.length <= 200),
+  (v) =>
+    [
+      `${v} is list && ${v}.size() <= ${MAX_WORK_LIST}`,
+      ...Array.from(
+        { length: MAX_WORK_LIST },
+        (_, i) => `(${v}.size() <= ${i} || (${v}[${i}] is string && ${v}[${i}].size() <= 200))`,
+      ),
+    ].join(" && "),
+);
+
+/** A finite number of at least 0 (a finite number less itself is 0). */
+const amountCheck = checkFragment(
+  (v) => typeof v === "number" && Number.isFinite(v) && v >= 0,
+  (v) => `${v} is number && ${v} >= 0 && ${v} - ${v} == 0`,
+);
+
+/** The 12 keys a gig's owner edits. */
+const GIG_EDIT_KEYS: Record<string, TableCheck> = {
+  title: text(0, 200),
+  description: text(0, 3000),
+  price: amountCheck,
+  district: text(0, 100),
+  area: text(0, 200),
+  experienceYears: text(0, 40),
+  availability: text(0, 200),
+  hourlyRate: text(0, 40),
+  dailyRate: text(0, 40),
+  workList,
+  imageUrl: text(0, 2000),
+  updatedAt: time,
+};
+
+/** The owner's account mark: verified or approved. */
+const accountMark = checkFragment(
+  (v, ctx) => {
+    const account = ctx.uid === null ? null : ctx.get(`users/${ctx.uid}`);
+    return v === (account?.isVerified === true || account?.isApproved === true);
+  },
+  (v) =>
+    `${v} == (${HAS_ACCOUNT} && (${ACCOUNT}.get('isVerified', null) == true || ${ACCOUNT}.get('isApproved', null) == true))`,
+);
+
+/** A new gig of its owner: the 24 keys, the fixed rating, the account's mark and the table's category name. */
+const gigCreate = all(
+  signedIn,
+  exactly({
+    ...GIG_EDIT_KEYS,
+    gigId: ownIdCheck,
+    providerId: ownUidCheck,
+    providerName: text(0, 200),
+    providerPhotoUrl: text(0, 2000),
+    isVerified: accountMark,
+    rating: equalsCheck(4.9),
+    categoryId: text(0, 64),
+    categoryName: checkFragment(
+      (v, ctx) => v === liveWorkCategoryName(textOf(ctx.after?.categoryId)),
+      (v) => lookupIs(v, `${NEW}.categoryId.trim()`, liveWorkCategoryNames, liveWorkCategoryName("")),
+    ),
+    workTypeId: text(0, 120),
+    workTypeName: text(0, 120),
+    isLive: equalsCheck(true),
+    createdAt: time,
+  }),
+);
+
+const ownsGig = is(stored("providerId"), ownUidCheck);
 
 const NOTICE_KEYS = 14;
 
@@ -274,7 +569,6 @@ function isDirectHireNotice(ctx: DocRuleContext): boolean {
   if (!gig) return false;
   const work = textOf(gig.title) || textOf(gig.workTypeName);
   const body = directHireBodies(textOf(request.customerName), work, liveWorkNumber(gig.price));
-  const title = "New Direct Hire Request";
   return matchesTemplate(ctx, {
     recipientId: equals(request.providerId),
     actorId: ownUid,
@@ -282,9 +576,9 @@ function isDirectHireNotice(ctx: DocRuleContext): boolean {
     type: equals("live_work_direct_hire"),
     target: equals("live_work"),
     liveWorkRequestId: equals(n.liveWorkRequestId),
-    title: equals(title),
-    titleEn: equals(title),
-    titleBn: equals("নতুন ডিরেক্ট হায়ার রিকোয়েস্ট"),
+    title: equals(DIRECT_HIRE_TITLE),
+    titleEn: equals(DIRECT_HIRE_TITLE),
+    titleBn: equals(DIRECT_HIRE_TITLE_BN),
     body: equals(body.en),
     bodyEn: equals(body.en),
     bodyBn: equals(body.bn),
@@ -292,6 +586,61 @@ function isDirectHireNotice(ctx: DocRuleContext): boolean {
     createdAt: isTime,
   });
 }
+
+const NOTICE_REQUEST = requestDoc.data(`${NEW}.liveWorkRequestId`);
+const NOTICE_GIG = gigDoc.data(`${NOTICE_REQUEST}.gigId`);
+
+/** Hosted: `v` is the hire body `directHireBodies` writes, for each way the gig names its work and price. */
+function hostedHireBodyIs(v: string, language: "en" | "bn"): string {
+  const title = textIn(NOTICE_GIG, "title");
+  const works = [
+    { when: `${title} != ''`, work: title },
+    { when: `${title} == ''`, work: textIn(NOTICE_GIG, "workTypeName") },
+  ];
+  // A price that is not a number counts as 0; a number prints as `string()` does, which for whole numbers
+  // stored as integers (what the app writes) is how the app prints them.
+  const prices = [
+    { when: `${NOTICE_GIG}.get('price', null) is number`, price: `string(${NOTICE_GIG}.price)` },
+    { when: `!(${NOTICE_GIG}.get('price', null) is number)`, price: "'0'" },
+  ];
+  return anyOf(
+    works.flatMap(({ when, work }) =>
+      prices.map((p) => {
+        const body = templateText((m) => directHireBodies(m.name, m.work, m.price as unknown as number)[language], {
+          name: textIn(NOTICE_REQUEST, "customerName"),
+          work,
+          price: p.price,
+        });
+        return allOf(when, p.when, `${v} == ${body}`);
+      }),
+    ),
+  );
+}
+
+const HOSTED_DIRECT_HIRE_NOTICE = allOf(
+  "request.auth != null",
+  `${NEW}.type == 'live_work_direct_hire'`,
+  docIdText(`${NEW}.liveWorkRequestId`),
+  `${NOTICE_REQUEST}.get('customerId', null) == request.auth.uid`,
+  `${NOTICE_REQUEST}.get('status', null) == 'awaiting_provider_acceptance'`,
+  docIdText(`${NOTICE_REQUEST}.get('gigId', null)`),
+  exactKeys({
+    recipientId: (v) => `${v} == ${NOTICE_REQUEST}.get('providerId', null)`,
+    actorId: isCaller,
+    senderId: isCaller,
+    type: isValue("live_work_direct_hire"),
+    target: isValue("live_work"),
+    liveWorkRequestId: docIdText,
+    title: isValue(DIRECT_HIRE_TITLE),
+    titleEn: isValue(DIRECT_HIRE_TITLE),
+    titleBn: isValue(DIRECT_HIRE_TITLE_BN),
+    body: (v) => hostedHireBodyIs(v, "en"),
+    bodyEn: (v) => hostedHireBodyIs(v, "en"),
+    bodyBn: (v) => hostedHireBodyIs(v, "bn"),
+    read: isValue(false),
+    createdAt: timestamp,
+  }),
+);
 
 const isReason = (v: unknown): v is string => typeof v === "string" && v === v.trim() && v.length <= 500;
 
@@ -355,38 +704,124 @@ function isModerationNotice(ctx: DocRuleContext): boolean {
   });
 }
 
+/** Hosted: the request's stored moderation state is pending (see `moderationState`). */
+const hostedPending = (data: string) => `!(${textIn(data, "moderationStatus")} in ['approved', 'rejected'])`;
+
+const ADMIN_MARK = "\uE001admin";
+const REASON_MARK = "\uE001reason";
+
+/** Hosted: `data` holds the values of a decision of `kind` by the caller at the commit's time; and their keys. */
+function hostedDecision(kind: ModerationDecision["kind"], data: string): { holds: string; keys: string[] } {
+  const decision: ModerationDecision = kind === "approve" ? { kind } : { kind, reason: REASON_MARK };
+  const values = decisionValues(decision, ADMIN_MARK);
+  const timeKeys = [decisionTimeKey(decision), "updatedAt"];
+  const holds = Object.entries(values).map(([k, v]) =>
+    v === ADMIN_MARK
+      ? `${data}.${k} == request.auth.uid`
+      : v === REASON_MARK
+        ? `${data}.${k} is string && ${data}.${k}.trim() == ${data}.${k} && ${data}.${k}.size() <= 500`
+        : `${data}.${k} == ${quote(v as string | boolean)}`,
+  );
+  return {
+    holds: allOf(...holds, ...timeKeys.map((k) => `${data}.${k} == request.time`)),
+    keys: [...Object.keys(values), ...timeKeys],
+  };
+}
+
+const HOSTED_MODERATION_DECISION = allOf(
+  "isAdmin() && request.auth != null",
+  hostedPending(OLD),
+  anyOf(
+    (["approve", "reject"] as const).map((kind) => {
+      const d = hostedDecision(kind, NEW);
+      return allOf(d.holds, `${CHANGED}.hasOnly(${quoteAll(d.keys)})`);
+    }),
+  ),
+);
+
+const DECIDED_BEFORE = requestDoc.data(`${NEW}.liveWorkRequestId`);
+const DECIDED = requestDoc.after(`${NEW}.liveWorkRequestId`);
+
+/** Hosted: the notice is exactly `form` (a shared builder's notice with markers), created now. */
+function hostedNoticeIs(form: Fields, parts: Record<string, string>): string {
+  const checks: Record<string, (v: string) => string> = {};
+  for (const [k, v] of Object.entries(form)) {
+    checks[k] = (x) => `${x} == ${typeof v === "string" ? markedText(v, parts) : quote(v as boolean | null)}`;
+  }
+  checks.createdAt = timestamp;
+  return exactKeys(checks);
+}
+
+const HOSTED_MODERATION_NOTICE = (() => {
+  const parts = {
+    requestId: `${NEW}.liveWorkRequestId`,
+    customerId: textIn(DECIDED_BEFORE, "customerId"),
+    adminId: "request.auth.uid",
+    title: textIn(DECIDED, "title"),
+    reason: `${DECIDED}.moderationReason`,
+  };
+  const m = marksFor(parts);
+  const input = { requestId: m.requestId, customerId: m.customerId, adminId: m.adminId };
+  const reject = { kind: "reject", reason: m.reason } as const;
+  const approve = { kind: "approve" } as const;
+  return allOf(
+    "isAdmin() && request.auth != null",
+    `${NEW}.type in ${quoteAll(MODERATION_NOTICE_TYPES)}`,
+    docIdText(`${NEW}.liveWorkRequestId`),
+    requestDoc.exists(`${NEW}.liveWorkRequestId`),
+    hostedPending(DECIDED_BEFORE),
+    `${parts.customerId} != ''`,
+    anyOf([
+      allOf(
+        hostedDecision("approve", DECIDED).holds,
+        anyOf([
+          hostedNoticeIs(moderationNotice(approve, { ...input, title: m.title }), parts),
+          hostedNoticeIs(consoleModerationNotice(approve, input), parts),
+        ]),
+      ),
+      allOf(
+        hostedDecision("reject", DECIDED).holds,
+        anyOf([
+          allOf(
+            `${parts.reason} == ''`,
+            hostedNoticeIs(moderationNotice({ kind: "reject", reason: "" }, { ...input, title: m.title }), parts),
+          ),
+          allOf(`${parts.reason} != ''`, hostedNoticeIs(moderationNotice(reject, { ...input, title: m.title }), parts)),
+          hostedNoticeIs(consoleModerationNotice(reject, input), parts),
+        ]),
+      ),
+    ]),
+  );
+})();
+
 export function addLiveWorkRules(rules: DocRules): DocRules {
   // One read rule per query shape, so a query is admitted by what it pins.
   rules.add("liveWorkRequests/{requestId}", {
     // A missing request reads as missing, so that its callers can say so.
-    read: (ctx) => ctx.before === null || (ctx.before.moderationStatus === "approved" && ctx.before.isLive === true),
-    create: isDirectHire,
-    update: isAcceptance,
+    read: any(
+      missing,
+      all(is(stored("moderationStatus"), equalsCheck("approved")), is(stored("isLive"), equalsCheck(true))),
+    ),
+    create: fragment(isDirectHire, HOSTED_DIRECT_HIRE),
+    update: fragment(isAcceptance, HOSTED_ACCEPTANCE),
   });
-  rules.add("liveWorkRequests/{requestId}", { update: isModerationDecision });
+  rules.add("liveWorkRequests/{requestId}", { update: fragment(isModerationDecision, HOSTED_MODERATION_DECISION) });
   rules.add("liveWorkRequests/{requestId}", { read: partyOrAdmin("customerId") });
   rules.add("liveWorkRequests/{requestId}", { read: partyOrAdmin("providerId") });
 
   // Offers: the customer of the request and administrators read the list; each provider its own.
   rules.add("liveWorkRequests/{requestId}/applications/{uid}", {
-    read: (ctx) =>
-      ctx.isAdmin || (ctx.uid !== null && ctx.get(`liveWorkRequests/${ctx.params.requestId}`)?.customerId === ctx.uid),
+    read: any(admin, is(storedAt(OFFERS_REQUEST, "customerId"), ownUidCheck)),
     update: isOfferAcceptance,
   });
-  rules.add("liveWorkRequests/{requestId}/applications/{uid}", {
-    read: (ctx) => ctx.uid !== null && ctx.params.uid === ctx.uid,
-    create: isOfferWrite,
-    update: isOfferWrite,
-  });
-  rules.add("liveWorkOfferDays/{uid}", {
-    read: (ctx) => ctx.uid !== null && ctx.params.uid === ctx.uid,
-    write: isOfferDayWrite,
-  });
+  const offer = fragment(isOfferWrite, HOSTED_OFFER);
+  rules.add("liveWorkRequests/{requestId}/applications/{uid}", { read: owner("uid"), create: offer, update: offer });
+  rules.add("liveWorkOfferDays/{uid}", { read: owner("uid"), create: offerDayWrite, update: offerDayWrite });
 
   rules.add("providerGigs/{gigId}", {
-    read: () => true,
-    create: isGigCreate,
-    update: (ctx) => ownsGig(ctx) && changesWithin(ctx, GIG_EDIT_KEYS),
+    read: anyone,
+    create: gigCreate,
+    update: all(ownsGig, changesWithinTable(GIG_EDIT_KEYS)),
     delete: ownsGig,
   });
 
@@ -394,8 +829,8 @@ export function addLiveWorkRules(rules: DocRules): DocRules {
   // it exists (home_services.ts). Only the server writes deals.
   rules.add("liveWorkDeals/{dealId}", { read: all(signedIn, missing) });
 
-  rules.add("notifications/{noticeId}", { create: isDirectHireNotice });
-  rules.add("notifications/{noticeId}", { create: isModerationNotice });
+  rules.add("notifications/{noticeId}", { create: fragment(isDirectHireNotice, HOSTED_DIRECT_HIRE_NOTICE) });
+  rules.add("notifications/{noticeId}", { create: fragment(isModerationNotice, HOSTED_MODERATION_NOTICE) });
   // Administrators remove requests and gigs.
   rules.add("liveWorkRequests/{requestId}", { delete: admin });
   rules.add("providerGigs/{gigId}", { delete: admin });

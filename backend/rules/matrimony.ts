@@ -134,11 +134,20 @@ const pendingOrUnset = fragment(
 /** Only the status moves, with its time. */
 const statusTo = (...to: string[]): Cond => changesWithin({ status: oneOf(...to), updatedAt: time });
 
+/** The keys an administrator's moderation changes. */
+const MODERATION_KEYS: Record<string, Check> = {
+  isApproved: boolean,
+  moderationStatus: oneOf("approved", "blocked", "rejected"),
+  isVerified: boolean,
+  updatedAt: time,
+  adminUpdatedAt: time,
+};
+
 export function addMatrimonyRules(rules: DocRules): DocRules {
   rules.add("matrimonyProfiles/{uid}", {
     read: any(admin, browsable, owner("uid")),
-    create: any(admin, all(owner("uid"), keysOf(NEW_PROFILE, []))),
-    update: any(admin, all(owner("uid"), changesWithin(PROFILE_EDIT))),
+    create: all(owner("uid"), keysOf(NEW_PROFILE, [])),
+    update: any(all(admin, changesWithin(MODERATION_KEYS)), all(owner("uid"), changesWithin(PROFILE_EDIT))),
     delete: admin,
   });
   const favorite = all(owner("uid"), exactly({ profileId: ownId, createdAt: time }));

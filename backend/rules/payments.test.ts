@@ -20,6 +20,7 @@ function setup() {
     ["platformPayouts/central", { providerId: "prov", method: "bkash" }],
     ["providerPlatformBalances/prov", { availablePaisa: 100 }],
     ["providerPlatformRatings/prov", { average: 4, count: 1 }],
+    ["platformReviews/central", { providerId: "prov", rating: 4, moderationStatus: "active" }],
     ["commissionLedger/food_f1", { providerId: "prov" }],
     ["platformServiceMonths/2026-03_food", { serviceType: "food", grossPaisa: 100 }],
     ["userNames/cust", { fullName: "Karim", name: "" }],
@@ -67,6 +68,7 @@ describe("payment record rules", () => {
     ["platformPayouts/central", [provider, admin], [customer, stranger]],
     ["providerPlatformBalances/prov", [provider, admin], [customer, stranger]],
     ["providerPlatformRatings/prov", [provider, admin], [customer, stranger]],
+    ["platformReviews/central", [admin], [provider, customer, stranger, guest]],
     ["commissionLedger/food_f1", [admin], [provider, customer]],
     ["platformServiceMonths/2026-03_food", [admin], [provider, customer]],
     ["userNames/cust", [customer, provider, stranger], [guest]],
@@ -122,6 +124,17 @@ describe("payment record rules", () => {
     expect(allowed(write("manualPayments/direct"))).toBe(false);
     expect(allowed(write("manualPayments/new"))).toBe(false);
     expect(allowed(write("providerPlatformBalances/cust"))).toBe(false);
+  });
+
+  it("central-service reviews are listed by administrators only and written by no client", () => {
+    const { store } = setup();
+    const latest: QuerySpec = { collection: "platformReviews", filters: [], orderBy: [], limit: 100 };
+    expect(store.query(latest, admin)).toHaveLength(1);
+    expect(allowed(() => store.query(latest, provider))).toBe(false);
+    expect(allowed(() => store.query(query("platformReviews", "providerId", "prov"), provider))).toBe(false);
+    const hide = (c: typeof admin) => () =>
+      store.commit([{ kind: "update", path: "platformReviews/central", data: { moderationStatus: "hidden" } }], c);
+    expect(allowed(hide(admin))).toBe(false);
   });
 });
 

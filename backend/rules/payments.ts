@@ -38,6 +38,8 @@ export function addPaymentRules(rules: DocRules): DocRules {
       })
       .add("providerPlatformBalances/{uid}", { read: ownOrAdmin })
       .add("providerPlatformRatings/{uid}", { read: ownOrAdmin })
+      // The customers' reviews of centrally paid services: written by the backend, read by administrators.
+      .add("platformReviews/{paymentId}", { read: admin })
       .add("commissionLedger/{entryId}", { read: admin })
       .add("platformServiceMonths/{monthId}", { read: admin })
       .add("adminNotifications/{noticeId}", { read: admin })

@@ -7,12 +7,17 @@ import {
   DEFAULT_SELLER_NAME,
   isMaterialChange,
   isValidListing,
+  MATERIAL_CHANGE_NOTE,
+  MAX_DESCRIPTION_LENGTH,
+  MAX_PRODUCT_PHOTOS,
   MAX_UNITS_PER_LINE,
+  PRODUCT_CATEGORIES,
   sellerMayList,
 } from "../../wire/shop_rules";
 import { GeoPoint, Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
+import { allOf, anyOf, CHANGED, docReads, hostedFunction, NEW, OLD, quote, quoteAll, textIn } from "./hosted_text";
 import {
   admin,
   all,
@@ -142,6 +147,225 @@ function isSellerSave(ctx: DocRuleContext): boolean {
   return !ctx.changedKeys.includes("isApproved") && !ctx.changedKeys.includes("moderationNote");
 }
 
+// The seller's product save in the hosted language. It has no loops: the option checks unroll to at most
+// HOSTED_MAX_OPTIONS options, and the hosted rules refuse a product with more (the embedded check has no bound).
+
+/** The most options a product saved by its seller may carry on the hosted services. */
+export const HOSTED_MAX_OPTIONS = 8;
+
+const upToOptions = Array.from({ length: HOSTED_MAX_OPTIONS }, (_, i) => i);
+
+const sellerDoc = docReads("shopSellerDoc", (id) => `shopSellers/${id}`, 1);
+const generalSettingsDoc = docReads("generalSettingsDoc", () => "adminSettings/general", 0);
+
+/** Hosted `validOptions` for one option. */
+const optionOk = hostedFunction(
+  "productOptionOk",
+  ["o"],
+  allOf(
+    "o is map",
+    "o.get('id', null) is string && o.id != ''",
+    "o.get('size', null) is string && o.get('color', null) is string",
+    "o.size.trim() != '' || o.color.trim() != ''",
+    "o.get('price', null) is number && o.price > 0 && o.price - o.price == 0",
+    "o.get('salePrice', null) == o.price",
+    "o.get('stock', null) is int && o.stock >= 0",
+    "o.get('isActive', null) == true",
+  ),
+);
+
+const optionKey = (o: string) => `${o}.size.lower() + '|' + ${o}.color.lower()`;
+
+/** Hosted `validOptions`: each option valid, no size and colour twice. */
+const optionsOk = hostedFunction(
+  "productOptionsOk",
+  ["vs"],
+  allOf(
+    `vs is list && vs.size() <= ${HOSTED_MAX_OPTIONS}`,
+    ...upToOptions.map((i) => `vs.size() <= ${i} || ${optionOk(`vs[${i}]`)}`),
+    ...upToOptions.flatMap((j) =>
+      upToOptions.slice(0, j).map((i) => `vs.size() <= ${j} || ${optionKey(`vs[${i}]`)} != ${optionKey(`vs[${j}]`)}`),
+    ),
+  ),
+);
+
+/** Hosted: `p` is the lowest price of the options `vs` (at least one). */
+const lowestOptionPrice = hostedFunction(
+  "lowestOptionPrice",
+  ["p", "vs"],
+  allOf(
+    ...upToOptions.map((i) => `vs.size() <= ${i} || p <= vs[${i}].price`),
+    anyOf(upToOptions.map((i) => `vs.size() > ${i} && p == vs[${i}].price`)),
+  ),
+);
+
+/** Hosted: `s` is the options' stock summed. */
+const optionStockSum = hostedFunction(
+  "optionStockSum",
+  ["s", "vs"],
+  anyOf(
+    upToOptions.map(
+      (i) => `vs.size() == ${i + 1} && s == ${Array.from({ length: i + 1 }, (_, k) => `vs[${k}].stock`).join(" + ")}`,
+    ),
+  ),
+);
+
+/** Hosted `isValidListing`. */
+const listingOk = hostedFunction(
+  "productListingOk",
+  ["p"],
+  allOf(
+    ...["name", "brand", "sku", "unit", "description", "imageUrl"].map((k) => `p.get('${k}', null) is string`),
+    "p.name.trim().size() >= 3 && p.description.trim().size() >= 15",
+    `p.description.size() <= ${MAX_DESCRIPTION_LENGTH}`,
+    `p.get('category', null) in ${quoteAll(PRODUCT_CATEGORIES)}`,
+    `p.get('imageUrls', null) is list && p.imageUrls.size() >= 1 && p.imageUrls.size() <= ${MAX_PRODUCT_PHOTOS}`,
+    ...Array.from(
+      { length: MAX_PRODUCT_PHOTOS },
+      (_, i) => `p.imageUrls.size() <= ${i} || (p.imageUrls[${i}] is string && p.imageUrls[${i}] != '')`,
+    ),
+    "p.imageUrl == p.imageUrls[0]",
+    optionsOk("p.get('variants', null)"),
+    anyOf([
+      allOf(
+        "p.variants.size() == 0",
+        "p.get('price', null) is number && p.price > 0 && p.price - p.price == 0",
+        "p.get('salePrice', null) is number && p.salePrice > 0 && p.salePrice <= p.price",
+        "p.get('stock', null) is int && p.stock >= 0",
+      ),
+      allOf(
+        "p.variants.size() > 0",
+        "p.get('price', null) is number",
+        lowestOptionPrice("p.price", "p.variants"),
+        "p.get('salePrice', null) == p.price",
+        "p.get('stock', null) is number",
+        optionStockSum("p.stock", "p.variants"),
+      ),
+    ]),
+  ),
+);
+
+/** Hosted `isMaterialChange` for one option: its id, size, colour or prices differ. */
+const optionChanged = hostedFunction(
+  "productOptionChanged",
+  ["n", "o"],
+  anyOf(["id", "size", "color", "price", "salePrice"].map((k) => `n.get('${k}', '') != o.get('${k}', '')`)),
+);
+
+/** Hosted `isMaterialChange(o, n)`: the stored product `o` and the saved `n`. */
+const productChanged = hostedFunction(
+  "productChanged",
+  ["o", "n"],
+  anyOf([
+    ...["name", "brand", "sku", "unit", "description"].map((k) => `${textIn("n", k)} != ${textIn("o", k)}`),
+    "n.get('category', '') != o.get('category', '')",
+    "n.get('price', 0) != o.get('price', 0)",
+    allOf("o.get('salePrice', null) != null", "n.get('salePrice', 0) != o.salePrice"),
+    allOf("o.get('salePrice', null) == null", "n.get('salePrice', 0) != o.get('price', 0)"),
+    "n.get('imageUrl', '') != o.get('imageUrl', '')",
+    allOf("o.get('imageUrls', null) is list && o.imageUrls.size() > 0", "n.imageUrls != o.imageUrls"),
+    allOf(
+      "!(o.get('imageUrls', null) is list && o.imageUrls.size() > 0)",
+      "o.get('imageUrl', '') != ''",
+      "n.imageUrls != [o.imageUrl]",
+    ),
+    allOf(
+      "!(o.get('imageUrls', null) is list && o.imageUrls.size() > 0)",
+      "o.get('imageUrl', '') == ''",
+      "n.imageUrls != []",
+    ),
+    "n.variants.size() != o.get('variants', []).size()",
+    ...upToOptions.map((i) => allOf(`n.variants.size() > ${i}`, optionChanged(`n.variants[${i}]`, `o.variants[${i}]`))),
+  ]),
+);
+
+/** Hosted `copiesSeller`: `n` the saved product, `r` the stored resource (null when new), `s` the seller. */
+const copiesSellerHosted = hostedFunction(
+  "productCopiesSeller",
+  ["n", "r", "s"],
+  allOf(
+    anyOf([
+      `s.get('shopName', null) == null && n.get('sellerName', null) == ${quote(DEFAULT_SELLER_NAME)}`,
+      "s.get('shopName', null) != null && n.get('sellerName', null) == s.shopName",
+    ]),
+    ...["district", "address"].map((k) => {
+      const key = `seller${k[0].toUpperCase()}${k.slice(1)}`;
+      return anyOf([
+        `s.get('${k}', null) == null && n.get('${key}', null) == ''`,
+        `s.get('${k}', null) != null && n.get('${key}', null) == s.${k}`,
+      ]);
+    }),
+    ...["latitude", "longitude"].map((k) => `'${k}' in n && n.${k} == s.get('${k}', null)`),
+    anyOf([
+      "s.get('location', null) is latlng && n.get('location', null) == s.location",
+      allOf(
+        "!(s.get('location', null) is latlng)",
+        anyOf([
+          "!('location' in n)",
+          "r != null && r.data.get('location', null) is latlng && n.get('location', null) == r.data.location",
+        ]),
+      ),
+    ]),
+  ),
+);
+
+/** Hosted `keepsReputation`. */
+const keepsReputationHosted = hostedFunction(
+  "productKeepsReputation",
+  ["n", "r"],
+  allOf(
+    ...["rating", "reviewCount"].map((k) =>
+      anyOf([
+        `r != null && '${k}' in r.data && '${k}' in n && n.${k} == r.data.${k}`,
+        `!(r != null && '${k}' in r.data) && n.get('${k}', null) == 0`,
+      ]),
+    ),
+  ),
+);
+
+const AUTO_APPROVE = `(${generalSettingsDoc.exists()} && ${generalSettingsDoc.data()}.get('autoApproveEnabled', null) == true)`;
+const SELLER = sellerDoc.data("request.auth.uid");
+
+/** What a new product and an edit share: the seller's own listing, copied seller fields, a valid listing. */
+const HOSTED_SAVE_COMMON = [
+  "request.auth != null",
+  `${NEW}.get('sellerId', null) == request.auth.uid && ${NEW}.get('productId', null) == id`,
+  sellerDoc.exists("request.auth.uid"),
+  `${SELLER}.get('isApproved', null) == true && ${SELLER}.get('isActive', null) != false`,
+  `${SELLER}.get('isBlocked', null) != true && ${SELLER}.get('status', null) == 'approved'`,
+  copiesSellerHosted(NEW, "resource", SELLER),
+  keepsReputationHosted(NEW, "resource"),
+  listingOk(NEW),
+  `${NEW}.get('isActive', null) is bool && ${NEW}.get('updatedAt', null) is timestamp`,
+];
+
+const HOSTED_SELLER_CREATE = allOf(
+  ...HOSTED_SAVE_COMMON,
+  `${NEW}.keys().hasOnly(${quoteAll([...PRODUCT_FORM_KEYS])})`,
+  `${NEW}.get('createdAt', null) is timestamp`,
+  `${NEW}.get('isApproved', null) == ${AUTO_APPROVE}`,
+  `!('moderationNote' in ${NEW})`,
+);
+
+const HOSTED_SELLER_UPDATE = allOf(
+  `${OLD}.get('sellerId', null) == request.auth.uid`,
+  ...HOSTED_SAVE_COMMON,
+  `${CHANGED}.hasOnly(${quoteAll([...PRODUCT_FORM_KEYS])})`,
+  `${NEW}.get('createdAt', null) == ${OLD}.get('createdAt', null)`,
+  anyOf([
+    allOf(
+      productChanged(OLD, NEW),
+      `${NEW}.get('isApproved', null) == ${AUTO_APPROVE}`,
+      `${NEW}.get('moderationNote', null) == ${quote(MATERIAL_CHANGE_NOTE)}`,
+    ),
+    allOf(
+      `!${productChanged(OLD, NEW)}`,
+      `${NEW}.get('isApproved', null) == (${OLD}.get('isApproved', null) == true)`,
+      `!('isApproved' in ${CHANGED}) && !('moderationNote' in ${CHANGED})`,
+    ),
+  ]),
+);
+
 /** The seller centre's switch: `isActive` and `updatedAt` only, on the seller's own product. */
 function isActiveSwitch(ctx: DocRuleContext): boolean {
   const { uid, before, after } = ctx;
@@ -225,7 +449,7 @@ export function addShopRules(rules: DocRules): DocRules {
       names("sellerId"),
       embeddedOnly("a query naming its product ids", isDocumentRead),
     ),
-    create: any(admin, embeddedOnly("the seller's product save", isSellerSave)),
+    create: any(admin, fragment(isSellerSave, HOSTED_SELLER_CREATE)),
     update: any(
       admin,
       fragment(
@@ -234,7 +458,7 @@ export function addShopRules(rules: DocRules): DocRules {
           "request.resource.data.diff(resource.data).affectedKeys().hasOnly(['isActive', 'updatedAt']) && " +
           "request.resource.data.isActive is bool && request.resource.data.updatedAt is timestamp",
       ),
-      embeddedOnly("the seller's product save", isSellerSave),
+      fragment(isSellerSave, HOSTED_SELLER_UPDATE),
     ),
     delete: admin,
   });

@@ -5,6 +5,7 @@ import { addChatTreeRules } from "./chat";
 import { printTreeRulesJson } from "./hosted_print";
 import { ALLOWED, DENIED, embeddedAllows, type Op, seedData } from "./testing/chat_tree_cases";
 import { TreeRules } from "./tree";
+import { embeddedOnlyTreeParts } from "./tree_table";
 
 const rules = addChatTreeRules(new TreeRules());
 const hosted = JSON.parse(printTreeRulesJson(rules));
@@ -59,37 +60,28 @@ function hostedAllows(op: Op): boolean {
 const tablesOnly = new TreeRules();
 for (const { pattern, table } of rules.list()) if (table) tablesOnly.add(pattern, table);
 
+/** The allowed cases that need a part with no hosted form yet: the printed rules refuse them. */
+const NEEDS_EMBEDDED_ONLY = ["a member opens a new room with its pair"];
+
 describe("hosted tree rules on the chat cases", () => {
-  it("leave these entries to predicates", () => {
-    expect(untabled).toEqual(["chatRooms/$cid", "userChats/$uid/$cid", "userNotifications/$uid/$nid"]);
+  it("leave these parts to the embedded rules", () => {
+    expect(untabled).toEqual([]);
+    expect(embeddedOnlyTreeParts(rules)).toEqual([
+      "chatRooms/$cid write: a new room, whose other member must be an account",
+    ]);
   });
 
   const cases = [
     ...ALLOWED.map(([name, op]) => [name, op, true] as const),
     ...DENIED.map(([n, op]) => [n, op, false] as const),
   ];
-  it.each(cases)("agree with the embedded tables: %s", (_name, op, embedded) => {
+  it.each(cases)("agree with the embedded tables: %s", (name, op, embedded) => {
     const tabled = embeddedAllows(tablesOnly, op);
     expect(embedded || !tabled).toBe(true); // the tables alone never allow more
-    expect(hostedAllows(op)).toBe(tabled);
+    expect(hostedAllows(op)).toBe(tabled && !NEEDS_EMBEDDED_ONLY.includes(name));
   });
 
-  it("decide these allowed cases from tables alone", () => {
-    const decided = ALLOWED.filter(([, op]) => embeddedAllows(tablesOnly, op)).map(([name]) => name);
-    expect(decided).toEqual([
-      "a member reads the messages",
-      "the owner reads its chat list",
-      "a signed-in user reads presence",
-      "a member reads typing",
-      "the owner reads its own blocks",
-      "the owner reads its feed",
-      "a message alone",
-      "a booking message alone",
-      "a message with digits in short runs",
-      "the receiver marks a message seen alone",
-      "one's own typing flag",
-      "removing one's own typing flag",
-      "one's own presence",
-    ]);
+  it("decide every allowed case from tables", () => {
+    expect(ALLOWED.filter(([, op]) => !embeddedAllows(tablesOnly, op)).map(([name]) => name)).toEqual([]);
   });
 });

@@ -5,6 +5,8 @@ import type { TreeRuleContext, TreeRulePredicate, TreeRules } from "./tree";
 export interface TreeCond {
   readonly test: TreeRulePredicate;
   readonly hosted: string;
+  /** The parts evaluated here that have no hosted form yet (they print as `false`). */
+  readonly unprinted?: readonly string[];
 }
 
 /**
@@ -20,6 +22,11 @@ export interface TreeTable {
    * through an ancestor's) that the embedded write checks already make where such writes are ruled.
    */
   hostedValidate?: string;
+  /**
+   * Printed only: every child but `named` passes `validate` (as `$other`), the per-child form of "no key beyond
+   * these changes" that the embedded write check makes of the whole value.
+   */
+  otherChildren?: { named: string[]; validate: string };
 }
 
 const tc = (test: TreeRulePredicate, hosted: string): TreeCond => ({ test, hosted });
@@ -63,12 +70,44 @@ export const rootIsTrue = (...path: string[]): TreeCond => {
 /** A condition the tables cannot say: the embedded predicate and its hand-written hosted expression, kept together. */
 export const fragment = (test: TreeRulePredicate, hosted: string): TreeCond => tc(test, hosted);
 
+/**
+ * A part of a rule with no hosted form yet: the embedded predicate runs here; the hosted rules refuse in its place
+ * (it prints as `false`, with `what` listed by `embeddedOnlyTreeParts`).
+ */
+export const embeddedOnly = (what: string, test: TreeRulePredicate): TreeCond => ({
+  test,
+  hosted: "false",
+  unprinted: [what],
+});
+
+const unprintedOf = (conds: TreeCond[]) => {
+  const parts = conds.flatMap((x) => x.unprinted ?? []);
+  return parts.length === 0 ? {} : { unprinted: parts };
+};
+
 export function all(...conds: TreeCond[]): TreeCond {
-  return tc((c) => conds.every((x) => x.test(c)), conds.map((x) => group(x.hosted)).join(" && "));
+  return {
+    ...tc((c) => conds.every((x) => x.test(c)), conds.map((x) => group(x.hosted)).join(" && ")),
+    ...unprintedOf(conds),
+  };
 }
 
 export function any(...conds: TreeCond[]): TreeCond {
-  return tc((c) => conds.some((x) => x.test(c)), conds.map((x) => group(x.hosted)).join(" || "));
+  return {
+    ...tc((c) => conds.some((x) => x.test(c)), conds.map((x) => group(x.hosted)).join(" || ")),
+    ...unprintedOf(conds),
+  };
+}
+
+/** The parts of tree tables with no hosted form yet, as "pattern kind: part". */
+export function embeddedOnlyTreeParts(rules: TreeRules): string[] {
+  return rules
+    .list()
+    .flatMap(({ pattern, table }) =>
+      (["read", "write"] as const).flatMap((kind) =>
+        (table?.[kind]?.unprinted ?? []).map((what) => `${pattern} ${kind}: ${what}`),
+      ),
+    );
 }
 
 function group(text: string): string {
@@ -112,6 +151,10 @@ export function printTreeRules(rules: TreeRules): JsonRules {
     if (table.read) at.read.push(table.read.hosted);
     if (table.write) at.write.push(table.write.hosted);
     if (table.hostedValidate) node[".validate"] = table.hostedValidate;
+    if (table.otherChildren) {
+      for (const child of table.otherChildren.named) node[child] ??= {};
+      node.$other = { ".validate": table.otherChildren.validate };
+    }
     if (table.onlyChildren) {
       for (const child of table.onlyChildren) node[child] ??= {};
       node.$other = { ".validate": "false" };

@@ -33,6 +33,12 @@ export function isAdminRecord(record: Record<string, unknown>): boolean {
   return record.isAdmin === true || record.role === "admin" || roles.admin === true;
 }
 
+/** Whether an account record marks a plan reviewer: `isAdmin` or `roles.admin`, the boolean true only. */
+export function isPlanReviewerRecord(record: Record<string, unknown>): boolean {
+  const roles = isMap(record.roles) ? record.roles : {};
+  return record.isAdmin === true || roles.admin === true;
+}
+
 /** Account-flag check: `isAdmin` true in `users/{uid}`; null when the read fails. */
 export async function hasAdminFlag(): Promise<boolean | null> {
   const user = platform().auth.currentUser;

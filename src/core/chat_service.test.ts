@@ -173,6 +173,7 @@ describe("sending", () => {
           bookingId: "",
           sentAt: { ".sv": "timestamp" },
         },
+        [`userChats/${B}/${conversationId}/lastMessageId`]: `d${n}`,
         [`userChats/${B}/${conversationId}/unreadCount`]: { ".sv": { increment: 1 } },
       });
     await Promise.all([

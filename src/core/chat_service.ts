@@ -253,6 +253,7 @@ export class ChatService {
       ...summary(`userChats/${uid}/${id}`),
       [`userChats/${uid}/${id}/unreadCount`]: 0,
       ...summary(`userChats/${to}/${id}`),
+      [`userChats/${to}/${id}/lastMessageId`]: messageId,
       [`userChats/${to}/${id}/unreadCount`]: ServerValue.increment(1),
     });
     options.onWritten?.(messageId);
@@ -312,6 +313,7 @@ export class ChatService {
       ...summary(`userChats/${uid}/${id}`),
       [`userChats/${uid}/${id}/unreadCount`]: 0,
       ...summary(`userChats/${to}/${id}`),
+      [`userChats/${to}/${id}/lastMessageId`]: messageId,
       [`userChats/${to}/${id}/unreadCount`]: ServerValue.increment(1),
     });
     try {

@@ -22,6 +22,7 @@ import { getAccount } from "./account_record";
 import { ArgumentError, StateError } from "./app_errors";
 import { asText, type DataMap, readTrimmed } from "./records";
 import type { LiveWorkGigHireInput, LiveWorkRequestInput } from "./secure_backend_service";
+import { serverNow } from "./server_clock";
 
 export const LIVE_WORK_LIST_LIMIT = 100;
 
@@ -58,7 +59,7 @@ export class LiveWorkService {
   static get instance(): LiveWorkService {
     if (!LiveWorkService.current) {
       const p = platform();
-      LiveWorkService.current = new LiveWorkService(p.firestore, p.auth);
+      LiveWorkService.current = new LiveWorkService(p.firestore, p.auth, () => serverNow(p.database));
     }
     return LiveWorkService.current;
   }
@@ -66,6 +67,8 @@ export class LiveWorkService {
   constructor(
     private readonly db: Firestore,
     private readonly auth: Auth,
+    /** The server's time now: the day an offer counts against is the server's. */
+    private readonly now: () => Promise<number> = serverNow,
   ) {}
 
   private _requiredUser(): User {
@@ -131,6 +134,8 @@ export class LiveWorkService {
     const requestRef = this.db.doc(`liveWorkRequests/${id}`);
     const offerRef = this.db.doc(`liveWorkRequests/${id}/applications/${user.uid}`);
     const dayRef = this.db.doc(liveWorkOfferDayPath(user.uid));
+    // The rules count offers on the server's Dhaka day, whatever the phone's clock says.
+    const today = dhakaDay(await this.now());
     await this.db.runTransaction(async (tx) => {
       const request = await tx.get(requestRef);
       if (!request.exists) throw new StateError("REQUEST_NOT_FOUND");
@@ -139,7 +144,6 @@ export class LiveWorkService {
       const [offer, daySnap] = await Promise.all([tx.get(offerRef), tx.get(dayRef)]);
       if (!offer.exists) {
         // A new offer counts against the day's limit; a re-send overwrites and does not.
-        const today = dhakaDay(Date.now());
         const stored = daySnap.data() ?? {};
         const count = stored.day === today && typeof stored.count === "number" ? stored.count : 0;
         if (count >= LIVE_WORK_DAILY_OFFERS) {

@@ -25,6 +25,17 @@ export interface SaveCampaignResult {
   accountCardBackfillStatus: string;
 }
 
+/** `giftImageUrls` when it is a list, else the lines of `giftImageUrl`; trimmed, blanks dropped, at most 3. */
+export function campaignImageUrls(campaign: Record<string, unknown>): string[] {
+  const raw = Array.isArray(campaign.giftImageUrls)
+    ? campaign.giftImageUrls.map(asText)
+    : asText(campaign.giftImageUrl).split("\n");
+  return raw
+    .map((s) => s.trim())
+    .filter((s) => s !== "")
+    .slice(0, 3);
+}
+
 /** A live query in the shape the stream hooks take. */
 export type LiveQuery = (next: (snap: QuerySnapshot) => void, error: (e: Error) => void) => () => void;
 

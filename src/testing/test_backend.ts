@@ -24,6 +24,8 @@ export interface TestBackendOptions {
   device?: DeviceDoubleOptions;
   /** Bind the platform registry to this backend (default true). */
   bind?: boolean;
+  /** The server's clock: commit times and the time told to clients (Date.now by default). */
+  now?: () => number;
 }
 
 export type NewUser = Parameters<ServiceModules["accounts"]["createUser"]>[0];
@@ -86,6 +88,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     ...(options.docRules ? { docRules: options.docRules } : {}),
     ...(options.treeRules ? { treeRules: options.treeRules } : {}),
     registerFunctions: options.registerFunctions,
+    ...(options.now ? { now: options.now } : {}),
     service: { log: () => {} },
   });
   const WebSocket = await webSocketImpl();

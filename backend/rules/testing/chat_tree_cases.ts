@@ -62,6 +62,7 @@ export function sendUpdate(sender: string, receiver: string, mid: string, text =
     ...summary(`userChats/${sender}/${CID}`),
     [`userChats/${sender}/${CID}/unreadCount`]: 0,
     ...summary(`userChats/${receiver}/${CID}`),
+    [`userChats/${receiver}/${CID}/lastMessageId`]: mid,
     [`userChats/${receiver}/${CID}/unreadCount`]: ServerValue.increment(1),
   };
 }
@@ -133,7 +134,23 @@ export const ALLOWED: [string, Op][] = [
     "the opener writes the other's entry identity",
     update(A, { [`userChats/${B}/${CID}/otherUserName`]: "Alice", [`userChats/${B}/${CID}/otherUserId`]: A }),
   ],
+  [
+    "a member opens a new room with its pair",
+    set(A, `chatRooms/${pairConversationId(A, E)}`, {
+      ...room(),
+      roomId: pairConversationId(A, E),
+      participantB: E,
+      participants: { [A]: true, [E]: true },
+    }),
+  ],
   ["a message alone", update(A, { [`chatMessages/${CID}/m2`]: message("m2", A, B) })],
+  [
+    "a message with both chat-list entries",
+    update(
+      A,
+      Object.fromEntries(Object.entries(sendUpdate(A, B, "m2")).filter(([path]) => !path.startsWith("chatRooms/"))),
+    ),
+  ],
   [
     "a booking message alone",
     set(A, `chatMessages/${CID}/m3`, { ...message("m3", A, B, "Booking sent"), type: "booking", bookingId: "b1" }),
@@ -187,6 +204,21 @@ export const DENIED: [string, Op][] = [
   ["the other's unread count raised by 2", update(A, { [`userChats/${B}/${CID}/unreadCount`]: 4 })],
   ["the other's unread count raised without a message", update(A, { [`userChats/${B}/${CID}/unreadCount`]: 3 })],
   [
+    "the other's unread count raised naming a stored message",
+    update(A, {
+      [`userChats/${B}/${CID}/lastMessageId`]: "m1",
+      [`userChats/${B}/${CID}/unreadCount`]: ServerValue.increment(1),
+    }),
+  ],
+  [
+    "the other's unread count raised naming a message not sent",
+    update(A, {
+      [`chatMessages/${CID}/m9`]: message("m9", A, B),
+      [`userChats/${B}/${CID}/lastMessageId`]: "m8",
+      [`userChats/${B}/${CID}/unreadCount`]: ServerValue.increment(1),
+    }),
+  ],
+  [
     "the other's unread count raised beside someone else's message",
     update(A, {
       [`chatMessages/${CID}/m1/seenAt`]: TS,
@@ -235,6 +267,11 @@ export const DENIED: [string, Op][] = [
     }),
   ],
   ["a room with three members", set(A, `chatRooms/${CID}/participants/${E}`, true)],
+  ["a member removes the other from the room", remove(A, `chatRooms/${CID}/participants/${B}`)],
+  [
+    "a stranger joins a room as it is refreshed",
+    update(E, { [`chatRooms/${CID}/participants`]: { [A]: true, [E]: true } }),
+  ],
   ["a stranger's typing flag", set(E, `typing/${CID}/${E}`, { typing: true, at: TS })],
   ["another's typing flag", set(A, `typing/${CID}/${B}`, { typing: true, at: TS })],
   ["a typing flag with another child", set(A, `typing/${CID}/${A}`, { typing: true, at: TS, note: "x" })],
@@ -244,5 +281,10 @@ export const DENIED: [string, Op][] = [
   ["creating a feed entry", set(B, `userNotifications/${A}/n9`, { type: "x", isRead: false })],
   ["creating one's own feed entry", set(A, `userNotifications/${A}/n9`, { type: "x", isRead: true })],
   ["changing a feed entry's text", update(A, { [`userNotifications/${A}/n1/type`]: "other" })],
+  [
+    "a feed entry's read time that is not a time",
+    update(A, { [`userNotifications/${A}/n1/isRead`]: true, [`userNotifications/${A}/n1/readAt`]: "now" }),
+  ],
+  ["marking one's feed entry unread", update(A, { [`userNotifications/${A}/n1/isRead`]: false })],
   ["another deletes one's feed entry", remove(B, `userNotifications/${A}/n1`)],
 ];

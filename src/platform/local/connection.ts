@@ -137,6 +137,8 @@ export class LocalConnection {
   /** The server's id of the current connection, and of the one before it (named in `resume` on reconnect). */
   private session: string | null = null;
   private previousSession: string | null = null;
+  private serverOffset = 0;
+  private readonly offsetListeners = new Set<(offset: number) => void>();
 
   constructor(url: string, options: LocalConnectionOptions = {}) {
     this.url = url;
@@ -157,6 +159,17 @@ export class LocalConnection {
   /** True once the first connection was made. */
   get hasConnected(): boolean {
     return this.connectedOnce;
+  }
+
+  /** How far the server's clock is ahead of this device's (ms), as the last connection measured it; 0 until then. */
+  get serverTimeOffset(): number {
+    return this.serverOffset;
+  }
+
+  /** Calls `listener` with each new measure of the server's clock offset. */
+  onServerTimeOffset(listener: (offset: number) => void): () => void {
+    this.offsetListeners.add(listener);
+    return () => this.offsetListeners.delete(listener);
   }
 
   onStateChange(listener: (state: ConnectionState) => void): () => void {
@@ -290,6 +303,13 @@ export class LocalConnection {
 
   // ---- internals ----
 
+  private setServerOffset(offset: number): void {
+    const rounded = Math.round(offset);
+    if (rounded === this.serverOffset) return;
+    this.serverOffset = rounded;
+    for (const l of [...this.offsetListeners]) l(rounded);
+  }
+
   private setState(s: ConnectionState): void {
     if (this.stateValue === s) return;
     this.stateValue = s;
@@ -316,9 +336,14 @@ export class LocalConnection {
       // First, so that the earlier connection is over before anything is armed on this one.
       const previous = this.previousSession;
       this.previousSession = null;
+      const sentAt = Date.now();
       this.send("live", { op: "resume", previous }).then(
         (r) => {
-          if (this.ws === ws) this.session = (r as { session?: string } | null)?.session ?? null;
+          if (this.ws !== ws) return;
+          const answer = r as { session?: string; time?: unknown } | null;
+          this.session = answer?.session ?? null;
+          // The server's time is taken as of the middle of the round trip.
+          if (typeof answer?.time === "number") this.setServerOffset(answer.time - (sentAt + Date.now()) / 2);
         },
         () => {},
       );

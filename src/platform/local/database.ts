@@ -16,6 +16,8 @@ import { ServerView } from "./server_view";
 const SERVICE = "database";
 /** The client's own node: true while the connection is up (and its auth frame went out), else false. */
 const CONNECTED_PATH = ".info/connected";
+/** The client's own node: how far the server's clock is ahead of this device's (ms); 0 until measured. */
+const OFFSET_PATH = ".info/serverTimeOffset";
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are refused in keys
 const BAD_KEY = /[.#$[\]\u0000-\u001f\u007f]/;
 const INTEGER_KEY = /^(0|-?[1-9]\d{0,9})$/;
@@ -192,6 +194,7 @@ class LocalDatabaseQuery implements DatabaseQuery {
 
   async get(): Promise<DataSnapshot> {
     if (this.db.isConnectedNode(this.keys)) return new LocalDataSnapshot(this.ref, this.db.connected);
+    if (this.db.isOffsetNode(this.keys)) return new LocalDataSnapshot(this.ref, this.db.conn.serverTimeOffset);
     const r = (await this.db.conn.request(SERVICE, { op: "tree.get", query: this.wireSpec() })) as unknown as {
       value: Json;
       children: WireTreeChild[] | null;
@@ -202,6 +205,11 @@ class LocalDatabaseQuery implements DatabaseQuery {
   onValue(onNext: (snap: DataSnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
     if (this.db.isConnectedNode(this.keys)) {
       return this.db.onConnected((connected) => onNext(new LocalDataSnapshot(this.ref, connected)));
+    }
+    if (this.db.isOffsetNode(this.keys)) {
+      const show = (offset: number) => onNext(new LocalDataSnapshot(this.ref, offset));
+      show(this.db.conn.serverTimeOffset);
+      return this.db.conn.onServerTimeOffset(show);
     }
     const spec = this.wireSpec();
     let last: string | undefined;
@@ -331,8 +339,9 @@ export class LocalDatabase implements Database {
   }
 
   ref(path = ""): DatabaseReference {
-    if (typeof path === "string" && path.replace(/^\/+|\/+$/g, "") === CONNECTED_PATH) {
-      return new LocalDatabaseReference(this, CONNECTED_PATH.split("/"));
+    const trimmed = typeof path === "string" ? path.replace(/^\/+|\/+$/g, "") : path;
+    if (trimmed === CONNECTED_PATH || trimmed === OFFSET_PATH) {
+      return new LocalDatabaseReference(this, trimmed.split("/"));
     }
     return new LocalDatabaseReference(this, keysOf(path));
   }
@@ -343,6 +352,10 @@ export class LocalDatabase implements Database {
 
   isConnectedNode(keys: readonly string[]): boolean {
     return keys.join("/") === CONNECTED_PATH;
+  }
+
+  isOffsetNode(keys: readonly string[]): boolean {
+    return keys.join("/") === OFFSET_PATH;
   }
 
   /** Calls `listener` with the current state, then on every change. */

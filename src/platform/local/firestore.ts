@@ -269,6 +269,7 @@ class LocalQuery implements Query {
     let prevPending = false;
     const view = new ServerView<WireDoc[]>(this.db.pending, (server, applied) => {
       const local = this.db.pending.query(spec, server, applied);
+      const first = prev === null || prev.length === 0;
       const changes = diffDocs(prev ?? [], local.value);
       const pending = local.pending.size > 0;
       // A re-subscription after a reconnect that changed nothing is not news.
@@ -278,11 +279,12 @@ class LocalQuery implements Query {
       prev = local.value;
       prevPending = pending;
       const docs = this.snapshotDocs(local.value, local.pending);
-      const byPath = new Map(docs.map((d) => [d.ref.path, d]));
+      // A first result's changes are its documents, added in order; later ones are looked up.
+      const byPath = first ? null : new Map(docs.map((d) => [d.ref.path, d]));
       const out: DocumentChange[] = changes.map((c) => ({
         type: c.type,
         doc:
-          byPath.get(c.wire.path) ??
+          (byPath ? byPath.get(c.wire.path) : docs[c.newIndex]) ??
           (new LocalDocumentSnapshot(this.db.doc(c.wire.path), c.wire) as QueryDocumentSnapshot),
         oldIndex: c.oldIndex,
         newIndex: c.newIndex,

@@ -49,7 +49,9 @@ export function networkCode(service: string): string {
 export async function send(service: string, url: string, opts: RequestOptions = {}): Promise<Response> {
   const headers: Record<string, string> = { ...(opts.headers ?? {}) };
   let body: BodyInit | undefined;
-  if (opts.body instanceof Uint8Array) body = opts.body as Uint8Array<ArrayBuffer>;
+  // Bytes go as a Blob: Chromium streams a Blob body, where it copies an array body across processes at some cost
+  // (about a second for 5 MB on a slow phone). A Blob made by the fetch implementation's own Response fits it.
+  if (opts.body instanceof Uint8Array) body = await new Response(opts.body as Uint8Array<ArrayBuffer>).blob();
   else if (opts.body !== undefined) {
     body = JSON.stringify(opts.body);
     headers["content-type"] ??= "application/json";

@@ -45,6 +45,7 @@ import {
   saveAdminSetting,
   watchAdminSettings,
 } from "./admin_records";
+import { startHomeServiceBookings } from "./home_service_admin_streams";
 
 /** Tiles a row for the grid's width. */
 export function tilesPerRow(width: number): number {
@@ -62,6 +63,8 @@ interface Tile {
   icon: ReactNode;
   colour: string;
   opens: RouteName;
+  /** Started at the press, before the screen's code has loaded. */
+  starts?: () => void;
 }
 
 const T = VARNIK_TONES;
@@ -102,6 +105,7 @@ function serviceTiles(): Tile[] {
       icon: <Home />,
       colour: T.primaryBright,
       opens: "HomeServiceAdminManagementScreen",
+      starts: startHomeServiceBookings,
     },
     {
       title: tr("Live Work", "লাইভ ওয়ার্ক"),
@@ -308,7 +312,14 @@ function TileGrid(props: { tiles: Tile[]; onOpen: (name: RouteName) => void }) {
       style={{ display: "grid", gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 10 }}
     >
       {props.tiles.map((tile) => (
-        <PlainButton key={tile.opens} onClick={() => props.onOpen(tile.opens)} style={TILE}>
+        <PlainButton
+          key={tile.opens}
+          onClick={() => {
+            tile.starts?.();
+            props.onOpen(tile.opens);
+          }}
+          style={TILE}
+        >
           <span style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
             <span
               style={{

@@ -1,7 +1,9 @@
 // "Home Service Management": one search over the home-service applications (approve, reject, details), the
 // approved providers (verify, block, delete) and the bookings; the commission totals and settlement reviews.
 import { Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
-import { type JSX, useMemo, useState } from "react";
+import { type JSX, useMemo, useRef, useState } from "react";
+import type { QuerySnapshot } from "../../platform/firestore";
+import type { HeldStream } from "../../ui/held_streams";
 import { showAppDialog } from "../../ui/index";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
 import { Chip } from "../../ui/plain/controls";
@@ -21,6 +23,7 @@ import {
   cardTitle,
   confirmReceivedText,
   deleteProvider,
+  entriesOf,
   type HomeEntry,
   homeCommissionMetrics,
   homeDate,
@@ -41,6 +44,7 @@ import {
   watchHomeProviders,
   watchHomeSettlements,
 } from "./home_service_admin_records";
+import { takeHomeServiceBookings } from "./home_service_admin_streams";
 
 function useMessage(): (text: string) => void {
   const mounted = useMounted();
@@ -324,7 +328,22 @@ function BookingCard(props: { entry: HomeEntry }) {
 }
 
 function BookingsTab(props: { search: string }) {
-  const state = useStream(watchBookings(), []);
+  // The stream the console's tile started, taken over by the first subscription (with what it delivered).
+  const held = useRef<HeldStream<QuerySnapshot> | null | undefined>(undefined);
+  if (held.current === undefined) held.current = takeHomeServiceBookings();
+  const [initial] = useState(() => {
+    const latest = held.current?.latest;
+    return latest ? entriesOf(latest) : undefined;
+  });
+  const state = useStream<HomeEntry[]>(
+    (next, error) => {
+      const taken = held.current ?? null;
+      held.current = null;
+      return watchBookings(taken)(next, error);
+    },
+    [],
+    initial,
+  );
   const [filter, setFilter] = useState("all");
   const shown = useMemo(
     () => (state.status === "data" ? bookingsShown(state.data, filter, props.search) : []),

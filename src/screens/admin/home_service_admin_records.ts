@@ -4,8 +4,10 @@ import { splitProviderRecord } from "../../../wire/provider_contact";
 import { accountRef } from "../../core/account_record";
 import { callableOf } from "../../core/callable_client";
 import { type DataMap, isMap } from "../../core/records";
+import type { QuerySnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { FieldValue, Timestamp } from "../../platform/values";
+import type { HeldStream } from "../../ui/held_streams";
 import type { Subscribe } from "../../ui/streams";
 
 export interface HomeEntry {
@@ -15,11 +17,14 @@ export interface HomeEntry {
 
 const db = () => platform().firestore;
 
+export const entriesOf = (snap: QuerySnapshot): HomeEntry[] =>
+  snap.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }));
+
 function watchWhole(collection: string): Subscribe<HomeEntry[]> {
   return (next, error) =>
     db()
       .collection(collection)
-      .onSnapshot((snap) => next(snap.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }))), error);
+      .onSnapshot((snap) => next(entriesOf(snap)), error);
 }
 
 export const watchApplications = (): Subscribe<HomeEntry[]> => watchWhole("providerApplications");
@@ -231,7 +236,11 @@ export const BOOKING_FILTERS: readonly [string, string][] = [
   ["cancelled", "Cancelled"],
 ];
 
-export const watchBookings = (): Subscribe<HomeEntry[]> => watchWhole("bookings");
+/** Every booking: over the stream the console's tile started when one is handed in, else a new one. */
+export function watchBookings(held: HeldStream<QuerySnapshot> | null = null): Subscribe<HomeEntry[]> {
+  if (!held) return watchWhole("bookings");
+  return (next, error) => held.subscribe((snap) => next(entriesOf(snap)), error);
+}
 export const watchHomeSettlements = (): Subscribe<HomeEntry[]> => watchWhole("homeServiceCommissionSettlements");
 
 export const FINANCE_READ = 300;

@@ -7,11 +7,10 @@ import { type JSX, useEffect, useState } from "react";
 import { hasAdminFlag } from "../../core/admin_checks";
 import { asText } from "../../core/records";
 import { showBottomSheet } from "../../ui/dialogs";
-import { Chip } from "../../ui/plain/controls";
 import { Card, Muted } from "../../ui/plain/plain";
-import { SearchField } from "../../ui/plain/search_field";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
+import { AdminToolbar } from "./admin_toolbar";
 import {
   categoryChips,
   keptChip,
@@ -156,21 +155,16 @@ function DirectoryPage(): JSX.Element {
   const shown = shownProviders(providers.data, chip, searchText.trim().toLowerCase());
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
-      <Box sx={{ p: 1.5, pb: 1 }}>
-        <SearchField
-          value={searchText}
-          onChange={setSearchText}
-          label="Search providers"
-          placeholder="Search provider, service or location"
-        />
-        <div className="pl-chip-row" style={{ overflowX: "auto", marginTop: 8 }}>
-          {chips.map((c) => (
-            <Chip key={c} selected={chip === c} onClick={() => setChosen(c)}>
-              {c}
-            </Chip>
-          ))}
-        </div>
-      </Box>
+      <AdminToolbar
+        hint="Search providers"
+        placeholder="Search provider, service or location"
+        search={searchText}
+        onSearch={setSearchText}
+        values={chips}
+        label={(c) => c}
+        filter={chip}
+        onFilter={setChosen}
+      />
       <Box sx={{ flex: 1, overflowY: "auto", px: 1.5, pb: 2, display: "flex", flexDirection: "column" }}>
         {shown.length === 0 ? (
           <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>

@@ -1,5 +1,5 @@
 // The shop admin: sellers and products moderated from their live lists, every shop order, the sellers' commission, with
-// the toolbar, metric, info line, money text and error cleaning the tabs share.
+// the metric, info line, money text and error cleaning the tabs share.
 import Category from "@mui/icons-material/Category";
 import ExpandLess from "@mui/icons-material/ExpandLess";
 import ExpandMore from "@mui/icons-material/ExpandMore";
@@ -18,13 +18,11 @@ import { varnikNetworkImage } from "../../core/network_image";
 import { asText } from "../../core/records";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
 import { CentredState } from "../../ui/load_states";
-import { Chip } from "../../ui/plain/controls";
-import { Glyph } from "../../ui/plain/glyph";
-import { SearchField } from "../../ui/plain/search_field";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import { AppTabs } from "../../ui/tabs";
 import { VirtualList } from "../../ui/virtual_list";
+import { AdminToolbar } from "./admin_toolbar";
 import {
   cleanAdminError,
   effectivePrice,
@@ -55,30 +53,6 @@ export { cleanAdminError, moneyText };
 function say(text: string) {
   hideCurrentMessage();
   showMessage(text);
-}
-
-/** The search field over a row of chips, one per filter value. */
-export function AdminToolbar<F extends string>(props: {
-  hint: string;
-  search: string;
-  onSearch: (text: string) => void;
-  values: readonly F[];
-  label: (value: F) => string;
-  filter: F;
-  onFilter: (value: F) => void;
-}) {
-  return (
-    <div style={{ padding: "10px 12px", display: "flex", flexDirection: "column", gap: 8 }}>
-      <SearchField value={props.search} onChange={props.onSearch} label={props.hint} placeholder={props.hint} />
-      <div className="pl-chip-row">
-        {props.values.map((v) => (
-          <Chip key={v} selected={v === props.filter} onClick={() => props.onFilter(v)}>
-            {props.label(v)}
-          </Chip>
-        ))}
-      </div>
-    </div>
-  );
 }
 
 /** A bordered tile: icon, the value large and bold, the label small and grey. */

@@ -18,9 +18,9 @@ import { showMessage } from "../../ui/keys";
 import { Card, Muted, Spinner } from "../../ui/plain/plain";
 import { useMounted, useStream } from "../../ui/streams";
 import { showProofScreenshot } from "../shared/proof_dialogs";
+import { cleanAdminError } from "./shop_admin_records";
 import {
   adminMoneyText,
-  cleanAdminError,
   commissionDueRows,
   type OrderEntry,
   type ReviewDecision,

@@ -110,13 +110,6 @@ export function adminMoneyText(value: unknown): string {
   return Number.isInteger(n) ? String(n) : n.toFixed(2);
 }
 
-/** A failure's text: after the last "] " when present, else without its first "Exception: ". */
-export function cleanAdminError(error: unknown): string {
-  const text = String(error instanceof Error ? error.message : error);
-  const at = text.lastIndexOf("] ");
-  return at >= 0 ? text.slice(at + 2) : text.replace("Exception: ", "");
-}
-
 export interface OrderItemLine {
   name: string;
   detail: string;

@@ -5,10 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Timestamp } from "../../platform/values";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { renderWithHosts } from "../auth/test_hosts";
+import { cleanAdminError } from "./shop_admin_records";
 import {
   adminMoneyText,
   adminOrderActions,
-  cleanAdminError,
   offersPaymentReview,
   orderItemLines,
   ordersShown,

@@ -11,10 +11,10 @@ import { Card, Muted, Spinner } from "../../ui/plain/plain";
 import { SearchField } from "../../ui/plain/search_field";
 import { useMounted, useStream } from "../../ui/streams";
 import { VirtualList } from "../../ui/virtual_list";
+import { cleanAdminError } from "./shop_admin_records";
 import {
   adminMoneyText,
   adminOrderActions,
-  cleanAdminError,
   ORDER_FILTERS,
   type OrderEntry,
   offersPaymentReview,

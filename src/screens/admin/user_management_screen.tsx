@@ -22,11 +22,10 @@ import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
 import { showAppDialog, showBottomSheet } from "../../ui/dialogs";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
-import { Chip } from "../../ui/plain/controls";
 import { Card, Muted } from "../../ui/plain/plain";
-import { SearchField } from "../../ui/plain/search_field";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
+import { AdminToolbar } from "./admin_toolbar";
 import {
   type AccountType,
   accountTypeOf,
@@ -305,21 +304,16 @@ function UsersPage(props: { ownUid: string }): JSX.Element {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
-      <Box sx={{ p: 1.5, pb: 1 }}>
-        <SearchField
-          value={searchText}
-          onChange={setSearchText}
-          label="Search users"
-          placeholder="Search name, email, phone or location"
-        />
-        <div className="pl-chip-row" style={{ overflowX: "auto", marginTop: 8 }}>
-          {TYPES.map((t) => (
-            <Chip key={t} selected={type === t} onClick={() => setType(t)}>
-              {t}
-            </Chip>
-          ))}
-        </div>
-      </Box>
+      <AdminToolbar
+        hint="Search users"
+        placeholder="Search name, email, phone or location"
+        search={searchText}
+        onSearch={setSearchText}
+        values={TYPES}
+        label={(t) => t}
+        filter={type}
+        onFilter={setType}
+      />
       <Box sx={{ flex: 1, overflowY: "auto", px: 1.5, pb: 2, display: "flex", flexDirection: "column" }}>
         {users.status === "error" ? (
           <Box sx={{ flex: 1, display: "grid", placeItems: "center", textAlign: "center" }}>

@@ -1,5 +1,5 @@
 // Food orders as the customer and the provider see them: the lenient readers, the status labels, whether a
-// central payment still holds the order, and the three status writes, each followed by its notice.
+// central payment still holds the order, and the two status writes, each followed by its notice.
 import {
   FOOD_STATUS_LABELS,
   foodCancelNoticeId,
@@ -199,28 +199,6 @@ export async function customerCancelFoodOrder(orderId: string, order: DataMap, u
     isRead: false,
     createdAt: FieldValue.serverTimestamp(),
   });
-}
-
-/** An administrator's change; the customer's notice names the customer's label of the new status. */
-export async function adminSetFoodOrderStatus(
-  orderId: string,
-  order: DataMap,
-  status: string,
-  rejectionReason = "",
-): Promise<void> {
-  const change: DataMap = {
-    status,
-    updatedAt: FieldValue.serverTimestamp(),
-    [stampOf(status)]: FieldValue.serverTimestamp(),
-  };
-  if (status === "delivered") change.paymentStatus = "pending_review";
-  if (status === "rejected") change.rejectionReason = rejectionReason;
-  await platform().firestore.doc(`foodOrders/${orderId}`).update(change);
-  const customerId = readTrimmed(order, "customerId");
-  if (customerId !== "") {
-    const notice = statusNotice(orderId, customerId, customerStatusBadge(status).label);
-    await addNotice(foodStatusNoticeId(orderId, status), notice);
-  }
 }
 
 /** Day/month/year, `separator`, then the 12-hour time; "" when the value is not a timestamp. */

@@ -113,6 +113,15 @@ const SERVER: { [T in NoticeTarget]: [Record<string, string> & Extract<Notice, {
     },
     { check: "admin", route: "ProtectedMessagingAdminScreen", params: { serviceKey: "matrimony", initialTab: 0 } },
   ],
+  protected_messaging_access: [
+    {
+      target: "protected_messaging_access",
+      type: "protected_messaging_payment_approved",
+      serviceName: "Matrimony",
+      requestId: "r1",
+    },
+    { check: "none", route: "ProtectedMessageAccessScreen", params: { service: "matrimony" } },
+  ],
 };
 
 /** Older records and pushes: types without targets, and every id alias the table reads. */

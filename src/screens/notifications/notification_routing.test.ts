@@ -227,6 +227,24 @@ describe("suppression by the active context", () => {
       { type: "safety_feedback_status" },
       false,
     ],
+    [
+      "a safety report with the safety page open under another spelling",
+      () => ActiveNotificationContext.enterPage(" Admin_Reports_Safety "),
+      { type: " SAFETY_REPORT " },
+      true,
+    ],
+    [
+      "a push for the reviews page by its target",
+      () => ActiveNotificationContext.enterPage("admin_reviews"),
+      { type: "x", target: "admin_reviews" },
+      true,
+    ],
+    [
+      "a new review with the safety page open",
+      () => ActiveNotificationContext.enterPage("admin_reports_safety"),
+      { type: "review_created" },
+      false,
+    ],
   ])("%s", (_n, enter, data, suppressed) => {
     enter();
     expect(ActiveNotificationContext.shouldSuppressForeground(data)).toBe(suppressed);

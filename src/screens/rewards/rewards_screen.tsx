@@ -11,14 +11,13 @@ import { type ReactNode, useEffect, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
 import { asText, type DataMap, readDate, readText } from "../../core/records";
-import { RewardsService } from "../../core/rewards_service";
+import { campaignImageUrls, RewardsService } from "../../core/rewards_service";
 import { shortOrderId } from "../../core/shop_order_record";
 import type { QuerySnapshot } from "../../platform/firestore";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useStream } from "../../ui/streams";
 
 const RANDOM_SELECTION = "random_eligible_card";
-const MAX_PHOTOS = 3;
 const GALLERY_HEIGHT = 205;
 
 const GREEN = "#16A34A";
@@ -33,15 +32,9 @@ export function campaignText(campaign: DataMap, key: string, isBangla: boolean):
   return asText(isBangla && !absent(bangla) ? bangla : campaign[key]);
 }
 
-/** The list's entries when `giftImageUrls` is a list, else the lines of `giftImageUrl`; trimmed, non-empty, at most 3. */
+/** The campaign's photos (the photo-list rule the console shares). */
 export function campaignPhotos(campaign: DataMap): string[] {
-  const raw = Array.isArray(campaign.giftImageUrls)
-    ? campaign.giftImageUrls.map(asText)
-    : readText(campaign, "giftImageUrl").split("\n");
-  return raw
-    .map((s) => s.trim())
-    .filter((s) => s !== "")
-    .slice(0, MAX_PHOTOS);
+  return campaignImageUrls(campaign);
 }
 
 /** Active, and no entry deadline or one still ahead of `now`. */

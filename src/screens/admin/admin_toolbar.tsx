@@ -1,0 +1,33 @@
+// The admin lists' toolbar: a search field over a row of chips, one per filter value.
+import { Chip } from "../../ui/plain/controls";
+import { SearchField } from "../../ui/plain/search_field";
+
+/** The search field over a row of chips, one per filter value; the placeholder defaults to the hint. */
+export function AdminToolbar<F extends string>(props: {
+  hint: string;
+  placeholder?: string;
+  search: string;
+  onSearch: (text: string) => void;
+  values: readonly F[];
+  label: (value: F) => string;
+  filter: F;
+  onFilter: (value: F) => void;
+}) {
+  return (
+    <div style={{ padding: "10px 12px", display: "flex", flexDirection: "column", gap: 8 }}>
+      <SearchField
+        value={props.search}
+        onChange={props.onSearch}
+        label={props.hint}
+        placeholder={props.placeholder ?? props.hint}
+      />
+      <div className="pl-chip-row">
+        {props.values.map((v) => (
+          <Chip key={v} selected={v === props.filter} onClick={() => props.onFilter(v)}>
+            {props.label(v)}
+          </Chip>
+        ))}
+      </div>
+    </div>
+  );
+}
