@@ -28,6 +28,8 @@ import { liveWorkBrowser } from "./live_work_browser";
 import { liveWorkDealBrowser } from "./live_work_deal_browser";
 import { matrimonyBrowser } from "./matrimony_browser";
 import { paymentProof } from "./payment_proof";
+import { platformFinance } from "./platform_finance";
+import { platformFinanceBrowser } from "./platform_finance_browser";
 import { profileBrowser } from "./profile_browser";
 import type { FigureGroup } from "./report";
 import { printFigure } from "./report";
@@ -73,6 +75,8 @@ const every: FigureGroup[] = [
   financeDetailBrowser,
   adminReviews,
   adminRewardsBrowser,
+  platformFinance,
+  platformFinanceBrowser,
 ];
 const only = process.argv.slice(2).map((w) => w.toLowerCase());
 const groups = only.length ? every.filter((g) => only.some((w) => g.title.toLowerCase().includes(w))) : every;

@@ -440,10 +440,30 @@ export interface Callables {
     request: { reportId: string; status: ChatReportReview; note: string };
     response: { reportId: string; status: ChatReportReview };
   };
+  getPlatformPaymentSettings: { request: None; response: PlatformPaymentSettings };
+  configurePlatformPaymentSettings: { request: PlatformPaymentSettings; response: Ok };
+  resolvePlatformDispute: { request: { paymentId: string; note: string }; response: Ok };
+  recordPlatformRefund: {
+    request: { paymentId: string; externalReference: string; reason: string; recoveryReference: string };
+    response: { ok: true; financeStatus: string };
+  };
+  markPlatformPayoutSent: {
+    request: { paymentId: string; method: string; destination: string; externalReference: string };
+    response: Ok;
+  };
+  markPlatformPayoutFailed: { request: { paymentId: string; reason: string; failureEvidence: string }; response: Ok };
 }
 
 /** The statuses an administrator's review gives a chat report. */
 export type ChatReportReview = "reviewed" | "closed";
+
+/** The platform's own receiving accounts for central collection, and whether new central payments are taken. */
+export type PlatformPaymentSettings = {
+  enabled: boolean;
+  bkashNumber: string;
+  nagadNumber: string;
+  instructions: string;
+};
 
 export type DeletionReviewAction = "approve" | "reject" | "restore";
 
@@ -456,10 +476,7 @@ export type CallableArgs<N extends CallableName> =
   undefined extends CallableRequest<N> ? [payload?: CallableRequest<N>] : [payload: CallableRequest<N>];
 
 /** Callables the app names that no server handler serves yet: their areas are not built. */
-export const NOT_SERVED_YET: readonly CallableName[] = [
-  // The administrator's console: account removal, finance and health.
-  "getAdminFinanceOverview",
-];
+export const NOT_SERVED_YET: readonly CallableName[] = [];
 
 const EVERY_NAME: Record<CallableName, true> = {
   requestAccountDeletion: true,
@@ -530,6 +547,12 @@ const EVERY_NAME: Record<CallableName, true> = {
   repairLegacyDeletionRecoveryWindows: true,
   moderateReview: true,
   reviewChatReport: true,
+  getPlatformPaymentSettings: true,
+  configurePlatformPaymentSettings: true,
+  resolvePlatformDispute: true,
+  recordPlatformRefund: true,
+  markPlatformPayoutSent: true,
+  markPlatformPayoutFailed: true,
 };
 
 /** Every name of the contract (the compiler keeps this list complete). */

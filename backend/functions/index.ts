@@ -14,6 +14,7 @@ import { liveWorkDealDeclarations } from "./live_work_deals";
 import { notificationDeclarations } from "./notifications";
 import { offlineSaleDeclarations } from "./offline_sales";
 import { paymentDeclarations } from "./payments";
+import { platformFinanceDeclarations } from "./platform_finance";
 import { protectedMessagingDeclarations } from "./protected_messaging";
 import { pushDeclarations } from "./push";
 import type { CallableRegistry } from "./registry";
@@ -52,6 +53,7 @@ export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclara
     ...financeDeclarations({ now: opts.now }),
     ...reviewDeclarations(),
     ...chatReportDeclarations({ now: opts.now }),
+    ...platformFinanceDeclarations({ now: opts.now }),
   ];
 }
 

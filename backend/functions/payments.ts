@@ -23,6 +23,7 @@ import { postHotelCommission } from "./hotel";
 import { recomputeHotelPause } from "./hotel_pause";
 import { notifyUser } from "./notifications";
 import { HttpsError } from "./registry";
+import { addToServiceMonth } from "./service_months";
 
 export const PAYMENT_PROFILE_KEYS = [
   "bkashNumber",
@@ -169,6 +170,18 @@ const firstPresent = (record: Fields, keys: string[]): unknown => {
 
 /** Whole paisa of a taka amount. */
 const paisa = (bdt: number): number => Math.round(bdt * 100);
+
+/** A central payment's split in whole paisa: the commission rounded, the provider's share the rest. */
+function centralAmounts(amountBdt: number, ratePercent: number) {
+  const grossPaisa = paisa(amountBdt);
+  const commissionPaisa = Math.round((grossPaisa * ratePercent) / 100);
+  return {
+    grossPaisa,
+    commissionPaisa,
+    providerPaisa: grossPaisa - commissionPaisa,
+    commissionRateBps: Math.round(ratePercent * 100),
+  };
+}
 
 const payloadOf = (data: unknown): Fields => objectOrNull(data) ?? {};
 
@@ -325,6 +338,7 @@ async function createPaymentIntent(context: Caller<IntentCallable>, mode: Collec
       methods,
       updatedAt: serverTime(),
     };
+    if (central) Object.assign(record, centralAmounts(amount, kind.commissionRatePercent));
     if (existing === null) {
       record.createdAt = serverTime();
       record.paymentMethod = "";
@@ -646,6 +660,7 @@ function commissionTrigger(serviceType: ServiceType, clock: () => number) {
 
 async function confirmPlatformService(
   context: Caller<"confirmPlatformService">,
+  clock: () => number,
 ): Promise<CallableResponse<"confirmPlatformService">> {
   const { uid } = context;
   const fs = context.admin.firestore;
@@ -682,9 +697,9 @@ async function confirmPlatformService(
     const ratingRef = fs.doc(`providerPlatformRatings/${providerId}`);
     const balance = await read(tx, balanceRef);
     const ratings = await read(tx, ratingRef);
-    const grossPaisa = paisa(amountOf(p.amount));
-    const commissionPaisa = Math.round((grossPaisa * amountOf(p.commissionRatePercent)) / 100);
-    const sharePaisa = grossPaisa - commissionPaisa;
+    const split = centralAmounts(amountOf(p.amount), amountOf(p.commissionRatePercent));
+    const { grossPaisa, commissionPaisa } = split;
+    const sharePaisa = split.providerPaisa;
     const title = textOf(p.contextTitle);
     tx.update(orderRef, { platformCustomerConfirmedAt: serverTime(), updatedAt: serverTime() });
     tx.update(paymentRef, {
@@ -692,6 +707,7 @@ async function confirmPlatformService(
       grossPaisa,
       commissionPaisa,
       providerPaisa: sharePaisa,
+      commissionRateBps: split.commissionRateBps,
       customerRating: rating,
       customerReview: review,
       customerConfirmedAt: serverTime(),
@@ -726,6 +742,12 @@ async function confirmPlatformService(
       },
       { merge: true },
     );
+    addToServiceMonth(tx, fs, clock(), serviceType, {
+      grossPaisa,
+      commissionPaisa,
+      providerPaisa: sharePaisa,
+      salesCount: 1,
+    });
     tx.set(fs.doc(`platformReviews/${paymentId}`), {
       serviceType,
       providerId,
@@ -767,6 +789,7 @@ async function openPlatformDispute(
     tx.update(ref, {
       disputeOpen: true,
       financeStatus: "dispute_review",
+      financeStatusBeforeDispute: textOf(p.financeStatus),
       disputeReason: reason,
       disputeOpenedAt: serverTime(),
       updatedAt: serverTime(),
@@ -791,6 +814,7 @@ async function openPlatformDispute(
  */
 async function confirmPlatformPayoutReceived(
   context: Caller<"confirmPlatformPayoutReceived">,
+  clock: () => number,
 ): Promise<CallableResponse<"confirmPlatformPayoutReceived">> {
   const { uid } = context;
   const fs = context.admin.firestore;
@@ -816,6 +840,7 @@ async function confirmPlatformPayoutReceived(
     tx.update(payableRef, { status: "received", receivedAt: serverTime(), updatedAt: serverTime() });
     if (payout !== null) tx.update(payoutRef, { status: "received", receivedAt: serverTime() });
     if (payment !== null) tx.update(paymentRef, { financeStatus: "payout_received", updatedAt: serverTime() });
+    addToServiceMonth(tx, fs, clock(), textOf(payable.serviceType), { payoutReceivedPaisa: amount });
     tx.set(
       balanceRef,
       {
@@ -882,9 +907,15 @@ export function paymentDeclarations(opts: PaymentOptions = {}): (CallableDeclara
       "reviewManualPaymentProof",
       signedIn<"reviewManualPaymentProof">((context) => reviewManualPaymentProof(context, clock)),
     ),
-    callable("confirmPlatformService", signedIn(confirmPlatformService)),
+    callable(
+      "confirmPlatformService",
+      signedIn<"confirmPlatformService">((context) => confirmPlatformService(context, clock)),
+    ),
     callable("openPlatformDispute", signedIn(openPlatformDispute)),
-    callable("confirmPlatformPayoutReceived", signedIn(confirmPlatformPayoutReceived)),
+    callable(
+      "confirmPlatformPayoutReceived",
+      signedIn<"confirmPlatformPayoutReceived">((context) => confirmPlatformPayoutReceived(context, clock)),
+    ),
     ...(Object.keys(KINDS) as ServiceType[]).map((serviceType) =>
       documentTrigger(
         `postPaymentCommission_${serviceType}`,

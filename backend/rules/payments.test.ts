@@ -22,6 +22,7 @@ function setup() {
     ["providerPlatformRatings/prov", { average: 4, count: 1 }],
     ["platformReviews/central", { providerId: "prov", rating: 4, moderationStatus: "active" }],
     ["commissionLedger/food_f1", { providerId: "prov" }],
+    ["platformServiceMonths/2026-03_food", { serviceType: "food", grossPaisa: 100 }],
     ["userNames/cust", { fullName: "Karim", name: "" }],
     ["users/cust", { fullName: "Karim", phone: "+8801700000000" }],
   ];
@@ -69,6 +70,7 @@ describe("payment record rules", () => {
     ["providerPlatformRatings/prov", [provider, admin], [customer, stranger]],
     ["platformReviews/central", [admin], [provider, customer, stranger, guest]],
     ["commissionLedger/food_f1", [admin], [provider, customer]],
+    ["platformServiceMonths/2026-03_food", [admin], [provider, customer]],
     ["userNames/cust", [customer, provider, stranger], [guest]],
     ["users/cust", [customer, admin], [provider, stranger]],
   ])("%s is read by its parties only", (path, readers, others) => {

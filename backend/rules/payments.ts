@@ -41,6 +41,7 @@ export function addPaymentRules(rules: DocRules): DocRules {
       // The customers' reviews of centrally paid services: written by the backend, read by administrators.
       .add("platformReviews/{paymentId}", { read: admin })
       .add("commissionLedger/{entryId}", { read: admin })
+      .add("platformServiceMonths/{monthId}", { read: admin })
       .add("adminNotifications/{noticeId}", { read: admin })
       .add("userNames/{uid}", { read: signedIn })
   );

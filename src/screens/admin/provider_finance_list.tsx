@@ -1,7 +1,6 @@
 // The finance dashboard's "Provider Finance" list: each provider's sales and outstanding commission, opening the
 // provider's finance detail.
-import { Box, Card, CardActionArea, CircularProgress, Typography } from "@mui/material";
-import { useEffect, useState } from "react";
+import { Box, CircularProgress, Typography } from "@mui/material";
 import { useEntries } from "../../core/finance_streams";
 import { tr, useLanguage } from "../../core/language";
 import { amountValue } from "../../core/payment_values";
@@ -9,9 +8,12 @@ import type { Entry } from "../../core/provider_finance_values";
 import { readTrimmed } from "../../core/records";
 import { routerOf } from "../../routes";
 import { useNavigator } from "../../ui";
-import { adminMoney, displayNameOf, owedOf, providerFinanceListQuery } from "./finance_admin_records";
+import { Card, Muted } from "../../ui/plain/plain";
+import { useDisplayName } from "./display_names";
+import { adminMoney, owedOf, providerFinanceListQuery } from "./finance_admin_records";
 
-export function ProviderFinanceList() {
+/** `onClosed` is handed the detail page's closing, for a page that reloads after it. */
+export function ProviderFinanceList(props: { onClosed?: (closed: Promise<unknown>) => void }) {
   useLanguage();
   const list = useEntries("admin-provider-finance", providerFinanceListQuery);
   return (
@@ -27,37 +29,39 @@ export function ProviderFinanceList() {
         ) : (
           [...list.data]
             .sort((a, b) => amountValue(b.data.commissionDue) - amountValue(a.data.commissionDue))
-            .map((e) => <ProviderCard key={e.id} entry={e} />)
+            .map((e) => <ProviderCard key={e.id} entry={e} onClosed={props.onClosed} />)
         ))}
     </Box>
   );
 }
 
-function ProviderCard(props: { entry: Entry }) {
+function ProviderCard(props: { entry: Entry; onClosed?: (closed: Promise<unknown>) => void }) {
   const nav = useNavigator();
   const { id, data } = props.entry;
-  const [name, setName] = useState("");
-  useEffect(() => {
-    let live = true;
-    void displayNameOf(id).then((n) => live && setName(n));
-    return () => {
-      live = false;
-    };
-  }, [id]);
+  const name = useDisplayName(id);
   const currency = readTrimmed(data, "currency") || "BDT";
   return (
     <Card data-testid="provider-finance-card">
-      <CardActionArea
-        sx={{ p: 1.5 }}
-        onClick={() =>
-          void routerOf(nav).open("AdminProviderFinanceDetailScreen", { providerId: id, providerName: name })
-        }
+      <button
+        type="button"
+        onClick={() => {
+          const closed = routerOf(nav).open("AdminProviderFinanceDetailScreen", { providerId: id, providerName: name });
+          props.onClosed?.(closed);
+        }}
+        style={{
+          all: "unset",
+          display: "block",
+          width: "100%",
+          boxSizing: "border-box",
+          padding: 12,
+          cursor: "pointer",
+        }}
       >
-        <Typography sx={{ fontWeight: 700 }}>{name || `Provider ${id.slice(0, 8)}`}</Typography>
-        <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
+        <strong style={{ display: "block", overflowWrap: "anywhere" }}>{name || `Provider ${id.slice(0, 8)}`}</strong>
+        <Muted inline style={{ fontSize: 13 }}>
           {`${currency} ${tr("Sales", "বিক্রি")}: ${adminMoney(data.grossVerifiedSales)} • ${tr("Outstanding", "বকেয়া")}: ${adminMoney(Math.max(0, owedOf(data)))}`}
-        </Typography>
-      </CardActionArea>
+        </Muted>
+      </button>
     </Card>
   );
 }
