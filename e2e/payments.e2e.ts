@@ -74,7 +74,7 @@ test("the provider dashboard turns active once the approval is written server-si
   await expect(page.getByText("PENDING")).toBeVisible();
   setDoc(`providers/${uid}`, { fullName: `Rafi ${tag}`, services: ["Plumber"], status: "approved", isVerified: true });
   await expect(page.getByText("Active Home Service Provider")).toBeVisible();
-  await expect(page.getByText("APPROVED")).toBeVisible();
+  await expect(page.getByText("APPROVED", { exact: true })).toBeVisible();
 });
 
 test("a customer pays a hotel booking to its provider and My Payments shows the proof waiting", async ({
