@@ -1,5 +1,6 @@
 // The whole embedded backend: store, tree and their rules, accounts, files, callables, triggers and push.
 import { type Backend, type BackendOptions, createBackend } from "./app";
+import { fillAccountMirror } from "./functions/account_mirror";
 import { registerAreaFunctions } from "./functions/index";
 import { createDeferredTokenVerifier, createServiceModules, type ServiceModules, type ServiceOptions } from "./modules";
 import { buildRules } from "./rules/index";
@@ -23,10 +24,13 @@ export async function startSystem(
     modules: [
       (ctx) => {
         services = createServiceModules(ctx, options.service);
-        const accounts = services.accounts;
-        rules.treeRules.accounts = { exists: (uid) => accounts.getUser(uid) !== null };
         tokens.bind(services.tokens);
         if (options.registerFunctions !== false) registerAreaFunctions(services);
+        // Accounts stored before the mirror was kept; the embedded tree takes the marks before this returns.
+        void fillAccountMirror(
+          services.admin,
+          services.accounts.listUsers().map((u) => u.uid),
+        );
         return services.module;
       },
     ],

@@ -1,6 +1,8 @@
 // The callables and triggers of every area, declared once; the embedded registry and a hosted entry read them.
 
 import { accountDeclarations } from "./account";
+import { accountMirrorDeclarations } from "./account_mirror";
+import type { AccountTriggers } from "./account_triggers";
 import { bookingDeclarations } from "./bookings";
 import { chatDeclarations } from "./chat";
 import { chatReportDeclarations } from "./chat_reports";
@@ -52,6 +54,7 @@ export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclara
     ...financeDeclarations({ now: opts.now }),
     ...reviewDeclarations(),
     ...chatReportDeclarations({ now: opts.now }),
+    ...accountMirrorDeclarations(),
   ];
 }
 
@@ -65,11 +68,17 @@ export function registerDeclarations(target: AreaTargets, declarations: Function
   for (const d of declarations) {
     if (d.kind === "callable") target.functions.register(d);
     else if (d.kind === "document") target.triggers.register(d);
+    else if (d.kind === "account") target.accountTriggers.register(d);
     else target.schedules.register(d);
   }
 }
 
-type AreaTargets = { functions: CallableRegistry; triggers: Triggers; schedules: Schedules };
+type AreaTargets = {
+  functions: CallableRegistry;
+  triggers: Triggers;
+  schedules: Schedules;
+  accountTriggers: AccountTriggers;
+};
 
 export function registerAreaFunctions(services: AreaTargets): void {
   registerDeclarations(services, areaDeclarations());

@@ -60,15 +60,10 @@ function hostedAllows(op: Op): boolean {
 const tablesOnly = new TreeRules();
 for (const { pattern, table } of rules.list()) if (table) tablesOnly.add(pattern, table);
 
-/** The allowed cases that need a part with no hosted form yet: the printed rules refuse them. */
-const NEEDS_EMBEDDED_ONLY = ["a member opens a new room with its pair"];
-
 describe("hosted tree rules on the chat cases", () => {
-  it("leave these parts to the embedded rules", () => {
+  it("leave no part to the embedded rules", () => {
     expect(untabled).toEqual([]);
-    expect(embeddedOnlyTreeParts(rules)).toEqual([
-      "chatRooms/$cid write: a new room, whose other member must be an account",
-    ]);
+    expect(embeddedOnlyTreeParts(rules)).toEqual([]);
   });
 
   const cases = [
@@ -78,7 +73,7 @@ describe("hosted tree rules on the chat cases", () => {
   it.each(cases)("agree with the embedded tables: %s", (name, op, embedded) => {
     const tabled = embeddedAllows(tablesOnly, op);
     expect(embedded || !tabled).toBe(true); // the tables alone never allow more
-    expect(hostedAllows(op)).toBe(tabled && !NEEDS_EMBEDDED_ONLY.includes(name));
+    expect(hostedAllows(op)).toBe(tabled);
   });
 
   it("decide every allowed case from tables", () => {
