@@ -6,6 +6,7 @@ import { Accounts as AccountsService, withCustomClaims } from "./accounts/servic
 import { createEmbeddedAdmin } from "./admin/embedded";
 import type { AdminPort } from "./admin/port";
 import { Files, requestOrigin } from "./files/index";
+import { accountMirrorDeclarations, fillAccountMirror } from "./functions/account_mirror";
 import { AccountTriggers } from "./functions/account_triggers";
 import { callableRoute } from "./functions/frame";
 import { pushDeclarations } from "./functions/push";
@@ -74,6 +75,12 @@ export function createServiceModules(ctx: BackendContext, opts: ServiceOptions =
   const accountTriggers = new AccountTriggers(port);
   const reports = new Reports(ctx.db, accounts.signer, opts.now, opts.log);
   for (const d of pushDeclarations()) functions.register(d);
+  for (const d of accountMirrorDeclarations()) accountTriggers.register(d);
+  // Accounts stored before the mirror was kept; the embedded tree takes the marks before this call returns.
+  fillAccountMirror(
+    port,
+    accounts.listUsers().map((u) => u.uid),
+  ).catch((e) => console.error("The accounts mirror could not be filled:", e));
   accounts.onEvent((e) => followAccount(ctx, push, e));
   accounts.onEvent((e) => {
     if (e.kind === "created" || e.kind === "deleted") accountTriggers.dispatch(e.kind, e.uid);

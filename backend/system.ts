@@ -1,6 +1,5 @@
 // The whole embedded backend: store, tree and their rules, accounts, files, callables, triggers and push.
 import { type Backend, type BackendOptions, createBackend } from "./app";
-import { fillAccountMirror } from "./functions/account_mirror";
 import { registerAreaFunctions } from "./functions/index";
 import { createDeferredTokenVerifier, createServiceModules, type ServiceModules, type ServiceOptions } from "./modules";
 import { buildRules } from "./rules/index";
@@ -26,11 +25,6 @@ export async function startSystem(
         services = createServiceModules(ctx, options.service);
         tokens.bind(services.tokens);
         if (options.registerFunctions !== false) registerAreaFunctions(services);
-        // Accounts stored before the mirror was kept; the embedded tree takes the marks before this returns.
-        void fillAccountMirror(
-          services.admin,
-          services.accounts.listUsers().map((u) => u.uid),
-        );
         return services.module;
       },
     ],

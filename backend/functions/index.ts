@@ -1,7 +1,7 @@
 // The callables and triggers of every area, declared once; the embedded registry and a hosted entry read them.
 
 import { accountDeclarations } from "./account";
-import { accountMirrorDeclarations } from "./account_mirror";
+import { accountMirrorDeclarations, accountMirrorJob } from "./account_mirror";
 import type { AccountTriggers } from "./account_triggers";
 import { bookingDeclarations } from "./bookings";
 import { chatDeclarations } from "./chat";
@@ -32,7 +32,7 @@ export interface DeclarationOptions {
   now?: () => number;
 }
 
-/** The areas' callables and triggers (push registration is part of the service modules). */
+/** The areas' callables and triggers (push registration and the accounts mirror are part of the service modules). */
 export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclaration[] {
   return [
     ...rewardDeclarations(),
@@ -54,13 +54,13 @@ export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclara
     ...financeDeclarations({ now: opts.now }),
     ...reviewDeclarations(),
     ...chatReportDeclarations({ now: opts.now }),
-    ...accountMirrorDeclarations(),
+    accountMirrorJob(),
   ];
 }
 
 /** Every callable and trigger of the backend, as a hosted entry registers them. */
 export function functionDeclarations(opts: DeclarationOptions = {}): FunctionDeclaration[] {
-  return [...areaDeclarations(opts), ...pushDeclarations()];
+  return [...areaDeclarations(opts), ...pushDeclarations(), ...accountMirrorDeclarations()];
 }
 
 /** Registers declarations on the embedded registry and triggers. */
