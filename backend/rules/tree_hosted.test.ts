@@ -70,7 +70,7 @@ describe("hosted tree rules on the chat cases", () => {
     ...ALLOWED.map(([name, op]) => [name, op, true] as const),
     ...DENIED.map(([n, op]) => [n, op, false] as const),
   ];
-  it.each(cases)("agree with the embedded tables: %s", (name, op, embedded) => {
+  it.each(cases)("agree with the embedded tables: %s", (_name, op, embedded) => {
     const tabled = embeddedAllows(tablesOnly, op);
     expect(embedded || !tabled).toBe(true); // the tables alone never allow more
     expect(hostedAllows(op)).toBe(tabled);
