@@ -6,6 +6,8 @@ import { Accounts as AccountsService, withCustomClaims } from "./accounts/servic
 import { createEmbeddedAdmin } from "./admin/embedded";
 import type { AdminPort } from "./admin/port";
 import { Files, requestOrigin } from "./files/index";
+import { accountMirrorDeclarations, fillAccountMirror } from "./functions/account_mirror";
+import { AccountTriggers } from "./functions/account_triggers";
 import { callableRoute } from "./functions/frame";
 import { pushDeclarations } from "./functions/push";
 import { CallableRegistry } from "./functions/registry";
@@ -33,6 +35,7 @@ export interface ServiceModules {
   functions: CallableRegistry;
   triggers: Triggers;
   schedules: Schedules;
+  accountTriggers: AccountTriggers;
   /** The admin port that callables and triggers use. */
   admin: AdminPort;
   push: Push;
@@ -69,9 +72,19 @@ export function createServiceModules(ctx: BackendContext, opts: ServiceOptions =
   const port = createEmbeddedAdmin({ store: ctx.store, tree: ctx.tree, accounts, push, files });
   const triggers = new Triggers(ctx.store, port);
   const schedules = new Schedules(port, opts.now);
+  const accountTriggers = new AccountTriggers(port);
   const reports = new Reports(ctx.db, accounts.signer, opts.now, opts.log);
   for (const d of pushDeclarations()) functions.register(d);
+  for (const d of accountMirrorDeclarations()) accountTriggers.register(d);
+  // Accounts stored before the mirror was kept; the embedded tree takes the marks before this call returns.
+  fillAccountMirror(
+    port,
+    accounts.listUsers().map((u) => u.uid),
+  ).catch((e) => console.error("The accounts mirror could not be filled:", e));
   accounts.onEvent((e) => followAccount(ctx, push, e));
+  accounts.onEvent((e) => {
+    if (e.kind === "created" || e.kind === "deleted") accountTriggers.dispatch(e.kind, e.uid);
+  });
   const admin = adminEndpoint(() => ({ accounts, store: ctx.store, reports }), ctx.dataDir);
 
   const frame = callableRoute({
@@ -94,6 +107,7 @@ export function createServiceModules(ctx: BackendContext, opts: ServiceOptions =
       schedules.stop();
       // The runs a closing server still owes finish before the database under them closes.
       await triggers.close();
+      await accountTriggers.idle();
       for (const m of modules) await m.close?.();
     },
   };
@@ -118,6 +132,7 @@ export function createServiceModules(ctx: BackendContext, opts: ServiceOptions =
     functions,
     triggers,
     schedules,
+    accountTriggers,
     admin: port,
     push,
     reports,
@@ -127,6 +142,7 @@ export function createServiceModules(ctx: BackendContext, opts: ServiceOptions =
 
 /** Live and push sessions follow their account: new claims at once; ended when it is deleted, disabled or re-keyed. */
 function followAccount(ctx: BackendContext, push: Push, e: AccountEvent): void {
+  if (e.kind !== "claims" && e.kind !== "revoked") return;
   for (const c of ctx.live?.connections() ?? []) {
     if (c.caller.uid !== e.uid) continue;
     if (e.kind === "claims") c.replaceClaims(withCustomClaims(c.caller.claims, e.claims));

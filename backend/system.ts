@@ -23,8 +23,6 @@ export async function startSystem(
     modules: [
       (ctx) => {
         services = createServiceModules(ctx, options.service);
-        const accounts = services.accounts;
-        rules.treeRules.accounts = { exists: (uid) => accounts.getUser(uid) !== null };
         tokens.bind(services.tokens);
         if (options.registerFunctions !== false) registerAreaFunctions(services);
         return services.module;

@@ -15,7 +15,7 @@ interface Endpoint {
   timeoutSeconds: number;
   callableTrigger?: object;
   scheduleTrigger?: { schedule: string };
-  eventTrigger?: { eventType: string; eventFilterPathPatterns: { document: string } };
+  eventTrigger?: { eventType: string; eventFilterPathPatterns?: { document: string } };
 }
 
 const MEMORY_MB: Record<Memory, number> = {
@@ -31,6 +31,8 @@ let bundle: string;
 let exported: Record<string, { __endpoint: Endpoint }>;
 
 beforeAll(async () => {
+  // The account triggers name the project in their endpoint; the deploy tool sets it.
+  process.env.GCLOUD_PROJECT ??= "manifest-test";
   bundle = await bundleFunctions(path.join(import.meta.dirname, "lib", "index.js"));
   exported = createRequire(import.meta.url)(bundle);
 }, 60_000);
@@ -45,6 +47,14 @@ function expectedEndpoint(d: FunctionDeclaration): Partial<Endpoint> {
   if (d.kind === "callable") return { ...common, callableTrigger: expect.any(Object) };
   if (d.kind === "schedule") {
     return { ...common, scheduleTrigger: expect.objectContaining({ schedule: `every ${d.everyMinutes} minutes` }) };
+  }
+  if (d.kind === "account") {
+    const event = { created: "create", deleted: "delete" }[d.event];
+    return {
+      ...common,
+      platform: "gcfv1",
+      eventTrigger: expect.objectContaining({ eventType: `providers/firebase.auth/eventTypes/user.${event}` }),
+    };
   }
   return {
     ...common,

@@ -127,7 +127,10 @@ describe("e-mail and password", () => {
     expect(await codeOf(accounts.verifyIdToken(laptop.idToken))).toBe("unauthenticated");
     expect(await codeOf(accounts.verifyIdToken((changed as { idToken: string }).idToken))).toBe("ok");
     const laptopAuthTime = (await accounts.verifyIdToken((changed as { idToken: string }).idToken)).claims.auth_time;
-    expect(events).toEqual([{ kind: "revoked", uid: phone.user.uid, keepAuthTime: laptopAuthTime }]);
+    expect(events).toEqual([
+      { kind: "created", uid: phone.user.uid },
+      { kind: "revoked", uid: phone.user.uid, keepAuthTime: laptopAuthTime },
+    ]);
 
     advance(2000);
     accounts.sendPasswordReset("a@b.co");
@@ -137,10 +140,23 @@ describe("e-mail and password", () => {
     expect(events.at(-1)).toEqual({ kind: "claims", uid: phone.user.uid, claims: { admin: true } });
     accounts.setDisabled(phone.user.uid, true);
     accounts.deleteUser(phone.user.uid);
-    expect(events.slice(-2)).toEqual([
+    expect(events.slice(-3)).toEqual([
       { kind: "revoked", uid: phone.user.uid, keepAuthTime: null },
       { kind: "revoked", uid: phone.user.uid, keepAuthTime: null },
+      { kind: "deleted", uid: phone.user.uid },
     ]);
+    // A second deletion finds nothing to delete.
+    accounts.deleteUser(phone.user.uid);
+    expect(events.at(-1)?.kind).toBe("revoked");
+  });
+
+  it("reports each account created, however it signs up", async () => {
+    const { accounts, events } = setup();
+    const byMail = await accounts.signUp("a@b.co", "secret1");
+    const byGoogle = await accounts.signInWithGoogle(await accounts.issueGoogleIdToken({ email: "g@b.co" }));
+    await accounts.signInWithGoogle(await accounts.issueGoogleIdToken({ email: "g@b.co" }));
+    const byTool = await accounts.createUser({ email: "t@b.co" });
+    expect(events).toEqual([byMail.user.uid, byGoogle.user.uid, byTool.uid].map((uid) => ({ kind: "created", uid })));
   });
 
   it("limits sign-ups and reset mails per requester, and mails per address", async () => {
@@ -353,6 +369,7 @@ describe("Google", () => {
     async (verified, providers) => {
       const { accounts, events, advance } = setup();
       const e = await accounts.signUp("e@b.co", "secret1");
+      events.length = 0;
       if (verified) {
         await accounts.sendEmailVerification(e.idToken);
         await accounts.applyOobCode(accounts.listCodes().at(-1)!.code);

@@ -110,11 +110,14 @@ export interface DevCode {
 /**
  * What other parts must follow: "revoked" ends the sessions of an account (deleted, disabled, password changed or
  * reset), except those of the sign-in at `keepAuthTime` (seconds: the caller that changed its own password);
- * "claims" replaces its custom claims.
+ * "claims" replaces its custom claims; "created" and "deleted" follow the account itself (sent once it is stored,
+ * and once it is gone).
  */
 export type AccountEvent =
   | { kind: "revoked"; uid: string; keepAuthTime: number | null }
-  | { kind: "claims"; uid: string; claims: Record<string, unknown> };
+  | { kind: "claims"; uid: string; claims: Record<string, unknown> }
+  | { kind: "created"; uid: string }
+  | { kind: "deleted"; uid: string };
 
 interface UserRow {
   uid: string;
@@ -429,6 +432,7 @@ export class Accounts implements TokenVerifier {
     } catch (e) {
       throw this.uniqueError(e);
     }
+    this.emit({ kind: "created", uid: r.uid });
     return r;
   }
 
@@ -1014,11 +1018,13 @@ export class Accounts implements TokenVerifier {
   }
 
   deleteUser(uid: string): void {
-    this.db.transaction(() => {
-      this.q.deleteUser.run(uid);
+    const removed = this.db.transaction(() => {
+      const { changes } = this.q.deleteUser.run(uid);
       this.q.dropUserRefresh.run(uid);
+      return changes > 0;
     })();
     this.emit({ kind: "revoked", uid, keepAuthTime: null });
+    if (removed) this.emit({ kind: "deleted", uid });
   }
 
   /** For tests and tools: an account with the given fields, and a password when one is given. */

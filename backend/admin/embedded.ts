@@ -47,6 +47,8 @@ export interface EmbeddedAccounts {
   setDisabled(uid: string, disabled: boolean): AccountRecord;
   revokeRefreshTokens(uid: string): void;
   deleteUser(uid: string): void;
+  /** Every account, in a stable order. */
+  listUsers?(): AccountRecord[];
 }
 
 interface AccountRecord {
@@ -525,6 +527,16 @@ function embeddedAuth(accounts: EmbeddedAccounts | null): Auth {
       const acc = a();
       if (!acc.getUser(uid)) throw noAccount();
       acc.deleteUser(uid);
+    },
+    listUsers: async (maxResults = 1000, pageToken) => {
+      const acc = a();
+      if (!acc.listUsers) throw new BackendError("unavailable", "Listing accounts is not available here.");
+      const from = pageToken === undefined ? 0 : Number(pageToken);
+      if (!Number.isInteger(from) || from < 0) throw new BackendError("invalid-argument", "Bad page token.");
+      const all = acc.listUsers();
+      const users = all.slice(from, from + maxResults).map(userRecord);
+      const next = from + users.length;
+      return next < all.length ? { users, pageToken: String(next) } : { users };
     },
   };
 }

@@ -164,6 +164,8 @@ export interface Auth {
   revokeRefreshTokens(uid: string): Promise<void>;
   /** Removes the account and ends its sessions; rejects with "user-not-found" when there is none. */
   deleteUser(uid: string): Promise<void>;
+  /** A page of at most `maxResults` (default 1000) accounts; `pageToken` names the next page, absent on the last. */
+  listUsers(maxResults?: number, pageToken?: string): Promise<{ users: UserRecord[]; pageToken?: string }>;
 }
 
 // ---- push ----

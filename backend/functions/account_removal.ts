@@ -1,7 +1,9 @@
 // "adminPermanentlyDeleteUser": an administrator removes a customer or provider account, its private records and
 // chats, and leaves shared orders and bookings with their amounts but without the person's name and phone.
+
 import { objectOrNull as asObj } from "../../wire/fields";
 import type { AdminPort, DocumentReference } from "../admin/port";
+import { mirrorDeletedAccount } from "./account_mirror";
 import { type Caller, cutText } from "./handlers";
 import { HttpsError } from "./registry";
 import { appendAudit } from "./system_health";
@@ -148,6 +150,8 @@ export async function permanentlyDeleteAccount(admin: AdminPort, uid: string): P
     (b, ref) => b.delete(ref),
   );
   if (await accountExists(admin, uid)) await admin.auth.deleteUser(uid);
+  // The deletion trigger removes its mirror mark as well; removed here too, so the removal does not rest on it.
+  await mirrorDeletedAccount(admin, uid);
 }
 
 export async function adminPermanentlyDeleteUser(

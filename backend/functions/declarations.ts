@@ -62,7 +62,28 @@ export interface ScheduleDeclaration {
   handler: ScheduleHandler;
 }
 
-export type FunctionDeclaration = CallableDeclaration | DocumentTriggerDeclaration | ScheduleDeclaration;
+export type AccountEventType = "created" | "deleted";
+
+export interface AccountEvent {
+  uid: string;
+}
+
+export type AccountTriggerHandler = (event: AccountEvent, admin: AdminPort) => Promise<void> | void;
+
+/** A handler run when an account is created or deleted. */
+export interface AccountTriggerDeclaration {
+  kind: "account";
+  name: string;
+  event: AccountEventType;
+  options: RuntimeOptions;
+  handler: AccountTriggerHandler;
+}
+
+export type FunctionDeclaration =
+  | CallableDeclaration
+  | DocumentTriggerDeclaration
+  | ScheduleDeclaration
+  | AccountTriggerDeclaration;
 
 export const DEFAULT_CALLABLE_OPTIONS: CallableOptions = {
   region: DEFAULT_REGION,
@@ -106,4 +127,14 @@ export function scheduledJob(
 ): ScheduleDeclaration {
   const { enforceAppCheck: _, ...runtime } = DEFAULT_CALLABLE_OPTIONS;
   return { kind: "schedule", name, everyMinutes, options: { ...runtime, ...options }, handler };
+}
+
+export function accountTrigger(
+  name: string,
+  event: AccountEventType,
+  handler: AccountTriggerHandler,
+  options: Partial<RuntimeOptions> = {},
+): AccountTriggerDeclaration {
+  const { enforceAppCheck: _, ...runtime } = DEFAULT_CALLABLE_OPTIONS;
+  return { kind: "account", name, event, options: { ...runtime, ...options }, handler };
 }

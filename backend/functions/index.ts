@@ -1,6 +1,8 @@
 // The callables and triggers of every area, declared once; the embedded registry and a hosted entry read them.
 
 import { accountDeclarations } from "./account";
+import { accountMirrorDeclarations, accountMirrorJob } from "./account_mirror";
+import type { AccountTriggers } from "./account_triggers";
 import { bookingDeclarations } from "./bookings";
 import { chatDeclarations } from "./chat";
 import { chatReportDeclarations } from "./chat_reports";
@@ -31,7 +33,7 @@ export interface DeclarationOptions {
   now?: () => number;
 }
 
-/** The areas' callables and triggers (push registration is part of the service modules). */
+/** The areas' callables and triggers (push registration and the accounts mirror are part of the service modules). */
 export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclaration[] {
   return [
     ...rewardDeclarations(),
@@ -54,12 +56,13 @@ export function areaDeclarations(opts: DeclarationOptions = {}): FunctionDeclara
     ...reviewDeclarations(),
     ...chatReportDeclarations({ now: opts.now }),
     ...platformFinanceDeclarations({ now: opts.now }),
+    accountMirrorJob(),
   ];
 }
 
 /** Every callable and trigger of the backend, as a hosted entry registers them. */
 export function functionDeclarations(opts: DeclarationOptions = {}): FunctionDeclaration[] {
-  return [...areaDeclarations(opts), ...pushDeclarations()];
+  return [...areaDeclarations(opts), ...pushDeclarations(), ...accountMirrorDeclarations()];
 }
 
 /** Registers declarations on the embedded registry and triggers. */
@@ -67,11 +70,17 @@ export function registerDeclarations(target: AreaTargets, declarations: Function
   for (const d of declarations) {
     if (d.kind === "callable") target.functions.register(d);
     else if (d.kind === "document") target.triggers.register(d);
+    else if (d.kind === "account") target.accountTriggers.register(d);
     else target.schedules.register(d);
   }
 }
 
-type AreaTargets = { functions: CallableRegistry; triggers: Triggers; schedules: Schedules };
+type AreaTargets = {
+  functions: CallableRegistry;
+  triggers: Triggers;
+  schedules: Schedules;
+  accountTriggers: AccountTriggers;
+};
 
 export function registerAreaFunctions(services: AreaTargets): void {
   registerDeclarations(services, areaDeclarations());

@@ -334,6 +334,11 @@ function hostedAuth(app: App): Auth {
     updateUser: async (uid, properties) => userRecord(await viaSdk(() => auth.updateUser(uid, properties))),
     revokeRefreshTokens: (uid) => viaSdk(() => auth.revokeRefreshTokens(uid)),
     deleteUser: (uid) => viaSdk(() => auth.deleteUser(uid)),
+    listUsers: async (maxResults = 1000, pageToken) => {
+      const page = await viaSdk(() => auth.listUsers(maxResults, pageToken));
+      const users = page.users.map(userRecord);
+      return page.pageToken ? { users, pageToken: page.pageToken } : { users };
+    },
   };
 }
 

@@ -3,6 +3,7 @@ import { Timestamp as HostedTimestamp } from "firebase-admin/firestore";
 import type { CallableRequest } from "firebase-functions/v2/https";
 import { describe, expect, it, vi } from "vitest";
 import { Timestamp } from "../../wire/values";
+import { Accounts } from "../accounts/service";
 import { createEmbeddedAdmin } from "../admin/embedded";
 import { openDb } from "../db";
 import { callable, type DocumentEvent, documentTrigger } from "../functions/declarations";
@@ -11,7 +12,7 @@ import { HttpsError } from "../functions/registry";
 import { createDocStore } from "../store";
 import { createTreeStore } from "../tree";
 import { type Fields, SERVER } from "../types";
-import { hostedCallable, hostedDocumentTrigger } from "./functions";
+import { hostedAccountTrigger, hostedCallable, hostedDocumentTrigger } from "./functions";
 
 function setup() {
   const db = openDb(null);
@@ -144,5 +145,25 @@ describe("hosted document triggers", () => {
       data: { before: hostedSnap("users/u1", null), after: hostedSnap("users/u1", { fullName: "Karim" }) },
     } as never);
     expect(store.get("userNames/u1", SERVER)?.data).toEqual({ fullName: "Karim", name: "" });
+  });
+});
+
+describe("hosted account triggers", () => {
+  it("hand the account's uid to the declared handlers: the mirror marks an account that stands, and unmarks it", async () => {
+    const db = openDb(null);
+    const accounts = new Accounts(db, { dataDir: null, log: () => {} });
+    const tree = createTreeStore(db);
+    const push = { sendToUser: () => 0, registerToken: () => {} };
+    const admin = createEmbeddedAdmin({ store: createDocStore(db), tree, push, accounts });
+    const declared = (name: string) => functionDeclarations().find((d) => d.name === name) as never;
+    const created = hostedAccountTrigger(declared("mirrorAccountCreated"), () => admin);
+    const deleted = hostedAccountTrigger(declared("mirrorAccountDeleted"), () => admin);
+    const { uid } = await accounts.createUser({ email: "a@b.co" });
+
+    await created.run({ uid } as never, {} as never);
+    await created.run({ uid: "gone" } as never, {} as never);
+    expect(tree.get("accountMirror", SERVER)).toEqual({ [uid]: true });
+    await deleted.run({ uid } as never, {} as never);
+    expect(tree.get("accountMirror", SERVER)).toBeNull();
   });
 });

@@ -1,7 +1,10 @@
-// Registers the declared callables and document triggers as Cloud Functions (v2), each running with the admin
-// port over the Admin SDK. Type-checked here; the embedded backend never imports it.
+// Registers the declared callables, document triggers and schedules as Cloud Functions (v2) and the account
+// triggers as v1 auth triggers (v2 has none for an account created or deleted), each running with the admin port
+// over the Admin SDK. Type-checked here; the embedded backend never imports it.
 import type { App } from "firebase-admin/app";
 import type { DocumentSnapshot as HostedDocSnapshot } from "firebase-admin/firestore";
+import { type CloudFunction as V1CloudFunction, region as v1Region } from "firebase-functions/v1";
+import type { UserRecord as V1UserRecord } from "firebase-functions/v1/auth";
 import type { CloudFunction } from "firebase-functions/v2";
 import {
   type DocumentOptions,
@@ -22,11 +25,13 @@ import { onSchedule, type ScheduleFunction } from "firebase-functions/v2/schedul
 import { ERROR_CODES, type ErrorCode } from "../../wire/errors";
 import type { AdminPort, DocumentSnapshot } from "../admin/port";
 import type {
+  AccountTriggerDeclaration,
   CallableDeclaration,
   ChangeKind,
   DocumentEvent,
   DocumentTriggerDeclaration,
   FunctionDeclaration,
+  Memory,
   ScheduleDeclaration,
 } from "../functions/declarations";
 import { plainAnswers } from "../functions/registry";
@@ -123,12 +128,38 @@ export function hostedSchedule(d: ScheduleDeclaration, admin: () => AdminPort): 
   });
 }
 
-type HostedFunction = CallableFunction<unknown, unknown> | CloudFunction<never> | ScheduleFunction;
+const V1_MEMORY = {
+  "128MiB": "128MB",
+  "256MiB": "256MB",
+  "512MiB": "512MB",
+  "1GiB": "1GB",
+  "2GiB": "2GB",
+  "4GiB": "4GB",
+} as const satisfies Record<Memory, string>;
+
+export function hostedAccountTrigger(
+  d: AccountTriggerDeclaration,
+  admin: () => AdminPort,
+): V1CloudFunction<V1UserRecord> {
+  const { region, memory, timeoutSeconds } = d.options;
+  const users = v1Region(region).runWith({ memory: V1_MEMORY[memory], timeoutSeconds }).auth.user();
+  const run = async (user: V1UserRecord) => {
+    await d.handler({ uid: user.uid }, admin());
+  };
+  return d.event === "created" ? users.onCreate(run) : users.onDelete(run);
+}
+
+type HostedFunction =
+  | CallableFunction<unknown, unknown>
+  | CloudFunction<never>
+  | ScheduleFunction
+  | V1CloudFunction<V1UserRecord>;
 
 /** Registers one declaration. */
 export function registerHostedFunction(d: FunctionDeclaration, admin: () => AdminPort): HostedFunction {
   if (d.kind === "callable") return hostedCallable(d, admin);
   if (d.kind === "document") return hostedDocumentTrigger(d, admin);
+  if (d.kind === "account") return hostedAccountTrigger(d, admin);
   return hostedSchedule(d, admin);
 }
 

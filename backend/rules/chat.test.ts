@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { openDb } from "../db";
 import { createTreeStore } from "../tree";
 import { clientCaller, SERVER, type TreeStore } from "../types";
-import { addChatTreeRules, containsPhoneNumber, pairConversationId } from "./chat";
+import { ACCOUNT_MIRROR, addChatTreeRules, containsPhoneNumber, pairConversationId } from "./chat";
 import { A, ALLOWED, applyOp, B, CID, DENIED, E, room, seededTree, sendUpdate } from "./testing/chat_tree_cases";
 import { TreeRules } from "./tree";
 
@@ -37,13 +37,14 @@ describe("chat tree rules", () => {
     expect(() => tree.update("", preview, as(sender))).toThrow(expect.objectContaining({ code: "permission-denied" }));
   });
 
-  it("opens a room only with a partner who has an account", () => {
+  it("opens a room only with a partner marked in the accounts mirror", () => {
     const rules = addChatTreeRules(new TreeRules());
-    rules.accounts = { exists: (uid) => uid !== "ghost" };
     const tree = createTreeStore(openDb(null), { rules });
+    tree.set(ACCOUNT_MIRROR, { [A]: true, [B]: true }, SERVER);
     const roomWith = (other: string) => {
       const cid = pairConversationId(A, other);
-      return { ...room(), roomId: cid, participants: { [A]: true, [other]: true } };
+      const [participantA, participantB] = [A, other].sort();
+      return { ...room(), roomId: cid, participantA, participantB, participants: { [A]: true, [other]: true } };
     };
     expect(() => tree.set(`chatRooms/${pairConversationId(A, "ghost")}`, roomWith("ghost"), as(A))).toThrow(
       expect.objectContaining({ code: "permission-denied" }),
@@ -53,6 +54,7 @@ describe("chat tree rules", () => {
 
   it("tells a stranger nothing about a room it listened to before it existed", () => {
     const tree = createTreeStore(openDb(null), { rules: addChatTreeRules(new TreeRules()) });
+    tree.set(ACCOUNT_MIRROR, { [A]: true, [B]: true }, SERVER);
     const heard: unknown[] = [];
     const errors: string[] = [];
     tree.listen(

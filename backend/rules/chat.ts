@@ -3,17 +3,7 @@
 import type { DocRules } from "./documents";
 import { admin, any as anyOf, fragment } from "./table";
 import type { TreeRuleContext, TreeRules } from "./tree";
-import {
-  all,
-  any,
-  childIs,
-  embeddedOnly,
-  ownKey,
-  removed,
-  rootIsTrue,
-  signedIn,
-  fragment as treeFragment,
-} from "./tree_table";
+import { all, any, childIs, ownKey, removed, rootIsTrue, signedIn, fragment as treeFragment } from "./tree_table";
 
 type Obj = Record<string, unknown>;
 
@@ -120,15 +110,25 @@ function roomWriteShape(ctx: TreeRuleContext): boolean {
   return Object.keys(asObj(after.participants) ?? {}).length === 2;
 }
 
-/** A new room has the id of its pair, whose other member is an account. */
+/** Where the server marks each account: `accountMirror/{uid}: true` (no client reads or writes it). */
+export const ACCOUNT_MIRROR = "accountMirror";
+
+/**
+ * A new room has the id of its pair, whose members it names in order as `participantA` and `participantB`; its
+ * other member is an account (marked in the mirror).
+ */
 function roomCreate(ctx: TreeRuleContext): boolean {
   if (ctx.before !== null || !roomWriteShape(ctx)) return false;
   const after = asObj(ctx.after) as Obj;
   const now = members(after);
   const other = now.find((m) => m !== ctx.uid) ?? "";
+  const cid = pairConversationId(now[0], now[1]);
   return (
-    ctx.params.cid === pairConversationId(now[0], now[1]) &&
-    ctx.accountExists(other) &&
+    ctx.params.cid === cid &&
+    `${after.participantA}_${after.participantB}` === cid &&
+    now.includes(after.participantA as string) &&
+    now.includes(after.participantB as string) &&
+    ctx.root(`${ACCOUNT_MIRROR}/${other}`) === true &&
     after.roomId === ctx.params.cid &&
     (after.lastMessage === undefined || messageTextOk(after.lastMessage))
   );
@@ -338,6 +338,22 @@ const HOSTED_ROOM_UPDATE = [
   `(!(${ROOM_SUMMARY_KEYS.map(changedChild).join(" || ")}) || (newData.child('lastSenderId').val() == auth.uid && !${BLOCKED_PAIR}))`,
 ].join(" && ");
 
+const NEW_PAIR = ["participantA", "participantB"].map((k) => `newData.child('${k}').val()`);
+const MIRRORED = (uid: string) => `root.child('${ACCOUNT_MIRROR}').child(${uid}).val() == true`;
+
+// The room creation in the hosted language: the pair named in order is the caller and a mirrored account, and
+// both are participants (that no other is, each participant's entry checks).
+const HOSTED_ROOM_CREATE = [
+  "auth != null && !data.exists()",
+  NOT_MATRIMONY("newData"),
+  "newData.child('participantA').isString() && newData.child('participantB').isString()",
+  `${NEW_PAIR[0]} < ${NEW_PAIR[1]} && $cid == ${NEW_PAIR[0]} + '_' + ${NEW_PAIR[1]}`,
+  ...NEW_PAIR.map((p) => `newData.child('participants').child(${p}).val() == true`),
+  `((${NEW_PAIR[0]} == auth.uid && ${MIRRORED(NEW_PAIR[1])}) || (${NEW_PAIR[1]} == auth.uid && ${MIRRORED(NEW_PAIR[0])}))`,
+  "newData.child('roomId').val() == $cid",
+  `(!newData.child('lastMessage').exists() || (${HOSTED_TEXT_OK("newData.child('lastMessage')")}))`,
+].join(" && ");
+
 /** Hosted: a missing room whose id pairs the caller with someone else (uids hold no "_", as the service's do). */
 const HOSTED_PAIR_ROOM_OF_CALLER =
   "!data.exists() && auth != null && (($cid.beginsWith(auth.uid + '_') && $cid > auth.uid + '_' + auth.uid) || " +
@@ -375,10 +391,7 @@ export function addChatTreeRules(rules: TreeRules): TreeRules {
           member,
           treeFragment((ctx) => ctx.before === null && pairRoomOf(ctx.uid, ctx.params.cid), HOSTED_PAIR_ROOM_OF_CALLER),
         ),
-        write: any(
-          embeddedOnly("a new room, whose other member must be an account", roomCreate),
-          treeFragment(roomUpdate, HOSTED_ROOM_UPDATE),
-        ),
+        write: any(treeFragment(roomCreate, HOSTED_ROOM_CREATE), treeFragment(roomUpdate, HOSTED_ROOM_UPDATE)),
         otherChildren: {
           named: ROOM_KEYS,
           validate: `!$other.beginsWith('last') || newData.val() == data.val() || (newData.parent().child('lastSenderId').val() == auth.uid && !${BLOCKED_PAIR.replaceAll("data.child(", "data.parent().child(")})`,
@@ -386,7 +399,10 @@ export function addChatTreeRules(rules: TreeRules): TreeRules {
       })
       // Only the two members stay participants; a room's first members come with its creation.
       .add("chatRooms/$cid/participants/$p", {
-        hostedValidate: "newData.val() == true && (data.val() == true || !data.parent().parent().exists())",
+        hostedValidate:
+          "newData.val() == true && (data.val() == true || (!data.parent().parent().exists() && " +
+          "($p == newData.parent().parent().child('participantA').val() || " +
+          "$p == newData.parent().parent().child('participantB').val())))",
       })
       .add("userChats/$uid", { read: ownKey("uid") })
       .add("userChats/$uid/$cid", {

@@ -25,8 +25,6 @@ export interface TreeRuleContext {
   newRoot(path: string): unknown;
   /** The paths the whole write sets ("chatMessages/c1/m2"); none for a read. */
   readonly written: readonly string[];
-  /** Whether an account with this uid exists (true for every uid where the rules were given no accounts). */
-  accountExists(uid: string): boolean;
 }
 
 export type TreeRulePredicate = (ctx: TreeRuleContext) => boolean;
@@ -59,11 +57,6 @@ function patternNode(): PatternNode {
   return { literal: new Map(), params: [], rules: [] };
 }
 
-/** How the rules learn whether a uid is an account. */
-export interface AccountLookup {
-  exists(uid: string): boolean;
-}
-
 /** What a registry holds at one pattern, for printing: a table, or a predicate with no hosted form. */
 export interface TreeRuleEntry {
   pattern: string;
@@ -73,8 +66,6 @@ export interface TreeRuleEntry {
 export class TreeRules {
   private readonly top = patternNode();
   private readonly entries: TreeRuleEntry[] = [];
-  /** Set once the accounts exist; until then (and in rule tests) every uid counts as an account. */
-  accounts: AccountLookup | null = null;
 
   /**
    * Adds a rule table, or a predicate entry (which has no hosted form), at a pattern such as "userChats/$uid/$cid";
@@ -124,7 +115,7 @@ export class TreeRules {
         const known = decided?.get(`${kind}:${at.join("/")}`);
         if (known === true) return true;
         if (known === false) continue;
-        const ctx = new RuleContext(caller, params, at, view, this.accounts);
+        const ctx = new RuleContext(caller, params, at, view);
         const allowed = node.rules.some((rule) => {
           const predicate = rule[kind];
           return predicate !== undefined && evaluate(predicate, ctx);
@@ -177,16 +168,11 @@ class RuleContext implements TreeRuleContext {
     readonly params: Readonly<Record<string, string>>,
     private readonly keys: readonly string[],
     private readonly view: TreeView,
-    private readonly accounts: AccountLookup | null,
   ) {
     this.uid = caller.uid;
     this.claims = caller.claims ?? {};
     this.isAdmin = this.claims.admin === true || this.claims.isAdmin === true;
     this.path = keys.join("/");
-  }
-
-  accountExists(uid: string): boolean {
-    return this.accounts === null || this.accounts.exists(uid);
   }
 
   get written(): readonly string[] {

@@ -60,25 +60,20 @@ function hostedAllows(op: Op): boolean {
 const tablesOnly = new TreeRules();
 for (const { pattern, table } of rules.list()) if (table) tablesOnly.add(pattern, table);
 
-/** The allowed cases that need a part with no hosted form yet: the printed rules refuse them. */
-const NEEDS_EMBEDDED_ONLY = ["a member opens a new room with its pair"];
-
 describe("hosted tree rules on the chat cases", () => {
-  it("leave these parts to the embedded rules", () => {
+  it("leave no part to the embedded rules", () => {
     expect(untabled).toEqual([]);
-    expect(embeddedOnlyTreeParts(rules)).toEqual([
-      "chatRooms/$cid write: a new room, whose other member must be an account",
-    ]);
+    expect(embeddedOnlyTreeParts(rules)).toEqual([]);
   });
 
   const cases = [
     ...ALLOWED.map(([name, op]) => [name, op, true] as const),
     ...DENIED.map(([n, op]) => [n, op, false] as const),
   ];
-  it.each(cases)("agree with the embedded tables: %s", (name, op, embedded) => {
+  it.each(cases)("agree with the embedded tables: %s", (_name, op, embedded) => {
     const tabled = embeddedAllows(tablesOnly, op);
     expect(embedded || !tabled).toBe(true); // the tables alone never allow more
-    expect(hostedAllows(op)).toBe(tabled && !NEEDS_EMBEDDED_ONLY.includes(name));
+    expect(hostedAllows(op)).toBe(tabled);
   });
 
   it("decide every allowed case from tables", () => {

@@ -3,7 +3,7 @@ import { ServerValue } from "../../../wire/values";
 import { openDb } from "../../db";
 import { createTreeStore } from "../../tree";
 import { clientCaller, SERVER, type TreeStore } from "../../types";
-import { pairConversationId } from "../chat";
+import { ACCOUNT_MIRROR, pairConversationId } from "../chat";
 import type { TreeRules } from "../tree";
 
 export const A = "alice";
@@ -40,6 +40,7 @@ export function seedData(): [string, unknown][] {
     [`userChats/${B}/${CID}`, { otherUserId: A, unreadCount: 2, lastMessage: "" }],
     [`chatMessages/${CID}/m1`, { messageId: "m1", senderId: B, receiverId: A, text: "hi", type: "text", sentAt: 1 }],
     [`userNotifications/${A}/n1`, { type: "chat_message", isRead: false, createdAt: 1 }],
+    [ACCOUNT_MIRROR, { [A]: true, [B]: true, [E]: true }],
   ];
 }
 
@@ -266,6 +267,35 @@ export const DENIED: [string, Op][] = [
       participants: { [A]: true, [E]: true },
     }),
   ],
+  [
+    "a new room with someone who has no account",
+    set(A, `chatRooms/${pairConversationId(A, "zed")}`, {
+      ...room(),
+      roomId: pairConversationId(A, "zed"),
+      participantB: "zed",
+      participants: { [A]: true, zed: true },
+    }),
+  ],
+  [
+    "a new room naming another pair than its members",
+    set(A, `chatRooms/${pairConversationId(A, E)}`, {
+      ...room(),
+      roomId: pairConversationId(A, E),
+      participants: { [A]: true, [E]: true },
+    }),
+  ],
+  [
+    "a new room with a third participant",
+    set(A, `chatRooms/${pairConversationId(A, E)}`, {
+      ...room(),
+      roomId: pairConversationId(A, E),
+      participantB: E,
+      participants: { [A]: true, [E]: true, [B]: true },
+    }),
+  ],
+  ["a user reads the accounts mirror", read(A, `${ACCOUNT_MIRROR}/${B}`)],
+  ["a user marks an account in the mirror", set(E, `${ACCOUNT_MIRROR}/zed`, true)],
+  ["a user removes itself from the mirror", remove(E, `${ACCOUNT_MIRROR}/${E}`)],
   ["a room with three members", set(A, `chatRooms/${CID}/participants/${E}`, true)],
   ["a member removes the other from the room", remove(A, `chatRooms/${CID}/participants/${B}`)],
   [
