@@ -5,10 +5,11 @@ import { EmailVerificationService } from "../../core/email_verification_service"
 import { platform } from "../../platform/registry";
 import { screen } from "../../routes";
 import { useMounted } from "../../ui/streams";
-// The intro pages are drawn in the first frame of a new device, so they ship with the gate.
-import { OnboardingScreen, PAGE_COLOUR } from "./onboarding_screen";
 
 export const ONBOARDING_SEEN_KEY = "varnik_onboarding_seen_v1";
+
+/** The intro pages' background, which the gate's loader shares. */
+export const PAGE_COLOUR = "#F7FFF8";
 
 function GateLoader() {
   return (
@@ -110,5 +111,6 @@ export function OnboardingGate(props: { home: ReactNode }) {
 
   if (seen === null) return <GateLoader />;
   if (seen) return <EmailAwareHome home={props.home} />;
-  return <OnboardingScreen onComplete={finishOnboarding} />;
+  // Only a new device draws the intro pages: their code loads then, and stays out of every other first frame.
+  return screen("OnboardingScreen", { onComplete: finishOnboarding });
 }

@@ -18,9 +18,9 @@ import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AppLanguageController, tr, useLanguage } from "../../core/language";
 import { useMounted } from "../../ui/streams";
+import { PAGE_COLOUR } from "./onboarding_gate";
 import "./onboarding.css";
 
-export const PAGE_COLOUR = "#F7FFF8";
 const GREEN = "#16A34A";
 const EASE_OUT_CUBIC = "cubic-bezier(0.33, 1, 0.68, 1)";
 const PAGE_COUNT = 3;
