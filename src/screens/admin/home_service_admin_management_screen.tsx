@@ -534,6 +534,16 @@ const BOOKINGS_TAB = 2;
 export function HomeServiceAdminManagementScreen() {
   const [search, setSearch] = useState("");
   const [tab, setTab] = useState(0);
+  // Built per search only: a tab change redraws the search hint, not the tabs' lists.
+  const tabs = useMemo(
+    () => [
+      { label: "Applications", content: <ApplicationsTab search={search} /> },
+      { label: "Providers", content: <ProvidersTab search={search} /> },
+      { label: "Bookings", content: <BookingsTab search={search} /> },
+      { label: "Commission", content: <CommissionTab /> },
+    ],
+    [search],
+  );
   const hint =
     tab === BOOKINGS_TAB
       ? "Search booking, customer, provider or service"
@@ -543,16 +553,7 @@ export function HomeServiceAdminManagementScreen() {
       <div style={{ padding: "0 12px 8px" }}>
         <SearchField value={search} onChange={setSearch} label={hint} placeholder={hint} />
       </div>
-      <AppTabs
-        scrollable
-        onIndexChange={setTab}
-        tabs={[
-          { label: "Applications", content: <ApplicationsTab search={search} /> },
-          { label: "Providers", content: <ProvidersTab search={search} /> },
-          { label: "Bookings", content: <BookingsTab search={search} /> },
-          { label: "Commission", content: <CommissionTab /> },
-        ]}
-      />
+      <AppTabs scrollable onIndexChange={setTab} tabs={tabs} />
     </LeastScreen>
   );
 }
