@@ -1,19 +1,8 @@
 // The control centre's road: a seeded provider application approved from its queue, a seller blocked with its
 // products, and a marriage interest accepted by its receiver and seen by its sender.
-import type { Locator, Page } from "@playwright/test";
-import { createInternalEmail } from "../wire/phone";
+import type { Locator } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { admin, digits, openHub, registerByPhone, setDoc, uidOfPhone } from "./helpers";
-
-async function openAdminDashboard(page: Page, local: string): Promise<void> {
-  await openHub(page);
-  const header = page.getByTestId("home-name-block");
-  for (let i = 0; i < 7; i++) await header.click();
-  await page.getByLabel("Admin Email").fill(createInternalEmail(`+88${local}`));
-  await page.getByLabel("Password", { exact: true }).fill("secret12");
-  await page.getByRole("button", { name: "Admin Login" }).click();
-  await expect(page.getByText("Super Admin Dashboard")).toBeVisible();
-}
+import { admin, digits, registerByPhone, setDoc, signInAsAdmin, uidOfPhone } from "./helpers";
 
 /** The pending count a queue card reads. */
 async function pendingOf(card: Locator): Promise<number> {
@@ -35,7 +24,7 @@ test("the administrator approves a provider from its queue and blocks a seller w
   admin("grant-admin", `+88${staff}`);
   const applicant = `ap${digits(10)}`;
 
-  await openAdminDashboard(page, staff);
+  await signInAsAdmin(page, staff);
   await page.getByRole("button", { name: "Open Super Admin Control Center" }).click();
   await expect(page.getByRole("heading", { name: "Super Admin Control Center" })).toBeVisible();
   await page.getByRole("tab", { name: "Approvals" }).click();

@@ -2,19 +2,8 @@
 // submitted settlement confirmed as received; a pending work request is published to its customer's feed; a
 // pending shop order is accepted from its status chip.
 import type { Page } from "@playwright/test";
-import { createInternalEmail } from "../wire/phone";
 import { expect, test } from "./fixtures";
-import { admin, digits, fileHomeServices, openHub, registerByPhone, setDoc, uidOfPhone } from "./helpers";
-
-async function signInAsAdministrator(page: Page, local: string): Promise<void> {
-  await openHub(page);
-  const header = page.getByTestId("home-name-block");
-  for (let i = 0; i < 7; i++) await header.click();
-  await page.getByLabel("Admin Email").fill(createInternalEmail(`+88${local}`));
-  await page.getByLabel("Password", { exact: true }).fill("secret12");
-  await page.getByRole("button", { name: "Admin Login" }).click();
-  await expect(page.getByText("Super Admin Dashboard")).toBeVisible();
-}
+import { admin, digits, fileHomeServices, registerByPhone, setDoc, signInAsAdmin, uidOfPhone } from "./helpers";
 
 async function openTile(page: Page, title: string): Promise<void> {
   await page
@@ -72,7 +61,7 @@ test("the marketplace console approves a provider, confirms a settlement, publis
   });
 
   await page.setViewportSize({ width: 390, height: 844 });
-  await signInAsAdministrator(page, staff);
+  await signInAsAdmin(page, staff);
 
   await test.step("the filed application is approved and the provider is active", async () => {
     await openTile(page, "Home Service");

@@ -1,19 +1,7 @@
 // The food and hotel consoles: an administrator verifies and refunds a delivered cash-on-pickup sale, accepts a
 // pending order (the customer is told), confirms a hotel booking and approves a hotel settlement.
-import type { Page } from "@playwright/test";
-import { createInternalEmail } from "../wire/phone";
 import { expect, test } from "./fixtures";
-import { admin, digits, openHub, registerByPhone, setDoc } from "./helpers";
-
-async function signInAsAdmin(page: Page, local: string): Promise<void> {
-  await openHub(page);
-  const header = page.getByTestId("home-name-block");
-  for (let i = 0; i < 7; i++) await header.click();
-  await page.getByLabel("Admin Email").fill(createInternalEmail(`+88${local}`));
-  await page.getByLabel("Password", { exact: true }).fill("secret12");
-  await page.getByRole("button", { name: "Admin Login" }).click();
-  await expect(page.getByText("Super Admin Dashboard")).toBeVisible();
-}
+import { admin, digits, registerByPhone, setDoc, signInAsAdmin } from "./helpers";
 
 const getDoc = (path: string) => JSON.parse(admin("get-doc", path) || "null");
 

@@ -1,19 +1,8 @@
 // The admin console's accounts and catalogue: a customer deleted for good once the word is typed; a deletion request
 // approved, keeping the user out, and restored; the seeded categories with a sub-service the Home Services hub offers.
 import type { Page } from "@playwright/test";
-import { createInternalEmail } from "../wire/phone";
 import { expect, test } from "./fixtures";
-import { admin, digits, openHub, registerByPhone, setDoc, surname, uidOfPhone } from "./helpers";
-
-async function signInAsAdmin(page: Page, local: string): Promise<void> {
-  await openHub(page);
-  const header = page.getByTestId("home-name-block");
-  for (let i = 0; i < 7; i++) await header.click();
-  await page.getByLabel("Admin Email").fill(createInternalEmail(`+88${local}`));
-  await page.getByLabel("Password", { exact: true }).fill("secret12");
-  await page.getByRole("button", { name: "Admin Login" }).click();
-  await expect(page.getByText("Super Admin Dashboard")).toBeVisible();
-}
+import { admin, digits, openHub, registerByPhone, setDoc, signInAsAdmin, surname, uidOfPhone } from "./helpers";
 
 test("a customer found under Customers is deleted for good once DELETE is typed", async ({
   page,

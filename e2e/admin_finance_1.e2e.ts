@@ -1,20 +1,8 @@
 // The administrator's provider finance and statement matching: a provider opened from "Provider Finance" has its
 // proof verified, a month's commission recorded and a sale refunded; three pasted statement rows over a central
 // payment are previewed and applied, and the batch is listed.
-import type { Page } from "@playwright/test";
-import { createInternalEmail } from "../wire/phone";
 import { expect, test } from "./fixtures";
-import { admin, digits, openHub, registerByPhone, setDoc, surname } from "./helpers";
-
-async function signInAsAdmin(page: Page, local: string): Promise<void> {
-  await openHub(page);
-  const header = page.getByTestId("home-name-block");
-  for (let i = 0; i < 7; i++) await header.click();
-  await page.getByLabel("Admin Email").fill(createInternalEmail(`+88${local}`));
-  await page.getByLabel("Password", { exact: true }).fill("secret12");
-  await page.getByRole("button", { name: "Admin Login" }).click();
-  await expect(page.getByText("Super Admin Dashboard")).toBeVisible();
-}
+import { admin, digits, registerByPhone, setDoc, signInAsAdmin, surname } from "./helpers";
 
 const ts = (ms: number) => ({ $ts: [Math.floor(ms / 1000), 0] });
 

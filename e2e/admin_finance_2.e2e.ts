@@ -1,22 +1,10 @@
 // Central collection end to end: the administrator saves the receiving numbers, a customer pays a food order to
 // Varnik on that number, the administrator matches the deposit, the customer confirms the delivered order, the
 // payable is recorded as sent, and the finance dashboard shows the central commission by service.
-import type { Page } from "@playwright/test";
-import { createInternalEmail } from "../wire/phone";
 import { expect, test } from "./fixtures";
-import { admin, digits, openHub, PNG, registerByPhone, setDoc, surname, uidOfPhone } from "./helpers";
+import { admin, digits, PNG, registerByPhone, setDoc, signInAsAdmin, surname, uidOfPhone } from "./helpers";
 
 const CENTRAL_KEYS = ["centralEnabled", "bkashNumber", "nagadNumber", "instructions"] as const;
-
-async function signInAsAdmin(page: Page, local: string): Promise<void> {
-  await openHub(page);
-  const header = page.getByTestId("home-name-block");
-  for (let i = 0; i < 7; i++) await header.click();
-  await page.getByLabel("Admin Email").fill(createInternalEmail(`+88${local}`));
-  await page.getByLabel("Password", { exact: true }).fill("secret12");
-  await page.getByRole("button", { name: "Admin Login" }).click();
-  await expect(page.getByText("Super Admin Dashboard")).toBeVisible();
-}
 
 /** The central receiving keys as they stand, so that the flow can put them back. */
 function centralSettings(): Record<string, unknown> {

@@ -1,19 +1,8 @@
 // The admin console's plans and matrimony moderation: a seeded plan request approved and then cancelled, each
 // decision reaching the member's notifications; a pending matrimony profile approved into the public browse.
 import type { Page } from "@playwright/test";
-import { createInternalEmail } from "../wire/phone";
 import { expect, test } from "./fixtures";
-import { admin, digits, openHub, registerByPhone, setDoc, surname, uidOfPhone } from "./helpers";
-
-async function signInAsAdmin(page: Page, local: string): Promise<void> {
-  await openHub(page);
-  const header = page.getByTestId("home-name-block");
-  for (let i = 0; i < 7; i++) await header.click();
-  await page.getByLabel("Admin Email").fill(createInternalEmail(`+88${local}`));
-  await page.getByLabel("Password", { exact: true }).fill("secret12");
-  await page.getByRole("button", { name: "Admin Login" }).click();
-  await expect(page.getByText("Super Admin Dashboard")).toBeVisible();
-}
+import { admin, digits, registerByPhone, setDoc, signInAsAdmin, surname, uidOfPhone } from "./helpers";
 
 const nowTs = () => ({ $ts: [Math.floor(Date.now() / 1000), 0] });
 

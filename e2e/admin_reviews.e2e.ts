@@ -2,7 +2,6 @@
 // restored; a help article that the hub's help centre shows in Bangla; an assistant linked to an account with its
 // NID, shown on the hub.
 import type { Page } from "@playwright/test";
-import { createInternalEmail } from "../wire/phone";
 import { expect, test } from "./fixtures";
 import {
   admin,
@@ -12,19 +11,10 @@ import {
   openHub,
   registerByPhone,
   setDoc,
+  signInAsAdmin,
   surname,
   uidOfPhone,
 } from "./helpers";
-
-async function signInAsAdmin(page: Page, local: string): Promise<void> {
-  await openHub(page);
-  const header = page.getByTestId("home-name-block");
-  for (let i = 0; i < 7; i++) await header.click();
-  await page.getByLabel("Admin Email").fill(createInternalEmail(`+88${local}`));
-  await page.getByLabel("Password", { exact: true }).fill("secret12");
-  await page.getByRole("button", { name: "Admin Login" }).click();
-  await expect(page.getByText("Super Admin Dashboard")).toBeVisible();
-}
 
 /** From the hub: the provider's sheet in the Electrician directory. */
 async function openProviderSheet(page: Page, providerName: string): Promise<void> {

@@ -1,20 +1,8 @@
 // The reward campaign console: a blank title is refused; a campaign with two gift photos saves, shows as active with
 // its photo count and reaches the members' rewards view; its reward cards list the accounts as eligible, a card's
 // print preview closes with its message; Close ends the campaign.
-import type { Page } from "@playwright/test";
-import { createInternalEmail } from "../wire/phone";
 import { expect, test } from "./fixtures";
-import { admin, digits, openHub, PNG, registerByPhone, surname } from "./helpers";
-
-async function signInAsAdmin(page: Page, local: string): Promise<void> {
-  await openHub(page);
-  const header = page.getByTestId("home-name-block");
-  for (let i = 0; i < 7; i++) await header.click();
-  await page.getByLabel("Admin Email").fill(createInternalEmail(`+88${local}`));
-  await page.getByLabel("Password", { exact: true }).fill("secret12");
-  await page.getByRole("button", { name: "Admin Login" }).click();
-  await expect(page.getByText("Super Admin Dashboard")).toBeVisible();
-}
+import { admin, digits, PNG, registerByPhone, signInAsAdmin, surname } from "./helpers";
 
 test("an administrator saves a campaign with two photos, lists its eligible cards, previews one and closes it", async ({
   page,

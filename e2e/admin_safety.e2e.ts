@@ -11,7 +11,7 @@ import { createLocalPlatform } from "../src/platform/local/platform";
 import { bindPlatform, unbindPlatform } from "../src/platform/registry";
 import { createInternalEmail } from "../wire/phone";
 import { expect, test } from "./fixtures";
-import { admin, digits, openHub, registerByPhone, surname, uidOfPhone } from "./helpers";
+import { admin, digits, registerByPhone, signInAsAdmin, surname, uidOfPhone } from "./helpers";
 
 async function openConversationAs(baseURL: string, local: string, otherUserId: string, otherUserName: string) {
   const m = new Map<string, string>();
@@ -38,16 +38,6 @@ async function openConversationAs(baseURL: string, local: string, otherUserId: s
     unbindPlatform();
     client.dispose();
   }
-}
-
-async function signInAsAdmin(page: Page, local: string): Promise<void> {
-  await openHub(page);
-  const header = page.getByTestId("home-name-block");
-  for (let i = 0; i < 7; i++) await header.click();
-  await page.getByLabel("Admin Email").fill(createInternalEmail(`+88${local}`));
-  await page.getByLabel("Password", { exact: true }).fill("secret12");
-  await page.getByRole("button", { name: "Admin Login" }).click();
-  await expect(page.getByText("Super Admin Dashboard")).toBeVisible();
 }
 
 /** From the account menu: files feedback under `category`, then back to the menu. */

@@ -1,20 +1,9 @@
 // The support console end to end: a member's ticket answered and resolved while the status counts move, the member's
 // bell shows the answer; a member's Continue request, filed once the free messages are used, approved from the
 // administrator's bell.
-import type { Locator, Page } from "@playwright/test";
-import { createInternalEmail } from "../wire/phone";
+import type { Locator } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { admin, digits, openHub, registerByPhone, setDoc, surname, uidOfPhone } from "./helpers";
-
-async function signInAsAdmin(page: Page, local: string): Promise<void> {
-  await openHub(page);
-  const header = page.getByTestId("home-name-block");
-  for (let i = 0; i < 7; i++) await header.click();
-  await page.getByLabel("Admin Email").fill(createInternalEmail(`+88${local}`));
-  await page.getByLabel("Password", { exact: true }).fill("secret12");
-  await page.getByRole("button", { name: "Admin Login" }).click();
-  await expect(page.getByText("Super Admin Dashboard")).toBeVisible();
-}
+import { admin, digits, registerByPhone, setDoc, signInAsAdmin, surname, uidOfPhone } from "./helpers";
 
 /** The count a chip shows, "Open (3)" → 3. */
 async function countOf(chip: Locator): Promise<number> {

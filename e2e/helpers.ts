@@ -3,6 +3,7 @@
 // a seeded store with a cash-on-delivery order of its product, and the booking form's request.
 import { execFileSync } from "node:child_process";
 import type { APIRequestContext, Browser, BrowserContextOptions, Page } from "@playwright/test";
+import { createInternalEmail } from "../wire/phone";
 import { expect } from "./fixtures";
 
 interface DevCode {
@@ -221,4 +222,15 @@ export async function sendBookingRequest(page: Page, rate: string): Promise<void
   await expect(page.getByText("Select preferred time")).toHaveCount(0);
   await page.getByRole("button", { name: "Send Booking Request" }).click();
   await expect(page.getByText("Booking Request Sent")).toBeVisible();
+}
+
+/** Opens the admin sign-in from the hub (seven taps on the name block) and signs in the account of `local`. */
+export async function signInAsAdmin(page: Page, local: string): Promise<void> {
+  await openHub(page);
+  const header = page.getByTestId("home-name-block");
+  for (let i = 0; i < 7; i++) await header.click();
+  await page.getByLabel("Admin Email").fill(createInternalEmail(`+88${local}`));
+  await page.getByLabel("Password", { exact: true }).fill("secret12");
+  await page.getByRole("button", { name: "Admin Login" }).click();
+  await expect(page.getByText("Super Admin Dashboard")).toBeVisible();
 }
