@@ -341,6 +341,59 @@ describe("a full refund of a direct sale", () => {
     expect(env.read(`providerFinance/${PROVIDER}`)!.grossVerifiedSales).toBe(500);
   });
 
+  it("lets a home provider held for its commission go once the reversal brings it under the threshold", async () => {
+    const env = financeEnv();
+    const home = (id: string, booking: string) => {
+      env.seed(`manualPayments/${id}`, {
+        providerId: PROVIDER,
+        serviceType: "home",
+        contextId: booking,
+        collectionMode: "provider",
+        status: "verified",
+        financeStatus: "posted",
+        amount: 15000,
+      });
+      env.seed(`commissionLedger/home_${booking}`, { monthId: "2026-03", grossPaisa: 1500000, commissionPaisa: 30000 });
+    };
+    home("h1", "b1");
+    home("h2", "b2");
+    env.seed(`providerFinance/${PROVIDER}`, {
+      homeServiceCommissionDue: 600,
+      commissionDue: 600,
+      homeServiceCommissionBlocked: true,
+    });
+    env.seed(`providers/${PROVIDER}`, { homeServiceCommissionBlocked: true });
+    await refund(env, "h1");
+    // 300 still outstanding is under the 500 threshold.
+    expect(env.read(`providerFinance/${PROVIDER}`)).toMatchObject({
+      homeServiceCommissionDue: 300,
+      homeServiceCommissionBlocked: false,
+    });
+    expect(env.read(`providers/${PROVIDER}`)!.homeServiceCommissionBlocked).toBe(false);
+  });
+
+  it("keeps the hold while the outstanding stays at the threshold", async () => {
+    const env = financeEnv();
+    env.seed("manualPayments/h1", {
+      providerId: PROVIDER,
+      serviceType: "home",
+      contextId: "b1",
+      collectionMode: "provider",
+      status: "verified",
+      financeStatus: "posted",
+      amount: 5000,
+    });
+    env.seed("commissionLedger/home_b1", { monthId: "2026-03", grossPaisa: 500000, commissionPaisa: 10000 });
+    env.seed(`providerFinance/${PROVIDER}`, { homeServiceCommissionDue: 600, homeServiceCommissionBlocked: true });
+    env.seed(`providers/${PROVIDER}`, { homeServiceCommissionBlocked: true });
+    await refund(env, "h1");
+    expect(env.read(`providerFinance/${PROVIDER}`)).toMatchObject({
+      homeServiceCommissionDue: 500,
+      homeServiceCommissionBlocked: true,
+    });
+    expect(env.read(`providers/${PROVIDER}`)!.homeServiceCommissionBlocked).toBe(true);
+  });
+
   it.each<[string, string, Fields, string]>([
     ["an offline sale", "offline_1", { status: "verified" }, "failed-precondition"],
     ["a submitted proof", "d2", { status: "submitted" }, "failed-precondition"],

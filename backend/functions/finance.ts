@@ -13,6 +13,8 @@ import { type NoticeRoute, noticeFor } from "../../wire/notices";
 import { FieldValue } from "../../wire/values";
 import type { AdminPort, Firestore, Transaction } from "../admin/port";
 import type { Fields } from "../types";
+import { PAYMENT_SETTINGS } from "./bookings";
+import { figures as homeFigures } from "./commission";
 import { type CallableDeclaration, callable } from "./declarations";
 import { adminOnly, type Caller } from "./handlers";
 import { recomputeHotelPause } from "./hotel_pause";
@@ -309,6 +311,9 @@ async function refundProviderDirectSale(
     const saleMonthDoc = (await tx.get(saleMonthRef)).data() ?? null;
     const commissionMonthDoc =
       commissionMonth === saleMonth ? saleMonthDoc : ((await tx.get(commissionMonthRef)).data() ?? null);
+    // A home provider held for its commission is let go when the reversal brings it under the threshold.
+    const held = serviceType === "home" && ledger !== null && finance?.homeServiceCommissionBlocked === true;
+    const paymentSettings = held ? ((await tx.get(fs.doc(PAYMENT_SETTINGS))).data() ?? null) : null;
 
     // A home booking's sale is counted when its commission posts, the others' when the proof is verified.
     const salePaisa =
@@ -335,7 +340,11 @@ async function refundProviderDirectSale(
         : {}),
       updatedAt: serverTime(),
     });
-    tx.set(financeRef, { providerId, ...reverse(finance, true, true) }, { merge: true });
+    const reversed = reverse(finance, true, true);
+    const release = held && !homeFigures({ ...finance, ...reversed }, paymentSettings).required;
+    const unblock = release ? { homeServiceCommissionBlocked: false } : {};
+    tx.set(financeRef, { providerId, ...reversed, ...unblock }, { merge: true });
+    if (release) tx.set(fs.doc(`providers/${providerId}`), unblock, { merge: true });
     if (commissionMonth === saleMonth) {
       tx.set(saleMonthRef, { monthId: saleMonth, ...reverse(saleMonthDoc, true, true) }, { merge: true });
     } else {
