@@ -1,5 +1,5 @@
 // The admin lists' toolbar: a search field over a row of chips, one per filter value.
-import { Chip } from "../../ui/plain/controls";
+import { ChoiceChips } from "../../ui/plain/controls";
 import { SearchField } from "../../ui/plain/search_field";
 
 /** The search field over a row of chips, one per filter value; the placeholder defaults to the hint. */
@@ -21,13 +21,11 @@ export function AdminToolbar<F extends string>(props: {
         label={props.hint}
         placeholder={props.placeholder ?? props.hint}
       />
-      <div className="pl-chip-row">
-        {props.values.map((v) => (
-          <Chip key={v} selected={v === props.filter} onClick={() => props.onFilter(v)}>
-            {props.label(v)}
-          </Chip>
-        ))}
-      </div>
+      <ChoiceChips
+        choices={props.values.map((v) => [v, props.label(v)] as const)}
+        value={props.filter}
+        onChange={props.onFilter}
+      />
     </div>
   );
 }

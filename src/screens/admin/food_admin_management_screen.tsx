@@ -21,7 +21,7 @@ import {
   useStream,
 } from "../../ui/index";
 import { CentredState, LoadingState } from "../../ui/load_states";
-import { Chip } from "../../ui/plain/controls";
+import { ChoiceChips } from "../../ui/plain/controls";
 import { SearchField } from "../../ui/plain/search_field";
 import { FoodAdminOrdersScreen, RejectReasonDialog } from "./food_admin_orders_screen";
 import {
@@ -324,13 +324,7 @@ function ProvidersTab(props: { open: (id: string, record: DataMap) => void }) {
           placeholder="Search provider, phone, district..."
         />
       </div>
-      <div className="pl-chip-row" style={{ padding: "0 16px 8px" }}>
-        {PROVIDER_FILTERS.map(([value, label]) => (
-          <Chip key={value} selected={filter === value} onClick={() => setFilter(value)}>
-            {label}
-          </Chip>
-        ))}
-      </div>
+      <ChoiceChips choices={PROVIDER_FILTERS} value={filter} onChange={setFilter} style={{ padding: "0 16px 8px" }} />
       {body}
     </Box>
   );

@@ -7,7 +7,7 @@ import type { DocumentSnapshot } from "../../platform/firestore";
 import { type Router, useRouter } from "../../routes";
 import { hideCurrentMessage, showAppDialog, showBottomSheet, showMessage, useMounted, useStream } from "../../ui/index";
 import { CentredState, LoadingState } from "../../ui/load_states";
-import { Chip } from "../../ui/plain/controls";
+import { ChoiceChips } from "../../ui/plain/controls";
 import { SearchField } from "../../ui/plain/search_field";
 import { VirtualList } from "../../ui/virtual_list";
 import {
@@ -392,13 +392,7 @@ export function FoodAdminOrdersScreen() {
           placeholder="Search order, customer, provider..."
         />
       </div>
-      <div className="pl-chip-row" style={{ padding: "0 16px 8px" }}>
-        {FILTERS.map(([value, label]) => (
-          <Chip key={value} selected={filter === value} onClick={() => setFilter(value)}>
-            {label}
-          </Chip>
-        ))}
-      </div>
+      <ChoiceChips choices={FILTERS} value={filter} onChange={setFilter} style={{ padding: "0 16px 8px" }} />
       {body}
     </Box>
   );

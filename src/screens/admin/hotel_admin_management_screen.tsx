@@ -13,7 +13,7 @@ import type { QuerySnapshot } from "../../platform/firestore";
 import { useRouter } from "../../routes";
 import { ScreenScaffold, showConfirmDialog, showMessage, useMounted, useStream } from "../../ui/index";
 import { CentredState, LoadingState } from "../../ui/load_states";
-import { Chip } from "../../ui/plain/controls";
+import { ChoiceChips } from "../../ui/plain/controls";
 import { SearchField } from "../../ui/plain/search_field";
 import {
   deleteHotel,
@@ -207,13 +207,7 @@ export function HotelAdminManagementScreen() {
           placeholder={tr("Search hotel, owner, phone or area", "হোটেল, মালিক, ফোন বা এলাকা খুঁজুন")}
         />
       </div>
-      <div className="pl-chip-row" style={{ padding: "0 16px 8px" }}>
-        {filters().map(([key, label]) => (
-          <Chip key={key} selected={filter === key} onClick={() => setFilter(key)}>
-            {label}
-          </Chip>
-        ))}
-      </div>
+      <ChoiceChips choices={filters()} value={filter} onChange={setFilter} style={{ padding: "0 16px 8px" }} />
       {body}
     </ScreenScaffold>
   );

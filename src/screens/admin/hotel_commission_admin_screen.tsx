@@ -20,17 +20,17 @@ import { platform } from "../../platform/registry";
 import { Timestamp } from "../../platform/values";
 import { hideCurrentMessage, ScreenScaffold, showAppDialog, showMessage, useMounted, useStream } from "../../ui/index";
 import { CentredState, LoadingState } from "../../ui/load_states";
-import { Chip } from "../../ui/plain/controls";
+import { ChoiceChips } from "../../ui/plain/controls";
 import { showProofScreenshot } from "../shared/proof_dialogs";
 
 const SETTLEMENTS = "hotelCommissionSettlements";
 
 const FILTERS: [string, string][] = [
-  ["Submitted", "submitted"],
-  ["Draft", "draft"],
-  ["Approved", "approved"],
-  ["Rejected", "rejected"],
-  ["All", "all"],
+  ["submitted", "Submitted"],
+  ["draft", "Draft"],
+  ["approved", "Approved"],
+  ["rejected", "Rejected"],
+  ["all", "All"],
 ];
 
 const text = (v: unknown) => (v === undefined || v === null ? "" : String(v).trim());
@@ -248,13 +248,7 @@ export function HotelCommissionAdminScreen() {
             "Hotel policy: Varnik commission 20%। বকেয়া Hotel commission ৳1000 হলে নতুন booking বন্ধ হবে এবং পর্যাপ্ত approved settlement হলে আবার চালু হবে।",
           )}
         </Box>
-        <div className="pl-chip-row" style={{ padding: "0 16px 8px" }}>
-          {FILTERS.map(([label, key]) => (
-            <Chip key={key} selected={filter === key} onClick={() => setFilter(key)}>
-              {label}
-            </Chip>
-          ))}
-        </div>
+        <ChoiceChips choices={FILTERS} value={filter} onChange={setFilter} style={{ padding: "0 16px 8px" }} />
         {body}
       </Box>
     </ScreenScaffold>

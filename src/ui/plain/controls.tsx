@@ -1,6 +1,6 @@
 // The plain text button and choice chip of the fast pages' toolbars and filter rows (plain.css); apart from the
 // first screen's pieces, so that they load with the pages that show them.
-import type { JSX, ReactNode } from "react";
+import type { CSSProperties, JSX, ReactNode } from "react";
 import { type ButtonProps, cx } from "./plain";
 
 /** A text button in the primary colour; "small" is the dense one of a toolbar row. */
@@ -31,5 +31,23 @@ export function Chip(props: {
     >
       {props.children}
     </button>
+  );
+}
+
+/** A row of chips, one per [value, label] choice, the current value's chip selected. */
+export function ChoiceChips<V extends string>(props: {
+  choices: readonly (readonly [V, ReactNode])[];
+  value: NoInfer<V>;
+  onChange: (value: V) => void;
+  style?: CSSProperties;
+}): JSX.Element {
+  return (
+    <div className="pl-chip-row" style={props.style}>
+      {props.choices.map(([value, label]) => (
+        <Chip key={value} selected={value === props.value} onClick={() => props.onChange(value)}>
+          {label}
+        </Chip>
+      ))}
+    </div>
   );
 }
