@@ -26,6 +26,7 @@ import { SearchField } from "../../ui/plain/search_field";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import { VirtualList } from "../../ui/virtual_list";
+import { useAdminCheck } from "./admin_check_hook";
 import {
   approvalWrites,
   cancellationWrites,
@@ -674,25 +675,15 @@ function RequestsPage(props: { requestId: string }): JSX.Element {
   );
 }
 
+/** `isAdmin` or `roles.admin` on the signed-in account's record; nothing is read for a signed-out device. */
+async function isPlanReviewer(): Promise<boolean> {
+  const user = platform().auth.currentUser;
+  return user !== null && isPlanReviewerRecord((await getAccount(user.uid)) ?? {});
+}
+
 export function AdminSubscriptionManagementScreen(props: { requestId?: string }): JSX.Element {
   useLanguage();
-  const mounted = useMounted();
-  const [admin, setAdmin] = useState<boolean | null>(null);
-  useEffect(() => {
-    const user = platform().auth.currentUser;
-    if (!user) {
-      setAdmin(false);
-      return;
-    }
-    getAccount(user.uid).then(
-      (record) => {
-        if (mounted()) setAdmin(isPlanReviewerRecord(record ?? {}));
-      },
-      () => {
-        if (mounted()) setAdmin(false);
-      },
-    );
-  }, [mounted]);
+  const admin = useAdminCheck(isPlanReviewer);
   return (
     <ScreenScaffold title={tr("Subscription Management", "সাবস্ক্রিপশন ম্যানেজমেন্ট")}>
       {admin === null ? (

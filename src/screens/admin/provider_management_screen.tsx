@@ -9,7 +9,8 @@ import { asText } from "../../core/records";
 import { showBottomSheet } from "../../ui/dialogs";
 import { Card, Muted } from "../../ui/plain/plain";
 import { ScreenScaffold } from "../../ui/scaffold";
-import { useMounted, useStream } from "../../ui/streams";
+import { useStream } from "../../ui/streams";
+import { useAdminCheck } from "./admin_check_hook";
 import { AdminToolbar } from "./admin_toolbar";
 import {
   categoryChips,
@@ -186,13 +187,7 @@ function DirectoryPage(): JSX.Element {
 }
 
 export function ProviderManagementScreen(): JSX.Element {
-  const mounted = useMounted();
-  const [admin, setAdmin] = useState<boolean | null>(null);
-  useEffect(() => {
-    void hasAdminFlag().then((answer) => {
-      if (mounted()) setAdmin(answer === true);
-    });
-  }, [mounted]);
+  const admin = useAdminCheck(hasAdminFlag);
   return (
     <ScreenScaffold title="Providers Management">
       {admin === null ? (

@@ -36,7 +36,7 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { type ComponentType, type JSX, useEffect, useState } from "react";
+import { type ComponentType, type JSX, useState } from "react";
 import { hasAdminFlag } from "../../core/admin_checks";
 import { asText } from "../../core/records";
 import { isPlatformError } from "../../platform/errors";
@@ -44,6 +44,7 @@ import { showAppDialog } from "../../ui/dialogs";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
+import { useAdminCheck } from "./admin_check_hook";
 import {
   addService,
   type CatalogueEntry,
@@ -359,13 +360,7 @@ function CataloguePage(): JSX.Element {
 }
 
 export function ServiceCategoryManagementScreen(): JSX.Element {
-  const mounted = useMounted();
-  const [admin, setAdmin] = useState<boolean | null>(null);
-  useEffect(() => {
-    void hasAdminFlag().then((answer) => {
-      if (mounted()) setAdmin(answer === true);
-    });
-  }, [mounted]);
+  const admin = useAdminCheck(hasAdminFlag);
   return (
     <ScreenScaffold title="Services & Categories">
       {admin === null ? (

@@ -14,7 +14,7 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { type JSX, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { type JSX, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { hasAdminClaim } from "../../core/admin_checks";
 import { asText } from "../../core/records";
 import { SecureBackendService } from "../../core/secure_backend_service";
@@ -25,6 +25,7 @@ import { hideCurrentMessage, showMessage } from "../../ui/keys";
 import { Card, Muted } from "../../ui/plain/plain";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
+import { useAdminCheck } from "./admin_check_hook";
 import { AdminToolbar } from "./admin_toolbar";
 import {
   type AccountType,
@@ -340,14 +341,11 @@ function UsersPage(props: { ownUid: string }): JSX.Element {
   );
 }
 
+/** The claim, read afresh from a refreshed token. */
+const checkClaim = () => hasAdminClaim(true);
+
 export function UserManagementScreen(): JSX.Element {
-  const mounted = useMounted();
-  const [admin, setAdmin] = useState<boolean | null>(null);
-  useEffect(() => {
-    void hasAdminClaim(true).then((answer) => {
-      if (mounted()) setAdmin(answer);
-    });
-  }, [mounted]);
+  const admin = useAdminCheck(checkClaim);
   const ownUid = platform().auth.currentUser?.uid ?? "";
   return (
     <ScreenScaffold title="Users Management">
