@@ -32,6 +32,7 @@ import { tr, useLanguage } from "../../core/language";
 import { VARNIK_TONES } from "../../core/theme";
 import { platform } from "../../platform/registry";
 import { type RouteName, useRouter } from "../../routes";
+import { useElementWidth } from "../../ui/element_width";
 import { showMessage } from "../../ui/keys";
 import { Glyph } from "../../ui/plain/glyph";
 import { Card, Muted, PlainButton } from "../../ui/plain/plain";
@@ -260,27 +261,6 @@ function operationsTiles(): Tile[] {
   ];
 }
 
-/** A callback ref and the measured width of its element, following resizes. */
-function useWidth(): [(el: HTMLDivElement | null) => void, number] {
-  const [width, setWidth] = useState(() => (typeof window === "undefined" ? 0 : window.innerWidth));
-  const observer = useRef<ResizeObserver | null>(null);
-  const attach = useCallback((el: HTMLDivElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (!el) return;
-    const measure = () => {
-      const w = el.getBoundingClientRect().width;
-      setWidth(w > 0 ? w : window.innerWidth);
-    };
-    measure();
-    if (typeof ResizeObserver !== "undefined") {
-      observer.current = new ResizeObserver(measure);
-      observer.current.observe(el);
-    }
-  }, []);
-  return [attach, width];
-}
-
 const TILE: CSSProperties = {
   minHeight: 132,
   minWidth: 0,
@@ -303,7 +283,7 @@ const CLAMP_2: CSSProperties = {
 
 /** The tiles in plain elements: three grids of them are the bulk of the dashboard. */
 function TileGrid(props: { tiles: Tile[]; onOpen: (name: RouteName) => void }) {
-  const [ref, width] = useWidth();
+  const [ref, width] = useElementWidth();
   const columns = tilesPerRow(width);
   return (
     <div
@@ -429,7 +409,7 @@ function SwitchCard(props: { settingKey: AdminSettingKey }) {
 }
 
 function CountCards(props: { overview: AdminOverview | null }) {
-  const [ref, width] = useWidth();
+  const [ref, width] = useElementWidth();
   const o = props.overview;
   const cards: [string, keyof AdminOverview, ReactNode][] = [
     [tr("Pending review", "অপেক্ষমাণ যাচাই"), "pendingReviews", <TaskAlt key="a" />],

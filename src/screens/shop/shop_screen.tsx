@@ -40,6 +40,7 @@ import {
 import { ProductGrid } from "./shop_product_card";
 import { ShopService } from "./shop_service";
 import "./shop.css";
+import { useElementWidth } from "../../ui/element_width";
 
 type ProtectedRoute = "ShopCartScreen" | "ShopWishlistScreen" | "ShopOrdersScreen" | "ShopSellerDashboardScreen";
 
@@ -93,23 +94,8 @@ function useProducts(pageSize: number): StreamState<ShopProduct[]> {
 
 /** A callback ref and the grid's column count for its element's width, following resizes. */
 function useColumns(): [(el: HTMLDivElement | null) => void, number] {
-  const [columns, setColumns] = useState(() => gridColumns(typeof window === "undefined" ? 0 : window.innerWidth));
-  const observer = useRef<ResizeObserver | null>(null);
-  const attach = useCallback((el: HTMLDivElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (!el) return;
-    const measure = () => {
-      const w = el.getBoundingClientRect().width;
-      setColumns(gridColumns(w > 0 ? w : window.innerWidth));
-    };
-    measure();
-    if (typeof ResizeObserver !== "undefined") {
-      observer.current = new ResizeObserver(measure);
-      observer.current.observe(el);
-    }
-  }, []);
-  return [attach, columns];
+  const [attach, width] = useElementWidth();
+  return [attach, gridColumns(width)];
 }
 
 function Centered(props: { children: ReactNode }) {

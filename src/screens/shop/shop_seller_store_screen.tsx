@@ -5,13 +5,14 @@ import Star from "@mui/icons-material/Star";
 import Storefront from "@mui/icons-material/Storefront";
 import Verified from "@mui/icons-material/Verified";
 import { Box, CircularProgress, Typography } from "@mui/material";
-import { type ReactNode, useCallback, useRef, useState } from "react";
+import type { ReactNode } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
 import { amountText } from "../../core/payment_values";
 import { asDecimal, asText, type DataMap, readTimestamp } from "../../core/records";
 import type { DocumentSnapshot, QuerySnapshot } from "../../platform/firestore";
 import { useRouter } from "../../routes";
+import { useElementWidth } from "../../ui/element_width";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useStream } from "../../ui/streams";
 import { cardAspect, gridColumns } from "./shop_catalogue";
@@ -49,27 +50,6 @@ export function storeProductImage(product: DataMap): string {
   if (url !== "") return url;
   const list = product.imageUrls;
   return Array.isArray(list) && list.length > 0 ? asText(list[0]).trim() : "";
-}
-
-/** The page's width, followed through resizes (the window's before the first measure). */
-function usePageWidth(): [(el: HTMLElement | null) => void, number] {
-  const [width, setWidth] = useState(() => (typeof window === "undefined" ? 0 : window.innerWidth));
-  const observer = useRef<ResizeObserver | null>(null);
-  const attach = useCallback((el: HTMLElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (!el) return;
-    const measure = () => {
-      const w = el.getBoundingClientRect().width;
-      setWidth(w > 0 ? w : window.innerWidth);
-    };
-    measure();
-    if (typeof ResizeObserver !== "undefined") {
-      observer.current = new ResizeObserver(measure);
-      observer.current.observe(el);
-    }
-  }, []);
-  return [attach, width];
 }
 
 function Progress() {
@@ -265,7 +245,7 @@ function StorePage(props: { sellerId: string; seller: DataMap; pageWidth: number
 
 export function ShopSellerStoreScreen(props: { sellerId: string }) {
   useLanguage();
-  const [attach, pageWidth] = usePageWidth();
+  const [attach, pageWidth] = useElementWidth<HTMLElement>();
   const seller = useStream<DocumentSnapshot>(ShopService.seller(props.sellerId), [props.sellerId]);
   // A read error leaves the progress indicator; a missing seller reads nothing more.
   let body: ReactNode;
