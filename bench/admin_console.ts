@@ -1,7 +1,7 @@
 // The marketplace console in a 4× throttled Chromium: Home Service Management's Bookings tab over 10,000 bookings
 // and Shop Management's Orders tab over 5,000 shop orders, to the first card and after a search keystroke.
 import { Timestamp } from "../wire/values";
-import { type BrowserBench, returningPage, seedDocs, startBrowserBench } from "./browser";
+import { type BrowserBench, pressAdminLogin, returningPage, seedDocs, startBrowserBench } from "./browser";
 import { type Figure, type FigureGroup, percentile } from "./report";
 
 const LOADS = 3;
@@ -31,12 +31,7 @@ const typeInto = (label: string, text: string) => `
 
 async function adminDashboard(bench: BrowserBench) {
   const { context, page } = await returningPage(bench);
-  const header = page.getByTestId("home-name-block");
-  await header.waitFor();
-  for (let t = 0; t < 7; t++) await header.click();
-  await page.getByLabel("Admin Email").fill("boss@example.com");
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "Admin Login" }).click();
+  await pressAdminLogin(page, "boss@example.com", PASSWORD);
   await page.getByText("Super Admin Dashboard").waitFor();
   return { context, page };
 }

@@ -2,7 +2,7 @@
 // and the list after a search keystroke.
 import type { Page } from "playwright-core";
 import { Timestamp } from "../wire/values";
-import { type BrowserBench, returningPage, seedDocs, startBrowserBench } from "./browser";
+import { type BrowserBench, pressAdminLogin, returningPage, seedDocs, startBrowserBench } from "./browser";
 import { type Figure, type FigureGroup, percentile } from "./report";
 
 const LOADS = 3;
@@ -25,12 +25,7 @@ function timeUntil(page: Page, selector: string, start: string): Promise<number>
 
 async function openDashboard(bench: BrowserBench): Promise<Page> {
   const { page } = await returningPage(bench);
-  const header = page.getByTestId("home-name-block");
-  await header.waitFor();
-  for (let i = 0; i < 7; i++) await header.click();
-  await page.getByLabel("Admin Email").fill("boss@example.com");
-  await page.getByLabel("Password", { exact: true }).fill("secret12");
-  await page.getByRole("button", { name: "Admin Login" }).click();
+  await pressAdminLogin(page, "boss@example.com", "secret12");
   await page.getByText("Super Admin Dashboard").waitFor();
   return page;
 }

@@ -5,7 +5,7 @@ import { SERVER, type WriteOp } from "../backend/types";
 import { callableOf } from "../src/core/callable_client";
 import { startTestBackend } from "../src/testing/test_backend";
 import { Timestamp } from "../wire/values";
-import { type BrowserBench, returningPage, seedDocs, startBrowserBench } from "./browser";
+import { type BrowserBench, pressAdminLogin, returningPage, seedDocs, startBrowserBench } from "./browser";
 import { type Figure, type FigureGroup, percentile } from "./report";
 
 const REVIEWS = 500;
@@ -116,12 +116,7 @@ const FIRST_CARD = `new Promise((resolve) => {
 async function openToFirstCard(bench: BrowserBench): Promise<number> {
   const { context, page } = await returningPage(bench);
   try {
-    const header = page.getByTestId("home-name-block");
-    await header.waitFor();
-    for (let t = 0; t < 7; t++) await header.click();
-    await page.getByLabel("Admin Email").fill("boss@example.com");
-    await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-    await page.getByRole("button", { name: "Admin Login" }).click();
+    await pressAdminLogin(page, "boss@example.com", PASSWORD);
     await page.getByText("Super Admin Dashboard").waitFor();
     const shown = page.evaluate<number>(FIRST_CARD);
     await page.getByRole("button", { name: /^Reviews/ }).click();

@@ -2,7 +2,7 @@
 // that uploads three photos of 5,242,880 bytes each over loopback.
 import type { Locator, Page } from "playwright-core";
 import { Timestamp } from "../wire/values";
-import { type BrowserBench, returningPage, seedDocs, startBrowserBench } from "./browser";
+import { type BrowserBench, pressAdminLogin, returningPage, seedDocs, startBrowserBench } from "./browser";
 import { type Figure, type FigureGroup, percentile } from "./report";
 
 const LOADS = 3;
@@ -11,12 +11,7 @@ const PHOTO_BYTES = 5_242_880;
 
 async function openConsole(bench: BrowserBench, email: string): Promise<Page> {
   const { page } = await returningPage(bench);
-  const header = page.getByTestId("home-name-block");
-  await header.waitFor();
-  for (let i = 0; i < 7; i++) await header.click();
-  await page.getByLabel("Admin Email").fill(email);
-  await page.getByLabel("Password", { exact: true }).fill("secret12");
-  await page.getByRole("button", { name: "Admin Login" }).click();
+  await pressAdminLogin(page, email, "secret12");
   await page.getByText("Customer Rewards", { exact: true }).click();
   await page.getByText("Manage Reward Campaigns").waitFor();
   return page;

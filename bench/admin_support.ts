@@ -1,6 +1,6 @@
 // The support console in a 4× throttled Chromium: 3,000 tickets, from the dashboard's Support tile to the first row.
 import { Timestamp } from "../wire/values";
-import { type BrowserBench, returningPage, seedDocs, startBrowserBench } from "./browser";
+import { type BrowserBench, pressAdminLogin, returningPage, seedDocs, startBrowserBench } from "./browser";
 import { type Figure, type FigureGroup, percentile } from "./report";
 
 const LOADS = 3;
@@ -22,12 +22,7 @@ function timed(done: string): string {
 
 async function adminDashboard(bench: BrowserBench) {
   const { context, page } = await returningPage(bench);
-  const header = page.getByTestId("home-name-block");
-  await header.waitFor();
-  for (let t = 0; t < 7; t++) await header.click();
-  await page.getByLabel("Admin Email").fill("boss@example.com");
-  await page.getByLabel("Password", { exact: true }).fill("secret12");
-  await page.getByRole("button", { name: "Admin Login" }).click();
+  await pressAdminLogin(page, "boss@example.com", "secret12");
   await page.getByText("Super Admin Dashboard").waitFor();
   return { context, page };
 }

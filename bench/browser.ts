@@ -160,3 +160,13 @@ const WATCHER = `globalThis.__frameShowing = (text) => new Promise((resolve, rej
   };
   requestAnimationFrame(frame);
 });`;
+
+/** On the hub: opens the admin sign-in (seven taps on the name block) and presses "Admin Login" with the account. */
+export async function pressAdminLogin(page: Page, email: string, password: string): Promise<void> {
+  const header = page.getByTestId("home-name-block");
+  await header.waitFor();
+  for (let i = 0; i < 7; i++) await header.click();
+  await page.getByLabel("Admin Email").fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Admin Login" }).click();
+}

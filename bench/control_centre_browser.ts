@@ -1,7 +1,7 @@
 // The control centre and the shop admin in a 4× throttled Chromium: the feed and queues over 5 × 80 records and ten
 // counts, and the Products tab over 3,000 products with a search keystroke.
 import { Timestamp } from "../wire/values";
-import { type BrowserBench, returningPage, seedDocs, startBrowserBench } from "./browser";
+import { type BrowserBench, pressAdminLogin, returningPage, seedDocs, startBrowserBench } from "./browser";
 import { type Figure, type FigureGroup, percentile } from "./report";
 
 const LOADS = 3;
@@ -72,12 +72,7 @@ async function run(bench: BrowserBench): Promise<Figure[]> {
   const keyTimes: number[] = [];
   for (let i = 0; i < LOADS; i++) {
     const { context, page } = await returningPage(bench);
-    const header = page.getByTestId("home-name-block");
-    await header.waitFor();
-    for (let t = 0; t < 7; t++) await header.click();
-    await page.getByLabel("Admin Email").fill("boss@example.com");
-    await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-    await page.getByRole("button", { name: "Admin Login" }).click();
+    await pressAdminLogin(page, "boss@example.com", PASSWORD);
     await page.getByRole("button", { name: "Open Super Admin Control Center" }).waitFor();
     // From the press of the control centre's button to the first activity card and the queue total.
     openTimes.push(

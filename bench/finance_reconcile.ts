@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { callableOf } from "../src/core/callable_client";
 import { startTestBackend } from "../src/testing/test_backend";
 import { Timestamp } from "../wire/values";
-import { returningPage, seedDocs, startBrowserBench } from "./browser";
+import { pressAdminLogin, returningPage, seedDocs, startBrowserBench } from "./browser";
 import { type Figure, type FigureGroup, percentile } from "./report";
 
 const PAYMENTS = 10_000;
@@ -127,12 +127,7 @@ export const financeDetailBrowser: FigureGroup = {
       const times: number[] = [];
       for (let i = 0; i < LOADS; i++) {
         const { context, page } = await returningPage(bench);
-        const header = page.getByTestId("home-name-block");
-        await header.waitFor();
-        for (let k = 0; k < 7; k++) await header.click();
-        await page.getByLabel("Admin Email").fill("fin@example.com");
-        await page.getByLabel("Password", { exact: true }).fill("secret12");
-        await page.getByRole("button", { name: "Admin Login" }).click();
+        await pressAdminLogin(page, "fin@example.com", "secret12");
         await page.getByText("Finance & Commission", { exact: true }).click();
         const card = page.getByTestId("provider-finance-card").filter({ hasText: "Bench Provider" });
         await card.waitFor();

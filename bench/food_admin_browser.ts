@@ -1,7 +1,7 @@
 // The food console's Orders tab in a 4× throttled Chromium: 5,000 orders, the first card and a search keystroke.
 import type { Page } from "playwright-core";
 import { Timestamp } from "../wire/values";
-import { type BrowserBench, returningPage, seedDocs, startBrowserBench } from "./browser";
+import { type BrowserBench, pressAdminLogin, returningPage, seedDocs, startBrowserBench } from "./browser";
 import { type Figure, type FigureGroup, percentile } from "./report";
 
 const LOADS = 3;
@@ -24,12 +24,7 @@ function timeUntil(page: Page, selector: string, start: string): Promise<number>
 
 async function openConsole(bench: BrowserBench, email: string): Promise<Page> {
   const { page } = await returningPage(bench);
-  const header = page.getByTestId("home-name-block");
-  await header.waitFor();
-  for (let i = 0; i < 7; i++) await header.click();
-  await page.getByLabel("Admin Email").fill(email);
-  await page.getByLabel("Password", { exact: true }).fill("secret12");
-  await page.getByRole("button", { name: "Admin Login" }).click();
+  await pressAdminLogin(page, email, "secret12");
   await page.getByRole("button", { name: "Food Providers, menu & orders" }).click();
   await page.getByRole("button", { name: "Orders" }).waitFor();
   return page;

@@ -2,7 +2,14 @@
 // the redrawn list; and the finance dashboard over 100 provider records and 50 proofs, open to the last card's name.
 import type { Page } from "playwright-core";
 import { Timestamp } from "../wire/values";
-import { type BrowserBench, clickToFrame, returningPage, seedDocs, startBrowserBench } from "./browser";
+import {
+  type BrowserBench,
+  clickToFrame,
+  pressAdminLogin,
+  returningPage,
+  seedDocs,
+  startBrowserBench,
+} from "./browser";
 import { type Figure, type FigureGroup, percentile } from "./report";
 
 const TAPS = 6;
@@ -13,12 +20,7 @@ const PROOFS = 50;
 
 async function openConsole(bench: BrowserBench): Promise<Page> {
   const { page } = await returningPage(bench);
-  const header = page.getByTestId("home-name-block");
-  await header.waitFor();
-  for (let i = 0; i < 7; i++) await header.click();
-  await page.getByLabel("Admin Email").fill("finance@example.com");
-  await page.getByLabel("Password", { exact: true }).fill("secret12");
-  await page.getByRole("button", { name: "Admin Login" }).click();
+  await pressAdminLogin(page, "finance@example.com", "secret12");
   await page.getByText("Super Admin Dashboard").waitFor();
   return page;
 }
