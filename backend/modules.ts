@@ -76,7 +76,7 @@ export function createServiceModules(ctx: BackendContext, opts: ServiceOptions =
   const reports = new Reports(ctx.db, accounts.signer, opts.now, opts.log);
   for (const d of pushDeclarations()) functions.register(d);
   for (const d of accountMirrorDeclarations()) accountTriggers.register(d);
-  // Accounts stored before the mirror was kept; the embedded tree takes the marks before this call returns.
+  // Accounts stored before the mirror was kept: marked while the server starts (one read when none is missing).
   fillAccountMirror(
     port,
     accounts.listUsers().map((u) => u.uid),

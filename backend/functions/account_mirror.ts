@@ -29,10 +29,18 @@ export async function mirrorDeletedAccount(admin: AdminPort, uid: string): Promi
   await admin.database.ref(`${ACCOUNT_MIRROR}/${uid}`).remove();
 }
 
-/** Marks the accounts that exist already (data kept from before the mirror); marking one twice changes nothing. */
+/** The uids the mirror holds. */
+async function markedUids(admin: AdminPort): Promise<Set<string>> {
+  const marked = (await admin.database.ref(ACCOUNT_MIRROR).get()).val();
+  return new Set(typeof marked === "object" && marked !== null ? Object.keys(marked) : []);
+}
+
+/** Marks the accounts that exist already without a mark (data kept from before the mirror); none left, no write. */
 export async function fillAccountMirror(admin: AdminPort, uids: readonly string[]): Promise<void> {
-  if (uids.length === 0) return;
-  await admin.database.ref(ACCOUNT_MIRROR).update(Object.fromEntries(uids.map((uid) => [uid, true])));
+  const marked = await markedUids(admin);
+  const missing = uids.filter((uid) => !marked.has(uid));
+  if (missing.length === 0) return;
+  await admin.database.ref(ACCOUNT_MIRROR).update(Object.fromEntries(missing.map((uid) => [uid, true])));
 }
 
 /**
@@ -40,13 +48,12 @@ export async function fillAccountMirror(admin: AdminPort, uids: readonly string[
  * deployment whose accounts predate it, and mends a mark a missed delivery left out. Answers how many it marked.
  */
 export async function markUnmarkedAccounts(admin: AdminPort): Promise<number> {
-  const marked = (await admin.database.ref(ACCOUNT_MIRROR).get()).val();
-  const has = (uid: string) => typeof marked === "object" && marked !== null && uid in marked;
+  const marked = await markedUids(admin);
   let pageToken: string | undefined;
   let count = 0;
   do {
     const page = await admin.auth.listUsers(1000, pageToken);
-    const missing = page.users.map((u) => u.uid).filter((uid) => !has(uid));
+    const missing = page.users.map((u) => u.uid).filter((uid) => !marked.has(uid));
     await Promise.all(missing.map((uid) => mirrorCreatedAccount(admin, uid)));
     count += missing.length;
     pageToken = page.pageToken;
