@@ -108,7 +108,7 @@ describe("createLiveWorkRequest", () => {
     ["a work type of another category", { workTypeId: "plumber", categoryId: "hotel" }, "work type"],
     ["a negative budget", { budgetMin: -1 }, "budgetMin"],
     ["a budget as text", { budgetMax: "1,500" }, "budgetMax"],
-    ["yesterday", { preferredDateMillis: TODAY - DAY }, "preferred date"],
+    ["the day before yesterday", { preferredDateMillis: TODAY - 2 * DAY }, "preferred date"],
     ["a day past a year ahead", { preferredDateMillis: TODAY + 366 * DAY }, "preferred date"],
     ["a time of day in the date", { preferredDateMillis: TODAY + 1 }, "preferred date"],
     ["an overlong title", { title: "x".repeat(121) }, "title"],
@@ -121,6 +121,8 @@ describe("createLiveWorkRequest", () => {
 
   it("takes a day a year ahead, and refuses a post past the day's cap", async () => {
     await post(payload({ preferredDateMillis: TODAY + 365 * DAY }));
+    // A phone west of Dhaka, still on the day before.
+    await post(payload({ preferredDateMillis: TODAY - DAY }));
     store.commit([{ kind: "set", path: postDayPath("c1"), data: { day: "2027-03-05", count: DAILY_POSTS } }], SERVER);
     expect((await failure(post(payload()))).code).toBe("resource-exhausted");
   });

@@ -80,7 +80,8 @@ export function checkedRequest(raw: unknown, nowMs: number): Fields {
   const day = data.preferredDateMillis;
   if (typeof day !== "number" || !Number.isInteger(day) || day % DAY_MS !== 0) invalid("Choose a preferred date.");
   const today = Date.parse(`${dhakaDay(nowMs)}T00:00:00Z`);
-  if (day < today || day > today + LAST_PREFERRED_DAY * DAY_MS) {
+  // The form's day is the phone's: west of Dhaka it may still be the day before, as a hire allows.
+  if (day < today - DAY_MS || day > today + LAST_PREFERRED_DAY * DAY_MS) {
     invalid("Choose a preferred date from today to one year ahead.");
   }
   const budgetMin = amount(data, "budgetMin");
