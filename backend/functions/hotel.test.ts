@@ -128,7 +128,7 @@ describe("createHotelBooking", () => {
     ["guests sent as text", () => book("b1", { guests: "2" }), "invalid-argument"],
     ["a key of the wrong type", () => book("b1", { specialRequest: 5 }), "invalid-argument"],
     ["an unknown ID type", () => book("b1", { idType: "Licence" }), "invalid-argument"],
-    ["yesterday in Dhaka", () => book("b1", { checkInDate: "2026-03-10" }), "invalid-argument"],
+    ["two days before Oman's today", () => book("b1", { checkInDate: "2026-03-09" }), "invalid-argument"],
     [
       "a check-in 731 days ahead",
       () => book("b1", { checkInDate: "2028-03-11", checkOutDate: "2028-03-12" }),
@@ -165,10 +165,10 @@ describe("createHotelBooking", () => {
     expect((await failure(book("b1"))).code).toBe("failed-precondition");
   });
 
-  it("takes today in Oman late in its evening, when Dhaka is already on the next day", async () => {
+  it("takes the day before Oman's today, a phone west of Oman still on it, and nothing earlier", async () => {
     registry = new CallableRegistry();
-    // 2026-03-10T19:30Z: 23:30 on the 10th in Muscat, 01:30 on the 11th in Dhaka.
-    for (const d of hotelDeclarations({ now: () => Date.UTC(2026, 2, 10, 19, 30) })) {
+    // 2026-03-10T20:30Z: 00:30 on the 11th in Muscat, 02:30 in Dhaka, 16:30 on the 10th on a phone in Halifax.
+    for (const d of hotelDeclarations({ now: () => Date.UTC(2026, 2, 10, 20, 30) })) {
       if (d.kind === "callable") registry.register(d);
     }
     await book("b1", { checkInDate: "2026-03-10", checkOutDate: "2026-03-11" });

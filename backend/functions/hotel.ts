@@ -79,8 +79,11 @@ export function dayNumberOf(text: string): number | null {
 
 /** Today's day number in Dhaka. */
 export const dhakaToday = (nowMs: number): number => Math.floor((nowMs + DHAKA_MS) / DAY_MS);
-/** The earliest check-in day: today in Oman, which is Dhaka's today or, late in the evening there, its yesterday. */
-export const earliestCheckIn = (nowMs: number): number => Math.floor((nowMs + OMAN_MS) / DAY_MS);
+/**
+ * The earliest check-in day: the day before Oman's today. The form offers the phone's own today, which west of Oman
+ * (late in the UTC evening) is still Oman's yesterday.
+ */
+export const earliestCheckIn = (nowMs: number): number => Math.floor((nowMs + OMAN_MS) / DAY_MS) - 1;
 
 /** The stored timestamp of a day number. */
 export const stayTimestamp = (day: number): Timestamp => Timestamp.fromMillis(day * DAY_MS + STORED_HOUR_MS);
