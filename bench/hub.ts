@@ -10,10 +10,10 @@ import { percentile } from "./report";
 
 const LOADS = 5;
 const BUDGET_MS = 1000;
-const SEEN_FLAG = "CapacitorStorage.varnik_onboarding_seen_v1";
+export const SEEN_FLAG = "CapacitorStorage.varnik_onboarding_seen_v1";
 const dist = path.resolve(import.meta.dirname, "..", "dist");
 
-type StorageState = Awaited<ReturnType<BrowserContext["storageState"]>>;
+export type StorageState = Awaited<ReturnType<BrowserContext["storageState"]>>;
 
 interface Script {
   url: string;
@@ -77,7 +77,7 @@ function gzipSize(url: string): number {
 const kib = (bytes: number) => bytes / 1024;
 
 /** A stored session of a signed-in, verified account, as the device keeps it after signing in. */
-async function signedInDevice(bench: BrowserBench): Promise<StorageState> {
+export async function signedInDevice(bench: BrowserBench): Promise<StorageState> {
   await bench.system.services.accounts.createUser({
     email: "hub-bench@example.com",
     password: "secret12",
