@@ -85,7 +85,9 @@ export const lighthouseGroup: FigureGroup = {
         for (const id of AUDITED) {
           for (const ref of lhr.categories[id]?.auditRefs ?? []) {
             const a = lhr.audits[ref.id];
-            if (ref.weight > 0 && a && a.score !== null && a.score < 1) failing.push(`${c.name}: ${a.id} (${a.title})`);
+            if (ref.weight > 0 && a && a.score !== null && a.score < 1) {
+              failing.push(`${c.name}: ${a.id} (${a.title})${where(a.details)}`);
+            }
           }
         }
       }
@@ -97,6 +99,15 @@ export const lighthouseGroup: FigureGroup = {
     }
   },
 };
+
+/** The first few elements an audit names, as Lighthouse quotes them. */
+function where(details: unknown): string {
+  const items = (details as { items?: { node?: { snippet?: string; explanation?: string } }[] } | undefined)?.items;
+  const nodes = (items ?? []).flatMap((i) =>
+    i.node?.snippet ? [`${i.node.snippet} ${i.node.explanation ?? ""}`] : [],
+  );
+  return nodes.length ? `\n      ${nodes.slice(0, 4).join("\n      ")}` : "";
+}
 
 /** Opens the origin once to write its storage, then empties the HTTP cache: a returning device on a cold start. */
 async function prepare(page: Page, url: string, storage: { name: string; value: string }[]): Promise<void> {
