@@ -1,5 +1,6 @@
 // Tree rules of chat and the notification feed: rooms, chat lists, messages, typing, presence, blocks, feed.
 // Matrimony rooms and block flags are written only by the backend; feed entries are created only by it.
+import { charClass, containsPhoneNumber, DIGIT_CLASS, WORD_RANGES } from "../../wire/phone";
 import type { DocRules } from "./documents";
 import { admin, any as anyOf, fragment } from "./table";
 import type { TreeRuleContext, TreeRules } from "./tree";
@@ -12,15 +13,7 @@ const asObj = (v: unknown): Obj | null =>
 
 export const MAX_MESSAGE_LENGTH = 2000;
 
-/**
- * Whether a text holds a phone number: ten or more digits (ASCII or Bangla ০–৯) once blanks, hyphens, brackets,
- * "+" and "." go.
- */
-export function containsPhoneNumber(text: string): boolean {
-  const digits = text.replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6));
-  const compact = digits.replace(/[ \-()+.]/g, "");
-  return /(88)?01[3-9][0-9]{8}/.test(compact) || /[0-9]{10,14}/.test(compact);
-}
+export { containsPhoneNumber };
 
 export function pairConversationId(a: string, b: string): string {
   const [x, y] = [a.trim(), b.trim()].sort((p, q) => (p < q ? -1 : p > q ? 1 : 0));
@@ -171,11 +164,8 @@ function messageWrite(ctx: TreeRuleContext): boolean {
 
 const MESSAGE_FIELDS = ["messageId", "senderId", "receiverId", "text", "type", "bookingId", "sentAt"];
 
-/**
- * Ten digits (ASCII or Bangla) with only blanks, hyphens, brackets, "+" and "." between them: the same texts as
- * containsPhoneNumber finds.
- */
-const HOSTED_PHONE = "/[0-9০-৯]([ ()+.-]*[0-9০-৯]){9}/";
+/** Ten digits of any script with no letter between them: the same texts as containsPhoneNumber finds. */
+const HOSTED_PHONE = `/${DIGIT_CLASS}(${charClass(WORD_RANGES, true)}*${DIGIT_CLASS}){9}/`;
 
 /** The message's hosted check: the same conditions, over the stored room and blocks and the new message. */
 const HOSTED_MESSAGE = [
