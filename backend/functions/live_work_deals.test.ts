@@ -4,9 +4,10 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { createEmbeddedAdmin } from "../admin/embedded";
 import type { AdminPort } from "../admin/port";
 import { openDb } from "../db";
+import { buildRules } from "../rules";
 import { createDocStore } from "../store";
 import { createTreeStore } from "../tree";
-import { type DocStore, type Fields, SERVER } from "../types";
+import { clientCaller, type DocStore, type Fields, SERVER } from "../types";
 import type { CallableDeclaration } from "./declarations";
 import { liveWorkDealDeclarations } from "./live_work_deals";
 import { failure } from "./test_fixture";
@@ -204,6 +205,40 @@ describe("openLiveWorkConversation", () => {
       const entry = (await admin.database.ref(`userChats/${me}/${conversationId}`).get()).val() as Fields;
       expect(entry).toMatchObject({ otherUserId: them, serviceName: "Fix the fan" });
     }
+  });
+
+  it("keeps a matrimony room of the pair matrimony, so that its messages stay counted", async () => {
+    const matrimony = { serviceName: "Matrimony", categoryName: "Marriage Services" };
+    await admin.database.ref("chatRooms/cust_offerer").set({
+      roomId: "cust_offerer",
+      participantA: "cust",
+      participantB: "offerer",
+      participants: { cust: true, offerer: true },
+      ...matrimony,
+      lastMessage: "",
+      lastMessageType: "text",
+      lastSenderId: "",
+      lastMessageAt: 0,
+    });
+    for (const [me, them] of [
+      ["cust", "offerer"],
+      ["offerer", "cust"],
+    ]) {
+      await admin.database.ref(`userChats/${me}/cust_offerer`).set({ otherUserId: them, ...matrimony });
+    }
+    expect((await openChat("offerer", "cust")).conversationId).toBe("cust_offerer");
+    const room = (await admin.database.ref("chatRooms/cust_offerer").get()).val() as Fields;
+    expect(room).toMatchObject({ ...matrimony, memberInfo: { cust: { name: "Rina" } } });
+    for (const me of ["cust", "offerer"]) {
+      expect((await admin.database.ref(`userChats/${me}/cust_offerer`).get()).val()).toMatchObject(matrimony);
+    }
+    // A plain message is then still refused: matrimony messages go through the counted send.
+    const tree = createTreeStore(openDb(null), { rules: buildRules().treeRules });
+    tree.set("chatRooms/cust_offerer", room, SERVER);
+    const message = { messageId: "m1", senderId: "offerer", receiverId: "cust", text: "hi", type: "text", sentAt: 1 };
+    expect(() => tree.set("chatMessages/cust_offerer/m1", message, clientCaller("offerer"))).toThrow(
+      expect.objectContaining({ code: "permission-denied" }),
+    );
   });
 
   it("opens the room of the deal's parties", async () => {
