@@ -57,6 +57,20 @@ const growingListCheck = (key: string, allowed: string[]): Check =>
       `(resource != null && '${key}' in resource.data && ${v}.toSet().difference(resource.data.${key}.toSet()).hasOnly(${hostedList(allowed)})))`,
   );
 
+/** Automatic approval is on only while the administrators' setting is exactly true. */
+function autoApproveOn(ctx: DocRuleContext): boolean {
+  return ctx.get("adminSettings/general")?.autoApproveEnabled === true;
+}
+
+const HOSTED_AUTO_APPROVE =
+  "get(/databases/$(database)/documents/adminSettings/general).data.autoApproveEnabled == true";
+
+/** What an owner may file: "pending", or "approved" while automatic approval is on. */
+const pendingOrAutoApproved: Check = checkFragment(
+  (v, ctx) => v === "pending" || (v === "approved" && autoApproveOn(ctx)),
+  (v) => `${v} == 'pending' || (${v} == 'approved' && ${HOSTED_AUTO_APPROVE})`,
+);
+
 /**
  * The provider keys that provider onboarding merges into `users/{uid}` (submit and skip), each with the values
  * the owner may write. The users rules take these into the owner's writable keys (the phone and the e-mail keep
@@ -70,11 +84,8 @@ export const PROVIDER_USER_KEYS: Record<string, Check> = {
   about: text(),
   country: text(),
   isProvider: valueEquals(true),
-  providerStatus: checkFragment(
-    (v, ctx) => v === "pending" || (v === "approved" && mayFileApproved(ctx)),
-    (v) =>
-      `${v} == 'pending' || (${v} == 'approved' && (get(/databases/$(database)/documents/adminSettings/general).data.autoApproveEnabled == true || (request.auth != null && exists(/databases/$(database)/documents/providers/$(request.auth.uid)))))`,
-  ),
+  // "approved" is an administrator's decision: its own, or its automatic approval while that is on.
+  providerStatus: pendingOrAutoApproved,
   providerApplicationSubmittedAt: time,
   providerCategories: growingListCheck("providerCategories", CATEGORY_VALUES),
   providerServices: growingListCheck("providerServices", VERTICAL_KEYS),
@@ -231,19 +242,6 @@ const freshVerification = hosted(
     `${v}.mobileVerified is bool && ${v}.identityStatus == 'not_submitted' && ${v}.documentUrls == [] && ${v}.adminNote == ''`,
 );
 
-/** Automatic approval is on only while the administrators' setting is exactly true. */
-function autoApproveOn(ctx: DocRuleContext): boolean {
-  return ctx.get("adminSettings/general")?.autoApproveEnabled === true;
-}
-
-const HOSTED_AUTO_APPROVE =
-  "get(/databases/$(database)/documents/adminSettings/general).data.autoApproveEnabled == true";
-
-/** The account may say "approved" with automatic approval on, or once its provider record exists. */
-function mayFileApproved(ctx: DocRuleContext): boolean {
-  return autoApproveOn(ctx) || (ctx.uid !== null && ctx.get(`providers/${ctx.uid}`) !== null);
-}
-
 /** The verification the owner's application holds as the same commit leaves it. */
 const applicationVerification = hosted(
   (v, _after, ctx) =>
@@ -279,10 +277,7 @@ const APPLICATION_OWNER: Record<string, Check> = {
 
 /** An application is filed pending, or approved and verified while automatic approval is on. */
 const APPLICATION_FILED: Record<string, Check> = {
-  status: hosted(
-    (v, _after, ctx) => v === "pending" || (v === "approved" && autoApproveOn(ctx)),
-    (v) => `${v} == 'pending' || (${v} == 'approved' && ${HOSTED_AUTO_APPROVE})`,
-  ),
+  status: pendingOrAutoApproved,
   isVerified: hosted(
     (v, _after, ctx) => v === false || (v === true && autoApproveOn(ctx)),
     (v) => `${v} == false || (${v} == true && ${HOSTED_AUTO_APPROVE})`,
