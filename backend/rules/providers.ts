@@ -1,7 +1,7 @@
 // Access rules of the business profiles an owner files at provider onboarding, and of its receiving accounts.
 // The owner writes its own profiles with the onboarding keys; approval, verification, block, activity, reputation
 // and commission keys move only by administrators or server-side code.
-import { isCoarseCoordinate, PROVIDER_CONTACT_KEYS } from "../../wire/provider_contact";
+import { HOTEL_CONTACTS, isCoarseCoordinate, PROVIDER_CONTACT_KEYS } from "../../wire/provider_contact";
 import { GeoPoint } from "../../wire/values";
 import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
@@ -323,10 +323,12 @@ export const PROFILE_SCHEMAS: Record<string, ProfileSchema> = {
     },
   },
   hotelProviders: {
-    // The registration's keys and the room summary the owner's dashboard merges (a trigger recomputes it).
+    // The registration's keys and the room summary the owner's dashboard merges (a trigger recomputes it). The
+    // phone and e-mail are the owner's own contact record, and older copies may only go.
+    removable: ["phone", "email"],
     owner: {
       ...ownIds("uid"),
-      ...texts("hotelName", "ownerName", "phone", "email", "district", "area", "address", "about"),
+      ...texts("hotelName", "ownerName", "district", "area", "address", "about"),
       ...texts("checkInTime", "checkOutTime", "coverImageUrl", "profileImageUrl"),
       hotelType: valueIn(...HOTEL_TYPES),
       amenities: isTextList,
@@ -363,7 +365,8 @@ function withoutContact(keys: Record<string, Check>): Record<string, Check> {
   return Object.fromEntries(Object.entries(keys).filter(([k]) => !kept.includes(k)));
 }
 
-const SELLER_CONTACT_SCHEMA: ProfileSchema = {
+/** A seller's or a hotel's phone and e-mail, kept out of the public record. */
+const PHONE_EMAIL_SCHEMA: ProfileSchema = {
   owner: { ...texts("phone", "email"), updatedAt: time },
   guarded: {},
 };
@@ -465,14 +468,16 @@ export function addProviderRules(rules: DocRules): DocRules {
       delete: admin,
     });
   }
-  // A seller's phone and e-mail: its own and the administrators' to read.
-  const sellerContact = ownerFormOrAdmin(SELLER_CONTACT_SCHEMA);
-  rules.add("shopSellerContacts/{uid}", {
-    read: any(admin, owner("uid")),
-    create: sellerContact,
-    update: sellerContact,
-    delete: admin,
-  });
+  // A seller's or a hotel's phone and e-mail: its own and the administrators' to read.
+  const phoneAndEmail = ownerFormOrAdmin(PHONE_EMAIL_SCHEMA);
+  for (const collection of ["shopSellerContacts", HOTEL_CONTACTS]) {
+    rules.add(`${collection}/{uid}`, {
+      read: any(admin, owner("uid")),
+      create: phoneAndEmail,
+      update: phoneAndEmail,
+      delete: admin,
+    });
+  }
   // A provider's contact and exact position: its own and the administrators' to read.
   const contact = ownerFormOrAdmin(CONTACT_SCHEMA);
   rules.add("providerContacts/{uid}", {
