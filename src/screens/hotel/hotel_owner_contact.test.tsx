@@ -10,28 +10,19 @@ import { HotelProviderRegistrationScreen } from "./hotel_provider_registration_s
 let tb: TestBackend;
 let owner = "";
 
+/** An approved hotel as stored; the save adds the start keys it lacks. */
 const stored = {
-  uid: "",
   hotelName: "Lake View",
   ownerName: "Nasima",
   district: "Dhaka",
   area: "Gulshan",
   address: "Road 41",
-  about: "",
   checkInTime: "12:00 PM",
   checkOutTime: "11:00 AM",
-  hotelType: "Hotel",
-  amenities: [],
   latitude: 23.79,
   longitude: 90.41,
   status: "approved",
   isApproved: true,
-  isVerified: false,
-  isBlocked: false,
-  isActive: true,
-  availableRooms: 0,
-  roomsAvailable: false,
-  startingPrice: 0,
 };
 
 beforeEach(async () => {
