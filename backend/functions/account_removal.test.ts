@@ -77,6 +77,7 @@ describe("adminPermanentlyDeleteUser", () => {
     push.registerToken(uid, device);
     seed(`users/${uid}`, { fullName: "Karim", roles: { customer: true } });
     seed(`providerPaymentProfiles/${uid}`, { bkash: "017" });
+    seed(`hotelProviderContacts/${uid}`, { phone: "017", email: "desk@hotel.test" });
     seed(`matrimonyProfiles/${uid}`, { name: "Karim" });
     seed(`matrimonyFavorites/${uid}/items/p2`, { at: 1 });
     seed("providerApplications/a1", { userId: uid });
@@ -92,6 +93,7 @@ describe("adminPermanentlyDeleteUser", () => {
     for (const path of [
       `users/${uid}`,
       `providerPaymentProfiles/${uid}`,
+      `hotelProviderContacts/${uid}`,
       `matrimonyProfiles/${uid}`,
       `matrimonyFavorites/${uid}/items/p2`,
       "providerApplications/a1",

@@ -25,6 +25,7 @@ const OWN_DOCS = [
   "providerContacts",
   "shopSellers",
   "shopSellerContacts",
+  "hotelProviderContacts",
 ];
 
 /** Collections whose documents the account owns by a field. */
