@@ -271,6 +271,21 @@ describe("a settlement's transfer pays one thing", () => {
     await t.review("LiveWork", liveWork, "rejected");
     expect(t.read(`liveWorkCommissionSettlements/${liveWork}`)).toMatchObject({ status: "rejected" });
   });
+
+  it("of two concurrent approvals of settlements filed with one transfer, one pays", async () => {
+    const t = areaSetup();
+    const hotel = await t.file("Hotel", { paymentMethod: "bkash" });
+    const liveWork = await t.file("LiveWork");
+    const results = await Promise.allSettled([
+      t.review("Hotel", hotel, "approved"),
+      t.review("LiveWork", liveWork, "approved"),
+    ]);
+    expect(results.map((r) => r.status).sort()).toEqual(["fulfilled", "rejected"]);
+    const finance = t.read(`providerFinance/${PROVIDER}`)!;
+    expect([finance.hotelCommissionPaid, finance.liveWorkCommissionPaid].filter((v) => v !== undefined)).toHaveLength(
+      1,
+    );
+  });
 });
 
 /** A hotel owner and a Live Work provider, each with commission outstanding, and the receiving numbers. */
