@@ -15,7 +15,6 @@ import { notifyAdministrators, notifyUser } from "./notifications";
 import { HttpsError } from "./registry";
 import {
   checkReviewDecision,
-  MIN_REFERENCE,
   money,
   now,
   OPEN_STATUSES,
@@ -24,7 +23,9 @@ import {
   receivingAccount,
   requireImageProof,
   reviewFields,
+  settlementClaim,
   settlementIdOf,
+  shortReference,
   submitOwnSettlement,
   TOLERANCE,
 } from "./settlement_steps";
@@ -281,7 +282,7 @@ function submit<N extends SubmitName>(area: CommissionArea) {
     const settlementId = settlementIdOf(raw);
     const reference = payloadText(raw, "transactionReference", 100);
     const proofPath = payloadText(raw, "proofPath", 1024);
-    if (reference.length < MIN_REFERENCE) throw new HttpsError("invalid-argument", area.referenceMessage);
+    if (shortReference(reference)) throw new HttpsError("invalid-argument", area.referenceMessage);
     const prefix = uploadPrefix(area, uid, settlementId);
     const name = proofPath.slice(prefix.length);
     if (!proofPath.startsWith(prefix) || name === "" || name.includes("/") || name === "." || name === "..") {
@@ -292,7 +293,7 @@ function submit<N extends SubmitName>(area: CommissionArea) {
       const ref = fs.doc(`${area.settlements}/${settlementId}`);
       const choice =
         area.methods.length > 1 ? chosenMethod(area, raw, (await tx.get(fs.doc(PAYMENT_SETTINGS))).data() ?? null) : {};
-      const s = await submitOwnSettlement(tx, ref, uid, { transactionReference: reference, proofPath, ...choice });
+      const s = await submitOwnSettlement(tx, fs, ref, uid, { transactionReference: reference, proofPath, ...choice });
       return num(s.amount);
     });
     await notifyAdministrators(context.admin, {
@@ -322,6 +323,7 @@ function review<N extends ReviewName>(area: CommissionArea, clock: () => number)
     const result = await fs.runTransaction(async (tx) => {
       const ref = fs.doc(`${area.settlements}/${settlementId}`);
       const s = await readSubmittedSettlement(tx, ref);
+      const claim = decision === "approved" ? await settlementClaim(tx, fs, ref, s, auth.uid) : null;
       const providerId = textOf(s.providerId);
       const amount = num(s.amount);
       const financeRef = fs.doc(`providerFinance/${providerId}`);
@@ -334,7 +336,8 @@ function review<N extends ReviewName>(area: CommissionArea, clock: () => number)
         ...reviewFields(decision, confirmedReceived, note, auth.uid),
         ...(area.reviewExtras?.(note) ?? {}),
       });
-      if (decision === "rejected") return { providerId, amount, unblocked: false };
+      if (claim === null) return { providerId, amount, unblocked: false };
+      tx.set(claim.ref, claim.data);
       const paid = money(num(finance?.[area.paidKey]) + amount);
       const unblocked = !figuresOf(area, { ...finance, [area.paidKey]: paid }, settings).required;
       const clearFlag = area.blockedKey !== undefined && unblocked ? { [area.blockedKey]: false } : {};

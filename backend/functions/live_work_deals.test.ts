@@ -147,6 +147,24 @@ describe("the commission on the customer's confirmation", () => {
     expect(read("liveWorkDeals/r1")?.commissionAmount).toBeUndefined();
   });
 
+  it.each<[string, Fields, boolean]>([
+    ["verified centrally", { collectionMode: "platform", status: "verified" }, false],
+    ["waiting for the administrators' check", { collectionMode: "platform", status: "submitted" }, false],
+    ["paid centrally, then rejected", { collectionMode: "platform", status: "rejected" }, true],
+    ["paid to the provider", { collectionMode: "provider", status: "verified" }, true],
+  ])(
+    "confirming a deal whose payment is %s adds the commission to the dues only when not collected centrally",
+    async (_, payment, owed) => {
+      seed("liveWorkDeals/r1", deal({ status: "provider_completed" }));
+      seed("manualPayments/live_work_r1_cust", { serviceType: "live_work", contextId: "r1", ...payment });
+      await mutate("confirm", "cust");
+      // The central split keeps the commission already: the deal shows it, the provider owes nothing more.
+      expect(read("liveWorkDeals/r1")).toMatchObject({ status: "completed", commissionAmount: 30 });
+      expect(read("commissionLedger/live_work_r1") !== null).toBe(owed);
+      expect(read("providerFinance/prov")?.liveWorkCommissionDue ?? 0).toBe(owed ? 30 : 0);
+    },
+  );
+
   it.each([
     ["a dollar price at 120 taka", { currency: "USD", agreedBudget: 12.5 }, {}, 30],
     ["commission switched off", {}, { commissionEnabled: false }, null],
