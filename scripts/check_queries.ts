@@ -4,7 +4,7 @@
 // collection, field or operator is not a literal (or a string constant of its file) is left to the tests.
 import fs from "node:fs";
 import path from "node:path";
-import { type IndexSet, indexNeed, indexSetOf, missingIndex, missingIndexMessage } from "../wire/doc_indexes";
+import { covers, type IndexSet, indexNeed, indexSetOf, missingIndex, missingIndexMessage } from "../wire/doc_indexes";
 import type { QueryFilter, QueryOrder, QuerySpec, WhereOp } from "../wire/query";
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -138,7 +138,13 @@ export function queryChains(source: string): QueryChain[] {
     const group = m[1] === "collectionGroup";
     out.push({
       line: source.slice(0, m.index).split("\n").length,
-      spec: { collection: collection, ...(group ? { collectionGroup: true } : {}), filters, orderBy, limitToLast },
+      spec: {
+        collection,
+        ...(group ? { collectionGroup: true } : {}),
+        filters,
+        orderBy,
+        ...(limitToLast === undefined ? {} : { limitToLast }),
+      },
     });
   }
   return out;
@@ -154,6 +160,14 @@ export function chainProblems(file: string, source: string, set: IndexSet): stri
   return out;
 }
 
+/** The declared composite indexes that none of the chains needs, as JSON texts: each one costs every write. */
+export function unusedIndexes(set: IndexSet, chains: readonly QuerySpec[]): string[] {
+  const needs = chains.map((c) => indexNeed(c));
+  return set.indexes
+    .filter((index) => !needs.some((need) => need.kind === "composite" && covers(need, { ...set, indexes: [index] })))
+    .map((index) => JSON.stringify(index));
+}
+
 function walk(dir: string, out: string[]): string[] {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
@@ -166,16 +180,20 @@ function walk(dir: string, out: string[]): string[] {
 function main(): number {
   const set = indexSetOf(JSON.parse(fs.readFileSync(path.join(root, "firestore.indexes.json"), "utf8")));
   const files = ROOTS.flatMap((r) => walk(path.join(root, r), [])).filter((f) => !TEST.test(f));
-  let chains = 0;
+  const chains: QuerySpec[] = [];
   const problems: string[] = [];
   for (const file of files) {
     const source = fs.readFileSync(path.join(root, file), "utf8");
-    chains += queryChains(source).length;
+    chains.push(...queryChains(source).map((c) => c.spec));
     problems.push(...chainProblems(file, source, set));
   }
+  for (const index of unusedIndexes(set, chains)) {
+    problems.push(`firestore.indexes.json: no query needs the index ${index}; remove it`);
+  }
   for (const p of problems) console.error(p);
-  if (problems.length > 0) console.error(`\n${problems.length} query chain(s) without their index`);
-  else console.log(`queries: ${chains} literal chains in ${files.length} files, each served by a declared index`);
+  if (problems.length > 0) console.error(`\n${problems.length} index problem(s)`);
+  else
+    console.log(`queries: ${chains.length} literal chains in ${files.length} files, each served by a declared index`);
   return problems.length > 0 ? 1 : 0;
 }
 
