@@ -33,9 +33,10 @@ export interface BackendOptions {
   now?: () => number;
   /**
    * What a query without its declared index (firestore.indexes.json, the tree's `.indexOn`s) meets: refused, or
-   * answered and logged once. Absent, `VARNIK_INDEXES=strict` refuses and nothing is checked otherwise.
+   * answered and logged once; null checks none. Absent, `VARNIK_INDEXES=strict` refuses and nothing is checked
+   * otherwise.
    */
-  indexMissing?: "refuse" | "log";
+  indexMissing?: "refuse" | "log" | null;
 }
 
 export interface Backend {
@@ -186,12 +187,12 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   const store = createDocStore(db, {
     rules: options.docRules,
     now,
-    ...(missing ? { indexes: { set: repositoryIndexes(), missing } } : {}),
+    ...(missing === undefined ? {} : { indexes: missing && { set: repositoryIndexes(), missing } }),
   });
   const tree = createTreeStore(db, {
     rules: options.treeRules,
     now,
-    ...(missing ? { indexes: { locations: TREE_INDEXES, missing } } : {}),
+    ...(missing === undefined ? {} : { indexes: missing && { locations: TREE_INDEXES, missing } }),
   });
   const host = options.host ?? "127.0.0.1";
   let publicUrl = "";
