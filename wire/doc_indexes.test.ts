@@ -54,6 +54,7 @@ describe("what a query needs", () => {
     ["two orders", q([], [asc("a"), desc("b")]), composite([A("a"), D("b")])],
     ["an order against the document id", q([], [asc("a"), desc("__name__")]), composite([A("a"), D("__name__")])],
     ["an equality, the document id descending", q([eq("a")], [desc("__name__")]), composite([A("a"), D("__name__")])],
+    ["the document id ordered first", q([], [asc("__name__"), asc("a")]), composite([A("__name__"), A("a")])],
     ["a range on another field than the order", q([f("b", ">")], [asc("a")]), composite([A("a"), A("b")])],
     ["limitToLast, sent reversed", q([eq("a")], [asc("b")], { limitToLast: 2 }), composite([A("a"), D("b")])],
     [

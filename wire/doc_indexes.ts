@@ -63,18 +63,17 @@ export function indexNeed(
 ): IndexNeed {
   const group = spec.collectionGroup === true;
   const collectionGroup = spec.collection.slice(spec.collection.lastIndexOf("/") + 1);
-  const filters = spec.filters ?? [];
+  const filters = Array.isArray(spec.filters) ? spec.filters : [];
+  const orderBy = Array.isArray(spec.orderBy) ? spec.orderBy : [];
   // The client libraries send a limitToLast query with every direction reversed.
-  const order = normalizedOrder({ filters, orderBy: spec.orderBy ?? [] }).map((o) =>
+  const order = normalizedOrder({ filters, orderBy }).map((o) =>
     spec.limitToLast === undefined ? o : { field: o.field, direction: o.direction === "asc" ? "desc" : "asc" },
   );
-  const last = order.pop()!;
   const ordered: IndexField[] = order.map((o) => ({ fieldPath: o.field, order: orderOf(o.direction) }));
-  // The document id closes every index in the direction of its last field.
-  const closing = ordered.length > 0 ? ordered[ordered.length - 1].order : "ASCENDING";
-  if (last.field === DOCUMENT_ID && orderOf(last.direction) !== closing) {
-    ordered.push({ fieldPath: DOCUMENT_ID, order: orderOf(last.direction) });
-  }
+  // The document id closes every index in the direction of its last field: only another direction is named.
+  const last = ordered[ordered.length - 1];
+  const before = ordered.length > 1 ? ordered[ordered.length - 2].order : "ASCENDING";
+  if (last.fieldPath === DOCUMENT_ID && last.order === before) ordered.pop();
   const named = new Set(ordered.map((f) => f.fieldPath));
   const equalities: IndexField[] = [];
   const arrays: IndexField[] = [];
