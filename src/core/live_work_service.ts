@@ -22,8 +22,8 @@ import { FieldValue, Timestamp } from "../platform/values";
 import type { Subscribe } from "../ui/streams";
 import { getAccount } from "./account_record";
 import { ArgumentError, StateError } from "./app_errors";
+import type { LiveWorkGigHireInput, LiveWorkRequestInput } from "./live_work_calls";
 import { asText, type DataMap, readTrimmed } from "./records";
-import type { LiveWorkGigHireInput, LiveWorkRequestInput } from "./secure_backend_service";
 import { serverNow } from "./server_clock";
 
 export const LIVE_WORK_LIST_LIMIT = 100;
@@ -89,8 +89,8 @@ export class LiveWorkService {
   /** Posts a request through the backend; the new id ("" when none). */
   async createRequest(r: LiveWorkRequestInput): Promise<string> {
     this._requiredUser();
-    const { SecureBackendService } = await import("./secure_backend_service");
-    return SecureBackendService.createLiveWorkRequest(r);
+    const { createLiveWorkRequest } = await import("./live_work_calls");
+    return createLiveWorkRequest(r);
   }
 
   myRequestsStream(): Subscribe<Docs> {
@@ -249,8 +249,8 @@ export class LiveWorkService {
     const other = otherUserId.trim();
     if (rid === "") throw new ArgumentError("requestId is required");
     if (other === "") throw new ArgumentError("otherUserId is required");
-    const { SecureBackendService } = await import("./secure_backend_service");
-    return SecureBackendService.openLiveWorkConversation(other, rid);
+    const { openLiveWorkConversation } = await import("./live_work_calls");
+    return openLiveWorkConversation(other, rid);
   }
 
   // ---- gigs ----

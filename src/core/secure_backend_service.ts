@@ -16,27 +16,22 @@ import { DEFAULT_CALLABLE_TIMEOUT_MS } from "../platform/functions";
 import { platform } from "../platform/registry";
 import { FieldValue } from "../platform/values";
 import { ArgumentError, StateError } from "./app_errors";
-import { callableOf } from "./callable_client";
+import { callableOf, dateRuleMillis, isCallableError } from "./callable_client";
+import {
+  callLiveWork,
+  createLiveWorkRequest,
+  type LiveWorkGigHireInput,
+  type LiveWorkRequestInput,
+  openLiveWorkConversation,
+} from "./live_work_calls";
 import { callableData, type DataMap, readText } from "./records";
 
-export { AUTH_TOKEN_FALLBACK_KEY };
+export type { LiveWorkGigHireInput, LiveWorkRequestInput };
+export { AUTH_TOKEN_FALLBACK_KEY, dateRuleMillis, isCallableError };
 
 const ADMIN_DELETE_TIMEOUT_MS = 540_000;
 
-/** Milliseconds since the epoch of midnight UTC of the date's own (local) year, month and day. */
-export function dateRuleMillis(date: Date): number {
-  const utc = new Date(0);
-  utc.setUTCFullYear(date.getFullYear(), date.getMonth(), date.getDate());
-  utc.setUTCHours(0, 0, 0, 0);
-  return utc.getTime();
-}
-
 export { callableData };
-
-/** True for an error of the callable client. */
-export function isCallableError(e: unknown): e is Error & { code: string; details?: unknown } {
-  return isPlatformError(e) && e.service === "functions";
-}
 
 export interface HomeServiceBookingRequest {
   providerId: string;
@@ -57,31 +52,6 @@ export interface HomeServiceBookingRequest {
 
 /** A hotel booking request, as the callable takes it. */
 export type { HotelBookingRequest };
-
-export interface LiveWorkRequestInput {
-  categoryId: string;
-  workTypeId: string;
-  workTypeName: string;
-  title: string;
-  description: string;
-  district: string;
-  area: string;
-  preferredDate: Date;
-  preferredTime: string;
-  budgetType: string;
-  budgetMin?: number | null;
-  budgetMax?: number | null;
-  urgent: boolean;
-  currency: string;
-}
-
-export interface LiveWorkGigHireInput {
-  address: string;
-  gigId: string;
-  note: string;
-  preferredTime: string;
-  preferredDate: Date;
-}
 
 export interface SettlementReview {
   settlementId: string;
@@ -108,42 +78,6 @@ export class SecureBackendService {
   ): Promise<CallableResponse<N>> {
     const result = await callableOf(name, { timeoutMs })(...args);
     return callableData(result) as CallableResponse<N>;
-  }
-
-  private static async freshUser(): Promise<User> {
-    const auth = platform().auth;
-    const first = auth.currentUser;
-    if (!first) throw new StateError("LOGIN_REQUIRED");
-    await first.reload();
-    const user = auth.currentUser;
-    if (!user) throw new StateError("LOGIN_REQUIRED");
-    return user;
-  }
-
-  private static async freshToken(user: User): Promise<string> {
-    const token = await user.getIdToken(true);
-    if (!token || token.trim() === "") throw new StateError("AUTH_TOKEN_UNAVAILABLE");
-    return token;
-  }
-
-  /** Calls `name` with the payload plus a freshly refreshed ID token; retries once on "unauthenticated". */
-  private static async callLiveWork<N extends LiveWorkCallable>(
-    name: N,
-    payload: Omit<CallableRequest<N>, typeof AUTH_TOKEN_FALLBACK_KEY>,
-  ): Promise<CallableResponse<N>> {
-    if (!platform().auth.currentUser) throw new StateError("LOGIN_REQUIRED");
-    const send = (token: string) =>
-      SecureBackendService.call<LiveWorkCallable>(name, {
-        ...payload,
-        [AUTH_TOKEN_FALLBACK_KEY]: token,
-      } as CallableRequest<LiveWorkCallable>) as Promise<CallableResponse<N>>;
-    const token = await SecureBackendService.freshToken(await SecureBackendService.freshUser());
-    try {
-      return await send(token);
-    } catch (e) {
-      if (!isCallableError(e) || e.code.trim().toLowerCase() !== "unauthenticated") throw e;
-    }
-    return send(await SecureBackendService.freshToken(await SecureBackendService.freshUser()));
   }
 
   // ---- home-service bookings ----
@@ -212,26 +146,7 @@ export class SecureBackendService {
 
   // ---- Live Work ----
 
-  static async createLiveWorkRequest(r: LiveWorkRequestInput): Promise<string> {
-    const payload = {
-      categoryId: r.categoryId,
-      workTypeId: r.workTypeId,
-      workTypeName: r.workTypeName,
-      title: r.title,
-      description: r.description,
-      district: r.district,
-      area: r.area,
-      preferredDateMillis: dateRuleMillis(r.preferredDate),
-      preferredTime: r.preferredTime,
-      budgetType: r.budgetType,
-      // Sent only when given, in this place among the keys.
-      ...(r.budgetMin !== undefined && r.budgetMin !== null ? { budgetMin: r.budgetMin } : {}),
-      ...(r.budgetMax !== undefined && r.budgetMax !== null ? { budgetMax: r.budgetMax } : {}),
-      urgent: r.urgent,
-      currency: r.currency,
-    };
-    return readText(await SecureBackendService.callLiveWork("createLiveWorkRequest", payload), "requestId");
-  }
+  static createLiveWorkRequest = createLiveWorkRequest;
 
   /** The Live Work service writes the hire itself; on any failure of that, the callable does. */
   static async createLiveWorkGigHire(r: LiveWorkGigHireInput): Promise<DataMap> {
@@ -239,7 +154,7 @@ export class SecureBackendService {
       const { LiveWorkService } = await import("./live_work_service");
       return await LiveWorkService.instance.createLiveWorkGigHire(r);
     } catch {
-      return SecureBackendService.callLiveWork("createLiveWorkGigHire", {
+      return callLiveWork("createLiveWorkGigHire", {
         gigId: r.gigId,
         preferredDateMillis: dateRuleMillis(r.preferredDate),
         preferredTime: r.preferredTime,
@@ -249,21 +164,18 @@ export class SecureBackendService {
     }
   }
 
-  static async openLiveWorkConversation(otherUserId: string, requestId: string): Promise<string> {
-    const result = await SecureBackendService.callLiveWork("openLiveWorkConversation", { requestId, otherUserId });
-    return readText(result, "conversationId");
-  }
+  static openLiveWorkConversation = openLiveWorkConversation;
 
   static async mutateLiveWorkDeal(dealId: string, action: string): Promise<void> {
-    await SecureBackendService.callLiveWork("mutateLiveWorkDeal", { dealId, action });
+    await callLiveWork("mutateLiveWorkDeal", { dealId, action });
   }
 
   static async confirmLiveWorkCashPaymentMethod(dealId: string): Promise<void> {
-    await SecureBackendService.callLiveWork("confirmLiveWorkCashPaymentMethod", { dealId });
+    await callLiveWork("confirmLiveWorkCashPaymentMethod", { dealId });
   }
 
   static async submitLiveWorkFeedback(dealId: string, rating: number, review: string): Promise<void> {
-    await SecureBackendService.callLiveWork("submitLiveWorkFeedback", { dealId, rating: Math.trunc(rating), review });
+    await callLiveWork("submitLiveWorkFeedback", { dealId, rating: Math.trunc(rating), review });
   }
 
   // ---- account deletion ----
@@ -465,11 +377,11 @@ export class SecureBackendService {
   }
 
   static getLiveWorkCommissionStatus(): Promise<DataMap> {
-    return SecureBackendService.callLiveWork("getLiveWorkCommissionStatus", {});
+    return callLiveWork("getLiveWorkCommissionStatus", {});
   }
 
   static prepareLiveWorkCommissionSettlement(): Promise<DataMap> {
-    return SecureBackendService.callLiveWork("prepareLiveWorkCommissionSettlement", {});
+    return callLiveWork("prepareLiveWorkCommissionSettlement", {});
   }
 
   static async submitLiveWorkCommissionSettlement(r: {
@@ -477,7 +389,7 @@ export class SecureBackendService {
     settlementId: string;
     transactionReference: string;
   }): Promise<void> {
-    await SecureBackendService.callLiveWork("submitLiveWorkCommissionSettlement", {
+    await callLiveWork("submitLiveWorkCommissionSettlement", {
       settlementId: r.settlementId,
       transactionReference: r.transactionReference,
       proofPath: r.proofPath,
@@ -485,10 +397,7 @@ export class SecureBackendService {
   }
 
   static async reviewLiveWorkCommissionSettlement(r: SettlementReview): Promise<void> {
-    await SecureBackendService.callLiveWork(
-      "reviewLiveWorkCommissionSettlement",
-      SecureBackendService.reviewPayload(r),
-    );
+    await callLiveWork("reviewLiveWorkCommissionSettlement", SecureBackendService.reviewPayload(r));
   }
 
   private static reviewPayload(r: SettlementReview): SettlementReviewRequest {
