@@ -22,6 +22,7 @@ import {
   REVIEWERS_ONLY,
   readSubmittedSettlement,
   receivingAccount,
+  receivingNumber,
   requireImageProof,
   reviewFields,
   settlementIdOf,
@@ -55,10 +56,6 @@ export interface CommissionArea {
   afterApproval?(admin: AdminPort, providerId: string): Promise<void>;
 }
 
-const METHOD_NUMBER_KEYS: Record<Method, string> = {
-  bkash: "commissionBkashNumber",
-  nagad: "commissionNagadNumber",
-};
 const RESULT_NUMBER_KEYS: Record<Method, "bkashNumber" | "nagadNumber"> = {
   bkash: "bkashNumber",
   nagad: "nagadNumber",
@@ -85,7 +82,7 @@ export const HOME_SERVICE_COMMISSION: CommissionArea = {
     return {
       providerName:
         nameOf(provider, ["businessName", "fullName", "providerName"]) || nameOf(user, ["fullName", "displayName"]),
-      bkashNumber: textOf(settings?.commissionBkashNumber),
+      bkashNumber: receivingNumber(settings, "bkash"),
     };
   },
 };
@@ -107,8 +104,8 @@ export const HOTEL_COMMISSION: CommissionArea = {
     return {
       hotelName: textOf(hotel?.hotelName),
       providerName: nameOf(user, ["fullName", "displayName"]) || nameOf(hotel, ["ownerName", "hotelName"]),
-      bkashNumber: textOf(settings?.commissionBkashNumber),
-      nagadNumber: textOf(settings?.commissionNagadNumber),
+      bkashNumber: receivingNumber(settings, "bkash"),
+      nagadNumber: receivingNumber(settings, "nagad"),
     };
   },
   reviewExtras: (note) => ({ adminNote: note }),
@@ -132,7 +129,7 @@ export const LIVE_WORK_COMMISSION: CommissionArea = {
     return {
       providerName:
         nameOf(provider, ["businessName", "fullName", "providerName"]) || nameOf(user, ["fullName", "displayName"]),
-      destinationNumber: textOf(settings?.commissionBkashNumber),
+      destinationNumber: receivingNumber(settings, "bkash"),
     };
   },
 };
@@ -177,7 +174,7 @@ async function readState(area: CommissionArea, fs: Firestore, tx: Transaction, u
 /** The receiving numbers the area offers and the instructions, from the payment settings. */
 function receiving(area: CommissionArea, settings: Fields | null): Fields {
   const account: Fields = receivingAccount(settings);
-  for (const m of area.methods) account[RESULT_NUMBER_KEYS[m]] = textOf(settings?.[METHOD_NUMBER_KEYS[m]]);
+  for (const m of area.methods) account[RESULT_NUMBER_KEYS[m]] = receivingNumber(settings, m);
   return account;
 }
 
@@ -268,7 +265,7 @@ function prepare<N extends PrepareName>(area: CommissionArea) {
 /** The chosen receiving method, which the area must offer and the settings must give a number for. */
 function chosenMethod(area: CommissionArea, raw: unknown, settings: Fields | null): Fields {
   const method = payloadText(raw, "paymentMethod", 20).toLowerCase() as Method;
-  const number = area.methods.includes(method) ? textOf(settings?.[METHOD_NUMBER_KEYS[method]]) : "";
+  const number = area.methods.includes(method) ? receivingNumber(settings, method) : "";
   if (number === "") throw new HttpsError("invalid-argument", "Choose an available Admin payment method.");
   return { paymentMethod: method, destinationNumber: number };
 }
