@@ -22,7 +22,8 @@ const PAYMENT = "food_f1_cust";
 function setup() {
   const db = openDb(null);
   const store = createDocStore(db);
-  const admin = createEmbeddedAdmin({ store, tree: createTreeStore(db), files: { metadataOf: () => null } });
+  const tree = createTreeStore(db);
+  const admin = createEmbeddedAdmin({ store, tree, files: { metadataOf: () => null } });
   const registry = new CallableRegistry();
   for (const d of [...paymentDeclarations({ now: () => NOW }), ...platformFinanceDeclarations({ now: () => NOW })]) {
     if (d.kind === "callable") registry.register(d);
@@ -71,7 +72,8 @@ function setup() {
       recoveryReference: "",
       ...over,
     });
-  return { admin, seed, read, call, confirm, sent, failed, refund };
+  const feed = (uid: string) => Object.values((tree.get(`userNotifications/${uid}`, SERVER) ?? {}) as Fields[]);
+  return { admin, seed, read, call, confirm, sent, failed, refund, feed };
 }
 
 // 1250.55 taka at 5%: 6253 paisa commission, 118802 the provider's share.
@@ -168,6 +170,30 @@ describe("refunds", () => {
     expect((await failure(env.refund({ recoveryReference: "REC-2" }))).message).toMatch(/already refunded/);
   });
 
+  it("a refund before the confirmation ends the sale for both parties: nothing to confirm or pay out", async () => {
+    const env = setup();
+    await env.refund();
+    expect(env.read(`manualPayments/${PAYMENT}`)!.status).toBe("refunded");
+    expect(env.read("foodOrders/f1")!.paymentStatus).toBe("refunded");
+    expect((await failure(env.confirm())).code).toBe("failed-precondition");
+    expect(env.read(`platformPayables/${PAYMENT}`)).toBeNull();
+    expect(env.read(MONTH)).toBeNull();
+    for (const uid of [CUSTOMER, PROVIDER]) {
+      expect(env.feed(uid).map((n) => n.titleEn)).toEqual(["Payment refunded"]);
+    }
+  });
+
+  it("a record refunded before these checks is neither confirmed nor paid out", async () => {
+    const env = setup();
+    const stored = { ...env.read(`manualPayments/${PAYMENT}`)!, refundedAt: 1, financeStatus: "refunded" };
+    env.seed(`manualPayments/${PAYMENT}`, stored);
+    expect((await failure(env.confirm())).message).toMatch(/refunded/);
+    // A payable its customer confirmed after the refund, as such a record could get.
+    env.seed(`platformPayables/${PAYMENT}`, { providerId: PROVIDER, serviceType: "food", status: "available" });
+    expect((await failure(env.sent())).message).toMatch(/refunded/);
+    expect(env.read(`platformPayouts/${PAYMENT}`)).toBeNull();
+  });
+
   it("needs the reference and the reason, and a verified central payment", async () => {
     const env = setup();
     expect((await failure(env.refund({ externalReference: "" }))).code).toBe("invalid-argument");
@@ -178,6 +204,18 @@ describe("refunds", () => {
 });
 
 describe("disputes", () => {
+  it("a disputed payable is held: no payout until it is resolved, and the provider is told", async () => {
+    const env = setup();
+    await env.confirm();
+    await env.call("openPlatformDispute", CUSTOMER, { paymentId: PAYMENT, reason: "Cold food" });
+    expect(env.feed(PROVIDER).map((n) => n.type)).toEqual(["platform_payment_disputed"]);
+    expect((await failure(env.sent())).message).toMatch(/dispute on this payment is open/);
+    expect(env.read(`platformPayables/${PAYMENT}`)!.status).toBe("available");
+    await env.call("resolvePlatformDispute", ADMIN, { paymentId: PAYMENT, note: "Photos show a hot meal." });
+    await env.sent();
+    expect(env.read(`platformPayables/${PAYMENT}`)!.status).toBe("sent");
+  });
+
   it("resolving restores the finance state the dispute interrupted", async () => {
     const env = setup();
     await env.call("openPlatformDispute", CUSTOMER, { paymentId: PAYMENT, reason: "Cold food" });

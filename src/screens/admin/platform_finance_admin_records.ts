@@ -2,6 +2,7 @@
 // payables and sent payouts, the receiving settings, and the finance dashboard's overview and lists.
 import type { PlatformPaymentSettings } from "../../../wire/callables";
 import { callableOf } from "../../core/callable_client";
+import { typedNumber } from "../../core/number_input";
 import { asText, type DataMap, isMap } from "../../core/records";
 import { SecureBackendService } from "../../core/secure_backend_service";
 import { platform } from "../../platform/registry";
@@ -106,12 +107,7 @@ export function verifyPrefill(record: DataMap): { amount: string; account: strin
 }
 
 /** A typed taka amount, or null when the text is no decimal number. */
-export function receivedAmount(text: string): number | null {
-  const t = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
+export const receivedAmount = (text: string): number | null => typedNumber(text, { min: 0 });
 
 // ---- service months, payables, payouts ----
 
