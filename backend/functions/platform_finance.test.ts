@@ -266,6 +266,20 @@ describe("settings", () => {
     }
   });
 
+  it.each<[string, Fields, string]>([
+    ["without a number", { bkashNumber: " ", nagadNumber: "" }, "Add a bKash or Nagad receiving number"],
+    ["with letters for a number", { bkashNumber: "abc" }, "bKash: Enter a valid payment number."],
+    ["with Bangla digits", { nagadNumber: "০১৮১১২২২৩৩৩" }, "Nagad: Use numbers and + - ( ) only."],
+    ["with a number too short", { bkashNumber: "0171" }, "bKash: Enter a valid payment number."],
+  ])("central payments are not switched on %s", async (_, numbers, message) => {
+    const env = setup();
+    const settings = { enabled: true, bkashNumber: "", nagadNumber: "", instructions: "", ...numbers };
+    const refusal = await failure(env.call("configurePlatformPaymentSettings", ADMIN, settings));
+    expect(refusal).toMatchObject({ code: "invalid-argument" });
+    expect(refusal.message).toContain(message);
+    expect(env.read("backendSettings/payments")).toBeNull();
+  });
+
   it("a new central payment copies the numbers and the split, and is refused while switched off", async () => {
     const env = setup();
     env.seed("foodOrders/f2", { customerId: CUSTOMER, providerId: PROVIDER, totalAmount: 200, status: "pending" });

@@ -4,6 +4,7 @@ import type { CallableResponse, PlatformPaymentSettings } from "../../wire/calla
 import { parseFinite, scalarText } from "../../wire/fields";
 import { noticeFor } from "../../wire/notices";
 import { FieldValue } from "../../wire/values";
+import { walletNumberProblem } from "../../wire/wallet_number";
 import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
 import type { Fields } from "../types";
 import { type CallableDeclaration, callable } from "./declarations";
@@ -80,6 +81,20 @@ async function configurePlatformPaymentSettings(
   const bkashNumber = optionalText(d.bkashNumber, MAX_NUMBER, "The bKash number");
   const nagadNumber = optionalText(d.nagadNumber, MAX_NUMBER, "The Nagad number");
   const instructions = optionalText(d.instructions, MAX_INSTRUCTIONS, "The instructions");
+  // The numbers are checked by the receiving-number forms' own rule and words.
+  for (const [number, name] of [
+    [bkashNumber, "bKash"],
+    [nagadNumber, "Nagad"],
+  ] as const) {
+    const problem = walletNumberProblem(number);
+    if (problem !== null) throw new HttpsError("invalid-argument", `${name}: ${problem}.`);
+  }
+  if (d.enabled && bkashNumber === "" && nagadNumber === "") {
+    throw new HttpsError(
+      "invalid-argument",
+      "Add a bKash or Nagad receiving number before accepting central payments.",
+    );
+  }
   // Other keys of the settings record (thresholds of other areas) stay as they are.
   await context.admin.firestore.doc(SETTINGS_PATH).set(
     {

@@ -7,6 +7,7 @@ import { Timestamp } from "../../platform/values";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { renderWithHosts } from "../auth/test_hosts";
 import { AdminPlatformFinanceScreen, VerifyDialog } from "./admin_platform_finance_screen";
+import { typedAmount } from "./finance_admin_records";
 import {
   inSection,
   monthLines,
@@ -15,7 +16,6 @@ import {
   paisaMoney,
   payoutPrefill,
   rateText,
-  receivedAmount,
   type Section,
   sectionPayments,
   sortedPayables,
@@ -101,7 +101,7 @@ describe("formats", () => {
     ["", null],
     ["12a", null],
     ["-5", null],
-  ])("the typed amount %j reads %j", (text, amount) => expect(receivedAmount(text)).toBe(amount));
+  ])("the typed amount %j reads %j", (text, amount) => expect(typedAmount(text)).toBe(amount));
 });
 
 describe("prefills", () => {

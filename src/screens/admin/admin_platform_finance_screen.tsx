@@ -26,6 +26,7 @@ import { Card, Muted, PlainButton } from "../../ui/plain/plain";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useStream } from "../../ui/streams";
 import { ScreenshotView } from "../shared/proof_dialogs";
+import { amountRefusal, typedAmount } from "./finance_admin_records";
 import { EarningsSection, type PageTools } from "./platform_earnings_section";
 import {
   type Entry,
@@ -36,7 +37,6 @@ import {
   paisaMoney,
   rateText,
   receiptUrl,
-  receivedAmount,
   recordRefund,
   rejectProof,
   resolveDispute,
@@ -114,7 +114,7 @@ export function VerifyDialog(props: {
   const [ticked, setTicked] = useState(false);
   const [refused, setRefused] = useState(false);
   const confirm = () => {
-    const received = receivedAmount(amount);
+    const received = typedAmount(amount);
     if (received === null) setRefused(true);
     else props.close({ amount: received, account });
   };

@@ -2,7 +2,6 @@
 // payables and sent payouts, the receiving settings, and the finance dashboard's overview and lists.
 import type { PlatformPaymentSettings } from "../../../wire/callables";
 import { callableOf } from "../../core/callable_client";
-import { typedNumber } from "../../core/number_input";
 import { asText, type DataMap, isMap } from "../../core/records";
 import { SecureBackendService } from "../../core/secure_backend_service";
 import { platform } from "../../platform/registry";
@@ -105,9 +104,6 @@ export function verifyPrefill(record: DataMap): { amount: string; account: strin
     account: method === "" ? "" : textOf(methods[method]),
   };
 }
-
-/** A typed taka amount, or null when the text is no decimal number. */
-export const receivedAmount = (text: string): number | null => typedNumber(text, { min: 0 });
 
 // ---- service months, payables, payouts ----
 
