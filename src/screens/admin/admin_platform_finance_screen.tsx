@@ -131,7 +131,7 @@ export function VerifyDialog(props: {
             setRefused(false);
           }}
           error={refused}
-          helperText={refused ? tr("Enter the amount received in taka.", "প্রাপ্ত টাকার পরিমাণ লিখুন।") : undefined}
+          helperText={refused ? amountRefusal() : undefined}
           slotProps={{ htmlInput: { inputMode: "decimal" } }}
         />
         <TextField
