@@ -116,6 +116,13 @@ describe("payouts", () => {
     expect(env.read(`providerPlatformBalances/${PROVIDER}`)).toMatchObject({ sentPaisa: 0, paidPaisa: SHARE });
   });
 
+  it("pays out to the saved number written in its international form", async () => {
+    const env = setup();
+    await env.confirm();
+    await env.sent({ destination: "+8801711000000" });
+    expect(env.read(`platformPayables/${PAYMENT}`)!.status).toBe("sent");
+  });
+
   it.each<[string, Fields, RegExp]>([
     ["another number than the saved one", { destination: "01700000001" }, /saved number/],
     ["a method without a saved number", { method: "nagad", destination: "" }, /number is required/],

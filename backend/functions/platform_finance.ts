@@ -4,7 +4,7 @@ import type { CallableResponse, PlatformPaymentSettings } from "../../wire/calla
 import { parseFinite, scalarText } from "../../wire/fields";
 import { noticeFor } from "../../wire/notices";
 import { FieldValue } from "../../wire/values";
-import { walletNumberProblem } from "../../wire/wallet_number";
+import { walletNumberKey, walletNumberProblem } from "../../wire/wallet_number";
 import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
 import type { Fields } from "../types";
 import { type CallableDeclaration, callable } from "./declarations";
@@ -28,7 +28,6 @@ const textOf = scalarText;
 const lower = (v: unknown) => textOf(v).toLowerCase();
 const whole = (v: unknown) => Math.trunc(parseFinite(v) ?? 0);
 const serverTime = () => FieldValue.serverTimestamp();
-const digits = (v: string) => v.replace(/\D/g, "");
 const read = async (tx: Transaction, ref: DocumentReference) => (await tx.get(ref)).data() ?? null;
 
 function requiredText(v: unknown, max: number, name: string): string {
@@ -370,7 +369,7 @@ async function markPlatformPayoutSent(
     const providerId = textOf(payable.providerId);
     const profile = await read(tx, fs.doc(`providerPaymentProfiles/${providerId}`));
     const saved = textOf(profile?.[method === "bkash" ? "bkashNumber" : "nagadNumber"]);
-    if (digits(saved) === "" || digits(saved) !== digits(destination)) {
+    if (walletNumberKey(saved) === "" || walletNumberKey(saved) !== walletNumberKey(destination)) {
       throw new HttpsError("failed-precondition", "Send only to the provider's saved number for this method.");
     }
     const payment = await read(tx, paymentRef);
