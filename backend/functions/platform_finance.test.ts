@@ -370,4 +370,30 @@ describe("the finance overview", () => {
     expect(held).toMatchObject({ centralRefundHolds: 1, centralCommissionEarned: 8, centralGrossSales: 400 });
     expect(held.centralByService).toMatchObject({ food: { commissionEarned: 0 } });
   });
+
+  it("counts no refunded sale: a central refund after the confirmation, a shop sale's reversal", async () => {
+    const env = setup();
+    env.seed("commissionLedger/shop_s1", {
+      serviceType: "shop",
+      providerId: "s",
+      commissionAmount: 4,
+      grossAmount: 200,
+    });
+    env.seed("commissionLedger/reversal_s1", {
+      serviceType: "shop",
+      providerId: "s",
+      commissionAmount: -4,
+      grossAmount: -200,
+      status: "reversal",
+    });
+    await env.confirm();
+    await env.refund();
+    expect(await financeOverview(env.admin)).toMatchObject({
+      directBdtGrossSales: 0,
+      directBdtCommissionEarned: 0,
+      centralGrossSales: 0,
+      centralCommissionEarned: 0,
+      combinedRecognizedSales: 0,
+    });
+  });
 });

@@ -277,6 +277,7 @@ async function recordPlatformRefund(
       refundGrossPaisa: whole(payable.grossPaisa ?? p.grossPaisa),
       refundCommissionPaisa: whole(payable.commissionPaisa ?? p.commissionPaisa),
       refundProviderPaisa: share,
+      refundSalesCount: 1,
     });
     const payableStatus = lower(payable.status);
     if (payableStatus === "available") {
@@ -556,7 +557,8 @@ export async function financeOverview(admin: AdminPort): Promise<Record<string, 
     const seller = textOf(entry.providerId);
     shopDue.set(seller, (shopDue.get(seller) ?? 0) + paisaOf(entry.commissionAmount));
     gross += paisaOf(entry.grossAmount);
-    recognized += 1;
+    // A refund's reversal entry takes its sale back out of the count, as its negative amounts do of the sums.
+    recognized += lower(entry.status) === "reversal" ? -1 : 1;
   }
   const shopPaid = new Map<string, number>();
   for (const s of shopSettlements.docs) {
@@ -585,7 +587,7 @@ export async function financeOverview(admin: AdminPort): Promise<Record<string, 
     const t = totalsOf(textOf(m.serviceType));
     t.gross += whole(m.grossPaisa) - whole(m.refundGrossPaisa);
     t.commission += whole(m.commissionPaisa) - whole(m.refundCommissionPaisa);
-    t.count += whole(m.salesCount);
+    t.count += whole(m.salesCount) - whole(m.refundSalesCount);
   }
   // A held sale counted at the customer's confirmation and not refunded yet leaves the earned figures.
   const held = new Map<string, Fields>();
