@@ -407,6 +407,26 @@ describe("hotel and Live Work settlements", () => {
     expect(t.feed(ADMIN).map((n) => n.type)).toEqual(["hotel_commission_settlement_submitted"]);
   });
 
+  it.each<[string, Fields, Fields]>([
+    [
+      "the receiving numbers the console saves",
+      { commissionBkashNumber: "", commissionNagadNumber: "", bkashNumber: "01711222333", nagadNumber: "01811222333" },
+      { bkashNumber: "01711222333", nagadNumber: "01811222333" },
+    ],
+    [
+      "the console's numbers over an older install's commission numbers",
+      { bkashNumber: "01711222333" },
+      { bkashNumber: "01711222333", nagadNumber: "01800000000" },
+    ],
+  ])("a hotel settlement is paid to %s", async (_, settings, numbers) => {
+    const t = areaSetup(settings);
+    expect(await t.call("prepareHotelCommissionSettlement", PROVIDER)).toMatchObject(numbers);
+    const p = await t.call("prepareLiveWorkCommissionSettlement", PROVIDER);
+    expect(t.read(`liveWorkCommissionSettlements/${p.settlementId}`)).toMatchObject({
+      destinationNumber: numbers.bkashNumber,
+    });
+  });
+
   it("refuses a hotel method whose number is not configured", async () => {
     const t = areaSetup({ commissionNagadNumber: "" });
     const p = await t.call("prepareHotelCommissionSettlement", PROVIDER);

@@ -21,6 +21,7 @@ import {
   REVIEWERS_ONLY,
   readSubmittedSettlement,
   receivingAccount,
+  receivingNumber,
   requireImageProof,
   reviewFields,
   settlementClaim,
@@ -56,10 +57,6 @@ export interface CommissionArea {
   afterApproval?(admin: AdminPort, providerId: string): Promise<void>;
 }
 
-const METHOD_NUMBER_KEYS: Record<Method, string> = {
-  bkash: "commissionBkashNumber",
-  nagad: "commissionNagadNumber",
-};
 const RESULT_NUMBER_KEYS: Record<Method, "bkashNumber" | "nagadNumber"> = {
   bkash: "bkashNumber",
   nagad: "nagadNumber",
@@ -86,7 +83,7 @@ export const HOME_SERVICE_COMMISSION: CommissionArea = {
     return {
       providerName:
         nameOf(provider, ["businessName", "fullName", "providerName"]) || nameOf(user, ["fullName", "displayName"]),
-      bkashNumber: textOf(settings?.commissionBkashNumber),
+      bkashNumber: receivingNumber(settings, "bkash"),
     };
   },
 };
@@ -108,8 +105,8 @@ export const HOTEL_COMMISSION: CommissionArea = {
     return {
       hotelName: textOf(hotel?.hotelName),
       providerName: nameOf(user, ["fullName", "displayName"]) || nameOf(hotel, ["ownerName", "hotelName"]),
-      bkashNumber: textOf(settings?.commissionBkashNumber),
-      nagadNumber: textOf(settings?.commissionNagadNumber),
+      bkashNumber: receivingNumber(settings, "bkash"),
+      nagadNumber: receivingNumber(settings, "nagad"),
     };
   },
   reviewExtras: (note) => ({ adminNote: note }),
@@ -133,7 +130,7 @@ export const LIVE_WORK_COMMISSION: CommissionArea = {
     return {
       providerName:
         nameOf(provider, ["businessName", "fullName", "providerName"]) || nameOf(user, ["fullName", "displayName"]),
-      destinationNumber: textOf(settings?.commissionBkashNumber),
+      destinationNumber: receivingNumber(settings, "bkash"),
     };
   },
 };
@@ -178,7 +175,7 @@ async function readState(area: CommissionArea, fs: Firestore, tx: Transaction, u
 /** The receiving numbers the area offers and the instructions, from the payment settings. */
 function receiving(area: CommissionArea, settings: Fields | null): Fields {
   const account: Fields = receivingAccount(settings);
-  for (const m of area.methods) account[RESULT_NUMBER_KEYS[m]] = textOf(settings?.[METHOD_NUMBER_KEYS[m]]);
+  for (const m of area.methods) account[RESULT_NUMBER_KEYS[m]] = receivingNumber(settings, m);
   return account;
 }
 
@@ -269,7 +266,7 @@ function prepare<N extends PrepareName>(area: CommissionArea) {
 /** The chosen receiving method, which the area must offer and the settings must give a number for. */
 function chosenMethod(area: CommissionArea, raw: unknown, settings: Fields | null): Fields {
   const method = payloadText(raw, "paymentMethod", 20).toLowerCase() as Method;
-  const number = area.methods.includes(method) ? textOf(settings?.[METHOD_NUMBER_KEYS[method]]) : "";
+  const number = area.methods.includes(method) ? receivingNumber(settings, method) : "";
   if (number === "") throw new HttpsError("invalid-argument", "Choose an available Admin payment method.");
   return { paymentMethod: method, destinationNumber: number };
 }

@@ -107,6 +107,19 @@ describe("the one-off verification of a central payment", () => {
     expect(env.list(TRANSFER_CLAIMS)).toEqual([]);
   });
 
+  it.each(["+8801999000000", "8801999000000", "০১৯৯৯০০০০০০"])(
+    "takes %j for the receiving number it was paid to",
+    async (destination) => {
+      const env = financeEnv();
+      env.central("p1");
+      await verify(env, "p1", { receivedDestination: destination });
+      expect(env.read("manualPayments/p1")!.status).toBe("verified");
+      env.central("p2", { transactionReference: "TRXP2" });
+      const r = await reconcile(env, [row("TRXP2", { receivedDestination: destination })], true);
+      expect(statuses(r)).toEqual([["ready", "p2"]]);
+    },
+  );
+
   it("compares the receiving number by its digits and claims the transfer with the verification", async () => {
     const env = financeEnv();
     env.central("p1");

@@ -12,6 +12,7 @@ import { takaOf } from "../../wire/currency";
 import { parseFinite, scalarText } from "../../wire/fields";
 import { type NoticeRoute, noticeFor } from "../../wire/notices";
 import { FieldValue } from "../../wire/values";
+import { walletNumberKey } from "../../wire/wallet_number";
 import type { AdminPort, Firestore, Transaction } from "../admin/port";
 import type { Fields } from "../types";
 import { PAYMENT_SETTINGS } from "./bookings";
@@ -133,8 +134,8 @@ export async function verifyCentralPayment(
     return { outcome: "exception", paymentId, reason: "Amount differs from the payment." };
   }
   const methods = (p.methods ?? {}) as Fields;
-  const expected = digitsOf(typeof methods === "object" ? methods[method] : "");
-  if (expected === "" || digitsOf(check.receivedDestination) !== expected) {
+  const expected = walletNumberKey(typeof methods === "object" ? methods[method] : "");
+  if (expected === "" || walletNumberKey(check.receivedDestination) !== expected) {
     return { outcome: "exception", paymentId, reason: "Receiving number differs from the payment." };
   }
 
@@ -505,8 +506,8 @@ function differenceOf(row: StatementRow, p: Fields): string {
   if (lower(p.paymentMethod) !== row.paymentMethod) return "Payment method differs from the payment.";
   if (grossPaisaOf(p) !== row.amountPaisa) return "Amount differs from the payment.";
   const methods = (p.methods ?? {}) as Fields;
-  const expected = digitsOf(methods[row.paymentMethod]);
-  if (expected === "" || digitsOf(row.receivedDestination) !== expected) {
+  const expected = walletNumberKey(methods[row.paymentMethod]);
+  if (expected === "" || walletNumberKey(row.receivedDestination) !== expected) {
     return "Receiving number differs from the payment.";
   }
   return "";

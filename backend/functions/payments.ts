@@ -698,6 +698,10 @@ async function confirmPlatformService(
       throw new HttpsError("failed-precondition", "This order is already confirmed.");
     }
     if (p.disputeOpen === true) throw new HttpsError("failed-precondition", "A dispute on this payment is open.");
+    // Older records kept "verified" after a refund: the refund's time still ends the sale.
+    if (p.refundedAt !== undefined && p.refundedAt !== null) {
+      throw new HttpsError("failed-precondition", "This payment was refunded.");
+    }
     const providerId = textOf(p.providerId);
     const balanceRef = fs.doc(`providerPlatformBalances/${providerId}`);
     const ratingRef = fs.doc(`providerPlatformRatings/${providerId}`);
@@ -792,6 +796,9 @@ async function openPlatformDispute(
     }
     if (p.disputeOpen === true)
       throw new HttpsError("failed-precondition", "A dispute on this payment is already open.");
+    if (p.refundedAt !== undefined && p.refundedAt !== null) {
+      throw new HttpsError("failed-precondition", "This payment was refunded.");
+    }
     tx.update(ref, {
       disputeOpen: true,
       financeStatus: "dispute_review",
@@ -808,6 +815,18 @@ async function openPlatformDispute(
     title: textOf(payment.contextTitle),
     payerId: uid,
     reason,
+  });
+  // The provider's share is held until an administrator resolves the dispute.
+  const title = textOf(payment.contextTitle) || `${textOf(payment.serviceType).toUpperCase()} payment`;
+  await notifyUser(context.admin, textOf(payment.providerId), {
+    type: "platform_payment_disputed",
+    ...noticeFor("provider_payment", { paymentId }),
+    serviceName: textOf(payment.serviceType),
+    titleEn: "Payment disputed",
+    titleBn: "পেমেন্টে অভিযোগ",
+    bodyEn: `${title}: the customer reported a problem. The payout is held until Varnik Admin resolves it.`,
+    bodyBn: `${title}: গ্রাহক একটি সমস্যা জানিয়েছেন। Varnik Admin সমাধান না করা পর্যন্ত পাওনা আটকে থাকবে।`,
+    senderId: uid,
   });
   return { ok: true, paymentId };
 }

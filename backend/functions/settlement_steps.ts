@@ -28,10 +28,20 @@ export function settlementIdOf(data: unknown): string {
   return id;
 }
 
+/**
+ * The platform's receiving number for a method: the one the console's receiving-account settings hold, else a
+ * commission number an older install stored beside it.
+ */
+export function receivingNumber(settings: Fields | null, method: "bkash" | "nagad"): string {
+  const [central, older] =
+    method === "bkash" ? ["bkashNumber", "commissionBkashNumber"] : ["nagadNumber", "commissionNagadNumber"];
+  return textOf(settings?.[central]) || textOf(settings?.[older]);
+}
+
 /** The platform's receiving bKash number and the instructions, from the payment settings. */
 export function receivingAccount(settings: Fields | null): { bkashNumber: string; instructions: string } {
   return {
-    bkashNumber: textOf(settings?.commissionBkashNumber),
+    bkashNumber: receivingNumber(settings, "bkash"),
     instructions: textOf(settings?.commissionInstructions),
   };
 }
