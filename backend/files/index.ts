@@ -15,7 +15,6 @@ import {
   type FileRule,
   fileAdmin,
   fileTable,
-  type HostedFileRule,
   imageBytes,
   imageType,
   imageWrite,

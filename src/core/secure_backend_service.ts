@@ -7,11 +7,9 @@ import {
   type CallableRequest,
   type CallableResponse,
   type HotelBookingRequest,
-  type LiveWorkCallable,
   type SettlementReviewRequest,
 } from "../../wire/callables";
-import type { User } from "../platform/auth";
-import { isPlatformError, PlatformError } from "../platform/errors";
+import { PlatformError } from "../platform/errors";
 import { DEFAULT_CALLABLE_TIMEOUT_MS } from "../platform/functions";
 import { platform } from "../platform/registry";
 import { FieldValue } from "../platform/values";
