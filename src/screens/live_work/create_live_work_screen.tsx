@@ -152,8 +152,8 @@ function postedDialog(): Promise<unknown> {
           </Typography>
           <Typography>
             {tr(
-              "Your work request is now live and published instantly for providers to see.",
-              "আপনার কাজের অনুরোধটি সফলভাবে লাইভ করা হয়েছে এবং প্রোভাইডাররা এটি দেখতে পাচ্ছে।",
+              "Your work request is under admin review. Providers will see it once it is approved.",
+              "আপনার কাজের অনুরোধটি অ্যাডমিন পর্যালোচনায় আছে। অনুমোদনের পর প্রোভাইডাররা এটি দেখতে পাবেন।",
             )}
           </Typography>
         </DialogContent>

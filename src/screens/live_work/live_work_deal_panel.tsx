@@ -84,6 +84,7 @@ export async function _feedback(c: PanelContext): Promise<void> {
     reviewLabel: "Feedback (optional)",
     reviewRows: 3,
     dismissible: false,
+    unrated: true,
   });
   if (!answer) return;
   c.setBusy(true);

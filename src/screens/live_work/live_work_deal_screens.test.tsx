@@ -77,7 +77,7 @@ describe("LiveWorkCashPaymentScreen", () => {
 });
 
 describe("the deal panel's rating", () => {
-  it("opens with 5 stars after the confirmation, stays on a tap outside, and sends 5 and no review", async () => {
+  it("opens with no star after the confirmation, stays on a tap outside, sends nothing untouched, then the stars chosen", async () => {
     tb.seed("liveWorkRequests/r2", request({ status: "awaiting_customer_confirmation" }));
     tb.seed("liveWorkDeals/r2", deal({ requestId: "r2", status: "provider_completed", agreedBudget: 1500 }));
     await tb.signInAs(customer);
@@ -90,15 +90,20 @@ describe("the deal panel's rating", () => {
     fireEvent.click(within(ask).getByRole("button", { name: "Confirm Completed & Paid" }));
     const rating = await screen.findByText("Rate this Live Work");
     const dialog = rating.closest('[role="dialog"]') as HTMLElement;
-    expect(within(dialog).getAllByRole("button", { pressed: true })).toHaveLength(5);
+    expect(within(dialog).queryAllByRole("button", { pressed: true })).toHaveLength(0);
     expect(docOf("liveWorkDeals/r2")).toMatchObject({ status: "completed", commissionAmount: 30 });
+    const submit = within(dialog).getByRole("button", { name: "Submit Feedback" });
+    fireEvent.click(submit);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(docOf("liveWorkDeals/r2")?.feedbackSubmitted).toBe(false);
     // A tap outside keeps it.
     await userEvent.click([...document.querySelectorAll(".MuiBackdrop-root")].at(-1)!);
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(screen.getByText("Rate this Live Work")).toBeTruthy();
-    fireEvent.click(within(dialog).getByRole("button", { name: "Submit Feedback" }));
+    fireEvent.click(within(dialog).getByRole("button", { name: "4 star" }));
+    fireEvent.click(submit);
     expect(await screen.findByText("Thank you for your feedback.")).toBeTruthy();
-    await waitFor(() => expect(docOf("liveWorkDeals/r2")).toMatchObject({ feedbackSubmitted: true, rating: 5 }));
+    await waitFor(() => expect(docOf("liveWorkDeals/r2")).toMatchObject({ feedbackSubmitted: true, rating: 4 }));
     expect(docOf("liveWorkDeals/r2")?.review).toBe("");
   });
 
