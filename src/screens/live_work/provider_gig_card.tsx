@@ -13,11 +13,11 @@ import { showBottomSheet, showMessage, useMounted } from "../../ui";
 import { showDatePickerDialog } from "../../ui/pickers";
 import { Card, Muted, PlainButton, Tag } from "../../ui/plain/plain";
 
-/** A money field read leniently: only its digits and dots, else `fallback`. */
-export function gigMoney(value: unknown, fallback: number): number {
-  if (value === undefined || value === null) return fallback;
+/** A money field read leniently: only its digits and dots; null when no amount is there. */
+export function gigMoney(value: unknown): number | null {
+  if (value === undefined || value === null) return null;
   const n = Number.parseFloat(asText(value).replace(/[^0-9.]/g, ""));
-  return Number.isFinite(n) ? n : fallback;
+  return Number.isFinite(n) ? n : null;
 }
 
 /** The gig's skills as its "Expert:" chips: the first five entries of a list. */
@@ -156,6 +156,9 @@ export function ProviderGigCard(props: { gig: DataMap }) {
   const workTypeName = readTrimmed(gig, "workTypeName");
   const skills = expertChips(gig.workList);
   const imageUrl = readTrimmed(gig, "imageUrl");
+  const experience = readTrimmed(gig, "experienceYears");
+  const hourly = gigMoney(gig.hourlyRate);
+  const daily = gigMoney(gig.dailyRate);
   const [imageFailed, setImageFailed] = useState(false);
 
   const refused = (): boolean => {
@@ -201,7 +204,7 @@ export function ProviderGigCard(props: { gig: DataMap }) {
         providerName={providerName}
         providerPhotoUrl={providerPhotoUrl}
         title={title}
-        price={AppCurrencyController.instance.format(gigMoney(gig.price, 0))}
+        price={AppCurrencyController.instance.format(gigMoney(gig.price) ?? 0)}
         close={close}
       />
     ));
@@ -256,7 +259,8 @@ export function ProviderGigCard(props: { gig: DataMap }) {
             {verified && <span style={{ color: "var(--mui-palette-primary-main)" }}> ✓</span>}
           </span>
           <Muted className="pl-nowrap" style={{ fontSize: 13 }}>
-            {workTypeName || "Service Provider"} • {readTrimmed(gig, "experienceYears") || "3 Years+"}
+            {workTypeName || "Service Provider"}
+            {experience !== "" && ` • ${experience}`}
           </Muted>
           <Muted className="pl-nowrap" style={{ fontSize: 12.5 }}>
             Service Area: {readTrimmed(gig, "area")}, {readTrimmed(gig, "district")}
@@ -264,10 +268,12 @@ export function ProviderGigCard(props: { gig: DataMap }) {
           <Muted className="pl-nowrap" style={{ fontSize: 12.5 }}>
             ⚡ {readTrimmed(gig, "availability") || "Available / Online"}
           </Muted>
-          <span style={{ display: "flex", flexWrap: "wrap", gap: 6 }}>
-            {chip(`Hourly: ${currency.format(gigMoney(gig.hourlyRate, 500))}`)}
-            {chip(`Daily: ${currency.format(gigMoney(gig.dailyRate, 3500))}`)}
-          </span>
+          {(hourly !== null || daily !== null) && (
+            <span style={{ display: "flex", flexWrap: "wrap", gap: 6 }}>
+              {hourly !== null && chip(`Hourly: ${currency.format(hourly)}`)}
+              {daily !== null && chip(`Daily: ${currency.format(daily)}`)}
+            </span>
+          )}
         </div>
         {imageUrl !== "" && !imageFailed ? (
           <img
