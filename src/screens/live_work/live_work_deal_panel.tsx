@@ -11,6 +11,7 @@ import Verified from "@mui/icons-material/Verified";
 import Work from "@mui/icons-material/Work";
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import type { JSX } from "react";
+import { tr } from "../../core/language";
 import { asText, type DataMap } from "../../core/records";
 import { SecureBackendService } from "../../core/secure_backend_service";
 import { routerOf } from "../../routes";
@@ -196,7 +197,7 @@ export function SelectedWork(props: PanelContext): JSX.Element | null {
       data-testid="live-work-deal"
       sx={{ border: "1px solid #E2E8F0", borderRadius: 2, p: 2, bgcolor: "#FFFFFF", display: "grid", gap: 1 }}
     >
-      <Typography sx={{ fontWeight: 700 }}>Selected work</Typography>
+      <Typography sx={{ fontWeight: 700 }}>{tr("Selected work", "নির্বাচিত কাজ")}</Typography>
       <Typography>
         {asText(deal.providerName).trim()} • {_money(_number(deal.agreedBudget))}
       </Typography>

@@ -3,6 +3,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { AppLanguageController } from "../../core/language";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appNavigatorKey, dismissTopOverlay } from "../../ui";
 import { renderWithHosts } from "../auth/test_hosts";
@@ -116,6 +117,30 @@ describe("the deal panel's rating", () => {
     expect(await screen.findByText("This request is no longer accepting offers.")).toBeTruthy();
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(screen.queryByText("Selected work")).toBeNull();
+  });
+});
+
+describe("the details screen", () => {
+  it("titles the deal in the screen's language", async () => {
+    tb.seed("liveWorkRequests/r5", request({ status: "assigned" }));
+    tb.seed("liveWorkDeals/r5", deal({ requestId: "r5", status: "pending_provider" }));
+    await tb.signInAs(customer);
+    await act(() => AppLanguageController.instance.setLanguage("bn"));
+    try {
+      renderWithHosts(<LiveWorkDetailsScreen requestId="r5" />);
+      expect(await screen.findByText("নির্বাচিত কাজ")).toBeTruthy();
+    } finally {
+      await act(() => AppLanguageController.instance.setLanguage("en"));
+    }
+  });
+
+  it("says a request the viewer may not read is not found instead of loading forever", async () => {
+    tb.seed("liveWorkRequests/r6", request({ status: "pending_review", moderationStatus: "pending" }));
+    const stranger = (await tb.createUser({ email: "stranger@x.co", password: "secret1" })).uid;
+    await tb.signInAs(stranger);
+    renderWithHosts(<LiveWorkDetailsScreen requestId="r6" />);
+    expect(await screen.findByText("Request not found.")).toBeTruthy();
+    expect(screen.queryByText("Loading")).toBeNull();
   });
 });
 

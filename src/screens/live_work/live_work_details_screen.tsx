@@ -11,6 +11,7 @@ import { LiveWorkService } from "../../core/live_work_service";
 import { asText, type DataMap } from "../../core/records";
 import { SecureBackendService } from "../../core/secure_backend_service";
 import { platform } from "../../platform/registry";
+import { isPlatformError } from "../../platform/errors";
 import { routerOf } from "../../routes";
 import {
   hideCurrentMessage,
@@ -480,7 +481,15 @@ export function LiveWorkDetailsScreen(props: { requestId: string }): JSX.Element
   const state = useStream(watchLiveWorkRequest(requestId), [requestId]);
   const f: Flow = { requestId, nav, mounted, setBusy };
   let body: JSX.Element;
-  if (state.status !== "data") {
+  if (state.status === "error") {
+    // A request the viewer may not read reads as missing; any other failure is said as such.
+    const refused = isPlatformError(state.error) && state.error.code === "permission-denied";
+    body = (
+      <p style={{ textAlign: "center", padding: 48 }} role="alert">
+        {refused ? "Request not found." : "Could not load Live Work."}
+      </p>
+    );
+  } else if (state.status !== "data") {
     body = (
       <div style={{ display: "grid", placeItems: "center", padding: 48 }}>
         <Spinner label={tr("Loading", "লোড হচ্ছে")} />
