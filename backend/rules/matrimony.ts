@@ -1,5 +1,7 @@
 // Access rules of the matrimony records: the owner's profile (moderated and Pro keys held as stored), favourites
-// under the owner's id, and marriage interests created by their sender and read by their two parties.
+// under the owner's id, and marriage interests created by their sender and read by their two parties: one per
+// sender and receiver, none while the receiver's own to the sender is pending, with both members' names as stored.
+import { INTEREST_COPIES, interestIdOf } from "../../wire/matrimony";
 import type { Fields } from "../types";
 import type { DocRules } from "./documents";
 import {
@@ -125,6 +127,47 @@ const receiver = checkFragment(
     `${v} is string && ${v} != request.auth.uid && exists(/databases/$(database)/documents/matrimonyProfiles/$(${v}))`,
 );
 
+const DOCS = "/databases/$(database)/documents";
+
+/** The document's own id, which is the pair's: the caller's uid, "_" and the receiver's. */
+const pairId = checkFragment(
+  (v, c) => v === c.id && c.uid !== null && v === interestIdOf(c.uid, String(c.after?.receiverId)),
+  (v, s) => `${v} == ${s.idParam} && ${v} == request.auth.uid + '_' + request.resource.data.receiverId`,
+);
+
+/** No pending interest the other way: the receiver's own interest to the caller is missing or answered. */
+const noPendingReverse = fragment(
+  (c) => {
+    const reverse = c.uid === null ? null : c.get(`matrimonyInterests/${interestIdOf(String(c.after?.receiverId), c.uid)}`);
+    return reverse === null || (reverse.status !== undefined && reverse.status !== "pending");
+  },
+  () => {
+    const path = `${DOCS}/matrimonyInterests/$(request.resource.data.receiverId + '_' + request.auth.uid)`;
+    return `!exists(${path}) || get(${path}).data.get('status', 'pending') != 'pending'`;
+  },
+);
+
+/**
+ * `key` of a member's profile as stored ("" when missing): the member is the caller (`sender`, who may have no
+ * profile, and then "") or the receiver named by the write.
+ */
+const profileCopy = (member: "sender" | "receiver", key: string): Check =>
+  checkFragment(
+    (v, c) => {
+      const uid = member === "sender" ? c.uid : c.after?.receiverId;
+      const profile = typeof uid === "string" && uid !== "" ? c.get(`matrimonyProfiles/${uid}`) : null;
+      return v === (profile?.[key] ?? "");
+    },
+    (v) => {
+      const path = `${DOCS}/matrimonyProfiles/$(${member === "sender" ? "request.auth.uid" : "request.resource.data.receiverId"})`;
+      const copy = `${v} == get(${path}).data.get('${key}', '')`;
+      return member === "sender" ? `(!exists(${path}) && ${v} == '') || (exists(${path}) && ${copy})` : copy;
+    },
+  );
+
+const memberCopies = (member: "sender" | "receiver"): Record<string, Check> =>
+  Object.fromEntries(Object.entries(INTEREST_COPIES).map(([suffix, key]) => [member + suffix, profileCopy(member, key)]));
+
 /** The stored interest is pending; the receiver also acts on one that holds no status. */
 const pendingOrUnset = fragment(
   (c) => c.before !== null && (c.before.status === undefined || c.before.status === "pending"),
@@ -162,13 +205,16 @@ export function addMatrimonyRules(rules: DocRules): DocRules {
     create: all(
       signedIn,
       exactly({
-        interestId: ownId,
+        interestId: pairId,
         senderId: ownUid,
         receiverId: receiver,
         status: equals("pending"),
         createdAt: time,
         updatedAt: time,
+        ...memberCopies("sender"),
+        ...memberCopies("receiver"),
       }),
+      noPendingReverse,
     ),
     update: any(
       all(names("receiverId"), pendingOrUnset, statusTo("accepted", "rejected")),

@@ -323,6 +323,16 @@ export function watchInterests(side: "receiverId" | "senderId", uid: string): Su
       .onSnapshot((snap) => next(snap.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }))), error);
 }
 
+/** Whether the member has an interest in `profileId` that waits for an answer, live. */
+export function watchPendingInterest(uid: string, profileId: string): Subscribe<boolean> {
+  return (next, error) =>
+    platform()
+      .firestore.collection("matrimonyInterests")
+      .where("senderId", "==", uid)
+      .where("receiverId", "==", profileId)
+      .onSnapshot((snap) => next(snap.docs.some((d) => interestStatus(d.data() ?? {}) === "pending")), error);
+}
+
 /** Newest first by `createdAt`; a missing or non-timestamp value counts as local 1970-01-01 00:00. */
 export function interestOrder(entries: readonly ProfileEntry[]): ProfileEntry[] {
   const epochLocal = new Date(1970, 0, 1).getTime();
