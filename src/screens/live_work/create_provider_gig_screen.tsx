@@ -1,5 +1,6 @@
 // The provider's gig form, for a new gig or one of its own: photo, category and work type (or custom ones),
 // texts and rates; checked on save, the photo uploaded, then the gig created or its 12 keys updated.
+
 import AddAPhoto from "@mui/icons-material/AddAPhoto";
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import {
@@ -14,6 +15,7 @@ import {
 } from "@mui/material";
 import { useEffect, useState } from "react";
 import { getAccount } from "../../core/account_record";
+import { failureSentence } from "../../core/app_errors";
 import { isPhotoBytes, NOT_A_PHOTO_EN } from "../../core/image_bytes";
 import { tr, useLanguage } from "../../core/language";
 import { type GigInput, LiveWorkService } from "../../core/live_work_service";
@@ -238,7 +240,7 @@ export function CreateProviderGigScreen(props: { existingGig?: DataMap }) {
         nav.pop(true);
       }
     } catch (e) {
-      if (mounted()) showMessage(`Error: ${String(e)}`);
+      if (mounted()) showMessage(`Error: ${failureSentence(e)}`);
     } finally {
       if (mounted()) setSaving(false);
     }
