@@ -6,7 +6,11 @@ describe("room checks", () => {
   it.each<[string, number | null]>([
     ["1500", 1500],
     [" 1499.5 ", 1499.5],
-    ["1,500", null],
+    ["1,500", 1500],
+    ["৩০০০", 3000],
+    ["10,000,000", 10_000_000],
+    ["10000001", null],
+    ["1e23", null],
     ["0", null],
     ["abc", null],
     ["", null],
@@ -17,6 +21,8 @@ describe("room checks", () => {
   it.each<[string, number | null]>([
     ["2", 2],
     [" 4 ", 4],
+    ["২", 2],
+    ["100000", null],
     ["2.5", null],
     ["0", null],
     ["", null],
