@@ -1,6 +1,7 @@
 // The room editor's checks, its photo slots and the room summary the hotel list reads.
 import { describe, expect, it } from "vitest";
-import { capacityOf, existingPhotos, photosAfter, priceOf, roomSummary } from "./hotel_room_editor";
+import { existingPhotos } from "./hotel_records";
+import { capacityOf, photosAfter, priceOf, roomSummary } from "./hotel_room_editor";
 
 describe("room checks", () => {
   it.each<[string, number | null]>([

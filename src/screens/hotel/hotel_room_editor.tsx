@@ -30,6 +30,7 @@ import { LimitedTextField } from "../../ui/limited_text_field";
 import { useMounted } from "../../ui/streams";
 import { PickedPhoto } from "./hotel_photos";
 import {
+  existingPhotos,
   getRooms,
   type HotelDoc,
   isRoomAvailable,
@@ -49,15 +50,6 @@ export interface RoomDraft {
   available: boolean;
   files: (PickedImage | null)[];
   existing: string[];
-}
-
-/** The stored photos of a room: `imageUrls`, else `images`, else `imageUrl`; blanks dropped. */
-export function existingPhotos(room: DataMap | null): string[] {
-  if (room === null) return [];
-  const list = room.imageUrls !== undefined ? room.imageUrls : room.images;
-  if (Array.isArray(list)) return list.map((u) => asText(u).trim()).filter((u) => u !== "");
-  const one = asText(room.imageUrl).trim();
-  return one === "" ? [] : [one];
 }
 
 /** The photo list after a save: a new photo replaces its position, or is appended past the end. */
