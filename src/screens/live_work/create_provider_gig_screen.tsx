@@ -1,6 +1,7 @@
 // The provider's gig form, for a new gig or one of its own: photo, category and work type (or custom ones),
 // texts and rates held to the rules' lengths; checked on save, the photo uploaded, then the gig created or its 12
 // keys updated. Example values are hints only: nothing is published that was not typed.
+
 import AddAPhoto from "@mui/icons-material/AddAPhoto";
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import {
@@ -15,6 +16,7 @@ import {
 } from "@mui/material";
 import { useEffect, useState } from "react";
 import { getAccount } from "../../core/account_record";
+import { failureSentence } from "../../core/app_errors";
 import { isPhotoBytes, NOT_A_PHOTO_EN } from "../../core/image_bytes";
 import { tr, useLanguage } from "../../core/language";
 import { typedNumber } from "../../core/number_input";
@@ -275,7 +277,7 @@ export function CreateProviderGigScreen(props: { existingGig?: DataMap }) {
         nav.pop(true);
       }
     } catch (e) {
-      if (mounted()) showMessage(`Error: ${e instanceof Error ? e.message : String(e)}`);
+      if (mounted()) showMessage(`Error: ${failureSentence(e)}`);
     } finally {
       if (mounted()) setSaving(false);
     }

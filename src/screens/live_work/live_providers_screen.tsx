@@ -1,8 +1,10 @@
 // The providers online now or seen within five minutes, searched and filtered by place, each tile with its own
 // presence listener and Chat; a tap opens the provider's profile.
+
 import Person from "@mui/icons-material/Person";
 import { Avatar } from "@mui/material";
 import { type JSX, useMemo, useState } from "react";
+import { failureSentence } from "../../core/app_errors";
 import { ChatService } from "../../core/chat_service";
 import { tr, useLanguage } from "../../core/language";
 import { isOnline } from "../../core/presence";
@@ -68,7 +70,7 @@ export async function chatWithProvider(
       serviceName,
     });
   } catch (e) {
-    showMessage(String(e));
+    showMessage(failureSentence(e));
   }
 }
 

@@ -1,7 +1,9 @@
 // A provider's service gig as customers see it, with Chat and Hire Now: the hire sheet, the direct hire through the
 // gateway, the booking message in the provider's conversation and the request's details (else the conversation).
+
 import { Avatar, Box, Button, IconButton, TextField, Typography } from "@mui/material";
 import { useState } from "react";
+import { failureSentence } from "../../core/app_errors";
 import { ChatService } from "../../core/chat_service";
 import { AppCurrencyController, useCurrency } from "../../core/currency";
 import { AppLanguageController, tr, useLanguage } from "../../core/language";
@@ -241,7 +243,7 @@ export function ProviderGigCard(props: { gig: DataMap }) {
       }
       if (mounted()) showMessage(tr("Booking created successfully!", "বুকিং সফলভাবে তৈরি হয়েছে!"));
     } catch (e) {
-      if (mounted()) showMessage(String(e));
+      if (mounted()) showMessage(failureSentence(e));
     }
   };
 

@@ -1,0 +1,66 @@
+// The lengths and ranges the server holds the forms' values to: one table the server's checks and the forms read.
+
+/** The bounds of a typed number, as `typedNumber` takes them. */
+export interface NumberRange {
+  readonly min: number;
+  readonly max: number;
+  readonly integer?: boolean;
+}
+
+/** The most any price or amount in taka may be. */
+export const MAX_TAKA = 10_000_000;
+
+/** The characters of each text of a hotel booking request, counted after trimming. */
+export const HOTEL_BOOKING_TEXT_LIMITS = {
+  bookingId: 128,
+  providerId: 128,
+  hotelName: 200,
+  roomId: 128,
+  roomName: 200,
+  checkInDate: 10,
+  checkOutDate: 10,
+  customerName: 200,
+  customerPhone: 40,
+  customerEmail: 200,
+  customerAddress: 500,
+  idType: 20,
+  idNumber: 100,
+  idPhotoPath: 400,
+  specialRequest: 1000,
+} as const;
+
+/** A room as its owner writes it. */
+export const HOTEL_ROOM_TEXT_LIMITS = { name: 200, description: 2000 } as const;
+export const ROOM_PRICE: NumberRange = { min: 1, max: MAX_TAKA };
+export const ROOM_CAPACITY: NumberRange = { min: 1, max: 50, integer: true };
+
+/** The hotel registration's texts. */
+export const HOTEL_PROFILE_TEXT_LIMITS = {
+  hotelName: 200,
+  ownerName: 100,
+  phone: 40,
+  email: 200,
+  district: 100,
+  area: 200,
+  address: 500,
+  about: 2000,
+  checkInTime: 40,
+  checkOutTime: 40,
+} as const;
+
+/** The texts of a food order, counted after trimming. */
+export const FOOD_ORDER_TEXT_LIMITS = {
+  providerId: 200,
+  customerName: 100,
+  customerPhone: 30,
+  orderType: 20,
+  paymentMethod: 30,
+  district: 80,
+  area: 80,
+  deliveryAddress: 300,
+  customerNote: 300,
+} as const;
+
+/** A menu item as its kitchen writes it. */
+export const FOOD_ITEM_TEXT_LIMITS = { name: 200, category: 100, description: 1000 } as const;
+export const FOOD_ITEM_PRICE: NumberRange = { min: 1, max: MAX_TAKA };
