@@ -64,3 +64,56 @@ export const FOOD_ORDER_TEXT_LIMITS = {
 /** A menu item as its kitchen writes it. */
 export const FOOD_ITEM_TEXT_LIMITS = { name: 200, category: 100, description: 1000 } as const;
 export const FOOD_ITEM_PRICE: NumberRange = { min: 1, max: MAX_TAKA };
+
+/** The texts of a posted work request, as "createLiveWorkRequest" takes them; the area carries " (address)". */
+export const LIVE_WORK_REQUEST_TEXT_LIMITS = {
+  title: 120,
+  description: 2000,
+  district: 100,
+  area: 400,
+  preferredTime: 100,
+} as const;
+/** A budget of a work request, in its currency. */
+export const LIVE_WORK_BUDGET: NumberRange = { min: 0, max: MAX_TAKA };
+
+/** An offer on a work request: its amount (above 0) and cover letter. */
+export const LIVE_WORK_OFFER_NOTE_LIMIT = 1000;
+export const LIVE_WORK_OFFER_AMOUNT: NumberRange = { min: 0.01, max: MAX_TAKA };
+
+/** The longest texts a gig's rules take (`workItem` each skill). */
+export const GIG_TEXT_LIMITS = {
+  title: 200,
+  description: 3000,
+  district: 100,
+  area: 200,
+  experienceYears: 40,
+  availability: 200,
+  hourlyRate: 40,
+  dailyRate: 40,
+  workItem: 200,
+  categoryId: 64,
+  workTypeName: 120,
+} as const;
+export const GIG_PRICE: NumberRange = { min: 0, max: MAX_TAKA };
+
+/** The texts of a direct hire, as the rules and the callable take them. */
+export const HIRE_TEXT_LIMITS = { preferredTime: 100, address: 300, note: 1000 } as const;
+
+/** A matrimony profile's texts as its rules take them. */
+export const MATRIMONY_TEXT_LIMITS = {
+  fullName: 100,
+  height: 40,
+  education: 200,
+  occupation: 200,
+  income: 40,
+  district: 100,
+  country: 100,
+  bio: 2000,
+  familyDetails: 2000,
+  partnerExpectation: 2000,
+  preferredLocation: 200,
+} as const;
+/** A partner's age in a profile's preference. */
+export const PARTNER_AGE: NumberRange = { min: 18, max: 100, integer: true };
+/** A monthly income in taka. */
+export const MONTHLY_INCOME: NumberRange = { min: 0, max: MAX_TAKA };

@@ -6,27 +6,6 @@ import { liveWorkCategoryName } from "./live_work_tables";
 /** New offers one provider may send per Dhaka day. */
 export const LIVE_WORK_DAILY_OFFERS = 5;
 
-/** The longest texts a gig's rules take (`workItem` each skill); the form holds its fields to them. */
-export const GIG_TEXT_LIMITS = {
-  title: 200,
-  description: 3000,
-  district: 100,
-  area: 200,
-  experienceYears: 40,
-  availability: 200,
-  hourlyRate: 40,
-  dailyRate: 40,
-  workItem: 200,
-  categoryId: 64,
-  workTypeName: 120,
-} as const;
-
-/** The longest texts of a direct hire, as the rules and the callable take them. */
-export const HIRE_TEXT_LIMITS = { preferredTime: 100, address: 300, note: 1000 } as const;
-
-/** The largest amount in taka a Live Work form takes for a price or a budget. */
-export const LIVE_WORK_MAX_AMOUNT = 10_000_000;
-
 /** Bangladesh time (UTC+6, no daylight saving). */
 const DHAKA_OFFSET_MS = 6 * 3_600_000;
 

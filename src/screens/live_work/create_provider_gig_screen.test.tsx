@@ -2,7 +2,7 @@
 // of someone else fails with "Error: " and its text; fields hold the rules' lengths; previews are released.
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { GIG_TEXT_LIMITS } from "../../../wire/live_work";
+import { GIG_TEXT_LIMITS } from "../../../wire/limits";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { renderWithHosts } from "../auth/test_hosts";
 import { CreateProviderGigScreen } from "./create_provider_gig_screen";

@@ -23,9 +23,10 @@ import { typedNumber } from "../../core/number_input";
 import { type GigInput, LiveWorkService } from "../../core/live_work_service";
 import { asText, type DataMap, readTrimmed } from "../../core/records";
 import { platform } from "../../platform/registry";
-import { GIG_TEXT_LIMITS, LIVE_WORK_MAX_AMOUNT } from "../../../wire/live_work";
+import { GIG_PRICE, GIG_TEXT_LIMITS } from "../../../wire/limits";
 import { getProvider } from "../home_service/home_service_records";
 import { ScreenScaffold, showAppDialog, showMessage, useMounted, useNavigator } from "../../ui";
+import { LimitedTextField } from "../../ui/limited_text_field";
 import { _liveCategoryName, _workTypeById, _workTypesForCategory, liveWorkCategoryIds } from "./live_work_marketplace";
 
 export interface GigForm {
@@ -115,7 +116,7 @@ export function editValues(gig: DataMap): { form: GigForm; categoryId: string; w
 export type GigErrors = Partial<Record<"title" | "description" | "price", string>>;
 
 /** The typed price in taka (Bangla digits and grouping commas read), or null outside 0 to the largest amount. */
-const typedPrice = (t: string): number | null => typedNumber(t, { min: 0, max: LIVE_WORK_MAX_AMOUNT });
+const typedPrice = (t: string): number | null => typedNumber(t, GIG_PRICE);
 
 /** The three checks on save; English in both languages. */
 export function checkGigForm(f: GigForm): GigErrors {
@@ -284,16 +285,21 @@ export function CreateProviderGigScreen(props: { existingGig?: DataMap }) {
   };
 
   const photo = picked?.url ?? storedUrl;
-  const field = (key: keyof GigForm, en: string, bn: string, more: object = {}) => (
-    <TextField
-      label={tr(en, bn)}
-      value={form[key]}
-      onChange={set(key)}
-      fullWidth
-      slotProps={{ htmlInput: { maxLength: MAX_LENGTH[key] } }}
-      {...more}
-    />
-  );
+  const field = (key: keyof GigForm, en: string, bn: string, more: object = {}) => {
+    const maxLength = MAX_LENGTH[key];
+    return maxLength === undefined ? (
+      <TextField label={tr(en, bn)} value={form[key]} onChange={set(key)} fullWidth {...more} />
+    ) : (
+      <LimitedTextField
+        label={tr(en, bn)}
+        value={form[key]}
+        onChange={set(key)}
+        fullWidth
+        maxLength={maxLength}
+        {...more}
+      />
+    );
+  };
   return (
     <ScreenScaffold title={tr("Post Service Gig", "সার্ভিস গিগ পোস্ট করুন")}>
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
