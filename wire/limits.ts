@@ -76,9 +76,8 @@ export const LIVE_WORK_REQUEST_TEXT_LIMITS = {
 /** A budget of a work request, in its currency. */
 export const LIVE_WORK_BUDGET: NumberRange = { min: 0, max: MAX_TAKA };
 
-/** An offer on a work request: its amount (above 0) and cover letter. */
+/** An offer's cover letter, as the rules take it. */
 export const LIVE_WORK_OFFER_NOTE_LIMIT = 1000;
-export const LIVE_WORK_OFFER_AMOUNT: NumberRange = { min: 0.01, max: MAX_TAKA };
 
 /** The longest texts a gig's rules take (`workItem` each skill). */
 export const GIG_TEXT_LIMITS = {

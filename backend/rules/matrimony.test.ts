@@ -65,7 +65,13 @@ const APPROVED_PRO: Fields = {
   updatedAt: Timestamp.fromMillis(1),
 };
 
-const MEMBER2: Fields = { ...FORM, uid: "member2", fullName: "Nadia", photoUrl: "https://x/n.jpg", profileCode: "VRN-MEMBER" };
+const MEMBER2: Fields = {
+  ...FORM,
+  uid: "member2",
+  fullName: "Nadia",
+  photoUrl: "https://x/n.jpg",
+  profileCode: "VRN-MEMBER",
+};
 
 function setup(seed: Record<string, Fields> = {}) {
   const store = createDocStore(openDb(null), { rules: buildRules().docRules });

@@ -138,7 +138,8 @@ const pairId = checkFragment(
 /** No pending interest the other way: the receiver's own interest to the caller is missing or answered. */
 const noPendingReverse = fragment(
   (c) => {
-    const reverse = c.uid === null ? null : c.get(`matrimonyInterests/${interestIdOf(String(c.after?.receiverId), c.uid)}`);
+    const reverse =
+      c.uid === null ? null : c.get(`matrimonyInterests/${interestIdOf(String(c.after?.receiverId), c.uid)}`);
     return reverse === null || (reverse.status !== undefined && reverse.status !== "pending");
   },
   () => {
@@ -166,7 +167,9 @@ const profileCopy = (member: "sender" | "receiver", key: string): Check =>
   );
 
 const memberCopies = (member: "sender" | "receiver"): Record<string, Check> =>
-  Object.fromEntries(Object.entries(INTEREST_COPIES).map(([suffix, key]) => [member + suffix, profileCopy(member, key)]));
+  Object.fromEntries(
+    Object.entries(INTEREST_COPIES).map(([suffix, key]) => [member + suffix, profileCopy(member, key)]),
+  );
 
 /** The stored interest is pending; the receiver also acts on one that holds no status. */
 const pendingOrUnset = fragment(

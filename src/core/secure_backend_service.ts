@@ -10,12 +10,12 @@ import {
   type LiveWorkCallable,
   type SettlementReviewRequest,
 } from "../../wire/callables";
+import { interestCopies, interestIdOf } from "../../wire/matrimony";
 import type { User } from "../platform/auth";
 import { isPlatformError, PlatformError } from "../platform/errors";
 import { DEFAULT_CALLABLE_TIMEOUT_MS } from "../platform/functions";
 import { platform } from "../platform/registry";
 import { FieldValue } from "../platform/values";
-import { interestCopies, interestIdOf } from "../../wire/matrimony";
 import { ArgumentError, StateError } from "./app_errors";
 import { callableOf } from "./callable_client";
 import { callableData, type DataMap, readText } from "./records";

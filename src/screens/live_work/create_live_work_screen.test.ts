@@ -39,7 +39,12 @@ describe("the form's checks", () => {
     ],
     ["a fixed budget left empty", {}, "fixed", { budget: "Required" }],
     ["a range without its maximum", { budget: "100" }, "range", { budgetMax: "Required" }],
-    ["a budget of 10^17", { budget: "100000000000000000" }, "fixed", { budget: "Enter a number from 0 to 10,000,000." }],
+    [
+      "a budget of 10^17",
+      { budget: "100000000000000000" },
+      "fixed",
+      { budget: "Enter a number from 0 to 10,000,000." },
+    ],
     ["a negative budget", { budget: "-5" }, "fixed", { budget: "Enter a number from 0 to 10,000,000." }],
     ["a budget in Bangla digits", { budget: "২,৫০০" }, "fixed", {}],
     [

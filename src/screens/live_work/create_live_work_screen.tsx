@@ -17,7 +17,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { LIVE_WORK_BUDGET, LIVE_WORK_REQUEST_TEXT_LIMITS as LIMITS } from "../../../wire/limits";
+import { LIVE_WORK_REQUEST_TEXT_LIMITS as LIMITS, LIVE_WORK_BUDGET } from "../../../wire/limits";
 import { getAccount } from "../../core/account_record";
 import { failureSentence } from "../../core/app_errors";
 import { tr, useLanguage } from "../../core/language";

@@ -15,18 +15,18 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useState } from "react";
+import { GIG_PRICE, GIG_TEXT_LIMITS } from "../../../wire/limits";
 import { getAccount } from "../../core/account_record";
 import { failureSentence } from "../../core/app_errors";
 import { isPhotoBytes, NOT_A_PHOTO_EN } from "../../core/image_bytes";
 import { tr, useLanguage } from "../../core/language";
-import { typedNumber } from "../../core/number_input";
 import { type GigInput, LiveWorkService } from "../../core/live_work_service";
+import { typedNumber } from "../../core/number_input";
 import { asText, type DataMap, readTrimmed } from "../../core/records";
 import { platform } from "../../platform/registry";
-import { GIG_PRICE, GIG_TEXT_LIMITS } from "../../../wire/limits";
-import { getProvider } from "../home_service/home_service_records";
 import { ScreenScaffold, showAppDialog, showMessage, useMounted, useNavigator } from "../../ui";
 import { LimitedTextField } from "../../ui/limited_text_field";
+import { getProviderProfile } from "./live_provider_records";
 import { _liveCategoryName, _workTypeById, _workTypesForCategory, liveWorkCategoryIds } from "./live_work_marketplace";
 
 export interface GigForm {
@@ -213,7 +213,7 @@ export function CreateProviderGigScreen(props: { existingGig?: DataMap }) {
       },
       () => {},
     );
-    getProvider(user.uid).then(
+    getProviderProfile(user.uid).then(
       (p) => {
         const experience = registeredExperience(p);
         if (mounted() && experience !== "") setForm((f) => (f.experience === "" ? { ...f, experience } : f));

@@ -11,6 +11,7 @@ import Verified from "@mui/icons-material/Verified";
 import Work from "@mui/icons-material/Work";
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import type { JSX } from "react";
+import { failureSentence } from "../../core/app_errors";
 import { tr } from "../../core/language";
 import { asText, type DataMap } from "../../core/records";
 import { SecureBackendService } from "../../core/secure_backend_service";
@@ -24,7 +25,6 @@ import {
   type DealAction,
   dealActions,
   dealRole,
-  failureText,
   type StatusIcon,
   statusBox,
 } from "./live_work_deal_values";
@@ -94,7 +94,7 @@ export async function _feedback(c: PanelContext): Promise<void> {
     say("Thank you for your feedback.");
     if (c.mounted()) popToFirst(c.nav);
   } catch (e) {
-    say(failureText(e));
+    say(failureSentence(e));
   } finally {
     if (c.mounted()) c.setBusy(false);
   }
@@ -106,7 +106,7 @@ async function providerAccept(c: PanelContext): Promise<void> {
     await SecureBackendService.mutateLiveWorkDeal(c.requestId, "accept");
     say("Booking accepted. The customer will confirm Cash on Delivery before work begins.");
   } catch (e) {
-    say(failureText(e));
+    say(failureSentence(e));
   } finally {
     if (c.mounted()) c.setBusy(false);
   }
@@ -126,7 +126,7 @@ async function providerComplete(c: PanelContext): Promise<void> {
     say("Work marked completed. Waiting for customer confirmation.");
     if (c.mounted()) popToFirst(c.nav);
   } catch (e) {
-    say(failureText(e));
+    say(failureSentence(e));
   } finally {
     if (c.mounted()) c.setBusy(false);
   }
@@ -145,7 +145,7 @@ async function customerComplete(c: PanelContext, deal: DataMap): Promise<void> {
   try {
     await SecureBackendService.mutateLiveWorkDeal(c.requestId, "confirm");
   } catch (e) {
-    say(failureText(e));
+    say(failureSentence(e));
     if (c.mounted()) c.setBusy(false);
     return;
   }

@@ -2,8 +2,10 @@
 // test backend and its deal functions.
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppLanguageController } from "../../core/language";
+import { SecureBackendService } from "../../core/secure_backend_service";
+import { PlatformError } from "../../platform/errors";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appNavigatorKey, dismissTopOverlay } from "../../ui";
 import { renderWithHosts } from "../auth/test_hosts";
@@ -121,6 +123,26 @@ describe("the deal panel's rating", () => {
 });
 
 describe("the details screen", () => {
+  it("tells a refused deal step in the server's sentence, without its code", async () => {
+    tb.seed("liveWorkRequests/r7", request({ status: "assigned", moderationStatus: "approved", isLive: true }));
+    tb.seed("liveWorkDeals/r7", deal({ requestId: "r7", status: "pending_provider" }));
+    await tb.signInAs(provider);
+    const refused = vi
+      .spyOn(SecureBackendService, "mutateLiveWorkDeal")
+      .mockRejectedValueOnce(
+        new PlatformError("functions", "failed-precondition", "This Live Work deal is not in a state for this step."),
+      );
+    try {
+      renderWithHosts(<LiveWorkDetailsScreen requestId="r7" />);
+      fireEvent.click(await screen.findByRole("button", { name: "Mark Work Completed" }));
+      fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Completed" }));
+      const said = await screen.findByText(/not in a state for this step/);
+      expect(said.textContent).toBe("This Live Work deal is not in a state for this step.");
+    } finally {
+      refused.mockRestore();
+    }
+  });
+
   it("titles the deal in the screen's language", async () => {
     tb.seed("liveWorkRequests/r5", request({ status: "assigned" }));
     tb.seed("liveWorkDeals/r5", deal({ requestId: "r5", status: "pending_provider" }));

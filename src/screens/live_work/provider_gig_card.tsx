@@ -3,15 +3,17 @@
 
 import { Avatar, Box, Button, IconButton, TextField, Typography } from "@mui/material";
 import { useState } from "react";
+import { HIRE_TEXT_LIMITS } from "../../../wire/limits";
 import { failureSentence } from "../../core/app_errors";
 import { ChatService } from "../../core/chat_service";
 import { AppCurrencyController, useCurrency } from "../../core/currency";
 import { AppLanguageController, tr, useLanguage } from "../../core/language";
 import { asText, type DataMap, readTrimmed } from "../../core/records";
-import { SecureBackendService } from "../../core/secure_backend_service";
+import { isCallableError, SecureBackendService } from "../../core/secure_backend_service";
 import { platform } from "../../platform/registry";
 import { useRouter } from "../../routes";
 import { showBottomSheet, showMessage, useMounted } from "../../ui";
+import { LimitedTextField } from "../../ui/limited_text_field";
 import { showDatePickerDialog } from "../../ui/pickers";
 import { Card, Muted, PlainButton, Tag } from "../../ui/plain/plain";
 
@@ -26,6 +28,17 @@ export function gigMoney(value: unknown): number | null {
 export function expertChips(workList: unknown): string[] {
   return Array.isArray(workList) ? workList.slice(0, 5).map((s) => asText(s)) : [];
 }
+
+const REFUSALS = ["invalid-argument", "failed-precondition", "not-found", "permission-denied", "resource-exhausted"];
+
+/** A hire the server answered with a refusal, rather than one that did not reach it. */
+export const isHireRefusal = (e: unknown): boolean => isCallableError(e) && REFUSALS.includes(e.code);
+
+const hireLabels = () => ({
+  preferredTime: tr("Preferred Time", "সময়"),
+  address: tr("Service Address / Location", "কাজের ঠিকানা / এলাকা"),
+  note: tr("Note for Provider (Optional)", "বিশেষ নির্দেশনা বা নোট (ঐচ্ছিক)"),
+});
 
 /** The day as the hire sheet writes it, without padding. */
 export const sheetDate = (d: Date): string => `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
@@ -113,27 +126,30 @@ function HireSheet(props: {
           slotProps={{ htmlInput: { readOnly: true } }}
           sx={{ flex: 1 }}
         />
-        <TextField
+        <LimitedTextField
           label={tr("Preferred Time", "সময়")}
           value={time}
+          maxLength={HIRE_TEXT_LIMITS.preferredTime}
           onChange={(e) => setTime(e.target.value)}
           error={!!errors.time}
           helperText={errors.time}
           sx={{ flex: 1 }}
         />
       </Box>
-      <TextField
+      <LimitedTextField
         label={tr("Service Address / Location", "কাজের ঠিকানা / এলাকা")}
         value={address}
+        maxLength={HIRE_TEXT_LIMITS.address}
         onChange={(e) => setAddress(e.target.value)}
         multiline
         minRows={2}
         error={!!errors.address}
         helperText={errors.address}
       />
-      <TextField
+      <LimitedTextField
         label={tr("Note for Provider (Optional)", "বিশেষ নির্দেশনা বা নোট (ঐচ্ছিক)")}
         value={note}
+        maxLength={HIRE_TEXT_LIMITS.note}
         onChange={(e) => setNote(e.target.value)}
         multiline
         minRows={2}
@@ -222,7 +238,13 @@ export function ProviderGigCard(props: { gig: DataMap }) {
           preferredDate: choice.serviceDate,
         });
         requestId = readTrimmed(result, "requestId");
-      } catch {
+      } catch (e) {
+        // The server's refusal (the gig gone, a text it does not take) is said; only a hire that could not be made
+        // at all falls back to arranging it in the chat.
+        if (isHireRefusal(e)) {
+          if (mounted()) showMessage(failureSentence(e, hireLabels()));
+          return;
+        }
         const c = await conversation("Service Gig Booking");
         if (mounted()) void nav.open("ChatScreen", chatParams(c.conversationId, "Service Gig Booking"));
         return;

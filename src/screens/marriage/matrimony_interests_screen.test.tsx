@@ -131,7 +131,9 @@ describe("MatrimonyInterestsScreen", () => {
     // The receiver answered on another phone before the sender's tap landed: the rules refuse the write.
     const refused = vi
       .spyOn(SecureBackendService, "updateMatrimonyInterest")
-      .mockRejectedValueOnce(new PlatformError("firestore", "permission-denied", "Missing or insufficient permissions."));
+      .mockRejectedValueOnce(
+        new PlatformError("firestore", "permission-denied", "Missing or insufficient permissions."),
+      );
     await user.click(within(card("i6")).getByRole("button", { name: "Withdraw Interest" }));
     refused.mockRestore();
     const shown = await screen.findByText(/^Could not update: /);

@@ -3,8 +3,8 @@
 import Favorite from "@mui/icons-material/Favorite";
 import { Avatar, Box, Button, ButtonBase, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
-import { varnikNetworkImageProvider } from "../../core/network_image";
 import { tr, useLanguage } from "../../core/language";
+import { varnikNetworkImageProvider } from "../../core/network_image";
 import { asText, type DataMap } from "../../core/records";
 import { SecureBackendService } from "../../core/secure_backend_service";
 import { isPlatformError } from "../../platform/errors";
@@ -120,7 +120,10 @@ function InterestRow(props: {
 /** Why a status change failed: one the rules refuse has been answered or withdrawn meanwhile. */
 function updateRefusal(e: unknown): string {
   if (isPlatformError(e) && (e.code === "permission-denied" || e.code === "not-found")) {
-    return tr("This interest was already answered or withdrawn.", "এই আগ্রহের উত্তর আগেই দেওয়া হয়েছে বা এটি প্রত্যাহার করা হয়েছে।");
+    return tr(
+      "This interest was already answered or withdrawn.",
+      "এই আগ্রহের উত্তর আগেই দেওয়া হয়েছে বা এটি প্রত্যাহার করা হয়েছে।",
+    );
   }
   return errorText(e);
 }

@@ -2,10 +2,10 @@
 import { cleanup, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SERVER } from "../../../backend/types";
 import { browsableProfilesQuery, startMatrimonyBrowsing } from "../../core/matrimony_listing";
 import { Timestamp } from "../../platform/values";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
-import { SERVER } from "../../../backend/types";
 import { renderWithHosts } from "../auth/test_hosts";
 import { MarriageScreen } from "./marriage_screen";
 import { MatrimonyProfileDetailsScreen } from "./matrimony_profile_details_screen";
