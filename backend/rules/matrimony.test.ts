@@ -119,6 +119,26 @@ describe("the owner's profile save", () => {
     ["an age of 18.5", null, owner, mine({ ...FORM, age: 18.5 }), false],
     ["a gender outside the choices", null, owner, mine({ ...FORM, gender: "other" }), false],
     ["a religion outside the choices", null, owner, mine({ ...FORM, religion: "Islam" }), false],
+    ["an about text of the most the form takes", null, owner, mine({ ...FORM, bio: "b".repeat(2000) }), true],
+    ["an about text longer than the form takes", null, owner, mine({ ...FORM, bio: "b".repeat(2001) }), false],
+    ["a name longer than the form takes", null, owner, mine({ ...FORM, fullName: "n".repeat(101) }), false],
+    ...(
+      [
+        ["a partner's age range of 25 to 35", { ageMin: 25, ageMax: 35 }, true],
+        ["a minimum partner's age above the maximum", { ageMin: 40, ageMax: 30 }, false],
+        ["a minimum partner's age of 17", { ageMin: 17, ageMax: null }, false],
+        ["a maximum partner's age of 101", { ageMin: null, ageMax: 101 }, false],
+      ] as const
+    ).map(
+      ([name, ages, allowed]) =>
+        [name, null, owner, mine({ ...FORM, partnerPreference: { ...ages, location: "" } }), allowed] as [
+          string,
+          Fields | null,
+          ClientCaller,
+          WriteOp,
+          boolean,
+        ],
+    ),
     ["another member's profile", null, other, mine(FORM), false],
     [
       "an approved Pro profile's edit writing its keys back",

@@ -1,9 +1,10 @@
 // The browse grid and the profile details against the embedded backend: search, presence, the viewer's actions.
 import { cleanup, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { SERVER } from "../../../backend/types";
 import { browsableProfilesQuery, startMatrimonyBrowsing } from "../../core/matrimony_listing";
+import { PlatformError } from "../../platform/errors";
 import { Timestamp } from "../../platform/values";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { renderWithHosts } from "../auth/test_hosts";
@@ -133,6 +134,30 @@ describe("the matrimony screens", () => {
       await screen.findByText("This member has already sent you an interest. Answer it under My interests."),
     ).toBeInTheDocument();
     expect(tb.readDoc(`matrimonyInterests/${third}_bea002`)).toBeNull();
+  });
+
+  it("says a failed read of the viewer's own profile before a chat, and opens nothing", async () => {
+    const user = userEvent.setup();
+    await tb.signInAs(viewer);
+    const firestore = tb.platform.firestore;
+    const doc = firestore.doc.bind(firestore);
+    const spy = vi.spyOn(firestore, "doc").mockImplementation((path: string) => {
+      const ref = doc(path);
+      if (path !== `matrimonyProfiles/${viewer}`) return ref;
+      return Object.assign(Object.create(Object.getPrototypeOf(ref)), ref, {
+        get: () => Promise.reject(new PlatformError("firestore", "unavailable", "offline")),
+      });
+    });
+    try {
+      renderWithHosts(<MatrimonyProfileDetailsScreen profileId="ann001" />);
+      await user.click(await screen.findByRole("button", { name: "Chat" }));
+      expect(
+        await screen.findByText("Chat could not be opened. Check your connection and try again."),
+      ).toBeInTheDocument();
+      expect(screen.queryByText("Profile Required")).toBeNull();
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it("calls only a verified profile verified", async () => {
