@@ -3,6 +3,7 @@
 import Favorite from "@mui/icons-material/Favorite";
 import { Avatar, Box, Button, ButtonBase, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
+import { failureSentence } from "../../core/app_errors";
 import { tr, useLanguage } from "../../core/language";
 import { varnikNetworkImageProvider } from "../../core/network_image";
 import { asText, type DataMap } from "../../core/records";
@@ -15,7 +16,6 @@ import { CentredState, LoadingState } from "../../ui/load_states";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import { AppTabs } from "../../ui/tabs";
-import { errorText } from "./matrimony_location";
 import { getProfile, interestOrder, interestStatus, watchInterests } from "./matrimony_records";
 
 const text = (data: DataMap, key: string) => (data[key] === undefined || data[key] === null ? "" : asText(data[key]));
@@ -125,7 +125,7 @@ function updateRefusal(e: unknown): string {
       "এই আগ্রহের উত্তর আগেই দেওয়া হয়েছে বা এটি প্রত্যাহার করা হয়েছে।",
     );
   }
-  return errorText(e);
+  return failureSentence(e);
 }
 
 function InterestList(props: { uid: string; received: boolean; update: (id: string, status: string) => void }) {
@@ -136,7 +136,7 @@ function InterestList(props: { uid: string; received: boolean; update: (id: stri
     return (
       <CentredState>
         <Typography sx={{ whiteSpace: "pre-line" }}>
-          {`${tr("Could not load interests", "আগ্রহ লোড করা যায়নি")}\n${errorText(state.error)}`}
+          {`${tr("Could not load interests", "আগ্রহ লোড করা যায়নি")}\n${failureSentence(state.error)}`}
         </Typography>
       </CentredState>
     );

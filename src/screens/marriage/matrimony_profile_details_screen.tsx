@@ -17,7 +17,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { StateError } from "../../core/app_errors";
+import { failureSentence, StateError } from "../../core/app_errors";
 import { ChatService } from "../../core/chat_service";
 import { AppLanguageController, tr, useLanguage } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
@@ -29,7 +29,6 @@ import { showAppDialog } from "../../ui/dialogs";
 import { showMessage } from "../../ui/keys";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
-import { errorText } from "./matrimony_location";
 import {
   getProfile,
   maritalLabel,
@@ -51,7 +50,7 @@ function interestRefusal(e: unknown): string {
       "এই সদস্য আপনাকে আগেই আগ্রহ পাঠিয়েছেন। আমার আগ্রহ থেকে উত্তর দিন।",
     );
   }
-  return `${tr("Could not send interest", "আগ্রহ পাঠানো যায়নি")}: ${errorText(e)}`;
+  return `${tr("Could not send interest", "আগ্রহ পাঠানো যায়নি")}: ${failureSentence(e)}`;
 }
 
 const text = (data: DataMap, key: string) => (data[key] === undefined || data[key] === null ? "" : asText(data[key]));

@@ -4,6 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { SERVER } from "../../../backend/types";
 import { browsableProfilesQuery, startMatrimonyBrowsing } from "../../core/matrimony_listing";
+import { SecureBackendService } from "../../core/secure_backend_service";
 import { PlatformError } from "../../platform/errors";
 import { Timestamp } from "../../platform/values";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
@@ -157,6 +158,23 @@ describe("the matrimony screens", () => {
       expect(screen.queryByText("Profile Required")).toBeNull();
     } finally {
       spy.mockRestore();
+    }
+  });
+
+  it("tells a refused interest in a sentence, without the store's code", async () => {
+    const user = userEvent.setup();
+    await tb.signInAs(viewer);
+    const refused = vi
+      .spyOn(SecureBackendService, "sendMatrimonyInterest")
+      .mockRejectedValueOnce(
+        new PlatformError("firestore", "permission-denied", "Missing or insufficient permissions."),
+      );
+    try {
+      renderWithHosts(<MatrimonyProfileDetailsScreen profileId="bea002" />);
+      await user.click(await screen.findByRole("button", { name: "Send Marriage Interest" }));
+      expect(await screen.findByText("Could not send interest: You are not allowed to do this.")).toBeInTheDocument();
+    } finally {
+      refused.mockRestore();
     }
   });
 
