@@ -16,7 +16,7 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { failureSentence, StateError } from "../../core/app_errors";
 import { ChatService } from "../../core/chat_service";
 import { AppLanguageController, tr, useLanguage } from "../../core/language";
@@ -109,6 +109,7 @@ export function MatrimonyProfileDetailsScreen(props: { profileId: string }) {
   const favorite = useStream(uid && !owner ? watchFavorite(uid, profileId) : null, [uid, profileId]);
   const sent = useStream(uid && !owner ? watchPendingInterest(uid, profileId) : null, [uid, profileId]);
   const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
 
   const onFavorite = async () => {
     if (!uid) {
@@ -125,7 +126,8 @@ export function MatrimonyProfileDetailsScreen(props: { profileId: string }) {
       showMessage(tr("Please login first.", "আগে লগইন করুন।"));
       return;
     }
-    if (me.uid === profileId || sending) return;
+    if (me.uid === profileId || sendingRef.current) return;
+    sendingRef.current = true;
     setSending(true);
     try {
       await SecureBackendService.sendMatrimonyInterest(profileId);
@@ -133,6 +135,7 @@ export function MatrimonyProfileDetailsScreen(props: { profileId: string }) {
     } catch (e) {
       if (mounted()) showMessage(interestRefusal(e));
     } finally {
+      sendingRef.current = false;
       if (mounted()) setSending(false);
     }
   };
