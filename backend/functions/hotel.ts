@@ -3,6 +3,7 @@
 
 import type { CallableResponse } from "../../wire/callables";
 import { decimalOf, integerOf, finiteOr as num, trimmedText as textOf } from "../../wire/fields";
+import { HOTEL_BOOKING_TEXT_LIMITS } from "../../wire/limits";
 import { noticeFor } from "../../wire/notices";
 import { FieldValue, Timestamp } from "../../wire/values";
 import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
@@ -115,23 +116,7 @@ const STRING_KEYS = [
   "idPhotoPath",
   "specialRequest",
 ] as const;
-const LIMITS: Record<(typeof STRING_KEYS)[number], number> = {
-  bookingId: 128,
-  providerId: 128,
-  hotelName: 200,
-  roomId: 128,
-  roomName: 200,
-  checkInDate: 10,
-  checkOutDate: 10,
-  customerName: 200,
-  customerPhone: 40,
-  customerEmail: 200,
-  customerAddress: 500,
-  idType: 20,
-  idNumber: 100,
-  idPhotoPath: 400,
-  specialRequest: 1000,
-};
+const LIMITS: Record<(typeof STRING_KEYS)[number], number> = HOTEL_BOOKING_TEXT_LIMITS;
 const REQUIRED = ["bookingId", "providerId", "roomId", "customerName", "customerPhone", "customerAddress", "idNumber"];
 
 const invalid = (message: string): never => {

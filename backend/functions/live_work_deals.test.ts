@@ -192,6 +192,28 @@ describe("the customer's feedback", () => {
     expect((await failure(feedback("cust", 5))).code).toBe("failed-precondition");
   });
 
+  it("reaches the provider's rating and review count beside the reviews already counted", async () => {
+    seed("providers/prov", { businessName: "Karim Electric", rating: 0, reviewCount: 0 });
+    seed("providerReviews/b1", { providerId: "prov", status: "completed", feedbackSubmitted: true, rating: 5 });
+    seed("liveWorkDeals/r1", deal({ status: "completed", customerName: "Rina" }));
+    await feedback("cust", 2, "Late");
+    expect(read("providers/prov")).toMatchObject({ businessName: "Karim Electric", rating: 3.5, reviewCount: 2 });
+    expect(read("providerReviews/live_work_r1")).toMatchObject({
+      providerId: "prov",
+      status: "completed",
+      rating: 2,
+      review: "Late",
+      customerName: "Rina",
+      serviceName: "Fix the fan",
+    });
+  });
+
+  it("writes no provider record for a provider without a profile", async () => {
+    await feedback("cust", 4);
+    expect(read("providers/prov")).toBeNull();
+    expect(read("providerReviews/live_work_r1")).toBeNull();
+  });
+
   it.each([[0], [6], [4.5], ["5"]])("refuses the rating %s", async (rating) => {
     expect((await failure(feedback("cust", rating))).code).toBe("invalid-argument");
   });

@@ -6,9 +6,9 @@ import { takaOf } from "../../wire/currency";
 import { finiteOr as num, trimmedText as textOf } from "../../wire/fields";
 import { noticeFor } from "../../wire/notices";
 import { FieldValue } from "../../wire/values";
-import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
+import type { AdminPort, DocumentReference, Firestore, Transaction } from "../admin/port";
 import type { Fields } from "../types";
-import { financeMonth } from "./bookings";
+import { financeMonth, providerReputation } from "./bookings";
 import { openPairConversation } from "./chat";
 import { type CallableDeclaration, callable } from "./declarations";
 import { cutText, signedIn } from "./handlers";
@@ -170,6 +170,37 @@ async function postLiveWorkCommission(
   return commissionPaisa / 100;
 }
 
+/**
+ * Files the deal's rating among the provider's public reviews and recounts the provider's rating and review count
+ * (as a booking's review does); the reads run here, the returned writes after the caller's other reads.
+ */
+async function countLiveWorkReview(tx: Transaction, fs: Firestore, id: string, deal: Fields, extra: Fields) {
+  const providerId = textOf(deal.providerId);
+  const providerRef = fs.doc(`providers/${providerId}`);
+  const reviewRef = fs.doc(`providerReviews/live_work_${id}`);
+  const review: Fields = {
+    providerId,
+    status: "completed",
+    feedbackSubmitted: true,
+    feedbackAt: serverTime(),
+    rating: extra.rating,
+    review: extra.review,
+    customerName: textOf(deal.customerName),
+    serviceName: textOf(deal.title) || "Live Work",
+  };
+  const provider = providerId === "" ? null : await tx.get(providerRef);
+  const others = provider?.exists
+    ? (await tx.get(fs.collection("providerReviews").where("providerId", "==", providerId))).docs
+        .filter((d) => d.id !== reviewRef.id)
+        .map((d) => d.data() ?? {})
+    : [];
+  return () => {
+    if (!provider?.exists) return;
+    tx.set(reviewRef, review);
+    tx.set(providerRef, providerReputation([...others, review]), { merge: true });
+  };
+}
+
 function docId(v: unknown, name: string): string {
   const id = cutText(v, 128);
   if (id === "" || id.includes("/")) throw new HttpsError("invalid-argument", `${name} is required.`);
@@ -229,6 +260,7 @@ async function takeStep(
     const request = rule.request ? await tx.get(requestRef) : null;
     // Every read comes before the writes.
     const commission = step === "confirm" ? await postLiveWorkCommission(admin, tx, id, deal, nowMs) : null;
+    const writeReview = step === "feedback" ? await countLiveWorkReview(tx, fs, id, deal, extra) : null;
     tx.update(dealRef, {
       status: rule.to,
       ...rule.fields,
@@ -238,6 +270,7 @@ async function takeStep(
       updatedAt: serverTime(),
     });
     if (rule.request && request?.exists) tx.update(requestRef, { status: rule.request, updatedAt: serverTime() });
+    writeReview?.();
     return { deal, rule };
   });
   const other = rule.side === "customer" ? textOf(deal.providerId) : textOf(deal.customerId);

@@ -9,6 +9,7 @@ import {
   type HotelBookingRequest,
   type SettlementReviewRequest,
 } from "../../wire/callables";
+import { interestCopies, interestIdOf } from "../../wire/matrimony";
 import { PlatformError } from "../platform/errors";
 import { DEFAULT_CALLABLE_TIMEOUT_MS } from "../platform/functions";
 import { platform } from "../platform/registry";
@@ -204,16 +205,34 @@ export class SecureBackendService {
     const receiver = receiverId.trim();
     if (receiver === "") throw new ArgumentError("receiverId is required");
     if (receiver === user.uid) throw new StateError("CANNOT_INTEREST_SELF");
-    const ref = p.firestore.collection("matrimonyInterests").doc();
-    await ref.set({
-      interestId: ref.id,
+    const db = p.firestore;
+    const interests = db.collection("matrimonyInterests");
+    const id = interestIdOf(user.uid, receiver);
+    const [mine, theirs] = await Promise.all([
+      interests.where("senderId", "==", user.uid).where("receiverId", "==", receiver).get(),
+      interests.where("senderId", "==", receiver).where("receiverId", "==", user.uid).get(),
+    ]);
+    const pending = (docs: readonly { data(): DataMap | undefined }[]) =>
+      docs.some((d) => [undefined, null, "pending"].includes(d.data()?.status as string | undefined));
+    // One interest per sender and member, and none while the member's own to the sender waits for an answer.
+    if (pending(mine.docs) || mine.docs.some((d) => d.id === id)) throw new StateError("INTEREST_ALREADY_SENT");
+    if (pending(theirs.docs)) throw new StateError("INTEREST_ALREADY_RECEIVED");
+    const profile = async (uid: string) => {
+      const snap = await db.doc(`matrimonyProfiles/${uid}`).get();
+      return snap.exists ? (snap.data() ?? {}) : null;
+    };
+    const [own, other] = await Promise.all([profile(user.uid), profile(receiver)]);
+    await db.doc(`matrimonyInterests/${id}`).set({
+      interestId: id,
       senderId: user.uid,
       receiverId: receiver,
       status: "pending",
       createdAt: FieldValue.serverTimestamp(),
       updatedAt: FieldValue.serverTimestamp(),
+      ...interestCopies("sender", own),
+      ...interestCopies("receiver", other),
     });
-    return ref.id;
+    return id;
   }
 
   static async updateMatrimonyInterest(interestId: string, status: string): Promise<void> {

@@ -250,6 +250,15 @@ export async function deleteIdPhoto(path: string): Promise<void> {
   }
 }
 
+/** The stored photos of a room: `imageUrls`, else `images`, else `imageUrl`; blanks dropped. */
+export function existingPhotos(room: DataMap | null): string[] {
+  if (room === null) return [];
+  const list = room.imageUrls !== undefined ? room.imageUrls : room.images;
+  if (Array.isArray(list)) return list.map((u) => asText(u).trim()).filter((u) => u !== "");
+  const one = asText(room.imageUrl).trim();
+  return one === "" ? [] : [one];
+}
+
 // ---- the owner's writes: profile, photos, rooms and their summary ----
 
 /** Merges `fields` into the owner's hotel record (creating it when missing). */
