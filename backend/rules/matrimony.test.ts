@@ -287,6 +287,18 @@ describe("favourites and interests", () => {
     expect(refused(() => store.commit([interest()], owner))).toBe(!allowed);
   });
 
+  it.each<[string, ClientCaller, string, boolean]>([
+    ["the sender sends again over its own withdrawn interest", owner, "withdrawn", true],
+    ["the sender sends again over a rejected one", owner, "rejected", false],
+    ["the sender sends again over an accepted one", owner, "accepted", false],
+    ["the receiver writes the sender's interest anew", other, "withdrawn", false],
+  ])("%s", (_name, caller, earlier, allowed) => {
+    const store = setup({ "matrimonyProfiles/abcdef123": FORM });
+    const op = interest();
+    if (op.kind === "set") store.commit([{ ...op, data: { ...op.data, status: earlier } }], SERVER);
+    expect(refused(() => store.commit([interest()], caller))).toBe(!allowed);
+  });
+
   it("lets the two parties read an interest, and queries only when they pin the caller", () => {
     const store = setup({ "matrimonyProfiles/abcdef123": FORM });
     store.commit([interest()], owner);

@@ -215,25 +215,28 @@ export function addMatrimonyRules(rules: DocRules): DocRules {
     update: favorite,
     delete: owner("uid"),
   });
+  const asSent = all(
+    signedIn,
+    exactly({
+      interestId: pairId,
+      senderId: ownUid,
+      receiverId: receiver,
+      status: equals("pending"),
+      createdAt: time,
+      updatedAt: time,
+      ...memberCopies("sender"),
+      ...memberCopies("receiver"),
+    }),
+    noPendingReverse,
+  );
   rules.add("matrimonyInterests/{id}", {
     read: partyOrAdmin("senderId", "receiverId"),
-    create: all(
-      signedIn,
-      exactly({
-        interestId: pairId,
-        senderId: ownUid,
-        receiverId: receiver,
-        status: equals("pending"),
-        createdAt: time,
-        updatedAt: time,
-        ...memberCopies("sender"),
-        ...memberCopies("receiver"),
-      }),
-      noPendingReverse,
-    ),
+    create: asSent,
     update: any(
       all(names("receiverId"), pendingOrUnset, statusTo("accepted", "rejected")),
       all(names("senderId"), is(stored("status"), equals("pending")), statusTo("withdrawn")),
+      // The sender may send again over its own withdrawn interest, as a new one.
+      all(names("senderId"), is(stored("status"), equals("withdrawn")), asSent),
     ),
   });
   return rules;

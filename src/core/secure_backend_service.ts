@@ -214,8 +214,10 @@ export class SecureBackendService {
     ]);
     const pending = (docs: readonly { data(): DataMap | undefined }[]) =>
       docs.some((d) => [undefined, null, "pending"].includes(d.data()?.status as string | undefined));
-    // One interest per sender and member, and none while the member's own to the sender waits for an answer.
-    if (pending(mine.docs) || mine.docs.some((d) => d.id === id)) throw new StateError("INTEREST_ALREADY_SENT");
+    // One interest per sender and member (sent again only over one the sender withdrew), and none while the
+    // member's own to the sender waits for an answer.
+    const kept = mine.docs.some((d) => d.id === id && d.data()?.status !== "withdrawn");
+    if (pending(mine.docs) || kept) throw new StateError("INTEREST_ALREADY_SENT");
     if (pending(theirs.docs)) throw new StateError("INTEREST_ALREADY_RECEIVED");
     const profile = async (uid: string) => {
       const snap = await db.doc(`matrimonyProfiles/${uid}`).get();

@@ -137,6 +137,22 @@ describe("the matrimony screens", () => {
     expect(tb.readDoc(`matrimonyInterests/${third}_bea002`)).toBeNull();
   });
 
+  it("sends again over an interest the viewer withdrew", async () => {
+    const user = userEvent.setup();
+    const fourth = (await tb.createUser({ email: "fourth@example.com", password: "secret12" })).uid;
+    await tb.signInAs(fourth);
+    renderWithHosts(<MatrimonyProfileDetailsScreen profileId="ann001" />);
+    await user.click(await screen.findByRole("button", { name: "Send Marriage Interest" }));
+    expect(await screen.findByText("Marriage interest sent.")).toBeInTheDocument();
+    const sent = tb.readDoc(`matrimonyInterests/${fourth}_ann001`)!;
+    tb.seed(`matrimonyInterests/${fourth}_ann001`, { ...sent, status: "withdrawn" });
+    cleanup();
+    renderWithHosts(<MatrimonyProfileDetailsScreen profileId="ann001" />);
+    await user.click(await screen.findByRole("button", { name: "Send Marriage Interest" }));
+    expect(await screen.findByText("Marriage interest sent.")).toBeInTheDocument();
+    await waitFor(() => expect(tb.readDoc(`matrimonyInterests/${fourth}_ann001`)?.status).toBe("pending"));
+  });
+
   it("says a failed read of the viewer's own profile before a chat, and opens nothing", async () => {
     const user = userEvent.setup();
     await tb.signInAs(viewer);
