@@ -85,12 +85,12 @@ export function ScreenshotView(props: {
 export async function showProofScreenshot(
   path: string,
   title: string,
-  options: { height?: number; stillShown?: () => boolean } = {},
+  options: { height?: number; stillShown?: () => boolean; errorText?: string } = {},
 ): Promise<void> {
   const url = await platform().storage.ref(path).getDownloadURL();
   if (options.stillShown && !options.stillShown()) return;
   await showAppDialog<void>((close) => (
-    <ScreenshotView url={url} title={title} close={close} height={options.height} />
+    <ScreenshotView url={url} title={title} close={close} height={options.height} errorText={options.errorText} />
   ));
 }
 
