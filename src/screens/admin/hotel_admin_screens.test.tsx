@@ -206,7 +206,7 @@ describe("the hotel admin screens", () => {
     });
     const storage = platform().storage;
     const ref = storage.ref.bind(storage);
-    vi.spyOn(storage, "ref").mockImplementation((path: string) => {
+    vi.spyOn(storage, "ref").mockImplementation((path?: string) => {
       const r = ref(path);
       r.getDownloadURL = async () => `${tb.url}/no-such-file/x.jpg`;
       return r;
