@@ -27,6 +27,7 @@ import { showMessage } from "../../ui/keys";
 import { CentredState, LoadingState } from "../../ui/load_states";
 import { Card, Muted } from "../../ui/plain/plain";
 import { ScreenScaffold } from "../../ui/scaffold";
+import { useOneAtATime } from "../../ui/one_at_a_time";
 import { useMounted, useStream } from "../../ui/streams";
 import {
   type AssistantForm,
@@ -95,10 +96,9 @@ function AssistantDialog(props: {
   const mounted = useMounted();
   const [opened] = useState<AssistantForm>(() => assistantForm(props.listed?.data, props.identity));
   const [form, setForm] = useState<AssistantForm>(opened);
-  const [saving, setSaving] = useState(false);
+  const once = useOneAtATime();
   const set = (change: Partial<AssistantForm>) => setForm((f) => ({ ...f, ...change }));
   const save = async () => {
-    if (saving) return;
     const unread = props.listed !== undefined && !props.identityLoaded;
     const records = assistantRecords(form, unread ? opened : undefined);
     if (records === null) {
@@ -106,12 +106,7 @@ function AssistantDialog(props: {
       return;
     }
     // A refused write is not caught: the dialog stays open and the failure goes on to the crash hooks.
-    setSaving(true);
-    try {
-      await saveAssistant(props.listed?.id ?? null, props.listed?.data ?? {}, records);
-    } finally {
-      if (mounted()) setSaving(false);
-    }
+    await saveAssistant(props.listed?.id ?? null, props.listed?.data ?? {}, records);
     if (mounted()) props.close();
   };
   return (
@@ -168,7 +163,7 @@ function AssistantDialog(props: {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => props.close()}>{tr("Cancel", "বাতিল")}</Button>
-        <Button variant="contained" disabled={saving} onClick={() => void save()}>
+        <Button variant="contained" onClick={() => void once(save)}>
           {tr("Save Assistant", "সংরক্ষণ করুন")}
         </Button>
       </DialogActions>
