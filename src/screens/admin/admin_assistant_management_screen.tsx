@@ -25,9 +25,9 @@ import type { DataMap } from "../../core/records";
 import { showAppDialog } from "../../ui/dialogs";
 import { showMessage } from "../../ui/keys";
 import { CentredState, LoadingState } from "../../ui/load_states";
+import { useOneAtATime } from "../../ui/one_at_a_time";
 import { Card, Muted } from "../../ui/plain/plain";
 import { ScreenScaffold } from "../../ui/scaffold";
-import { useOneAtATime } from "../../ui/one_at_a_time";
 import { useMounted, useStream } from "../../ui/streams";
 import {
   type AssistantForm,

@@ -19,9 +19,9 @@ import { type JSX, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { showAppDialog } from "../../ui/dialogs";
 import { CentredState, LoadingState } from "../../ui/load_states";
+import { useOneAtATime } from "../../ui/one_at_a_time";
 import { Card, Muted } from "../../ui/plain/plain";
 import { ScreenScaffold } from "../../ui/scaffold";
-import { useOneAtATime } from "../../ui/one_at_a_time";
 import { useMounted, useStream } from "../../ui/streams";
 import {
   type ContentEntry,
