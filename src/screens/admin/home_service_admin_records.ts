@@ -3,13 +3,13 @@
 import { splitProviderRecord } from "../../../wire/provider_contact";
 import { accountRef } from "../../core/account_record";
 import { callableOf } from "../../core/callable_client";
+import { isUnapprovedProfile } from "../../core/provider_profile_state";
 import { type DataMap, isMap } from "../../core/records";
 import type { QuerySnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { FieldValue, Timestamp } from "../../platform/values";
 import type { HeldStream } from "../../ui/held_streams";
 import type { Subscribe } from "../../ui/streams";
-import { isUnapprovedProfile } from "../home_service/home_service_records";
 import { watchWithContacts } from "./contact_join";
 
 export interface HomeEntry {

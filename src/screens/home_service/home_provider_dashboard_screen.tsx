@@ -16,6 +16,7 @@ import { Fragment, type ReactNode } from "react";
 import { useDocData } from "../../core/finance_streams";
 import { tr, useLanguage } from "../../core/language";
 import { amountValue } from "../../core/payment_values";
+import { applicationRejection, isUnapprovedProfile } from "../../core/provider_profile_state";
 import { asText, type DataMap, readList, readTrimmed } from "../../core/records";
 import type { User } from "../../platform/auth";
 import { platform } from "../../platform/registry";
@@ -23,12 +24,7 @@ import { routerOf } from "../../routes";
 import { type NavigatorHandle, showConfirmDialog, useMounted, useNavigator, useStream } from "../../ui";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { ProviderPaymentProofPanel } from "../shared/provider_payment_proof_panel";
-import {
-  applicationRejection,
-  isUnapprovedProfile,
-  providerApplicationPath,
-  providerPath,
-} from "./home_service_records";
+import { providerApplicationPath, providerPath } from "./home_service_records";
 
 /** "Daily Rate", "Fixed Price" or "Discussion / Negotiable". */
 export function pricingLabel(p: DataMap): string {

@@ -2,7 +2,7 @@
 // and commission settlements: their paths and every read and write the screens make.
 import { splitProviderRecord } from "../../../wire/provider_contact";
 import { accountRef } from "../../core/account_record";
-import { asMap, type DataMap, readBool, readTrimmed } from "../../core/records";
+import { type DataMap, readBool } from "../../core/records";
 import type { QueryDocumentSnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { FieldValue } from "../../platform/values";
@@ -37,20 +37,6 @@ export const getProvider = (uid: string) => read(providerPath(uid));
 /** The provider's own contact and exact position (only the provider and administrators read it). */
 export const getProviderContact = (uid: string) => read(providerContactPath(uid));
 export const getProviderApplication = (uid: string) => read(providerApplicationPath(uid));
-
-/**
- * A provider profile not yet approved: the onboarding wizard files one with status "pending" beside the
- * application, and no rejection changes it.
- */
-export const isUnapprovedProfile = (p: DataMap): boolean => ["pending", "rejected"].includes(readTrimmed(p, "status"));
-
-/** Whether the application was turned down, by either console screen; its note, when it has one. */
-export function applicationRejection(application: DataMap): { rejected: boolean; note: string } {
-  const verification = asMap(application.verification);
-  const rejected =
-    readTrimmed(application, "status") === "rejected" || readTrimmed(verification, "identityStatus") === "rejected";
-  return { rejected, note: readTrimmed(application, "adminNote") || readTrimmed(verification, "adminNote") };
-}
 
 /** The approved profile, else the pending application, else null. */
 export async function getProviderOrApplication(uid: string): Promise<DataMap | null> {
