@@ -132,7 +132,7 @@ export function NoteDialog(props: {
             setRefusal("");
           }}
           error={refusal !== ""}
-          helperText={refusal !== "" ? refusal : `${note.length}/${NOTE_LIMIT}`}
+          helperText={refusal || undefined}
           sx={{ mt: 1 }}
         />
       </DialogContent>
