@@ -32,7 +32,14 @@ export default defineConfig({
     command: `npm start`,
     url: `http://127.0.0.1:${port}/`,
     // Every browser of the run is one loopback requester: let its many sign-ups through the per-requester limits.
-    env: { PORT: String(port), DATA_DIR: dataDir, FRESH_DATA: "1", VARNIK_REQUESTER_LIMIT_SCALE: "100" },
+    env: {
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      FRESH_DATA: "1",
+      VARNIK_REQUESTER_LIMIT_SCALE: "100",
+      // Queries without their declared index fail, as on the hosted services.
+      VARNIK_INDEXES: "strict",
+    },
     reuseExistingServer: false,
     timeout: 120_000,
     stdout: "pipe",

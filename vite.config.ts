@@ -42,6 +42,26 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The entry's style sheet written into the page itself: a separate sheet would hold the first paint back by a
+ * round trip. The content security policy allows inline styles (the toolkit writes its own at run time).
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: "varnik-inline-entry-styles",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, name: string) => {
+          const asset = ctx.bundle?.[name];
+          return asset?.type === "asset" ? `<style>${String(asset.source)}</style>` : tag;
+        });
+      },
+    },
+  };
+}
+
 /** A hosted build (VITE_BACKEND=firebase) stops at once when a project setting is missing. */
 function hostedSettings(): Plugin {
   return {
@@ -56,7 +76,7 @@ function hostedSettings(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precompress(), hostedSettings()],
+  plugins: [react(), inlineEntryStyles(), precompress(), hostedSettings()],
   build: {
     outDir: "dist",
     target: "es2022",

@@ -7,7 +7,8 @@ import { openDb } from "./db";
 import { createLiveServer } from "./live";
 import type { DocRules } from "./rules/documents";
 import type { TreeRules } from "./rules/tree";
-import { createDocStore } from "./store";
+import { TREE_INDEXES } from "./rules/tree_indexes";
+import { createDocStore, repositoryIndexes } from "./store";
 import { createTreeStore } from "./tree";
 import { type BackendContext, BackendError, type BackendModule, type TokenVerifier, type UpgradeRoute } from "./types";
 
@@ -30,6 +31,12 @@ export interface BackendOptions {
   publicOrigin?: string | null;
   /** The server's clock (ms): commit and tree times, and the time told to clients; Date.now by default. */
   now?: () => number;
+  /**
+   * What a query without its declared index (firestore.indexes.json, the tree's `.indexOn`s) meets: refused, or
+   * answered and logged once; null checks none. Absent, `VARNIK_INDEXES=strict` refuses and nothing is checked
+   * otherwise.
+   */
+  indexMissing?: "refuse" | "log" | null;
 }
 
 export interface Backend {
@@ -176,8 +183,17 @@ function serveStatic(distDir: string | null, req: http.IncomingMessage, res: htt
 export async function createBackend(options: BackendOptions): Promise<Backend> {
   const db = openDb(options.dataDir);
   const now = options.now ?? Date.now;
-  const store = createDocStore(db, { rules: options.docRules, now });
-  const tree = createTreeStore(db, { rules: options.treeRules, now });
+  const missing = options.indexMissing;
+  const store = createDocStore(db, {
+    rules: options.docRules,
+    now,
+    ...(missing === undefined ? {} : { indexes: missing && { set: repositoryIndexes(), missing } }),
+  });
+  const tree = createTreeStore(db, {
+    rules: options.treeRules,
+    now,
+    ...(missing === undefined ? {} : { indexes: missing && { locations: TREE_INDEXES, missing } }),
+  });
   const host = options.host ?? "127.0.0.1";
   let publicUrl = "";
   const ctx: BackendContext = {

@@ -14,6 +14,8 @@ export async function main(extra: Partial<Omit<BackendOptions, "tokens" | "modul
   const { backend, services } = await startSystem({
     distDir: path.join(root, "dist"),
     publicOrigin,
+    // The browser flows refuse a query without its index, as the hosted services do; a developer's server answers it.
+    indexMissing: process.env.VARNIK_INDEXES === "strict" ? "refuse" : "log",
     ...extra,
     dataDir,
     port,

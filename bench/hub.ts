@@ -10,10 +10,11 @@ import { percentile } from "./report";
 
 const LOADS = 5;
 const BUDGET_MS = 1000;
-const SEEN_FLAG = "CapacitorStorage.varnik_onboarding_seen_v1";
+const SCRIPT_BUDGET_KIB = 140;
+export const SEEN_FLAG = "CapacitorStorage.varnik_onboarding_seen_v1";
 const dist = path.resolve(import.meta.dirname, "..", "dist");
 
-type StorageState = Awaited<ReturnType<BrowserContext["storageState"]>>;
+export type StorageState = Awaited<ReturnType<BrowserContext["storageState"]>>;
 
 interface Script {
   url: string;
@@ -77,7 +78,7 @@ function gzipSize(url: string): number {
 const kib = (bytes: number) => bytes / 1024;
 
 /** A stored session of a signed-in, verified account, as the device keeps it after signing in. */
-async function signedInDevice(bench: BrowserBench): Promise<StorageState> {
+export async function signedInDevice(bench: BrowserBench): Promise<StorageState> {
   await bench.system.services.accounts.createUser({
     email: "hub-bench@example.com",
     password: "secret12",
@@ -109,10 +110,10 @@ export const hub: FigureGroup = {
         origins: [{ origin, localStorage: [{ name: SEEN_FLAG, value: "true" }] }],
       };
       const signedIn = await signedInDevice(bench);
-      const cases: { name: string; text: string; state?: StorageState }[] = [
+      const cases: { name: string; text: string; state?: StorageState; scripts?: string }[] = [
         { name: "hub, signed out (returning device)", text: "Core Services", state: returning },
-        { name: "hub, signed in (returning device)", text: "Core Services", state: signedIn },
-        { name: "intro page (new device)", text: "BANGLADESH • NEARBY SERVICES" },
+        { name: "hub, signed in (returning device)", text: "Core Services", state: signedIn, scripts: "returning" },
+        { name: "intro page (new device)", text: "BANGLADESH • NEARBY SERVICES", scripts: "new" },
       ];
       const figures: Figure[] = [];
       for (const c of cases) {
@@ -120,7 +121,7 @@ export const hub: FigureGroup = {
         for (let i = 0; i < LOADS; i++) {
           const r = await load(bench, c.text, c.state);
           times.push(r.ms);
-          if (i === 0 && c.state === signedIn) {
+          if (i === 0 && c.scripts) {
             // Wait until the page is idle so that the prefetched chunks are in the timeline too.
             await r.page.waitForLoadState("load");
             await r.page.waitForTimeout(3000);
@@ -144,11 +145,11 @@ export const hub: FigureGroup = {
             const codings = [...new Set(before.map((s) => r.encodings.get(s.url) ?? "?"))].join(", ");
             figures.push(
               {
-                name: `JavaScript before first paint, gzip (${before.length} files)`,
+                name: `JavaScript before first paint, ${c.scripts} device, gzip (${before.length} files)`,
                 value: kib(gzip),
                 unit: "KiB",
-                budget: "≤ 170 KiB",
-                ok: kib(gzip) <= 170,
+                budget: `≤ ${SCRIPT_BUDGET_KIB} KiB`,
+                ok: kib(gzip) <= SCRIPT_BUDGET_KIB,
               },
               {
                 name: `  as sent by the server (${codings}), of ${kib(raw).toFixed(0)} KiB`,

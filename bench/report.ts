@@ -1,4 +1,4 @@
-// How a figure is printed: its value beside its budget, and whether it keeps it. Reporting never fails the run.
+// How a figure is printed: its value beside its budget, and whether it keeps it. Only a strict group's missed budget fails the run.
 
 export interface Figure {
   name: string;
@@ -12,6 +12,8 @@ export interface Figure {
 
 export interface FigureGroup {
   title: string;
+  /** A group whose figures are all kept or the run fails (the others only report). */
+  strict?: boolean;
   run(): Promise<Figure[]>;
 }
 

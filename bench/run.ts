@@ -1,4 +1,5 @@
-// `npm run bench [words…]`: every figure group in one run, each figure beside its budget. It reports; it never fails.
+// `npm run bench [words…]`: every figure group in one run, each figure beside its budget. It reports; it fails only
+// where a strict group misses a budget.
 
 import { accountRemoval } from "./account_removal";
 import { adminConsoleBrowser } from "./admin_console";
@@ -23,6 +24,7 @@ import { homeHubBrowser } from "./home_hub_browser";
 import { hotelBooking, hotelBrowser } from "./hotel";
 import { hotelListBrowser } from "./hotel_list_browser";
 import { hub } from "./hub";
+import { lighthouseGroup } from "./lighthouse";
 import { liveWork } from "./live_work";
 import { liveWorkBrowser } from "./live_work_browser";
 import { liveWorkDealBrowser } from "./live_work_deal_browser";
@@ -77,19 +79,25 @@ const every: FigureGroup[] = [
   adminRewardsBrowser,
   platformFinance,
   platformFinanceBrowser,
+  lighthouseGroup,
 ];
 const only = process.argv.slice(2).map((w) => w.toLowerCase());
 const groups = only.length ? every.filter((g) => only.some((w) => g.title.toLowerCase().includes(w))) : every;
 
 let broken = 0;
+let short = 0;
 for (const g of groups) {
   console.log(`\n${g.title}`);
   try {
-    for (const f of await g.run()) printFigure(f);
+    const figures = await g.run();
+    for (const f of figures) printFigure(f);
+    if (g.strict && figures.some((f) => f.ok === false)) short++;
   } catch (e) {
     broken++;
     console.log(`  could not measure: ${(e as Error).stack ?? e}`);
   }
 }
-console.log(broken ? `\n${broken} group(s) could not be measured.` : "\nDone.");
-process.exit(0);
+if (broken) console.log(`\n${broken} group(s) could not be measured.`);
+if (short) console.log(`\n${short} strict group(s) missed a budget.`);
+if (!broken && !short) console.log("\nDone.");
+process.exit(short ? 1 : 0);

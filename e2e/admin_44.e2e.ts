@@ -100,7 +100,7 @@ test("food orders: a cash sale verified then refunded, a pending order accepted;
       status: "submitted",
       amount: 1500,
       paymentMethod: "bkash",
-      transactionReference: "TX123456",
+      transactionReference: `TX${tag}`,
     });
     await page.getByRole("button", { name: "Hotel Providers, rooms & bookings" }).click();
     await page.getByLabel("Search hotels").fill(tag);

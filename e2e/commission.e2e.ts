@@ -16,7 +16,7 @@ async function attachScreenshot(page: Page): Promise<void> {
 
 test("a hotel owner and a Live Work provider each file a commission settlement", async ({ browser, request }) => {
   test.setTimeout(120_000);
-  setDoc("backendSettings/payments", { commissionBkashNumber: "01700000000", commissionNagadNumber: "01800000000" });
+  setDoc("backendSettings/payments", { bkashNumber: "01700000000", nagadNumber: "01800000000" });
   const local = `019${digits(8)}`;
   const page = await registerByPhone(browser, request, "Selina Haque", local, false);
   const uid = uidOfPhone(local);

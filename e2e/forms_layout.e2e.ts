@@ -25,7 +25,7 @@ async function shot(page: Page, name: string) {
 
 test("form fields, their labels and the food dashboard's blocks line up on a phone", async ({ browser, request }) => {
   test.setTimeout(120_000);
-  setDoc("backendSettings/payments", { commissionBkashNumber: "01700000000" });
+  setDoc("backendSettings/payments", { bkashNumber: "01700000000" });
   const local = `017${digits(8)}`;
   const page = await registerByPhone(browser, request, "Jahanara Begum", local, false);
   const uid = uidOfPhone(local);

@@ -12,6 +12,21 @@ async function addRoom(page: Page, name: string, price: string): Promise<void> {
   await page.getByRole("button", { name: "Add Room" }).click();
   const dialog = page.getByRole("dialog");
   await expect(dialog).toContainText("Add Room / Package");
+  // The editor fits the phone: its third photo, close and save buttons inside the dialog, no sideways scroll.
+  const paper = (await dialog.boundingBox())!;
+  for (const part of [
+    dialog.getByTestId("room-photo-3"),
+    dialog.getByRole("button", { name: "Close" }),
+    dialog.getByRole("button", { name: "Save Room" }),
+  ]) {
+    const b = (await part.boundingBox())!;
+    expect(b.x).toBeGreaterThanOrEqual(paper.x);
+    expect(b.x + b.width).toBeLessThanOrEqual(paper.x + paper.width + 0.5);
+  }
+  const sideways = await dialog.evaluate((d) =>
+    [d, ...d.querySelectorAll<HTMLElement>("div")].some((e) => e.scrollWidth > e.clientWidth + 1 && e.clientWidth > 0),
+  );
+  expect(sideways).toBe(false);
   await dialog.getByLabel("Room / Package Name").fill(name);
   await dialog.getByLabel("Price per night (BDT)").fill(price);
   await dialog.getByRole("button", { name: "Save Room" }).click();

@@ -22,7 +22,7 @@ const openNotice = async (page: Page, title: string) => {
 
 test("a Live Work deal runs from the offer to the provider's commission settlement", async ({ browser, request }) => {
   test.setTimeout(150_000);
-  setDoc("backendSettings/payments", { commissionBkashNumber: "01700000000" });
+  setDoc("backendSettings/payments", { bkashNumber: "01700000000" });
   const customerPhone = `017${digits(8)}`;
   const providerPhone = `019${digits(8)}`;
   const customer = await registerByPhone(browser, request, "Rina Akter", customerPhone, false);

@@ -29,6 +29,7 @@ test("a gig posted by a provider is hired by a customer, and the provider's noti
   await provider.getByLabel("Gig Title").fill(title);
   await provider.getByLabel("Service Description").fill("Blouses and kameez stitched within two days.");
   await provider.getByLabel("Price / Starting Rate (BDT)").fill("800");
+  await provider.getByLabel("Hourly Rate (e.g. 500 BDT/hr)").fill("৳500/hr");
   await provider.getByLabel("District / City").fill("Dhaka");
   await provider.getByLabel("Area", { exact: true }).fill("Mirpur 10");
   await provider.getByRole("button", { name: "Post Gig Now" }).click();

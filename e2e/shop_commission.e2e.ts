@@ -1,9 +1,20 @@
-// A seller settles the shop commission of a completed sale, each party in a browser of its own: a customer orders
-// with cash on delivery during an open reward campaign, the seller delivers, the customer confirms receipt and
-// payment, and the seller finds the commission in the Finance tab and submits a bKash settlement with a screenshot.
-// The store, product, campaign and platform receiving number are seeded with set-doc.
+// A seller settles the shop commission of a completed sale, each party in a browser of its own: an administrator
+// saves the receiving bKash number in the console, a customer orders with cash on delivery during an open reward
+// campaign, the seller delivers, the customer confirms receipt and payment, the seller finds the commission in the
+// Finance tab and submits a bKash settlement with a screenshot to that number, and the administrator sees what the
+// seller owes in the shop Commission tab and confirms the transfer. The store, product and campaign are seeded.
 import { expect, test } from "./fixtures";
-import { digits, orderCashOnDelivery, PNG, registerByPhone, seedStore, setDoc, uidOfPhone } from "./helpers";
+import {
+  admin,
+  digits,
+  orderCashOnDelivery,
+  PNG,
+  registerByPhone,
+  seedStore,
+  setDoc,
+  signInAsAdmin,
+  uidOfPhone,
+} from "./helpers";
 
 const tag = digits(6);
 const productId = `flow-kettle-${tag}`;
@@ -16,11 +27,23 @@ test.afterEach(() => {
 });
 
 test("a seller settles the commission of a completed sale and the customer's card is eligible", async ({
+  page,
   browser,
   request,
 }) => {
-  test.setTimeout(180_000);
-  setDoc("backendSettings/payments", { commissionBkashNumber: "01700000000" });
+  test.setTimeout(240_000);
+  const receiving = `0177${digits(7)}`;
+  const staff = `016${digits(8)}`;
+  await (await registerByPhone(browser, request, "Commission Keeper", staff, false)).context().close();
+  admin("grant-admin", `+88${staff}`);
+  await test.step("the administrator saves the receiving bKash number in the console", async () => {
+    await signInAsAdmin(page, staff);
+    await page.getByText("Central Payments", { exact: true }).click();
+    await page.getByText("Receiving account settings").click();
+    await page.getByLabel("bKash receiving number").fill(receiving);
+    await page.getByRole("button", { name: "Save settings" }).click();
+    await expect(page.getByText("Payment settings saved.")).toBeVisible();
+  });
   setDoc(`rewardCampaigns/${campaignId}`, {
     title: "Flow Draw",
     isActive: true,
@@ -70,7 +93,7 @@ test("a seller settles the commission of a completed sale and the customer's car
     await expect(settle).toBeEnabled();
     await settle.click();
     await expect(seller.getByText("Send to Admin bKash")).toBeVisible();
-    await expect(seller.getByText("01700000000")).toBeVisible();
+    await expect(seller.getByText(receiving)).toBeVisible();
     await seller.getByLabel("bKash Transaction / Reference ID").fill("BK9X4TQ2");
     const chooser = seller.waitForEvent("filechooser");
     await seller.getByRole("button", { name: "Add payment screenshot" }).click();
@@ -84,6 +107,23 @@ test("a seller settles the commission of a completed sale and the customer's car
     await expect(
       seller.getByText("Your settlement is already submitted and waiting for Admin confirmation."),
     ).toBeVisible();
+  });
+
+  await test.step("the administrator sees what the seller owes and confirms the transfer", async () => {
+    await page.getByRole("button", { name: "Back" }).first().click();
+    await expect(page.getByText("Super Admin Dashboard")).toBeVisible();
+    await page.getByRole("button", { name: /^Shop/ }).first().click();
+    await page.getByRole("tab", { name: "Commission" }).click();
+    await expect(page.getByTestId("commission-due")).toContainText("৳24");
+    const card = page.getByTestId("settlement-card").filter({ hasText: "BK9X4TQ2" });
+    await card.getByRole("button", { expanded: false }).click();
+    await card.getByRole("button", { name: "Confirm Received" }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByRole("checkbox").check();
+    await dialog.getByRole("button", { name: "Approve" }).click();
+    await expect(page.getByText("Settlement updated.")).toBeVisible();
+    await expect(card).toContainText("approved");
+    await expect(page.getByTestId("commission-due")).toBeHidden();
   });
 
   await test.step("the customer's reward card is eligible for the draw", async () => {

@@ -22,10 +22,10 @@ describe("the import layers", () => {
     expect(breach(edge(from, to)) !== null).toBe(refused);
   });
 
-  it("finds cycles of value imports only", () => {
+  it("finds cycles of static imports, type-only ones included, and not of import()", () => {
     const ring = [edge("a.ts", "b.ts"), edge("b.ts", "c.ts"), edge("c.ts", "a.ts")];
     expect(cycles(ring)).toEqual([["a.ts", "b.ts", "c.ts"]]);
-    expect(cycles([...ring.slice(0, 2), edge("c.ts", "a.ts", "type")])).toEqual([]);
+    expect(cycles([...ring.slice(0, 2), edge("c.ts", "a.ts", "type")])).toEqual([["a.ts", "b.ts", "c.ts"]]);
     expect(cycles([...ring.slice(0, 2), edge("c.ts", "a.ts", "dynamic")])).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@
 //   - a screen area (src/screens/<area>/) imports no other area: it opens other screens by name (src/routes.ts)
 //     and shares code through src/core, src/ui, src/screens/shared (parts used by several areas) and wire/.
 // Tests and their helpers (src/testing, backend/**/testing) may reach across for their fixtures; cycles are checked
-// everywhere. Type-only imports and `import()` are not edges of a cycle: neither runs at load time.
+// everywhere. Type-only imports are edges of a cycle too (a pair that needs each other is one module); `import()` is not.
 import fs from "node:fs";
 import path from "node:path";
 
@@ -100,11 +100,11 @@ export function breach(edge: Edge): string | null {
   return null;
 }
 
-/** Cycles among value imports (Tarjan's strongly connected components of more than one file, or a self-import). */
+/** Cycles among static imports, types included (Tarjan's strongly connected components of more than one file, or a self-import). */
 export function cycles(edges: readonly Edge[]): string[][] {
   const next = new Map<string, string[]>();
   for (const e of edges) {
-    if (e.kind !== "value") continue;
+    if (e.kind === "dynamic") continue;
     next.set(e.from, [...(next.get(e.from) ?? []), e.to]);
   }
   let counter = 0;

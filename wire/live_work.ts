@@ -43,6 +43,20 @@ export function offerIdentity(profile: FieldMap, account: FieldMap) {
   };
 }
 
+/** The first of the keys that is present and not null, as trimmed text; "" when none is. */
+const firstPresent = (record: FieldMap, ...keys: string[]): string => {
+  const key = keys.find((k) => record[k] !== undefined && record[k] !== null);
+  return key === undefined ? "" : asText(record[key]).trim();
+};
+
+/** A gig's provider identity from its owner's account record, then the sign-in display name. */
+export function gigProviderIdentity(account: FieldMap, signInName: string) {
+  return {
+    providerName: firstPresent(account, "fullName", "displayName") || signInName.trim() || "Service Provider",
+    providerPhotoUrl: firstPresent(account, "profileImageUrl", "photoUrl"),
+  };
+}
+
 /** Whether a provider profile counts as approved, and is unblocked and active. */
 export function isApprovedProvider(profile: FieldMap): boolean {
   const raw = [profile.status, profile.moderationStatus, profile.verificationStatus].find(
@@ -122,6 +136,9 @@ export function directHireBodies(customerName: string, work: string, price: numb
     bn: `${customerName} আপনার "${work}" গিগটি ৳${price} টাকায় বুক করেছেন।`,
   };
 }
+
+/** The id of a hire's one direct-hire notice. */
+export const directHireNoticeId = (requestId: string): string => `live_work_direct_hire_${requestId}`;
 
 /** The direct-hire notice's keys but `createdAt`. */
 export function directHireNotice(n: {

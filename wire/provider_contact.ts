@@ -35,3 +35,16 @@ export function splitProviderRecord<T extends Record<string, unknown>>(
   }
   return { profile, contact };
 }
+
+/** A hotel's phone and e-mail: hotelProviders/{uid} is public, so they live here (its owner and administrators). */
+export const HOTEL_CONTACTS = "hotelProviderContacts";
+
+/** The record with its contact's phone and e-mail over its own (which only an earlier version's record holds). */
+export function withContact<T extends Record<string, unknown>>(
+  record: T,
+  contact: Record<string, unknown> | null | undefined,
+): T {
+  const out: Record<string, unknown> = { ...record };
+  for (const k of ["phone", "email"]) if (typeof contact?.[k] === "string") out[k] = contact[k];
+  return out as T;
+}

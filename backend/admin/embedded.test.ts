@@ -16,7 +16,9 @@ function setup() {
       sent.push({ uid, title: m.notification?.title }),
     registerToken: () => {},
   };
-  const admin = createEmbeddedAdmin({ store: createDocStore(db), tree: createTreeStore(db), accounts, push });
+  // Made-up collections and locations: no index is checked.
+  const store = createDocStore(db, { indexes: null });
+  const admin = createEmbeddedAdmin({ store, tree: createTreeStore(db, { indexes: null }), accounts, push });
   return { admin, accounts, sent };
 }
 

@@ -1,6 +1,37 @@
 // File rule tables: conditions that the embedded file store evaluates and that print as hosted storage rules.
 import type { ImageFormat } from "../../wire/image_format";
-import type { FileAccess, FileRule } from "./index";
+
+/** What a file rule is given: the caller, the path and, for uploads, what is sent. */
+export interface FileAccess {
+  uid: string | null;
+  claims: Record<string, unknown>;
+  path: string;
+  segments: string[];
+  /**
+   * The folder that names the owner: the segment right after the rule's prefix ("users/{owner}/…"; for the
+   * default rule, after the top-level folder); null when the path has no such folder.
+   */
+  owner: string | null;
+  /** Reads a document with the server's rights (null when missing), for rules that follow a record. */
+  doc: (path: string) => Record<string, unknown> | null;
+  /** Upload size in bytes (writes only). */
+  size?: number;
+  contentType?: string;
+  /** The image format the upload's bytes have, whatever its name or content type says; null when not an image. */
+  imageFormat?: ImageFormat | null;
+}
+
+export interface FileRule {
+  /** Matches paths that start with it ("manualPaymentProofs/"); the longest match wins; "" is the default. */
+  prefix: string;
+  maxBytes?: number;
+  /** Upload, overwrite and delete. Default: a signed-in caller whose uid is the owner folder. */
+  write?: (a: FileAccess) => boolean;
+  /** Metadata and download URL. Default: the owner (as for write) or an administrator. Downloads need only the token. */
+  read?: (a: FileAccess) => boolean;
+  /** The hosted form, for a rule made from a table (`fileTable`); a rule without one prints as a refusal. */
+  hosted?: HostedFileRule;
+}
 
 /** The placeholders of a rule's match, by name ("owner", "paymentId", …). */
 export type FileParams = Record<string, string>;

@@ -11,9 +11,10 @@ import {
   contentTypeIn,
   deleting,
   docMissing,
+  type FileAccess,
+  type FileRule,
   fileAdmin,
   fileTable,
-  type HostedFileRule,
   imageBytes,
   imageType,
   imageWrite,
@@ -30,38 +31,8 @@ import {
 
 export const BUCKET = "varnik-local";
 
-export interface FileAccess {
-  uid: string | null;
-  claims: Record<string, unknown>;
-  path: string;
-  segments: string[];
-  /**
-   * The folder that names the owner: the segment right after the rule's prefix ("users/{owner}/…"; for the
-   * default rule, after the top-level folder); null when the path has no such folder.
-   */
-  owner: string | null;
-  /** Reads a document with the server's rights (null when missing), for rules that follow a record. */
-  doc: (path: string) => Record<string, unknown> | null;
-  /** Upload size in bytes (writes only). */
-  size?: number;
-  contentType?: string;
-  /** The image format the upload's bytes have, whatever its name or content type says; null when not an image. */
-  imageFormat?: ImageFormat | null;
-}
-
+export type { FileAccess, FileRule };
 export { type ImageFormat, imageFormatOf, isAdmin, isImageWrite, isOwner, MAX_OBJECT_BYTES };
-
-export interface FileRule {
-  /** Matches paths that start with it ("manualPaymentProofs/"); the longest match wins; "" is the default. */
-  prefix: string;
-  maxBytes?: number;
-  /** Upload, overwrite and delete. Default: a signed-in caller whose uid is the owner folder. */
-  write?: (a: FileAccess) => boolean;
-  /** Metadata and download URL. Default: the owner (as for write) or an administrator. Downloads need only the token. */
-  read?: (a: FileAccess) => boolean;
-  /** The hosted form, for a rule made from a table (`fileTable`); a rule without one prints as a refusal. */
-  hosted?: HostedFileRule;
-}
 
 export interface FileMetadata {
   bucket: string;

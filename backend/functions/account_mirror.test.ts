@@ -35,7 +35,15 @@ const mirrorOf = (system: System) => system.backend.ctx.tree.get(ACCOUNT_MIRROR,
 function openRoom(system: System, uid: string, other: string): void {
   const cid = pairConversationId(uid, other);
   const [participantA, participantB] = [uid, other].sort();
-  const value = { ...room(), roomId: cid, participantA, participantB, participants: { [uid]: true, [other]: true } };
+  const info = { name: "Member", photoUrl: "", verified: false };
+  const value = {
+    ...room(),
+    roomId: cid,
+    participantA,
+    participantB,
+    participants: { [uid]: true, [other]: true },
+    memberInfo: { [uid]: info, [other]: info },
+  };
   system.backend.ctx.tree.set(`chatRooms/${cid}`, value, clientCaller(uid));
 }
 

@@ -77,6 +77,7 @@ describe("adminPermanentlyDeleteUser", () => {
     push.registerToken(uid, device);
     seed(`users/${uid}`, { fullName: "Karim", roles: { customer: true } });
     seed(`providerPaymentProfiles/${uid}`, { bkash: "017" });
+    seed(`hotelProviderContacts/${uid}`, { phone: "017", email: "desk@hotel.test" });
     seed(`matrimonyProfiles/${uid}`, { name: "Karim" });
     seed(`matrimonyFavorites/${uid}/items/p2`, { at: 1 });
     seed("providerApplications/a1", { userId: uid });
@@ -92,6 +93,7 @@ describe("adminPermanentlyDeleteUser", () => {
     for (const path of [
       `users/${uid}`,
       `providerPaymentProfiles/${uid}`,
+      `hotelProviderContacts/${uid}`,
       `matrimonyProfiles/${uid}`,
       `matrimonyFavorites/${uid}/items/p2`,
       "providerApplications/a1",
@@ -112,6 +114,47 @@ describe("adminPermanentlyDeleteUser", () => {
     expect(await code(call(ask(uid)))).toBe("none");
     expect(read(`users/${uid}`)).toBeNull();
     expect(await code(call(ask(uid)))).toBe("not-found");
+  });
+
+  it("leaves a guest's hotel booking with its stay and amounts but none of the guest's identity", async () => {
+    const { seed, read, call, ask, accounts } = await setup();
+    const uid = (await accounts.createUser({ email: "rina@example.com", password: "secret12" })).uid;
+    seed(`users/${uid}`, { fullName: "Rina" });
+    const stay = {
+      providerId: "hotel1",
+      roomName: "Deluxe",
+      checkInDate: "2026-03-05",
+      checkOutDate: "2026-03-07",
+      nights: 2,
+      total: 6000,
+      status: "completed",
+    };
+    seed("hotelBookings/h1", {
+      ...stay,
+      customerId: uid,
+      customerName: "Rina Akter",
+      customerPhone: "+8801711000000",
+      customerEmail: "rina@example.com",
+      customerAddress: "House 4, Road 2, Dhanmondi",
+      idType: "NID",
+      idNumber: "1990123456789",
+      idPhotoPath: `hotelBookingDocuments/h1/${uid}/id.jpg`,
+    });
+    await call(ask(uid));
+    expect(read("hotelBookings/h1")).toEqual({
+      ...stay,
+      customerId: uid,
+      customerName: DELETED_NAME,
+      customerPhone: "",
+      customerEmail: "",
+      customerAddress: "",
+      idType: "NID",
+      idNumber: "",
+      idPhotoPath: "",
+      guestName: DELETED_NAME,
+      guestPhone: "",
+      customerDeleted: true,
+    });
   });
 
   it("holds each administrator to an hourly number of deletions", async () => {

@@ -1,5 +1,5 @@
 // "adminPermanentlyDeleteUser": an administrator removes a customer or provider account, its private records and
-// chats, and leaves shared orders and bookings with their amounts but without the person's name and phone.
+// chats, and leaves shared orders and bookings with their amounts and dates but without the person's identity.
 
 import { objectOrNull as asObj } from "../../wire/fields";
 import type { AdminPort, DocumentReference } from "../admin/port";
@@ -25,6 +25,7 @@ const OWN_DOCS = [
   "providerContacts",
   "shopSellers",
   "shopSellerContacts",
+  "hotelProviderContacts",
 ];
 
 /** Collections whose documents the account owns by a field. */
@@ -35,7 +36,7 @@ const OWNED_BY: readonly [collection: string, field: string][] = [
   ["subscriptionRequests", "userId"],
 ];
 
-/** Shared records: the account's side loses its name and phone, every amount stays. */
+/** Shared records: the account's side loses its name, phone and any other identity keys; every amount and date stays. */
 const SHARED: readonly [collection: string, field: string, cleared: readonly string[]][] = [
   ["bookings", "customerId", ["customerName", "customerPhone"]],
   ["bookings", "providerId", ["providerName", "providerPhone"]],
@@ -43,7 +44,20 @@ const SHARED: readonly [collection: string, field: string, cleared: readonly str
   ["shopOrders", "sellerId", ["sellerName", "sellerPhone"]],
   ["foodOrders", "customerId", ["customerName", "customerPhone"]],
   ["foodOrders", "providerId", ["providerName", "providerPhone"]],
-  ["hotelBookings", "customerId", ["customerName", "customerPhone", "guestName", "guestPhone"]],
+  [
+    "hotelBookings",
+    "customerId",
+    [
+      "customerName",
+      "customerPhone",
+      "customerEmail",
+      "customerAddress",
+      "idNumber",
+      "idPhotoPath",
+      "guestName",
+      "guestPhone",
+    ],
+  ],
   ["hotelBookings", "providerId", ["providerName", "providerPhone"]],
   ["commissionLedger", "providerId", ["providerName", "providerPhone"]],
   ["homeServiceCommissionSettlements", "providerId", ["providerName", "providerPhone"]],
@@ -132,7 +146,8 @@ export async function permanentlyDeleteAccount(admin: AdminPort, uid: string): P
   for (const [collection, field, cleared] of SHARED) {
     const snap = await fs.collection(collection).where(field, "==", uid).get();
     const blank: Record<string, unknown> = {};
-    for (const key of cleared) blank[key] = key.endsWith("Phone") ? "" : DELETED_NAME;
+    // A name reads as deleted; every other identity key is emptied.
+    for (const key of cleared) blank[key] = key.endsWith("Name") ? DELETED_NAME : "";
     await inBatches(
       admin,
       snap.docs.map((d) => d.ref),

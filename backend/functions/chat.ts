@@ -72,9 +72,21 @@ export function unlimited(ent: Fields, now: number): boolean {
   );
 }
 
-/** Sets or refreshes fields of a tree node; the defaults only where the node is new. */
+const isMatrimonyLabel = (node: unknown): boolean =>
+  String(asObj(node)?.serviceName ?? "")
+    .trim()
+    .toLowerCase() === "matrimony";
+
+/**
+ * Sets or refreshes fields of a tree node; the defaults only where the node is new. A node labelled matrimony keeps
+ * its label: a room keeps its kind once created, and its messages stay counted.
+ */
 function merged(fields: Fields, defaults: Fields) {
-  return (current: unknown) => ({ ...(asObj(current) ?? defaults), ...fields });
+  return (current: unknown) => {
+    const kept = isMatrimonyLabel(current) && !isMatrimonyLabel(fields);
+    const { serviceName: _s, categoryName: _c, ...unlabelled } = fields;
+    return { ...(asObj(current) ?? defaults), ...(kept ? unlabelled : fields) };
+  };
 }
 
 /** The free allowance of an entitlement: its own limit when above 0, else the standard one. */
@@ -186,11 +198,7 @@ export function chatDeclarations(opts: ChatFunctionOptions = {}): CallableDeclar
       if (containsPhoneNumber(body))
         throw new HttpsError("invalid-argument", "Phone numbers cannot be shared in chat.");
       const { room, other } = await memberRoom(admin, auth.uid, conversationId);
-      if (
-        String(room.serviceName ?? "")
-          .trim()
-          .toLowerCase() !== "matrimony"
-      ) {
+      if (!isMatrimonyLabel(room)) {
         throw new HttpsError("failed-precondition", "This is not a protected conversation.");
       }
       if (await blockedPair(admin, auth.uid, other)) {

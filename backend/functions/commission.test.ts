@@ -9,6 +9,7 @@ import { commissionDeclarations, figures } from "./commission";
 import { recomputeHotelPause } from "./hotel_pause";
 import { CallableRegistry } from "./registry";
 import { failure } from "./test_fixture";
+import { TRANSFER_USED, transferClaimId } from "./transfer_claims";
 
 const PROVIDER = "prov";
 const ADMIN = "boss";
@@ -220,6 +221,73 @@ describe("settlement callables", () => {
   });
 });
 
+describe("a settlement's transfer pays one thing", () => {
+  it("refuses at submit the TrxID of an approved settlement, however it is spelt", async () => {
+    const t = setup();
+    await t.reviewAs(await t.submitted(), "approved");
+    t.seed(`providerFinance/${PROVIDER}`, { homeServiceCommissionDue: 1240, homeServiceCommissionPaid: 620 });
+    const p = await t.prepare();
+    const id = String(p.settlementId);
+    const path = `${p.uploadPrefix}proof_2_a.jpg`;
+    t.upload(path);
+    for (const spelt of ["TX123456", "tx-123 456", "TX\u200B123456", "ＴＸ１２３４５６", "TX১২৩456"]) {
+      expect(await failure(t.submit(id, path, spelt)), spelt).toMatchObject({
+        code: "already-exists",
+        message: TRANSFER_USED,
+      });
+    }
+    expect(t.read(`homeServiceCommissionSettlements/${id}`)).toMatchObject({ status: "pending_payment" });
+    await t.submit(id, path, "TX654321");
+    expect(t.read(`homeServiceCommissionSettlements/${id}`)).toMatchObject({ status: "submitted" });
+  });
+
+  it("refuses at submit a transfer a central payment was credited with", async () => {
+    const t = setup();
+    t.seed(`platformTransferClaims/${transferClaimId("bkash", "TX123456")}`, { paymentId: "p1" });
+    const p = await t.prepare();
+    const path = `${p.uploadPrefix}proof_1_a.jpg`;
+    t.upload(path);
+    expect(await failure(t.submit(String(p.settlementId), path))).toMatchObject({ code: "already-exists" });
+  });
+
+  it("refuses again at approval: two areas' settlements filed with one transfer pay once", async () => {
+    const t = areaSetup();
+    const hotel = await t.file("Hotel", { paymentMethod: "bkash" });
+    const liveWork = await t.file("LiveWork", { transactionReference: "tx 123-456" });
+    await t.review("Hotel", hotel, "approved");
+    expect(t.read(`platformTransferClaims/${transferClaimId("bkash", "TX123456")}`)).toMatchObject({
+      settlementPath: `hotelCommissionSettlements/${hotel}`,
+      providerId: PROVIDER,
+      transactionReference: "TX123456",
+      amountPaisa: 150000,
+    });
+    expect(await failure(t.review("LiveWork", liveWork, "approved"))).toMatchObject({
+      code: "already-exists",
+      message: TRANSFER_USED,
+    });
+    expect(t.read(`liveWorkCommissionSettlements/${liveWork}`)).toMatchObject({ status: "submitted" });
+    expect(t.read(`providerFinance/${PROVIDER}`)?.liveWorkCommissionPaid).toBeUndefined();
+    // A rejection needs no transfer of its own.
+    await t.review("LiveWork", liveWork, "rejected");
+    expect(t.read(`liveWorkCommissionSettlements/${liveWork}`)).toMatchObject({ status: "rejected" });
+  });
+
+  it("of two concurrent approvals of settlements filed with one transfer, one pays", async () => {
+    const t = areaSetup();
+    const hotel = await t.file("Hotel", { paymentMethod: "bkash" });
+    const liveWork = await t.file("LiveWork");
+    const results = await Promise.allSettled([
+      t.review("Hotel", hotel, "approved"),
+      t.review("LiveWork", liveWork, "approved"),
+    ]);
+    expect(results.map((r) => r.status).sort()).toEqual(["fulfilled", "rejected"]);
+    const finance = t.read(`providerFinance/${PROVIDER}`)!;
+    expect([finance.hotelCommissionPaid, finance.liveWorkCommissionPaid].filter((v) => v !== undefined)).toHaveLength(
+      1,
+    );
+  });
+});
+
 /** A hotel owner and a Live Work provider, each with commission outstanding, and the receiving numbers. */
 function areaSetup(settings: Fields = {}) {
   const db = openDb(null);
@@ -337,6 +405,26 @@ describe("hotel and Live Work settlements", () => {
       paymentMethod: "nagad",
     });
     expect(t.feed(ADMIN).map((n) => n.type)).toEqual(["hotel_commission_settlement_submitted"]);
+  });
+
+  it.each<[string, Fields, Fields]>([
+    [
+      "the receiving numbers the console saves",
+      { commissionBkashNumber: "", commissionNagadNumber: "", bkashNumber: "01711222333", nagadNumber: "01811222333" },
+      { bkashNumber: "01711222333", nagadNumber: "01811222333" },
+    ],
+    [
+      "the console's numbers over an older install's commission numbers",
+      { bkashNumber: "01711222333" },
+      { bkashNumber: "01711222333", nagadNumber: "01800000000" },
+    ],
+  ])("a hotel settlement is paid to %s", async (_, settings, numbers) => {
+    const t = areaSetup(settings);
+    expect(await t.call("prepareHotelCommissionSettlement", PROVIDER)).toMatchObject(numbers);
+    const p = await t.call("prepareLiveWorkCommissionSettlement", PROVIDER);
+    expect(t.read(`liveWorkCommissionSettlements/${p.settlementId}`)).toMatchObject({
+      destinationNumber: numbers.bkashNumber,
+    });
   });
 
   it("refuses a hotel method whose number is not configured", async () => {

@@ -15,16 +15,18 @@ import { notifyAdministrators, notifyUser } from "./notifications";
 import { HttpsError } from "./registry";
 import {
   checkReviewDecision,
-  MIN_REFERENCE,
   money,
   now,
   OPEN_STATUSES,
   REVIEWERS_ONLY,
   readSubmittedSettlement,
   receivingAccount,
+  receivingNumber,
   requireImageProof,
   reviewFields,
+  settlementClaim,
   settlementIdOf,
+  shortReference,
   submitOwnSettlement,
   TOLERANCE,
 } from "./settlement_steps";
@@ -55,10 +57,6 @@ export interface CommissionArea {
   afterApproval?(admin: AdminPort, providerId: string): Promise<void>;
 }
 
-const METHOD_NUMBER_KEYS: Record<Method, string> = {
-  bkash: "commissionBkashNumber",
-  nagad: "commissionNagadNumber",
-};
 const RESULT_NUMBER_KEYS: Record<Method, "bkashNumber" | "nagadNumber"> = {
   bkash: "bkashNumber",
   nagad: "nagadNumber",
@@ -85,7 +83,7 @@ export const HOME_SERVICE_COMMISSION: CommissionArea = {
     return {
       providerName:
         nameOf(provider, ["businessName", "fullName", "providerName"]) || nameOf(user, ["fullName", "displayName"]),
-      bkashNumber: textOf(settings?.commissionBkashNumber),
+      bkashNumber: receivingNumber(settings, "bkash"),
     };
   },
 };
@@ -107,8 +105,8 @@ export const HOTEL_COMMISSION: CommissionArea = {
     return {
       hotelName: textOf(hotel?.hotelName),
       providerName: nameOf(user, ["fullName", "displayName"]) || nameOf(hotel, ["ownerName", "hotelName"]),
-      bkashNumber: textOf(settings?.commissionBkashNumber),
-      nagadNumber: textOf(settings?.commissionNagadNumber),
+      bkashNumber: receivingNumber(settings, "bkash"),
+      nagadNumber: receivingNumber(settings, "nagad"),
     };
   },
   reviewExtras: (note) => ({ adminNote: note }),
@@ -132,7 +130,7 @@ export const LIVE_WORK_COMMISSION: CommissionArea = {
     return {
       providerName:
         nameOf(provider, ["businessName", "fullName", "providerName"]) || nameOf(user, ["fullName", "displayName"]),
-      destinationNumber: textOf(settings?.commissionBkashNumber),
+      destinationNumber: receivingNumber(settings, "bkash"),
     };
   },
 };
@@ -177,7 +175,7 @@ async function readState(area: CommissionArea, fs: Firestore, tx: Transaction, u
 /** The receiving numbers the area offers and the instructions, from the payment settings. */
 function receiving(area: CommissionArea, settings: Fields | null): Fields {
   const account: Fields = receivingAccount(settings);
-  for (const m of area.methods) account[RESULT_NUMBER_KEYS[m]] = textOf(settings?.[METHOD_NUMBER_KEYS[m]]);
+  for (const m of area.methods) account[RESULT_NUMBER_KEYS[m]] = receivingNumber(settings, m);
   return account;
 }
 
@@ -268,7 +266,7 @@ function prepare<N extends PrepareName>(area: CommissionArea) {
 /** The chosen receiving method, which the area must offer and the settings must give a number for. */
 function chosenMethod(area: CommissionArea, raw: unknown, settings: Fields | null): Fields {
   const method = payloadText(raw, "paymentMethod", 20).toLowerCase() as Method;
-  const number = area.methods.includes(method) ? textOf(settings?.[METHOD_NUMBER_KEYS[method]]) : "";
+  const number = area.methods.includes(method) ? receivingNumber(settings, method) : "";
   if (number === "") throw new HttpsError("invalid-argument", "Choose an available Admin payment method.");
   return { paymentMethod: method, destinationNumber: number };
 }
@@ -281,7 +279,7 @@ function submit<N extends SubmitName>(area: CommissionArea) {
     const settlementId = settlementIdOf(raw);
     const reference = payloadText(raw, "transactionReference", 100);
     const proofPath = payloadText(raw, "proofPath", 1024);
-    if (reference.length < MIN_REFERENCE) throw new HttpsError("invalid-argument", area.referenceMessage);
+    if (shortReference(reference)) throw new HttpsError("invalid-argument", area.referenceMessage);
     const prefix = uploadPrefix(area, uid, settlementId);
     const name = proofPath.slice(prefix.length);
     if (!proofPath.startsWith(prefix) || name === "" || name.includes("/") || name === "." || name === "..") {
@@ -292,7 +290,7 @@ function submit<N extends SubmitName>(area: CommissionArea) {
       const ref = fs.doc(`${area.settlements}/${settlementId}`);
       const choice =
         area.methods.length > 1 ? chosenMethod(area, raw, (await tx.get(fs.doc(PAYMENT_SETTINGS))).data() ?? null) : {};
-      const s = await submitOwnSettlement(tx, ref, uid, { transactionReference: reference, proofPath, ...choice });
+      const s = await submitOwnSettlement(tx, fs, ref, uid, { transactionReference: reference, proofPath, ...choice });
       return num(s.amount);
     });
     await notifyAdministrators(context.admin, {
@@ -322,6 +320,7 @@ function review<N extends ReviewName>(area: CommissionArea, clock: () => number)
     const result = await fs.runTransaction(async (tx) => {
       const ref = fs.doc(`${area.settlements}/${settlementId}`);
       const s = await readSubmittedSettlement(tx, ref);
+      const claim = decision === "approved" ? await settlementClaim(tx, fs, ref, s, auth.uid) : null;
       const providerId = textOf(s.providerId);
       const amount = num(s.amount);
       const financeRef = fs.doc(`providerFinance/${providerId}`);
@@ -334,7 +333,8 @@ function review<N extends ReviewName>(area: CommissionArea, clock: () => number)
         ...reviewFields(decision, confirmedReceived, note, auth.uid),
         ...(area.reviewExtras?.(note) ?? {}),
       });
-      if (decision === "rejected") return { providerId, amount, unblocked: false };
+      if (claim === null) return { providerId, amount, unblocked: false };
+      tx.set(claim.ref, claim.data);
       const paid = money(num(finance?.[area.paidKey]) + amount);
       const unblocked = !figuresOf(area, { ...finance, [area.paidKey]: paid }, settings).required;
       const clearFlag = area.blockedKey !== undefined && unblocked ? { [area.blockedKey]: false } : {};

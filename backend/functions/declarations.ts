@@ -2,7 +2,7 @@
 // and the hosted functions entry both register these declarations as they stand.
 import type { CallableName, CallableResponse } from "../../wire/callables";
 import type { AdminPort, DocumentSnapshot } from "../admin/port";
-import type { CallableContext, CallableHandler } from "./registry";
+import type { CallableContext, CallableHandler } from "./callable_context";
 
 export const DEFAULT_REGION = "us-central1";
 

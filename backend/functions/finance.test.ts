@@ -7,10 +7,11 @@ import { Files } from "../files/index";
 import { createDocStore } from "../store";
 import { createTreeStore } from "../tree";
 import { type Fields, SERVER, type TokenVerifier } from "../types";
-import { financeDeclarations, TRANSFER_CLAIMS, transferClaimId } from "./finance";
+import { financeDeclarations } from "./finance";
 import { paymentDeclarations } from "./payments";
 import { CallableRegistry } from "./registry";
 import { failure } from "./test_fixture";
+import { TRANSFER_CLAIMS, transferClaimId } from "./transfer_claims";
 import { Triggers } from "./triggers";
 
 const CUSTOMER = "cust";
@@ -106,6 +107,19 @@ describe("the one-off verification of a central payment", () => {
     expect(env.list(TRANSFER_CLAIMS)).toEqual([]);
   });
 
+  it.each(["+8801999000000", "8801999000000", "০১৯৯৯০০০০০০"])(
+    "takes %j for the receiving number it was paid to",
+    async (destination) => {
+      const env = financeEnv();
+      env.central("p1");
+      await verify(env, "p1", { receivedDestination: destination });
+      expect(env.read("manualPayments/p1")!.status).toBe("verified");
+      env.central("p2", { transactionReference: "TRXP2" });
+      const r = await reconcile(env, [row("TRXP2", { receivedDestination: destination })], true);
+      expect(statuses(r)).toEqual([["ready", "p2"]]);
+    },
+  );
+
   it("compares the receiving number by its digits and claims the transfer with the verification", async () => {
     const env = financeEnv();
     env.central("p1");
@@ -131,14 +145,26 @@ describe("the one-off verification of a central payment", () => {
     expect(env.read("manualPayments/p1")!.financeStatus).toBe("awaiting_customer_confirmation");
   });
 
-  it("credits one transfer once: a second payment with the same TrxID is refused", async () => {
+  it.each(["trxp1", "TRX-P1", " trx p1 ", "TRX\u200BP1", "ＴＲＸＰ１", "TRX.P১"])(
+    "credits one transfer once: a second payment with its TrxID typed %j is refused",
+    async (typed) => {
+      const env = financeEnv();
+      env.central("p1");
+      env.central("p2", { transactionReference: typed });
+      await verify(env, "p1");
+      const second = await failure(verify(env, "p2"));
+      expect(second).toMatchObject({ code: "failed-precondition", message: "This transfer is already credited." });
+      expect(env.read("manualPayments/p2")!.status).toBe("submitted");
+    },
+  );
+
+  it("verifies a payment stored in dollars only against its amount at the app's rate", async () => {
     const env = financeEnv();
-    env.central("p1");
-    env.central("p2", { transactionReference: "trxp1" });
-    await verify(env, "p1");
-    const second = await failure(verify(env, "p2"));
-    expect(second).toMatchObject({ code: "failed-precondition", message: "This transfer is already credited." });
-    expect(env.read("manualPayments/p2")!.status).toBe("submitted");
+    env.central("p1", { amount: 100, currency: "USD", grossPaisa: 10000 });
+    const taken = await failure(verify(env, "p1", { receivedAmount: 100 }));
+    expect(taken).toMatchObject({ code: "failed-precondition", message: "Amount differs from the payment." });
+    await verify(env, "p1", { receivedAmount: 12000 });
+    expect(env.read("manualPayments/p1")).toMatchObject({ status: "verified", grossPaisa: 1200000 });
   });
 
   it("rejects a central proof without touching the provider's figures", async () => {
@@ -208,6 +234,31 @@ describe("statement reconciliation", () => {
     expect(again).toMatchObject({ matched: 0, exceptions: 0 });
     const batches = await env.call("getRecentPlatformStatementBatches", ADMIN, undefined);
     expect((batches.batches as Fields[]).map((b) => b.matched)).toEqual([0, 1]);
+  });
+
+  it("matches a row to its payment whatever blanks, hyphens or invisible characters either was typed with", async () => {
+    const env = financeEnv();
+    env.central("p1", { transactionReference: "trx-p1 ", transferKey: "TRXP1" });
+    env.central("p2", { transactionReference: "TRX P2", transferKey: "TRXP2" });
+    expect(statuses(await reconcile(env, [row("TRX\u200BP1"), row("trxp2")], true))).toEqual([
+      ["ready", "p1"],
+      ["ready", "p2"],
+    ]);
+    await reconcile(env, [row("TRXP1")], false);
+    // The stored TrxID stays as typed; the claim is the canonical one.
+    expect(env.read("manualPayments/p1")).toMatchObject({ status: "verified", transactionReference: "trx-p1 " });
+    expect(statuses(await reconcile(env, [row("T-R-X-P-1")], true))).toEqual([["already_matched", "p1"]]);
+  });
+
+  it("matches a payment stored in dollars only by its amount at the app's rate", async () => {
+    const env = financeEnv();
+    env.central("p1", { amount: 100, currency: "USD", grossPaisa: 10000 });
+    const r = await reconcile(env, [row("TRXP1", { amountPaisa: 10000 })], true);
+    expect((r.results as Fields[])[0]).toMatchObject({
+      status: "exception",
+      reason: "Amount differs from the payment.",
+    });
+    expect(statuses(await reconcile(env, [row("TRXP1", { amountPaisa: 1200000 })], true))).toEqual([["ready", "p1"]]);
   });
 
   it("a TrxID verified one-off is already matched in a later statement", async () => {

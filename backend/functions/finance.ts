@@ -8,9 +8,11 @@ import type {
   StatementRow,
   StatementRowResult,
 } from "../../wire/callables";
+import { takaOf } from "../../wire/currency";
 import { parseFinite, scalarText } from "../../wire/fields";
 import { type NoticeRoute, noticeFor } from "../../wire/notices";
 import { FieldValue } from "../../wire/values";
+import { walletNumberKey } from "../../wire/wallet_number";
 import type { AdminPort, Firestore, Transaction } from "../admin/port";
 import type { Fields } from "../types";
 import { PAYMENT_SETTINGS } from "./bookings";
@@ -21,9 +23,7 @@ import { recomputeHotelPause } from "./hotel_pause";
 import { notifyUser } from "./notifications";
 import { HttpsError } from "./registry";
 import { appendAudit } from "./system_health";
-
-/** Server-only: one document per credited transfer, keyed by method and TrxID. */
-export const TRANSFER_CLAIMS = "platformTransferClaims";
+import { canonicalTrxId, TRANSFER_KEY, transferClaimId, transferClaimRef } from "./transfer_claims";
 
 const DONE_STATUSES = ["completed", "delivered"];
 const ORDER_COLLECTIONS: Record<string, string> = {
@@ -42,16 +42,15 @@ const amountOf = (v: unknown): number => parseFinite(v) ?? 0;
 /** Only the digits of a number as typed ("+880 1711-000000" and "8801711000000" compare equal). */
 export const digitsOf = (v: unknown): string => textOf(v).replace(/\D/g, "");
 
-/** The claim id of a transfer: its method and its TrxID in capitals (ids never hold a slash). */
-export function transferClaimId(method: string, transactionReference: string): string {
-  return `${method.trim().toLowerCase()}_${encodeURIComponent(transactionReference.trim().toUpperCase())}`;
-}
-
-/** The whole paisa a central payment is for: its `grossPaisa`, else its taka `amount` × 100. */
+/**
+ * The whole paisa a central payment is for: its `grossPaisa`, else its `amount` × 100; a payment asked for in
+ * dollars (before the platform asked in taka only) is for its amount at the app's rate.
+ */
 export function grossPaisaOf(p: Fields): number {
+  const currency = textOf(p.currency);
   const g = p.grossPaisa;
-  if (typeof g === "number" && Number.isSafeInteger(g)) return g;
-  return Math.round(amountOf(p.amount) * 100);
+  if (currency.toUpperCase() !== "USD" && typeof g === "number" && Number.isSafeInteger(g)) return g;
+  return Math.round(takaOf(amountOf(p.amount), currency) * 100);
 }
 
 /** Whole paisa of a taka amount typed by hand; null when it is no number or holds a fraction of a paisa. */
@@ -105,8 +104,9 @@ export async function verifyCentralPayment(
   }
   const method = lower(p.paymentMethod);
   const reference = textOf(p.transactionReference);
-  const claimRef = fs.doc(`${TRANSFER_CLAIMS}/${transferClaimId(method, reference)}`);
-  const claim = reference === "" || method === "" ? null : ((await tx.get(claimRef)).data() ?? null);
+  const key = canonicalTrxId(reference);
+  const claimRef = transferClaimRef(fs, method, reference);
+  const claim = key === "" || method === "" ? null : ((await tx.get(claimRef)).data() ?? null);
   const collection = ORDER_COLLECTIONS[lower(p.serviceType)];
   const contextId = textOf(p.contextId);
   const orderRef = collection && contextId !== "" ? fs.doc(`${collection}/${contextId}`) : null;
@@ -122,8 +122,8 @@ export async function verifyCentralPayment(
   if (lower(p.status) !== "submitted") {
     return { outcome: "exception", paymentId, reason: "This payment is not waiting for a statement match." };
   }
-  if (reference === "") return { outcome: "exception", paymentId, reason: "This payment has no TrxID." };
-  if (check.transactionReference !== undefined && check.transactionReference.trim() !== reference) {
+  if (key === "") return { outcome: "exception", paymentId, reason: "This payment has no TrxID." };
+  if (check.transactionReference !== undefined && canonicalTrxId(check.transactionReference) !== key) {
     return { outcome: "exception", paymentId, reason: "TrxID differs from the payment." };
   }
   if (check.paymentMethod !== undefined && check.paymentMethod.trim().toLowerCase() !== method) {
@@ -134,8 +134,8 @@ export async function verifyCentralPayment(
     return { outcome: "exception", paymentId, reason: "Amount differs from the payment." };
   }
   const methods = (p.methods ?? {}) as Fields;
-  const expected = digitsOf(typeof methods === "object" ? methods[method] : "");
-  if (expected === "" || digitsOf(check.receivedDestination) !== expected) {
+  const expected = walletNumberKey(typeof methods === "object" ? methods[method] : "");
+  if (expected === "" || walletNumberKey(check.receivedDestination) !== expected) {
     return { outcome: "exception", paymentId, reason: "Receiving number differs from the payment." };
   }
 
@@ -506,11 +506,29 @@ function differenceOf(row: StatementRow, p: Fields): string {
   if (lower(p.paymentMethod) !== row.paymentMethod) return "Payment method differs from the payment.";
   if (grossPaisaOf(p) !== row.amountPaisa) return "Amount differs from the payment.";
   const methods = (p.methods ?? {}) as Fields;
-  const expected = digitsOf(methods[row.paymentMethod]);
-  if (expected === "" || digitsOf(row.receivedDestination) !== expected) {
+  const expected = walletNumberKey(methods[row.paymentMethod]);
+  if (expected === "" || walletNumberKey(row.receivedDestination) !== expected) {
     return "Receiving number differs from the payment.";
   }
   return "";
+}
+
+/**
+ * The central payments whose TrxID is the row's in canonical form: found by the key stored with the proof, and by
+ * the text as typed for proofs stored before the key was.
+ */
+async function centralPaymentsWithTrxId(tx: Transaction, fs: Firestore, reference: string) {
+  const key = canonicalTrxId(reference);
+  const payments = fs.collection("manualPayments");
+  const byKey = await tx.get(payments.where(TRANSFER_KEY, "==", key));
+  const byText = await tx.get(payments.where("transactionReference", "==", reference));
+  const seen = new Set<string>();
+  return [...byKey.docs, ...byText.docs].filter((doc) => {
+    const p = doc.data() ?? {};
+    if (seen.has(doc.id) || textOf(p.collectionMode) !== "platform") return false;
+    seen.add(doc.id);
+    return canonicalTrxId(textOf(p.transactionReference)) === key;
+  });
 }
 
 /** Matches (and on apply verifies) one row in its own transaction, so the row is checked against what it writes. */
@@ -528,16 +546,13 @@ async function reconcileRow(
     paymentId,
     reason,
   });
-  if (row.transactionReference === "") return result("exception", "", "The row has no TrxID.");
+  const key = canonicalTrxId(row.transactionReference);
+  if (key === "") return result("exception", "", "The row has no TrxID.");
   if (repeated) return result("exception", "", "This TrxID is repeated in the statement.");
   return fs.runTransaction(async (tx) => {
-    const claimRef = fs.doc(`${TRANSFER_CLAIMS}/${transferClaimId(row.paymentMethod, row.transactionReference)}`);
-    const claim = (await tx.get(claimRef)).data() ?? null;
+    const claim = (await tx.get(transferClaimRef(fs, row.paymentMethod, row.transactionReference))).data() ?? null;
     if (claim !== null) return result("already_matched", textOf(claim.paymentId), "This transfer is already credited.");
-    const found = await tx.get(
-      fs.collection("manualPayments").where("transactionReference", "==", row.transactionReference),
-    );
-    const central = found.docs.filter((doc) => textOf(doc.data()?.collectionMode) === "platform");
+    const central = await centralPaymentsWithTrxId(tx, fs, row.transactionReference);
     if (central.length === 0) return result("unmatched", "", "No central payment uses this TrxID.");
     const full = central.filter((doc) => differenceOf(row, doc.data() ?? {}) === "");
     if (full.length > 1) return result("exception", "", "More than one payment uses this TrxID.");

@@ -4,6 +4,7 @@
 
 import type { CallableResponse } from "../../wire/callables";
 import { objectOrNull as asObj, asText, parseFinite } from "../../wire/fields";
+import { FOOD_ORDER_TEXT_LIMITS } from "../../wire/limits";
 import { noticeFor } from "../../wire/notices";
 import { FieldValue } from "../../wire/values";
 import type { AdminPort } from "../admin/port";
@@ -19,17 +20,7 @@ const MAX_FOOD_QUANTITY = 999;
 const DEFAULT_PROVIDER_NAME = "Food Provider";
 
 /** The eleven keys of a placement, each with its longest text. */
-const TEXT_LIMITS = {
-  providerId: 200,
-  customerName: 100,
-  customerPhone: 30,
-  orderType: 20,
-  paymentMethod: 30,
-  district: 80,
-  area: 80,
-  deliveryAddress: 300,
-  customerNote: 300,
-} as const;
+const TEXT_LIMITS = FOOD_ORDER_TEXT_LIMITS;
 const PAYLOAD_KEYS = new Set([...Object.keys(TEXT_LIMITS), "items", "clientFinanceVersion"]);
 
 /** Each payment method with the finance version a client sends for it and the order type it needs. */

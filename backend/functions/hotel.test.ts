@@ -177,6 +177,14 @@ describe("createHotelBooking", () => {
     );
   });
 
+  it("holds a room for at most 90 nights in one request", async () => {
+    await book("b1", { checkOutDate: "2026-06-10" });
+    expect(read("hotelBookings/b1")).toMatchObject({ nights: 90 });
+    const longer = await failure(book("b2", { roomId: "r2", checkOutDate: "2026-06-11" }));
+    expect(longer.code).toBe("invalid-argument");
+    expect(read("hotelBookings/b2")).toBeNull();
+  });
+
   it("refuses a booking id already used, with invalid-argument, not as a taken room", async () => {
     await book("b1");
     const again = await failure(book("b1", { checkInDate: "2026-05-01", checkOutDate: "2026-05-02" }));
@@ -271,6 +279,26 @@ describe("the booking's states", () => {
     expect(feed(OWNER).map((n) => n.type)).toContain("hotel_booking_checkedIn");
     expect((await failure(setStatus("nope", "confirmed", OWNER))).code).toBe("not-found");
     expect((await failure(setStatus("b1", "paid", OWNER))).code).toBe("invalid-argument");
+  });
+
+  it("lets the owner cancel a confirmed stay until its check-out day is over, administrators after it", async () => {
+    await book("b1");
+    await book("b2", { roomId: "r2" });
+    await setStatus("b1", "confirmed", OWNER);
+    await setStatus("b2", "confirmed", OWNER);
+    const at = (ms: number) => {
+      registry = new CallableRegistry();
+      for (const d of hotelDeclarations({ now: () => ms })) if (d.kind === "callable") registry.register(d);
+    };
+    // 23:00 of the 15th, the check-out day, in Muscat (already the 16th in Dhaka).
+    at(Date.UTC(2026, 2, 15, 19));
+    await setStatus("b1", "cancelled", OWNER);
+    // The 16th in Muscat too: the nights are over.
+    at(Date.UTC(2026, 2, 16, 6));
+    expect((await failure(setStatus("b2", "cancelled", OWNER))).code).toBe("failed-precondition");
+    expect(read("hotelBookings/b2")).toMatchObject({ status: "confirmed" });
+    await setStatus("b2", "cancelled", ADMIN);
+    expect(read("hotelBookings/b2")).toMatchObject({ status: "cancelled" });
   });
 
   it("lets the customer cancel a pending booking and tells the hotel", async () => {

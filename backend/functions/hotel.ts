@@ -3,6 +3,7 @@
 
 import type { CallableResponse } from "../../wire/callables";
 import { decimalOf, integerOf, finiteOr as num, trimmedText as textOf } from "../../wire/fields";
+import { HOTEL_BOOKING_TEXT_LIMITS } from "../../wire/limits";
 import { noticeFor } from "../../wire/notices";
 import { FieldValue, Timestamp } from "../../wire/values";
 import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
@@ -23,6 +24,8 @@ const OMAN_MS = 4 * 3_600_000;
 const STORED_HOUR_MS = 6 * 3_600_000;
 /** Check-in from today up to this many days ahead; the check-out at most one day later. */
 export const BOOKING_WINDOW_DAYS = 730;
+/** The nights one request may hold a room for; a longer stay is asked for as several. */
+export const MAX_STAY_NIGHTS = 90;
 export const HOTEL_COMMISSION_BPS = 2000;
 /** States that hold the room for their nights. */
 export const HOLDING_STATES = ["pending", "confirmed", "checkedIn"] as const;
@@ -79,11 +82,19 @@ export function dayNumberOf(text: string): number | null {
 
 /** Today's day number in Dhaka. */
 export const dhakaToday = (nowMs: number): number => Math.floor((nowMs + DHAKA_MS) / DAY_MS);
+/** Today's day number in Oman, the westernmost of the hotels' countries. */
+const omanToday = (nowMs: number): number => Math.floor((nowMs + OMAN_MS) / DAY_MS);
+
 /**
  * The earliest check-in day: the day before Oman's today. The form offers the phone's own today, which west of Oman
  * (late in the UTC evening) is still Oman's yesterday.
  */
-export const earliestCheckIn = (nowMs: number): number => Math.floor((nowMs + OMAN_MS) / DAY_MS) - 1;
+export const earliestCheckIn = (nowMs: number): number => omanToday(nowMs) - 1;
+
+/** Whether a stay's check-out day is over in both countries: its nights are past, nothing is left to cancel. */
+function stayIsOver(b: Fields, nowMs: number): boolean {
+  return b.checkOut instanceof Timestamp && Math.floor(b.checkOut.toMillis() / DAY_MS) < omanToday(nowMs);
+}
 
 /** The stored timestamp of a day number. */
 export const stayTimestamp = (day: number): Timestamp => Timestamp.fromMillis(day * DAY_MS + STORED_HOUR_MS);
@@ -105,23 +116,7 @@ const STRING_KEYS = [
   "idPhotoPath",
   "specialRequest",
 ] as const;
-const LIMITS: Record<(typeof STRING_KEYS)[number], number> = {
-  bookingId: 128,
-  providerId: 128,
-  hotelName: 200,
-  roomId: 128,
-  roomName: 200,
-  checkInDate: 10,
-  checkOutDate: 10,
-  customerName: 200,
-  customerPhone: 40,
-  customerEmail: 200,
-  customerAddress: 500,
-  idType: 20,
-  idNumber: 100,
-  idPhotoPath: 400,
-  specialRequest: 1000,
-};
+const LIMITS: Record<(typeof STRING_KEYS)[number], number> = HOTEL_BOOKING_TEXT_LIMITS;
 const REQUIRED = ["bookingId", "providerId", "roomId", "customerName", "customerPhone", "customerAddress", "idNumber"];
 
 const invalid = (message: string): never => {
@@ -189,6 +184,7 @@ async function createHotelBooking(
   if (checkOut <= checkIn || checkOut > today + BOOKING_WINDOW_DAYS + 1) {
     invalid("The check-out must be after the check-in.");
   }
+  if (checkOut - checkIn > MAX_STAY_NIGHTS) invalid(`A stay can be at most ${MAX_STAY_NIGHTS} nights.`);
   if (r.idPhotoPath !== `hotelBookingDocuments/${r.bookingId}/${uid}/id.jpg`) {
     invalid("idPhotoPath must be this booking's ID photo.");
   }
@@ -361,6 +357,11 @@ async function updateHotelBookingStatus(
       throw new HttpsError("permission-denied", "You cannot make this change to this booking.");
     }
     if (outcome === "failed-precondition") refused("This change is not available for the booking's current status.");
+    // A stay whose nights are over is completed, not cancelled (which would owe no commission); administrators
+    // still may.
+    if (status === "cancelled" && !roles.includes("admin") && stayIsOver(b, clock())) {
+      refused("This stay is over: complete it instead of cancelling it.");
+    }
     if (status === "completed") await postHotelCommission(context.admin, tx, bookingId, b, clock());
     tx.update(ref, { status, [STATE_TIMES[status]]: serverTime(), updatedAt: serverTime() });
     return b;

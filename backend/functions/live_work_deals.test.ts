@@ -4,9 +4,10 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { createEmbeddedAdmin } from "../admin/embedded";
 import type { AdminPort } from "../admin/port";
 import { openDb } from "../db";
+import { buildRules } from "../rules";
 import { createDocStore } from "../store";
 import { createTreeStore } from "../tree";
-import { type DocStore, type Fields, SERVER } from "../types";
+import { clientCaller, type DocStore, type Fields, SERVER } from "../types";
 import type { CallableDeclaration } from "./declarations";
 import { liveWorkDealDeclarations } from "./live_work_deals";
 import { failure } from "./test_fixture";
@@ -146,6 +147,24 @@ describe("the commission on the customer's confirmation", () => {
     expect(read("liveWorkDeals/r1")?.commissionAmount).toBeUndefined();
   });
 
+  it.each<[string, Fields, boolean]>([
+    ["verified centrally", { collectionMode: "platform", status: "verified" }, false],
+    ["waiting for the administrators' check", { collectionMode: "platform", status: "submitted" }, false],
+    ["paid centrally, then rejected", { collectionMode: "platform", status: "rejected" }, true],
+    ["paid to the provider", { collectionMode: "provider", status: "verified" }, true],
+  ])(
+    "confirming a deal whose payment is %s adds the commission to the dues only when not collected centrally",
+    async (_, payment, owed) => {
+      seed("liveWorkDeals/r1", deal({ status: "provider_completed" }));
+      seed("manualPayments/live_work_r1_cust", { serviceType: "live_work", contextId: "r1", ...payment });
+      await mutate("confirm", "cust");
+      // The central split keeps the commission already: the deal shows it, the provider owes nothing more.
+      expect(read("liveWorkDeals/r1")).toMatchObject({ status: "completed", commissionAmount: 30 });
+      expect(read("commissionLedger/live_work_r1") !== null).toBe(owed);
+      expect(read("providerFinance/prov")?.liveWorkCommissionDue ?? 0).toBe(owed ? 30 : 0);
+    },
+  );
+
   it.each([
     ["a dollar price at 120 taka", { currency: "USD", agreedBudget: 12.5 }, {}, 30],
     ["commission switched off", {}, { commissionEnabled: false }, null],
@@ -171,6 +190,28 @@ describe("the customer's feedback", () => {
       review: "Quick and tidy",
     });
     expect((await failure(feedback("cust", 5))).code).toBe("failed-precondition");
+  });
+
+  it("reaches the provider's rating and review count beside the reviews already counted", async () => {
+    seed("providers/prov", { businessName: "Karim Electric", rating: 0, reviewCount: 0 });
+    seed("providerReviews/b1", { providerId: "prov", status: "completed", feedbackSubmitted: true, rating: 5 });
+    seed("liveWorkDeals/r1", deal({ status: "completed", customerName: "Rina" }));
+    await feedback("cust", 2, "Late");
+    expect(read("providers/prov")).toMatchObject({ businessName: "Karim Electric", rating: 3.5, reviewCount: 2 });
+    expect(read("providerReviews/live_work_r1")).toMatchObject({
+      providerId: "prov",
+      status: "completed",
+      rating: 2,
+      review: "Late",
+      customerName: "Rina",
+      serviceName: "Fix the fan",
+    });
+  });
+
+  it("writes no provider record for a provider without a profile", async () => {
+    await feedback("cust", 4);
+    expect(read("providers/prov")).toBeNull();
+    expect(read("providerReviews/live_work_r1")).toBeNull();
   });
 
   it.each([[0], [6], [4.5], ["5"]])("refuses the rating %s", async (rating) => {
@@ -204,6 +245,40 @@ describe("openLiveWorkConversation", () => {
       const entry = (await admin.database.ref(`userChats/${me}/${conversationId}`).get()).val() as Fields;
       expect(entry).toMatchObject({ otherUserId: them, serviceName: "Fix the fan" });
     }
+  });
+
+  it("keeps a matrimony room of the pair matrimony, so that its messages stay counted", async () => {
+    const matrimony = { serviceName: "Matrimony", categoryName: "Marriage Services" };
+    await admin.database.ref("chatRooms/cust_offerer").set({
+      roomId: "cust_offerer",
+      participantA: "cust",
+      participantB: "offerer",
+      participants: { cust: true, offerer: true },
+      ...matrimony,
+      lastMessage: "",
+      lastMessageType: "text",
+      lastSenderId: "",
+      lastMessageAt: 0,
+    });
+    for (const [me, them] of [
+      ["cust", "offerer"],
+      ["offerer", "cust"],
+    ]) {
+      await admin.database.ref(`userChats/${me}/cust_offerer`).set({ otherUserId: them, ...matrimony });
+    }
+    expect((await openChat("offerer", "cust")).conversationId).toBe("cust_offerer");
+    const room = (await admin.database.ref("chatRooms/cust_offerer").get()).val() as Fields;
+    expect(room).toMatchObject({ ...matrimony, memberInfo: { cust: { name: "Rina" } } });
+    for (const me of ["cust", "offerer"]) {
+      expect((await admin.database.ref(`userChats/${me}/cust_offerer`).get()).val()).toMatchObject(matrimony);
+    }
+    // A plain message is then still refused: matrimony messages go through the counted send.
+    const tree = createTreeStore(openDb(null), { rules: buildRules().treeRules });
+    tree.set("chatRooms/cust_offerer", room, SERVER);
+    const message = { messageId: "m1", senderId: "offerer", receiverId: "cust", text: "hi", type: "text", sentAt: 1 };
+    expect(() => tree.set("chatMessages/cust_offerer/m1", message, clientCaller("offerer"))).toThrow(
+      expect.objectContaining({ code: "permission-denied" }),
+    );
   });
 
   it("opens the room of the deal's parties", async () => {

@@ -2,21 +2,21 @@
 // following it, the 2% commission posted once on the customer's confirmation, the feedback, and the conversation
 // between a request's customer and a provider who offered on it.
 
+import { takaOf } from "../../wire/currency";
 import { finiteOr as num, trimmedText as textOf } from "../../wire/fields";
 import { noticeFor } from "../../wire/notices";
 import { FieldValue } from "../../wire/values";
-import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
+import type { AdminPort, DocumentReference, Firestore, Transaction } from "../admin/port";
 import type { Fields } from "../types";
-import { financeMonth } from "./bookings";
+import { financeMonth, providerReputation } from "./bookings";
 import { openPairConversation } from "./chat";
 import { type CallableDeclaration, callable } from "./declarations";
 import { cutText, signedIn } from "./handlers";
 import { blockedPair, notifyUser } from "./notifications";
+import { paymentIdFor } from "./payments";
 import { HttpsError } from "./registry";
 
 export const LIVE_WORK_COMMISSION_BPS = 200;
-/** Taka to one dollar, for the commission of a request priced in dollars. */
-export const BDT_PER_USD = 120;
 const MAX_REVIEW = 500;
 
 export type DealSide = "customer" | "provider";
@@ -103,16 +103,19 @@ export function checkStep(deal: Fields, side: DealSide | null, step: DealStep): 
 
 /** Whole paisa of the deal's agreed amount in taka; a dollar price counts at the fixed rate. */
 export function grossPaisa(deal: Fields): number {
-  const agreed = Math.max(0, num(deal.agreedBudget));
-  const taka = textOf(deal.currency) === "USD" ? agreed * BDT_PER_USD : agreed;
-  return Math.round(taka * 100);
+  return Math.round(takaOf(Math.max(0, num(deal.agreedBudget)), textOf(deal.currency)) * 100);
 }
 
 const serverTime = () => FieldValue.serverTimestamp();
 
+/** Whether the deal's payment went to the platform: its central split keeps the commission. */
+const paidCentrally = (p: Fields | null): boolean =>
+  textOf(p?.collectionMode) === "platform" && ["submitted", "verified"].includes(textOf(p?.status).toLowerCase());
+
 /**
  * Posts 2% of the deal once (the ledger entry is keyed by the deal, as the verified-payment trigger keys it); the
- * commission in taka, or null when none is posted. Reads come before writes, so the caller writes after it.
+ * commission in taka, or null when none is charged. A centrally paid deal owes nothing on top of its split: its
+ * commission is given without being posted. Reads come before writes, so the caller writes after it.
  */
 async function postLiveWorkCommission(
   admin: AdminPort,
@@ -133,9 +136,11 @@ async function postLiveWorkCommission(
   const settings = await read(fs.doc("adminSettings/general"));
   const finance = await read(financeRef);
   const month = await read(monthRef);
+  const payment = await read(fs.doc(`manualPayments/${paymentIdFor("live_work", dealId, textOf(deal.customerId))}`));
   if (ledger !== null || settings?.commissionEnabled === false) return null;
   const gross = grossPaisa(deal);
   const commissionPaisa = Math.round((gross * LIVE_WORK_COMMISSION_BPS) / 10_000);
+  if (paidCentrally(payment)) return commissionPaisa / 100;
   const add = (doc: Fields | null, key: string) => (Math.round(num(doc?.[key]) * 100) + commissionPaisa) / 100;
   tx.set(ledgerRef, {
     ledgerId,
@@ -163,6 +168,37 @@ async function postLiveWorkCommission(
   tx.set(financeRef, { providerId, ...totals(finance) }, { merge: true });
   tx.set(monthRef, { monthId, ...totals(month) }, { merge: true });
   return commissionPaisa / 100;
+}
+
+/**
+ * Files the deal's rating among the provider's public reviews and recounts the provider's rating and review count
+ * (as a booking's review does); the reads run here, the returned writes after the caller's other reads.
+ */
+async function countLiveWorkReview(tx: Transaction, fs: Firestore, id: string, deal: Fields, extra: Fields) {
+  const providerId = textOf(deal.providerId);
+  const providerRef = fs.doc(`providers/${providerId}`);
+  const reviewRef = fs.doc(`providerReviews/live_work_${id}`);
+  const review: Fields = {
+    providerId,
+    status: "completed",
+    feedbackSubmitted: true,
+    feedbackAt: serverTime(),
+    rating: extra.rating,
+    review: extra.review,
+    customerName: textOf(deal.customerName),
+    serviceName: textOf(deal.title) || "Live Work",
+  };
+  const provider = providerId === "" ? null : await tx.get(providerRef);
+  const others = provider?.exists
+    ? (await tx.get(fs.collection("providerReviews").where("providerId", "==", providerId))).docs
+        .filter((d) => d.id !== reviewRef.id)
+        .map((d) => d.data() ?? {})
+    : [];
+  return () => {
+    if (!provider?.exists) return;
+    tx.set(reviewRef, review);
+    tx.set(providerRef, providerReputation([...others, review]), { merge: true });
+  };
 }
 
 function docId(v: unknown, name: string): string {
@@ -224,6 +260,7 @@ async function takeStep(
     const request = rule.request ? await tx.get(requestRef) : null;
     // Every read comes before the writes.
     const commission = step === "confirm" ? await postLiveWorkCommission(admin, tx, id, deal, nowMs) : null;
+    const writeReview = step === "feedback" ? await countLiveWorkReview(tx, fs, id, deal, extra) : null;
     tx.update(dealRef, {
       status: rule.to,
       ...rule.fields,
@@ -233,6 +270,7 @@ async function takeStep(
       updatedAt: serverTime(),
     });
     if (rule.request && request?.exists) tx.update(requestRef, { status: rule.request, updatedAt: serverTime() });
+    writeReview?.();
     return { deal, rule };
   });
   const other = rule.side === "customer" ? textOf(deal.providerId) : textOf(deal.customerId);

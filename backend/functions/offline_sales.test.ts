@@ -95,7 +95,13 @@ describe("reviewOfflineSale", () => {
     });
     expect(read("commissionLedger/food_o1")).toMatchObject({ commissionAmount: 62.5, providerId: "prov" });
     expect(read("providerFinance/prov")).toMatchObject({ commissionDue: 72.5, completedSales: 4 });
-    expect(read(`providerFinance/prov/months/${MONTH}`)).toMatchObject({ commissionDue: 62.5, completedSales: 1 });
+    // Counted as a verified sale, as every finance screen reads the sales and their count.
+    expect(read(`providerFinance/prov/months/${MONTH}`)).toMatchObject({
+      commissionDue: 62.5,
+      completedSales: 1,
+      grossVerifiedSales: 1250,
+      verifiedPayments: 1,
+    });
     expect(read("foodOrders/o1")).toMatchObject({ financePaymentId: "offline_food_o1", paymentStatus: "verified" });
     expect((await failure(verify())).code).toBe("failed-precondition");
     expect(read("providerFinance/prov")).toMatchObject({ commissionDue: 72.5, completedSales: 4 });
@@ -145,7 +151,12 @@ describe("refundOfflineSale", () => {
     expect(read("manualPayments/offline_food_o1")).toMatchObject({ status: "refunded", refundReason: "Wrong order" });
     expect(read("foodOrders/o1")).toMatchObject({ paymentStatus: "refunded" });
     expect(read("providerFinance/prov")).toMatchObject({ commissionDue: 10, completedSales: 3 });
-    expect(read(`providerFinance/prov/months/${MONTH}`)).toMatchObject({ commissionDue: 0, completedSales: 0 });
+    expect(read(`providerFinance/prov/months/${MONTH}`)).toMatchObject({
+      commissionDue: 0,
+      completedSales: 0,
+      grossVerifiedSales: 0,
+      verifiedPayments: 0,
+    });
     expect((await failure(refund())).code).toBe("failed-precondition");
     expect(read("providerFinance/prov")).toMatchObject({ commissionDue: 10 });
   });

@@ -83,15 +83,19 @@ function addToFinance(
   doc: Fields | null,
   ref: DocumentReference,
   base: Fields,
-  commission: number,
-  sales: number,
+  sale: { grossPaisa: number; commissionPaisa: number; count: 1 | -1 },
 ) {
+  const plus = (key: string, addPaisa: number) => (paisa(amountOf(doc?.[key])) + addPaisa) / 100;
+  const count = (key: string) => Math.max(0, Math.trunc(amountOf(doc?.[key])) + sale.count);
+  // A verified cash sale counts as a verified sale too, as a verified payment proof does.
   tx.set(
     ref,
     {
       ...base,
-      commissionDue: (paisa(amountOf(doc?.commissionDue)) + paisa(commission)) / 100,
-      completedSales: Math.trunc(amountOf(doc?.completedSales)) + sales,
+      grossVerifiedSales: plus("grossVerifiedSales", sale.grossPaisa),
+      verifiedPayments: count("verifiedPayments"),
+      commissionDue: plus("commissionDue", sale.commissionPaisa),
+      completedSales: count("completedSales"),
       updatedAt: serverTime(),
     },
     { merge: true },
@@ -178,8 +182,9 @@ function reviewOfflineSale(clock: () => number) {
           status: "due",
           createdAt: serverTime(),
         });
-        addToFinance(tx, finance, financeRef, { providerId }, commissionPaisa / 100, 1);
-        addToFinance(tx, month, monthRef, { monthId }, commissionPaisa / 100, 1);
+        const sale = { grossPaisa, commissionPaisa, count: 1 } as const;
+        addToFinance(tx, finance, financeRef, { providerId }, sale);
+        addToFinance(tx, month, monthRef, { monthId }, sale);
       }
       tx.update(orderRef, { financePaymentId: paymentId, paymentStatus: "verified", updatedAt: serverTime() });
       audit(tx, admin, uid, "offline_sale_verified", orderId, nowMs);
@@ -235,8 +240,13 @@ function refundOfflineSale(clock: () => number) {
           createdAt: serverTime(),
         });
         tx.update(ledgerRef, { status: "reversed", reversedAt: serverTime() });
-        addToFinance(tx, finance, financeRef, { providerId }, -commissionPaisa / 100, -1);
-        addToFinance(tx, month, monthRef, { monthId }, -commissionPaisa / 100, -1);
+        const sale = {
+          grossPaisa: -Math.round(amountOf(ledger.grossPaisa)),
+          commissionPaisa: -commissionPaisa,
+          count: -1,
+        } as const;
+        addToFinance(tx, finance, financeRef, { providerId }, sale);
+        addToFinance(tx, month, monthRef, { monthId }, sale);
       }
       if (payment !== null) {
         tx.update(paymentRef, {

@@ -226,6 +226,36 @@ describe("payment intents", () => {
     expect(r).toMatchObject({ collectionMode: "provider", status: "draft" });
   });
 
+  it("asks a dollar deal's central payment in taka at the app's rate, and credits the provider on that", async () => {
+    const env = setup();
+    env.seed("liveWorkDeals/d1", {
+      customerId: CUSTOMER,
+      providerId: PROVIDER,
+      title: "Logo design",
+      agreedBudget: 100,
+      currency: "USD",
+      status: "completed",
+      trustedPricingVersion: 1,
+    });
+    // Paid to the provider, the deal's own price and currency stand.
+    expect(await intent(env, "live_work", "d1", false)).toMatchObject({ amount: 100, currency: "USD" });
+    expect(await intent(env, "live_work", "d1", true)).toMatchObject({ amount: 12000, currency: "BDT" });
+    const paymentId = await submitted(env, "live_work", "d1", true);
+    expect(env.read(`manualPayments/${paymentId}`)).toMatchObject({ grossPaisa: 1200000, commissionPaisa: 24000 });
+    const review = (receivedAmount: number) =>
+      env.call("reviewManualPaymentProof", ADMIN, {
+        paymentId,
+        decision: "verified",
+        note: "",
+        ...CENTRAL_MATCH,
+        receivedAmount,
+      });
+    expect((await failure(review(100))).message).toBe("Amount differs from the payment.");
+    await review(12000);
+    await env.call("confirmPlatformService", CUSTOMER, { serviceType: "live_work", contextId: "d1", rating: 5 });
+    expect(env.read(`platformPayables/${paymentId}`)).toMatchObject({ grossPaisa: 1200000, amountPaisa: 1176000 });
+  });
+
   it("two concurrent intents for one order make one payment", async () => {
     const env = setup();
     const [a, b] = await Promise.all([intent(env, "food", "f1", false), intent(env, "food", "f1", false)]);
@@ -303,6 +333,12 @@ describe("submitManualPaymentProof", () => {
       "invalid-argument",
       /transaction ID/,
     ],
+    [
+      "a reference of five letters and digits among separators",
+      () => ({ transactionReference: "TR-X\u200B1-2" }),
+      "invalid-argument",
+      /transaction ID/,
+    ],
     ["a reference over 120 characters", () => ({ transactionReference: "x".repeat(121) }), "invalid-argument", /120/],
   ])("refuses %s", async (_, over, code, message) => {
     const env = setup();
@@ -313,15 +349,17 @@ describe("submitManualPaymentProof", () => {
     expect(env.read(`manualPayments/${paymentId}`)!.status).toBe("draft");
   });
 
-  it("accepts a screenshot of exactly 8 MiB and a reference of six characters", async () => {
+  it("accepts a screenshot of exactly 8 MiB and a reference of six letters and digits, kept as typed", async () => {
     const env = setup();
     const { paymentId } = (await intent(env, "food", "f1", true)) as { paymentId: string };
     const proofPath = `manualPaymentProofs/${CUSTOMER}/${paymentId}/full.jpg`;
     env.upload(proofPath, 8 * 1024 * 1024);
-    await submit(env, paymentId, { proofPath, transactionReference: " TRX123 " });
+    await submit(env, paymentId, { proofPath, transactionReference: " trx-123 " });
+    // The TrxID stays as typed; statements are matched by its canonical form.
     expect(env.read(`manualPayments/${paymentId}`)).toMatchObject({
       status: "submitted",
-      transactionReference: "TRX123",
+      transactionReference: "trx-123",
+      transferKey: "TRX123",
     });
   });
 

@@ -3,6 +3,7 @@
 // confirmation and disputes of centrally collected payments.
 
 import type { CallableResponse, PaymentIntent } from "../../wire/callables";
+import { takaOf } from "../../wire/currency";
 import { objectOrNull, parseFinite, scalarText } from "../../wire/fields";
 import { type NoticeRoute, noticeFor } from "../../wire/notices";
 import { FieldValue } from "../../wire/values";
@@ -17,13 +18,14 @@ import {
   type DocumentTriggerDeclaration,
   documentTrigger,
 } from "./declarations";
-import { reviewCentralPayment } from "./finance";
+import { grossPaisaOf, reviewCentralPayment } from "./finance";
 import { type Caller, isAdministrator, payloadText, signedIn } from "./handlers";
 import { postHotelCommission } from "./hotel";
 import { recomputeHotelPause } from "./hotel_pause";
 import { notifyUser } from "./notifications";
 import { HttpsError } from "./registry";
 import { addToServiceMonth } from "./service_months";
+import { canonicalTrxId, TRANSFER_KEY } from "./transfer_claims";
 
 export const PAYMENT_PROFILE_KEYS = [
   "bkashNumber",
@@ -172,8 +174,7 @@ const firstPresent = (record: Fields, keys: string[]): unknown => {
 const paisa = (bdt: number): number => Math.round(bdt * 100);
 
 /** A central payment's split in whole paisa: the commission rounded, the provider's share the rest. */
-function centralAmounts(amountBdt: number, ratePercent: number) {
-  const grossPaisa = paisa(amountBdt);
+function centralAmounts(grossPaisa: number, ratePercent: number) {
   const commissionPaisa = Math.round((grossPaisa * ratePercent) / 100);
   return {
     grossPaisa,
@@ -294,8 +295,12 @@ async function createPaymentIntent(context: Caller<IntentCallable>, mode: Collec
     const providerId = textOf(order.providerId) || textOf(order.sellerId);
     if (providerId === "") throw new HttpsError("failed-precondition", "This order has no provider to pay.");
     if (providerId === uid) throw new HttpsError("failed-precondition", "You cannot pay your own order.");
-    const { amount, title } = payableOf(serviceType, order);
-    if (!(amount > 0)) throw new HttpsError("failed-precondition", "This order has no amount to pay.");
+    const { amount: priced, title } = payableOf(serviceType, order);
+    if (!(priced > 0)) throw new HttpsError("failed-precondition", "This order has no amount to pay.");
+    const orderCurrency = textOf(order.currency) || "BDT";
+    // The platform collects taka only: a dollar price is asked for at the app's rate.
+    const amount = central ? paisa(takaOf(priced, orderCurrency)) / 100 : priced;
+    const currency = central ? "BDT" : orderCurrency;
     const existing = await read(tx, paymentRef);
     const source = central
       ? await read(tx, fs.doc("backendSettings/payments"))
@@ -332,13 +337,13 @@ async function createPaymentIntent(context: Caller<IntentCallable>, mode: Collec
       collectionMode: mode,
       status: existing === null ? "draft" : existingStatus,
       amount,
-      currency: textOf(order.currency) || "BDT",
+      currency,
       commissionRatePercent: kind.commissionRatePercent,
       financePolicyVersion: FINANCE_POLICY_VERSION,
       methods,
       updatedAt: serverTime(),
     };
-    if (central) Object.assign(record, centralAmounts(amount, kind.commissionRatePercent));
+    if (central) Object.assign(record, centralAmounts(paisa(amount), kind.commissionRatePercent));
     if (existing === null) {
       record.createdAt = serverTime();
       record.paymentMethod = "";
@@ -409,13 +414,14 @@ async function submitManualPaymentProof(
       throw new HttpsError("invalid-argument", "This payment method is not offered for this payment.");
     }
     const required = textOf(p.collectionMode) === "platform" || amountOf(p.financePolicyVersion) >= 2;
-    if (required && reference.length < MIN_REFERENCE) {
+    if (required && canonicalTrxId(reference).length < MIN_REFERENCE) {
       throw new HttpsError("invalid-argument", "Enter the real transaction ID.");
     }
     tx.update(ref, {
       status: "submitted",
       paymentMethod: method,
       transactionReference: reference,
+      [TRANSFER_KEY]: canonicalTrxId(reference),
       proofPath,
       submittedAt: serverTime(),
       updatedAt: serverTime(),
@@ -692,12 +698,16 @@ async function confirmPlatformService(
       throw new HttpsError("failed-precondition", "This order is already confirmed.");
     }
     if (p.disputeOpen === true) throw new HttpsError("failed-precondition", "A dispute on this payment is open.");
+    // Older records kept "verified" after a refund: the refund's time still ends the sale.
+    if (p.refundedAt !== undefined && p.refundedAt !== null) {
+      throw new HttpsError("failed-precondition", "This payment was refunded.");
+    }
     const providerId = textOf(p.providerId);
     const balanceRef = fs.doc(`providerPlatformBalances/${providerId}`);
     const ratingRef = fs.doc(`providerPlatformRatings/${providerId}`);
     const balance = await read(tx, balanceRef);
     const ratings = await read(tx, ratingRef);
-    const split = centralAmounts(amountOf(p.amount), amountOf(p.commissionRatePercent));
+    const split = centralAmounts(grossPaisaOf(p), amountOf(p.commissionRatePercent));
     const { grossPaisa, commissionPaisa } = split;
     const sharePaisa = split.providerPaisa;
     const title = textOf(p.contextTitle);
@@ -786,6 +796,9 @@ async function openPlatformDispute(
     }
     if (p.disputeOpen === true)
       throw new HttpsError("failed-precondition", "A dispute on this payment is already open.");
+    if (p.refundedAt !== undefined && p.refundedAt !== null) {
+      throw new HttpsError("failed-precondition", "This payment was refunded.");
+    }
     tx.update(ref, {
       disputeOpen: true,
       financeStatus: "dispute_review",
@@ -802,6 +815,18 @@ async function openPlatformDispute(
     title: textOf(payment.contextTitle),
     payerId: uid,
     reason,
+  });
+  // The provider's share is held until an administrator resolves the dispute.
+  const title = textOf(payment.contextTitle) || `${textOf(payment.serviceType).toUpperCase()} payment`;
+  await notifyUser(context.admin, textOf(payment.providerId), {
+    type: "platform_payment_disputed",
+    ...noticeFor("provider_payment", { paymentId }),
+    serviceName: textOf(payment.serviceType),
+    titleEn: "Payment disputed",
+    titleBn: "পেমেন্টে অভিযোগ",
+    bodyEn: `${title}: the customer reported a problem. The payout is held until Varnik Admin resolves it.`,
+    bodyBn: `${title}: গ্রাহক একটি সমস্যা জানিয়েছেন। Varnik Admin সমাধান না করা পর্যন্ত পাওনা আটকে থাকবে।`,
+    senderId: uid,
   });
   return { ok: true, paymentId };
 }

@@ -22,7 +22,8 @@ const PAYMENT = "food_f1_cust";
 function setup() {
   const db = openDb(null);
   const store = createDocStore(db);
-  const admin = createEmbeddedAdmin({ store, tree: createTreeStore(db), files: { metadataOf: () => null } });
+  const tree = createTreeStore(db);
+  const admin = createEmbeddedAdmin({ store, tree, files: { metadataOf: () => null } });
   const registry = new CallableRegistry();
   for (const d of [...paymentDeclarations({ now: () => NOW }), ...platformFinanceDeclarations({ now: () => NOW })]) {
     if (d.kind === "callable") registry.register(d);
@@ -71,7 +72,8 @@ function setup() {
       recoveryReference: "",
       ...over,
     });
-  return { admin, seed, read, call, confirm, sent, failed, refund };
+  const feed = (uid: string) => Object.values((tree.get(`userNotifications/${uid}`, SERVER) ?? {}) as Fields[]);
+  return { admin, seed, read, call, confirm, sent, failed, refund, feed };
 }
 
 // 1250.55 taka at 5%: 6253 paisa commission, 118802 the provider's share.
@@ -112,6 +114,13 @@ describe("payouts", () => {
       payoutReceivedPaisa: SHARE,
     });
     expect(env.read(`providerPlatformBalances/${PROVIDER}`)).toMatchObject({ sentPaisa: 0, paidPaisa: SHARE });
+  });
+
+  it("pays out to the saved number written in its international form", async () => {
+    const env = setup();
+    await env.confirm();
+    await env.sent({ destination: "+8801711000000" });
+    expect(env.read(`platformPayables/${PAYMENT}`)!.status).toBe("sent");
   });
 
   it.each<[string, Fields, RegExp]>([
@@ -168,6 +177,30 @@ describe("refunds", () => {
     expect((await failure(env.refund({ recoveryReference: "REC-2" }))).message).toMatch(/already refunded/);
   });
 
+  it("a refund before the confirmation ends the sale for both parties: nothing to confirm or pay out", async () => {
+    const env = setup();
+    await env.refund();
+    expect(env.read(`manualPayments/${PAYMENT}`)!.status).toBe("refunded");
+    expect(env.read("foodOrders/f1")!.paymentStatus).toBe("refunded");
+    expect((await failure(env.confirm())).code).toBe("failed-precondition");
+    expect(env.read(`platformPayables/${PAYMENT}`)).toBeNull();
+    expect(env.read(MONTH)).toBeNull();
+    for (const uid of [CUSTOMER, PROVIDER]) {
+      expect(env.feed(uid).map((n) => n.titleEn)).toEqual(["Payment refunded"]);
+    }
+  });
+
+  it("a record refunded before these checks is neither confirmed nor paid out", async () => {
+    const env = setup();
+    const stored = { ...env.read(`manualPayments/${PAYMENT}`)!, refundedAt: 1, financeStatus: "refunded" };
+    env.seed(`manualPayments/${PAYMENT}`, stored);
+    expect((await failure(env.confirm())).message).toMatch(/refunded/);
+    // A payable its customer confirmed after the refund, as such a record could get.
+    env.seed(`platformPayables/${PAYMENT}`, { providerId: PROVIDER, serviceType: "food", status: "available" });
+    expect((await failure(env.sent())).message).toMatch(/refunded/);
+    expect(env.read(`platformPayouts/${PAYMENT}`)).toBeNull();
+  });
+
   it("needs the reference and the reason, and a verified central payment", async () => {
     const env = setup();
     expect((await failure(env.refund({ externalReference: "" }))).code).toBe("invalid-argument");
@@ -178,6 +211,18 @@ describe("refunds", () => {
 });
 
 describe("disputes", () => {
+  it("a disputed payable is held: no payout until it is resolved, and the provider is told", async () => {
+    const env = setup();
+    await env.confirm();
+    await env.call("openPlatformDispute", CUSTOMER, { paymentId: PAYMENT, reason: "Cold food" });
+    expect(env.feed(PROVIDER).map((n) => n.type)).toEqual(["platform_payment_disputed"]);
+    expect((await failure(env.sent())).message).toMatch(/dispute on this payment is open/);
+    expect(env.read(`platformPayables/${PAYMENT}`)!.status).toBe("available");
+    await env.call("resolvePlatformDispute", ADMIN, { paymentId: PAYMENT, note: "Photos show a hot meal." });
+    await env.sent();
+    expect(env.read(`platformPayables/${PAYMENT}`)!.status).toBe("sent");
+  });
+
   it("resolving restores the finance state the dispute interrupted", async () => {
     const env = setup();
     await env.call("openPlatformDispute", CUSTOMER, { paymentId: PAYMENT, reason: "Cold food" });
@@ -226,6 +271,20 @@ describe("settings", () => {
     ]) {
       expect((await failure(env.call("configurePlatformPaymentSettings", ADMIN, bad))).code).toBe("invalid-argument");
     }
+  });
+
+  it.each<[string, Fields, string]>([
+    ["without a number", { bkashNumber: " ", nagadNumber: "" }, "Add a bKash or Nagad receiving number"],
+    ["with letters for a number", { bkashNumber: "abc" }, "bKash: Enter a valid payment number."],
+    ["with Bangla digits", { nagadNumber: "০১৮১১২২২৩৩৩" }, "Nagad: Use numbers and + - ( ) only."],
+    ["with a number too short", { bkashNumber: "0171" }, "bKash: Enter a valid payment number."],
+  ])("central payments are not switched on %s", async (_, numbers, message) => {
+    const env = setup();
+    const settings = { enabled: true, bkashNumber: "", nagadNumber: "", instructions: "", ...numbers };
+    const refusal = await failure(env.call("configurePlatformPaymentSettings", ADMIN, settings));
+    expect(refusal).toMatchObject({ code: "invalid-argument" });
+    expect(refusal.message).toContain(message);
+    expect(env.read("backendSettings/payments")).toBeNull();
   });
 
   it("a new central payment copies the numbers and the split, and is refused while switched off", async () => {
@@ -310,5 +369,31 @@ describe("the finance overview", () => {
     const held = await financeOverview(env.admin);
     expect(held).toMatchObject({ centralRefundHolds: 1, centralCommissionEarned: 8, centralGrossSales: 400 });
     expect(held.centralByService).toMatchObject({ food: { commissionEarned: 0 } });
+  });
+
+  it("counts no refunded sale: a central refund after the confirmation, a shop sale's reversal", async () => {
+    const env = setup();
+    env.seed("commissionLedger/shop_s1", {
+      serviceType: "shop",
+      providerId: "s",
+      commissionAmount: 4,
+      grossAmount: 200,
+    });
+    env.seed("commissionLedger/reversal_s1", {
+      serviceType: "shop",
+      providerId: "s",
+      commissionAmount: -4,
+      grossAmount: -200,
+      status: "reversal",
+    });
+    await env.confirm();
+    await env.refund();
+    expect(await financeOverview(env.admin)).toMatchObject({
+      directBdtGrossSales: 0,
+      directBdtCommissionEarned: 0,
+      centralGrossSales: 0,
+      centralCommissionEarned: 0,
+      combinedRecognizedSales: 0,
+    });
   });
 });

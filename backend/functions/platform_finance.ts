@@ -4,6 +4,7 @@ import type { CallableResponse, PlatformPaymentSettings } from "../../wire/calla
 import { parseFinite, scalarText } from "../../wire/fields";
 import { noticeFor } from "../../wire/notices";
 import { FieldValue } from "../../wire/values";
+import { walletNumberKey, walletNumberProblem } from "../../wire/wallet_number";
 import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
 import type { Fields } from "../types";
 import { type CallableDeclaration, callable } from "./declarations";
@@ -27,7 +28,6 @@ const textOf = scalarText;
 const lower = (v: unknown) => textOf(v).toLowerCase();
 const whole = (v: unknown) => Math.trunc(parseFinite(v) ?? 0);
 const serverTime = () => FieldValue.serverTimestamp();
-const digits = (v: string) => v.replace(/\D/g, "");
 const read = async (tx: Transaction, ref: DocumentReference) => (await tx.get(ref)).data() ?? null;
 
 function requiredText(v: unknown, max: number, name: string): string {
@@ -80,6 +80,20 @@ async function configurePlatformPaymentSettings(
   const bkashNumber = optionalText(d.bkashNumber, MAX_NUMBER, "The bKash number");
   const nagadNumber = optionalText(d.nagadNumber, MAX_NUMBER, "The Nagad number");
   const instructions = optionalText(d.instructions, MAX_INSTRUCTIONS, "The instructions");
+  // The numbers are checked by the receiving-number forms' own rule and words.
+  for (const [number, name] of [
+    [bkashNumber, "bKash"],
+    [nagadNumber, "Nagad"],
+  ] as const) {
+    const problem = walletNumberProblem(number);
+    if (problem !== null) throw new HttpsError("invalid-argument", `${name}: ${problem}.`);
+  }
+  if (d.enabled && bkashNumber === "" && nagadNumber === "") {
+    throw new HttpsError(
+      "invalid-argument",
+      "Add a bKash or Nagad receiving number before accepting central payments.",
+    );
+  }
   // Other keys of the settings record (thresholds of other areas) stay as they are.
   await context.admin.firestore.doc(SETTINGS_PATH).set(
     {
@@ -147,6 +161,20 @@ async function resolvePlatformDispute(
   return { ok: true };
 }
 
+/** A refund was recorded: by its status, its time, or a finance state of an older record. */
+export const isRefunded = (p: Fields): boolean =>
+  lower(p.status) === "refunded" ||
+  (p.refundedAt !== undefined && p.refundedAt !== null) ||
+  ["refunded", "recovery_due"].includes(lower(p.financeStatus));
+
+/** The order or booking a payment paid for, when its service is known. */
+function orderRefOf(fs: AdminPort["firestore"], p: Fields): DocumentReference | null {
+  const service = textOf(p.serviceType);
+  const contextId = textOf(p.contextId);
+  if (!(service in KINDS) || contextId === "" || contextId.includes("/")) return null;
+  return fs.doc(`${KINDS[service as ServiceType].collection}/${contextId}`);
+}
+
 const titleOf = (p: Fields) => textOf(p.contextTitle) || `${textOf(p.serviceType).toUpperCase()} payment`;
 
 /** A payer's notice opens the order or booking paid for. */
@@ -194,13 +222,17 @@ async function recordPlatformRefund(
   const outcome = await fs.runTransaction(async (tx) => {
     const p = await read(tx, paymentRef);
     if (p === null) throw new HttpsError("not-found", "This payment does not exist.");
-    if (textOf(p.collectionMode) !== "platform" || lower(p.status) !== "verified") {
+    const recoveryDue = lower(p.financeStatus) === "recovery_due";
+    if (textOf(p.collectionMode) === "platform" && !recoveryDue && isRefunded(p)) {
+      throw new HttpsError("failed-precondition", "This payment is already refunded.");
+    }
+    if (textOf(p.collectionMode) !== "platform" || !(lower(p.status) === "verified" || recoveryDue)) {
       throw new HttpsError("failed-precondition", "Only a verified Varnik payment can be refunded.");
     }
     const serviceType = textOf(p.serviceType);
     const shareOf = (x: Fields | null) => whole(x?.amountPaisa ?? p.providerPaisa);
     // A provider who was paid before the refund owes the share back: recorded once its receipt is given.
-    if (lower(p.financeStatus) === "recovery_due") {
+    if (recoveryDue) {
       if (recoveryReference === "") {
         throw new HttpsError("failed-precondition", "This refund is recorded; add the provider recovery receipt.");
       }
@@ -212,10 +244,7 @@ async function recordPlatformRefund(
         updatedAt: serverTime(),
       });
       addToServiceMonth(tx, fs, nowMs, serviceType, { providerRecoveryPaisa: shareOf(payable) });
-      return { financeStatus: "refunded", recovery: true };
-    }
-    if (p.refundedAt !== undefined && p.refundedAt !== null) {
-      throw new HttpsError("failed-precondition", "This payment is already refunded.");
+      return { financeStatus: "refunded", recovery: true, payment: p };
     }
     if (externalReference === "" || reason === "") {
       throw new HttpsError("invalid-argument", "The refund transaction ID and the reason are required.");
@@ -223,7 +252,14 @@ async function recordPlatformRefund(
     const payable = await read(tx, payableRef);
     const balanceRef = fs.doc(`providerPlatformBalances/${textOf(p.providerId)}`);
     const balance = payable === null ? null : await read(tx, balanceRef);
+    const orderRef = orderRefOf(fs, p);
+    const order = orderRef === null ? null : await read(tx, orderRef);
+    // The customer got the money back: the payment and the order say so, and neither can be confirmed again.
+    if (orderRef !== null && order !== null) {
+      tx.update(orderRef, { paymentStatus: "refunded", updatedAt: serverTime() });
+    }
     const refund: Fields = {
+      status: "refunded",
       refundReference: externalReference,
       refundReason: reason,
       refundedBy: context.uid,
@@ -234,13 +270,14 @@ async function recordPlatformRefund(
     if (payable === null) {
       // Before the customer's confirmation nothing was counted: the sale simply ends.
       tx.update(paymentRef, { ...refund, financeStatus: "refunded" });
-      return { financeStatus: "refunded", recovery: false };
+      return { financeStatus: "refunded", recovery: false, payment: p };
     }
     const share = shareOf(payable);
     addToServiceMonth(tx, fs, nowMs, serviceType, {
       refundGrossPaisa: whole(payable.grossPaisa ?? p.grossPaisa),
       refundCommissionPaisa: whole(payable.commissionPaisa ?? p.commissionPaisa),
       refundProviderPaisa: share,
+      refundSalesCount: 1,
     });
     const payableStatus = lower(payable.status);
     if (payableStatus === "available") {
@@ -251,7 +288,7 @@ async function recordPlatformRefund(
         { merge: true },
       );
       tx.update(paymentRef, { ...refund, financeStatus: "refunded" });
-      return { financeStatus: "refunded", recovery: false };
+      return { financeStatus: "refunded", recovery: false, payment: p };
     }
     // The share was already sent or received.
     const recovered = recoveryReference !== "";
@@ -261,7 +298,7 @@ async function recordPlatformRefund(
       ...(recovered ? { providerRecoveryReference: recoveryReference, providerRecoveredAt: serverTime() } : {}),
     });
     if (recovered) addToServiceMonth(tx, fs, nowMs, serviceType, { providerRecoveryPaisa: share });
-    return { financeStatus: recovered ? "refunded" : "recovery_due", recovery: recovered };
+    return { financeStatus: recovered ? "refunded" : "recovery_due", recovery: recovered, payment: p };
   });
   await appendAudit(
     context.admin,
@@ -274,7 +311,35 @@ async function recordPlatformRefund(
     },
     nowMs,
   );
+  // The recovery receipt is the provider's matter with Varnik; the refund itself is told to both parties.
+  if (lower(outcome.payment.financeStatus) !== "recovery_due") {
+    await notifyRefund(context.admin, paymentId, outcome.payment, clock);
+  }
   return { ok: true, financeStatus: outcome.financeStatus };
+}
+
+async function notifyRefund(admin: AdminPort, paymentId: string, p: Fields, clock: () => number): Promise<void> {
+  const title = titleOf(p);
+  await notifyPayer(admin, p, clock, {
+    titleEn: "Payment refunded",
+    titleBn: "টাকা ফেরত দেওয়া হয়েছে",
+    bodyEn: `${title}: Varnik Admin recorded the refund of your payment.`,
+    bodyBn: `${title}: Varnik Admin আপনার পেমেন্টের টাকা ফেরত রেকর্ড করেছেন।`,
+  });
+  await notifyUser(
+    admin,
+    textOf(p.providerId),
+    {
+      type: "platform_payment_refunded",
+      ...noticeFor("provider_payment", { paymentId }),
+      serviceName: textOf(p.serviceType),
+      titleEn: "Payment refunded",
+      titleBn: "টাকা ফেরত দেওয়া হয়েছে",
+      bodyEn: `${title}: the customer's payment was refunded. It will not be paid out.`,
+      bodyBn: `${title}: গ্রাহকের পেমেন্ট ফেরত দেওয়া হয়েছে। এর পাওনা পাঠানো হবে না।`,
+    },
+    { now: clock },
+  );
 }
 
 // ---- payouts ----
@@ -305,10 +370,16 @@ async function markPlatformPayoutSent(
     const providerId = textOf(payable.providerId);
     const profile = await read(tx, fs.doc(`providerPaymentProfiles/${providerId}`));
     const saved = textOf(profile?.[method === "bkash" ? "bkashNumber" : "nagadNumber"]);
-    if (digits(saved) === "" || digits(saved) !== digits(destination)) {
+    if (walletNumberKey(saved) === "" || walletNumberKey(saved) !== walletNumberKey(destination)) {
       throw new HttpsError("failed-precondition", "Send only to the provider's saved number for this method.");
     }
     const payment = await read(tx, paymentRef);
+    if (payment !== null && isRefunded(payment)) {
+      throw new HttpsError("failed-precondition", "This payment was refunded; it is not paid out.");
+    }
+    if (payment?.disputeOpen === true) {
+      throw new HttpsError("failed-precondition", "A dispute on this payment is open; resolve it before the payout.");
+    }
     const balanceRef = fs.doc(`providerPlatformBalances/${providerId}`);
     const balance = await read(tx, balanceRef);
     const amountPaisa = whole(payable.amountPaisa);
@@ -486,7 +557,8 @@ export async function financeOverview(admin: AdminPort): Promise<Record<string, 
     const seller = textOf(entry.providerId);
     shopDue.set(seller, (shopDue.get(seller) ?? 0) + paisaOf(entry.commissionAmount));
     gross += paisaOf(entry.grossAmount);
-    recognized += 1;
+    // A refund's reversal entry takes its sale back out of the count, as its negative amounts do of the sums.
+    recognized += lower(entry.status) === "reversal" ? -1 : 1;
   }
   const shopPaid = new Map<string, number>();
   for (const s of shopSettlements.docs) {
@@ -515,7 +587,7 @@ export async function financeOverview(admin: AdminPort): Promise<Record<string, 
     const t = totalsOf(textOf(m.serviceType));
     t.gross += whole(m.grossPaisa) - whole(m.refundGrossPaisa);
     t.commission += whole(m.commissionPaisa) - whole(m.refundCommissionPaisa);
-    t.count += whole(m.salesCount);
+    t.count += whole(m.salesCount) - whole(m.refundSalesCount);
   }
   // A held sale counted at the customer's confirmation and not refunded yet leaves the earned figures.
   const held = new Map<string, Fields>();

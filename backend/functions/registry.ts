@@ -1,10 +1,12 @@
 // The callable registry: handlers by name with their options, and the error a handler raises to reach the
 // client as it stands.
 import type { ErrorCode } from "../../wire/errors";
-import type { AdminPort } from "../admin/port";
 import { BackendError } from "../types";
+import type { CallableAuth, CallableContext, CallableHandler } from "./callable_context";
 import { type CallableDeclaration, type CallableOptions, DEFAULT_CALLABLE_OPTIONS } from "./declarations";
 import { plainJsonFault } from "./plain_json";
+
+export type { CallableAuth, CallableContext, CallableHandler } from "./callable_context";
 
 /** A handler's deliberate failure; its code, message and details reach the client unchanged. */
 export class HttpsError extends BackendError {
@@ -13,22 +15,6 @@ export class HttpsError extends BackendError {
     this.name = "HttpsError";
   }
 }
-
-export interface CallableAuth {
-  uid: string;
-  /** The verified ID token's claims (custom claims at top level). */
-  token: Record<string, unknown>;
-}
-
-export interface CallableContext {
-  auth: CallableAuth | null;
-  /** The verified App Check token, or null when the call carried none. */
-  appCheckToken: string | null;
-  /** Everything a handler reads and writes, with the server's rights. */
-  admin: AdminPort;
-}
-
-export type CallableHandler = (data: unknown, context: CallableContext) => Promise<unknown> | unknown;
 
 export interface RegisteredCallable {
   handler: CallableHandler;

@@ -8,7 +8,7 @@ import { financeMonth } from "./bookings";
 export const SERVICE_MONTHS = "platformServiceMonths";
 const serverTime = () => FieldValue.serverTimestamp();
 
-/** The amount keys of a service month, all whole paisa. */
+/** The amount keys of a service month, all whole paisa, and the counts of sales and refunded sales. */
 export type ServiceMonthKey =
   | "grossPaisa"
   | "commissionPaisa"
@@ -16,6 +16,7 @@ export type ServiceMonthKey =
   | "refundGrossPaisa"
   | "refundCommissionPaisa"
   | "refundProviderPaisa"
+  | "refundSalesCount"
   | "payoutSentPaisa"
   | "payoutReceivedPaisa"
   | "payoutFailedPaisa"

@@ -1,12 +1,14 @@
-// The steps the commission settlements (home services, shop) share: the proof screenshot's check, the submission of
-// one's own settlement waiting for payment, and the administrators' review of a submitted one.
+// The steps the commission settlements (home services, hotel, Live Work, shop) share: the proof screenshot's check,
+// the submission of one's own settlement waiting for payment, the administrators' review of a submitted one, and the
+// claim of its transfer in the claim space of central payments, so that one transfer settles one thing.
 
-import { trimmedText as textOf } from "../../wire/fields";
+import { finiteOr as num, trimmedText as textOf } from "../../wire/fields";
 import { FieldValue } from "../../wire/values";
-import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
+import type { AdminPort, DocumentReference, Firestore, Transaction } from "../admin/port";
 import type { Fields } from "../types";
 import { payloadText } from "./handlers";
 import { HttpsError } from "./registry";
+import { canonicalTrxId, unclaimedTransfer } from "./transfer_claims";
 
 /** A settlement waiting for the payment, and one waiting for review. */
 export const OPEN_STATUSES = ["pending_payment", "submitted"];
@@ -26,10 +28,20 @@ export function settlementIdOf(data: unknown): string {
   return id;
 }
 
+/**
+ * The platform's receiving number for a method: the one the console's receiving-account settings hold, else a
+ * commission number an older install stored beside it.
+ */
+export function receivingNumber(settings: Fields | null, method: "bkash" | "nagad"): string {
+  const [central, older] =
+    method === "bkash" ? ["bkashNumber", "commissionBkashNumber"] : ["nagadNumber", "commissionNagadNumber"];
+  return textOf(settings?.[central]) || textOf(settings?.[older]);
+}
+
 /** The platform's receiving bKash number and the instructions, from the payment settings. */
 export function receivingAccount(settings: Fields | null): { bkashNumber: string; instructions: string } {
   return {
-    bkashNumber: textOf(settings?.commissionBkashNumber),
+    bkashNumber: receivingNumber(settings, "bkash"),
     instructions: textOf(settings?.commissionInstructions),
   };
 }
@@ -44,9 +56,19 @@ export async function requireImageProof(admin: AdminPort, proofPath: string): Pr
   }
 }
 
-/** Marks `uid`'s settlement waiting for payment as submitted with `fields`; returns the settlement as it was read. */
+/** Whether a typed transaction reference holds too few letters and digits to name a transfer. */
+export const shortReference = (reference: string): boolean => canonicalTrxId(reference).length < MIN_REFERENCE;
+
+/** The method a settlement's transfer was made by: its own, else bKash, the one method of the other areas. */
+const methodOf = (s: Fields): string => textOf(s.paymentMethod).toLowerCase() || "bkash";
+
+/**
+ * Marks `uid`'s settlement waiting for payment as submitted with `fields` (its `transactionReference` and, where
+ * chosen, `paymentMethod`); refuses a transfer that already paid something. Returns the settlement as it was read.
+ */
 export async function submitOwnSettlement(
   tx: Transaction,
+  fs: Firestore,
   ref: DocumentReference,
   uid: string,
   fields: Fields,
@@ -57,8 +79,36 @@ export async function submitOwnSettlement(
   if (textOf(s.status) !== "pending_payment") {
     throw new HttpsError("failed-precondition", "This settlement was already submitted.");
   }
+  await unclaimedTransfer(tx, fs, methodOf(fields), textOf(fields.transactionReference));
   tx.update(ref, { status: "submitted", ...fields, submittedAt: now(), updatedAt: now() });
   return s;
+}
+
+/**
+ * The claim an approval of the settlement at `ref` takes on its transfer, refusing a transfer that already paid
+ * something. Reads only: the caller writes the claim with the approval.
+ */
+export async function settlementClaim(
+  tx: Transaction,
+  fs: Firestore,
+  ref: DocumentReference,
+  s: Fields,
+  reviewer: string,
+): Promise<{ ref: DocumentReference; data: Fields }> {
+  const method = methodOf(s);
+  const transactionReference = textOf(s.transactionReference);
+  return {
+    ref: await unclaimedTransfer(tx, fs, method, transactionReference),
+    data: {
+      settlementPath: ref.path,
+      providerId: textOf(s.providerId),
+      paymentMethod: method,
+      transactionReference,
+      amountPaisa: Math.round(num(s.amount) * 100),
+      claimedBy: reviewer,
+      claimedAt: now(),
+    },
+  };
 }
 
 /** Refuses a decision other than "approved" or "rejected", and an approval without the received payment. */

@@ -9,6 +9,7 @@ import { BackendError, type DocStore, type Fields, SERVER } from "../types";
 import { CallableRegistry } from "./registry";
 import { SHOP_CALLABLES } from "./shop";
 import { shopCommissionDeclarations, shopProofPath } from "./shop_commission";
+import { transferClaimId } from "./transfer_claims";
 
 const SELLER = "s1";
 const OTHER = "s2";
@@ -302,6 +303,32 @@ describe("a review's outcome", () => {
     expect(await refusal(review(id, "rejected"))).toBe("failed-precondition");
     expect(read(`shopCommissionSettlements/${id}`)?.status).toBe("approved");
     expect(await status()).toMatchObject({ paid: 520, outstanding: 0 });
+  });
+});
+
+describe("a settlement's transfer", () => {
+  const claim = `platformTransferClaims/${transferClaimId("bkash", "TX123456")}`;
+
+  it("is claimed by the approval, and the next settlement cannot be filed with it", async () => {
+    seed({ "commissionLedger/a": ledger(520) });
+    const first = await submitted();
+    await review(first, "approved");
+    expect(read(claim)).toMatchObject({ settlementPath: `shopCommissionSettlements/${first}`, amountPaisa: 52000 });
+    seed({ "commissionLedger/b": ledger(40) });
+    const next = String((await prepare()).settlementId);
+    objects.set(shopProofPath(SELLER, next), { size: 10, contentType: "image/jpeg" });
+    expect(await refusal(submit(next, shopProofPath(SELLER, next), "tx-123-456"))).toBe("already-exists");
+    expect(read(`shopCommissionSettlements/${next}`)?.status).toBe("pending_payment");
+  });
+
+  it("already claimed when the review comes is refused at approval, paying nothing", async () => {
+    seed({ "commissionLedger/a": ledger(520), [`shopSellers/${SELLER}`]: { commissionHold: true } });
+    const id = await submitted();
+    seed({ [claim]: { paymentId: "p1" } });
+    expect(await refusal(review(id, "approved"))).toBe("already-exists");
+    expect(read(`shopCommissionSettlements/${id}`)?.status).toBe("submitted");
+    expect(read(`shopSellers/${SELLER}`)?.commissionHold).toBe(true);
+    expect(await status()).toMatchObject({ paid: 0, outstanding: 520 });
   });
 });
 

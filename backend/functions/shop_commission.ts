@@ -18,7 +18,9 @@ import {
   receivingAccount,
   requireImageProof,
   reviewFields,
+  settlementClaim,
   settlementIdOf,
+  shortReference,
   submitOwnSettlement,
   TOLERANCE,
 } from "./settlement_steps";
@@ -111,15 +113,18 @@ async function submit(
   const settlementId = settlementIdOf(context.payload.raw);
   const reference = context.payload.text("transactionReference", MAX_REFERENCE);
   const proofPath = context.payload.text("proofPath", 1024);
-  if (reference.length < MIN_REFERENCE) {
-    throw new HttpsError("invalid-argument", `The transaction reference needs at least ${MIN_REFERENCE} characters.`);
+  if (shortReference(reference)) {
+    throw new HttpsError(
+      "invalid-argument",
+      `The transaction reference needs at least ${MIN_REFERENCE} letters or digits.`,
+    );
   }
   if (proofPath !== shopProofPath(uid, settlementId)) {
     throw new HttpsError("invalid-argument", "The proof must be this settlement's own screenshot.");
   }
   await requireImageProof(context.admin, proofPath);
   await fs.runTransaction((tx) =>
-    submitOwnSettlement(tx, fs.doc(`${SHOP_SETTLEMENTS}/${settlementId}`), uid, {
+    submitOwnSettlement(tx, fs, fs.doc(`${SHOP_SETTLEMENTS}/${settlementId}`), uid, {
       transactionReference: reference,
       proofPath,
       paymentMethod: "bkash",
@@ -148,12 +153,14 @@ async function review(
       tx.update(ref, change);
       return { ok: true, settlementId, status: decision, released: false };
     }
+    const claim = await settlementClaim(tx, fs, ref, s, auth.uid);
     const before = await readShopCommission(tx, admin, sellerId);
     const sellerRef = fs.doc(`shopSellers/${sellerId}`);
     const seller = await tx.get(sellerRef);
     const outstanding = money(Math.max(0, before.due - before.paid - amount));
     const released = seller.exists && seller.get("commissionHold") === true && outstanding < SHOP_COMMISSION_THRESHOLD;
     tx.update(ref, { ...change, approvedAmount: amount });
+    tx.set(claim.ref, claim.data);
     if (released) tx.update(sellerRef, { commissionHold: false, commissionHoldReleasedAt: now() });
     return { ok: true, settlementId, status: decision, released };
   });

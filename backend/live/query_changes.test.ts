@@ -25,6 +25,8 @@ async function setup(): Promise<{ b: Backend; frames: ServerFrame[] }> {
   const b = await createBackend({
     dataDir: null,
     docRules: new DocRules().add("m/{id}", { read: () => true }),
+    // A made-up collection: no index is checked.
+    indexMissing: null,
   });
   cleanups.push(() => b.close());
   const ws = new WebSocket(`${b.url.replace("http", "ws")}/api/live`);

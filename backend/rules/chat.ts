@@ -1,5 +1,6 @@
 // Tree rules of chat and the notification feed: rooms, chat lists, messages, typing, presence, blocks, feed.
 // Matrimony rooms and block flags are written only by the backend; feed entries are created only by it.
+import { charClass, containsPhoneNumber, DIGIT_CLASS, WORD_RANGES } from "../../wire/phone";
 import type { DocRules } from "./documents";
 import { admin, any as anyOf, fragment } from "./table";
 import type { TreeRuleContext, TreeRules } from "./tree";
@@ -12,15 +13,7 @@ const asObj = (v: unknown): Obj | null =>
 
 export const MAX_MESSAGE_LENGTH = 2000;
 
-/**
- * Whether a text holds a phone number: ten or more digits (ASCII or Bangla ০–৯) once blanks, hyphens, brackets,
- * "+" and "." go.
- */
-export function containsPhoneNumber(text: string): boolean {
-  const digits = text.replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6));
-  const compact = digits.replace(/[ \-()+.]/g, "");
-  return /(88)?01[3-9][0-9]{8}/.test(compact) || /[0-9]{10,14}/.test(compact);
-}
+export { containsPhoneNumber };
 
 export function pairConversationId(a: string, b: string): string {
   const [x, y] = [a.trim(), b.trim()].sort((p, q) => (p < q ? -1 : p > q ? 1 : 0));
@@ -68,21 +61,84 @@ function isNewMessageOf(ctx: TreeRuleContext, cid: string, uid: string, mid: unk
   return ctx.root(at) === null && asObj(ctx.newRoot(at))?.senderId === uid;
 }
 
-const SUMMARY_KEYS = new Set([
-  "otherUserId",
-  "otherUserName",
-  "otherUserPhotoUrl",
-  "otherUserVerified",
-  "serviceName",
-  "categoryName",
-  "updatedAt",
-  "lastMessage",
-  "lastMessageType",
-  "lastSenderId",
-  "lastMessageAt",
-  "lastMessageId",
-  "unreadCount",
-]);
+/** What a stored value of a room or chat-list entry is: a text no longer than a message, a number or a flag. */
+type Kind = "text" | "number" | "flag";
+
+const KIND_TESTS: Record<Kind, (v: unknown) => boolean> = {
+  text: (v) => typeof v === "string" && v.length <= MAX_MESSAGE_LENGTH,
+  number: (v) => typeof v === "number",
+  flag: (v) => typeof v === "boolean",
+};
+
+const KIND_HOSTED: Record<Kind, string> = {
+  text: `newData.isString() && newData.val().length <= ${MAX_MESSAGE_LENGTH}`,
+  number: "newData.isNumber()",
+  flag: "newData.isBoolean()",
+};
+
+/** The keys of a chat-list entry, as the app and the server write them. */
+const ENTRY_KINDS: Record<string, Kind> = {
+  otherUserId: "text",
+  otherUserName: "text",
+  otherUserPhotoUrl: "text",
+  otherUserVerified: "flag",
+  serviceName: "text",
+  categoryName: "text",
+  updatedAt: "number",
+  lastMessage: "text",
+  lastMessageType: "text",
+  lastSenderId: "text",
+  lastMessageAt: "number",
+  lastMessageId: "text",
+  unreadCount: "number",
+};
+const SUMMARY_KEYS = new Set(Object.keys(ENTRY_KINDS));
+
+/** The keys of a room but its participants and member details, as the app and the server write them. */
+const ROOM_KINDS: Record<string, Kind> = {
+  roomId: "text",
+  participantA: "text",
+  participantB: "text",
+  serviceName: "text",
+  categoryName: "text",
+  createdAt: "number",
+  updatedAt: "number",
+  lastMessage: "text",
+  lastMessageType: "text",
+  lastSenderId: "text",
+  lastMessageAt: "number",
+};
+
+/** The details a room keeps of each member. */
+const MEMBER_INFO_KINDS: Record<string, Kind> = { name: "text", photoUrl: "text", verified: "flag" };
+
+/** Each of `keys` that `value` holds is a key of `kinds`, of its kind. */
+const ofKinds = (value: Obj, kinds: Record<string, Kind>, keys: string[]): boolean =>
+  keys.every((k) => value[k] === undefined || (Object.hasOwn(kinds, k) && KIND_TESTS[kinds[k]](value[k])));
+
+/** A room's member details: an entry for each of its pair at most, each holding the member keys only. */
+function memberInfoOk(room: Obj): boolean {
+  const info = asObj(room.memberInfo);
+  if (info === null) return false;
+  return Object.entries(info).every(([m, v]) => {
+    const entry = asObj(v);
+    const inPair = m === room.participantA || m === room.participantB;
+    return inPair && entry !== null && ofKinds(entry, MEMBER_INFO_KINDS, Object.keys(entry));
+  });
+}
+
+/**
+ * The keys a write changes in a room are the room's, each of its kind (a key removed is not checked, as the hosted
+ * rules check only what a write sets).
+ */
+function roomKeysOk(before: Obj | null, after: Obj): boolean {
+  return changedKeys(before, after).every((k) => {
+    if (after[k] === undefined || k === "participants") return true;
+    if (k === "memberInfo") return memberInfoOk(after);
+    return ofKinds(after, ROOM_KINDS, [k]);
+  });
+}
+
 const MESSAGE_KEYS = new Set([
   "lastMessage",
   "lastMessageType",
@@ -104,7 +160,7 @@ function roomWriteShape(ctx: TreeRuleContext): boolean {
   const before = asObj(ctx.before);
   const after = asObj(ctx.after);
   if (after === null) return false; // rooms are never deleted by clients
-  if (isMatrimony(before) || isMatrimony(after)) return false;
+  if (isMatrimony(before) || isMatrimony(after) || !roomKeysOk(before, after)) return false;
   const now = members(after);
   if (now.length !== 2 || !now.includes(uid)) return false;
   return Object.keys(asObj(after.participants) ?? {}).length === 2;
@@ -171,11 +227,8 @@ function messageWrite(ctx: TreeRuleContext): boolean {
 
 const MESSAGE_FIELDS = ["messageId", "senderId", "receiverId", "text", "type", "bookingId", "sentAt"];
 
-/**
- * Ten digits (ASCII or Bangla) with only blanks, hyphens, brackets, "+" and "." between them: the same texts as
- * containsPhoneNumber finds.
- */
-const HOSTED_PHONE = "/[0-9০-৯]([ ()+.-]*[0-9০-৯]){9}/";
+/** Ten digits of any script with no letter between them: the same texts as containsPhoneNumber finds. */
+const HOSTED_PHONE = `/${DIGIT_CLASS}(${charClass(WORD_RANGES, true)}*${DIGIT_CLASS}){9}/`;
 
 /** The message's hosted check: the same conditions, over the stored room and blocks and the new message. */
 const HOSTED_MESSAGE = [
@@ -211,9 +264,9 @@ function entryWrite(ctx: TreeRuleContext): boolean {
   if (!roomMembers.includes(uid)) return false;
   const before = asObj(ctx.before);
   const after = asObj(ctx.after);
+  if (after === null || !ofKinds(after, ENTRY_KINDS, changedKeys(before, after))) return false;
   if (owner === uid) {
-    // One's own entry: anything but a deletion; an unread count only goes to 0.
-    if (after === null) return false;
+    // One's own entry: anything of its keys but a deletion; an unread count only goes to 0.
     return !("unreadCount" in after) || after.unreadCount === 0 || after.unreadCount === before?.unreadCount;
   }
   if (!roomMembers.includes(owner) || isMatrimony(room) || after === null) return false;
@@ -309,18 +362,11 @@ const NOT_MATRIMONY = (v: string) =>
 const PAIR = ["participantA", "participantB"].map((k) => `data.child('${k}').val()`);
 const BLOCKED_PAIR = `(root.child('chatBlocks').child(${PAIR[0]}).child(${PAIR[1]}).exists() || root.child('chatBlocks').child(${PAIR[1]}).child(${PAIR[0]}).exists())`;
 const ROOM_SUMMARY_KEYS = ["lastMessage", "lastMessageType", "lastSenderId", "lastMessageAt"];
-const ROOM_KEYS = [
-  "roomId",
-  "participantA",
-  "participantB",
-  "participants",
-  "memberInfo",
-  "serviceName",
-  "categoryName",
-  "createdAt",
-  "updatedAt",
-  ...ROOM_SUMMARY_KEYS,
-];
+const ROOM_KEYS = [...Object.keys(ROOM_KINDS), "participants", "memberInfo"];
+
+/** The hosted checks of each key of `kinds` at `at`, one entry a key. */
+const kindEntries = (at: string, kinds: Record<string, Kind>): [string, { hostedValidate: string }][] =>
+  Object.entries(kinds).map(([k, kind]) => [`${at}/${k}`, { hostedValidate: KIND_HOSTED[kind] }]);
 
 const HOSTED_ROOM_UPDATE = [
   "auth != null && data.exists() && newData.exists()",
@@ -383,6 +429,13 @@ const HOSTED_FEED_WRITE =
 
 /** Adds the chat and feed rules to a tree rule registry. */
 export function addChatTreeRules(rules: TreeRules): TreeRules {
+  // Each key a room or a chat-list entry holds is bounded: a text no longer than a message, a number or a flag.
+  const kinds = [
+    ...kindEntries("chatRooms/$cid", ROOM_KINDS),
+    ...kindEntries("chatRooms/$cid/memberInfo/$m", MEMBER_INFO_KINDS),
+    ...kindEntries("userChats/$uid/$cid", ENTRY_KINDS),
+  ];
+  for (const [pattern, table] of kinds) rules.add(pattern, table);
   return (
     rules
       .add("chatRooms/$cid", {
@@ -392,10 +445,15 @@ export function addChatTreeRules(rules: TreeRules): TreeRules {
           treeFragment((ctx) => ctx.before === null && pairRoomOf(ctx.uid, ctx.params.cid), HOSTED_PAIR_ROOM_OF_CALLER),
         ),
         write: any(treeFragment(roomCreate, HOSTED_ROOM_CREATE), treeFragment(roomUpdate, HOSTED_ROOM_UPDATE)),
-        otherChildren: {
-          named: ROOM_KEYS,
-          validate: `!$other.beginsWith('last') || newData.val() == data.val() || (newData.parent().child('lastSenderId').val() == auth.uid && !${BLOCKED_PAIR.replaceAll("data.child(", "data.parent().child(")})`,
-        },
+        otherChildren: { named: ROOM_KEYS, validate: "false" },
+      })
+      // Details of the room's two members alone, each of the member keys.
+      .add("chatRooms/$cid/memberInfo", { hostedValidate: "newData.hasChildren()" })
+      .add("chatRooms/$cid/memberInfo/$m", {
+        hostedValidate:
+          "newData.hasChildren() && ($m == newData.parent().parent().child('participantA').val() || " +
+          "$m == newData.parent().parent().child('participantB').val())",
+        onlyChildren: Object.keys(MEMBER_INFO_KINDS),
       })
       // Only the two members stay participants; a room's first members come with its creation.
       .add("chatRooms/$cid/participants/$p", {
@@ -407,8 +465,7 @@ export function addChatTreeRules(rules: TreeRules): TreeRules {
       .add("userChats/$uid", { read: ownKey("uid") })
       .add("userChats/$uid/$cid", {
         write: treeFragment(entryWrite, HOSTED_ENTRY_WRITE),
-        // Another member changes the summary keys only; the owner may write any.
-        otherChildren: { named: [...SUMMARY_KEYS], validate: "auth.uid == $uid || newData.val() == data.val()" },
+        otherChildren: { named: [...SUMMARY_KEYS], validate: "false" },
       })
       .add("chatMessages/$cid", { read: member })
       .add("chatMessages/$cid/$mid", {

@@ -48,8 +48,9 @@ function rules(): DocRules {
     });
 }
 
-function setup() {
-  const store = createDocStore(openDb(null), { rules: rules() });
+// These rules name made-up collections: no index is checked.
+function setup(docRules = rules()) {
+  const store = createDocStore(openDb(null), { rules: docRules, indexes: null });
   store.commit(
     [
       { kind: "set", path: "users/alice", data: { name: "A" } },
@@ -117,12 +118,11 @@ describe("document rules", () => {
     ["every user", alice, q("users"), false],
     ["a collection no rule covers", alice, q("secrets"), false],
     [
-      "a group query pinned to readable items",
+      "a group query, where only a shop's items have a rule",
       bob,
       q("items", { collectionGroup: true, filters: [eq("hidden", false)] }),
-      true,
+      false,
     ],
-    ["a group query over items", bob, q("items", { collectionGroup: true, filters: [eq("n", 1)] }), false],
     ["notes of a team the caller is in", alice, q("teams/t/notes"), true],
     ["notes of a team the caller is not in", bob, q("teams/t/notes"), false],
   ])("query and count: %s", (_name, caller, spec, allowed) => {
@@ -218,14 +218,24 @@ describe("document rules", () => {
     }
   });
 
-  it("a client's group query reaches only the collections the rules cover", () => {
-    const store = setup();
-    const ids = store
-      .query(q("items", { collectionGroup: true, filters: [eq("hidden", false)] }), bob)
-      .map((d) => d.path);
-    expect(ids).toEqual(["shops/s/items/i1"]);
-    expect(store.query(q("items", { collectionGroup: true, filters: [eq("hidden", false)] }), SERVER)).toHaveLength(2);
+  it("a group query needs a recursive-wildcard rule, and then reaches every collection of the group", () => {
+    const store = setup(rules().add("{path=**}/items/{item}", { read: (c) => c.before?.hidden === false }));
+    const pinned = q("items", { collectionGroup: true, filters: [eq("hidden", false)] });
+    expect(store.query(pinned, bob).map((d) => d.path)).toEqual(["secrets/s1/items/i3", "shops/s/items/i1"]);
+    expect(() => store.query(q("items", { collectionGroup: true, filters: [eq("n", 1)] }), bob)).toThrow(
+      expect.objectContaining({ code: "permission-denied" }),
+    );
+    // The rule also reads single documents of the group at any depth.
+    expect(store.get("secrets/s1/items/i3", bob)?.data).toEqual({ n: 3, hidden: false });
+    expect(() => store.get("shops/s/items/i2", bob)).toThrow(expect.objectContaining({ code: "permission-denied" }));
   });
+
+  it.each(["{path=**}", "a/{path=**}/items/{id}", "{path=**}/items", "{p=**}/{q=**}/items/{id}"])(
+    "refuses the pattern %s",
+    (pattern) => {
+      expect(() => new DocRules().add(pattern, { read: () => true })).toThrow(/names documents/);
+    },
+  );
 
   it("every client access is refused by default; the server passes", () => {
     const store = createDocStore(openDb(null), { rules: DocRules.denyAll() });

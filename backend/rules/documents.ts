@@ -1,47 +1,12 @@
 // Access rules for documents: one rule per path pattern, checked for every client read, query and write.
 import type { Timestamp } from "../../wire/values";
 import type { ClientCaller, Fields } from "../types";
+import type { DocRuleContext, DocRulePredicate } from "./doc_rule_context";
 import { isCond, type TableRule } from "./table";
 
+export type { DocRuleContext, DocRulePredicate } from "./doc_rule_context";
+
 export type DocWriteKind = "create" | "update" | "delete";
-
-/** What a rule predicate is given. */
-export interface DocRuleContext {
-  caller: ClientCaller;
-  /** The caller's uid, null when not signed in. */
-  uid: string | null;
-  claims: Record<string, unknown>;
-  isSignedIn: boolean;
-  /** The caller's claims say admin or isAdmin true. */
-  isAdmin: boolean;
-  /**
-   * The document path. For a query, the path, the id, the params and the document's fields are known only as
-   * far as the query's constraints fix them: reading anything else refuses the query.
-   */
-  path: string;
-  /** The document id. */
-  id: string;
-  /** Values of the pattern's {placeholders}. */
-  params: Record<string, string>;
-  /** The stored document (null when missing); for reads, the document read. */
-  before: Fields | null;
-  /** Writes: the document as this write leaves it (null for a delete). Reads: the same as `before`. */
-  after: Fields | null;
-  /** Writes: the top-level fields that the write names (the first segment of dotted update keys). */
-  writtenKeys: string[];
-  /** Writes: the top-level fields whose value differs between `before` and `after`. */
-  changedKeys: string[];
-  /** Writes: the commit's server time, which its server timestamps take; null for reads. */
-  time: Timestamp | null;
-  /** True when every changed top-level field is one of `keys`. */
-  changesOnly(...keys: string[]): boolean;
-  /** Another document's fields as they stand before this commit (null when missing). */
-  get(path: string): Fields | null;
-  /** Another document's fields as they would stand after the whole commit (null when missing). */
-  getAfter(path: string): Fields | null;
-}
-
-export type DocRulePredicate = (ctx: DocRuleContext) => boolean;
 
 /**
  * The checks of one path pattern. A missing predicate allows nothing; `write` stands for a missing
@@ -227,8 +192,21 @@ function isPlaceholder(s: string): boolean {
   return s.length > 2 && s.startsWith("{") && s.endsWith("}");
 }
 
-/** Matches path segments against pattern segments; the params, or null. */
+/** A recursive wildcard, `{name=**}`: zero or more segments. */
+function isRecursive(s: string): boolean {
+  return /^\{\w+=\*\*\}$/.test(s);
+}
+
+/** Matches path segments against pattern segments; the params, or null. A leading `{name=**}` takes the rest. */
 function match(pattern: string[], path: string[]): Record<string, string> | null {
+  if (pattern.length > 0 && isRecursive(pattern[0])) {
+    const tail = pattern.slice(1);
+    if (path.length < tail.length) return null;
+    const params = match(tail, path.slice(path.length - tail.length));
+    if (params)
+      params[pattern[0].slice(1, pattern[0].indexOf("="))] = path.slice(0, path.length - tail.length).join("/");
+    return params;
+  }
   if (pattern.length !== path.length) return null;
   const params: Record<string, string> = {};
   for (let i = 0; i < pattern.length; i++) {
@@ -354,10 +332,15 @@ export class DocRules {
     return new DocRules();
   }
 
-  /** Adds a rule table, or a predicate entry (which has no hosted form). */
+  /**
+   * Adds a rule table, or a predicate entry (which has no hosted form). A pattern may open with a recursive
+   * wildcard, "{path=**}/menuItems/{itemId}": any document of the group at any depth, and the one form of rule
+   * that lets a collection group query through.
+   */
   add(pattern: string, rule: DocRule | TableRule): this {
     const segments = pattern.split("/");
-    if (segments.length % 2 !== 0 || segments.some((s) => s === "")) {
+    const named = isRecursive(segments[0]) ? segments.slice(1) : segments;
+    if (named.length === 0 || named.length % 2 !== 0 || named.some((s) => s === "" || isRecursive(s))) {
       throw new Error(`A rule pattern names documents: "${pattern}"`);
     }
     const table = Object.values(rule).some(isCond) ? (rule as TableRule) : null;
@@ -460,14 +443,12 @@ export class DocRules {
       return { docs, clauses };
     }
     if (c.group) {
-      const covering = this.groupPatterns(c.collection);
-      if (covering.length === 0) return null;
-      const clauses = covering.map((entry) => {
-        const names = entry.segments.filter(isPlaceholder).map((s) => s.slice(1, -1));
-        const params = partial<string>({}, `params(${names.join(", ")})`);
-        return { perDoc: false, checks: [{ rule: entry.rule, path: null, params }] };
+      // Each such pattern covers every document of the group: one that allows is enough.
+      const checks = this.groupPatterns(c.collection).map((entry) => {
+        const names = entry.segments.filter(isPlaceholder).map((s) => s.slice(1, -1).replace(/=\*\*$/, ""));
+        return { rule: entry.rule, path: null, params: partial<string>({}, `params(${names.join(", ")})`) };
       });
-      return { docs, clauses };
+      return checks.length === 0 ? null : { docs, clauses: [{ perDoc: false, checks }] };
     }
     const segments = [...c.collection.split("/"), "{}"];
     const checks: QueryCheck[] = [];
@@ -482,12 +463,19 @@ export class DocRules {
     return { docs, clauses: [{ perDoc: false, checks }] };
   }
 
-  /** Patterns whose documents may belong to the collection group `collectionId`. */
+  /**
+   * The patterns that decide a group query on `collectionId`, as on the hosted service: a recursive wildcard, then
+   * the collection id and its document placeholder. A pattern naming the group's documents under a fixed parent
+   * does not, whatever it allows.
+   */
   private groupPatterns(collectionId: string): Entry[] {
-    return this.entries.filter((e) => {
-      const parent = e.segments[e.segments.length - 2];
-      return isPlaceholder(e.segments[e.segments.length - 1]) && (parent === collectionId || isPlaceholder(parent));
-    });
+    return this.entries.filter(
+      (e) =>
+        e.segments.length === 3 &&
+        isRecursive(e.segments[0]) &&
+        e.segments[1] === collectionId &&
+        isPlaceholder(e.segments[2]),
+    );
   }
 
   /** Whether a group query on the collection's id reaches the collection: some group pattern covers it. */

@@ -405,5 +405,7 @@ export function addFoodRules(rules: DocRules): DocRules {
     create: menuItemCreate,
     update: menuItemUpdate,
   });
+  // The explore strip reads every provider's dishes as the "menuItems" group.
+  rules.add("{path=**}/menuItems/{itemId}", { read: anyone });
   return rules;
 }

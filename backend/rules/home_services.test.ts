@@ -121,7 +121,7 @@ describe("commission and order reads", () => {
 function formBatch(
   target: "providerApplications" | "providers",
   over: Fields = {},
-  providerStatus = "pending",
+  providerStatus: string | null = "pending",
 ): WriteOp[] {
   const record: Fields = {
     uid: "prov",
@@ -182,7 +182,7 @@ function formBatch(
       kind: "set",
       path: "users/prov",
       data: {
-        providerStatus,
+        ...(providerStatus === null ? {} : { providerStatus }),
         roles: { customer: true, homeServiceProvider: true },
         providerApplicationSubmittedAt: FieldValue.serverTimestamp(),
         updatedAt: FieldValue.serverTimestamp(),
@@ -246,8 +246,8 @@ describe("provider form writes", () => {
     createdAt: FieldValue.serverTimestamp(),
   };
 
-  it("an approved provider's edit keeps the guarded keys and may say approved", () => {
-    const store = setup({ "users/prov": account, "providers/prov": approved });
+  it("an approved provider's edit keeps the guarded keys and leaves the account's status to the administrators", () => {
+    const store = setup({ "users/prov": { ...account, providerStatus: "rejected" }, "providers/prov": approved });
     const stored = store.get("providers/prov", SERVER)!.data;
     const keep = {
       status: "approved",
@@ -256,9 +256,11 @@ describe("provider form writes", () => {
       isBlocked: false,
       createdAt: stored.createdAt,
     };
-    store.commit(formBatch("providers", keep, "approved"), provider);
+    // A profile record is no approval: a rejected account cannot mark itself approved through the edit.
+    expect(refused(() => store.commit(formBatch("providers", keep, "approved"), provider))).toBe(true);
+    store.commit(formBatch("providers", keep, null), provider);
     expect(store.get("users/prov", SERVER)!.data).toMatchObject({
-      providerStatus: "approved",
+      providerStatus: "rejected",
       roles: { customer: true, foodProvider: true, homeServiceProvider: true },
     });
     for (const change of [
@@ -267,9 +269,7 @@ describe("provider form writes", () => {
       { status: "suspended" },
       { createdAt: FieldValue.serverTimestamp() },
     ]) {
-      expect(refused(() => store.commit(formBatch("providers", { ...keep, ...change }, "approved"), provider))).toBe(
-        true,
-      );
+      expect(refused(() => store.commit(formBatch("providers", { ...keep, ...change }, null), provider))).toBe(true);
     }
   });
 
@@ -282,7 +282,7 @@ describe("provider form writes", () => {
     const batch = formBatch(
       "providers",
       { status: "approved", isVerified: true, isActive: true, isBlocked: false, createdAt: stored.createdAt },
-      "approved",
+      null,
     );
     expect(refused(() => store.commit(batch, provider))).toBe(true);
   });

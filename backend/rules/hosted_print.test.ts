@@ -77,6 +77,12 @@ describe("hosted rule files", () => {
     expect(predicateOnlyDocPatterns(rules)).toEqual(["legacy/{id}"]);
   });
 
+  it("prints a recursive-wildcard pattern as the group's match, which the grammar takes", () => {
+    const printed = printDocRules(new DocRules().add("{path=**}/items/{itemId}", { read: anyone }));
+    expect(printed).toContain("    match /{path=**}/items/{itemId} {\n      allow read: if true;\n    }\n");
+    expect(hostedRulesSyntaxErrors(printed)).toEqual([]);
+  });
+
   it("leave only these parts to embedded predicates (refused by the hosted rules)", () => {
     const { docRules } = buildRules();
     expect(predicateOnlyDocPatterns(docRules)).toEqual([]);

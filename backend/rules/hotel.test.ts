@@ -112,8 +112,6 @@ describe("hotel profile and room writes", () => {
     uid: "owner",
     hotelName: "Sea View",
     ownerName: "Karim",
-    phone: "01711111111",
-    email: "k@example.com",
     district: "Dhaka",
     area: "Gulshan",
     address: "Road 5",
@@ -151,6 +149,9 @@ describe("hotel profile and room writes", () => {
       true,
     ],
     ["a forged approval", owner, saved, { isApproved: true }, false],
+    // The phone and e-mail are the owner's own contact: the public record takes neither, and sheds older copies.
+    ["a new hotel with its phone", owner, null, { ...saved, phone: "01711111111" }, false],
+    ["an e-mail added to a hotel", owner, saved, { email: "k@example.com" }, false],
     ["a new hotel filed approved", owner, null, { ...saved, isApproved: true }, false],
     ["a type outside the five", owner, null, { ...saved, hotelType: "Castle" }, false],
     ["a point other than the coordinates", owner, saved, { location: new GeoPoint(1, 2) }, false],
@@ -166,6 +167,13 @@ describe("hotel profile and room writes", () => {
     ["an administrator's approval", admin, saved, { isApproved: true, status: "approved" }, true],
   ])("%s: %s", (_, caller, before, data, allowed) => {
     expect(write(caller, hotel, before, data)).toBe(allowed);
+  });
+
+  it("lets the owner remove an earlier save's phone and e-mail from the public record", () => {
+    const earlier = { ...approved, phone: "01711111111", email: "k@example.com" };
+    const shed = { ...approved, updatedAt: Timestamp.fromMillis(1_700_000_100_000) };
+    expect(write(owner, hotel, earlier, shed, false)).toBe(true);
+    expect(write(owner, hotel, earlier, { ...shed, phone: "01799999999" }, false)).toBe(false);
   });
 
   it("lists hotels only by their approval, administrators any", () => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { dhakaDay, directHireNotice, gigHireFields } from "../../wire/live_work";
+import { dhakaDay, directHireNotice, directHireNoticeId, gigHireFields } from "../../wire/live_work";
 import type { QuerySpec } from "../../wire/query";
 import { FieldValue, Timestamp } from "../../wire/values";
 import { openDb } from "../db";
@@ -112,18 +112,20 @@ const offer = (over: Fields = {}): Fields => ({
   ...over,
 });
 
-const newOffer = (over: Fields = {}, count = 1): WriteOp[] => [
-  { kind: "set", path: "liveWorkRequests/open/applications/prov", data: offer(over), merge: true },
-  {
-    kind: "set",
-    path: "liveWorkOfferDays/prov",
-    data: {
-      day: new Date(Date.now() + 6 * 3_600_000).toISOString().slice(0, 10),
-      count,
-      updatedAt: FieldValue.serverTimestamp(),
-    },
-  },
-];
+const offerOn = (requestId: string, over: Fields = {}): WriteOp => ({
+  kind: "set",
+  path: `liveWorkRequests/${requestId}/applications/prov`,
+  data: offer({ requestId, ...over }),
+  merge: true,
+});
+
+const offerDay = (count: number, requestId = "open"): WriteOp => ({
+  kind: "set",
+  path: "liveWorkOfferDays/prov",
+  data: { day: dhakaDay(Date.now()), count, requestId, updatedAt: FieldValue.serverTimestamp() },
+});
+
+const newOffer = (over: Fields = {}, count = 1): WriteOp[] => [offerOn("open", over), offerDay(count)];
 
 describe("work request reads", () => {
   it.each<[string, ClientCaller, [string, string | boolean][], boolean]>([
@@ -189,9 +191,9 @@ describe("the direct hire", () => {
     const store = setup({
       "liveWorkRequests/h1": { ...hire(), createdAt: Timestamp.fromMillis(0), updatedAt: Timestamp.fromMillis(0) },
     });
-    const notice = (over: Fields = {}): WriteOp => ({
+    const notice = (over: Fields = {}, id = directHireNoticeId("h1")): WriteOp => ({
       kind: "set",
-      path: `notifications/n${Math.random()}`,
+      path: `notifications/${id}`,
       data: {
         ...directHireNotice({
           customerId: "cust",
@@ -205,8 +207,11 @@ describe("the direct hire", () => {
         ...over,
       },
     });
-    expect(refused(() => store.commit([notice()], customer))).toBe(false);
     expect(refused(() => store.commit([notice({ recipientId: "someone" })], customer))).toBe(true);
+    expect(refused(() => store.commit([notice({}, "n1")], customer))).toBe(true);
+    expect(refused(() => store.commit([notice()], customer))).toBe(false);
+    // One notice a hire: sent again, it would be a second feed entry and push.
+    expect(refused(() => store.commit([notice()], customer))).toBe(true);
     expect(refused(() => store.commit([notice({ bodyEn: "Pay me at 017…" })], customer))).toBe(true);
     expect(refused(() => store.commit([notice({ actorId: "someone", senderId: "someone" })], stranger))).toBe(true);
   });
@@ -275,6 +280,7 @@ describe("offers", () => {
   it("refuses a new offer that skips the day's count, and a sixth one", () => {
     const store = setup();
     expect(refused(() => store.commit(newOffer().slice(0, 1), provider))).toBe(true);
+    expect(refused(() => store.commit([offerOn("open"), offerDay(1, "other")], provider))).toBe(true);
     // A counter dated by the client on a day of its choosing does not count.
     const later = Timestamp.fromMillis(Date.UTC(2099, 0, 1));
     const forged = newOffer({ createdAt: later, updatedAt: later });
@@ -295,6 +301,15 @@ describe("offers", () => {
       SERVER,
     );
     expect(refused(() => store.commit(newOffer({}, 6), provider))).toBe(true);
+  });
+
+  it("counts each new offer: one commit moving the counter by one adds one offer", () => {
+    const open = setup().get("liveWorkRequests/open", SERVER)?.data as Fields;
+    const store = setup({ "liveWorkRequests/open2": open, "liveWorkRequests/open3": open });
+    const many = [offerOn("open"), offerOn("open2"), offerOn("open3"), offerDay(1)];
+    expect(refused(() => store.commit(many, provider))).toBe(true);
+    expect(store.get("liveWorkRequests/open2/applications/prov", SERVER)).toBeNull();
+    expect(refused(() => store.commit([offerOn("open2"), offerDay(1, "open2")], provider))).toBe(false);
   });
 
   it("lets the request's customer list the offers, and a stranger none", () => {
@@ -334,13 +349,25 @@ describe("gigs", () => {
     ...over,
   });
 
-  it.each<[string, ClientCaller, Fields, boolean]>([
-    ["by its owner", provider, newGig(), true],
-    ["with a rating of its own", provider, newGig({ rating: 5 }), false],
-    ["marked verified by itself", provider, newGig({ isVerified: true }), false],
-    ["under another's id", stranger, newGig(), false],
-  ])("creates one %s", (_, caller, data, allowed) => {
-    const store = setup();
+  const account = { "users/prov": { fullName: " Karim ", profileImageUrl: "https://img/karim.jpg" } };
+
+  it.each<[string, ClientCaller, Fields, Record<string, Fields>, boolean]>([
+    ["by its owner", provider, newGig({ providerPhotoUrl: "https://img/karim.jpg" }), account, true],
+    ["with no account record", provider, newGig({ providerName: "Service Provider" }), {}, true],
+    [
+      "with the account's display name and photo",
+      provider,
+      newGig({ providerName: "K. Ahmed", providerPhotoUrl: "p.jpg" }),
+      { "users/prov": { fullName: null, displayName: "K. Ahmed", photoUrl: "p.jpg" } },
+      true,
+    ],
+    ["under another provider's name", provider, newGig({ providerName: "Top Electric Ltd" }), account, false],
+    ["with another's photo", provider, newGig({ providerPhotoUrl: "https://img/other.jpg" }), account, false],
+    ["with a rating of its own", provider, newGig({ rating: 5 }), {}, false],
+    ["marked verified by itself", provider, newGig({ isVerified: true }), {}, false],
+    ["under another's id", stranger, newGig(), {}, false],
+  ])("creates one %s", (_, caller, data, seed, allowed) => {
+    const store = setup(seed);
     expect(refused(() => store.commit([{ kind: "set", path: "providerGigs/g2", data }], caller))).toBe(!allowed);
   });
 

@@ -6,7 +6,9 @@ import {
   DIRECT_HIRE_TITLE_BN,
   dhakaDay,
   directHireBodies,
+  directHireNoticeId,
   gigHireFields,
+  gigProviderIdentity,
   isApprovedProvider,
   LIVE_WORK_DAILY_OFFERS,
   liveWorkNumber,
@@ -275,13 +277,16 @@ const HOSTED_ACCEPTANCE = allOf(
   }),
 );
 
-/** Whether this commit moves the provider's day counter (whose own rule holds it to the day's limit). */
+/**
+ * Whether this commit moves the provider's day counter (whose own rule holds it to the day's limit) by one, for this
+ * offer's request: the counter names one request, so a commit adds at most one new offer.
+ */
 function countsNewOffer(ctx: DocRuleContext): boolean {
   if (ctx.uid === null || ctx.time === null) return false;
   const path = liveWorkOfferDayPath(ctx.uid);
   const before = ctx.get(path);
   const after = ctx.getAfter(path);
-  if (!after || !sameTime(after.updatedAt, ctx.time)) return false;
+  if (!after || !sameTime(after.updatedAt, ctx.time) || after.requestId !== ctx.params.requestId) return false;
   const count = before && before.day === after.day ? before.count : 0;
   return typeof count === "number" && after.count === count + 1 && after.day === dhakaDay(millisOf(ctx.time));
 }
@@ -371,13 +376,14 @@ const HOSTED_COMMISSION_GATE = (() => {
   ]);
 })();
 
-/** Hosted `countsNewOffer`: the day counter as this commit leaves it moved by one at the commit's time. */
+/** Hosted `countsNewOffer`: the day counter as this commit leaves it moved by one at the commit's time, for this request. */
 const HOSTED_COUNTS_NEW_OFFER = (() => {
   const after = offerDayDoc.after("uid");
   const before = offerDayDoc.data("uid");
   const sameDay = allOf(offerDayDoc.exists("uid"), `${before}.get('day', null) == ${after}.day`);
   return allOf(
     `${after}.updatedAt == request.time`,
+    `${after}.requestId == requestId`,
     isDhakaDayOfNow(`${after}.day`),
     anyOf([allOf(sameDay, `${after}.count == ${before}.count + 1`), allOf(`!(${sameDay})`, `${after}.count == 1`)]),
   );
@@ -454,10 +460,14 @@ const isOfferAcceptance = all(
   changesWithinTable({ status: equalsCheck("accepted"), updatedAt: time }),
 );
 
-/** The provider's counter of new offers: one more on the same Dhaka day, or one on a new day, at the commit's time. */
+/**
+ * The provider's counter of new offers: one more on the same Dhaka day, or one on a new day, at the commit's time,
+ * naming the request of the new offer.
+ */
 const offerDayWrite = all(
   owner("uid"),
   exactly({
+    requestId: checkFragment(isDocId, docIdText),
     day: checkFragment((v, ctx) => ctx.time !== null && v === dhakaDay(millisOf(ctx.time)), isDhakaDayOfNow),
     count: checkFragment(
       (v, ctx) => {
@@ -529,15 +539,40 @@ const accountMark = checkFragment(
     `${v} == (${HAS_ACCOUNT} && (${ACCOUNT}.get('isVerified', null) == true || ${ACCOUNT}.get('isApproved', null) == true))`,
 );
 
-/** A new gig of its owner: the 24 keys, the fixed rating, the account's mark and the table's category name. */
+const signInName = (ctx: DocRuleContext): string => (typeof ctx.claims.name === "string" ? ctx.claims.name : "");
+
+/** The gig identity `gigProviderIdentity` gives the caller's account record and sign-in name. */
+const gigIdentityKey = (key: keyof ReturnType<typeof gigProviderIdentity>, hosted: (v: string) => string) =>
+  checkFragment((v, ctx) => {
+    const account = ctx.uid === null ? null : ctx.get(`users/${ctx.uid}`);
+    return v === gigProviderIdentity(account ?? {}, signInName(ctx))[key];
+  }, hosted);
+
+/** Hosted: `v` is the first of the account's `keys` present and not null, trimmed (else ""), else `then`. */
+function hostedFirstPresentIs(v: string, keys: [string, string], then: (v: string, text: string) => string): string {
+  const present = (k: string) => `${ACCOUNT}.get(${quote(k)}, null) != null`;
+  return anyOf([
+    allOf(HAS_ACCOUNT, present(keys[0]), then(v, textIn(ACCOUNT, keys[0]))),
+    allOf(HAS_ACCOUNT, `!(${present(keys[0])})`, present(keys[1]), then(v, textIn(ACCOUNT, keys[1]))),
+    allOf(`!${HAS_ACCOUNT} || (!(${present(keys[0])}) && !(${present(keys[1])}))`, then(v, "''")),
+  ]);
+}
+
+/** A new gig of its owner: the 24 keys, the fixed rating, the account's identity and mark, the category's name. */
 const gigCreate = all(
   signedIn,
   exactly({
     ...GIG_EDIT_KEYS,
     gigId: ownIdCheck,
     providerId: ownUidCheck,
-    providerName: text(0, 200),
-    providerPhotoUrl: text(0, 2000),
+    providerName: gigIdentityKey("providerName", (v) =>
+      hostedFirstPresentIs(v, ["fullName", "displayName"], (x, name) =>
+        firstTextIs(x, [name, textIn("request.auth.token", "name")], quote("Service Provider")),
+      ),
+    ),
+    providerPhotoUrl: gigIdentityKey("providerPhotoUrl", (v) =>
+      hostedFirstPresentIs(v, ["profileImageUrl", "photoUrl"], (x, photo) => `${x} == ${photo}`),
+    ),
     isVerified: accountMark,
     rating: equalsCheck(4.9),
     categoryId: text(0, 64),
@@ -556,12 +591,12 @@ const ownsGig = is(stored("providerId"), ownUidCheck);
 
 const NOTICE_KEYS = 14;
 
-/** The direct-hire notice: from the request's customer to its provider, with the hire's own words. */
+/** The direct-hire notice: from the request's customer to its provider, with the hire's own words, once a hire. */
 function isDirectHireNotice(ctx: DocRuleContext): boolean {
   const n = ctx.after;
   if (!n || ctx.uid === null || n.type !== "live_work_direct_hire" || Object.keys(n).length !== NOTICE_KEYS)
     return false;
-  if (!isDocId(n.liveWorkRequestId)) return false;
+  if (!isDocId(n.liveWorkRequestId) || ctx.params.noticeId !== directHireNoticeId(n.liveWorkRequestId)) return false;
   const request: Fields | null = ctx.get(`liveWorkRequests/${n.liveWorkRequestId}`);
   if (!request || request.customerId !== ctx.uid || request.status !== "awaiting_provider_acceptance") return false;
   if (!isDocId(request.gigId)) return false;
@@ -621,6 +656,7 @@ const HOSTED_DIRECT_HIRE_NOTICE = allOf(
   "request.auth != null",
   `${NEW}.type == 'live_work_direct_hire'`,
   docIdText(`${NEW}.liveWorkRequestId`),
+  `noticeId == ${templateText((m) => directHireNoticeId(m.id), { id: `${NEW}.liveWorkRequestId` })}`,
   `${NOTICE_REQUEST}.get('customerId', null) == request.auth.uid`,
   `${NOTICE_REQUEST}.get('status', null) == 'awaiting_provider_acceptance'`,
   docIdText(`${NOTICE_REQUEST}.get('gigId', null)`),

@@ -65,11 +65,19 @@ const APPROVED_PRO: Fields = {
   updatedAt: Timestamp.fromMillis(1),
 };
 
+const MEMBER2: Fields = {
+  ...FORM,
+  uid: "member2",
+  fullName: "Nadia",
+  photoUrl: "https://x/n.jpg",
+  profileCode: "VRN-MEMBER",
+};
+
 function setup(seed: Record<string, Fields> = {}) {
   const store = createDocStore(openDb(null), { rules: buildRules().docRules });
   const docs: Record<string, Fields> = {
     "users/abcdef123": { uid: "abcdef123", isAdmin: false, roles: { customer: true } },
-    "matrimonyProfiles/member2": { ...FORM, uid: "member2", isApproved: true, moderationStatus: "approved" },
+    "matrimonyProfiles/member2": { ...MEMBER2, isApproved: true, moderationStatus: "approved" },
     "matrimonyProfiles/pending9": { ...FORM, uid: "pending9" },
     ...seed,
   };
@@ -111,6 +119,26 @@ describe("the owner's profile save", () => {
     ["an age of 18.5", null, owner, mine({ ...FORM, age: 18.5 }), false],
     ["a gender outside the choices", null, owner, mine({ ...FORM, gender: "other" }), false],
     ["a religion outside the choices", null, owner, mine({ ...FORM, religion: "Islam" }), false],
+    ["an about text of the most the form takes", null, owner, mine({ ...FORM, bio: "b".repeat(2000) }), true],
+    ["an about text longer than the form takes", null, owner, mine({ ...FORM, bio: "b".repeat(2001) }), false],
+    ["a name longer than the form takes", null, owner, mine({ ...FORM, fullName: "n".repeat(101) }), false],
+    ...(
+      [
+        ["a partner's age range of 25 to 35", { ageMin: 25, ageMax: 35 }, true],
+        ["a minimum partner's age above the maximum", { ageMin: 40, ageMax: 30 }, false],
+        ["a minimum partner's age of 17", { ageMin: 17, ageMax: null }, false],
+        ["a maximum partner's age of 101", { ageMin: null, ageMax: 101 }, false],
+      ] as const
+    ).map(
+      ([name, ages, allowed]) =>
+        [name, null, owner, mine({ ...FORM, partnerPreference: { ...ages, location: "" } }), allowed] as [
+          string,
+          Fields | null,
+          ClientCaller,
+          WriteOp,
+          boolean,
+        ],
+    ),
     ["another member's profile", null, other, mine(FORM), false],
     [
       "an approved Pro profile's edit writing its keys back",
@@ -181,7 +209,12 @@ describe("who reads a profile", () => {
 });
 
 describe("favourites and interests", () => {
-  const interest = (over: Fields = {}, id = "i1"): WriteOp => ({
+  const copies = (member: string, profile: Fields | null): Fields => ({
+    [`${member}Name`]: profile?.fullName ?? "",
+    [`${member}PhotoUrl`]: profile?.photoUrl ?? "",
+    [`${member}ProfileCode`]: profile?.profileCode ?? "",
+  });
+  const interest = (over: Fields = {}, id = "abcdef123_member2"): WriteOp => ({
     kind: "set",
     path: `matrimonyInterests/${id}`,
     data: {
@@ -191,6 +224,8 @@ describe("favourites and interests", () => {
       status: "pending",
       createdAt: now,
       updatedAt: now,
+      ...copies("sender", FORM),
+      ...copies("receiver", MEMBER2),
       ...over,
     },
   });
@@ -223,11 +258,33 @@ describe("favourites and interests", () => {
     ["an interest to a member without a profile", owner, interest({ receiverId: "nobody" }), false],
     ["an interest to oneself", owner, interest({ receiverId: "abcdef123" }), false],
     ["an interest filed accepted", owner, interest({ status: "accepted" }), false],
-    ["an interest under another id", owner, interest({ interestId: "i2" }), false],
+    ["an interest whose id differs from its own field", owner, interest({ interestId: "i2" }), false],
+    ["an interest under an id other than the pair's", owner, interest({ interestId: "i1" }, "i1"), false],
     ["an interest with a key more", owner, interest({ note: "hi" }), false],
+    ["an interest with a made-up sender name", owner, interest({ senderName: "Someone" }), false],
+    ["an interest with a made-up receiver photo", owner, interest({ receiverPhotoUrl: "https://x/y.jpg" }), false],
+    ["an interest without the names", owner, interest({ senderName: undefined, receiverName: undefined }), false],
   ])("%s", (_name, caller, op, allowed) => {
     const store = setup({ "matrimonyProfiles/abcdef123": FORM });
+    if (op.kind === "set") op.data = Object.fromEntries(Object.entries(op.data).filter(([, v]) => v !== undefined));
     expect(refused(() => store.commit([op], caller))).toBe(!allowed);
+  });
+
+  it("takes empty copies from a sender without a profile", () => {
+    expect(refused(() => setup().commit([interest(copies("sender", null))], owner))).toBe(false);
+    expect(refused(() => setup().commit([interest()], owner))).toBe(true);
+  });
+
+  it.each<[string, string | null, boolean]>([
+    ["an interest while the receiver's own to the sender is pending", "pending", false],
+    ["an interest while the receiver's own holds no status", null, false],
+    ["an interest after the receiver's own was rejected", "rejected", true],
+  ])("%s", (_name, earlier, allowed) => {
+    const store = setup({ "matrimonyProfiles/abcdef123": FORM });
+    const reverse: Fields = { interestId: "member2_abcdef123", senderId: "member2", receiverId: "abcdef123" };
+    if (earlier !== null) reverse.status = earlier;
+    store.commit([{ kind: "set", path: "matrimonyInterests/member2_abcdef123", data: reverse }], SERVER);
+    expect(refused(() => store.commit([interest()], owner))).toBe(!allowed);
   });
 
   it("lets the two parties read an interest, and queries only when they pin the caller", () => {
@@ -238,8 +295,8 @@ describe("favourites and interests", () => {
       filters: [{ field, op: "==", value }],
       orderBy: [],
     });
-    expect(store.get("matrimonyInterests/i1", other)?.data.senderId).toBe("abcdef123");
-    expect(refused(() => store.get("matrimonyInterests/i1", clientCaller("third")))).toBe(true);
+    expect(store.get("matrimonyInterests/abcdef123_member2", other)?.data.senderId).toBe("abcdef123");
+    expect(refused(() => store.get("matrimonyInterests/abcdef123_member2", clientCaller("third")))).toBe(true);
     expect(store.query(by("receiverId", "member2"), other)).toHaveLength(1);
     expect(refused(() => store.query(by("receiverId", "member2"), owner))).toBe(true);
     expect(refused(() => store.get("matrimonyFavorites/abcdef123/items/member2", other))).toBe(true);

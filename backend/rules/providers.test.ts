@@ -140,7 +140,7 @@ const hotel: Fields = {
   amenities: [],
   coverImageUrl: "",
   profileImageUrl: "",
-  ...common,
+  ...(({ phone: _p, email: _e, ...rest }) => rest)(common),
   status: "pending",
   isVerified: false,
   ...reputation,
@@ -287,6 +287,16 @@ describe("provider onboarding rules", () => {
       true,
     ],
     ["seller contact: another user's", stranger, "shopSellerContacts/u1", null, { phone: "017" }, false],
+    [
+      "hotel contact: the owner's own",
+      owner,
+      "hotelProviderContacts/u1",
+      null,
+      { phone: "017", email: "desk@hotel.test", updatedAt: now },
+      true,
+    ],
+    ["hotel contact: another user's", stranger, "hotelProviderContacts/u1", null, { phone: "017" }, false],
+    ["hotel contact: a key of the profile", owner, "hotelProviderContacts/u1", null, { isApproved: true }, false],
     ["shop: with its phone", owner, "shopSellers/u1", null, { ...shop, phone: "+8801711111111" }, false],
     ["provider: reputation reset", owner, "providers/u1", approvedProvider, { rating: 5, reviewCount: 100 }, false],
     ["provider: commission changed", owner, "providers/u1", approvedProvider, { commissionRateBps: 0 }, false],
@@ -305,6 +315,7 @@ describe("provider onboarding rules", () => {
 
     ["hotel: new, pending", owner, "hotelProviders/u1", null, hotel, true],
     ["hotel: new, approved", owner, "hotelProviders/u1", null, { ...hotel, isApproved: true }, false],
+    ["hotel: with its phone", owner, "hotelProviders/u1", null, { ...hotel, phone: "+8801711111111" }, false],
     ["hotel: a commission key", owner, "hotelProviders/u1", hotel, { commissionRateBps: 0 }, false],
 
     ["shop: new, pending", owner, "shopSellers/u1", null, shop, true],
@@ -340,6 +351,7 @@ describe("provider onboarding rules", () => {
       "providerApplications/u1",
       "providerContacts/u1",
       "shopSellerContacts/u1",
+      "hotelProviderContacts/u1",
     ]) {
       expect(docRules.canRead(caller, path, { uid: "u1" }, noDocs)).toBe(allowed);
     }

@@ -1,7 +1,7 @@
 // Access rules of the business profiles an owner files at provider onboarding, and of its receiving accounts.
 // The owner writes its own profiles with the onboarding keys; approval, verification, block, activity, reputation
 // and commission keys move only by administrators or server-side code.
-import { isCoarseCoordinate, PROVIDER_CONTACT_KEYS } from "../../wire/provider_contact";
+import { HOTEL_CONTACTS, isCoarseCoordinate, PROVIDER_CONTACT_KEYS } from "../../wire/provider_contact";
 import { GeoPoint } from "../../wire/values";
 import type { Fields } from "../types";
 import type { DocRuleContext, DocRules } from "./documents";
@@ -57,6 +57,20 @@ const growingListCheck = (key: string, allowed: string[]): Check =>
       `(resource != null && '${key}' in resource.data && ${v}.toSet().difference(resource.data.${key}.toSet()).hasOnly(${hostedList(allowed)})))`,
   );
 
+/** Automatic approval is on only while the administrators' setting is exactly true. */
+function autoApproveOn(ctx: DocRuleContext): boolean {
+  return ctx.get("adminSettings/general")?.autoApproveEnabled === true;
+}
+
+const HOSTED_AUTO_APPROVE =
+  "get(/databases/$(database)/documents/adminSettings/general).data.autoApproveEnabled == true";
+
+/** What an owner may file: "pending", or "approved" while automatic approval is on. */
+const pendingOrAutoApproved: Check = checkFragment(
+  (v, ctx) => v === "pending" || (v === "approved" && autoApproveOn(ctx)),
+  (v) => `${v} == 'pending' || (${v} == 'approved' && ${HOSTED_AUTO_APPROVE})`,
+);
+
 /**
  * The provider keys that provider onboarding merges into `users/{uid}` (submit and skip), each with the values
  * the owner may write. The users rules take these into the owner's writable keys (the phone and the e-mail keep
@@ -70,11 +84,8 @@ export const PROVIDER_USER_KEYS: Record<string, Check> = {
   about: text(),
   country: text(),
   isProvider: valueEquals(true),
-  providerStatus: checkFragment(
-    (v, ctx) => v === "pending" || (v === "approved" && mayFileApproved(ctx)),
-    (v) =>
-      `${v} == 'pending' || (${v} == 'approved' && (get(/databases/$(database)/documents/adminSettings/general).data.autoApproveEnabled == true || (request.auth != null && exists(/databases/$(database)/documents/providers/$(request.auth.uid)))))`,
-  ),
+  // "approved" is an administrator's decision: its own, or its automatic approval while that is on.
+  providerStatus: pendingOrAutoApproved,
   providerApplicationSubmittedAt: time,
   providerCategories: growingListCheck("providerCategories", CATEGORY_VALUES),
   providerServices: growingListCheck("providerServices", VERTICAL_KEYS),
@@ -231,19 +242,6 @@ const freshVerification = hosted(
     `${v}.mobileVerified is bool && ${v}.identityStatus == 'not_submitted' && ${v}.documentUrls == [] && ${v}.adminNote == ''`,
 );
 
-/** Automatic approval is on only while the administrators' setting is exactly true. */
-function autoApproveOn(ctx: DocRuleContext): boolean {
-  return ctx.get("adminSettings/general")?.autoApproveEnabled === true;
-}
-
-const HOSTED_AUTO_APPROVE =
-  "get(/databases/$(database)/documents/adminSettings/general).data.autoApproveEnabled == true";
-
-/** The account may say "approved" with automatic approval on, or once its provider record exists. */
-function mayFileApproved(ctx: DocRuleContext): boolean {
-  return autoApproveOn(ctx) || (ctx.uid !== null && ctx.get(`providers/${ctx.uid}`) !== null);
-}
-
 /** The verification the owner's application holds as the same commit leaves it. */
 const applicationVerification = hosted(
   (v, _after, ctx) =>
@@ -279,10 +277,7 @@ const APPLICATION_OWNER: Record<string, Check> = {
 
 /** An application is filed pending, or approved and verified while automatic approval is on. */
 const APPLICATION_FILED: Record<string, Check> = {
-  status: hosted(
-    (v, _after, ctx) => v === "pending" || (v === "approved" && autoApproveOn(ctx)),
-    (v) => `${v} == 'pending' || (${v} == 'approved' && ${HOSTED_AUTO_APPROVE})`,
-  ),
+  status: pendingOrAutoApproved,
   isVerified: hosted(
     (v, _after, ctx) => v === false || (v === true && autoApproveOn(ctx)),
     (v) => `${v} == false || (${v} == true && ${HOSTED_AUTO_APPROVE})`,
@@ -328,10 +323,12 @@ export const PROFILE_SCHEMAS: Record<string, ProfileSchema> = {
     },
   },
   hotelProviders: {
-    // The registration's keys and the room summary the owner's dashboard merges (a trigger recomputes it).
+    // The registration's keys and the room summary the owner's dashboard merges (a trigger recomputes it). The
+    // phone and e-mail are the owner's own contact record, and older copies may only go.
+    removable: ["phone", "email"],
     owner: {
       ...ownIds("uid"),
-      ...texts("hotelName", "ownerName", "phone", "email", "district", "area", "address", "about"),
+      ...texts("hotelName", "ownerName", "district", "area", "address", "about"),
       ...texts("checkInTime", "checkOutTime", "coverImageUrl", "profileImageUrl"),
       hotelType: valueIn(...HOTEL_TYPES),
       amenities: isTextList,
@@ -368,7 +365,8 @@ function withoutContact(keys: Record<string, Check>): Record<string, Check> {
   return Object.fromEntries(Object.entries(keys).filter(([k]) => !kept.includes(k)));
 }
 
-const SELLER_CONTACT_SCHEMA: ProfileSchema = {
+/** A seller's or a hotel's phone and e-mail, kept out of the public record. */
+const PHONE_EMAIL_SCHEMA: ProfileSchema = {
   owner: { ...texts("phone", "email"), updatedAt: time },
   guarded: {},
 };
@@ -470,14 +468,16 @@ export function addProviderRules(rules: DocRules): DocRules {
       delete: admin,
     });
   }
-  // A seller's phone and e-mail: its own and the administrators' to read.
-  const sellerContact = ownerFormOrAdmin(SELLER_CONTACT_SCHEMA);
-  rules.add("shopSellerContacts/{uid}", {
-    read: any(admin, owner("uid")),
-    create: sellerContact,
-    update: sellerContact,
-    delete: admin,
-  });
+  // A seller's or a hotel's phone and e-mail: its own and the administrators' to read.
+  const phoneAndEmail = ownerFormOrAdmin(PHONE_EMAIL_SCHEMA);
+  for (const collection of ["shopSellerContacts", HOTEL_CONTACTS]) {
+    rules.add(`${collection}/{uid}`, {
+      read: any(admin, owner("uid")),
+      create: phoneAndEmail,
+      update: phoneAndEmail,
+      delete: admin,
+    });
+  }
   // A provider's contact and exact position: its own and the administrators' to read.
   const contact = ownerFormOrAdmin(CONTACT_SCHEMA);
   rules.add("providerContacts/{uid}", {

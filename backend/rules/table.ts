@@ -1,7 +1,7 @@
 // Document rule tables: combinators that the embedded engine evaluates and that print as hosted document rules.
 import { Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
-import type { DocRuleContext, DocRulePredicate } from "./documents";
+import type { DocRuleContext, DocRulePredicate } from "./doc_rule_context";
 
 /** What a condition's hosted text may name: the pattern's last placeholder holds the document id. */
 export interface PrintScope {

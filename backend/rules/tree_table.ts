@@ -1,5 +1,11 @@
 // Tree rule tables: combinators that the embedded tree engine evaluates and that print as realtime-database rules.
-import type { TreeRuleContext, TreeRulePredicate, TreeRules } from "./tree";
+import type { TreeRuleContext, TreeRulePredicate } from "./tree_rule_context";
+
+/** What a registry holds at one pattern, for printing: a table, or a predicate with no hosted form. */
+export interface TreeRuleEntry {
+  pattern: string;
+  table: TreeTable | null;
+}
 
 /** A tree condition: its embedded test and its hosted expression ($params, auth, data, newData, root). */
 export interface TreeCond {
@@ -99,8 +105,13 @@ export function any(...conds: TreeCond[]): TreeCond {
   };
 }
 
+/** A registry's entries in the order added (TreeRules). */
+export interface TreeRuleList {
+  list(): readonly TreeRuleEntry[];
+}
+
 /** The parts of tree tables with no hosted form yet, as "pattern kind: part". */
-export function embeddedOnlyTreeParts(rules: TreeRules): string[] {
+export function embeddedOnlyTreeParts(rules: TreeRuleList): string[] {
   return rules
     .list()
     .flatMap(({ pattern, table }) =>
@@ -135,7 +146,7 @@ export function tableWrite(table: TreeTable): TreeRulePredicate | undefined {
 type JsonRules = { [key: string]: string | JsonRules };
 
 /** The realtime-database rules object of a registry (without the outer "rules" key). */
-export function printTreeRules(rules: TreeRules): JsonRules {
+export function printTreeRules(rules: TreeRuleList): JsonRules {
   const root: JsonRules = {};
   const conds = new Map<JsonRules, { read: string[]; write: string[] }>();
   for (const { pattern, table } of rules.list()) {

@@ -1,10 +1,9 @@
 // The document store's entry point.
 import type { Db } from "../db";
-import type { DocRules } from "../rules/documents";
 import type { DocStore } from "../types";
-import { MemoryDocStore } from "./store";
+import { type DocStoreOptions, MemoryDocStore } from "./store";
 
-export function createDocStore(db: Db, options?: { rules?: DocRules; now?: () => number }): DocStore {
+export function createDocStore(db: Db, options?: DocStoreOptions): DocStore {
   return new MemoryDocStore(db, options);
 }
 
@@ -18,5 +17,6 @@ export {
 } from "../../wire/doc_paths";
 export { compileQuery, DOCUMENT_ID } from "../../wire/doc_query";
 export { compareValues, equalityKey, getField, typeRank, valuesEqual } from "../../wire/doc_values";
+export { type IndexCheck, repositoryIndexes } from "./indexes";
 export { newId } from "./new_id";
 export { MAX_DOC_BYTES, MemoryDocStore } from "./store";

@@ -7,8 +7,11 @@ import { openDb } from "../db";
 import { SERVER } from "../types";
 import { createDocStore } from "./index";
 
+// Query semantics over made-up collections: no index is checked.
+const ENGINE = { indexes: null };
+
 function fixture() {
-  const store = createDocStore(openDb(null));
+  const store = createDocStore(openDb(null), ENGINE);
   const docs: Record<string, Record<string, unknown>> = {
     "items/a": { n: 1, s: "x", tags: ["red", "blue"], nested: { k: 1 }, flag: true },
     "items/b": { n: 2, s: "y", tags: ["green"], nested: { k: 2 }, flag: false, opt: null },
@@ -180,7 +183,7 @@ describe("queries", () => {
 
 describe("field paths and text order", () => {
   it("a quoted field path names one field with a dot, not the nested path", () => {
-    const store = createDocStore(openDb(null));
+    const store = createDocStore(openDb(null), ENGINE);
     store.commit(
       [
         { kind: "set", path: "p/flat", data: { "x.y": 1 } },
@@ -197,7 +200,7 @@ describe("field paths and text order", () => {
   });
 
   it("strings and ids compare in UTF-8 byte order: a character past U+FFFF after U+FF21", () => {
-    const store = createDocStore(openDb(null));
+    const store = createDocStore(openDb(null), ENGINE);
     const high = "\u{1F600}";
     const wide = "\uFF21";
     store.commit(

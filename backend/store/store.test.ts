@@ -11,7 +11,8 @@ const NOW = 1_700_000_000_123;
 
 function makeStore(rules?: DocRules) {
   const db = openDb(null);
-  const store = createDocStore(db, { rules, now: () => NOW });
+  // Made-up collections: no index is checked.
+  const store = createDocStore(db, { rules, now: () => NOW, indexes: null });
   const rows = () => (db.prepare("SELECT COUNT(*) AS n FROM store_documents").get() as { n: number }).n;
   return { db, store, rows };
 }

@@ -19,6 +19,7 @@ import {
   type Unsubscribe,
   type WriteOp,
 } from "../types";
+import { defaultIndexCheck, type IndexCheck, indexGuard } from "./indexes";
 import { newId } from "./new_id";
 import { DocPersistence, type RowWrite } from "./persistence";
 import { SortedIds } from "./sorted_ids";
@@ -110,6 +111,8 @@ export interface DocStoreOptions {
   rules?: DocRules;
   /** Milliseconds since the epoch; the commit time of writes. */
   now?: () => number;
+  /** The indexes queries need (see defaultIndexCheck when absent); null checks none. */
+  indexes?: IndexCheck | null;
 }
 
 function denied(what: string): BackendError {
@@ -164,9 +167,11 @@ export class MemoryDocStore implements DocStore {
   private readonly persistence: DocPersistence;
   private readonly rules: DocRules;
   private readonly now: () => number;
+  private readonly checkIndex: (spec: QuerySpec) => void;
 
   constructor(db: Db, options: DocStoreOptions = {}) {
     this.rules = options.rules ?? DocRules.denyAll();
+    this.checkIndex = indexGuard(options.indexes === undefined ? defaultIndexCheck() : options.indexes);
     this.now = options.now ?? Date.now;
     this.persistence = new DocPersistence(db);
     const { rows, seq } = this.persistence.load();
@@ -238,7 +243,9 @@ export class MemoryDocStore implements DocStore {
     return this.rules.allowsQuery(caller, constraints, this.reader);
   }
 
+  /** Index, then rules: both decided before any document is read. */
   private checkQuery(q: CompiledQuery, caller: Caller): void {
+    this.checkIndex(q.spec);
     if (!this.allowsQuery(q, caller)) throw denied(`query on ${q.collection}`);
   }
 

@@ -1,10 +1,9 @@
 // The realtime tree of the embedded backend.
 import type { Db } from "../db";
-import type { TreeRules } from "../rules/tree";
 import type { TreeStore } from "../types";
-import { LocalTreeStore } from "./store";
+import { LocalTreeStore, type TreeStoreOptions } from "./store";
 
-export function createTreeStore(db: Db, options?: { rules?: TreeRules; now?: () => number }): TreeStore {
+export function createTreeStore(db: Db, options?: TreeStoreOptions): TreeStore {
   return new LocalTreeStore(db, options);
 }
 

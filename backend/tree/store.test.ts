@@ -10,7 +10,8 @@ import { createTreeStore } from "./index";
 import { MAX_HOOK_BYTES_PER_CONNECTION, MAX_HOOKS_PER_CONNECTION } from "./store";
 
 function memoryStore(now?: () => number): TreeStore {
-  return createTreeStore(openDb(null), { now });
+  // Made-up locations: no `.indexOn` is checked.
+  return createTreeStore(openDb(null), { now, indexes: null });
 }
 
 function codeOf(fn: () => unknown): string | null {

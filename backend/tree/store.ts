@@ -37,6 +37,7 @@ import {
   type TreeStore,
   type Unsubscribe,
 } from "../types";
+import { defaultTreeIndexCheck, type TreeIndexCheck, treeIndexGuard } from "./indexes";
 import { type LeafWrite, TreePersistence } from "./persist";
 
 type Child = { key: string; value: unknown };
@@ -101,6 +102,8 @@ export const MAX_HOOK_BYTES_PER_CONNECTION = 1024 * 1024;
 export interface TreeStoreOptions {
   rules?: TreeRules;
   now?: () => number;
+  /** The `.indexOn`s child-ordered queries need (see defaultTreeIndexCheck when absent); null checks none. */
+  indexes?: TreeIndexCheck | null;
 }
 
 export class LocalTreeStore implements TreeStore {
@@ -112,8 +115,10 @@ export class LocalTreeStore implements TreeStore {
   private readonly hooks = new Map<string, Hook[]>();
   private readonly pending: (() => void)[] = [];
   private delivering = false;
+  private readonly checkIndex: (keys: readonly string[], child: readonly string[]) => void;
 
   constructor(db: Db, options: TreeStoreOptions = {}) {
+    this.checkIndex = treeIndexGuard(options.indexes === undefined ? defaultTreeIndexCheck() : options.indexes);
     this.persistence = new TreePersistence(db);
     this.rules = options.rules ?? new TreeRules();
     this.now = options.now ?? Date.now;
@@ -129,6 +134,7 @@ export class LocalTreeStore implements TreeStore {
   query(spec: TreeQuerySpec, caller: Caller): Child[] {
     const keys = parsePath(spec?.path);
     const q = compileQuery(spec);
+    if (q.order === "child") this.checkIndex(keys, q.child);
     this.checkRead(keys, caller);
     const node = navigate(this.root, keys);
     return childrenOf(node, computeWindow(q, node));
@@ -154,6 +160,7 @@ export class LocalTreeStore implements TreeStore {
       sub = isQuerySpec(spec)
         ? { ...base, kind: "query", q: compileQuery(spec), window: [], members: new Map(), delivered: new Map() }
         : { ...base, kind: "value" };
+      if (sub.kind === "query" && sub.q.order === "child") this.checkIndex(keys, sub.q.child);
       this.checkRead(keys, caller);
     } catch (e) {
       onError(asBackendError(e));

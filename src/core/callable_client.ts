@@ -1,5 +1,6 @@
 // The one typed way the app calls a callable: the name must be in the contract, the payload its request.
 import type { CallableArgs, CallableName } from "../../wire/callables";
+import { isPlatformError } from "../platform/errors";
 import type { HttpsCallableOptions, HttpsCallableResult } from "../platform/functions";
 import { platform } from "../platform/registry";
 
@@ -15,4 +16,17 @@ export function callableOf<N extends CallableName>(
 ): (...args: CallableArgs<N>) => Promise<HttpsCallableResult> {
   const callable = platform().functions.httpsCallable(name, options);
   return (...args) => (args[0] === undefined ? callable() : callable(args[0]));
+}
+
+/** True for an error of the callable client. */
+export function isCallableError(e: unknown): e is Error & { code: string; details?: unknown } {
+  return isPlatformError(e) && e.service === "functions";
+}
+
+/** Milliseconds since the epoch of midnight UTC of the date's own (local) year, month and day. */
+export function dateRuleMillis(date: Date): number {
+  const utc = new Date(0);
+  utc.setUTCFullYear(date.getFullYear(), date.getMonth(), date.getDate());
+  utc.setUTCHours(0, 0, 0, 0);
+  return utc.getTime();
 }

@@ -111,6 +111,8 @@ describe("sending", () => {
     ["a number with country code", "+88 01712 345678", "PHONE_NUMBER_BLOCKED"],
     ["a ten-digit order number", "order 1234567890", "PHONE_NUMBER_BLOCKED"],
     ["a mobile number in Bangla digits", "০১৭১২৩৪৫৬৭৮", "PHONE_NUMBER_BLOCKED"],
+    ["a mobile number parted by slashes and underscores", "017/1234_5678", "PHONE_NUMBER_BLOCKED"],
+    ["a mobile number in Arabic-Indic digits with dots", "٠١٧.١٢٣٤.٥٦٧٨", "PHONE_NUMBER_BLOCKED"],
   ])("refuses %s", async (_n, text, code) => {
     const { conversationId } = await open();
     await expect(ChatService.sendTextMessage(conversationId, text)).rejects.toThrow(code);

@@ -9,7 +9,7 @@ import { StateError } from "./app_errors";
 import { callableOf } from "./callable_client";
 import { asMap, childRecords, intOf, type RecordMap, textOf } from "./chat_values";
 import { VarnikNotificationService } from "./varnik_notification_service";
-import { asciiDigits } from "./varnik_phone";
+import { containsPhoneNumber } from "./varnik_phone";
 
 export interface RealtimeConversationRef {
   readonly conversationId: string;
@@ -90,8 +90,7 @@ export class ChatService {
   }
 
   static _containsPhoneNumber(text: string): boolean {
-    const compact = asciiDigits(text).replace(/[ \-()+.]/g, "");
-    return /(88)?01[3-9][0-9]{8}/.test(compact) || /[0-9]{10,14}/.test(compact);
+    return containsPhoneNumber(text);
   }
 
   static async openConversation(args: OpenConversationArgs): Promise<RealtimeConversationRef> {

@@ -1,9 +1,9 @@
 // Display currency: prices in taka, or in US dollars at a fixed rate, for browsing only.
+import { BDT_PER_USD } from "../../wire/currency";
 import { platform } from "../platform/registry";
 import { ChangeNotifier, useNotifier } from "./change_notifier";
 
 export const CURRENCY_PREFERENCE_KEY = "varnik_is_usd_v1";
-export const BDT_PER_USD = 120;
 
 export class AppCurrencyController extends ChangeNotifier {
   private static current: AppCurrencyController | null = null;

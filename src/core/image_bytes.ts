@@ -15,3 +15,4 @@ export const NOT_A_PHOTO_BN = "এই ফাইলটি ছবি নয়। 
 
 /** The picker itself failed (a cancel is no failure). */
 export const PICKER_FAILED_EN = "Could not pick the photo. Please try again.";
+export const PICKER_FAILED_BN = "ছবিটি বেছে নেওয়া যায়নি। আবার চেষ্টা করুন।";

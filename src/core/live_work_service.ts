@@ -4,7 +4,9 @@
 import {
   dhakaDay,
   directHireNotice,
+  directHireNoticeId,
   gigHireFields,
+  gigProviderIdentity,
   isApprovedProvider,
   LIVE_WORK_DAILY_OFFERS,
   liveWorkNumber,
@@ -20,8 +22,8 @@ import { FieldValue, Timestamp } from "../platform/values";
 import type { Subscribe } from "../ui/streams";
 import { getAccount } from "./account_record";
 import { ArgumentError, StateError } from "./app_errors";
+import type { LiveWorkGigHireInput, LiveWorkRequestInput } from "./live_work_calls";
 import { asText, type DataMap, readTrimmed } from "./records";
-import type { LiveWorkGigHireInput, LiveWorkRequestInput } from "./secure_backend_service";
 import { serverNow } from "./server_clock";
 
 export const LIVE_WORK_LIST_LIMIT = 100;
@@ -87,8 +89,8 @@ export class LiveWorkService {
   /** Posts a request through the backend; the new id ("" when none). */
   async createRequest(r: LiveWorkRequestInput): Promise<string> {
     this._requiredUser();
-    const { SecureBackendService } = await import("./secure_backend_service");
-    return SecureBackendService.createLiveWorkRequest(r);
+    const { createLiveWorkRequest } = await import("./live_work_calls");
+    return createLiveWorkRequest(r);
   }
 
   myRequestsStream(): Subscribe<Docs> {
@@ -149,7 +151,7 @@ export class LiveWorkService {
         if (count >= LIVE_WORK_DAILY_OFFERS) {
           throw new StateError("resource-exhausted: daily_application_limit_reached");
         }
-        tx.set(dayRef, { day: today, count: count + 1, updatedAt: FieldValue.serverTimestamp() });
+        tx.set(dayRef, { day: today, count: count + 1, requestId: id, updatedAt: FieldValue.serverTimestamp() });
       }
       tx.set(
         offerRef,
@@ -247,28 +249,22 @@ export class LiveWorkService {
     const other = otherUserId.trim();
     if (rid === "") throw new ArgumentError("requestId is required");
     if (other === "") throw new ArgumentError("otherUserId is required");
-    const { SecureBackendService } = await import("./secure_backend_service");
-    return SecureBackendService.openLiveWorkConversation(other, rid);
+    const { openLiveWorkConversation } = await import("./live_work_calls");
+    return openLiveWorkConversation(other, rid);
   }
 
   // ---- gigs ----
 
   async createProviderGig(g: GigInput): Promise<void> {
     const user = this._requiredUser();
-    let providerName = "";
-    let providerPhotoUrl = "";
-    let isVerified = false;
+    let account: DataMap = {};
     try {
-      const account = (await getAccount(user.uid)) ?? {};
-      const name = account.fullName ?? account.displayName;
-      providerName = asText(name).trim();
-      const photo = [account.profileImageUrl, account.photoUrl].find((v) => v !== undefined && v !== null);
-      providerPhotoUrl = asText(photo).trim();
-      isVerified = account.isVerified === true || account.isApproved === true;
+      account = (await getAccount(user.uid)) ?? {};
     } catch {
       // An unreadable account leaves the fallbacks.
     }
-    if (providerName === "") providerName = user.displayName?.trim() || "Service Provider";
+    const { providerName, providerPhotoUrl } = gigProviderIdentity(account, user.displayName ?? "");
+    const isVerified = account.isVerified === true || account.isApproved === true;
     const ref = this.db.collection("providerGigs").doc();
     await ref.set({
       gigId: ref.id,
@@ -360,7 +356,7 @@ export class LiveWorkService {
       updatedAt: FieldValue.serverTimestamp(),
     });
     try {
-      await this.db.collection("notifications").add({
+      await this.db.doc(`notifications/${directHireNoticeId(ref.id)}`).set({
         ...directHireNotice({ ...hire.notice, customerId: user.uid, providerId, requestId: ref.id }),
         createdAt: FieldValue.serverTimestamp(),
       });

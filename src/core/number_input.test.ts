@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { typedNumber } from "./number_input";
+import { rangeSentence, typedNumber } from "./number_input";
 
 describe("typedNumber", () => {
   it.each<[string, number | null]>([
@@ -26,5 +26,12 @@ describe("typedNumber", () => {
     expect(typedNumber("100001", { max: 100000 })).toBeNull();
     expect(typedNumber("2.5", { integer: true })).toBeNull();
     expect(typedNumber("২", { min: 1, max: 20, integer: true })).toBe(2);
+  });
+});
+
+describe("rangeSentence", () => {
+  it("names the range, whole or not", () => {
+    expect(rangeSentence({ min: 1, max: 10_000_000 })).toBe("Enter a number from 1 to 10,000,000.");
+    expect(rangeSentence({ min: 1, max: 50, integer: true })).toBe("Enter a whole number from 1 to 50.");
   });
 });

@@ -1,4 +1,5 @@
 // Numbers typed into forms: Bangla or ASCII digits, grouping commas, one decimal point.
+import { tr } from "./language";
 import { asciiDigits } from "./varnik_phone";
 
 export interface NumberBounds {
@@ -22,4 +23,14 @@ export function typedNumber(text: string, bounds: NumberBounds = {}): number | n
   if (bounds.min !== undefined && n < bounds.min) return null;
   if (bounds.max !== undefined && n > bounds.max) return null;
   return n;
+}
+
+const grouped = (n: number): string => n.toLocaleString("en-US");
+
+/** What a field of the range asks for, in the screen's language. */
+export function rangeSentence(range: NumberBounds & { readonly min: number; readonly max: number }): string {
+  const [min, max] = [grouped(range.min), grouped(range.max)];
+  return range.integer
+    ? tr(`Enter a whole number from ${min} to ${max}.`, `${min} থেকে ${max} এর মধ্যে একটি পূর্ণ সংখ্যা লিখুন।`)
+    : tr(`Enter a number from ${min} to ${max}.`, `${min} থেকে ${max} এর মধ্যে একটি সংখ্যা লিখুন।`);
 }

@@ -128,7 +128,9 @@ describe("ProviderOnboardingService.submit", () => {
     expect(tb.readDoc(`providerContacts/${uid}`)).toMatchObject({ phone, email });
     expect(provider).toMatchObject({ isApproved: false, isBlocked: false, isActive: true, completedServices: 0 });
     const hotel = tb.readDoc(`hotelProviders/${uid}`) ?? {};
-    expect(Object.keys(hotel)).toHaveLength(23);
+    // Nor does the hotel page: the hotel's phone and e-mail are the owner's own contact.
+    expect(Object.keys(hotel)).toHaveLength(21);
+    expect(tb.readDoc(`hotelProviderContacts/${uid}`)).toMatchObject({ phone: "+8801711111111" });
     expect(hotel).toMatchObject({ hotelName: "", checkInTime: "2:00 PM", checkOutTime: "12:00 PM", amenities: [] });
     const shop = tb.readDoc(`shopSellers/${uid}`) ?? {};
     // The store page shows no phone or e-mail: they are the seller's own contact.
@@ -261,7 +263,8 @@ describe("ProviderOnboardingService.loadAccount and markSkipped", () => {
       "users",
       "providerContacts",
       "shopSellerContacts",
-      ...WRITTEN.filter((p) => !["providers", "shopSellers"].includes(p)),
+      "hotelProviderContacts",
+      ...WRITTEN.filter((p) => !["providers", "shopSellers", "hotelProviders"].includes(p)),
     ])
       expect({ path, email: tb.readDoc(`${path}/${uid}`)?.email }).toEqual({ path, email: "" });
   });

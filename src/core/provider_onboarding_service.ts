@@ -1,7 +1,7 @@
 // Provider onboarding: the account's provider state and one business profile per chosen vertical, written in
 // one batch so that they appear together or not at all.
 
-import { splitProviderRecord } from "../../wire/provider_contact";
+import { HOTEL_CONTACTS, splitProviderRecord } from "../../wire/provider_contact";
 import type { Auth, User } from "../platform/auth";
 import type { DocumentData, Firestore } from "../platform/firestore";
 import { platform } from "../platform/registry";
@@ -194,12 +194,13 @@ export class ProviderOnboardingService {
         const path = `${PROFILE_COLLECTIONS[vertical.key]}/${uid}`;
         const existing = await this.read(path);
         const built = BUILDERS[vertical.key](uid, c, data, existing);
-        if (vertical.key === "shop") {
-          // The store page shows neither: the shop's phone and e-mail are the seller's own contact.
+        const contacts: string | undefined = CONTACT_COLLECTIONS[vertical.key as keyof typeof CONTACT_COLLECTIONS];
+        if (contacts) {
+          // The public page shows neither: the phone and e-mail are the owner's own contact.
           const { phone, email, ...profile } = built;
           batch.set(this.db.doc(path), profile, { merge: true });
           batch.set(
-            this.db.doc(`shopSellerContacts/${uid}`),
+            this.db.doc(`${contacts}/${uid}`),
             { phone, email, updatedAt: FieldValue.serverTimestamp() },
             {
               merge: true,
@@ -215,6 +216,8 @@ export class ProviderOnboardingService {
 }
 
 const PROFILE_COLLECTIONS = { food: "foodProviders", hotel: "hotelProviders", shop: "shopSellers" } as const;
+/** Where a hotel's and a shop's phone and e-mail go, out of their public records. */
+const CONTACT_COLLECTIONS = { hotel: HOTEL_CONTACTS, shop: "shopSellerContacts" } as const;
 
 interface Common {
   fullName: string;

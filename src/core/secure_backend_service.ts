@@ -7,36 +7,30 @@ import {
   type CallableRequest,
   type CallableResponse,
   type HotelBookingRequest,
-  type LiveWorkCallable,
   type SettlementReviewRequest,
 } from "../../wire/callables";
-import type { User } from "../platform/auth";
-import { isPlatformError, PlatformError } from "../platform/errors";
+import { interestCopies, interestIdOf } from "../../wire/matrimony";
+import { PlatformError } from "../platform/errors";
 import { DEFAULT_CALLABLE_TIMEOUT_MS } from "../platform/functions";
 import { platform } from "../platform/registry";
 import { FieldValue } from "../platform/values";
 import { ArgumentError, StateError } from "./app_errors";
-import { callableOf } from "./callable_client";
+import { callableOf, dateRuleMillis, isCallableError } from "./callable_client";
+import {
+  callLiveWork,
+  createLiveWorkRequest,
+  type LiveWorkGigHireInput,
+  type LiveWorkRequestInput,
+  openLiveWorkConversation,
+} from "./live_work_calls";
 import { callableData, type DataMap, readText } from "./records";
 
-export { AUTH_TOKEN_FALLBACK_KEY };
+export type { LiveWorkGigHireInput, LiveWorkRequestInput };
+export { AUTH_TOKEN_FALLBACK_KEY, dateRuleMillis, isCallableError };
 
 const ADMIN_DELETE_TIMEOUT_MS = 540_000;
 
-/** Milliseconds since the epoch of midnight UTC of the date's own (local) year, month and day. */
-export function dateRuleMillis(date: Date): number {
-  const utc = new Date(0);
-  utc.setUTCFullYear(date.getFullYear(), date.getMonth(), date.getDate());
-  utc.setUTCHours(0, 0, 0, 0);
-  return utc.getTime();
-}
-
 export { callableData };
-
-/** True for an error of the callable client. */
-export function isCallableError(e: unknown): e is Error & { code: string; details?: unknown } {
-  return isPlatformError(e) && e.service === "functions";
-}
 
 export interface HomeServiceBookingRequest {
   providerId: string;
@@ -57,31 +51,6 @@ export interface HomeServiceBookingRequest {
 
 /** A hotel booking request, as the callable takes it. */
 export type { HotelBookingRequest };
-
-export interface LiveWorkRequestInput {
-  categoryId: string;
-  workTypeId: string;
-  workTypeName: string;
-  title: string;
-  description: string;
-  district: string;
-  area: string;
-  preferredDate: Date;
-  preferredTime: string;
-  budgetType: string;
-  budgetMin?: number | null;
-  budgetMax?: number | null;
-  urgent: boolean;
-  currency: string;
-}
-
-export interface LiveWorkGigHireInput {
-  address: string;
-  gigId: string;
-  note: string;
-  preferredTime: string;
-  preferredDate: Date;
-}
 
 export interface SettlementReview {
   settlementId: string;
@@ -108,42 +77,6 @@ export class SecureBackendService {
   ): Promise<CallableResponse<N>> {
     const result = await callableOf(name, { timeoutMs })(...args);
     return callableData(result) as CallableResponse<N>;
-  }
-
-  private static async freshUser(): Promise<User> {
-    const auth = platform().auth;
-    const first = auth.currentUser;
-    if (!first) throw new StateError("LOGIN_REQUIRED");
-    await first.reload();
-    const user = auth.currentUser;
-    if (!user) throw new StateError("LOGIN_REQUIRED");
-    return user;
-  }
-
-  private static async freshToken(user: User): Promise<string> {
-    const token = await user.getIdToken(true);
-    if (!token || token.trim() === "") throw new StateError("AUTH_TOKEN_UNAVAILABLE");
-    return token;
-  }
-
-  /** Calls `name` with the payload plus a freshly refreshed ID token; retries once on "unauthenticated". */
-  private static async callLiveWork<N extends LiveWorkCallable>(
-    name: N,
-    payload: Omit<CallableRequest<N>, typeof AUTH_TOKEN_FALLBACK_KEY>,
-  ): Promise<CallableResponse<N>> {
-    if (!platform().auth.currentUser) throw new StateError("LOGIN_REQUIRED");
-    const send = (token: string) =>
-      SecureBackendService.call<LiveWorkCallable>(name, {
-        ...payload,
-        [AUTH_TOKEN_FALLBACK_KEY]: token,
-      } as CallableRequest<LiveWorkCallable>) as Promise<CallableResponse<N>>;
-    const token = await SecureBackendService.freshToken(await SecureBackendService.freshUser());
-    try {
-      return await send(token);
-    } catch (e) {
-      if (!isCallableError(e) || e.code.trim().toLowerCase() !== "unauthenticated") throw e;
-    }
-    return send(await SecureBackendService.freshToken(await SecureBackendService.freshUser()));
   }
 
   // ---- home-service bookings ----
@@ -212,26 +145,7 @@ export class SecureBackendService {
 
   // ---- Live Work ----
 
-  static async createLiveWorkRequest(r: LiveWorkRequestInput): Promise<string> {
-    const payload = {
-      categoryId: r.categoryId,
-      workTypeId: r.workTypeId,
-      workTypeName: r.workTypeName,
-      title: r.title,
-      description: r.description,
-      district: r.district,
-      area: r.area,
-      preferredDateMillis: dateRuleMillis(r.preferredDate),
-      preferredTime: r.preferredTime,
-      budgetType: r.budgetType,
-      // Sent only when given, in this place among the keys.
-      ...(r.budgetMin !== undefined && r.budgetMin !== null ? { budgetMin: r.budgetMin } : {}),
-      ...(r.budgetMax !== undefined && r.budgetMax !== null ? { budgetMax: r.budgetMax } : {}),
-      urgent: r.urgent,
-      currency: r.currency,
-    };
-    return readText(await SecureBackendService.callLiveWork("createLiveWorkRequest", payload), "requestId");
-  }
+  static createLiveWorkRequest = createLiveWorkRequest;
 
   /** The Live Work service writes the hire itself; on any failure of that, the callable does. */
   static async createLiveWorkGigHire(r: LiveWorkGigHireInput): Promise<DataMap> {
@@ -239,7 +153,7 @@ export class SecureBackendService {
       const { LiveWorkService } = await import("./live_work_service");
       return await LiveWorkService.instance.createLiveWorkGigHire(r);
     } catch {
-      return SecureBackendService.callLiveWork("createLiveWorkGigHire", {
+      return callLiveWork("createLiveWorkGigHire", {
         gigId: r.gigId,
         preferredDateMillis: dateRuleMillis(r.preferredDate),
         preferredTime: r.preferredTime,
@@ -249,21 +163,18 @@ export class SecureBackendService {
     }
   }
 
-  static async openLiveWorkConversation(otherUserId: string, requestId: string): Promise<string> {
-    const result = await SecureBackendService.callLiveWork("openLiveWorkConversation", { requestId, otherUserId });
-    return readText(result, "conversationId");
-  }
+  static openLiveWorkConversation = openLiveWorkConversation;
 
   static async mutateLiveWorkDeal(dealId: string, action: string): Promise<void> {
-    await SecureBackendService.callLiveWork("mutateLiveWorkDeal", { dealId, action });
+    await callLiveWork("mutateLiveWorkDeal", { dealId, action });
   }
 
   static async confirmLiveWorkCashPaymentMethod(dealId: string): Promise<void> {
-    await SecureBackendService.callLiveWork("confirmLiveWorkCashPaymentMethod", { dealId });
+    await callLiveWork("confirmLiveWorkCashPaymentMethod", { dealId });
   }
 
   static async submitLiveWorkFeedback(dealId: string, rating: number, review: string): Promise<void> {
-    await SecureBackendService.callLiveWork("submitLiveWorkFeedback", { dealId, rating: Math.trunc(rating), review });
+    await callLiveWork("submitLiveWorkFeedback", { dealId, rating: Math.trunc(rating), review });
   }
 
   // ---- account deletion ----
@@ -294,16 +205,34 @@ export class SecureBackendService {
     const receiver = receiverId.trim();
     if (receiver === "") throw new ArgumentError("receiverId is required");
     if (receiver === user.uid) throw new StateError("CANNOT_INTEREST_SELF");
-    const ref = p.firestore.collection("matrimonyInterests").doc();
-    await ref.set({
-      interestId: ref.id,
+    const db = p.firestore;
+    const interests = db.collection("matrimonyInterests");
+    const id = interestIdOf(user.uid, receiver);
+    const [mine, theirs] = await Promise.all([
+      interests.where("senderId", "==", user.uid).where("receiverId", "==", receiver).get(),
+      interests.where("senderId", "==", receiver).where("receiverId", "==", user.uid).get(),
+    ]);
+    const pending = (docs: readonly { data(): DataMap | undefined }[]) =>
+      docs.some((d) => [undefined, null, "pending"].includes(d.data()?.status as string | undefined));
+    // One interest per sender and member, and none while the member's own to the sender waits for an answer.
+    if (pending(mine.docs) || mine.docs.some((d) => d.id === id)) throw new StateError("INTEREST_ALREADY_SENT");
+    if (pending(theirs.docs)) throw new StateError("INTEREST_ALREADY_RECEIVED");
+    const profile = async (uid: string) => {
+      const snap = await db.doc(`matrimonyProfiles/${uid}`).get();
+      return snap.exists ? (snap.data() ?? {}) : null;
+    };
+    const [own, other] = await Promise.all([profile(user.uid), profile(receiver)]);
+    await db.doc(`matrimonyInterests/${id}`).set({
+      interestId: id,
       senderId: user.uid,
       receiverId: receiver,
       status: "pending",
       createdAt: FieldValue.serverTimestamp(),
       updatedAt: FieldValue.serverTimestamp(),
+      ...interestCopies("sender", own),
+      ...interestCopies("receiver", other),
     });
-    return ref.id;
+    return id;
   }
 
   static async updateMatrimonyInterest(interestId: string, status: string): Promise<void> {
@@ -465,11 +394,11 @@ export class SecureBackendService {
   }
 
   static getLiveWorkCommissionStatus(): Promise<DataMap> {
-    return SecureBackendService.callLiveWork("getLiveWorkCommissionStatus", {});
+    return callLiveWork("getLiveWorkCommissionStatus", {});
   }
 
   static prepareLiveWorkCommissionSettlement(): Promise<DataMap> {
-    return SecureBackendService.callLiveWork("prepareLiveWorkCommissionSettlement", {});
+    return callLiveWork("prepareLiveWorkCommissionSettlement", {});
   }
 
   static async submitLiveWorkCommissionSettlement(r: {
@@ -477,7 +406,7 @@ export class SecureBackendService {
     settlementId: string;
     transactionReference: string;
   }): Promise<void> {
-    await SecureBackendService.callLiveWork("submitLiveWorkCommissionSettlement", {
+    await callLiveWork("submitLiveWorkCommissionSettlement", {
       settlementId: r.settlementId,
       transactionReference: r.transactionReference,
       proofPath: r.proofPath,
@@ -485,10 +414,7 @@ export class SecureBackendService {
   }
 
   static async reviewLiveWorkCommissionSettlement(r: SettlementReview): Promise<void> {
-    await SecureBackendService.callLiveWork(
-      "reviewLiveWorkCommissionSettlement",
-      SecureBackendService.reviewPayload(r),
-    );
+    await callLiveWork("reviewLiveWorkCommissionSettlement", SecureBackendService.reviewPayload(r));
   }
 
   private static reviewPayload(r: SettlementReview): SettlementReviewRequest {

@@ -3,6 +3,7 @@ import { asciiDigits, normalizeVarnikPhone } from "../../wire/phone";
 
 export {
   asciiDigits,
+  containsPhoneNumber,
   countryOfPhone,
   createInternalEmail,
   isInternalEmail,

@@ -26,6 +26,8 @@ export interface TestBackendOptions {
   bind?: boolean;
   /** The server's clock: commit times and the time told to clients (Date.now by default). */
   now?: () => number;
+  /** Hold queries to the declared indexes, as the hosted services do (default true; false for made-up data). */
+  checkIndexes?: boolean;
 }
 
 export type NewUser = Parameters<ServiceModules["accounts"]["createUser"]>[0];
@@ -89,6 +91,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     ...(options.treeRules ? { treeRules: options.treeRules } : {}),
     registerFunctions: options.registerFunctions,
     ...(options.now ? { now: options.now } : {}),
+    ...(options.checkIndexes === false ? { indexMissing: null } : {}),
     service: { log: () => {} },
   });
   const WebSocket = await webSocketImpl();

@@ -100,3 +100,26 @@ describe("OverlayHost", () => {
     await expect(pending).resolves.toBe(false);
   });
 });
+
+describe("a closed overlay over a sheet", () => {
+  it.each([
+    ["dialog", () => showAppDialog<string>((close) => <button onClick={() => close()}>Preview done</button>)],
+    ["sheet", () => showBottomSheet<string>((close) => <button onClick={() => close()}>Preview done</button>)],
+  ])("leaves nothing that takes a tap or a key once its %s closes", async (_kind, show) => {
+    render(<OverlayHost />);
+    let sheet: Promise<string | undefined> | undefined;
+    act(() => {
+      sheet = showBottomSheet<string>(() => <button type="button">Print card</button>);
+    });
+    await userEvent.click(await screen.findByRole("button", { name: "Print card" }));
+    act(() => void show());
+    await userEvent.click(await screen.findByRole("button", { name: "Preview done" }));
+    // At once, while the closed one still fades out: it takes no tap, and the sheet below answers Escape.
+    const closing = screen
+      .getByRole("button", { name: "Preview done", hidden: true })
+      .closest<HTMLElement>(".MuiModal-root")!;
+    expect(getComputedStyle(closing).pointerEvents).toBe("none");
+    await userEvent.keyboard("{Escape}");
+    await expect(sheet).resolves.toBeUndefined();
+  });
+});

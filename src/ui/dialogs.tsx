@@ -66,6 +66,11 @@ export function hasOpenOverlay(): boolean {
   return overlays.some((o) => o.open);
 }
 
+/** Whether a dialog or sheet is on display, followed. */
+export function useOverlayOpen(): boolean {
+  return useSyncExternalStore(subscribe, hasOpenOverlay, hasOpenOverlay);
+}
+
 /** Dismisses the topmost open overlay when it allows it; true when an overlay was on display (the back action is used up). */
 export function dismissTopOverlay(): boolean {
   const top = [...overlays].reverse().find((o) => o.open);

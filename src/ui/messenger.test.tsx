@@ -1,6 +1,7 @@
 import { createTheme } from "@mui/material";
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { OverlayHost, showAppDialog, showBottomSheet } from "./dialogs";
 import { appMessengerKey, hideCurrentMessage, showMessage } from "./keys";
 import { createMessengerKey, MESSAGE_ROOM_VARIABLE, MESSAGE_Z_INDEX, MessengerHost } from "./messenger";
 import { ScreenScaffold } from "./scaffold";
@@ -17,7 +18,7 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const settle = () => advance(500);
 
 describe("MessengerHost", () => {
-  it("floats above the bottom bar of the screen on top, and under bottom sheets and dialogs", () => {
+  it("floats above the bottom bar of the screen on top, over app bars", () => {
     render(
       <>
         <div inert>
@@ -41,8 +42,36 @@ describe("MessengerHost", () => {
     const layer = Number(getComputedStyle(root).zIndex);
     expect(layer).toBe(MESSAGE_Z_INDEX);
     expect(layer).toBeGreaterThan(theme.zIndex.appBar);
-    expect(layer).toBeLessThan(Math.min(theme.zIndex.drawer, theme.zIndex.modal));
   });
+
+  it.each([
+    ["sheet", () => showBottomSheet((close) => <button onClick={() => close()}>Done</button>)],
+    ["dialog", () => showAppDialog((close) => <button onClick={() => close()}>Done</button>)],
+  ])(
+    "shows above an open %s, at the top clear of its controls, and back at the bottom once it closes",
+    async (_k, show) => {
+      vi.useRealTimers();
+      render(
+        <>
+          <OverlayHost />
+          <MessengerHost messengerKey={appMessengerKey} />
+        </>,
+      );
+      act(() => void show());
+      const done = await screen.findByRole("button", { name: "Done" });
+      act(() => showMessage("Enter a valid price."));
+      // Reachable while the modal is open: not hidden from the page with the content under the modal.
+      const root = screen.getByRole("alert").closest<HTMLElement>(".MuiSnackbar-root")!;
+      expect(Number(getComputedStyle(root).zIndex)).toBeGreaterThan(createTheme().zIndex.modal);
+      expect(root.style.top).not.toBe("");
+      expect(root.style.bottom).toBe("");
+      expect(root.className).toContain("anchorOriginTop");
+
+      fireEvent.click(done);
+      await waitFor(() => expect(screen.queryByRole("button", { name: "Done" })).toBeNull());
+      expect(screen.getByRole("alert").closest<HTMLElement>(".MuiSnackbar-root")!.style.bottom).toBe("16px");
+    },
+  );
 
   it("does nothing before it is mounted", () => {
     const key = createMessengerKey();

@@ -1,7 +1,8 @@
-// Transient bottom messages: one at a time, floating above the content and above the bottom bar of the screen on
-// top, below bottom sheets and dialogs.
-import { Button, Snackbar } from "@mui/material";
+// Transient messages: one at a time, floating above the content and above the bottom bar of the screen on top; while
+// a bottom sheet or dialog is open, above it at the top of the screen, clear of its controls.
+import { Button, Portal, Snackbar } from "@mui/material";
 import { type JSX, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useOverlayOpen } from "./dialogs";
 
 export interface MessageOptions {
   action?: { label: string; onPress: () => void };
@@ -42,8 +43,8 @@ interface Shown {
 
 const SWIPE_DISMISS_PX = 80;
 const GAP_PX = 16;
-/** Over app bars and bottom bars, under bottom sheets (1200) and dialogs (1300). */
-export const MESSAGE_Z_INDEX = 1150;
+/** Over app bars, bottom bars, bottom sheets (1200) and dialogs (1300); under tooltips (1500). */
+export const MESSAGE_Z_INDEX = 1400;
 
 /** The CSS variable that holds the room a message on display takes at the bottom; screens keep it free at their end. */
 export const MESSAGE_ROOM_VARIABLE = "--message-room";
@@ -128,8 +129,9 @@ export function MessengerHost(props: { messengerKey: MessengerKey }): JSX.Elemen
     return () => clearTimeout(timer);
   }, [shown]);
 
+  const overTop = useOverlayOpen();
   // While a message is on display, the screens keep room for it at their end, so it covers none of their controls.
-  const onDisplay = shown?.open ? shown.id : null;
+  const onDisplay = shown?.open && !overTop ? shown.id : null;
   useLayoutEffect(() => {
     if (onDisplay === null || typeof document === "undefined") return;
     const style = document.documentElement.style;
@@ -153,61 +155,64 @@ export function MessengerHost(props: { messengerKey: MessengerKey }): JSX.Elemen
   };
   const action = shown?.options.action;
 
+  // In a portal of its own, made after any open sheet or dialog: their modal hides only what was there before it.
   return (
-    <Snackbar
-      ref={root}
-      key={shown?.id ?? 0}
-      open={shown?.open ?? false}
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      message={shown?.text}
-      action={
-        action && (
-          <Button
-            size="small"
-            sx={{ color: "#93C5FD", fontWeight: 700 }}
-            onClick={() => {
-              hide();
-              action.onPress();
-            }}
-          >
-            {action.label}
-          </Button>
-        )
-      }
-      onPointerDown={(e) => {
-        swipe.current = { x: e.clientX, pointer: e.pointerId };
-      }}
-      onPointerMove={(e) => {
-        if (swipe.current?.pointer === e.pointerId) setDragX(e.clientX - swipe.current.x);
-      }}
-      onPointerUp={(e) => {
-        const start = swipe.current;
-        swipe.current = null;
-        setDragX(0);
-        if (start && Math.abs(e.clientX - start.x) >= SWIPE_DISMISS_PX) hide();
-      }}
-      onPointerCancel={() => {
-        swipe.current = null;
-        setDragX(0);
-      }}
-      style={{ bottom: inset + GAP_PX }}
-      sx={{ zIndex: MESSAGE_Z_INDEX, left: 16, right: 16, transform: "none", justifyContent: "center" }}
-      slotProps={{
-        transition: { onExited: exited },
-        content: {
-          sx: {
-            bgcolor: shown?.options.background ?? MESSAGE_BACKGROUND,
-            color: "#FFFFFF",
-            fontSize: 14,
-            borderRadius: "14px",
-            width: "100%",
-            maxWidth: 600,
-            transform: dragX ? `translateX(${dragX}px)` : undefined,
-            opacity: dragX ? Math.max(0.3, 1 - Math.abs(dragX) / 240) : undefined,
-            touchAction: "pan-y",
+    <Portal>
+      <Snackbar
+        ref={root}
+        key={shown?.id ?? 0}
+        open={shown?.open ?? false}
+        anchorOrigin={{ vertical: overTop ? "top" : "bottom", horizontal: "center" }}
+        message={shown?.text}
+        action={
+          action && (
+            <Button
+              size="small"
+              sx={{ color: "#93C5FD", fontWeight: 700 }}
+              onClick={() => {
+                hide();
+                action.onPress();
+              }}
+            >
+              {action.label}
+            </Button>
+          )
+        }
+        onPointerDown={(e) => {
+          swipe.current = { x: e.clientX, pointer: e.pointerId };
+        }}
+        onPointerMove={(e) => {
+          if (swipe.current?.pointer === e.pointerId) setDragX(e.clientX - swipe.current.x);
+        }}
+        onPointerUp={(e) => {
+          const start = swipe.current;
+          swipe.current = null;
+          setDragX(0);
+          if (start && Math.abs(e.clientX - start.x) >= SWIPE_DISMISS_PX) hide();
+        }}
+        onPointerCancel={() => {
+          swipe.current = null;
+          setDragX(0);
+        }}
+        style={overTop ? { top: `calc(env(safe-area-inset-top, 0px) + ${GAP_PX}px)` } : { bottom: inset + GAP_PX }}
+        sx={{ zIndex: MESSAGE_Z_INDEX, left: 16, right: 16, transform: "none", justifyContent: "center" }}
+        slotProps={{
+          transition: { onExited: exited },
+          content: {
+            sx: {
+              bgcolor: shown?.options.background ?? MESSAGE_BACKGROUND,
+              color: "#FFFFFF",
+              fontSize: 14,
+              borderRadius: "14px",
+              width: "100%",
+              maxWidth: 600,
+              transform: dragX ? `translateX(${dragX}px)` : undefined,
+              opacity: dragX ? Math.max(0.3, 1 - Math.abs(dragX) / 240) : undefined,
+              touchAction: "pan-y",
+            },
           },
-        },
-      }}
-    />
+        }}
+      />
+    </Portal>
   );
 }

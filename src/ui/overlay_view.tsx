@@ -46,15 +46,24 @@ function DragHandle() {
   );
 }
 
+/**
+ * A closed overlay leaves the modal stack at once and takes no tap while it fades out, so the one below answers the
+ * very next tap, key or back.
+ */
+const closing = { pointerEvents: "none" } as const;
+
 export function OverlayView({ overlay, onExited }: { overlay: Overlay; onExited: () => void }) {
   const dismiss = () => {
     if (overlay.dismissible) overlay.close(undefined);
   };
+  const leaving = overlay.open ? undefined : closing;
   if (overlay.kind === "dialog") {
     return (
       <Dialog
         open={overlay.open}
         onClose={dismiss}
+        closeAfterTransition={false}
+        sx={leaving}
         slotProps={{ transition: { onExited }, paper: { sx: { borderRadius: "20px" } } }}
       >
         {overlay.content}
@@ -67,6 +76,8 @@ export function OverlayView({ overlay, onExited }: { overlay: Overlay; onExited:
       open={overlay.open}
       onClose={dismiss}
       onOpen={() => {}}
+      ModalProps={{ closeAfterTransition: false }}
+      sx={leaving}
       disableSwipeToOpen
       disableDiscovery
       slotProps={{

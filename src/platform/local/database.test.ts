@@ -39,7 +39,7 @@ async function until(check: () => boolean, ms = 3000): Promise<void> {
 
 describe("the realtime tree over the live connection", () => {
   it("a multi-path update reaches a listener in a second client", async () => {
-    tb = await startTestBackend({ treeRules: open });
+    tb = await startTestBackend({ treeRules: open, checkIndexes: false });
     const other = tb.newClient().database;
     const seen = values();
     const stop = other.ref("userChats/u1").onValue((s) => seen.push(s));
@@ -55,7 +55,7 @@ describe("the realtime tree over the live connection", () => {
   });
 
   it("refs, push keys, get and ordered queries", async () => {
-    tb = await startTestBackend({ treeRules: open });
+    tb = await startTestBackend({ treeRules: open, checkIndexes: false });
     const { database } = tb;
     const msgs = database.ref("chatMessages/c1");
     expect(msgs.key).toBe("c1");
@@ -91,7 +91,7 @@ describe("the realtime tree over the live connection", () => {
   });
 
   it("runs disconnect hooks when the client's socket closes, and not cancelled ones", async () => {
-    tb = await startTestBackend({ treeRules: open });
+    tb = await startTestBackend({ treeRules: open, checkIndexes: false });
     const client = tb.newClient();
     const presence = client.database.ref("presence/u1");
     await presence.set({ online: true });
@@ -106,7 +106,7 @@ describe("the realtime tree over the live connection", () => {
   });
 
   it("runs a hook once: the drop that runs it forgets it, and a reconnect does not arm it again", async () => {
-    tb = await startTestBackend({ treeRules: open });
+    tb = await startTestBackend({ treeRules: open, checkIndexes: false });
     const client = tb.newClient();
     const connected: unknown[] = [];
     client.database.ref(".info/connected").onValue((s) => connected.push(s.val()));
@@ -132,7 +132,7 @@ describe("the realtime tree over the live connection", () => {
   });
 
   it("reads a stored list back as an array, and children in integer-then-text key order", async () => {
-    tb = await startTestBackend({ treeRules: open });
+    tb = await startTestBackend({ treeRules: open, checkIndexes: false });
     const { database } = tb;
     await database.ref("list").set(["a", "b", "c"]);
     await database.ref("sparse").set({ "0": "a", "2": "c" });
@@ -146,7 +146,7 @@ describe("the realtime tree over the live connection", () => {
   });
 
   it("records the persistence settings without acting on them", async () => {
-    tb = await startTestBackend({ treeRules: open });
+    tb = await startTestBackend({ treeRules: open, checkIndexes: false });
     await tb.database.setPersistenceEnabled(true);
     await tb.database.setPersistenceCacheSizeBytes(20_971_520);
     expect(tb.database.persistenceEnabled).toBe(true);
@@ -156,6 +156,7 @@ describe("the realtime tree over the live connection", () => {
   it("a write shows in its listeners at once with its server values applied; a refused one is taken back", async () => {
     tb = await startTestBackend({
       treeRules: new TreeRules().add("", { read: () => true }).add("open", { write: () => true }),
+      checkIndexes: false,
     });
     const { database } = tb;
     tb.seedTree("open/msgs", { m1: { text: "one", sentAt: 1 }, m2: { text: "two", sentAt: 2 } });

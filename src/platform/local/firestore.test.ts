@@ -17,7 +17,7 @@ afterEach(async () => {
 });
 
 async function start(docRules: DocRules = open): Promise<TestBackend> {
-  tb = await startTestBackend({ docRules });
+  tb = await startTestBackend({ docRules, checkIndexes: false });
   return tb;
 }
 

@@ -7,6 +7,7 @@ import { Timestamp } from "../../platform/values";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { renderWithHosts } from "../auth/test_hosts";
 import { AdminPlatformFinanceScreen, VerifyDialog } from "./admin_platform_finance_screen";
+import { typedAmount } from "./finance_admin_records";
 import {
   inSection,
   monthLines,
@@ -15,7 +16,6 @@ import {
   paisaMoney,
   payoutPrefill,
   rateText,
-  receivedAmount,
   type Section,
   sectionPayments,
   sortedPayables,
@@ -93,11 +93,15 @@ describe("formats", () => {
     expect(whenText("2025-01-31")).toBe("—");
   });
 
-  it("a typed amount is a decimal number or nothing", () => {
-    expect(receivedAmount(" 1250.55 ")).toBe(1250.55);
-    expect(receivedAmount(".5")).toBe(0.5);
-    for (const bad of ["abc", "", "12a", "1,200"]) expect(receivedAmount(bad)).toBeNull();
-  });
+  it.each<[string, number | null]>([
+    [" 1250.55 ", 1250.55],
+    ["১০০০", 1000],
+    ["1,000", 1000],
+    ["abc", null],
+    ["", null],
+    ["12a", null],
+    ["-5", null],
+  ])("the typed amount %j reads %j", (text, amount) => expect(typedAmount(text)).toBe(amount));
 });
 
 describe("prefills", () => {
@@ -157,9 +161,20 @@ describe("VerifyDialog", () => {
     expect(confirm).toBeDisabled();
     await user.click(screen.getByRole("checkbox"));
     await user.clear(screen.getByLabelText("Amount actually received (BDT)"));
-    await user.type(screen.getByLabelText("Amount actually received (BDT)"), "201");
+    await user.type(screen.getByLabelText("Amount actually received (BDT)"), "1,201");
     await user.click(confirm);
-    expect(close).toHaveBeenCalledWith({ amount: "201", account: "01999" });
+    expect(close).toHaveBeenCalledWith({ amount: 1201, account: "01999" });
+  });
+
+  it("refuses an amount that is no number with a sentence and stays open with the entry", async () => {
+    const user = userEvent.setup();
+    const close = vi.fn();
+    render(<VerifyDialog trxId="TX1" amount="abc" account="01999" close={close} />);
+    await user.click(screen.getByRole("checkbox"));
+    await user.click(screen.getByRole("button", { name: "Verified in statement" }));
+    expect(screen.getByText("Enter the amount received in taka.")).toBeInTheDocument();
+    expect(screen.getByLabelText("Amount actually received (BDT)")).toHaveValue("abc");
+    expect(close).not.toHaveBeenCalled();
   });
 });
 
@@ -253,5 +268,45 @@ describe("AdminPlatformFinanceScreen", () => {
     expect(within(dialog).getByLabelText("Method (bkash/nagad)")).toHaveValue("nagad");
     expect(within(dialog).getByLabelText("Provider saved number")).toHaveValue("01811000000");
     await user.click(within(dialog).getByRole("button", { name: "Cancel" }));
+  });
+});
+
+describe("AdminPlatformFinanceScreen exceptions", () => {
+  let tb: TestBackend;
+  let admin: string;
+  beforeAll(async () => {
+    tb = await startTestBackend();
+    admin = (await tb.createUser({ email: "exceptions@example.com", password: "secret12" })).uid;
+    await tb.setClaims(admin, { admin: true });
+    const payment = { collectionMode: "platform", serviceType: "food", updatedAt: Timestamp.fromMillis(5) };
+    tb.seed("manualPayments/disputed", {
+      ...payment,
+      contextTitle: "Cold lunch",
+      status: "verified",
+      financeStatus: "dispute_review",
+      disputeOpen: true,
+      disputeReason: "The food arrived cold.",
+    });
+    tb.seed("manualPayments/owed", {
+      ...payment,
+      contextTitle: "Paid dinner",
+      status: "refunded",
+      financeStatus: "recovery_due",
+    });
+  });
+  afterAll(() => tb.close());
+
+  it("shows the dispute's reason, and a refund awaiting the provider's recovery can still be completed", async () => {
+    const user = userEvent.setup();
+    await tb.signInAs(admin);
+    renderWithHosts(<AdminPlatformFinanceScreen />);
+    await user.click(await screen.findByRole("button", { name: "Exceptions" }));
+    await user.click(await screen.findByText("food • Cold lunch • verified"));
+    const disputed = screen.getAllByTestId("central-payment").find((c) => c.textContent?.includes("Cold lunch"))!;
+    expect(within(disputed).getByText(/Dispute: The food arrived cold\./)).toBeInTheDocument();
+    expect(within(disputed).getByRole("button", { name: "Resolve dispute" })).toBeInTheDocument();
+    await user.click(screen.getByText("food • Paid dinner • refunded"));
+    const owed = screen.getAllByTestId("central-payment").find((c) => c.textContent?.includes("Paid dinner"))!;
+    expect(within(owed).getByRole("button", { name: "Record refund" })).toBeInTheDocument();
   });
 });

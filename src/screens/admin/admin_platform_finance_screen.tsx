@@ -26,6 +26,7 @@ import { Card, Muted, PlainButton } from "../../ui/plain/plain";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useStream } from "../../ui/streams";
 import { ScreenshotView } from "../shared/proof_dialogs";
+import { amountRefusal, typedAmount } from "./finance_admin_records";
 import { EarningsSection, type PageTools } from "./platform_earnings_section";
 import {
   type Entry,
@@ -36,7 +37,6 @@ import {
   paisaMoney,
   rateText,
   receiptUrl,
-  receivedAmount,
   recordRefund,
   rejectProof,
   resolveDispute,
@@ -107,11 +107,17 @@ export function VerifyDialog(props: {
   trxId: string;
   amount: string;
   account: string;
-  close(value?: { amount: string; account: string }): void;
+  close(value?: { amount: number; account: string }): void;
 }): JSX.Element {
   const [amount, setAmount] = useState(props.amount);
   const [account, setAccount] = useState(props.account);
   const [ticked, setTicked] = useState(false);
+  const [refused, setRefused] = useState(false);
+  const confirm = () => {
+    const received = typedAmount(amount);
+    if (received === null) setRefused(true);
+    else props.close({ amount: received, account });
+  };
   return (
     <>
       <DialogTitle>{tr("Verify real deposit", "প্রকৃত টাকা জমা যাচাই")}</DialogTitle>
@@ -120,7 +126,12 @@ export function VerifyDialog(props: {
         <TextField
           label="Amount actually received (BDT)"
           value={amount}
-          onChange={(e) => setAmount(e.target.value)}
+          onChange={(e) => {
+            setAmount(e.target.value);
+            setRefused(false);
+          }}
+          error={refused}
+          helperText={refused ? amountRefusal() : undefined}
           slotProps={{ htmlInput: { inputMode: "decimal" } }}
         />
         <TextField
@@ -139,7 +150,7 @@ export function VerifyDialog(props: {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => props.close()}>Cancel</Button>
-        <Button variant="contained" disabled={!ticked} onClick={() => props.close({ amount, account })}>
+        <Button variant="contained" disabled={!ticked} onClick={confirm}>
           Verified in statement
         </Button>
       </DialogActions>
@@ -193,6 +204,7 @@ function PaymentCard(props: {
               `Customer: ${textOf(d.payerId)}`,
               `TrxID: ${textOf(d.transactionReference)}`,
               `Method: ${textOf(d.paymentMethod)}`,
+              ...(textOf(d.disputeReason) === "" ? [] : [`Dispute: ${textOf(d.disputeReason)}`]),
             ].join("\n")}
           </pre>
           {textOf(d.proofPath) !== "" && (
@@ -210,7 +222,7 @@ function PaymentCard(props: {
               </Button>
             </div>
           )}
-          {status === "verified" && (
+          {(status === "verified" || textOf(d.financeStatus) === "recovery_due") && (
             <div style={{ display: "flex", gap: 8, flexWrap: "wrap" }}>
               {d.disputeOpen === true && (
                 <Button variant="outlined" disabled={busy} onClick={() => props.onResolve(payment)}>
@@ -395,7 +407,7 @@ export function AdminPlatformFinanceScreen(): JSX.Element {
   const handlers = {
     onVerify: async (p: Entry) => {
       const prefill = verifyPrefill(p.data);
-      const answer = await showAppDialog<{ amount: string; account: string }>((close) => (
+      const answer = await showAppDialog<{ amount: number; account: string }>((close) => (
         <VerifyDialog
           trxId={textOf(p.data.transactionReference)}
           amount={prefill.amount}
@@ -404,9 +416,7 @@ export function AdminPlatformFinanceScreen(): JSX.Element {
         />
       ));
       if (answer === undefined) return;
-      const amount = receivedAmount(answer.amount);
-      if (amount === null) return;
-      await action(() => verifyDeposit(p.id, amount, answer.account.trim()));
+      await action(() => verifyDeposit(p.id, answer.amount, answer.account.trim()));
     },
     onReject: async (p: Entry) => {
       const values = await fields("Reject proof", ["Reason"]);

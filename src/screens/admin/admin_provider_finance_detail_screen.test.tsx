@@ -135,7 +135,7 @@ describe("the months", () => {
   const month = (p: string, id: string, fields: Record<string, unknown>) =>
     tb.seed(`providerFinance/${p}/months/${id}`, fields);
 
-  it("prefill the settlement with the outstanding lowered to the provider's, and send letters as 0", async () => {
+  it("prefill the settlement with the outstanding lowered to the provider's; refuse letters, read Bangla digits", async () => {
     const p = provider();
     tb.seed(`providerFinance/${p}`, { commissionDue: 500, commissionPaid: 350 });
     month(p, "2026-02", { commissionDue: 300, commissionPaid: 100 });
@@ -166,8 +166,16 @@ describe("the months", () => {
       await userEvent.type(again, "abc");
       await userEvent.type(screen.getByLabelText("Bank/mobile money receipt ID (required)"), "BK-1");
       await userEvent.click(screen.getByRole("button", { name: "Record" }));
+      expect(await screen.findByText("Enter the amount received in taka.")).toBeInTheDocument();
+      expect(settle.calls).toEqual([]);
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      const bangla = await start();
+      await userEvent.clear(bangla);
+      await userEvent.type(bangla, "৫০");
+      await userEvent.type(screen.getByLabelText("Bank/mobile money receipt ID (required)"), "BK-1");
+      await userEvent.click(screen.getByRole("button", { name: "Record" }));
       expect(await screen.findByText("Commission payment recorded.")).toBeInTheDocument();
-      expect(settle.calls).toEqual([{ providerId: p, monthId: "2026-02", amount: 0, reference: "BK-1", note: "" }]);
+      expect(settle.calls).toEqual([{ providerId: p, monthId: "2026-02", amount: 50, reference: "BK-1", note: "" }]);
     } finally {
       settle.restore();
     }

@@ -26,6 +26,7 @@ import { Card, Muted, PlainButton, Spinner } from "../../ui/plain/plain";
 import { ProofReviewButtons, showProofScreenshot } from "../shared/proof_dialogs";
 import {
   adminMoney,
+  amountRefusal,
   directPayments,
   loadProviderProfiles,
   monthsNewestFirst,
@@ -149,12 +150,17 @@ export function AdminProviderFinanceDetailScreen(props: { providerId: string; pr
       say("Settlement receipt ID is required.");
       return;
     }
+    const received = typedAmount(typed.amount);
+    if (received === null) {
+      say(amountRefusal());
+      return;
+    }
     setBusyMonth(monthId);
     try {
       await SecureBackendService.recordCommissionSettlement({
         providerId,
         monthId,
-        amount: typedAmount(typed.amount),
+        amount: received,
         reference,
         note: typed.note.trim(),
       });

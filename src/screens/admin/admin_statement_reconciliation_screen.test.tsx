@@ -28,6 +28,13 @@ beforeEach(() => {
     results: [
       { row: 1, transactionReference: "TRX1", status: p.dryRun ? "ready" : "matched", paymentId: "pay1", reason: "" },
       { row: 2, status: "unmatched", paymentId: "", reason: "No central payment uses this TrxID." },
+      {
+        row: 3,
+        transactionReference: "TRX7",
+        status: "exception",
+        paymentId: "pay7",
+        reason: "Amount differs from the payment.",
+      },
     ],
     auditSaved: true,
   });
@@ -82,6 +89,8 @@ describe("the statement matching cycle", () => {
     expect(within(card).getByText("Preview: 1 ready • 1 exceptions")).toBeInTheDocument();
     expect(within(card).getByText("TRX1 • ready")).toBeInTheDocument();
     expect(within(card).getByText("Row 2 • unmatched")).toBeInTheDocument();
+    // An exception near a payment names it and says what differs.
+    expect(within(card).getByText("pay7 • Amount differs from the payment.")).toBeInTheDocument();
     expect(sent).toEqual([
       {
         statementId: "2026-03-10-bkash",

@@ -282,7 +282,8 @@ function ResultRow(props: { entry: DataMap }) {
   const good = GOOD.includes(status);
   const reference = r.transactionReference;
   const title = `${reference === undefined || reference === null ? `Row ${String(r.row ?? "")}` : String(reference)} • ${status}`;
-  const subtitle = readText(r, "paymentId") || readText(r, "reason");
+  // The payment a row came near and why it is no match: an exception needs both to be investigated.
+  const subtitle = [readText(r, "paymentId"), readText(r, "reason")].filter((t) => t !== "").join(" • ");
   return (
     <Box sx={{ display: "flex", gap: 1, py: 0.75, alignItems: "flex-start" }} data-testid="statement-row">
       {good ? <CheckCircle sx={{ color: "#16A34A" }} /> : <Warning sx={{ color: "#D97706" }} />}

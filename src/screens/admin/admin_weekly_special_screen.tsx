@@ -21,12 +21,14 @@ import { type JSX, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { asText } from "../../core/records";
 import { showAppDialog } from "../../ui/dialogs";
+import { showMessage } from "../../ui/keys";
 import { Card } from "../../ui/plain/plain";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useStream } from "../../ui/streams";
 import {
   addWeeklyOffer,
   deleteWeeklyOffer,
+  offerPercentOf,
   type ProductEntry,
   watchShopProducts,
   watchWeeklyOffers,
@@ -47,12 +49,20 @@ function AddOfferDialog(props: { close(): void }): JSX.Element {
   const list = products.status === "data" ? products.data : [];
   const add = async () => {
     const product = list.find((p) => p.id === chosen);
-    if (!product) return;
+    // Every refusal says why and keeps the dialog open with what was typed.
+    if (!product) {
+      showMessage(tr("Select a product for the offer.", "অফারের জন্য একটি পণ্য সিলেক্ট করুন।"));
+      return;
+    }
+    if (offerPercentOf(percent) === null) {
+      showMessage(tr("Enter a discount above 0 and below 100 %.", "০-এর বেশি ও ১০০-এর কম ডিসকাউন্ট শতাংশ লিখুন।"));
+      return;
+    }
     try {
       await addWeeklyOffer({ product, title, percentText: percent, bannerUrl: banner });
       props.close();
-    } catch {
-      // a refused write keeps the dialog open with what was typed
+    } catch (e) {
+      showMessage(e instanceof Error ? e.message : String(e));
     }
   };
   return (

@@ -112,7 +112,12 @@ describe("the provider finance detail's figures", () => {
       "0",
       "0",
     ]);
-    expect([typedAmount(" 12.5 "), typedAmount("abc"), typedAmount("")]).toEqual([12.5, 0, 0]);
+    expect([typedAmount(" 12.5 "), typedAmount("৫০"), typedAmount("abc"), typedAmount("")]).toEqual([
+      12.5,
+      50,
+      null,
+      null,
+    ]);
   });
 
   const profiles = (over: Partial<ProviderProfiles>): ProviderProfiles => ({

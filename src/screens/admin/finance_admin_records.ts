@@ -3,6 +3,8 @@
 import type { StatementRow } from "../../../wire/callables";
 import { getAccount } from "../../core/account_record";
 import { callableOf } from "../../core/callable_client";
+import { tr } from "../../core/language";
+import { typedNumber } from "../../core/number_input";
 import { amountText, amountValue, millisOf } from "../../core/payment_values";
 import { providerFinanceMonthsQuery, providerFinancePath } from "../../core/provider_finance_records";
 import type { Entry } from "../../core/provider_finance_values";
@@ -159,13 +161,11 @@ export function settlementAmount(month: DataMap, finance: DataMap | null): numbe
   return Math.min(Math.max(0, owedOf(month)), total);
 }
 
-/** The typed amount as a decimal number; 0 when it is no number. */
-export function typedAmount(text: string): number {
-  const t = text.trim();
-  if (t === "") return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
-}
+/** A typed taka amount (Bangla digits and grouping commas read), or null when the text holds none. */
+export const typedAmount = (text: string): number | null => typedNumber(text, { min: 0 });
+
+/** The refusal of a typed amount that `typedAmount` cannot read. */
+export const amountRefusal = (): string => tr("Enter the amount received in taka.", "প্রাপ্ত টাকার পরিমাণ লিখুন।");
 
 /** The provider's direct payments (no central ones), newest `createdAt` first, a missing time last. */
 export function directPayments(entries: Entry[]): Entry[] {

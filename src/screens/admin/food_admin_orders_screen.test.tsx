@@ -37,6 +37,10 @@ describe("the order tables", () => {
     expect(keys("accepted")).toEqual(["acceptedAt", "status", "updatedAt"]);
     expect(keys("outForDelivery")).toEqual(["outForDeliveryAt", "status", "updatedAt"]);
     expect(statusChange("delivered")).toMatchObject({ status: "delivered", paymentStatus: "pending_review" });
+    expect(statusChange("delivered", "", "pending")).toMatchObject({ paymentStatus: "pending_review" });
+    for (const settled of ["verified", "refunded", "refund_due"]) {
+      expect(statusChange("delivered", "", settled)).not.toHaveProperty("paymentStatus");
+    }
     expect(statusChange("rejected", "")).toMatchObject({
       rejectedAt: FieldValue.serverTimestamp(),
       rejectionReason: "",
@@ -159,6 +163,12 @@ describe("FoodAdminOrdersScreen", () => {
     );
     expect(updateFailureText(refusal)).toBe("Admin permission denied.");
     expect(tb.readDoc("foodOrders/f3")?.status).toBe("cancelled");
+  });
+
+  it("delivers a centrally paid order and keeps its verified payment", async () => {
+    order("f5", { status: "outForDelivery", paymentMethod: "platform_manual", paymentStatus: "verified" });
+    await updateFoodOrderStatus("f5", "delivered");
+    expect(tb.readDoc("foodOrders/f5")).toMatchObject({ status: "delivered", paymentStatus: "verified" });
   });
 
   it("rejects with an empty reason and writes no notice", async () => {

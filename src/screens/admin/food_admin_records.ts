@@ -118,14 +118,19 @@ export function money(value: unknown): string {
   return `৳${Number.isInteger(amount) ? String(amount) : amount.toFixed(2)}`;
 }
 
-/** The fields a move to `target` writes. */
-export function statusChange(target: string, rejectionReason = ""): DataMap {
+/** Payment states that delivery leaves as they are: the money is already settled one way or the other. */
+const SETTLED_PAYMENTS = ["verified", "refund_due", "refunded"];
+
+/** The fields a move to `target` writes; `paymentStatus` is the order's current one. */
+export function statusChange(target: string, rejectionReason = "", paymentStatus = ""): DataMap {
   const change: DataMap = {
     status: target,
     updatedAt: FieldValue.serverTimestamp(),
     [`${target}At`]: FieldValue.serverTimestamp(),
   };
-  if (target === "delivered") change.paymentStatus = "pending_review";
+  if (target === "delivered" && !SETTLED_PAYMENTS.includes(paymentStatus.trim())) {
+    change.paymentStatus = "pending_review";
+  }
   if (target === "rejected") change.rejectionReason = rejectionReason;
   return change;
 }
@@ -198,7 +203,13 @@ export function watchFoodOrder(orderId: string): Subscribe<DocumentSnapshot> {
 }
 
 export async function updateFoodOrderStatus(orderId: string, target: string, rejectionReason = ""): Promise<void> {
-  await platform().firestore.doc(`${FOOD_ORDERS}/${orderId}`).update(statusChange(target, rejectionReason));
+  const db = platform().firestore;
+  const ref = db.doc(`${FOOD_ORDERS}/${orderId}`);
+  // The payment state read decides the write, so both are one transaction.
+  await db.runTransaction(async (tx) => {
+    const order = (await tx.get(ref)).data() ?? {};
+    tx.update(ref, statusChange(target, rejectionReason, readTrimmed(order, "paymentStatus")));
+  });
 }
 
 /** Writes the customer's notice when the order names its customer; a failed write is dropped. */

@@ -7,7 +7,7 @@ import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appNavigatorKey } from "../../ui/keys";
 import { renderWithHosts } from "../auth/test_hosts";
 import { AdminWeeklySpecialScreen } from "./admin_weekly_special_screen";
-import { offerPriceOf, pinOf, pinProduct, unpinProduct } from "./highlight_admin_records";
+import { offerPercentOf, offerPriceOf, pinOf, pinProduct, unpinProduct } from "./highlight_admin_records";
 
 describe("the pin's keys", () => {
   it.each<[Record<string, unknown>, Record<string, unknown>]>([
@@ -20,22 +20,31 @@ describe("the pin's keys", () => {
       { productName: "", price: 0, discount: 30, imageUrl: "b.jpg" },
     ],
     [{ imageUrls: [] }, { discount: 0, imageUrl: "", sellerId: "" }],
+    // Pinned at the price it sells at.
+    [
+      { name: "Kurta", price: 1200, salePrice: 950 },
+      { productName: "Kurta", price: 950 },
+    ],
   ])("%j", (data, keys) => {
     expect(pinOf({ id: "p1", data })).toMatchObject({ productId: "p1", isPinned: true, ...keys });
   });
 });
 
 describe("the offer price", () => {
-  it.each<[number, string, number, number]>([
-    [500, "10", 10, 450],
-    [500, " 12.5 ", 12.5, 437.5],
-    [500, "", 0, 500],
-    [500, "abc", 0, 500],
-    [500, "0", 0, 500],
-    [500, "-5", -5, 500],
-    [0, "10", 10, 0],
-  ])("price %d, %j", (price, text, percent, offer) => {
-    expect(offerPriceOf(price, text)).toEqual({ percent, offerPrice: offer });
+  it.each<[string, number | null]>([
+    ["10", 10],
+    [" 12.5 ", 12.5],
+    ["১৫", 15],
+    ["", null],
+    ["abc", null],
+    ["0", null],
+    ["-10", null],
+    ["100", null],
+    ["150", null],
+  ])("the typed discount %j reads %j", (text, percent) => expect(offerPercentOf(text)).toBe(percent));
+
+  it("takes the percentage off the price, unrounded", () => {
+    expect([offerPriceOf(500, 10), offerPriceOf(500, 12.5), offerPriceOf(0, 10)]).toEqual([450, 437.5, 0]);
   });
 });
 
@@ -67,7 +76,7 @@ describe("the highlight records under the rules", () => {
     ).rejects.toMatchObject({ code: "permission-denied" });
   });
 
-  it("adds an offer from a fresh dialog; above 100 percent is refused and the dialog stays open", async () => {
+  it("adds an offer from a fresh dialog; a discount outside 0–100 % is refused with a message, the dialog open", async () => {
     const user = userEvent.setup();
     renderWithHosts(<div>Hub</div>);
     void appNavigatorKey.current?.push(<AdminWeeklySpecialScreen />);
@@ -78,16 +87,25 @@ describe("the highlight records under the rules", () => {
     const percent = within(dialog).getByLabelText("ডিসকাউন্ট শতাংশ (Discount % - e.g. 15)");
     expect(percent).toHaveValue("10");
     await user.click(within(dialog).getByRole("button", { name: "Add Offer" }));
+    expect(await screen.findByText("Select a product for the offer.")).toBeInTheDocument();
     expect(screen.getByRole("dialog", { name: "Add Weekly Special Item" })).toBeInTheDocument();
 
     await user.click(await within(dialog).findByLabelText("শপ থেকে পণ্য সিলেক্ট করুন (Select Product)"));
     await user.click(await screen.findByRole("option", { name: "Saree" }));
+    for (const refused of ["150", "-10"]) {
+      await user.clear(percent);
+      await user.type(percent, refused);
+      await user.click(within(dialog).getByRole("button", { name: "Add Offer" }));
+      expect(await screen.findByText("Enter a discount above 0 and below 100 %.")).toBeInTheDocument();
+      expect(screen.getByRole("dialog", { name: "Add Weekly Special Item" })).toBeInTheDocument();
+      expect(percent).toHaveValue(refused);
+    }
     await user.clear(percent);
-    await user.type(percent, "150");
+    await user.type(percent, "১৫");
     await user.click(within(dialog).getByRole("button", { name: "Add Offer" }));
-    await new Promise((r) => setTimeout(r, 300));
-    expect(screen.getByRole("dialog", { name: "Add Weekly Special Item" })).toBeInTheDocument();
-    await user.click(within(dialog).getByRole("button", { name: "Cancel" }));
+    expect(await screen.findByText("Discount: 15.0% • Offer Price: ৳425.0")).toBeInTheDocument();
+    await user.click(await screen.findByRole("button", { name: "Delete offer" }));
+    expect(await screen.findByText("No weekly promotional offers added yet.")).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
 
     await user.click(screen.getByRole("button", { name: "Add Offer" }));

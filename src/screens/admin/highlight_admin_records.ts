@@ -1,4 +1,6 @@
 // Today's product and the weekly offers: the pin record and the offer records the home hub reads, as written here.
+import { effectivePrice } from "../../../wire/shop_rules";
+import { typedNumber } from "../../core/number_input";
 import { asText } from "../../core/records";
 import { platform } from "../../platform/registry";
 import { FieldValue } from "../../platform/values";
@@ -27,7 +29,8 @@ export function pinOf(product: ProductEntry): Record<string, unknown> {
   return {
     productId: product.id,
     productName: asText(d.name),
-    price: numberOr0(d.price),
+    // The price the product sells at: its sale price when it has one.
+    price: effectivePrice(d, numberOr0),
     discount: d.discount != null ? numberOr0(d.discount) : numberOr0(d.discountAmount),
     imageUrl: productImageOf(d),
     sellerId: asText(d.sellerId),
@@ -61,12 +64,14 @@ export function watchShopProducts(): Subscribe<ProductEntry[]> {
       .onSnapshot((snap) => next(snap.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }))), error);
 }
 
-/** The offer price: the price less the percentage when it is above 0, unrounded; else the price. */
-export function offerPriceOf(price: number, percentText: string): { percent: number; offerPrice: number } {
-  const parsed = Number(percentText.trim());
-  const percent = Number.isFinite(parsed) ? parsed : 0;
-  return { percent, offerPrice: percent > 0 ? price * (1 - percent / 100) : price };
+/** The typed discount: a percentage above 0 and below 100 (Bangla digits read), else null. */
+export function offerPercentOf(percentText: string): number | null {
+  const percent = typedNumber(percentText, { min: 0, max: 100 });
+  return percent === null || percent === 0 || percent === 100 ? null : percent;
 }
+
+/** The offer price: the price less the percentage, unrounded. */
+export const offerPriceOf = (price: number, percent: number): number => price * (1 - percent / 100);
 
 export async function addWeeklyOffer(input: {
   product: ProductEntry;
@@ -75,7 +80,9 @@ export async function addWeeklyOffer(input: {
   bannerUrl: string;
 }): Promise<void> {
   const price = numberOr0(input.product.data.price);
-  const { percent, offerPrice } = offerPriceOf(price, input.percentText);
+  const percent = offerPercentOf(input.percentText);
+  if (percent === null) throw new RangeError("The discount must be above 0 and below 100 percent.");
+  const offerPrice = offerPriceOf(price, percent);
   await platform()
     .firestore.collection(WEEKLY_PROMOTIONS)
     .add({

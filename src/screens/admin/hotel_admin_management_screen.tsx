@@ -6,6 +6,7 @@ import Hotel from "@mui/icons-material/Hotel";
 import MoreVert from "@mui/icons-material/MoreVert";
 import { Box, Button, Divider, IconButton, Menu, MenuItem, Tooltip, Typography } from "@mui/material";
 import { useMemo, useState } from "react";
+import { withContact } from "../../../wire/provider_contact";
 import { tr, useLanguage } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
 import type { DataMap } from "../../core/records";
@@ -23,6 +24,7 @@ import {
   hotelFlags,
   hotelMatch,
   setHotel,
+  watchHotelContacts,
   watchHotels,
 } from "./hotel_admin_records";
 
@@ -145,13 +147,15 @@ export function HotelAdminManagementScreen() {
   const [filter, setFilter] = useState<HotelFilter>("all");
   const [search, setSearch] = useState("");
   const hotels = useStream<QuerySnapshot>(watchHotels, []);
-  const shown = useMemo(
-    () =>
-      hotels.status === "data"
-        ? hotels.data.docs.map((d) => ({ id: d.id, data: d.data() })).filter((h) => hotelMatch(h.data, filter, search))
-        : [],
-    [hotels, filter, search],
-  );
+  // Each hotel with its owner's phone and e-mail, which fill in once their own stream delivers.
+  const contacts = useStream<QuerySnapshot>(watchHotelContacts, []);
+  const shown = useMemo(() => {
+    if (hotels.status !== "data") return [];
+    const contactOf = new Map((contacts.data?.docs ?? []).map((d) => [d.id, d.data()]));
+    return hotels.data.docs
+      .map((d) => ({ id: d.id, data: withContact(d.data(), contactOf.get(d.id)) }))
+      .filter((h) => hotelMatch(h.data, filter, search));
+  }, [hotels, contacts, filter, search]);
 
   const set = (id: string, changes: DataMap) =>
     setHotel(id, changes).catch((e: unknown) => {

@@ -1,5 +1,6 @@
 // The hotel admin's reads and writes: hotel profiles with their filters and flag changes, rooms with the hotel's
 // room summary, the hotel's bookings with an administrator's moves, and hotel commission settlements.
+import { HOTEL_CONTACTS } from "../../../wire/provider_contact";
 import { asText, type DataMap } from "../../core/records";
 import type { QuerySnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
@@ -71,6 +72,10 @@ export function hotelActionFields(action: HotelAction, hotel: DataMap): DataMap 
 
 export const watchHotels: Subscribe<QuerySnapshot> = (next, error) =>
   platform().firestore.collection(HOTELS).onSnapshot(next, error);
+
+/** The owners' phones and e-mails, which the public hotel records do not hold; keyed by the hotel's id. */
+export const watchHotelContacts: Subscribe<QuerySnapshot> = (next, error) =>
+  platform().firestore.collection(HOTEL_CONTACTS).onSnapshot(next, error);
 
 export async function setHotel(hotelId: string, changes: DataMap): Promise<void> {
   await platform()

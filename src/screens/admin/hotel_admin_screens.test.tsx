@@ -154,6 +154,17 @@ describe("the hotel admin screens", () => {
     expect(tb.readDoc("hotelProviders/h2")).toMatchObject({ isVerified: true, isApproved: true });
   });
 
+  it("shows and searches each hotel's phone from its owner's contact, handing it to the details", async () => {
+    tb.seed("hotelProviders/h3", { hotelName: "Lake View", district: "Dhaka" });
+    tb.seed("hotelProviderContacts/h3", { phone: "01711111111", email: "desk@lakeview.bd" });
+    show(<HotelAdminManagementScreen />);
+    await userEvent.type(screen.getByPlaceholderText("Search hotel, owner, phone or area"), "0171111");
+    const card = await screen.findByTestId("hotel-card");
+    expect(card).toHaveTextContent("Dhaka • 01711111111");
+    await userEvent.click(within(card).getByRole("button", { name: "Details" }));
+    expect(await screen.findByText("desk@lakeview.bd")).toBeInTheDocument();
+  });
+
   it("switches a room off with the summary from a fresh read", async () => {
     tb.seed("hotelProviders/h2", { hotelName: "Hill Top" });
     tb.seed("hotelProviders/h2/rooms/r1", { roomName: "Single", price: "1800" });

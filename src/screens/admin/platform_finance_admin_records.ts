@@ -105,14 +105,6 @@ export function verifyPrefill(record: DataMap): { amount: string; account: strin
   };
 }
 
-/** A typed taka amount, or null when the text is no decimal number. */
-export function receivedAmount(text: string): number | null {
-  const t = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
-
 // ---- service months, payables, payouts ----
 
 const MONTH_KEYS = [

@@ -107,6 +107,7 @@ describe("ShopCommissionAdminTab", () => {
     expect(screen.getByText("BKASH • TX55 • submitted")).toBeInTheDocument();
     await waitFor(() => expect(within(screen.getByTestId("commission-due")).getByText("৳520")).toBeInTheDocument());
     expect(metric("received")).toBe("৳40");
+    expect([metric("due"), metric("outstanding")]).toEqual(["৳520", "৳520"]);
     await user.click(title);
     await user.click(screen.getByRole("button", { name: "Confirm Received" }));
     const dialog = await screen.findByRole("dialog");
@@ -115,6 +116,7 @@ describe("ShopCommissionAdminTab", () => {
     expect(await screen.findByText("Settlement updated.")).toBeInTheDocument();
     expect(tb.readDoc("shopCommissionSettlements/s1")).toMatchObject({ status: "approved", confirmedReceived: true });
     await waitFor(() => expect(metric("received")).toBe("৳560"));
+    expect([metric("due"), metric("outstanding")]).toEqual(["৳520", "৳0"]);
     expect(screen.queryByRole("button", { name: "Confirm Received" })).toBeNull();
     expect(screen.queryByTestId("commission-due")).toBeNull();
   });

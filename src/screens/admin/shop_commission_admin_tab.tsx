@@ -27,6 +27,7 @@ import {
   reviewShopSettlement,
   settlementMetrics,
   settlementReview,
+  shopCommissionOwed,
   watchShopCommissionLedger,
   watchShopSettlements,
 } from "./shop_orders_admin_records";
@@ -186,6 +187,7 @@ export function ShopCommissionAdminTab(): JSX.Element {
   const list = settlements.status === "data" ? settlements.data : [];
   const metrics = useMemo(() => settlementMetrics(list), [list]);
   const dueRows = useMemo(() => (ledger.status === "data" ? commissionDueRows(ledger.data, list) : []), [ledger, list]);
+  const owed = useMemo(() => shopCommissionOwed(ledger.status === "data" ? ledger.data : [], list), [ledger, list]);
 
   const review = async (s: OrderEntry, decision: ReviewDecision) => {
     if (busy.current) return;
@@ -234,6 +236,11 @@ export function ShopCommissionAdminTab(): JSX.Element {
         <Metric label={tr("Pending", "পেন্ডিং")} value={String(metrics.pending)} testId="pending" />
         <Metric label={tr("Approved", "অনুমোদিত")} value={String(metrics.approved)} testId="approved" />
         <Metric label="Received" value={`৳${adminMoneyText(metrics.received)}`} testId="received" />
+      </div>
+      {/* What the sellers owe, as the home-service tab shows its providers' dues. */}
+      <div style={{ display: "flex", gap: 8 }}>
+        <Metric label={tr("Commission Due", "মোট কমিশন")} value={`৳${adminMoneyText(owed.due)}`} testId="due" />
+        <Metric label={tr("Outstanding", "বকেয়া")} value={`৳${adminMoneyText(owed.outstanding)}`} testId="outstanding" />
       </div>
       {dueRows.length > 0 && (
         <Card

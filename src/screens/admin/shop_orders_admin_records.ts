@@ -210,18 +210,12 @@ export function settlementMetrics(settlements: readonly OrderEntry[]): Settlemen
 export const DUE_SELLERS_READ = 100;
 export const DUE_ROWS_SHOWN = 20;
 
-/**
- * The sellers who still owe shop commission: per seller (the first 100 in the ledger's order) the ledger's
- * commission less the approved settlements; listed when that is above 0.001, the first 20.
- */
-export function commissionDueRows(
-  ledger: readonly DataMap[],
-  settlements: readonly OrderEntry[],
-): { sellerId: string; outstanding: number }[] {
+/** Per seller, in the ledger's order (the first `limit`), the ledger's commission and the approved settlements. */
+function sellerBalances(ledger: readonly DataMap[], settlements: readonly OrderEntry[], limit = Infinity) {
   const due = new Map<string, number>();
   for (const entry of ledger) {
     const id = asText(entry.providerId);
-    if (id === "" || (!due.has(id) && due.size >= DUE_SELLERS_READ)) continue;
+    if (id === "" || (!due.has(id) && due.size >= limit)) continue;
     due.set(id, (due.get(id) ?? 0) + amountOf(entry.commissionAmount));
   }
   const paid = new Map<string, number>();
@@ -230,14 +224,39 @@ export function commissionDueRows(
     const id = asText(data.providerId);
     paid.set(id, (paid.get(id) ?? 0) + settledAmount(data));
   }
-  const rows: { sellerId: string; outstanding: number }[] = [];
-  for (const [sellerId, owed] of due) {
-    // Rounded to a millionth so that float noise (100.001 − 100) does not cross the 0.001 edge.
-    const left = Math.round((owed - (paid.get(sellerId) ?? 0)) * 1e6) / 1e6;
-    if (left > 0.001) rows.push({ sellerId, outstanding: Math.max(0, left) });
-    if (rows.length === DUE_ROWS_SHOWN) break;
-  }
-  return rows;
+  // Rounded to a millionth so that float noise (100.001 − 100) does not cross the 0.001 edge.
+  return [...due].map(([sellerId, owed]) => ({
+    sellerId,
+    owed,
+    left: Math.round((owed - (paid.get(sellerId) ?? 0)) * 1e6) / 1e6,
+  }));
+}
+
+/**
+ * The sellers who still owe shop commission: per seller (the first 100 in the ledger's order) the ledger's
+ * commission less the approved settlements; listed when that is above 0.001, the first 20.
+ */
+export function commissionDueRows(
+  ledger: readonly DataMap[],
+  settlements: readonly OrderEntry[],
+): { sellerId: string; outstanding: number }[] {
+  return sellerBalances(ledger, settlements, DUE_SELLERS_READ)
+    .filter((b) => b.left > 0.001)
+    .slice(0, DUE_ROWS_SHOWN)
+    .map((b) => ({ sellerId: b.sellerId, outstanding: b.left }));
+}
+
+/** What all sellers owe: the ledger's commission, and what is left of each seller's after its approved settlements. */
+export function shopCommissionOwed(
+  ledger: readonly DataMap[],
+  settlements: readonly OrderEntry[],
+): { due: number; outstanding: number } {
+  const cents = (n: number) => Math.round(n * 100) / 100;
+  const balances = sellerBalances(ledger, settlements);
+  return {
+    due: cents(balances.reduce((sum, b) => sum + b.owed, 0)),
+    outstanding: cents(balances.reduce((sum, b) => sum + Math.max(0, b.left), 0)),
+  };
 }
 
 export type ReviewDecision = "approved" | "rejected";

@@ -31,6 +31,7 @@ describe("provider next statuses", () => {
     [{ ...central, status: "pending", paymentStatus: "verified" }, ["accepted", "rejected"], "verified"],
     [{ ...central, status: "accepted" }, [], "review"],
     [{ ...central, status: "delivered" }, [], null],
+    [{ ...central, status: "delivered", paymentStatus: "refunded" }, [], "refunded"],
     [{ paymentMethod: "cash_on_pickup", status: "ready", orderType: "pickup" }, ["delivered"], null],
   ])("%j offers %j with payment chip %j", (order, offered, chip) => {
     expect(offeredStatuses(order)).toEqual(offered);

@@ -32,9 +32,10 @@ export function offeredStatuses(order: DataMap): string[] {
 }
 
 /** The payment chip of a central-payment order; a closed one never verified shows none. */
-export function paymentChip(order: DataMap): "review" | "verified" | null {
+export function paymentChip(order: DataMap): "review" | "verified" | "refunded" | null {
   if (readTrimmed(order, "paymentMethod") !== "platform_manual") return null;
   if (readTrimmed(order, "paymentStatus") === "verified") return "verified";
+  if (readTrimmed(order, "paymentStatus") === "refunded") return "refunded";
   return awaitsPaymentVerification(order) ? "review" : null;
 }
 
@@ -90,12 +91,18 @@ const OrderCard = memo(function OrderCard(props: {
         </Tag>
         {chip === "review" && <Tag className="fp-chip fp-chip-review">{tr("Payment review", "পেমেন্ট যাচাই বাকি")}</Tag>}
         {chip === "verified" && <Tag className="fp-chip fp-chip-verified">{tr("Payment verified", "টাকা যাচাইকৃত")}</Tag>}
+        {chip === "refunded" && (
+          <Tag className="fp-chip fp-chip-review">{tr("Refund recorded", "টাকা ফেরত দেওয়া হয়েছে")}</Tag>
+        )}
       </div>
-      {status === "delivered" && readTrimmed(data, "paymentMethod") === "platform_manual" && !confirmed && (
-        <p className="fp-note fp-note-done">
-          {tr("Delivered. Waiting for customer confirmation.", "ডেলিভারি হয়েছে। গ্রাহকের নিশ্চিত করার অপেক্ষায়।")}
-        </p>
-      )}
+      {status === "delivered" &&
+        readTrimmed(data, "paymentMethod") === "platform_manual" &&
+        !confirmed &&
+        chip !== "refunded" && (
+          <p className="fp-note fp-note-done">
+            {tr("Delivered. Waiting for customer confirmation.", "ডেলিভারি হয়েছে। গ্রাহকের নিশ্চিত করার অপেক্ষায়।")}
+          </p>
+        )}
       {awaitsPaymentVerification(data) && (
         <p className="fp-note fp-note-wait">Waiting for Admin to verify the Varnik payment before accepting.</p>
       )}

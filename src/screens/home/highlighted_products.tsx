@@ -14,6 +14,7 @@ import {
   Typography,
 } from "@mui/material";
 import type { ReactNode } from "react";
+import { effectivePrice } from "../../../wire/shop_rules";
 import { AppLanguageController } from "../../core/language";
 import { asText, type DataMap, readText } from "../../core/records";
 import type { DocumentSnapshot, QuerySnapshot } from "../../platform/firestore";
@@ -46,13 +47,18 @@ export interface FeaturedProduct {
 /** The product as the card shows it; null when it is not active or out of stock. */
 export function featuredProduct(product: DataMap | null): FeaturedProduct | null {
   if (product?.isActive !== true || !(num(product.stock) > 0)) return null;
-  const discount = product.discount != null ? num(product.discount) : num(product.discountAmount);
+  // The price it sells at, and the badge its sale price earns as the shop's cards show it; else the stored badge.
+  const selling = effectivePrice(product, num);
+  const regular = num(product.price);
+  const sale = regular > selling ? Math.round(((regular - selling) / regular) * 100) : 0;
+  const stored = product.discount != null ? num(product.discount) : num(product.discountAmount);
+  const discount = sale > 0 ? sale : stored;
   let imageUrl = "";
   if (product.imageUrl !== undefined) imageUrl = asText(product.imageUrl);
   else if (Array.isArray(product.imageUrls) && product.imageUrls.length > 0) imageUrl = asText(product.imageUrls[0]);
   return {
     name: readText(product, "name") || "Featured Product",
-    price: takaText(product.price),
+    price: takaText(selling),
     discount: discount > 0 ? `-${discount}%` : null,
     imageUrl,
   };

@@ -68,6 +68,13 @@ describe("highlighted products", () => {
     expect(featuredProduct({ ...base, imageUrls: ["a"] })).toMatchObject({ imageUrl: "a", name: "Featured Product" });
   });
 
+  it("shows the price the product sells at, with the badge of its sale price", () => {
+    expect(featuredProduct({ isActive: true, stock: 1, price: 1200, salePrice: 900 })).toMatchObject({
+      price: "৳900",
+      discount: "-25%",
+    });
+  });
+
   it("writes the weekly offer line with or without a discount", () => {
     expect(weeklyOfferLine({ productName: "Rice", offerPrice: 900, discountPercent: 10 })).toBe(
       "Rice • ৳900 (10% OFF)",

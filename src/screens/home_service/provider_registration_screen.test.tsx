@@ -197,53 +197,55 @@ describe("ProviderRegistrationScreen", () => {
     await screen.findByText("Your provider application is already under review.");
   });
 
-  it("an approved profile stored without a status can still be edited", async () => {
-    tb.seed(`providers/${uid}`, {
-      uid,
-      isVerified: true,
-      category: "Home Services",
-      services: ["Electrician"],
-      startingCharge: 500,
-      experienceYears: 6,
-      pricingType: "daily",
-      division: "Dhaka",
-      district: "Dhaka",
-      upazila: "Mirpur",
-      area: "Section 2",
-      about: "Six years of wiring homes and shops across Mirpur.",
-      latitude: 23.8,
-      longitude: 90.4,
-    });
+  /** A stored profile the edit loads, stored without a status. */
+  const storedProfile = () => ({
+    uid,
+    isVerified: true,
+    category: "Home Services",
+    services: ["Electrician"],
+    startingCharge: 500,
+    experienceYears: 6,
+    pricingType: "daily",
+    division: "Dhaka",
+    district: "Dhaka",
+    upazila: "Mirpur",
+    area: "Section 2",
+    about: "Six years of wiring homes and shops across Mirpur.",
+    latitude: 23.8,
+    longitude: 90.4,
+  });
+
+  async function saveEdit() {
     await open(true);
     await waitFor(() => expect(screen.getByLabelText<HTMLInputElement>("Starting Charge").value).toBe("500"));
     await userEvent.click(screen.getByRole("button", { name: "Update Provider Profile" }));
     await screen.findByText("Profile Updated");
+  }
+
+  it("an approved profile stored without a status can still be edited", async () => {
+    tb.seed(`providers/${uid}`, storedProfile());
+    await saveEdit();
     expect(tb.readDoc(`providers/${uid}`)).not.toHaveProperty("status");
+  });
+
+  it.each(["approved", "rejected"])("a provider's edit keeps the account's %s decision", async (decision) => {
+    tb.seed(`users/${uid}`, { uid, fullName: "Rahim", providerStatus: decision, roles: { customer: true } });
+    tb.seed(`providers/${uid}`, { ...storedProfile(), status: "approved" });
+    await saveEdit();
+    expect(tb.readDoc(`users/${uid}`)?.providerStatus).toBe(decision);
   });
 
   it("an approved provider's edit loads the profile and keeps its guarded keys", async () => {
     const created = Timestamp.fromMillis(Date.UTC(2026, 0, 5));
     tb.seed(`providers/${uid}`, {
-      uid,
+      ...storedProfile(),
       status: "approved",
-      isVerified: true,
       isActive: true,
       isBlocked: false,
       createdAt: created,
-      category: "Home Services",
       providerType: "Individual",
       businessName: "Rahim Electric Works",
       services: ["Electrician", "Solar Panel Fitting"],
-      startingCharge: 500,
-      experienceYears: 6,
-      pricingType: "daily",
-      division: "Dhaka",
-      district: "Dhaka",
-      upazila: "Mirpur",
-      area: "Section 2",
-      about: "Six years of wiring homes and shops across Mirpur.",
-      latitude: 23.8,
-      longitude: 90.4,
     });
     await open(true);
     await screen.findByRole("heading", { name: "Edit Provider Profile" });
@@ -264,6 +266,5 @@ describe("ProviderRegistrationScreen", () => {
       businessName: "Rahim Electric Works",
       services: ["Electrician", "Solar Panel Fitting"],
     });
-    expect(tb.readDoc(`users/${uid}`)?.providerStatus).toBe("approved");
   });
 });

@@ -286,8 +286,9 @@ export function ProviderRegistrationScreen(props: { defaultCategory: string; edi
         record.isBlocked = s.isBlocked ?? false;
         record.createdAt = s.createdAt ?? FieldValue.serverTimestamp();
       }
+      // The account's status is the administrators' decision: a profile's edit leaves it as they stored it.
       await saveProviderForm(me, record, approvedEdit, {
-        providerStatus: auto || approvedEdit ? "approved" : "pending",
+        ...(approvedEdit ? {} : { providerStatus: auto ? "approved" : "pending" }),
         roles: { customer: true, homeServiceProvider: true },
         providerApplicationSubmittedAt: FieldValue.serverTimestamp(),
         updatedAt: FieldValue.serverTimestamp(),

@@ -12,11 +12,10 @@ import Place from "@mui/icons-material/PlaceOutlined";
 import Verified from "@mui/icons-material/Verified";
 import { Box, Button, ButtonBase, Chip, LinearProgress, Typography } from "@mui/material";
 import type { JSX } from "react";
-import { StateError } from "../../core/app_errors";
+import { failureSentence } from "../../core/app_errors";
 import { ChatService } from "../../core/chat_service";
 import { tr, useLanguage } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
-import { isPlatformError } from "../../platform/errors";
 import { routerOf } from "../../routes";
 import { showMessage } from "../../ui/keys";
 import { CentredState, LoadingState } from "../../ui/load_states";
@@ -38,13 +37,6 @@ import { requireLogin } from "./hotel_room_details_screen";
 /** The page's hotel name: "Hotel" only when the field is missing (an empty one stays empty). */
 export const detailsHotelName = (hotel: DataMap): string =>
   hotel.hotelName === undefined || hotel.hotelName === null ? "Hotel" : hotelText(hotel.hotelName);
-
-/** The failure's own text: a state error as "Bad state: CODE", a platform error as "[service/code] message". */
-function failureText(e: unknown): string {
-  if (e instanceof StateError) return `Bad state: ${e.message}`;
-  if (isPlatformError(e)) return e.toString();
-  return e instanceof Error ? e.message : String(e);
-}
 
 export function HotelDetailsScreen(props: { hotelId: string }): JSX.Element {
   useLanguage();
@@ -129,7 +121,7 @@ export function HotelDetailsScreen(props: { hotelId: string }): JSX.Element {
         serviceName: "Hotel Service",
       });
     } catch (e) {
-      if (mounted()) showMessage(failureText(e));
+      if (mounted()) showMessage(failureSentence(e));
     }
   };
 

@@ -108,6 +108,15 @@ describe("HotelRoomDetailsScreen", () => {
     expect(await screen.findByText("Room not found")).toBeTruthy();
   });
 
+  it("shows guests every photo of the room", async () => {
+    const urls = ["https://x.test/1.jpg", "https://x.test/2.jpg", "https://x.test/3.jpg"];
+    tb.seed(`hotelProviders/${owner}/rooms/a`, { name: "Decimal", price: 2500.5, imageUrl: urls[0], imageUrls: urls });
+    open();
+    const gallery = await screen.findByTestId("room-gallery");
+    expect(within(gallery).getAllByTestId("gallery-dot")).toHaveLength(3);
+    expect(within(gallery).getByTestId("gallery-counter")).toHaveTextContent("1/3");
+  });
+
   it("sends a signed-out guest to sign in first", async () => {
     const user = userEvent.setup();
     open();

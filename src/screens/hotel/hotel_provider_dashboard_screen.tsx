@@ -228,23 +228,21 @@ function Dashboard(props: { uid: string; hotel: DataMap; onMessages: () => void 
 
   async function roomEditor(room: HotelDoc | null) {
     if (!platform().auth.currentUser) return;
-    const draft = await openRoomEditor(room);
-    if (draft === null || !mounted()) return;
-    setSavingRoom(true);
-    try {
-      await saveRoom(props.uid, draft, room);
-      await syncRoomSummary();
-      if (mounted()) {
-        say(
-          room === null
-            ? tr("Room added successfully.", "রুম সফলভাবে যোগ হয়েছে।")
-            : tr("Room updated successfully.", "রুম সফলভাবে আপডেট হয়েছে।"),
-        );
+    const saved = await openRoomEditor(room, async (draft) => {
+      setSavingRoom(true);
+      try {
+        await saveRoom(props.uid, draft, room);
+        await syncRoomSummary();
+      } finally {
+        if (mounted()) setSavingRoom(false);
       }
-    } catch {
-      if (mounted()) say(tr("Could not save the room. Please try again.", "রুম সেভ করা যায়নি। আবার চেষ্টা করুন।"));
-    } finally {
-      if (mounted()) setSavingRoom(false);
+    });
+    if (saved && mounted()) {
+      say(
+        room === null
+          ? tr("Room added successfully.", "রুম সফলভাবে যোগ হয়েছে।")
+          : tr("Room updated successfully.", "রুম সফলভাবে আপডেট হয়েছে।"),
+      );
     }
   }
 

@@ -9,6 +9,7 @@ import LocalOffer from "@mui/icons-material/LocalOffer";
 import MyLocation from "@mui/icons-material/MyLocation";
 import { Box, Button, Card, Chip, CircularProgress, MenuItem, TextField, Typography } from "@mui/material";
 import { type JSX, type ReactNode, useEffect, useState } from "react";
+import { withContact } from "../../../wire/provider_contact";
 import { getAccount, saveAccount } from "../../core/account_record";
 import { tr, useLanguage } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
@@ -20,7 +21,7 @@ import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted } from "../../ui/streams";
 import { PickedPhoto } from "./hotel_photos";
-import { getHotel, mergeHotel, uploadHotelPhoto } from "./hotel_records";
+import { getHotel, getHotelContact, saveHotelProfile, uploadHotelPhoto } from "./hotel_records";
 import {
   formOf,
   HOTEL_AMENITIES,
@@ -80,10 +81,11 @@ export function HotelProviderRegistrationScreen(): JSX.Element {
       return;
     }
     let live = true;
-    getHotel(user.uid).then(
-      (stored) => {
+    // The phone and e-mail are the owner's own contact; an earlier version's record still holds its own copies.
+    Promise.all([getHotel(user.uid), getHotelContact(user.uid).catch(() => null)]).then(
+      ([stored, contact]) => {
         if (!live) return;
-        setForm(formOf(stored, user.email ?? ""));
+        setForm(formOf(stored && withContact(stored, contact), user.email ?? ""));
         setLoading(false);
       },
       () => {
@@ -166,7 +168,7 @@ export function HotelProviderRegistrationScreen(): JSX.Element {
       const coverUrl = await upload(cover, "cover", form.coverImageUrl);
       const profileUrl = await upload(profile, "profile", form.profileImageUrl);
       const stored = await getHotel(uid);
-      await mergeHotel(uid, profileFields(uid, form, stored, { cover: coverUrl, profile: profileUrl }));
+      await saveHotelProfile(uid, profileFields(uid, form, stored, { cover: coverUrl, profile: profileUrl }));
       const account = await getAccount(uid);
       await saveAccount(uid, { roles: rolesWithHotel(account), updatedAt: FieldValue.serverTimestamp() });
       if (!mounted()) return;

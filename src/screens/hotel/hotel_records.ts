@@ -1,10 +1,11 @@
 // Hotels, their rooms and hotel bookings: the readers every hotel screen shares, the booking's state table and
 // display, and the reads, streams and ID-photo file of the area.
+import { HOTEL_CONTACTS } from "../../../wire/provider_contact";
 import { approvedHotelsQuery, FIRST_HOTELS_KEY } from "../../core/hotel_listing";
 import { asText, type DataMap, decimalOf } from "../../core/records";
 import type { QuerySnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
-import { Timestamp } from "../../platform/values";
+import { FieldValue, Timestamp } from "../../platform/values";
 import { takeHeldStream } from "../../ui/held_streams";
 import type { Subscribe } from "../../ui/streams";
 
@@ -214,6 +215,8 @@ async function getDoc(path: string): Promise<DataMap | null> {
 }
 
 export const getHotel = (hotelId: string) => getDoc(`${HOTELS}/${hotelId}`);
+/** The owner's phone and e-mail, which the public hotel record does not hold. */
+export const getHotelContact = (uid: string) => getDoc(`${HOTEL_CONTACTS}/${uid}`);
 export const getRoom = (hotelId: string, roomId: string) => getDoc(`${HOTELS}/${hotelId}/rooms/${roomId}`);
 
 /** A new booking's id, made on the device; nothing is written. */
@@ -247,11 +250,41 @@ export async function deleteIdPhoto(path: string): Promise<void> {
   }
 }
 
+/** The stored photos of a room: `imageUrls`, else `images`, else `imageUrl`; blanks dropped. */
+export function existingPhotos(room: DataMap | null): string[] {
+  if (room === null) return [];
+  const list = room.imageUrls !== undefined ? room.imageUrls : room.images;
+  if (Array.isArray(list)) return list.map((u) => asText(u).trim()).filter((u) => u !== "");
+  const one = asText(room.imageUrl).trim();
+  return one === "" ? [] : [one];
+}
+
 // ---- the owner's writes: profile, photos, rooms and their summary ----
 
 /** Merges `fields` into the owner's hotel record (creating it when missing). */
 export async function mergeHotel(uid: string, fields: DataMap): Promise<void> {
   await platform().firestore.doc(`${HOTELS}/${uid}`).set(fields, { merge: true });
+}
+
+/**
+ * Saves the registration in one batch: the phone and e-mail to the owner's contact, the rest merged into the
+ * public record, which sheds an earlier version's copies of them.
+ */
+export async function saveHotelProfile(uid: string, fields: DataMap): Promise<void> {
+  const { phone, email, ...profile } = fields;
+  const fs = platform().firestore;
+  const batch = fs.batch();
+  batch.set(
+    fs.doc(`${HOTELS}/${uid}`),
+    { ...profile, phone: FieldValue.delete(), email: FieldValue.delete() },
+    { merge: true },
+  );
+  batch.set(
+    fs.doc(`${HOTEL_CONTACTS}/${uid}`),
+    { phone, email, updatedAt: FieldValue.serverTimestamp() },
+    { merge: true },
+  );
+  await batch.commit();
 }
 
 /** Stores a photo's bytes as JPEG at `path` and gives its download URL. */

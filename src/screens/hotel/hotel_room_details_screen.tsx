@@ -10,7 +10,7 @@ import Payments from "@mui/icons-material/Payments";
 import { Box, Button, Chip, Divider, Typography } from "@mui/material";
 import type { JSX, ReactNode } from "react";
 import { tr, useLanguage } from "../../core/language";
-import { varnikNetworkImage } from "../../core/network_image";
+import { PhotoGallery } from "../../core/photo_gallery";
 import { platform } from "../../platform/registry";
 import { routerOf } from "../../routes";
 import { showMessage } from "../../ui/keys";
@@ -20,6 +20,7 @@ import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import {
   type DataMap,
+  existingPhotos,
   getHotel,
   hotelMoney,
   hotelNumber,
@@ -76,7 +77,7 @@ export function HotelRoomDetailsScreen(props: { hotelId: string; hotelName: stri
 
   const room = state.data;
   const name = room.name === undefined || room.name === null ? "Room" : hotelText(room.name);
-  const photo = hotelText(room.imageUrl);
+  const photos = existingPhotos(room);
   const description = hotelText(room.description);
   const capacity = shownCapacity(room);
   const available = isRoomAvailable(room);
@@ -134,9 +135,11 @@ export function HotelRoomDetailsScreen(props: { hotelId: string; hotelName: stri
       }
     >
       <Box sx={{ height: 275, flex: "0 0 auto", overflow: "hidden" }}>
-        {photo === ""
-          ? placeholder
-          : varnikNetworkImage(photo, { fit: "cover", width: "100%", height: 275, errorBuilder: () => placeholder })}
+        {photos.length === 0 ? (
+          placeholder
+        ) : (
+          <PhotoGallery urls={photos} height={275} testId="room-gallery" fallback={() => placeholder} />
+        )}
       </Box>
       <Box sx={{ p: 2, display: "grid", gap: 2 }}>
         <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}>

@@ -1,12 +1,17 @@
 // The room editor's checks, its photo slots and the room summary the hotel list reads.
 import { describe, expect, it } from "vitest";
-import { capacityOf, existingPhotos, photosAfter, priceOf, roomSummary } from "./hotel_room_editor";
+import { existingPhotos } from "./hotel_records";
+import { capacityOf, photosAfter, priceOf, roomSummary } from "./hotel_room_editor";
 
 describe("room checks", () => {
   it.each<[string, number | null]>([
     ["1500", 1500],
     [" 1499.5 ", 1499.5],
-    ["1,500", null],
+    ["1,500", 1500],
+    ["৩০০০", 3000],
+    ["10,000,000", 10_000_000],
+    ["10000001", null],
+    ["1e23", null],
     ["0", null],
     ["abc", null],
     ["", null],
@@ -17,6 +22,8 @@ describe("room checks", () => {
   it.each<[string, number | null]>([
     ["2", 2],
     [" 4 ", 4],
+    ["২", 2],
+    ["100000", null],
     ["2.5", null],
     ["0", null],
     ["", null],

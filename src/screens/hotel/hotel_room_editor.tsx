@@ -4,17 +4,33 @@ import AddAPhoto from "@mui/icons-material/AddAPhoto";
 import Bed from "@mui/icons-material/Bed";
 import Close from "@mui/icons-material/Close";
 import Edit from "@mui/icons-material/Edit";
-import { Box, Button, FormControlLabel, IconButton, Switch, TextField, Tooltip, Typography } from "@mui/material";
+import {
+  Box,
+  Button,
+  CircularProgress,
+  FormControlLabel,
+  IconButton,
+  Switch,
+  TextField,
+  Tooltip,
+  Typography,
+} from "@mui/material";
 import { type JSX, useState } from "react";
+import { HOTEL_ROOM_TEXT_LIMITS, type NumberRange, ROOM_CAPACITY, ROOM_PRICE } from "../../../wire/limits";
 import { tr, useLanguage } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
+import { rangeSentence, typedNumber } from "../../core/number_input";
 import { asText, type DataMap, decimalOf } from "../../core/records";
 import type { PickedImage } from "../../platform/device";
 import { platform } from "../../platform/registry";
 import { FieldValue } from "../../platform/values";
 import { showAppDialog } from "../../ui/dialogs";
+import { showMessage } from "../../ui/keys";
+import { LimitedTextField } from "../../ui/limited_text_field";
+import { useMounted } from "../../ui/streams";
 import { PickedPhoto } from "./hotel_photos";
 import {
+  existingPhotos,
   getRooms,
   type HotelDoc,
   isRoomAvailable,
@@ -36,15 +52,6 @@ export interface RoomDraft {
   existing: string[];
 }
 
-/** The stored photos of a room: `imageUrls`, else `images`, else `imageUrl`; blanks dropped. */
-export function existingPhotos(room: DataMap | null): string[] {
-  if (room === null) return [];
-  const list = room.imageUrls !== undefined ? room.imageUrls : room.images;
-  if (Array.isArray(list)) return list.map((u) => asText(u).trim()).filter((u) => u !== "");
-  const one = asText(room.imageUrl).trim();
-  return one === "" ? [] : [one];
-}
-
 /** The photo list after a save: a new photo replaces its position, or is appended past the end. */
 export function photosAfter(existing: readonly string[], uploaded: readonly (string | null)[]): string[] {
   const out = [...existing];
@@ -56,22 +63,16 @@ export function photosAfter(existing: readonly string[], uploaded: readonly (str
   return out;
 }
 
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+/** A price typed in ASCII or Bangla digits, grouping commas allowed, within the room price range; null otherwise. */
+export const priceOf = (text: string): number | null => typedNumber(text, ROOM_PRICE);
 
-/** A price typed as a decimal number above 0; null otherwise ("1,500" too). */
-export function priceOf(text: string): number | null {
-  const t = text.trim();
-  if (!DECIMAL.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) && n > 0 ? n : null;
-}
+/** A capacity typed as a whole number within the room capacity range; null otherwise (2.5 too). */
+export const capacityOf = (text: string): number | null => typedNumber(text, ROOM_CAPACITY);
 
-/** A capacity typed as a whole number above 0; null otherwise (2.5 too). */
-export function capacityOf(text: string): number | null {
-  const t = text.trim();
-  if (!/^[+-]?\d+$/.test(t)) return null;
-  const n = Number.parseInt(t, 10);
-  return n > 0 ? n : null;
+/** The field's error: none when it holds a number in range, the range when it holds one outside it. */
+function numberError(text: string, range: NumberRange, parsed: number | null, fallback: string): string | undefined {
+  if (parsed !== null) return undefined;
+  return typedNumber(text) === null ? fallback : rangeSentence(range);
 }
 
 /** The summary the hotel list reads: rooms not hidden, and the lowest of their prices above 0. */
@@ -129,18 +130,29 @@ export async function saveRoom(uid: string, draft: RoomDraft, room: HotelDoc | n
   }
 }
 
-/** Opens the editor for a new room (null) or the given one; gives its draft, or null when cancelled. */
-export async function openRoomEditor(room: HotelDoc | null): Promise<RoomDraft | null> {
-  const result = await showAppDialog<RoomDraft>((close) => <RoomEditorDialog room={room} close={close} />, {
+/**
+ * Opens the editor for a new room (null) or the given one. It stays open while `save` runs and after it fails, with
+ * what was typed; true once saved, false when closed unsaved.
+ */
+export async function openRoomEditor(
+  room: HotelDoc | null,
+  save: (draft: RoomDraft) => Promise<void>,
+): Promise<boolean> {
+  const saved = await showAppDialog<boolean>((close) => <RoomEditorDialog room={room} save={save} close={close} />, {
     dismissible: false,
   });
-  return result ?? null;
+  return saved === true;
 }
 
-function RoomEditorDialog(props: { room: HotelDoc | null; close: (draft?: RoomDraft) => void }): JSX.Element {
+function RoomEditorDialog(props: {
+  room: HotelDoc | null;
+  save: (draft: RoomDraft) => Promise<void>;
+  close: (saved?: boolean) => void;
+}): JSX.Element {
   useLanguage();
   const r = props.room?.data ?? null;
   const editing = r !== null;
+  const mounted = useMounted();
   const [name, setName] = useState(r ? asText(r.name) : "");
   const [price, setPrice] = useState(r && r.price !== undefined && r.price !== null ? asText(r.price) : "");
   const [capacity, setCapacity] = useState(
@@ -150,11 +162,16 @@ function RoomEditorDialog(props: { room: HotelDoc | null; close: (draft?: RoomDr
   const [available, setAvailable] = useState(r ? r.isAvailable !== false : true);
   const [files, setFiles] = useState<(PickedImage | null)[]>([null, null, null]);
   const [pressed, setPressed] = useState(false);
+  const [saving, setSaving] = useState(false);
   const existing = existingPhotos(r);
 
   const nameError = pressed && name.trim() === "";
-  const priceError = pressed && priceOf(price) === null;
-  const capacityError = pressed && capacityOf(capacity) === null;
+  const priceError = pressed
+    ? numberError(price, ROOM_PRICE, priceOf(price), tr("Enter a valid price", "সঠিক মূল্য লিখুন"))
+    : undefined;
+  const capacityError = pressed
+    ? numberError(capacity, ROOM_CAPACITY, capacityOf(capacity), tr("Enter guest capacity", "অতিথি ধারণক্ষমতা লিখুন"))
+    : undefined;
 
   async function pick(slot: number) {
     try {
@@ -165,25 +182,34 @@ function RoomEditorDialog(props: { room: HotelDoc | null; close: (draft?: RoomDr
     }
   }
 
-  function submit() {
+  async function submit() {
     (document.activeElement as HTMLElement | null)?.blur?.();
     setPressed(true);
     const p = priceOf(price);
     const c = capacityOf(capacity);
-    if (name.trim() === "" || p === null || c === null) return;
-    props.close({
-      name: name.trim(),
-      price: p,
-      capacity: c,
-      description: description.trim(),
-      available,
-      files,
-      existing,
-    });
+    if (saving || name.trim() === "" || p === null || c === null) return;
+    setSaving(true);
+    try {
+      await props.save({
+        name: name.trim(),
+        price: p,
+        capacity: c,
+        description: description.trim(),
+        available,
+        files,
+        existing,
+      });
+      props.close(true);
+    } catch {
+      showMessage(tr("Could not save the room. Please try again.", "রুম সেভ করা যায়নি। আবার চেষ্টা করুন।"));
+    } finally {
+      if (mounted()) setSaving(false);
+    }
   }
 
   return (
-    <Box sx={{ width: "min(560px, calc(100vw - 32px))", maxHeight: "90vh", display: "flex", flexDirection: "column" }}>
+    // As wide as the dialog lets it be, up to 560 px: on a phone the dialog's own margins decide.
+    <Box sx={{ width: 560, maxWidth: "100%", maxHeight: "90vh", display: "flex", flexDirection: "column" }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 2, pb: 1 }}>
         <Bed color="primary" />
         <Box sx={{ flex: 1 }}>
@@ -197,7 +223,7 @@ function RoomEditorDialog(props: { room: HotelDoc | null; close: (draft?: RoomDr
           </Typography>
         </Box>
         <Tooltip title={tr("Close", "বন্ধ করুন")}>
-          <IconButton aria-label={tr("Close", "বন্ধ করুন")} onClick={() => props.close()}>
+          <IconButton aria-label={tr("Close", "বন্ধ করুন")} disabled={saving} onClick={() => props.close()}>
             <Close />
           </IconButton>
         </Tooltip>
@@ -217,7 +243,8 @@ function RoomEditorDialog(props: { room: HotelDoc | null; close: (draft?: RoomDr
             />
           ))}
         </Box>
-        <TextField
+        <LimitedTextField
+          maxLength={HOTEL_ROOM_TEXT_LIMITS.name}
           label={tr("Room / Package Name", "রুম / প্যাকেজের নাম")}
           value={name}
           onChange={(e) => setName(e.target.value)}
@@ -229,8 +256,8 @@ function RoomEditorDialog(props: { room: HotelDoc | null; close: (draft?: RoomDr
           label={tr("Price per night (BDT)", "প্রতি রাতের মূল্য (BDT)")}
           value={price}
           onChange={(e) => setPrice(e.target.value)}
-          error={priceError}
-          helperText={priceError ? tr("Enter a valid price", "সঠিক মূল্য লিখুন") : undefined}
+          error={priceError !== undefined}
+          helperText={priceError}
           slotProps={{ htmlInput: { inputMode: "decimal" } }}
           size="small"
         />
@@ -238,12 +265,13 @@ function RoomEditorDialog(props: { room: HotelDoc | null; close: (draft?: RoomDr
           label={tr("Guest Capacity", "অতিথি ধারণক্ষমতা")}
           value={capacity}
           onChange={(e) => setCapacity(e.target.value)}
-          error={capacityError}
-          helperText={capacityError ? tr("Enter guest capacity", "অতিথি ধারণক্ষমতা লিখুন") : undefined}
+          error={capacityError !== undefined}
+          helperText={capacityError}
           slotProps={{ htmlInput: { inputMode: "numeric" } }}
           size="small"
         />
-        <TextField
+        <LimitedTextField
+          maxLength={HOTEL_ROOM_TEXT_LIMITS.description}
           label={tr("Room details / services", "রুমের বিস্তারিত / সেবা")}
           value={description}
           onChange={(e) => setDescription(e.target.value)}
@@ -263,8 +291,15 @@ function RoomEditorDialog(props: { room: HotelDoc | null; close: (draft?: RoomDr
         </Box>
       </Box>
       <Box sx={{ display: "flex", gap: 1, justifyContent: "flex-end", p: 2 }}>
-        <Button onClick={() => props.close()}>{tr("Cancel", "বাতিল")}</Button>
-        <Button variant="contained" onClick={submit}>
+        <Button disabled={saving} onClick={() => props.close()}>
+          {tr("Cancel", "বাতিল")}
+        </Button>
+        <Button
+          variant="contained"
+          disabled={saving}
+          startIcon={saving ? <CircularProgress size={14} /> : undefined}
+          onClick={() => void submit()}
+        >
           {editing ? tr("Update Room", "রুম আপডেট করুন") : tr("Save Room", "রুম সেভ করুন")}
         </Button>
       </Box>

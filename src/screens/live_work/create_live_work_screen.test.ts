@@ -39,6 +39,20 @@ describe("the form's checks", () => {
     ],
     ["a fixed budget left empty", {}, "fixed", { budget: "Required" }],
     ["a range without its maximum", { budget: "100" }, "range", { budgetMax: "Required" }],
+    [
+      "a budget of 10^17",
+      { budget: "100000000000000000" },
+      "fixed",
+      { budget: "Enter a number from 0 to 10,000,000." },
+    ],
+    ["a negative budget", { budget: "-5" }, "fixed", { budget: "Enter a number from 0 to 10,000,000." }],
+    ["a budget in Bangla digits", { budget: "২,৫০০" }, "fixed", {}],
+    [
+      "a range whose maximum is below its minimum",
+      { budget: "2000", budgetMax: "1000" },
+      "range",
+      { budgetMax: "The maximum must not be below the minimum." },
+    ],
   ])("%s", (_, over, type, errors) => {
     expect(checkLiveWorkForm({ ...filled, ...over }, type)).toEqual(errors);
   });
@@ -70,13 +84,9 @@ describe("what the form sends", () => {
 
   it.each<[string, Partial<LiveWorkForm>, BudgetType, Record<string, number | undefined>]>([
     ["a fixed 1500", { budget: "1500" }, "fixed", { budgetMin: 1500, budgetMax: undefined }],
-    ["a fixed 1,500", { budget: "1,500" }, "fixed", { budgetMin: undefined, budgetMax: undefined }],
-    [
-      "a range of 2000 to 1000, as typed",
-      { budget: "2000", budgetMax: "1000" },
-      "range",
-      { budgetMin: 2000, budgetMax: 1000 },
-    ],
+    ["a fixed 1,500", { budget: "1,500" }, "fixed", { budgetMin: 1500, budgetMax: undefined }],
+    ["a fixed ১৫০০ in Bangla digits", { budget: "১৫০০" }, "fixed", { budgetMin: 1500, budgetMax: undefined }],
+    ["a fixed 10^17", { budget: "100000000000000000" }, "fixed", { budgetMin: undefined, budgetMax: undefined }],
     [
       "a budget typed, then discussed",
       { budget: "900", budgetMax: "1200" },
@@ -137,7 +147,17 @@ describe("a failed post", () => {
       new StateError("AUTH_TOKEN_UNAVAILABLE"),
       "Could not refresh your login session. Check internet and try again.",
     ],
-    ["anything else", new Error("boom"), "Could not submit the work request. boom"],
+    ["anything else", new Error("boom"), "Could not submit the work request. Something went wrong. Please try again."],
+    [
+      "a text over the server's length",
+      callable("invalid-argument", "description must be at most 2000 characters."),
+      "Work Details is too long: at most 2000 characters.",
+    ],
+    [
+      "a budget below 0",
+      callable("invalid-argument", "budgetMin must be a number of 0 or more."),
+      "Budget must be 0 or more.",
+    ],
   ])("%s", (_, error, text) => {
     expect(postFailureText(error)).toBe(text);
   });

@@ -60,6 +60,9 @@ describe("CreateLiveWorkScreen", () => {
     fireEvent.click(submit);
     const dialog = await screen.findByRole("dialog");
     expect(within(dialog).getByText("Work Posted Successfully!")).toBeTruthy();
+    // The post waits for an administrator; the dialog does not call it live.
+    expect(within(dialog).getByText(/under admin review/)).toBeTruthy();
+    expect(within(dialog).queryByText(/live|published/i)).toBeNull();
     expect(received).toHaveLength(1);
     expect(received[0]).toMatchObject({ categoryId: "home_services", workTypeId: "electrician", district: "Dhaka" });
   });

@@ -1,5 +1,6 @@
-// The customer's form for posting a work request: category, work type, place, day, time and budget, checked on
-// submit and sent through LiveWorkService for the backend to put into admin review.
+// The customer's form for posting a work request: category, work type, place, day, time and budget, held to the
+// server's lengths and range, checked on submit and sent through LiveWorkService for the backend to put into
+// admin review.
 import CalendarMonth from "@mui/icons-material/CalendarMonth";
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import Send from "@mui/icons-material/Send";
@@ -16,14 +17,18 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
+import { LIVE_WORK_REQUEST_TEXT_LIMITS as LIMITS, LIVE_WORK_BUDGET } from "../../../wire/limits";
 import { getAccount } from "../../core/account_record";
+import { failureSentence } from "../../core/app_errors";
 import { tr, useLanguage } from "../../core/language";
 import { LiveWorkService } from "../../core/live_work_service";
+import { rangeSentence, typedNumber } from "../../core/number_input";
 import { readTrimmed } from "../../core/records";
 import type { LiveWorkRequestInput } from "../../core/secure_backend_service";
 import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
 import { ScreenScaffold, showAppDialog, showMessage, useMounted, useNavigator } from "../../ui";
+import { LimitedTextField } from "../../ui/limited_text_field";
 import { LoadingState } from "../../ui/load_states";
 import { showDatePickerDialog, startOfDay } from "../../ui/pickers";
 import { _liveCategoryName, _workTypeById, _workTypesForCategory, liveWorkCategoryIds } from "./live_work_marketplace";
@@ -45,7 +50,17 @@ export interface LiveWorkForm {
 
 export type FormErrors = Partial<Record<keyof LiveWorkForm, string>>;
 
-/** The checks of the visible inputs, run on submit only; the messages are English in both languages. */
+/** The most the area and the address each take: the server holds "area (address)" to its area length. */
+export const AREA_MAX = 200;
+export const ADDRESS_MAX = LIMITS.area - AREA_MAX - 3;
+
+/** A budget as typed (Bangla digits, grouping commas), or undefined when it is no amount in range. */
+const budgetOf = (text: string): number | undefined => typedNumber(text, LIVE_WORK_BUDGET) ?? undefined;
+
+/**
+ * The checks of the visible inputs, run on submit only: the Part's messages are English in both languages; a
+ * budget outside the range, and a range whose maximum is below its minimum, are said in the screen's language.
+ */
 export function checkLiveWorkForm(f: LiveWorkForm, budgetType: BudgetType): FormErrors {
   const errors: FormErrors = {};
   if (f.title.trim().length < 5) errors.title = "Write a clear title";
@@ -53,17 +68,19 @@ export function checkLiveWorkForm(f: LiveWorkForm, budgetType: BudgetType): Form
   if (f.district.trim() === "") errors.district = "Required";
   if (f.area.trim() === "") errors.area = "Required";
   if (f.preferredTime.trim() === "") errors.preferredTime = "Required";
-  if (budgetType !== "discuss" && f.budget.trim() === "") errors.budget = "Required";
-  if (budgetType === "range" && f.budgetMax.trim() === "") errors.budgetMax = "Required";
+  const amount = (key: "budget" | "budgetMax") => {
+    if (f[key].trim() === "") errors[key] = "Required";
+    else if (budgetOf(f[key]) === undefined) errors[key] = rangeSentence(LIVE_WORK_BUDGET);
+  };
+  if (budgetType !== "discuss") amount("budget");
+  if (budgetType === "range") {
+    amount("budgetMax");
+    const [low, high] = [budgetOf(f.budget), budgetOf(f.budgetMax)];
+    if (low !== undefined && high !== undefined && high < low) {
+      errors.budgetMax = tr("The maximum must not be below the minimum.", "সর্বোচ্চ অঙ্ক সর্বনিম্নের চেয়ে কম হতে পারবে না।");
+    }
+  }
   return errors;
-}
-
-/** A decimal number written plainly ("1500", "99.5"); anything else ("1,500") gives none. */
-function decimalOrNone(text: string): number | undefined {
-  const t = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return undefined;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : undefined;
 }
 
 /** What the form sends: texts as typed, the area with the address in brackets, budgets only where read. */
@@ -77,8 +94,8 @@ export function liveWorkRequestOf(s: {
   urgent: boolean;
 }): LiveWorkRequestInput {
   const { form } = s;
-  const budgetMin = s.budgetType === "discuss" ? undefined : decimalOrNone(form.budget);
-  const budgetMax = s.budgetType === "range" ? decimalOrNone(form.budgetMax) : undefined;
+  const budgetMin = s.budgetType === "discuss" ? undefined : budgetOf(form.budget);
+  const budgetMax = s.budgetType === "range" ? budgetOf(form.budgetMax) : undefined;
   const address = form.address.trim();
   const area = form.area.trim();
   return {
@@ -99,12 +116,25 @@ export function liveWorkRequestOf(s: {
   };
 }
 
+/** The form's names of the request's keys, for the server's refusals of one field. */
+const postLabels = () => ({
+  title: tr("Work Title", "কাজের শিরোনাম"),
+  description: tr("Work Details", "কাজের বিস্তারিত"),
+  district: tr("District / City", "জেলা / শহর"),
+  area: tr("Area", "এলাকা"),
+  preferredTime: tr("Preferred Time", "পছন্দের সময়"),
+  budgetMin: tr("Budget", "বাজেট"),
+  budgetMax: tr("Budget", "বাজেট"),
+});
+
 /** The sentence shown for a failed post. */
 export function postFailureText(e: unknown): string {
   if (isPlatformError(e)) {
     const code = e.code.trim().toLowerCase();
     const own = e.message.trim();
-    const or = (fallback: string) => (own !== "" ? own : fallback);
+    // A refusal naming a key of the request ("description must be at most 2000 characters.") reads as the form's.
+    const keyed = /^[a-z][A-Za-z]* (must|is) /.test(own);
+    const or = (fallback: string) => (keyed ? failureSentence(e, postLabels()) : own !== "" ? own : fallback);
     switch (code) {
       case "not-found":
         return "Live Work backend is not deployed yet. Deploy createLiveWorkRequest and try again.";
@@ -130,7 +160,7 @@ export function postFailureText(e: unknown): string {
   if (text.includes("AUTH_TOKEN_UNAVAILABLE")) {
     return "Could not refresh your login session. Check internet and try again.";
   }
-  return `Could not submit the work request. ${text}`;
+  return `Could not submit the work request. ${failureSentence(e)}`;
 }
 
 /** Day and month padded to two digits: 05/03/2027. */
@@ -152,8 +182,8 @@ function postedDialog(): Promise<unknown> {
           </Typography>
           <Typography>
             {tr(
-              "Your work request is now live and published instantly for providers to see.",
-              "আপনার কাজের অনুরোধটি সফলভাবে লাইভ করা হয়েছে এবং প্রোভাইডাররা এটি দেখতে পাচ্ছে।",
+              "Your work request is under admin review. Providers will see it once it is approved.",
+              "আপনার কাজের অনুরোধটি অ্যাডমিন পর্যালোচনায় আছে। অনুমোদনের পর প্রোভাইডাররা এটি দেখতে পাবেন।",
             )}
           </Typography>
         </DialogContent>
@@ -259,8 +289,18 @@ export function CreateLiveWorkScreen() {
 
   if (loading) return <LoadingState />;
 
+  const MAX: Record<keyof LiveWorkForm, number> = {
+    title: LIMITS.title,
+    details: LIMITS.description,
+    district: LIMITS.district,
+    area: AREA_MAX,
+    address: ADDRESS_MAX,
+    preferredTime: LIMITS.preferredTime,
+    budget: 20,
+    budgetMax: 20,
+  };
   const field = (k: keyof LiveWorkForm, label: string, extra: Partial<Parameters<typeof TextField>[0]> = {}) => (
-    <TextField
+    <LimitedTextField
       label={label}
       value={form[k]}
       onChange={set(k)}
@@ -268,6 +308,7 @@ export function CreateLiveWorkScreen() {
       helperText={errors[k]}
       fullWidth
       size="small"
+      maxLength={MAX[k]}
       {...extra}
     />
   );

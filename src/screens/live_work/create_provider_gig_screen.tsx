@@ -1,5 +1,7 @@
 // The provider's gig form, for a new gig or one of its own: photo, category and work type (or custom ones),
-// texts and rates; checked on save, the photo uploaded, then the gig created or its 12 keys updated.
+// texts and rates held to the rules' lengths; checked on save, the photo uploaded, then the gig created or its 12
+// keys updated. Example values are hints only: nothing is published that was not typed.
+
 import AddAPhoto from "@mui/icons-material/AddAPhoto";
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import {
@@ -13,13 +15,18 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useState } from "react";
+import { GIG_PRICE, GIG_TEXT_LIMITS } from "../../../wire/limits";
 import { getAccount } from "../../core/account_record";
+import { failureSentence } from "../../core/app_errors";
 import { isPhotoBytes, NOT_A_PHOTO_EN } from "../../core/image_bytes";
 import { tr, useLanguage } from "../../core/language";
 import { type GigInput, LiveWorkService } from "../../core/live_work_service";
+import { typedNumber } from "../../core/number_input";
 import { asText, type DataMap, readTrimmed } from "../../core/records";
 import { platform } from "../../platform/registry";
 import { ScreenScaffold, showAppDialog, showMessage, useMounted, useNavigator } from "../../ui";
+import { LimitedTextField } from "../../ui/limited_text_field";
+import { getProviderProfile } from "./live_provider_records";
 import { _liveCategoryName, _workTypeById, _workTypesForCategory, liveWorkCategoryIds } from "./live_work_marketplace";
 
 export interface GigForm {
@@ -38,8 +45,6 @@ export interface GigForm {
   skills: string;
 }
 
-const DEFAULT_SKILLS = "Wiring, Installation, Repair, Maintenance, Inspection";
-
 export const CREATE_DEFAULTS: GigForm = {
   title: "",
   description: "",
@@ -47,19 +52,40 @@ export const CREATE_DEFAULTS: GigForm = {
   district: "",
   area: "",
   address: "",
-  experience: "3 Years+",
+  experience: "",
   availability: "Available / Online",
   customCategory: "",
   customWorkType: "",
-  hourlyRate: "৳500/hr",
-  dailyRate: "৳3500/day",
-  skills: DEFAULT_SKILLS,
+  hourlyRate: "",
+  dailyRate: "",
+  skills: "",
 };
+
+/** The most a field takes; the area and the address share the stored area, as "area (address)". */
+const MAX_LENGTH: Partial<Record<keyof GigForm, number>> = {
+  title: GIG_TEXT_LIMITS.title,
+  description: GIG_TEXT_LIMITS.description,
+  district: GIG_TEXT_LIMITS.district,
+  area: 100,
+  address: GIG_TEXT_LIMITS.area - 100 - 3,
+  experience: GIG_TEXT_LIMITS.experienceYears,
+  customCategory: GIG_TEXT_LIMITS.categoryId,
+  customWorkType: GIG_TEXT_LIMITS.workTypeName,
+  hourlyRate: GIG_TEXT_LIMITS.hourlyRate,
+  dailyRate: GIG_TEXT_LIMITS.dailyRate,
+  skills: GIG_TEXT_LIMITS.workItem,
+};
+
+/** The provider's registered years of experience as the gig's text; empty when none was registered. */
+export function registeredExperience(provider: DataMap | null): string {
+  const years = provider?.experienceYears;
+  return typeof years === "number" && Number.isInteger(years) && years > 0 ? `${years} Years+` : "";
+}
 
 const textOr = (gig: DataMap, key: string, fallback: string): string =>
   Object.hasOwn(gig, key) && gig[key] !== null && gig[key] !== undefined ? asText(gig[key]) : fallback;
 
-/** The form's texts, category and work type from a stored gig; a missing key takes its default. */
+/** The form's texts, category and work type from a stored gig; a missing key stays empty. */
 export function editValues(gig: DataMap): { form: GigForm; categoryId: string; workTypeId: string; imageUrl: string } {
   const price = gig.price;
   return {
@@ -75,11 +101,11 @@ export function editValues(gig: DataMap): { form: GigForm; categoryId: string; w
           : textOr(gig, "price", ""),
       district: textOr(gig, "district", ""),
       area: textOr(gig, "area", ""),
-      experience: textOr(gig, "experienceYears", "3 Years+"),
+      experience: textOr(gig, "experienceYears", ""),
       availability: textOr(gig, "availability", "Available / Online"),
-      hourlyRate: textOr(gig, "hourlyRate", "৳500/hr"),
-      dailyRate: textOr(gig, "dailyRate", "৳3500/day"),
-      skills: Array.isArray(gig.workList) ? gig.workList.map((s) => asText(s)).join(", ") : DEFAULT_SKILLS,
+      hourlyRate: textOr(gig, "hourlyRate", ""),
+      dailyRate: textOr(gig, "dailyRate", ""),
+      skills: Array.isArray(gig.workList) ? gig.workList.map((s) => asText(s)).join(", ") : "",
     },
     categoryId: textOr(gig, "categoryId", "home_services"),
     workTypeId: textOr(gig, "workTypeId", "electrician"),
@@ -89,15 +115,15 @@ export function editValues(gig: DataMap): { form: GigForm; categoryId: string; w
 
 export type GigErrors = Partial<Record<"title" | "description" | "price", string>>;
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-const readsAsNumber = (t: string): boolean => DECIMAL.test(t.trim());
+/** The typed price in taka (Bangla digits and grouping commas read), or null outside 0 to the largest amount. */
+const typedPrice = (t: string): number | null => typedNumber(t, GIG_PRICE);
 
 /** The three checks on save; English in both languages. */
 export function checkGigForm(f: GigForm): GigErrors {
   const errors: GigErrors = {};
   if (f.title.trim().length < 5) errors.title = "Title required";
   if (f.description.trim().length < 10) errors.description = "Description required";
-  if (!readsAsNumber(f.price)) errors.price = "Enter valid price";
+  if (typedPrice(f.price) === null) errors.price = "Enter valid price";
   return errors;
 }
 
@@ -116,7 +142,6 @@ export const skillList = (text: string): string[] =>
 export function gigValues(f: GigForm, categoryId: string, workTypeId: string): Omit<GigInput, "imageUrl"> {
   const area = f.area.trim();
   const address = f.address.trim();
-  const price = Number(f.price.trim());
   const customCategory = f.customCategory.trim();
   const customWorkType = f.customWorkType.trim();
   return {
@@ -124,7 +149,7 @@ export function gigValues(f: GigForm, categoryId: string, workTypeId: string): O
     workTypeId: customWorkType !== "" ? customId(customWorkType) : workTypeId,
     workTypeName: customWorkType || _workTypeById(workTypeId)?.labelEn || "Service Gig",
     area: address !== "" ? `${area} (${address})` : area,
-    price: readsAsNumber(f.price) ? price : 0,
+    price: typedPrice(f.price) ?? 0,
     workList: skillList(f.skills),
     title: f.title.trim(),
     description: f.description.trim(),
@@ -188,7 +213,22 @@ export function CreateProviderGigScreen(props: { existingGig?: DataMap }) {
       },
       () => {},
     );
+    getProviderProfile(user.uid).then(
+      (p) => {
+        const experience = registeredExperience(p);
+        if (mounted() && experience !== "") setForm((f) => (f.experience === "" ? { ...f, experience } : f));
+      },
+      () => {},
+    );
   }, [existing, mounted]);
+
+  // A picked photo's preview is released when it is replaced and when the screen closes.
+  useEffect(() => {
+    const url = picked?.url ?? null;
+    return () => {
+      if (url !== null) URL.revokeObjectURL(url);
+    };
+  }, [picked]);
 
   const types = _workTypesForCategory(categoryId);
   const shownType = types.some((t) => t.id === workTypeId) ? workTypeId : (types[0]?.id ?? "");
@@ -218,7 +258,7 @@ export function CreateProviderGigScreen(props: { existingGig?: DataMap }) {
     setSaving(true);
     try {
       const user = platform().auth.currentUser;
-      if (!user) throw new Error("Bad state: LOGIN_REQUIRED");
+      if (!user) throw new Error(tr("Please login first.", "আগে লগইন করুন।"));
       let imageUrl = storedUrl;
       if (picked) {
         if (!isPhotoBytes(picked.bytes)) throw new Error(NOT_A_PHOTO_EN);
@@ -238,16 +278,28 @@ export function CreateProviderGigScreen(props: { existingGig?: DataMap }) {
         nav.pop(true);
       }
     } catch (e) {
-      if (mounted()) showMessage(`Error: ${String(e)}`);
+      if (mounted()) showMessage(`Error: ${failureSentence(e)}`);
     } finally {
       if (mounted()) setSaving(false);
     }
   };
 
   const photo = picked?.url ?? storedUrl;
-  const field = (key: keyof GigForm, en: string, bn: string, more: object = {}) => (
-    <TextField label={tr(en, bn)} value={form[key]} onChange={set(key)} fullWidth {...more} />
-  );
+  const field = (key: keyof GigForm, en: string, bn: string, more: object = {}) => {
+    const maxLength = MAX_LENGTH[key];
+    return maxLength === undefined ? (
+      <TextField label={tr(en, bn)} value={form[key]} onChange={set(key)} fullWidth {...more} />
+    ) : (
+      <LimitedTextField
+        label={tr(en, bn)}
+        value={form[key]}
+        onChange={set(key)}
+        fullWidth
+        maxLength={maxLength}
+        {...more}
+      />
+    );
+  };
   return (
     <ScreenScaffold title={tr("Post Service Gig", "সার্ভিস গিগ পোস্ট করুন")}>
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
@@ -323,8 +375,13 @@ export function CreateProviderGigScreen(props: { existingGig?: DataMap }) {
           helperText: errors.price,
           slotProps: { htmlInput: { inputMode: "decimal" } },
         })}
-        {field("hourlyRate", "Hourly Rate (e.g. 500 BDT/hr)", "প্রতি ঘণ্টার রেট (যেমন: ৫০০ টাকা)")}
-        {field("dailyRate", "Daily Rate (e.g. 3500 BDT/day)", "দৈনিক রেট (যেমন: ৩৫০০ টাকা)")}
+        {field("hourlyRate", "Hourly Rate (e.g. 500 BDT/hr)", "প্রতি ঘণ্টার রেট (যেমন: ৫০০ টাকা)", {
+          placeholder: "৳500/hr",
+        })}
+        {field("dailyRate", "Daily Rate (e.g. 3500 BDT/day)", "দৈনিক রেট (যেমন: ৩৫০০ টাকা)", {
+          placeholder: "৳3500/day",
+        })}
+        {field("experience", "Experience", "অভিজ্ঞতা", { placeholder: tr("e.g. 3 Years+", "যেমন: ৩ বছর+") })}
         {field("skills", "Expert / Skills (Comma separated)", "এক্সপার্ট / দক্ষতা (কমা দিয়ে লিখুন)", {
           multiline: true,
           minRows: 2,

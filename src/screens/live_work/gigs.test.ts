@@ -7,6 +7,7 @@ import {
   customId,
   editValues,
   gigValues,
+  registeredExperience,
   skillList,
 } from "./create_provider_gig_screen";
 import { gigPriceLine } from "./my_gigs_screen";
@@ -20,7 +21,10 @@ describe("the gig form", () => {
     ["a title of 4 characters", { title: " Fans " }, { title: "Title required" }],
     ["a description of 9 after trimming", { description: "  123456789 " }, { description: "Description required" }],
     ["a price of abc", { price: "abc" }, { price: "Enter valid price" }],
-    ["a price of 1,500", { price: "1,500" }, { price: "Enter valid price" }],
+    ["a price in Bangla digits with a grouping comma", { price: "১,৫০০" }, {}],
+    ["a price of 1e23", { price: "1e23" }, { price: "Enter valid price" }],
+    ["a price above the largest amount", { price: "10000001" }, { price: "Enter valid price" }],
+    ["a negative price", { price: "-5" }, { price: "Enter valid price" }],
   ])("checks %s", (_, over, errors) => {
     expect(checkGigForm({ ...valid, ...over })).toEqual(errors);
   });
@@ -54,35 +58,52 @@ describe("the gig form", () => {
       workTypeName: "Expert Tailor",
       area: "Mirpur (Road 5)",
       price: 800,
-      workList: ["Wiring", "Installation", "Repair", "Maintenance", "Inspection"],
+      workList: [],
+      experienceYears: "",
+      hourlyRate: "",
+      dailyRate: "",
     });
+    expect(gigValues({ ...valid, price: "৩,৫০০" }, "home_services", "plumber").price).toBe(3500);
     expect(gigValues(valid, "home_services", "plumber")).toMatchObject({
       workTypeName: "Plumber",
       workTypeId: "plumber",
     });
   });
 
-  it("opens a stored gig with its values and the defaults of the missing keys", () => {
+  it("opens a stored gig with its values, and the missing keys empty rather than examples", () => {
     const { form, categoryId, workTypeId, imageUrl } = editValues({ title: "Fans", price: 1500, imageUrl: "u" });
     expect(form).toMatchObject({
       title: "Fans",
       price: "1500.0",
-      skills: CREATE_DEFAULTS.skills,
-      hourlyRate: "৳500/hr",
+      skills: "",
+      hourlyRate: "",
+      dailyRate: "",
+      experience: "",
     });
     expect([categoryId, workTypeId, imageUrl]).toEqual(["home_services", "electrician", "u"]);
     expect(editValues({ workList: ["x", "y"] }).form.skills).toBe("x, y");
   });
+
+  it.each<[number | null, string]>([
+    [null, ""],
+    [6, "6 Years+"],
+    [0, ""],
+    [2.5, ""],
+  ])("takes the registered experience %j as %j", (years, text) => {
+    expect(registeredExperience(years === null ? {} : { experienceYears: years })).toBe(text);
+    expect(registeredExperience(null)).toBe("");
+  });
 });
 
 describe("the gig card", () => {
-  it.each<[unknown, number, number]>([
-    ["৳ 800/hr", 500, 800],
-    ["abc", 500, 500],
-    [undefined, 3500, 3500],
-    [1200, 3500, 1200],
-  ])("reads %j as %i", (value, fallback, amount) => {
-    expect(gigMoney(value, fallback)).toBe(amount);
+  it.each<[unknown, number | null]>([
+    ["৳ 800/hr", 800],
+    ["abc", null],
+    ["", null],
+    [undefined, null],
+    [1200, 1200],
+  ])("reads %j as %j, making up no rate", (value, amount) => {
+    expect(gigMoney(value)).toBe(amount);
   });
 
   it("shows five of seven skills, and none from a text", () => {

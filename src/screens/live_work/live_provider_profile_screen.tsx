@@ -47,6 +47,7 @@ export function LiveProviderProfileScreen(props: { providerId: string; providerD
   const stream = useMemo(() => watchProviderGigs(props.providerId), [props.providerId]);
   const gigs = useStream<QueryDocumentSnapshot[]>(stream, [stream]);
   const data = props.providerData;
+  const rating = providerRating(data);
   return (
     <ScreenScaffold
       title={tr("Provider Profile", "প্রোভাইডার প্রোফাইল")}
@@ -81,9 +82,11 @@ export function LiveProviderProfileScreen(props: { providerId: string; providerD
               {v.verified && <span style={{ color: "var(--mui-palette-primary-main)" }}> ✓</span>}
             </span>
             <Muted>{v.skills}</Muted>
-            <span className="pl-text" style={{ fontSize: 13 }}>
-              ★ {providerRating(data)} Rating
-            </span>
+            {rating !== null && (
+              <span className="pl-text" style={{ fontSize: 13 }}>
+                ★ {rating} Rating
+              </span>
+            )}
             <Muted style={{ fontSize: 13 }}>
               {readTrimmed(data, "area")}, {readTrimmed(data, "district")}
             </Muted>

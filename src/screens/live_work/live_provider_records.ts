@@ -1,5 +1,6 @@
-// The records the live providers list and the provider profile read: the unblocked providers and one provider's
-// gigs.
+// The records the live providers list, the provider profile and the gig form read: the unblocked providers, one
+// provider's gigs and one provider's own profile.
+import type { DataMap } from "../../core/records";
 import type { Query, QueryDocumentSnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import type { Subscribe } from "../../ui/streams";
@@ -19,4 +20,10 @@ export function watchUnblockedProviders(): Subscribe<QueryDocumentSnapshot[]> {
 /** Every gig of one provider, live or not, in store order. */
 export function watchProviderGigs(providerId: string): Subscribe<QueryDocumentSnapshot[]> {
   return live(platform().firestore.collection("providerGigs").where("providerId", "==", providerId));
+}
+
+/** A provider's profile, or null when there is none. */
+export async function getProviderProfile(uid: string): Promise<DataMap | null> {
+  const snap = await platform().firestore.doc(`providers/${uid}`).get();
+  return snap.exists ? (snap.data() ?? {}) : null;
 }

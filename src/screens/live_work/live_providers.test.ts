@@ -37,9 +37,14 @@ describe("the list", () => {
     expect(filterProviders(docs, search, place).map((d) => d.id)).toEqual(ids);
   });
 
-  it("rates a provider without a rating 4.9", () => {
-    expect(providerRating({})).toBe("4.9");
-    expect(providerRating({ rating: 4 })).toBe("4.0");
+  it.each([
+    [{}, null],
+    [{ rating: 0, reviewCount: 0 }, null],
+    [{ rating: "4.5" }, null],
+    [{ rating: 4 }, "4.0"],
+    [{ rating: 3.46 }, "3.5"],
+  ])("rates %j as %j, making up nothing for the unrated", (data, shown) => {
+    expect(providerRating(data)).toBe(shown);
   });
 });
 

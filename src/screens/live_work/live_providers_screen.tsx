@@ -1,8 +1,10 @@
 // The providers online now or seen within five minutes, searched and filtered by place, each tile with its own
 // presence listener and Chat; a tap opens the provider's profile.
+
 import Person from "@mui/icons-material/Person";
 import { Avatar } from "@mui/material";
 import { type JSX, useMemo, useState } from "react";
+import { failureSentence } from "../../core/app_errors";
 import { ChatService } from "../../core/chat_service";
 import { tr, useLanguage } from "../../core/language";
 import { isOnline } from "../../core/presence";
@@ -23,8 +25,9 @@ const first = (data: DataMap, ...keys: string[]): string =>
 
 export const providerName = (data: DataMap): string => first(data, "businessName", "fullName") || "Provider";
 export const providerPhoto = (data: DataMap): string => first(data, "profileImageUrl", "photoUrl");
-export const providerRating = (data: DataMap): string =>
-  (typeof data.rating === "number" && Number.isFinite(data.rating) ? data.rating : 4.9).toFixed(1);
+/** The provider's rating to one decimal; null for a provider nobody has rated yet. */
+export const providerRating = (data: DataMap): string | null =>
+  typeof data.rating === "number" && Number.isFinite(data.rating) && data.rating > 0 ? data.rating.toFixed(1) : null;
 
 /** The providers the search (name or skills) and the place filter keep, in store order. */
 export function filterProviders<T extends { data: DataMap }>(docs: T[], search: string, place: string): T[] {
@@ -67,7 +70,7 @@ export async function chatWithProvider(
       serviceName,
     });
   } catch (e) {
-    showMessage(String(e));
+    showMessage(failureSentence(e));
   }
 }
 
@@ -81,6 +84,7 @@ export function LiveProviderTile(props: { providerId: string; providerData: Data
   const photo = providerPhoto(data);
   const verified = data.isVerified === true;
   const district = readTrimmed(data, "district");
+  const rating = providerRating(data);
   const chat = () => {
     if (!platform().auth.currentUser) {
       showMessage(tr("Please login first.", "আগে লগইন করুন।"));
@@ -104,7 +108,7 @@ export function LiveProviderTile(props: { providerId: string; providerData: Data
           </span>
           <span className="pl-text" style={{ fontSize: 12.5, display: "flex", gap: 8, alignItems: "center" }}>
             <span style={{ color: "#059669" }}>● {tr("Online / Live", "অনলাইন (লাইভ)")}</span>
-            <span>★ {providerRating(data)}</span>
+            {rating !== null && <span>★ {rating}</span>}
           </span>
           {district !== "" && (
             <Muted className="pl-nowrap" style={{ fontSize: 12 }}>

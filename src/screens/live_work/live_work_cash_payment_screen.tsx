@@ -5,6 +5,7 @@ import CheckCircle from "@mui/icons-material/CheckCircle";
 import Payments from "@mui/icons-material/Payments";
 import { Box, Button, CircularProgress, DialogActions, DialogContent, Typography } from "@mui/material";
 import { type JSX, useState } from "react";
+import { failureSentence } from "../../core/app_errors";
 import { _number } from "../../core/live_work_service";
 import { asText, type DataMap } from "../../core/records";
 import { SecureBackendService } from "../../core/secure_backend_service";
@@ -18,7 +19,7 @@ import {
   useStream,
 } from "../../ui";
 import { watchLiveWorkDeal } from "./live_work_deal_records";
-import { cashButton, failureText, wholeTaka } from "./live_work_deal_values";
+import { cashButton, wholeTaka } from "./live_work_deal_values";
 
 const say = (message: string) => {
   hideCurrentMessage();
@@ -74,7 +75,7 @@ export function LiveWorkCashPaymentScreen(props: { dealId: string }): JSX.Elemen
       say("Cash on Delivery confirmed. The provider can now start the work.");
       nav.pop(true);
     } catch (e) {
-      if (mounted()) say(failureText(e));
+      if (mounted()) say(failureSentence(e));
     } finally {
       if (mounted()) setBusy(false);
     }

@@ -11,6 +11,8 @@ import Verified from "@mui/icons-material/Verified";
 import Work from "@mui/icons-material/Work";
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import type { JSX } from "react";
+import { failureSentence } from "../../core/app_errors";
+import { tr } from "../../core/language";
 import { asText, type DataMap } from "../../core/records";
 import { SecureBackendService } from "../../core/secure_backend_service";
 import { routerOf } from "../../routes";
@@ -23,7 +25,6 @@ import {
   type DealAction,
   dealActions,
   dealRole,
-  failureText,
   type StatusIcon,
   statusBox,
 } from "./live_work_deal_values";
@@ -84,6 +85,7 @@ export async function _feedback(c: PanelContext): Promise<void> {
     reviewLabel: "Feedback (optional)",
     reviewRows: 3,
     dismissible: false,
+    unrated: true,
   });
   if (!answer) return;
   c.setBusy(true);
@@ -92,7 +94,7 @@ export async function _feedback(c: PanelContext): Promise<void> {
     say("Thank you for your feedback.");
     if (c.mounted()) popToFirst(c.nav);
   } catch (e) {
-    say(failureText(e));
+    say(failureSentence(e));
   } finally {
     if (c.mounted()) c.setBusy(false);
   }
@@ -104,7 +106,7 @@ async function providerAccept(c: PanelContext): Promise<void> {
     await SecureBackendService.mutateLiveWorkDeal(c.requestId, "accept");
     say("Booking accepted. The customer will confirm Cash on Delivery before work begins.");
   } catch (e) {
-    say(failureText(e));
+    say(failureSentence(e));
   } finally {
     if (c.mounted()) c.setBusy(false);
   }
@@ -124,7 +126,7 @@ async function providerComplete(c: PanelContext): Promise<void> {
     say("Work marked completed. Waiting for customer confirmation.");
     if (c.mounted()) popToFirst(c.nav);
   } catch (e) {
-    say(failureText(e));
+    say(failureSentence(e));
   } finally {
     if (c.mounted()) c.setBusy(false);
   }
@@ -143,7 +145,7 @@ async function customerComplete(c: PanelContext, deal: DataMap): Promise<void> {
   try {
     await SecureBackendService.mutateLiveWorkDeal(c.requestId, "confirm");
   } catch (e) {
-    say(failureText(e));
+    say(failureSentence(e));
     if (c.mounted()) c.setBusy(false);
     return;
   }
@@ -195,7 +197,7 @@ export function SelectedWork(props: PanelContext): JSX.Element | null {
       data-testid="live-work-deal"
       sx={{ border: "1px solid #E2E8F0", borderRadius: 2, p: 2, bgcolor: "#FFFFFF", display: "grid", gap: 1 }}
     >
-      <Typography sx={{ fontWeight: 700 }}>Selected work</Typography>
+      <Typography sx={{ fontWeight: 700 }}>{tr("Selected work", "নির্বাচিত কাজ")}</Typography>
       <Typography>
         {asText(deal.providerName).trim()} • {_money(_number(deal.agreedBudget))}
       </Typography>

@@ -2,7 +2,10 @@
 // test backend and its deal functions.
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { AppLanguageController } from "../../core/language";
+import { SecureBackendService } from "../../core/secure_backend_service";
+import { PlatformError } from "../../platform/errors";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appNavigatorKey, dismissTopOverlay } from "../../ui";
 import { renderWithHosts } from "../auth/test_hosts";
@@ -77,7 +80,7 @@ describe("LiveWorkCashPaymentScreen", () => {
 });
 
 describe("the deal panel's rating", () => {
-  it("opens with 5 stars after the confirmation, stays on a tap outside, and sends 5 and no review", async () => {
+  it("opens with no star after the confirmation, stays on a tap outside, sends nothing untouched, then the stars chosen", async () => {
     tb.seed("liveWorkRequests/r2", request({ status: "awaiting_customer_confirmation" }));
     tb.seed("liveWorkDeals/r2", deal({ requestId: "r2", status: "provider_completed", agreedBudget: 1500 }));
     await tb.signInAs(customer);
@@ -90,15 +93,20 @@ describe("the deal panel's rating", () => {
     fireEvent.click(within(ask).getByRole("button", { name: "Confirm Completed & Paid" }));
     const rating = await screen.findByText("Rate this Live Work");
     const dialog = rating.closest('[role="dialog"]') as HTMLElement;
-    expect(within(dialog).getAllByRole("button", { pressed: true })).toHaveLength(5);
+    expect(within(dialog).queryAllByRole("button", { pressed: true })).toHaveLength(0);
     expect(docOf("liveWorkDeals/r2")).toMatchObject({ status: "completed", commissionAmount: 30 });
+    const submit = within(dialog).getByRole("button", { name: "Submit Feedback" });
+    fireEvent.click(submit);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(docOf("liveWorkDeals/r2")?.feedbackSubmitted).toBe(false);
     // A tap outside keeps it.
     await userEvent.click([...document.querySelectorAll(".MuiBackdrop-root")].at(-1)!);
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(screen.getByText("Rate this Live Work")).toBeTruthy();
-    fireEvent.click(within(dialog).getByRole("button", { name: "Submit Feedback" }));
+    fireEvent.click(within(dialog).getByRole("button", { name: "4 star" }));
+    fireEvent.click(submit);
     expect(await screen.findByText("Thank you for your feedback.")).toBeTruthy();
-    await waitFor(() => expect(docOf("liveWorkDeals/r2")).toMatchObject({ feedbackSubmitted: true, rating: 5 }));
+    await waitFor(() => expect(docOf("liveWorkDeals/r2")).toMatchObject({ feedbackSubmitted: true, rating: 4 }));
     expect(docOf("liveWorkDeals/r2")?.review).toBe("");
   });
 
@@ -111,6 +119,50 @@ describe("the deal panel's rating", () => {
     expect(await screen.findByText("This request is no longer accepting offers.")).toBeTruthy();
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(screen.queryByText("Selected work")).toBeNull();
+  });
+});
+
+describe("the details screen", () => {
+  it("tells a refused deal step in the server's sentence, without its code", async () => {
+    tb.seed("liveWorkRequests/r7", request({ status: "assigned", moderationStatus: "approved", isLive: true }));
+    tb.seed("liveWorkDeals/r7", deal({ requestId: "r7", status: "pending_provider" }));
+    await tb.signInAs(provider);
+    const refused = vi
+      .spyOn(SecureBackendService, "mutateLiveWorkDeal")
+      .mockRejectedValueOnce(
+        new PlatformError("functions", "failed-precondition", "This Live Work deal is not in a state for this step."),
+      );
+    try {
+      renderWithHosts(<LiveWorkDetailsScreen requestId="r7" />);
+      fireEvent.click(await screen.findByRole("button", { name: "Mark Work Completed" }));
+      fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Completed" }));
+      const said = await screen.findByText(/not in a state for this step/);
+      expect(said.textContent).toBe("This Live Work deal is not in a state for this step.");
+    } finally {
+      refused.mockRestore();
+    }
+  });
+
+  it("titles the deal in the screen's language", async () => {
+    tb.seed("liveWorkRequests/r5", request({ status: "assigned" }));
+    tb.seed("liveWorkDeals/r5", deal({ requestId: "r5", status: "pending_provider" }));
+    await tb.signInAs(customer);
+    await act(() => AppLanguageController.instance.setLanguage("bn"));
+    try {
+      renderWithHosts(<LiveWorkDetailsScreen requestId="r5" />);
+      expect(await screen.findByText("নির্বাচিত কাজ")).toBeTruthy();
+    } finally {
+      await act(() => AppLanguageController.instance.setLanguage("en"));
+    }
+  });
+
+  it("says a request the viewer may not read is not found instead of loading forever", async () => {
+    tb.seed("liveWorkRequests/r6", request({ status: "pending_review", moderationStatus: "pending" }));
+    const stranger = (await tb.createUser({ email: "stranger@x.co", password: "secret1" })).uid;
+    await tb.signInAs(stranger);
+    renderWithHosts(<LiveWorkDetailsScreen requestId="r6" />);
+    expect(await screen.findByText("Request not found.")).toBeTruthy();
+    expect(screen.queryByText("Loading")).toBeNull();
   });
 });
 

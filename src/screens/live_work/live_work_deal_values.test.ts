@@ -49,7 +49,10 @@ describe("money and budgets", () => {
     ["0", null],
     ["-5", null],
     ["12a", null],
-    ["1,500", null],
+    ["1,500", 1500],
+    ["১৫০০", 1500],
+    ["1e23", null],
+    ["100000000000000000", null],
   ])("the offer amount %j reads %s", (typed, amount) => {
     expect(offerAmount(typed)).toBe(amount);
   });

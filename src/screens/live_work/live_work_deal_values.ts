@@ -1,11 +1,13 @@
 // What the request details, the deal panel and the cash-on-delivery screen decide from their records: budget and
 // money texts, the viewer's part, the deal's status box and buttons, and the failure sentences of offers and chats.
 
+import { LIVE_WORK_BUDGET } from "../../../wire/limits";
 import { StateError } from "../../core/app_errors";
 import { ChatService } from "../../core/chat_service";
 import { AppCurrencyController } from "../../core/currency";
 import { tr } from "../../core/language";
 import { _number } from "../../core/live_work_service";
+import { typedNumber } from "../../core/number_input";
 import { asText, type DataMap, isMap } from "../../core/records";
 import { isPlatformError } from "../../platform/errors";
 
@@ -13,8 +15,8 @@ export { _number };
 
 const text = (record: DataMap | null | undefined, key: string): string => asText(record?.[key]).trim();
 
-/** The failure's own text: a state error as "Bad state: CODE", a platform error as "[service/code] message". */
-export function failureText(e: unknown): string {
+/** The failure's own text, to look codes up in: a state error as "Bad state: CODE", a platform error with its tag. */
+function rawText(e: unknown): string {
   if (e instanceof StateError) return `Bad state: ${e.message}`;
   if (isPlatformError(e)) return e.toString();
   return e instanceof Error ? e.message : String(e);
@@ -175,7 +177,7 @@ export function dealActions(deal: DataMap, role: DealRole): DealAction[] {
   return actions;
 }
 
-const lower = (e: unknown): string => failureText(e).toLowerCase();
+const lower = (e: unknown): string => rawText(e).toLowerCase();
 
 /** The offer flow's own sentence for a failure, in the language the flow started in. */
 export function _cleanError(e: unknown, bangla: boolean): string {
@@ -232,7 +234,7 @@ export function applyFailure(e: unknown, bangla: boolean): ApplyFailure {
     if (e.code === "already-exists") return say("You already applied to this request.");
     return say(_cleanError(e, bangla));
   }
-  const t = failureText(e);
+  const t = rawText(e);
   if (t.includes("PROVIDER_PROFILE_REQUIRED")) return say("Create a provider profile for this category first.");
   if (t.includes("PROVIDER_NOT_APPROVED")) return say("Your provider profile must be approved first.");
   if (t.includes("ALREADY_APPLIED")) return say("You already applied to this request.");
@@ -242,10 +244,8 @@ export function applyFailure(e: unknown, bangla: boolean): ApplyFailure {
 
 /** The offered amount as typed: a positive decimal number, else none. */
 export function offerAmount(typed: string): number | null {
-  const t = typed.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) && n > 0 ? n : null;
+  const n = typedNumber(typed, LIVE_WORK_BUDGET);
+  return n !== null && n > 0 ? n : null;
 }
 
 /** A chat failure about a request, in the current language. */

@@ -6,10 +6,12 @@ import CheckCircle from "@mui/icons-material/CheckCircle";
 import Send from "@mui/icons-material/Send";
 import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField, Typography } from "@mui/material";
 import { type JSX, type ReactNode, useCallback, useState } from "react";
+import { LIVE_WORK_OFFER_NOTE_LIMIT } from "../../../wire/limits";
 import { AppLanguageController, tr, useLanguage } from "../../core/language";
 import { LiveWorkService } from "../../core/live_work_service";
 import { asText, type DataMap } from "../../core/records";
 import { SecureBackendService } from "../../core/secure_backend_service";
+import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
 import { routerOf } from "../../routes";
 import {
@@ -23,6 +25,7 @@ import {
   useNavigator,
   useStream,
 } from "../../ui";
+import { LimitedTextField } from "../../ui/limited_text_field";
 import { Card, Muted, PlainButton, Spinner, Tag } from "../../ui/plain/plain";
 import { SelectedWork } from "./live_work_deal_panel";
 import { watchLiveWorkRequest, watchOwnOffer } from "./live_work_deal_records";
@@ -32,7 +35,6 @@ import {
   _number,
   applyFailure,
   chatFailure,
-  failureText,
   offerAmount,
   offersPart,
   ownOfferLine,
@@ -86,7 +88,8 @@ function OfferSheet(props: { providerName: string; bangla: boolean; close(a?: Of
         onChange={(e) => setAmount(e.target.value)}
         slotProps={{ htmlInput: { inputMode: "decimal" } }}
       />
-      <TextField
+      <LimitedTextField
+        maxLength={LIVE_WORK_OFFER_NOTE_LIMIT}
         label={t("Cover Letter / Why should the client hire you?", "কভার লেটার / কেন ক্লায়েন্ট আপনাকে কাজ দেবে?")}
         placeholder={t("Write your experience and proposal details...", "আপনার অভিজ্ঞতা ও কাজের পরিকল্পনা বিস্তারিত লিখুন...")}
         value={note}
@@ -207,7 +210,7 @@ export async function _accept(f: Flow, offer: DataMap): Promise<void> {
   } catch (e) {
     if (f.mounted()) {
       say(
-        failureText(e).includes("permission-denied")
+        isPlatformError(e) && e.code === "permission-denied"
           ? "Publish the Live Work Firestore rules first."
           : "Could not confirm provider.",
       );
@@ -480,7 +483,15 @@ export function LiveWorkDetailsScreen(props: { requestId: string }): JSX.Element
   const state = useStream(watchLiveWorkRequest(requestId), [requestId]);
   const f: Flow = { requestId, nav, mounted, setBusy };
   let body: JSX.Element;
-  if (state.status !== "data") {
+  if (state.status === "error") {
+    // A request the viewer may not read reads as missing; any other failure is said as such.
+    const refused = isPlatformError(state.error) && state.error.code === "permission-denied";
+    body = (
+      <p style={{ textAlign: "center", padding: 48 }} role="alert">
+        {refused ? "Request not found." : "Could not load Live Work."}
+      </p>
+    );
+  } else if (state.status !== "data") {
     body = (
       <div style={{ display: "grid", placeItems: "center", padding: 48 }}>
         <Spinner label={tr("Loading", "লোড হচ্ছে")} />

@@ -19,6 +19,7 @@ beforeAll(async () => {
       moderationStatus: "approved",
       isLive: true,
       createdAt: Timestamp.fromMillis(now - i * 60_000),
+      ...(i === 0 ? { customerName: "Rina", customerPhotoUrl: "https://example.invalid/rina.jpg" } : {}),
     });
 });
 afterAll(() => tb.close());
@@ -29,6 +30,11 @@ describe("LiveWorkFeedScreen", () => {
     renderWithHosts(<LiveWorkFeedScreen />);
     expect(await screen.findByText("Showing 20 of 45 work posts")).toBeTruthy();
     expect(screen.getByText("45 matching works")).toBeTruthy();
+    // Each card draws the customer's avatar: the photo where one is stored, else a person icon.
+    const avatars = screen.getAllByTestId("customer-avatar");
+    expect(avatars).toHaveLength(20);
+    expect(avatars[0].querySelector("img")?.getAttribute("src")).toBe("https://example.invalid/rina.jpg");
+    expect(avatars[1].querySelector("img")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Show 20 More Work" }));
     fireEvent.click(await screen.findByRole("button", { name: "Show 20 More Work" }));
     expect(await screen.findByText("Showing 45 of 45 work posts")).toBeTruthy();

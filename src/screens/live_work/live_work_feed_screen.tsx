@@ -1,11 +1,13 @@
 // The Live Work feed: customer jobs (open posts filtered, sorted and paged on the device) or provider cards (live
 // gigs, paged), under one header of search, actions, filter chips, work-type chips and the count.
 import AdminPanelSettings from "@mui/icons-material/AdminPanelSettings";
-import { IconButton, Tooltip } from "@mui/material";
+import Person from "@mui/icons-material/Person";
+import { Avatar, IconButton, Tooltip } from "@mui/material";
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { getAccount } from "../../core/account_record";
 import { tr, useLanguage } from "../../core/language";
 import { LiveWorkService } from "../../core/live_work_service";
+import { varnikNetworkImageProvider } from "../../core/network_image";
 import { type DataMap, readTrimmed } from "../../core/records";
 import { isAdminRecord } from "../../core/support_service";
 import type { QueryDocumentSnapshot } from "../../platform/firestore";
@@ -68,6 +70,7 @@ function WorkCard(props: { post: FeedPost; nearby: boolean; nowMs: number; onOpe
   const Icon = postIcon(data);
   const urgent = data.urgent === true;
   const time = readTrimmed(data, "preferredTime");
+  const photo = readTrimmed(data, "customerPhotoUrl");
   return (
     <PlainButton onClick={props.onOpen} style={{ display: "block", width: "100%", textAlign: "left" }}>
       <Card
@@ -119,6 +122,14 @@ function WorkCard(props: { post: FeedPost; nearby: boolean; nowMs: number; onOpe
           {time !== "" && <Meta>{time}</Meta>}
         </span>
         <span style={{ display: "flex", gap: 6, alignItems: "center", fontSize: 12.5 }}>
+          <Avatar
+            src={photo === "" ? undefined : varnikNetworkImageProvider(photo).url}
+            alt=""
+            data-testid="customer-avatar"
+            sx={{ width: 22, height: 22 }}
+          >
+            <Person sx={{ fontSize: 16 }} />
+          </Avatar>
           <span className="pl-text pl-nowrap" style={{ flex: 1, minWidth: 0 }}>
             {readTrimmed(data, "customerName") || "Varnik Customer"}
             {data.customerVerified === true && " ✓"}

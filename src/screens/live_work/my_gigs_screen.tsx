@@ -1,10 +1,11 @@
-// The provider's own service gigs in store order, each with edit and delete (after its dialog).
+// The provider's own service gigs in store order, each with edit and delete (after its dialog); a failure after a
+// list keeps that list and says so.
 import Add from "@mui/icons-material/Add";
 import DeleteOutline from "@mui/icons-material/DeleteOutlined";
 import Edit from "@mui/icons-material/Edit";
 import PostAdd from "@mui/icons-material/PostAdd";
-import { Button, IconButton } from "@mui/material";
-import { type JSX, useMemo, useState } from "react";
+import { Alert, Button, IconButton } from "@mui/material";
+import { type JSX, useMemo, useRef, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { LiveWorkService } from "../../core/live_work_service";
 import { asText, type DataMap, readTrimmed } from "../../core/records";
@@ -38,6 +39,9 @@ export function MyGigsScreen() {
     }
   }, []);
   const gigs = useStream<QueryDocumentSnapshot[]>(stream, [stream]);
+  const lastList = useRef<QueryDocumentSnapshot[] | null>(null);
+  if (gigs.data) lastList.current = gigs.data;
+  const shown = gigs.data ?? (gigs.status === "error" ? lastList.current : null);
   const create = () => void router.open("CreateProviderGigScreen");
   const remove = async (id: string) => {
     const yes = await showConfirmDialog({
@@ -57,7 +61,7 @@ export function MyGigsScreen() {
 
   let body: JSX.Element;
   if (gigs.status === "waiting" && stream) body = <LoadingState />;
-  else if (!gigs.data || gigs.data.length === 0)
+  else if (!shown || shown.length === 0)
     body = (
       <CentredState>
         <PostAdd sx={{ fontSize: 56, color: "text.secondary" }} />
@@ -70,8 +74,10 @@ export function MyGigsScreen() {
   else
     body = (
       <div style={{ display: "flex", flexDirection: "column", gap: 10, padding: 16 }}>
-        {gigs.data.map((d) => {
-          const data = d.data();
+        {gigs.status === "error" && <Alert severity="error">Could not load Live Work.</Alert>}
+        {shown.map((d) => {
+          // A gig stored without its own id is edited by its document's.
+          const data = { ...d.data(), gigId: readTrimmed(d.data(), "gigId") || d.id };
           return (
             <Card key={d.id} style={{ padding: 10, display: "flex", gap: 10, alignItems: "center" }}>
               <GigPhoto url={readTrimmed(data, "imageUrl")} />

@@ -1,29 +1,44 @@
 // A provider's service gig as customers see it, with Chat and Hire Now: the hire sheet, the direct hire through the
 // gateway, the booking message in the provider's conversation and the request's details (else the conversation).
+
 import { Avatar, Box, Button, IconButton, TextField, Typography } from "@mui/material";
 import { useState } from "react";
+import { HIRE_TEXT_LIMITS } from "../../../wire/limits";
+import { failureSentence } from "../../core/app_errors";
 import { ChatService } from "../../core/chat_service";
 import { AppCurrencyController, useCurrency } from "../../core/currency";
 import { AppLanguageController, tr, useLanguage } from "../../core/language";
 import { asText, type DataMap, readTrimmed } from "../../core/records";
-import { SecureBackendService } from "../../core/secure_backend_service";
+import { isCallableError, SecureBackendService } from "../../core/secure_backend_service";
 import { platform } from "../../platform/registry";
 import { useRouter } from "../../routes";
 import { showBottomSheet, showMessage, useMounted } from "../../ui";
+import { LimitedTextField } from "../../ui/limited_text_field";
 import { showDatePickerDialog } from "../../ui/pickers";
 import { Card, Muted, PlainButton, Tag } from "../../ui/plain/plain";
 
-/** A money field read leniently: only its digits and dots, else `fallback`. */
-export function gigMoney(value: unknown, fallback: number): number {
-  if (value === undefined || value === null) return fallback;
+/** A money field read leniently: only its digits and dots; null when no amount is there. */
+export function gigMoney(value: unknown): number | null {
+  if (value === undefined || value === null) return null;
   const n = Number.parseFloat(asText(value).replace(/[^0-9.]/g, ""));
-  return Number.isFinite(n) ? n : fallback;
+  return Number.isFinite(n) ? n : null;
 }
 
 /** The gig's skills as its "Expert:" chips: the first five entries of a list. */
 export function expertChips(workList: unknown): string[] {
   return Array.isArray(workList) ? workList.slice(0, 5).map((s) => asText(s)) : [];
 }
+
+const REFUSALS = ["invalid-argument", "failed-precondition", "not-found", "permission-denied", "resource-exhausted"];
+
+/** A hire the server answered with a refusal, rather than one that did not reach it. */
+export const isHireRefusal = (e: unknown): boolean => isCallableError(e) && REFUSALS.includes(e.code);
+
+const hireLabels = () => ({
+  preferredTime: tr("Preferred Time", "সময়"),
+  address: tr("Service Address / Location", "কাজের ঠিকানা / এলাকা"),
+  note: tr("Note for Provider (Optional)", "বিশেষ নির্দেশনা বা নোট (ঐচ্ছিক)"),
+});
 
 /** The day as the hire sheet writes it, without padding. */
 export const sheetDate = (d: Date): string => `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
@@ -111,27 +126,30 @@ function HireSheet(props: {
           slotProps={{ htmlInput: { readOnly: true } }}
           sx={{ flex: 1 }}
         />
-        <TextField
+        <LimitedTextField
           label={tr("Preferred Time", "সময়")}
           value={time}
+          maxLength={HIRE_TEXT_LIMITS.preferredTime}
           onChange={(e) => setTime(e.target.value)}
           error={!!errors.time}
           helperText={errors.time}
           sx={{ flex: 1 }}
         />
       </Box>
-      <TextField
+      <LimitedTextField
         label={tr("Service Address / Location", "কাজের ঠিকানা / এলাকা")}
         value={address}
+        maxLength={HIRE_TEXT_LIMITS.address}
         onChange={(e) => setAddress(e.target.value)}
         multiline
         minRows={2}
         error={!!errors.address}
         helperText={errors.address}
       />
-      <TextField
+      <LimitedTextField
         label={tr("Note for Provider (Optional)", "বিশেষ নির্দেশনা বা নোট (ঐচ্ছিক)")}
         value={note}
+        maxLength={HIRE_TEXT_LIMITS.note}
         onChange={(e) => setNote(e.target.value)}
         multiline
         minRows={2}
@@ -156,6 +174,9 @@ export function ProviderGigCard(props: { gig: DataMap }) {
   const workTypeName = readTrimmed(gig, "workTypeName");
   const skills = expertChips(gig.workList);
   const imageUrl = readTrimmed(gig, "imageUrl");
+  const experience = readTrimmed(gig, "experienceYears");
+  const hourly = gigMoney(gig.hourlyRate);
+  const daily = gigMoney(gig.dailyRate);
   const [imageFailed, setImageFailed] = useState(false);
 
   const refused = (): boolean => {
@@ -201,7 +222,7 @@ export function ProviderGigCard(props: { gig: DataMap }) {
         providerName={providerName}
         providerPhotoUrl={providerPhotoUrl}
         title={title}
-        price={AppCurrencyController.instance.format(gigMoney(gig.price, 0))}
+        price={AppCurrencyController.instance.format(gigMoney(gig.price) ?? 0)}
         close={close}
       />
     ));
@@ -217,7 +238,13 @@ export function ProviderGigCard(props: { gig: DataMap }) {
           preferredDate: choice.serviceDate,
         });
         requestId = readTrimmed(result, "requestId");
-      } catch {
+      } catch (e) {
+        // The server's refusal (the gig gone, a text it does not take) is said; only a hire that could not be made
+        // at all falls back to arranging it in the chat.
+        if (isHireRefusal(e)) {
+          if (mounted()) showMessage(failureSentence(e, hireLabels()));
+          return;
+        }
         const c = await conversation("Service Gig Booking");
         if (mounted()) void nav.open("ChatScreen", chatParams(c.conversationId, "Service Gig Booking"));
         return;
@@ -238,7 +265,7 @@ export function ProviderGigCard(props: { gig: DataMap }) {
       }
       if (mounted()) showMessage(tr("Booking created successfully!", "বুকিং সফলভাবে তৈরি হয়েছে!"));
     } catch (e) {
-      if (mounted()) showMessage(String(e));
+      if (mounted()) showMessage(failureSentence(e));
     }
   };
 
@@ -256,7 +283,8 @@ export function ProviderGigCard(props: { gig: DataMap }) {
             {verified && <span style={{ color: "var(--mui-palette-primary-main)" }}> ✓</span>}
           </span>
           <Muted className="pl-nowrap" style={{ fontSize: 13 }}>
-            {workTypeName || "Service Provider"} • {readTrimmed(gig, "experienceYears") || "3 Years+"}
+            {workTypeName || "Service Provider"}
+            {experience !== "" && ` • ${experience}`}
           </Muted>
           <Muted className="pl-nowrap" style={{ fontSize: 12.5 }}>
             Service Area: {readTrimmed(gig, "area")}, {readTrimmed(gig, "district")}
@@ -264,10 +292,12 @@ export function ProviderGigCard(props: { gig: DataMap }) {
           <Muted className="pl-nowrap" style={{ fontSize: 12.5 }}>
             ⚡ {readTrimmed(gig, "availability") || "Available / Online"}
           </Muted>
-          <span style={{ display: "flex", flexWrap: "wrap", gap: 6 }}>
-            {chip(`Hourly: ${currency.format(gigMoney(gig.hourlyRate, 500))}`)}
-            {chip(`Daily: ${currency.format(gigMoney(gig.dailyRate, 3500))}`)}
-          </span>
+          {(hourly !== null || daily !== null) && (
+            <span style={{ display: "flex", flexWrap: "wrap", gap: 6 }}>
+              {hourly !== null && chip(`Hourly: ${currency.format(hourly)}`)}
+              {daily !== null && chip(`Daily: ${currency.format(daily)}`)}
+            </span>
+          )}
         </div>
         {imageUrl !== "" && !imageFailed ? (
           <img

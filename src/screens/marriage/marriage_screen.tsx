@@ -6,6 +6,7 @@ import Person from "@mui/icons-material/Person";
 import Tune from "@mui/icons-material/Tune";
 import { Box, Button, Fab, IconButton, Typography } from "@mui/material";
 import { memo, useMemo, useRef, useState } from "react";
+import { failureSentence } from "../../core/app_errors";
 import { ChatService } from "../../core/chat_service";
 import { tr, useLanguage } from "../../core/language";
 import { BROWSE_KEY } from "../../core/matrimony_listing";
@@ -368,7 +369,7 @@ export function MarriageScreen() {
       </div>
     ) : profiles.status === "error" ? (
       <p className="pl-text pl-muted" style={{ padding: 32, textAlign: "center", whiteSpace: "pre-line" }}>
-        {`${tr("Could not load profiles", "প্রোফাইল লোড করা যায়নি")}\n${errorText(profiles.error)}`}
+        {`${tr("Could not load profiles", "প্রোফাইল লোড করা যায়নি")}\n${failureSentence(profiles.error)}`}
       </p>
     ) : (
       <div style={{ padding: 32, textAlign: "center" }}>

@@ -1,7 +1,9 @@
 // The interests screen against the embedded backend: both lists in order, the fallbacks, and a live accept.
 import { cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { SecureBackendService } from "../../core/secure_backend_service";
+import { PlatformError } from "../../platform/errors";
 import { Timestamp } from "../../platform/values";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { renderWithHosts } from "../auth/test_hosts";
@@ -45,7 +47,16 @@ describe("MatrimonyInterestsScreen", () => {
       ...over,
     });
     tb.seed("matrimonyInterests/i1", interest(b, a, 1_000, { senderName: "Bina", senderProfileCode: "VRN-BBB" }));
+    // Stored without names: the lists look the member up, where they may read the profile.
     tb.seed("matrimonyInterests/i2", { senderId: b, receiverId: a, createdAt: Timestamp.fromMillis(5_000) });
+    tb.seed("matrimonyInterests/i5", interest("nobody9", a, 500));
+    tb.seed(`matrimonyProfiles/${b}`, {
+      uid: b,
+      fullName: "Bina Begum",
+      photoUrl: "https://example.invalid/bina.jpg",
+      isApproved: true,
+      isActive: true,
+    });
     tb.seed("matrimonyInterests/i3", interest(b, a, 3_000, { status: "on_hold" }));
     tb.seed("matrimonyInterests/i4", interest(a, b, 2_000, { status: "rejected" }));
   });
@@ -61,10 +72,13 @@ describe("MatrimonyInterestsScreen", () => {
   it("lists received interests newest first with the fallbacks, and buttons only while pending", async () => {
     await tb.signInAs(a);
     renderWithHosts(<MatrimonyInterestsScreen />);
-    await waitFor(() => expect(listed(0)).toEqual(["i2", "i3", "i1"]));
+    await waitFor(() => expect(listed(0)).toEqual(["i2", "i3", "i1", "i5"]));
     await waitFor(() => expect(listed(1)).toEqual(["i4"]));
-    // No status: "Pending" with the actions; no name and no code.
-    expect(within(card("i2")).getByText("Matrimony Profile")).toBeInTheDocument();
+    // No status: "Pending" with the actions; no name or code stored, so the sender's profile gives name and photo.
+    expect(await within(card("i2")).findByText("Bina Begum")).toBeInTheDocument();
+    expect(card("i2").querySelector("img")?.getAttribute("src")).toBe("https://example.invalid/bina.jpg");
+    // A member without a readable profile keeps the fallback.
+    expect(within(card("i5")).getByText("Matrimony Profile")).toBeInTheDocument();
     expect(within(card("i2")).getByText(/^\s*Status: Pending$/)).toBeInTheDocument();
     expect(within(card("i2")).getByRole("button", { name: "Accept" })).toBeInTheDocument();
     // An unknown status is shown as stored, without actions.
@@ -95,17 +109,34 @@ describe("MatrimonyInterestsScreen", () => {
     stop();
   });
 
-  it("shows the sender's list with Withdraw, and the refusal of a rejected one's change", async () => {
+  it("offers Withdraw only on a pending one, and says in a sentence that an answered one cannot change", async () => {
     const user = userEvent.setup();
+    tb.seed("matrimonyInterests/i6", {
+      senderId: b,
+      receiverId: a,
+      status: "pending",
+      receiverName: "Asha",
+      createdAt: Timestamp.fromMillis(9_000),
+    });
     await tb.signInAs(b);
     renderWithHosts(<MatrimonyInterestsScreen />);
     await user.click(screen.getByRole("tab", { name: "Sent" }));
-    await waitFor(() => expect(listed(1)).toEqual(["i2", "i3", "i1"]));
-    expect(within(card("i2")).getByRole("button", { name: "Withdraw Interest" })).toBeInTheDocument();
+    await waitFor(() => expect(listed(1)).toEqual(["i6", "i2", "i3", "i1"]));
+    // A missing status only the receiver may settle: the sender is not offered the refused write.
+    expect(within(card("i2")).getByText(/Status: Pending/)).toBeInTheDocument();
+    expect(within(card("i2")).queryByRole("button", { name: "Withdraw Interest" })).toBeNull();
     expect(within(card("i1")).getByText(/Status: Accepted/)).toBeInTheDocument();
     expect(within(card("i1")).queryByRole("button", { name: "Withdraw Interest" })).toBeNull();
-    await user.click(within(card("i2")).getByRole("button", { name: "Withdraw Interest" }));
-    // A missing status only the receiver may settle: the sender's write is refused.
-    expect(await screen.findByText(/^Could not update: .*permission-denied/)).toBeInTheDocument();
+    expect(within(card("i6")).getByText("Asha")).toBeInTheDocument();
+    // The receiver answered on another phone before the sender's tap landed: the rules refuse the write.
+    const refused = vi
+      .spyOn(SecureBackendService, "updateMatrimonyInterest")
+      .mockRejectedValueOnce(
+        new PlatformError("firestore", "permission-denied", "Missing or insufficient permissions."),
+      );
+    await user.click(within(card("i6")).getByRole("button", { name: "Withdraw Interest" }));
+    refused.mockRestore();
+    const shown = await screen.findByText(/^Could not update: /);
+    expect(shown.textContent).toBe("Could not update: This interest was already answered or withdrawn.");
   });
 });

@@ -16,7 +16,8 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import type { ReactNode } from "react";
+import { type ReactNode, useRef, useState } from "react";
+import { failureSentence, StateError } from "../../core/app_errors";
 import { ChatService } from "../../core/chat_service";
 import { AppLanguageController, tr, useLanguage } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
@@ -28,15 +29,29 @@ import { showAppDialog } from "../../ui/dialogs";
 import { showMessage } from "../../ui/keys";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
-import { errorText } from "./matrimony_location";
 import {
   getProfile,
   maritalLabel,
   reactivateProfile,
   toggleFavorite,
   watchFavorite,
+  watchPendingInterest,
   watchProfile,
 } from "./matrimony_records";
+
+/** The sentence of an interest the rules would refuse, else the failure's own text. */
+function interestRefusal(e: unknown): string {
+  if (e instanceof StateError && e.message === "INTEREST_ALREADY_SENT") {
+    return tr("You have already sent an interest to this member.", "আপনি এই সদস্যকে আগেই আগ্রহ পাঠিয়েছেন।");
+  }
+  if (e instanceof StateError && e.message === "INTEREST_ALREADY_RECEIVED") {
+    return tr(
+      "This member has already sent you an interest. Answer it under My interests.",
+      "এই সদস্য আপনাকে আগেই আগ্রহ পাঠিয়েছেন। আমার আগ্রহ থেকে উত্তর দিন।",
+    );
+  }
+  return `${tr("Could not send interest", "আগ্রহ পাঠানো যায়নি")}: ${failureSentence(e)}`;
+}
 
 const text = (data: DataMap, key: string) => (data[key] === undefined || data[key] === null ? "" : asText(data[key]));
 
@@ -92,6 +107,9 @@ export function MatrimonyProfileDetailsScreen(props: { profileId: string }) {
   const owner = uid !== null && uid === profileId;
   const profile = useStream(watchProfile(profileId), [profileId]);
   const favorite = useStream(uid && !owner ? watchFavorite(uid, profileId) : null, [uid, profileId]);
+  const sent = useStream(uid && !owner ? watchPendingInterest(uid, profileId) : null, [uid, profileId]);
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
 
   const onFavorite = async () => {
     if (!uid) {
@@ -108,12 +126,17 @@ export function MatrimonyProfileDetailsScreen(props: { profileId: string }) {
       showMessage(tr("Please login first.", "আগে লগইন করুন।"));
       return;
     }
-    if (me.uid === profileId) return;
+    if (me.uid === profileId || sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
     try {
       await SecureBackendService.sendMatrimonyInterest(profileId);
       if (mounted()) showMessage(tr("Marriage interest sent.", "বিয়ের আগ্রহ পাঠানো হয়েছে।"));
     } catch (e) {
-      if (mounted()) showMessage(`${tr("Could not send interest", "আগ্রহ পাঠানো যায়নি")}: ${errorText(e)}`);
+      if (mounted()) showMessage(interestRefusal(e));
+    } finally {
+      sendingRef.current = false;
+      if (mounted()) setSending(false);
     }
   };
 
@@ -126,15 +149,16 @@ export function MatrimonyProfileDetailsScreen(props: { profileId: string }) {
       if (!me) return;
     }
     if (me.uid === profileId) return;
-    const own = await getProfile(me.uid);
-    if (!mounted()) return;
-    if (own === null) {
-      const create = await showAppDialog<boolean>((close) => <ProfileRequiredDialog close={close} />);
-      if (create && mounted()) void router.open("MatrimonyProfileFormScreen");
-      return;
-    }
-    if (own.isActive !== true) await reactivateProfile(me.uid);
+    const uid = me.uid;
     try {
+      const own = await getProfile(uid);
+      if (!mounted()) return;
+      if (own === null) {
+        const create = await showAppDialog<boolean>((close) => <ProfileRequiredDialog close={close} />);
+        if (create && mounted()) void router.open("MatrimonyProfileFormScreen");
+        return;
+      }
+      if (own.isActive !== true) await reactivateProfile(uid);
       const name = text(data, "fullName").trim() || "Matrimony Member";
       const photo = text(data, "photoUrl").trim();
       const verified = data.isVerified === true;
@@ -201,9 +225,12 @@ export function MatrimonyProfileDetailsScreen(props: { profileId: string }) {
         <Box sx={{ p: 1.5, borderRadius: 3, bgcolor: "success.main", color: "#FFFFFF", display: "flex", gap: 1 }}>
           <Shield />
           <Box>
-            <Typography sx={{ fontWeight: 700 }}>
-              {tr("100% Verified & Privacy Protected", "১০০% ভেরিফাইড ও গোপনীয়তা সুরক্ষিত")}
-            </Typography>
+            {/* Only a profile an administrator verified is called verified. */}
+            {verified && (
+              <Typography sx={{ fontWeight: 700 }}>
+                {tr("100% Verified & Privacy Protected", "১০০% ভেরিফাইড ও গোপনীয়তা সুরক্ষিত")}
+              </Typography>
+            )}
             <Typography sx={{ fontSize: 13 }}>
               {tr(
                 "Contact numbers are hidden for safety. Chat securely.",
@@ -267,8 +294,19 @@ export function MatrimonyProfileDetailsScreen(props: { profileId: string }) {
               <Button sx={{ flex: 1 }} variant="outlined" onClick={() => void openChat(data)}>
                 {tr("Chat", "চ্যাট")}
               </Button>
-              <Button sx={{ flex: 2 }} variant="contained" onClick={() => void sendInterest()}>
-                {tr("Send Marriage Interest", "বিয়ের আগ্রহ পাঠান")}
+              <Button
+                sx={{ flex: 2 }}
+                variant="contained"
+                disabled={sending || sent.data === true}
+                onClick={() => void sendInterest()}
+              >
+                {sending ? (
+                  <CircularProgress size={22} aria-label={tr("Sending", "পাঠানো হচ্ছে")} />
+                ) : sent.data === true ? (
+                  tr("Interest Sent", "আগ্রহ পাঠানো হয়েছে")
+                ) : (
+                  tr("Send Marriage Interest", "বিয়ের আগ্রহ পাঠান")
+                )}
               </Button>
             </Box>
           </>

@@ -1,7 +1,7 @@
 // The matrimony profile form against the embedded backend and its rules: a new profile, an edit, the refusals.
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { jpegOfSize } from "../../../backend/files/testing/images";
 import { Timestamp } from "../../platform/values";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
@@ -51,7 +51,7 @@ describe("MatrimonyProfileFormScreen", () => {
       ["Family Details", "Four of us"],
       ["Partner Expectation", "Honest"],
       ["Min Age", "25"],
-      ["Max Age", "thirty"],
+      ["Max Age", "৩৫"],
     ]) {
       await fill(user, label, text);
     }
@@ -82,7 +82,7 @@ describe("MatrimonyProfileFormScreen", () => {
       moderationStatus: "pending",
       isPro: false,
       proSource: "free",
-      partnerPreference: { ageMin: 25, ageMax: null, location: "" },
+      partnerPreference: { ageMin: 25, ageMax: 35, location: "" },
     });
     expect(String(saved.photoUrl)).toContain(encodeURIComponent(`matrimonyProfiles/${uid}/profile_`));
     expect(saved.locationUpdatedAt).toBeInstanceOf(Timestamp);
@@ -133,6 +133,58 @@ describe("MatrimonyProfileFormScreen", () => {
       latitude: null,
       locationUpdatedAt: null,
     });
+  });
+
+  const EDITABLE = {
+    fullName: "Karim",
+    dateOfBirth: "1990-05-04",
+    height: "6",
+    education: "MA",
+    occupation: "Teacher",
+    district: "Khulna",
+    country: "Bangladesh",
+    bio: "b",
+    familyDetails: "f",
+    partnerExpectation: "p",
+  };
+
+  it.each<[string, Record<string, string>, string]>([
+    [
+      "a minimum age above the maximum",
+      { "Min Age": "40", "Max Age": "30" },
+      "The maximum age must not be below the minimum.",
+    ],
+    ["a minimum age of 17", { "Min Age": "17" }, "Enter a whole number from 18 to 100."],
+    ["a maximum age of 30.5", { "Max Age": "30.5" }, "Enter a whole number from 18 to 100."],
+    ["a negative income", { "Monthly Income (optional)": "-5000" }, "Enter a number from 0 to 10,000,000."],
+  ])("refuses %s under its field and saves nothing", async (_name, typed, sentence) => {
+    const user = userEvent.setup();
+    const uid = await member(EDITABLE);
+    await screen.findByText("Edit Matrimony Profile", { selector: "h1" });
+    for (const [label, text] of Object.entries(typed)) await fill(user, label, text);
+    await user.click(screen.getByRole("button", { name: "Save Profile" }));
+    expect(await screen.findByText(sentence)).toBeInTheDocument();
+    expect(tb.readDoc(`matrimonyProfiles/${uid}`)?.updatedAt).toBeUndefined();
+  });
+
+  it("saves nothing on Enter in a one-line field, and says a failed photo pick", async () => {
+    const user = userEvent.setup();
+    const uid = await member(EDITABLE);
+    await screen.findByText("Edit Matrimony Profile", { selector: "h1" });
+    await user.click(screen.getByLabelText("Occupation"));
+    await user.keyboard("{Enter}");
+    await new Promise((r) => setTimeout(r, 100));
+    expect(screen.queryByText("Matrimony profile updated.")).toBeNull();
+    expect(tb.readDoc(`matrimonyProfiles/${uid}`)?.updatedAt).toBeUndefined();
+    expect((screen.getByLabelText("About Yourself") as HTMLTextAreaElement).maxLength).toBe(2000);
+
+    const pick = vi.spyOn(tb.platform.imagePicker, "pickImage").mockRejectedValueOnce(new Error("gallery closed"));
+    try {
+      await user.click(screen.getByRole("button", { name: "Choose Profile Photo from Gallery" }));
+      expect(await screen.findByText("Could not pick the photo. Please try again.")).toBeInTheDocument();
+    } finally {
+      pick.mockRestore();
+    }
   });
 
   it("stops at the age rule for a stored birthday that is no date", async () => {

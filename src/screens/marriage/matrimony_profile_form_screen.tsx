@@ -1,4 +1,5 @@
-// The member's own matrimony profile form: loads the profile, validates, uploads the photo, saves with a merge.
+// The member's own matrimony profile form: loads the profile, validates (texts held to the rules' lengths, ages and
+// income read as typed numbers in range), uploads the photo, saves with a merge. Only "Save Profile" saves.
 import CalendarMonth from "@mui/icons-material/CalendarMonth";
 import MyLocation from "@mui/icons-material/MyLocation";
 import Person from "@mui/icons-material/Person";
@@ -13,12 +14,22 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { isPhotoBytes, NOT_A_PHOTO_BN, NOT_A_PHOTO_EN } from "../../core/image_bytes";
+import { MATRIMONY_TEXT_LIMITS, MONTHLY_INCOME, PARTNER_AGE } from "../../../wire/limits";
+import { failureSentence } from "../../core/app_errors";
+import {
+  isPhotoBytes,
+  NOT_A_PHOTO_BN,
+  NOT_A_PHOTO_EN,
+  PICKER_FAILED_BN,
+  PICKER_FAILED_EN,
+} from "../../core/image_bytes";
 import { tr, useLanguage } from "../../core/language";
 import { varnikNetworkImage } from "../../core/network_image";
+import { rangeSentence, typedNumber } from "../../core/number_input";
 import type { PickedImage } from "../../platform/device";
 import { platform } from "../../platform/registry";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
+import { LimitedTextField } from "../../ui/limited_text_field";
 import { useNavigator } from "../../ui/navigator";
 import { showDatePickerDialog } from "../../ui/pickers";
 import { ScreenScaffold } from "../../ui/scaffold";
@@ -75,6 +86,28 @@ const REQUIRED: TextKey[] = [
   "partnerExpectation",
 ];
 
+/** The form's checks of its numbers: each age a whole partner's age, the minimum not above the maximum, an income in range. */
+export function numberErrors(e: ProfileEntries): Partial<Record<TextKey, string>> {
+  const errors: Partial<Record<TextKey, string>> = {};
+  const age = (key: "ageMin" | "ageMax") => {
+    if (e[key].trim() === "") return null;
+    const n = typedNumber(e[key], PARTNER_AGE);
+    if (n === null) errors[key] = rangeSentence(PARTNER_AGE);
+    return n;
+  };
+  const [low, high] = [age("ageMin"), age("ageMax")];
+  if (low !== null && high !== null && low > high) {
+    errors.ageMax = tr(
+      "The maximum age must not be below the minimum.",
+      "সর্বোচ্চ বয়স সর্বনিম্ন বয়সের চেয়ে কম হতে পারবে না।",
+    );
+  }
+  if (e.income.trim() !== "" && typedNumber(e.income, MONTHLY_INCOME) === null) {
+    errors.income = rangeSentence(MONTHLY_INCOME);
+  }
+  return errors;
+}
+
 function say(text: string) {
   hideCurrentMessage();
   showMessage(text);
@@ -92,6 +125,7 @@ export function MatrimonyProfileFormScreen() {
   const [loadedPhoto, setLoadedPhoto] = useState("");
   const [picked, setPicked] = useState<{ image: PickedImage; bytes: Uint8Array; url: string } | null>(null);
   const [missing, setMissing] = useState<ReadonlySet<TextKey>>(new Set());
+  const [wrong, setWrong] = useState<Partial<Record<TextKey, string>>>({});
   const savingRef = useRef(false);
   const locatingRef = useRef(false);
 
@@ -129,11 +163,16 @@ export function MatrimonyProfileFormScreen() {
 
   const pickPhoto = async () => {
     if (savingRef.current) return;
-    const image = await platform().imagePicker.pickImage({ source: "gallery", imageQuality: 82, maxWidth: 1600 });
-    if (!image || !mounted()) return;
-    const bytes = await image.readAsBytes();
-    if (!mounted()) return;
-    setPicked({ image, bytes, url: URL.createObjectURL(new Blob([bytes as BlobPart])) });
+    try {
+      const image = await platform().imagePicker.pickImage({ source: "gallery", imageQuality: 82, maxWidth: 1600 });
+      if (!image || !mounted()) return;
+      const bytes = await image.readAsBytes();
+      if (!mounted()) return;
+      setPicked({ image, bytes, url: URL.createObjectURL(new Blob([bytes as BlobPart])) });
+    } catch {
+      // the current photo stays
+      if (mounted()) say(tr(PICKER_FAILED_EN, PICKER_FAILED_BN));
+    }
   };
 
   const pickDob = async () => {
@@ -168,7 +207,9 @@ export function MatrimonyProfileFormScreen() {
     if (!user || savingRef.current) return;
     const empty = new Set(REQUIRED.filter((k) => entries[k].trim() === ""));
     setMissing(empty);
-    if (empty.size > 0) return;
+    const numbers = numberErrors(entries);
+    setWrong(numbers);
+    if (empty.size > 0 || Object.keys(numbers).length > 0) return;
     const age = ageFromDob(entries.dateOfBirth);
     if (age === null || age < 18) {
       say(tr("You must be at least 18 years old.", "আপনার বয়স কমপক্ষে ১৮ বছর হতে হবে।"));
@@ -201,7 +242,7 @@ export function MatrimonyProfileFormScreen() {
     } catch (e) {
       if (!mounted()) return;
       setSaving(false);
-      say(`${tr("Could not save profile", "প্রোফাইল সেভ করা যায়নি")}: ${errorText(e)}`);
+      say(`${tr("Could not save profile", "প্রোফাইল সেভ করা যায়নি")}: ${failureSentence(e)}`);
     } finally {
       savingRef.current = false;
     }
@@ -217,19 +258,23 @@ export function MatrimonyProfileFormScreen() {
     );
   }
 
-  const field = (key: TextKey, label: string, extra: { rows?: number; numeric?: boolean } = {}) => (
-    <TextField
-      label={label}
-      value={entries[key]}
-      onChange={(e) => set(key, e.target.value)}
-      error={missing.has(key)}
-      helperText={missing.has(key) ? tr("Required", "আবশ্যক") : undefined}
-      multiline={extra.rows !== undefined}
-      minRows={extra.rows}
-      fullWidth
-      slotProps={extra.numeric ? { htmlInput: { inputMode: "numeric" } } : undefined}
-    />
-  );
+  const field = (key: TextKey, label: string, extra: { rows?: number; numeric?: boolean } = {}) => {
+    const problem = missing.has(key) ? tr("Required", "আবশ্যক") : wrong[key];
+    return (
+      <LimitedTextField
+        label={label}
+        value={entries[key]}
+        onChange={(e) => set(key, e.target.value)}
+        error={problem !== undefined}
+        helperText={problem}
+        multiline={extra.rows !== undefined}
+        minRows={extra.rows}
+        fullWidth
+        maxLength={key in MATRIMONY_TEXT_LIMITS ? MATRIMONY_TEXT_LIMITS[key as keyof typeof MATRIMONY_TEXT_LIMITS] : 10}
+        slotProps={extra.numeric ? { htmlInput: { inputMode: "numeric" } } : undefined}
+      />
+    );
+  };
   const choice = (key: "gender" | "maritalStatus" | "religion", label: string, options: [string, string][]) => (
     <TextField select label={label} value={entries[key]} onChange={(e) => set(key, e.target.value)} fullWidth>
       {options.map(([value, text]) => (
@@ -249,15 +294,7 @@ export function MatrimonyProfileFormScreen() {
           : tr("Create Matrimony Profile", "ম্যাট্রিমনি প্রোফাইল তৈরি")
       }
     >
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void save();
-        }}
-        sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.75 }}
-      >
+      <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.75 }}>
         <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
           {tr(
             "For marriage purposes only. Contact information remains private. New profiles are reviewed by admin before becoming public.",
@@ -380,7 +417,7 @@ export function MatrimonyProfileFormScreen() {
             </Box>
           }
         />
-        <Button type="submit" variant="contained" size="large" disabled={saving}>
+        <Button variant="contained" size="large" disabled={saving} onClick={() => void save()}>
           {saving ? tr("Saving...", "সেভ হচ্ছে...") : tr("Save Profile", "প্রোফাইল সেভ করুন")}
         </Button>
       </Box>

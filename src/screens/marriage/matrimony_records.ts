@@ -1,8 +1,10 @@
 // Matrimony records: the profile matrimonyProfiles/{uid} with its photo, the browse query, favourites, and the
 // pure rules the screens share (profile code, age, the save's keys, browse filter and order, presence).
+import { PARTNER_AGE } from "../../../wire/limits";
 import { saveAccount } from "../../core/account_record";
 import { browsableProfilesQuery } from "../../core/matrimony_listing";
 import { NearbyService } from "../../core/nearby_service";
+import { typedNumber } from "../../core/number_input";
 import { asText, type DataMap, isMap } from "../../core/records";
 import type { QuerySnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
@@ -103,8 +105,8 @@ export function dobText(date: Date): string {
 
 export const roundCoordinate = (value: number): number => Number.parseFloat(value.toFixed(2));
 
-const wholeOrNull = (text: string): number | null =>
-  /^[+-]?\d+$/.test(text.trim()) ? Number.parseInt(text, 10) : null;
+/** A partner's age as typed (Bangla digits read); null when empty or none in range (the form refuses those). */
+const ageOrNull = (text: string): number | null => typedNumber(text, PARTNER_AGE);
 
 export interface ProfileEntries {
   fullName: string;
@@ -164,8 +166,8 @@ export function profileWrite(
     familyDetails: entries.familyDetails.trim(),
     partnerExpectation: entries.partnerExpectation.trim(),
     partnerPreference: {
-      ageMin: wholeOrNull(entries.ageMin),
-      ageMax: wholeOrNull(entries.ageMax),
+      ageMin: ageOrNull(entries.ageMin),
+      ageMax: ageOrNull(entries.ageMax),
       location: entries.preferredLocation.trim(),
     },
     isActive: entries.isActive,
@@ -321,6 +323,16 @@ export function watchInterests(side: "receiverId" | "senderId", uid: string): Su
       .firestore.collection("matrimonyInterests")
       .where(side, "==", uid)
       .onSnapshot((snap) => next(snap.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }))), error);
+}
+
+/** Whether the member has an interest in `profileId` that waits for an answer, live. */
+export function watchPendingInterest(uid: string, profileId: string): Subscribe<boolean> {
+  return (next, error) =>
+    platform()
+      .firestore.collection("matrimonyInterests")
+      .where("senderId", "==", uid)
+      .where("receiverId", "==", profileId)
+      .onSnapshot((snap) => next(snap.docs.some((d) => interestStatus(d.data() ?? {}) === "pending")), error);
 }
 
 /** Newest first by `createdAt`; a missing or non-timestamp value counts as local 1970-01-01 00:00. */

@@ -21,7 +21,8 @@ import { useMounted } from "../../ui/streams";
 import { PAGE_COLOUR } from "./onboarding_gate";
 import "./onboarding.css";
 
-const GREEN = "#16A34A";
+// Dark enough for its white label and for green text on the page colour (over 4.5:1 both).
+const GREEN = "#15803D";
 const EASE_OUT_CUBIC = "cubic-bezier(0.33, 1, 0.68, 1)";
 const PAGE_COUNT = 3;
 
@@ -522,7 +523,7 @@ export function OnboardingScreen(props: { onComplete: () => Promise<void> }) {
               textTransform: "none",
               fontWeight: 800,
               fontSize: 16,
-              "&:hover": { bgcolor: "#15803D" },
+              "&:hover": { bgcolor: "#166534" },
             }}
           >
             {finishing ? (

@@ -127,6 +127,20 @@ describe("hub rows", () => {
     expect(cashConfirmed.customerConfirmed).toBe(true);
   });
 
+  it("a refunded central payment reads as refunded and offers nothing; a disputed one waits for the review", () => {
+    const payment = (over: Record<string, unknown>) => ({
+      id: "p",
+      data: { serviceType: "food", contextId: "o1", collectionMode: "platform", ...over },
+    });
+    const refunded = one("food", { total: 1, status: "delivered" }, [payment({ status: "refunded" })])[0];
+    expect([canConfirmWork(refunded), canReportProblem(refunded)]).toEqual([false, false]);
+    expect(statusLook(refunded.paymentStatus).label()).toBe("Refund recorded");
+    const disputed = one("food", { total: 1, status: "delivered" }, [
+      payment({ status: "verified", disputeOpen: true }),
+    ])[0];
+    expect([disputed.disputeOpen, canConfirmWork(disputed), canReportProblem(disputed)]).toEqual([true, false, false]);
+  });
+
   it.each([
     ["submitted", "Waiting Review"],
     ["rejected", "Rejected — Pay Again"],

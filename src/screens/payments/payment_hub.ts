@@ -17,6 +17,8 @@ export interface PaymentCandidate {
   paymentId: string;
   paymentMethod: string;
   central: boolean;
+  /** A problem the customer reported on the central payment is being reviewed. */
+  disputeOpen: boolean;
   customerConfirmed: boolean;
   date: Date | null;
 }
@@ -159,6 +161,7 @@ export function buildCandidates(orders: Record<HubKind, HubRecord[]>, payments: 
         paymentId: payment?.id ?? "",
         paymentMethod: readText(data, "paymentMethod"),
         central: payment ? readText(payment.data, "collectionMode") === "platform" : false,
+        disputeOpen: payment?.data.disputeOpen === true,
         customerConfirmed:
           present(data.platformCustomerConfirmedAt) || (present(data.customerConfirmedAt) && confirmedPaid),
         date: hubDate(data.createdAt) ?? hubDate(data.updatedAt),
@@ -193,9 +196,11 @@ export function asksForReceiver(row: PaymentCandidate): boolean {
 export const canConfirmWork = (row: PaymentCandidate) =>
   row.central &&
   row.paymentStatus === "verified" &&
+  !row.disputeOpen &&
   ["completed", "delivered"].includes(row.orderStatus) &&
   !row.customerConfirmed;
 
-export const canReportProblem = (row: PaymentCandidate) => row.central && row.paymentStatus === "verified";
+export const canReportProblem = (row: PaymentCandidate) =>
+  row.central && row.paymentStatus === "verified" && !row.disputeOpen;
 
 export const isLocked = (row: PaymentCandidate) => ["verified", "submitted", "refunded"].includes(row.paymentStatus);

@@ -226,6 +226,14 @@ function PaymentRowCard(props: {
           {tr("Confirm completed work", "কাজ সম্পন্ন নিশ্চিত করুন")}
         </Button>
       )}
+      {row.central && row.disputeOpen && (
+        <Typography data-testid="dispute-open" sx={{ mt: 1, fontSize: 13, color: "#B45309" }}>
+          {tr(
+            "Problem reported. Varnik Admin is reviewing it; the payment is held until then.",
+            "সমস্যা জানানো হয়েছে। Varnik Admin দেখছেন; ততক্ষণ পেমেন্ট আটকে থাকবে।",
+          )}
+        </Typography>
+      )}
       {canReportProblem(row) && (
         <Button fullWidth size="small" sx={{ mt: 0.5 }} onClick={props.onReport}>
           {tr("Report a payment/work problem", "পেমেন্ট বা কাজের সমস্যা জানান")}

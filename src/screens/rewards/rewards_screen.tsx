@@ -7,9 +7,9 @@ import Groups from "@mui/icons-material/Groups";
 import ShoppingBag from "@mui/icons-material/ShoppingBag";
 import Shuffle from "@mui/icons-material/Shuffle";
 import { Box, Chip, CircularProgress, Typography } from "@mui/material";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect } from "react";
 import { tr, useLanguage } from "../../core/language";
-import { varnikNetworkImage } from "../../core/network_image";
+import { PhotoGallery } from "../../core/photo_gallery";
 import { asText, type DataMap, readDate, readText } from "../../core/records";
 import { campaignImageUrls, RewardsService } from "../../core/rewards_service";
 import { shortOrderId } from "../../core/shop_order_record";
@@ -125,85 +125,6 @@ function DetailLine(props: { icon: ReactNode; text: string }) {
   );
 }
 
-/** The campaign's photos as swiped pages; dots and a page counter from two photos. */
-function RewardImageGallery(props: { urls: string[] }) {
-  const { urls } = props;
-  const [shown, setPage] = useState(0);
-  const page = Math.min(shown, urls.length - 1);
-  const many = urls.length >= 2;
-  return (
-    <Box data-testid="reward-gallery" sx={{ position: "relative", height: GALLERY_HEIGHT, width: "100%" }}>
-      <Box
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          if (el.clientWidth > 0) setPage(Math.round(el.scrollLeft / el.clientWidth));
-        }}
-        sx={{
-          display: "flex",
-          height: "100%",
-          overflowX: "auto",
-          scrollSnapType: "x mandatory",
-          scrollbarWidth: "none",
-          "&::-webkit-scrollbar": { display: "none" },
-        }}
-      >
-        {urls.map((url) => (
-          <Box key={url} sx={{ flex: "0 0 100%", height: "100%", scrollSnapAlign: "start", bgcolor: "#F1F5F9" }}>
-            {varnikNetworkImage(url, { fit: "cover", width: "100%", height: GALLERY_HEIGHT })}
-          </Box>
-        ))}
-      </Box>
-      {many && (
-        <>
-          <Box
-            sx={{
-              position: "absolute",
-              bottom: 12,
-              left: 0,
-              right: 0,
-              display: "flex",
-              justifyContent: "center",
-              gap: 0.75,
-              pointerEvents: "none",
-            }}
-          >
-            {urls.map((url, i) => (
-              <Box
-                key={url}
-                data-testid="gallery-dot"
-                sx={{
-                  width: i === page ? 18 : 7,
-                  height: 7,
-                  borderRadius: 4,
-                  bgcolor: i === page ? "#FFFFFF" : "rgba(255,255,255,0.62)",
-                  transition: "width 180ms, background-color 180ms",
-                }}
-              />
-            ))}
-          </Box>
-          <Box
-            data-testid="gallery-counter"
-            sx={{
-              position: "absolute",
-              top: 12,
-              right: 12,
-              px: 1,
-              py: 0.25,
-              borderRadius: 8,
-              bgcolor: "rgba(15,23,42,0.6)",
-              color: "#FFFFFF",
-              fontSize: 12,
-              fontWeight: 700,
-            }}
-          >
-            {`${page + 1}/${urls.length}`}
-          </Box>
-        </>
-      )}
-    </Box>
-  );
-}
-
 /** Nothing until the campaign's winners document exists (or when it cannot be read). */
 function WinnersBox(props: { campaignId: string }) {
   const winners = useStream(RewardsService.winners(props.campaignId), [props.campaignId]);
@@ -274,7 +195,7 @@ function CampaignCard(props: { id: string; campaign: DataMap; cards: CardDoc[]; 
       data-testid="campaign-card"
       sx={{ borderRadius: 3, bgcolor: "#FFFFFF", border: "1px solid #E2E8F0", overflow: "hidden" }}
     >
-      {photos.length > 0 && <RewardImageGallery key={id} urls={photos} />}
+      {photos.length > 0 && <PhotoGallery key={id} urls={photos} height={GALLERY_HEIGHT} testId="reward-gallery" />}
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1 }}>
         <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}>
           <Typography component="h2" sx={{ flex: 1, fontSize: 19, fontWeight: 800 }}>

@@ -10,7 +10,6 @@ import { appMessengerKey, appNavigatorKey, MessengerHost, NavigatorHost, Overlay
 import { CommissionScreen } from "./commission_screen";
 import {
   type CommissionVariant,
-  cleanedError,
   commissionFigures,
   HOTEL_COMMISSION_SCREEN,
   LIVE_WORK_COMMISSION_SCREEN,
@@ -89,19 +88,6 @@ describe("names, money, methods and errors per area", () => {
   ])("waiting for review %#", (variant, status, waiting) => {
     expect(variant.isWaiting(status)).toBe(waiting);
   });
-
-  it.each<[string, string, string]>([
-    ["a backend error keeps its message only", "[functions/failed-precondition] No commission.", "No commission."],
-    ["the first Exception: goes", "Exception: Exception: x", "Exception: x"],
-    [
-      "a state error keeps its name",
-      "StateError: Screenshot must be 5 MB or smaller.",
-      "StateError: Screenshot must be 5 MB or smaller.",
-    ],
-  ])("hotel errors: %s", (_, text, expected) => {
-    expect(cleanedError(text)).toBe(expected);
-    expect(LIVE.errorText(text)).toBe(text);
-  });
 });
 
 let tb: TestBackend;
@@ -162,7 +148,7 @@ describe("HotelCommissionScreen", () => {
     tb.device.controls.queueImages(image(5_242_881, "my proof (1).png"));
     await userEvent.click(screen.getByRole("button", { name: "Add Payment Screenshot" }));
     await submit();
-    await screen.findByText("StateError: Screenshot must be 5 MB or smaller.");
+    await screen.findByText("Bad state: Screenshot must be 5 MB or smaller.");
     tb.device.controls.queueImages(image(5_242_880, "my proof (1).png"));
     await userEvent.click(screen.getByRole("button", { name: "Screenshot selected" }));
     await submit();

@@ -30,7 +30,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
-import { StateError } from "../../core/app_errors";
+import { failureSentence, StateError } from "../../core/app_errors";
 import { useDocData } from "../../core/finance_streams";
 import { isPhotoBytes, PICKER_FAILED_EN } from "../../core/image_bytes";
 import { useLanguage } from "../../core/language";
@@ -102,7 +102,7 @@ export function CommissionScreen(props: { variant: CommissionVariant }) {
     } catch (e) {
       if (!mounted()) return;
       setLoading(false);
-      say(variant.errorText(e));
+      say(failureSentence(e));
     }
   }, [mounted, variant]);
 
@@ -120,7 +120,7 @@ export function CommissionScreen(props: { variant: CommissionVariant }) {
       if (variant.choosesMethod) setMethod(preparedMethod(result));
       setPrepared(result);
     } catch (e) {
-      if (mounted()) say(variant.errorText(e));
+      if (mounted()) say(failureSentence(e));
     } finally {
       if (mounted()) setBusy(false);
     }
@@ -166,7 +166,7 @@ export function CommissionScreen(props: { variant: CommissionVariant }) {
       setReference("");
       await loadStatus();
     } catch (e) {
-      if (mounted()) say(variant.errorText(e));
+      if (mounted()) say(failureSentence(e));
     } finally {
       if (mounted()) setBusy(false);
     }

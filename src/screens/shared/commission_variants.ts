@@ -63,7 +63,6 @@ export interface CommissionVariant {
   isWaiting: (status: string) => boolean;
   /** The picked file's name as it goes into the proof path, before cleaning. */
   fileName: (picked: PickedImage) => string;
-  errorText: (e: unknown) => string;
   /** The reference stays editable while a prepare or submit runs. */
   referenceWhileBusy: boolean;
   /** A failed history query shows its error (else its spinner stays). */
@@ -139,13 +138,6 @@ export const sanitiseFileName = (name: string): string => name.replace(/[^A-Za-z
 /** The text after the path's last "/". */
 export const lastSegment = (path: string): string => path.slice(path.lastIndexOf("/") + 1);
 
-/** The error's text without its first "Exception: " and, when it holds "] ", only what follows the first one. */
-export function cleanedError(e: unknown): string {
-  const text = String(e).replace("Exception: ", "");
-  const at = text.indexOf("] ");
-  return at < 0 ? text : text.slice(at + 2);
-}
-
 /** The method a prepare result selects: its own, else the first receiving number configured. */
 export function preparedMethod(result: DataMap): string {
   const own = readTrimmed(result, "paymentMethod").toLowerCase();
@@ -160,8 +152,6 @@ const millisOf = (v: unknown): number => (v instanceof Timestamp ? v.toMillis() 
 export function sortHistory(docs: QueryDocumentSnapshot[]): QueryDocumentSnapshot[] {
   return [...docs].sort((a, b) => millisOf(b.data().createdAt) - millisOf(a.data().createdAt));
 }
-
-const uncleaned = (e: unknown) => String(e);
 
 type SharedEnglish = Omit<CommissionTexts, "title" | "required" | "active" | "waiting" | "note">;
 
@@ -215,7 +205,6 @@ export const HOME_SERVICE_COMMISSION_SCREEN: CommissionVariant = {
   choosesMethod: false,
   isWaiting: (s) => s === "submitted",
   fileName: (picked) => picked.name,
-  errorText: uncleaned,
   referenceWhileBusy: true,
   showsHistoryError: true,
   status: () => SecureBackendService.getHomeServiceCommissionStatus(),
@@ -243,7 +232,6 @@ export const LIVE_WORK_COMMISSION_SCREEN: CommissionVariant = {
   choosesMethod: false,
   isWaiting: (s) => s === "submitted",
   fileName: (picked) => lastSegment(picked.path),
-  errorText: uncleaned,
   referenceWhileBusy: true,
   showsHistoryError: false,
   status: () => SecureBackendService.getLiveWorkCommissionStatus(),
@@ -313,7 +301,6 @@ export const HOTEL_COMMISSION_SCREEN: CommissionVariant = {
   choosesMethod: true,
   isWaiting: (s) => s.toLowerCase() === "submitted",
   fileName: (picked) => picked.name,
-  errorText: cleanedError,
   referenceWhileBusy: false,
   showsHistoryError: false,
   status: () => SecureBackendService.getHotelCommissionStatus(),

@@ -1,4 +1,5 @@
-// A confirmation dialog with a five-star rating (5 at first) and an optional review; closes with both or nothing.
+// A confirmation dialog with a five-star rating (5 at first, or none chosen) and an optional review; closes with both
+// or nothing.
 import Star from "@mui/icons-material/Star";
 import StarBorder from "@mui/icons-material/StarBorder";
 import {
@@ -31,10 +32,12 @@ export interface RatingDialogTexts {
   reviewRows?: number;
   /** A tap outside closes it (true unless told). */
   dismissible?: boolean;
+  /** No star is chosen at first, and the confirming button waits for one. */
+  unrated?: boolean;
 }
 
 function RatingDialog(props: { texts: RatingDialogTexts; close: (answer?: RatingAnswer) => void }) {
-  const [rating, setRating] = useState(5);
+  const [rating, setRating] = useState(props.texts.unrated ? 0 : 5);
   const [review, setReview] = useState("");
   const { texts } = props;
   return (
@@ -63,7 +66,11 @@ function RatingDialog(props: { texts: RatingDialogTexts; close: (answer?: Rating
       </DialogContent>
       <DialogActions>
         {texts.cancel !== undefined && <Button onClick={() => props.close()}>{texts.cancel}</Button>}
-        <Button variant="contained" onClick={() => props.close({ rating, review: review.trim() })}>
+        <Button
+          variant="contained"
+          disabled={rating === 0}
+          onClick={() => props.close({ rating, review: review.trim() })}
+        >
           {texts.confirm}
         </Button>
       </DialogActions>
