@@ -58,10 +58,16 @@ async function expectRefusal(p: Promise<unknown>, code: string) {
 }
 
 // The sign-in side of the accounts: user1 has a verified phone, mailer an unverified e-mail only.
-const ACCOUNTS: Record<string, { email: string | null; phoneNumber: string | null; emailVerified: boolean }> = {
+// admin1 holds the administrator claim; staff is an administrator by its account record.
+const ACCOUNTS: Record<
+  string,
+  { email: string | null; phoneNumber: string | null; emailVerified: boolean; customClaims?: Record<string, unknown> }
+> = {
   user1: { email: null, phoneNumber: "+8801712345678", emailVerified: false },
   reader: { email: "reader@example.test", phoneNumber: null, emailVerified: true },
   mailer: { email: "mailer@example.test", phoneNumber: null, emailVerified: false },
+  admin1: { email: "boss@example.test", phoneNumber: null, emailVerified: true, customClaims: { admin: true } },
+  staff: { email: "staff@example.test", phoneNumber: null, emailVerified: true },
 };
 
 function account(uid: string) {
@@ -105,6 +111,8 @@ describe("adminSaveRewardCampaign", () => {
   it("stores the dates as timestamps with createdAt, and backfills existing verified accounts", async () => {
     seed("users/user1", { fullName: "Rahim" });
     seed("users/mailer", { fullName: "Unverified" });
+    seed("users/admin1", { fullName: "Boss" });
+    seed("users/staff", { fullName: "Staff", roles: { admin: true } });
     const data = campaignPayload();
     const result = (await call("adminSaveRewardCampaign", data, ADMIN)) as Record<string, unknown>;
     const id = String(result.campaignId);
@@ -119,6 +127,8 @@ describe("adminSaveRewardCampaign", () => {
       giftImageUrls: ["https://example.test/a.png", "https://example.test/b.png"],
     });
     expect(read(`rewardCards/${id}_user1`)).toMatchObject({ userId: "user1", campaignId: id, status: "eligible" });
+    expect(read(`rewardCards/${id}_admin1`)).toBeNull();
+    expect(read(`rewardCards/${id}_staff`)).toBeNull();
   });
 
   it.each([
@@ -237,6 +247,22 @@ describe("adminDrawRewardCampaign", () => {
     const statuses = [1, 2, 3].map((i) => read(`rewardCards/c1_u${i}`)?.status).sort();
     expect(statuses).toEqual(["drawn", "winner", "winner"]);
     await expectRefusal(call("adminDrawRewardCampaign", { campaignId: "c1" }, ADMIN), "already-exists");
+  });
+
+  it("leaves the cards administrators came to hold out of the draw", async () => {
+    seedCampaign("c1", -2 * DAY, -DAY);
+    seed("users/admin1", { fullName: "Boss" });
+    seed("users/staff", { fullName: "Staff", isAdmin: true });
+    for (const uid of ["admin1", "staff"]) {
+      seed(`rewardCards/c1_${uid}`, { campaignId: "c1", userId: uid, cardNumber: `VR-${uid}`, status: "eligible" });
+    }
+    const result = (await call("adminDrawRewardCampaign", { campaignId: "c1" }, ADMIN)) as {
+      cardNumbers: string[];
+      eligibleEntryCount: number;
+    };
+    expect(result.eligibleEntryCount).toBe(3);
+    expect(result.cardNumbers.some((n) => n.startsWith("VR-0"))).toBe(true);
+    expect(result.cardNumbers.filter((n) => !n.startsWith("VR-0"))).toEqual([]);
   });
 
   it("draws once when two administrators draw at the same time", async () => {

@@ -1,6 +1,7 @@
 // Reward campaigns: account cards, and the administrators' save, draw and close.
 import { randomInt } from "node:crypto";
 import type { CallableResponse } from "../../wire/callables";
+import { isMap } from "../../wire/fields";
 import { FieldValue, Timestamp } from "../../wire/values";
 import type { AdminPort, DocumentSnapshot, Transaction } from "../admin/port";
 import { BackendError, type Fields } from "../types";
@@ -114,11 +115,36 @@ function ensureAccountCard(admin: AdminPort, campaignId: string, uid: string): P
   });
 }
 
-/** Cards go to real accounts only: with a `users` record and a verified phone or e-mail. */
+/** Whether an account record or its sign-in claims name an administrator. */
+export function namesAdministrator(record: Fields, claims: Fields): boolean {
+  const roles = isMap(record.roles) ? record.roles : {};
+  return (
+    claims.admin === true ||
+    claims.isAdmin === true ||
+    record.isAdmin === true ||
+    record.role === "admin" ||
+    roles.admin === true
+  );
+}
+
+async function claimsOf(admin: AdminPort, uid: string): Promise<Fields> {
+  try {
+    return (await admin.auth.getUser(uid)).customClaims ?? {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Cards go to real customer accounts only: with a `users` record and a verified phone or e-mail; the
+ * administrators who run the draw hold none.
+ */
 async function mayHoldCards(admin: AdminPort, uid: string): Promise<boolean> {
-  if (!(await admin.firestore.doc(`users/${uid}`).get()).exists) return false;
+  const record = await admin.firestore.doc(`users/${uid}`).get();
+  if (!record.exists) return false;
   try {
     const user = await admin.auth.getUser(uid);
+    if (namesAdministrator(record.data() ?? {}, user.customClaims ?? {})) return false;
     return user.emailVerified || (user.phoneNumber ?? "") !== "";
   } catch (e) {
     if (String((e as { code?: unknown }).code ?? "").endsWith("user-not-found")) return false;
@@ -259,7 +285,16 @@ const adminDrawRewardCampaign = async (
     }
 
     const cards = await tx.get(port.firestore.collection(CARDS).where("campaignId", "==", id));
-    const eligible = cards.docs.filter((card) => String(card.get("status") ?? "eligible").toLowerCase() === "eligible");
+    const open = cards.docs.filter((card) => String(card.get("status") ?? "eligible").toLowerCase() === "eligible");
+    // Cards an administrator came to hold (issued before the rule, or since given the role) take no part.
+    const owners = [...new Set(open.map((card) => String(card.get("userId") ?? "")))];
+    const administrators = new Set<string>();
+    for (const uid of owners) {
+      if (uid === "") continue;
+      const record = (await tx.get(port.firestore.doc(`users/${uid}`))).data() ?? {};
+      if (namesAdministrator(record, await claimsOf(port, uid))) administrators.add(uid);
+    }
+    const eligible = open.filter((card) => !administrators.has(String(card.get("userId") ?? "")));
     const count = campaign.get("winnerCount");
     const winnerCount = typeof count === "number" ? Math.trunc(count) : 1;
     // Fisher–Yates on a copy, with a cryptographic source.

@@ -120,8 +120,11 @@ export class RewardsService {
     };
   }
 
+  /** The draw's answer; anything but a map fails the call rather than reading as a draw without winners. */
   static async drawCampaign(campaignId: string): Promise<Record<string, unknown>> {
-    return callableData(await callableOf("adminDrawRewardCampaign")({ campaignId }));
+    const result = await callableOf("adminDrawRewardCampaign")({ campaignId });
+    if (!isMap(result.data)) throw new TypeError("adminDrawRewardCampaign did not answer with a map");
+    return callableData(result);
   }
 
   static async closeCampaign(campaignId: string): Promise<void> {

@@ -4,6 +4,8 @@ import { PlatformError } from "../platform/errors";
 import type { DocumentSnapshot, Firestore, Query, QuerySnapshot } from "../platform/firestore";
 import { platform } from "../platform/registry";
 import { FieldValue } from "../platform/values";
+import { tr } from "./language";
+import { millisOf } from "./payment_values";
 import { readTrimmed } from "./records";
 
 export { isAdminRecord } from "./admin_checks";
@@ -85,22 +87,37 @@ export class SupportService {
     return live(this.db.collection("supportTickets"));
   }
 
-  /** Updates the ticket, then leaves the owner a notice; a failed notice does not fail the answer. */
-  async adminReply(input: { reply: string; status: string; ticketId: string }): Promise<void> {
+  /**
+   * Updates the ticket, then leaves the owner a notice; a failed notice does not fail the answer. With `seen` (the
+   * ticket's `updatedAt` as the answering screen showed it) an answer to a ticket changed since is refused.
+   */
+  async adminReply(input: { reply: string; status: string; ticketId: string; seen?: unknown }): Promise<void> {
     const user = this.user;
     if (!user) throw new PlatformError("firestore", "unauthenticated", "");
     const ref = this.db.doc(`supportTickets/${input.ticketId}`);
-    const snap = await ref.get();
-    if (!snap.exists) throw new PlatformError("firestore", "not-found", "Support ticket not found.");
-    const owner = readTrimmed(snap.data(), "userId");
     const reply = input.reply.trim();
-    await ref.update({
-      adminReply: reply,
-      adminReplyBy: user.uid,
-      adminReplyAt: FieldValue.serverTimestamp(),
-      status: input.status.trim(),
-      updatedAt: FieldValue.serverTimestamp(),
-      lastActivityAt: FieldValue.serverTimestamp(),
+    const owner = await this.db.runTransaction(async (tx) => {
+      const snap = await tx.get(ref);
+      if (!snap.exists) throw new PlatformError("firestore", "not-found", "Support ticket not found.");
+      if (input.seen !== undefined && millisOf(snap.data()?.updatedAt) !== millisOf(input.seen)) {
+        throw new PlatformError(
+          "firestore",
+          "failed-precondition",
+          tr(
+            "This ticket was answered or changed meanwhile. Open it again to see the latest.",
+            "এর মধ্যে টিকিটটির উত্তর বা পরিবর্তন হয়েছে। সর্বশেষ দেখতে আবার খুলুন।",
+          ),
+        );
+      }
+      tx.update(ref, {
+        adminReply: reply,
+        adminReplyBy: user.uid,
+        adminReplyAt: FieldValue.serverTimestamp(),
+        status: input.status.trim(),
+        updatedAt: FieldValue.serverTimestamp(),
+        lastActivityAt: FieldValue.serverTimestamp(),
+      });
+      return readTrimmed(snap.data(), "userId");
     });
     if (owner === "") return;
     try {

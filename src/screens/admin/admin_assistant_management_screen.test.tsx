@@ -56,6 +56,13 @@ describe("the assistant's form", () => {
     expect(records.identity).toMatchObject({ nidNumber: "1990", address: "Dhaka", emergencyPhone: "" });
   });
 
+  it("an edit opened before the identity record was read writes only the identity texts changed since", () => {
+    const opened = assistantForm({ name: "Rina", userId: "u1", phone: "0171" });
+    const records = assistantRecords({ ...opened, position: "Lead", address: "Sylhet" }, opened)!;
+    expect(records.identity).toEqual({ address: "Sylhet", updatedAt: expect.anything() });
+    expect(records.assistant).toMatchObject({ position: "Lead" });
+  });
+
   it("lists the position and area, and the NID as 'Not set' when empty", () => {
     expect(assistantLine({})).toBe("Support Executive • 📍 All Areas");
     expect(assistantLine({ position: "", area: "Mirpur" })).toBe(" • 📍 Mirpur");
@@ -147,6 +154,21 @@ describe("AdminAssistantManagementScreen", () => {
     await user.click(within(dialog).getByRole("button", { name: "Save Assistant" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(tb.readDoc("supportAssistants/old")).toMatchObject({ uid: "kamal", userId: "kamal", name: "Kamal" });
+    await tb.signOut();
+  });
+
+  it("a double tap on Save adds one assistant", async () => {
+    tb.seed("users/tuli", { fullName: "Tuli Sen", email: "tuli@example.com" });
+    const user = await open();
+    await screen.findByText("Kamal");
+    await user.click(screen.getByRole("button", { name: "Add KYC Assistant" }));
+    const dialog = await screen.findByRole("dialog");
+    await user.click(within(dialog).getByRole("combobox", { name: /Select App User/ }));
+    await user.click(await screen.findByRole("option", { name: "Tuli Sen (tuli@example.com)" }));
+    await user.dblClick(within(dialog).getByRole("button", { name: "Save Assistant" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    const added = await tb.firestore.collection("supportAssistants").where("userId", "==", "tuli").get();
+    expect(added.docs).toHaveLength(1);
     await tb.signOut();
   });
 

@@ -25,6 +25,7 @@ import type { DataMap } from "../../core/records";
 import { showAppDialog } from "../../ui/dialogs";
 import { showMessage } from "../../ui/keys";
 import { CentredState, LoadingState } from "../../ui/load_states";
+import { useOneAtATime } from "../../ui/one_at_a_time";
 import { Card, Muted } from "../../ui/plain/plain";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
@@ -85,13 +86,21 @@ function UserPicker(props: { chosen: string; onPick(user: ContentEntry): void })
   );
 }
 
-function AssistantDialog(props: { listed?: ContentEntry; identity?: DataMap; close(): void }): JSX.Element {
+function AssistantDialog(props: {
+  listed?: ContentEntry;
+  identity?: DataMap;
+  identityLoaded: boolean;
+  close(): void;
+}): JSX.Element {
   useLanguage();
   const mounted = useMounted();
-  const [form, setForm] = useState<AssistantForm>(() => assistantForm(props.listed?.data, props.identity));
+  const [opened] = useState<AssistantForm>(() => assistantForm(props.listed?.data, props.identity));
+  const [form, setForm] = useState<AssistantForm>(opened);
+  const once = useOneAtATime();
   const set = (change: Partial<AssistantForm>) => setForm((f) => ({ ...f, ...change }));
   const save = async () => {
-    const records = assistantRecords(form);
+    const unread = props.listed !== undefined && !props.identityLoaded;
+    const records = assistantRecords(form, unread ? opened : undefined);
     if (records === null) {
       showMessage("Please select a registered app user.", { durationMs: 4000 });
       return;
@@ -154,7 +163,7 @@ function AssistantDialog(props: { listed?: ContentEntry; identity?: DataMap; clo
       </DialogContent>
       <DialogActions>
         <Button onClick={() => props.close()}>{tr("Cancel", "বাতিল")}</Button>
-        <Button variant="contained" onClick={() => void save()}>
+        <Button variant="contained" onClick={() => void once(save)}>
           {tr("Save Assistant", "সংরক্ষণ করুন")}
         </Button>
       </DialogActions>
@@ -162,11 +171,13 @@ function AssistantDialog(props: { listed?: ContentEntry; identity?: DataMap; clo
   );
 }
 
-function showAssistantDialog(listed?: ContentEntry, identity?: DataMap): void {
-  void showAppDialog<void>((close) => <AssistantDialog listed={listed} identity={identity} close={() => close()} />);
+function showAssistantDialog(listed?: ContentEntry, identity?: DataMap, identityLoaded = true): void {
+  void showAppDialog<void>((close) => (
+    <AssistantDialog listed={listed} identity={identity} identityLoaded={identityLoaded} close={() => close()} />
+  ));
 }
 
-function AssistantCard(props: { entry: ContentEntry; identity?: DataMap }): JSX.Element {
+function AssistantCard(props: { entry: ContentEntry; identity?: DataMap; identityLoaded: boolean }): JSX.Element {
   const r = props.entry.data;
   const photo = typeof r.photoUrl === "string" ? r.photoUrl : "";
   const active = r.isActive === true;
@@ -200,7 +211,10 @@ function AssistantCard(props: { entry: ContentEntry; identity?: DataMap }): JSX.
           {assistantIdLine(r, props.identity)}
         </Muted>
       </div>
-      <IconButton aria-label="Edit assistant" onClick={() => showAssistantDialog(props.entry, props.identity)}>
+      <IconButton
+        aria-label="Edit assistant"
+        onClick={() => showAssistantDialog(props.entry, props.identity, props.identityLoaded)}
+      >
         <Edit />
       </IconButton>
     </Card>
@@ -231,7 +245,12 @@ export function AdminAssistantManagementScreen(): JSX.Element {
       ) : (
         <div style={{ padding: "12px 12px 88px", display: "flex", flexDirection: "column", gap: 8 }}>
           {assistants.data.map((a) => (
-            <AssistantCard key={a.id} entry={a} identity={identityOf(a.id)} />
+            <AssistantCard
+              key={a.id}
+              entry={a}
+              identity={identityOf(a.id)}
+              identityLoaded={identities.status === "data"}
+            />
           ))}
         </div>
       )}

@@ -101,4 +101,16 @@ describe("AdminHelpCenterManagementScreen", () => {
     });
     await tb.signOut();
   });
+
+  it("a double tap on Save adds one article", async () => {
+    const user = await open();
+    await user.click(await screen.findByRole("button", { name: "Add Guide" }));
+    const dialog = await screen.findByRole("dialog");
+    await user.type(within(dialog).getByLabelText("শিরোনাম (বাংলা)"), "একবারই");
+    await user.dblClick(within(dialog).getByRole("button", { name: "Save Article" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    const stored = await tb.firestore.collection("helpCenterGuides").where("titleBn", "==", "একবারই").get();
+    expect(stored.docs).toHaveLength(1);
+    await tb.signOut();
+  });
 });

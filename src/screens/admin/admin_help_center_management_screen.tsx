@@ -19,6 +19,7 @@ import { type JSX, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { showAppDialog } from "../../ui/dialogs";
 import { CentredState, LoadingState } from "../../ui/load_states";
+import { useOneAtATime } from "../../ui/one_at_a_time";
 import { Card, Muted } from "../../ui/plain/plain";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
@@ -48,6 +49,7 @@ function GuideDialog(props: { guide?: ContentEntry; close(): void }): JSX.Elemen
   useLanguage();
   const mounted = useMounted();
   const [form, setForm] = useState<GuideForm>(() => guideForm(props.guide?.data));
+  const once = useOneAtATime();
   const set = (change: Partial<GuideForm>) => setForm((f) => ({ ...f, ...change }));
   const save = async () => {
     const record = guideRecord(form);
@@ -92,7 +94,7 @@ function GuideDialog(props: { guide?: ContentEntry; close(): void }): JSX.Elemen
       </DialogContent>
       <DialogActions>
         <Button onClick={() => props.close()}>{tr("Cancel", "বাতিল")}</Button>
-        <Button variant="contained" onClick={() => void save()}>
+        <Button variant="contained" onClick={() => void once(save)}>
           {tr("Save Article", "সংরক্ষণ করুন")}
         </Button>
       </DialogActions>

@@ -152,4 +152,35 @@ describe("AdminLiveWorkManagementScreen", () => {
     });
     await waitFor(() => expect(within(card).getByTestId("request-badge")).toHaveTextContent("LIVE"));
   });
+
+  it("asks for a rejection's reason, and reads a decision met by another one as already decided", async () => {
+    tb.seed("liveWorkRequests/r2", {
+      title: "Fix a tap",
+      customerId: member,
+      status: "pending_review",
+      moderationStatus: "pending",
+      isLive: false,
+    });
+    const user = userEvent.setup();
+    await tb.signInAs(admin);
+    renderWithHosts(<AdminLiveWorkManagementScreen />);
+    const card = (await screen.findByText("Fix a tap")).closest<HTMLElement>("[data-testid=request-card]");
+    if (!card) throw new Error("no card");
+    await user.click(within(card).getByRole("button", { name: "Reject" }));
+    const dialog = await screen.findByRole("dialog");
+    await user.click(within(dialog).getByRole("button", { name: "Reject" }));
+    expect(await within(dialog).findByText("Enter the reason for the rejection.")).toBeInTheDocument();
+    await user.type(within(dialog).getByLabelText("Reason"), "Not a real job");
+    // Another administrator approves while this dialog is open.
+    tb.seed("liveWorkRequests/r2", {
+      title: "Fix a tap",
+      customerId: member,
+      status: "open",
+      moderationStatus: "approved",
+      isLive: true,
+    });
+    await user.click(within(dialog).getByRole("button", { name: "Reject" }));
+    expect(await screen.findByText("This work request has already been decided.")).toBeInTheDocument();
+    expect(tb.readDoc("liveWorkRequests/r2")).toMatchObject({ moderationStatus: "approved" });
+  });
 });

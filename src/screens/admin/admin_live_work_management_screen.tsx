@@ -26,11 +26,13 @@ import { AppTabs } from "../../ui/tabs";
 import { showProofScreenshot } from "../shared/proof_dialogs";
 import { saveAdminSetting, watchAdminSettings } from "./admin_records";
 import {
+  ALREADY_DECIDED,
   approveRequest,
   byNewest,
   dealColour,
   dealLabel,
   dealRequestId,
+  decidedMeanwhile,
   deleteGig,
   deleteRequest,
   type LiveEntry,
@@ -109,6 +111,7 @@ function ConfirmDialog(props: {
 
 function ReasonDialog(props: { close(value?: string): void }) {
   const [reason, setReason] = useState("");
+  const [refused, setRefused] = useState(false);
   return (
     <>
       <DialogTitle>Reject work request</DialogTitle>
@@ -119,7 +122,12 @@ function ReasonDialog(props: { close(value?: string): void }) {
           maxRows={3}
           label="Reason"
           value={reason}
-          onChange={(e) => setReason(e.target.value)}
+          onChange={(e) => {
+            setReason(e.target.value);
+            setRefused(false);
+          }}
+          error={refused}
+          helperText={refused ? "Enter the reason for the rejection." : undefined}
           sx={{ mt: 1 }}
         />
       </DialogContent>
@@ -130,6 +138,7 @@ function ReasonDialog(props: { close(value?: string): void }) {
           variant="contained"
           onClick={() => {
             if (reason.trim() !== "") props.close(reason.trim());
+            else setRefused(true);
           }}
         >
           Reject
@@ -197,7 +206,7 @@ function RequestsTab() {
       await approveRequest(r, uid);
       message("Work request approved and published.");
     } catch (e) {
-      message(`Could not approve request: ${String(e)}`);
+      message((await decidedMeanwhile(e, r)) ? ALREADY_DECIDED : `Could not approve request: ${String(e)}`);
     }
   };
   const reject = async (r: LiveEntry) => {
@@ -209,7 +218,7 @@ function RequestsTab() {
       await rejectRequest(r, uid, reason);
       message("Work request rejected.");
     } catch (e) {
-      message(`Could not reject request: ${String(e)}`);
+      message((await decidedMeanwhile(e, r)) ? ALREADY_DECIDED : `Could not reject request: ${String(e)}`);
     }
   };
   const remove = async (r: LiveEntry) => {

@@ -113,6 +113,24 @@ describe("AdminMatrimonyManagementScreen", () => {
     view.unmount();
   });
 
+  it("refuses a decision from a sheet opened before a colleague's decision", async () => {
+    profile("race01");
+    const view = show();
+    const sheet = await openSheet("race01");
+    profile("race01", {
+      moderationStatus: "rejected",
+      isApproved: false,
+      adminUpdatedAt: Timestamp.fromMillis(Date.now()),
+    });
+    await userEvent.click(within(sheet).getByRole("button", { name: "Verify" }));
+    expect(
+      await screen.findByText("Another administrator changed this profile meanwhile. Open it again to see its state."),
+    ).toBeInTheDocument();
+    expect(tb.readDoc("matrimonyProfiles/race01")).toMatchObject({ moderationStatus: "rejected", isApproved: false });
+    expect(tb.readDoc("matrimonyProfiles/race01")?.isVerified).toBeUndefined();
+    view.unmount();
+  });
+
   it("opens the access requests on their Pro tab from the menu", async () => {
     const view = show();
     await userEvent.click(await screen.findByRole("button", { name: "Matrimony access requests" }));

@@ -36,6 +36,7 @@ import {
   type ProfileEntry,
   type ProfileFilter,
   profileStatus,
+  STALE_DECISION,
   shownProfiles,
   textOf,
   updateModeratedProfile,
@@ -280,17 +281,18 @@ export function AdminMatrimonyManagementScreen(): JSX.Element {
     [listed, filter, search],
   );
 
-  const write = async (uid: string, action: Action) => {
+  const write = async (uid: string, action: Action, seen: DataMap) => {
     const { change, done } = ACTIONS[action];
     try {
-      await updateModeratedProfile(uid, change);
+      await updateModeratedProfile(uid, change, seen);
       if (!mounted()) return;
       hideCurrentMessage();
       showMessage(done);
     } catch (e) {
       if (!mounted()) return;
       hideCurrentMessage();
-      showMessage(`Could not update profile: ${String(e)}`);
+      const stale = e instanceof Error && e.message === STALE_DECISION;
+      showMessage(stale ? STALE_DECISION : `Could not update profile: ${String(e)}`);
     }
   };
 
@@ -306,7 +308,7 @@ export function AdminMatrimonyManagementScreen(): JSX.Element {
         if (answer !== true || !mounted()) return;
       }
       if (sheetOpen) closeSheet();
-      await write(entry.id, action);
+      await write(entry.id, action, entry.data);
     };
     void showBottomSheet<void>((close) => {
       closeSheet = () => close();

@@ -264,6 +264,22 @@ describe("the campaign list", () => {
     }
   });
 
+  it("shows an answer of the draw that is not a map as an error, not as a draw without winners", async () => {
+    const user = userEvent.setup();
+    seedDue("due2");
+    const restore = tb.registerCallable("adminDrawRewardCampaign", () => "done" as never);
+    try {
+      show();
+      const card = await cardOf("due2");
+      await user.click(within(card).getByRole("button", { name: "Draw winners" }));
+      await user.click(await screen.findByRole("button", { name: "Draw now" }));
+      expect(await screen.findByText(/did not answer with a map/)).toBeInTheDocument();
+      expect(screen.queryByText("There were no eligible Reward Cards in this campaign.")).toBeNull();
+    } finally {
+      restore();
+    }
+  });
+
   it.each([
     [
       "failed-precondition",

@@ -1,7 +1,7 @@
 // The statement matching page's cycle: preview, tick, apply; what an edit forgets; what is sent; the history.
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appMessengerKey, appNavigatorKey, MessengerHost, NavigatorHost, OverlayHost } from "../../ui/index";
 import { AdminStatementReconciliationScreen, batchDate } from "./admin_statement_reconciliation_screen";
@@ -123,6 +123,24 @@ describe("the statement matching cycle", () => {
     await screen.findByTestId("preview-result");
     expect(screen.getByTestId("applied-result")).toBeInTheDocument();
     expect(tick()).not.toBeChecked();
+  });
+
+  it("lists two results of the same row and TrxID apart", async () => {
+    const warned = vi.spyOn(console, "error").mockImplementation(() => {});
+    answer = () => ({
+      matched: 0,
+      exceptions: 2,
+      results: [
+        { row: 1, transactionReference: "TRX1", status: "duplicate_in_batch", reason: "first" },
+        { row: 1, transactionReference: "TRX1", status: "duplicate_in_batch", reason: "second" },
+      ],
+      auditSaved: true,
+    });
+    show();
+    const preview = await previewOf();
+    expect(within(preview).getAllByTestId("statement-row")).toHaveLength(2);
+    expect(warned.mock.calls.some((c) => String(c[0]).includes("same key"))).toBe(false);
+    warned.mockRestore();
   });
 
   it("forgets both results on an edit but keeps the tick; a new preview needs no new tick", async () => {

@@ -256,14 +256,25 @@ function ResultCard(props: { result: DataMap; dryRun: boolean }) {
   return (
     <Card sx={{ p: 2 }} data-testid={props.dryRun ? "preview-result" : "applied-result"}>
       <Typography sx={{ fontWeight: 800, mb: 1 }}>{heading}</Typography>
-      {rows.map((r) => (
-        <ResultRow key={`${String(r.row)}-${readText(r, "transactionReference")}`} entry={r} />
+      {keyedResults(rows).map(([key, r]) => (
+        <ResultRow key={key} entry={r} />
       ))}
     </Card>
   );
 }
 
 const isMap = (v: unknown): v is DataMap => v !== null && typeof v === "object" && !Array.isArray(v);
+
+/** Each result with a key of its own: rows of one statement may share a row number and a TrxID. */
+export function keyedResults(rows: readonly DataMap[]): [string, DataMap][] {
+  const seen = new Map<string, number>();
+  return rows.map((r) => {
+    const base = `${String(r.row)}-${readText(r, "transactionReference")}`;
+    const n = (seen.get(base) ?? 0) + 1;
+    seen.set(base, n);
+    return [n === 1 ? base : `${base}#${n}`, r];
+  });
+}
 
 function ResultRow(props: { entry: DataMap }) {
   const r = props.entry;
@@ -312,12 +323,13 @@ function HistoryList(props: { history: History }) {
             </Box>
           </AccordionSummary>
           <AccordionDetails>
-            {readList(b, "results")
-              .filter(isMap)
-              .filter((r) => PROBLEM.includes(readText(r, "status")))
-              .map((r) => (
-                <ResultRow key={`${String(r.row)}-${readText(r, "transactionReference")}`} entry={r} />
-              ))}
+            {keyedResults(
+              readList(b, "results")
+                .filter(isMap)
+                .filter((r) => PROBLEM.includes(readText(r, "status"))),
+            ).map(([key, r]) => (
+              <ResultRow key={key} entry={r} />
+            ))}
           </AccordionDetails>
         </Accordion>
       ))}

@@ -128,7 +128,7 @@ describe("AdminSubscriptionManagementScreen", () => {
     await userEvent.click(within(sheet).getByRole("button", { name: "Approve" }));
     const dialog = await screen.findByRole("dialog", { name: "Approve PRO?" });
     await userEvent.click(within(dialog).getByRole("button", { name: "Approve" }));
-    expect(await screen.findByText("Permission denied. Update the subscription Firestore rules.")).toBeInTheDocument();
+    expect(await screen.findByText("This request has already been reviewed.")).toBeInTheDocument();
     expect(tb.readDoc("subscriptionRequests/r-race")).toMatchObject({ status: "rejected", reviewedBy: "other-admin" });
     expect(tb.readDoc(`users/${member}`)?.subscriptionPlan).toBeUndefined();
     view.unmount();

@@ -32,6 +32,7 @@ import {
   cancellationWrites,
   commitPlanWrites,
   countRequests,
+  decidedMeanwhile,
   formatPlanDate,
   isActivePaidPlan,
   isPending,
@@ -448,6 +449,8 @@ function RequestsPage(props: { requestId: string }): JSX.Element {
   };
   const adminUid = () => platform().auth.currentUser?.uid ?? null;
 
+  const reviewed = () => message(tr("This request has already been reviewed.", "এই অনুরোধটি ইতিমধ্যে পর্যালোচনা করা হয়েছে।"));
+
   const approve = async (request: PlanRequest) => {
     const me = adminUid();
     if (me === null) return;
@@ -467,7 +470,8 @@ function RequestsPage(props: { requestId: string }): JSX.Element {
       await commitPlanWrites(approvalWrites(request, me, newNoticeId()));
       message(tr(`${upper} subscription approved.`, `${upper} সাবস্ক্রিপশন অনুমোদিত হয়েছে।`));
     } catch (e) {
-      message(planWriteError(e, DENIED(), tr("Could not approve the request.", "অনুরোধ অনুমোদন করা যায়নি।")));
+      if (await decidedMeanwhile(e, request.id)) reviewed();
+      else message(planWriteError(e, DENIED(), tr("Could not approve the request.", "অনুরোধ অনুমোদন করা যায়নি।")));
     }
   };
 
@@ -502,7 +506,8 @@ function RequestsPage(props: { requestId: string }): JSX.Element {
       await commitPlanWrites(rejectionWrites(request, me, reason, newNoticeId()));
       message(tr("Subscription request rejected.", "সাবস্ক্রিপশন অনুরোধ প্রত্যাখ্যান করা হয়েছে।"));
     } catch (e) {
-      message(planWriteError(e, DENIED(), tr("Could not reject the request.", "অনুরোধ প্রত্যাখ্যান করা যায়নি।")));
+      if (await decidedMeanwhile(e, request.id)) reviewed();
+      else message(planWriteError(e, DENIED(), tr("Could not reject the request.", "অনুরোধ প্রত্যাখ্যান করা যায়নি।")));
     }
   };
 

@@ -4,6 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SERVER } from "../../../backend/types";
 import { AppLanguageController } from "../../core/language";
+import { SupportService } from "../../core/support_service";
 import { Timestamp } from "../../platform/values";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appNavigatorKey } from "../../ui/keys";
@@ -89,9 +90,13 @@ describe("AdminSupportManagementScreen", () => {
     await user.click(within(first).getByRole("combobox"));
     await user.click(await screen.findByRole("option", { name: "Resolved" }));
     await user.click(within(first).getByRole("button", { name: "Save Reply & Status" }));
+    expect(await screen.findByText("Write a reply before saving.")).toBeInTheDocument();
+    expect(tb.readDoc("supportTickets/t1")).toMatchObject({ status: "open", adminReply: "" });
+    await user.type(within(first).getByLabelText("Reply to Customer"), "Refunded today.");
+    await user.click(within(first).getByRole("button", { name: "Save Reply & Status" }));
     expect(await screen.findByRole("button", { name: "Resolved (2)" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Open (0)" })).toBeInTheDocument();
-    expect(tb.readDoc("supportTickets/t1")).toMatchObject({ status: "resolved", adminReply: "" });
+    expect(tb.readDoc("supportTickets/t1")).toMatchObject({ status: "resolved", adminReply: "Refunded today." });
 
     await act(() => AppLanguageController.instance.setLanguage("bn"));
     expect(await screen.findByRole("button", { name: "সমাধান (2)" })).toBeInTheDocument();
@@ -105,9 +110,26 @@ describe("AdminSupportManagementScreen", () => {
     await user.click(await screen.findByText("Soon gone"));
     const sheet = (await screen.findByText("#gone")).closest(".MuiPaper-root") as HTMLElement;
     tb.ctx.store.commit([{ kind: "delete", path: "supportTickets/gone" }], SERVER);
+    await user.type(within(sheet).getByLabelText("Reply to Customer"), "Checking.");
     await user.click(within(sheet).getByRole("button", { name: "Save Reply & Status" }));
     expect(await screen.findByText("Support ticket not found.")).toBeInTheDocument();
     await waitFor(() => expect(within(sheet).getByRole("button", { name: "Save Reply & Status" })).toBeEnabled());
+    await tb.signOut();
+  });
+
+  it("refuses a reply to a ticket answered since its sheet opened, and leaves one notice", async () => {
+    tb.seed("supportTickets/race", ticket({ subject: "Two answers", updatedAt: Timestamp.fromMillis(1_000) }));
+    const user = await open(boss);
+    await user.click(await screen.findByText("Two answers"));
+    const sheet = (await screen.findByText("#race")).closest(".MuiPaper-root") as HTMLElement;
+    // A colleague answers first.
+    await SupportService.instance.adminReply({ ticketId: "race", reply: "First answer", status: "in_review" });
+    await user.type(within(sheet).getByLabelText("Reply to Customer"), "Second answer");
+    await user.click(within(sheet).getByRole("button", { name: "Save Reply & Status" }));
+    expect(await screen.findByText(/This ticket was answered or changed meanwhile/)).toBeInTheDocument();
+    expect(tb.readDoc("supportTickets/race")).toMatchObject({ adminReply: "First answer", status: "in_review" });
+    const notices = tb.ctx.store.query({ collection: "notifications", filters: [], orderBy: [] }, SERVER);
+    expect(notices.filter((n) => n.data.supportTicketId === "race")).toHaveLength(1);
     await tb.signOut();
   });
 });

@@ -86,9 +86,19 @@ function TicketSheet(props: { entry: AdminEntry; shown(): boolean; close(): void
   const odd = !(TICKET_STATUSES as readonly string[]).includes(stored);
 
   const save = async () => {
+    if (saving) return;
+    if (reply.trim() === "") {
+      showMessage(text("Write a reply before saving.", "সেভ করার আগে উত্তর লিখুন।"));
+      return;
+    }
     setSaving(true);
     try {
-      await SupportService.instance.adminReply({ ticketId: entry.id, reply: reply.trim(), status });
+      await SupportService.instance.adminReply({
+        ticketId: entry.id,
+        reply: reply.trim(),
+        status,
+        seen: data.updatedAt ?? null,
+      });
       if (!props.shown()) return;
       props.close();
       showMessage(text("Support ticket updated.", "সাপোর্ট টিকিট আপডেট হয়েছে।"));

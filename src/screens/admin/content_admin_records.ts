@@ -177,8 +177,12 @@ export interface AssistantRecords {
   identity: DataMap;
 }
 
-/** The public record and the identity record as saved, texts trimmed; null without a name or a linked account. */
-export function assistantRecords(form: AssistantForm): AssistantRecords | null {
+/**
+ * The public record and the identity record as saved, texts trimmed; null without a name or a linked account.
+ * `unloaded` is the form as opened when its identity record had not been read: then only the identity texts
+ * changed since are written, so an unread record is never blanked.
+ */
+export function assistantRecords(form: AssistantForm, unloaded?: AssistantForm): AssistantRecords | null {
   if (form.name.trim() === "" || form.userId.trim() === "") return null;
   const now = FieldValue.serverTimestamp();
   return {
@@ -191,7 +195,12 @@ export function assistantRecords(form: AssistantForm): AssistantRecords | null {
       isActive: form.isActive,
       updatedAt: now,
     },
-    identity: { ...Object.fromEntries(IDENTITY_TEXTS.map((k) => [k, form[k].trim()])), updatedAt: now },
+    identity: {
+      ...Object.fromEntries(
+        IDENTITY_TEXTS.filter((k) => unloaded === undefined || form[k] !== unloaded[k]).map((k) => [k, form[k].trim()]),
+      ),
+      updatedAt: now,
+    },
   };
 }
 
@@ -204,7 +213,8 @@ export async function saveAssistant(id: string | null, listed: DataMap, records:
   const batch = db().batch();
   if (id === null) batch.set(ref, { ...records.assistant, createdAt: FieldValue.serverTimestamp() });
   else {
-    const moved = IDENTITY_TEXTS.filter((k) => Object.hasOwn(listed, k));
+    // Only keys the identity record takes in this save leave the public record.
+    const moved = IDENTITY_TEXTS.filter((k) => Object.hasOwn(listed, k) && Object.hasOwn(records.identity, k));
     batch.update(ref, { ...records.assistant, ...Object.fromEntries(moved.map((k) => [k, FieldValue.delete()])) });
   }
   batch.set(db().doc(`${ASSISTANT_IDENTITIES}/${ref.id}`), records.identity, { merge: true });

@@ -156,4 +156,58 @@ describe("HomeServiceAdminManagementScreen", () => {
     expect(tb.readDoc("users/prov9")?.providerStatus).toBe("removed");
     await waitFor(() => expect(screen.queryByText("Old Shop")).toBeNull());
   });
+
+  it("refuses an over-long note, names the verify step, keeps unapproved profiles out of Providers, and shows contacts", async () => {
+    tb.seed("providerApplications/app3", { category: "Home Services", fullName: "Salma", status: "pending" });
+    tb.seed("providerApplications/app4", { category: "Home Services", fullName: "Nasir", status: "pending" });
+    // The wizard's profile beside an application: not an approved provider.
+    tb.seed("providers/wiz5", { category: "Home Services", fullName: "Wizard Pending", status: "pending" });
+    tb.seed("providers/con6", {
+      category: "Home Services",
+      fullName: "Contact Six",
+      status: "approved",
+      isVerified: true,
+    });
+    tb.seed("providerContacts/con6", { phone: "01999000666", email: "six@example.com" });
+    const user = userEvent.setup();
+    await tb.signInAs(admin);
+    renderWithHosts(<HomeServiceAdminManagementScreen />);
+    const card = async (name: string, kind: string) => {
+      const sel = `[data-testid=${kind}-card]`;
+      await waitFor(() => expect(screen.getAllByText(name).some((e) => e.closest(sel))).toBe(true));
+      const found = screen
+        .getAllByText(name)
+        .map((e) => e.closest<HTMLElement>(sel))
+        .find((e) => e !== null);
+      if (!found) throw new Error("no card");
+      return within(found);
+    };
+
+    await user.click((await card("Nasir", "application")).getByRole("button", { name: "Reject" }));
+    const field = within(await screen.findByRole("dialog")).getByRole("textbox");
+    await user.click(field);
+    await user.paste("x".repeat(501));
+    await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Confirm" }));
+    expect(await screen.findByText("The note can be at most 500 characters.")).toBeInTheDocument();
+    expect(field).toHaveValue("x".repeat(501));
+    expect(tb.readDoc("providerApplications/app4")?.status).toBe("pending");
+    await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+
+    await user.click((await card("Salma", "application")).getByRole("button", { name: "Approve" }));
+    expect(
+      await screen.findByText("Home Service provider approved. Verify it in Providers to show it to customers."),
+    ).toBeInTheDocument();
+
+    await user.click(screen.getByRole("tab", { name: "Providers" }));
+    const salma = await card("Salma", "provider");
+    expect(salma.getByText(/Not shown to customers until verified\./)).toBeInTheDocument();
+    expect((await card("Contact Six", "provider")).getByText(/01999000666/)).toBeInTheDocument();
+    expect(screen.queryByText("Wizard Pending")).toBeNull();
+    await user.type(screen.getByRole("textbox"), "six@example");
+    await waitFor(() =>
+      expect(screen.queryByText("Salma", { selector: "[data-testid=provider-card] strong" })).toBeNull(),
+    );
+    expect(screen.getByText("Contact Six", { selector: "[data-testid=provider-card] strong" })).toBeInTheDocument();
+  });
 });

@@ -17,6 +17,7 @@ import { NoteDialog, showProofScreenshot } from "../shared/proof_dialogs";
 import {
   applicationsShown,
   approveApplication,
+  approvedAsVerified,
   BOOKING_FILTERS,
   bookingCommission,
   bookingsShown,
@@ -145,7 +146,11 @@ function ApplicationsTab(props: { search: string }) {
   );
   const approve = async (e: HomeEntry) => {
     await approveApplication(e.id, e.data);
-    message("Home Service provider approved.");
+    message(
+      approvedAsVerified(e.data)
+        ? "Home Service provider approved."
+        : "Home Service provider approved. Verify it in Providers to show it to customers.",
+    );
   };
   const reject = async (e: HomeEntry) => {
     const note = await showAppDialog<string>((close) => (
@@ -251,6 +256,12 @@ function ProvidersTab(props: { search: string }) {
                   {textOf(p.district)} • {textOf(p.phone)}
                   <br />
                   <span data-testid="provider-state">{state}</span>
+                  {p.isVerified !== true && state === "ACTIVE" && (
+                    <>
+                      <br />
+                      Not shown to customers until verified.
+                    </>
+                  )}
                 </Muted>
               </span>
               {state === "COMMISSION HOLD" ? (

@@ -3,12 +3,14 @@
 import { splitProviderRecord } from "../../../wire/provider_contact";
 import { accountRef } from "../../core/account_record";
 import { callableOf } from "../../core/callable_client";
+import { isUnapprovedProfile } from "../../core/provider_profile_state";
 import { type DataMap, isMap } from "../../core/records";
 import type { QuerySnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { FieldValue, Timestamp } from "../../platform/values";
 import type { HeldStream } from "../../ui/held_streams";
 import type { Subscribe } from "../../ui/streams";
+import { watchWithContacts } from "./contact_join";
 
 export interface HomeEntry {
   id: string;
@@ -28,7 +30,8 @@ function watchWhole(collection: string): Subscribe<HomeEntry[]> {
 }
 
 export const watchApplications = (): Subscribe<HomeEntry[]> => watchWhole("providerApplications");
-export const watchHomeProviders = (): Subscribe<HomeEntry[]> => watchWhole("providers");
+/** Providers with their phone and e-mail from `providerContacts`. */
+export const watchHomeProviders = (): Subscribe<HomeEntry[]> => watchWithContacts("providers", "providerContacts");
 
 /** Empty for a missing value, else its text form without surrounding blanks. */
 export function textOf(value: unknown): string {
@@ -96,8 +99,9 @@ export function applicationsShown(entries: readonly HomeEntry[], search: string)
   return [...kept.filter(pending), ...kept.filter((e) => !pending(e))];
 }
 
+/** Approved providers only: a profile still under application is decided in the Applications tab. */
 export function providersShown(entries: readonly HomeEntry[], search: string): HomeEntry[] {
-  return entries.filter((e) => isHome(e.data) && matchesSearch(e.data, search));
+  return entries.filter((e) => isHome(e.data) && !isUnapprovedProfile(e.data) && matchesSearch(e.data, search));
 }
 
 export const isBlockedProvider = (p: DataMap): boolean => p.isBlocked === true || p.isActive === false;

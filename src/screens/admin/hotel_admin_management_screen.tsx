@@ -62,7 +62,7 @@ function Cover(props: { url: string }) {
 function HotelCard(props: {
   id: string;
   hotel: DataMap;
-  set: (changes: DataMap) => void;
+  set: (changes: DataMap) => Promise<void>;
   remove: () => void;
   open: () => void;
 }) {
@@ -70,7 +70,16 @@ function HotelCard(props: {
   const { approved, verified, blocked } = hotelFlags(hotel);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const outstanding = hotel.hotelCommissionOutstanding ?? 0;
-  const act = (action: HotelAction) => props.set(hotelActionFields(action, hotel));
+  const mounted = useMounted();
+  // One decision per tap: the controls wait until the write has landed.
+  const [busy, setBusy] = useState(false);
+  const act = (action: HotelAction) => {
+    if (busy) return;
+    setBusy(true);
+    void props.set(hotelActionFields(action, hotel)).finally(() => {
+      if (mounted()) setBusy(false);
+    });
+  };
   return (
     <Box className="pl-card" sx={{ p: 1.5 }} data-testid="hotel-card">
       <Box sx={{ display: "flex", gap: 1.5, alignItems: "center" }}>
@@ -94,13 +103,13 @@ function HotelCard(props: {
       </Box>
       <Divider sx={{ my: 1 }} />
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.5, alignItems: "center" }}>
-        <Button size="small" onClick={() => act("approve")}>
+        <Button size="small" disabled={busy} onClick={() => act("approve")}>
           {approved ? tr("Unapprove", "অনুমোদন বাতিল") : tr("Approve", "অনুমোদন")}
         </Button>
-        <Button size="small" onClick={() => act("verify")}>
+        <Button size="small" disabled={busy} onClick={() => act("verify")}>
           {verified ? tr("Unverify", "ভেরিফাই বাতিল") : tr("Verify", "ভেরিফাই")}
         </Button>
-        <Button size="small" color={blocked ? "success" : "error"} onClick={() => act("block")}>
+        <Button size="small" color={blocked ? "success" : "error"} disabled={busy} onClick={() => act("block")}>
           {blocked ? tr("Unblock", "আনব্লক") : tr("Block", "ব্লক")}
         </Button>
         <Box sx={{ flex: 1 }} />
@@ -109,6 +118,7 @@ function HotelCard(props: {
         </IconButton>
         <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
           <MenuItem
+            disabled={busy}
             onClick={() => {
               setMenu(null);
               act("reject");
@@ -147,12 +157,11 @@ export function HotelAdminManagementScreen() {
       .filter((h) => hotelMatch(h.data, filter, search));
   }, [hotels, contacts, filter, search]);
 
-  const set = (id: string, changes: DataMap) => {
+  const set = (id: string, changes: DataMap) =>
     setHotel(id, changes).catch((e: unknown) => {
       // Waits behind a message already showing.
       if (mounted()) showMessage(`Error: ${String(e)}`, { queued: true });
     });
-  };
 
   const remove = async (id: string, hotel: DataMap) => {
     const name = asShown(hotel.hotelName) || "Hotel";

@@ -2,7 +2,8 @@
 // review, the screens against the backend.
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { platform } from "../../platform/registry";
 import { Timestamp } from "../../platform/values";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { appMessengerKey, appNavigatorKey, MessengerHost, NavigatorHost, OverlayHost } from "../../ui/index";
@@ -90,6 +91,7 @@ describe("the hotel admin screens", () => {
     await tb.signInAs(admin);
   });
   afterAll(() => tb.close());
+  afterEach(() => vi.restoreAllMocks());
 
   function show(node: React.ReactNode) {
     render(
@@ -121,6 +123,35 @@ describe("the hotel admin screens", () => {
     expect(await screen.findByText("No hotels found.")).toBeInTheDocument();
     expect(tb.readDoc("hotelProviders/h1/rooms/r1")).not.toBeNull();
     expect(tb.readDoc("hotelBookings/b1")).not.toBeNull();
+  });
+
+  it("holds every control of a card while its decision is written, so a second tap decides nothing", async () => {
+    tb.seed("hotelProviders/h2", { hotelName: "Hill Top", isApproved: true, status: "approved" });
+    const db = platform().firestore;
+    const doc = db.doc.bind(db);
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    vi.spyOn(db, "doc").mockImplementation((path: string) => {
+      const ref = doc(path);
+      if (path === "hotelProviders/h2") {
+        const update = ref.update.bind(ref);
+        ref.update = async (data) => {
+          await held;
+          return update(data);
+        };
+      }
+      return ref;
+    });
+    show(<HotelAdminManagementScreen />);
+    const card = await screen.findByTestId("hotel-card");
+    await userEvent.click(within(card).getByRole("button", { name: "Verify" }));
+    for (const name of ["Unapprove", "Verify", "Block"])
+      expect(within(card).getByRole("button", { name })).toBeDisabled();
+    release();
+    await waitFor(() => expect(within(card).getByRole("button", { name: "Unverify" })).toBeEnabled());
+    expect(tb.readDoc("hotelProviders/h2")).toMatchObject({ isVerified: true, isApproved: true });
   });
 
   it("shows and searches each hotel's phone from its owner's contact, handing it to the details", async () => {
@@ -177,5 +208,23 @@ describe("the hotel admin screens", () => {
     } finally {
       restore();
     }
+  });
+  it("says so when a settlement's screenshot fails to load", async () => {
+    tb.seed("hotelCommissionSettlements/s9", {
+      status: "submitted",
+      hotelName: "Broken Proof Inn",
+      proofPath: "p/x.jpg",
+    });
+    const storage = platform().storage;
+    const ref = storage.ref.bind(storage);
+    vi.spyOn(storage, "ref").mockImplementation((path?: string) => {
+      const r = ref(path);
+      r.getDownloadURL = async () => `${tb.url}/no-such-file/x.jpg`;
+      return r;
+    });
+    show(<HotelCommissionAdminScreen />);
+    const card = (await screen.findByText("Broken Proof Inn")).closest("[data-testid=settlement-card]") as HTMLElement;
+    await userEvent.click(within(card).getByRole("button", { name: "View Proof" }));
+    expect(await screen.findByText("Could not load the screenshot.")).toBeInTheDocument();
   });
 });

@@ -171,7 +171,10 @@ export function HotelCommissionAdminScreen() {
       return;
     }
     try {
-      await showProofScreenshot(path, tr("Settlement Proof", "সেটেলমেন্ট প্রুফ"), { stillShown: mounted });
+      await showProofScreenshot(path, tr("Settlement Proof", "সেটেলমেন্ট প্রুফ"), {
+        stillShown: mounted,
+        errorText: tr("Could not load the screenshot.", "স্ক্রিনশট লোড করা যায়নি।"),
+      });
     } catch (e) {
       if (mounted()) say(e instanceof Error ? e.message : String(e));
     }

@@ -7,6 +7,7 @@ import { claimsNameAdmin, isAdminRecord } from "../../core/admin_checks";
 import type { DataMap } from "../../core/records";
 import { SecureBackendService } from "../../core/secure_backend_service";
 import type { User } from "../../platform/auth";
+import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
 import { FieldValue, Timestamp } from "../../platform/values";
 import type { Subscribe } from "../../ui/streams";
@@ -187,6 +188,22 @@ export function rejectRequest(request: LiveEntry, adminUid: string, reason: stri
     decisionNotice(request, adminUid, { approved: false, reason }),
   );
 }
+
+/**
+ * Whether a refused decision met a request decided meanwhile: the rules refuse a decision on a request no longer
+ * under review, which reads as a denial.
+ */
+export async function decidedMeanwhile(error: unknown, request: LiveEntry): Promise<boolean> {
+  if (!isPlatformError(error) || error.code !== "permission-denied") return false;
+  try {
+    const stored = await db().doc(`liveWorkRequests/${request.id}`).get();
+    return !stored.exists || requestStatus(stored.data() ?? {}) !== requestStatus(request.data);
+  } catch {
+    return false;
+  }
+}
+
+export const ALREADY_DECIDED = "This work request has already been decided.";
 
 export async function deleteRequest(id: string): Promise<void> {
   await db().doc(`liveWorkRequests/${id}`).delete();

@@ -1,6 +1,8 @@
 // The matrimony moderation's records: the first 200 profiles, each one's moderation status, the filter and search,
 // the counters, and the update that writes a moderation decision.
+import { millisOf } from "../../core/payment_values";
 import { asText, type DataMap } from "../../core/records";
+import { PlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
 import { FieldValue, Timestamp } from "../../platform/values";
 import type { Subscribe } from "../../ui/streams";
@@ -94,13 +96,26 @@ export type ModerationChange =
   | { isApproved: boolean; moderationStatus: "approved" | "blocked" | "rejected" }
   | { isVerified: boolean };
 
-/** Writes a decision with its times; an update, so a profile deleted meanwhile fails with "not-found". */
-export function updateModeratedProfile(uid: string, changes: ModerationChange): Promise<void> {
-  return platform()
-    .firestore.doc(`matrimonyProfiles/${uid}`)
-    .update({
-      ...changes,
-      updatedAt: FieldValue.serverTimestamp(),
-      adminUpdatedAt: FieldValue.serverTimestamp(),
-    });
+export const STALE_DECISION = "Another administrator changed this profile meanwhile. Open it again to see its state.";
+
+/**
+ * Writes a decision with its times; an update, so a profile deleted meanwhile fails with "not-found". With `seen`
+ * (the profile as the deciding sheet showed it) a profile decided since by another administrator is refused.
+ */
+export async function updateModeratedProfile(uid: string, changes: ModerationChange, seen?: DataMap): Promise<void> {
+  const db = platform().firestore;
+  const ref = db.doc(`matrimonyProfiles/${uid}`);
+  const write = {
+    ...changes,
+    updatedAt: FieldValue.serverTimestamp(),
+    adminUpdatedAt: FieldValue.serverTimestamp(),
+  };
+  if (seen === undefined) return ref.update(write);
+  await db.runTransaction(async (tx) => {
+    const stored = await tx.get(ref);
+    if (stored.exists && millisOf(stored.data()?.adminUpdatedAt) !== millisOf(seen.adminUpdatedAt)) {
+      throw new PlatformError("firestore", "failed-precondition", STALE_DECISION);
+    }
+    tx.update(ref, write);
+  });
 }

@@ -364,6 +364,20 @@ export function planWriteError(error: unknown, denied: string, fallback: string)
   return error.message.trim() || fallback;
 }
 
+/**
+ * Whether a refused decision met a request another administrator had already decided: the rules refuse a
+ * decision on a request no longer pending, which reads as a denial.
+ */
+export async function decidedMeanwhile(error: unknown, requestId: string): Promise<boolean> {
+  if (!isPlatformError(error) || error.code !== "permission-denied") return false;
+  try {
+    const stored = await platform().firestore.doc(`${PLAN_REQUESTS}/${requestId}`).get();
+    return !stored.exists || !isPending(stored.data() ?? {});
+  } catch {
+    return false;
+  }
+}
+
 // ---- reads ----
 
 /** The whole collection, live, unordered. */

@@ -1,6 +1,7 @@
 // Provider applications under review: the live list, the reading rules of their fields, and the two decisions
 // (approve publishes the provider and marks the account; reject sends the application back with a note).
 import { accountRef } from "../../core/account_record";
+import { millisOf } from "../../core/payment_values";
 import { asText, decimalOf, isMap } from "../../core/records";
 import { platform } from "../../platform/registry";
 import { FieldValue } from "../../platform/values";
@@ -13,13 +14,19 @@ export interface ApplicationEntry {
   data: Record<string, unknown>;
 }
 
-/** Every application with `submittedAt`, newest submission first. */
+/** When the application was filed: `submittedAt`, else `createdAt` (the onboarding wizard writes no `submittedAt`). */
+const filedMillis = (data: Record<string, unknown>): number =>
+  millisOf(data.submittedAt ?? data.createdAt ?? data.updatedAt);
+
+/** Every application, newest submission first; one without any time last. */
 export function watchApplications(): Subscribe<ApplicationEntry[]> {
   return (next, error) =>
     platform()
       .firestore.collection(APPLICATIONS)
-      .orderBy("submittedAt", "desc")
-      .onSnapshot((snap) => next(snap.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }))), error);
+      .onSnapshot((snap) => {
+        const entries = snap.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }));
+        next(entries.sort((a, b) => filedMillis(b.data) - filedMillis(a.data)));
+      }, error);
 }
 
 /** A field's text form, trimmed; "" when missing. */
@@ -44,6 +51,17 @@ export const appMap = (data: Record<string, unknown>, key: string): Record<strin
 export function identityStatusOf(data: Record<string, unknown>): string {
   const status = appText(appMap(data, "verification"), "identityStatus");
   return status === "" ? "not_submitted" : status;
+}
+
+/**
+ * Whether the application waits for a decision: its identity check is under review, or it was filed (status
+ * "pending" or none) with no identity documents, as both of the app's forms file it.
+ */
+export function awaitsDecision(data: Record<string, unknown>): boolean {
+  const identity = identityStatusOf(data);
+  if (identity === "pending") return true;
+  const status = appText(data, "status");
+  return identity === "not_submitted" && (status === "" || status === "pending");
 }
 
 const orDefault = (text: string, fallback: string) => (text === "" ? fallback : text);

@@ -71,9 +71,20 @@ describe("ProviderApprovalScreen", () => {
     expect(await screen.findByText("Admin Access Required")).toBeInTheDocument();
   });
 
-  it("lists applications with submittedAt, newest first, with the fallbacks of a bare one", async () => {
-    tb.seed("providerApplications/old1", { submittedAt: Timestamp.fromMillis(1_000), verification: "none" });
-    tb.seed("providerApplications/nots", { fullName: "Never submitted" });
+  it("lists every application, newest filing first, with the fallbacks of a bare one", async () => {
+    tb.seed("providerApplications/old1", {
+      submittedAt: Timestamp.fromMillis(1_000),
+      status: "approved",
+      verification: "none",
+    });
+    // As the onboarding wizard files it: no submittedAt, no identity documents.
+    tb.seed("providerApplications/wiz1", {
+      createdAt: Timestamp.fromMillis(2_000),
+      status: "pending",
+      fullName: "Wizard Applicant",
+      verification: { identityStatus: "not_submitted" },
+    });
+    tb.seed("providerApplications/nots", { fullName: "No time at all", status: "rejected" });
     // A missing file on the backend: the image fails to load.
     const front = `${tb.url}/no-such-file/front.jpg`;
     const newest = pendingApplication({ fullName: "Newest" });
@@ -86,7 +97,9 @@ describe("ProviderApprovalScreen", () => {
     renderWithHosts(<ProviderApprovalScreen />);
     await waitFor(() => expect(card("old1")).not.toBeNull());
     const ids = [...document.querySelectorAll("[data-application]")].map((e) => e.getAttribute("data-application"));
-    expect(ids).toEqual(["new1", "old1"]);
+    expect(ids).toEqual(["new1", "wiz1", "old1", "nots"]);
+    expect(within(card("wiz1")).getByRole("button", { name: "Approve" })).toBeInTheDocument();
+    expect(within(card("nots")).queryByRole("button", { name: "Approve" })).toBeNull();
     const bare = within(card("old1"));
     expect(bare.getByText("Varnik Applicant")).toBeInTheDocument();
     expect(bare.getByText("V")).toBeInTheDocument();
@@ -155,6 +168,25 @@ describe("ProviderApprovalScreen", () => {
       badge: "gold",
     });
     expect((provider.createdAt as Timestamp).toMillis()).toBe(5_000);
+  });
+
+  it("approves an application filed by the onboarding wizard", async () => {
+    tb.seed("providerApplications/wiz2", {
+      createdAt: Timestamp.fromMillis(3_000),
+      status: "pending",
+      fullName: "Wizard Two",
+      category: "Home Services",
+      verification: { identityStatus: "not_submitted" },
+    });
+    await tb.signInAs(admin);
+    const user = userEvent.setup();
+    renderWithHosts(<ProviderApprovalScreen />);
+    await waitFor(() => expect(card("wiz2")).not.toBeNull());
+    await user.click(within(card("wiz2")).getByRole("button", { name: "Approve" }));
+    await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Approve" }));
+    expect(await screen.findByText("Provider approved successfully.")).toBeInTheDocument();
+    expect(tb.readDoc("providerApplications/wiz2")).toMatchObject({ status: "approved" });
+    expect(tb.readDoc("providers/wiz2")).toMatchObject({ isVerified: true, status: "active" });
   });
 
   it("keeps the reject dialog open on a 4-character note and writes the two documents on 5", async () => {

@@ -35,6 +35,7 @@ import {
   appMap,
   approveApplication,
   appText,
+  awaitsDecision,
   identityStatusOf,
   rejectApplication,
   watchApplications,
@@ -189,7 +190,7 @@ function ApplicationCard(props: {
           )}
         </Box>
       )}
-      {status === "pending" && (
+      {awaitsDecision(data) && (
         <Box sx={{ display: "flex", gap: 1, px: 1.5, pb: 1.5 }}>
           <Button
             sx={{ flex: 1 }}
@@ -310,7 +311,7 @@ function Applications() {
     }
   };
   const approve = async ({ id, data }: ApplicationEntry) => {
-    if (identityStatusOf(data) !== "pending") {
+    if (!awaitsDecision(data)) {
       say("Identity verification must be submitted before approval.");
       return;
     }

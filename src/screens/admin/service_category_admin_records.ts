@@ -65,6 +65,18 @@ export function setCategoryActive(categoryId: string, isActive: boolean): Promis
   return db().doc(categoryPath(categoryId)).update({ isActive, updatedAt: FieldValue.serverTimestamp() });
 }
 
+/** The longest service name and description the catalogue keeps. */
+export const SERVICE_NAME_LIMIT = 100;
+export const SERVICE_DESCRIPTION_LIMIT = 500;
+
+const nameKey = (name: string) => name.trim().toLowerCase();
+
+/** Whether another service of the category already has the name, compared trimmed and without case. */
+export async function serviceNameTaken(categoryId: string, name: string, exceptId?: string): Promise<boolean> {
+  const snap = await db().collection(servicesPath(categoryId)).get();
+  return snap.docs.some((d) => d.id !== exceptId && nameKey(asText(d.data()?.name)) === nameKey(name));
+}
+
 export async function addService(categoryId: string, name: string, description: string): Promise<void> {
   await db().collection(servicesPath(categoryId)).add({
     name,

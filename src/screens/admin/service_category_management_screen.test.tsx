@@ -87,6 +87,14 @@ describe("ServiceCategoryManagementScreen", () => {
     await user.type(within(dialog).getByLabelText("Service Name"), "   ");
     await user.click(within(dialog).getByRole("button", { name: "Add Service" }));
     expect(screen.getByRole("dialog", { name: "Add Service • Home Services" })).toBeInTheDocument();
+    expect(within(dialog).getByText("Enter the service name.")).toBeInTheDocument();
+    const field = within(dialog).getByLabelText("Service Name");
+    await user.click(field);
+    await user.paste("x".repeat(400));
+    await user.click(within(dialog).getByRole("button", { name: "Add Service" }));
+    expect(within(dialog).getByText("The service name can be at most 100 characters.")).toBeInTheDocument();
+    expect(field).toHaveValue(`   ${"x".repeat(400)}`);
+    await user.clear(field);
     await user.type(within(dialog).getByLabelText("Service Name"), "Sofa Cleaning  ");
     await user.click(within(dialog).getByRole("button", { name: "Add Service" }));
     expect(await screen.findByText("Sofa Cleaning added successfully.")).toBeInTheDocument();
@@ -95,6 +103,16 @@ describe("ServiceCategoryManagementScreen", () => {
       expect.objectContaining({ name: "Sofa Cleaning", description: "", isActive: true }),
     ]);
     expect(await screen.findByText("Sofa Cleaning")).toBeInTheDocument();
+
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await user.click(await screen.findByRole("button", { name: "Add Sub-service" }));
+    const again = await screen.findByRole("dialog", { name: "Add Service • Home Services" });
+    await user.type(within(again).getByLabelText("Service Name"), " sofa cleaning");
+    await user.click(within(again).getByRole("button", { name: "Add Service" }));
+    expect(
+      await within(again).findByText("A service with this name already exists in this category."),
+    ).toBeInTheDocument();
+    expect((await platform().firestore.collection("serviceCategories/home_services/services").get()).size).toBe(1);
     await tb.signOut();
   });
 });

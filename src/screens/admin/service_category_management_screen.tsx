@@ -51,8 +51,11 @@ import {
   categoryName,
   DEFAULT_CATEGORIES,
   isOn,
+  SERVICE_DESCRIPTION_LIMIT,
+  SERVICE_NAME_LIMIT,
   seedDefaultCategories,
   serviceName,
+  serviceNameTaken,
   setCategoryActive,
   setServiceActive,
   updateService,
@@ -101,17 +104,47 @@ interface ServiceInput {
   description: string;
 }
 
+/** Why a service entry cannot be saved, or "" when it can. */
+export function serviceEntryRefusal(input: ServiceInput): string {
+  if (input.name.trim() === "") return "Enter the service name.";
+  if (input.name.trim().length > SERVICE_NAME_LIMIT) return "The service name can be at most 100 characters.";
+  if (input.description.trim().length > SERVICE_DESCRIPTION_LIMIT) {
+    return "The description can be at most 500 characters.";
+  }
+  return "";
+}
+
 function ServiceDialog(props: {
   title: string;
   confirm: string;
   initial: ServiceInput;
+  categoryId: string;
+  serviceId?: string;
   close(value?: ServiceInput): void;
 }): JSX.Element {
+  const mounted = useMounted();
   const [name, setName] = useState(props.initial.name);
   const [description, setDescription] = useState(props.initial.description);
-  const submit = () => {
-    if (name.trim() === "") return;
-    props.close({ name: name.trim(), description: description.trim() });
+  const [refusal, setRefusal] = useState("");
+  const [checking, setChecking] = useState(false);
+  const submit = async () => {
+    if (checking) return;
+    const input = { name: name.trim(), description: description.trim() };
+    const why = serviceEntryRefusal(input);
+    if (why !== "") {
+      setRefusal(why);
+      return;
+    }
+    setChecking(true);
+    try {
+      if (await serviceNameTaken(props.categoryId, input.name, props.serviceId)) {
+        if (mounted()) setRefusal("A service with this name already exists in this category.");
+        return;
+      }
+    } finally {
+      if (mounted()) setChecking(false);
+    }
+    props.close(input);
   };
   return (
     <>
@@ -122,7 +155,12 @@ function ServiceDialog(props: {
           placeholder="Example: Electrician"
           autoFocus
           value={name}
-          onChange={(e) => setName(e.target.value)}
+          onChange={(e) => {
+            setName(e.target.value);
+            setRefusal("");
+          }}
+          error={refusal !== ""}
+          helperText={refusal || undefined}
           slotProps={{ htmlInput: { autoCapitalize: "words" } }}
         />
         <TextField
@@ -131,12 +169,15 @@ function ServiceDialog(props: {
           multiline
           maxRows={3}
           value={description}
-          onChange={(e) => setDescription(e.target.value)}
+          onChange={(e) => {
+            setDescription(e.target.value);
+            setRefusal("");
+          }}
         />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => props.close()}>Cancel</Button>
-        <Button variant="contained" onClick={submit}>
+        <Button variant="contained" disabled={checking} onClick={() => void submit()}>
           {props.confirm}
         </Button>
       </DialogActions>
@@ -157,6 +198,8 @@ function ServiceRow(props: { categoryId: string; entry: CatalogueEntry; say: Say
         title="Edit Service"
         confirm="Save"
         initial={{ name: asText(entry.data.name), description: asText(entry.data.description) }}
+        categoryId={categoryId}
+        serviceId={entry.id}
         close={close}
       />
     ));
@@ -242,6 +285,7 @@ function CategoryCard(props: { entry: CatalogueEntry; say: Say }) {
         title={`Add Service • ${name}`}
         confirm="Add Service"
         initial={{ name: "", description: "" }}
+        categoryId={entry.id}
         close={close}
       />
     ));

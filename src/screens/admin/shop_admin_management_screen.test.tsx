@@ -136,6 +136,18 @@ describe("ShopAdminManagementScreen", () => {
     expect(tb.readDoc("shopProducts/px")).toMatchObject({ isApproved: true, isActive: true });
   });
 
+  it("shows a seller's phone from its contact record and finds the seller by it", async () => {
+    tb.seed("shopSellers/c1", { ...open, shopName: "Phone Shop", ownerName: "Mina" });
+    tb.seed("shopSellerContacts/c1", { phone: "01888000111", email: "mina@example.com" });
+    tb.seed("shopSellers/c2", { ...open, shopName: "Other Shop", ownerName: "Tuli" });
+    const user = userEvent.setup();
+    renderWithHosts(<ShopAdminManagementScreen />);
+    await user.type(await screen.findByPlaceholderText("Search sellers..."), "01888000");
+    await waitFor(() => expect(screen.queryByText("Other Shop", { selector: "p" })).toBeNull());
+    await user.click(screen.getByText("Phone Shop", { selector: "p" }));
+    expect(screen.getByText("01888000111")).toBeInTheDocument();
+  });
+
   it("blocks a seller with its products, refuses their approval after, and drops a second action", async () => {
     tb.seed("shopSellers/s1", {
       ...open,

@@ -7,6 +7,7 @@ import type { QueryDocumentSnapshot } from "../../platform/firestore";
 import { platform } from "../../platform/registry";
 import { FieldValue, Timestamp } from "../../platform/values";
 import type { Subscribe } from "../../ui/streams";
+import { watchWithContacts } from "./contact_join";
 
 export interface ShopEntry {
   id: string;
@@ -24,18 +25,27 @@ const createdMs = (data: Record<string, unknown>) =>
 export const SELLER_SEARCH = ["shopName", "ownerName", "phone", "district"] as const;
 export const PRODUCT_SEARCH = ["name", "sellerName", "brand", "category", "sku"] as const;
 
+const entryOf = (id: string, data: Record<string, unknown>, keys: readonly string[]): ShopEntry => ({
+  id,
+  data,
+  haystack: haystackOf(data, keys),
+  createdMs: createdMs(data),
+});
+
 function watchAll(collection: string, keys: readonly string[]): Subscribe<ShopEntry[]> {
-  const entry = (d: QueryDocumentSnapshot): ShopEntry => {
-    const data = d.data() ?? {};
-    return { id: d.id, data, haystack: haystackOf(data, keys), createdMs: createdMs(data) };
-  };
+  const entry = (d: QueryDocumentSnapshot): ShopEntry => entryOf(d.id, d.data() ?? {}, keys);
   return (next, error) =>
     platform()
       .firestore.collection(collection)
       .onSnapshot((snap) => next(snap.docs.map(entry)), error);
 }
 
-export const watchSellers = () => watchAll("shopSellers", SELLER_SEARCH);
+/** Sellers with their phone and e-mail from `shopSellerContacts`. */
+export const watchSellers = (): Subscribe<ShopEntry[]> => (next, error) =>
+  watchWithContacts("shopSellers", "shopSellerContacts")(
+    (entries) => next(entries.map((e) => entryOf(e.id, e.data, SELLER_SEARCH))),
+    error,
+  );
 export const watchProducts = () => watchAll("shopProducts", PRODUCT_SEARCH);
 
 /** The stored status; a missing one is "pending". */

@@ -20,11 +20,18 @@ export function watchShopOrders(): Subscribe<OrderEntry[]> {
       .onSnapshot((snap) => next(snap.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }))), error);
 }
 
+/** Signed out, a shop decision calls nothing and fails with the sentence the tabs show. */
+function requireSignedIn(): void {
+  if (platform().auth.currentUser === null) throw new Error("Please login first.");
+}
+
 export async function updateOrderStatus(orderId: string, status: string): Promise<void> {
+  requireSignedIn();
   await callableOf("updateShopOrderStatus")({ orderId, status });
 }
 
 export async function verifyManualPayment(orderId: string, verified: boolean): Promise<void> {
+  requireSignedIn();
   await callableOf("verifyShopPayment")({ orderId, verified });
 }
 
@@ -260,5 +267,6 @@ export function settlementReview(settlementId: string, decision: ReviewDecision,
 }
 
 export async function reviewShopSettlement(review: ReturnType<typeof settlementReview>): Promise<void> {
+  requireSignedIn();
   await callableOf("reviewShopCommissionSettlement")(review);
 }

@@ -13,7 +13,11 @@ import {
   orderItemLines,
   ordersShown,
   paymentLine,
+  reviewShopSettlement,
+  settlementReview,
   shortOrderNumber,
+  updateOrderStatus,
+  verifyManualPayment,
 } from "./shop_orders_admin_records";
 import { ShopOrdersAdminTab } from "./shop_orders_admin_tab";
 
@@ -147,5 +151,28 @@ describe("ShopOrdersAdminTab", () => {
     await user.click(await screen.findByRole("button", { name: "Verify Payment" }));
     await waitFor(() => expect(tb.readDoc("shopOrders/manual0002")?.paymentStatus).toBe("paid"));
     await waitFor(() => expect(screen.queryByRole("button", { name: "Verify Payment" })).toBeNull());
+  });
+
+  it('signed out, calls nothing and fails with "Please login first."', async () => {
+    const calls: string[] = [];
+    const restores = ["updateShopOrderStatus", "verifyShopPayment", "reviewShopCommissionSettlement"].map((name) =>
+      tb.registerCallable(name, () => {
+        calls.push(name);
+        return {};
+      }),
+    );
+    try {
+      await tb.signOut();
+      for (const call of [
+        () => updateOrderStatus("pend0001xyz", "accepted"),
+        () => verifyManualPayment("manual0002", true),
+        () => reviewShopSettlement(settlementReview("s1", "approved", true, "")),
+      ]) {
+        await expect(call()).rejects.toThrow("Please login first.");
+      }
+      expect(calls).toEqual([]);
+    } finally {
+      for (const r of restores) r();
+    }
   });
 });

@@ -106,11 +106,16 @@ describe("UserManagementScreen", () => {
     tb.registerCallable("adminPermanentlyDeleteUser", async (data) => {
       received.push(data);
       const id = (data as { targetUserId: string }).targetUserId;
+      if (id === "slow1") await slowDeletion;
       if (id === "hotel1") throw new HttpsError("not-found", "gone");
       return { deleted: true };
     });
   });
   afterAll(() => tb.close());
+  let finishSlow = () => {};
+  const slowDeletion = new Promise<void>((r) => {
+    finishSlow = r;
+  });
 
   async function openAsAdmin() {
     await tb.signInAs(admin);
@@ -177,6 +182,27 @@ describe("UserManagementScreen", () => {
     // The sheet behind the confirmation is hidden from role queries until the confirmation has left.
     await waitFor(() => expect(screen.queryByRole("dialog", { name: /Permanent Delete User/ })).toBeNull());
     expect(screen.getByRole("button", { name: "Permanently Delete User" })).toBeEnabled();
+    await tb.signOut();
+  });
+
+  it("a finished deletion closes the deleted account's sheet, not another one opened meanwhile", async () => {
+    tb.seed("users/slow1", { fullName: "Slow Sumon", roles: { customer: true } });
+    const user = await openAsAdmin();
+    await user.click(await screen.findByText("Slow Sumon"));
+    await user.click(await screen.findByRole("button", { name: "Permanently Delete User" }));
+    const dialog = await screen.findByRole("dialog", { name: /Permanent Delete User/ });
+    await user.type(within(dialog).getByLabelText("Type DELETE"), "DELETE");
+    await user.click(within(dialog).getByRole("button", { name: "Delete Permanently" }));
+    expect(await screen.findByRole("button", { name: "Deleting..." })).toBeInTheDocument();
+    await user.click(document.querySelector(".MuiBackdrop-root") as HTMLElement);
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Deleting..." })).toBeNull());
+    await user.click(screen.getByText("Nadia"));
+    expect(await screen.findByText(/Admin accounts are protected/)).toBeInTheDocument();
+    finishSlow();
+    expect(await screen.findByText("Slow Sumon was permanently deleted.")).toBeInTheDocument();
+    // Past the sheet's closing transition.
+    await new Promise((r) => setTimeout(r, 600));
+    expect(screen.getByText(/Admin accounts are protected/)).toBeInTheDocument();
     await tb.signOut();
   });
 });

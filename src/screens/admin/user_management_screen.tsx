@@ -249,7 +249,8 @@ function UsersPage(props: { ownUid: string }): JSX.Element {
   const [searchText, setSearchText] = useState("");
   const [type, setType] = useState<AccountType | "All">("All");
   const [deleting] = useState(createDeletingStore);
-  const closeSheet = useRef<(() => void) | null>(null);
+  // The open sheets' closers by account: a finished deletion closes the deleted account's sheet only.
+  const sheetClosers = useRef(new Map<string, () => void>());
   const users = useStream(watchUsers(), []);
   const search = searchText.trim().toLowerCase();
 
@@ -274,7 +275,7 @@ function UsersPage(props: { ownUid: string }): JSX.Element {
     try {
       await SecureBackendService.adminPermanentlyDeleteUser(uid);
       if (mounted()) {
-        closeSheet.current?.();
+        sheetClosers.current.get(uid)?.();
         message(`${name} was permanently deleted.`);
       }
     } catch (e) {
@@ -285,8 +286,10 @@ function UsersPage(props: { ownUid: string }): JSX.Element {
   };
 
   const details = (entry: UserEntry) => {
+    let closer: (() => void) | undefined;
     void showBottomSheet<void>((close) => {
-      closeSheet.current = () => close();
+      closer = () => close();
+      sheetClosers.current.set(entry.uid, closer);
       return (
         <DetailsSheet
           entry={entry}
@@ -295,6 +298,8 @@ function UsersPage(props: { ownUid: string }): JSX.Element {
           onDelete={(name, uid) => void permanentlyDeleteUser(name, uid)}
         />
       );
+    }).then(() => {
+      if (sheetClosers.current.get(entry.uid) === closer) sheetClosers.current.delete(entry.uid);
     });
   };
 

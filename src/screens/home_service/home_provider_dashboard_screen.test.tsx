@@ -83,6 +83,38 @@ describe("HomeProviderDashboardScreen", () => {
     expect(screen.queryByText(/Your application is saved/)).toBeNull();
   });
 
+  it.each([
+    [
+      "in the console's provider approval",
+      { status: "pending", verification: { identityStatus: "rejected", adminNote: "Blurred NID photo" } },
+    ],
+    [
+      "in the home-service admin",
+      { status: "rejected", adminNote: "Blurred NID photo", verification: { identityStatus: "not_submitted" } },
+    ],
+  ])("tells a provider whose application was rejected %s, with the note", async (_where, decision) => {
+    const uid = await newUser();
+    // As the onboarding wizard files it: a pending profile beside the application.
+    tb.seed(`providers/${uid}`, { fullName: "Rina", status: "pending", isVerified: false });
+    tb.seed(`providerApplications/${uid}`, { fullName: "Rina", ...decision });
+    show();
+    expect(await screen.findByText("Provider application not approved")).toBeInTheDocument();
+    expect(screen.getByText("REJECTED")).toBeInTheDocument();
+    expect(screen.getByText("Admin note: Blurred NID photo")).toBeInTheDocument();
+    expect(screen.queryByText("Active Home Service Provider")).toBeNull();
+    expect(screen.queryByText(/Your application is saved/)).toBeNull();
+  });
+
+  it("shows the wizard's pending profile as an application under review", async () => {
+    const uid = await newUser();
+    tb.seed(`providers/${uid}`, { fullName: "Mita", status: "pending", isVerified: false });
+    tb.seed(`providerApplications/${uid}`, { fullName: "Mita", status: "pending" });
+    show();
+    expect(await screen.findByText("Provider application under review")).toBeInTheDocument();
+    expect(screen.getByText("PENDING")).toBeInTheDocument();
+    expect(screen.queryByText("Active Home Service Provider")).toBeNull();
+  });
+
   it("a provider record without a status shows APPROVED", async () => {
     const uid = await newUser();
     tb.seed(`providers/${uid}`, { fullName: "Karim" });

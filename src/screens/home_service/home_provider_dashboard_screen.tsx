@@ -2,6 +2,7 @@
 // invitation to register; the customer payment proofs of the provider; logout.
 import AddBusiness from "@mui/icons-material/AddBusiness";
 import Category from "@mui/icons-material/Category";
+import ErrorOutline from "@mui/icons-material/ErrorOutlineOutlined";
 import EventAvailable from "@mui/icons-material/EventAvailable";
 import HomeRepairService from "@mui/icons-material/HomeRepairService";
 import HourglassTop from "@mui/icons-material/HourglassTop";
@@ -15,6 +16,7 @@ import { Fragment, type ReactNode } from "react";
 import { useDocData } from "../../core/finance_streams";
 import { tr, useLanguage } from "../../core/language";
 import { amountValue } from "../../core/payment_values";
+import { applicationRejection, isUnapprovedProfile } from "../../core/provider_profile_state";
 import { asText, type DataMap, readList, readTrimmed } from "../../core/records";
 import type { User } from "../../platform/auth";
 import { platform } from "../../platform/registry";
@@ -80,8 +82,10 @@ function SignedInDashboard(props: { uid: string }) {
   const mounted = useMounted();
   const { uid } = props;
   const provider = useDocData(providerPath(uid));
-  const hasProvider = provider.status === "data" && provider.data !== null;
+  // A profile the wizard filed beside the application is not an approved provider: the application tells its state.
+  const hasProvider = provider.status === "data" && provider.data !== null && !isUnapprovedProfile(provider.data);
   const application = useDocData(provider.status === "waiting" || hasProvider ? null : providerApplicationPath(uid));
+  const unapproved = provider.status === "data" && provider.data !== null ? provider.data : null;
 
   const logout = async () => {
     const yes = await showConfirmDialog({
@@ -101,8 +105,8 @@ function SignedInDashboard(props: { uid: string }) {
   else if (hasProvider && provider.status === "data" && provider.data !== null) {
     body = <ProfileView uid={uid} record={provider.data} application={false} onLogout={logout} />;
   } else if (application.status === "waiting") body = <Progress />;
-  else if (application.status === "data" && application.data !== null) {
-    body = <ProfileView uid={uid} record={application.data} application onLogout={logout} />;
+  else if (application.status === "data" && (application.data !== null || unapproved !== null)) {
+    body = <ProfileView uid={uid} record={application.data ?? unapproved ?? {}} application onLogout={logout} />;
   } else {
     body = (
       <Box sx={{ p: 3, textAlign: "center", display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5 }}>
@@ -153,7 +157,10 @@ function ProfileView(props: { uid: string; record: DataMap; application: boolean
   const navigator = useNavigator();
   const p = props.record;
   const name = readTrimmed(p, "businessName") || readTrimmed(p, "fullName") || "Varnik Provider";
-  const status = readTrimmed(p, "status") || (props.application ? "pending" : "approved");
+  const rejection = props.application ? applicationRejection(p) : { rejected: false, note: "" };
+  const status = rejection.rejected
+    ? "rejected"
+    : readTrimmed(p, "status") || (props.application ? "pending" : "approved");
   const services = readList(p, "services")
     .map((s) => asText(s).trim())
     .filter((s) => s !== "");
@@ -194,15 +201,35 @@ function ProfileView(props: { uid: string; record: DataMap; application: boolean
         <Box sx={{ flex: 1 }}>
           <Typography sx={{ fontWeight: 800, fontSize: 18 }}>{name}</Typography>
           <Typography sx={{ fontSize: 13 }}>
-            {props.application
-              ? tr("Provider application under review", "প্রোভাইডার আবেদন পর্যালোচনায়")
-              : tr("Active Home Service Provider", "সক্রিয় হোম সার্ভিস প্রোভাইডার")}
+            {rejection.rejected
+              ? tr("Provider application not approved", "প্রোভাইডার আবেদন অনুমোদিত হয়নি")
+              : props.application
+                ? tr("Provider application under review", "প্রোভাইডার আবেদন পর্যালোচনায়")
+                : tr("Active Home Service Provider", "সক্রিয় হোম সার্ভিস প্রোভাইডার")}
           </Typography>
         </Box>
         <Chip label={status.toUpperCase()} size="small" sx={{ bgcolor: "#FFFFFF", fontWeight: 700 }} />
       </Box>
       <ProviderPaymentProofPanel providerId={props.uid} serviceType="home" limit={30} showAll />
-      {props.application && (
+      {rejection.rejected && (
+        <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: "#FEE2E2", display: "flex", gap: 1, alignItems: "center" }}>
+          <ErrorOutline sx={{ color: "#B91C1C" }} />
+          <Box>
+            <Typography sx={{ fontSize: 14 }}>
+              {tr(
+                "Your application was not approved. Update the information and submit it again.",
+                "আপনার আবেদন অনুমোদিত হয়নি। তথ্য আপডেট করে আবার জমা দিন।",
+              )}
+            </Typography>
+            {rejection.note !== "" && (
+              <Typography sx={{ fontSize: 14, fontWeight: 700, overflowWrap: "anywhere" }}>
+                {`${tr("Admin note", "অ্যাডমিনের নোট")}: ${rejection.note}`}
+              </Typography>
+            )}
+          </Box>
+        </Box>
+      )}
+      {props.application && !rejection.rejected && (
         <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: "#FFF8E1", display: "flex", gap: 1, alignItems: "center" }}>
           <HourglassTop sx={{ color: "#B45309" }} />
           <Typography sx={{ fontSize: 14 }}>

@@ -36,7 +36,10 @@ const food = (id: string) => ({
 
 /** A notice of each target as the server writes it (type, service and route ids), and what it opens. */
 const SERVER: { [T in NoticeTarget]: [Record<string, string> & Extract<Notice, { target: T }>, Expected | null] } = {
-  admin: [{ target: "admin", type: "account_deletion_requested", serviceName: "Account", userId: "u1" }, null],
+  admin: [
+    { target: "admin", type: "account_deletion_requested", serviceName: "Account", userId: "u1" },
+    { check: "admin", route: "AccountDeletionRequestsScreen" },
+  ],
   support: [
     { target: "support", type: "support_reply", serviceName: "Support", noticeId: "n1", supportTicketId: "t1" },
     { check: "exists", record: "supportTickets/t1", route: "SupportTicketDetailsScreen", params: { ticketId: "t1" } },

@@ -125,6 +125,8 @@ export function noticeToRoute(notice: NoticeData): NoticeDecision | null {
     return "";
   };
 
+  // An account's deletion request: the administrators' list of requests, where it waits.
+  if (type === "account_deletion_requested") return { check: "admin", ...open("AccountDeletionRequestsScreen") };
   // Protected messaging: the administrators' review, then the member's access.
   if (target === "protected_messaging_admin" || type === "protected_messaging_payment_submitted") {
     if (service !== "matrimony") return null;

@@ -85,18 +85,20 @@ export function ScreenshotView(props: {
 export async function showProofScreenshot(
   path: string,
   title: string,
-  options: { height?: number; stillShown?: () => boolean } = {},
+  options: { height?: number; stillShown?: () => boolean; errorText?: string } = {},
 ): Promise<void> {
   const url = await platform().storage.ref(path).getDownloadURL();
   if (options.stillShown && !options.stillShown()) return;
   await showAppDialog<void>((close) => (
-    <ScreenshotView url={url} title={title} close={close} height={options.height} />
+    <ScreenshotView url={url} title={title} close={close} height={options.height} errorText={options.errorText} />
   ));
 }
 
+const NOTE_LIMIT = 500;
+
 /**
  * A dialog that asks for an optional note of up to 500 characters; resolves the note as typed on `confirm`, or
- * undefined on `cancel`.
+ * undefined on `cancel`. A longer note is refused with a sentence, the dialog and the entry kept.
  */
 export function NoteDialog(props: {
   title: string;
@@ -107,6 +109,14 @@ export function NoteDialog(props: {
   close: (value?: string) => void;
 }) {
   const [note, setNote] = useState("");
+  const [refusal, setRefusal] = useState("");
+  const confirm = () => {
+    if (note.trim().length > NOTE_LIMIT) {
+      setRefusal(tr("The note can be at most 500 characters.", "নোট সর্বোচ্চ ৫০০ অক্ষরের হতে পারে।"));
+      return;
+    }
+    props.close(note);
+  };
   return (
     <>
       <DialogTitle>{props.title}</DialogTitle>
@@ -117,14 +127,18 @@ export function NoteDialog(props: {
           maxRows={3}
           label={props.label}
           value={note}
-          onChange={(e) => setNote(e.target.value)}
-          slotProps={{ htmlInput: { maxLength: 500 } }}
+          onChange={(e) => {
+            setNote(e.target.value);
+            setRefusal("");
+          }}
+          error={refusal !== ""}
+          helperText={refusal || undefined}
           sx={{ mt: 1 }}
         />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => props.close()}>{props.cancel}</Button>
-        <Button color={props.danger ? "error" : "primary"} variant="contained" onClick={() => props.close(note)}>
+        <Button color={props.danger ? "error" : "primary"} variant="contained" onClick={confirm}>
           {props.confirm}
         </Button>
       </DialogActions>
