@@ -19,6 +19,8 @@ import {
 const tag = digits(6);
 const productId = `flow-kettle-${tag}`;
 const campaignId = `flow-draw-${tag}`;
+// A transfer pays one thing on the server the flows share, a retry's too: each run sends its own.
+const trxId = `BK${tag}Q2`;
 
 test.afterEach(() => {
   // The server's data outlives the flow; other flows count the catalogue and the open campaigns.
@@ -94,7 +96,7 @@ test("a seller settles the commission of a completed sale and the customer's car
     await settle.click();
     await expect(seller.getByText("Send to Admin bKash")).toBeVisible();
     await expect(seller.getByText(receiving)).toBeVisible();
-    await seller.getByLabel("bKash Transaction / Reference ID").fill("BK9X4TQ2");
+    await seller.getByLabel("bKash Transaction / Reference ID").fill(trxId);
     const chooser = seller.waitForEvent("filechooser");
     await seller.getByRole("button", { name: "Add payment screenshot" }).click();
     await (await chooser).setFiles({ name: "bkash.png", mimeType: "image/png", buffer: PNG });
@@ -114,8 +116,11 @@ test("a seller settles the commission of a completed sale and the customer's car
     await expect(page.getByText("Super Admin Dashboard")).toBeVisible();
     await page.getByRole("button", { name: /^Shop/ }).first().click();
     await page.getByRole("tab", { name: "Commission" }).click();
-    await expect(page.getByTestId("commission-due")).toContainText("৳24");
-    const card = page.getByTestId("settlement-card").filter({ hasText: "BK9X4TQ2" });
+    // Other flows' sellers may owe too: this seller's row is the one that counts.
+    const due = page.getByTestId("commission-due");
+    await expect(due).toContainText(sellerId);
+    await expect(due.locator("div").filter({ hasText: sellerId })).toContainText("৳24");
+    const card = page.getByTestId("settlement-card").filter({ hasText: trxId });
     await card.getByRole("button", { expanded: false }).click();
     await card.getByRole("button", { name: "Confirm Received" }).click();
     const dialog = page.getByRole("dialog");
@@ -123,7 +128,7 @@ test("a seller settles the commission of a completed sale and the customer's car
     await dialog.getByRole("button", { name: "Approve" }).click();
     await expect(page.getByText("Settlement updated.")).toBeVisible();
     await expect(card).toContainText("approved");
-    await expect(page.getByTestId("commission-due")).toBeHidden();
+    await expect(due.getByText(sellerId)).toHaveCount(0);
   });
 
   await test.step("the customer's reward card is eligible for the draw", async () => {
