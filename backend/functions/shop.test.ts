@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { adminOrderActions } from "../../src/screens/admin/shop_orders_admin_records";
+import { adminOrderActions } from "../../src/screens/admin/shop/shop_orders_admin_records";
 import { Timestamp } from "../../wire/values";
 import { createEmbeddedAdmin } from "../admin/embedded";
 import type { AdminPort } from "../admin/port";

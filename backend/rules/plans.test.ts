@@ -8,7 +8,7 @@ import {
   type PlanRequest,
   type PlanWrite,
   rejectionWrites,
-} from "../../src/screens/admin/plan_admin_records";
+} from "../../src/screens/admin/subscriptions/plan_admin_records";
 import { FieldValue, Timestamp } from "../../wire/values";
 import { openDb } from "../db";
 import { createDocStore } from "../store";
