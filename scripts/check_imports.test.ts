@@ -18,6 +18,22 @@ describe("the import layers", () => {
     ["the app, from the backend", "backend/rules/a.ts", "src/core/b.ts", true],
     ["the app, from wire", "wire/a.ts", "src/core/b.ts", true],
     ["the backend, from an app test", "src/screens/shop/a.test.tsx", "backend/files/b.ts", false],
+    ["another console section", "src/screens/admin/food/a.tsx", "src/screens/admin/shop/b.ts", true],
+    ["its own console section", "src/screens/admin/food/a.tsx", "src/screens/admin/food/b.ts", false],
+    ["the console's shared parts", "src/screens/admin/food/a.tsx", "src/screens/admin/shared/b.tsx", false],
+    [
+      "a section, from the console's shared parts",
+      "src/screens/admin/shared/a.ts",
+      "src/screens/admin/hotel/b.ts",
+      true,
+    ],
+    [
+      "the sections' routes, from the console's route list",
+      "src/screens/admin/routes.ts",
+      "src/screens/admin/hotel/routes.ts",
+      false,
+    ],
+    ["another console section, from a test", "src/screens/admin/food/a.test.tsx", "src/screens/admin/shop/b.ts", false],
   ])("%s: refused %s", (_, from, to, refused) => {
     expect(breach(edge(from, to)) !== null).toBe(refused);
   });

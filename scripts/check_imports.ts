@@ -2,7 +2,9 @@
 //   - wire/ imports nothing of the app or the backend; src/ and backend/ never import each other;
 //   - src/core, src/ui and src/platform import no screen and not the route table;
 //   - a screen area (src/screens/<area>/) imports no other area: it opens other screens by name (src/routes.ts)
-//     and shares code through src/core, src/ui, src/screens/shared (parts used by several areas) and wire/.
+//     and shares code through src/core, src/ui, src/screens/shared (parts used by several areas) and wire/;
+//   - so, inside the console, does a section (src/screens/admin/<section>/): it imports its own files and the
+//     console's shared parts (src/screens/admin/shared), which import no section.
 // Tests and their helpers (src/testing, backend/**/testing) may reach across for their fixtures; cycles are checked
 // everywhere. Type-only imports are edges of a cycle too (a pair that needs each other is one module); `import()` is not.
 import fs from "node:fs";
@@ -82,6 +84,8 @@ const areaOf = (f: string) => {
   return area === "shared" ? null : area;
 };
 const top = (f: string) => f.split("/")[0];
+/** The console section a file stands in ("shared" for the console's shared parts), or null. */
+const sectionOf = (f: string) => f.match(/^src\/screens\/admin\/([^/]+)\//)?.[1] ?? null;
 
 /** The layer rule an edge breaks, or null. */
 export function breach(edge: Edge): string | null {
@@ -97,7 +101,11 @@ export function breach(edge: Edge): string | null {
   const b = areaOf(to);
   if (from.startsWith("src/screens/shared/") && b !== null) return "shared screen parts import no screen area";
   if (a !== null && b !== null && a !== b) return `screen area ${a} does not import area ${b}: open it by name`;
-  return null;
+  const s = sectionOf(from);
+  const t = sectionOf(to);
+  if (s === null || t === null || t === "shared" || s === t) return null;
+  if (s === "shared") return "the console's shared parts import no section";
+  return `console section ${s} does not import section ${t}: open it by name or share it in admin/shared`;
 }
 
 /** Cycles among static imports, types included (Tarjan's strongly connected components of more than one file, or a self-import). */
