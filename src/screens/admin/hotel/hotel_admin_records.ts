@@ -165,5 +165,6 @@ export function bookingTargets(status: unknown): string[] {
 
 // ---- commission settlements ----
 
+/** The first 200 hotel commission settlements, live. */
 export const watchHotelSettlements: Subscribe<QuerySnapshot> = (next, error) =>
-  platform().firestore.collection("hotelCommissionSettlements").onSnapshot(next, error);
+  platform().firestore.collection("hotelCommissionSettlements").limit(200).onSnapshot(next, error);

@@ -16,7 +16,6 @@ import { tr, useLanguage } from "../../../core/language";
 import type { DataMap } from "../../../core/records";
 import { SecureBackendService } from "../../../core/secure_backend_service";
 import type { QuerySnapshot } from "../../../platform/firestore";
-import { platform } from "../../../platform/registry";
 import { Timestamp } from "../../../platform/values";
 import {
   hideCurrentMessage,
@@ -29,8 +28,7 @@ import {
 import { CentredState, LoadingState } from "../../../ui/load_states";
 import { ChoiceChips } from "../../../ui/plain/controls";
 import { showProofScreenshot } from "../../shared/proof_dialogs";
-
-const SETTLEMENTS = "hotelCommissionSettlements";
+import { watchHotelSettlements } from "./hotel_admin_records";
 
 const FILTERS: [string, string][] = [
   ["submitted", "Submitted"],
@@ -121,15 +119,12 @@ function ReviewDialog(props: { approve: boolean; method: string; close: (note?: 
   );
 }
 
-const watchSettlements = (next: (s: QuerySnapshot) => void, error: (e: Error) => void) =>
-  platform().firestore.collection(SETTLEMENTS).limit(200).onSnapshot(next, error);
-
 export function HotelCommissionAdminScreen() {
   useLanguage();
   const mounted = useMounted();
   const [filter, setFilter] = useState("submitted");
   const [reviewing, setReviewing] = useState<string | null>(null);
-  const settlements = useStream<QuerySnapshot>(watchSettlements, []);
+  const settlements = useStream<QuerySnapshot>(watchHotelSettlements, []);
   const shown = useMemo(
     () =>
       settlements.status === "data"
