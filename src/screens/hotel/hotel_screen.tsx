@@ -14,6 +14,7 @@ import { IconButton, Tooltip } from "@mui/material";
 import { type JSX, lazy, type ReactNode, Suspense, useMemo, useRef, useState } from "react";
 import { HOTEL_PAGE } from "../../core/hotel_listing";
 import { tr, useLanguage } from "../../core/language";
+import { contactEmail } from "../../core/varnik_phone";
 import { platform } from "../../platform/registry";
 import { screen, useRouter } from "../../routes";
 import { AppBottomNav } from "../../ui/bottom_nav";
@@ -367,7 +368,7 @@ function AccountTab(props: { onProvider: () => void; onTab: (tab: number) => voi
         </div>
         <div style={{ minWidth: 0 }}>
           <div style={{ fontWeight: 800 }}>{user.displayName?.trim() || tr("Varnik User", "Varnik ব্যবহারকারী")}</div>
-          <div className="pl-muted pl-nowrap">{user.email || user.phoneNumber || ""}</div>
+          <div className="pl-muted pl-nowrap">{contactEmail(user.email) || user.phoneNumber || ""}</div>
         </div>
       </Card>
       {tiles.map(([icon, title, subtitle, action]) => (
