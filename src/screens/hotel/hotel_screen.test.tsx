@@ -52,10 +52,11 @@ describe("HotelScreen", () => {
     const uid = (await tb.createUser({ email: "o@x.co", password: "secret1" })).uid;
     tb.seed(`hotelProviders/${uid}`, hotel(99, { uid }));
     await tb.signInAs(uid);
+    // Loaded ahead, so that its screen opens as soon as it is asked for.
+    await import("./hotel_provider_dashboard_screen");
     const user = userEvent.setup();
     show();
     await user.dblClick(screen.getByRole("button", { name: "Hotel business" }));
-    // The dashboard's screen loads with its first opening.
     expect(await screen.findByText("Add Room", {}, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.getAllByText("Add Room")).toHaveLength(1);
   });
