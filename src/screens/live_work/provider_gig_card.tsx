@@ -3,7 +3,7 @@
 
 import { Avatar, Box, Button, IconButton, TextField, Typography } from "@mui/material";
 import { useState } from "react";
-import { failureSentence } from "../../core/app_errors";
+import { failureSentence, isRefusal } from "../../core/app_errors";
 import { ChatService } from "../../core/chat_service";
 import { AppCurrencyController, useCurrency } from "../../core/currency";
 import { AppLanguageController, tr, useLanguage } from "../../core/language";
@@ -219,7 +219,11 @@ export function ProviderGigCard(props: { gig: DataMap }) {
           preferredDate: choice.serviceDate,
         });
         requestId = readTrimmed(result, "requestId");
-      } catch {
+      } catch (e) {
+        // A refusal of the hire is told and the sheet's values are fixed by the customer; only a hire that could not
+        // be asked for goes on in the chat with the provider.
+        if (mounted()) showMessage(failureSentence(e));
+        if (isRefusal(e)) return;
         const c = await conversation("Service Gig Booking");
         if (mounted()) void nav.open("ChatScreen", chatParams(c.conversationId, "Service Gig Booking"));
         return;
