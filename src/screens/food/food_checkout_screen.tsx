@@ -11,7 +11,6 @@ import {
   DialogTitle,
   Divider,
   Radio,
-  TextField,
   Typography,
 } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
