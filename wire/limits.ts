@@ -61,6 +61,19 @@ export const FOOD_ORDER_TEXT_LIMITS = {
   customerNote: 300,
 } as const;
 
+/** The food business registration's texts. */
+export const FOOD_PROFILE_TEXT_LIMITS = {
+  businessName: 200,
+  ownerName: 100,
+  phone: 40,
+  whatsApp: 40,
+  email: 200,
+  district: 100,
+  area: 200,
+  address: 500,
+  description: 500,
+} as const;
+
 /** A menu item as its kitchen writes it. */
 export const FOOD_ITEM_TEXT_LIMITS = { name: 200, category: 100, description: 1000 } as const;
 export const FOOD_ITEM_PRICE: NumberRange = { min: 1, max: MAX_TAKA };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { PlatformError } from "../platform/errors";
-import { ArgumentError, failureSentence, StateError } from "./app_errors";
+import { ArgumentError, failureSentence, isRefusal, StateError } from "./app_errors";
 import { AppLanguageController } from "./language";
 
 afterEach(() => AppLanguageController.reset());
@@ -73,5 +73,18 @@ describe("failureSentence", () => {
     const long = new PlatformError("functions", "invalid-argument", "specialRequest must be at most 1000 characters.");
     expect(failureSentence(long, { specialRequest: "বিশেষ অনুরোধ" })).toBe("বিশেষ অনুরোধ অনেক লম্বা: সর্বোচ্চ 1000 অক্ষর।");
     expect(failureSentence(new PlatformError("firestore", "permission-denied", "x"))).toBe("আপনার এটি করার অনুমতি নেই।");
+  });
+});
+
+describe("isRefusal", () => {
+  it.each<[string, unknown, boolean]>([
+    ["a refused argument", new PlatformError("functions", "invalid-argument", "x"), true],
+    ["a refused permission", new PlatformError("firestore", "permission-denied", "x"), true],
+    ["a state of the app", new StateError("GIG_NOT_FOUND"), true],
+    ["no connection", new PlatformError("functions", "unavailable", "x"), false],
+    ["an internal failure", new PlatformError("functions", "internal", "x"), false],
+    ["a program fault", new TypeError("x"), false],
+  ])("%s: %s", (_case, e, refusal) => {
+    expect(isRefusal(e)).toBe(refusal);
   });
 });

@@ -90,3 +90,21 @@ export function failureSentence(e: unknown, labels: FieldLabels = {}): string {
   if (bare === "internal" || bare === "unknown" || programFault || !SENTENCE.test(text)) return GENERIC();
   return text;
 }
+
+/** Codes of a backend that answered and refused the request as sent. */
+const REFUSAL_CODES = new Set([
+  "invalid-argument",
+  "failed-precondition",
+  "permission-denied",
+  "already-exists",
+  "not-found",
+  "out-of-range",
+  "resource-exhausted",
+]);
+
+/** Whether the failure is an answer that refuses the request (the app's own checks too), not a failure to ask. */
+export function isRefusal(e: unknown): boolean {
+  if (e instanceof StateError || e instanceof ArgumentError) return true;
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === "string" && REFUSAL_CODES.has(code.slice(code.indexOf("/") + 1));
+}

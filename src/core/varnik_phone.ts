@@ -1,5 +1,5 @@
 // Mobile numbers in the app: the shared normalising (wire/phone) and the sign-in screens' field checks.
-import { asciiDigits, normalizeVarnikPhone } from "../../wire/phone";
+import { asciiDigits, isInternalEmail, normalizeVarnikPhone } from "../../wire/phone";
 
 export {
   asciiDigits,
@@ -11,6 +11,12 @@ export {
   phoneDigits,
   VARNIK_INTERNAL_EMAIL_DOMAIN,
 } from "../../wire/phone";
+
+/** The address a person can be written to: the e-mail trimmed, or "" for a mobile account's internal sign-in one. */
+export function contactEmail(email: string | null | undefined): string {
+  const t = (email ?? "").trim();
+  return isInternalEmail(t) ? "" : t;
+}
 
 /** The mobile-number field's check: an error sentence, or null when valid. */
 export function validateMobileNumber(text: string): string | null {

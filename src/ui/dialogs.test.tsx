@@ -102,17 +102,14 @@ describe("OverlayHost", () => {
 });
 
 describe("a closed overlay over a sheet", () => {
-  it.each([
-    ["dialog", () => showAppDialog<string>((close) => <button onClick={() => close()}>Preview done</button>)],
-    ["sheet", () => showBottomSheet<string>((close) => <button onClick={() => close()}>Preview done</button>)],
-  ])("leaves nothing that takes a tap or a key once its %s closes", async (_kind, show) => {
+  it("leaves nothing that takes a tap or a key once a dialog over it closes", async () => {
     render(<OverlayHost />);
     let sheet: Promise<string | undefined> | undefined;
     act(() => {
       sheet = showBottomSheet<string>(() => <button type="button">Print card</button>);
     });
     await userEvent.click(await screen.findByRole("button", { name: "Print card" }));
-    act(() => void show());
+    act(() => void showAppDialog((close) => <button onClick={() => close()}>Preview done</button>));
     await userEvent.click(await screen.findByRole("button", { name: "Preview done" }));
     // At once, while the closed one still fades out: it takes no tap, and the sheet below answers Escape.
     const closing = screen

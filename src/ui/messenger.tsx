@@ -80,8 +80,9 @@ function useBottomBarInset(active: boolean): number {
   return inset;
 }
 
-export function MessengerHost(props: { messengerKey: MessengerKey }): JSX.Element {
-  const { messengerKey } = props;
+/** `inside`: a host of a sheet's or dialog's own, drawn in place within it, at its bottom. */
+export function MessengerHost(props: { messengerKey: MessengerKey; inside?: boolean }): JSX.Element {
+  const { messengerKey, inside = false } = props;
   const [shown, setShown] = useState<Shown | null>(null);
   /** Queued messages waiting for the one on display to leave. */
   const waiting = useRef<Shown[]>([]);
@@ -129,7 +130,7 @@ export function MessengerHost(props: { messengerKey: MessengerKey }): JSX.Elemen
     return () => clearTimeout(timer);
   }, [shown]);
 
-  const overTop = useOverlayOpen();
+  const overTop = useOverlayOpen() && !inside;
   // While a message is on display, the screens keep room for it at their end, so it covers none of their controls.
   const onDisplay = shown?.open && !overTop ? shown.id : null;
   useLayoutEffect(() => {
@@ -157,7 +158,7 @@ export function MessengerHost(props: { messengerKey: MessengerKey }): JSX.Elemen
 
   // In a portal of its own, made after any open sheet or dialog: their modal hides only what was there before it.
   return (
-    <Portal>
+    <Portal disablePortal={inside}>
       <Snackbar
         ref={root}
         key={shown?.id ?? 0}

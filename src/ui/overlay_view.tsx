@@ -47,8 +47,8 @@ function DragHandle() {
 }
 
 /**
- * A closed overlay leaves the modal stack at once and takes no tap while it fades out, so the one below answers the
- * very next tap, key or back.
+ * A closed overlay takes no tap while it fades out, and a closed dialog leaves the modal stack at once: the sheet
+ * below answers the very next tap, key or back.
  */
 const closing = { pointerEvents: "none" } as const;
 
@@ -76,7 +76,6 @@ export function OverlayView({ overlay, onExited }: { overlay: Overlay; onExited:
       open={overlay.open}
       onClose={dismiss}
       onOpen={() => {}}
-      ModalProps={{ closeAfterTransition: false }}
       sx={leaving}
       disableSwipeToOpen
       disableDiscovery

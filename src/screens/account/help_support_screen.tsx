@@ -399,7 +399,7 @@ function TicketSheet(props: { initialCategory: string; onSent: (ticketId: string
       >
         {sending ? tr("Sending...", "পাঠানো হচ্ছে...") : tr("Submit Support Request", "সাপোর্ট অনুরোধ পাঠান")}
       </Button>
-      <MessengerHost messengerKey={messenger} />
+      <MessengerHost messengerKey={messenger} inside />
     </Box>
   );
 }

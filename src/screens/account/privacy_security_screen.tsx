@@ -483,7 +483,7 @@ function PasswordSheet(props: { onDone: (pair: [string, string]) => void }) {
       <Button variant="contained" fullWidth onClick={submit}>
         {tr("Update Password", "পাসওয়ার্ড আপডেট করুন")}
       </Button>
-      <MessengerHost messengerKey={messenger} />
+      <MessengerHost messengerKey={messenger} inside />
     </Box>
   );
 }

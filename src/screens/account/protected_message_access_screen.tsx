@@ -332,7 +332,7 @@ function RequestSheet(props: { type: RequestType; service: string; name: string;
           "Send Request to Admin"
         )}
       </Button>
-      <MessengerHost messengerKey={messenger} />
+      <MessengerHost messengerKey={messenger} inside />
     </Box>
   );
 }

@@ -246,14 +246,6 @@ export function foodPhotoType(fileName: string): { ext: string; contentType: str
   return { ext: "jpg", contentType: "image/jpeg" };
 }
 
-/** A decimal number as typed (trimmed), or null when the text is not one. */
-export function parseDecimal(text: string): number | null {
-  const t = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
-
 /** The service's own failures; their text form is "Exception: " and the sentence. */
 export class FoodException extends Error {
   constructor(message: string) {

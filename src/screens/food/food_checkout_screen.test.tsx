@@ -133,6 +133,10 @@ describe("FoodCheckoutScreen", () => {
     expect(screen.queryByText("Delivery Address")).toBeNull();
     expect(screen.getByText("৳0")).toBeTruthy();
     expect((screen.getByLabelText("Full Name") as HTMLInputElement).value).toBe("Cara");
+    // Each field takes no more than the order's request does.
+    expect(screen.getByLabelText("Full Name")).toHaveAttribute("maxlength", "100");
+    expect(screen.getByLabelText("Phone Number")).toHaveAttribute("maxlength", "30");
+    expect(screen.getByLabelText("Optional Note")).toHaveAttribute("maxlength", "300");
     // The central method's card does not select it; the cash card does.
     await user.click(screen.getByText("Pay provider in cash"));
     await user.click(screen.getByText("Pay Varnik by bKash / Nagad"));

@@ -11,10 +11,10 @@ import {
   DialogTitle,
   Divider,
   Radio,
-  TextField,
   Typography,
 } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { FOOD_ORDER_TEXT_LIMITS } from "../../../wire/limits";
 import { getAccount } from "../../core/account_record";
 import { type CallableRequest, callableOf } from "../../core/callable_client";
 import { useCurrency } from "../../core/currency";
@@ -22,6 +22,7 @@ import { asText, callableData, type DataMap, isMap, readFirstText, readTrimmed }
 import { platform } from "../../platform/registry";
 import { routerOf } from "../../routes";
 import { showAppDialog } from "../../ui/dialogs";
+import { LimitedTextField } from "../../ui/limited_text_field";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted } from "../../ui/streams";
@@ -43,7 +44,15 @@ export interface CheckoutForm {
 }
 
 const EMPTY_FORM: CheckoutForm = { fullName: "", phone: "", district: "", area: "", address: "", note: "" };
-export const MAX_NOTE = 300;
+/** Each field's longest text, as the order's request takes it. */
+const FIELD_LIMITS: Record<keyof CheckoutForm, number> = {
+  fullName: FOOD_ORDER_TEXT_LIMITS.customerName,
+  phone: FOOD_ORDER_TEXT_LIMITS.customerPhone,
+  district: FOOD_ORDER_TEXT_LIMITS.district,
+  area: FOOD_ORDER_TEXT_LIMITS.area,
+  address: FOOD_ORDER_TEXT_LIMITS.deliveryAddress,
+  note: FOOD_ORDER_TEXT_LIMITS.customerNote,
+};
 
 /** The form's prefill from the account record: full name, then name, then the account's display name. */
 export function checkoutPrefill(user: DataMap, displayName: string | null): Omit<CheckoutForm, "note"> {
@@ -309,19 +318,20 @@ export function FoodCheckoutScreen() {
     label: string,
     extra: { hint?: string; rows?: boolean; tel?: boolean } = {},
   ) => (
-    <TextField
+    <LimitedTextField
+      maxLength={FIELD_LIMITS[key]}
       fullWidth
       label={label}
       value={form[key]}
       onChange={(e) => setForm((f) => ({ ...f, [key]: e.target.value }))}
       error={errors[key] !== undefined}
-      helperText={errors[key] ?? (key === "note" ? `${form.note.length}/${MAX_NOTE}` : undefined)}
+      helperText={errors[key]}
       placeholder={extra.hint}
       multiline={extra.rows}
       minRows={extra.rows ? 2 : undefined}
       maxRows={extra.rows ? 4 : undefined}
       type={extra.tel ? "tel" : "text"}
-      slotProps={{ htmlInput: { "aria-label": label, maxLength: key === "note" ? MAX_NOTE : undefined } }}
+      slotProps={{ htmlInput: { "aria-label": label } }}
       sx={{ mb: 1.5 }}
     />
   );

@@ -10,7 +10,7 @@ import { Timestamp } from "../../platform/values";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { dismissTopOverlay, showBottomSheet } from "../../ui/dialogs";
 import { renderWithHosts } from "../auth/test_hosts";
-import { FOOD_PHOTO_MAX_BYTES, FoodException, foodPhotoType, parseDecimal } from "./food_business";
+import { FOOD_PHOTO_MAX_BYTES, FoodException, foodPhotoType } from "./food_business";
 import { _MenuSheet, editorValues, menuSaveError } from "./food_menu_editor";
 
 describe("menu editor rules", () => {
@@ -24,18 +24,6 @@ describe("menu editor rules", () => {
     ["png", "jpg", "image/jpeg"],
   ])("%j is stored as %s (%s)", (name, ext, contentType) => {
     expect(foodPhotoType(name)).toEqual({ ext, contentType });
-  });
-
-  it.each([
-    ["12.5", 12.5],
-    [" 120 ", 120],
-    ["0", 0],
-    ["-5", -5],
-    ["abc", null],
-    ["", null],
-    ["12,5", null],
-  ])("price text %j parses as %j", (text, value) => {
-    expect(parseDecimal(text)).toBe(value);
   });
 
   it("gives the two forms of a failed save", () => {
@@ -94,8 +82,7 @@ describe("_MenuSheet and _FoodItemEditorDialog", () => {
     await user.click(within(sheet).getByRole("button", { name: "Add Food" }));
     const dialog = await screen.findByRole("dialog");
     await user.click(within(dialog).getByRole("button", { name: "Save" }));
-    // Shown within the dialog, over its backdrop, where the provider is looking.
-    let showing = await within(dialog).findByText("Please enter food name.");
+    let showing = await screen.findByText("Please enter food name.");
     await user.type(within(dialog).getByLabelText("Food Name"), "Tea");
     const refused = async (price: string, message: string) => {
       await user.clear(within(dialog).getByLabelText("Price"));
@@ -103,14 +90,16 @@ describe("_MenuSheet and _FoodItemEditorDialog", () => {
       await user.click(within(dialog).getByRole("button", { name: "Save" }));
       // The new message waits: the one on display stays until it is swiped away.
       expect(showing).toBeInTheDocument();
-      expect(within(dialog).getAllByText(/^Please /)).toHaveLength(1);
+      expect(screen.getAllByRole("alert")).toHaveLength(1);
       fireEvent.pointerDown(showing, { pointerId: 1, clientX: 0 });
       fireEvent.pointerUp(showing, { pointerId: 1, clientX: 120 });
       await waitFor(() => expect(showing).not.toBeInTheDocument());
-      showing = await within(dialog).findByText(message);
+      showing = await screen.findByText(message);
     };
-    for (const price of ["0", "-5", "abc"]) await refused(price, "Please enter a valid price.");
-    await refused("12.5", "Please choose a food photo.");
+    for (const price of ["0", "-5", "abc", "1e23"]) await refused(price, "Please enter a valid price.");
+    await refused("20000000", "Enter a number from 1 to 10,000,000.");
+    // Bangla digits are a price like any other.
+    await refused("১২০", "Please choose a food photo.");
     expect(items()).toHaveLength(0);
   });
 

@@ -19,16 +19,18 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { FOOD_ITEM_PRICE, FOOD_ITEM_TEXT_LIMITS } from "../../../wire/limits";
 import { varnikNetworkImage } from "../../core/network_image";
+import { rangeSentence, typedNumber } from "../../core/number_input";
 import { asText, type DataMap, readNumberLoose, readTrimmed } from "../../core/records";
 import type { PickedImage } from "../../platform/device";
 import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
 import { showAppDialog } from "../../ui/dialogs";
 import { showMessage } from "../../ui/keys";
-import { createMessengerKey, MessengerHost } from "../../ui/messenger";
+import { LimitedTextField } from "../../ui/limited_text_field";
 import { useMounted, useStream } from "../../ui/streams";
-import { DEFAULT_MENU_CATEGORY, parseDecimal, uploadMenuPhoto } from "./food_business";
+import { DEFAULT_MENU_CATEGORY, uploadMenuPhoto } from "./food_business";
 import {
   FOOD_MENU_CATEGORIES,
   type MenuItemDoc,
@@ -189,13 +191,8 @@ function FoodItemEditorDialog(props: {
     closed.current = true;
     props.close();
   };
-  // The dialog's own messages show over it, not under its backdrop; once it has closed, the app's. Each waits for
-  // the one on display.
-  const messenger = useRef(createMessengerKey()).current;
-  const say = (text: string) => {
-    if (!shown()) return showMessage(text, { queued: true });
-    messenger.current?.show(text, { queued: true });
-  };
+  // Each message waits for the one on display.
+  const say = (text: string) => showMessage(text, { queued: true });
 
   const _choosePhoto = async () => {
     if (flag.saving) return;
@@ -213,9 +210,12 @@ function FoodItemEditorDialog(props: {
 
   const _save = async () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
-    const value = parseDecimal(price);
+    const value = typedNumber(price, FOOD_ITEM_PRICE);
     if (name.trim() === "") return say("Please enter food name.");
-    if (value === null || !(value > 0)) return say("Please enter a valid price.");
+    if (value === null) {
+      const typed = typedNumber(price);
+      return say(typed !== null && typed > 0 ? rangeSentence(FOOD_ITEM_PRICE) : "Please enter a valid price.");
+    }
     if (!editing && picked === null) return say("Please choose a food photo.");
     setSaving(true);
     try {
@@ -237,7 +237,13 @@ function FoodItemEditorDialog(props: {
       <DialogContent>
         <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, pt: 1 }}>
           <PhotoBox picked={picked} url={start.imageUrl} saving={saving} onPick={() => void _choosePhoto()} />
-          <TextField label="Food Name" value={name} disabled={saving} onChange={(e) => setName(e.target.value)} />
+          <LimitedTextField
+            maxLength={FOOD_ITEM_TEXT_LIMITS.name}
+            label="Food Name"
+            value={name}
+            disabled={saving}
+            onChange={(e) => setName(e.target.value)}
+          />
           <TextField
             select
             label="Category"
@@ -258,7 +264,8 @@ function FoodItemEditorDialog(props: {
             slotProps={{ htmlInput: { inputMode: "decimal" } }}
             onChange={(e) => setPrice(e.target.value)}
           />
-          <TextField
+          <LimitedTextField
+            maxLength={FOOD_ITEM_TEXT_LIMITS.description}
             label="Description"
             value={description}
             disabled={saving}
@@ -285,7 +292,6 @@ function FoodItemEditorDialog(props: {
           {saving ? "Saving..." : "Save"}
         </Button>
       </DialogActions>
-      <MessengerHost messengerKey={messenger} />
     </>
   );
 }

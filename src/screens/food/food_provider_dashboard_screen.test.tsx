@@ -88,6 +88,7 @@ describe("FoodAccountScreen and FoodProviderDashboardScreen", () => {
     await user.click(await screen.findByText("Business Profile"));
     const sheet = await screen.findByTestId("business-profile-sheet");
     expect(within(sheet).getByLabelText("Owner Name")).toHaveValue("Rina");
+    expect(within(sheet).getByLabelText("Address")).toHaveAttribute("maxlength", "500");
     await user.clear(within(sheet).getByLabelText("Business Name"));
     await user.type(within(sheet).getByLabelText("Area"), " Mirpur ");
     await user.click(within(sheet).getByRole("button", { name: "Save Changes" }));

@@ -1,19 +1,22 @@
 // The food provider's home: the business and its approval state, followed live; the customers' payment proofs;
 // the profile sheet, and the menu and order list, which only an approved, unblocked business opens (the order
 // history opens in every state). Every text is English only.
+
 import History from "@mui/icons-material/History";
 import ReceiptLong from "@mui/icons-material/ReceiptLong";
 import Restaurant from "@mui/icons-material/Restaurant";
 import RestaurantMenu from "@mui/icons-material/RestaurantMenu";
 import Storefront from "@mui/icons-material/Storefront";
 import Verified from "@mui/icons-material/Verified";
-import { Box, Button, Card, CircularProgress, TextField, Typography } from "@mui/material";
+import { Box, Button, Card, CircularProgress, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
+import { FOOD_PROFILE_TEXT_LIMITS } from "../../../wire/limits";
 import { asText, type DataMap, readTrimmed } from "../../core/records";
 import type { User } from "../../platform/auth";
 import { platform } from "../../platform/registry";
 import { routerOf } from "../../routes";
 import { showBottomSheet } from "../../ui/dialogs";
+import { LimitedTextField } from "../../ui/limited_text_field";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
@@ -23,7 +26,7 @@ import { foodProviderStream, updateFoodBusinessProfile } from "./food_records";
 import { FoodEntryCard, foodMessage } from "./food_widgets";
 
 /** The six fields of the profile sheet, in order. */
-export const PROFILE_FIELDS: readonly (readonly [string, string])[] = [
+export const PROFILE_FIELDS: readonly (readonly [string, keyof typeof FOOD_PROFILE_TEXT_LIMITS])[] = [
   ["Business Name", "businessName"],
   ["Owner Name", "ownerName"],
   ["Phone", "phone"],
@@ -83,8 +86,9 @@ function BusinessProfileSheet(props: { uid: string; record: DataMap; close(): vo
     >
       <Typography sx={{ fontWeight: 800, fontSize: 18 }}>Business Profile</Typography>
       {PROFILE_FIELDS.map(([label, key]) => (
-        <TextField
+        <LimitedTextField
           key={key}
+          maxLength={FOOD_PROFILE_TEXT_LIMITS[key]}
           label={label}
           value={values[key] ?? ""}
           onChange={(e) => {

@@ -146,6 +146,7 @@ describe("FoodProviderRegistrationScreen", () => {
     const user = userEvent.setup();
     renderWithHosts(<FoodProviderRegistrationScreen />);
     await waitFor(() => expect(screen.getByLabelText("Business / Service Name")).toHaveValue("Old"));
+    expect(screen.getByLabelText("Business / Service Name")).toHaveAttribute("maxlength", "200");
     expect(screen.getByLabelText("Email (Optional)")).toHaveValue("");
     await save(user);
     const dialog = await screen.findByRole("dialog");

@@ -1,6 +1,7 @@
 // The food provider application and, once the profile exists, its editor: one read when it opens, a second at
 // save that decides creation, then a merge of the form. The approval state is never written here but at creation.
 // Every text is English only.
+
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import HourglassTop from "@mui/icons-material/HourglassTop";
 import LockOutlined from "@mui/icons-material/LockOutlined";
@@ -18,9 +19,11 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
+import { FOOD_PROFILE_TEXT_LIMITS } from "../../../wire/limits";
 import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
 import { showAppDialog } from "../../ui/dialogs";
+import { LimitedTextField } from "../../ui/limited_text_field";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted } from "../../ui/streams";
@@ -183,9 +186,10 @@ export function FoodProviderRegistrationScreen() {
   const field = (
     key: RegistrationField,
     label: string,
-    extra: { hint?: string; type?: "tel" | "email"; rows?: [number, number]; max?: number } = {},
+    extra: { hint?: string; type?: "tel" | "email"; rows?: [number, number] } = {},
   ) => (
-    <TextField
+    <LimitedTextField
+      maxLength={FOOD_PROFILE_TEXT_LIMITS[key]}
       label={label}
       value={entries[key]}
       placeholder={extra.hint}
@@ -196,7 +200,7 @@ export function FoodProviderRegistrationScreen() {
       maxRows={extra.rows?.[1]}
       error={errors[key] !== undefined}
       helperText={errors[key]}
-      slotProps={{ htmlInput: { maxLength: extra.max, inputMode: extra.type ?? "text" } }}
+      slotProps={{ htmlInput: { inputMode: extra.type ?? "text" } }}
       onChange={(e) => {
         const text = e.target.value;
         setEntries((old) => ({ ...old, [key]: text }));
@@ -259,7 +263,6 @@ export function FoodProviderRegistrationScreen() {
           {field("description", "Description", {
             hint: "Tell customers about your food, specialty, service and experience.",
             rows: [4, 6],
-            max: 500,
           })}
         </Section>
         <Typography sx={{ mx: 2, mb: 2, p: 1.5, borderRadius: 2, bgcolor: "#FFF7ED", fontSize: 13 }}>

@@ -171,6 +171,42 @@ describe("HotelBookingScreen", () => {
     await waitFor(() => expect(storedPhotos()).toEqual([]));
   });
 
+  it("holds texts to the request's lengths, and words a refusal of one in the screen's sentence", async () => {
+    tb.registerCallable("createHotelBooking", () => {
+      throw new HttpsError("invalid-argument", "specialRequest must be at most 1000 characters.");
+    });
+    const user = userEvent.setup();
+    open();
+    await fill(user);
+    expect(screen.getByLabelText("Special request (optional)")).toHaveAttribute("maxlength", "1000");
+    expect(screen.getByLabelText("Full Address")).toHaveAttribute("maxlength", "500");
+    expect(screen.getByText("0/1000")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Send Booking Request" }));
+    expect(await screen.findByText("Special request is too long: at most 1000 characters.")).toBeTruthy();
+  });
+
+  it("offers no mobile account's internal sign-in address as the guest's e-mail", async () => {
+    const sent: Record<string, unknown>[] = [];
+    tb.registerCallable("createHotelBooking", (data) => {
+      sent.push(data as Record<string, unknown>);
+      return { bookingId: (data as { bookingId: string }).bookingId };
+    });
+    const mobile = (await tb.createUser({ email: "8801812345678@phone.varnik.app", password: "secret1" })).uid;
+    tb.seed(`users/${mobile}`, {
+      fullName: "Karim Mia",
+      phone: "01812345678",
+      email: "8801812345678@phone.varnik.app",
+    });
+    await tb.signInAs(mobile);
+    const user = userEvent.setup();
+    open();
+    await fill(user);
+    expect(screen.getByLabelText("Email (optional)")).toHaveValue("");
+    await user.click(screen.getByRole("button", { name: "Send Booking Request" }));
+    await screen.findByText("Booking request sent successfully.");
+    expect(sent[0].customerEmail).toBe("");
+  });
+
   it("refuses the owner's own hotel before uploading anything", async () => {
     const called: unknown[] = [];
     tb.registerCallable("createHotelBooking", (d) => called.push(d));

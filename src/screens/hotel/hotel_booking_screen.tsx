@@ -1,5 +1,6 @@
 // The customer's booking request for one hotel: a live room list, the stay, the guest and the ID photo; sending
 // re-reads the room, uploads the photo and asks the backend to create the booking, removing the photo on a refusal.
+
 import BadgeOutlined from "@mui/icons-material/BadgeOutlined";
 import Bed from "@mui/icons-material/BedOutlined";
 import CheckCircle from "@mui/icons-material/CheckCircle";
@@ -20,18 +21,22 @@ import {
   MenuItem,
   Paper,
   Select,
-  TextField,
+  type TextField,
   Typography,
 } from "@mui/material";
 import { type JSX, type ReactNode, useEffect, useRef, useState } from "react";
+import { HOTEL_BOOKING_TEXT_LIMITS, ROOM_CAPACITY } from "../../../wire/limits";
 import { getAccount } from "../../core/account_record";
+import { type FieldLabels, failureSentence } from "../../core/app_errors";
 import { isPhotoBytes, NOT_A_PHOTO_BN, NOT_A_PHOTO_EN } from "../../core/image_bytes";
 import { tr, useLanguage } from "../../core/language";
 import { SecureBackendService } from "../../core/secure_backend_service";
+import { contactEmail } from "../../core/varnik_phone";
 import type { PickedImage } from "../../platform/device";
 import { isPlatformError } from "../../platform/errors";
 import { platform } from "../../platform/registry";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
+import { LimitedTextField } from "../../ui/limited_text_field";
 import { EmptyState, LoadingState } from "../../ui/load_states";
 import { useNavigator } from "../../ui/navigator";
 import { showDatePickerDialog } from "../../ui/pickers";
@@ -86,13 +91,32 @@ export function sendFailureText(e: unknown): string {
       );
     }
     const transport = ["unavailable", "deadline-exceeded", "internal", "cancelled", "unknown"].includes(e.code);
-    if (!transport && e.message.trim() !== "" && e.message !== e.code) return e.message;
+    if (!transport && e.message.trim() !== "" && e.message !== e.code) return failureSentence(e, requestLabels());
   }
   return tr("Could not send the booking. Please try again.", "বুকিং পাঠানো যায়নি। আবার চেষ্টা করুন।");
 }
 
 const EMPTY_FIELDS = { name: "", phone: "", email: "", address: "", idNumber: "", request: "" };
 type FieldName = keyof typeof EMPTY_FIELDS;
+/** The request's key of each field, for its length and the refusals that name it. */
+const REQUEST_KEYS = {
+  name: "customerName",
+  phone: "customerPhone",
+  email: "customerEmail",
+  address: "customerAddress",
+  idNumber: "idNumber",
+  request: "specialRequest",
+} as const satisfies Record<FieldName, keyof typeof HOTEL_BOOKING_TEXT_LIMITS>;
+
+/** The screen's names of the request's keys. */
+const requestLabels = (): FieldLabels => ({
+  customerName: tr("Full Name", "পূর্ণ নাম"),
+  customerPhone: tr("Mobile Number", "মোবাইল নম্বর"),
+  customerEmail: tr("Email", "ইমেইল"),
+  customerAddress: tr("Full Address", "পূর্ণ ঠিকানা"),
+  idNumber: tr("ID / Passport Number", "আইডি / পাসপোর্ট নম্বর"),
+  specialRequest: tr("Special request", "বিশেষ অনুরোধ"),
+});
 const REQUIRED: FieldName[] = ["name", "phone", "address", "idNumber"];
 
 export function HotelBookingScreen(props: HotelBookingScreenProps): JSX.Element {
@@ -135,7 +159,7 @@ export function HotelBookingScreen(props: HotelBookingScreenProps): JSX.Element 
           ...f,
           name: hotelText(r.fullName) || (user.displayName ?? ""),
           phone: hotelText(r.phone),
-          email: hotelText(r.email) || (user.email ?? ""),
+          email: contactEmail(hotelText(r.email)) || contactEmail(user.email),
           address: hotelText(r.address),
         }));
       },
@@ -302,7 +326,8 @@ export function HotelBookingScreen(props: HotelBookingScreenProps): JSX.Element 
   }
 
   const text = (name: FieldName, label: string, extra: Partial<Parameters<typeof TextField>[0]> = {}) => (
-    <TextField
+    <LimitedTextField
+      maxLength={HOTEL_BOOKING_TEXT_LIMITS[REQUEST_KEYS[name]]}
       label={label}
       value={fields[name]}
       onChange={(e) => setFields((f) => ({ ...f, [name]: e.target.value }))}
@@ -315,7 +340,7 @@ export function HotelBookingScreen(props: HotelBookingScreenProps): JSX.Element 
   );
   const roomValue = roomField && listed.some((r) => r.id === roomField) ? roomField : "";
   const roomError = fieldError("room");
-  const guestChoices = Array.from({ length: Math.max(1, capacity) }, (_, i) => i + 1);
+  const guestChoices = Array.from({ length: Math.min(Math.max(1, capacity), ROOM_CAPACITY.max) }, (_, i) => i + 1);
 
   return (
     <ScreenScaffold title={tr("Book Hotel", "হোটেল বুকিং")}>

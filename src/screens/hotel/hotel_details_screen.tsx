@@ -20,6 +20,7 @@ import { routerOf } from "../../routes";
 import { showMessage } from "../../ui/keys";
 import { CentredState, LoadingState } from "../../ui/load_states";
 import { useNavigator } from "../../ui/navigator";
+import { useOneAtATime } from "../../ui/one_at_a_time";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import {
@@ -44,6 +45,8 @@ export function HotelDetailsScreen(props: { hotelId: string }): JSX.Element {
   const state = useStream(watchHotel(hotelId), [hotelId]);
   const navigator = useNavigator();
   const mounted = useMounted();
+  // A second tap while the first runs opens nothing more.
+  const once = useOneAtATime();
 
   if (state.status === "error") {
     return (
@@ -178,7 +181,7 @@ export function HotelDetailsScreen(props: { hotelId: string }): JSX.Element {
             fullWidth
             variant="outlined"
             startIcon={<Chat />}
-            onClick={() => void openChat()}
+            onClick={() => void once(openChat)}
             sx={{ textTransform: "none", fontWeight: 700 }}
           >
             {tr("Message Hotel", "হোটেলে মেসেজ")}
@@ -192,7 +195,7 @@ export function HotelDetailsScreen(props: { hotelId: string }): JSX.Element {
               fullWidth
               variant="contained"
               startIcon={<CalendarMonth />}
-              onClick={() => void bookHotel()}
+              onClick={() => void once(bookHotel)}
               sx={{ textTransform: "none", fontWeight: 700 }}
             >
               {tr("Book Now", "বুক করুন")}

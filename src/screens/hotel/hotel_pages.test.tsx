@@ -108,6 +108,16 @@ describe("HotelRoomDetailsScreen", () => {
     expect(await screen.findByText("Room not found")).toBeTruthy();
   });
 
+  it("opens one booking form for a double tap", async () => {
+    await tb.signInAs(guest);
+    const user = userEvent.setup();
+    open();
+    await user.dblClick(await screen.findByRole("button", { name: "Book This Room" }));
+    await screen.findAllByText("Book Hotel");
+    await screen.findByLabelText("Full Name");
+    expect(screen.getAllByLabelText("Full Name")).toHaveLength(1);
+  });
+
   it("shows guests every photo of the room", async () => {
     const urls = ["https://x.test/1.jpg", "https://x.test/2.jpg", "https://x.test/3.jpg"];
     tb.seed(`hotelProviders/${owner}/rooms/a`, { name: "Decimal", price: 2500.5, imageUrl: urls[0], imageUrls: urls });

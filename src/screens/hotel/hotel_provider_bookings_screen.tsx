@@ -7,6 +7,7 @@ import Person from "@mui/icons-material/PersonOutlined";
 import { type JSX, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { SecureBackendService } from "../../core/secure_backend_service";
+import { contactEmail } from "../../core/varnik_phone";
 import { platform } from "../../platform/registry";
 import { showBottomSheet, showConfirmDialog } from "../../ui/dialogs";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
@@ -250,7 +251,7 @@ function showDetails(booking: HotelDoc): Promise<unknown> {
       <DetailRow label={tr("Check-out", "চেক-আউট")} value={bookingDate(b.checkOut)} />
       <DetailRow label={tr("Guests", "অতিথি")} value={bookingGuests(b)} />
       <DetailRow label={tr("Mobile", "মোবাইল")} value={text(b.customerPhone)} />
-      <DetailRow label={tr("Email", "ইমেইল")} value={text(b.customerEmail)} />
+      <DetailRow label={tr("Email", "ইমেইল")} value={contactEmail(text(b.customerEmail))} />
       <DetailRow label={tr("Address", "ঠিকানা")} value={text(b.customerAddress)} />
       <DetailRow label={tr("ID", "আইডি")} value={`${text(b.idType)} • ${text(b.idNumber)}`} />
       {request !== "" && <DetailRow label={tr("Request", "অনুরোধ")} value={request} />}

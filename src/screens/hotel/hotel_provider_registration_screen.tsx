@@ -8,7 +8,8 @@ import Info from "@mui/icons-material/Info";
 import LocalOffer from "@mui/icons-material/LocalOffer";
 import MyLocation from "@mui/icons-material/MyLocation";
 import { Box, Button, Card, Chip, CircularProgress, MenuItem, TextField, Typography } from "@mui/material";
-import { type JSX, type ReactNode, useEffect, useState } from "react";
+import { type JSX, type ReactNode, useEffect, useRef, useState } from "react";
+import { HOTEL_PROFILE_TEXT_LIMITS } from "../../../wire/limits";
 import { withContact } from "../../../wire/provider_contact";
 import { getAccount, saveAccount } from "../../core/account_record";
 import { tr, useLanguage } from "../../core/language";
@@ -17,6 +18,7 @@ import type { PickedImage } from "../../platform/device";
 import { platform } from "../../platform/registry";
 import { FieldValue } from "../../platform/values";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
+import { LimitedTextField } from "../../ui/limited_text_field";
 import { useNavigator } from "../../ui/navigator";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted } from "../../ui/streams";
@@ -69,6 +71,8 @@ export function HotelProviderRegistrationScreen(): JSX.Element {
   const [form, setForm] = useState<RegistrationForm>(() => formOf(null, ""));
   const [touched, setTouched] = useState<Set<TextKey>>(new Set());
   const [saving, setSaving] = useState(false);
+  // Set at the first tap, before the screen redraws: a second tap starts no second save.
+  const savingNow = useRef(false);
   const [locating, setLocating] = useState(false);
   const [picking, setPicking] = useState<"cover" | "profile" | null>(null);
   const [cover, setCover] = useState<PickedImage | null>(null);
@@ -148,6 +152,7 @@ export function HotelProviderRegistrationScreen(): JSX.Element {
   }
 
   async function save() {
+    if (savingNow.current) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
     setTouched(new Set(Object.keys(FIELDS) as TextKey[]));
     if (Object.values(FIELDS).some((spec) => isMissing(spec, form.texts[spec.key]))) return;
@@ -160,6 +165,7 @@ export function HotelProviderRegistrationScreen(): JSX.Element {
       say(tr("Please login first.", "আগে লগইন করুন।"));
       return;
     }
+    savingNow.current = true;
     setSaving(true);
     try {
       const uid = user.uid;
@@ -177,6 +183,7 @@ export function HotelProviderRegistrationScreen(): JSX.Element {
     } catch {
       if (mounted()) say(tr("Could not save the hotel profile.", "হোটেল প্রোফাইল সেভ করা যায়নি।"));
     } finally {
+      savingNow.current = false;
       if (mounted()) setSaving(false);
     }
   }
@@ -194,8 +201,11 @@ export function HotelProviderRegistrationScreen(): JSX.Element {
     const value = form.texts[key];
     const error = touched.has(key) && isMissing(spec, value);
     return (
-      <TextField
+      // Held while a save runs: the save sends the form as it was at the tap.
+      <LimitedTextField
         key={key}
+        maxLength={HOTEL_PROFILE_TEXT_LIMITS[key]}
+        disabled={saving}
         label={tr(spec.en, spec.bn)}
         value={value}
         onChange={(e) => setText(key, e.target.value)}

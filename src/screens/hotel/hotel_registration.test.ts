@@ -22,6 +22,14 @@ describe("hotel registration load", () => {
     expect(formOf({}, "me@example.com").texts.email).toBe("me@example.com");
     expect(formOf({ email: "desk@hotel.bd" }, "me@example.com").texts.email).toBe("desk@hotel.bd");
   });
+
+  it.each<[string, Record<string, unknown> | null]>([
+    ["no record", null],
+    ["a record without e-mail", {}],
+    ["a record that stored the internal address", { email: "8801712345678@phone.varnik.app" }],
+  ])("never offers a mobile account's internal sign-in address: %s", (_, record) => {
+    expect(formOf(record, "8801712345678@phone.varnik.app").texts.email).toBe("");
+  });
 });
 
 describe("hotel registration save", () => {

@@ -1,5 +1,6 @@
 // The hotel registration's values: the form read from the stored record, and the keys a save merges.
 import { asText, type DataMap, isMap } from "../../core/records";
+import { contactEmail } from "../../core/varnik_phone";
 import { FieldValue, GeoPoint } from "../../platform/values";
 
 export const HOTEL_TYPES = ["Hotel", "Resort", "Guest House", "Apartment", "Hostel"] as const;
@@ -48,11 +49,13 @@ function coordinateOf(v: unknown): number | null {
 
 const storedText = (v: unknown): string => (v === undefined || v === null ? "" : asText(v));
 
-/** The form as the stored record (null: none yet) fills it; a missing e-mail takes the account's. */
+/** The form as the stored record (null: none yet) fills it; a missing e-mail takes the account's, if it has one. */
 export function formOf(record: DataMap | null, accountEmail: string): RegistrationForm {
   const r = record ?? {};
   const texts = Object.fromEntries(TEXT_KEYS.map((k) => [k, storedText(r[k])])) as Record<TextKey, string>;
-  if (r.email === undefined || r.email === null) texts.email = accountEmail;
+  // A mobile account's internal sign-in address is nobody's e-mail: it is never offered nor shown.
+  texts.email = contactEmail(texts.email);
+  if (r.email === undefined || r.email === null) texts.email = contactEmail(accountEmail);
   const type = storedText(r.hotelType);
   return {
     texts,

@@ -16,6 +16,7 @@ import { routerOf } from "../../routes";
 import { showMessage } from "../../ui/keys";
 import { EmptyState, LoadingState } from "../../ui/load_states";
 import { type NavigatorHandle, useNavigator } from "../../ui/navigator";
+import { useOneAtATime } from "../../ui/one_at_a_time";
 import { ScreenScaffold } from "../../ui/scaffold";
 import { useMounted, useStream } from "../../ui/streams";
 import {
@@ -50,6 +51,8 @@ export function HotelRoomDetailsScreen(props: { hotelId: string; hotelName: stri
   const state = useStream(watchRoom(hotelId, roomId), [hotelId, roomId]);
   const navigator = useNavigator();
   const mounted = useMounted();
+  // A second tap while the first runs opens nothing more.
+  const once = useOneAtATime();
 
   if (state.status === "waiting") {
     return (
@@ -126,7 +129,7 @@ export function HotelRoomDetailsScreen(props: { hotelId: string; hotelName: stri
             variant="contained"
             disabled={!available}
             startIcon={<CalendarMonth />}
-            onClick={() => void book()}
+            onClick={() => void once(book)}
             sx={{ textTransform: "none", fontWeight: 800 }}
           >
             {available ? tr("Book This Room", "এই রুম বুক করুন") : tr("Currently Unavailable", "বর্তমানে অনুপলব্ধ")}

@@ -48,6 +48,19 @@ describe("HotelScreen", () => {
     expect(listen).toHaveBeenCalledTimes(1);
   });
 
+  it("opens one dashboard for a double tap on the hotel business button", async () => {
+    const uid = (await tb.createUser({ email: "o@x.co", password: "secret1" })).uid;
+    tb.seed(`hotelProviders/${uid}`, hotel(99, { uid }));
+    await tb.signInAs(uid);
+    // Loaded ahead, so that its screen opens as soon as it is asked for.
+    await import("./hotel_provider_dashboard_screen");
+    const user = userEvent.setup();
+    show();
+    await user.dblClick(screen.getByRole("button", { name: "Hotel business" }));
+    expect(await screen.findByText("Add Room", {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(screen.getAllByText("Add Room")).toHaveLength(1);
+  });
+
   it("loads the next page on its own subscription after a taken-over first page", async () => {
     const user = userEvent.setup();
     startHotelsFirstPage();

@@ -14,11 +14,13 @@ import { IconButton, Tooltip } from "@mui/material";
 import { type JSX, lazy, type ReactNode, Suspense, useMemo, useRef, useState } from "react";
 import { HOTEL_PAGE } from "../../core/hotel_listing";
 import { tr, useLanguage } from "../../core/language";
+import { contactEmail } from "../../core/varnik_phone";
 import { platform } from "../../platform/registry";
 import { screen, useRouter } from "../../routes";
 import { AppBottomNav } from "../../ui/bottom_nav";
 import { hideCurrentMessage, showMessage } from "../../ui/keys";
 import { EmptyState } from "../../ui/load_states";
+import { useOneAtATime } from "../../ui/one_at_a_time";
 import { Glyph } from "../../ui/plain/glyph";
 import { Banner, Card, PlainButton, Spinner, Tag } from "../../ui/plain/plain";
 import { SearchField } from "../../ui/plain/search_field";
@@ -48,6 +50,8 @@ export function HotelScreen(): JSX.Element {
   const bangla = useLanguage();
   const router = useRouter();
   const mounted = useMounted();
+  // A second tap while the first looks the hotel up opens nothing more.
+  const once = useOneAtATime();
   const [tab, setTab] = useState(0);
   const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
   const select = (i: number) => {
@@ -78,14 +82,14 @@ export function HotelScreen(): JSX.Element {
   }
 
   const bodies: ReactNode[] = [
-    <Explore key="0" bangla={bangla} onProvider={() => void provider()} />,
+    <Explore key="0" bangla={bangla} onProvider={() => void once(provider)} />,
     <Suspense key="1" fallback={<Spinner label={tr("Loading", "লোড হচ্ছে")} />}>
       <HotelCustomerBookingsScreen />
     </Suspense>,
     <div key="2" style={{ display: "contents" }}>
       {messages}
     </div>,
-    <AccountTab key="3" onProvider={() => void provider()} onTab={select} />,
+    <AccountTab key="3" onProvider={() => void once(provider)} onTab={select} />,
   ];
   return (
     <ScreenScaffold
@@ -93,7 +97,11 @@ export function HotelScreen(): JSX.Element {
       actions={
         tab === 0 ? (
           <Tooltip title={tr("Hotel business", "হোটেল ব্যবসা")}>
-            <IconButton color="inherit" aria-label={tr("Hotel business", "হোটেল ব্যবসা")} onClick={() => void provider()}>
+            <IconButton
+              color="inherit"
+              aria-label={tr("Hotel business", "হোটেল ব্যবসা")}
+              onClick={() => void once(provider)}
+            >
               <Storefront />
             </IconButton>
           </Tooltip>
@@ -367,7 +375,7 @@ function AccountTab(props: { onProvider: () => void; onTab: (tab: number) => voi
         </div>
         <div style={{ minWidth: 0 }}>
           <div style={{ fontWeight: 800 }}>{user.displayName?.trim() || tr("Varnik User", "Varnik ব্যবহারকারী")}</div>
-          <div className="pl-muted pl-nowrap">{user.email || user.phoneNumber || ""}</div>
+          <div className="pl-muted pl-nowrap">{contactEmail(user.email) || user.phoneNumber || ""}</div>
         </div>
       </Card>
       {tiles.map(([icon, title, subtitle, action]) => (

@@ -178,6 +178,20 @@ describe("HotelCommissionScreen", () => {
     await userEvent.click(screen.getAllByRole("radio")[0]);
     screen.getByText("Send to: 01711111111");
   });
+
+  it("keeps the prepared settlement's instructions through a refresh whose status has none", async () => {
+    open(HOTEL);
+    await userEvent.click(await screen.findByRole("button", { name: "Settle Admin Commission" }));
+    await screen.findByText("Send Money.");
+    const restore = tb.registerCallable("getHotelCommissionStatus", () => ({ due: 1500, paid: 0, threshold: 1000 }));
+    try {
+      await userEvent.click(screen.getByRole("button", { name: "Refresh" }));
+      await waitFor(() => expect(screen.getByRole("button", { name: "Refresh" })).toBeEnabled());
+      expect(screen.getByText("Send Money.")).toBeInTheDocument();
+    } finally {
+      restore();
+    }
+  });
 });
 
 describe("LiveWorkCommissionScreen", () => {

@@ -95,7 +95,7 @@ export function CommissionScreen(props: { variant: CommissionVariant }) {
               ...p,
               bkashNumber: result.bkashNumber ?? p.bkashNumber,
               nagadNumber: result.nagadNumber ?? p.nagadNumber,
-              instructions: result.instructions,
+              instructions: result.instructions ?? p.instructions,
             },
       );
       setLoading(false);
