@@ -180,7 +180,8 @@ describe("HotelProviderBookingsScreen", () => {
     await user.click(within(dialog).getByRole("button", { name: "Continue" }));
     await waitFor(() => expect(within(cards()[3]).getByRole("progressbar")).toBeTruthy());
     expect(within(cards()[3]).queryByRole("button")).toBeNull();
-    expect(asked).toEqual([{ bookingId: "old", status: "checkedIn" }]);
+    // The bar shows from the tap; the call reaches the backend a moment after.
+    await waitFor(() => expect(asked).toEqual([{ bookingId: "old", status: "checkedIn" }]));
     finish();
     expect(await screen.findByText("Could not update the booking.")).toBeTruthy();
     expect(within(cards()[3]).getByRole("button", { name: "Check-in" })).toBeTruthy();
