@@ -52,7 +52,7 @@ const read = async (tx: Transaction, ref: DocumentReference) => (await tx.get(re
 
 /** `commissionLedger/{serviceType}_{contextId}`, shared by every path that posts the same sale. */
 export const ledgerIdOf = (serviceType: string, contextId: string) => `${serviceType}_${contextId}`;
-export const reversalIdOf = (serviceType: string, contextId: string) => `${ledgerIdOf(serviceType, contextId)}_refund`;
+const reversalIdOf = (serviceType: string, contextId: string) => `${ledgerIdOf(serviceType, contextId)}_refund`;
 
 const bookingSale = (record: Fields, grossPaisa: number, names: Fields): Sale => ({
   providerId: textOf(record.providerId),
