@@ -5,8 +5,9 @@ import type { CallableResponse } from "../../wire/callables";
 import { finiteOr as num, trimmedText as textOf } from "../../wire/fields";
 import { noticeFor } from "../../wire/notices";
 import { FieldValue, Timestamp } from "../../wire/values";
-import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
+import type { AdminPort } from "../admin/port";
 import type { Fields } from "../types";
+import { HOME_LEDGER, postCommission } from "./commission_ledger";
 import {
   type CallableDeclaration,
   callable,
@@ -20,34 +21,9 @@ import { HttpsError } from "./registry";
 
 const LOGIN_REQUIRED = "LOGIN_REQUIRED: Please login before booking a service.";
 
-export const COMMISSION_RATE_BPS = 200;
-export const DEFAULT_COMMISSION_THRESHOLD = 500;
-/** The administrators' receiving numbers, instructions and settlement thresholds; server-only. */
-export const PAYMENT_SETTINGS = "backendSettings/payments";
-
-/** Each commission's threshold setting in the payment settings and its default. */
-export const COMMISSION_THRESHOLDS = {
-  homeService: { key: "homeServiceCommissionThreshold", fallback: DEFAULT_COMMISSION_THRESHOLD },
-  hotel: { key: "hotelCommissionThreshold", fallback: 1000 },
-  liveWork: { key: "liveWorkCommissionThreshold", fallback: 500 },
-} as const;
-export type CommissionKind = keyof typeof COMMISSION_THRESHOLDS;
-
-/** The outstanding commission from which a provider must settle: the administrators' setting, else the default. */
-export function commissionThreshold(
-  settings: Record<string, unknown> | null,
-  kind: CommissionKind = "homeService",
-): number {
-  const { key, fallback } = COMMISSION_THRESHOLDS[kind];
-  const stored = settings?.[key];
-  return typeof stored === "number" && Number.isFinite(stored) && stored >= 0 ? stored : fallback;
-}
-const THRESHOLD_TOLERANCE = 0.001;
 const DAY_MS = 86_400_000;
 /** The earliest zone on the calendar: a day is past only once it has ended there too. */
 const EARLIEST_ZONE_MS = 12 * 3_600_000;
-/** Finance months follow Bangladesh time (UTC+6, no daylight saving). */
-const FINANCE_ZONE_MS = 6 * 3_600_000;
 const MAX_REVIEW = 500;
 
 export const BOOKING_ACTIONS = [
@@ -98,14 +74,6 @@ function docId(v: unknown, name: string): string {
 /** Digits and "+" counted, as the request form counts them. */
 function countedPhoneLength(phone: string): number {
   return phone.replace(/[^0-9+]/g, "").length;
-}
-
-/** Whole paisa of a taka amount. */
-const paisa = (bdt: number): number => Math.round(bdt * 100);
-
-export function financeMonth(nowMs: number): string {
-  const d = new Date(nowMs + FINANCE_ZONE_MS);
-  return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, "0")}`;
 }
 
 /** A day (UTC midnight millis) is past once it has ended in the latest-starting zone, UTC−12. */
@@ -320,81 +288,6 @@ async function notify(
   );
 }
 
-// ---- commission on completion ----
-
-/** Posts 2% of the agreed amount once per booking (keyed ledger entry); pauses the provider at its threshold. All
- * reads come before the writes, so a caller may write after it in the same transaction. */
-export async function postCommission(
-  admin: AdminPort,
-  tx: Transaction,
-  bookingId: string,
-  b: Fields,
-  nowMs: number,
-): Promise<void> {
-  const fs = admin.firestore;
-  const providerId = textOf(b.providerId);
-  const ledgerRef = fs.doc(`commissionLedger/home_${bookingId}`);
-  const financeRef = fs.doc(`providerFinance/${providerId}`);
-  const month = financeMonth(nowMs);
-  const monthRef = financeRef.collection("months").doc(month);
-  const read = async (ref: DocumentReference) => (await tx.get(ref)).data() ?? null;
-  const ledger = await read(ledgerRef);
-  const settings = await read(fs.doc("adminSettings/general"));
-  const payments = await read(fs.doc(PAYMENT_SETTINGS));
-  const finance = await read(financeRef);
-  const monthDoc = await read(monthRef);
-  if (ledger !== null || settings?.commissionEnabled === false) return;
-  const grossPaisa = paisa(num(b.finalAmount) > 0 ? num(b.finalAmount) : num(b.agreedAmount));
-  const commissionPaisa = Math.round((grossPaisa * COMMISSION_RATE_BPS) / 10_000);
-  const add = (doc: Fields | null, key: string, addPaisa: number) => (paisa(num(doc?.[key])) + addPaisa) / 100;
-  tx.set(ledgerRef, {
-    ledgerId: `home_${bookingId}`,
-    serviceType: "home",
-    bookingId,
-    providerId,
-    customerId: textOf(b.customerId),
-    monthId: month,
-    grossAmount: grossPaisa / 100,
-    commissionAmount: commissionPaisa / 100,
-    grossPaisa,
-    commissionPaisa,
-    commissionRateBps: COMMISSION_RATE_BPS,
-    currency: "BDT",
-    status: "due",
-    createdAt: serverTime(),
-  });
-  const due = add(finance, "homeServiceCommissionDue", commissionPaisa);
-  const outstanding = Math.max(0, due - num(finance?.homeServiceCommissionPaid));
-  const threshold = commissionThreshold(payments);
-  const blocked = outstanding >= threshold - THRESHOLD_TOLERANCE;
-  tx.set(
-    financeRef,
-    {
-      providerId,
-      homeServiceCommissionDue: due,
-      commissionDue: add(finance, "commissionDue", commissionPaisa),
-      grossVerifiedSales: add(finance, "grossVerifiedSales", grossPaisa),
-      completedSales: Math.trunc(num(finance?.completedSales)) + 1,
-      ...(blocked ? { homeServiceCommissionBlocked: true } : {}),
-      updatedAt: serverTime(),
-    },
-    { merge: true },
-  );
-  tx.set(
-    monthRef,
-    {
-      monthId: month,
-      homeServiceCommissionDue: add(monthDoc, "homeServiceCommissionDue", commissionPaisa),
-      commissionDue: add(monthDoc, "commissionDue", commissionPaisa),
-      grossVerifiedSales: add(monthDoc, "grossVerifiedSales", grossPaisa),
-      completedSales: Math.trunc(num(monthDoc?.completedSales)) + 1,
-      updatedAt: serverTime(),
-    },
-    { merge: true },
-  );
-  if (blocked) tx.set(fs.doc(`providers/${providerId}`), { homeServiceCommissionBlocked: true }, { merge: true });
-}
-
 // ---- the callables ----
 
 export interface BookingOptions {
@@ -524,7 +417,7 @@ async function mutateHomeServiceBooking(
     const t = transition(b, side, action, { amount: d.amount, rating: d.rating, review: d.review });
     if (!t.ok) refuse(t.code, t.message);
     // Every read comes before the writes.
-    if (action === "confirm_completion") await postCommission(context.admin, tx, bookingId, b, clock());
+    if (action === "confirm_completion") await postCommission(context.admin, tx, HOME_LEDGER, bookingId, b, clock());
     tx.update(ref, { ...t.changes, updatedAt: serverTime() });
     if (action === "confirm_completion") {
       tx.set(

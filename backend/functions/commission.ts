@@ -7,7 +7,7 @@ import { finiteOr as num, trimmedText as textOf } from "../../wire/fields";
 import { noticeFor } from "../../wire/notices";
 import type { AdminPort, Firestore, Transaction } from "../admin/port";
 import type { Fields } from "../types";
-import { type CommissionKind, commissionThreshold, financeMonth, PAYMENT_SETTINGS } from "./bookings";
+import { type CommissionKind, commissionThreshold, financeMonth, PAYMENT_SETTINGS } from "./commission_terms";
 import { type CallableDeclaration, callable } from "./declarations";
 import { adminOnly, type Caller, payloadText, signedIn } from "./handlers";
 import { recomputeHotelPause } from "./hotel_pause";

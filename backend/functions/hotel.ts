@@ -2,16 +2,14 @@
 // the state changes per actor, and the 20% commission posted once when a stay is completed.
 
 import type { CallableResponse } from "../../wire/callables";
-import { decimalOf, integerOf, finiteOr as num, trimmedText as textOf } from "../../wire/fields";
+import { decimalOf, integerOf, trimmedText as textOf } from "../../wire/fields";
 import { HOTEL_BOOKING_TEXT_LIMITS } from "../../wire/limits";
 import { noticeFor } from "../../wire/notices";
 import { FieldValue, Timestamp } from "../../wire/values";
-import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
 import type { Fields } from "../types";
-import { financeMonth } from "./bookings";
+import { HOTEL_LEDGER, postCommission } from "./commission_ledger";
 import { callable, type FunctionDeclaration } from "./declarations";
 import { type Caller, isAdministrator, signedIn } from "./handlers";
-import { recomputeHotelPause } from "./hotel_pause";
 import { roomSummaryTriggers } from "./hotel_rooms";
 import { notifyUser } from "./notifications";
 import { HttpsError } from "./registry";
@@ -26,7 +24,6 @@ const STORED_HOUR_MS = 6 * 3_600_000;
 export const BOOKING_WINDOW_DAYS = 730;
 /** The nights one request may hold a room for; a longer stay is asked for as several. */
 export const MAX_STAY_NIGHTS = 90;
-export const HOTEL_COMMISSION_BPS = 2000;
 /** States that hold the room for their nights. */
 export const HOLDING_STATES = ["pending", "confirmed", "checkedIn"] as const;
 export const ID_TYPES = ["NID", "Passport", "Other"];
@@ -281,58 +278,6 @@ const STATE_NOTICES: Record<string, { en: string; bn: string }> = {
   cancelled: { en: "Hotel booking cancelled", bn: "হোটেল বুকিং বাতিল হয়েছে" },
 };
 
-/** Posts 20% of the stay's total once (keyed ledger entry, shared with the verified-payment trigger); reads come
- * before writes, so the caller may write after it in the same transaction. */
-export async function postHotelCommission(
-  admin: AdminPort,
-  tx: Transaction,
-  bookingId: string,
-  b: Fields,
-  nowMs: number,
-): Promise<void> {
-  const fs = admin.firestore;
-  const providerId = textOf(b.providerId);
-  const ledgerId = `hotel_${bookingId}`;
-  const ledgerRef = fs.doc(`commissionLedger/${ledgerId}`);
-  const financeRef = fs.doc(`providerFinance/${providerId}`);
-  const monthId = financeMonth(nowMs);
-  const monthRef = financeRef.collection("months").doc(monthId);
-  const read = async (ref: DocumentReference) => (await tx.get(ref)).data() ?? null;
-  const ledger = await read(ledgerRef);
-  const settings = await read(fs.doc("adminSettings/general"));
-  const finance = await read(financeRef);
-  const month = await read(monthRef);
-  if (ledger !== null || settings?.commissionEnabled === false) return;
-  const grossPaisa = paisa(num(decimalOf(b.total)));
-  const commissionPaisa = Math.round((grossPaisa * HOTEL_COMMISSION_BPS) / 10_000);
-  const add = (doc: Fields | null, key: string) => (paisa(num(doc?.[key])) + commissionPaisa) / 100;
-  tx.set(ledgerRef, {
-    ledgerId,
-    serviceType: "hotel",
-    contextId: bookingId,
-    bookingId,
-    providerId,
-    customerId: textOf(b.customerId),
-    monthId,
-    grossAmount: grossPaisa / 100,
-    commissionAmount: commissionPaisa / 100,
-    grossPaisa,
-    commissionPaisa,
-    commissionRateBps: HOTEL_COMMISSION_BPS,
-    currency: "BDT",
-    status: "due",
-    createdAt: serverTime(),
-  });
-  const totals = (doc: Fields | null) => ({
-    commissionDue: add(doc, "commissionDue"),
-    hotelCommissionDue: add(doc, "hotelCommissionDue"),
-    completedSales: Math.trunc(num(doc?.completedSales)) + 1,
-    updatedAt: serverTime(),
-  });
-  tx.set(financeRef, { providerId, ...totals(finance) }, { merge: true });
-  tx.set(monthRef, { monthId, ...totals(month) }, { merge: true });
-}
-
 async function updateHotelBookingStatus(
   context: Caller<"updateHotelBookingStatus">,
   clock: () => number,
@@ -362,12 +307,12 @@ async function updateHotelBookingStatus(
     if (status === "cancelled" && !roles.includes("admin") && stayIsOver(b, clock())) {
       refused("This stay is over: complete it instead of cancelling it.");
     }
-    if (status === "completed") await postHotelCommission(context.admin, tx, bookingId, b, clock());
+    if (status === "completed") await postCommission(context.admin, tx, HOTEL_LEDGER, bookingId, b, clock());
     tx.update(ref, { status, [STATE_TIMES[status]]: serverTime(), updatedAt: serverTime() });
     return b;
   });
   const providerId = textOf(booking.providerId);
-  if (status === "completed" && isDocId(providerId)) await recomputeHotelPause(context.admin, providerId);
+  if (status === "completed" && isDocId(providerId)) await HOTEL_LEDGER.afterCommit?.(context.admin, providerId);
   const notice = STATE_NOTICES[status];
   const label = `${textOf(booking.hotelName) || "Hotel"} • ${textOf(booking.roomName) || "Room"}`;
   for (const recipient of [textOf(booking.customerId), providerId]) {

@@ -3,7 +3,7 @@
 
 import { finiteOr as num } from "../../wire/fields";
 import type { AdminPort, Transaction } from "../admin/port";
-import { commissionThreshold, PAYMENT_SETTINGS } from "./bookings";
+import { commissionThreshold, PAYMENT_SETTINGS } from "./commission_terms";
 import { money, TOLERANCE } from "./settlement_steps";
 
 export interface HotelPause {

@@ -2,21 +2,20 @@
 // following it, the 2% commission posted once on the customer's confirmation, the feedback, and the conversation
 // between a request's customer and a provider who offered on it.
 
-import { takaOf } from "../../wire/currency";
-import { finiteOr as num, trimmedText as textOf } from "../../wire/fields";
+import { trimmedText as textOf } from "../../wire/fields";
 import { noticeFor } from "../../wire/notices";
 import { FieldValue } from "../../wire/values";
-import type { AdminPort, DocumentReference, Firestore, Transaction } from "../admin/port";
+import type { AdminPort, Firestore, Transaction } from "../admin/port";
 import type { Fields } from "../types";
-import { financeMonth, providerReputation } from "./bookings";
+import { providerReputation } from "./bookings";
 import { openPairConversation } from "./chat";
+import { LIVE_WORK_LEDGER, postCommission } from "./commission_ledger";
 import { type CallableDeclaration, callable } from "./declarations";
 import { cutText, signedIn } from "./handlers";
 import { blockedPair, notifyUser } from "./notifications";
 import { paymentIdFor } from "./payments";
 import { HttpsError } from "./registry";
 
-export const LIVE_WORK_COMMISSION_BPS = 200;
 const MAX_REVIEW = 500;
 
 export type DealSide = "customer" | "provider";
@@ -101,11 +100,6 @@ export function checkStep(deal: Fields, side: DealSide | null, step: DealStep): 
   return { ok: true, rule };
 }
 
-/** Whole paisa of the deal's agreed amount in taka; a dollar price counts at the fixed rate. */
-export function grossPaisa(deal: Fields): number {
-  return Math.round(takaOf(Math.max(0, num(deal.agreedBudget)), textOf(deal.currency)) * 100);
-}
-
 const serverTime = () => FieldValue.serverTimestamp();
 
 /** Whether the deal's payment went to the platform: its central split keeps the commission. */
@@ -113,61 +107,20 @@ const paidCentrally = (p: Fields | null): boolean =>
   textOf(p?.collectionMode) === "platform" && ["submitted", "verified"].includes(textOf(p?.status).toLowerCase());
 
 /**
- * Posts 2% of the deal once (the ledger entry is keyed by the deal, as the verified-payment trigger keys it); the
- * commission in taka, or null when none is charged. A centrally paid deal owes nothing on top of its split: its
- * commission is given without being posted. Reads come before writes, so the caller writes after it.
+ * Posts 2% of the deal once on the customer's confirmation (keyed by the deal, as the verified-payment trigger keys
+ * it); the commission in taka, or null when none is charged. A centrally paid deal owes nothing on top of its split:
+ * its commission is given without being posted. Reads come before writes, so the caller writes after it.
  */
-async function postLiveWorkCommission(
+async function confirmationCommission(
   admin: AdminPort,
   tx: Transaction,
   dealId: string,
   deal: Fields,
   nowMs: number,
 ): Promise<number | null> {
-  const fs = admin.firestore;
-  const providerId = textOf(deal.providerId);
-  const ledgerId = `live_work_${dealId}`;
-  const ledgerRef = fs.doc(`commissionLedger/${ledgerId}`);
-  const financeRef = fs.doc(`providerFinance/${providerId}`);
-  const monthId = financeMonth(nowMs);
-  const monthRef = financeRef.collection("months").doc(monthId);
-  const read = async (ref: DocumentReference) => (await tx.get(ref)).data() ?? null;
-  const ledger = await read(ledgerRef);
-  const settings = await read(fs.doc("adminSettings/general"));
-  const finance = await read(financeRef);
-  const month = await read(monthRef);
-  const payment = await read(fs.doc(`manualPayments/${paymentIdFor("live_work", dealId, textOf(deal.customerId))}`));
-  if (ledger !== null || settings?.commissionEnabled === false) return null;
-  const gross = grossPaisa(deal);
-  const commissionPaisa = Math.round((gross * LIVE_WORK_COMMISSION_BPS) / 10_000);
-  if (paidCentrally(payment)) return commissionPaisa / 100;
-  const add = (doc: Fields | null, key: string) => (Math.round(num(doc?.[key]) * 100) + commissionPaisa) / 100;
-  tx.set(ledgerRef, {
-    ledgerId,
-    serviceType: "live_work",
-    contextId: dealId,
-    dealId,
-    providerId,
-    customerId: textOf(deal.customerId),
-    monthId,
-    grossAmount: gross / 100,
-    commissionAmount: commissionPaisa / 100,
-    grossPaisa: gross,
-    commissionPaisa,
-    commissionRateBps: LIVE_WORK_COMMISSION_BPS,
-    currency: "BDT",
-    status: "due",
-    createdAt: serverTime(),
-  });
-  const totals = (doc: Fields | null) => ({
-    commissionDue: add(doc, "commissionDue"),
-    liveWorkCommissionDue: add(doc, "liveWorkCommissionDue"),
-    completedSales: Math.trunc(num(doc?.completedSales)) + 1,
-    updatedAt: serverTime(),
-  });
-  tx.set(financeRef, { providerId, ...totals(finance) }, { merge: true });
-  tx.set(monthRef, { monthId, ...totals(month) }, { merge: true });
-  return commissionPaisa / 100;
+  const paymentId = paymentIdFor("live_work", dealId, textOf(deal.customerId));
+  const payment = (await tx.get(admin.firestore.doc(`manualPayments/${paymentId}`))).data() ?? null;
+  return postCommission(admin, tx, LIVE_WORK_LEDGER, dealId, deal, nowMs, { keptFromSplit: paidCentrally(payment) });
 }
 
 /**
@@ -259,7 +212,7 @@ async function takeStep(
     const { rule } = check;
     const request = rule.request ? await tx.get(requestRef) : null;
     // Every read comes before the writes.
-    const commission = step === "confirm" ? await postLiveWorkCommission(admin, tx, id, deal, nowMs) : null;
+    const commission = step === "confirm" ? await confirmationCommission(admin, tx, id, deal, nowMs) : null;
     const writeReview = step === "feedback" ? await countLiveWorkReview(tx, fs, id, deal, extra) : null;
     tx.update(dealRef, {
       status: rule.to,

@@ -5,7 +5,7 @@ import { objectOrNull, parseFinite, scalarText } from "../../wire/fields";
 import { FieldValue } from "../../wire/values";
 import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
 import type { Fields } from "../types";
-import { financeMonth } from "./bookings";
+import { offlineSaleLedger, postCommission, reverseCommission } from "./commission_ledger";
 import { type CallableDeclaration, callable } from "./declarations";
 import { adminOnly, type Caller, payloadText } from "./handlers";
 import { KINDS } from "./payments";
@@ -24,9 +24,8 @@ const read = async (tx: Transaction, ref: DocumentReference) => (await tx.get(re
 
 /** The posting an offline food sale is recorded under. */
 export const offlinePaymentId = (orderId: string) => `offline_food_${orderId}`;
-/** The commission entry of a food order, shared with the verified-payment trigger, and its reversal. */
-export const foodLedgerId = (orderId: string) => `food_${orderId}`;
-export const foodReversalId = (orderId: string) => `food_${orderId}_refund`;
+/** A food order's commission, under the key the verified-payment trigger posts it with. */
+const FOOD_SALE = offlineSaleLedger("food", KINDS.food.commissionRatePercent);
 
 /** Whether the panel's verify and dispute apply to an order. */
 export function reviewOffered(order: Fields): boolean {
@@ -77,31 +76,6 @@ function audit(tx: Transaction, admin: AdminPort, actorId: string, action: strin
   });
 }
 
-/** Adds `commission` taka (negative to reverse) to the provider's totals and its month's, in whole paisa. */
-function addToFinance(
-  tx: Transaction,
-  doc: Fields | null,
-  ref: DocumentReference,
-  base: Fields,
-  sale: { grossPaisa: number; commissionPaisa: number; count: 1 | -1 },
-) {
-  const plus = (key: string, addPaisa: number) => (paisa(amountOf(doc?.[key])) + addPaisa) / 100;
-  const count = (key: string) => Math.max(0, Math.trunc(amountOf(doc?.[key])) + sale.count);
-  // A verified cash sale counts as a verified sale too, as a verified payment proof does.
-  tx.set(
-    ref,
-    {
-      ...base,
-      grossVerifiedSales: plus("grossVerifiedSales", sale.grossPaisa),
-      verifiedPayments: count("verifiedPayments"),
-      commissionDue: plus("commissionDue", sale.commissionPaisa),
-      completedSales: count("completedSales"),
-      updatedAt: serverTime(),
-    },
-    { merge: true },
-  );
-}
-
 export interface OfflineSaleOptions {
   now?: () => number;
 }
@@ -134,18 +108,7 @@ function reviewOfflineSale(clock: () => number) {
       const providerId = text(order.providerId);
       if (providerId === "") throw new HttpsError("failed-precondition", "This order has no provider.");
       const paymentId = offlinePaymentId(orderId);
-      const ledgerRef = fs.doc(`commissionLedger/${foodLedgerId(orderId)}`);
-      const financeRef = fs.doc(`providerFinance/${providerId}`);
-      const monthId = financeMonth(nowMs);
-      const monthRef = financeRef.collection("months").doc(monthId);
-      const ledger = await read(tx, ledgerRef);
-      const finance = await read(tx, financeRef);
-      const month = await read(tx, monthRef);
-      const settings = await read(tx, fs.doc("adminSettings/general"));
-      const rate = settings?.commissionEnabled === false ? 0 : KINDS.food.commissionRatePercent;
-      const grossPaisa = paisa(amountOf(order.totalAmount));
-      const commissionPaisa = Math.round((grossPaisa * rate) / 100);
-      tx.set(fs.doc(`manualPayments/${paymentId}`), {
+      const payment: Fields = {
         paymentId,
         serviceType: "food",
         contextId: orderId,
@@ -153,7 +116,7 @@ function reviewOfflineSale(clock: () => number) {
         paymentMethod: text(order.paymentMethod),
         providerId,
         payerId: text(order.customerId),
-        amount: grossPaisa / 100,
+        amount: paisa(amountOf(order.totalAmount)) / 100,
         currency: "BDT",
         status: "verified",
         financeStatus: "posted",
@@ -163,29 +126,9 @@ function reviewOfflineSale(clock: () => number) {
         reviewedAt: serverTime(),
         createdAt: serverTime(),
         updatedAt: serverTime(),
-      });
-      if (ledger === null) {
-        tx.set(ledgerRef, {
-          ledgerId: foodLedgerId(orderId),
-          serviceType: "food",
-          contextId: orderId,
-          paymentId,
-          providerId,
-          customerId: text(order.customerId),
-          monthId,
-          grossAmount: grossPaisa / 100,
-          commissionAmount: commissionPaisa / 100,
-          grossPaisa,
-          commissionPaisa,
-          commissionRateBps: rate * 100,
-          currency: "BDT",
-          status: "due",
-          createdAt: serverTime(),
-        });
-        const sale = { grossPaisa, commissionPaisa, count: 1 } as const;
-        addToFinance(tx, finance, financeRef, { providerId }, sale);
-        addToFinance(tx, month, monthRef, { monthId }, sale);
-      }
+      };
+      await postCommission(admin, tx, FOOD_SALE, orderId, payment, nowMs);
+      tx.set(fs.doc(`manualPayments/${paymentId}`), payment);
       tx.update(orderRef, { financePaymentId: paymentId, paymentStatus: "verified", updatedAt: serverTime() });
       audit(tx, admin, uid, "offline_sale_verified", orderId, nowMs);
     });
@@ -207,47 +150,10 @@ function refundOfflineSale(clock: () => number) {
       const paymentId = text(order.financePaymentId);
       if (paymentId.includes("/")) throw new HttpsError("failed-precondition", "This order's posting is unreadable.");
       const paymentRef = fs.doc(`manualPayments/${paymentId}`);
-      const ledgerRef = fs.doc(`commissionLedger/${foodLedgerId(orderId)}`);
-      const reversalRef = fs.doc(`commissionLedger/${foodReversalId(orderId)}`);
       const payment = await read(tx, paymentRef);
-      const ledger = await read(tx, ledgerRef);
-      const reversal = await read(tx, reversalRef);
       const nowMs = clock();
-      if (ledger !== null && reversal === null) {
-        const providerId = text(ledger.providerId);
-        const commissionPaisa = Math.round(amountOf(ledger.commissionPaisa));
-        const financeRef = fs.doc(`providerFinance/${providerId}`);
-        const monthId = text(ledger.monthId) || financeMonth(nowMs);
-        const monthRef = financeRef.collection("months").doc(monthId);
-        const finance = await read(tx, financeRef);
-        const month = await read(tx, monthRef);
-        tx.set(reversalRef, {
-          ledgerId: foodReversalId(orderId),
-          reverses: foodLedgerId(orderId),
-          serviceType: "food",
-          contextId: orderId,
-          paymentId,
-          providerId,
-          monthId,
-          grossAmount: -amountOf(ledger.grossAmount),
-          commissionAmount: -commissionPaisa / 100,
-          grossPaisa: -Math.round(amountOf(ledger.grossPaisa)),
-          commissionPaisa: -commissionPaisa,
-          currency: text(ledger.currency) || "BDT",
-          status: "reversal",
-          reference,
-          reason,
-          createdAt: serverTime(),
-        });
-        tx.update(ledgerRef, { status: "reversed", reversedAt: serverTime() });
-        const sale = {
-          grossPaisa: -Math.round(amountOf(ledger.grossPaisa)),
-          commissionPaisa: -commissionPaisa,
-          count: -1,
-        } as const;
-        addToFinance(tx, finance, financeRef, { providerId }, sale);
-        addToFinance(tx, month, monthRef, { monthId }, sale);
-      }
+      const names = { contextId: orderId, paymentId };
+      await reverseCommission(admin, tx, FOOD_SALE, orderId, names, { reference, reason }, nowMs);
       if (payment !== null) {
         tx.update(paymentRef, {
           status: "refunded",

@@ -10,7 +10,15 @@ import { FieldValue } from "../../wire/values";
 import { walletNumberProblem } from "../../wire/wallet_number";
 import type { AdminPort, DocumentReference, Transaction } from "../admin/port";
 import type { Fields } from "../types";
-import { financeMonth, postCommission } from "./bookings";
+import {
+  HOME_LEDGER,
+  HOTEL_LEDGER,
+  type LedgerArea,
+  ledgerIdOf,
+  postCommission,
+  proofLedger,
+} from "./commission_ledger";
+import { financeMonth } from "./commission_terms";
 import {
   type CallableDeclaration,
   callable,
@@ -20,8 +28,6 @@ import {
 } from "./declarations";
 import { grossPaisaOf, reviewCentralPayment } from "./finance";
 import { type Caller, isAdministrator, payloadText, signedIn } from "./handlers";
-import { postHotelCommission } from "./hotel";
-import { recomputeHotelPause } from "./hotel_pause";
 import { notifyUser } from "./notifications";
 import { HttpsError } from "./registry";
 import { addToServiceMonth } from "./service_months";
@@ -548,10 +554,13 @@ async function reviewManualPaymentProof(
 
 // ---- commission of provider-collected payments ----
 
+/** The areas that post from their booking, as their own completion does, rather than from the payment. */
+const BOOKING_LEDGERS: Partial<Record<ServiceType, LedgerArea>> = { home: HOME_LEDGER, hotel: HOTEL_LEDGER };
+
 /**
  * Posts a verified provider-collected payment's commission once its order is completed or delivered. A home
- * booking and a hotel stay post through their area's own posting, under the same ledger key, so that neither path
- * posts twice and either leaves the same figures (and, for a hotel, the same pause).
+ * booking and a hotel stay post as their area's own completion does, under the same ledger key, so that neither
+ * path posts twice and either leaves the same figures (and, for a hotel, the same pause).
  */
 async function postPaymentCommission(
   admin: AdminPort,
@@ -575,21 +584,18 @@ async function postPaymentCommission(
       const orderRef = fs.doc(orderPath(serviceType, contextId));
       const order = await read(tx, orderRef);
       if (order === null || !DONE_STATUSES.includes(lower(order.status))) return;
-      if (serviceType === "home") {
-        await postCommission(admin, tx, contextId, order, clock());
-      } else if (serviceType === "hotel") {
-        await postHotelCommission(admin, tx, contextId, order, clock());
-      } else {
-        await postOrderCommission(tx, admin, serviceType, contextId, p, clock());
-      }
+      const own = BOOKING_LEDGERS[serviceType];
+      const area = own ?? proofLedger(serviceType, KINDS[serviceType].commissionRatePercent);
+      await postCommission(admin, tx, area, contextId, own !== undefined ? order : p, clock());
       tx.update(candidate.ref, { financeStatus: "posted", commissionPostedAt: serverTime(), updatedAt: serverTime() });
       posted = true;
     });
-    if (posted) await copyPostedCommission(admin, candidate.ref, `${serviceType}_${contextId}`);
-    if (posted && serviceType === "hotel") {
+    if (posted) await copyPostedCommission(admin, candidate.ref, ledgerIdOf(serviceType, contextId));
+    const after = BOOKING_LEDGERS[serviceType]?.afterCommit;
+    if (posted && after !== undefined) {
       const order = (await fs.doc(orderPath(serviceType, contextId)).get()).data();
       const providerId = textOf(order?.providerId);
-      if (providerId !== "" && !providerId.includes("/")) await recomputeHotelPause(admin, providerId);
+      if (providerId !== "" && !providerId.includes("/")) await after(admin, providerId);
     }
   }
 }
@@ -603,55 +609,6 @@ async function copyPostedCommission(admin: AdminPort, paymentRef: DocumentRefere
     if (ledger === null || p === null || typeof ledger.commissionAmount !== "number") return;
     tx.update(paymentRef, { commissionAmount: ledger.commissionAmount, updatedAt: serverTime() });
   });
-}
-
-async function postOrderCommission(
-  tx: Transaction,
-  admin: AdminPort,
-  serviceType: ServiceType,
-  contextId: string,
-  p: Fields,
-  nowMs: number,
-): Promise<void> {
-  const fs = admin.firestore;
-  const ledgerId = `${serviceType}_${contextId}`;
-  const ledgerRef = fs.doc(`commissionLedger/${ledgerId}`);
-  const providerId = textOf(p.providerId);
-  const financeRef = fs.doc(`providerFinance/${providerId}`);
-  const monthId = financeMonth(nowMs);
-  const monthRef = financeRef.collection("months").doc(monthId);
-  const ledger = await read(tx, ledgerRef);
-  const finance = await read(tx, financeRef);
-  const month = await read(tx, monthRef);
-  if (ledger !== null) return;
-  const rate = KINDS[serviceType].commissionRatePercent;
-  const grossPaisa = paisa(amountOf(p.amount));
-  const commissionPaisa = Math.round((grossPaisa * rate) / 100);
-  tx.set(ledgerRef, {
-    ledgerId,
-    serviceType,
-    contextId,
-    paymentId: textOf(p.paymentId),
-    providerId,
-    customerId: textOf(p.payerId),
-    monthId,
-    grossAmount: grossPaisa / 100,
-    commissionAmount: commissionPaisa / 100,
-    grossPaisa,
-    commissionPaisa,
-    commissionRateBps: rate * 100,
-    currency: textOf(p.currency) || "BDT",
-    status: "due",
-    createdAt: serverTime(),
-  });
-  const commission = commissionPaisa / 100;
-  const totals = (doc: Fields | null) => ({
-    commissionDue: addTaka(doc, "commissionDue", commission),
-    completedSales: addCount(doc, "completedSales"),
-    updatedAt: serverTime(),
-  });
-  tx.set(financeRef, { providerId, ...totals(finance) }, { merge: true });
-  tx.set(monthRef, { monthId, ...totals(month) }, { merge: true });
 }
 
 function commissionTrigger(serviceType: ServiceType, clock: () => number) {

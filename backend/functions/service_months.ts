@@ -3,7 +3,7 @@
 import { FieldValue } from "../../wire/values";
 import type { Firestore, Transaction } from "../admin/port";
 import type { Fields } from "../types";
-import { financeMonth } from "./bookings";
+import { financeMonth } from "./commission_terms";
 
 export const SERVICE_MONTHS = "platformServiceMonths";
 const serverTime = () => FieldValue.serverTimestamp();

@@ -17,6 +17,7 @@ import {
 import { FieldValue } from "../../wire/values";
 import type { AdminPort, DocumentReference, DocumentSnapshot, Transaction } from "../admin/port";
 import type { Fields } from "../types";
+import { ledgerIdOf } from "./commission_ledger";
 import { type CallableDeclaration, callable } from "./declarations";
 import { adminOnly, type Caller, isAdministrator, payloadText, signedIn } from "./handlers";
 import { notifyUser } from "./notifications";
@@ -501,7 +502,8 @@ async function confirmShopOrderCompletion(
       updatedAt: FieldValue.serverTimestamp(),
     });
     const names = items.map((i) => str(i.name) || "Product");
-    tx.set(db.doc(`commissionLedger/shop_${orderId}`), {
+    // One entry per order: the key a verified payment proof of the order posts under.
+    tx.set(db.doc(`commissionLedger/${ledgerIdOf("shop", orderId)}`), {
       providerId: sellerId,
       serviceType: "shop",
       orderId,

@@ -3,7 +3,7 @@
 import type { CallableResponse } from "../../wire/callables";
 import { finiteOr as num, trimmedText as textOf } from "../../wire/fields";
 import type { Fields } from "../types";
-import { PAYMENT_SETTINGS } from "./bookings";
+import { PAYMENT_SETTINGS } from "./commission_terms";
 import { type CallableDeclaration, callable } from "./declarations";
 import { adminOnly, type Caller, signedIn } from "./handlers";
 import { HttpsError } from "./registry";

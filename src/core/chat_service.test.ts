@@ -199,6 +199,25 @@ describe("sending", () => {
       isRead: false,
     });
   });
+
+  it("shares a booking as a card: the room's and both entries' summary, the recipient's count and notice", async () => {
+    const { conversationId } = await open();
+    await ChatService.sendBookingMessage({ bookingId: " bk1 ", conversationId, serviceName: " AC Repair " });
+    const messages = Object.values(tb.readTree(`chatMessages/${conversationId}`) as object);
+    expect(messages).toMatchObject([{ type: "booking", bookingId: "bk1", text: "", senderId: A, receiverId: B }]);
+    const summary = { lastMessage: "Booking shared: AC Repair", lastMessageType: "booking", lastSenderId: A };
+    expect(tb.readTree(`chatRooms/${conversationId}`)).toMatchObject(summary);
+    expect(tb.readTree(`userChats/${A}/${conversationId}`)).toMatchObject({ ...summary, unreadCount: 0 });
+    expect(tb.readTree(`userChats/${B}/${conversationId}`)).toMatchObject({ ...summary, unreadCount: 1 });
+    await until(() => tb.readTree(`userNotifications/${B}`) !== null);
+    expect(Object.values(tb.readTree(`userNotifications/${B}`) as object)[0]).toMatchObject({
+      type: "chat_message",
+      serviceName: "Hotel Service",
+      conversationId,
+      bookingId: "bk1",
+      bodyEn: "Booking shared: AC Repair",
+    });
+  });
 });
 
 describe("holding a tapped conversation's messages", () => {

@@ -229,14 +229,6 @@ export class ChatService {
     const messageId = db.ref(`chatMessages/${id}`).push().key;
     if (!messageId) throw fail("MESSAGE_ID_ERROR");
     options.onPending?.(messageId);
-    const ts = ServerValue.timestamp;
-    const summary = (p: string): RecordMap => ({
-      [`${p}/lastMessage`]: body,
-      [`${p}/lastMessageType`]: "text",
-      [`${p}/lastSenderId`]: uid,
-      [`${p}/lastMessageAt`]: ts,
-      [`${p}/updatedAt`]: ts,
-    });
     await db.ref().update({
       [`chatMessages/${id}/${messageId}`]: {
         messageId,
@@ -245,33 +237,17 @@ export class ChatService {
         text: body,
         type: "text",
         bookingId: "",
-        sentAt: ts,
+        sentAt: ServerValue.timestamp,
         seenAt: null,
       },
-      ...summary(`chatRooms/${id}`),
-      ...summary(`userChats/${uid}/${id}`),
-      [`userChats/${uid}/${id}/unreadCount`]: 0,
-      ...summary(`userChats/${to}/${id}`),
-      [`userChats/${to}/${id}/lastMessageId`]: messageId,
-      [`userChats/${to}/${id}/unreadCount`]: ServerValue.increment(1),
+      ...ChatService.summaryWrites(id, uid, to, messageId, { text: body, type: "text", entryTime: true }),
     });
     options.onWritten?.(messageId);
-    try {
-      const name = ChatService.senderName(room, uid);
-      await VarnikNotificationService.send({
-        recipientId: to,
-        type: "chat_message",
-        target: "conversation",
-        serviceName: textOf(room.serviceName) === "" ? "Chat" : String(room.serviceName),
-        titleEn: name,
-        titleBn: name,
-        bodyEn: body,
-        bodyBn: body,
-        routeData: { conversationId: id, senderId: uid },
-      });
-    } catch {
-      // the message is stored
-    }
+    await ChatService.notifyRecipient(room, uid, to, {
+      serviceName: "Chat",
+      body,
+      routeData: { conversationId: id, senderId: uid },
+    });
   }
 
   static async sendBookingMessage(args: {
@@ -289,13 +265,6 @@ export class ChatService {
     const messageId = db.ref(`chatMessages/${id}`).push().key;
     if (!messageId) throw fail("MESSAGE_ID_ERROR");
     const summaryText = `Booking shared: ${args.serviceName.trim()}`;
-    const ts = ServerValue.timestamp;
-    const summary = (p: string): RecordMap => ({
-      [`${p}/lastMessage`]: summaryText,
-      [`${p}/lastMessageType`]: "booking",
-      [`${p}/lastSenderId`]: uid,
-      [`${p}/lastMessageAt`]: ts,
-    });
     await db.ref().update({
       [`chatMessages/${id}/${messageId}`]: {
         messageId,
@@ -304,32 +273,69 @@ export class ChatService {
         text: "",
         type: "booking",
         bookingId,
-        sentAt: ts,
+        sentAt: ServerValue.timestamp,
         seenAt: null,
       },
-      ...summary(`chatRooms/${id}`),
-      [`chatRooms/${id}/updatedAt`]: ts,
-      ...summary(`userChats/${uid}/${id}`),
+      ...ChatService.summaryWrites(id, uid, to, messageId, { text: summaryText, type: "booking", entryTime: false }),
+    });
+    await ChatService.notifyRecipient(room, uid, to, {
+      serviceName: args.serviceName,
+      body: summaryText,
+      routeData: { conversationId: id, bookingId, senderId: uid },
+    });
+  }
+
+  /**
+   * What a new message writes beside itself: its summary on the room (with the room's time) and on both members'
+   * chat-list entries (with theirs when `entryTime`), the sender's entry read and the recipient's counted up.
+   */
+  private static summaryWrites(
+    id: string,
+    uid: string,
+    to: string,
+    messageId: string,
+    last: { text: string; type: string; entryTime: boolean },
+  ): RecordMap {
+    const ts = ServerValue.timestamp;
+    const summary = (p: string, stamped: boolean): RecordMap => ({
+      [`${p}/lastMessage`]: last.text,
+      [`${p}/lastMessageType`]: last.type,
+      [`${p}/lastSenderId`]: uid,
+      [`${p}/lastMessageAt`]: ts,
+      ...(stamped ? { [`${p}/updatedAt`]: ts } : {}),
+    });
+    return {
+      ...summary(`chatRooms/${id}`, true),
+      ...summary(`userChats/${uid}/${id}`, last.entryTime),
       [`userChats/${uid}/${id}/unreadCount`]: 0,
-      ...summary(`userChats/${to}/${id}`),
+      ...summary(`userChats/${to}/${id}`, last.entryTime),
       [`userChats/${to}/${id}/lastMessageId`]: messageId,
       [`userChats/${to}/${id}/unreadCount`]: ServerValue.increment(1),
-    });
+    };
+  }
+
+  /** Tells the recipient's feed of a stored message under the room's service (else `serviceName`); best effort. */
+  private static async notifyRecipient(
+    room: RecordMap,
+    uid: string,
+    to: string,
+    notice: { serviceName: string; body: string; routeData: RecordMap },
+  ): Promise<void> {
     try {
       const name = ChatService.senderName(room, uid);
       await VarnikNotificationService.send({
         recipientId: to,
         type: "chat_message",
         target: "conversation",
-        serviceName: textOf(room.serviceName) === "" ? args.serviceName : String(room.serviceName),
+        serviceName: textOf(room.serviceName) === "" ? notice.serviceName : String(room.serviceName),
         titleEn: name,
         titleBn: name,
-        bodyEn: summaryText,
-        bodyBn: summaryText,
-        routeData: { conversationId: id, bookingId, senderId: uid },
+        bodyEn: notice.body,
+        bodyBn: notice.body,
+        routeData: notice.routeData,
       });
     } catch {
-      // the booking card is stored
+      // the message is stored
     }
   }
 
