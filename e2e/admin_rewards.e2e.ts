@@ -1,6 +1,6 @@
 // The reward campaign console: a blank title is refused; a campaign with two gift photos saves, shows as active with
-// its photo count and reaches the members' rewards view; its reward cards list the accounts as eligible, a card's
-// print preview closes with its message; Close ends the campaign.
+// its photo count and reaches the members' rewards view; its reward cards list the members (not the administrator) as
+// eligible, a card's print preview closes with its message; Close ends the campaign.
 import { expect, test } from "./fixtures";
 import { admin, digits, PNG, registerByPhone, signInAsAdmin, surname } from "./helpers";
 
@@ -15,7 +15,8 @@ test("an administrator saves a campaign with two photos, lists its eligible card
   const title = `Monsoon Draw ${surname()}`;
   await (await registerByPhone(browser, request, keeper, staff, false)).context().close();
   admin("grant-admin", `+88${staff}`);
-  const member = await registerByPhone(browser, request, `Rina ${surname()}`, `018${digits(8)}`, false);
+  const memberName = `Rina ${surname()}`;
+  const member = await registerByPhone(browser, request, memberName, `018${digits(8)}`, false);
 
   await page.setViewportSize({ width: 390, height: 844 });
   await signInAsAdmin(page, staff);
@@ -63,11 +64,13 @@ test("an administrator saves a campaign with two photos, lists its eligible card
   const count = await tiles.count();
   expect(count).toBeGreaterThan(0);
   await expect(sheet.getByText("Eligible for draw", { exact: true })).toHaveCount(count);
-  const mine = tiles.filter({ hasText: keeper });
+  // Administrators hold no reward cards; the member's card is listed.
+  await expect(tiles.filter({ hasText: keeper })).toHaveCount(0);
+  const mine = tiles.filter({ hasText: memberName });
   await expect(mine).toHaveCount(1);
   await page.screenshot({ path: "test-results/admin-rewards-cards.png", animations: "disabled" });
   await mine.getByRole("button", { name: "Print Card" }).click();
-  await expect(page.getByTestId("card-preview").getByText(`Customer Name: ${keeper}`)).toBeVisible();
+  await expect(page.getByTestId("card-preview").getByText(`Customer Name: ${memberName}`)).toBeVisible();
   await page.getByRole("button", { name: "Print Now" }).click();
   await expect(page.getByText("Printing card successfully...")).toBeVisible();
   await expect(page.getByTestId("card-preview")).toHaveCount(0);
