@@ -11,6 +11,7 @@ import { bindAppPlatform } from "./platform/bind_app";
 import { platform } from "./platform/registry";
 import { preloadRoutesWhenIdle } from "./routes";
 import { PushNotificationService } from "./screens/notifications/push_notification_service";
+import { firstScreenShown } from "./ui/first_screen";
 
 function installCrashHooks(): void {
   const crash = platform().crash;
@@ -51,8 +52,9 @@ export async function main(): Promise<void> {
     },
   });
   root.render(<VarnikApp />);
-  // Presence starts once the first screen is painted: its chunk is not needed to draw it.
-  await new Promise<void>((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
+  // Presence starts once the first screen is on display (a new device's intro pages load after a spinner): its
+  // chunk is not needed to draw it.
+  await firstScreenShown();
   loadTakaFaces();
   const { ChatService } = await import("./core/chat_service");
   await ChatService.startRealtimeFeatures();
