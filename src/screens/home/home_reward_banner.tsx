@@ -6,7 +6,7 @@ import type { QuerySnapshot } from "../../platform/firestore";
 import { isPlatformBound } from "../../platform/registry";
 import { routerOf } from "../../routes";
 import type { NavigatorHandle } from "../../ui/navigator";
-import { Glyph } from "../../ui/plain/glyph";
+import { HubGlyph } from "../../ui/plain/hub_glyphs";
 import { PlainButton } from "../../ui/plain/plain";
 import { useStream } from "../../ui/streams";
 import { CircleArrow } from "./circle_arrow";
@@ -60,7 +60,7 @@ export function HomeRewardBanner(props: { navigator: NavigatorHandle }) {
   return (
     <PlainButton data-testid="reward-banner" className="hb-reward" style={BANNER_STYLE} onClick={() => void open()}>
       <div className="hb-reward-gift" style={GIFT_TILE_STYLE}>
-        <Glyph name="cardGiftcard" className="hb-icon" />
+        <HubGlyph name="cardGiftcard" className="pl-icon" />
       </div>
       <div className="hb-reward-body">
         <span className="hb-reward-tag">{tr("✨ LIVE CAMPAIGN", "✨ চলমান ক্যাম্পেইন")}</span>

@@ -1,11 +1,11 @@
 // The header's notification bell with the signed-in user's unread count.
-import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
 import { useEffect, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { isPlatformBound, platform } from "../../platform/registry";
 import { routerOf } from "../../routes";
 import { LazyTooltip } from "../../ui/lazy_tooltip";
 import type { NavigatorHandle } from "../../ui/navigator";
+import { HubGlyph } from "../../ui/plain/hub_glyphs";
 import { PlainButton } from "../../ui/plain/plain";
 import { type Subscribe, useStream } from "../../ui/streams";
 import "./home.css";
@@ -57,7 +57,7 @@ export function NotificationBell(props: { navigator: NavigatorHandle }) {
         onClick={() => void open()}
         style={{ position: "relative" }}
       >
-        <NotificationsOutlined fontSize="small" />
+        <HubGlyph name="notificationsOutlined" className="pl-icon pl-icon-sm" />
         {pill && (
           <span className="hb-pill" data-testid="notification-pill">
             {pill}
