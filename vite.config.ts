@@ -81,6 +81,15 @@ export default defineConfig({
     outDir: "dist",
     target: "es2022",
     chunkSizeWarningLimit: 1500,
+    modulePreload: {
+      // Android's WebView reads modulepreload hints itself.
+      polyfill: false,
+      // A lazy chunk's imports are fetched by the module itself, from local files on the device; a hint per import
+      // costs a DOM insertion on the main thread (hundreds while the screens load in the background). Only the
+      // intro pages, a new device's first screen, keep theirs; style sheets still load through the hints.
+      resolveDependencies: (filename, deps) =>
+        /(^|\/)onboarding_screen-[^/]*\.js$/.test(filename) ? deps : deps.filter((d) => d.endsWith(".css")),
+    },
   },
   server: { port: 5173, strictPort: false },
 });

@@ -1,5 +1,6 @@
-// Start-up: the platform, crash hooks, App Check, the tree's cache, push and presence, then the root. Nothing on
-// the way waits for the network, unless a stored session's ID token has expired and must be refreshed first.
+// Start-up: the platform, crash hooks, App Check, the tree's cache, then the root; push and presence once the first
+// screen shows. Nothing on the way waits for the network, unless a stored session's ID token has expired and must be
+// refreshed first.
 import { createRoot } from "react-dom/client";
 import "./fonts.css";
 import { VarnikApp } from "./app";
@@ -10,7 +11,7 @@ import { enableTreeCache } from "./core/tree_cache";
 import { bindAppPlatform } from "./platform/bind_app";
 import { platform } from "./platform/registry";
 import { preloadRoutesWhenIdle } from "./routes";
-import { PushNotificationService } from "./screens/notifications/push_notification_service";
+import { firstScreenShown } from "./ui/first_screen";
 
 function installCrashHooks(): void {
   const crash = platform().crash;
@@ -42,7 +43,6 @@ export async function main(): Promise<void> {
   installCrashHooks();
   await VarnikAppCheck.activate();
   enableTreeCache(platform().database);
-  await PushNotificationService.start();
   await bound.ready();
   const crash = platform().crash;
   const root = createRoot(document.getElementById("root")!, {
@@ -51,10 +51,15 @@ export async function main(): Promise<void> {
     },
   });
   root.render(<VarnikApp />);
-  // Presence starts once the first screen is painted: its chunk is not needed to draw it.
-  await new Promise<void>((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
+  // Push messages and presence start once the first screen is on display (a new device's intro pages load after a
+  // spinner): their code is not needed to draw it.
+  await firstScreenShown();
   loadTakaFaces();
-  const { ChatService } = await import("./core/chat_service");
+  const [{ PushNotificationService }, { ChatService }] = await Promise.all([
+    import("./screens/notifications/push_notification_service"),
+    import("./core/chat_service"),
+  ]);
+  await PushNotificationService.start();
   await ChatService.startRealtimeFeatures();
   preloadRoutesWhenIdle([
     "HomeServiceScreen",

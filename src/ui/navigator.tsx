@@ -1,6 +1,4 @@
 // The navigation stack: covered screens stay mounted (hidden), push resolves with the value the screen pops with.
-import { Box } from "@mui/material";
-import { styled } from "@mui/material/styles";
 import {
   createContext,
   type JSX,
@@ -14,6 +12,7 @@ import {
 } from "react";
 import { isPlatformBound, platform } from "../platform/registry";
 import { dismissTopOverlay } from "./dialogs";
+import "./plain/plain.css";
 
 export interface NavigatorHandle {
   push<T = unknown>(screen: ReactNode): Promise<T | undefined>;
@@ -270,15 +269,6 @@ interface ScreenContextValue {
 const ScreenContext = createContext<ScreenContextValue | null>(null);
 const TopContext = createContext<boolean>(true);
 
-const Frame = styled("div")({
-  position: "absolute",
-  inset: 0,
-  display: "flex",
-  flexDirection: "column",
-  overflowY: "auto",
-  "&[data-screen=covered]": { visibility: "hidden" },
-});
-
 const ScreenFrame = memo(function ScreenFrame(props: {
   handle: NavigatorHandle;
   index: number;
@@ -290,9 +280,14 @@ const ScreenFrame = memo(function ScreenFrame(props: {
   return (
     <ScreenContext.Provider value={value}>
       <TopContext.Provider value={isTop}>
-        <Frame data-screen={isTop ? "top" : "covered"} aria-hidden={isTop ? undefined : true} inert={!isTop}>
+        <div
+          className="pl-screen"
+          data-screen={isTop ? "top" : "covered"}
+          aria-hidden={isTop ? undefined : true}
+          inert={!isTop}
+        >
           {children}
-        </Frame>
+        </div>
       </TopContext.Provider>
     </ScreenContext.Provider>
   );
@@ -330,13 +325,13 @@ export function NavigatorHost(props: {
   }, [ctl, navigatorKey, useBrowserHistory]);
 
   return (
-    <Box data-navigator="" sx={{ position: "fixed", inset: 0, overflow: "hidden" }}>
+    <div data-navigator="" className="pl-navigator">
       {entries.map((e, i) => (
         <ScreenFrame key={e.id} handle={ctl.handle} index={i} isTop={i === entries.length - 1}>
           {e.node}
         </ScreenFrame>
       ))}
-    </Box>
+    </div>
   );
 }
 

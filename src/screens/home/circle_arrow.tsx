@@ -1,11 +1,11 @@
 // The round arrow at the end of the hub's coloured banners.
-import ArrowForwardIos from "@mui/icons-material/ArrowForwardIos";
+import { HubGlyph } from "../../ui/plain/hub_glyphs";
 import "./home.css";
 
 export function CircleArrow() {
   return (
     <div className="hb-circle-arrow">
-      <ArrowForwardIos sx={{ fontSize: 13 }} />
+      <HubGlyph name="arrowForward" className="pl-icon hb-arrow-sm" />
     </div>
   );
 }

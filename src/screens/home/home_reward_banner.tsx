@@ -1,6 +1,4 @@
 // The header's banner of the current shop reward campaign.
-import CardGiftcard from "@mui/icons-material/CardGiftcard";
-import { Box, ButtonBase, Typography } from "@mui/material";
 import { tr, useLanguage } from "../../core/language";
 import { asText, type DataMap, readDate } from "../../core/records";
 import { RewardsService } from "../../core/rewards_service";
@@ -8,8 +6,18 @@ import type { QuerySnapshot } from "../../platform/firestore";
 import { isPlatformBound } from "../../platform/registry";
 import { routerOf } from "../../routes";
 import type { NavigatorHandle } from "../../ui/navigator";
+import { HubGlyph } from "../../ui/plain/hub_glyphs";
+import { PlainButton } from "../../ui/plain/plain";
 import { useStream } from "../../ui/streams";
 import { CircleArrow } from "./circle_arrow";
+import "./home.css";
+
+// The campaign's own colours, as on the rewards pages.
+const BANNER_STYLE = {
+  background: "linear-gradient(135deg, #6A1B9A 0%, #8E24AA 45%, #FB8C00 100%)",
+  border: "1px solid #FFD54F",
+} as const;
+const GIFT_TILE_STYLE = { background: "#FB8C00" } as const;
 
 export interface RewardBannerContent {
   title: string;
@@ -50,70 +58,18 @@ export function HomeRewardBanner(props: { navigator: NavigatorHandle }) {
   };
 
   return (
-    <ButtonBase
-      data-testid="reward-banner"
-      onClick={() => void open()}
-      sx={{
-        mt: 2,
-        width: "100%",
-        p: 1.5,
-        borderRadius: "18px",
-        display: "flex",
-        alignItems: "center",
-        gap: 1.5,
-        textAlign: "left",
-        color: "#fff",
-        background: "linear-gradient(135deg, #6A1B9A 0%, #8E24AA 45%, #FB8C00 100%)",
-        border: "1px solid #FFD54F",
-      }}
-    >
-      <Box
-        sx={{
-          width: 42,
-          height: 42,
-          borderRadius: "12px",
-          bgcolor: "#FB8C00",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          flexShrink: 0,
-        }}
-      >
-        <CardGiftcard />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box
-          component="span"
-          sx={{
-            display: "inline-block",
-            px: 1,
-            py: 0.2,
-            borderRadius: 8,
-            bgcolor: "rgba(255,255,255,0.22)",
-            fontSize: 10.5,
-            fontWeight: 800,
-          }}
-        >
-          {tr("✨ LIVE CAMPAIGN", "✨ চলমান ক্যাম্পেইন")}
-        </Box>
-        <Typography noWrap sx={{ fontWeight: 900, fontSize: 15, mt: 0.3 }}>
-          {content.title}
-        </Typography>
-        <Typography
-          sx={{
-            fontSize: 12,
-            opacity: 0.95,
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
-            whiteSpace: "pre-wrap",
-          }}
-        >
+    <PlainButton data-testid="reward-banner" className="hb-reward" style={BANNER_STYLE} onClick={() => void open()}>
+      <div className="hb-reward-gift" style={GIFT_TILE_STYLE}>
+        <HubGlyph name="cardGiftcard" className="pl-icon" />
+      </div>
+      <div className="hb-reward-body">
+        <span className="hb-reward-tag">{tr("✨ LIVE CAMPAIGN", "✨ চলমান ক্যাম্পেইন")}</span>
+        <p className="hb-reward-title">{content.title}</p>
+        <p className="hb-reward-gift-line">
           {`🎁 ${content.gift}  •  ${tr("Reward card on ৳1,000+ Shop orders", "৳১,০০০+ Shop অর্ডারে Reward Card")}${content.datePart}`}
-        </Typography>
-      </Box>
+        </p>
+      </div>
       <CircleArrow />
-    </ButtonBase>
+    </PlainButton>
   );
 }

@@ -1,18 +1,4 @@
 // The home hub: every area is entered from here.
-import ArrowForwardIos from "@mui/icons-material/ArrowForwardIos";
-import ChatBubbleOutline from "@mui/icons-material/ChatBubbleOutlined";
-import Favorite from "@mui/icons-material/Favorite";
-import GridView from "@mui/icons-material/GridView";
-import Handyman from "@mui/icons-material/Handyman";
-import HomeIcon from "@mui/icons-material/Home";
-import Hotel from "@mui/icons-material/Hotel";
-import Language from "@mui/icons-material/Language";
-import Person from "@mui/icons-material/Person";
-import PersonOutline from "@mui/icons-material/PersonOutlined";
-import Restaurant from "@mui/icons-material/Restaurant";
-import ShoppingBag from "@mui/icons-material/ShoppingBag";
-import ShoppingBagOutlined from "@mui/icons-material/ShoppingBagOutlined";
-import Storefront from "@mui/icons-material/Storefront";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { useCurrency } from "../../core/currency";
 import { startHotelsFirstPage } from "../../core/hotel_listing";
@@ -25,6 +11,7 @@ import { AppBottomNav } from "../../ui/bottom_nav";
 import { showBottomSheet } from "../../ui/dialogs";
 import { LazyTooltip } from "../../ui/lazy_tooltip";
 import { useNavigator } from "../../ui/navigator";
+import { HubGlyph } from "../../ui/plain/hub_glyphs";
 import { Banner, Muted, PlainButton, Tag } from "../../ui/plain/plain";
 import { useMounted } from "../../ui/streams";
 import { AdminTapCounter, serviceGridColumns } from "./admin_taps";
@@ -51,7 +38,7 @@ const SERVICES: readonly ServiceItem[] = [
     titleBn: "হোম সার্ভিস",
     subtitleEn: "Repair, cleaning & maintenance",
     subtitleBn: "মেরামত, ক্লিনিং ও রক্ষণাবেক্ষণ",
-    icon: <Handyman fontSize="small" />,
+    icon: <HubGlyph name="handyman" className="pl-icon pl-icon-sm" />,
     accent: "#1565C0",
     tint: "#E3F2FD",
   },
@@ -60,7 +47,7 @@ const SERVICES: readonly ServiceItem[] = [
     titleBn: "খাবার",
     subtitleEn: "Meals, catering & food",
     subtitleBn: "খাবার, ক্যাটারিং ও মিল",
-    icon: <Restaurant fontSize="small" />,
+    icon: <HubGlyph name="restaurantMenu" className="pl-icon pl-icon-sm" />,
     accent: "#E65100",
     tint: "#FFF3E0",
   },
@@ -69,7 +56,7 @@ const SERVICES: readonly ServiceItem[] = [
     titleBn: "ম্যাট্রিমনি",
     subtitleEn: "Private verified profiles",
     subtitleBn: "প্রাইভেট ভেরিফায়েড প্রোফাইল",
-    icon: <Favorite fontSize="small" />,
+    icon: <HubGlyph name="favorite" className="pl-icon pl-icon-sm" />,
     accent: "#C2185B",
     tint: "#FCE4EC",
   },
@@ -78,7 +65,7 @@ const SERVICES: readonly ServiceItem[] = [
     titleBn: "হোটেল",
     subtitleEn: "Stay, rooms & accommodation",
     subtitleBn: "থাকা, রুম ও আবাসন",
-    icon: <Hotel fontSize="small" />,
+    icon: <HubGlyph name="hotel" className="pl-icon pl-icon-sm" />,
     accent: "#00796B",
     tint: "#E0F2F1",
   },
@@ -166,7 +153,7 @@ function ServiceCard(props: { item: ServiceItem; isBn: boolean; onTap: () => voi
       <div className="hb-service-top">
         <div className="hb-service-icon">{item.icon}</div>
         <div className="hb-service-arrow">
-          <ArrowForwardIos sx={{ fontSize: 11 }} />
+          <HubGlyph name="arrowForward" className="pl-icon hb-arrow-xs" />
         </div>
       </div>
       <p className="pl-text pl-nowrap hb-service-title">{isBn ? item.titleBn : item.titleEn}</p>
@@ -257,7 +244,7 @@ export function HomeScreen() {
           {currency.isUsd ? "$" : "৳"}
         </RoundButton>
         <RoundButton label={tr("Change language", "ভাষা পরিবর্তন")} onClick={showLanguageMenu} testId="language-button">
-          <Language fontSize="small" />
+          <HubGlyph name="language" className="pl-icon pl-icon-sm" />
         </RoundButton>
         <PlainButton
           className="hb-round hb-round-light"
@@ -265,7 +252,7 @@ export function HomeScreen() {
           data-testid="account-button"
           onClick={() => openScreen("AccountScreen")}
         >
-          <Person fontSize="small" />
+          <HubGlyph name="person" className="pl-icon pl-icon-sm" />
         </PlainButton>
       </div>
       <div className="hb-intro">
@@ -285,7 +272,7 @@ export function HomeScreen() {
   const shopCard = (
     <PlainButton className="pl-banner pl-banner-shop hb-shop" onClick={openShop} data-testid="shop-card">
       <div className="hb-shop-icon">
-        <ShoppingBag />
+        <HubGlyph name="shoppingBag" className="pl-icon" />
       </div>
       <div className="hb-grow">
         <div className="hb-row">
@@ -311,7 +298,7 @@ export function HomeScreen() {
       onClick={() => openScreen("AccountScreen")}
       data-testid="provider-card"
     >
-      <Storefront color="primary" />
+      <HubGlyph name="storefront" className="pl-icon pl-primary" />
       <div className="hb-grow">
         <p className="pl-text" style={{ fontWeight: 800 }}>
           {tr("Become a Provider", "প্রোভাইডার হোন")}
@@ -323,7 +310,7 @@ export function HomeScreen() {
       <p className="pl-text pl-primary" style={{ fontWeight: 800, fontSize: 13.5 }}>
         {tr("Join", "যোগ দিন")}
       </p>
-      <ArrowForwardIos sx={{ fontSize: 13, color: "primary.main" }} />
+      <HubGlyph name="arrowForward" className="pl-icon hb-arrow-sm pl-primary" />
     </PlainButton>
   );
 
@@ -333,7 +320,7 @@ export function HomeScreen() {
         {header}
         <HomeQuickInfoBar navigator={navigator} isStillShown={mounted} />
         <SectionHeading
-          icon={<GridView />}
+          icon={<HubGlyph name="gridView" className="pl-icon" />}
           title={tr("Core Services", "মূল সেবাসমূহ")}
           line={tr("Trusted services for everyday needs", "দৈনন্দিন প্রয়োজনের বিশ্বস্ত সেবা")}
           chip={tr("4 SERVICES", "৪টি সেবা")}
@@ -349,7 +336,7 @@ export function HomeScreen() {
           ))}
         </div>
         <SectionHeading
-          icon={<Storefront />}
+          icon={<HubGlyph name="storefront" className="pl-icon" />}
           title={tr("Shopping", "শপিং")}
           line={tr("Shop essentials from one marketplace", "এক মার্কেটপ্লেসে প্রয়োজনীয় পণ্য কিনুন")}
           chip={tr("SHOP", "শপ")}
@@ -364,10 +351,10 @@ export function HomeScreen() {
         index={0}
         onSelect={onBottomNavigationTap}
         items={[
-          { label: tr("Home", "হোম"), icon: <HomeIcon /> },
-          { label: tr("Shop", "শপ"), icon: <ShoppingBagOutlined /> },
-          { label: tr("Messages", "মেসেজ"), icon: <ChatBubbleOutline /> },
-          { label: tr("Account", "অ্যাকাউন্ট"), icon: <PersonOutline /> },
+          { label: tr("Home", "হোম"), icon: <HubGlyph name="home" className="pl-icon" /> },
+          { label: tr("Shop", "শপ"), icon: <HubGlyph name="shoppingBagOutlined" className="pl-icon" /> },
+          { label: tr("Messages", "মেসেজ"), icon: <HubGlyph name="chatBubble" className="pl-icon" /> },
+          { label: tr("Account", "অ্যাকাউন্ট"), icon: <HubGlyph name="personOutline" className="pl-icon" /> },
         ]}
       />
     </div>

@@ -1,11 +1,12 @@
 // The header's notification bell with the signed-in user's unread count.
-import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
 import { useEffect, useState } from "react";
 import { tr, useLanguage } from "../../core/language";
 import { isPlatformBound, platform } from "../../platform/registry";
 import { routerOf } from "../../routes";
+import { firstScreenShown } from "../../ui/first_screen";
 import { LazyTooltip } from "../../ui/lazy_tooltip";
 import type { NavigatorHandle } from "../../ui/navigator";
+import { HubGlyph } from "../../ui/plain/hub_glyphs";
 import { PlainButton } from "../../ui/plain/plain";
 import { type Subscribe, useStream } from "../../ui/streams";
 import "./home.css";
@@ -30,13 +31,16 @@ export function NotificationBell(props: { navigator: NavigatorHandle }) {
       setSource(() => SIGNED_OUT);
       return;
     }
-    import("../../core/varnik_notification_service").then(
-      (m) => {
-        const s = m.VarnikNotificationService.myUnreadStream();
-        if (!cancelled) setSource(() => s);
-      },
-      () => undefined,
-    );
+    // The count's code is not needed to draw the bell: it loads once the first screen is on display.
+    firstScreenShown()
+      .then(() => import("../../core/varnik_notification_service"))
+      .then(
+        (m) => {
+          const s = m.VarnikNotificationService.myUnreadStream();
+          if (!cancelled) setSource(() => s);
+        },
+        () => undefined,
+      );
     return () => {
       cancelled = true;
     };
@@ -57,7 +61,7 @@ export function NotificationBell(props: { navigator: NavigatorHandle }) {
         onClick={() => void open()}
         style={{ position: "relative" }}
       >
-        <NotificationsOutlined fontSize="small" />
+        <HubGlyph name="notificationsOutlined" className="pl-icon pl-icon-sm" />
         {pill && (
           <span className="hb-pill" data-testid="notification-pill">
             {pill}

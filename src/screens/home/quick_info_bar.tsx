@@ -1,11 +1,8 @@
 // The hub's quick-info bar: four entries, each opening what it names from a chunk loaded on first use.
-import AutoAwesome from "@mui/icons-material/AutoAwesome";
-import MenuBook from "@mui/icons-material/MenuBook";
-import Stars from "@mui/icons-material/Stars";
-import SupportAgent from "@mui/icons-material/SupportAgent";
 import type { ReactNode } from "react";
 import { tr, useLanguage } from "../../core/language";
 import type { NavigatorHandle } from "../../ui/navigator";
+import { HubGlyph } from "../../ui/plain/hub_glyphs";
 import { Card, Muted, PlainButton } from "../../ui/plain/plain";
 import "./home.css";
 
@@ -32,7 +29,7 @@ export function HomeQuickInfoBar(props: { navigator: NavigatorHandle; isStillSho
   return (
     <Card className="hb-quick" data-testid="quick-info-bar">
       <QuickInfoItem
-        icon={<SupportAgent fontSize="small" />}
+        icon={<HubGlyph name="supportAgent" className="pl-icon pl-icon-sm" />}
         title={tr("Assistants", "সহায়তা")}
         subtitle={tr("Support", "অ্যাসিস্ট্যান্ট")}
         accent="#1565C0"
@@ -42,7 +39,7 @@ export function HomeQuickInfoBar(props: { navigator: NavigatorHandle; isStillSho
       />
       <SmallVerticalDivider />
       <QuickInfoItem
-        icon={<AutoAwesome fontSize="small" />}
+        icon={<HubGlyph name="autoAwesome" className="pl-icon pl-icon-sm" />}
         title={tr("Today's Surprise", "আজকের চমক")}
         subtitle={tr("Featured", "বিশেষ পণ্য")}
         accent="#E65100"
@@ -50,7 +47,7 @@ export function HomeQuickInfoBar(props: { navigator: NavigatorHandle; isStillSho
       />
       <SmallVerticalDivider />
       <QuickInfoItem
-        icon={<Stars fontSize="small" />}
+        icon={<HubGlyph name="stars" className="pl-icon pl-icon-sm" />}
         title={tr("Weekly Special", "সাপ্তাহিক অফার")}
         subtitle={tr("Best Deals", "সেরা ডিল")}
         accent="#F9A825"
@@ -58,7 +55,7 @@ export function HomeQuickInfoBar(props: { navigator: NavigatorHandle; isStillSho
       />
       <SmallVerticalDivider />
       <QuickInfoItem
-        icon={<MenuBook fontSize="small" />}
+        icon={<HubGlyph name="menuBook" className="pl-icon pl-icon-sm" />}
         title={tr("App Guide", "নির্দেশিকা")}
         subtitle={tr("Help Center", "গাইডলাইন")}
         accent="#00796B"

@@ -1,7 +1,4 @@
 // Push messages: the device token for whoever is signed in, foreground messages with "OPEN", and opened pushes.
-
-import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
-import { Box, Typography } from "@mui/material";
 import { createElement } from "react";
 import { ActiveNotificationContext } from "../../core/active_notification_context";
 import { callableOf } from "../../core/callable_client";
@@ -12,6 +9,30 @@ import { appMessengerKey } from "../../ui/keys";
 export const REPEAT_WINDOW_MS = 1500;
 const INITIAL_MESSAGE_DELAY_MS = 350;
 const FOREGROUND_DURATION_MS = 7000;
+
+// A foreground message's content, in plain elements: it is built by the first bundle, without the toolkit.
+const ROW_STYLE = { display: "flex", alignItems: "center", gap: 10, minWidth: 0 } as const;
+const BELL_STYLE = { flexShrink: 0 } as const;
+const BELL_PATH =
+  "M7.58 4.08 6.15 2.65C3.75 4.48 2.17 7.3 2.03 10.5h2c.15-2.65 1.51-4.97 3.55-6.42m12.39 6.42h2c-.15-3.2-1.73-6.02-4.12-7.85l-1.42 1.43c2.02 1.45 3.39 3.77 3.54 6.42M18 11c0-3.07-1.64-5.64-4.5-6.32V4c0-.83-.67-1.5-1.5-1.5s-1.5.67-1.5 1.5v.68C7.63 5.36 6 7.92 6 11v5l-2 2v1h16v-1l-2-2zm-6 11c.14 0 .27-.01.4-.04.65-.14 1.18-.58 1.44-1.18q.15-.36.15-.78h-4c.01 1.1.9 2 2.01 2";
+const TITLE_STYLE = {
+  margin: 0,
+  lineHeight: 1.5,
+  fontWeight: 800,
+  fontSize: 14,
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  whiteSpace: "nowrap",
+} as const;
+const BODY_STYLE = {
+  margin: 0,
+  lineHeight: 1.5,
+  fontSize: 13,
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+} as const;
 
 const text = (v: unknown) => (v === undefined || v === null ? "" : String(v).trim());
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -132,27 +153,18 @@ export class PushNotificationService {
     messenger.hideCurrent();
     messenger.show(
       createElement(
-        Box,
-        { sx: { display: "flex", alignItems: "center", gap: 1.25, minWidth: 0 } },
-        createElement(NotificationsActiveIcon, { sx: { fontSize: 22 } }),
+        "div",
+        { style: ROW_STYLE },
         createElement(
-          Box,
-          { sx: { minWidth: 0 } },
-          createElement(Typography, { noWrap: true, sx: { fontWeight: 800, fontSize: 14 } }, title),
-          body !== "" &&
-            createElement(
-              Typography,
-              {
-                sx: {
-                  fontSize: 13,
-                  display: "-webkit-box",
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: "vertical",
-                  overflow: "hidden",
-                },
-              },
-              body,
-            ),
+          "svg",
+          { viewBox: "0 0 24 24", width: 22, height: 22, fill: "currentColor", "aria-hidden": true, style: BELL_STYLE },
+          createElement("path", { d: BELL_PATH }),
+        ),
+        createElement(
+          "div",
+          { style: { minWidth: 0 } },
+          createElement("p", { style: TITLE_STYLE }, title),
+          body !== "" && createElement("p", { style: BODY_STYLE }, body),
         ),
       ),
       {

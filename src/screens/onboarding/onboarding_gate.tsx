@@ -1,9 +1,11 @@
 // The first screen: the intro pages once per device, then the home hub or the e-mail verification wall.
-import { Box, CircularProgress } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { EmailVerificationService } from "../../core/email_verification_service";
 import { platform } from "../../platform/registry";
 import { screen } from "../../routes";
+import { afterPaint, markFirstScreen } from "../../ui/first_screen";
+import { screenOnceLoaded } from "../../ui/pending_screen";
+import { Spinner } from "../../ui/plain/plain";
 import { useMounted } from "../../ui/streams";
 
 export const ONBOARDING_SEEN_KEY = "varnik_onboarding_seen_v1";
@@ -11,27 +13,24 @@ export const ONBOARDING_SEEN_KEY = "varnik_onboarding_seen_v1";
 /** The intro pages' background, which the gate's loader shares. */
 export const PAGE_COLOUR = "#F7FFF8";
 
+const GATE_LOADER_STYLE = {
+  height: "100dvh",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  background: PAGE_COLOUR,
+} as const;
+
 function GateLoader() {
   return (
-    <Box
-      sx={{ height: "100dvh", display: "flex", alignItems: "center", justifyContent: "center", bgcolor: PAGE_COLOUR }}
-    >
-      <CircularProgress aria-label="Loading" />
-    </Box>
+    <div style={GATE_LOADER_STYLE}>
+      <Spinner label="Loading" />
+    </div>
   );
 }
 
-/** Runs work once the frame now being built has been painted. */
-function afterPaint(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
+// Straight from its module, not through the route table: a new device's first frame then waits for this chunk alone.
+const loadOnboarding = () => import("./onboarding_screen").then((m) => m.OnboardingScreen);
 
 type HomeState = { loading: boolean; needsVerification: boolean };
 
@@ -65,6 +64,11 @@ function EmailAwareHome(props: { home: ReactNode }) {
     if (!state.loading) return afterPaint(() => void resolve());
     void resolve();
   }, []);
+
+  const shown = !state.loading;
+  useEffect(() => {
+    if (shown) markFirstScreen();
+  }, [shown]);
 
   if (state.loading) return <GateLoader />;
   // Only unverified e-mail accounts meet the wall: its chunk loads when needed.
@@ -112,5 +116,5 @@ export function OnboardingGate(props: { home: ReactNode }) {
   if (seen === null) return <GateLoader />;
   if (seen) return <EmailAwareHome home={props.home} />;
   // Only a new device draws the intro pages: their code loads then, and stays out of every other first frame.
-  return screen("OnboardingScreen", { onComplete: finishOnboarding });
+  return screenOnceLoaded(loadOnboarding, { onComplete: finishOnboarding });
 }

@@ -17,6 +17,7 @@ import Work from "@mui/icons-material/Work";
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AppLanguageController, tr, useLanguage } from "../../core/language";
+import { markFirstScreen } from "../../ui/first_screen";
 import { useMounted } from "../../ui/streams";
 import { PAGE_COLOUR } from "./onboarding_gate";
 import "./onboarding.css";
@@ -376,6 +377,7 @@ export function OnboardingScreen(props: { onComplete: () => Promise<void> }) {
   const [duration, setDuration] = useState(360);
   const [pagerRef, pagerHeight] = usePagerHeight();
   const touchStart = useRef<number | null>(null);
+  useEffect(markFirstScreen, []);
 
   function goTo(next: number, ms: number): void {
     setDuration(ms);
