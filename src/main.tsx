@@ -12,6 +12,7 @@ import { bindAppPlatform } from "./platform/bind_app";
 import { platform } from "./platform/registry";
 import { preloadRoutesWhenIdle } from "./routes";
 import { firstScreenShown } from "./ui/first_screen";
+import { holdEarlyMessages } from "./ui/keys";
 
 function installCrashHooks(): void {
   const crash = platform().crash;
@@ -35,6 +36,8 @@ function loadTakaFaces(): void {
 }
 
 export async function main(): Promise<void> {
+  // The messenger loads after the first screen: what start-up says before that waits for it.
+  holdEarlyMessages();
   const bound = await bindAppPlatform();
   // The stored language and currency, taken up at once where the device can tell without waiting (so the first
   // paint is in them); else they follow when read, without holding the first paint back.
