@@ -104,7 +104,9 @@ test("a new food business is approved live, adds a dish and delivers an order", 
     await expect(dialog).toContainText("Mark food delivered?");
     await dialog.getByRole("button", { name: "Mark Delivered" }).click();
     await expect(card.getByTestId("provider-status-chip")).toHaveText("Delivered");
-    await expect(card.getByRole("button")).toHaveCount(0);
+    // No next step: the card's only control left is its head, which opens the order.
+    await expect(card.getByRole("button")).toHaveCount(1);
+    await expect(card.getByTestId("provider-order-open")).toBeVisible();
   });
 
   await test.step("the customer's tracking shows Delivered", async () => {
