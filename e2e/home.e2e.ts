@@ -45,7 +45,8 @@ test("the hub switches language and currency and opens each service", async ({ p
   await expect(page.getByText("আপনার সব প্রয়োজন, এক অ্যাপে")).toBeVisible();
   await expect(page.getByText("মূল সেবাসমূহ")).toBeVisible();
   await page.getByTestId("language-button").click();
-  await page.getByText("English", { exact: true }).click();
+  // The sheet just closed may still be fading out under the one opened now, which comes last.
+  await page.getByText("English", { exact: true }).last().click();
   await expect(page.getByText(HUB_LINE)).toBeVisible();
 
   // ৳ / $.
