@@ -41,7 +41,8 @@ async function signedIn(url: string, session: SessionJson): Promise<LocalPlatfor
 
 /**
  * Sends from member A (bound as the app's platform) to member B's listener: `full` as the app sends, `bare`
- * without the feed callable that each send makes after its write.
+ * without the feed callable that each send makes after its write. As the open conversation does, A reads the room
+ * once and hands it to every send.
  */
 async function messageSamplers(url: string, lines: string[]): Promise<{ full: Sampler; bare: Sampler }> {
   const sessions = JSON.parse(lines.find((l) => l.startsWith("{"))!) as { a: SessionJson; b: SessionJson };
@@ -56,6 +57,7 @@ async function messageSamplers(url: string, lines: string[]): Promise<{ full: Sa
     serviceName: "Bench",
     categoryName: "",
   });
+  const room = await ChatService.roomData(conversationId);
   let newest = "";
   b.database
     .ref(`chatMessages/${conversationId}`)
@@ -77,7 +79,7 @@ async function messageSamplers(url: string, lines: string[]): Promise<{ full: Sa
         for (const end = i + n; i < end; i++) {
           const text = `m${String(i).padStart(6, "0")}`;
           const t = performance.now();
-          const sent = ChatService.sendTextMessage(conversationId, text);
+          const sent = ChatService.sendTextMessage(conversationId, text, { room });
           await waitFor(() => newest === text);
           samples.push(performance.now() - t);
           await sent;

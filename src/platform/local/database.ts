@@ -5,6 +5,8 @@
 import type { WireDisconnectOp, WireTreeChild } from "../../../wire/protocol";
 import { newPushKey } from "../../../wire/push_id";
 import type { TreeQuerySpec } from "../../../wire/query";
+import { applyResultChanges } from "../../../wire/result_changes";
+import { putPlain } from "../../../wire/tree_node";
 import type { Json } from "../../../wire/values";
 import type { Database, DatabaseQuery, DatabaseReference, DataSnapshot, OnDisconnect } from "../database";
 import { PlatformError } from "../errors";
@@ -212,14 +214,13 @@ class LocalDatabaseQuery implements DatabaseQuery {
       return this.db.conn.onServerTimeOffset(show);
     }
     const spec = this.wireSpec();
-    let last: string | undefined;
+    let last: TreeValue | undefined;
     // Local writes show at once; the server's value follows. A value like the last one shown is not news (after a
     // reconnect, or when the server confirms what was shown).
     const view = new ServerView<TreeValue>(this.db.pending, (server, applied) => {
       const local = this.db.pending.view(this.keys, spec, server, applied);
-      const text = JSON.stringify([local.value, local.children]);
-      if (text === last) return;
-      last = text;
+      if (last !== undefined && sameValue(last, local)) return;
+      last = local;
       try {
         onNext(new LocalDataSnapshot(this.ref, local.value, local.children));
       } catch (e) {
@@ -227,12 +228,23 @@ class LocalDatabaseQuery implements DatabaseQuery {
         else console.error("A value listener failed:", e);
       }
     });
+    // The server's children as last sent: a query's snapshot after the first may carry only their changes.
+    let children: WireTreeChild[] = [];
     const stop = this.db.conn.listen(
       SERVICE,
       (listenId) => ({ op: "tree.listen", listenId, query: spec }),
       (frame) => {
-        if (frame.type === "tree.snapshot")
-          view.server({ value: frame.value, children: frame.children }, frame.commitId);
+        if (frame.type !== "tree.snapshot") return;
+        if (!frame.changes) {
+          children = frame.children ?? [];
+          view.server({ value: frame.value ?? null, children: frame.children ?? null }, frame.commitId);
+          return;
+        }
+        children = applyResultChanges(
+          children,
+          frame.changes.map((c) => ({ oldIndex: c.oldIndex, newIndex: c.newIndex, item: c.child })),
+        );
+        view.server({ value: childrenValue(children), children }, frame.commitId);
       },
       (e) => {
         view.stop();
@@ -245,6 +257,33 @@ class LocalDatabaseQuery implements DatabaseQuery {
       stop();
     };
   }
+}
+
+/** An ordered query's value: its children by key (null when there are none). */
+function childrenValue(children: readonly WireTreeChild[]): Json {
+  if (children.length === 0) return null;
+  const out: Record<string, unknown> = {};
+  for (const c of children) putPlain(out, c.key, c.value);
+  return out as Json;
+}
+
+/** Whether two JSON values are alike; a child that was not sent again is the same object, so most compare at once. */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const k of keys) {
+    if (!Object.hasOwn(b, k) || !sameJson((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) {
+      return false;
+    }
+  }
+  return true;
+}
+
+function sameValue(a: TreeValue, b: TreeValue): boolean {
+  return sameJson(a.children, b.children) && sameJson(a.value, b.value);
 }
 
 function checkLimit(n: number): number {
