@@ -95,7 +95,7 @@ function childValue(value: unknown, keys: readonly string[]): unknown {
 
 class LocalDataSnapshot implements DataSnapshot {
   constructor(
-    readonly ref: DatabaseReference,
+    readonly ref: LocalDatabaseReference,
     private readonly value: unknown,
     private readonly ordered: WireTreeChild[] | null = null,
   ) {}
@@ -115,14 +115,14 @@ class LocalDataSnapshot implements DataSnapshot {
     return childValue(this.value, keysOf(path)) !== null;
   }
   get children(): DataSnapshot[] {
-    if (this.ordered) return this.ordered.map((c) => new LocalDataSnapshot(this.ref.child(c.key), c.value));
+    if (this.ordered) return this.ordered.map((c) => new LocalDataSnapshot(this.ref.childAt(c.key), c.value));
     const v = this.value;
     if (typeof v !== "object" || v === null) return [];
     // A stored list arrives as an array; its gaps (null on the wire) are no children.
     return Object.keys(v)
       .filter((k) => (v as Record<string, unknown>)[k] !== null)
       .sort(compareKeys)
-      .map((k) => new LocalDataSnapshot(this.ref.child(k), (v as Record<string, unknown>)[k]));
+      .map((k) => new LocalDataSnapshot(this.ref.childAt(k), (v as Record<string, unknown>)[k]));
   }
   forEach(action: (child: DataSnapshot) => boolean | undefined): boolean {
     for (const c of this.children) if (action(c) === true) return true;
@@ -151,7 +151,7 @@ class LocalDatabaseQuery implements DatabaseQuery {
     readonly spec: TreeQuerySpec,
   ) {}
 
-  get ref(): DatabaseReference {
+  get ref(): LocalDatabaseReference {
     return new LocalDatabaseReference(this.db, this.keys);
   }
 
@@ -295,7 +295,7 @@ class LocalDatabaseReference extends LocalDatabaseQuery implements DatabaseRefer
   constructor(db: LocalDatabase, keys: readonly string[]) {
     super(db, keys, { path: keys.join("/") });
   }
-  override get ref(): DatabaseReference {
+  override get ref(): LocalDatabaseReference {
     return this;
   }
   get key(): string | null {
@@ -310,8 +310,12 @@ class LocalDatabaseReference extends LocalDatabaseQuery implements DatabaseRefer
   get root(): DatabaseReference {
     return new LocalDatabaseReference(this.db, []);
   }
-  child(path: string): DatabaseReference {
+  child(path: string): LocalDatabaseReference {
     return new LocalDatabaseReference(this.db, [...this.keys, ...keysOf(path)]);
+  }
+  /** The child at one key of a value the tree holds, which is a valid key already. */
+  childAt(key: string): LocalDatabaseReference {
+    return new LocalDatabaseReference(this.db, [...this.keys, key]);
   }
   push(): DatabaseReference {
     return this.child(newPushKey());
