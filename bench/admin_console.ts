@@ -1,5 +1,7 @@
 // The marketplace console in a 4× throttled Chromium: Home Service Management's Bookings tab over 10,000 bookings
 // and Shop Management's Orders tab over 5,000 shop orders, to the first card and after a search keystroke.
+
+import type { Locator } from "playwright-core";
 import { Timestamp } from "../wire/values";
 import { type BrowserBench, pressAdminLogin, returningPage, seedDocs, startBrowserBench } from "./browser";
 import { type Figure, type FigureGroup, percentile } from "./report";
@@ -28,6 +30,44 @@ const typeInto = (label: string, text: string) => `
   const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
   set.call(input, ${JSON.stringify(text)});
   input.dispatchEvent(new Event("input", { bubbles: true }));`;
+
+/**
+ * Presses `tile` in the page and answers the milliseconds until a `card` is in the DOM. With `tab`, that tab of the
+ * screen opened is pressed as a person would, once it shows on the top screen and holds still for a frame; the
+ * check runs once a frame in the page, so none of the bench's own locator work falls inside the interval.
+ */
+async function pressToCard(tile: Locator, card: string, tab: string | null): Promise<number> {
+  const handle = await tile.elementHandle();
+  if (!handle) throw new Error("no tile to press");
+  return handle.evaluate(
+    (el, { card, tab }) =>
+      new Promise<number>((resolve) => {
+        const t0 = performance.now();
+        const seen = new MutationObserver(() => {
+          if (!document.querySelector(`[data-testid="${card}"]`)) return;
+          seen.disconnect();
+          resolve(performance.now() - t0);
+        });
+        seen.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
+        let last = "";
+        const frame = () => {
+          const t = [...document.querySelectorAll('[data-screen="top"] [role="tab"]')].find(
+            (e) => e.textContent?.trim() === tab,
+          ) as HTMLElement | undefined;
+          const r = t?.getBoundingClientRect();
+          const at = r && r.width > 0 ? `${r.x},${r.y},${r.width},${r.height}` : "";
+          if (t && at !== "" && at === last) t.click();
+          else {
+            last = at;
+            requestAnimationFrame(frame);
+          }
+        };
+        if (tab !== null) requestAnimationFrame(frame);
+        (el as HTMLElement).click();
+      }),
+    { card, tab },
+  );
+}
 
 async function adminDashboard(bench: BrowserBench) {
   const { context, page } = await returningPage(bench);
@@ -80,16 +120,8 @@ async function bookingsTab(bench: BrowserBench): Promise<Figure[]> {
   const { first, key } = await measure(
     bench,
     "Home Service",
-    async (page) => {
-      // From the tile's press, through the Bookings tab's press as soon as it shows, to the first card.
-      const shown = page.evaluate<number>(timed("document.querySelector('[data-testid=\"booking-card\"]')", ""));
-      await page
-        .getByRole("button", { name: /^Home Service/ })
-        .first()
-        .click();
-      await page.getByRole("tab", { name: "Bookings" }).click();
-      return shown;
-    },
+    // From the tile's press, through the Bookings tab's press as soon as it shows, to the first card.
+    (page) => pressToCard(page.getByRole("button", { name: /^Home Service/ }).first(), "booking-card", "Bookings"),
     { label: "Search booking, customer, provider or service", text: `customer ${BOOKINGS - 1}`, card: "booking-card" },
   );
   const open = percentile(first, 50);
@@ -125,11 +157,7 @@ async function ordersTab(bench: BrowserBench): Promise<Figure[]> {
   const { first, key } = await measure(
     bench,
     "Shop",
-    async (page) => {
-      const shown = page.evaluate<number>(timed("document.querySelector('[data-testid=\"order-card\"]')", ""));
-      await page.getByRole("button", { name: /^Shop/ }).first().click();
-      return shown;
-    },
+    (page) => pressToCard(page.getByRole("button", { name: /^Shop/ }).first(), "order-card", null),
     { label: "Search order, customer, seller...", text: `customer ${ORDERS - 1}`, card: "order-card" },
   );
   const open = percentile(first, 50);

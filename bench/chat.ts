@@ -1,5 +1,7 @@
 // Chat: a message sent by one signed-in member reaching the other member's message listener over loopback, beside
-// what it cannot be faster than in the same run: a bare `ws` relay hop and one durable SQLite commit. The server
+// what it cannot be faster than in the same run: a bare `ws` relay hop of a frame as long as the send's and one
+// durable SQLite commit of the rows the message stores (the one-row commit and small-frame hop of the tree's
+// figure are printed too). The server
 // runs in a process of its own on a durable data folder; both members' platforms run here. The kinds are measured
 // in interleaved rounds. A send's feed notice is a callable made after the message is stored, so it is not on the
 // path to the listener; each send is let finish before the next starts, so no notice overlaps the next sample.
@@ -28,9 +30,18 @@ function memoryStore() {
   };
 }
 
+/** The longest frame a member's socket has sent since the last `reset()`. */
+const sent = { longest: 0 };
+class SizedSocket extends WebSocket {
+  override send(data: string, ...rest: never[]): void {
+    sent.longest = Math.max(sent.longest, data.length);
+    super.send(data, ...rest);
+  }
+}
+
 async function signedIn(url: string, session: SessionJson): Promise<LocalPlatform> {
   const p = createLocalPlatform(url, createDeviceDoubles(), {
-    WebSocket: WebSocket as unknown as WebSocketFactory,
+    WebSocket: SizedSocket as unknown as WebSocketFactory,
     storage: memoryStore(),
   });
   await p.local.auth.ready();
@@ -41,7 +52,8 @@ async function signedIn(url: string, session: SessionJson): Promise<LocalPlatfor
 
 /**
  * Sends from member A (bound as the app's platform) to member B's listener: `full` as the app sends, `bare`
- * without the feed callable that each send makes after its write.
+ * without the feed callable that each send makes after its write. As the open conversation does, A reads the room
+ * once and hands it to every send.
  */
 async function messageSamplers(url: string, lines: string[]): Promise<{ full: Sampler; bare: Sampler }> {
   const sessions = JSON.parse(lines.find((l) => l.startsWith("{"))!) as { a: SessionJson; b: SessionJson };
@@ -56,6 +68,7 @@ async function messageSamplers(url: string, lines: string[]): Promise<{ full: Sa
     serviceName: "Bench",
     categoryName: "",
   });
+  const room = await ChatService.roomData(conversationId);
   let newest = "";
   b.database
     .ref(`chatMessages/${conversationId}`)
@@ -77,7 +90,7 @@ async function messageSamplers(url: string, lines: string[]): Promise<{ full: Sa
         for (const end = i + n; i < end; i++) {
           const text = `m${String(i).padStart(6, "0")}`;
           const t = performance.now();
-          const sent = ChatService.sendTextMessage(conversationId, text);
+          const sent = ChatService.sendTextMessage(conversationId, text, { room });
           await waitFor(() => newest === text);
           samples.push(performance.now() - t);
           await sent;
@@ -97,28 +110,63 @@ async function messageSamplers(url: string, lines: string[]): Promise<{ full: Sa
   return { full: sampler(true), bare: sampler(false) };
 }
 
+/**
+ * The leaf rows a text message's write stores: the message (its seen time is null, so no row), the summary of the
+ * room and of both chat-list entries, both unread counts and the receiver's newest message id.
+ */
+function messageRows(n: number): [string, string][] {
+  const id = `m${String(n).padStart(7, "0")}`;
+  const time = String(Date.now());
+  const message = { messageId: id, senderId: "a", receiverId: "b", text: id, type: "text", bookingId: "", sentAt: 0 };
+  const rows: [string, string][] = Object.entries(message).map(([k, v]) => [
+    `chatMessages/a_b/${id}/${k}`,
+    k === "sentAt" ? time : JSON.stringify(v),
+  ]);
+  for (const at of ["chatRooms/a_b", "userChats/a/a_b", "userChats/b/a_b"]) {
+    rows.push([`${at}/lastMessage`, JSON.stringify(id)], [`${at}/lastMessageType`, '"text"']);
+    rows.push([`${at}/lastSenderId`, '"a"'], [`${at}/lastMessageAt`, time], [`${at}/updatedAt`, time]);
+  }
+  rows.push(["userChats/a/a_b/unreadCount", "0"], ["userChats/b/a_b/unreadCount", String(n)]);
+  rows.push(["userChats/b/a_b/lastMessageId", JSON.stringify(id)]);
+  return rows;
+}
+
 export const chat: FigureGroup = {
   title: "Chat (server in its own process, durable data folder)",
   async run(): Promise<Figure[]> {
     return withServerProcess(RELAY_SERVER, "relay", (relayUrl) =>
       withServerProcess(CHAT_SERVER, "chat", async (url, lines) => {
         const { full, bare } = await messageSamplers(url, lines);
-        const samplers = [await relaySampler(relayUrl), commitSampler(), full, bare];
+        // A send's frame, as long as the ones it sends (the room is held, so the write is the longest).
+        sent.longest = 0;
+        await bare.next(1);
+        const frameBytes = sent.longest;
+        const samplers = [
+          await relaySampler(relayUrl),
+          commitSampler(),
+          await relaySampler(relayUrl, frameBytes),
+          commitSampler(messageRows, true),
+          full,
+          bare,
+        ];
         try {
-          const [relay, commit, live, noNotice] = await interleaved(samplers);
-          const [r50, c50, p50] = [relay, commit, live].map((s) => percentile(s, 50));
+          const [relay, commit, sizedRelay, rowsCommit, live, noNotice] = await interleaved(samplers);
+          const [r50, c50, p50] = [sizedRelay, rowsCommit, live].map((s) => percentile(s, 50));
           const budget = 2 * (r50 + c50);
+          const rows = messageRows(0).length;
           return [
             {
               name: "chat message → other member's listener: p50",
               value: p50,
               unit: "ms",
-              budget: `≤ 2 × (relay + commit) = ${budget.toFixed(3)} ms`,
+              budget: `≤ 2 × (relay + commit of its size) = ${budget.toFixed(3)} ms`,
               ok: p50 <= budget,
             },
             { name: "… p99", value: percentile(live, 99), unit: "ms" },
             { name: "the same, without the feed notification call: p50", value: percentile(noNotice, 50), unit: "ms" },
             { name: "… p99", value: percentile(noNotice, 99), unit: "ms" },
+            { name: `bare ws relay of a ${frameBytes}-character frame: p50`, value: r50, unit: "ms" },
+            { name: `durable commit of its ${rows} rows and commit id: p50`, value: c50, unit: "ms" },
             ...baselineFigures(relay, commit),
           ];
         } finally {

@@ -1,6 +1,7 @@
 // Live Work: the public feed's query with 20,000 requests stored (2,000 approved and live), as a guest's listener
-// under the rules against the raw store query, and "createLiveWorkRequest" from the app's gateway over loopback.
-import { clientCaller, SERVER, type WriteOp } from "../backend/types";
+// under the rules against the same listener of the raw store (the server's, which no rule checks) and the raw store
+// query, and "createLiveWorkRequest" from the app's gateway over loopback.
+import { type Caller, clientCaller, SERVER, type WriteOp } from "../backend/types";
 import { LiveWorkService } from "../src/core/live_work_service";
 import { startTestBackend } from "../src/testing/test_backend";
 import type { QuerySpec } from "../wire/query";
@@ -8,7 +9,7 @@ import { type Figure, type FigureGroup, percentile } from "./report";
 
 const STORED = 20_000;
 const LIVE_EVERY = 10;
-const QUERIES = 200;
+const QUERIES = 1000;
 const SAMPLES = 300;
 const WARMUP = 30;
 
@@ -48,21 +49,16 @@ export const liveWork: FigureGroup = {
         tb.ctx.store.commit(writes, SERVER);
       }
 
-      // The raw query and a guest's listener under the rules, alternating, each to its first delivery.
+      // The raw query, the raw store's listener and a guest's listener under the rules, in turn, each listener to
+      // its first delivery.
       const store = tb.ctx.store;
       const guest = clientCaller(null);
-      const raw: number[] = [];
-      const listened: number[] = [];
-      for (let q = 0; q < QUERIES; q++) {
-        let t = performance.now();
-        const docs = store.query(FEED, SERVER);
-        raw.push(performance.now() - t);
-        if (docs.length !== 100) throw new Error(`the feed query gave ${docs.length} documents`);
-        t = performance.now();
+      const firstSnapshot = (caller: Caller): number => {
+        const t = performance.now();
         let first = 0;
         const stop = store.listenQuery(
           FEED,
-          guest,
+          caller,
           (d) => {
             if (first === 0) first = performance.now() - t;
             if (d.length !== 100) throw new Error(`the feed listener gave ${d.length} documents`);
@@ -72,7 +68,18 @@ export const liveWork: FigureGroup = {
           },
         );
         stop();
-        listened.push(first);
+        return first;
+      };
+      const raw: number[] = [];
+      const rawListened: number[] = [];
+      const listened: number[] = [];
+      for (let q = 0; q < QUERIES; q++) {
+        const t = performance.now();
+        const docs = store.query(FEED, SERVER);
+        raw.push(performance.now() - t);
+        if (docs.length !== 100) throw new Error(`the feed query gave ${docs.length} documents`);
+        rawListened.push(firstSnapshot(SERVER));
+        listened.push(firstSnapshot(guest));
       }
 
       // The app's own stream over loopback, for reference.
@@ -116,17 +123,20 @@ export const liveWork: FigureGroup = {
       }
 
       const rawP50 = percentile(raw, 50);
+      const rawListenP50 = percentile(rawListened, 50);
       const listenP50 = percentile(listened, 50);
       const createP50 = percentile(create, 50);
       return [
         { name: "feed query, raw store (limit 100): p50", value: rawP50, unit: "ms" },
+        { name: "… the raw store's listener, first snapshot: p50", value: rawListenP50, unit: "ms" },
         {
           name: "… a guest's listener under the rules, first snapshot: p50",
           value: listenP50,
           unit: "ms",
-          budget: `≤ 1.5× raw (${(rawP50 * 1.5).toFixed(3)} ms)`,
-          ok: listenP50 <= rawP50 * 1.5,
+          budget: `≤ 1.5× raw listener (${(rawListenP50 * 1.5).toFixed(3)} ms)`,
+          ok: listenP50 <= rawListenP50 * 1.5,
         },
+        { name: "… the guest's listener ÷ the raw store query", value: listenP50 / rawP50, unit: "×" },
         { name: "… the app's stream over loopback, first snapshot: p50", value: percentile(client, 50), unit: "ms" },
         { name: "createLiveWorkRequest: p50", value: createP50, unit: "ms", budget: "≤ 20 ms", ok: createP50 <= 20 },
         { name: "… p99", value: percentile(create, 99), unit: "ms" },

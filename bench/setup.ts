@@ -75,18 +75,31 @@ export async function withServerProcess<T>(
   }
 }
 
+/** The rows of the n-th raw commit: key and value of each upsert. */
+export type RawRows = (n: number) => [string, string][];
+
 /**
- * One durable SQLite commit, as the backend's data folder makes them (WAL, synchronous FULL): a one-row upsert in
- * a transaction of its own, in a file of a fresh folder on the same disk. `commit()` returns its milliseconds.
+ * One durable SQLite commit, as the backend's data folder makes them (WAL, synchronous FULL): by default a one-row
+ * upsert in a transaction of its own, in a file of a fresh folder on the same disk; `rows` gives the upserts of
+ * each commit, and `withId` adds the row the server keeps of a client's commit id (a key and its time, indexed by
+ * time). `commit()` returns its milliseconds.
  */
-export function rawDurableCommits(): { commit(): number; close(): void } {
+export function rawDurableCommits(
+  rows: RawRows = (n) => [["bench/value", String(n)]],
+  withId = false,
+): { commit(): number; close(): void } {
   const tmp = tempDir("raw-commit");
   const db = new Database(path.join(tmp.dir, "raw.sqlite"));
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = FULL");
   db.exec("CREATE TABLE t (k TEXT PRIMARY KEY, v TEXT NOT NULL) WITHOUT ROWID");
+  db.exec("CREATE TABLE ids (key TEXT PRIMARY KEY, at INTEGER NOT NULL); CREATE INDEX ids_at ON ids (at)");
   const put = db.prepare("INSERT INTO t (k, v) VALUES (?, ?) ON CONFLICT (k) DO UPDATE SET v = excluded.v");
-  const one = db.transaction((v: number) => put.run("bench/value", String(v)));
+  const id = db.prepare("INSERT OR REPLACE INTO ids (key, at) VALUES (?, ?)");
+  const one = db.transaction((n: number) => {
+    if (withId) id.run(`bench\u0000${n}`, Date.now());
+    for (const [k, v] of rows(n)) put.run(k, v);
+  });
   let n = 0;
   return {
     commit() {

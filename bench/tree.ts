@@ -5,7 +5,7 @@
 import { fileURLToPath } from "node:url";
 import { WebSocket } from "ws";
 import { type Figure, type FigureGroup, percentile } from "./report";
-import { openClient, rawDurableCommits, waitFor, withServerProcess } from "./setup";
+import { openClient, type RawRows, rawDurableCommits, waitFor, withServerProcess } from "./setup";
 
 const ROUNDS = 5;
 const PER_ROUND = 100;
@@ -47,7 +47,8 @@ async function treeSampler(url: string): Promise<Sampler> {
   };
 }
 
-export async function relaySampler(url: string): Promise<Sampler> {
+/** A bare relay hop of a small frame, or of one padded to `bytes` characters. */
+export async function relaySampler(url: string, bytes = 0): Promise<Sampler> {
   const wsUrl = url.replace(/^http/, "ws");
   const open = (ws: WebSocket) => new Promise((r) => ws.once("open", r));
   const a = new WebSocket(wsUrl);
@@ -64,7 +65,8 @@ export async function relaySampler(url: string): Promise<Sampler> {
       const samples: number[] = [];
       for (const end = i + n; i < end; i++) {
         const t = performance.now();
-        a.send(JSON.stringify({ id: i, op: "tree.set", path: "bench/value", value: i }));
+        const frame = JSON.stringify({ id: i, op: "tree.set", path: "bench/value", value: i });
+        a.send(bytes > frame.length ? `${frame.slice(0, -1)},"pad":"${"x".repeat(bytes - frame.length - 9)}"}` : frame);
         await waitFor(() => last === i);
         samples.push(performance.now() - t);
       }
@@ -77,8 +79,8 @@ export async function relaySampler(url: string): Promise<Sampler> {
   };
 }
 
-export function commitSampler(): Sampler {
-  const raw = rawDurableCommits();
+export function commitSampler(rows?: RawRows, withId = false): Sampler {
+  const raw = rawDurableCommits(rows, withId);
   return {
     async next(n) {
       return Array.from({ length: n }, () => raw.commit());

@@ -89,6 +89,13 @@ export interface WireTreeChild {
   value: Json;
 }
 
+/** One change of an ordered tree query's children; `child` is absent for a removal. */
+export interface WireTreeChange {
+  oldIndex: number;
+  newIndex: number;
+  child?: WireTreeChild;
+}
+
 /** What each request's result value holds. */
 export interface ResultValues {
   auth: { uid: string | null };
@@ -124,7 +131,19 @@ export type ServerFrame =
    * at newIndex). The client derives the change kinds.
    */
   | { type: "query.snapshot"; listenId: string; docs?: WireDoc[]; changes?: WireResultChange[]; commitId?: string }
-  | { type: "tree.snapshot"; listenId: string; value: Json; children: WireTreeChild[] | null; commitId?: string }
+  /**
+   * The value, with `children` in query order for an ordered or limited query; after a listener's first snapshot
+   * such a query may send only `changes` to the children sent before (replayed as query changes are), and the
+   * client draws the value from the children.
+   */
+  | {
+      type: "tree.snapshot";
+      listenId: string;
+      value?: Json;
+      children?: WireTreeChild[] | null;
+      changes?: WireTreeChange[];
+      commitId?: string;
+    }
   /** The listener is over (refused by the rules, or failed); no more events follow. */
   | { type: "listen.error"; listenId: string; code: string; message: string };
 

@@ -194,15 +194,15 @@ export function decodeValue(json: unknown): unknown {
 
 function decodeAt(json: unknown, depth: number): unknown {
   if (depth > MAX_WIRE_DEPTH) tooDeep();
-  const decodeValue = (v: unknown) => decodeAt(v, depth + 1);
-  const decodeMap = (v: unknown) => decodeMapAt(v, depth + 1);
   if (json === null || typeof json !== "object") {
     if (json === undefined) throw new TypeError("Missing value");
     return json;
   }
+  // Made only here, past the plain values that most fields are.
+  const decodeValue = (v: unknown) => decodeAt(v, depth + 1);
   if (Array.isArray(json)) return json.map(decodeValue);
   const o = json as Record<string, unknown>;
-  if ("$map" in o) return decodeMap(o.$map);
+  if ("$map" in o) return decodeMapAt(o.$map, depth + 1);
   if ("$ts" in o) {
     const [s, n] = o.$ts as [number, number];
     return new Timestamp(s, n);
@@ -230,7 +230,7 @@ function decodeAt(json: unknown, depth: number): unknown {
         throw new TypeError(`Unknown sentinel ${String(o.$sv)}`);
     }
   }
-  return decodeMap(o);
+  return decodeMapAt(o, depth + 1);
 }
 
 function decodeMapAt(json: unknown, depth: number): Record<string, unknown> {

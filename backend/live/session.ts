@@ -1,7 +1,13 @@
 // One live WebSocket: its caller, its listeners and its disconnect hooks; frames are handled one after another.
 import { setImmediate } from "node:timers";
 import type { WebSocket } from "ws";
-import { exceedsFrameLimit, MAX_FRAME_BYTES, type ServerFrame, type WireTreeChild } from "../../wire/protocol";
+import {
+  exceedsFrameLimit,
+  MAX_FRAME_BYTES,
+  type ServerFrame,
+  type WireTreeChange,
+  type WireTreeChild,
+} from "../../wire/protocol";
 import type { TreeQuerySpec } from "../../wire/query";
 import { resultChanges } from "../../wire/result_changes";
 import type { Json } from "../../wire/values";
@@ -60,8 +66,35 @@ function isTreeQuery(spec: TreeQuerySpec): boolean {
   );
 }
 
-function treeChildren(children: { key: string; value: unknown }[] | null): WireTreeChild[] | null {
+type TreeChild = { key: string; value: unknown };
+
+function treeChildren(children: TreeChild[] | null): WireTreeChild[] | null {
   return children === null ? null : children.map((c) => ({ key: c.key, value: c.value as Json }));
+}
+
+/**
+ * A tree listener's value; for a query after a first snapshot, only the changes to the children sent before when
+ * they are fewer. The store hands an unchanged child over as the same object, so identity tells what changed.
+ */
+function treeSnapshotText(listenId: string, value: unknown, children: TreeChild[] | null, last: TreeChild[] | null) {
+  const changes =
+    children === null || last === null
+      ? null
+      : resultChanges(
+          last,
+          children,
+          (c) => c.key,
+          (a, b) => a.value === b.value,
+        );
+  if (changes === null || changes.length >= children!.length) {
+    return JSON.stringify({ type: "tree.snapshot", listenId, value: value as Json, children: treeChildren(children) });
+  }
+  const wire: WireTreeChange[] = changes.map((c) =>
+    c.type === "removed"
+      ? { oldIndex: c.oldIndex, newIndex: c.newIndex }
+      : { oldIndex: c.oldIndex, newIndex: c.newIndex, child: { key: c.item.key, value: c.item.value as Json } },
+  );
+  return JSON.stringify({ type: "tree.snapshot", listenId, changes: wire });
 }
 
 export class LiveSession implements LiveConnection {
@@ -304,19 +337,17 @@ export class LiveSession implements LiveConnection {
       case "tree.listen": {
         const listenId = str(f, "listenId");
         const spec = readTreeQuery(f);
+        let last: TreeChild[] | null = null;
         this.listen(listenId, (onError) =>
           tree.listen(
             spec,
             this.caller,
             (value, children) =>
-              this.sendSnapshot(listenId, () =>
-                JSON.stringify({
-                  type: "tree.snapshot",
-                  listenId,
-                  value: value as Json,
-                  children: treeChildren(children),
-                }),
-              ),
+              this.sendSnapshot(listenId, (full) => {
+                const text = treeSnapshotText(listenId, value, children, full ? null : last);
+                last = children;
+                return text;
+              }),
             onError,
           ),
         );

@@ -57,8 +57,18 @@ function shapeKey(c: QueryConstraints): string | null {
   return JSON.stringify(parts);
 }
 
-/** Thrown when a rule reads something a query does not fix; the rule then refuses. */
-class Unfixed extends Error {}
+/**
+ * Thrown when a rule reads something a query does not fix; the rule then refuses. It takes no stack trace: a query's
+ * check throws one for each rule that the query's constraints leave undecided, and nothing reads it.
+ */
+class Unfixed extends Error {
+  constructor(message: string) {
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
+    super(message);
+    Error.stackTraceLimit = limit;
+  }
+}
 
 function unfixed(what: string): never {
   throw new Unfixed(`The query does not fix ${what}`);

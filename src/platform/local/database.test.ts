@@ -90,6 +90,37 @@ describe("the realtime tree over the live connection", () => {
     await expect(database.ref("a/b").update({ "c/d": deep })).rejects.toMatchObject({ code: "invalid-argument" });
   });
 
+  it("a limited query listener in another client follows additions, edits and removals, each shown once", async () => {
+    tb = await startTestBackend({ treeRules: open });
+    const msgs = tb.database.ref("chatMessages/c1");
+    const window = msgs.orderByChild("sentAt").limitToLast(3);
+    const shown: { keys: (string | null)[]; value: unknown }[] = [];
+    const stop = tb
+      .newClient()
+      .database.ref("chatMessages/c1")
+      .orderByChild("sentAt")
+      .limitToLast(3)
+      .onValue((s) => shown.push({ keys: s.children.map((c) => c.key), value: s.val() }));
+    await until(() => shown.length === 1);
+    const steps: (() => Promise<void>)[] = [
+      ...[1, 2, 3, 4, 5].map((n) => () => msgs.child(`m${n}`).set({ sentAt: n, text: `t${n}` })),
+      () => msgs.child("m4/seenAt").set(9),
+      () => msgs.child("m5").remove(),
+      () => msgs.child("m1/sentAt").set(10),
+    ];
+    for (const step of steps) {
+      const seen = shown.length;
+      await step();
+      const want = await window.get();
+      await until(() => shown.length > seen && JSON.stringify(shown.at(-1)!.value) === JSON.stringify(want.val()));
+      expect(shown.at(-1)!.keys).toEqual(want.children.map((c) => c.key));
+    }
+    expect(shown.at(-1)!.keys).toEqual(["m3", "m4", "m1"]);
+    // One delivery for the first value and one for each step: none repeated.
+    expect(shown).toHaveLength(steps.length + 1);
+    stop();
+  });
+
   it("runs disconnect hooks when the client's socket closes, and not cancelled ones", async () => {
     tb = await startTestBackend({ treeRules: open, checkIndexes: false });
     const client = tb.newClient();

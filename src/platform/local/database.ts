@@ -5,6 +5,8 @@
 import type { WireDisconnectOp, WireTreeChild } from "../../../wire/protocol";
 import { newPushKey } from "../../../wire/push_id";
 import type { TreeQuerySpec } from "../../../wire/query";
+import { applyResultChanges } from "../../../wire/result_changes";
+import { putPlain } from "../../../wire/tree_node";
 import type { Json } from "../../../wire/values";
 import type { Database, DatabaseQuery, DatabaseReference, DataSnapshot, OnDisconnect } from "../database";
 import { PlatformError } from "../errors";
@@ -93,7 +95,7 @@ function childValue(value: unknown, keys: readonly string[]): unknown {
 
 class LocalDataSnapshot implements DataSnapshot {
   constructor(
-    readonly ref: DatabaseReference,
+    readonly ref: LocalDatabaseReference,
     private readonly value: unknown,
     private readonly ordered: WireTreeChild[] | null = null,
   ) {}
@@ -113,14 +115,14 @@ class LocalDataSnapshot implements DataSnapshot {
     return childValue(this.value, keysOf(path)) !== null;
   }
   get children(): DataSnapshot[] {
-    if (this.ordered) return this.ordered.map((c) => new LocalDataSnapshot(this.ref.child(c.key), c.value));
+    if (this.ordered) return this.ordered.map((c) => new LocalDataSnapshot(this.ref.childAt(c.key), c.value));
     const v = this.value;
     if (typeof v !== "object" || v === null) return [];
     // A stored list arrives as an array; its gaps (null on the wire) are no children.
     return Object.keys(v)
       .filter((k) => (v as Record<string, unknown>)[k] !== null)
       .sort(compareKeys)
-      .map((k) => new LocalDataSnapshot(this.ref.child(k), (v as Record<string, unknown>)[k]));
+      .map((k) => new LocalDataSnapshot(this.ref.childAt(k), (v as Record<string, unknown>)[k]));
   }
   forEach(action: (child: DataSnapshot) => boolean | undefined): boolean {
     for (const c of this.children) if (action(c) === true) return true;
@@ -149,7 +151,7 @@ class LocalDatabaseQuery implements DatabaseQuery {
     readonly spec: TreeQuerySpec,
   ) {}
 
-  get ref(): DatabaseReference {
+  get ref(): LocalDatabaseReference {
     return new LocalDatabaseReference(this.db, this.keys);
   }
 
@@ -212,14 +214,13 @@ class LocalDatabaseQuery implements DatabaseQuery {
       return this.db.conn.onServerTimeOffset(show);
     }
     const spec = this.wireSpec();
-    let last: string | undefined;
+    let last: TreeValue | undefined;
     // Local writes show at once; the server's value follows. A value like the last one shown is not news (after a
     // reconnect, or when the server confirms what was shown).
     const view = new ServerView<TreeValue>(this.db.pending, (server, applied) => {
       const local = this.db.pending.view(this.keys, spec, server, applied);
-      const text = JSON.stringify([local.value, local.children]);
-      if (text === last) return;
-      last = text;
+      if (last !== undefined && sameValue(last, local)) return;
+      last = local;
       try {
         onNext(new LocalDataSnapshot(this.ref, local.value, local.children));
       } catch (e) {
@@ -227,12 +228,23 @@ class LocalDatabaseQuery implements DatabaseQuery {
         else console.error("A value listener failed:", e);
       }
     });
+    // The server's children as last sent: a query's snapshot after the first may carry only their changes.
+    let children: WireTreeChild[] = [];
     const stop = this.db.conn.listen(
       SERVICE,
       (listenId) => ({ op: "tree.listen", listenId, query: spec }),
       (frame) => {
-        if (frame.type === "tree.snapshot")
-          view.server({ value: frame.value, children: frame.children }, frame.commitId);
+        if (frame.type !== "tree.snapshot") return;
+        if (!frame.changes) {
+          children = frame.children ?? [];
+          view.server({ value: frame.value ?? null, children: frame.children ?? null }, frame.commitId);
+          return;
+        }
+        children = applyResultChanges(
+          children,
+          frame.changes.map((c) => ({ oldIndex: c.oldIndex, newIndex: c.newIndex, item: c.child })),
+        );
+        view.server({ value: childrenValue(children), children }, frame.commitId);
       },
       (e) => {
         view.stop();
@@ -247,6 +259,33 @@ class LocalDatabaseQuery implements DatabaseQuery {
   }
 }
 
+/** An ordered query's value: its children by key (null when there are none). */
+function childrenValue(children: readonly WireTreeChild[]): Json {
+  if (children.length === 0) return null;
+  const out: Record<string, unknown> = {};
+  for (const c of children) putPlain(out, c.key, c.value);
+  return out as Json;
+}
+
+/** Whether two JSON values are alike; a child that was not sent again is the same object, so most compare at once. */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const k of keys) {
+    if (!Object.hasOwn(b, k) || !sameJson((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) {
+      return false;
+    }
+  }
+  return true;
+}
+
+function sameValue(a: TreeValue, b: TreeValue): boolean {
+  return sameJson(a.children, b.children) && sameJson(a.value, b.value);
+}
+
 function checkLimit(n: number): number {
   if (!Number.isInteger(n) || n <= 0) throw fail("invalid-argument", "A limit must be a whole number > 0");
   return n;
@@ -256,7 +295,7 @@ class LocalDatabaseReference extends LocalDatabaseQuery implements DatabaseRefer
   constructor(db: LocalDatabase, keys: readonly string[]) {
     super(db, keys, { path: keys.join("/") });
   }
-  override get ref(): DatabaseReference {
+  override get ref(): LocalDatabaseReference {
     return this;
   }
   get key(): string | null {
@@ -271,8 +310,12 @@ class LocalDatabaseReference extends LocalDatabaseQuery implements DatabaseRefer
   get root(): DatabaseReference {
     return new LocalDatabaseReference(this.db, []);
   }
-  child(path: string): DatabaseReference {
+  child(path: string): LocalDatabaseReference {
     return new LocalDatabaseReference(this.db, [...this.keys, ...keysOf(path)]);
+  }
+  /** The child at one key of a value the tree holds, which is a valid key already. */
+  childAt(key: string): LocalDatabaseReference {
+    return new LocalDatabaseReference(this.db, [...this.keys, key]);
   }
   push(): DatabaseReference {
     return this.child(newPushKey());
