@@ -30,6 +30,9 @@ export const HOTEL_BOOKING_TEXT_LIMITS = {
 } as const;
 
 /** A room as its owner writes it. */
+/** The longest stay one hotel booking request may hold a room for. */
+export const HOTEL_MAX_STAY_NIGHTS = 90;
+
 export const HOTEL_ROOM_TEXT_LIMITS = { name: 200, description: 2000 } as const;
 export const ROOM_PRICE: NumberRange = { min: 1, max: MAX_TAKA };
 export const ROOM_CAPACITY: NumberRange = { min: 1, max: 50, integer: true };

@@ -3,7 +3,7 @@
 
 import type { CallableResponse } from "../../wire/callables";
 import { decimalOf, integerOf, trimmedText as textOf } from "../../wire/fields";
-import { HOTEL_BOOKING_TEXT_LIMITS } from "../../wire/limits";
+import { HOTEL_BOOKING_TEXT_LIMITS, HOTEL_MAX_STAY_NIGHTS } from "../../wire/limits";
 import { noticeFor } from "../../wire/notices";
 import { FieldValue, Timestamp } from "../../wire/values";
 import type { Fields } from "../types";
@@ -23,7 +23,7 @@ const STORED_HOUR_MS = 6 * 3_600_000;
 /** Check-in from today up to this many days ahead; the check-out at most one day later. */
 export const BOOKING_WINDOW_DAYS = 730;
 /** The nights one request may hold a room for; a longer stay is asked for as several. */
-export const MAX_STAY_NIGHTS = 90;
+export const MAX_STAY_NIGHTS = HOTEL_MAX_STAY_NIGHTS;
 /** States that hold the room for their nights. */
 export const HOLDING_STATES = ["pending", "confirmed", "checkedIn"] as const;
 export const ID_TYPES = ["NID", "Passport", "Other"];

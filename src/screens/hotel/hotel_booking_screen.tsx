@@ -55,6 +55,7 @@ import {
   hotelText,
   idPhotoPath,
   isRoomAvailable,
+  lastCheckOut,
   newBookingId,
   storedPriceText,
   uploadIdPhoto,
@@ -210,10 +211,12 @@ export function HotelBookingScreen(props: HotelBookingScreenProps): JSX.Element 
     if (checkIn === null) return;
     const first = addDays(checkIn, 1);
     const initial = checkOut !== null && checkOut >= first ? checkOut : first;
+    // The stay the server takes: at most the longest stay, and within the booking window.
+    const longest = Math.min(last.getTime(), lastCheckOut(checkIn).getTime());
     const chosen = await showDatePickerDialog({
       initial,
       first,
-      last: new Date(Math.max(last.getTime(), first.getTime())),
+      last: new Date(Math.max(longest, first.getTime())),
     });
     if (!chosen || !mounted()) return;
     setCheckOut(chosen);

@@ -153,6 +153,8 @@ describe("the stay's days", () => {
     ["a check-out on the new check-in", d(2026, 3, 10), d(2026, 3, 11)],
     ["a check-out before it", d(2026, 3, 8), d(2026, 3, 11)],
     ["a later check-out", d(2026, 3, 14), d(2026, 3, 14)],
+    ["a check-out 90 nights on", d(2026, 6, 8), d(2026, 6, 8)],
+    ["a check-out more than 90 nights on", d(2026, 6, 9), d(2026, 3, 11)],
   ])("checking in on 10 March with %s keeps the check-out on the right day", (_, checkOut, expected) => {
     expect(withCheckIn(d(2026, 3, 10), checkOut).checkOut).toEqual(expected);
   });

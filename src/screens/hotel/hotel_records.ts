@@ -1,5 +1,6 @@
 // Hotels, their rooms and hotel bookings: the readers every hotel screen shares, the booking's state table and
 // display, and the reads, streams and ID-photo file of the area.
+import { HOTEL_MAX_STAY_NIGHTS } from "../../../wire/limits";
 import { HOTEL_CONTACTS } from "../../../wire/provider_contact";
 import { approvedHotelsQuery, FIRST_HOTELS_KEY } from "../../core/hotel_listing";
 import { asText, type DataMap, decimalOf } from "../../core/records";
@@ -91,8 +92,12 @@ export function daysBetween(from: Date, to: Date): number {
 
 /** The check-in picked: the check-out is kept only when it is still later, else it moves to the next day. */
 export function withCheckIn(checkIn: Date, checkOut: Date | null): { checkIn: Date; checkOut: Date } {
-  return { checkIn, checkOut: checkOut !== null && checkOut > checkIn ? checkOut : addDays(checkIn, 1) };
+  const kept = checkOut !== null && checkOut > checkIn && checkOut <= lastCheckOut(checkIn);
+  return { checkIn, checkOut: kept ? checkOut : addDays(checkIn, 1) };
 }
+
+/** The last check-out one request may choose after a check-in: the longest stay it may hold. */
+export const lastCheckOut = (checkIn: Date): Date => addDays(checkIn, HOTEL_MAX_STAY_NIGHTS);
 
 // ---- bookings ----
 
