@@ -1,5 +1,7 @@
 // The root: theme, language, navigator and the hosts of messages and overlays.
-import { CssBaseline, ThemeProvider } from "@mui/material";
+import { CssBaseline } from "@mui/material";
+// The toolkit's own ThemeProvider also carries its CSS-variables runtime; the theme is a plain one.
+import { ThemeProvider } from "@mui/system";
 import { lazy, Suspense, useEffect, useState } from "react";
 import { useNotifier } from "./core/change_notifier";
 import { AppLanguageController } from "./core/language";

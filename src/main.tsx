@@ -7,6 +7,8 @@ import { VarnikApp } from "./app";
 import { VarnikAppCheck } from "./core/app_check";
 import { AppCurrencyController } from "./core/currency";
 import { AppLanguageController } from "./core/language";
+import { VarnikTheme } from "./core/theme";
+import { applyThemeVariables } from "./core/theme_variables";
 import { enableTreeCache } from "./core/tree_cache";
 import { bindAppPlatform } from "./platform/bind_app";
 import { platform } from "./platform/registry";
@@ -48,6 +50,7 @@ export async function main(): Promise<void> {
   enableTreeCache(platform().database);
   await bound.ready();
   const crash = platform().crash;
+  applyThemeVariables(document.documentElement, VarnikTheme.light());
   const root = createRoot(document.getElementById("root")!, {
     onUncaughtError: (error, info) => {
       void crash.recordError(error, info.componentStack ?? null, { fatal: true });

@@ -1,6 +1,7 @@
 // The light theme: Material 3 look from the seed colour #1565C0, published as CSS variables (--mui-…) for the plain
-// elements' sheet.
-import { createTheme, type Theme } from "@mui/material/styles";
+// elements' sheet by theme_variables.ts.
+import { createTheme, type Theme, type ThemeOptions } from "@mui/material/styles";
+import { themeVariables } from "./theme_variables";
 
 export const SEED_COLOR = "#1565C0";
 export const PAGE_BACKGROUND = "#F5F7FB";
@@ -62,70 +63,78 @@ declare module "@mui/material/styles" {
   }
 }
 
-let light: Theme | null = null;
+/** What the light theme is built from. */
+export const LIGHT_THEME_OPTIONS: ThemeOptions = {
+  palette: {
+    mode: "light",
+    primary: { main: SEED_COLOR },
+    background: { default: PAGE_BACKGROUND, paper: "#FFFFFF" },
+    varnik: VARNIK_TONES,
+  },
+  typography: { fontFamily: FONT_FAMILY, button: { textTransform: "none", fontWeight: 700 } },
+  shape: { borderRadius: 14 },
+  transitions: { duration: { standard: 200 } },
+  components: {
+    // Form controls do not inherit the page's font by default: without this, "৳" on a bare button has no face.
+    MuiCssBaseline: {
+      styleOverrides: { "button, input, select, textarea": { fontFamily: "inherit" } },
+    },
+    MuiAppBar: {
+      defaultProps: { elevation: 0, color: "inherit" },
+      styleOverrides: { root: { backgroundColor: "#FFFFFF" } },
+    },
+    MuiToolbar: {
+      styleOverrides: { root: { "& .MuiTypography-h6": { fontWeight: 700, fontSize: 19, textAlign: "left" } } },
+    },
+    MuiCard: {
+      defaultProps: { elevation: 0 },
+      styleOverrides: { root: { borderRadius: 20, border: `1px solid ${BORDER}`, margin: 0 } },
+    },
+    MuiFilledInput: {
+      styleOverrides: {
+        root: {
+          backgroundColor: "#FFFFFF",
+          borderRadius: 14,
+          border: `1px solid ${BORDER}`,
+          "&.Mui-focused": { borderColor: SEED_COLOR, borderWidth: 1.5 },
+        },
+      },
+    },
+    MuiOutlinedInput: {
+      styleOverrides: {
+        root: {
+          backgroundColor: "#FFFFFF",
+          borderRadius: 14,
+          "& .MuiOutlinedInput-notchedOutline": { borderColor: BORDER },
+          "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: SEED_COLOR, borderWidth: 1.5 },
+        },
+      },
+    },
+    MuiButton: {
+      styleOverrides: {
+        root: { borderRadius: 14, fontWeight: 700 },
+        contained: { minHeight: 50 },
+        outlined: { minHeight: 48 },
+      },
+    },
+    MuiSnackbarContent: {
+      styleOverrides: { root: { backgroundColor: "#172554", color: "#FFFFFF", fontSize: 14, borderRadius: 14 } },
+    },
+  },
+};
+
+/** A theme with the style sheets of its CSS variables, as the toolkit's own CSS-variables themes offer them. */
+export type VarnikThemeValue = Theme & { generateStyleSheets(): Record<string, Record<string, string>>[] };
+
+let light: VarnikThemeValue | null = null;
 
 export const VarnikTheme = {
-  light(): Theme {
+  light(): VarnikThemeValue {
     if (light) return light;
-    light = createTheme({
-      cssVariables: true,
-      palette: {
-        mode: "light",
-        primary: { main: SEED_COLOR },
-        background: { default: PAGE_BACKGROUND, paper: "#FFFFFF" },
-        varnik: VARNIK_TONES,
-      },
-      typography: { fontFamily: FONT_FAMILY, button: { textTransform: "none", fontWeight: 700 } },
-      shape: { borderRadius: 14 },
-      transitions: { duration: { standard: 200 } },
-      components: {
-        // Form controls do not inherit the page's font by default: without this, "৳" on a bare button has no face.
-        MuiCssBaseline: {
-          styleOverrides: { "button, input, select, textarea": { fontFamily: "inherit" } },
-        },
-        MuiAppBar: {
-          defaultProps: { elevation: 0, color: "inherit" },
-          styleOverrides: { root: { backgroundColor: "#FFFFFF" } },
-        },
-        MuiToolbar: {
-          styleOverrides: { root: { "& .MuiTypography-h6": { fontWeight: 700, fontSize: 19, textAlign: "left" } } },
-        },
-        MuiCard: {
-          defaultProps: { elevation: 0 },
-          styleOverrides: { root: { borderRadius: 20, border: `1px solid ${BORDER}`, margin: 0 } },
-        },
-        MuiFilledInput: {
-          styleOverrides: {
-            root: {
-              backgroundColor: "#FFFFFF",
-              borderRadius: 14,
-              border: `1px solid ${BORDER}`,
-              "&.Mui-focused": { borderColor: SEED_COLOR, borderWidth: 1.5 },
-            },
-          },
-        },
-        MuiOutlinedInput: {
-          styleOverrides: {
-            root: {
-              backgroundColor: "#FFFFFF",
-              borderRadius: 14,
-              "& .MuiOutlinedInput-notchedOutline": { borderColor: BORDER },
-              "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: SEED_COLOR, borderWidth: 1.5 },
-            },
-          },
-        },
-        MuiButton: {
-          styleOverrides: {
-            root: { borderRadius: 14, fontWeight: 700 },
-            contained: { minHeight: 50 },
-            outlined: { minHeight: 48 },
-          },
-        },
-        MuiSnackbarContent: {
-          styleOverrides: { root: { backgroundColor: "#172554", color: "#FFFFFF", fontSize: 14, borderRadius: 14 } },
-        },
-      },
-    });
+    // Built without the toolkit's CSS-variables runtime, which would weigh on the first paint: the variables the
+    // app's sheets read are written once at start-up instead.
+    const theme = createTheme(LIGHT_THEME_OPTIONS);
+    light = Object.assign(theme, { generateStyleSheets: () => [{ ":root": themeVariables(theme) }] });
     return light;
   },
 };
