@@ -62,6 +62,41 @@ function inlineEntryStyles(): Plugin {
   };
 }
 
+/**
+ * The toolkit's `createTheme` picks its CSS-variables builder at run time, so the builder ships in the first script
+ * although the app's one theme (src/core/theme.ts) never takes that branch. Inside the toolkit's styles folder,
+ * `createTheme` is served as its plain builder, refusing the options that would need the other one.
+ */
+function plainToolkitTheme(): Plugin {
+  const id = "\0varnik-plain-create-theme";
+  let plain = "";
+  return {
+    name: "varnik-plain-toolkit-theme",
+    apply: "build",
+    enforce: "pre",
+    async resolveId(source, importer) {
+      if (source !== "./createTheme.mjs" || !importer?.replaceAll("\\", "/").includes("/@mui/material/styles/")) {
+        return null;
+      }
+      const resolved = await this.resolve("./createThemeNoVars.mjs", importer, { skipSelf: true });
+      if (!resolved) return null;
+      plain = resolved.id;
+      return id;
+    },
+    load(loaded) {
+      if (loaded !== id) return null;
+      return `import createThemeNoVars from ${JSON.stringify(plain)};
+export default function createTheme(options = {}, ...args) {
+  if (options.cssVariables || "colorSchemes" in options) {
+    throw new Error("The app's build serves the toolkit's theme without CSS variables or colour schemes.");
+  }
+  return createThemeNoVars(options, ...args);
+}
+`;
+    },
+  };
+}
+
 /** A hosted build (VITE_BACKEND=firebase) stops at once when a project setting is missing. */
 function hostedSettings(): Plugin {
   return {
@@ -76,7 +111,7 @@ function hostedSettings(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), inlineEntryStyles(), precompress(), hostedSettings()],
+  plugins: [react(), plainToolkitTheme(), inlineEntryStyles(), precompress(), hostedSettings()],
   build: {
     outDir: "dist",
     target: "es2022",
