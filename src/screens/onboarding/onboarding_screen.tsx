@@ -1,139 +1,78 @@
-// The three intro pages of a first launch.
-import ArrowBack from "@mui/icons-material/ArrowBack";
-import ArrowForward from "@mui/icons-material/ArrowForward";
-import Bed from "@mui/icons-material/Bed";
-import Chat from "@mui/icons-material/Chat";
-import CottageOutlined from "@mui/icons-material/CottageOutlined";
-import EventAvailable from "@mui/icons-material/EventAvailable";
-import Favorite from "@mui/icons-material/Favorite";
-import HandymanOutlined from "@mui/icons-material/HandymanOutlined";
-import LocationCity from "@mui/icons-material/LocationCity";
-import NotificationsActive from "@mui/icons-material/NotificationsActive";
-import Restaurant from "@mui/icons-material/Restaurant";
-import Search from "@mui/icons-material/Search";
-import Shield from "@mui/icons-material/Shield";
-import Storefront from "@mui/icons-material/Storefront";
-import Work from "@mui/icons-material/Work";
-import { Box, Button, CircularProgress, Typography } from "@mui/material";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+// The three intro pages of a first launch, drawn with plain elements (onboarding.css) so that a new device's first
+// frame loads none of the toolkit's components.
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { AppLanguageController, tr, useLanguage } from "../../core/language";
 import { markFirstScreen } from "../../ui/first_screen";
+import { IntroGlyph } from "../../ui/plain/intro_glyphs";
+import { cx, Spinner } from "../../ui/plain/plain";
 import { useMounted } from "../../ui/streams";
 import { PAGE_COLOUR } from "./onboarding_gate";
 import "./onboarding.css";
 
 // Dark enough for its white label and for green text on the page colour (over 4.5:1 both).
 const GREEN = "#15803D";
-const EASE_OUT_CUBIC = "cubic-bezier(0.33, 1, 0.68, 1)";
 const PAGE_COUNT = 3;
+
+/** The tint of an accent behind its icon. */
+const tinted = (accent: string): CSSProperties => ({ background: `${accent}1F`, color: accent });
 
 /** The app's logo tile. */
 export function VarnikLogo(props: { size: number }) {
+  const { size } = props;
   return (
-    <Box
+    <div
       aria-label="Varnik logo"
       role="img"
-      sx={{
-        width: props.size,
-        height: props.size,
-        borderRadius: `${props.size / 4}px`,
-        background: "linear-gradient(135deg, #16A34A, #1565C0)",
-        color: "#fff",
-        fontWeight: 900,
-        fontSize: props.size * 0.55,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        flexShrink: 0,
-      }}
+      className="onboarding-logo"
+      style={{ width: size, height: size, borderRadius: size / 4, fontSize: size * 0.55 }}
     >
       V
-    </Box>
+    </div>
   );
 }
 
-function SoftCircle(props: { size: number; top?: number; left?: number; right?: number; bottom?: number }) {
+function PlacePill(props: {
+  icon: ReactNode;
+  bangla: string;
+  english: string;
+  colour: string;
+  side: "left" | "right";
+}) {
   return (
-    <Box
-      sx={{
-        position: "absolute",
-        width: props.size,
-        height: props.size,
-        borderRadius: "50%",
-        bgcolor: "rgba(255,255,255,0.16)",
-        top: props.top,
-        left: props.left,
-        right: props.right,
-        bottom: props.bottom,
-      }}
-    />
-  );
-}
-
-function PlacePill(props: { icon: ReactNode; bangla: string; english: string; colour: string }) {
-  return (
-    <Box
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 1,
-        px: 1.5,
-        py: 1,
-        borderRadius: "12px",
-        bgcolor: "#fff",
-        color: props.colour,
-        boxShadow: 2,
-      }}
-    >
+    <div className={`onboarding-pill onboarding-pill-${props.side}`} style={{ color: props.colour }}>
       {props.icon}
-      <Box>
-        <Typography sx={{ fontWeight: 800, fontSize: 14, lineHeight: 1.1 }}>{props.bangla}</Typography>
-        <Typography sx={{ fontSize: 11, color: "#4B5563" }}>{props.english}</Typography>
-      </Box>
-    </Box>
+      <div>
+        <p className="onboarding-text onboarding-pill-name">{props.bangla}</p>
+        <p className="onboarding-text onboarding-pill-note">{props.english}</p>
+      </div>
+    </div>
   );
 }
 
 function VillageCityIllustration(props: { height: number }) {
   return (
-    <Box
-      sx={{
-        position: "relative",
-        overflow: "hidden",
-        height: props.height,
-        borderRadius: "24px",
-        background: "linear-gradient(135deg, #2563EB, #7C3AED, #EC4899)",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <SoftCircle size={160} top={-40} left={-40} />
-      <SoftCircle size={120} bottom={-30} right={-20} />
-      <Box sx={{ p: 1.5, borderRadius: "20px", bgcolor: "#fff", boxShadow: 3 }}>
+    <div className="onboarding-village" style={{ height: props.height }}>
+      <div className="onboarding-circle onboarding-circle-top" />
+      <div className="onboarding-circle onboarding-circle-bottom" />
+      <div className="onboarding-logo-frame">
         <VarnikLogo size={64} />
-      </Box>
-      <Box
-        sx={{
-          mt: 1.5,
-          px: 1.5,
-          py: 0.5,
-          borderRadius: "32px",
-          bgcolor: "rgba(255,255,255,0.22)",
-          color: "#fff",
-          fontSize: 12,
-        }}
-      >
-        ✨ ALL SERVICES IN ONE APP
-      </Box>
-      <Box sx={{ position: "absolute", left: 12, bottom: 12 }}>
-        <PlacePill icon={<CottageOutlined />} bangla="গ্রাম" english="Local services" colour={GREEN} />
-      </Box>
-      <Box sx={{ position: "absolute", right: 12, bottom: 12 }}>
-        <PlacePill icon={<LocationCity />} bangla="শহর" english="City services" colour="#1565C0" />
-      </Box>
-    </Box>
+      </div>
+      <div className="onboarding-badge">✨ ALL SERVICES IN ONE APP</div>
+      <PlacePill
+        side="left"
+        icon={<IntroGlyph name="cottageOutlined" />}
+        bangla="গ্রাম"
+        english="Local services"
+        colour={GREEN}
+      />
+      <PlacePill
+        side="right"
+        icon={<IntroGlyph name="locationCity" />}
+        bangla="শহর"
+        english="City services"
+        colour="#1565C0"
+      />
+    </div>
   );
 }
 
@@ -145,132 +84,71 @@ interface ServiceTileData {
 }
 
 const SERVICE_TILES: readonly ServiceTileData[] = [
-  { icon: <HandymanOutlined />, english: "Home Service", bangla: "হোম সার্ভিস", accent: "#1565C0" },
-  { icon: <Restaurant />, english: "Food", bangla: "খাবার", accent: "#EA580C" },
-  { icon: <Storefront />, english: "Shop", bangla: "শপ", accent: "#7C3AED" },
-  { icon: <Bed />, english: "Hotel", bangla: "হোটেল", accent: "#0891B2" },
-  { icon: <Work />, english: "Live Work", bangla: "লাইভ ওয়ার্ক", accent: GREEN },
-  { icon: <Favorite />, english: "Matrimony", bangla: "ম্যাট্রিমনি", accent: "#DB2777" },
+  { icon: <IntroGlyph name="handymanOutlined" />, english: "Home Service", bangla: "হোম সার্ভিস", accent: "#1565C0" },
+  { icon: <IntroGlyph name="restaurantMenu" />, english: "Food", bangla: "খাবার", accent: "#EA580C" },
+  { icon: <IntroGlyph name="storefront" />, english: "Shop", bangla: "শপ", accent: "#7C3AED" },
+  { icon: <IntroGlyph name="bed" />, english: "Hotel", bangla: "হোটেল", accent: "#0891B2" },
+  { icon: <IntroGlyph name="work" />, english: "Live Work", bangla: "লাইভ ওয়ার্ক", accent: GREEN },
+  { icon: <IntroGlyph name="favorite" />, english: "Matrimony", bangla: "ম্যাট্রিমনি", accent: "#DB2777" },
 ];
 
 function ServicesIllustration(props: { height: number }) {
   return (
-    <Box sx={{ height: props.height, borderRadius: "24px", bgcolor: "#fff", boxShadow: 2, p: 2, overflow: "hidden" }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, p: 1, borderRadius: "12px", bgcolor: "#F3F4F6" }}>
-        <Search sx={{ color: "#6B7280" }} />
-        <Typography sx={{ flex: 1, fontSize: 13, color: "#6B7280" }}>
+    <div className="onboarding-services" style={{ height: props.height }}>
+      <div className="onboarding-search">
+        <IntroGlyph name="search" className="pl-icon onboarding-search-glass" />
+        <p className="onboarding-text onboarding-search-hint">
           {tr("Electrician, Hotel, Food, Shop...", "হোটেল, খাবার, শপ, সার্ভিস...")}
-        </Typography>
-        <Box sx={{ width: 28, height: 28, borderRadius: "8px", bgcolor: GREEN, color: "#fff", display: "flex" }}>
-          <ArrowForward sx={{ m: "auto", fontSize: 16 }} />
-        </Box>
-      </Box>
-      <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", gap: 1.5, mt: 2 }}>
+        </p>
+        <div className="onboarding-search-go">
+          <IntroGlyph name="arrowRight" className="pl-icon onboarding-search-arrow" />
+        </div>
+      </div>
+      <div className="onboarding-tiles">
         {SERVICE_TILES.map((tile) => (
-          <Box key={tile.english} sx={{ textAlign: "center" }}>
-            <Box
-              sx={{
-                width: 48,
-                height: 48,
-                mx: "auto",
-                borderRadius: "50%",
-                bgcolor: `${tile.accent}1F`,
-                color: tile.accent,
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-              }}
-            >
+          <div key={tile.english} className="onboarding-tile">
+            <div className="onboarding-tile-icon" style={tinted(tile.accent)}>
               {tile.icon}
-            </Box>
-            <Typography
-              sx={{
-                mt: 0.5,
-                fontSize: 12,
-                fontWeight: 700,
-                display: "-webkit-box",
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: "vertical",
-                overflow: "hidden",
-              }}
-            >
-              {tr(tile.english, tile.bangla)}
-            </Typography>
-          </Box>
+            </div>
+            <p className="onboarding-text pl-clamp onboarding-tile-label">{tr(tile.english, tile.bangla)}</p>
+          </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 function FeatureCard(props: { icon: ReactNode; title: string; description: string; accent: string }) {
   return (
-    <Box sx={{ display: "flex", gap: 1.5, alignItems: "center", p: 1.25, borderRadius: "12px", bgcolor: "#fff" }}>
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: "8px",
-          bgcolor: `${props.accent}1F`,
-          color: props.accent,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          flexShrink: 0,
-        }}
-      >
+    <div className="onboarding-feature">
+      <div className="onboarding-feature-icon" style={tinted(props.accent)}>
         {props.icon}
-      </Box>
-      <Box sx={{ minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 800, fontSize: 14 }}>
-          {props.title}
-        </Typography>
-        <Typography
-          sx={{
-            fontSize: 12,
-            color: "#4B5563",
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
-          }}
-        >
-          {props.description}
-        </Typography>
-      </Box>
-    </Box>
+      </div>
+      <div className="onboarding-feature-text">
+        <p className="onboarding-text pl-nowrap onboarding-feature-title">{props.title}</p>
+        <p className="onboarding-text pl-clamp onboarding-feature-note">{props.description}</p>
+      </div>
+    </div>
   );
 }
 
 function ConnectedIllustration(props: { height: number }) {
   return (
-    <Box
-      sx={{
-        height: props.height,
-        borderRadius: "24px",
-        bgcolor: "#ECFDF3",
-        p: 1.5,
-        display: "flex",
-        flexDirection: "column",
-        justifyContent: "center",
-        gap: 1,
-        overflow: "hidden",
-      }}
-    >
+    <div className="onboarding-connected" style={{ height: props.height }}>
       <FeatureCard
-        icon={<EventAvailable />}
+        icon={<IntroGlyph name="eventAvailable" />}
         accent={GREEN}
         title={tr("Booking confirmed", "বুকিং নিশ্চিত")}
         description={tr("Keep dates, status and service details organized.", "তারিখ, স্ট্যাটাস ও সেবার তথ্য গুছিয়ে রাখুন।")}
       />
       <FeatureCard
-        icon={<Chat />}
+        icon={<IntroGlyph name="chat" />}
         accent="#1565C0"
         title={tr("Direct chat", "সরাসরি চ্যাট")}
         description={tr("Talk with the provider from inside Varnik.", "Varnik-এর ভেতর থেকেই প্রোভাইডারের সাথে কথা বলুন।")}
       />
       <FeatureCard
-        icon={<NotificationsActive />}
+        icon={<IntroGlyph name="notificationsActive" />}
         accent="#EA580C"
         title={tr("Service updates", "সেবার আপডেট")}
         description={tr(
@@ -279,7 +157,7 @@ function ConnectedIllustration(props: { height: number }) {
         )}
       />
       <FeatureCard
-        icon={<Shield />}
+        icon={<IntroGlyph name="shield" />}
         accent="#7C3AED"
         title={tr("Safer service journey", "আরও নিরাপদ সেবা")}
         description={tr(
@@ -287,7 +165,7 @@ function ConnectedIllustration(props: { height: number }) {
           "প্রোফাইল, রিভিউ ও রিপোর্ট দেখে তথ্যভিত্তিক সিদ্ধান্ত নিন।",
         )}
       />
-    </Box>
+    </div>
   );
 }
 
@@ -299,18 +177,12 @@ function OnboardingPageShell(props: {
   illustration: (height: number) => ReactNode;
 }) {
   return (
-    <Box sx={{ height: "100%", overflowY: "auto", px: 2.5, pt: 1, pb: 2 }}>
+    <div className={cx("onboarding-page", props.compact && "onboarding-compact")}>
       {props.illustration(props.compact ? 255 : 330)}
-      <Box sx={{ height: props.compact ? 14 : 24 }} />
-      <Typography sx={{ color: GREEN, fontWeight: 800, fontSize: 12, letterSpacing: 1 }}>{props.eyebrow}</Typography>
-      <Typography
-        component="h1"
-        sx={{ fontWeight: 900, fontSize: props.compact ? 27 : 32, lineHeight: 1.15, mt: 1, whiteSpace: "pre-line" }}
-      >
-        {props.headline}
-      </Typography>
-      <Typography sx={{ mt: 1.5, color: "#4B5563", fontSize: 15 }}>{props.body}</Typography>
-    </Box>
+      <p className="onboarding-text onboarding-eyebrow">{props.eyebrow}</p>
+      <h1 className="onboarding-text onboarding-headline">{props.headline}</h1>
+      <p className="onboarding-text onboarding-body">{props.body}</p>
+    </div>
   );
 }
 
@@ -414,43 +286,20 @@ export function OnboardingScreen(props: { onComplete: () => Promise<void> }) {
 
   const last = index === PAGE_COUNT - 1;
   return (
-    <Box
-      sx={{
-        height: "100dvh",
-        boxSizing: "border-box",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: PAGE_COLOUR,
-        // Inside the device's safe area.
-        pt: "env(safe-area-inset-top, 0px)",
-        pb: "env(safe-area-inset-bottom, 0px)",
-        pl: "env(safe-area-inset-left, 0px)",
-        pr: "env(safe-area-inset-right, 0px)",
-      }}
-    >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, px: 2, py: 1.5 }}>
+    <div className="onboarding" style={{ background: PAGE_COLOUR }}>
+      <div className="onboarding-top">
         <VarnikLogo size={44} />
-        <Typography sx={{ fontWeight: 900, fontSize: 20, flex: 1 }}>Varnik</Typography>
-        <Button
-          size="small"
-          variant="outlined"
-          onClick={() => void toggleLanguage()}
-          sx={{ borderRadius: "32px", textTransform: "none", fontWeight: 700 }}
-        >
+        <p className="onboarding-text onboarding-name">Varnik</p>
+        <button type="button" className="onboarding-language" onClick={() => void toggleLanguage()}>
           {isBangla ? "EN" : "বাংলা"}
-        </Button>
-        <Button
-          size="small"
-          disabled={finishing}
-          onClick={() => void finish()}
-          sx={{ textTransform: "none", fontWeight: 700 }}
-        >
+        </button>
+        <button type="button" className="onboarding-skip" disabled={finishing} onClick={() => void finish()}>
           {tr("Skip", "এড়িয়ে যান")}
-        </Button>
-      </Box>
-      <Box
+        </button>
+      </div>
+      <div
         ref={pagerRef}
-        sx={{ flex: 1, overflow: "hidden", position: "relative", touchAction: "pan-y" }}
+        className="onboarding-pager"
         onTouchStart={(e) => {
           touchStart.current = e.touches[0]?.clientX ?? null;
         }}
@@ -463,44 +312,39 @@ export function OnboardingScreen(props: { onComplete: () => Promise<void> }) {
           else if (end - start > 50) goTo(index - 1, 320);
         }}
       >
-        <Box
-          sx={{
-            display: "flex",
-            height: "100%",
+        <div
+          className="onboarding-track"
+          style={{
             width: `${PAGE_COUNT * 100}%`,
             transform: `translateX(-${(index * 100) / PAGE_COUNT}%)`,
-            transition: `transform ${duration}ms ${EASE_OUT_CUBIC}`,
+            transitionDuration: `${duration}ms`,
           }}
         >
           {pages(pagerHeight < 620).map((page, i) => (
-            <Box
+            <div
               // biome-ignore lint/suspicious/noArrayIndexKey: three fixed pages
               key={i}
               aria-hidden={i !== index}
-              sx={{ width: `${100 / PAGE_COUNT}%`, height: "100%", visibility: i === index ? "visible" : "hidden" }}
+              className="onboarding-slot"
+              // A percentage, not calc(): the pages then start on whole pixels.
+              style={{ width: `${100 / PAGE_COUNT}%`, visibility: i === index ? "visible" : "hidden" }}
             >
               {page}
-            </Box>
+            </div>
           ))}
-        </Box>
-      </Box>
-      <Box sx={{ px: 2.5, pb: 3, pt: 1 }}>
-        <Box sx={{ display: "flex", justifyContent: "center", gap: 1, mb: 2 }}>
+        </div>
+      </div>
+      <div className="onboarding-controls">
+        <div className="onboarding-dots">
           {[0, 1, 2].map((i) => (
-            <Box
+            <div
               key={i}
               data-testid={i === index ? "page-dot-current" : "page-dot"}
-              sx={{
-                width: i === index ? 24 : 8,
-                height: 8,
-                borderRadius: "16px",
-                bgcolor: i === index ? GREEN : "#D1D5DB",
-                transition: "width 250ms, background-color 250ms",
-              }}
+              className={cx("onboarding-dot", i === index && "onboarding-dot-current")}
             />
           ))}
-        </Box>
-        <Box sx={{ display: "flex", gap: 1.5, alignItems: "center" }}>
+        </div>
+        <div className="onboarding-actions">
           {index !== 0 ? (
             <button
               type="button"
@@ -509,35 +353,23 @@ export function OnboardingScreen(props: { onComplete: () => Promise<void> }) {
               disabled={finishing}
               onClick={back}
             >
-              <ArrowBack />
+              <IntroGlyph name="arrowBack" />
             </button>
           ) : null}
-          <Button
-            variant="contained"
-            disabled={finishing}
-            onClick={next}
-            endIcon={finishing ? undefined : <ArrowForward />}
-            sx={{
-              flex: 1,
-              height: 52,
-              borderRadius: "14px",
-              bgcolor: GREEN,
-              textTransform: "none",
-              fontWeight: 800,
-              fontSize: 16,
-              "&:hover": { bgcolor: "#166534" },
-            }}
-          >
+          <button type="button" className="onboarding-next" disabled={finishing} onClick={next}>
             {finishing ? (
-              <CircularProgress size={20} sx={{ color: "#fff" }} aria-label="busy" />
-            ) : last ? (
-              tr("Get Started", "শুরু করুন")
+              <Spinner label="busy" size="sm" />
             ) : (
-              tr("Next", "পরবর্তী")
+              <>
+                {last ? tr("Get Started", "শুরু করুন") : tr("Next", "পরবর্তী")}
+                <span className="onboarding-next-arrow">
+                  <IntroGlyph name="arrowRight" className="pl-icon pl-icon-sm" />
+                </span>
+              </>
             )}
-          </Button>
-        </Box>
-      </Box>
-    </Box>
+          </button>
+        </div>
+      </div>
+    </div>
   );
 }
