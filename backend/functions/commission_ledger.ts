@@ -14,7 +14,7 @@ import {
   HOTEL_COMMISSION,
   LIVE_WORK_COMMISSION,
 } from "./commission";
-import { financeMonth, PAYMENT_SETTINGS } from "./commission_terms";
+import { COMMISSION_RATE_PERCENT, financeMonth, PAYMENT_SETTINGS } from "./commission_terms";
 import { recomputeHotelPause } from "./hotel_pause";
 
 /** What the ledger reads of one sale. */
@@ -74,7 +74,7 @@ const paymentSale = (contextId: string, p: Fields): Sale => ({
 /** 2% of a home-service booking's agreed amount; the sale is counted here, and the provider paused at its threshold. */
 export const HOME_LEDGER: LedgerArea = {
   serviceType: "home",
-  rateBps: 200,
+  rateBps: COMMISSION_RATE_PERCENT.home * 100,
   saleOf: (bookingId, b) =>
     bookingSale(b, paisa(num(b.finalAmount) > 0 ? num(b.finalAmount) : num(b.agreedAmount)), { bookingId }),
   settlement: HOME_SERVICE_COMMISSION,
@@ -85,7 +85,7 @@ export const HOME_LEDGER: LedgerArea = {
 /** 20% of a stay's total; the hotel's pause is recomputed after the commit. */
 export const HOTEL_LEDGER: LedgerArea = {
   serviceType: "hotel",
-  rateBps: 2000,
+  rateBps: COMMISSION_RATE_PERCENT.hotel * 100,
   saleOf: (bookingId, b) => bookingSale(b, paisa(num(decimalOf(b.total))), { contextId: bookingId, bookingId }),
   settlement: HOTEL_COMMISSION,
   saleTotals: [],
@@ -100,7 +100,7 @@ export const dealGrossPaisa = (deal: Fields): number =>
 /** 2% of a Live Work deal. */
 export const LIVE_WORK_LEDGER: LedgerArea = {
   serviceType: "live_work",
-  rateBps: 200,
+  rateBps: COMMISSION_RATE_PERCENT.live_work * 100,
   saleOf: (dealId, deal) => bookingSale(deal, dealGrossPaisa(deal), { contextId: dealId, dealId }),
   settlement: LIVE_WORK_COMMISSION,
   saleTotals: [],

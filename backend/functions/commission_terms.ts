@@ -1,5 +1,8 @@
-// The terms every commission area reads: the finance month, the administrators' payment settings and each area's
-// settlement threshold.
+// The terms every commission area reads: its rate, the finance month, the administrators' payment settings and
+// each area's settlement threshold.
+
+/** Each area's commission, in percent of the sale. */
+export const COMMISSION_RATE_PERCENT = { food: 5, hotel: 20, shop: 2, home: 2, live_work: 2 } as const;
 
 /** The administrators' receiving numbers, instructions and settlement thresholds; server-only. */
 export const PAYMENT_SETTINGS = "backendSettings/payments";

@@ -15,7 +15,7 @@ import { FieldValue } from "../../wire/values";
 import { walletNumberKey } from "../../wire/wallet_number";
 import type { AdminPort, Firestore, Transaction } from "../admin/port";
 import type { Fields } from "../types";
-import { figures as homeFigures } from "./commission";
+import { HOME_SERVICE_COMMISSION, HOTEL_COMMISSION, figures as homeFigures } from "./commission";
 import { ledgerIdOf } from "./commission_ledger";
 import { PAYMENT_SETTINGS } from "./commission_terms";
 import { type CallableDeclaration, callable } from "./declarations";
@@ -262,7 +262,10 @@ function requiredText(v: unknown, max: number, message: string): string {
 }
 
 /** Per-area due keys that a posted commission also counted. */
-const AREA_DUE_KEYS: Record<string, string> = { home: "homeServiceCommissionDue", hotel: "hotelCommissionDue" };
+const AREA_DUE_KEYS: Record<string, string> = {
+  home: HOME_SERVICE_COMMISSION.dueKey,
+  hotel: HOTEL_COMMISSION.dueKey,
+};
 
 /**
  * Records that a provider returned a verified direct sale in full: the payment turns "refunded" and a reversal

@@ -18,7 +18,7 @@ import {
   postCommission,
   proofLedger,
 } from "./commission_ledger";
-import { financeMonth } from "./commission_terms";
+import { COMMISSION_RATE_PERCENT, financeMonth } from "./commission_terms";
 import {
   type CallableDeclaration,
   callable,
@@ -108,7 +108,7 @@ export const KINDS: Record<ServiceType, Kind> = {
     amountKeys: ["totalAmount", "total", "grandTotal"],
     titleKeys: ["providerName"],
     fallbackTitle: "Food order",
-    commissionRatePercent: 5,
+    commissionRatePercent: COMMISSION_RATE_PERCENT.food,
     notice: (id) => noticeFor("food_order", { foodOrderId: id }),
   },
   hotel: {
@@ -116,7 +116,7 @@ export const KINDS: Record<ServiceType, Kind> = {
     amountKeys: ["total", "totalAmount", "grandTotal"],
     titleKeys: ["hotelName"],
     fallbackTitle: "Hotel booking",
-    commissionRatePercent: 20,
+    commissionRatePercent: COMMISSION_RATE_PERCENT.hotel,
     notice: (id) => noticeFor("hotel_booking", { hotelBookingId: id }),
   },
   shop: {
@@ -124,7 +124,7 @@ export const KINDS: Record<ServiceType, Kind> = {
     amountKeys: ["total", "totalAmount", "grandTotal"],
     titleKeys: ["sellerName", "shopName"],
     fallbackTitle: "Shop order",
-    commissionRatePercent: 2,
+    commissionRatePercent: COMMISSION_RATE_PERCENT.shop,
     notice: (id) => noticeFor("shop_order", { shopOrderId: id }),
   },
   home: {
@@ -132,7 +132,7 @@ export const KINDS: Record<ServiceType, Kind> = {
     amountKeys: ["finalAmount", "agreedAmount"],
     titleKeys: ["serviceName"],
     fallbackTitle: "Home service",
-    commissionRatePercent: 2,
+    commissionRatePercent: COMMISSION_RATE_PERCENT.home,
     payableStatuses: ["accepted", "in_progress", "awaiting_customer_confirmation", "completed"],
     notice: (id) => noticeFor("booking", { bookingId: id }),
   },
@@ -141,7 +141,7 @@ export const KINDS: Record<ServiceType, Kind> = {
     amountKeys: ["agreedBudget", "finalAmount"],
     titleKeys: ["title", "providerName"],
     fallbackTitle: "Live Work",
-    commissionRatePercent: 2,
+    commissionRatePercent: COMMISSION_RATE_PERCENT.live_work,
     payableStatuses: [
       "assigned",
       "awaiting_cash_confirmation",

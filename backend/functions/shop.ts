@@ -18,6 +18,7 @@ import { FieldValue } from "../../wire/values";
 import type { AdminPort, DocumentReference, DocumentSnapshot, Transaction } from "../admin/port";
 import type { Fields } from "../types";
 import { ledgerIdOf } from "./commission_ledger";
+import { COMMISSION_RATE_PERCENT } from "./commission_terms";
 import { type CallableDeclaration, callable } from "./declarations";
 import { adminOnly, type Caller, isAdministrator, payloadText, signedIn } from "./handlers";
 import { notifyUser } from "./notifications";
@@ -29,7 +30,7 @@ const NOT_A_MAP = "The request must be a map.";
 
 const MAX_ORDER_LINES = 100;
 /** Commission on a completed shop sale. */
-export const SHOP_COMMISSION_RATE = 0.02;
+export const SHOP_COMMISSION_RATE = COMMISSION_RATE_PERCENT.shop / 100;
 /** Outstanding shop commission at which the seller's new orders pause. */
 export const SHOP_COMMISSION_THRESHOLD = 500;
 /** A completed order of at least this total earns one card per open campaign. */

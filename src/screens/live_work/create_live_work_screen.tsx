@@ -58,7 +58,7 @@ export const ADDRESS_MAX = LIMITS.area - AREA_MAX - 3;
 const budgetOf = (text: string): number | undefined => typedNumber(text, LIVE_WORK_BUDGET) ?? undefined;
 
 /**
- * The checks of the visible inputs, run on submit only: the Part's messages are English in both languages; a
+ * The checks of the visible inputs, run on submit only: their messages are English in both languages; a
  * budget outside the range, and a range whose maximum is below its minimum, are said in the screen's language.
  */
 export function checkLiveWorkForm(f: LiveWorkForm, budgetType: BudgetType): FormErrors {

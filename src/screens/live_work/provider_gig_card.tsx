@@ -4,12 +4,12 @@
 import { Avatar, Box, Button, IconButton, TextField, Typography } from "@mui/material";
 import { useState } from "react";
 import { HIRE_TEXT_LIMITS } from "../../../wire/limits";
-import { failureSentence } from "../../core/app_errors";
+import { failureSentence, isRefusal } from "../../core/app_errors";
 import { ChatService } from "../../core/chat_service";
 import { AppCurrencyController, useCurrency } from "../../core/currency";
 import { AppLanguageController, tr, useLanguage } from "../../core/language";
 import { asText, type DataMap, readTrimmed } from "../../core/records";
-import { isCallableError, SecureBackendService } from "../../core/secure_backend_service";
+import { SecureBackendService } from "../../core/secure_backend_service";
 import { platform } from "../../platform/registry";
 import { useRouter } from "../../routes";
 import { showBottomSheet, showMessage, useMounted } from "../../ui";
@@ -28,11 +28,6 @@ export function gigMoney(value: unknown): number | null {
 export function expertChips(workList: unknown): string[] {
   return Array.isArray(workList) ? workList.slice(0, 5).map((s) => asText(s)) : [];
 }
-
-const REFUSALS = ["invalid-argument", "failed-precondition", "not-found", "permission-denied", "resource-exhausted"];
-
-/** A hire the server answered with a refusal, rather than one that did not reach it. */
-export const isHireRefusal = (e: unknown): boolean => isCallableError(e) && REFUSALS.includes(e.code);
 
 const hireLabels = () => ({
   preferredTime: tr("Preferred Time", "সময়"),
@@ -241,7 +236,7 @@ export function ProviderGigCard(props: { gig: DataMap }) {
       } catch (e) {
         // The server's refusal (the gig gone, a text it does not take) is said; only a hire that could not be made
         // at all falls back to arranging it in the chat.
-        if (isHireRefusal(e)) {
+        if (isRefusal(e)) {
           if (mounted()) showMessage(failureSentence(e, hireLabels()));
           return;
         }
