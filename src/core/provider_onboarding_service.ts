@@ -8,12 +8,7 @@ import { platform } from "../platform/registry";
 import { FieldValue } from "../platform/values";
 import { StateError } from "./app_errors";
 import { asMap, asText, type DataMap, isMap, readText } from "./records";
-import { isInternalEmail } from "./varnik_phone";
-
-/** The address as shown and stored: a mobile account's internal sign-in address is neither, so it reads "". */
-function realEmail(email: string): string {
-  return isInternalEmail(email) ? "" : email;
-}
+import { contactEmail } from "./varnik_phone";
 
 export type VerticalKey = "home" | "food" | "hotel" | "shop";
 
@@ -122,7 +117,7 @@ export class ProviderOnboardingService {
       uid: user.uid,
       fullName: or(readText(data, "fullName"), user.displayName ?? ""),
       phone: or(readText(data, "phone"), user.phoneNumber ?? ""),
-      email: or(realEmail(readText(data, "email")), realEmail(user.email ?? "")),
+      email: or(contactEmail(readText(data, "email")), contactEmail(user.email ?? "")),
       district: readText(data, "district"),
       area: readText(data, "area"),
       address: readText(data, "address"),
@@ -236,7 +231,7 @@ function commonTexts(common: CommonInfo): Common {
   return {
     fullName: textOf(m.fullName),
     phone: textOf(m.phone),
-    email: realEmail(textOf(m.email)),
+    email: contactEmail(textOf(m.email)),
     division: textOf(m.division),
     district: textOf(m.district),
     upazila: textOf(m.upazila),
@@ -256,7 +251,7 @@ function accountContact(account: DataMap, c: Common, user: User): DocumentData {
   if (typeof phone === "string") out.phone = phone;
   const verifiedEmail = user.emailVerified && c.email !== "" && c.email.toLowerCase() === user.email?.toLowerCase();
   const email = verifiedEmail ? c.email : account.email;
-  if (typeof email === "string") out.email = realEmail(email);
+  if (typeof email === "string") out.email = contactEmail(email);
   return out;
 }
 
