@@ -246,17 +246,28 @@ class LocalQuery implements Query {
     return this.with({ endBefore: this.cursor(values), endAt: undefined });
   }
 
-  private snapshotDocs(docs: WireDoc[], pending: ReadonlySet<string> = new Set()): QueryDocumentSnapshot[] {
-    return docs.map(
-      (d) => new LocalDocumentSnapshot(this.db.doc(d.path), d, pending.has(d.path)) as QueryDocumentSnapshot,
-    );
+  /**
+   * Snapshots of a result's documents. A document the server sent is at a valid path; one still the same object
+   * as in `earlier` (the listener's last result) keeps its snapshot, which is immutable.
+   */
+  private snapshotDocs(
+    docs: WireDoc[],
+    pending: ReadonlySet<string> = new Set(),
+    earlier?: ReadonlyMap<WireDoc, LocalDocumentSnapshot>,
+  ): LocalDocumentSnapshot[] {
+    return docs.map((d) => {
+      const isPending = pending.has(d.path);
+      const kept = earlier?.get(d);
+      if (kept && kept.metadata.hasPendingWrites === isPending) return kept;
+      return new LocalDocumentSnapshot(new LocalDocumentReference(this.db, d.path), d, isPending);
+    });
   }
 
   async get(): Promise<QuerySnapshot> {
     const r = (await this.db.conn.request(SERVICE, { op: "doc.query", query: cleanSpec(this.spec) })) as unknown as {
       docs: WireDoc[];
     };
-    const docs = this.snapshotDocs(r.docs);
+    const docs = this.snapshotDocs(r.docs) as QueryDocumentSnapshot[];
     return querySnapshot(
       docs,
       docs.map((doc, newIndex) => ({ type: "added", doc, oldIndex: -1, newIndex })),
@@ -267,6 +278,7 @@ class LocalQuery implements Query {
     const spec = cleanSpec(this.spec);
     let prev: WireDoc[] | null = null;
     let prevPending = false;
+    let made = new Map<WireDoc, LocalDocumentSnapshot>();
     const view = new ServerView<WireDoc[]>(this.db.pending, (server, applied) => {
       const local = this.db.pending.query(spec, server, applied);
       const first = prev === null || prev.length === 0;
@@ -278,14 +290,16 @@ class LocalQuery implements Query {
       }
       prev = local.value;
       prevPending = pending;
-      const docs = this.snapshotDocs(local.value, local.pending);
+      const snaps = this.snapshotDocs(local.value, local.pending, made);
+      made = new Map(snaps.map((d) => [d.wire!, d]));
+      const docs = snaps as QueryDocumentSnapshot[];
       // A first result's changes are its documents, added in order; later ones are looked up.
       const byPath = first ? null : new Map(docs.map((d) => [d.ref.path, d]));
       const out: DocumentChange[] = changes.map((c) => ({
         type: c.type,
         doc:
           (byPath ? byPath.get(c.wire.path) : docs[c.newIndex]) ??
-          (new LocalDocumentSnapshot(this.db.doc(c.wire.path), c.wire) as QueryDocumentSnapshot),
+          (new LocalDocumentSnapshot(new LocalDocumentReference(this.db, c.wire.path), c.wire) as QueryDocumentSnapshot),
         oldIndex: c.oldIndex,
         newIndex: c.newIndex,
       }));
