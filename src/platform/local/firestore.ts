@@ -1,6 +1,7 @@
 // Documents over the live connection: references, queries as QuerySpec, snapshots, batches and transactions.
 import type { WireDoc, WireWrite } from "../../../wire/protocol";
 import { fieldPathText, normalizedOrder, parseFieldPath, type QueryFilter, type QuerySpec } from "../../../wire/query";
+import { randomId } from "../../../wire/random_id";
 import { applyResultChanges, resultChanges } from "../../../wire/result_changes";
 import { decodeValue, encodeValue, FieldPath, type Json } from "../../../wire/values";
 import { PlatformError } from "../errors";
@@ -29,7 +30,6 @@ import { ServerView } from "./server_view";
 const SERVICE = "firestore";
 const METADATA: SnapshotMetadata = Object.freeze({ hasPendingWrites: false, fromCache: false });
 const PENDING_METADATA: SnapshotMetadata = Object.freeze({ hasPendingWrites: true, fromCache: false });
-const ID_CHARS = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 const MAX_TRANSACTION_ATTEMPTS = 5;
 
 function fail(code: string, message: string): PlatformError {
@@ -38,13 +38,7 @@ function fail(code: string, message: string): PlatformError {
 
 /** 20 letters and digits, uniformly drawn. */
 export function newDocumentId(): string {
-  let id = "";
-  while (id.length < 20) {
-    for (const b of crypto.getRandomValues(new Uint8Array(32))) {
-      if (b < 248 && id.length < 20) id += ID_CHARS[b % 62];
-    }
-  }
-  return id;
+  return randomId(20);
 }
 
 function segmentsOf(path: string): string[] {
@@ -299,7 +293,10 @@ class LocalQuery implements Query {
         type: c.type,
         doc:
           (byPath ? byPath.get(c.wire.path) : docs[c.newIndex]) ??
-          (new LocalDocumentSnapshot(new LocalDocumentReference(this.db, c.wire.path), c.wire) as QueryDocumentSnapshot),
+          (new LocalDocumentSnapshot(
+            new LocalDocumentReference(this.db, c.wire.path),
+            c.wire,
+          ) as QueryDocumentSnapshot),
         oldIndex: c.oldIndex,
         newIndex: c.newIndex,
       }));
