@@ -536,6 +536,7 @@ export class MemoryDocStore implements DocStore {
   }
 
   private notifyQueries(changes: DocChange[]): void {
+    if (this.querySubs.size === 0 && this.groupSubs.size === 0) return;
     const affected = new Map<QuerySub, string[]>();
     const subs: QuerySub[] = [];
     for (const change of changes) {
