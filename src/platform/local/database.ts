@@ -295,7 +295,9 @@ function sameJson(a: unknown, b: unknown): boolean {
   return true;
 }
 
+/** A query's value is made from its children, so where both have children they alone are compared. */
 function sameValue(a: TreeValue, b: TreeValue): boolean {
+  if (a.children !== null && b.children !== null) return sameJson(a.children, b.children);
   return sameJson(a.children, b.children) && sameJson(a.value, b.value);
 }
 
