@@ -25,6 +25,7 @@ import { DocPersistence, type RowWrite } from "./persistence";
 import { SortedIds } from "./sorted_ids";
 
 export const MAX_DOC_BYTES = 1024 * 1024;
+const WRITE_KINDS = new Set<unknown>(["set", "update", "delete"]);
 
 interface FieldIndex {
   segments: string[];
@@ -371,7 +372,7 @@ export class MemoryDocStore implements DocStore {
     if (!Array.isArray(writes)) throw invalid("A commit needs a list of writes");
     if (!Array.isArray(preconditions)) throw invalid("Invalid preconditions");
     for (const w of writes) {
-      if (w === null || typeof w !== "object" || !["set", "update", "delete"].includes(w.kind)) {
+      if (w === null || typeof w !== "object" || !WRITE_KINDS.has(w.kind)) {
         throw invalid("Unknown write");
       }
       docSegments(w.path);
@@ -510,7 +511,7 @@ export class MemoryDocStore implements DocStore {
         if (changes.length === 0) continue;
         this.notifyDocs(changes);
         this.notifyQueries(changes);
-        for (const l of [...this.commitListeners]) safely(() => l(changes!));
+        if (this.commitListeners.size > 0) for (const l of [...this.commitListeners]) safely(() => l(changes!));
       }
     } finally {
       this.notifying = false;
