@@ -1,5 +1,6 @@
 // Push keys: 8 characters of time then 12 random ones, in an alphabet that sorts in ASCII order,
 // so keys sort by creation time; keys made in the same millisecond count up from the previous one.
+import { randomByte } from "./random_id";
 
 const ALPHABET = "-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz";
 const MAX_TIME = 64 ** 8;
@@ -18,9 +19,7 @@ export function newPushKey(now: number = Date.now()): string {
     else time = ++lastTime;
   } else {
     lastTime = time;
-    const bytes = new Uint8Array(12);
-    globalThis.crypto.getRandomValues(bytes);
-    for (let i = 0; i < 12; i++) lastRandom[i] = bytes[i] & 63;
+    for (let i = 0; i < 12; i++) lastRandom[i] = randomByte() & 63;
   }
   let head = "";
   for (let i = 0, t = time; i < 8; i++, t = Math.floor(t / 64)) head = ALPHABET[t % 64] + head;

@@ -33,6 +33,13 @@ describe("resultChanges", () => {
     expect(applyResultChanges(prev, changesOf(prev, next))).toEqual(next);
   });
 
+  it("reports nothing for the same items in the same order, and a changed one alone", () => {
+    const prev = items("a b c");
+    expect(changesOf(prev, [...prev])).toEqual([]);
+    const edited = [prev[0], { key: "b", v: 1 }, prev[2]];
+    expect(changesOf(prev, edited)).toEqual([{ type: "modified", item: edited[1], oldIndex: 1, newIndex: 1 }]);
+  });
+
   it("reports a first result as additions at their own places", () => {
     const next = Array.from({ length: 20_000 }, (_, i) => ({ key: `k${i}`, v: 0 }));
     const changes = changesOf([], next);

@@ -24,39 +24,50 @@ export function resultChanges<T>(
 ): ResultChange<T>[] {
   // A first result is all additions, in place.
   if (prev.length === 0) return next.map((item, newIndex) => ({ type: "added", item, oldIndex: -1, newIndex }));
+  // The same objects in the same order (each `same` as itself): nothing changed, as when a result is shown again.
+  if (prev.length === next.length && prev.every((d, i) => d === next[i])) return [];
   const out: ResultChange<T>[] = [];
-  const nextKeys = new Set(next.map(keyOf));
-  const prevByKey = new Map(prev.map((d) => [keyOf(d), d]));
-  const cur = prev.map(keyOf);
-  for (const d of prev) {
-    if (nextKeys.has(keyOf(d))) continue;
-    const i = cur.indexOf(keyOf(d));
-    cur.splice(i, 1);
-    out.push({ type: "removed", item: d, oldIndex: i, newIndex: -1 });
+  const prevKeys = prev.map(keyOf);
+  const nextKeys = next.map(keyOf);
+  const inNext = new Set(nextKeys);
+  const prevByKey = new Map<string, T>();
+  for (let i = 0; i < prev.length; i++) prevByKey.set(prevKeys[i], prev[i]);
+  const cur = [...prevKeys];
+  for (let i = 0; i < prev.length; i++) {
+    if (inNext.has(prevKeys[i])) continue;
+    const at = cur.indexOf(prevKeys[i]);
+    cur.splice(at, 1);
+    out.push({ type: "removed", item: prev[i], oldIndex: at, newIndex: -1 });
   }
   // Each modified item goes right after the item before it in the new result, which is already in place: the
   // unchanged ones keep their relative order, and the modified ones are placed in result order.
-  const kept = next.filter((d) => prevByKey.has(keyOf(d)));
-  kept.forEach((d, i) => {
-    if (same(prevByKey.get(keyOf(d))!, d)) return;
-    const oldIndex = cur.indexOf(keyOf(d));
-    cur.splice(oldIndex, 1);
-    const newIndex = i === 0 ? 0 : cur.indexOf(keyOf(kept[i - 1])) + 1;
-    cur.splice(newIndex, 0, keyOf(d));
-    out.push({ type: "modified", item: d, oldIndex, newIndex });
-  });
+  let keptBefore: string | null = null;
+  for (let i = 0; i < next.length; i++) {
+    const key = nextKeys[i];
+    const before = prevByKey.get(key);
+    if (before === undefined && !prevByKey.has(key)) continue;
+    const d = next[i];
+    if (!same(before as T, d)) {
+      const oldIndex = cur.indexOf(key);
+      cur.splice(oldIndex, 1);
+      const newIndex = keptBefore === null ? 0 : cur.indexOf(keptBefore) + 1;
+      cur.splice(newIndex, 0, key);
+      out.push({ type: "modified", item: d, oldIndex, newIndex });
+    }
+    keptBefore = key;
+  }
   // Where the item before was just added, its place is known: a run of additions (a first result) needs no search.
   let placedBefore = -1;
-  next.forEach((d, i) => {
-    if (prevByKey.has(keyOf(d))) {
+  for (let i = 0; i < next.length; i++) {
+    if (prevByKey.has(nextKeys[i])) {
       placedBefore = -1;
-      return;
+      continue;
     }
-    const newIndex = i === 0 ? 0 : placedBefore >= 0 ? placedBefore + 1 : cur.indexOf(keyOf(next[i - 1])) + 1;
-    cur.splice(newIndex, 0, keyOf(d));
-    out.push({ type: "added", item: d, oldIndex: -1, newIndex });
+    const newIndex = i === 0 ? 0 : placedBefore >= 0 ? placedBefore + 1 : cur.indexOf(nextKeys[i - 1]) + 1;
+    cur.splice(newIndex, 0, nextKeys[i]);
+    out.push({ type: "added", item: next[i], oldIndex: -1, newIndex });
     placedBefore = newIndex;
-  });
+  }
   return out;
 }
 

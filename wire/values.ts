@@ -142,7 +142,6 @@ export function encodeValue(value: unknown): Json {
 
 function encodeAt(value: unknown, depth: number): Json {
   if (depth > MAX_WIRE_DEPTH) tooDeep();
-  const encodeValue = (v: unknown) => encodeAt(v, depth + 1);
   if (value === null) return null;
   if (value === undefined) throw new TypeError("undefined is not a storable value");
   if (typeof value === "boolean" || typeof value === "string") return value;
@@ -151,8 +150,9 @@ function encodeAt(value: unknown, depth: number): Json {
     if (!Number.isFinite(value)) return { $num: value > 0 ? "Infinity" : "-Infinity" };
     return value;
   }
+  if (Array.isArray(value)) return encodeList(value, depth);
   if (value instanceof Timestamp) return { $ts: [value.seconds, value.nanoseconds] };
-  if (value instanceof Date) return encodeValue(Timestamp.fromDate(value));
+  if (value instanceof Date) return encodeAt(Timestamp.fromDate(value), depth + 1);
   if (value instanceof GeoPoint) return { $geo: [value.latitude, value.longitude] };
   if (value instanceof Uint8Array) return { $bytes: bytesToBase64(value) };
   if (value instanceof FieldValue) {
@@ -165,12 +165,11 @@ function encodeAt(value: unknown, depth: number): Json {
       case "increment":
         return { $sv: "increment", by: s.by };
       case "arrayUnion":
-        return { $sv: "arrayUnion", elements: s.elements.map(encodeValue) };
+        return { $sv: "arrayUnion", elements: encodeList(s.elements, depth) };
       case "arrayRemove":
-        return { $sv: "arrayRemove", elements: s.elements.map(encodeValue) };
+        return { $sv: "arrayRemove", elements: encodeList(s.elements, depth) };
     }
   }
-  if (Array.isArray(value)) return value.map(encodeValue);
   if (typeof value === "object") {
     const proto = Object.getPrototypeOf(value);
     if (proto !== Object.prototype && proto !== null) {
@@ -178,14 +177,23 @@ function encodeAt(value: unknown, depth: number): Json {
     }
     const out: { [key: string]: Json } = {};
     let tagged = false;
-    for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    // Own keys only: a map without a prototype has no inherited ones, a plain one none that are enumerable.
+    for (const k in value as Record<string, unknown>) {
+      const v = (value as Record<string, unknown>)[k];
       if (v === undefined) continue;
-      if (k.startsWith("$")) tagged = true;
-      out[k] = encodeValue(v);
+      if (k.charCodeAt(0) === 36 /* $ */) tagged = true;
+      out[k] = encodeAt(v, depth + 1);
     }
     return tagged ? { $map: out } : out;
   }
   throw new TypeError(`Unsupported value of type ${typeof value}`);
+}
+
+/** The items of a list one level down (a plain loop: this runs for every value sent or stored). */
+function encodeList(items: readonly unknown[], depth: number): Json[] {
+  const out = new Array<Json>(items.length);
+  for (let i = 0; i < items.length; i++) out[i] = encodeAt(items[i], depth + 1);
+  return out;
 }
 
 export function decodeValue(json: unknown): unknown {
@@ -198,9 +206,7 @@ function decodeAt(json: unknown, depth: number): unknown {
     if (json === undefined) throw new TypeError("Missing value");
     return json;
   }
-  // Made only here, past the plain values that most fields are.
-  const decodeValue = (v: unknown) => decodeAt(v, depth + 1);
-  if (Array.isArray(json)) return json.map(decodeValue);
+  if (Array.isArray(json)) return decodeList(json, depth);
   const o = json as Record<string, unknown>;
   if ("$map" in o) return decodeMapAt(o.$map, depth + 1);
   if ("$ts" in o) {
@@ -223,9 +229,9 @@ function decodeAt(json: unknown, depth: number): unknown {
         if (typeof o.by !== "number") throw new TypeError("increment needs a number");
         return FieldValue.increment(o.by);
       case "arrayUnion":
-        return FieldValue.arrayUnion(...(o.elements as unknown[]).map(decodeValue));
+        return FieldValue.arrayUnion(...decodeList(o.elements as unknown[], depth));
       case "arrayRemove":
-        return FieldValue.arrayRemove(...(o.elements as unknown[]).map(decodeValue));
+        return FieldValue.arrayRemove(...decodeList(o.elements as unknown[], depth));
       default:
         throw new TypeError(`Unknown sentinel ${String(o.$sv)}`);
     }
@@ -233,10 +239,17 @@ function decodeAt(json: unknown, depth: number): unknown {
   return decodeMapAt(o, depth + 1);
 }
 
+function decodeList(items: readonly unknown[], depth: number): unknown[] {
+  const out = new Array<unknown>(items.length);
+  for (let i = 0; i < items.length; i++) out[i] = decodeAt(items[i], depth + 1);
+  return out;
+}
+
 function decodeMapAt(json: unknown, depth: number): Record<string, unknown> {
   if (json === null || typeof json !== "object" || Array.isArray(json)) throw new TypeError("Expected a map");
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(json as Record<string, unknown>)) {
+  for (const k in json as Record<string, unknown>) {
+    const v = (json as Record<string, unknown>)[k];
     // A "__proto__" key stays an own field (for the receiver to refuse), never the map's prototype; any other key
     // is a plain assignment, which makes the same own field far faster.
     if (k === "__proto__") {

@@ -264,13 +264,14 @@ function entryWrite(ctx: TreeRuleContext): boolean {
   if (!roomMembers.includes(uid)) return false;
   const before = asObj(ctx.before);
   const after = asObj(ctx.after);
-  if (after === null || !ofKinds(after, ENTRY_KINDS, changedKeys(before, after))) return false;
+  if (after === null) return false;
+  const changed = changedKeys(before, after);
+  if (!ofKinds(after, ENTRY_KINDS, changed)) return false;
   if (owner === uid) {
     // One's own entry: anything of its keys but a deletion; an unread count only goes to 0.
     return !("unreadCount" in after) || after.unreadCount === 0 || after.unreadCount === before?.unreadCount;
   }
-  if (!roomMembers.includes(owner) || isMatrimony(room) || after === null) return false;
-  const changed = changedKeys(before, after);
+  if (!roomMembers.includes(owner) || isMatrimony(room)) return false;
   if (!changed.every((k) => SUMMARY_KEYS.has(k))) return false;
   if (after.otherUserId !== uid) return false;
   // The entry names the new message that raises its count: one of the caller's, added by this same write.

@@ -79,27 +79,34 @@ export class TreeRules {
   /** Whether a rule at `keys` or at one of its ancestors allows the access. */
   allows(kind: "read" | "write", keys: readonly string[], caller: ClientCaller, view: TreeView): boolean {
     let frontier: { node: PatternNode; params: Record<string, string> }[] = [{ node: this.top, params: {} }];
+    // The path down to `depth`, as the decisions are kept by.
+    let at = "";
     for (let depth = 0; ; depth++) {
       for (const { node, params } of frontier) {
         if (node.rules.length === 0) continue;
-        const at = keys.slice(0, depth);
+        const memo = `${kind}:${at}`;
         let decided = view.decided?.get(node);
-        const known = decided?.get(`${kind}:${at.join("/")}`);
+        const known = decided?.get(memo);
         if (known === true) return true;
         if (known === false) continue;
-        const ctx = new RuleContext(caller, params, at, view);
-        const allowed = node.rules.some((rule) => {
+        const ctx = new RuleContext(caller, params, keys.slice(0, depth), at, view);
+        let allowed = false;
+        for (const rule of node.rules) {
           const predicate = rule[kind];
-          return predicate !== undefined && evaluate(predicate, ctx);
-        });
+          if (predicate !== undefined && evaluate(predicate, ctx)) {
+            allowed = true;
+            break;
+          }
+        }
         if (view.decided) {
           if (!decided) view.decided.set(node, (decided = new Map()));
-          decided.set(`${kind}:${ctx.path}`, allowed);
+          decided.set(memo, allowed);
         }
         if (allowed) return true;
       }
       if (depth === keys.length) return false;
       const key = keys[depth];
+      at = depth === 0 ? key : `${at}/${key}`;
       const next: typeof frontier = [];
       for (const { node, params } of frontier) {
         const lit = node.literal.get(key);
@@ -132,19 +139,18 @@ class RuleContext implements TreeRuleContext {
   readonly uid: string | null;
   readonly claims: Record<string, unknown>;
   readonly isAdmin: boolean;
-  readonly path: string;
   private cache: { before?: unknown; after?: unknown } = {};
 
   constructor(
     readonly caller: ClientCaller,
     readonly params: Readonly<Record<string, string>>,
     private readonly keys: readonly string[],
+    readonly path: string,
     private readonly view: TreeView,
   ) {
     this.uid = caller.uid;
     this.claims = caller.claims ?? {};
     this.isAdmin = this.claims.admin === true || this.claims.isAdmin === true;
-    this.path = keys.join("/");
   }
 
   get written(): readonly string[] {

@@ -40,7 +40,7 @@ export class DocPersistence {
     `);
     this.upsert = db.prepare(
       `INSERT INTO store_documents (path, data, version, create_time, update_time)
-       VALUES (@path, @data, @version, @create_time, @update_time)
+       VALUES (?, ?, ?, ?, ?)
        ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version,
          create_time = excluded.create_time, update_time = excluded.update_time`,
     );
@@ -50,7 +50,8 @@ export class DocPersistence {
     );
     this.tx = db.transaction((writes: RowWrite[], seq: number) => {
       for (const w of writes) {
-        if (w.row) this.upsert.run({ path: w.path, ...w.row });
+        const r = w.row;
+        if (r) this.upsert.run(w.path, r.data, r.version, r.create_time, r.update_time);
         else this.remove.run(w.path);
       }
       this.saveSeq.run(seq);

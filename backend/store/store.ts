@@ -25,6 +25,7 @@ import { DocPersistence, type RowWrite } from "./persistence";
 import { SortedIds } from "./sorted_ids";
 
 export const MAX_DOC_BYTES = 1024 * 1024;
+const WRITE_KINDS = new Set<unknown>(["set", "update", "delete"]);
 
 interface FieldIndex {
   segments: string[];
@@ -93,16 +94,16 @@ class QueryListeners {
     if (field.buckets.size === 0) this.byField.delete(e.field);
   }
 
-  /** Calls `visit` for each listener a change from `before` to `after` may concern. */
-  affected(before: StoredDoc | null, after: StoredDoc | null, visit: (sub: QuerySub) => void): void {
-    for (const sub of this.plain) visit(sub);
+  /** Adds to `out` each listener a change from `before` to `after` may concern. */
+  affected(before: StoredDoc | null, after: StoredDoc | null, out: QuerySub[]): void {
+    for (const sub of this.plain) out.push(sub);
     for (const { segments, buckets } of this.byField.values()) {
-      const keys = new Set<string>();
-      for (const d of [before, after]) {
-        const v = d ? getField(d.data, segments) : undefined;
-        if (v !== undefined) keys.add(equalityKey(v));
-      }
-      for (const k of keys) for (const sub of buckets.get(k) ?? []) visit(sub);
+      const a = before ? getField(before.data, segments) : undefined;
+      const b = after ? getField(after.data, segments) : undefined;
+      const ka = a === undefined ? undefined : equalityKey(a);
+      const kb = b === undefined ? undefined : equalityKey(b);
+      if (ka !== undefined) for (const sub of buckets.get(ka) ?? []) out.push(sub);
+      if (kb !== undefined && kb !== ka) for (const sub of buckets.get(kb) ?? []) out.push(sub);
     }
   }
 }
@@ -128,6 +129,21 @@ function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
 function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
   const set = map.get(key);
   if (set?.delete(value) && set.size === 0) map.delete(key);
+}
+
+/** `results`, copied when it is still the listener's last result: changed only once copied. */
+function own(results: StoredDoc[], last: StoredDoc[]): StoredDoc[] {
+  return results === last ? [...results] : results;
+}
+
+function dropResult(sub: QuerySub, results: StoredDoc[], path: string): void {
+  results.splice(results.indexOf(sub.inResults.get(path)!), 1);
+  sub.inResults.delete(path);
+}
+
+function insertResult(sub: QuerySub, results: StoredDoc[], doc: StoredDoc): void {
+  results.splice(insertionPoint(results, doc, sub.q.compare), 0, doc);
+  sub.inResults.set(doc.path, doc);
 }
 
 function safely(fn: () => void): void {
@@ -356,7 +372,7 @@ export class MemoryDocStore implements DocStore {
     if (!Array.isArray(writes)) throw invalid("A commit needs a list of writes");
     if (!Array.isArray(preconditions)) throw invalid("Invalid preconditions");
     for (const w of writes) {
-      if (w === null || typeof w !== "object" || !["set", "update", "delete"].includes(w.kind)) {
+      if (w === null || typeof w !== "object" || !WRITE_KINDS.has(w.kind)) {
         throw invalid("Unknown write");
       }
       docSegments(w.path);
@@ -376,13 +392,12 @@ export class MemoryDocStore implements DocStore {
     const ts = Timestamp.fromMillis(nowMs);
     const version = this.seq + 1;
     const overlay = new Map<string, { doc: StoredDoc | null; encoded: string | null }>();
-    const current = (path: string): StoredDoc | null =>
-      overlay.has(path) ? overlay.get(path)!.doc : (this.docs.get(path) ?? null);
     const checks: { kind: DocWriteKind; path: string; before: Fields | null; after: Fields | null; keys: string[] }[] =
       [];
 
     for (const w of writes) {
-      const before = current(w.path);
+      const staged = overlay.get(w.path);
+      const before = staged ? staged.doc : (this.docs.get(w.path) ?? null);
       if (w.kind === "update" && !before) {
         if (caller.kind === "client") {
           const after = applyWrite(w, {}, ts);
@@ -411,12 +426,14 @@ export class MemoryDocStore implements DocStore {
         });
       }
       overlay.set(w.path, { doc, encoded });
-      const kind: DocWriteKind = w.kind === "delete" ? "delete" : before ? "update" : "create";
-      checks.push({ kind, path: w.path, before: before?.data ?? null, after, keys: writtenKeys(w) });
+      if (caller.kind === "client") {
+        const kind: DocWriteKind = w.kind === "delete" ? "delete" : before ? "update" : "create";
+        checks.push({ kind, path: w.path, before: before?.data ?? null, after, keys: writtenKeys(w) });
+      }
     }
 
     if (caller.kind === "client") {
-      const getAfter = (path: string): Fields | null => (isDocPath(path) ? (current(path)?.data ?? null) : null);
+      const getAfter = this.afterReader(overlay);
       for (const c of checks) {
         const write = { before: c.before, after: c.after, writtenKeys: c.keys, time: ts };
         if (!this.rules.canWrite(c.kind, caller, c.path, write, this.reader, getAfter)) {
@@ -448,6 +465,15 @@ export class MemoryDocStore implements DocStore {
     this.pending.push(changes);
     this.drain();
     return changes;
+  }
+
+  /** Reads documents as a commit leaves them: its staged states over the stored ones. */
+  private afterReader(overlay: Map<string, { doc: StoredDoc | null }>): (path: string) => Fields | null {
+    return (path) => {
+      if (!isDocPath(path)) return null;
+      const staged = overlay.get(path);
+      return (staged ? staged.doc : this.docs.get(path))?.data ?? null;
+    };
   }
 
   /** Puts a document's new state into the maps and indexes. */
@@ -485,7 +511,7 @@ export class MemoryDocStore implements DocStore {
         if (changes.length === 0) continue;
         this.notifyDocs(changes);
         this.notifyQueries(changes);
-        for (const l of [...this.commitListeners]) safely(() => l(changes!));
+        if (this.commitListeners.size > 0) for (const l of [...this.commitListeners]) safely(() => l(changes!));
       }
     } finally {
       this.notifying = false;
@@ -511,17 +537,20 @@ export class MemoryDocStore implements DocStore {
   }
 
   private notifyQueries(changes: DocChange[]): void {
+    if (this.querySubs.size === 0 && this.groupSubs.size === 0) return;
     const affected = new Map<QuerySub, string[]>();
+    const subs: QuerySub[] = [];
     for (const change of changes) {
       const coll = splitDocPath(change.path).collection;
-      const visit = (sub: QuerySub) => {
-        if (!this.reaches(sub.q, sub.caller, coll)) return;
+      subs.length = 0;
+      this.querySubs.get(coll)?.affected(change.before, change.after, subs);
+      this.groupSubs.get(collectionId(coll))?.affected(change.before, change.after, subs);
+      for (const sub of subs) {
+        if (!this.reaches(sub.q, sub.caller, coll)) continue;
         const list = affected.get(sub);
         if (list) list.push(change.path);
         else affected.set(sub, [change.path]);
-      };
-      this.querySubs.get(coll)?.affected(change.before, change.after, visit);
-      this.groupSubs.get(collectionId(coll))?.affected(change.before, change.after, visit);
+      }
     }
     for (const [sub, paths] of affected) if (sub.active) this.refresh(sub, paths);
   }
@@ -532,25 +561,9 @@ export class MemoryDocStore implements DocStore {
    */
   private refresh(sub: QuerySub, paths: string[]): void {
     const { q } = sub;
+    // Copied before its first change (see own): a rerun compares with the result last delivered.
     let results = sub.results;
-    let changed = false;
     let rerun = false;
-    const remove = (path: string) => {
-      const old = sub.inResults.get(path)!;
-      const i = results.indexOf(old);
-      results.splice(i, 1);
-      sub.inResults.delete(path);
-    };
-    const insert = (doc: StoredDoc) => {
-      results.splice(insertionPoint(results, doc, q.compare), 0, doc);
-      sub.inResults.set(doc.path, doc);
-    };
-    const mutate = () => {
-      if (!changed) {
-        results = [...results];
-        changed = true;
-      }
-    };
     for (const path of paths) {
       const doc = this.docs.get(path) ?? null;
       const was = sub.inResults.get(path);
@@ -561,43 +574,44 @@ export class MemoryDocStore implements DocStore {
       if (q.limitToLast !== undefined) {
         // The window is the last n: the mirror of a limit.
         if (was) {
-          mutate();
-          remove(path);
+          results = own(results, sub.results);
+          dropResult(sub, results, path);
           // In a full window the document stays only where nothing outside could take its place.
           if (results.length + 1 < q.limitToLast) {
-            if (matches) insert(doc);
-          } else if (matches && results.length > 0 && q.compare(doc, results[0]) > 0) insert(doc);
+            if (matches) insertResult(sub, results, doc);
+          } else if (matches && results.length > 0 && q.compare(doc, results[0]) > 0) insertResult(sub, results, doc);
           else rerun = true;
         } else if (results.length < q.limitToLast) {
-          mutate();
-          insert(doc!);
+          results = own(results, sub.results);
+          insertResult(sub, results, doc!);
         } else if (q.compare(doc!, results[0]) > 0) {
-          mutate();
-          insert(doc!);
+          results = own(results, sub.results);
+          insertResult(sub, results, doc!);
           sub.inResults.delete(results.shift()!.path);
         }
       } else if (q.limit === undefined) {
-        mutate();
-        if (was) remove(path);
-        if (matches) insert(doc);
+        results = own(results, sub.results);
+        if (was) dropResult(sub, results, path);
+        if (matches) insertResult(sub, results, doc);
       } else if (was) {
-        mutate();
-        remove(path);
+        results = own(results, sub.results);
+        dropResult(sub, results, path);
         // A full window may have to take in a document from beyond it.
         if (results.length + 1 < q.limit) {
-          if (matches) insert(doc);
-        } else if (matches && results.length > 0 && q.compare(doc, results[results.length - 1]) < 0) insert(doc);
-        else rerun = true;
+          if (matches) insertResult(sub, results, doc);
+        } else if (matches && results.length > 0 && q.compare(doc, results[results.length - 1]) < 0) {
+          insertResult(sub, results, doc);
+        } else rerun = true;
       } else if (results.length < q.limit) {
-        mutate();
-        insert(doc!);
+        results = own(results, sub.results);
+        insertResult(sub, results, doc!);
       } else if (q.compare(doc!, results[results.length - 1]) < 0) {
-        mutate();
-        insert(doc!);
+        results = own(results, sub.results);
+        insertResult(sub, results, doc!);
         sub.inResults.delete(results.pop()!.path);
       }
     }
-    if (!changed && !rerun) return;
+    if (results === sub.results && !rerun) return;
     if (!this.allowsQuery(q, sub.caller)) {
       this.endQuery(sub, denied(`query on ${q.collection}`));
       return;

@@ -312,10 +312,18 @@ export class LocalTreeStore implements TreeStore {
   /** The tree before and after `writes`, as the rules see it. */
   private writeView(writes: readonly Write[]): TreeView {
     const afterCache = new Map<string, unknown>();
+    const beforeCache = new Map<string, unknown>();
     return {
       written: writes.map((w) => joinPath(w.keys)),
       decided: new Map(),
-      before: (keys) => toObjects(navigate(this.root, keys)),
+      // The rules read the same places (the room, the pair's blocks) for each path the write sets.
+      before: (keys) => {
+        const id = joinPath(keys);
+        if (beforeCache.has(id)) return beforeCache.get(id);
+        const plain = toObjects(navigate(this.root, keys));
+        beforeCache.set(id, plain);
+        return plain;
+      },
       after: (keys) => {
         const id = joinPath(keys);
         const cached = afterCache.get(id);

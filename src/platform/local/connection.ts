@@ -14,6 +14,7 @@ import {
   MAX_FRAME_BYTES,
   type ServerFrame,
 } from "../../../wire/protocol";
+import { randomId } from "../../../wire/random_id";
 import type { Json } from "../../../wire/values";
 import { PlatformError } from "../errors";
 
@@ -80,17 +81,10 @@ interface Queued {
 }
 
 const OPEN = 1;
-const ID_CHARS = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 
 /** 20 random letters and digits naming one write. */
 export function newCommitId(): string {
-  let id = "";
-  while (id.length < 20) {
-    for (const b of crypto.getRandomValues(new Uint8Array(32))) {
-      if (b < 248 && id.length < 20) id += ID_CHARS[b % 62];
-    }
-  }
-  return id;
+  return randomId(20);
 }
 
 // Liveness runs on the clock and timers as they were at load: a test's fake clock must not make a live

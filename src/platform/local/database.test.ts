@@ -74,6 +74,12 @@ describe("the realtime tree over the live connection", () => {
       { sentAt: 100, text: "m0" },
     ]);
     expect(last2.size).toBe(2);
+    // A child's reference is made on demand: it still names the child and leads on below it.
+    expect(last2.children.map((c) => [c.key, c.ref.path, c.ref.parent?.path])).toEqual([
+      [keys[1], `chatMessages/c1/${keys[1]}`, "chatMessages/c1"],
+      [keys[0], `chatMessages/c1/${keys[0]}`, "chatMessages/c1"],
+    ]);
+    expect(last2.children[0].ref.child("text").path).toBe(`chatMessages/c1/${keys[1]}/text`);
     const whole = await msgs.get();
     expect(whole.children.map((c) => c.key)).toEqual(keys);
     expect(whole.child(`${keys[0]}/text`).val()).toBe("m0");

@@ -94,13 +94,25 @@ function childValue(value: unknown, keys: readonly string[]): unknown {
 }
 
 class LocalDataSnapshot implements DataSnapshot {
+  /** A child's reference is made when asked for: a listener reading a long list's values needs none. */
+  private made: LocalDatabaseReference | null;
+  private readonly childOf: { parent: LocalDatabaseReference; key: string } | null;
+
   constructor(
-    readonly ref: LocalDatabaseReference,
+    ref: LocalDatabaseReference | { parent: LocalDatabaseReference; key: string },
     private readonly value: unknown,
     private readonly ordered: WireTreeChild[] | null = null,
-  ) {}
+  ) {
+    this.made = ref instanceof LocalDatabaseReference ? ref : null;
+    this.childOf = ref instanceof LocalDatabaseReference ? null : ref;
+  }
+
+  get ref(): LocalDatabaseReference {
+    if (!this.made) this.made = this.childOf!.parent.childAt(this.childOf!.key);
+    return this.made;
+  }
   get key(): string | null {
-    return this.ref.key;
+    return this.childOf ? this.childOf.key : this.ref.key;
   }
   exists(): boolean {
     return this.value !== null && this.value !== undefined;
@@ -115,14 +127,15 @@ class LocalDataSnapshot implements DataSnapshot {
     return childValue(this.value, keysOf(path)) !== null;
   }
   get children(): DataSnapshot[] {
-    if (this.ordered) return this.ordered.map((c) => new LocalDataSnapshot(this.ref.childAt(c.key), c.value));
+    const parent = this.ref;
+    if (this.ordered) return this.ordered.map((c) => new LocalDataSnapshot({ parent, key: c.key }, c.value));
     const v = this.value;
     if (typeof v !== "object" || v === null) return [];
     // A stored list arrives as an array; its gaps (null on the wire) are no children.
     return Object.keys(v)
       .filter((k) => (v as Record<string, unknown>)[k] !== null)
       .sort(compareKeys)
-      .map((k) => new LocalDataSnapshot(this.ref.childAt(k), (v as Record<string, unknown>)[k]));
+      .map((k) => new LocalDataSnapshot({ parent, key: k }, (v as Record<string, unknown>)[k]));
   }
   forEach(action: (child: DataSnapshot) => boolean | undefined): boolean {
     for (const c of this.children) if (action(c) === true) return true;
@@ -282,7 +295,9 @@ function sameJson(a: unknown, b: unknown): boolean {
   return true;
 }
 
+/** A query's value is made from its children, so where both have children they alone are compared. */
 function sameValue(a: TreeValue, b: TreeValue): boolean {
+  if (a.children !== null && b.children !== null) return sameJson(a.children, b.children);
   return sameJson(a.children, b.children) && sameJson(a.value, b.value);
 }
 

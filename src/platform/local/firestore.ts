@@ -1,6 +1,7 @@
 // Documents over the live connection: references, queries as QuerySpec, snapshots, batches and transactions.
 import type { WireDoc, WireWrite } from "../../../wire/protocol";
 import { fieldPathText, normalizedOrder, parseFieldPath, type QueryFilter, type QuerySpec } from "../../../wire/query";
+import { randomId } from "../../../wire/random_id";
 import { applyResultChanges, resultChanges } from "../../../wire/result_changes";
 import { decodeValue, encodeValue, FieldPath, type Json } from "../../../wire/values";
 import { PlatformError } from "../errors";
@@ -29,7 +30,6 @@ import { ServerView } from "./server_view";
 const SERVICE = "firestore";
 const METADATA: SnapshotMetadata = Object.freeze({ hasPendingWrites: false, fromCache: false });
 const PENDING_METADATA: SnapshotMetadata = Object.freeze({ hasPendingWrites: true, fromCache: false });
-const ID_CHARS = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 const MAX_TRANSACTION_ATTEMPTS = 5;
 
 function fail(code: string, message: string): PlatformError {
@@ -38,13 +38,7 @@ function fail(code: string, message: string): PlatformError {
 
 /** 20 letters and digits, uniformly drawn. */
 export function newDocumentId(): string {
-  let id = "";
-  while (id.length < 20) {
-    for (const b of crypto.getRandomValues(new Uint8Array(32))) {
-      if (b < 248 && id.length < 20) id += ID_CHARS[b % 62];
-    }
-  }
-  return id;
+  return randomId(20);
 }
 
 function segmentsOf(path: string): string[] {
@@ -246,17 +240,28 @@ class LocalQuery implements Query {
     return this.with({ endBefore: this.cursor(values), endAt: undefined });
   }
 
-  private snapshotDocs(docs: WireDoc[], pending: ReadonlySet<string> = new Set()): QueryDocumentSnapshot[] {
-    return docs.map(
-      (d) => new LocalDocumentSnapshot(this.db.doc(d.path), d, pending.has(d.path)) as QueryDocumentSnapshot,
-    );
+  /**
+   * Snapshots of a result's documents. A document the server sent is at a valid path; one still the same object
+   * as in `earlier` (the listener's last result) keeps its snapshot, which is immutable.
+   */
+  private snapshotDocs(
+    docs: WireDoc[],
+    pending: ReadonlySet<string> = new Set(),
+    earlier?: ReadonlyMap<WireDoc, LocalDocumentSnapshot>,
+  ): LocalDocumentSnapshot[] {
+    return docs.map((d) => {
+      const isPending = pending.has(d.path);
+      const kept = earlier?.get(d);
+      if (kept && kept.metadata.hasPendingWrites === isPending) return kept;
+      return new LocalDocumentSnapshot(new LocalDocumentReference(this.db, d.path), d, isPending);
+    });
   }
 
   async get(): Promise<QuerySnapshot> {
     const r = (await this.db.conn.request(SERVICE, { op: "doc.query", query: cleanSpec(this.spec) })) as unknown as {
       docs: WireDoc[];
     };
-    const docs = this.snapshotDocs(r.docs);
+    const docs = this.snapshotDocs(r.docs) as QueryDocumentSnapshot[];
     return querySnapshot(
       docs,
       docs.map((doc, newIndex) => ({ type: "added", doc, oldIndex: -1, newIndex })),
@@ -267,6 +272,7 @@ class LocalQuery implements Query {
     const spec = cleanSpec(this.spec);
     let prev: WireDoc[] | null = null;
     let prevPending = false;
+    let made = new Map<WireDoc, LocalDocumentSnapshot>();
     const view = new ServerView<WireDoc[]>(this.db.pending, (server, applied) => {
       const local = this.db.pending.query(spec, server, applied);
       const first = prev === null || prev.length === 0;
@@ -278,14 +284,19 @@ class LocalQuery implements Query {
       }
       prev = local.value;
       prevPending = pending;
-      const docs = this.snapshotDocs(local.value, local.pending);
+      const snaps = this.snapshotDocs(local.value, local.pending, made);
+      made = new Map(snaps.map((d) => [d.wire!, d]));
+      const docs = snaps as QueryDocumentSnapshot[];
       // A first result's changes are its documents, added in order; later ones are looked up.
       const byPath = first ? null : new Map(docs.map((d) => [d.ref.path, d]));
       const out: DocumentChange[] = changes.map((c) => ({
         type: c.type,
         doc:
           (byPath ? byPath.get(c.wire.path) : docs[c.newIndex]) ??
-          (new LocalDocumentSnapshot(this.db.doc(c.wire.path), c.wire) as QueryDocumentSnapshot),
+          (new LocalDocumentSnapshot(
+            new LocalDocumentReference(this.db, c.wire.path),
+            c.wire,
+          ) as QueryDocumentSnapshot),
         oldIndex: c.oldIndex,
         newIndex: c.newIndex,
       }));

@@ -2,7 +2,7 @@
 // server, so a write shows in its listeners at once. The store's own write and query code does the applying, so a
 // local result follows the same rules as the server's. A pending server timestamp reads as null; for matching and
 // order it stands at the local time of the write (after every earlier time).
-import { applyLimits, compileQuery } from "../../../wire/doc_query";
+import { applyLimits, type CompiledQuery, compileQuery } from "../../../wire/doc_query";
 import type { StoredDoc, WriteOp } from "../../../wire/doc_types";
 import { applyWrite } from "../../../wire/doc_writes";
 import type { WireDoc, WireWrite } from "../../../wire/protocol";
@@ -33,9 +33,17 @@ function decodeWrite(w: WireWrite): WriteOp {
       : { kind: "update", path: w.path, data: decodeValue(w.data) as Record<string, unknown> };
 }
 
+/** Decoded server documents by their wire form, which a listener keeps while they are unchanged. */
+const decoded = new WeakMap<WireDoc, StoredDoc>();
+
+/** A server document as the store's code reads it (never changed in place: writes make new documents). */
 function stored(d: WireDoc): StoredDoc {
-  return { ...d, data: decodeValue(d.data) as Record<string, unknown> };
+  let doc = decoded.get(d);
+  if (!doc) decoded.set(d, (doc = { ...d, data: decodeValue(d.data) as Record<string, unknown> }));
+  return doc;
 }
+
+const compiled = new WeakMap<QuerySpec, CompiledQuery>();
 
 function parentOf(path: string): string {
   return path.slice(0, path.lastIndexOf("/"));
@@ -97,11 +105,14 @@ export class PendingDocWrites {
   /** A query's result as the server last sent it, with the pending writes applied. */
   query(spec: QuerySpec, base: WireDoc[], applied: ReadonlySet<string>): LocalView<WireDoc[]> {
     if (!this.commits.some((c) => !applied.has(c.commitId))) return { value: base, pending: new Set() };
-    let q: ReturnType<typeof compileQuery>;
-    try {
-      q = compileQuery(spec);
-    } catch {
-      return { value: base, pending: new Set() };
+    let q = compiled.get(spec);
+    if (!q) {
+      try {
+        q = compileQuery(spec);
+      } catch {
+        return { value: base, pending: new Set() };
+      }
+      compiled.set(spec, q);
     }
     const byPath = new Map(base.map((d) => [d.path, d]));
     const docs = new Map(base.map((d) => [d.path, stored(d)]));
