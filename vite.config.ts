@@ -62,6 +62,34 @@ function inlineEntryStyles(): Plugin {
   };
 }
 
+/** The faces of src/fonts.css that the first screen draws (its Latin text, and the bold taka sign). */
+const FIRST_SCREEN_FACES = /^assets\/noto-sans-(latin-(400|600|700)|bengali-bengali-700)-normal-[^/]*\.woff2$/;
+
+/**
+ * Preload hints for the first screen's faces. Requested only once the first layout meets their text, they would
+ * arrive after it: that layout would look every line up in the system's fallback fonts (a round trip to the
+ * browser process per size and weight), and the faces' arrival would lay the page out again.
+ */
+function preloadFirstScreenFaces(): Plugin {
+  return {
+    name: "varnik-preload-first-screen-faces",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        return Object.keys(ctx.bundle ?? {})
+          .filter((name) => FIRST_SCREEN_FACES.test(name))
+          .sort()
+          .map((name) => ({
+            tag: "link",
+            attrs: { rel: "preload", href: `/${name}`, as: "font", type: "font/woff2", crossorigin: "" },
+            injectTo: "head" as const,
+          }));
+      },
+    },
+  };
+}
+
 /**
  * The toolkit's `createTheme` picks its CSS-variables builder at run time, so the builder ships in the first script
  * although the app's one theme (src/core/theme.ts) never takes that branch. Inside the toolkit's styles folder,
@@ -111,7 +139,7 @@ function hostedSettings(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), plainToolkitTheme(), inlineEntryStyles(), precompress(), hostedSettings()],
+  plugins: [react(), plainToolkitTheme(), inlineEntryStyles(), preloadFirstScreenFaces(), precompress(), hostedSettings()],
   build: {
     outDir: "dist",
     target: "es2022",
