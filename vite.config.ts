@@ -139,7 +139,14 @@ function hostedSettings(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), plainToolkitTheme(), inlineEntryStyles(), preloadFirstScreenFaces(), precompress(), hostedSettings()],
+  plugins: [
+    react(),
+    plainToolkitTheme(),
+    inlineEntryStyles(),
+    preloadFirstScreenFaces(),
+    precompress(),
+    hostedSettings(),
+  ],
   build: {
     outDir: "dist",
     target: "es2022",

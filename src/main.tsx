@@ -8,7 +8,7 @@ import { VarnikAppCheck } from "./core/app_check";
 import { AppCurrencyController } from "./core/currency";
 import { AppLanguageController } from "./core/language";
 import { VarnikTheme } from "./core/theme";
-import { applyThemeVariables } from "./core/theme_variables";
+import { applyBaseline, applyThemeVariables } from "./core/theme_variables";
 import { enableTreeCache } from "./core/tree_cache";
 import { bindAppPlatform } from "./platform/bind_app";
 import { platform } from "./platform/registry";
@@ -50,7 +50,9 @@ export async function main(): Promise<void> {
   enableTreeCache(platform().database);
   await bound.ready();
   const crash = platform().crash;
-  applyThemeVariables(document.documentElement, VarnikTheme.light());
+  const theme = VarnikTheme.light();
+  applyThemeVariables(document.documentElement, theme);
+  applyBaseline(document, theme);
   const root = createRoot(document.getElementById("root")!, {
     onUncaughtError: (error, info) => {
       void crash.recordError(error, info.componentStack ?? null, { fatal: true });

@@ -55,8 +55,82 @@ export function themeVariables(theme: Theme): Record<string, string> {
   return vars;
 }
 
+type Declarations = Record<string, string | number | undefined>;
+
+// Properties whose numbers are written without a unit, as the toolkit's style engine writes them.
+const UNITLESS = new Set(["fontWeight", "lineHeight", "opacity", "zIndex", "flexGrow", "flexShrink", "order"]);
+
+function declarations(block: Declarations): string {
+  return Object.entries(block)
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => {
+      const name = key.replace(/^ms(?=[A-Z])/, "Ms").replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+      const text = typeof value === "number" && !UNITLESS.has(key) && value !== 0 ? `${value}px` : String(value);
+      return `${name}:${text};`;
+    })
+    .join("");
+}
+
+/**
+ * The toolkit's baseline (its CssBaseline) for a theme built without CSS variables, as one plain sheet: the page's
+ * box sizing, font smoothing, body text and colours, and the theme's own additions to it. Written once at start-up,
+ * it spares the first render the style engine's global styles, and the first script the toolkit's default theme.
+ */
+export function baselineSheet(theme: Theme): string {
+  const { palette, typography } = theme;
+  const { fontFamily, fontWeight, fontSize, lineHeight, letterSpacing } = typography.body1;
+  const body: Declarations = {
+    margin: 0,
+    color: palette.text.primary,
+    fontFamily,
+    fontWeight,
+    fontSize,
+    lineHeight,
+    letterSpacing,
+    backgroundColor: palette.background.default,
+  };
+  const rules: [string, Declarations][] = [
+    [
+      "html",
+      {
+        WebkitFontSmoothing: "antialiased",
+        MozOsxFontSmoothing: "grayscale",
+        boxSizing: "border-box",
+        WebkitTextSizeAdjust: "100%",
+      },
+    ],
+    ["*,*::before,*::after", { boxSizing: "inherit" }],
+    ["strong,b", { fontWeight: typography.fontWeightBold }],
+    ["body", body],
+  ];
+  const print = `@media print{body{background-color:${palette.common.white};}}`;
+  const backdrop: [string, Declarations] = ["body::backdrop", { backgroundColor: palette.background.default }];
+  const extra = theme.components?.MuiCssBaseline?.styleOverrides;
+  const added: [string, Declarations][] = [];
+  if (extra && typeof extra === "object") {
+    for (const [selector, block] of Object.entries(extra as Record<string, unknown>)) {
+      if (!block || typeof block !== "object" || Object.values(block).some((v) => typeof v === "object")) {
+        throw new Error(`The baseline sheet takes plain declarations only (${selector})`);
+      }
+      added.push([selector.replace(/,\s+/g, ","), block as Declarations]);
+    }
+  }
+  const sheet = (list: [string, Declarations][]) =>
+    list.map(([sel, block]) => `${sel}{${declarations(block)}}`).join("");
+  return `${sheet(rules)}${print}${sheet([backdrop, ...added])}`;
+}
+
 /** Writes the theme's variables and colour scheme on `root` (the page's <html>), before the first render. */
 export function applyThemeVariables(root: HTMLElement, theme: Theme): void {
   for (const [name, value] of Object.entries(themeVariables(theme))) root.style.setProperty(name, value);
   root.style.colorScheme = theme.palette.mode;
+}
+
+/** Adds the theme's baseline sheet (see `baselineSheet`) to the document's head, once. */
+export function applyBaseline(doc: Document, theme: Theme): void {
+  if (doc.head.querySelector("style[data-varnik-baseline]")) return;
+  const style = doc.createElement("style");
+  style.dataset.varnikBaseline = "";
+  style.textContent = baselineSheet(theme);
+  doc.head.append(style);
 }
