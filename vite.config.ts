@@ -4,6 +4,8 @@ import { promisify } from "node:util";
 import zlib from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { VarnikTheme } from "./src/core/theme";
+import { themeSheet } from "./src/core/theme_variables";
 import { REQUIRED_SETTINGS } from "./src/platform/firebase/config";
 
 const brotli = promisify(zlib.brotliCompress);
@@ -58,6 +60,21 @@ function inlineEntryStyles(): Plugin {
           return asset?.type === "asset" ? `<style>${String(asset.source)}</style>` : tag;
         });
       },
+    },
+  };
+}
+
+/**
+ * The theme's variables and the page's baseline (src/core/theme_variables.ts) written into the page, after its
+ * other styles (where the toolkit's baseline used to be added): the first paint has them, the first script
+ * computes none of them.
+ */
+function inlineThemeSheet(): Plugin {
+  return {
+    name: "varnik-inline-theme-sheet",
+    transformIndexHtml: {
+      order: "post",
+      handler: () => [{ tag: "style", children: themeSheet(VarnikTheme.light()), injectTo: "head" }],
     },
   };
 }
@@ -143,6 +160,7 @@ export default defineConfig({
     react(),
     plainToolkitTheme(),
     inlineEntryStyles(),
+    inlineThemeSheet(),
     preloadFirstScreenFaces(),
     precompress(),
     hostedSettings(),

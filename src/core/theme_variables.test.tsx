@@ -5,7 +5,7 @@ import { ThemeProvider } from "@mui/system";
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { LIGHT_THEME_OPTIONS, VarnikTheme } from "./theme";
-import { applyBaseline, applyThemeVariables, baselineSheet, colorChannel, themeVariables } from "./theme_variables";
+import { baselineSheet, colorChannel, themeSheet, themeVariables } from "./theme_variables";
 
 function toolkitVariables(): Record<string, string> {
   const theme = createTheme({ ...LIGHT_THEME_OPTIONS, cssVariables: true }) as unknown as {
@@ -51,12 +51,16 @@ describe("theme variables", () => {
     expect(colorChannel(color)).toBe(channels);
   });
 
-  it("are written on the root element as custom properties, with the light colour scheme", () => {
-    const root = document.createElement("html");
-    applyThemeVariables(root, VarnikTheme.light());
-    expect(root.style.getPropertyValue("--mui-palette-primary-mainChannel")).toBe("21 101 192");
-    expect(root.style.getPropertyValue("--mui-palette-varnik-border")).toBe("#E2E8F0");
-    expect(root.style.colorScheme).toBe("light");
+  it("are set on the page's root, with the light colour scheme, ahead of the baseline", () => {
+    const style = document.createElement("style");
+    style.textContent = themeSheet(VarnikTheme.light());
+    document.head.append(style);
+    const root = getComputedStyle(document.documentElement);
+    expect(root.getPropertyValue("--mui-palette-primary-mainChannel").trim()).toBe("21 101 192");
+    expect(root.getPropertyValue("--mui-palette-varnik-border").trim()).toBe("#E2E8F0");
+    expect(root.getPropertyValue("color-scheme")).toBe("light");
+    expect(style.textContent.endsWith(baselineSheet(VarnikTheme.light()))).toBe(true);
+    style.remove();
   });
 });
 
@@ -79,13 +83,5 @@ describe("the baseline sheet", () => {
     const toolkit = [...document.head.querySelectorAll("style")].map((s) => s.textContent).join("");
     expect(toolkit).toContain("button,input,select,textarea{font-family:inherit;}");
     expect(normal(baselineSheet(theme))).toBe(normal(toolkit));
-  });
-
-  it("is added to the head once", () => {
-    applyBaseline(document, theme);
-    applyBaseline(document, theme);
-    const sheets = document.head.querySelectorAll("style[data-varnik-baseline]");
-    expect(sheets).toHaveLength(1);
-    expect(sheets[0].textContent).toBe(baselineSheet(theme));
   });
 });

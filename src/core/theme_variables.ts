@@ -1,5 +1,5 @@
 // The theme's values as the CSS variables (--mui-…) that the plain sheets and inline styles read, in the toolkit's
-// own names and forms, written once on the page's root element.
+// own names and forms, and the toolkit's baseline: one sheet that the build writes into the page (vite.config.ts).
 import { decomposeColor, type Theme } from "@mui/material/styles";
 
 type Tree = { [key: string]: unknown };
@@ -73,8 +73,9 @@ function declarations(block: Declarations): string {
 
 /**
  * The toolkit's baseline (its CssBaseline) for a theme built without CSS variables, as one plain sheet: the page's
- * box sizing, font smoothing, body text and colours, and the theme's own additions to it. Written once at start-up,
- * it spares the first render the style engine's global styles, and the first script the toolkit's default theme.
+ * box sizing, font smoothing, body text and colours, and the theme's own additions to it. As part of the page's
+ * own sheet it spares the first render the style engine's global styles, and the first script the toolkit's default
+ * theme.
  */
 export function baselineSheet(theme: Theme): string {
   const { palette, typography } = theme;
@@ -120,17 +121,13 @@ export function baselineSheet(theme: Theme): string {
   return `${sheet(rules)}${print}${sheet([backdrop, ...added])}`;
 }
 
-/** Writes the theme's variables and colour scheme on `root` (the page's <html>), before the first render. */
-export function applyThemeVariables(root: HTMLElement, theme: Theme): void {
-  for (const [name, value] of Object.entries(themeVariables(theme))) root.style.setProperty(name, value);
-  root.style.colorScheme = theme.palette.mode;
-}
-
-/** Adds the theme's baseline sheet (see `baselineSheet`) to the document's head, once. */
-export function applyBaseline(doc: Document, theme: Theme): void {
-  if (doc.head.querySelector("style[data-varnik-baseline]")) return;
-  const style = doc.createElement("style");
-  style.dataset.varnikBaseline = "";
-  style.textContent = baselineSheet(theme);
-  doc.head.append(style);
+/**
+ * The theme's variables and colour scheme on the page's root, then its baseline: the sheet the build writes into
+ * the page itself, so that the first script computes none of it.
+ */
+export function themeSheet(theme: Theme): string {
+  const vars = Object.entries(themeVariables(theme))
+    .map(([name, value]) => `${name}:${value};`)
+    .join("");
+  return `:root{${vars}color-scheme:${theme.palette.mode};}${baselineSheet(theme)}`;
 }
