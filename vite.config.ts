@@ -4,6 +4,8 @@ import { promisify } from "node:util";
 import zlib from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { VarnikTheme } from "./src/core/theme";
+import { themeSheet } from "./src/core/theme_variables";
 import { REQUIRED_SETTINGS } from "./src/platform/firebase/config";
 
 const brotli = promisify(zlib.brotliCompress);
@@ -63,6 +65,49 @@ function inlineEntryStyles(): Plugin {
 }
 
 /**
+ * The theme's variables and the page's baseline (src/core/theme_variables.ts) written into the page, after its
+ * other styles (where the toolkit's baseline used to be added): the first paint has them, the first script
+ * computes none of them.
+ */
+function inlineThemeSheet(): Plugin {
+  return {
+    name: "varnik-inline-theme-sheet",
+    transformIndexHtml: {
+      order: "post",
+      handler: () => [{ tag: "style", children: themeSheet(VarnikTheme.light()), injectTo: "head" }],
+    },
+  };
+}
+
+/** The faces of src/fonts.css that the first screen draws (its Latin text, and the bold taka sign). */
+const FIRST_SCREEN_FACES = /^assets\/noto-sans-(latin-(400|600|700)|bengali-bengali-700)-normal-[^/]*\.woff2$/;
+
+/**
+ * Preload hints for the first screen's faces. Requested only once the first layout meets their text, they would
+ * arrive after it: that layout would look every line up in the system's fallback fonts (a round trip to the
+ * browser process per size and weight), and the faces' arrival would lay the page out again.
+ */
+function preloadFirstScreenFaces(): Plugin {
+  return {
+    name: "varnik-preload-first-screen-faces",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        return Object.keys(ctx.bundle ?? {})
+          .filter((name) => FIRST_SCREEN_FACES.test(name))
+          .sort()
+          .map((name) => ({
+            tag: "link",
+            attrs: { rel: "preload", href: `/${name}`, as: "font", type: "font/woff2", crossorigin: "" },
+            injectTo: "head" as const,
+          }));
+      },
+    },
+  };
+}
+
+/**
  * The toolkit's `createTheme` picks its CSS-variables builder at run time, so the builder ships in the first script
  * although the app's one theme (src/core/theme.ts) never takes that branch. Inside the toolkit's styles folder,
  * `createTheme` is served as its plain builder, refusing the options that would need the other one.
@@ -111,7 +156,15 @@ function hostedSettings(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), plainToolkitTheme(), inlineEntryStyles(), precompress(), hostedSettings()],
+  plugins: [
+    react(),
+    plainToolkitTheme(),
+    inlineEntryStyles(),
+    inlineThemeSheet(),
+    preloadFirstScreenFaces(),
+    precompress(),
+    hostedSettings(),
+  ],
   build: {
     outDir: "dist",
     target: "es2022",

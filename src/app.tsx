@@ -1,5 +1,5 @@
-// The root: theme, language, navigator and the hosts of messages and overlays.
-import { CssBaseline } from "@mui/material";
+// The root: theme, language, navigator and the hosts of messages and overlays. The page's baseline styles are in
+// its own sheet (themeSheet), not drawn by the toolkit's CssBaseline.
 // The toolkit's own ThemeProvider also carries its CSS-variables runtime; the theme is a plain one.
 import { ThemeProvider } from "@mui/system";
 import { lazy, Suspense, useEffect, useState } from "react";
@@ -49,7 +49,6 @@ export function VarnikApp() {
   }
   return (
     <ThemeProvider theme={VarnikTheme.light()}>
-      <CssBaseline />
       <NavigatorHost navigatorKey={appNavigatorKey} initial={home} />
       <OverlayHost />
       <LateMessengerHost />

@@ -1,5 +1,5 @@
-// Start-up: the platform, crash hooks, App Check, the tree's cache, then the root; push and presence once the first
-// screen shows. Nothing on the way waits for the network, unless a stored session's ID token has expired and must be
+// Start-up: the platform, crash hooks, App Check, the tree's cache, then the root (the theme's variables and
+// baseline are in the page's own sheet); push and presence once the first screen shows. Nothing on the way waits for the network, unless a stored session's ID token has expired and must be
 // refreshed first.
 import { createRoot } from "react-dom/client";
 import "./fonts.css";
@@ -7,8 +7,6 @@ import { VarnikApp } from "./app";
 import { VarnikAppCheck } from "./core/app_check";
 import { AppCurrencyController } from "./core/currency";
 import { AppLanguageController } from "./core/language";
-import { VarnikTheme } from "./core/theme";
-import { applyThemeVariables } from "./core/theme_variables";
 import { enableTreeCache } from "./core/tree_cache";
 import { bindAppPlatform } from "./platform/bind_app";
 import { platform } from "./platform/registry";
@@ -50,7 +48,6 @@ export async function main(): Promise<void> {
   enableTreeCache(platform().database);
   await bound.ready();
   const crash = platform().crash;
-  applyThemeVariables(document.documentElement, VarnikTheme.light());
   const root = createRoot(document.getElementById("root")!, {
     onUncaughtError: (error, info) => {
       void crash.recordError(error, info.componentStack ?? null, { fatal: true });

@@ -1,8 +1,11 @@
 // The variables written at start-up against those the toolkit's CSS-variables theme generates from the same options.
+import { CssBaseline } from "@mui/material";
 import { createTheme } from "@mui/material/styles";
-import { describe, expect, it } from "vitest";
+import { ThemeProvider } from "@mui/system";
+import { cleanup, render } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
 import { LIGHT_THEME_OPTIONS, VarnikTheme } from "./theme";
-import { applyThemeVariables, colorChannel, themeVariables } from "./theme_variables";
+import { baselineSheet, colorChannel, themeSheet, themeVariables } from "./theme_variables";
 
 function toolkitVariables(): Record<string, string> {
   const theme = createTheme({ ...LIGHT_THEME_OPTIONS, cssVariables: true }) as unknown as {
@@ -48,11 +51,37 @@ describe("theme variables", () => {
     expect(colorChannel(color)).toBe(channels);
   });
 
-  it("are written on the root element as custom properties, with the light colour scheme", () => {
-    const root = document.createElement("html");
-    applyThemeVariables(root, VarnikTheme.light());
-    expect(root.style.getPropertyValue("--mui-palette-primary-mainChannel")).toBe("21 101 192");
-    expect(root.style.getPropertyValue("--mui-palette-varnik-border")).toBe("#E2E8F0");
-    expect(root.style.colorScheme).toBe("light");
+  it("are set on the page's root, with the light colour scheme, ahead of the baseline", () => {
+    const style = document.createElement("style");
+    style.textContent = themeSheet(VarnikTheme.light());
+    document.head.append(style);
+    const root = getComputedStyle(document.documentElement);
+    expect(root.getPropertyValue("--mui-palette-primary-mainChannel").trim()).toBe("21 101 192");
+    expect(root.getPropertyValue("--mui-palette-varnik-border").trim()).toBe("#E2E8F0");
+    expect(root.getPropertyValue("color-scheme")).toBe("light");
+    expect(style.textContent.endsWith(baselineSheet(VarnikTheme.light()))).toBe(true);
+    style.remove();
+  });
+});
+
+describe("the baseline sheet", () => {
+  const theme = VarnikTheme.light();
+  // The style engine drops the space after a comma outside parentheses only; the comparison ignores it.
+  const normal = (css: string) => css.replace(/\n/g, "").replace(/,\s+/g, ",");
+
+  afterEach(() => {
+    cleanup();
+    for (const style of document.head.querySelectorAll("style")) style.remove();
+  });
+
+  it("holds exactly the rules the toolkit's baseline writes for the theme", () => {
+    render(
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+      </ThemeProvider>,
+    );
+    const toolkit = [...document.head.querySelectorAll("style")].map((s) => s.textContent).join("");
+    expect(toolkit).toContain("button,input,select,textarea{font-family:inherit;}");
+    expect(normal(baselineSheet(theme))).toBe(normal(toolkit));
   });
 });
