@@ -2,7 +2,17 @@
 // approved, keeping the user out, and restored; the seeded categories with a sub-service the Home Services hub offers.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { admin, digits, openHub, registerByPhone, setDoc, signInAsAdmin, surname, uidOfPhone } from "./helpers";
+import {
+  admin,
+  digits,
+  openHub,
+  openSection,
+  registerByPhone,
+  setDoc,
+  signInAsAdmin,
+  surname,
+  uidOfPhone,
+} from "./helpers";
 
 test("a customer found under Customers is deleted for good once DELETE is typed", async ({
   page,
@@ -58,7 +68,7 @@ test("seeding shows the four categories in order, and a sub-service added under 
     "Hotel Services",
     "Marriage Services",
   ]);
-  await page.locator(".MuiAccordion-root").getByText("Home Services", { exact: true }).click();
+  await openSection(page.locator(".MuiAccordion-root").getByText("Home Services", { exact: true }));
   await page.getByRole("button", { name: "Add Sub-service" }).click();
   const dialog = page.getByRole("dialog", { name: "Add Service • Home Services" });
   await dialog.getByLabel("Service Name").fill("  Sofa Cleaning ");

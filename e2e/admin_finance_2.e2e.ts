@@ -2,7 +2,17 @@
 // Varnik on that number, the administrator matches the deposit, the customer confirms the delivered order, the
 // payable is recorded as sent, and the finance dashboard shows the central commission by service.
 import { expect, test } from "./fixtures";
-import { admin, digits, PNG, registerByPhone, setDoc, signInAsAdmin, surname, uidOfPhone } from "./helpers";
+import {
+  admin,
+  digits,
+  openSection,
+  PNG,
+  registerByPhone,
+  setDoc,
+  signInAsAdmin,
+  surname,
+  uidOfPhone,
+} from "./helpers";
 
 const CENTRAL_KEYS = ["centralEnabled", "bkashNumber", "nagadNumber", "instructions"] as const;
 
@@ -53,6 +63,8 @@ test("a food order paid to Varnik is matched, confirmed, paid out and counted by
   };
   setDoc(`foodOrders/f_${tag}`, order);
   setDoc(`providerPaymentProfiles/${provider}`, { bkashNumber: "01711222333", nagadNumber: "" });
+  // A number already saved, which the form shows once it has loaded the settings.
+  setDoc("backendSettings/payments", { bkashNumber: "01700000000" });
 
   try {
     // The administrator turns central payments on with a receiving number.
@@ -60,8 +72,10 @@ test("a food order paid to Varnik is matched, confirmed, paid out and counted by
     await signInAsAdmin(page, staff);
     await page.getByText("Central Payments", { exact: true }).click();
     await expect(page.getByText("Central payments, clearly tracked")).toBeVisible();
-    await page.getByText("Receiving account settings").click();
-    await page.getByLabel("bKash receiving number").fill(` ${receiving} `);
+    await openSection(page.getByText("Receiving account settings"));
+    const number = page.getByLabel("bKash receiving number");
+    await expect(number).toHaveValue("01700000000");
+    await number.fill(` ${receiving} `);
     await page.getByLabel("Customer payment instructions").fill(`Write ${tag}`);
     await page.getByRole("switch", { name: "Accept new central payments" }).check();
     await page.getByRole("button", { name: "Save settings" }).click();

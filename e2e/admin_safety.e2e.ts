@@ -11,7 +11,7 @@ import { createLocalPlatform } from "../src/platform/local/platform";
 import { bindPlatform, unbindPlatform } from "../src/platform/registry";
 import { createInternalEmail } from "../wire/phone";
 import { expect, test } from "./fixtures";
-import { admin, digits, registerByPhone, signInAsAdmin, surname, uidOfPhone } from "./helpers";
+import { admin, digits, openSection, registerByPhone, signInAsAdmin, surname, uidOfPhone } from "./helpers";
 
 async function openConversationAs(baseURL: string, local: string, otherUserId: string, otherUserName: string) {
   const m = new Map<string, string>();
@@ -103,7 +103,7 @@ test("a chat report reviewed, Safety feedback resolved with a notice, App Feedba
     await page.getByText("Reports & Safety", { exact: true }).click();
     await page.getByRole("tab", { name: "Chat Reports" }).click();
     const item = page.locator(".MuiAccordion-root").filter({ hasText: reason });
-    await item.getByText(reason).click();
+    await openSection(item.getByText(reason));
     await expect(item.getByText("Is the service available tomorrow?")).toBeVisible();
     await item.getByRole("button", { name: "Actions" }).click();
     await page.getByRole("menuitem", { name: "Mark reviewed" }).click();

@@ -1,8 +1,37 @@
 // Every flow stays on loopback (a request to any other host fails the test) and within the page's content security
-// policy (a refused script, style, image or connection fails it), in every browser context it opens.
+// policy (a refused script, style, image or connection fails it), in every browser context it opens. The contexts a
+// flow opens besides its own close when it ends, so that none of them (with its live connection and timers) stays
+// open in the shared browser under the flows after it.
 import { type BrowserContext, test as base, expect } from "@playwright/test";
 
-export const test = base.extend<{ loopbackOnly: undefined; withinPolicy: undefined }>({
+/** The browser contexts the flow opens with `browser.newContext` (or `browser.newPage`). */
+interface Opened {
+  /** Calls `watch` with each context as it opens. */
+  each(watch: (context: BrowserContext) => void): void;
+}
+
+export const test = base.extend<{ opened: Opened; loopbackOnly: undefined; withinPolicy: undefined }>({
+  opened: [
+    async ({ browser }, use) => {
+      const contexts: BrowserContext[] = [];
+      const watchers: ((context: BrowserContext) => void)[] = [];
+      const newContext = browser.newContext;
+      browser.newContext = async (...args) => {
+        const created = await newContext.apply(browser, args);
+        contexts.push(created);
+        for (const watch of watchers) watch(created);
+        return created;
+      };
+      try {
+        await use({ each: (watch) => void watchers.push(watch) });
+      } finally {
+        browser.newContext = newContext;
+        // Closing one the flow already closed does nothing.
+        await Promise.all(contexts.map((c) => c.close()));
+      }
+    },
+    { auto: true },
+  ],
   loopbackOnly: [
     async ({ context }, use) => {
       const stray: string[] = [];
@@ -19,7 +48,7 @@ export const test = base.extend<{ loopbackOnly: undefined; withinPolicy: undefin
     { auto: true },
   ],
   withinPolicy: [
-    async ({ browser, context }, use) => {
+    async ({ context, opened }, use) => {
       const refused: string[] = [];
       const watch = (c: BrowserContext) =>
         c.on("console", (message) => {
@@ -28,17 +57,8 @@ export const test = base.extend<{ loopbackOnly: undefined; withinPolicy: undefin
           }
         });
       watch(context);
-      const newContext = browser.newContext;
-      browser.newContext = async (...args) => {
-        const created = await newContext.apply(browser, args);
-        watch(created);
-        return created;
-      };
-      try {
-        await use(undefined);
-      } finally {
-        browser.newContext = newContext;
-      }
+      opened.each(watch);
+      await use(undefined);
       expect(refused, "what the content security policy refused").toEqual([]);
     },
     { auto: true },

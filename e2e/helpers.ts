@@ -1,8 +1,9 @@
 // What the flows share: the development codes list, the admin tool and set-doc on the flow's server, random digits
-// and words, a decodable PNG, opening the hub, signing up by phone, a home-service provider's setup and approval,
-// a seeded store with a cash-on-delivery order of its product, and the booking form's request.
+// and words, a decodable PNG, opening the hub, signing up by phone, opening a collapsed section, a home-service
+// provider's setup and approval, a seeded store with a cash-on-delivery order of its product, and the booking
+// form's request.
 import { execFileSync } from "node:child_process";
-import type { APIRequestContext, Browser, BrowserContextOptions, Page } from "@playwright/test";
+import type { APIRequestContext, Browser, BrowserContextOptions, Locator, Page } from "@playwright/test";
 import { createInternalEmail } from "../wire/phone";
 import { expect } from "./fixtures";
 
@@ -105,6 +106,17 @@ export async function registerByPhone(
   await openSignIn(page);
   await signUpByPhone(page, request, name, local, { provider });
   return page;
+}
+
+/**
+ * Opens a collapsed section (an accordion) with a click on its summary and waits until it has finished opening.
+ * Until then its content still moves: a control scrolled into view within the half-open panel slides away as the
+ * panel grows, between the press and the release of a click, which then reaches nothing.
+ */
+export async function openSection(summary: Locator): Promise<void> {
+  await summary.click();
+  const section = summary.locator("xpath=ancestor::*[contains(concat(' ', @class, ' '), ' MuiAccordion-root ')][1]");
+  await expect(section.locator(".MuiCollapse-root").first()).toHaveClass(/\bMuiCollapse-entered\b/);
 }
 
 /** The uid of the account registered with the mobile number `local`. */

@@ -7,6 +7,7 @@ import { expect, test } from "./fixtures";
 import {
   admin,
   digits,
+  openSection,
   orderCashOnDelivery,
   PNG,
   registerByPhone,
@@ -38,11 +39,15 @@ test("a seller settles the commission of a completed sale and the customer's car
   const staff = `016${digits(8)}`;
   await (await registerByPhone(browser, request, "Commission Keeper", staff, false)).context().close();
   admin("grant-admin", `+88${staff}`);
+  // A number already saved, which the form shows once it has loaded the settings.
+  setDoc("backendSettings/payments", { bkashNumber: "01700000000" });
   await test.step("the administrator saves the receiving bKash number in the console", async () => {
     await signInAsAdmin(page, staff);
     await page.getByText("Central Payments", { exact: true }).click();
-    await page.getByText("Receiving account settings").click();
-    await page.getByLabel("bKash receiving number").fill(receiving);
+    await openSection(page.getByText("Receiving account settings"));
+    const number = page.getByLabel("bKash receiving number");
+    await expect(number).toHaveValue("01700000000");
+    await number.fill(receiving);
     await page.getByRole("button", { name: "Save settings" }).click();
     await expect(page.getByText("Payment settings saved.")).toBeVisible();
   });
@@ -67,7 +72,7 @@ test("a seller settles the commission of a completed sale and the customer's car
     await expect(seller.getByTestId(`product-${productId}`)).toBeVisible();
     await seller.getByRole("button", { name: "Orders", exact: true }).click();
     const card = seller.getByTestId(/^order-/).filter({ hasText: "Farida Yasmin" });
-    await card.getByText("Next: Accept Order").click();
+    await openSection(card.getByText("Next: Accept Order"));
     for (const step of ["Accept Order", "Start Processing", "Mark Shipped"]) {
       await card.getByRole("button", { name: step, exact: true }).click();
     }
@@ -78,7 +83,7 @@ test("a seller settles the commission of a completed sale and the customer's car
 
   await test.step("the customer confirms receipt and payment", async () => {
     const card = customer.getByTestId("order-card").filter({ hasText: "Rokeya Kitchenware" });
-    await card.getByTestId("order-status").click();
+    await openSection(card.getByTestId("order-status"));
     await card.getByRole("button", { name: "Received + Payment Done" }).click();
     await customer.getByRole("dialog").getByRole("button", { name: "Confirm & Complete" }).click();
     await expect(customer.getByText("Order completed")).toBeVisible();

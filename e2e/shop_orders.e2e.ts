@@ -2,7 +2,7 @@
 // checkout that gives two orders, and the cancellation of one. Sellers and products are seeded with set-doc.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { digits, setDoc, signUpByPhone } from "./helpers";
+import { digits, openSection, setDoc, signUpByPhone } from "./helpers";
 
 const seller = (shopName: string) => ({
   shopName,
@@ -111,7 +111,7 @@ test("a customer orders from two sellers with cash on delivery and cancels one o
 
   await test.step("one order is cancelled", async () => {
     const card = page.getByTestId("order-card").filter({ hasText: "Karim Books" });
-    await card.getByTestId("order-status").click();
+    await openSection(card.getByTestId("order-status"));
     await card.getByRole("button", { name: "Cancel Order" }).click();
     await expect(page.getByText("Order cancelled.")).toBeVisible();
     await expect(card.getByTestId("order-status")).toContainText("Karim Books • Cancelled");

@@ -2,7 +2,7 @@
 // with cash on delivery, the seller moves it from "Accept Order" to "Mark Delivered", and the customer confirms
 // receipt and payment. The seller's store and product are seeded with set-doc.
 import { expect, test } from "./fixtures";
-import { digits, orderCashOnDelivery, registerByPhone, seedStore, setDoc, uidOfPhone } from "./helpers";
+import { digits, openSection, orderCashOnDelivery, registerByPhone, seedStore, setDoc, uidOfPhone } from "./helpers";
 
 const productId = `flow-lamp-${digits(6)}`;
 
@@ -27,7 +27,7 @@ test("a customer's order goes from Accept Order to Mark Delivered and is confirm
     await seller.getByRole("button", { name: "Seller Center" }).click();
     await seller.getByRole("button", { name: "Orders", exact: true }).click();
     const card = seller.getByTestId(/^order-/).filter({ hasText: "Nadia Rahman" });
-    await card.getByText("Next: Accept Order").click();
+    await openSection(card.getByText("Next: Accept Order"));
     for (const [step, next] of [
       ["Accept Order", "Start Processing"],
       ["Start Processing", "Mark Shipped"],
@@ -43,7 +43,7 @@ test("a customer's order goes from Accept Order to Mark Delivered and is confirm
 
   await test.step("the customer confirms receipt and payment", async () => {
     const card = customer.getByTestId("order-card").filter({ hasText: "Salma Lamps" });
-    await card.getByTestId("order-status").click();
+    await openSection(card.getByTestId("order-status"));
     await card.getByRole("button", { name: "Received + Payment Done" }).click();
     await customer.getByRole("dialog").getByRole("button", { name: "Confirm & Complete" }).click();
     await expect(customer.getByText("Order completed")).toBeVisible();
