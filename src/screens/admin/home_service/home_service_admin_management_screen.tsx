@@ -381,7 +381,8 @@ function BookingsTab(props: { search: string }) {
         <VirtualList
           data-testid="home-bookings"
           items={shown}
-          estimateSize={76}
+          // A closed card's own height: rows measured at their guess move none of the 10,000 after them.
+          estimateSize={94}
           gap={8}
           padding={4}
           itemKey={(e) => e.id}
