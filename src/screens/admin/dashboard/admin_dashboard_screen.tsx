@@ -46,7 +46,7 @@ import {
   saveAdminSetting,
   watchAdminSettings,
 } from "../shared/admin_records";
-import { startHomeServiceBookings } from "../shared/home_service_admin_streams";
+import { startHomeServiceBookings, startShopOrders } from "../shared/console_held_streams";
 
 /** Tiles a row for the grid's width. */
 export function tilesPerRow(width: number): number {
@@ -128,6 +128,7 @@ function serviceTiles(): Tile[] {
       icon: <Storefront />,
       colour: T.purple,
       opens: "ShopAdminManagementScreen",
+      starts: startShopOrders,
     },
     {
       title: tr("Hotel", "হোটেল"),
