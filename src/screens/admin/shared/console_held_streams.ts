@@ -4,7 +4,7 @@ import { useRef, useState } from "react";
 import type { QuerySnapshot } from "../../../platform/firestore";
 import { platform } from "../../../platform/registry";
 import { type HeldStream, holdStream, takeHeldStream } from "../../../ui/held_streams";
-import { type StreamState, useStream } from "../../../ui/streams";
+import { type StreamState, type Subscribe, useStream } from "../../../ui/streams";
 
 const heldKey = (collection: string) => `admin.whole.${collection}`;
 
@@ -18,6 +18,18 @@ export function startWholeCollection(collection: string): void {
 
 export const startHomeServiceBookings = (): void => startWholeCollection("bookings");
 export const startShopOrders = (): void => startWholeCollection("shopOrders");
+export const startFoodOrders = (): void => startWholeCollection("foodOrders");
+
+/** Every document of `collection`, read by `read`: over the stream a tile started when one is held, else a new one. */
+export function wholeCollectionStream<T>(collection: string, read: (snap: QuerySnapshot) => T): Subscribe<T> {
+  return (next, error) => {
+    const deliver = (snap: QuerySnapshot) => next(read(snap));
+    const held = takeHeldStream<QuerySnapshot>(heldKey(collection));
+    if (!held) return wholeCollection(collection)(deliver, error);
+    if (held.latest) deliver(held.latest);
+    return held.subscribe(deliver, error);
+  };
+}
 
 /**
  * Every document of `collection`, read by `read`: over the stream a tile started when one is held (its latest
