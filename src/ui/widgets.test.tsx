@@ -76,6 +76,30 @@ describe("AppTabs and AppBottomNav", () => {
     expect(screen.getByRole("button", { name: "products 1" })).toBeInTheDocument();
   });
 
+  it("moves the focus along the bar with the arrow keys, Home and End, wrapping at the ends; Enter chooses", async () => {
+    const onIndexChange = vi.fn();
+    render(
+      <AppTabs
+        onIndexChange={onIndexChange}
+        tabs={["Orders", "Products", "Sellers"].map((label) => ({ label, content: <p>{label} list</p> }))}
+      />,
+    );
+    const tab = (name: string) => screen.getByRole("tab", { name });
+    tab("Orders").focus();
+    await userEvent.keyboard("{ArrowLeft}");
+    expect(tab("Sellers")).toHaveFocus();
+    await userEvent.keyboard("{ArrowRight}");
+    expect(tab("Orders")).toHaveFocus();
+    await userEvent.keyboard("{End}{ArrowLeft}");
+    expect(tab("Products")).toHaveFocus();
+    expect(tab("Orders")).toHaveAttribute("aria-selected", "true");
+    await userEvent.keyboard("{Enter}");
+    expect(tab("Products")).toHaveAttribute("aria-selected", "true");
+    expect(screen.getByText("Products list")).toBeVisible();
+    expect(screen.queryByText("Orders list")).not.toBeVisible();
+    expect(onIndexChange.mock.calls).toEqual([[1]]);
+  });
+
   it("shows badges only for positive counts and reports the chosen item", async () => {
     const onSelect = vi.fn();
     render(

@@ -46,7 +46,7 @@ import {
   saveAdminSetting,
   watchAdminSettings,
 } from "../shared/admin_records";
-import { startHomeServiceBookings } from "../shared/home_service_admin_streams";
+import { startFoodOrders, startHomeServiceBookings, startShopOrders } from "../shared/console_held_streams";
 
 /** Tiles a row for the grid's width. */
 export function tilesPerRow(width: number): number {
@@ -121,6 +121,7 @@ function serviceTiles(): Tile[] {
       icon: <Restaurant />,
       colour: T.orangeDeep,
       opens: "FoodAdminManagementScreen",
+      starts: startFoodOrders,
     },
     {
       title: tr("Shop", "শপ"),
@@ -128,6 +129,7 @@ function serviceTiles(): Tile[] {
       icon: <Storefront />,
       colour: T.purple,
       opens: "ShopAdminManagementScreen",
+      starts: startShopOrders,
     },
     {
       title: tr("Hotel", "হোটেল"),

@@ -8,6 +8,7 @@ import type { DocumentSnapshot, QuerySnapshot } from "../../../platform/firestor
 import { platform } from "../../../platform/registry";
 import { FieldValue, Timestamp } from "../../../platform/values";
 import type { Subscribe } from "../../../ui/streams";
+import { wholeCollectionStream } from "../shared/console_held_streams";
 
 export const FOOD_ORDERS = "foodOrders";
 
@@ -192,10 +193,8 @@ export function sharedSubscription<T>(open: Subscribe<T>): Subscribe<T> {
 }
 
 /** Every food order, read once per snapshot, on one listener shared by the overview and the orders tab. */
-export const watchFoodOrders: Subscribe<FoodOrderEntry[]> = sharedSubscription((next, error) =>
-  platform()
-    .firestore.collection(FOOD_ORDERS)
-    .onSnapshot((snap) => next(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), error),
+export const watchFoodOrders: Subscribe<FoodOrderEntry[]> = sharedSubscription(
+  wholeCollectionStream(FOOD_ORDERS, (snap) => snap.docs.map((d) => ({ id: d.id, data: d.data() }))),
 );
 
 export function watchFoodOrder(orderId: string): Subscribe<DocumentSnapshot> {

@@ -1,9 +1,7 @@
 // "Home Service Management": one search over the home-service applications (approve, reject, details), the
 // approved providers (verify, block, delete) and the bookings; the commission totals and settlement reviews.
 import { Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
-import { type JSX, useMemo, useRef, useState } from "react";
-import type { QuerySnapshot } from "../../../platform/firestore";
-import type { HeldStream } from "../../../ui/held_streams";
+import { type JSX, useMemo, useState } from "react";
 import { showAppDialog } from "../../../ui/index";
 import { hideCurrentMessage, showMessage } from "../../../ui/keys";
 import { Chip } from "../../../ui/plain/controls";
@@ -14,7 +12,7 @@ import { AppTabs } from "../../../ui/tabs";
 import { VirtualList } from "../../../ui/virtual_list";
 import { LeastScreen } from "../../shared/least_screen";
 import { NoteDialog, showProofScreenshot } from "../../shared/proof_dialogs";
-import { takeHomeServiceBookings } from "../shared/home_service_admin_streams";
+import { useWholeCollection } from "../shared/console_held_streams";
 import {
   applicationsShown,
   approveApplication,
@@ -41,7 +39,6 @@ import {
   textOf,
   toggleProviderBlock,
   watchApplications,
-  watchBookings,
   watchHomeFinance,
   watchHomeProviders,
   watchHomeSettlements,
@@ -339,22 +336,8 @@ function BookingCard(props: { entry: HomeEntry }) {
 }
 
 function BookingsTab(props: { search: string }) {
-  // The stream the console's tile started, taken over by the first subscription (with what it delivered).
-  const held = useRef<HeldStream<QuerySnapshot> | null | undefined>(undefined);
-  if (held.current === undefined) held.current = takeHomeServiceBookings();
-  const [initial] = useState(() => {
-    const latest = held.current?.latest;
-    return latest ? entriesOf(latest) : undefined;
-  });
-  const state = useStream<HomeEntry[]>(
-    (next, error) => {
-      const taken = held.current ?? null;
-      held.current = null;
-      return watchBookings(taken)(next, error);
-    },
-    [],
-    initial,
-  );
+  // Over the stream the console's tile started at its press, when it is still held.
+  const state = useWholeCollection("bookings", entriesOf);
   const [filter, setFilter] = useState("all");
   const shown = useMemo(
     () => (state.status === "data" ? bookingsShown(state.data, filter, props.search) : []),
@@ -381,7 +364,8 @@ function BookingsTab(props: { search: string }) {
         <VirtualList
           data-testid="home-bookings"
           items={shown}
-          estimateSize={76}
+          // A closed card's own height: rows measured at their guess move none of the 10,000 after them.
+          estimateSize={94}
           gap={8}
           padding={4}
           itemKey={(e) => e.id}

@@ -8,7 +8,6 @@ import { type DataMap, isMap } from "../../../core/records";
 import type { QuerySnapshot } from "../../../platform/firestore";
 import { platform } from "../../../platform/registry";
 import { FieldValue, Timestamp } from "../../../platform/values";
-import type { HeldStream } from "../../../ui/held_streams";
 import type { Subscribe } from "../../../ui/streams";
 import { watchWithContacts } from "../shared/contact_join";
 
@@ -240,11 +239,6 @@ export const BOOKING_FILTERS: readonly [string, string][] = [
   ["cancelled", "Cancelled"],
 ];
 
-/** Every booking: over the stream the console's tile started when one is handed in, else a new one. */
-export function watchBookings(held: HeldStream<QuerySnapshot> | null = null): Subscribe<HomeEntry[]> {
-  if (!held) return watchWhole("bookings");
-  return (next, error) => held.subscribe((snap) => next(entriesOf(snap)), error);
-}
 export const watchHomeSettlements = (): Subscribe<HomeEntry[]> => watchWhole("homeServiceCommissionSettlements");
 
 export const FINANCE_READ = 300;

@@ -3,6 +3,7 @@
 import { callableOf } from "../../../core/callable_client";
 import { tr } from "../../../core/language";
 import { asText, type DataMap, isMap } from "../../../core/records";
+import type { QuerySnapshot } from "../../../platform/firestore";
 import { platform } from "../../../platform/registry";
 import { Timestamp } from "../../../platform/values";
 import type { Subscribe } from "../../../ui/streams";
@@ -12,13 +13,9 @@ export interface OrderEntry {
   data: DataMap;
 }
 
-/** Every shop order, unfiltered, on every change. */
-export function watchShopOrders(): Subscribe<OrderEntry[]> {
-  return (next, error) =>
-    platform()
-      .firestore.collection("shopOrders")
-      .onSnapshot((snap) => next(snap.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }))), error);
-}
+/** The orders of a snapshot of the whole collection, unfiltered. */
+export const shopOrdersOf = (snap: QuerySnapshot): OrderEntry[] =>
+  snap.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }));
 
 /** Signed out, a shop decision calls nothing and fails with the sentence the tabs show. */
 function requireSignedIn(): void {

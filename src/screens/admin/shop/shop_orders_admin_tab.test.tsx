@@ -1,10 +1,12 @@
 // The shop admin's Orders tab: its rules as tables, and an order moved and a payment verified through the backend.
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { platform } from "../../../platform/registry";
 import { Timestamp } from "../../../platform/values";
 import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
 import { renderWithHosts } from "../../auth/test_hosts";
+import { startShopOrders } from "../shared/console_held_streams";
 import { cleanAdminError } from "./shop_admin_records";
 import {
   adminMoneyText,
@@ -151,6 +153,20 @@ describe("ShopOrdersAdminTab", () => {
     await user.click(await screen.findByRole("button", { name: "Verify Payment" }));
     await waitFor(() => expect(tb.readDoc("shopOrders/manual0002")?.paymentStatus).toBe("paid"));
     await waitFor(() => expect(screen.queryByRole("button", { name: "Verify Payment" })).toBeNull());
+  });
+
+  it("lists over the stream the Shop tile started, opening no second one", async () => {
+    await tb.signInAs(admin);
+    const collection = vi.spyOn(platform().firestore, "collection");
+    try {
+      startShopOrders();
+      await waitFor(() => expect(collection).toHaveBeenCalledTimes(1));
+      renderWithHosts(<ShopOrdersAdminTab />);
+      expect(await screen.findByText("#MANUAL00 • ৳80.50")).toBeInTheDocument();
+      expect(collection.mock.calls.filter(([path]) => path === "shopOrders")).toHaveLength(1);
+    } finally {
+      collection.mockRestore();
+    }
   });
 
   it('signed out, calls nothing and fails with "Please login first."', async () => {

@@ -9,8 +9,9 @@ import { InlineEmptyState } from "../../../ui/load_states";
 import { Chip } from "../../../ui/plain/controls";
 import { Card, Muted, Spinner } from "../../../ui/plain/plain";
 import { SearchField } from "../../../ui/plain/search_field";
-import { useMounted, useStream } from "../../../ui/streams";
+import { useMounted } from "../../../ui/streams";
 import { VirtualList } from "../../../ui/virtual_list";
+import { useWholeCollection } from "../shared/console_held_streams";
 import { cleanAdminError } from "./shop_admin_records";
 import {
   adminMoneyText,
@@ -23,10 +24,10 @@ import {
   orderStatusOf,
   ordersShown,
   paymentLine,
+  shopOrdersOf,
   shortOrderNumber,
   updateOrderStatus,
   verifyManualPayment,
-  watchShopOrders,
 } from "./shop_orders_admin_records";
 
 /** One detail line; hidden when nothing but blanks and commas is left. */
@@ -155,7 +156,8 @@ const OrderCard = memo(function OrderCard(props: {
 
 export function ShopOrdersAdminTab(): JSX.Element {
   useLanguage();
-  const orders = useStream(watchShopOrders(), []);
+  // Over the stream the console's Shop tile started at its press, when it is still held.
+  const orders = useWholeCollection("shopOrders", shopOrdersOf);
   const [filter, setFilter] = useState<string>("active");
   const [search, setSearch] = useState("");
   const [busyId, setBusyId] = useState<string | null>(null);
