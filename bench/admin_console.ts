@@ -1,7 +1,11 @@
 // The marketplace console in a 4× throttled Chromium: Home Service Management's Bookings tab over 10,000 bookings
-// and Shop Management's Orders tab over 5,000 shop orders, to the first card and after a search keystroke.
+// and Shop Management's Orders tab over 5,000 shop orders, to the first card and after a search keystroke; beside the
+// bookings, what the same snapshot costs a throttled page over a bare socket.
 
 import type { Locator } from "playwright-core";
+import { WebSocketServer } from "ws";
+import { wireDocText } from "../backend/live/frames";
+import { SERVER } from "../backend/types";
 import { Timestamp } from "../wire/values";
 import { type BrowserBench, pressAdminLogin, returningPage, seedDocs, startBrowserBench } from "./browser";
 import { type Figure, type FigureGroup, percentile } from "./report";
@@ -101,6 +105,49 @@ async function measure(
   return { first, key };
 }
 
+/**
+ * The floor under the Bookings tab's figure: the snapshot frame the app's listen receives, sent by a bare `ws` server
+ * to a page as throttled, which parses it and paints one element with it.
+ */
+async function bareSnapshot(bench: BrowserBench): Promise<number[]> {
+  const docs = bench.system.backend.ctx.store.query({ collection: "bookings", filters: [], orderBy: [] }, SERVER);
+  const frame = `{"type":"query.snapshot","listenId":"l1","docs":[${docs.map(wireDocText).join(",")}]}`;
+  const server = new WebSocketServer({ port: 0, host: "127.0.0.1" });
+  await new Promise((resolve) => server.once("listening", resolve));
+  server.on("connection", (socket) => socket.on("message", () => socket.send(frame)));
+  const { port } = server.address() as { port: number };
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < LOADS; i++) {
+      const { context, page } = await bench.coldPage();
+      await page.setContent("<p id=out></p>");
+      times.push(
+        await page.evaluate(
+          `new Promise((resolve) => {
+            const socket = new WebSocket("ws://127.0.0.1:${port}");
+            socket.onopen = () => {
+              const t0 = performance.now();
+              socket.onmessage = (e) => {
+                document.getElementById("out").textContent = JSON.parse(e.data).docs[0].data.customerName;
+                requestAnimationFrame(() => {
+                  const channel = new MessageChannel();
+                  channel.port1.onmessage = () => resolve(performance.now() - t0);
+                  channel.port2.postMessage(null);
+                });
+              };
+              socket.send("go");
+            };
+          })`,
+        ),
+      );
+      await context.close();
+    }
+  } finally {
+    server.close();
+  }
+  return times;
+}
+
 async function bookingsTab(bench: BrowserBench): Promise<Figure[]> {
   const now = Date.now();
   seedDocs(bench, BOOKINGS, (i) => ({
@@ -126,6 +173,7 @@ async function bookingsTab(bench: BrowserBench): Promise<Figure[]> {
   );
   const open = percentile(first, 50);
   const k = percentile(key, 50);
+  const raw = percentile(await bareSnapshot(bench), 50);
   return [
     {
       name: `Bookings tab → first card: ${BOOKINGS} bookings, median of ${LOADS}`,
@@ -133,6 +181,11 @@ async function bookingsTab(bench: BrowserBench): Promise<Figure[]> {
       unit: "ms",
       budget: "≤ 800 ms",
       ok: open <= 800,
+    },
+    {
+      name: `  the same snapshot over a bare socket: received, parsed, one element painted: median of ${LOADS}`,
+      value: raw,
+      unit: "ms",
     },
     { name: "Bookings search keystroke → list: median", value: k, unit: "ms", budget: "≤ 150 ms", ok: k <= 150 },
   ];
