@@ -24,7 +24,7 @@ describe("the route table", () => {
 
 describe("the preload queue", () => {
   /** A loader whose loads finish when the test says; `started` lists the keys in the order they began. */
-  function loads(rest?: () => Promise<unknown>) {
+  function loads() {
     const started: string[] = [];
     const finish = new Map<string, (ok: boolean) => void>();
     const queue = new PreloadQueue<string>(
@@ -33,7 +33,6 @@ describe("the preload queue", () => {
           started.push(key);
           finish.set(key, (ok) => (ok ? resolve() : reject(new Error(`${key} failed`))));
         }),
-      rest,
     );
     const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
     const done = async (key: string, ok = true) => {
@@ -72,38 +71,5 @@ describe("the preload queue", () => {
     expect(t.started).toEqual(["a", "c", "x", "b"]);
     await t.done("b");
     expect(t.started).toEqual(["a", "c", "x", "b"]);
-  });
-
-  it("goes on with the queue only once the rest after an opened screen has passed", async () => {
-    let rested = () => {};
-    let rests = 0;
-    const t = loads(
-      () =>
-        new Promise<void>((resolve) => {
-          rests++;
-          rested = resolve;
-        }),
-    );
-    // The first screen opens before anything is queued: the queue starts without a rest.
-    t.queue.open("first");
-    await t.done("first");
-    t.queue.preload(["a", "b"]);
-    await t.flush();
-    expect(t.started).toEqual(["first", "a"]);
-    expect(rests).toBe(0);
-    t.queue.open("x");
-    await t.done("a");
-    await t.done("x");
-    expect(t.started).toEqual(["first", "a", "x"]);
-    expect(rests).toBe(1);
-    // Another open during the rest asks for a rest of its own once it is in.
-    t.queue.open("y");
-    rested();
-    await t.done("y");
-    expect(t.started).toEqual(["first", "a", "x", "y"]);
-    expect(rests).toBe(2);
-    rested();
-    await t.flush();
-    expect(t.started).toEqual(["first", "a", "x", "y", "b"]);
   });
 });

@@ -32,20 +32,14 @@ const settle = () => undefined;
 
 /**
  * Background loads, one at a time in the order asked, each behind every screen being opened: an opened screen
- * leaves the queue and loads at once, and no queued load starts until it is in (or failed) and then, where the queue
- * had work left, `rest` has passed: the opened screen's own reads and first frames do not share the device with it.
+ * leaves the queue and loads at once, and no queued load starts until it is in (or failed).
  */
 export class PreloadQueue<K> {
   private readonly waiting: K[] = [];
   private running = false;
   private opening: Promise<unknown> = Promise.resolve();
-  private opens = 0;
-  private rested = 0;
 
-  constructor(
-    private readonly load: (key: K) => Promise<unknown>,
-    private readonly rest: () => Promise<unknown> = () => Promise.resolve(),
-  ) {}
+  constructor(private readonly load: (key: K) => Promise<unknown>) {}
 
   /** Queues the keys not queued yet; a failure is left to their first open. */
   preload(keys: readonly K[]): void {
@@ -57,8 +51,6 @@ export class PreloadQueue<K> {
   open(key: K): Promise<unknown> {
     const at = this.waiting.indexOf(key);
     if (at >= 0) this.waiting.splice(at, 1);
-    // Only a queue with work left rests (the first screen opens before anything is queued).
-    if (this.running || this.waiting.length > 0) this.opens++;
     const loading = this.load(key);
     this.opening = Promise.all([this.opening, loading.then(settle, settle)]);
     return loading;
@@ -73,11 +65,6 @@ export class PreloadQueue<K> {
         await opening;
         // A screen opened while waiting goes first too.
         if (opening !== this.opening) continue;
-        if (this.rested !== this.opens) {
-          this.rested = this.opens;
-          await this.rest();
-          continue;
-        }
         const key = this.waiting.shift();
         if (key === undefined) return;
         await this.load(key).then(settle, settle);
@@ -88,16 +75,7 @@ export class PreloadQueue<K> {
   }
 }
 
-const idle = (work: () => void) =>
-  typeof requestIdleCallback === "function" ? requestIdleCallback(work, { timeout: 3000 }) : setTimeout(work, 200);
-
-/** How long an opened screen keeps the device before background loads go on (then at the next idle moment). */
-const OPEN_QUIET_MS = 1500;
-
-const preloads = new PreloadQueue<RouteName>(
-  (name) => loadScreen(loaderOf(name)),
-  () => new Promise<void>((resolve) => setTimeout(() => idle(() => resolve()), OPEN_QUIET_MS)),
-);
+const preloads = new PreloadQueue<RouteName>((name) => loadScreen(loaderOf(name)));
 
 /** The named screen, ready to push: it renders once its chunk is in, which starts loading now, ahead of preloads. */
 export function screen<N extends RouteName>(name: N, ...[params]: RouteArgs<N>): ReactNode {
@@ -144,6 +122,8 @@ export function preloadRoutes(names: readonly RouteName[]): void {
 
 /** Once the first screen is painted and the page is idle, loads the named screens' chunks in the background. */
 export function preloadRoutesWhenIdle(names: readonly RouteName[]): void {
+  const idle = (work: () => void) =>
+    typeof requestIdleCallback === "function" ? requestIdleCallback(work, { timeout: 3000 }) : setTimeout(work, 200);
   // The frame after the one that paints the first screen.
   requestAnimationFrame(() => requestAnimationFrame(() => idle(() => preloadRoutes(names))));
 }
