@@ -32,7 +32,7 @@ import {
 import { _popularWorkTypes, _workTypeById, _workTypeLabelFromData } from "./live_work_marketplace";
 import { ProviderGigCard } from "./provider_gig_card";
 import { workTypeIcon } from "./work_type_icons";
-import "./live_work_feed.css";
+import "./live_work_cards.css";
 
 export { feedBudget, feedPosts };
 
