@@ -167,7 +167,7 @@ interface Profile {
   myDistrict: string;
 }
 
-/** The admin check and the profile's place, read in parallel at start; each sets only its own items. */
+/** The admin check and the profile's place, from one read of the account at start. */
 function useProfile(): Profile {
   const [p, setP] = useState<Profile>({
     checkingAdmin: true,
@@ -185,12 +185,15 @@ function useProfile(): Profile {
       return;
     }
     getAccount(user.uid).then(
-      (r) => set({ checkingAdmin: false, isAdmin: isAdminRecord(r ?? {}) }),
-      () => set({ checkingAdmin: false }),
-    );
-    getAccount(user.uid).then(
-      (r) => set({ loadingLocation: false, myArea: readTrimmed(r, "area"), myDistrict: readTrimmed(r, "district") }),
-      () => set({ loadingLocation: false }),
+      (r) =>
+        set({
+          checkingAdmin: false,
+          isAdmin: isAdminRecord(r ?? {}),
+          loadingLocation: false,
+          myArea: readTrimmed(r, "area"),
+          myDistrict: readTrimmed(r, "district"),
+        }),
+      () => set({ checkingAdmin: false, loadingLocation: false }),
     );
     return () => {
       open = false;
