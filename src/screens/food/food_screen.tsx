@@ -68,21 +68,13 @@ const PAGES: readonly (readonly [string, () => React.ReactNode])[] = [
   ["account", () => <LaterPage name="account" />],
 ];
 
-/** How long the first tab's reads and frames keep the device before the other tabs load. */
-const LATER_PAGES_AFTER_MS = 1500;
-
 function whenIdle(work: () => void): () => void {
-  let cancel = () => {};
-  const wait = setTimeout(() => {
-    if (typeof requestIdleCallback === "function") {
-      const id = requestIdleCallback(work, { timeout: 3000 });
-      cancel = () => cancelIdleCallback(id);
-    } else work();
-  }, LATER_PAGES_AFTER_MS);
-  return () => {
-    clearTimeout(wait);
-    cancel();
-  };
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(work, { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 200);
+  return () => clearTimeout(id);
 }
 
 export function FoodScreen() {
