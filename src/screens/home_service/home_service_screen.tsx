@@ -411,23 +411,7 @@ function HomePage(props: {
   return (
     <PullToRefresh onRefresh={() => new Promise((resolve) => setTimeout(resolve, 250))}>
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
-        <Box sx={{ p: 2, borderRadius: 3, bgcolor: "#0F766E", color: "#FFFFFF" }}>
-          <Typography sx={{ fontWeight: 800, fontSize: 18 }}>
-            {tr("Trusted help for every home", "প্রতিটি ঘরের জন্য বিশ্বস্ত সেবা")}
-          </Typography>
-          <Typography sx={{ fontSize: 13, my: 0.5 }}>
-            {tr(
-              "Electrician, plumber, cleaning, AC, repair and more — all in one place.",
-              "ইলেকট্রিশিয়ান, প্লাম্বার, ক্লিনিং, এসি, রিপেয়ারসহ সব এক জায়গায়।",
-            )}
-          </Typography>
-          <Chip
-            data-testid="provider-count"
-            size="small"
-            label={`${available.length} ${tr("verified providers", "ভেরিফাইড প্রোভাইডার")}`}
-            sx={{ bgcolor: "#FFFFFF", fontWeight: 700 }}
-          />
-        </Box>
+        <HubBanner count={available.length} />
         <TextField
           fullWidth
           size="small"
@@ -448,49 +432,13 @@ function HomePage(props: {
           }}
           sx={{ bgcolor: "#FFFFFF" }}
         />
-        <Box
-          role="button"
-          data-testid="nearby-bar"
-          aria-disabled={props.nearbyLoading}
-          onClick={() => {
-            if (!props.nearbyLoading) props.onToggleNearby();
-          }}
-          sx={{
-            p: 1.5,
-            borderRadius: 2,
-            display: "flex",
-            gap: 1.5,
-            alignItems: "center",
-            cursor: "pointer",
-            bgcolor: filter.nearby ? "#DCFCE7" : "#FFFFFF",
-            border: "1px solid #E2E8F0",
-          }}
-        >
-          <Box sx={{ color: filter.nearby ? "#16A34A" : "text.secondary", display: "flex" }}>
-            {filter.nearby ? <NearMe /> : <LocationSearching />}
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700 }}>
-              {filter.nearby ? tr("Nearby is ON", "Nearby চালু আছে") : tr("Nearby Home Services", "কাছাকাছি হোম সার্ভিস")}
-            </Typography>
-            <Typography noWrap sx={{ fontSize: 12, color: "text.secondary" }}>
-              {filter.nearby ? savedLine : tr("Show providers around your saved area", "আপনার সেভ করা এলাকার প্রোভাইডার দেখুন")}
-            </Typography>
-          </Box>
-          {props.nearbyLoading ? (
-            <CircularProgress size={18} />
-          ) : filter.nearby ? (
-            <CheckCircle color="success" />
-          ) : (
-            <ArrowForwardIos fontSize="small" />
-          )}
-        </Box>
-        <Box>
-          <Typography sx={{ fontWeight: 800 }}>{tr("Home related services", "হোম সম্পর্কিত সার্ভিস")}</Typography>
-          <Typography sx={{ color: "text.secondary", fontSize: 13 }}>
-            {tr("Tap a service to filter providers", "সার্ভিসে চাপ দিলে সেই প্রোভাইডারগুলো দেখাবে")}
-          </Typography>
-        </Box>
+        <NearbyBar
+          nearby={filter.nearby}
+          loading={props.nearbyLoading}
+          savedLine={savedLine}
+          onToggle={props.onToggleNearby}
+        />
+        <ServicesHeading />
         <ChipRow
           chips={chips}
           selected={filter.service}
@@ -530,19 +478,114 @@ function HomePage(props: {
         ) : (
           <LazyCards entries={shown} onOpen={props.onOpenProvider} />
         )}
-        <Box sx={{ display: "flex", gap: 1, p: 1.5, borderRadius: 2, bgcolor: "#EFF6FF" }}>
-          <Shield color="primary" />
-          <Typography sx={{ fontSize: 13 }}>
-            {tr(
-              "Check provider verification, profile, reviews and service details before booking.",
-              "বুকিংয়ের আগে প্রোভাইডারের verification, profile, review ও service details দেখে নিন।",
-            )}
-          </Typography>
-        </Box>
+        <SafetyNote />
       </Box>
     </PullToRefresh>
   );
 }
+
+// The parts of the home page that a search keystroke leaves as they are: each draws again only when its own
+// values or the language change.
+
+const HubBanner = memo(function HubBanner(props: { count: number }) {
+  useLanguage();
+  return (
+    <Box sx={{ p: 2, borderRadius: 3, bgcolor: "#0F766E", color: "#FFFFFF" }}>
+      <Typography sx={{ fontWeight: 800, fontSize: 18 }}>
+        {tr("Trusted help for every home", "প্রতিটি ঘরের জন্য বিশ্বস্ত সেবা")}
+      </Typography>
+      <Typography sx={{ fontSize: 13, my: 0.5 }}>
+        {tr(
+          "Electrician, plumber, cleaning, AC, repair and more — all in one place.",
+          "ইলেকট্রিশিয়ান, প্লাম্বার, ক্লিনিং, এসি, রিপেয়ারসহ সব এক জায়গায়।",
+        )}
+      </Typography>
+      <Chip
+        data-testid="provider-count"
+        size="small"
+        label={`${props.count} ${tr("verified providers", "ভেরিফাইড প্রোভাইডার")}`}
+        sx={{ bgcolor: "#FFFFFF", fontWeight: 700 }}
+      />
+    </Box>
+  );
+});
+
+const NearbyBar = memo(
+  function NearbyBar(props: { nearby: boolean; loading: boolean; savedLine: string; onToggle: () => void }) {
+    useLanguage();
+    const toggle = useRef(props.onToggle);
+    toggle.current = props.onToggle;
+    return (
+      <Box
+        role="button"
+        data-testid="nearby-bar"
+        aria-disabled={props.loading}
+        onClick={() => {
+          if (!props.loading) toggle.current();
+        }}
+        sx={{
+          p: 1.5,
+          borderRadius: 2,
+          display: "flex",
+          gap: 1.5,
+          alignItems: "center",
+          cursor: "pointer",
+          bgcolor: props.nearby ? "#DCFCE7" : "#FFFFFF",
+          border: "1px solid #E2E8F0",
+        }}
+      >
+        <Box sx={{ color: props.nearby ? "#16A34A" : "text.secondary", display: "flex" }}>
+          {props.nearby ? <NearMe /> : <LocationSearching />}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700 }}>
+            {props.nearby ? tr("Nearby is ON", "Nearby চালু আছে") : tr("Nearby Home Services", "কাছাকাছি হোম সার্ভিস")}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 12, color: "text.secondary" }}>
+            {props.nearby
+              ? props.savedLine
+              : tr("Show providers around your saved area", "আপনার সেভ করা এলাকার প্রোভাইডার দেখুন")}
+          </Typography>
+        </Box>
+        {props.loading ? (
+          <CircularProgress size={18} />
+        ) : props.nearby ? (
+          <CheckCircle color="success" />
+        ) : (
+          <ArrowForwardIos fontSize="small" />
+        )}
+      </Box>
+    );
+  },
+  (a, b) => a.nearby === b.nearby && a.loading === b.loading && a.savedLine === b.savedLine,
+);
+
+const ServicesHeading = memo(function ServicesHeading() {
+  useLanguage();
+  return (
+    <Box>
+      <Typography sx={{ fontWeight: 800 }}>{tr("Home related services", "হোম সম্পর্কিত সার্ভিস")}</Typography>
+      <Typography sx={{ color: "text.secondary", fontSize: 13 }}>
+        {tr("Tap a service to filter providers", "সার্ভিসে চাপ দিলে সেই প্রোভাইডারগুলো দেখাবে")}
+      </Typography>
+    </Box>
+  );
+});
+
+const SafetyNote = memo(function SafetyNote() {
+  useLanguage();
+  return (
+    <Box sx={{ display: "flex", gap: 1, p: 1.5, borderRadius: 2, bgcolor: "#EFF6FF" }}>
+      <Shield color="primary" />
+      <Typography sx={{ fontSize: 13 }}>
+        {tr(
+          "Check provider verification, profile, reviews and service details before booking.",
+          "বুকিংয়ের আগে প্রোভাইডারের verification, profile, review ও service details দেখে নিন।",
+        )}
+      </Typography>
+    </Box>
+  );
+});
 
 /** The chip row rebuilds only when its names or the selection change, not on every search keystroke. */
 const ChipRow = memo(function ChipRow(props: {

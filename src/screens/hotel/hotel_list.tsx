@@ -6,6 +6,7 @@ import { varnikNetworkImage } from "../../core/network_image";
 import { asText, type DataMap } from "../../core/records";
 import { Glyph } from "../../ui/plain/glyph";
 import { PlainButton, Tag } from "../../ui/plain/plain";
+import "./hotel_list.css";
 import { type HotelDoc, hotelInteger, hotelMoney, hotelNumber, hotelText } from "./hotel_records";
 
 const EARTH_RADIUS_M = 6_378_137;
@@ -147,32 +148,9 @@ export function cardFacts(h: DataMap): CardFacts {
   };
 }
 
-const badge = {
-  position: "absolute",
-  display: "inline-flex",
-  alignItems: "center",
-  gap: 4,
-  padding: "3px 8px",
-  borderRadius: 999,
-  background: "rgba(15, 23, 42, 0.72)",
-  color: "#FFFFFF",
-  fontSize: 12,
-  fontWeight: 700,
-} as const;
-
 function Fallback(): JSX.Element {
   return (
-    <div
-      style={{
-        width: "100%",
-        height: 185,
-        background: "#E0F2FE",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        color: "var(--mui-palette-primary-main)",
-      }}
-    >
+    <div className="ht-fallback">
       <Glyph name="storefront" />
     </div>
   );
@@ -190,37 +168,31 @@ export const HotelCard = memo(function HotelCard(props: {
   const location = [f.place, f.address].filter((t) => t !== "").join(" • ");
   return (
     <PlainButton
-      className="pl-card pl-card-raised"
+      className="pl-card pl-card-raised ht-card pl-offscreen"
       data-testid="hotel-card"
       onClick={() => props.onOpen(props.id)}
-      style={{ display: "block", width: "100%", padding: 0, overflow: "hidden", textAlign: "left" }}
     >
-      <div style={{ position: "relative", height: 185 }}>
+      <div className="ht-photo">
         {f.photo === "" ? (
           <Fallback />
         ) : (
           varnikNetworkImage(f.photo, { fit: "cover", width: "100%", height: 185, errorBuilder: () => <Fallback /> })
         )}
-        <span style={{ ...badge, left: 10, top: 10 }}>{f.type}</span>
-        {f.verified && <span style={{ ...badge, right: 10, top: 10 }}>{tr("Verified", "ভেরিফায়েড")}</span>}
+        <span className="ht-badge ht-badge-type">{f.type}</span>
+        {f.verified && <span className="ht-badge ht-badge-verified">{tr("Verified", "ভেরিফায়েড")}</span>}
         {f.price !== null && (
-          <span style={{ ...badge, right: 10, bottom: 10 }} data-testid="price-badge">
+          <span className="ht-badge ht-badge-price" data-testid="price-badge">
             {tr(`${f.price} / night`, `${f.price} / রাত`)}
           </span>
         )}
       </div>
-      <div style={{ padding: 12, display: "grid", gap: 6 }}>
-        <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
-          <div className="pl-nowrap" style={{ fontWeight: 800, fontSize: 16 }}>
-            {f.name}
-          </div>
+      <div className="ht-body">
+        <div className="ht-line">
+          <div className="pl-nowrap ht-name">{f.name}</div>
           {f.verified && <Glyph name="verified" />}
         </div>
-        <div
-          data-testid="card-facts"
-          style={{ display: "flex", flexWrap: "wrap", gap: 10, fontSize: 13, alignItems: "center" }}
-        >
-          <span style={{ display: "inline-flex", alignItems: "center", gap: 2 }}>
+        <div data-testid="card-facts" className="ht-facts">
+          <span className="ht-rating">
             <Glyph name="starRounded" />
             {f.rating}
           </span>
@@ -228,40 +200,30 @@ export const HotelCard = memo(function HotelCard(props: {
           {f.rooms > 0 && <span>{tr(`${f.rooms} rooms`, `${f.rooms} রুম`)}</span>}
         </div>
         {location !== "" && (
-          <div className="pl-muted pl-clamp" style={{ fontSize: 13, display: "flex", gap: 4 }}>
+          <div className="pl-muted pl-clamp ht-location">
             <Glyph name="location" />
             <span>{location}</span>
           </div>
         )}
         {f.amenities.length > 0 && (
-          <div style={{ display: "flex", flexWrap: "wrap", gap: 6 }}>
+          <div className="ht-amenities">
             {f.amenities.slice(0, 4).map((a, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: amenities may repeat
-              <Tag key={i} style={{ display: "inline-flex", alignItems: "center", gap: 4 }}>
+              <Tag key={i} className="ht-amenity">
                 <AmenityGlyph icon={amenityIcon(a)} />
                 {a}
               </Tag>
             ))}
           </div>
         )}
-        <div
-          style={{
-            borderTop: "1px solid var(--mui-palette-divider)",
-            paddingTop: 8,
-            display: "flex",
-            alignItems: "center",
-            gap: 6,
-          }}
-        >
+        <div className="ht-foot">
           {f.verified && <Tag tone="primary">{tr("Verified", "ভেরিফায়েড")}</Tag>}
           {f.available && <Tag tone="success">{tr("Available", "পাওয়া যাচ্ছে")}</Tag>}
-          <div style={{ flex: 1 }} />
+          <div className="ht-gap" />
           {f.price !== null && (
-            <div style={{ textAlign: "right" }}>
-              <div className="pl-muted" style={{ fontSize: 11 }}>
-                {tr("Starts from / night", "প্রতি রাত শুরু")}
-              </div>
-              <div style={{ fontWeight: 800, color: "var(--mui-palette-primary-main)" }}>{f.price}</div>
+            <div className="ht-price">
+              <div className="pl-muted ht-price-note">{tr("Starts from / night", "প্রতি রাত শুরু")}</div>
+              <div className="ht-price-value">{f.price}</div>
             </div>
           )}
           <Glyph name="arrowForward" />

@@ -29,6 +29,7 @@ import { LimitedTextField } from "../../ui/limited_text_field";
 import { Card, Muted, PlainButton, Spinner, Tag } from "../../ui/plain/plain";
 import { SelectedWork } from "./live_work_deal_panel";
 import { watchLiveWorkRequest, watchOwnOffer } from "./live_work_deal_records";
+import "./live_work_cards.css";
 import {
   _budget,
   _money,
@@ -266,13 +267,12 @@ function Icon(props: { d: string; size: number }): JSX.Element {
 }
 
 function Avatar(props: { url: string }): JSX.Element {
-  const style = { width: 44, height: 44, borderRadius: "50%", flex: "0 0 auto", background: "#E2E8F0" } as const;
   return props.url === "" ? (
-    <span style={{ ...style, display: "grid", placeItems: "center", color: "#64748B" }} aria-hidden="true">
+    <span className="lw-offer-avatar lw-offer-avatar-empty" aria-hidden="true">
       <Icon d={PERSON} size={24} />
     </span>
   ) : (
-    <img src={props.url} alt="" loading="lazy" style={{ ...style, objectFit: "cover" }} />
+    <img src={props.url} alt="" loading="lazy" className="lw-offer-avatar" />
   );
 }
 
@@ -287,28 +287,13 @@ function OfferCard(props: {
   const accepted = text(offer, "status") === "accepted";
   const note = text(offer, "note");
   return (
-    <Card
-      data-testid="live-work-offer"
-      // Cards below the fold are laid out once scrolled to.
-      style={{
-        padding: 12,
-        display: "grid",
-        gap: 8,
-        contentVisibility: "auto",
-        containIntrinsicSize: "auto 150px",
-        ...(accepted ? { borderColor: "#059669", borderWidth: 2 } : {}),
-      }}
-    >
-      <div style={{ display: "flex", gap: 12, alignItems: "center" }}>
+    <Card data-testid="live-work-offer" className={accepted ? "lw-offer lw-offer-accepted" : "lw-offer"}>
+      <div className="lw-offer-head">
         <Avatar url={text(offer, "providerPhotoUrl")} />
-        <div style={{ minWidth: 0 }}>
+        <div className="lw-offer-texts">
           <strong>{text(offer, "providerName")}</strong>
           <div>{_money(_number(offer.proposedBudget))}</div>
-          {note !== "" && (
-            <Muted className="pl-clamp" style={{ fontSize: 13, margin: 0 }}>
-              {note}
-            </Muted>
-          )}
+          {note !== "" && <Muted className="pl-clamp lw-offer-note">{note}</Muted>}
         </div>
       </div>
       {accepted ? (
@@ -317,19 +302,14 @@ function OfferCard(props: {
         </PlainButton>
       ) : (
         props.requestOpen && (
-          <div style={{ display: "flex", gap: 8 }}>
+          <div className="lw-offer-actions">
             <PlainButton variant="outlined" onClick={props.onMessage}>
-              <span style={{ verticalAlign: "-3px", marginRight: 4 }}>
+              <span className="lw-offer-glyph">
                 <Icon d={CHAT} size={16} />
               </span>
               {tr("Message", "বার্তা")}
             </PlainButton>
-            <PlainButton
-              variant="outlined"
-              disabled={props.busy}
-              onClick={props.onAccept}
-              style={{ background: "var(--mui-palette-primary-main, #2563EB)", color: "#FFFFFF" }}
-            >
+            <PlainButton variant="outlined" disabled={props.busy} onClick={props.onAccept} className="lw-offer-accept">
               {tr("Accept", "গ্রহণ")}
             </PlainButton>
           </div>

@@ -35,6 +35,10 @@ describe("LiveWorkFeedScreen", () => {
     expect(avatars).toHaveLength(20);
     expect(avatars[0].querySelector("img")?.getAttribute("src")).toBe("https://example.invalid/rina.jpg");
     expect(avatars[1].querySelector("img")).toBeNull();
+    // A photo that fails to load gives way to the person icon.
+    fireEvent.error(avatars[0].querySelector("img") as HTMLImageElement);
+    expect(avatars[0].querySelector("img")).toBeNull();
+    expect(avatars[0].querySelector("svg")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Show 20 More Work" }));
     fireEvent.click(await screen.findByRole("button", { name: "Show 20 More Work" }));
     expect(await screen.findByText("Showing 45 of 45 work posts")).toBeTruthy();

@@ -1,9 +1,8 @@
 // The Live Work feed: customer jobs (open posts filtered, sorted and paged on the device) or provider cards (live
 // gigs, paged), under one header of search, actions, filter chips, work-type chips and the count.
 import AdminPanelSettings from "@mui/icons-material/AdminPanelSettings";
-import Person from "@mui/icons-material/Person";
-import { Avatar, IconButton, Tooltip } from "@mui/material";
-import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { IconButton, Tooltip } from "@mui/material";
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { getAccount } from "../../core/account_record";
 import { tr, useLanguage } from "../../core/language";
 import { LiveWorkService } from "../../core/live_work_service";
@@ -15,7 +14,8 @@ import { platform } from "../../platform/registry";
 import { useRouter } from "../../routes";
 import { ScreenScaffold, showMessage, useStream } from "../../ui";
 import { Chip } from "../../ui/plain/controls";
-import { Card, Muted, PlainButton, Spinner, Tag } from "../../ui/plain/plain";
+import { HubGlyph } from "../../ui/plain/hub_glyphs";
+import { Card, cx, Muted, PlainButton, Spinner, Tag } from "../../ui/plain/plain";
 import { SearchField } from "../../ui/plain/search_field";
 import {
   FEED_PAGE,
@@ -32,6 +32,7 @@ import {
 import { _popularWorkTypes, _workTypeById, _workTypeLabelFromData } from "./live_work_marketplace";
 import { ProviderGigCard } from "./provider_gig_card";
 import { workTypeIcon } from "./work_type_icons";
+import "./live_work_cards.css";
 
 export { feedBudget, feedPosts };
 
@@ -46,91 +47,68 @@ function postIcon(data: DataMap) {
   return workTypeIcon(name);
 }
 
-function Meta(props: { children: ReactNode; colour?: string }) {
+function Meta(props: { children: ReactNode; budget?: boolean }) {
+  return <span className={cx("pl-text pl-nowrap lw-meta", props.budget && "lw-meta-budget")}>{props.children}</span>;
+}
+
+/** The customer's photo where one is stored and loads, else a person glyph on grey. */
+function CustomerAvatar(props: { photo: string }) {
+  const [failed, setFailed] = useState("");
+  const { photo } = props;
   return (
-    <span
-      className="pl-text pl-nowrap"
-      style={{
-        fontSize: 12,
-        padding: "3px 8px",
-        borderRadius: 999,
-        background: "var(--mui-palette-action-hover)",
-        color: props.colour ?? "#475569",
-        fontWeight: props.colour ? 700 : 500,
-      }}
-    >
-      {props.children}
+    <span className="lw-avatar" data-testid="customer-avatar">
+      {photo !== "" && failed !== photo ? (
+        <img src={varnikNetworkImageProvider(photo).url} alt="" onError={() => setFailed(photo)} />
+      ) : (
+        <HubGlyph name="person" />
+      )}
     </span>
   );
 }
 
-function WorkCard(props: { post: FeedPost; nearby: boolean; nowMs: number; onOpen(): void }) {
+interface WorkCardProps {
+  post: FeedPost;
+  nearby: boolean;
+  nowMs: number;
+  onOpen(id: string): void;
+}
+
+function WorkCard(props: WorkCardProps) {
   const { data } = props.post;
   const colour = postColour(readTrimmed(data, "categoryId"));
   const Icon = postIcon(data);
   const urgent = data.urgent === true;
   const time = readTrimmed(data, "preferredTime");
-  const photo = readTrimmed(data, "customerPhotoUrl");
   return (
-    <PlainButton onClick={props.onOpen} style={{ display: "block", width: "100%", textAlign: "left" }}>
-      <Card
-        style={{
-          padding: 12,
-          display: "flex",
-          flexDirection: "column",
-          gap: 6,
-          borderColor: urgent ? "#FCA5A5" : undefined,
-        }}
-        data-testid="work-card"
-      >
-        <span style={{ display: "flex", gap: 10, alignItems: "flex-start" }}>
-          <span
-            aria-hidden="true"
-            style={{
-              width: 38,
-              height: 38,
-              borderRadius: 10,
-              display: "grid",
-              placeItems: "center",
-              color: colour,
-              background: `${colour}1A`,
-              flex: "0 0 auto",
-            }}
-          >
+    <PlainButton onClick={() => props.onOpen(props.post.id)} className="lw-open pl-offscreen">
+      <Card className={cx("lw-card", urgent && "lw-card-urgent")} data-testid="work-card">
+        <span className="lw-row">
+          <span aria-hidden="true" className="lw-icon" style={{ color: colour, background: `${colour}1A` }}>
             <Icon fontSize="small" />
           </span>
-          <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-            <span style={{ display: "flex", gap: 6, alignItems: "center" }}>
-              <span className="pl-text pl-nowrap" style={{ color: colour, fontWeight: 700, fontSize: 13 }}>
+          <span className="lw-heading">
+            <span className="lw-line">
+              <span className="pl-text pl-nowrap lw-type" style={{ color: colour }}>
                 {_workTypeLabelFromData(data)}
               </span>
               {props.nearby && <Tag tone="success">NEARBY</Tag>}
             </span>
-            <span className="pl-text pl-clamp" style={{ fontWeight: 700 }}>
-              {readTrimmed(data, "title")}
-            </span>
+            <span className="pl-text pl-clamp lw-title">{readTrimmed(data, "title")}</span>
           </span>
-          {urgent && <span style={{ color: "#DC2626", fontWeight: 800, fontSize: 11 }}>⚡ {tr("URGENT", "জরুরি")}</span>}
+          {urgent && <span className="lw-urgent">⚡ {tr("URGENT", "জরুরি")}</span>}
         </span>
         <Muted className="pl-clamp">{readTrimmed(data, "description")}</Muted>
-        <span style={{ display: "flex", flexWrap: "wrap", gap: 6 }}>
+        <span className="lw-metas">
           <Meta>
             {readTrimmed(data, "area")}, {readTrimmed(data, "district")}
           </Meta>
-          <Meta colour="#059669">{feedBudget(data)}</Meta>
+          <Meta budget>{feedBudget(data)}</Meta>
           <Meta>{preferredDateText(data.preferredDate)}</Meta>
           {time !== "" && <Meta>{time}</Meta>}
         </span>
-        <span style={{ display: "flex", gap: 6, alignItems: "center", fontSize: 12.5 }}>
-          <Avatar
-            src={photo === "" ? undefined : varnikNetworkImageProvider(photo).url}
-            alt=""
-            data-testid="customer-avatar"
-            sx={{ width: 22, height: 22 }}
-          >
-            <Person sx={{ fontSize: 16 }} />
-          </Avatar>
-          <span className="pl-text pl-nowrap" style={{ flex: 1, minWidth: 0 }}>
+        <span className="lw-line lw-customer">
+          <CustomerAvatar photo={readTrimmed(data, "customerPhotoUrl")} />
+          <span className="pl-text pl-nowrap lw-name">
             {readTrimmed(data, "customerName") || "Varnik Customer"}
             {data.customerVerified === true && " ✓"}
           </span>
@@ -141,23 +119,21 @@ function WorkCard(props: { post: FeedPost; nearby: boolean; nowMs: number; onOpe
             )}
           </Muted>
         </span>
-        <span
-          className="pl-text pl-primary"
-          style={{
-            alignSelf: "stretch",
-            textAlign: "right",
-            fontSize: 13,
-            fontWeight: 600,
-            borderTop: "1px solid #E2E8F0",
-            paddingTop: 6,
-          }}
-        >
-          {tr("View details & apply", "বিস্তারিত দেখুন ও আবেদন করুন")} →
-        </span>
+        <span className="pl-text pl-primary lw-apply">{tr("View details & apply", "বিস্তারিত দেখুন ও আবেদন করুন")} →</span>
       </Card>
     </PlainButton>
   );
 }
+
+/** A card is drawn again only when what it shows changes: a keystroke keeps the cards that still match as they are. */
+const MemoWorkCard = memo(
+  WorkCard,
+  (a, b) =>
+    a.post === b.post &&
+    a.nearby === b.nearby &&
+    a.onOpen === b.onOpen &&
+    feedTimeAgo(a.post.data.createdAt, a.nowMs) === feedTimeAgo(b.post.data.createdAt, b.nowMs),
+);
 
 /** The work-type chips, drawn again only when the selection or the language changes (not on each keystroke). */
 const WorkTypeChips = memo(function WorkTypeChips(props: { selected: string; onSelect(id: string): void }) {
@@ -191,7 +167,7 @@ interface Profile {
   myDistrict: string;
 }
 
-/** The admin check and the profile's place, read in parallel at start; each sets only its own items. */
+/** The admin check and the profile's place, from one read of the account at start. */
 function useProfile(): Profile {
   const [p, setP] = useState<Profile>({
     checkingAdmin: true,
@@ -209,12 +185,15 @@ function useProfile(): Profile {
       return;
     }
     getAccount(user.uid).then(
-      (r) => set({ checkingAdmin: false, isAdmin: isAdminRecord(r ?? {}) }),
-      () => set({ checkingAdmin: false }),
-    );
-    getAccount(user.uid).then(
-      (r) => set({ loadingLocation: false, myArea: readTrimmed(r, "area"), myDistrict: readTrimmed(r, "district") }),
-      () => set({ loadingLocation: false }),
+      (r) =>
+        set({
+          checkingAdmin: false,
+          isAdmin: isAdminRecord(r ?? {}),
+          loadingLocation: false,
+          myArea: readTrimmed(r, "area"),
+          myDistrict: readTrimmed(r, "district"),
+        }),
+      () => set({ checkingAdmin: false, loadingLocation: false }),
     );
     return () => {
       open = false;
@@ -267,15 +246,20 @@ export function LiveWorkFeedScreen(props: {
     myDistrict: profile.myDistrict,
   };
   const filterKey = JSON.stringify(filters);
+  // Each snapshot is decoded once, not again on every keystroke.
+  const docs = useMemo(() => feed.data?.map((d) => ({ id: d.id, data: d.data() })), [feed.data]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the filters are keyed by their text
   const result = useMemo(() => {
-    if (!feed.data) return [];
-    const docs = feed.data.map((d) => ({ id: d.id, data: d.data() }));
+    if (!docs) return [];
     return showGigs ? docs : feedPosts(docs, filters, Date.now());
-  }, [feed.data, showGigs, filterKey]);
+  }, [docs, showGigs, filterKey]);
   const total = feed.status === "data" ? result.length : 0;
   const shown = result.slice(0, pageLimit);
   const resetPage = () => setPageLimit(FEED_PAGE);
+  const openPost = useCallback(
+    (requestId: string) => void router.open("LiveWorkDetailsScreen", { requestId }),
+    [router],
+  );
 
   const signedIn = () => platform().auth.currentUser !== null;
   const guarded = (message: string, screen: () => void) => () => {
@@ -355,12 +339,12 @@ export function LiveWorkFeedScreen(props: {
           showGigs ? (
             <ProviderGigCard key={p.id} gig={p.data} />
           ) : (
-            <WorkCard
+            <MemoWorkCard
               key={p.id}
               post={p}
               nowMs={nowMs}
               nearby={isNearby(p.data, profile.myArea, profile.myDistrict)}
-              onOpen={() => void router.open("LiveWorkDetailsScreen", { requestId: p.id })}
+              onOpen={openPost}
             />
           ),
         )}
