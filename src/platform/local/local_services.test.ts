@@ -29,7 +29,8 @@ async function backend() {
     db: openDb(null),
     dataDir: null,
     store: { commit: () => [] },
-    tree: {},
+    // The account mirror writes here; this suite checks only the services.
+    tree: { get: () => null, set: () => undefined, update: () => undefined },
     tokens: null,
     publicUrl: () => url,
   } as unknown as BackendContext;
